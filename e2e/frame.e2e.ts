@@ -1,0 +1,128 @@
+import { resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+
+function workspaceOf(profile: string): string {
+  return JSON.stringify({
+    version: 39,
+    school: { name: 'Rizal School', elementaryProfile: profile, schoolYear: '2026-2027' },
+    students: [],
+    classes: [],
+    scores: { none: {} },
+  });
+}
+
+test('opened as a local file, the page shows only the launch notice and stores nothing', async ({ page }) => {
+  await page.goto(`file://${resolve('dist/index.html')}`);
+  await expect(page.getByRole('heading', { name: 'Open the app using the Windows launcher' })).toBeVisible();
+  await expect(page.getByText('Double-click Pelloran System App.exe.')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+});
+
+test('the start-up overlay stays at least 650 ms and then leaves the shell', async ({ page }) => {
+  await page.goto('./');
+  await expect(page.locator('#app-loader')).toBeHidden();
+  const hiddenAfter = await page.evaluate(() => performance.now());
+  expect(hiddenAfter).toBeGreaterThanOrEqual(650);
+  await expect(page.locator('#app-shell')).toBeVisible();
+  await expect(page.locator('h1')).toHaveText('Dashboard');
+});
+
+test.describe('menus follow the school level', () => {
+  for (const [profile, count] of [
+    ['g23', 10],
+    ['jhs', 11],
+  ] as const) {
+    test(`${profile} shows ${count} side menu items`, async ({ page }) => {
+      await seedStorage(page, { [STORAGE_KEY]: workspaceOf(profile) });
+      await page.goto('./');
+      await expect(page.locator('#side-nav .nav-item')).toHaveCount(count);
+      await expect(page.locator('#context-school')).toHaveText('Rizal School');
+    });
+  }
+
+  test('Senior High shows three bottom items on a narrow screen', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 800 });
+    await seedStorage(page, { [STORAGE_KEY]: workspaceOf('sshs') });
+    await page.goto('./');
+    await expect(page.locator('#bottom-nav .nav-item')).toHaveText([
+      'Dashboard',
+      'Students',
+      'E-Class Record',
+    ]);
+    await expect(page.locator('#sidebar')).not.toBeInViewport();
+    await page.locator('#menu-button').click();
+    await expect(page.locator('#sidebar')).toBeInViewport();
+  });
+});
+
+test('moving between screens adds no browser history entries', async ({ page }) => {
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  const before = await page.evaluate(() => history.length);
+  await page.locator('#side-nav [data-route="students"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Students');
+  await page.locator('#side-nav .nav-item', { hasText: 'Settings' }).click();
+  await expect(page.locator('#view h1')).toHaveText('Settings & Backup');
+  expect(await page.evaluate(() => history.length)).toBe(before);
+  await expect(page.locator('#side-nav .nav-item.active')).toHaveText('Settings & Backup');
+});
+
+test('the teacher saves a name and picture; both survive a reload', async ({ page }) => {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Edit teacher profile' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Teacher profile');
+  await page.locator('#profile-photo-input').setInputFiles(resolve('e2e/fixture-picture.png'));
+  await expect(page.locator('#toast')).toHaveText('Profile picture ready');
+  await page.getByLabel('Name shown in the sidebar').fill('Maria Santos');
+  await page.getByLabel('Position').fill('   ');
+  await page.getByRole('button', { name: 'Save profile' }).click();
+  await expect(page.locator('#toast')).toHaveText('Teacher profile updated');
+  await expect(page.locator('#modal')).toBeHidden();
+  await expect(page.locator('#user-name')).toHaveText('Maria Santos');
+
+  const stored = await storedWorkspace(page);
+  expect(stored.profile.displayName).toBe('Maria Santos');
+  expect(stored.profile.position).toBe('Teacher');
+  expect(stored.profile.photo).toMatch(/^data:image\/jpeg;base64,/);
+  const size = await page.evaluate(
+    (source) =>
+      new Promise<number[]>((done) => {
+        const image = new Image();
+        image.onload = () => done([image.naturalWidth, image.naturalHeight]);
+        image.src = source;
+      }),
+    stored.profile.photo,
+  );
+  expect(size).toEqual([384, 384]);
+
+  await page.reload();
+  await expect(page.locator('#user-avatar-image')).toBeVisible();
+  await expect(page.locator('#user-avatar-initials')).toBeHidden();
+});
+
+test('the guided tour walks its steps and Escape ends it', async ({ page }) => {
+  await page.goto('./');
+  await page.getByRole('button', { name: 'How to use' }).click();
+  const card = page.locator('.tour-card');
+  await expect(card.locator('.tour-progress')).toHaveText('Step 1 of 11');
+  await expect(card.locator('h3')).toHaveText('School context');
+  await expect(card.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await card.getByRole('button', { name: 'Next' }).click();
+  await expect(card.locator('.tour-progress')).toHaveText('Step 2 of 11');
+  await card.getByRole('button', { name: 'Next' }).click();
+  await card.getByRole('button', { name: 'Next' }).click();
+  await expect(card.locator('h3')).toHaveText('School Setup');
+  await expect(page.locator('#view h1')).toHaveText('School Setup');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.tour-card, .tour-overlay, .tour-highlight')).toHaveCount(0);
+});
+
+test('the starting restore point is taken once; a reload soon after adds none', async ({ page }) => {
+  await page.goto('./');
+  await expect.poll(async () => (await restorePoints(page)).length, { timeout: 8000 }).toBe(1);
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.waitForTimeout(3000);
+  expect((await restorePoints(page)).map((point) => point.reason)).toEqual(['Automatic starting point']);
+});

@@ -1,0 +1,62 @@
+import type { Page } from '@playwright/test';
+
+export const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
+
+/** Puts texts into the page's storage before the app's own scripts run, on the first visit only. */
+export async function seedStorage(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.addInitScript((seed: Record<string, string>) => {
+    if (sessionStorage.getItem('pelloran-test-seeded')) return;
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+    sessionStorage.setItem('pelloran-test-seeded', '1');
+  }, entries);
+}
+
+export async function storedWorkspace(page: Page): Promise<any> {
+  return page.evaluate((key) => {
+    const text = localStorage.getItem(key);
+    return text ? JSON.parse(text) : null;
+  }, STORAGE_KEY);
+}
+
+/** Waits until the app has written its workspace (every start ends with a save stamped 39). */
+export async function waitForStoredWorkspace(page: Page): Promise<any> {
+  await page.waitForFunction((key) => {
+    const text = localStorage.getItem(key);
+    return Boolean(text && JSON.parse(text).version === 39);
+  }, STORAGE_KEY);
+  return storedWorkspace(page);
+}
+
+export interface StoredPoint {
+  id: string;
+  at: string;
+  reason: string;
+  auditCount: number;
+}
+
+/** Every restore point in the page's real indexed database, newest first. */
+export async function restorePoints(page: Page): Promise<StoredPoint[]> {
+  return page.evaluate(
+    () =>
+      new Promise<StoredPoint[]>((resolve, reject) => {
+        const open = indexedDB.open('pellorane-local-restore-points-v1', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('restorePoints', { keyPath: 'id' });
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const request = db.transaction('restorePoints', 'readonly').objectStore('restorePoints').getAll();
+          request.onsuccess = () => {
+            db.close();
+            const points = (request.result as StoredPoint[]).map(({ id, at, reason, auditCount }) => ({
+              id,
+              at,
+              reason,
+              auditCount,
+            }));
+            resolve(points.sort((a, b) => (a.at < b.at ? 1 : -1)));
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}

@@ -1,0 +1,32 @@
+import { defineConfig } from '@playwright/test';
+
+// The browser tests drive the machine's own Chromium against the built app served on 127.0.0.1
+// (scripts/test.mjs starts the server and passes its address and the browser's path).
+const chromiumPath = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH || '/usr/bin/chromium';
+const baseURL = process.env.PELLORAN_BASE_URL || 'http://127.0.0.1:4173/';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  use: {
+    baseURL,
+    headless: true,
+    launchOptions: {
+      executablePath: chromiumPath,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+});

@@ -1,0 +1,64 @@
+// Local roles: who is acting, and what that role may change. While roles are off the teacher
+// acts as a built-in administrator.
+import { profileDisplayName } from '../core/helpers';
+import { runtime } from '../core/runtime';
+import { state } from '../core/state';
+import type { LocalUser } from '../core/types';
+
+export type Capability = 'administration' | 'structure' | 'advisory' | 'scores' | 'backup';
+
+export interface LocalRoleDefinition {
+  readonly label: string;
+  readonly capabilities: readonly Capability[];
+}
+
+export const LOCAL_ROLE_DEFINITIONS: Readonly<Record<string, LocalRoleDefinition>> = Object.freeze({
+  administrator: Object.freeze({
+    label: 'Administrator',
+    capabilities: Object.freeze(['administration', 'structure', 'advisory', 'scores', 'backup'] as const),
+  }),
+  adviser: Object.freeze({
+    label: 'Adviser',
+    capabilities: Object.freeze(['structure', 'advisory', 'scores', 'backup'] as const),
+  }),
+  subject_teacher: Object.freeze({
+    label: 'Subject Teacher',
+    capabilities: Object.freeze(['scores'] as const),
+  }),
+  viewer: Object.freeze({ label: 'Viewer', capabilities: Object.freeze([] as const) }),
+});
+
+export function isLocalRoleKey(role: unknown): boolean {
+  return typeof role === 'string' && Object.hasOwn(LOCAL_ROLE_DEFINITIONS, role);
+}
+
+export interface ActingUser {
+  id: string;
+  name: string;
+  role: string;
+}
+
+export function localAccessEnabled(): boolean {
+  const access = state.localAccess;
+  if (access?.enabled !== true || !Array.isArray(access.users)) return false;
+  return access.users.some((user) => user && user.active !== false);
+}
+
+/** The acting user: the built-in administrator while roles are off, else the signed-in active user. */
+export function currentLocalUser(): ActingUser | null {
+  if (!localAccessEnabled()) return { id: 'local-owner', name: profileDisplayName(), role: 'administrator' };
+  const id = runtime.activeLocalUserId;
+  if (!id) return null;
+  const user = state.localAccess.users.find(
+    (entry: LocalUser) => entry && entry.id === id && entry.active !== false,
+  );
+  return user ? { id: String(user.id), name: String(user.name ?? ''), role: String(user.role ?? '') } : null;
+}
+
+export function localUserCan(capability: Capability): boolean {
+  if (!localAccessEnabled()) return true;
+  const user = currentLocalUser();
+  if (!user) return false;
+  const definition = LOCAL_ROLE_DEFINITIONS[user.role];
+  return Boolean(definition?.capabilities.includes(capability));
+}

@@ -1,0 +1,15 @@
+// The frame's own operations that controls reach through the dispatch.
+import { closeModal, dismissModal, openModal, openSpecialFeatureModal } from './dialogs';
+import { withBrandedLoading } from './loader';
+import { navigate, toggleSheetWide } from './navigation';
+import { registerOperations } from './operations';
+
+registerOperations({
+  navigate,
+  closeModal,
+  dismissModal,
+  openModal,
+  openSpecialFeatureModal,
+  toggleSheetWide,
+  withBrandedLoading,
+});

@@ -1,0 +1,49 @@
+// Late-bound operations. Each feature registers the operations it owns when its module loads;
+// the event dispatch calls them by name, so it knows no feature's rules. An operation that is
+// not registered yet logs one warning and does nothing, so the app keeps working while
+// features arrive.
+export type Operation = (...args: any[]) => unknown;
+
+const operations = new Map<string, Operation>();
+const warned = new Set<string>();
+
+export function registerOperations(owned: Record<string, Operation>): void {
+  for (const [name, operation] of Object.entries(owned)) operations.set(name, operation);
+}
+
+export function hasOperation(name: string): boolean {
+  return operations.has(name);
+}
+
+export function operation(name: string): Operation | undefined {
+  return operations.get(name);
+}
+
+/** Calls a registered operation; a missing one warns once and gives undefined. */
+export function callOperation(name: string, ...args: unknown[]): unknown {
+  const found = operations.get(name);
+  if (!found) {
+    if (!warned.has(name)) {
+      warned.add(name);
+      console.warn(`Pelloran action "${name}" is not available in this build yet.`);
+    }
+    return undefined;
+  }
+  return found(...args);
+}
+
+export function registeredOperationNames(): string[] {
+  return [...operations.keys()].sort();
+}
+
+export function unregisterOperationsForTests(names?: string[]): void {
+  if (!names) {
+    operations.clear();
+    warned.clear();
+    return;
+  }
+  for (const name of names) {
+    operations.delete(name);
+    warned.delete(name);
+  }
+}

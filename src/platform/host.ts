@@ -1,0 +1,71 @@
+// Objects a host may put on the page before the app starts: the desktop bridge `pelloran`
+// (or the tablet layer's stand-in of the same shape) and the tablet's optional modules.
+export interface HostStorageBridge {
+  get?(key: string): string | null | undefined;
+  set?(key: string, value: string): boolean | undefined;
+  remove?(key: string): boolean | undefined;
+}
+
+export interface HostUpdatesBridge {
+  getStatus?(): unknown;
+  check?(): unknown;
+  download?(): unknown;
+  install?(): unknown;
+  onStatus?(listener: (status: unknown) => void): unknown;
+}
+
+export interface HostBridge {
+  storage?: HostStorageBridge;
+  updates?: HostUpdatesBridge;
+}
+
+export interface TabletFiles {
+  deliverBlob(blob: Blob, filename: string): Promise<unknown>;
+}
+
+export interface TabletLayout {
+  toggleSidebar?(): void;
+  closeDrawer?(): void;
+}
+
+type HostGlobals = {
+  PelloranDevidaLayout?: TabletLayout;
+  pelloran?: HostBridge;
+  PelloranDevidaFiles?: Partial<TabletFiles>;
+  PelloranDevidaReady?: Promise<unknown>;
+};
+
+function hostGlobals(): HostGlobals {
+  return globalThis as unknown as HostGlobals;
+}
+
+let bridge: HostBridge | null | undefined;
+
+/** The bridge read once at script start, as the desktop host supplies it. */
+export function hostBridge(): HostBridge | null {
+  if (bridge === undefined) {
+    const found = hostGlobals().pelloran;
+    bridge = found && typeof found === 'object' ? found : null;
+  }
+  return bridge;
+}
+
+/** Tests (and the start-up) may fix the bridge explicitly; null means "no host". */
+export function setHostBridge(api: HostBridge | null | undefined): void {
+  bridge = api;
+}
+
+export function tabletFiles(): Partial<TabletFiles> | null {
+  const files = hostGlobals().PelloranDevidaFiles;
+  return files && typeof files === 'object' ? files : null;
+}
+
+export function tabletReadyPromise(): Promise<unknown> | null {
+  const ready = hostGlobals().PelloranDevidaReady;
+  return ready && typeof (ready as Promise<unknown>).then === 'function' ? ready : null;
+}
+
+export function tabletLayout(): TabletLayout | null {
+  const layout = hostGlobals().PelloranDevidaLayout;
+  return layout && typeof layout === 'object' ? layout : null;
+}
