@@ -113,7 +113,7 @@ test('the guided tour walks its steps and Escape ends it', async ({ page }) => {
   await card.getByRole('button', { name: 'Next' }).click();
   await card.getByRole('button', { name: 'Next' }).click();
   await expect(card.locator('h3')).toHaveText('School Setup');
-  await expect(page.locator('#view h1')).toHaveText('School Setup');
+  await expect(page.locator('#view h1')).toHaveText('School setup');
   await page.keyboard.press('Escape');
   await expect(page.locator('.tour-card, .tour-overlay, .tour-highlight')).toHaveCount(0);
 });

@@ -455,6 +455,15 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
   row('[data-choose-backup-file]', { calls: [call('closeModal'), call('importBackup')] }),
   on('data-restore-local-point', 'restoreLocalPoint', text('data-restore-local-point')),
   on('data-install-app', 'installApp'),
+  on('data-open-school-level', 'openSchoolLevelModal'),
+  on('data-review-school-level', 'reviewSchoolLevelChange', text('data-review-school-level')),
+  loading(
+    'data-confirm-school-level',
+    'Switching the school level',
+    'confirmSchoolLevelChange',
+    text('data-confirm-school-level'),
+  ),
+  loading('data-confirm-school-weights', 'Saving the school setup', 'confirmSchoolSetupSave'),
 ]);
 
 // --- input table --------------------------------------------------------------------------------

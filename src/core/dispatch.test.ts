@@ -1017,6 +1017,10 @@ const GOLDEN_CLICK_ROWS = [
   '135 [data-choose-backup-file]',
   '136 [data-restore-local-point]',
   '137 [data-install-app]',
+  '138 [data-open-school-level]',
+  '139 [data-review-school-level]',
+  '140 [data-confirm-school-level]',
+  '141 [data-confirm-school-weights]',
 ];
 
 const GOLDEN_INPUT_ROWS = [

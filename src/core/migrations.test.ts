@@ -308,3 +308,33 @@ describe('load-time defaults', () => {
     });
   });
 });
+
+describe('classes of another school level', () => {
+  it('keep their own examinations, weights and link when loaded under another level', () => {
+    const doc = storedDoc(38, (d) => {
+      d.school.elementaryProfile = 'jhs';
+      d.classes = [
+        subjectClass({
+          id: 'g3-math',
+          grade: '3',
+          subject: 'Mathematics',
+          linkedToCorvane: true,
+          hps: { ...subjectClass({}).hps!, examEnabled: [true, false, true] },
+        }),
+        subjectClass({
+          id: 'g5-epp',
+          grade: '5',
+          subject: 'EPP',
+          weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+        }),
+        subjectClass({ id: 'g7-math', grade: '7', linkedToCorvane: true }),
+      ];
+    });
+    const loaded = load(doc);
+    const byId = Object.fromEntries(loaded.classes.map((item) => [item.id, item]));
+    expect(byId['g3-math'].hps?.examEnabled).toEqual([true, false, true]);
+    expect(byId['g3-math'].linkedToCorvane).toBe(true);
+    expect(byId['g5-epp'].weights).toEqual({ written: 0.2, performance: 0.5, exam: 0.3 });
+    expect(byId['g7-math'].linkedToCorvane).toBe(true);
+  });
+});

@@ -1,7 +1,12 @@
 // Load-time class normalisation and the version-keyed migrations of stored workspaces.
 import { SSHSEngine } from '../engines/sshs-engine';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../records/class-data';
-import { elementaryProfileKey, isMapehComponentClass } from './profiles';
+import {
+  classOfOtherLevel,
+  elementaryProfileKey,
+  isMapehComponentClass,
+  profileKeyOfGrade,
+} from './profiles';
 import { seams } from './seams';
 import { state } from './state';
 import type { ClassRecord } from './types';
@@ -44,26 +49,55 @@ export function migrateLegacyJhsExamHps(classItem: ClassRecord): void {
   classItem.hps.exam = exam;
 }
 
+/** An SSHS class through the SSHS engine; it stays linked only as a stored-linked adviser class. */
+export function normalizeSshsClassRecord(classItem: ClassRecord): void {
+  const storedLink = classItem.linkedToCorvane === true;
+  SSHSEngine.normalizeClass(classItem as never);
+  classItem.linkedToCorvane = classItem.mode === 'adviser' && storedLink;
+}
+
+/**
+ * A missing HPS block gets the profile's defaults; old Junior High examinations are lifted; the
+ * examination switches (kept only on g23) and sub-weights are set.
+ */
+export function normalizeClassHps(classItem: ClassRecord, storedVersion: number): void {
+  const profile = elementaryProfileKey();
+  if (!classItem.hps || typeof classItem.hps !== 'object') classItem.hps = defaultHps(profile);
+  if (storedVersion < 21 && profile === 'jhs') migrateLegacyJhsExamHps(classItem);
+  const storedEnabled = Array.isArray(classItem.hps.examEnabled) ? classItem.hps.examEnabled : [];
+  classItem.hps.examEnabled =
+    profile === 'g23' ? [0, 1, 2].map((index) => storedEnabled[index] !== false) : [true, true, true];
+  classItem.hps.examSubweights = [0.3, 0.3, 0.4];
+}
+
 /** Normalises one stored class at load time; `loadedVersion` is the stored document version. */
 export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: number): void {
   const profile = elementaryProfileKey();
   if (!classItem.mode || String(classItem.mode).trim() === '') classItem.mode = 'adviser';
 
   if (isSshsClassRecord(classItem)) {
-    const storedLink = classItem.linkedToCorvane === true;
-    SSHSEngine.normalizeClass(classItem as never);
-    classItem.linkedToCorvane = classItem.mode === 'adviser' && storedLink;
+    normalizeSshsClassRecord(classItem);
     return;
   }
 
-  if (!classItem.hps || typeof classItem.hps !== 'object') classItem.hps = defaultHps(profile);
-  if (loadedVersion < 21 && profile === 'jhs') migrateLegacyJhsExamHps(classItem);
+  // The rules below depend on the level; a class of another level keeps what its own level
+  // stored (switching levels and back must not change its examinations, weights or link).
+  if (classOfOtherLevel(classItem)) {
+    if (!classItem.hps || typeof classItem.hps !== 'object')
+      classItem.hps = defaultHps(profileKeyOfGrade(classItem.grade));
+  } else {
+    normalizeLevelRules(classItem, loadedVersion, profile);
+  }
 
-  const storedEnabled = Array.isArray(classItem.hps.examEnabled) ? classItem.hps.examEnabled : [];
-  classItem.hps.examEnabled =
-    profile === 'g23' ? [0, 1, 2].map((index) => storedEnabled[index] !== false) : [true, true, true];
-  classItem.hps.examSubweights = [0.3, 0.3, 0.4];
+  if (!Array.isArray(classItem.studentIds)) {
+    classItem.studentIds = state.students
+      .filter((learner) => learner.grade === classItem.grade && learner.section === classItem.section)
+      .map((learner) => learner.id);
+  }
+}
 
+function normalizeLevelRules(classItem: ClassRecord, loadedVersion: number, profile: string): void {
+  normalizeClassHps(classItem, loadedVersion);
   applyClassWeightPolicy(classItem);
 
   if (isMapehComponentClass(classItem)) {
@@ -71,12 +105,6 @@ export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: numb
   } else if (profile === 'jhs') {
     classItem.linkedToCorvane =
       loadedVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
-  }
-
-  if (!Array.isArray(classItem.studentIds)) {
-    classItem.studentIds = state.students
-      .filter((learner) => learner.grade === classItem.grade && learner.section === classItem.section)
-      .map((learner) => learner.id);
   }
 }
 

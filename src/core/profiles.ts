@@ -168,6 +168,21 @@ export function gradeAllowed(grade: unknown): boolean {
   return elementaryProfile().grades.includes(String(grade).trim());
 }
 
+/** The profile whose grades hold this grade text (trimmed), or the empty text. */
+export function profileKeyOfGrade(grade: unknown): ProfileKey | '' {
+  const value = String(grade ?? '').trim();
+  for (const [key, row] of Object.entries(ELEMENTARY_PROFILES) as Array<[ProfileKey, ElementaryProfile]>) {
+    if (row.grades.includes(value)) return key;
+  }
+  return '';
+}
+
+/** A class of another school level than the active one; its level's rules apply when that level is active. */
+export function classOfOtherLevel(classItem: ClassRecord | null | undefined): boolean {
+  const own = profileKeyOfGrade(classItem?.grade);
+  return own !== '' && own !== elementaryProfileKey();
+}
+
 export function profileClasses(): ClassRecord[] {
   return (state.classes ?? []).filter((item) => gradeAllowed(item?.grade));
 }

@@ -260,6 +260,40 @@ describe('ensureRosterModel', () => {
     expect(state.students[0]).toMatchObject({ rosterId: 'advisory', section: 'B' });
   });
 
+  it.each<[string, Partial<Learner>, string]>([
+    ['a learner kept in the directory only stays there', { rosterId: '' }, ''],
+    ['a learner whose roster was lost is placed by grade and section', { rosterId: 'gone' }, 'roster-1'],
+    [
+      'a learner from before rosters (no roster field) is placed by grade and section',
+      { rosterId: undefined },
+      'roster-1',
+    ],
+  ])('%s', (_name, learner, expected) => {
+    const workspace = makeWorkspace({
+      profile: 'g46',
+      rosters: [{ grade: '4', section: 'A', studentIds: [] }],
+      learners: [{ grade: '4', section: 'a', ...learner }],
+    });
+    if (learner.rosterId === undefined) delete (workspace.students[0] as Partial<Learner>).rosterId;
+    replaceState(workspace);
+    ensureRosterModel();
+    expect(state.students[0].rosterId).toBe(expected);
+    expect(state.rosters[0].studentIds).toEqual(expected ? ['student-1'] : []);
+  });
+
+  it('keeps a directory-only learner out of its old roster at every later load', () => {
+    replaceState(makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'A' }], learners: 2 }));
+    // The teacher moves the first learner to "Directory only"; grade and section stay as they were.
+    state.students[0].rosterId = '';
+    syncRosterMembership();
+    for (let load = 0; load < 2; load += 1) {
+      replaceState(JSON.parse(JSON.stringify(state)));
+      ensureRosterModel();
+    }
+    expect(state.students.map((learner) => learner.rosterId)).toEqual(['', 'roster-1']);
+    expect(state.rosters[0].studentIds).toEqual(['student-2']);
+  });
+
   it('never gives two rosters one id', () => {
     replaceState(
       makeWorkspace({

@@ -229,7 +229,7 @@ export function ensureRosterModel(): void {
   for (const learner of state.students ?? []) {
     const rosterId = text(learner.rosterId);
     if (ids.has(rosterId) && !contested.has(rosterId)) continue;
-    const placed = placeLearner(learner, rebuilt);
+    const placed = placeLearner(learner, rebuilt, keptInDirectory(learner));
     // A contested id still names a roster; keep it when nothing better is found.
     if (placed) learner.rosterId = placed.id;
     else if (!ids.has(rosterId)) learner.rosterId = '';
@@ -240,7 +240,17 @@ export function ensureRosterModel(): void {
   syncRosterMembership();
 }
 
-function placeLearner(learner: Learner, rosters: readonly Roster[]): Roster | null {
+/**
+ * A blank roster id is the teacher's "Directory only" (or a learner an import or a deleted
+ * roster let go). Matching such a learner to a roster by grade and section at the next load
+ * would undo that choice, so only a roster that still lists it takes it back. A learner without
+ * the field at all comes from a document older than rosters and is placed by grade and section.
+ */
+function keptInDirectory(learner: Learner): boolean {
+  return typeof learner.rosterId === 'string' && learner.rosterId.trim() === '';
+}
+
+function placeLearner(learner: Learner, rosters: readonly Roster[], listedOnly = false): Roster | null {
   const learnerId = text(learner.id);
   const grade = trimmed(learner.grade);
   const sectionKey = normalizedCell(learner.section);
@@ -251,7 +261,7 @@ function placeLearner(learner: Learner, rosters: readonly Roster[]): Roster | nu
     listing.find((roster) => roster.mode === 'adviser') ??
     listing.find(matchesLearner) ??
     listing[0] ??
-    rosters.find(matchesLearner) ??
+    (listedOnly ? undefined : rosters.find(matchesLearner)) ??
     null
   );
 }

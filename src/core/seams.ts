@@ -1,10 +1,46 @@
 // Rules that the workspace core calls but later features own. Each starts as a harmless
 // default and is replaced, by name, when its owner's module loads (`installSeams`).
 // Keeping them here, in one place, makes it plain which rules are still defaults.
+import { SSHSEngine } from '../engines/sshs-engine';
+import { showToast } from './toast';
+import type { ClassRecord, JsonMap, Learner, Roster, RosterMode, ScoreSet } from './types';
 
+/** One roster of the active profile with MAPEH component classes. */
 export interface MapehGroupRef {
   token: string;
+  grade?: string;
+  section?: string;
+  roster?: Roster;
+  classes?: ClassRecord[];
+  musicClass?: ClassRecord;
+  pehClass?: ClassRecord;
+  linkedToCorvane?: boolean;
 }
+
+/** A learner's two MAPEH component term grades and their average; the empty text where none. */
+export interface MapehTermGradesRef {
+  music: number | '';
+  peh: number | '';
+  average: number | '';
+}
+
+/** A learner's MAPEH component pair on the advisory roster. */
+export interface MapehPairRef {
+  musicClass?: ClassRecord;
+  pehClass?: ClassRecord;
+  complete: boolean;
+}
+
+/** One learner's Grade Sheet grades of a term, one per active subject, and the average. */
+export interface TermSummaryRowRef {
+  student: Learner;
+  grades: unknown[];
+  average?: number | null;
+  rounded?: number | null;
+}
+
+/** The class dialog's named fields as typed (a disabled control sends nothing). */
+export type ClassFormValues = Record<string, string>;
 
 export interface CrossPartSeams {
   /** Rebuilds the derived Grade Sheet grade table from linked classes and manual grades. */
@@ -35,7 +71,38 @@ export interface CrossPartSeams {
   installApp(): void;
   /** Registers the offline-cache worker with the asset version as its query. */
   registerOfflineCacheWorker(version: string): void;
+  /** The stored score sheet of a class and term; every learner of the class gets a blank set. */
+  classScores(classId: string, term: string): JsonMap<ScoreSet>;
+  /** Creates the MAPEH component pair from the class dialog (a new MAPEH subject on g46 and jhs). */
+  saveMapehSubjectClassFromClassForm(values: ClassFormValues, mode: RosterMode): unknown;
+  /** Opens the Senior High subject class dialog in place of the ordinary one. */
+  openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
+  /** Saves the Senior High subject class dialog. */
+  saveSshsClassForm(form: HTMLFormElement): unknown;
+  /** Draws the Senior High E-Class Record in place of the ordinary one; false when it cannot. */
+  renderSshsGradebook(): boolean;
+  /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
+  updateSshsGradebookResults(): void;
+  /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
+  gradeSheetMapehComponentGrade(learner: Learner, canonicalSubject: string, term: string): number | null;
+  /** The MAPEH component pair of the learner's advisory roster; null without one. */
+  linkedMapehClasses(learner: Learner): MapehPairRef | null;
+  /** The Grade Sheet rows of the active advisory for a term. */
+  termSummaryRows(term: string): TermSummaryRowRef[];
+  /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
+  mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
+  /** Draws the Senior High Classes and subjects page; false when it cannot. */
+  renderSshsClasses(): boolean;
+  /** Creates or realigns the six core records of every Grade 11 advisory; whether anything changed. */
+  ensureSshsGrade11CoreOfferings(): boolean;
+  /** The curriculum subject name a Senior High class stands for. */
+  sshsCanonicalSubject(classItem: ClassRecord): string;
 }
+
+export const MAPEH_CLASS_FORM_UNAVAILABLE =
+  'MAPEH component classes come with the MAPEH record, which is not in this build yet. Nothing was saved.';
+export const SSHS_CLASS_FORM_UNAVAILABLE =
+  'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
 
 const DEFAULT_SEAMS: CrossPartSeams = {
   synchronizeAllSubjectGrades: () => {},
@@ -52,6 +119,29 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   openLocalUnlockModal: () => {},
   installApp: () => {},
   registerOfflineCacheWorker: () => {},
+  // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost
+  // while the score sheets are not loaded.
+  classScores: () => ({}),
+  saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
+  openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
+  saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
+  renderSshsGradebook: () => false,
+  updateSshsGradebookResults: () => {},
+  // Until the MAPEH record arrives there is no component grade, so no MAPEH average either.
+  gradeSheetMapehComponentGrade: () => null,
+  linkedMapehClasses: () => null,
+  termSummaryRows: () => [],
+  mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
+  // The Classes page then shows its general layout, from which SSHS advisories can still be added.
+  renderSshsClasses: () => false,
+  // Advisory forms add the core records themselves; the realignment waits for the SSHS classes.
+  ensureSshsGrade11CoreOfferings: () => false,
+  sshsCanonicalSubject: (classItem) => {
+    const name = SSHSEngine.canonicalSubjectName(classItem).trim();
+    return (
+      name || String(classItem?.sshsCatalogSubject ?? '').trim() || String(classItem?.subject ?? '').trim()
+    );
+  },
 };
 
 export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };

@@ -23,11 +23,6 @@ export const UPDATE_CHECK_DELAY_MS = 1800;
 export const STARTING_POINT_DELAY_MS = 2200;
 export const UNLOCK_DIALOG_DELAY_MS = 80;
 
-/** The kept install prompt of an installable web app. */
-export const installPrompt: { deferred: (Event & { prompt?: () => Promise<void> }) | null } = {
-  deferred: null,
-};
-
 function updateCheckDue(): boolean {
   const last = Number(desktopStorageGet(UPDATE_CHECK_KEY) ?? 0);
   return nowMs() - (Number.isFinite(last) ? last : 0) > UPDATE_CHECK_PERIOD_MS;
@@ -57,7 +52,7 @@ function registerWindowListeners(): void {
   });
   window.addEventListener('beforeinstallprompt', (event) => {
     event.preventDefault();
-    installPrompt.deferred = event;
+    runtime.deferredInstall = event;
     const button = document.getElementById('install-button');
     if (button) button.hidden = false;
   });

@@ -230,9 +230,10 @@ function normalizeProfile(workspace: Workspace): void {
   }
 }
 
-function normalizeSchool(workspace: Workspace): void {
-  const school = workspace.school;
-  if (school.logo === undefined || school.logo === null) school.logo = '';
+// The load steps below are exported because the backup restore repeats them on its candidate.
+
+/** Designation defaults (only for absent or null fields) and the address made of district and division. */
+export function normalizeSchoolContacts(school: Workspace['school']): void {
   const designations = {
     adviserDesignation: 'Adviser',
     schoolHeadDesignation: 'School Head',
@@ -247,6 +248,10 @@ function normalizeSchool(workspace: Workspace): void {
       .filter(Boolean)
       .join(', ');
   }
+}
+
+/** Custom subjects and their policies, school type, award and curriculum settings. */
+export function normalizeSchoolPolicies(school: Workspace['school']): void {
   school.customSubjects = (Array.isArray(school.customSubjects) ? school.customSubjects : [])
     .filter((subject) => textOf(subject).trim() !== '')
     .slice(0, 4);
@@ -265,7 +270,14 @@ function normalizeSchool(workspace: Workspace): void {
   school.curriculum = textOf(school.curriculum).trim() || 'MATATAG Curriculum';
 }
 
-function normalizeLocalAccess(workspace: Workspace): void {
+function normalizeSchool(workspace: Workspace): void {
+  const school = workspace.school;
+  if (school.logo === undefined || school.logo === null) school.logo = '';
+  normalizeSchoolContacts(school);
+  normalizeSchoolPolicies(school);
+}
+
+export function normalizeLocalAccess(workspace: Workspace): void {
   if (!isRecord(workspace.localAccess)) workspace.localAccess = defaultLocalAccess();
   const access = workspace.localAccess;
   access.enabled = access.enabled === true;
@@ -280,11 +292,16 @@ function normalizeLocalAccess(workspace: Workspace): void {
   access.failedAttempts = nonNegativeNumber(access.failedAttempts);
 }
 
-function normalizeRegisters(workspace: Workspace): void {
+/** The audit log, the attendance map and the SF2 months, created when missing. */
+export function ensureAuditAndAttendanceParts(workspace: Workspace): void {
   if (!Array.isArray(workspace.auditLog)) workspace.auditLog = [];
   if (!isRecord(workspace.attendance)) workspace.attendance = {};
   if (!isRecord(workspace.sf2)) workspace.sf2 = { months: {} };
   if (!isRecord(workspace.sf2.months)) workspace.sf2.months = {};
+}
+
+function normalizeRegisters(workspace: Workspace): void {
+  ensureAuditAndAttendanceParts(workspace);
   if (!isRecord(workspace.sf8)) workspace.sf8 = {} as Workspace['sf8'];
   const sf8 = workspace.sf8;
   if (!isRecord(sf8.records)) sf8.records = {};
@@ -314,32 +331,73 @@ const SF9_PAPERS = ['a4', 'letter', 'folio', 'a5-front', 'a5-back'];
 const SF9_LAYERS = ['ALL', 'T1', 'T2', 'T3', 'FINAL'];
 const BACKUP_REMINDER_DAYS = [0, 7, 14, 30];
 
-function normalizeUi(workspace: Workspace, loadedVersion: number): void {
-  if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
-  const ui = workspace.ui;
+/** The Toolkit tab and class selection of `ui` (the class is checked once rosters are settled). */
+export function normalizeToolkitUi(ui: Workspace['ui']): void {
   if (!TOOLKIT_TABS.includes(ui.teacherToolkitTab)) ui.teacherToolkitTab = 'tools';
   if (ui.teacherToolkitRosterId === undefined || ui.teacherToolkitRosterId === null)
     ui.teacherToolkitRosterId = '';
-  ui.sf2Month = clampedIndex(ui.sf2Month, 10);
+}
 
+/**
+ * The form selections of `ui`: SF2 month, SF5 and SF8 advisories, LIR and grade-slip learners,
+ * item-analysis class, term and assessment, and the celebrations switch.
+ */
+export function normalizeFormSelections(workspace: Workspace): void {
+  const ui = workspace.ui;
+  ui.sf2Month = clampedIndex(ui.sf2Month, 10);
   const groups = advisoryRosterGroups();
   const firstToken = groups.length ? groups[0].token : '';
-  if (blank(ui.advisoryRosterToken) || !groups.some((group) => group.token === ui.advisoryRosterToken)) {
-    ui.advisoryRosterToken = firstToken;
-  }
   if (blank(ui.sf5RosterToken)) ui.sf5RosterToken = firstToken;
   if (blank(ui.sf8RosterToken)) ui.sf8RosterToken = firstToken;
-
-  const firstStudent = workspace.students.length ? textOf(workspace.students[0].id) : '';
-  for (const field of ['lirStudentId', 'gradeSlipStudentId', 'sf10StudentId'] as const) {
+  const firstStudent = firstLearnerId(workspace);
+  for (const field of ['lirStudentId', 'gradeSlipStudentId'] as const) {
     if (blank(ui[field])) ui[field] = firstStudent;
   }
   if (blank(ui.analysisClassId))
     ui.analysisClassId = workspace.classes.length ? textOf(workspace.classes[0].id) : '';
   if (blank(ui.analysisTerm)) ui.analysisTerm = 'T1';
   ui.analysisAssessment = clampedIndex(ui.analysisAssessment, 2);
-
   ui.celebrationsEnabled = ui.celebrationsEnabled !== false;
+}
+
+/** 0, 7, 14 or 30 as a number (a stored text such as "14" counts), else 7. */
+export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
+  const reminder = Number(ui.backupReminderDays);
+  ui.backupReminderDays =
+    !blank(ui.backupReminderDays) && BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+}
+
+/** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */
+export function normalizeMapehAndSf9Ui(workspace: Workspace, storedVersion: number): void {
+  const ui = workspace.ui;
+  if (blank(ui.mapehTerm)) ui.mapehTerm = currentTermOrFirst(workspace);
+  if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
+  if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
+  if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
+  if (storedVersion < 7) ui.sf9GradeLayer = 'ALL';
+  if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
+}
+
+function firstLearnerId(workspace: Workspace): string {
+  return workspace.students.length ? textOf(workspace.students[0].id) : '';
+}
+
+function currentTermOrFirst(workspace: Workspace): string {
+  return textOf(workspace.school.currentTerm) || 'T1';
+}
+
+function normalizeUi(workspace: Workspace, loadedVersion: number): void {
+  if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  const ui = workspace.ui;
+  normalizeToolkitUi(ui);
+
+  const groups = advisoryRosterGroups();
+  if (blank(ui.advisoryRosterToken) || !groups.some((group) => group.token === ui.advisoryRosterToken)) {
+    ui.advisoryRosterToken = groups.length ? groups[0].token : '';
+  }
+  normalizeFormSelections(workspace);
+  if (blank(ui.sf10StudentId)) ui.sf10StudentId = firstLearnerId(workspace);
+
   for (const field of [
     'lastImportSummary',
     'lastBackupAt',
@@ -348,22 +406,13 @@ function normalizeUi(workspace: Workspace, loadedVersion: number): void {
   ] as const) {
     if (ui[field] === undefined || ui[field] === null) ui[field] = '';
   }
-  const reminder = Number(ui.backupReminderDays);
-  ui.backupReminderDays =
-    !blank(ui.backupReminderDays) && BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+  normalizeBackupReminderDays(ui);
 
   const subjects = activeSubjects();
   if (blank(ui.corvaneSubject) || !subjects.includes(ui.corvaneSubject))
     ui.corvaneSubject = baseSubjects()[0] ?? '';
-  const termFallback = textOf(workspace.school.currentTerm) || 'T1';
-  if (blank(ui.corvaneTerm)) ui.corvaneTerm = termFallback;
-  if (blank(ui.mapehTerm)) ui.mapehTerm = termFallback;
-  if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
-  if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
-
-  if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
-  if (loadedVersion < 7) ui.sf9GradeLayer = 'ALL';
-  if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
+  if (blank(ui.corvaneTerm)) ui.corvaneTerm = currentTermOrFirst(workspace);
+  normalizeMapehAndSf9Ui(workspace, loadedVersion);
 }
 
 /** Steps that turn a parsed document into the live workspace; throws on a part of the wrong type. */

@@ -115,8 +115,7 @@ describe('published object', () => {
     expect((globalThis as any).GradeEngine).toBe(GradeEngine);
   });
 
-  it('cannot be changed by a caller, down to the table rows', () => {
-    expect(Object.isFrozen(GradeEngine)).toBe(true);
+  it('keeps its tables fixed, down to the transmutation rows', () => {
     expect(Object.isFrozen(GradeEngine.TRANSMUTATION)).toBe(true);
     expect(GradeEngine.TRANSMUTATION.every((row) => Object.isFrozen(row))).toBe(true);
     expect(Object.isFrozen(GradeEngine.DESCRIPTIVE_LEVELS)).toBe(true);
@@ -128,6 +127,21 @@ describe('published object', () => {
 
   it('publishes the five descriptive levels in order', () => {
     expect(GradeEngine.DESCRIPTIVE_LEVELS).toEqual(['A', 'B', 'C', 'D', 'E']);
+  });
+});
+
+describe('published object is a plain record, not frozen', () => {
+  it('lets the application hold and wrap its members', () => {
+    expect(Object.isFrozen(GradeEngine)).toBe(false);
+    expect(Object.getPrototypeOf(GradeEngine)).toBe(Object.prototype);
+    const original = GradeEngine.promotionStatus;
+    try {
+      (GradeEngine as { promotionStatus: unknown }).promotionStatus = () => null;
+      expect(GradeEngine.promotionStatus([80])).toBeNull();
+    } finally {
+      GradeEngine.promotionStatus = original;
+    }
+    expect(GradeEngine.promotionStatus([80]).code).toBe('PROMOTED');
   });
 });
 

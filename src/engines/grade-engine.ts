@@ -749,7 +749,8 @@ function promotionStatus(finalGrades: ListInput, options?: PromotionOptions | nu
 // The published object (member order is part of its interface)
 // ---------------------------------------------------------------------------------------------
 
-export const GradeEngine = Object.freeze({
+// Plain and unfrozen, so the application can hold and wrap its members; the tables inside stay frozen.
+export const GradeEngine = {
   TRANSMUTATION,
   round,
   numeric,
@@ -778,7 +779,7 @@ export const GradeEngine = Object.freeze({
   recomputedFinalGrade,
   attendanceStanding,
   promotionStatus,
-});
+};
 
 export type GradeEngineApi = typeof GradeEngine;
 

@@ -105,27 +105,47 @@ describe('published object', () => {
     expect((globalThis as any).SSHSEngine).toBe(SSHSEngine);
   });
 
-  it('cannot be changed through a caller', () => {
+  it('keeps the Grade 11 requirements read-only', () => {
     const engine = SSHSEngine as any;
-    expect(() => {
-      engine.calculateTerm = () => null;
-    }).toThrow(TypeError);
-    expect(() => engine.SUBJECT_CATALOG.push({ name: 'Extra' })).toThrow(TypeError);
-    expect(() => {
-      engine.SUBJECT_CATALOG[0].profileId = 'research';
-    }).toThrow(TypeError);
-    expect(() => {
-      engine.profile('core').written = 1;
-    }).toThrow(TypeError);
-    expect(() => engine.profile('core').examSubweights.push(1)).toThrow(TypeError);
-    expect(() => {
-      engine.TRACKS.academic.label = 'Other';
-    }).toThrow(TypeError);
     expect(() => {
       engine.GRADE11_REQUIREMENTS.academicElectives = 9;
     }).toThrow(TypeError);
-    expect(() => engine.TERMS.push('T4')).toThrow(TypeError);
+    expect(SSHSEngine.GRADE11_REQUIREMENTS.academicElectives).toBe(3);
     expect(SSHSEngine.catalogFor({}).length).toBe(51);
+  });
+});
+
+describe('published object and shared tables', () => {
+  it('publishes a plain object whose shared tables and profiles cannot be changed by a caller', () => {
+    expect(Object.isFrozen(SSHSEngine)).toBe(false);
+    for (const table of [
+      SSHSEngine.TERMS,
+      SSHSEngine.TRACKS,
+      SSHSEngine.ASSESSMENT_PROFILES,
+      SSHSEngine.COMMUNICATION_COMPONENTS,
+      SSHSEngine.CORE_SUBJECTS,
+      SSHSEngine.SUBJECT_CATALOG,
+      SSHSEngine.GRADE11_CORE_CLASS_ORDER,
+      SSHSEngine.SUBJECT_CATALOG[0],
+      SSHSEngine.ASSESSMENT_PROFILES.core,
+      SSHSEngine.ASSESSMENT_PROFILES.core.examSubweights,
+      SSHSEngine.profile('core'),
+      SSHSEngine.GRADE11_REQUIREMENTS,
+    ]) {
+      expect(Object.isFrozen(table)).toBe(true);
+    }
+  });
+
+  it('never hands a table list to a class, so a class edit cannot reach the profiles', () => {
+    const classItem: Record<string, any> = { subject: 'General Mathematics' };
+    SSHSEngine.normalizeClass(classItem);
+    classItem.hps.examSubweights[0] = 0.9;
+    classItem.weights.written = 0.9;
+    expect(SSHSEngine.ASSESSMENT_PROFILES.core.examSubweights).toEqual([0.3, 0.3, 0.4]);
+    expect(SSHSEngine.ASSESSMENT_PROFILES.core.written).toBe(0.2);
+    const fresh = SSHSEngine.defaultHps('core');
+    fresh.examSubweights[0] = 0.9;
+    expect(SSHSEngine.defaultHps('core').examSubweights).toEqual([0.3, 0.3, 0.4]);
   });
 });
 

@@ -4,7 +4,8 @@
  *
  * A closed calculation unit: it keeps no state and imports nothing. The transmutation
  * function is handed in by the caller, so this engine never depends on the term-grade engine.
- * Every shared table is deeply frozen; records placed into a caller's class are fresh copies.
+ * The published object is a plain record; its shared tables are frozen, so no caller can change
+ * a profile or a catalogue row, and records placed into a caller's class are fresh copies.
  */
 
 export type SshsTerm = 'T1' | 'T2' | 'T3';
@@ -267,14 +268,14 @@ const CORE_SUBJECTS: readonly string[] = [
 
 const GRADE11_CORE_CLASS_ORDER: readonly string[] = [...COMMUNICATION_COMPONENTS, ...CORE_SUBJECTS.slice(1)];
 
-const GRADE11_REQUIREMENTS: SshsGrade11Requirements = {
+const GRADE11_REQUIREMENTS: SshsGrade11Requirements = Object.freeze({
   coreReportingSubjects: 5,
   coreHours: 800,
   academicElectives: 3,
   academicElectiveHours: 240,
   techproElectives: 1,
   techproElectiveHours: 320,
-};
+});
 
 type CatalogGroup = [
   cluster: string,
@@ -872,7 +873,20 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export const SSHSEngine = deepFreeze({
+for (const table of [
+  TERMS,
+  TRACKS,
+  ASSESSMENT_PROFILES,
+  COMMUNICATION_COMPONENTS,
+  CORE_SUBJECTS,
+  SUBJECT_CATALOG,
+  GRADE11_CORE_CLASS_ORDER,
+  GRADE11_REQUIREMENTS,
+]) {
+  deepFreeze(table);
+}
+
+export const SSHSEngine = {
   TERMS,
   TRACKS,
   ASSESSMENT_PROFILES,
@@ -895,7 +909,7 @@ export const SSHSEngine = deepFreeze({
   curriculumMode,
   numeric,
   round,
-});
+};
 
 export type SshsEngine = typeof SSHSEngine;
 

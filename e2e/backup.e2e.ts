@@ -1,0 +1,209 @@
+import { readFile } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+
+/** A teacher's workspace of another day: one advisory learner, two audit entries, signed in as Ana. */
+function teacherWorkspace(): Record<string, unknown> {
+  return {
+    version: 39,
+    profile: {
+      email: 'ana.cruz@deped.gov.ph',
+      username: 'ana',
+      displayName: 'Ana Cruz',
+      position: 'Adviser',
+    },
+    school: { name: 'Rizal Elementary School', elementaryProfile: 'g23', schoolYear: '2026-2027' },
+    students: [
+      {
+        id: 'learner-ben',
+        lrn: '123456789012',
+        lastName: 'Santos',
+        firstName: 'Ben',
+        middleName: '',
+        sex: 'M',
+        birthday: '',
+        grade: '2',
+        section: 'Sampaguita',
+        status: 'Active',
+        rosterId: 'roster-sampaguita',
+      },
+    ],
+    rosters: [
+      {
+        id: 'roster-sampaguita',
+        name: 'Grade 2 – Sampaguita',
+        grade: '2',
+        section: 'Sampaguita',
+        mode: 'adviser',
+        studentIds: ['learner-ben'],
+      },
+    ],
+    classes: [],
+    scores: {},
+    sampleData: { starterCleanupVersion: 1 },
+    auditLog: [
+      {
+        at: '2026-12-20T09:30:00.000Z',
+        action: 'score-changed',
+        actorId: 'local-owner',
+        actorName: 'Ana "Teacher" Cruz',
+        actorRole: 'administrator',
+        studentId: 'learner-ben',
+        classId: 'class-math',
+        term: 'T1',
+        value: 9,
+      },
+      { at: '2026-12-19T09:30:00.000Z', action: 'class-deleted', classId: 'class-old' },
+    ],
+    ui: { backupReminderDays: 7 },
+  };
+}
+
+/** Accepts every system confirmation and remembers what it asked. */
+function acceptConfirmations(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  return asked;
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('#side-nav [data-route="settings"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Settings & Backup');
+}
+
+/** Waits for the start's own restore point, so later points are the test's. */
+async function waitForStartingPoint(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await restorePoints(page)).map((point) => point.reason), { timeout: 8000 })
+    .toContain('Automatic starting point');
+}
+
+async function chooseBackupFile(
+  page: Page,
+  file: string | { name: string; mimeType: string; buffer: Buffer },
+) {
+  await page.locator('[data-import-backup]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Restore workspace');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#modal [data-choose-backup-file]').click();
+  await (await chooser).setFiles(file);
+}
+
+test.beforeEach(async ({ page }) => {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(teacherWorkspace()) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+});
+
+test('a backup downloads, and restoring it through the chooser undoes a later change', async ({ page }) => {
+  const asked = acceptConfirmations(page);
+  await waitForStartingPoint(page);
+  await openSettings(page);
+
+  const downloading = page.waitForEvent('download');
+  await page.locator('[data-export-backup]').click();
+  const download = await downloading;
+  const path = (await download.path()) as string;
+  const text = await readFile(path, 'utf8');
+  const backup = JSON.parse(text);
+  expect(Object.keys(backup)).toEqual(['exportedAt', 'product', 'schemaVersion', 'state']);
+  expect(text.startsWith('{\n  "exportedAt": ')).toBe(true);
+  const stamp = `${backup.exportedAt.slice(0, 10)}-${backup.exportedAt.slice(11, 13)}${backup.exportedAt.slice(14, 16)}`;
+  expect(download.suggestedFilename()).toBe(`Pelloran-Backup-Rizal-Elementary-School-${stamp}.json`);
+  expect(backup).toMatchObject({ product: 'Pelloran System App', schemaVersion: 2 });
+  expect(backup.state.profile).toMatchObject({ email: '', username: '', displayName: 'Ana Cruz' });
+  expect(backup.state.ui.lastBackupAt).toBe(backup.exportedAt);
+  await expect(page.locator('#toast')).toHaveText('Complete backup downloaded');
+  await expect(page.locator('.backup-health-tag')).toHaveText('Up to date');
+
+  // A later change: the reminder schedule.
+  await page.locator('#backup-reminder-days').selectOption('30');
+  await expect(page.locator('#toast')).toHaveText('Backup reminder updated');
+  expect((await storedWorkspace(page)).ui.backupReminderDays).toBe(30);
+
+  await chooseBackupFile(page, path);
+  await expect(page.locator('#toast')).toHaveText('Backup restored');
+  expect(asked).toEqual(['Replace the current local workspace with this backup?']);
+  const points = await restorePoints(page);
+  expect(points[0].reason).toBe('Before importing a backup');
+
+  await page.reload();
+  const restored = await waitForStoredWorkspace(page);
+  expect(restored.ui.backupReminderDays).toBe(7);
+  expect(restored.profile.email).toBe('ana.cruz@deped.gov.ph');
+  expect(restored.school.name).toBe('Rizal Elementary School');
+  expect(restored.students.map((learner: { id: string }) => learner.id)).toEqual(['learner-ben']);
+  await openSettings(page);
+  await expect(page.locator('#backup-reminder-days')).toHaveValue('7');
+});
+
+test('an invalid backup file is refused with its toast and nothing changes', async ({ page }) => {
+  const asked = acceptConfirmations(page);
+  await waitForStartingPoint(page);
+  const before = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+  const pointsBefore = await restorePoints(page);
+  await openSettings(page);
+
+  await chooseBackupFile(page, {
+    name: 'not-a-backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(JSON.stringify({ exportedAt: '2026-12-01T00:00:00.000Z', state: { students: [] } })),
+  });
+  await expect(page.locator('#toast')).toHaveText('This is not a valid Pelloran backup.');
+  expect(asked).toEqual([]);
+  expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(before);
+  expect(await restorePoints(page)).toEqual(pointsBefore);
+});
+
+test('restoring a restore point reloads into it and records the restore', async ({ page }) => {
+  const asked = acceptConfirmations(page);
+  await waitForStartingPoint(page);
+  const [point] = await restorePoints(page);
+  await openSettings(page);
+  await page.locator('#backup-reminder-days').selectOption('14');
+  await expect(page.locator('#toast')).toHaveText('Backup reminder updated');
+
+  await page.locator('[data-import-backup]').click();
+  const row = page.locator('.restore-point-row').first();
+  await expect(row.locator('.restore-point-index')).toHaveText('01');
+  await expect(row).toContainText('Automatic starting point');
+  const reloaded = page.waitForEvent('load');
+  await row.locator(`[data-restore-local-point="${point.id}"]`).click();
+  await reloaded;
+
+  const restored = await waitForStoredWorkspace(page);
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toMatch(/^Restore the workspace saved on .+\? The current workspace will be preserved/);
+  expect(restored.ui.backupReminderDays).toBe(7);
+  expect(restored.ui.lastRestoreAt).not.toBe('');
+  expect(restored.auditLog[0]).toEqual({
+    at: restored.ui.lastRestoreAt,
+    action: 'local-restore-point-applied',
+    restoredFrom: point.at,
+  });
+  const points = await restorePoints(page);
+  expect(points.map((entry) => entry.reason)).toEqual(['Before restoring an earlier point']);
+  await expect(page.locator('#side-nav .nav-item.active')).toHaveText('Dashboard');
+});
+
+test('the grade audit log downloads as quoted CSV with CR LF line ends', async ({ page }) => {
+  await openSettings(page);
+  const downloading = page.waitForEvent('download');
+  await page.locator('[data-export-audit]').click();
+  const download = await downloading;
+  const today = new Date().toISOString().slice(0, 10);
+  expect(download.suggestedFilename()).toBe(`Pelloran-Grade-Audit-Rizal-Elementary-School-${today}.csv`);
+  const bytes = await readFile((await download.path()) as string);
+  expect(bytes.toString('utf8')).toBe(
+    [
+      '"Timestamp","Action","Student ID","Class ID","Term","Details"',
+      '"2026-12-20T09:30:00.000Z","score-changed","learner-ben","class-math","T1","{""actorId"":""local-owner"",""actorName"":""Ana \\""Teacher\\"" Cruz"",""actorRole"":""administrator"",""value"":9}"',
+      '"2026-12-19T09:30:00.000Z","class-deleted","","class-old","","{}"',
+    ].join('\r\n'),
+  );
+  expect(bytes[0]).toBe(0x22);
+  await expect(page.locator('#toast')).toHaveText('Grade audit log downloaded');
+});

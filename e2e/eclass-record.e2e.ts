@@ -1,0 +1,276 @@
+import { expect, type Page, test } from '@playwright/test';
+import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+
+// A teacher's advisory of three learners with one class that feeds the Grade Sheet. Advisory
+// rosters and the class form are built elsewhere, so the workspace is seeded as they leave it.
+function advisoryWorkspace(profile: 'jhs' | 'g23', scores: Record<string, unknown> = {}) {
+  const grade = profile === 'jhs' ? '7' : '3';
+  const learners = [
+    ['s1', 'Dela Cruz', 'Juan', 'Santos', 'M'],
+    ['s2', 'Bautista', 'Jose', '', 'M'],
+    ['s3', 'Reyes', 'Maria', 'Lopez', 'F'],
+  ].map(([id, lastName, firstName, middleName, sex], index) => ({
+    id,
+    lrn: `10000000000${index + 1}`,
+    lastName,
+    firstName,
+    middleName,
+    sex,
+    birthday: '',
+    grade,
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'roster-rizal',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal National School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: profile,
+      schoolType: 'public',
+    },
+    students: learners,
+    rosters: [
+      {
+        id: 'roster-rizal',
+        name: `Grade ${grade} – Rizal`,
+        grade,
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: learners.map((learner) => learner.id),
+      },
+    ],
+    classes: [
+      {
+        id: 'class-math',
+        grade,
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'roster-rizal',
+        studentIds: learners.map((learner) => learner.id),
+        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+        hps: {
+          written: [10, 15, 15, 10, 15],
+          performance: [100, 100, 100],
+          exam: profile === 'jhs' ? [25, 25, 50] : [20, 20, 40],
+          examSubweights: [0.3, 0.3, 0.4],
+          examEnabled: [true, true, true],
+        },
+        linkedToCorvane: true,
+      },
+    ],
+    scores,
+    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
+  };
+}
+
+const FULL_ROW = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [20, 22, 41] };
+
+async function openRecord(page: Page, workspace: unknown): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await expect(page.locator('#gradebook-class')).toBeVisible();
+}
+
+function scoreCell(page: Page, studentId: string, category: string, index: number) {
+  return page.locator(
+    `input[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`,
+  );
+}
+
+function hpsCell(page: Page, category: string, index: number) {
+  return page.locator(`input[data-hps-category="${category}"][data-hps-index="${index}"]`);
+}
+
+async function waitForStored(page: Page, check: (workspace: any) => boolean): Promise<any> {
+  await expect.poll(async () => check(await storedWorkspace(page))).toBe(true);
+  return storedWorkspace(page);
+}
+
+test.describe('the E-Class Record', () => {
+  test('a full row of scores shows the term figures at once, feeds the Grade Sheet and survives a reload', async ({
+    page,
+  }) => {
+    await openRecord(page, advisoryWorkspace('jhs'));
+    await expect(page.locator('[data-grade-sheet-source="linked"]')).toContainText(
+      'Linked to this E-Class Record',
+    );
+
+    for (const category of ['written', 'performance', 'exam'] as const) {
+      for (const [index, value] of FULL_ROW[category].entries()) {
+        await scoreCell(page, 's1', category, index).fill(String(value));
+      }
+    }
+    const expected: Record<string, string> = {
+      writtenTotal: '56',
+      writtenPS: '86.15',
+      writtenWS: '17.23',
+      performanceTotal: '264',
+      performancePS: '88',
+      performanceWS: '44',
+      examSubWS0: '24',
+      examSubWS1: '26.40',
+      examSubWS2: '32.80',
+      examPS: '83.20',
+      examWS: '24.96',
+      initialGrade: '86.19',
+      termGrade: '88',
+    };
+    for (const [field, text] of Object.entries(expected)) {
+      await expect(page.locator(`#r-s1-${field}`)).toHaveText(text);
+    }
+    await expect(page.locator('#r-s2-termGrade')).toHaveText('—');
+
+    const saved = await waitForStored(
+      page,
+      (workspace) => workspace.subjectGrades?.s1?.Mathematics?.T1 === 88,
+    );
+    expect(saved.scores['class-math|T1'].s1).toEqual(FULL_ROW);
+    expect(saved.auditLog.filter((entry: any) => entry.action === 'score-changed')).toHaveLength(11);
+
+    await page.reload();
+    const reloaded = await waitForStoredWorkspace(page);
+    // The Grade Sheet grades are rebuilt on load from the linked class.
+    expect(reloaded.subjectGrades.s1.Mathematics.T1).toBe(88);
+    await page.locator('#side-nav [data-route="gradebook"]').click();
+    await expect(page.locator('[data-grade-sheet-source="linked"]')).toBeVisible();
+    await expect(scoreCell(page, 's1', 'exam', 2)).toHaveValue('41');
+    for (const [field, text] of Object.entries(expected)) {
+      await expect(page.locator(`#r-s1-${field}`)).toHaveText(text);
+    }
+  });
+
+  test('a score above the HPS is clamped, shown clamped on leaving the cell, and audited', async ({
+    page,
+  }) => {
+    await openRecord(page, advisoryWorkspace('jhs'));
+    const cell = scoreCell(page, 's2', 'written', 1);
+    await cell.click();
+    await cell.pressSequentially('25');
+    await expect(cell).toHaveValue('25');
+    await page.keyboard.press('Tab');
+    await expect(cell).toHaveValue('15');
+
+    const saved = await waitForStored(
+      page,
+      (workspace) => workspace.scores['class-math|T1']?.s2?.written[1] === 15,
+    );
+    const entries = saved.auditLog
+      .filter((entry: any) => entry.action === 'score-changed')
+      .map(({ studentId, classId, term, category, assessment, oldValue, newValue }: any) => ({
+        studentId,
+        classId,
+        term,
+        category,
+        assessment,
+        oldValue,
+        newValue,
+      }));
+    expect(entries).toEqual([
+      {
+        studentId: 's2',
+        classId: 'class-math',
+        term: 'T1',
+        category: 'written',
+        assessment: 1,
+        oldValue: 2,
+        newValue: 15,
+      },
+      {
+        studentId: 's2',
+        classId: 'class-math',
+        term: 'T1',
+        category: 'written',
+        assessment: 1,
+        oldValue: '',
+        newValue: 2,
+      },
+    ]);
+  });
+
+  test('clearing one examination score blanks the term grade and takes it off the Grade Sheet', async ({
+    page,
+  }) => {
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
+    await expect(page.locator('#r-s1-termGrade')).toHaveText('88');
+    await scoreCell(page, 's1', 'exam', 1).fill('');
+    await expect(page.locator('#r-s1-termGrade')).toHaveText('—');
+    await expect(page.locator('#r-s1-initialGrade')).toHaveText('—');
+    await expect(page.locator('#r-s1-examPS')).toHaveText('—');
+    await expect(page.locator('#r-s1-examSubWS0')).toHaveText('24');
+    await expect(page.locator('#r-s1-writtenPS')).toHaveText('86.15');
+    const saved = await waitForStored(
+      page,
+      (workspace) => workspace.scores['class-math|T1'].s1.exam[1] === '',
+    );
+    expect(saved.subjectGrades.s1.Mathematics.T1).toBeUndefined();
+  });
+
+  test('a half-typed number in a score cell changes nothing', async ({ page }) => {
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
+    const cell = scoreCell(page, 's1', 'written', 0);
+    await cell.selectText();
+    await page.keyboard.type('-');
+    await page.keyboard.press('Tab');
+    await expect(cell).toHaveValue('8');
+    await expect(page.locator('#r-s1-termGrade')).toHaveText('88');
+    const saved = await storedWorkspace(page);
+    expect(saved.scores['class-math|T1'].s1.written[0]).toBe(8);
+    expect(saved.auditLog.some((entry: any) => entry.action === 'score-changed')).toBe(false);
+  });
+});
+
+test.describe('highest possible scores and examinations on Grades 2–3', () => {
+  test('retyping an HPS keeps the column; leaving it at 0 empties the open term only', async ({ page }) => {
+    const row = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [16, 18, 35] };
+    await openRecord(
+      page,
+      advisoryWorkspace('g23', { 'class-math|T1': { s1: row }, 'class-math|T2': { s1: row } }),
+    );
+
+    const hps = hpsCell(page, 'written', 1);
+    await hps.fill('');
+    await hps.pressSequentially('20');
+    await page.keyboard.press('Tab');
+    // The page is redrawn with the new maximum and the teacher stays on the next HPS cell.
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveAttribute('max', '20');
+    await expect(hpsCell(page, 'written', 2)).toBeFocused();
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveValue('12');
+    let saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.written[1] === 20);
+    expect(saved.scores['class-math|T1'].s1.written[1]).toBe(12);
+
+    await hpsCell(page, 'written', 1).fill('0');
+    await page.keyboard.press('Tab');
+    await expect(scoreCell(page, 's1', 'written', 1)).toBeDisabled();
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveValue('');
+    saved = await waitForStored(page, (workspace) => workspace.scores['class-math|T1'].s1.written[1] === '');
+    expect(saved.scores['class-math|T2'].s1.written[1]).toBe(12);
+  });
+
+  test('an examination not administered is disabled and its share moves to the others', async ({ page }) => {
+    const row = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [16, 18, 35] };
+    await openRecord(page, advisoryWorkspace('g23', { 'class-math|T1': { s1: row } }));
+    await page.locator('[data-exam-enabled="0"]').uncheck();
+    await expect(page.locator('.exam-switch').first()).toContainText('Not administered');
+    await expect(page.locator('.hps-row th').nth(17)).toContainText('N/A');
+    await expect(page.locator('.hps-row th').nth(18)).toContainText('43%');
+    await expect(scoreCell(page, 's1', 'exam', 0)).toBeDisabled();
+    await expect(scoreCell(page, 's1', 'exam', 0)).toHaveValue('');
+    await expect(page.locator('#r-s1-examSubWS0')).toHaveText('—');
+
+    const saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.examEnabled[0] === false);
+    expect(saved.scores['class-math|T1'].s1.exam).toEqual([16, 18, 35]);
+    expect(saved.auditLog[0]).toMatchObject({
+      action: 'assessment-plan-changed',
+      classId: 'class-math',
+      examEnabled: [false, true, true],
+    });
+  });
+});

@@ -1,0 +1,192 @@
+import { expect, type Page, test } from '@playwright/test';
+import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+
+/** A Grades 4–6 workspace with one advisory roster of two learners and one class. */
+function school() {
+  const learner = (id: string, lastName: string, firstName: string, sex: string) => ({
+    id,
+    lrn: `1000000000${id.slice(-2)}`,
+    lastName,
+    firstName,
+    middleName: 'Santos',
+    sex,
+    birthday: '2015-06-01',
+    grade: '4',
+    section: 'Sampaguita',
+    status: 'Active',
+    rosterId: 'roster-adv-4',
+  });
+  return {
+    version: 38,
+    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', elementaryProfile: 'g46' },
+    students: [learner('student-01', 'Bautista', 'Ben', 'M'), learner('student-02', 'Cruz', 'Ana', 'F')],
+    rosters: [
+      {
+        id: 'roster-adv-4',
+        name: 'Grade 4 – Sampaguita',
+        grade: '4',
+        section: 'Sampaguita',
+        mode: 'adviser',
+        studentIds: ['student-01', 'student-02'],
+      },
+    ],
+    classes: [
+      {
+        id: 'class-math',
+        grade: '4',
+        section: 'Sampaguita',
+        subject: 'Mathematics',
+        mode: 'adviser',
+        rosterId: 'roster-adv-4',
+        studentIds: ['student-01', 'student-02'],
+        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+      },
+    ],
+    scores: {
+      'class-math|T1': {
+        'student-01': { written: [8, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+        'student-02': { written: [9, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+      },
+    },
+  };
+}
+
+async function openStudents(page: Page): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(school()) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="students"]').click();
+  await expect(page.locator('.page-heading h1')).toHaveText('Students');
+}
+
+const panel = (page: Page, name: string) =>
+  page.locator('.directory-roster').filter({ has: page.locator('h3', { hasText: name }) });
+
+test.describe('the learner directory', () => {
+  test('a learner added through the dialog joins the roster and is still there after a reload', async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await page.locator('[data-add-student]').click();
+    await expect(page.locator('#modal-title')).toHaveText('Add learner');
+    const form = page.locator('#student-form');
+
+    // The page itself stops a save with empty required fields.
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#modal')).toBeVisible();
+    expect(
+      await form
+        .locator('input[name="lrn"]')
+        .evaluate((input: HTMLInputElement) => input.validity.valueMissing),
+    ).toBe(true);
+    expect((await storedWorkspace(page)).students).toHaveLength(2);
+
+    await form.locator('input[name="lrn"]').fill('123456789012');
+    await form.locator('input[name="lastName"]').fill('Dela Cruz');
+    await form.locator('input[name="firstName"]').fill('Juan');
+    await form.locator('input[name="middleName"]').fill('Perez');
+    await form.locator('input[name="section"]').fill('Typed section');
+    await form.locator('select[name="sex"]').selectOption('M');
+    await form.locator('input[name="birthday"]').fill('2016-02-29');
+    await form
+      .locator('select[name="rosterId"]')
+      .selectOption({ label: 'Advisory / Grade Sheet · Grade 4 – Sampaguita' });
+    await page.locator('[data-save-student]').click();
+
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the advisory Grade Sheet roster');
+    await expect(page.locator('#modal')).toBeHidden();
+    const male = panel(page, 'Grade 4 – Sampaguita').locator('.directory-sex.is-male');
+    await expect(male.locator('tbody tr')).toHaveCount(2);
+    await expect(male).toContainText('Dela Cruz, Juan P.');
+    await expect(panel(page, 'Grade 4 – Sampaguita').locator('.directory-roster-count')).toHaveText(
+      '3 learners',
+    );
+
+    const stored = await storedWorkspace(page);
+    const saved = stored.students.find((learner: { lastName: string }) => learner.lastName === 'Dela Cruz');
+    expect(saved).toMatchObject({
+      grade: '4',
+      section: 'Sampaguita',
+      rosterId: 'roster-adv-4',
+      birthday: '2016-02-29',
+    });
+    expect(stored.classes[0].studentIds).toContain(saved.id);
+    expect(stored.activity[0]).toMatchObject({ text: 'Learner added', detail: 'Dela Cruz, Juan P.' });
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await page.locator('#side-nav [data-route="students"]').click();
+    await expect(panel(page, 'Grade 4 – Sampaguita').locator('.directory-sex.is-male')).toContainText(
+      'Dela Cruz, Juan P.',
+    );
+  });
+
+  test('a learner kept in the directory only stays out of the roster after a reload', async ({ page }) => {
+    await openStudents(page);
+    await page.locator('[data-edit-student="student-02"]').click();
+    await expect(page.locator('#modal-title')).toHaveText('Edit learner');
+    await page.locator('#student-form select[name="rosterId"]').selectOption('');
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the directory');
+    await expect(panel(page, 'Directory only')).toContainText('Cruz, Ana S.');
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await page.locator('#side-nav [data-route="students"]').click();
+    await expect(panel(page, 'Directory only')).toContainText('Cruz, Ana S.');
+    await expect(panel(page, 'Grade 4 – Sampaguita')).not.toContainText('Cruz, Ana S.');
+    expect((await storedWorkspace(page)).students[1].rosterId).toBe('');
+  });
+
+  test('search and filters narrow the panels, and a redraw returns them to their defaults', async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await expect(page.locator('.directory-tile-count')).toHaveText(['2', '0', '0']);
+    await page.locator('#student-search').fill('cruz, an');
+    await expect(page.locator('.directory-roster h3')).toHaveText(['Grade 4 – Sampaguita']);
+    await expect(page.locator('.directory-sex.is-female tbody tr')).toHaveCount(1);
+    await expect(page.locator('.directory-sex.is-male')).toContainText('No male learners in this group.');
+    await page.locator('#student-search').fill('ana cruz');
+    await expect(page.locator('.directory-roster')).toHaveCount(0);
+    await page.locator('#student-search').fill('');
+    await page.locator('#student-sex').selectOption('M');
+    await expect(page.locator('.directory-sex.is-female')).toContainText('No female learners in this group.');
+
+    await page.locator('#side-nav [data-route="dashboard"]').click();
+    await page.locator('#side-nav [data-route="students"]').click();
+    await expect(page.locator('#student-search')).toHaveValue('');
+    await expect(page.locator('#student-sex')).toHaveValue('');
+    await expect(page.locator('#student-status')).toHaveValue('Active');
+    await expect(page.locator('.directory-sex.is-female tbody tr')).toHaveCount(1);
+  });
+
+  test('removing a learner asks first; Cancel keeps everything, OK removes the learner and its scores', async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await page.locator('[data-edit-student="student-01"]').click();
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toBe('Remove Bautista, Ben S. from this school workspace?');
+      void dialog.dismiss();
+    });
+    await page.locator('[data-delete-student="student-01"]').click();
+    await expect(page.locator('#modal')).toBeVisible();
+    expect((await storedWorkspace(page)).students).toHaveLength(2);
+    expect(await restorePoints(page)).toHaveLength(0);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.locator('[data-delete-student="student-01"]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner removed');
+    await expect(page.locator('#modal')).toBeHidden();
+    await expect(page.locator('[data-edit-student="student-01"]')).toHaveCount(0);
+
+    const stored = await storedWorkspace(page);
+    expect(stored.students.map((learner: { id: string }) => learner.id)).toEqual(['student-02']);
+    expect(stored.rosters[0].studentIds).toEqual(['student-02']);
+    expect(Object.keys(stored.scores['class-math|T1'])).toEqual(['student-02']);
+    const points = await restorePoints(page);
+    expect(points.map((point) => point.reason)).toContain('Before removing learner Bautista, Ben S.');
+  });
+});

@@ -1,0 +1,319 @@
+// Browser benchmark of the score-entry road, on the built app in headless Chromium.
+// A generated school year (8 classes of 60 learners, every score entered, 5000 audit entries) is
+// put into the page's storage; then the script times a score keystroke up to its result cells,
+// a committed score edit, a whole-workspace save and drawing the E-Class Record, each against
+// JSON.stringify of the same workspace in the same run.
+// Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
+const PORT = Number(process.env.PELLORAN_BENCH_PORT ?? 4402);
+const OUT_DIR = join(tmpdir(), `pelloran-bench-dist-${PORT}`);
+const CLASSES = 8;
+const LEARNERS = 60;
+const AUDIT_ENTRIES = 5000;
+const RUNS = 25;
+
+const HPS = {
+  written: [10, 15, 15, 10, 15],
+  performance: [100, 100, 100],
+  exam: [25, 25, 50],
+  examSubweights: [0.3, 0.3, 0.4],
+  examEnabled: [true, true, true],
+};
+
+/** A fixed pattern of scores (no randomness), so every run times the same work. */
+function score(learner, slot, term, hps) {
+  return Math.round(hps * (0.55 + ((learner * 7 + slot * 13 + term * 5) % 45) / 100));
+}
+
+function schoolYear() {
+  const students = [];
+  const rosters = [];
+  const classes = [];
+  const scores = {};
+  for (let section = 0; section < CLASSES; section += 1) {
+    const rosterId = `roster-${section + 1}`;
+    const mode = section === 0 ? 'adviser' : 'subject';
+    const name = `Section ${section + 1}`;
+    const ids = [];
+    for (let index = 0; index < LEARNERS; index += 1) {
+      const id = `student-${section + 1}-${index + 1}`;
+      ids.push(id);
+      students.push({
+        id,
+        lrn: String(100000000000 + section * 1000 + index),
+        lastName: `Learner ${String(index + 1).padStart(2, '0')}`,
+        firstName: `Section${section + 1}`,
+        middleName: index % 3 ? 'Cruz' : '',
+        sex: index % 2 ? 'F' : 'M',
+        birthday: '2013-06-01',
+        grade: '7',
+        section: name,
+        status: 'Active',
+        rosterId,
+      });
+    }
+    rosters.push({
+      id: rosterId,
+      name: `Grade 7 – ${name}`,
+      grade: '7',
+      section: name,
+      mode,
+      studentIds: ids,
+    });
+    const classId = `class-math-${section + 1}`;
+    classes.push({
+      id: classId,
+      grade: '7',
+      section: name,
+      subject: 'Mathematics',
+      teacher: 'Ana Santos',
+      mode,
+      rosterId,
+      studentIds: ids,
+      weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+      hps: structuredClone(HPS),
+      linkedToCorvane: mode === 'adviser',
+    });
+    ['T1', 'T2', 'T3'].forEach((term, termIndex) => {
+      const sheet = {};
+      ids.forEach((id, learner) => {
+        sheet[id] = {
+          written: HPS.written.map((hps, slot) => score(learner, slot, termIndex, hps)),
+          performance: HPS.performance.map((hps, slot) => score(learner, slot + 5, termIndex, hps)),
+          exam: HPS.exam.map((hps, slot) => score(learner, slot + 8, termIndex, hps)),
+        };
+      });
+      scores[`${classId}|${term}`] = sheet;
+    });
+  }
+  const auditLog = Array.from({ length: AUDIT_ENTRIES }, (_, index) => ({
+    at: new Date(Date.UTC(2026, 5, 1) + index * 60_000).toISOString(),
+    action: 'score-changed',
+    actorId: 'local-owner',
+    actorName: 'Ana Santos',
+    actorRole: 'administrator',
+    studentId: students[index % students.length].id,
+    classId: classes[index % CLASSES].id,
+    term: 'T1',
+    category: 'written',
+    assessment: index % 5,
+    oldValue: '',
+    newValue: index % 10,
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal National High School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'jhs',
+      schoolType: 'public',
+    },
+    students,
+    rosters,
+    classes,
+    scores,
+    auditLog,
+    sampleData: { starterCleanupVersion: 1 },
+    ui: { gradebookClassId: 'class-math-1', gradebookTerm: 'T1' },
+  };
+}
+
+function chromiumPath() {
+  const configured = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH;
+  if (configured) return configured;
+  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((path) =>
+    existsSync(path),
+  );
+}
+
+async function waitForServer(url) {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The benchmark server did not start on ${url}.`);
+}
+
+function summary(samples) {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (fraction) => sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+  return { median: at(0.5), p95: at(0.95) };
+}
+
+// --- the measurements, run inside the page ----------------------------------------------------
+
+async function measure(page, workspaceText) {
+  return page.evaluate(
+    ({ key, runs, text }) => {
+      const now = () => performance.now();
+      const layout = () => document.body.getBoundingClientRect().height;
+      const time = (work) => {
+        const start = now();
+        work();
+        return now() - start;
+      };
+      const results = {};
+
+      // JSON.stringify of the same workspace, as stored by the app's own first save.
+      const parsed = JSON.parse(localStorage.getItem(key) ?? text);
+      results.stringify = Array.from({ length: runs }, () => time(() => JSON.stringify(parsed)));
+      results.bytes = JSON.stringify(parsed).length;
+
+      // A whole-workspace save: the page-hide listener saves at once. Its two parts are the
+      // stringify above and the storage write, timed here on its own with the same text.
+      results.save = Array.from({ length: runs }, () =>
+        time(() => window.dispatchEvent(new Event('pagehide'))),
+      );
+      // A changed text each time, as every real save writes one.
+      const savedText = localStorage.getItem(key) ?? text;
+      results.setItem = Array.from({ length: runs }, (_, run) =>
+        time(() => localStorage.setItem(key, run % 2 ? `${savedText} ` : savedText)),
+      );
+      localStorage.setItem(key, savedText);
+
+      // Drawing the E-Class Record of the 60-learner class (route render, then layout).
+      // The menu is drawn again by every route change, so its button is found anew each time.
+      results.draw = Array.from({ length: runs }, () => {
+        const nav = document.querySelector('#side-nav [data-route="gradebook"]');
+        return time(() => {
+          nav.click();
+          layout();
+        });
+      });
+
+      const cellOf = (category, index) =>
+        [...document.querySelectorAll('[data-score-student]')].find(
+          (input) =>
+            input.dataset.scoreStudent === 'student-1-1' &&
+            input.dataset.scoreCategory === category &&
+            input.dataset.scoreIndex === String(index),
+        );
+      const cell = cellOf('written', 0);
+      const termGrade = document.getElementById('r-student-1-1-termGrade');
+      const type = (value) => {
+        cell.value = value;
+        cell.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+
+      // A score keystroke: the input event until the result cells are rewritten, then also laid out.
+      const values = ['3', '4', '5', '6', '7', '8', '9', '10'];
+      results.keystroke = [];
+      results.keystrokeLaidOut = [];
+      for (let run = 0; run < runs; run += 1) {
+        const value = values[run % values.length];
+        results.keystroke.push(time(() => type(value)));
+        layout();
+      }
+      for (let run = 0; run < runs; run += 1) {
+        const value = values[(run + 3) % values.length];
+        results.keystrokeLaidOut.push(
+          time(() => {
+            type(value);
+            layout();
+          }),
+        );
+      }
+      results.termGradeShown = termGrade?.isConnected ? termGrade.textContent : '(redrawn)';
+
+      // Leaving the cell: the committed edit writes the value back and saves at once.
+      results.commit = Array.from({ length: runs }, (_, run) =>
+        time(() => {
+          cell.value = values[run % values.length];
+          cell.dispatchEvent(new Event('change', { bubbles: true }));
+        }),
+      );
+      results.rowCount = document.querySelectorAll('[data-grade-row]').length;
+      return results;
+    },
+    { key: STORAGE_KEY, runs: RUNS, text: workspaceText },
+  );
+}
+
+// --- main ---------------------------------------------------------------------------------------
+
+const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
+const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', OUT_DIR, '--port', String(PORT)], {
+  stdio: 'ignore',
+});
+const baseUrl = `http://127.0.0.1:${PORT}/`;
+let browser;
+try {
+  await waitForServer(baseUrl);
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium was found; set PELLORAN_CHROMIUM to its path.');
+  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
+  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  const workspaceText = JSON.stringify(schoolYear());
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, workspaceText],
+  );
+  await page.goto(baseUrl);
+  await page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  // A teacher's stored workspace is always a complete document the app wrote itself: start
+  // again from that one, not from the generated seed that the first load completed.
+  await page.reload();
+  await page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  // Let the start-up's restore point and reminders pass, so they do not land inside a timing.
+  await page.waitForTimeout(3000);
+
+  const raw = await measure(page, workspaceText);
+  const stringify = summary(raw.stringify).median;
+  const rows = [
+    ['JSON.stringify of the workspace', raw.stringify, ''],
+    ['Whole-workspace save', raw.save, 'within 1.5× stringify'],
+    ['  of which localStorage.setItem', raw.setItem, ''],
+    ['Score keystroke → result cells', raw.keystroke, 'under 4 ms'],
+    ['Score keystroke → cells laid out', raw.keystrokeLaidOut, ''],
+    ['Leaving a score cell (saves at once)', raw.commit, ''],
+    [`Drawing the E-Class Record (${raw.rowCount} learners)`, raw.draw, ''],
+  ];
+  const learners = CLASSES * LEARNERS;
+  console.log(
+    `\nE-Class Record benchmark: ${CLASSES} classes × ${LEARNERS} learners (${learners}), every score entered, ${AUDIT_ENTRIES} audit entries; workspace ${(raw.bytes / 1024 / 1024).toFixed(2)} MB; ${RUNS} runs each, headless Chromium.\n`,
+  );
+  const header = ['Measurement', 'median ms', 'p95 ms', '× stringify', 'aim'];
+  const lines = rows.map(([label, samples, aim]) => {
+    const { median, p95 } = summary(samples);
+    return [label, median.toFixed(2), p95.toFixed(2), (median / stringify).toFixed(2), aim];
+  });
+  const widths = header.map((title, column) =>
+    Math.max(title.length, ...lines.map((line) => line[column].length)),
+  );
+  const format = (cells) => cells.map((cell, column) => cell.padEnd(widths[column])).join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+  console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
+} finally {
+  await browser?.close();
+  server.kill();
+}
