@@ -68,15 +68,17 @@ async function start(page: Page): Promise<void> {
 async function pressViewControl(page: Page, attribute: string, value = ''): Promise<void> {
   await page.evaluate(
     ([name, text]) => {
+      for (const old of document.querySelectorAll('[data-test-control]')) old.remove();
       const button = document.createElement('button');
       button.type = 'button';
       button.setAttribute(name, text);
+      button.setAttribute('data-test-control', '');
       button.textContent = 'Open';
       document.getElementById('view')?.append(button);
     },
     [attribute, value],
   );
-  await page.locator(`#view [${attribute}="${value}"]`).click();
+  await page.locator('#view [data-test-control]').click();
 }
 
 test.describe('the class dialog', () => {

@@ -254,6 +254,39 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
     expect(saved.scores['class-math|T2'].s1.written[1]).toBe(12);
   });
 
+  test('leaving an HPS cell by a menu item opens that page and keeps the new HPS', async ({ page }) => {
+    await openRecord(page, advisoryWorkspace('g23', { 'class-math|T1': { s1: FULL_ROW } }));
+    await hpsCell(page, 'written', 1).fill('20');
+    await page.locator('#side-nav [data-route="students"]').click();
+    await expect(page.locator('#view')).toHaveClass(/route-students/);
+    const saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.written[1] === 20);
+    expect(saved.scores['class-math|T1'].s1.written[1]).toBe(12);
+    // The record's own redraw after the HPS edit must not land on the page the teacher went to.
+    await page.waitForTimeout(100);
+    await expect(page.locator('#gradebook-class')).toHaveCount(0);
+  });
+
+  test('a half-typed HPS or score keeps the column and the manual Grade Sheet grade', async ({ page }) => {
+    const workspace = {
+      ...advisoryWorkspace('g23', { 'class-math|T1': { s1: FULL_ROW } }),
+      importedGrades: { s1: { Mathematics: { T1: 85 } } },
+    };
+    await openRecord(page, workspace);
+    await hpsCell(page, 'written', 0).selectText();
+    await page.keyboard.type('-');
+    await page.keyboard.press('Tab');
+    await expect(hpsCell(page, 'written', 0)).toHaveValue('10');
+    const score = scoreCell(page, 's1', 'written', 0);
+    await score.selectText();
+    await page.keyboard.type('e');
+    await page.keyboard.press('Tab');
+    await expect(score).toHaveValue('8');
+    const saved = await waitForStored(page, (stored) => stored.classes[0].hps.written[0] === 10);
+    expect(saved.scores['class-math|T1'].s1).toEqual(FULL_ROW);
+    expect(saved.importedGrades.s1.Mathematics.T1).toBe(85);
+    expect(saved.auditLog.some((entry: any) => entry.action === 'score-changed')).toBe(false);
+  });
+
   test('an examination not administered is disabled and its share moves to the others', async ({ page }) => {
     const row = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [16, 18, 35] };
     await openRecord(page, advisoryWorkspace('g23', { 'class-math|T1': { s1: row } }));

@@ -25,7 +25,7 @@ test('the start-up overlay stays at least 650 ms and then leaves the shell', asy
   const hiddenAfter = await page.evaluate(() => performance.now());
   expect(hiddenAfter).toBeGreaterThanOrEqual(650);
   await expect(page.locator('#app-shell')).toBeVisible();
-  await expect(page.locator('h1')).toHaveText('Dashboard');
+  await expect(page.locator('#view h1')).toHaveText('Good day, Teacher');
 });
 
 test.describe('menus follow the school level', () => {

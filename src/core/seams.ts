@@ -1,7 +1,10 @@
 // Rules that the workspace core calls but later features own. Each starts as a harmless
 // default and is replaced, by name, when its owner's module loads (`installSeams`).
 // Keeping them here, in one place, makes it plain which rules are still defaults.
+import type { AttendanceStanding } from '../engines/grade-engine';
 import { SSHSEngine } from '../engines/sshs-engine';
+import { type AdvisoryGroup, advisoryLearnersForGroup } from './rosters';
+import { state } from './state';
 import { showToast } from './toast';
 import type { ClassRecord, JsonMap, Learner, Roster, RosterMode, ScoreSet } from './types';
 
@@ -31,12 +34,24 @@ export interface MapehPairRef {
   complete: boolean;
 }
 
-/** One learner's Grade Sheet grades of a term, one per active subject, and the average. */
+/** One learner's Grade Sheet grades of a term, one per active subject (null where missing), and the average. */
 export interface TermSummaryRowRef {
   student: Learner;
-  grades: unknown[];
-  average?: number | null;
-  rounded?: number | null;
+  grades: Array<number | null>;
+  average: number | null;
+  rounded: number | null;
+}
+
+/** One learner's year-end row: finals, general average, promotion, award and attendance standing. */
+export interface ConsolidatedRowRef {
+  student: Learner;
+  subjectFinals: Array<number | null>;
+  generalAverage: number | null;
+  rounded: number | null;
+  /** Senior High rows carry only the code and label. */
+  promotion: { code: string; label: string; failedSubjects?: number[]; backSubjectLimitPerTerm?: 1 };
+  award: string;
+  attendance: AttendanceStanding;
 }
 
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
@@ -89,6 +104,16 @@ export interface CrossPartSeams {
   linkedMapehClasses(learner: Learner): MapehPairRef | null;
   /** The Grade Sheet rows of the active advisory for a term. */
   termSummaryRows(term: string): TermSummaryRowRef[];
+  /** The Senior High Grade Sheet's term rows of the active advisory. */
+  sshsTermSummaryRows(term: string): TermSummaryRowRef[];
+  /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
+  sshsConsolidatedRows(): ConsolidatedRowRef[];
+  /** The Senior High classes of an advisory in the Grade Sheet's column order. */
+  sshsClassesForAdvisory(group: { classes?: ClassRecord[] } | null | undefined): ClassRecord[];
+  /** Draws the Senior High Grade Sheet in place of the ordinary one; false when it cannot. */
+  renderSshsGradeSheet(): boolean;
+  /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
+  syncAllSf2MonthsToSF9(): Learner[];
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
   /** Draws the Senior High Classes and subjects page; false when it cannot. */
@@ -97,6 +122,10 @@ export interface CrossPartSeams {
   ensureSshsGrade11CoreOfferings(): boolean;
   /** The curriculum subject name a Senior High class stands for. */
   sshsCanonicalSubject(classItem: ClassRecord): string;
+  /** The term grade of one Senior High class for a learner; the empty text when there is none. */
+  sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
+  /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
+  selectAdvisoryGroup(group: AdvisoryGroup | null | undefined): Learner[];
 }
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
@@ -131,6 +160,13 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   gradeSheetMapehComponentGrade: () => null,
   linkedMapehClasses: () => null,
   termSummaryRows: () => [],
+  // Until the Senior High Grade Sheet arrives its rows stay empty.
+  sshsTermSummaryRows: () => [],
+  sshsConsolidatedRows: () => [],
+  sshsClassesForAdvisory: (group) => [...(group?.classes ?? [])],
+  renderSshsGradeSheet: () => false,
+  // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
+  syncAllSf2MonthsToSF9: () => [],
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
   // The Classes page then shows its general layout, from which SSHS advisories can still be added.
   renderSshsClasses: () => false,
@@ -141,6 +177,14 @@ const DEFAULT_SEAMS: CrossPartSeams = {
     return (
       name || String(classItem?.sshsCatalogSubject ?? '').trim() || String(classItem?.subject ?? '').trim()
     );
+  },
+  // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
+  sshsOfferingGrade: () => '',
+  // The advisory token alone already scopes every advisory page; the form selections follow later.
+  selectAdvisoryGroup: (group) => {
+    if (!group) return [];
+    if (state.ui) state.ui.advisoryRosterToken = group.token;
+    return advisoryLearnersForGroup(group);
   },
 };
 

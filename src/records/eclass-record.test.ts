@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelScheduledRestorePointForTests } from '../core/audit';
 import { handleChange, handleInput } from '../core/dispatch';
+import { navigate, setCurrentRouteForTests } from '../core/navigation';
 import { callOperation } from '../core/operations';
 import { replaceState, state } from '../core/state';
 import { mountShell } from '../core/test-dom';
@@ -431,6 +432,31 @@ describe('editing highest possible scores', () => {
     vi.runOnlyPendingTimers();
     expect(document.activeElement).toBe(hpsInput('written', 2));
     expect(document.activeElement).not.toBe(next);
+  });
+});
+
+describe('a committed HPS edit followed by a menu item', () => {
+  afterEach(() => setCurrentRouteForTests('dashboard'));
+
+  it('keeps the page the teacher went to and still saves the HPS', () => {
+    navigate('gradebook');
+    classScores('class-1', 'T1')['student-1'].written[1] = 12;
+    renderGradebook();
+    // Pressing a menu item blurs the HPS cell first (the change event), then navigates.
+    type(hpsInput('written', 1), '20', true);
+    navigate('students');
+    vi.runOnlyPendingTimers();
+    expect(view().querySelector('#gradebook-class')).toBeNull();
+    expect(view().className).toContain('route-students');
+    expect(stored().classes[0].hps.written[1]).toBe(20);
+    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(12);
+  });
+
+  it('still redraws the record when the teacher stays on it', () => {
+    navigate('gradebook');
+    type(hpsInput('performance', 0), '50', true);
+    vi.runOnlyPendingTimers();
+    expect(scoreInput('student-1', 'performance', 0).getAttribute('max')).toBe('50');
   });
 });
 

@@ -655,8 +655,12 @@ export function commitHpsEdit(input: HTMLInputElement): void {
     }
   }
   saveState();
-  // After the focus has moved on, so that the cell the teacher went to is focused again.
-  setTimeout(redrawRecordPage, 0);
+  // After the focus has moved on, so that the cell the teacher went to is focused again; not when
+  // the teacher left by pressing a menu item, whose page is drawn by then.
+  const route = currentRoute();
+  setTimeout(() => {
+    if (currentRoute() === route) redrawRecordPage();
+  }, 0);
 }
 
 /** Grades 2–3: which examinations were given this term; at least one stays on. */
