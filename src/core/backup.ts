@@ -41,6 +41,7 @@ import {
 import { updateContext } from './teacher-profile';
 import { showToast } from './toast';
 import type { AuditEntry, ClassRecord, JsonMap, Workspace } from './types';
+import { blank, isRecord, text as textOf } from './values';
 import { applyClassWeightPolicy } from './weights';
 import { cloneWorkspaceState } from './workspace';
 
@@ -69,18 +70,6 @@ export interface BackupFile {
   product: string;
   schemaVersion: number;
   state: Workspace;
-}
-
-function isRecord(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function blank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,6 +6,7 @@ import { html, type SafeHtml } from './html';
 import { profileClasses, profileRosters, profileStudents } from './profiles';
 import { state } from './state';
 import type { ClassRecord, Learner, Roster, RosterMode } from './types';
+import { text, trimmed } from './values';
 
 export { multiClassClasses } from './profiles';
 
@@ -47,14 +48,6 @@ const NAME_COLLATOR = new Intl.Collator('en', { sensitivity: 'base', numeric: tr
 const ID_COLLATOR = new Intl.Collator();
 const GRADE_COLLATOR = new Intl.Collator('en', { numeric: true });
 const SECTION_COLLATOR = new Intl.Collator('en', { sensitivity: 'base' });
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function trimmed(value: unknown): string {
-  return text(value).trim();
-}
 
 function rosterModeOf(mode: unknown): RosterMode {
   return mode === 'adviser' ? 'adviser' : 'subject';

@@ -1,7 +1,7 @@
 // Older builds shipped starter samples under fixed ids. This one-time clean-up removes what a
 // stored workspace still holds of them; a new workspace is born marked as cleaned.
 import { state } from './state';
-import type { JsonMap } from './types';
+import { isRecord } from './values';
 
 const SAMPLE_LEARNER_PATTERNS = [/^student-(?:[1-9]|1[0-2])$/, /^student-(?:g46|jhs|sshs)-(?:[1-9]|1[0-2])$/];
 const SAMPLE_CLASS_PATTERNS = [/^class-(?:[1-9]|1[0-2])$/, /^class-(?:g46|jhs|sshs)-\d+$/];
@@ -55,10 +55,6 @@ export function isSampleLearnerId(id: unknown): boolean {
 
 export function isSampleClassId(id: unknown): boolean {
   return typeof id === 'string' && SAMPLE_CLASS_PATTERNS.some((pattern) => pattern.test(id));
-}
-
-function isRecord(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function removeBundledStarterSamples(): void {

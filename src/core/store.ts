@@ -14,7 +14,8 @@ import { seams } from './seams';
 import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
 import { showToast } from './toast';
-import type { JsonMap, Workspace } from './types';
+import type { Workspace } from './types';
+import { blank, isRecord, text as textOf } from './values';
 import {
   createInitialState,
   defaultCloudSyncState,
@@ -169,18 +170,6 @@ export function saveStateSoon(): void {
 
 // ---------------------------------------------------------------------------------------------
 // Loading.
-
-function isRecord(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function blank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function nonNegativeNumber(value: unknown): number {
   const number = Number(value);

@@ -22,6 +22,7 @@ import { saveState } from '../core/store';
 import { updateContext } from '../core/teacher-profile';
 import { showToast } from '../core/toast';
 import type { ClassRecord, Roster, UiState } from '../core/types';
+import { text, trimmed } from '../core/values';
 import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../engines/sshs-engine';
 import { removeClassStoredData } from './class-data';
 import { ensureCorvaneClassesForRoster, freshClassId } from './classes-page';
@@ -53,14 +54,6 @@ const ADVISORY_SELECTIONS = ['advisoryRosterToken', 'sf5RosterToken', 'sf8Roster
 export const ADVISORY_NOT_FOUND = 'The advisory class could not be found.';
 const ADVISORY_GONE = 'The advisory class could not be found. Refresh the Classes page and try again.';
 const ADVISORY_NOT_DELETED = 'The advisory class could not be deleted. Please try again.';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function trimmed(value: unknown): string {
-  return text(value).trim();
-}
 
 function plural(count: number, word: string, many = `${word}s`): string {
   return `${count} ${count === 1 ? word : many}`;

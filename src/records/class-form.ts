@@ -34,6 +34,7 @@ import { saveState } from '../core/store';
 import { updateContext } from '../core/teacher-profile';
 import { showToast } from '../core/toast';
 import type { ClassRecord, ComponentWeights, Roster, RosterMode } from '../core/types';
+import { text, trimmed } from '../core/values';
 import {
   classUsesOfficialWeights,
   classWeightPercent,
@@ -62,14 +63,6 @@ export const WEIGHT_FIELDS: ReadonlyArray<readonly [field: string, key: WeightKe
 ] as const);
 
 const WEIGHT_TOTAL_TOLERANCE = 0.001;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function trimmed(value: unknown): string {
-  return text(value).trim();
-}
 
 export function classMode(value: unknown): RosterMode {
   return value === 'adviser' ? 'adviser' : 'subject';

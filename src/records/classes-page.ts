@@ -22,6 +22,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ClassRecord, Roster } from '../core/types';
+import { text } from '../core/values';
 import { classWeightPercent, defaultHps, officialComponentWeightsForClass } from '../core/weights';
 import { GradeEngine } from '../engines/grade-engine';
 import { gradebookCalculations } from './score-sheets';
@@ -35,10 +36,6 @@ export type SubjectRecordCardItem =
 export interface TermGradeProgress {
   complete: number;
   learners: number;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function plural(count: number, word: string): string {

@@ -29,6 +29,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ActivityEntry, ClassRecord, Learner, Sf2Month, TermKey } from '../core/types';
+import { isRecord, text } from '../core/values';
 import { TERM_LABELS } from '../core/weights';
 import { GradeEngine } from '../engines/grade-engine';
 import { SSHSEngine } from '../engines/sshs-engine';
@@ -84,14 +85,6 @@ export const QUEST_LEVELS: ReadonlyArray<readonly [minimum: number, title: strin
 ]);
 
 const ACTIVITY_SHOWN = 5;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
 
 function percentOf(count: number, total: number): number {
   return Math.round((count / Math.max(1, total)) * 100);

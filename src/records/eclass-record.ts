@@ -28,6 +28,7 @@ import { state } from '../core/state';
 import { saveState, saveStateSoon } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../core/types';
+import { text } from '../core/values';
 import {
   assessmentDomainGuidance,
   assessmentProvisionGuidance,
@@ -100,10 +101,6 @@ export interface ClassSummaryContext {
   term: string;
   summaryRows: ClassSummaryRow[];
   exportMode: 'summary';
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -19,6 +19,7 @@ import { type ConsolidatedRowRef, installSeams, seams, type TermSummaryRowRef } 
 import { state } from '../core/state';
 import { saveState, saveStateSoon } from '../core/store';
 import type { JsonMap, Learner } from '../core/types';
+import { isRecord, text } from '../core/values';
 import { type AttendanceStanding, GradeEngine } from '../engines/grade-engine';
 import { nowMs } from '../platform/clock';
 import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
@@ -74,14 +75,6 @@ export interface ComplianceRecord {
 export const SF9_MONTH_COUNT = 11;
 const SF9_MAX_DAYS = 31;
 const REMEDIAL_MAX = 100;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-}
 
 function numberOrNull(value: unknown): number | null {
   return GradeEngine.numeric(value) ? Number(value) : null;

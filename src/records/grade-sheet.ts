@@ -38,6 +38,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { JsonMap, Learner, TermKey } from '../core/types';
+import { text } from '../core/values';
 import { TERM_LABELS } from '../core/weights';
 import { GradeEngine } from '../engines/grade-engine';
 import { OUTPUT_UNAVAILABLE_TOAST } from './eclass-record';
@@ -59,10 +60,6 @@ export const TOAST_SUBJECT_DUPLICATE = 'That subject is already in the learning-
 export const TOAST_SUBJECT_ADDED = 'Subject added to the Grade Sheet records';
 export const TOAST_SUBJECT_SETTINGS = 'Subject settings saved';
 export const TOAST_SUBJECT_REMOVED = 'Subject removed';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Rules

@@ -26,6 +26,7 @@ import { state } from '../core/state';
 import { saveState, saveStateSoon } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ClassRecord, GradeTable, JsonMap, Learner, Roster } from '../core/types';
+import { text } from '../core/values';
 import { TERM_LABELS } from '../core/weights';
 import { GradeEngine } from '../engines/grade-engine';
 import {
@@ -86,10 +87,6 @@ export interface LearnerGrade {
 }
 
 type LearnerRef = Partial<Learner> | null | undefined;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function isMapehSubject(subject: unknown): boolean {
   return supportsMapehProfile() && normalizedCell(subject) === 'mapeh';

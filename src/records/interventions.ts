@@ -21,6 +21,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { JsonMap, Learner, TermKey } from '../core/types';
+import { text } from '../core/values';
 import { GradeEngine } from '../engines/grade-engine';
 import { nowIso } from '../platform/clock';
 import {
@@ -105,10 +106,6 @@ export const TOAST_NO_ADVISORY = 'Add or select an advisory class first.';
 export const TOAST_NO_SIGNAL = 'The learner intervention record could not be found.';
 export const TOAST_NO_LEARNER = 'The learner record could not be found.';
 export const TOAST_SAVED = 'Learner follow-up saved';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 function isStatus(value: unknown): value is InterventionStatus {
   return (STATUSES as readonly unknown[]).includes(value);

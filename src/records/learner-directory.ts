@@ -22,6 +22,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { Learner, Roster, TermKey } from '../core/types';
+import { text } from '../core/values';
 import { confirmAction } from '../platform/confirm';
 import { inputField } from './school-setup';
 
@@ -63,10 +64,6 @@ export type StudentFormValues = Partial<Record<(typeof STUDENT_FORM_FIELDS)[numb
 
 const GRADE_COLLATOR = new Intl.Collator('en', { numeric: true });
 const SECTION_COLLATOR = new Intl.Collator('en', { sensitivity: 'base' });
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 export function filtersAtDefaults(filters: DirectoryFilters): boolean {
   return filters.query === '' && filters.sex === '' && filters.status === 'Active';

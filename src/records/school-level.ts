@@ -25,6 +25,7 @@ import { state } from '../core/state';
 import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ProfileKey, Workspace } from '../core/types';
+import { text as textOf } from '../core/values';
 
 export const SCHOOL_LEVEL_KEYS: readonly ProfileKey[] = Object.freeze(['g23', 'g46', 'jhs', 'sshs']);
 
@@ -101,10 +102,6 @@ export function countsLabel(counts: SchoolLevelCounts): string {
     plural(counts.rosters, 'roster', 'rosters'),
     plural(counts.learners, 'learner', 'learners'),
   ].join(' · ');
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function levelViews(): Record<string, SchoolLevelView> {

@@ -3,6 +3,7 @@
 import { profileClasses, profileRosters } from '../core/profiles';
 import { state } from '../core/state';
 import type { ClassRecord, Roster, TeacherToolkitData, Workspace } from '../core/types';
+import { isRecord } from '../core/values';
 import { defaultTeacherToolkit } from '../core/workspace';
 
 export const TOOLKIT_HISTORY_LIMIT = 500;
@@ -31,10 +32,6 @@ const HISTORY_LIMITS = {
   sourceId: 90,
   createdAt: 40,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown, limit: number): string {
   return (value === undefined || value === null ? '' : String(value)).slice(0, limit);

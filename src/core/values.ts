@@ -1,0 +1,20 @@
+// Reading stored values that may be absent or of another type than expected.
+
+/** The value as text; an absent value (undefined or null) gives the empty text. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function trimmed(value: unknown): string {
+  return text(value).trim();
+}
+
+/** A plain record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, any> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Missing or the empty text. */
+export function blank(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
