@@ -55,6 +55,8 @@ function school() {
       'class-m10|T1': { 'student-a1': { ...BLANK, written: [5, '', '', '', ''] } },
     },
     itemAnalysis: { 'class-m1|T1|0': { 'student-a1': [1, 0, 1] }, 'class-m10|T1|0': { 'student-a1': [1] } },
+    // The start-up backup reminder would cover the toasts these steps read.
+    ui: { backupReminderDays: 0 },
   };
 }
 
@@ -161,7 +163,8 @@ test.describe('the class dialog', () => {
       'Grade Sheet will change this learning area to manual grade entry after deletion.',
     );
 
-    await page.locator('[data-confirm-delete-class="class-m1"]').click();
+    // A double press deletes once: one audit entry, one restore point.
+    await page.locator('[data-confirm-delete-class="class-m1"]').dblclick();
     await expect(page.locator('#toast')).toHaveText('Mathematics class deleted');
     await expect(page.locator('#modal')).toBeHidden();
 
@@ -178,8 +181,13 @@ test.describe('the class dialog', () => {
       subject: 'Mathematics',
     });
 
+    expect(
+      stored.auditLog.filter((entry: { action: string }) => entry.action === 'class-deleted'),
+    ).toHaveLength(1);
     const points = await restorePoints(page);
-    expect(points.map((point) => point.reason)).toContain('Before deleting the Mathematics class');
+    expect(points.filter((point) => point.reason === 'Before deleting the Mathematics class')).toHaveLength(
+      1,
+    );
 
     // Nothing comes back with the next start.
     await page.reload();

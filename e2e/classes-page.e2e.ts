@@ -18,6 +18,8 @@ function emptySchool(profile: string) {
     rosters: [],
     classes: [],
     scores: {},
+    // The start-up backup reminder would cover the toasts these steps read.
+    ui: { backupReminderDays: 0 },
   };
 }
 

@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 const HPS = {
   written: [10, 15, 15, 10, 15],
@@ -115,6 +121,7 @@ async function openDashboard(page: Page, workspace?: unknown): Promise<void> {
   if (workspace) await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
   await page.goto('./');
   await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
   await expect(page.locator('#view h1')).toHaveText(/^Good day, /);
 }
 

@@ -1,6 +1,13 @@
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 function workspaceOf(profile: string): string {
   return JSON.stringify({
@@ -13,10 +20,18 @@ function workspaceOf(profile: string): string {
 }
 
 test('opened as a local file, the page shows only the launch notice and stores nothing', async ({ page }) => {
-  await page.goto(`file://${resolve('dist/index.html')}`);
+  const built = resolve(process.env.PELLORAN_DIST_DIR ?? 'dist', 'index.html');
+  await page.goto(`file://${built}`);
   await expect(page.getByRole('heading', { name: 'Open the app using the Windows launcher' })).toBeVisible();
   await expect(page.getByText('Double-click Pelloran System App.exe.')).toBeVisible();
   expect(await page.evaluate(() => localStorage.length)).toBe(0);
+  // The style sheet cannot load from a file address; the notice still shows as a centred card.
+  const card = page.locator('.launch-notice');
+  await expect(card).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  const box = await card.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  expect(box?.width).toBeLessThanOrEqual(600);
+  expect(Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - width)).toBeLessThan(4);
 });
 
 test('the start-up overlay stays at least 650 ms and then leaves the shell', async ({ page }) => {
@@ -56,6 +71,39 @@ test.describe('menus follow the school level', () => {
   });
 });
 
+test('on a tablet-wide screen the menu button opens the side bar and closes it again', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await seedStorage(page, {
+    [STORAGE_KEY]: JSON.stringify({
+      version: 39,
+      school: {
+        name: 'Mabini Integrated National High School of the Province of Batangas',
+        elementaryProfile: 'g23',
+        schoolYear: '2026-2027',
+      },
+      students: [],
+      classes: [],
+      scores: { none: {} },
+    }),
+  });
+  await page.goto('./');
+  await expect(page.locator('#context-school')).toContainText('Mabini Integrated');
+  // A long school name is shortened; the top actions stay on one row beside it.
+  const howTo = await page.locator('#how-to-use-button').boundingBox();
+  const updates = await page.locator('#check-updates-button').boundingBox();
+  expect(Math.abs((howTo?.y ?? 0) - (updates?.y ?? 1))).toBeLessThan(2);
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+  await page.locator('#menu-button').click();
+  await expect(page.locator('#sidebar')).toBeInViewport();
+  await expect(page.locator('#menu-button')).toHaveAttribute('aria-expanded', 'true');
+  await page.locator('#menu-button').click();
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+  await page.locator('#menu-button').click();
+  await page.locator('#side-nav [data-route="students"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Students');
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+});
+
 test('moving between screens adds no browser history entries', async ({ page }) => {
   await page.goto('./');
   await waitForStoredWorkspace(page);
@@ -70,6 +118,7 @@ test('moving between screens adds no browser history entries', async ({ page }) 
 
 test('the teacher saves a name and picture; both survive a reload', async ({ page }) => {
   await page.goto('./');
+  await afterStartReminder(page);
   await page.getByRole('button', { name: 'Edit teacher profile' }).click();
   await expect(page.locator('#modal-title')).toHaveText('Teacher profile');
   await page.locator('#profile-photo-input').setInputFiles(resolve('e2e/fixture-picture.png'));

@@ -48,6 +48,8 @@ function school() {
         'student-02': { written: [9, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
       },
     },
+    // The start-up backup reminder would cover the toasts these steps read.
+    ui: { backupReminderDays: 0 },
   };
 }
 

@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 const HEADER_FIELDS: Array<[label: string, value: string]> = [
   ['School name', 'Mabini Learning Center, Inc.'],
@@ -13,6 +20,7 @@ const HEADER_FIELDS: Array<[label: string, value: string]> = [
 async function openSchoolSetup(page: Page): Promise<void> {
   await page.goto('./');
   await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
   await page.locator('#side-nav [data-route="school"]').click();
   await expect(page.locator('#view h1')).toHaveText('School setup');
 }

@@ -60,3 +60,15 @@ export async function restorePoints(page: Page): Promise<StoredPoint[]> {
       }),
   );
 }
+
+/**
+ * Waits until the start-up backup reminder has had its turn (it shows 1500 ms after the shell
+ * when a backup is due), so a later toast a test looks for is not replaced by it.
+ */
+export async function afterStartReminder(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      performance.now() > 2500 ||
+      /^Backup reminder/.test(document.getElementById('toast')?.textContent ?? ''),
+  );
+}

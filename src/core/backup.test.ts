@@ -434,6 +434,27 @@ describe("the restore's own normalisation", () => {
     expect(restored.classes[0].hps?.exam).toEqual([20, 20, 40]);
   });
 
+  it('classes of another level keep their own rules, and a missing HPS block gets their level defaults', async () => {
+    const workspace = jhsBackup(20);
+    const own = workspace.classes[0];
+    workspace.classes.push(
+      {
+        ...own,
+        id: 'g3-math',
+        grade: '3',
+        linkedToCorvane: true,
+        hps: { ...own.hps, exam: [20, 20, 40], examEnabled: [true, false, true] },
+      } as never,
+      { ...own, id: 'g5-sci', grade: '5', subject: 'Science', hps: undefined } as never,
+    );
+    const restored = await restore(workspace);
+    const byId = Object.fromEntries(restored.classes.map((item) => [item.id, item]));
+    expect(byId['g3-math']).toMatchObject({ linkedToCorvane: true });
+    expect(byId['g3-math'].hps).toMatchObject({ exam: [20, 20, 40], examEnabled: [true, false, true] });
+    expect(byId['g5-sci'].hps).toMatchObject({ exam: [20, 20, 40], examEnabled: [true, true, true] });
+    expect(byId['class-math'].hps?.exam).toEqual([25, 25, 50]);
+  });
+
   it.each([
     [true, true],
     [undefined, true],

@@ -22,6 +22,7 @@ import {
   elementaryProfileKey,
   isMapehComponentClass,
   normalizeSubjectOrder,
+  profileKeyOfGrade,
 } from './profiles';
 import { saveRestorePoint } from './restore-points';
 import { ensureRosterModel, syncRosterMembership } from './rosters';
@@ -42,7 +43,7 @@ import { updateContext } from './teacher-profile';
 import { showToast } from './toast';
 import type { AuditEntry, ClassRecord, JsonMap, Workspace } from './types';
 import { blank, isRecord, text as textOf } from './values';
-import { applyClassWeightPolicy } from './weights';
+import { applyClassWeightPolicy, defaultHps } from './weights';
 import { cloneWorkspaceState } from './workspace';
 
 export const BACKUP_PRODUCT = 'Pelloran System App';
@@ -171,8 +172,12 @@ export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: 
     normalizeSshsClassRecord(classItem);
     return;
   }
-  // A class of another level keeps what its own level stored, as at load.
-  if (classOfOtherLevel(classItem)) return;
+  // A class of another level keeps what its own level stored, as at load; a missing HPS block
+  // gets its own level's defaults, as at load.
+  if (classOfOtherLevel(classItem)) {
+    if (!isRecord(classItem.hps)) classItem.hps = defaultHps(profileKeyOfGrade(classItem.grade));
+    return;
+  }
   applyClassWeightPolicy(classItem);
   normalizeClassHps(classItem, restoredVersion);
   if (elementaryProfileKey() === 'jhs') {

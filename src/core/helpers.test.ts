@@ -48,12 +48,16 @@ describe('dates', () => {
     ['', '—'],
     [undefined, '—'],
     ['not <a> date', 'not &lt;a&gt; date'],
+    ['2026-13-01', '2026-13-01'],
+    ['2026-02-30', '2026-02-30'],
+    ['0000-00-00', '0000-00-00'],
   ])('formatDate(%j) is %j', (value, shown) => {
     expect(formatDate(value)).toBe(shown);
   });
   it('uses the fallback for a missing or invalid time', () => {
     expect(formatDateTime(undefined)).toBe('—');
     expect(formatDateTime('nope', 'No backup yet')).toBe('No backup yet');
+    expect(formatDateTime('2026-13-01', 'No backup yet')).toBe('No backup yet');
     expect(formatDateTime('2026-12-26T03:20:00.000Z')).toMatch(/2026/);
   });
 });

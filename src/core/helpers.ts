@@ -47,8 +47,12 @@ function toDate(value: unknown): Date | null {
     // A bare year-month-day is a calendar date, not midnight UTC: read it in local time.
     const match = DATE_ONLY.exec(value.trim());
     if (match) {
-      const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-      return Number.isNaN(date.getTime()) ? null : date;
+      const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+      const date = new Date(2000, 0, 1);
+      date.setFullYear(year, month - 1, day);
+      // "2026-13-01" or "0000-00-00" would roll over into another real date: it is no date.
+      const exact = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+      return exact ? date : null;
     }
   }
   const date = value instanceof Date ? value : new Date(value as string | number);

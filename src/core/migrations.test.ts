@@ -206,6 +206,10 @@ describe('load-time defaults', () => {
     [0, 0],
     ['', 7],
     [undefined, 7],
+    [false, 7],
+    ['  ', 7],
+    [[], 7],
+    ['0', 0],
   ])('backupReminderDays %j loads as %j', (stored, loaded) => {
     const doc = storedDoc(38, (d) => {
       d.ui.backupReminderDays = stored as never;

@@ -16,6 +16,7 @@ import {
 } from './restore-centre';
 import * as restorePoints from './restore-points';
 import { replaceState, state } from './state';
+import { loadState, preservedWorkspaceKey } from './store';
 import { mountShell } from './test-dom';
 import { makeWorkspace } from './test-fixtures';
 import type { RestorePoint, Workspace } from './types';
@@ -215,6 +216,24 @@ describe('restoring a point', () => {
     expect(state).toBe(live);
     expect(storedText()).toBe(before);
     expect(reloads).toBe(0);
+  });
+
+  it('an unreadable stored document that cannot be set aside is never written over', async () => {
+    const points = await storePoints('A');
+    storage.data.set(STORAGE_KEY, '{broken');
+    storage.failReads = true;
+    expect(loadState()).toBe('read-failed');
+    await restoreLocalPoint(points[0].id);
+    expect(toastText()).toBe(RESTORE_POINT_FAILED_MESSAGE);
+    expect(storedText()).toBe('{broken');
+    expect(reloads).toBe(0);
+
+    // Once it can be read again it is set aside before the restored copy is written.
+    storage.failReads = false;
+    await restoreLocalPoint(points[0].id);
+    expect(storage.data.get(preservedWorkspaceKey())).toBe('{broken');
+    expect(JSON.parse(storedText() as string).school.name).toBe('A');
+    expect(reloads).toBe(1);
   });
 
   it('a point applied but not removable still reloads into the restored workspace, without a failure toast', async () => {

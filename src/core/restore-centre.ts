@@ -19,7 +19,7 @@ import {
   saveRestorePoint,
 } from './restore-points';
 import { replaceState } from './state';
-import { desktopStorageSet } from './store';
+import { desktopStorageSet, storedWorkspaceWritable } from './store';
 import { showToast } from './toast';
 import type { RestorePoint, Workspace } from './types';
 import { cloneWorkspaceState, STORAGE_KEY } from './workspace';
@@ -133,6 +133,8 @@ export async function restoreLocalPoint(id: string): Promise<void> {
 
   try {
     const copy = restoredPointWorkspace(point, nowIso());
+    // A stored document the start could not read is set aside first, or left alone.
+    if (!storedWorkspaceWritable()) throw new Error('The stored workspace could not be set aside.');
     if (!desktopStorageSet(STORAGE_KEY, JSON.stringify(copy))) {
       throw new Error('The restored workspace could not be written.');
     }

@@ -114,6 +114,14 @@ function preserveUnreadableDocument(): boolean {
   return true;
 }
 
+/**
+ * Whether the workspace key may be written now: false while an unreadable stored document could
+ * be neither read nor set aside. Writers that bypass `saveState` must ask first.
+ */
+export function storedWorkspaceWritable(): boolean {
+  return preserveUnreadableDocument();
+}
+
 export function unreadableNotice(key: string): string {
   return `Saved records on this device could not be read, so a new workspace was started. The unreadable copy is kept in this browser's storage under "${key}".`;
 }
@@ -351,9 +359,11 @@ export function normalizeFormSelections(workspace: Workspace): void {
 
 /** 0, 7, 14 or 30 as a number (a stored text such as "14" counts), else 7. */
 export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
-  const reminder = Number(ui.backupReminderDays);
-  ui.backupReminderDays =
-    !blank(ui.backupReminderDays) && BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+  const stored: unknown = ui.backupReminderDays;
+  // Only a number or a written number counts: false, a list or blanks must not turn reminders off.
+  const readable = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '');
+  const reminder = readable ? Number(stored) : Number.NaN;
+  ui.backupReminderDays = BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
 }
 
 /** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */

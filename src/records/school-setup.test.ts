@@ -466,6 +466,33 @@ describe('the page', () => {
     expect(document.querySelector('h1')?.textContent).toBe('School setup');
   });
 
+  it('shows its sections in order with their exact lead texts', () => {
+    use({ profile: 'sshs' });
+    renderSchool();
+    const sections = [...document.querySelectorAll('.school-section')].map((item) => [
+      item.querySelector('h2')?.textContent,
+      item.querySelector('.school-section-head p')?.textContent,
+    ]);
+    expect(sections).toEqual([
+      [
+        'SF2 and SF9 school header',
+        "Enter the official information exactly as it should appear on School Form 2 and every learner's SF9.",
+      ],
+      [
+        'Strengthened SHS configuration',
+        'Set the default track and school-year transition mode. Each subject class retains its own official assessment profile and units.',
+      ],
+      [
+        'DepEd grading compliance',
+        'Official grading presets, school-year transitions, awards, and reporting safeguards follow DepEd Order No. 015, s. 2026.',
+      ],
+      [
+        'Signatories',
+        'Edit each name and designation as needed. Leave a designation blank to remove it from generated forms.',
+      ],
+    ]);
+  });
+
   it('escapes stored texts', () => {
     state.school.adviser = '<img src=x onerror=alert(1)>';
     renderSchool();

@@ -280,7 +280,7 @@ function headerSection(): SafeHtml {
   const terms = SCHOOL_TERMS.map((term) => [term, TERM_LABELS[term as keyof typeof TERM_LABELS]] as const);
   return section(
     'SF2 and SF9 school header',
-    'Enter the official information exactly as it should appear on School Form 2 and every learner’s SF9.',
+    "Enter the official information exactly as it should appear on School Form 2 and every learner's SF9.",
     html`${logoBlock()}
       <div class="form-grid school-grid">
         ${inputField('School name', 'name', school.name, 'span-2')}
