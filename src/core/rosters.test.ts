@@ -222,6 +222,7 @@ describe('ensureRosterModel', () => {
         section: 'Sampaguita',
         mode: 'adviser',
         studentIds: ['student-1', 'student-2'],
+        sshsTrack: 'academic',
       },
     ]);
     expect(state.students.map((learner) => learner.rosterId)).toEqual(['r-first', 'r-first']);
@@ -602,5 +603,22 @@ describe('advisoryRosterSelector', () => {
     const host = selectorFor(['<b>"Rosa"</b>']);
     expect(host.querySelector('b')).toBeNull();
     expect(host.querySelector('option')?.textContent).toBe('Grade 4 – <b>"Rosa"</b>');
+  });
+});
+
+describe('the roster rebuild and the Senior High track', () => {
+  it('keeps a stored track, even on an advisory without classes', () => {
+    replaceState(
+      makeWorkspace({
+        profile: 'sshs',
+        rosters: [
+          { id: 'r-techpro', grade: '11', section: 'Edison', mode: 'adviser', sshsTrack: 'techpro' },
+          { id: 'r-plain', grade: '11', section: 'Curie', mode: 'adviser' },
+        ],
+      }),
+    );
+    ensureRosterModel();
+    expect(state.rosters.find((roster) => roster.id === 'r-techpro')?.sshsTrack).toBe('techpro');
+    expect(state.rosters.find((roster) => roster.id === 'r-plain')?.sshsTrack).toBeUndefined();
   });
 });

@@ -216,7 +216,13 @@ export function ensureRosterModel(): void {
     return roster;
   };
 
-  for (const roster of stored) remember(roster);
+  for (const roster of stored) {
+    const rebuiltRoster = remember(roster);
+    // The rebuild keeps a Senior High advisory's track, so an empty TechPro advisory stays TechPro.
+    const track = text(roster.sshsTrack);
+    if ((track === 'academic' || track === 'techpro') && !rebuiltRoster.sshsTrack)
+      rebuiltRoster.sshsTrack = track;
+  }
   for (const classItem of state.classes ?? []) classItem.rosterId = remember(classItem).id;
 
   for (const learner of state.students ?? []) {

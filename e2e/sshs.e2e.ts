@@ -1,0 +1,151 @@
+import { expect, type Page, test } from '@playwright/test';
+import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+
+// A Senior High adviser's first records, from an empty Grades 2–3 workspace: switch the school
+// level, add a Grade 11 advisory with its core records and one elective, add two learners, score
+// General Mathematics, link it to the Grade Sheet, type a manual Physics 1 grade and reload.
+
+/** Every written work 16 of 20, every task 40 of 50, examinations 20/25, 20/25 and 40/50: 80 %, grade 83. */
+const SCORES = {
+  written: ['16', '16', '16', '16', '16'],
+  performance: ['40', '40', '40'],
+  exam: ['20', '20', '40'],
+};
+
+async function waitForStored(page: Page, check: (workspace: any) => boolean): Promise<any> {
+  await expect.poll(async () => check(await storedWorkspace(page))).toBe(true);
+  return storedWorkspace(page);
+}
+
+async function addLearner(
+  page: Page,
+  lastName: string,
+  firstName: string,
+  sex: 'M' | 'F',
+  lrn: string,
+): Promise<void> {
+  await page.locator('[data-add-student]').first().click();
+  const form = page.locator('#student-form');
+  await form.locator('[name="lrn"]').fill(lrn);
+  await form.locator('[name="lastName"]').fill(lastName);
+  await form.locator('[name="firstName"]').fill(firstName);
+  await form.locator('[name="middleName"]').fill('Cruz');
+  await form.locator('[name="section"]').fill('Rizal');
+  await form.locator('[name="sex"]').selectOption(sex);
+  await form
+    .locator('[name="rosterId"]')
+    .selectOption({ label: 'Advisory / Grade Sheet · Grade 11 – Rizal' });
+  await page.locator('[data-save-student]').click();
+  await expect(page.locator('#modal')).toBeHidden();
+}
+
+test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survive a reload', async ({
+  page,
+}) => {
+  await seedStorage(page, {
+    [STORAGE_KEY]: JSON.stringify({
+      version: 39,
+      school: {
+        name: 'Rizal National High School',
+        schoolYear: '2026-2027',
+        currentTerm: 'T1',
+        adviser: 'Ana Reyes',
+      },
+      students: [],
+      classes: [],
+      scores: {},
+      ui: { backupReminderDays: 0 },
+    }),
+  });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+
+  // School level: Senior High.
+  await page.locator('#side-nav [data-route="school"]').click();
+  await page.getByRole('button', { name: 'Change school level' }).click();
+  await page.locator('[data-review-school-level="sshs"]').click();
+  await page.locator('[data-confirm-school-level="sshs"]').click();
+  await expect(page.locator('[data-current-school-level]')).toHaveText('Strengthened Senior High School');
+
+  // A Grade 11 advisory with the six core records and Physics 1.
+  await page.locator('#side-nav [data-route="classes"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Classes and subjects');
+  await page.locator('[data-add-advisory-roster]').first().click();
+  const advisory = page.locator('#new-advisory-roster-form');
+  await advisory.locator('[name="section"]').fill('Rizal');
+  await advisory.locator('input[name="advisorySubjects"][value="Physics 1"]').check();
+  await page.locator('[data-save-new-advisory-roster]').click();
+  await expect(page.locator('#toast')).toContainText('Grade 11 – Rizal added with 7 subject records');
+  await expect(page.locator('[data-class-card]')).toHaveCount(7);
+  await expect(page.locator('[data-class-card]').filter({ hasText: 'Physics 1' })).toContainText(
+    'Other Academic Elective',
+  );
+
+  // Two learners on the advisory roster.
+  await page.locator('#side-nav [data-route="students"]').click();
+  await addLearner(page, 'Santos', 'Ana', 'F', '123456789012');
+  await addLearner(page, 'Bautista', 'Ben', 'M', '123456789013');
+  const withLearners = await waitForStored(page, (workspace) => workspace?.students?.length === 2);
+  const ana = withLearners.students.find((learner: any) => learner.firstName === 'Ana');
+  const math = withLearners.classes.find((item: any) => item.subject === 'General Mathematics');
+  expect(math.studentIds).toContain(ana.id);
+
+  // General Mathematics: link it to the Grade Sheet and score Ana.
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('#gradebook-class').selectOption(math.id);
+  await expect(page.locator('.sshs-profile-panel')).toContainText('Core Subject');
+  await page.locator(`[data-toggle-sshs-class-link="${math.id}"]`).click();
+  await expect(page.locator('#modal-title')).toHaveText('Link E-Class Record');
+  await page.locator(`[data-confirm-sshs-class-link="${math.id}"]`).click();
+  await expect(page.locator('#toast')).toHaveText('E-Class Record linked to Grade Sheet.');
+  await expect(page.locator('[data-grade-sheet-source]')).toContainText('Linked E-Class Record');
+
+  for (const [category, values] of Object.entries(SCORES)) {
+    for (const [index, value] of values.entries()) {
+      await page
+        .locator(
+          `[data-score-student="${ana.id}"][data-score-category="${category}"][data-score-index="${index}"]`,
+        )
+        .fill(value);
+    }
+  }
+  await expect(page.locator(`#r-${ana.id}-examContribution-2`)).toHaveText('32');
+  await expect(page.locator(`#r-${ana.id}-initialGrade`)).toHaveText('80');
+  await expect(page.locator(`#r-${ana.id}-termGrade`)).toHaveText('83');
+
+  // The Grade Sheet: the linked grade, a manual Physics 1 grade and the unit-weighted average.
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
+  const row = page.locator(`[data-crv-row="${ana.id}"]`);
+  await expect(row).toContainText('83');
+  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('83');
+  const physics = page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last();
+  await physics.fill('90');
+  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
+  await physics.press('Tab');
+  await waitForStored(page, (workspace) => workspace.importedGrades?.[ana.id]?.['Physics 1']?.T1 === 90);
+  const audited = await storedWorkspace(page);
+  expect(audited.auditLog.filter((entry: any) => entry.action === 'sshs-manual-grade-changed')).toHaveLength(
+    1,
+  );
+
+  // A grade that is not a whole number from 60 to 100 is refused.
+  await physics.fill('59');
+  await physics.press('Tab');
+  await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
+  await expect(physics).toHaveValue('90');
+
+  // After a reload everything is where it was.
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
+  await expect(page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last()).toHaveValue(
+    '90',
+  );
+  await page.locator('[data-summary="consolidated"]').click();
+  await expect(page.locator(`[data-crv-row="${ana.id}"] .sshs-status-tag`)).toHaveText('Incomplete grades');
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await expect(page.locator('#gradebook-class')).toHaveValue(math.id);
+  await expect(page.locator(`#r-${ana.id}-termGrade`)).toHaveText('83');
+});
