@@ -253,7 +253,7 @@ export function mapehSubjectClassCard(group: MapehGroupRef): SafeHtml {
   </article>`;
 }
 
-function sectionHeading(eyebrow: string, title: string, description: string): SafeHtml {
+export function sectionHeading(eyebrow: string, title: string, description: string): SafeHtml {
   return html`<header class="classes-section-head">
     <span class="eyebrow">${eyebrow}</span>
     <h2>${title}</h2>

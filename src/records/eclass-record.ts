@@ -265,15 +265,15 @@ export function resultHeaders(...labels: Array<SafeHtml | string>): SafeHtml {
   return html`${labels.map((label) => html`<th class="result-head" scope="col">${label}</th>`)}`;
 }
 
-function headedValue(label: string, value: string): SafeHtml {
+export function headedValue(label: string, value: string): SafeHtml {
   return html`<span class="head-label">${label}</span><small class="head-value">${value}</small>`;
 }
 
-function resultCell(studentId: string, field: string, value: unknown, extraClass = ''): SafeHtml {
+export function resultCell(studentId: string, field: string, value: unknown, extraClass = ''): SafeHtml {
   return html`<td class="result-cell${extraClass}" id="${resultCellId(studentId, field)}">${formatGrade(value)}</td>`;
 }
 
-function learnerCell(student: Learner): SafeHtml {
+export function learnerCell(student: Learner): SafeHtml {
   return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
 }
 
@@ -400,7 +400,6 @@ function gradebookTable(
   sheet: Record<string, ScoreSet>,
   results: Record<string, ClassTermResult>,
 ): SafeHtml {
-  const weights = policyClassConfig(classItem).weights;
   const written = hpsList(classItem, 'written');
   const performance = hpsList(classItem, 'performance');
   const exam = hpsList(classItem, 'exam');
@@ -424,10 +423,28 @@ function gradebookTable(
       )
     : html`<tr class="empty-row"><td colspan="${columns}">Add named learners to this class roster to enter scores.</td></tr>`;
 
+  return gradebookTableFrame(classItem, body, examShareHeads);
+}
+
+/**
+ * The score table's frame — column widths and the two header rows — around a body of rows.
+ * The E-Class Record and the MAPEH component record share it.
+ */
+export function gradebookTableFrame(
+  classItem: ClassRecord,
+  body: SafeHtml | readonly SafeHtml[],
+  examShareHeads: readonly SafeHtml[],
+  tableClass = '',
+): SafeHtml {
+  const weights = policyClassConfig(classItem).weights;
+  const written = hpsList(classItem, 'written');
+  const performance = hpsList(classItem, 'performance');
+  const exam = hpsList(classItem, 'exam');
+  const columns = 1 + written.length + 3 + performance.length + 3 + exam.length * 2 + 2 + 2;
   // Fixed column widths: a typed score then re-lays out only its own row, not the whole table.
   const figureColumns = columns - 3;
   return html`<div class="table-wrap gradebook-table-wrap">
-    <table class="data-table gradebook-table" style="--figure-columns: ${figureColumns}">
+    <table class="data-table gradebook-table${tableClass ? ` ${tableClass}` : ''}" style="--figure-columns: ${figureColumns}">
       <colgroup><col class="col-learner"><col class="col-figure" span="${figureColumns}"><col class="col-grade" span="2"></colgroup>
       <thead>
         <tr class="group-head">

@@ -15,14 +15,14 @@ import { saveState } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ClassRecord, Learner, TermKey } from '../core/types';
 import { text, trimmed } from '../core/values';
-import { policyClassConfig, TERM_LABELS } from '../core/weights';
+import { TERM_LABELS } from '../core/weights';
 import {
   EXAM_LABELS,
   effectiveExamShares,
   gradebookRow,
-  hpsHeaders,
+  gradebookTableFrame,
+  headedValue,
   OUTPUT_UNAVAILABLE_TOAST,
-  resultHeaders,
 } from './eclass-record';
 import { writeLinkedTermGrades } from './grade-sync';
 import {
@@ -216,17 +216,6 @@ function tabsMarkup(view: MapehView): SafeHtml {
   )}</div>`;
 }
 
-function headedValue(label: string, value: string): SafeHtml {
-  return html`<span class="head-label">${label}</span><small class="head-value">${value}</small>`;
-}
-
-function hpsTotal(list: readonly unknown[]): number {
-  return list.reduce<number>((total, value) => {
-    const number = Number(value);
-    return total + (value !== '' && value !== null && Number.isFinite(number) ? number : 0);
-  }, 0);
-}
-
 function hpsList(
   classItem: ClassRecord,
   category: 'written' | 'performance' | 'exam',
@@ -252,7 +241,6 @@ export function mapehComponentGradebookMarkup(
   const data = classTermData(classItem, term);
   writeLinkedTermGrades(classItem, term, data);
 
-  const weights = policyClassConfig(classItem).weights;
   const written = hpsList(classItem, 'written');
   const performance = hpsList(classItem, 'performance');
   const exam = hpsList(classItem, 'exam');
@@ -276,7 +264,6 @@ export function mapehComponentGradebookMarkup(
   const examShareHeads = exam.map((_, index) =>
     headedValue(`WS ${EXAM_LABELS[index] ?? `E${index + 1}`}`, percent(shares[index])),
   );
-  const figureColumns = columns - 3;
 
   return html`<section class="card mapeh-component-head">
       <div class="mapeh-component-text">
@@ -290,30 +277,7 @@ export function mapehComponentGradebookMarkup(
       </div>
       <div class="mapeh-tile"><strong>${named}</strong><span>Named learners</span></div>
     </section>
-    <div class="table-wrap gradebook-table-wrap">
-      <table class="data-table gradebook-table mapeh-component-table" style="--figure-columns: ${figureColumns}">
-        <colgroup><col class="col-learner"><col class="col-figure" span="${figureColumns}"><col class="col-grade" span="2"></colgroup>
-        <thead>
-          <tr class="group-head">
-            <th rowspan="2" class="learner-head" scope="col">Learner</th>
-            <th colspan="${written.length + 3}" scope="colgroup">Written / Oral Works (${percent(weights.written)})</th>
-            <th colspan="${performance.length + 3}" scope="colgroup">Product / Performance Tasks (${percent(weights.performance)})</th>
-            <th colspan="${examColumns}" scope="colgroup">Summative Tests and Term Examinations (${percent(weights.exam)})</th>
-            <th rowspan="2" scope="col">Initial Grade</th>
-            <th rowspan="2" scope="col">Term Grade</th>
-          </tr>
-          <tr class="hps-row">
-            ${hpsHeaders(classItem, 'written', written.length, 'W')}
-            ${resultHeaders(headedValue('Total', String(hpsTotal(written))), headedValue('PS', '100'), headedValue('WS', percent(weights.written)))}
-            ${hpsHeaders(classItem, 'performance', performance.length, 'P')}
-            ${resultHeaders(headedValue('Total', String(hpsTotal(performance))), headedValue('PS', '100'), headedValue('WS', percent(weights.performance)))}
-            ${hpsHeaders(classItem, 'exam', exam.length, 'E', EXAM_LABELS)}
-            ${resultHeaders(...examShareHeads, headedValue('PS ST&TE', '100'), headedValue('WS ST&TE', percent(weights.exam)))}
-          </tr>
-        </thead>
-        <tbody>${body}</tbody>
-      </table>
-    </div>
+    ${gradebookTableFrame(classItem, body, examShareHeads, 'mapeh-component-table')}
     <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">${icon('i-shield')} Saved automatically</span></p>`;
 }
 

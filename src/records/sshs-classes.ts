@@ -42,7 +42,7 @@ import {
   type SshsTrackId,
 } from '../engines/sshs-engine';
 import { SSHS_CORE_CLASS_ORDER } from './advisory-rosters';
-import { freshClassId, rosterCard } from './classes-page';
+import { freshClassId, rosterCard, sectionHeading } from './classes-page';
 import {
   gradebookCalculations,
   isTermKey,
@@ -714,14 +714,6 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
       <button type="button" class="button ghost" data-open-class="${id}">Open E-Class Record</button>
     </div>
   </article>`;
-}
-
-function sectionHeading(eyebrow: string, title: string, description: string): SafeHtml {
-  return html`<header class="classes-section-head">
-    <span class="eyebrow">${eyebrow}</span>
-    <h2>${title}</h2>
-    <p class="muted">${description}</p>
-  </header>`;
 }
 
 function statusStrip(): SafeHtml {

@@ -9,7 +9,7 @@ import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../core/html';
 import { pageHeading } from '../core/navigation';
 import { hasOperation, registerOperations } from '../core/operations';
 import { classLinksToCorvane, multiClassClasses } from '../core/profiles';
-import { groupedClassLearners, initials, studentName } from '../core/rosters';
+import { groupedClassLearners, studentName } from '../core/rosters';
 import { installSeams } from '../core/seams';
 import { state } from '../core/state';
 import { saveStateSoon } from '../core/store';
@@ -18,7 +18,7 @@ import type { ClassRecord, Learner, ScoreSet, TermKey } from '../core/types';
 import { text, trimmed } from '../core/values';
 import { TERM_LABELS } from '../core/weights';
 import { SSHSEngine, type SshsAssessmentProfile, type SshsTermResult } from '../engines/sshs-engine';
-import { OUTPUT_UNAVAILABLE_TOAST, resultCellId } from './eclass-record';
+import { learnerCell, OUTPUT_UNAVAILABLE_TOAST, resultCell, resultCellId } from './eclass-record';
 import { writeLinkedTermGrades } from './grade-sync';
 import {
   classTermData,
@@ -190,14 +190,6 @@ export function sshsScoreInputs(
     const value = stored === undefined || stored === null ? '' : String(stored);
     return html`<td class="score-cell"><input type="number" class="score-input" min="0" max="${max}" step="0.01" inputmode="decimal" data-score-student="${learner.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}"></td>`;
   })}`;
-}
-
-function resultCell(studentId: string, field: string, value: unknown, extraClass = ''): SafeHtml {
-  return html`<td class="result-cell${extraClass}" id="${resultCellId(studentId, field)}">${formatGrade(value)}</td>`;
-}
-
-function learnerCell(learner: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(learner)}</span><span class="learner-text"><strong>${studentName(learner)}</strong><small class="learner-lrn">${learner.lrn ? `LRN ${learner.lrn}` : 'No LRN'}</small></span></th>`;
 }
 
 /** One learner's row: scores with their PS and WS, examination shares, initial and term grade. */
