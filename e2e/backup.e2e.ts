@@ -1,6 +1,13 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 /** A teacher's workspace of another day: one advisory learner, two audit entries, signed in as Ana. */
 function teacherWorkspace(): Record<string, unknown> {
@@ -70,6 +77,7 @@ function acceptConfirmations(page: Page): string[] {
 }
 
 async function openSettings(page: Page): Promise<void> {
+  await afterStartReminder(page);
   await page.locator('#side-nav [data-route="settings"]').click();
   await expect(page.locator('#view h1')).toHaveText('Settings & Backup');
 }

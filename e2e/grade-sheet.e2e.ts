@@ -1,5 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 // A Grade 3 adviser with two learners. Mathematics comes from a linked E-Class Record in which
 // Ana has full marks in all three terms (term grade 100); the other subjects are typed here.
@@ -78,6 +85,7 @@ async function openGradeSheet(page: Page, workspace: unknown): Promise<void> {
   await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
   await page.goto('./');
   await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
   await page.locator('#side-nav [data-route="corvane"]').click();
   await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
 }

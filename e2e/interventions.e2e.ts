@@ -1,5 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 const SUBJECTS = [
   'Reading and Literacy',
@@ -78,6 +84,7 @@ async function openApp(page: Page): Promise<void> {
   await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(advisoryWorkspace()) });
   await page.goto('./');
   await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
 }
 
 async function openDashboardWithShift(page: Page): Promise<void> {
