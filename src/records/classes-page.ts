@@ -261,12 +261,17 @@ export function sectionHeading(eyebrow: string, title: string, description: stri
   </header>`;
 }
 
+/** The three buttons of the Classes page heading (the Senior High page shows the same). */
+export function classesPageActions(): SafeHtml {
+  return html`<button type="button" class="button ghost" data-download-roster-template>${icon('i-download')} Download roster template</button>
+    <button type="button" class="button ghost" data-add-advisory-roster>${icon('i-plus')} Add advisory class</button>
+    <button type="button" class="button" data-add-class>${icon('i-plus')} Add subject class</button>`;
+}
+
 export function classesPageMarkup(): SafeHtml {
   const rosters = profileRosters();
   const items = subjectRecordCardItems();
-  const actions = html`<button type="button" class="button ghost" data-download-roster-template>${icon('i-download')} Download roster template</button>
-    <button type="button" class="button ghost" data-add-advisory-roster>${icon('i-plus')} Add advisory class</button>
-    <button type="button" class="button" data-add-class>${icon('i-plus')} Add subject class</button>`;
+  const actions = classesPageActions();
   return html`${pageHeading(
     'Teaching load',
     'Classes and subjects',

@@ -322,7 +322,13 @@ function classOptionLabel(classItem: ClassRecord): string {
   return `Grade ${text(classItem.grade).trim()} – ${text(classItem.section).trim()} · ${text(classItem.subject)}`;
 }
 
-function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
+/** The class and term selects of a record's controls row (the Senior High record shares them). */
+export function gradebookClassAndTermFields(
+  classes: readonly ClassRecord[],
+  classItem: ClassRecord,
+  term: TermKey,
+  classLabel = 'Class',
+): SafeHtml {
   const classOptions = classes.map(
     (item) =>
       html`<option value="${item.id}"${item === classItem ? html` selected` : EMPTY_HTML}>${classOptionLabel(item)}</option>`,
@@ -331,9 +337,13 @@ function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, te
     (key) =>
       html`<option value="${key}"${key === term ? html` selected` : EMPTY_HTML}>${TERM_LABELS[key]}</option>`,
   );
+  return html`<label class="field gradebook-class-field"><span>${classLabel}</span><select id="gradebook-class">${classOptions}</select></label>
+    <label class="field"><span>Term</span><select id="gradebook-term">${termOptions}</select></label>`;
+}
+
+function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
   return html`<section class="card gradebook-controls">
-    <label class="field gradebook-class-field"><span>Class</span><select id="gradebook-class">${classOptions}</select></label>
-    <label class="field"><span>Term</span><select id="gradebook-term">${termOptions}</select></label>
+    ${gradebookClassAndTermFields(classes, classItem, term)}
     <label class="field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
   </section>`;
 }

@@ -42,7 +42,7 @@ import {
   type SshsTrackId,
 } from '../engines/sshs-engine';
 import { SSHS_CORE_CLASS_ORDER } from './advisory-rosters';
-import { freshClassId, rosterCard, sectionHeading } from './classes-page';
+import { classesPageActions, freshClassId, rosterCard, sectionHeading } from './classes-page';
 import {
   gradebookCalculations,
   isTermKey,
@@ -737,9 +737,7 @@ function statusStrip(): SafeHtml {
 export function sshsClassesPageMarkup(): SafeHtml {
   const rosters = profileRosters();
   const classes = multiClassClasses();
-  const actions = html`<button type="button" class="button ghost" data-download-roster-template>${icon('i-download')} Download roster template</button>
-    <button type="button" class="button ghost" data-add-advisory-roster>${icon('i-plus')} Add advisory class</button>
-    <button type="button" class="button" data-add-class>${icon('i-plus')} Add subject class</button>`;
+  const actions = classesPageActions();
   return html`${pageHeading(
     'Strengthened Senior High School',
     'Classes and subjects',

@@ -15,10 +15,15 @@ import { state } from '../core/state';
 import { saveStateSoon } from '../core/store';
 import { showToast } from '../core/toast';
 import type { ClassRecord, Learner, ScoreSet, TermKey } from '../core/types';
-import { text, trimmed } from '../core/values';
-import { TERM_LABELS } from '../core/weights';
+import { text } from '../core/values';
 import { SSHSEngine, type SshsAssessmentProfile, type SshsTermResult } from '../engines/sshs-engine';
-import { learnerCell, OUTPUT_UNAVAILABLE_TOAST, resultCell, resultCellId } from './eclass-record';
+import {
+  gradebookClassAndTermFields,
+  learnerCell,
+  OUTPUT_UNAVAILABLE_TOAST,
+  resultCell,
+  resultCellId,
+} from './eclass-record';
 import { writeLinkedTermGrades } from './grade-sync';
 import {
   classTermData,
@@ -26,7 +31,6 @@ import {
   openGradebookTerm,
   ownEntry,
   type ScoreCategory,
-  TERM_KEYS,
 } from './score-sheets';
 import { percentOf, sshsProfileForClass, sshsTrackLabel, termUnitsOf } from './sshs-classes';
 
@@ -232,22 +236,9 @@ function outputButtons(): SafeHtml {
     <button type="button" class="button" data-download-sshs-summary>${icon('i-download')} Download Summary</button>`;
 }
 
-function classOptionLabel(classItem: ClassRecord): string {
-  return `Grade ${trimmed(classItem.grade)} – ${trimmed(classItem.section)} · ${text(classItem.subject)}`;
-}
-
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
-  const classOptions = classes.map(
-    (item) =>
-      html`<option value="${item.id}"${item === classItem ? html` selected` : EMPTY_HTML}>${classOptionLabel(item)}</option>`,
-  );
-  const termOptions = TERM_KEYS.map(
-    (key) =>
-      html`<option value="${key}"${key === term ? html` selected` : EMPTY_HTML}>${TERM_LABELS[key]}</option>`,
-  );
   return html`<section class="card gradebook-controls sshs-gradebook-controls">
-    <label class="field gradebook-class-field"><span>Subject class</span><select id="gradebook-class">${classOptions}</select></label>
-    <label class="field"><span>Term</span><select id="gradebook-term">${termOptions}</select></label>
+    ${gradebookClassAndTermFields(classes, classItem, term, 'Subject class')}
     <label class="field sshs-readonly-field"><span>Track</span><input type="text" value="${sshsTrackLabel(classItem.sshsTrack)}" disabled></label>
     <label class="field sshs-units-field"><span>Units</span><input type="text" value="${String(termUnitsOf(classItem)[term])}" disabled></label>
   </section>`;
