@@ -1,9 +1,9 @@
 // Local roles: who is acting, and what that role may change. While roles are off the teacher
 // acts as a built-in administrator.
-import { profileDisplayName } from '../core/helpers';
-import { runtime } from '../core/runtime';
-import { state } from '../core/state';
-import type { LocalUser } from '../core/types';
+import { profileDisplayName } from '../core/lib/helpers';
+import { runtime } from '../core/workspace/runtime';
+import { state } from '../core/workspace/state';
+import type { LocalUser } from '../core/workspace/types';
 
 export type Capability = 'administration' | 'structure' | 'advisory' | 'scores' | 'backup';
 

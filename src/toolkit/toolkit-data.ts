@@ -1,10 +1,11 @@
 // The stored Toolkit part: its repair, the history normaliser and the list of Toolkit classes.
 // The toolkit never writes official records; only its own `teacherToolkit` part.
-import { profileClasses, profileRosters } from '../core/profiles';
-import { state } from '../core/state';
-import type { ClassRecord, Roster, TeacherToolkitData, Workspace } from '../core/types';
-import { isRecord } from '../core/values';
-import { defaultTeacherToolkit } from '../core/workspace';
+
+import { isRecord } from '../core/lib/values';
+import { profileClasses, profileRosters } from '../core/school/profiles';
+import { state } from '../core/workspace/state';
+import type { ClassRecord, Roster, TeacherToolkitData, Workspace } from '../core/workspace/types';
+import { defaultTeacherToolkit } from '../core/workspace/workspace';
 
 export const TOOLKIT_HISTORY_LIMIT = 500;
 

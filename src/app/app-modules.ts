@@ -1,0 +1,31 @@
+// Every feature module registers its operations and renderers when it loads; importing them
+// here, in one place, is what puts them into the app.
+import '../engines/grade-engine';
+import '../engines/sshs-engine';
+import '../core/shell/dialog-operations';
+import '../core/shell/teacher-profile';
+import '../core/shell/tour';
+import '../records/school-setup/school-level';
+import '../records/school-setup/school-setup';
+import '../records/special-features/special-features';
+import '../core/workspace/backup';
+import '../core/workspace/backup-health';
+import '../core/workspace/restore-centre';
+import '../admin/settings/settings-page';
+import '../records/learners/learner-directory';
+import '../records/classes/class-form';
+import '../records/eclass-record/score-sheets';
+import '../records/grade-sheet/grade-sync';
+import '../records/eclass-record/eclass-record';
+import '../records/classes/classes-page';
+import '../records/mapeh/mapeh-classes';
+import '../records/mapeh/mapeh-record';
+import '../records/classes/advisory-rosters';
+import '../records/grade-sheet/grade-rows';
+import '../records/grade-sheet/grade-sheet';
+import '../records/dashboard/dashboard';
+import '../records/interventions/interventions';
+import '../records/sshs/sshs-classes';
+import '../records/sshs/sshs-advisory';
+import '../records/sshs/sshs-eclass-record';
+import '../records/sshs/sshs-grade-sheet';

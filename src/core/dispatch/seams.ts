@@ -1,0 +1,206 @@
+// Rules that the workspace core calls but later features own. Each starts as a harmless
+// default and is replaced, by name, when its owner's module loads (`installSeams`).
+// Keeping them here, in one place, makes it plain which rules are still defaults.
+import type { AttendanceStanding } from '../../engines/grade-engine';
+import { SSHSEngine } from '../../engines/sshs-engine';
+import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
+import { showToast } from '../shell/toast';
+import { state } from '../workspace/state';
+import type { ClassRecord, JsonMap, Learner, Roster, RosterMode, ScoreSet } from '../workspace/types';
+
+/** One roster of the active profile with MAPEH component classes. */
+export interface MapehGroupRef {
+  token: string;
+  grade?: string;
+  section?: string;
+  roster?: Roster;
+  classes?: ClassRecord[];
+  musicClass?: ClassRecord;
+  pehClass?: ClassRecord;
+  linkedToCorvane?: boolean;
+}
+
+/** A learner's two MAPEH component term grades and their average; the empty text where none. */
+export interface MapehTermGradesRef {
+  music: number | '';
+  peh: number | '';
+  average: number | '';
+}
+
+/** A learner's MAPEH component pair on the advisory roster. */
+export interface MapehPairRef {
+  musicClass?: ClassRecord;
+  pehClass?: ClassRecord;
+  complete: boolean;
+}
+
+/** One learner's Grade Sheet grades of a term, one per active subject (null where missing), and the average. */
+export interface TermSummaryRowRef {
+  student: Learner;
+  grades: Array<number | null>;
+  average: number | null;
+  rounded: number | null;
+}
+
+/** One learner's year-end row: finals, general average, promotion, award and attendance standing. */
+export interface ConsolidatedRowRef {
+  student: Learner;
+  subjectFinals: Array<number | null>;
+  generalAverage: number | null;
+  rounded: number | null;
+  /** Senior High rows carry only the code and label. */
+  promotion: { code: string; label: string; failedSubjects?: number[]; backSubjectLimitPerTerm?: 1 };
+  award: string;
+  attendance: AttendanceStanding;
+}
+
+/** The class dialog's named fields as typed (a disabled control sends nothing). */
+export type ClassFormValues = Record<string, string>;
+
+export interface CrossPartSeams {
+  /** Rebuilds the derived Grade Sheet grade table from linked classes and manual grades. */
+  synchronizeAllSubjectGrades(): void;
+  /** Moves and re-links MAPEH component pairs onto their advisory rosters; the number changed. */
+  repairAdvisoryMapehConnections(): number;
+  /** The MAPEH groups of the active profile, each with its selection token. */
+  mapehClassGroups(): MapehGroupRef[];
+  /** Refreshes the top-bar cloud button after a save. */
+  updateCloudSyncTopAction(): void;
+  /** Schedules the fit of the SF9 preview paper to the screen. */
+  scheduleSF9PreviewFit(): void;
+  /** Whether the desktop host offers an updater with check, download and install. */
+  desktopUpdaterAvailable(): boolean;
+  /** Merges an updater status into the update state. */
+  handleDesktopUpdateStatus(status: unknown): void;
+  /** Checks for a release; a silent check shows nothing. */
+  checkForUpdates(options: { silent?: boolean }): Promise<void> | void;
+  /** Asks the cloud client for its status; never rejects. */
+  refreshCloudSyncStatus(options: { rerenderSettings?: boolean; refreshConfig?: boolean }): Promise<unknown>;
+  /** Cancels leftover automatic-transfer timers (no background transfer exists). */
+  startAutomaticCloudSyncLoop(): void;
+  /** The backup reminder toast, at most once a day. */
+  maybeShowBackupReminder(): void;
+  /** The local sign-in dialog. */
+  openLocalUnlockModal(message?: string): void;
+  /** Shows the kept install prompt. */
+  installApp(): void;
+  /** Registers the offline-cache worker with the asset version as its query. */
+  registerOfflineCacheWorker(version: string): void;
+  /** The stored score sheet of a class and term; every learner of the class gets a blank set. */
+  classScores(classId: string, term: string): JsonMap<ScoreSet>;
+  /** Creates the MAPEH component pair from the class dialog (a new MAPEH subject on g46 and jhs). */
+  saveMapehSubjectClassFromClassForm(values: ClassFormValues, mode: RosterMode): unknown;
+  /** Opens the Senior High subject class dialog in place of the ordinary one. */
+  openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
+  /** Saves the Senior High subject class dialog. */
+  saveSshsClassForm(form: HTMLFormElement): unknown;
+  /** Draws the Senior High E-Class Record in place of the ordinary one; false when it cannot. */
+  renderSshsGradebook(): boolean;
+  /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
+  updateSshsGradebookResults(): void;
+  /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
+  gradeSheetMapehComponentGrade(learner: Learner, canonicalSubject: string, term: string): number | null;
+  /** The MAPEH component pair of the learner's advisory roster; null without one. */
+  linkedMapehClasses(learner: Learner): MapehPairRef | null;
+  /** The Grade Sheet rows of the active advisory for a term. */
+  termSummaryRows(term: string): TermSummaryRowRef[];
+  /** The Senior High Grade Sheet's term rows of the active advisory. */
+  sshsTermSummaryRows(term: string): TermSummaryRowRef[];
+  /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
+  sshsConsolidatedRows(): ConsolidatedRowRef[];
+  /** The Senior High classes of an advisory in the Grade Sheet's column order. */
+  sshsClassesForAdvisory(group: { classes?: ClassRecord[] } | null | undefined): ClassRecord[];
+  /** Draws the Senior High Grade Sheet in place of the ordinary one; false when it cannot. */
+  renderSshsGradeSheet(): boolean;
+  /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
+  syncAllSf2MonthsToSF9(): Learner[];
+  /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
+  mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
+  /** Draws the Senior High Classes and subjects page; false when it cannot. */
+  renderSshsClasses(): boolean;
+  /** Creates or realigns the six core records of every Grade 11 advisory; whether anything changed. */
+  ensureSshsGrade11CoreOfferings(): boolean;
+  /** The curriculum subject name a Senior High class stands for. */
+  sshsCanonicalSubject(classItem: ClassRecord): string;
+  /** The term grade of one Senior High class for a learner; the empty text when there is none. */
+  sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
+  /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
+  selectAdvisoryGroup(group: AdvisoryGroup | null | undefined): Learner[];
+}
+
+export const MAPEH_CLASS_FORM_UNAVAILABLE =
+  'MAPEH component classes come with the MAPEH record, which is not in this build yet. Nothing was saved.';
+export const SSHS_CLASS_FORM_UNAVAILABLE =
+  'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
+
+const DEFAULT_SEAMS: CrossPartSeams = {
+  synchronizeAllSubjectGrades: () => {},
+  repairAdvisoryMapehConnections: () => 0,
+  mapehClassGroups: () => [],
+  updateCloudSyncTopAction: () => {},
+  scheduleSF9PreviewFit: () => {},
+  desktopUpdaterAvailable: () => false,
+  handleDesktopUpdateStatus: () => {},
+  checkForUpdates: () => {},
+  refreshCloudSyncStatus: async () => null,
+  startAutomaticCloudSyncLoop: () => {},
+  maybeShowBackupReminder: () => {},
+  openLocalUnlockModal: () => {},
+  installApp: () => {},
+  registerOfflineCacheWorker: () => {},
+  // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost
+  // while the score sheets are not loaded.
+  classScores: () => ({}),
+  saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
+  openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
+  saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
+  renderSshsGradebook: () => false,
+  updateSshsGradebookResults: () => {},
+  // Until the MAPEH record arrives there is no component grade, so no MAPEH average either.
+  gradeSheetMapehComponentGrade: () => null,
+  linkedMapehClasses: () => null,
+  termSummaryRows: () => [],
+  // Until the Senior High Grade Sheet arrives its rows stay empty.
+  sshsTermSummaryRows: () => [],
+  sshsConsolidatedRows: () => [],
+  sshsClassesForAdvisory: (group) => [...(group?.classes ?? [])],
+  renderSshsGradeSheet: () => false,
+  // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
+  syncAllSf2MonthsToSF9: () => [],
+  mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
+  // The Classes page then shows its general layout, from which SSHS advisories can still be added.
+  renderSshsClasses: () => false,
+  // Advisory forms add the core records themselves; the realignment waits for the SSHS classes.
+  ensureSshsGrade11CoreOfferings: () => false,
+  sshsCanonicalSubject: (classItem) => {
+    const name = SSHSEngine.canonicalSubjectName(classItem).trim();
+    return (
+      name || String(classItem?.sshsCatalogSubject ?? '').trim() || String(classItem?.subject ?? '').trim()
+    );
+  },
+  // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
+  sshsOfferingGrade: () => '',
+  // The advisory token alone already scopes every advisory page; the form selections follow later.
+  selectAdvisoryGroup: (group) => {
+    if (!group) return [];
+    if (state.ui) state.ui.advisoryRosterToken = group.token;
+    return advisoryLearnersForGroup(group);
+  },
+};
+
+export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };
+
+export function installSeams(owned: Partial<CrossPartSeams>): void {
+  Object.assign(seams, owned);
+}
+
+/** Which seams still run their default; shown by tests and handy when wiring a feature. */
+export function defaultSeamNames(): Array<keyof CrossPartSeams> {
+  return (Object.keys(DEFAULT_SEAMS) as Array<keyof CrossPartSeams>).filter(
+    (name) => seams[name] === DEFAULT_SEAMS[name],
+  );
+}
+
+export function resetSeamsForTests(): void {
+  Object.assign(seams, DEFAULT_SEAMS);
+}

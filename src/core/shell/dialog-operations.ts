@@ -1,0 +1,16 @@
+// The frame's own operations that controls reach through the dispatch.
+
+import { registerOperations } from '../dispatch/operations';
+import { closeModal, dismissModal, openModal, openSpecialFeatureModal } from './dialogs';
+import { withBrandedLoading } from './loader';
+import { navigate, toggleSheetWide } from './navigation';
+
+registerOperations({
+  navigate,
+  closeModal,
+  dismissModal,
+  openModal,
+  openSpecialFeatureModal,
+  toggleSheetWide,
+  withBrandedLoading,
+});

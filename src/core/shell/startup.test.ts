@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../platform/clock';
+import { setHostBridge } from '../../platform/host';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { resetSeamsForTests, seams } from '../dispatch/seams';
+import { mountShell } from '../test/test-dom';
+import * as restorePoints from '../workspace/restore-points';
+import { createInitialState, STORAGE_KEY } from '../workspace/workspace';
+import { initialize, UPDATE_CHECK_KEY } from './startup';
+
+const NOW = Date.parse('2026-12-26T08:00:00.000Z');
+const HOUR = 3_600_000;
+let storage: ReturnType<typeof memoryStorage>;
+let savePoint: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setClock({ now: () => NOW });
+  storage = memoryStorage();
+  setPageStorage(storage);
+  setHostBridge(null);
+  mountShell();
+  resetSeamsForTests();
+  savePoint = vi.spyOn(restorePoints, 'saveRestorePoint').mockResolvedValue(null);
+});
+
+afterEach(() => {
+  setClock(null);
+  setPageStorage(null);
+  setHostBridge(undefined);
+  resetSeamsForTests();
+  vi.useRealTimers();
+});
+
+describe('initialize', () => {
+  it('loads and stores the workspace, then shows the shell on the dashboard', () => {
+    initialize();
+    expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).version).toBe(39);
+    expect(document.getElementById('app-shell')?.hidden).toBe(false);
+    expect(document.querySelector('#side-nav .nav-item.active')?.textContent).toBe('Dashboard');
+  });
+
+  it('takes the "Automatic starting point" 2200 ms after the shell is shown', () => {
+    initialize();
+    vi.advanceTimersByTime(2199);
+    expect(savePoint).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(savePoint).toHaveBeenCalledWith('Automatic starting point');
+  });
+
+  it.each([
+    [23, false],
+    [25, true],
+  ])('a device that checked for updates %i hours ago checks again: %s', (hours, expected) => {
+    storage.data.set(UPDATE_CHECK_KEY, String(NOW - hours * HOUR));
+    const check = vi.fn();
+    seams.checkForUpdates = check;
+    initialize();
+    vi.advanceTimersByTime(1799);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(check.mock.calls.length > 0).toBe(expected);
+    if (expected) expect(check).toHaveBeenCalledWith({ silent: true });
+  });
+
+  it('opens the local sign-in 80 ms later only when roles are on and nobody is signed in', () => {
+    const workspace = createInitialState();
+    workspace.localAccess.enabled = true;
+    workspace.localAccess.users = [
+      {
+        id: 'u1',
+        name: 'Admin',
+        role: 'administrator',
+        pinSalt: 'aa',
+        pinHash: 'bb',
+        active: true,
+        createdAt: '',
+      },
+    ];
+    storage.data.set(STORAGE_KEY, JSON.stringify(workspace));
+    const unlock = vi.fn();
+    seams.openLocalUnlockModal = unlock;
+    initialize();
+    vi.advanceTimersByTime(79);
+    expect(unlock).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(unlock).toHaveBeenCalledOnce();
+  });
+
+  it('never opens the sign-in with roles off, and runs the backup reminder check once', () => {
+    const unlock = vi.fn();
+    const reminder = vi.fn();
+    seams.openLocalUnlockModal = unlock;
+    seams.maybeShowBackupReminder = reminder;
+    initialize();
+    vi.advanceTimersByTime(5000);
+    expect(unlock).not.toHaveBeenCalled();
+    expect(reminder).toHaveBeenCalledOnce();
+  });
+
+  it('hands the host updater status to the update handler when the host offers one', async () => {
+    const handled = vi.fn();
+    const listeners: Array<(status: unknown) => void> = [];
+    seams.desktopUpdaterAvailable = () => true;
+    seams.handleDesktopUpdateStatus = handled;
+    setHostBridge({
+      updates: { getStatus: () => ({ phase: 'idle' }), onStatus: (listener) => listeners.push(listener) },
+    });
+    initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(handled).toHaveBeenCalledWith({ phase: 'idle' });
+    listeners[0]({ phase: 'available' });
+    expect(handled).toHaveBeenLastCalledWith({ phase: 'available' });
+  });
+});

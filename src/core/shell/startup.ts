@@ -1,0 +1,149 @@
+// Start-up: wait for the tablet layer's copy of the device data, load the workspace, register
+// every listener in a fixed order, show the shell and start the background chores.
+import { currentLocalUser, localAccessEnabled } from '../../admin/local-roles';
+import { nowMs } from '../../platform/clock';
+import { hostBridge, tabletLayout, tabletReadyPromise } from '../../platform/host';
+import { registerDispatchListeners } from '../dispatch/dispatch';
+import { seams } from '../dispatch/seams';
+import { html } from '../lib/html';
+import { saveRestorePoint } from '../workspace/restore-points';
+import { runtime } from '../workspace/runtime';
+import { desktopStorageGet, loadState, saveState } from '../workspace/store';
+import { openModal } from './dialogs';
+import { finishAppLoading } from './loader';
+import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { updateContext } from './teacher-profile';
+import { removeTour, tourRunning } from './tour';
+
+export const APP_VERSION = '193';
+export const RELEASE_VERSION = '1.0.4';
+export const UPDATE_CHECK_KEY = 'pellorane-last-update-check-v1';
+export const UPDATE_CHECK_PERIOD_MS = 86_400_000;
+export const UPDATE_CHECK_DELAY_MS = 1800;
+export const STARTING_POINT_DELAY_MS = 2200;
+export const UNLOCK_DIALOG_DELAY_MS = 80;
+
+function updateCheckDue(): boolean {
+  const last = Number(desktopStorageGet(UPDATE_CHECK_KEY) ?? 0);
+  return nowMs() - (Number.isFinite(last) ? last : 0) > UPDATE_CHECK_PERIOD_MS;
+}
+
+function registerWindowListeners(): void {
+  window.addEventListener('online', () => {
+    updateContext();
+    void seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' });
+    if (updateCheckDue()) void seams.checkForUpdates({ silent: true });
+  });
+  window.addEventListener('offline', () => {
+    updateContext();
+    seams.updateCloudSyncTopAction();
+  });
+  window.addEventListener('resize', () => {
+    if (currentRoute() === 'reports') seams.scheduleSF9PreviewFit();
+  });
+  window.addEventListener('pagehide', () => saveState());
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    if (tourRunning()) {
+      removeTour();
+      return;
+    }
+    if (document.body.classList.contains('sheet-wide')) leaveSheetWide();
+  });
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    runtime.deferredInstall = event;
+    const button = document.getElementById('install-button');
+    if (button) button.hidden = false;
+  });
+}
+
+export function showApplication(): void {
+  const shell = document.getElementById('app-shell');
+  if (shell) shell.hidden = false;
+  renderNav();
+  updateContext();
+  renderCurrentView();
+  seams.maybeShowBackupReminder();
+  void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
+    .catch(() => null)
+    .then(() => seams.startAutomaticCloudSyncLoop());
+  setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
+  if (localAccessEnabled() && !currentLocalUser()) {
+    setTimeout(() => seams.openLocalUnlockModal(), UNLOCK_DIALOG_DELAY_MS);
+  }
+  if (runtime.loadNotice) {
+    openModal(
+      'Saved records set aside',
+      html`<p>${runtime.loadNotice}</p>
+        <p class="muted">Nothing in that copy was changed. Keep this device's browser data until it has been recovered.</p>
+        <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`,
+    );
+  }
+}
+
+export function initialize(): void {
+  loadState();
+
+  if (seams.desktopUpdaterAvailable()) {
+    const updates = hostBridge()?.updates;
+    Promise.resolve()
+      .then(() => updates?.getStatus?.())
+      .then((status) => seams.handleDesktopUpdateStatus(status))
+      .catch(() => {});
+    try {
+      updates?.onStatus?.((status) => seams.handleDesktopUpdateStatus(status));
+    } catch {
+      // A host without status notices still works; updates are checked by hand.
+    }
+  }
+
+  registerDispatchListeners(document);
+
+  document.getElementById('menu-button')?.addEventListener('click', () => {
+    const layout = tabletLayout();
+    if (typeof layout?.toggleSidebar === 'function') layout.toggleSidebar();
+    else {
+      const sidebar = document.getElementById('sidebar');
+      const open = sidebar?.classList.toggle('open') ?? false;
+      document.getElementById('menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
+    }
+  });
+
+  registerWindowListeners();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') saveState();
+  });
+  document.getElementById('install-button')?.addEventListener('click', () => seams.installApp());
+
+  showApplication();
+
+  if (navigator.onLine !== false && updateCheckDue()) {
+    setTimeout(() => void seams.checkForUpdates({ silent: true }), UPDATE_CHECK_DELAY_MS);
+  }
+  if ('serviceWorker' in navigator && location.protocol.startsWith('http')) {
+    seams.registerOfflineCacheWorker(APP_VERSION);
+  }
+
+  if (document.readyState === 'complete') finishAppLoading();
+  else window.addEventListener('load', () => finishAppLoading(), { once: true });
+}
+
+/** The page was opened from the file system instead of being served. */
+export function openedAsLocalFile(): boolean {
+  return location.protocol === 'file:';
+}
+
+export async function startApplication(): Promise<void> {
+  // The launch notice for a file address is drawn by the page itself; nothing is read or written.
+  if (openedAsLocalFile()) return;
+  const ready = tabletReadyPromise();
+  if (ready) {
+    try {
+      await ready;
+    } catch (error) {
+      console.warn('Devida startup hydration failed', error);
+    }
+  }
+  initialize();
+}

@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setFileChooser } from '../../platform/files';
+import { type DrawRequest, setImageTools } from '../../platform/images';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { mountShell } from '../test/test-dom';
+import { makeWorkspace } from '../test/test-fixtures';
+import { replaceState, state } from '../workspace/state';
+import { brandedLoadingDepth, resetLoaderForTests } from './loader';
+import {
+  chooseSchoolLogo,
+  openUserProfileModal,
+  prepareProfilePhoto,
+  removeProfilePhoto,
+  removeSchoolLogo,
+  saveUserProfile,
+  updateContext,
+} from './teacher-profile';
+
+const STORED_PHOTO = 'data:image/jpeg;base64,U1RPUkVE';
+const NEW_PHOTO = 'data:image/jpeg;base64,TkVX';
+const LOGO = 'data:image/png;base64,TE9HTw==';
+
+/** Image tools that decode to a given size (or fail) and record every drawing. */
+function fakeImages(size: { width: number; height: number } | null, drawn: string) {
+  const draws: DrawRequest[] = [];
+  setImageTools({
+    decode: async () => {
+      if (!size) throw new Error('not an image');
+      return { ...size, source: {} as CanvasImageSource };
+    },
+    draw: (request) => {
+      draws.push(request);
+      return drawn;
+    },
+  });
+  return draws;
+}
+
+function picture(type: string, bytes: number): File {
+  const file = new File(['x'], 'picture', { type });
+  Object.defineProperty(file, 'size', { value: bytes });
+  return file;
+}
+
+const toast = () => document.getElementById('toast')?.textContent;
+const element = (id: string) => document.getElementById(id) as HTMLElement;
+const profileForm = () => document.getElementById('user-profile-form') as HTMLFormElement;
+
+function field(name: string): HTMLInputElement {
+  return profileForm().elements.namedItem(name) as HTMLInputElement;
+}
+
+beforeEach(() => {
+  setPageStorage(memoryStorage());
+  mountShell();
+  resetLoaderForTests();
+  replaceState(makeWorkspace({ school: { name: 'Rizal School', adviser: 'Ana Reyes' } }));
+  state.profile.photo = STORED_PHOTO;
+});
+
+afterEach(() => {
+  setImageTools(null);
+  setFileChooser(null);
+});
+
+describe('the teacher profile picture', () => {
+  it.each([
+    ['image/png', 4_000_000, 'Profile picture ready'],
+    // Any image type passes the type test, even one the chooser does not offer.
+    ['image/gif', 1000, 'Profile picture ready'],
+    ['image/png', 4_000_001, 'Please use a profile picture smaller than 4 MB.'],
+    ['application/pdf', 1000, 'Please choose a PNG, JPG, or WebP profile picture.'],
+    ['', 1000, 'Please choose a PNG, JPG, or WebP profile picture.'],
+  ])('a %s file of %i bytes: "%s"', async (type, bytes, message) => {
+    const draws = fakeImages({ width: 40, height: 40 }, NEW_PHOTO);
+    openUserProfileModal();
+    await prepareProfilePhoto(picture(type, bytes));
+    expect(toast()).toBe(message);
+    expect(draws).toHaveLength(message === 'Profile picture ready' ? 1 : 0);
+  });
+
+  it('takes the centred square of a wide picture, drawn at 384 × 384 as a JPEG of quality 0.86', async () => {
+    const draws = fakeImages({ width: 1000, height: 500 }, NEW_PHOTO);
+    openUserProfileModal();
+    await prepareProfilePhoto(picture('image/jpeg', 5000));
+    expect(draws[0]).toMatchObject({
+      sx: 250,
+      sy: 0,
+      sw: 500,
+      sh: 500,
+      width: 384,
+      height: 384,
+      type: 'image/jpeg',
+      quality: 0.86,
+    });
+    expect(element('profile-photo-preview').querySelector('img')?.getAttribute('alt')).toBe(
+      'Selected teacher profile',
+    );
+    expect(brandedLoadingDepth()).toBe(0);
+  });
+
+  it('a picture that cannot be opened changes nothing and leaves the loader', async () => {
+    fakeImages(null, NEW_PHOTO);
+    openUserProfileModal();
+    await prepareProfilePhoto(picture('image/png', 5000));
+    expect(toast()).toBe('That profile picture could not be opened.');
+    expect(brandedLoadingDepth()).toBe(0);
+    saveUserProfile(profileForm());
+    expect(state.profile.photo).toBe(STORED_PHOTO);
+  });
+
+  it('a picture chosen and cancelled is not applied by a later save', async () => {
+    fakeImages({ width: 10, height: 10 }, NEW_PHOTO);
+    openUserProfileModal();
+    await prepareProfilePhoto(picture('image/png', 5000));
+    openUserProfileModal();
+    expect(element('profile-photo-preview').querySelector('img')?.getAttribute('alt')).toBe(
+      'Current teacher profile',
+    );
+    saveUserProfile(profileForm());
+    expect(state.profile.photo).toBe(STORED_PHOTO);
+  });
+
+  it('Remove picture followed by Save profile removes the photo; the card shows the initials', () => {
+    openUserProfileModal();
+    removeProfilePhoto();
+    expect(element('profile-photo-preview').textContent?.trim()).toBe('AR');
+    saveUserProfile(profileForm());
+    expect(state.profile.photo).toBe('');
+    expect((element('user-avatar-image') as HTMLImageElement).hidden).toBe(true);
+    expect(element('user-avatar-image').hasAttribute('src')).toBe(false);
+    expect(element('user-avatar-initials').hidden).toBe(false);
+  });
+});
+
+describe('saving the teacher profile', () => {
+  it('stores trimmed texts, "Teacher" for a blank position, and refreshes the card', () => {
+    openUserProfileModal();
+    expect(field('displayName').maxLength).toBe(80);
+    expect(field('position').maxLength).toBe(60);
+    field('displayName').value = '  Maria Santos ';
+    field('position').value = '   ';
+    saveUserProfile(profileForm());
+    expect(state.profile).toMatchObject({ displayName: 'Maria Santos', position: 'Teacher' });
+    expect(element('user-name').textContent).toBe('Maria Santos');
+    expect(element('user-position').textContent).toBe('Teacher');
+    expect(element('modal').hidden).toBe(true);
+    expect(toast()).toBe('Teacher profile updated');
+    expect(state.activity).toEqual([]);
+  });
+
+  it('a blank display name is stored empty, so the card shows the adviser', () => {
+    openUserProfileModal();
+    field('displayName').value = '   ';
+    saveUserProfile(profileForm());
+    expect(state.profile.displayName).toBe('');
+    expect(element('user-name').textContent).toBe('Ana Reyes');
+    expect(element('user-avatar-initials').textContent).toBe('AR');
+  });
+});
+
+describe('the school header', () => {
+  it('without a name shows "School not set" and the letter S', () => {
+    state.school.name = '';
+    state.school.logo = '';
+    updateContext();
+    expect(element('context-school').textContent).toBe('School not set');
+    expect(element('context-school-fallback').textContent).toBe('S');
+    expect(element('context-year').textContent).toBe(`SY ${state.school.schoolYear}`);
+  });
+
+  it('shows the logo and hides the initial while a logo is stored', () => {
+    state.school.name = 'rizal School';
+    state.school.logo = LOGO;
+    updateContext();
+    expect(element('context-school-logo').getAttribute('src')).toBe(LOGO);
+    expect(element('context-school-logo').hidden).toBe(false);
+    expect(element('context-school-fallback').hidden).toBe(true);
+    state.school.logo = '';
+    updateContext();
+    expect(element('context-school-logo').hidden).toBe(true);
+    expect(element('context-school-fallback').textContent).toBe('R');
+  });
+});
+
+describe('the school logo', () => {
+  it.each([
+    [2048, 1024, 512, 256],
+    [100, 50, 100, 50],
+    [300, 900, 171, 512],
+  ])('a %i × %i logo is stored at %i × %i as a PNG', async (width, height, storedWidth, storedHeight) => {
+    const draws = fakeImages({ width, height }, LOGO);
+    setFileChooser(async () => picture('image/png', 2_500_000));
+    await chooseSchoolLogo();
+    expect(draws[0]).toMatchObject({ width: storedWidth, height: storedHeight, type: 'image/png' });
+    expect(state.school.logo).toBe(LOGO);
+    expect(state.activity[0]).toMatchObject({ text: 'School logo updated', detail: 'Rizal School' });
+    expect(toast()).toBe('School logo added to the app and SF9');
+    expect(brandedLoadingDepth()).toBe(0);
+  });
+
+  it.each([
+    ['image/png', 2_500_001, 'Please use a school logo smaller than 2.5 MB.'],
+    ['text/plain', 10, 'Please choose a PNG or JPG school logo.'],
+  ])('a %s file of %i bytes is refused', async (type, bytes, message) => {
+    const draws = fakeImages({ width: 10, height: 10 }, LOGO);
+    setFileChooser(async () => picture(type, bytes));
+    await chooseSchoolLogo();
+    expect(toast()).toBe(message);
+    expect(draws).toHaveLength(0);
+    expect(state.school.logo).toBe('');
+  });
+
+  it('an unreadable logo keeps the stored one', async () => {
+    state.school.logo = LOGO;
+    fakeImages(null, 'data:image/png;base64,TkVX');
+    setFileChooser(async () => picture('image/png', 10));
+    await chooseSchoolLogo();
+    expect(toast()).toBe('The selected logo could not be read.');
+    expect(state.school.logo).toBe(LOGO);
+  });
+
+  it('removing the logo adds no activity line', () => {
+    state.school.logo = LOGO;
+    removeSchoolLogo();
+    expect(state.school.logo).toBe('');
+    expect(state.activity).toEqual([]);
+    expect(toast()).toBe('School logo removed');
+  });
+});

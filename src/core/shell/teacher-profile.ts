@@ -1,0 +1,263 @@
+// The teacher profile dialog with its photo, the school logo, and the refresh of the user card
+// and the school header.
+
+import { chooseFile } from '../../platform/files';
+import { imageTools } from '../../platform/images';
+import { registerOperations } from '../dispatch/operations';
+import { profileDisplayName, profileInitials, safeImageSource } from '../lib/helpers';
+import { html, type SafeHtml, setHtml } from '../lib/html';
+import { addActivity } from '../workspace/audit';
+import { state } from '../workspace/state';
+import { saveState } from '../workspace/store';
+import { closeModal, openModal } from './dialogs';
+import { hideBrandedLoading, showBrandedLoading } from './loader';
+import { renderRoute } from './navigation';
+import { showToast } from './toast';
+
+export const PROFILE_PHOTO_SIZE = 384;
+export const PROFILE_PHOTO_MAX_BYTES = 4_000_000;
+export const PROFILE_PHOTO_QUALITY = 0.86;
+export const SCHOOL_LOGO_MAX_SIDE = 512;
+export const SCHOOL_LOGO_MAX_BYTES = 2_500_000;
+
+/** undefined: keep the stored photo; '': remove it; a data address: the new photo. */
+let pendingProfilePhoto: string | undefined;
+
+export function pendingPhoto(): string | undefined {
+  return pendingProfilePhoto;
+}
+
+/** The centred square of a picture: its side and offsets. */
+export function profilePhotoCrop(width: number, height: number): { side: number; sx: number; sy: number } {
+  const side = Math.max(1, Math.min(width, height));
+  return { side, sx: Math.max(0, (width - side) / 2), sy: Math.max(0, (height - side) / 2) };
+}
+
+/** The stored size of a logo: at most 512 px on its longer side, never enlarged. */
+export function schoolLogoSize(width: number, height: number): { width: number; height: number } {
+  const scale = Math.min(1, SCHOOL_LOGO_MAX_SIDE / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+function storedPosition(): string {
+  return String(state.profile?.position ?? '').trim() || 'Teacher';
+}
+
+function photoPreview(dataUrl: string, fallbackName: string, description: string): SafeHtml {
+  const source = safeImageSource(dataUrl);
+  return source
+    ? html`<img src="${source}" alt="${description}" />`
+    : html`<span class="profile-photo-initials" aria-hidden="true">${profileInitials(fallbackName)}</span>`;
+}
+
+export function renderPendingProfilePhoto(
+  dataUrl: string,
+  fallbackName: string = profileDisplayName(),
+  description = 'Selected teacher profile',
+): void {
+  setHtml(document.getElementById('profile-photo-preview'), photoPreview(dataUrl, fallbackName, description));
+}
+
+export function openUserProfileModal(): void {
+  pendingProfilePhoto = undefined;
+  const name = profileDisplayName();
+  openModal(
+    'Teacher profile',
+    html`<form id="user-profile-form" class="form-grid profile-form">
+      <div class="profile-photo-row">
+        <div id="profile-photo-preview" class="profile-photo-preview">${photoPreview(
+          String(state.profile?.photo ?? ''),
+          name,
+          'Current teacher profile',
+        )}</div>
+        <div class="profile-photo-help">
+          <h3>Profile picture</h3>
+          <p class="muted">Choose a clear JPG, PNG, or WebP image. It is saved only on this device and in your backups.</p>
+          <div class="button-row">
+            <label class="button ghost file-button">Choose picture
+              <input type="file" id="profile-photo-input" accept="image/png,image/jpeg,image/webp" class="sr-only" />
+            </label>
+            <button type="button" class="button ghost" data-remove-profile-photo>Remove picture</button>
+          </div>
+        </div>
+      </div>
+      <label class="field">
+        <span>Name shown in the sidebar</span>
+        <input name="displayName" value="${name}" required maxlength="80" autocomplete="name" />
+      </label>
+      <label class="field">
+        <span>Position</span>
+        <input name="position" value="${storedPosition()}" required maxlength="60" />
+        <small>Teacher, Adviser, Coordinator, etc.</small>
+      </label>
+      <div class="form-actions">
+        <button type="button" class="button ghost" data-close-modal>Cancel</button>
+        <button type="submit" class="button">Save profile</button>
+      </div>
+    </form>`,
+  );
+}
+
+export async function prepareProfilePhoto(file: File | null | undefined): Promise<void> {
+  if (!file) return;
+  if (!String(file.type ?? '').startsWith('image/')) {
+    showToast('Please choose a PNG, JPG, or WebP profile picture.');
+    return;
+  }
+  if (file.size > PROFILE_PHOTO_MAX_BYTES) {
+    showToast('Please use a profile picture smaller than 4 MB.');
+    return;
+  }
+  showBrandedLoading('Preparing the teacher profile picture');
+  try {
+    const image = await imageTools().decode(file);
+    const crop = profilePhotoCrop(image.width, image.height);
+    pendingProfilePhoto = imageTools().draw({
+      image,
+      sx: crop.sx,
+      sy: crop.sy,
+      sw: crop.side,
+      sh: crop.side,
+      width: PROFILE_PHOTO_SIZE,
+      height: PROFILE_PHOTO_SIZE,
+      type: 'image/jpeg',
+      quality: PROFILE_PHOTO_QUALITY,
+    });
+    renderPendingProfilePhoto(pendingProfilePhoto, profileDisplayName(), 'Selected teacher profile');
+    showToast('Profile picture ready');
+  } catch (error) {
+    console.warn('Profile picture could not be prepared', error);
+    showToast('That profile picture could not be opened.');
+  } finally {
+    hideBrandedLoading();
+  }
+}
+
+export function removeProfilePhoto(): void {
+  pendingProfilePhoto = '';
+  renderPendingProfilePhoto('', profileDisplayName());
+}
+
+export function saveUserProfile(form: HTMLFormElement): void {
+  const data = new FormData(form);
+  state.profile.displayName = String(data.get('displayName') ?? '').trim();
+  state.profile.position = String(data.get('position') ?? '').trim() || 'Teacher';
+  if (pendingProfilePhoto !== undefined) state.profile.photo = pendingProfilePhoto;
+  pendingProfilePhoto = undefined;
+  saveState();
+  updateUserProfileCard();
+  closeModal();
+  showToast('Teacher profile updated');
+}
+
+export function updateUserProfileCard(): void {
+  const name = profileDisplayName();
+  const nameElement = document.getElementById('user-name');
+  if (nameElement) nameElement.textContent = name;
+  const positionElement = document.getElementById('user-position');
+  if (positionElement) positionElement.textContent = storedPosition();
+  const image = document.getElementById('user-avatar-image') as HTMLImageElement | null;
+  const initials = document.getElementById('user-avatar-initials');
+  const photo = safeImageSource(state.profile?.photo);
+  if (image) {
+    if (photo) {
+      image.src = photo;
+      image.hidden = false;
+    } else {
+      image.removeAttribute('src');
+      image.hidden = true;
+    }
+  }
+  if (initials) {
+    initials.hidden = Boolean(photo);
+    initials.textContent = profileInitials(name);
+  }
+}
+
+export function updateContext(): void {
+  updateUserProfileCard();
+  const school = state.school;
+  const name = String(school?.name ?? '');
+  const schoolElement = document.getElementById('context-school');
+  if (schoolElement) schoolElement.textContent = name || 'School not set';
+  const year = document.getElementById('context-year');
+  if (year) year.textContent = `SY ${String(school?.schoolYear ?? '')}`;
+  const logo = document.getElementById('context-school-logo') as HTMLImageElement | null;
+  const fallback = document.getElementById('context-school-fallback');
+  const source = safeImageSource(school?.logo);
+  if (logo) {
+    if (source) {
+      logo.src = source;
+      logo.hidden = false;
+    } else {
+      logo.removeAttribute('src');
+      logo.hidden = true;
+    }
+  }
+  if (fallback) {
+    fallback.hidden = Boolean(source);
+    fallback.textContent = name ? name.charAt(0).toUpperCase() : 'S';
+  }
+  const badge = document.getElementById('offline-badge');
+  if (badge) {
+    const online = navigator.onLine !== false;
+    badge.classList.toggle('online', online);
+    setHtml(badge, html`<span class="dot" aria-hidden="true"></span>${online ? 'Online' : 'Offline'}`);
+  }
+}
+
+export async function chooseSchoolLogo(): Promise<void> {
+  const file = await chooseFile('image/png,image/jpeg,image/webp');
+  if (!file) return;
+  if (!String(file.type ?? '').startsWith('image/')) {
+    showToast('Please choose a PNG or JPG school logo.');
+    return;
+  }
+  if (file.size > SCHOOL_LOGO_MAX_BYTES) {
+    showToast('Please use a school logo smaller than 2.5 MB.');
+    return;
+  }
+  showBrandedLoading('Preparing the school logo');
+  try {
+    const image = await imageTools().decode(file);
+    const size = schoolLogoSize(image.width, image.height);
+    state.school.logo = imageTools().draw({
+      image,
+      sx: 0,
+      sy: 0,
+      sw: image.width,
+      sh: image.height,
+      width: size.width,
+      height: size.height,
+      type: 'image/png',
+    });
+    addActivity('School logo updated', String(state.school.name ?? ''));
+    saveState();
+    updateContext();
+    renderRoute('school');
+    showToast('School logo added to the app and SF9');
+  } catch (error) {
+    console.warn('School logo could not be prepared', error);
+    showToast('The selected logo could not be read.');
+  } finally {
+    hideBrandedLoading();
+  }
+}
+
+export function removeSchoolLogo(): void {
+  state.school.logo = '';
+  saveState();
+  updateContext();
+  renderRoute('school');
+  showToast('School logo removed');
+}
+
+registerOperations({
+  openUserProfileModal,
+  prepareProfilePhoto,
+  removeProfilePhoto,
+  saveUserProfile,
+  chooseSchoolLogo,
+  removeSchoolLogo,
+  updateContext,
+});

@@ -1,0 +1,53 @@
+// The audit log of sensitive changes, the dashboard's activity lines, and the automatic
+// restore point that follows a burst of audited changes.
+import { currentLocalUser } from '../../admin/local-roles';
+import { nowIso } from '../../platform/clock';
+import { DEFAULT_RESTORE_REASON, saveRestorePoint } from './restore-points';
+import { state } from './state';
+import type { AuditEntry } from './types';
+
+export const AUDIT_LOG_LIMIT = 5000;
+export const ACTIVITY_LIMIT = 12;
+export const RESTORE_POINT_DELAY_MS = 1800;
+
+const RESERVED_AUDIT_FIELDS = new Set(['at', 'action', 'actorId', 'actorName', 'actorRole']);
+
+let restorePointTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function recordAudit(action: string, details: Record<string, unknown> = {}): void {
+  if (!Array.isArray(state.auditLog)) state.auditLog = [];
+  const actor = currentLocalUser();
+  const entry: AuditEntry = {
+    at: nowIso(),
+    action,
+    actorId: actor?.id ?? '',
+    actorName: actor?.name ?? '',
+    actorRole: actor?.role ?? '',
+  };
+  // The entry's own five fields cannot be overwritten by a caller's details.
+  for (const [key, value] of Object.entries(details ?? {})) {
+    if (!RESERVED_AUDIT_FIELDS.has(key)) entry[key] = value;
+  }
+  state.auditLog.unshift(entry);
+  if (state.auditLog.length > AUDIT_LOG_LIMIT) state.auditLog.length = AUDIT_LOG_LIMIT;
+  scheduleRestorePoint(action);
+}
+
+export function addActivity(text: string, detail: string): void {
+  if (!Array.isArray(state.activity)) state.activity = [];
+  state.activity.unshift({ text, detail, time: 'Just now' });
+  if (state.activity.length > ACTIVITY_LIMIT) state.activity.length = ACTIVITY_LIMIT;
+}
+
+export function scheduleRestorePoint(reason: string = DEFAULT_RESTORE_REASON): void {
+  if (restorePointTimer) clearTimeout(restorePointTimer);
+  restorePointTimer = setTimeout(() => {
+    restorePointTimer = null;
+    void saveRestorePoint(reason);
+  }, RESTORE_POINT_DELAY_MS);
+}
+
+export function cancelScheduledRestorePointForTests(): void {
+  if (restorePointTimer) clearTimeout(restorePointTimer);
+  restorePointTimer = null;
+}

@@ -1,0 +1,328 @@
+// The backup file, its restore, and the grade audit log export. A backup is the teacher's own
+// copy of the whole workspace; restoring one replaces the live workspace only once the restored
+// copy has been normalised and stored, so a failure part-way leaves everything as it was.
+
+import { nowIso } from '../../platform/clock';
+import { confirmAction } from '../../platform/confirm';
+import { chooseFile } from '../../platform/files';
+import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
+import { registerOperations } from '../dispatch/operations';
+import { seams } from '../dispatch/seams';
+import { safeFilePart, safeImageSource } from '../lib/helpers';
+import { blank, isRecord, text as textOf } from '../lib/values';
+import {
+  classOfOtherLevel,
+  elementaryProfileKey,
+  isMapehComponentClass,
+  normalizeSubjectOrder,
+  profileKeyOfGrade,
+} from '../school/profiles';
+import { ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { applyClassWeightPolicy, defaultHps } from '../school/weights';
+import { downloadBlobFile } from '../shell/file-delivery';
+import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
+import { currentRoute, renderCurrentView } from '../shell/navigation';
+import { updateContext } from '../shell/teacher-profile';
+import { showToast } from '../shell/toast';
+import {
+  isSshsClassRecord,
+  migrateMapehToExplicitSubjectClasses,
+  normalizeClassHps,
+  normalizeSshsClassRecord,
+} from './migrations';
+import { saveRestorePoint } from './restore-points';
+import { replaceState, state } from './state';
+import {
+  ensureAuditAndAttendanceParts,
+  normalizeBackupReminderDays,
+  normalizeFormSelections,
+  normalizeLocalAccess,
+  normalizeMapehAndSf9Ui,
+  normalizeSchoolContacts,
+  normalizeSchoolPolicies,
+  normalizeToolkitUi,
+  saveState,
+} from './store';
+import type { AuditEntry, ClassRecord, JsonMap, Workspace } from './types';
+import { cloneWorkspaceState } from './workspace';
+
+export const BACKUP_PRODUCT = 'Pelloran System App';
+export const BACKUP_SCHEMA_VERSION = 2;
+/** A restored workspace is stamped 36, so the next load runs no version-keyed migration again. */
+export const RESTORED_WORKSPACE_VERSION = 36;
+export const BACKUP_FILE_ACCEPT = '.json,application/json';
+export const BACKUP_RESTORE_POINT_REASON = 'Before importing a backup';
+export const REPLACE_WORKSPACE_QUESTION = 'Replace the current local workspace with this backup?';
+export const INVALID_BACKUP_MESSAGE = 'This is not a valid Pelloran backup.';
+export const BACKUP_DOWNLOADED_MESSAGE = 'Complete backup downloaded';
+export const BACKUP_RESTORED_MESSAGE = 'Backup restored';
+export const AUDIT_DOWNLOADED_MESSAGE = 'Grade audit log downloaded';
+export const AUDIT_CSV_HEADINGS: readonly string[] = Object.freeze([
+  'Timestamp',
+  'Action',
+  'Student ID',
+  'Class ID',
+  'Term',
+  'Details',
+]);
+
+export interface BackupFile {
+  exportedAt: string;
+  product: string;
+  schemaVersion: number;
+  state: Workspace;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: the backup file and the audit file.
+
+/** "Pelloran-Backup-<school>-<YYYY-MM-DD-HHMM>.json", the time in UTC from the export's ISO text. */
+export function backupFileName(schoolName: unknown, exportedAt: string): string {
+  const school = textOf(schoolName).trim() ? schoolName : 'School';
+  const stamp = `${exportedAt.slice(0, 10)}-${exportedAt.slice(11, 13)}${exportedAt.slice(14, 16)}`;
+  return `Pelloran-Backup-${safeFilePart(school)}-${stamp}.json`;
+}
+
+/** "Pelloran-Grade-Audit-<school>-<YYYY-MM-DD>.csv", today's date in UTC. */
+export function auditFileName(schoolName: unknown, nowIsoText: string): string {
+  return `Pelloran-Grade-Audit-${safeFilePart(schoolName)}-${nowIsoText.slice(0, 10)}.csv`;
+}
+
+/** The file's record: a deep copy stamped with the export time, account e-mail and user name emptied. */
+export function buildBackupFile(workspace: Workspace, exportedAt: string): BackupFile {
+  const copy = cloneWorkspaceState(workspace);
+  if (!isRecord(copy.ui)) copy.ui = {} as Workspace['ui'];
+  copy.ui.lastBackupAt = exportedAt;
+  copy.ui.lastBackupReminderAt = '';
+  if (!isRecord(copy.profile)) copy.profile = {} as Workspace['profile'];
+  copy.profile.email = '';
+  copy.profile.username = '';
+  return { exportedAt, product: BACKUP_PRODUCT, schemaVersion: BACKUP_SCHEMA_VERSION, state: copy };
+}
+
+export function backupFileText(file: BackupFile): string {
+  return JSON.stringify(file, null, 2);
+}
+
+/** One CSV cell: the value as text, every double quote doubled, wrapped in double quotes. */
+export function csvCell(value: unknown): string {
+  return `"${textOf(value).replace(/"/g, '""')}"`;
+}
+
+const AUDIT_COLUMN_FIELDS = ['at', 'action', 'studentId', 'classId', 'term'] as const;
+
+/** The compact JSON of every field of an entry that has no column of its own, in the entry's order. */
+export function auditEntryDetails(entry: AuditEntry): string {
+  const details: JsonMap = {};
+  for (const [key, value] of Object.entries(entry)) {
+    if (!(AUDIT_COLUMN_FIELDS as readonly string[]).includes(key)) details[key] = value;
+  }
+  return JSON.stringify(details);
+}
+
+/** The audit file: a heading row and one row per entry, newest first, CR LF between rows. */
+export function auditLogCsv(entries: unknown): string {
+  const rows = [AUDIT_CSV_HEADINGS.map(csvCell).join(',')];
+  for (const entry of Array.isArray(entries) ? entries : []) {
+    if (!isRecord(entry)) continue;
+    const audit = entry as AuditEntry;
+    rows.push(
+      [...AUDIT_COLUMN_FIELDS.map((field) => audit[field]), auditEntryDetails(audit)].map(csvCell).join(','),
+    );
+  }
+  return rows.join('\r\n');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: reading a backup.
+
+/**
+ * Whether a document can stand as a workspace: it holds `students`, `classes` and `school`. The
+ * lists must be lists and the school setup a record, since a start could not read anything else
+ * and would set the restored records aside.
+ */
+export function holdsWorkspaceParts(candidate: unknown): candidate is Workspace {
+  if (!isRecord(candidate)) return false;
+  if (!candidate.students || !candidate.classes || !candidate.school) return false;
+  return Array.isArray(candidate.students) && Array.isArray(candidate.classes) && isRecord(candidate.school);
+}
+
+export interface BackupDocument {
+  workspace: Workspace;
+  /** The file's export time; empty for a bare workspace. */
+  exportedAt: string;
+}
+
+/** The workspace a parsed file holds (its `state`, or the file itself), or null when it is none. */
+export function readBackupDocument(parsed: unknown): BackupDocument | null {
+  if (!isRecord(parsed)) return null;
+  const wrapped = parsed.state !== undefined && parsed.state !== null;
+  const workspace = wrapped ? parsed.state : parsed;
+  if (!holdsWorkspaceParts(workspace)) return null;
+  return { workspace, exportedAt: wrapped ? textOf(parsed.exportedAt) : '' };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: the restore's own normalisation. These read the workspace through `state`, so they run
+// only while the candidate is installed as the live workspace by `applyRestoredWorkspace`.
+
+/** One class as the restore normalises it (SSHS classes as the load does). */
+export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: number): void {
+  if (isSshsClassRecord(classItem)) {
+    normalizeSshsClassRecord(classItem);
+    return;
+  }
+  // A class of another level keeps what its own level stored, as at load; a missing HPS block
+  // gets its own level's defaults, as at load.
+  if (classOfOtherLevel(classItem)) {
+    if (!isRecord(classItem.hps)) classItem.hps = defaultHps(profileKeyOfGrade(classItem.grade));
+    return;
+  }
+  applyClassWeightPolicy(classItem);
+  normalizeClassHps(classItem, restoredVersion);
+  if (elementaryProfileKey() === 'jhs') {
+    classItem.linkedToCorvane =
+      restoredVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
+  } else if (isMapehComponentClass(classItem)) {
+    classItem.module = 'mapeh';
+    classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane !== false;
+  }
+}
+
+export interface RestoreContext {
+  /** The file's export time; empty for a bare workspace. */
+  exportedAt: string;
+  /** This device's account e-mail and user name, kept over the file's. */
+  email: string;
+  username: string;
+  /** The restore time. */
+  now: string;
+}
+
+// Parts every screen reads as containers. A start treats a document without `scores` as no
+// workspace at all, so a restored file lacking them would be thrown away at the next start.
+const CONTAINER_MAPS = ['scores', 'subjectGrades', 'importedGrades', 'itemAnalysis'] as const;
+const CONTAINER_LISTS = ['rosters', 'activity'] as const;
+
+function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
+  if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
+  workspace.profile.email = context.email;
+  workspace.profile.username = context.username;
+  // Pictures reach the page and the printed forms: only PNG or JPEG data addresses are kept.
+  if (workspace.profile.photo !== undefined)
+    workspace.profile.photo = safeImageSource(workspace.profile.photo);
+  if (workspace.school.logo !== undefined) workspace.school.logo = safeImageSource(workspace.school.logo);
+  const restoredVersion = Number(workspace.version) || 0;
+
+  for (const part of CONTAINER_MAPS) if (!isRecord(workspace[part])) workspace[part] = {};
+  for (const part of CONTAINER_LISTS) if (!Array.isArray(workspace[part])) workspace[part] = [];
+
+  ensureAuditAndAttendanceParts(workspace);
+  if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  const ui = workspace.ui;
+  normalizeFormSelections(workspace);
+  if (blank(ui.lastBackupAt)) ui.lastBackupAt = context.exportedAt;
+  ui.lastRestoreAt = context.now;
+  ui.lastBackupReminderAt = '';
+  normalizeBackupReminderDays(ui);
+  normalizeSchoolContacts(workspace.school);
+  normalizeMapehAndSf9Ui(workspace, restoredVersion);
+  normalizeSchoolPolicies(workspace.school);
+
+  for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
+    if (!isRecord(workspace[part])) workspace[part] = {};
+  }
+  repairTeacherToolkitPart(workspace);
+  normalizeToolkitUi(ui);
+  normalizeLocalAccess(workspace);
+
+  for (const classItem of workspace.classes) normalizeRestoredClass(classItem, restoredVersion);
+
+  ensureRosterModel();
+  migrateMapehToExplicitSubjectClasses(restoredVersion);
+  syncRosterMembership();
+  settleTeacherToolkitRosterId();
+  workspace.version = RESTORED_WORKSPACE_VERSION;
+  if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
+  normalizeSubjectOrder();
+}
+
+/**
+ * Normalises the candidate, rebuilds its grades and stores it. The candidate is live only while
+ * this runs and afterwards on success; when normalising throws or the save is refused, the
+ * previous workspace is live again and storage holds what it held. True when it was stored.
+ */
+export function applyRestoredWorkspace(candidate: Workspace, context: RestoreContext): boolean {
+  const previous = state;
+  replaceState(candidate);
+  try {
+    normalizeRestoredWorkspace(candidate, context);
+    seams.synchronizeAllSubjectGrades();
+    if (saveState()) return true;
+  } catch (error) {
+    replaceState(previous);
+    throw error;
+  }
+  replaceState(previous);
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations.
+
+function redrawSettingsIfShown(): void {
+  if (currentRoute() === 'settings') renderCurrentView();
+}
+
+/** Makes and delivers the backup. The backup time is stamped only once the file has left. */
+export async function exportBackup(): Promise<void> {
+  const exportedAt = nowIso();
+  const file = buildBackupFile(state, exportedAt);
+  const blob = new Blob([backupFileText(file)], { type: 'application/json' });
+  await downloadBlobFile(blob, backupFileName(state.school?.name, exportedAt));
+  state.ui.lastBackupAt = exportedAt;
+  state.ui.lastBackupReminderAt = '';
+  saveState();
+  redrawSettingsIfShown();
+  showToast(BACKUP_DOWNLOADED_MESSAGE);
+}
+
+/** Makes and delivers the audit file; the log itself is not changed. */
+export async function exportAuditLog(): Promise<void> {
+  const blob = new Blob([auditLogCsv(state.auditLog)], { type: 'text/csv;charset=utf-8' });
+  await downloadBlobFile(blob, auditFileName(state.school?.name, nowIso()));
+  showToast(AUDIT_DOWNLOADED_MESSAGE);
+}
+
+/** Opens the file chooser and restores the chosen backup after a confirmation and a forced point. */
+export async function importBackup(): Promise<void> {
+  const file = await chooseFile(BACKUP_FILE_ACCEPT);
+  if (!file) return;
+  showBrandedLoading('Restoring the Pelloran backup');
+  let restored = false;
+  try {
+    const document = readBackupDocument(JSON.parse(await file.text()));
+    if (!document) throw new Error('The file holds no Pelloran workspace.');
+    if (!confirmAction(REPLACE_WORKSPACE_QUESTION)) return;
+    await saveRestorePoint(BACKUP_RESTORE_POINT_REASON, { force: true });
+    restored = applyRestoredWorkspace(document.workspace, {
+      exportedAt: document.exportedAt,
+      email: textOf(state.profile?.email),
+      username: textOf(state.profile?.username),
+      now: nowIso(),
+    });
+    // A refused save has already told the teacher why; the workspace stays as it was.
+    if (!restored) console.warn('Backup restore failed', new Error('The restored workspace was not saved.'));
+  } catch (error) {
+    console.warn('Backup restore failed', error);
+    showToast(INVALID_BACKUP_MESSAGE);
+  } finally {
+    hideBrandedLoading();
+  }
+  if (!restored) return;
+  updateContext();
+  renderCurrentView();
+  showToast(BACKUP_RESTORED_MESSAGE);
+}
+
+registerOperations({ exportBackup, exportAuditLog, importBackup });

@@ -1,0 +1,35 @@
+// What goes with a deleted class: its score sheets and item analyses, and any handled-class
+// roster that no class uses any more. Learners and their learner-keyed records stay.
+import { state } from './state';
+
+/** Whether a stored key ("<class id>|…") belongs to the class; "class-1" never claims "class-10|T1". */
+export function keyBelongsToClass(key: string, classId: string): boolean {
+  return key.startsWith(`${classId}|`);
+}
+
+export function removeClassStoredData(classIds: readonly string[]): void {
+  const ids = classIds.map((id) => String(id)).filter(Boolean);
+  if (!ids.length) return;
+  for (const map of [state.scores, state.itemAnalysis]) {
+    if (!map || typeof map !== 'object') continue;
+    for (const key of Object.keys(map)) {
+      if (ids.some((id) => keyBelongsToClass(key, id))) delete map[key];
+    }
+  }
+  if (state.ui && ids.includes(String(state.ui.gradebookClassId ?? ''))) state.ui.gradebookClassId = '';
+}
+
+export function cleanupOrphanSubjectRosters(): void {
+  if (!Array.isArray(state.rosters)) return;
+  const used = new Set((state.classes ?? []).map((item) => String(item.rosterId ?? '')));
+  const removed = new Set<string>();
+  state.rosters = state.rosters.filter((roster) => {
+    if (roster.mode !== 'subject' || used.has(String(roster.id))) return true;
+    removed.add(String(roster.id));
+    return false;
+  });
+  if (!removed.size) return;
+  for (const learner of state.students ?? []) {
+    if (removed.has(String(learner.rosterId ?? ''))) learner.rosterId = '';
+  }
+}

@@ -1,0 +1,147 @@
+// Load-time class normalisation and the version-keyed migrations of stored workspaces.
+import { SSHSEngine } from '../../engines/sshs-engine';
+import { seams } from '../dispatch/seams';
+import {
+  classOfOtherLevel,
+  elementaryProfileKey,
+  isMapehComponentClass,
+  profileKeyOfGrade,
+} from '../school/profiles';
+import { applyClassWeightPolicy, defaultHps, usesLegacyJhsExamHps } from '../school/weights';
+import { cleanupOrphanSubjectRosters, removeClassStoredData } from './class-data';
+import { state } from './state';
+import type { ClassRecord } from './types';
+
+export const JHS_EXAM_HPS: readonly number[] = Object.freeze([25, 25, 50]);
+
+/** A Senior High class: of Grade 11 or 12, or marked as an SSHS class. */
+export function isSshsClassRecord(classItem: ClassRecord | null | undefined): boolean {
+  if (!classItem) return false;
+  const grade = String(classItem.grade ?? '').trim();
+  return grade === '11' || grade === '12' || classItem.system === 'sshs';
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value));
+}
+
+/** Whether any score sheet of the class holds an entered written, performance or examination value. */
+export function classHasEnteredScores(classId: string): boolean {
+  const prefix = `${classId}|`;
+  for (const [key, sheet] of Object.entries(state.scores ?? {})) {
+    if (!key.startsWith(prefix) || !sheet || typeof sheet !== 'object') continue;
+    for (const set of Object.values(sheet)) {
+      if (!set || typeof set !== 'object') continue;
+      for (const category of ['written', 'performance', 'exam'] as const) {
+        const values = (set as Record<string, unknown>)[category];
+        if (Array.isArray(values) && values.some(hasValue)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** Replaces the legacy Junior High examination HPS 20, 20, 40 by 25, 25, 50. */
+export function migrateLegacyJhsExamHps(classItem: ClassRecord): void {
+  if (!classItem.hps || !usesLegacyJhsExamHps(classItem.hps)) return;
+  const exam = [...classItem.hps.exam];
+  exam.splice(0, 3, ...JHS_EXAM_HPS);
+  classItem.hps.exam = exam;
+}
+
+/** An SSHS class through the SSHS engine; it stays linked only as a stored-linked adviser class. */
+export function normalizeSshsClassRecord(classItem: ClassRecord): void {
+  const storedLink = classItem.linkedToCorvane === true;
+  SSHSEngine.normalizeClass(classItem as never);
+  classItem.linkedToCorvane = classItem.mode === 'adviser' && storedLink;
+}
+
+/**
+ * A missing HPS block gets the profile's defaults; old Junior High examinations are lifted; the
+ * examination switches (kept only on g23) and sub-weights are set.
+ */
+export function normalizeClassHps(classItem: ClassRecord, storedVersion: number): void {
+  const profile = elementaryProfileKey();
+  if (!classItem.hps || typeof classItem.hps !== 'object') classItem.hps = defaultHps(profile);
+  if (storedVersion < 21 && profile === 'jhs') migrateLegacyJhsExamHps(classItem);
+  const storedEnabled = Array.isArray(classItem.hps.examEnabled) ? classItem.hps.examEnabled : [];
+  classItem.hps.examEnabled =
+    profile === 'g23' ? [0, 1, 2].map((index) => storedEnabled[index] !== false) : [true, true, true];
+  classItem.hps.examSubweights = [0.3, 0.3, 0.4];
+}
+
+/** Normalises one stored class at load time; `loadedVersion` is the stored document version. */
+export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: number): void {
+  const profile = elementaryProfileKey();
+  if (!classItem.mode || String(classItem.mode).trim() === '') classItem.mode = 'adviser';
+
+  if (isSshsClassRecord(classItem)) {
+    normalizeSshsClassRecord(classItem);
+    return;
+  }
+
+  // The rules below depend on the level; a class of another level keeps what its own level
+  // stored (switching levels and back must not change its examinations, weights or link).
+  if (classOfOtherLevel(classItem)) {
+    if (!classItem.hps || typeof classItem.hps !== 'object')
+      classItem.hps = defaultHps(profileKeyOfGrade(classItem.grade));
+  } else {
+    normalizeLevelRules(classItem, loadedVersion, profile);
+  }
+
+  if (!Array.isArray(classItem.studentIds)) {
+    classItem.studentIds = state.students
+      .filter((learner) => learner.grade === classItem.grade && learner.section === classItem.section)
+      .map((learner) => learner.id);
+  }
+}
+
+function normalizeLevelRules(classItem: ClassRecord, loadedVersion: number, profile: string): void {
+  normalizeClassHps(classItem, loadedVersion);
+  applyClassWeightPolicy(classItem);
+
+  if (isMapehComponentClass(classItem)) {
+    classItem.linkedToCorvane = classItem.mode === 'adviser';
+  } else if (profile === 'jhs') {
+    classItem.linkedToCorvane =
+      loadedVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
+  }
+}
+
+const LEGACY_MAPEH_ID = /^class-(?:g46|jhs)-\d+$/i;
+const MAPEH_PREPARATION_ACTIONS = new Set(['mapeh-class-prepared', 'mapeh-subject-class-added']);
+
+/** Makes MAPEH component classes explicit, dropping the automatic ones nobody used. */
+export function migrateMapehToExplicitSubjectClasses(previousVersion: number): void {
+  const profile = elementaryProfileKey();
+  if (Number(previousVersion) >= 24 || (profile !== 'g46' && profile !== 'jhs')) return;
+
+  const preparedRosters = new Set<string>();
+  for (const entry of state.auditLog ?? []) {
+    if (!entry || !MAPEH_PREPARATION_ACTIONS.has(entry.action)) continue;
+    const rosterId = String(entry.rosterId ?? '').trim();
+    if (rosterId) preparedRosters.add(rosterId);
+  }
+
+  const marked = state.classes.filter(
+    (item) =>
+      isMapehComponentClass(item) &&
+      (LEGACY_MAPEH_ID.test(String(item.id)) ||
+        (!preparedRosters.has(String(item.rosterId ?? '')) && !classHasEnteredScores(item.id))),
+  );
+  if (marked.length) {
+    const ids = new Set(marked.map((item) => item.id));
+    removeClassStoredData([...ids]);
+    state.classes = state.classes.filter((item) => !ids.has(item.id));
+    cleanupOrphanSubjectRosters();
+  }
+
+  for (const item of state.classes) {
+    if (!isMapehComponentClass(item)) continue;
+    item.module = 'mapeh';
+    item.mapehExplicit = true;
+  }
+
+  const token = String(state.ui.mapehRosterToken ?? '');
+  if (!seams.mapehClassGroups().some((group) => group.token === token)) state.ui.mapehRosterToken = '';
+}

@@ -1,0 +1,94 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../platform/clock';
+import { setIndexedDbFactory } from '../../platform/idb';
+import {
+  deleteRestorePoint,
+  openRestoreDatabase,
+  RESTORE_POINT_INTERVAL_MS,
+  restorePointRecords,
+  saveRestorePoint,
+} from './restore-points';
+import { replaceState, state } from './state';
+import { createInitialState } from './workspace';
+
+const START = Date.parse('2026-12-26T08:00:00.000Z');
+let now = START;
+
+beforeEach(() => {
+  setIndexedDbFactory(new IDBFactory());
+  now = START;
+  setClock({ now: () => now });
+  replaceState(createInitialState());
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setIndexedDbFactory(undefined);
+  setClock(null);
+});
+
+const minutes = (count: number) => count * 60_000;
+
+describe('saveRestorePoint', () => {
+  it('stores a deep copy with its reason and audit count', async () => {
+    state.auditLog.push({ at: 'x', action: 'score-changed' });
+    const point = await saveRestorePoint('score-changed');
+    state.school.name = 'changed after the point';
+    const [stored] = await restorePointRecords();
+    expect(stored.id).toBe(point?.id);
+    expect(stored.id).toMatch(/^restore-2026-12-26T08:00:00\.000Z-[0-9a-z]{6}$/);
+    expect(stored.reason).toBe('score-changed');
+    expect(stored.auditCount).toBe(1);
+    expect(stored.state.school.name).toBe('');
+  });
+
+  it('names a point without a reason "Automatic change checkpoint"', async () => {
+    await saveRestorePoint('  ');
+    expect((await restorePointRecords())[0].reason).toBe('Automatic change checkpoint');
+  });
+
+  it('skips an automatic point within 30 minutes of the newest, but not a forced one', async () => {
+    await saveRestorePoint('first');
+    now += minutes(1);
+    expect(await saveRestorePoint('automatic')).toBeNull();
+    expect(await saveRestorePoint('Before importing a backup', { force: true })).not.toBeNull();
+    now += RESTORE_POINT_INTERVAL_MS - 1;
+    expect(await saveRestorePoint('still too soon')).toBeNull();
+    now += 1;
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect((await restorePointRecords()).map((point) => point.reason)).toEqual([
+      'due',
+      'Before importing a backup',
+      'first',
+    ]);
+  });
+
+  it('keeps only the five newest points, pruning in the same save', async () => {
+    for (let index = 1; index <= 7; index += 1) {
+      now += minutes(31);
+      await saveRestorePoint(`point ${index}`);
+    }
+    const points = await restorePointRecords();
+    expect(points.map((point) => point.reason)).toEqual([
+      'point 7',
+      'point 6',
+      'point 5',
+      'point 4',
+      'point 3',
+    ]);
+  });
+
+  it('never fails: without an indexed database it logs and gives none', async () => {
+    setIndexedDbFactory(null);
+    await expect(saveRestorePoint('x')).resolves.toBeNull();
+    expect(console.warn).toHaveBeenCalledWith('Restore point was not saved', expect.any(Error));
+    await expect(openRestoreDatabase()).rejects.toThrow('Local restore storage is unavailable');
+  });
+
+  it('deletes one point by id', async () => {
+    const point = await saveRestorePoint('x');
+    await deleteRestorePoint(point!.id);
+    expect(await restorePointRecords()).toEqual([]);
+  });
+});

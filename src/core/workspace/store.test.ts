@@ -1,0 +1,210 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from '../../platform/clock';
+import { setHostBridge } from '../../platform/host';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { runtime } from './runtime';
+import { replaceState, state } from './state';
+import {
+  desktopStorageGet,
+  desktopStorageSet,
+  loadState,
+  preservedWorkspaceKey,
+  STORAGE_FULL_MESSAGE,
+  saveState,
+  saveStateSoon,
+  UNREADABLE_NOT_SAVED_MESSAGE,
+  UNREADABLE_WORKSPACE_KEY_PREFIX,
+} from './store';
+import type { Workspace } from './types';
+import { createInitialState, STORAGE_KEY } from './workspace';
+
+let storage: ReturnType<typeof memoryStorage>;
+
+function stored(): Workspace {
+  return JSON.parse(storage.data.get(STORAGE_KEY) as string);
+}
+
+/** A minimal stored document of an older build, with whatever parts a case needs. */
+function storedDocument(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const base = createInitialState() as unknown as Record<string, unknown>;
+  return { ...base, version: 38, ...overrides };
+}
+
+function seed(document: unknown): void {
+  storage.data.set(STORAGE_KEY, typeof document === 'string' ? document : JSON.stringify(document));
+}
+
+beforeEach(() => {
+  storage = memoryStorage();
+  setPageStorage(storage);
+  setHostBridge(null);
+  replaceState(createInitialState());
+  document.body.innerHTML = '<div id="toast"></div>';
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setPageStorage(null);
+  setHostBridge(undefined);
+  setClock(null);
+  vi.useRealTimers();
+});
+
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+
+describe('a fresh device', () => {
+  it('stores a new workspace stamped 39 with its parts in order and changes marked pending', () => {
+    setClock({ now: () => Date.parse('2026-12-26T08:00:00.000Z') });
+    expect(loadState()).toBe('new');
+    const document = stored();
+    expect(document.version).toBe(39);
+    expect(Object.keys(document)).toEqual([
+      'version',
+      'profile',
+      'school',
+      'students',
+      'rosters',
+      'classes',
+      'scores',
+      'attendance',
+      'sf2',
+      'sf8',
+      'itemAnalysis',
+      'sampleData',
+      'sshs',
+      'subjectGrades',
+      'importedGrades',
+      'studentCompliance',
+      'learnerInterventions',
+      'teacherToolkit',
+      'localAccess',
+      'auditLog',
+      'cloudSync',
+      'ui',
+      'activity',
+    ]);
+    expect(document.cloudSync.pendingChanges).toBe(true);
+    expect(document.cloudSync.localUpdatedAt).toBe('2026-12-26T08:00:00.000Z');
+    expect(document.ui.sf5RosterToken).toBe('');
+    expect(document.ui.sf10StudentId).toBe('');
+    expect(document.sampleData).toEqual({ starterCleanupVersion: 1, sshsSeeded: false });
+    expect(document.school.schoolType).toBe('public');
+  });
+
+  it('a new workspace is version 37 before its first load', () => {
+    expect(createInitialState().version).toBe(37);
+  });
+});
+
+describe('documents that cannot be read are never overwritten silently', () => {
+  it.each([
+    ['bad JSON', '{"version": 38, "students": ['],
+    ['version 0', JSON.stringify({ version: 0, students: [1], classes: [1], scores: { a: 1 } })],
+    ['no scores', JSON.stringify({ version: 30, students: [], classes: [] })],
+    [
+      'a part of the wrong type',
+      JSON.stringify({ version: 30, students: 'x', classes: [1], scores: { a: 1 }, school: {} }),
+    ],
+    ['the text null', 'null'],
+  ])('%s: the text is kept under a side key and the teacher is told', (_label, text) => {
+    seed(text);
+    expect(loadState()).toBe('unreadable');
+    const key = preservedWorkspaceKey();
+    expect(key.startsWith(UNREADABLE_WORKSPACE_KEY_PREFIX)).toBe(true);
+    expect(storage.data.get(key)).toBe(text);
+    expect(stored().version).toBe(39);
+    expect(runtime.loadNotice).toContain(key);
+  });
+
+  it('a read that throws blocks the first save; once reads work the old text is set aside first', () => {
+    seed(JSON.stringify(storedDocument({ students: [{ id: 'keep-me', firstName: 'A' }] })));
+    storage.failReads = true;
+    expect(loadState()).toBe('read-failed');
+    expect(toastText()).toBe(UNREADABLE_NOT_SAVED_MESSAGE);
+    expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).students[0].id).toBe('keep-me');
+
+    storage.failReads = false;
+    expect(saveState()).toBe(true);
+    const key = preservedWorkspaceKey();
+    expect(JSON.parse(storage.data.get(key) as string).students[0].id).toBe('keep-me');
+    expect(stored().students).toEqual([]);
+  });
+
+  it('when the side copy cannot be written either, the stored document stays as it was', () => {
+    seed('{broken');
+    storage.failWrites = true;
+    loadState();
+    expect(storage.data.get(STORAGE_KEY)).toBe('{broken');
+    expect(toastText()).toBe(UNREADABLE_NOT_SAVED_MESSAGE);
+  });
+
+  it('a readable document is not copied aside', () => {
+    seed(storedDocument());
+    expect(loadState()).toBe('loaded');
+    expect([...storage.data.keys()]).toEqual([STORAGE_KEY]);
+  });
+});
+
+describe('saving', () => {
+  it('shows the storage-full sentence and keeps the workspace in memory when a write throws', () => {
+    loadState();
+    state.school.name = 'Typed but not stored';
+    storage.failWrites = true;
+    expect(saveState()).toBe(false);
+    expect(toastText()).toBe(STORAGE_FULL_MESSAGE);
+    expect(state.school.name).toBe('Typed but not stored');
+  });
+
+  it('treats a host bridge answering false as a failed save', () => {
+    const set = vi.fn().mockReturnValue(false);
+    setHostBridge({ storage: { get: () => null, set } });
+    expect(saveState()).toBe(false);
+    expect(toastText()).toBe(STORAGE_FULL_MESSAGE);
+    set.mockReturnValue(true);
+    expect(saveState()).toBe(true);
+  });
+
+  it('reads and writes through the host bridge when it has storage', () => {
+    const data = new Map<string, string>([['k', 'v']]);
+    setHostBridge({
+      storage: {
+        get: (key) => data.get(key),
+        set: (key, value) => {
+          data.set(key, value);
+          return true;
+        },
+      },
+    });
+    expect(desktopStorageGet('k')).toBe('v');
+    expect(desktopStorageGet('missing')).toBeNull();
+    expect(desktopStorageSet('k', 'w')).toBe(true);
+    expect(data.get('k')).toBe('w');
+  });
+
+  it('leaves the cloud marks alone for a bookkeeping save or skipCloudDirty, and an event is no option', () => {
+    state.cloudSync.pendingChanges = false;
+    state.cloudSync.localUpdatedAt = 'before';
+    saveState({ skipCloudDirty: true });
+    expect(state.cloudSync.pendingChanges).toBe(false);
+    runtime.cloudSyncSaveSuppressed = true;
+    saveState();
+    runtime.cloudSyncSaveSuppressed = false;
+    expect(state.cloudSync.localUpdatedAt).toBe('before');
+    saveState(new Event('pagehide'));
+    expect(state.cloudSync.pendingChanges).toBe(true);
+  });
+
+  it('writes once, 100 ms after the last of a burst of delayed saves', () => {
+    vi.useFakeTimers();
+    const writes = vi.spyOn(storage, 'setItem');
+    for (let i = 0; i < 10; i += 1) {
+      saveStateSoon();
+      vi.advanceTimersByTime(50);
+    }
+    expect(writes).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(49);
+    expect(writes).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(writes).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,518 @@
+// Reading and writing the one stored workspace. The whole document is written on every save;
+// a stored document that could not be read is set aside before anything overwrites it.
+import { isLocalRoleKey } from '../../admin/local-roles';
+import { nowIso, nowMs } from '../../platform/clock';
+import { hostBridge } from '../../platform/host';
+import { pageStorage } from '../../platform/storage';
+import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
+import { seams } from '../dispatch/seams';
+import { normalizedCell } from '../lib/helpers';
+import { blank, isRecord, text as textOf } from '../lib/values';
+import {
+  activeSubjects,
+  baseSubjects,
+  elementaryProfileKey,
+  normalizeSubjectOrder,
+} from '../school/profiles';
+import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { showToast } from '../shell/toast';
+import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from './migrations';
+import { runtime } from './runtime';
+import { removeBundledStarterSamples } from './starter-cleanup';
+import { replaceState, state } from './state';
+import type { Workspace } from './types';
+import {
+  createInitialState,
+  defaultCloudSyncState,
+  defaultLocalAccess,
+  defaultSshsSettings,
+  LOADED_WORKSPACE_VERSION,
+  STORAGE_KEY,
+} from './workspace';
+
+export const STORAGE_FULL_MESSAGE = 'Local storage is full. Export a backup before continuing.';
+export const UNREADABLE_WORKSPACE_KEY_PREFIX = 'pellorane-unreadable-workspace-v1:';
+export const SAVE_DELAY_MS = 100;
+
+// ---------------------------------------------------------------------------------------------
+// Storage wrappers: every stored text of the app passes through these two.
+
+/** The stored text under a key, or null. A failed read is logged and counts as no text. */
+export function desktopStorageGet(key: string): string | null {
+  try {
+    return readStorage(key);
+  } catch (error) {
+    console.warn('Pelloran storage read failed', error);
+    return null;
+  }
+}
+
+function readStorage(key: string): string | null {
+  const bridge = hostBridge();
+  if (bridge?.storage && typeof bridge.storage.get === 'function') {
+    const value = bridge.storage.get(key);
+    return value === undefined || value === null ? null : String(value);
+  }
+  return pageStorage().getItem(key);
+}
+
+/** Writes a stored text; the result is the host's answer (false is a failed write). Failures throw. */
+export function desktopStorageSet(key: string, value: string): boolean {
+  const bridge = hostBridge();
+  if (bridge?.storage && typeof bridge.storage.set === 'function') {
+    return bridge.storage.set(key, value) !== false;
+  }
+  pageStorage().setItem(key, value);
+  return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keeping an unreadable stored document safe.
+
+interface StoredDocumentGuard {
+  /** The stored text was not taken into the live workspace and has not been set aside yet. */
+  mustPreserve: boolean;
+  /** Where the unreadable document was kept, once it was. */
+  preservedKey: string;
+}
+
+const guard: StoredDocumentGuard = { mustPreserve: false, preservedKey: '' };
+
+/** The side key holding the last unreadable document kept during this run, or the empty text. */
+export function preservedWorkspaceKey(): string {
+  return guard.preservedKey;
+}
+
+function compactTime(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d+Z$/, 'Z');
+}
+
+/**
+ * Before the first write under the workspace key, copy whatever is stored there now to a side
+ * key when the load could not use it. A read that still fails blocks the write: the document
+ * may be there, and it must not be replaced blind.
+ */
+function preserveUnreadableDocument(): boolean {
+  if (!guard.mustPreserve) return true;
+  let stored: string | null;
+  try {
+    stored = readStorage(STORAGE_KEY);
+  } catch (error) {
+    console.warn('Pelloran storage read failed', error);
+    return false;
+  }
+  if (stored !== null && stored !== '') {
+    const key = `${UNREADABLE_WORKSPACE_KEY_PREFIX}${compactTime(nowMs())}`;
+    try {
+      if (!desktopStorageSet(key, stored)) return false;
+    } catch (error) {
+      console.warn('Could not set the unreadable Pelloran data aside', error);
+      return false;
+    }
+    guard.preservedKey = key;
+    runtime.loadNotice = unreadableNotice(key);
+  }
+  guard.mustPreserve = false;
+  return true;
+}
+
+/**
+ * Whether the workspace key may be written now: false while an unreadable stored document could
+ * be neither read nor set aside. Writers that bypass `saveState` must ask first.
+ */
+export function storedWorkspaceWritable(): boolean {
+  return preserveUnreadableDocument();
+}
+
+export function unreadableNotice(key: string): string {
+  return `Saved records on this device could not be read, so a new workspace was started. The unreadable copy is kept in this browser's storage under "${key}".`;
+}
+
+export const UNREADABLE_NOT_SAVED_MESSAGE =
+  'Saved records on this device could not be read, so nothing was saved over them. Reload Pelloran before continuing.';
+
+// ---------------------------------------------------------------------------------------------
+// Saving.
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+export interface SaveOptions {
+  skipCloudDirty?: boolean;
+}
+
+function wantsSkipCloudDirty(options: unknown): boolean {
+  if (!options || typeof options !== 'object') return false;
+  if (typeof Event !== 'undefined' && options instanceof Event) return false;
+  return (options as SaveOptions).skipCloudDirty === true;
+}
+
+/** Writes the whole workspace; true when it was written. */
+export function saveState(options?: SaveOptions | unknown): boolean {
+  if (!runtime.cloudSyncSaveSuppressed && !wantsSkipCloudDirty(options)) {
+    if (!state.cloudSync || typeof state.cloudSync !== 'object') state.cloudSync = defaultCloudSyncState();
+    state.cloudSync.pendingChanges = true;
+    state.cloudSync.localUpdatedAt = nowIso();
+  }
+  let written = false;
+  if (!preserveUnreadableDocument()) {
+    showToast(UNREADABLE_NOT_SAVED_MESSAGE);
+  } else {
+    try {
+      written = desktopStorageSet(STORAGE_KEY, JSON.stringify(state));
+    } catch (error) {
+      console.warn('Pelloran save failed', error);
+      written = false;
+    }
+    if (!written) showToast(STORAGE_FULL_MESSAGE);
+  }
+  seams.updateCloudSyncTopAction();
+  return written;
+}
+
+/** One save 100 ms after the last call of a burst. */
+export function saveStateSoon(): void {
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = setTimeout(() => {
+    saveTimer = null;
+    saveState();
+  }, SAVE_DELAY_MS);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loading.
+
+function nonNegativeNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+function clampedIndex(value: unknown, max: number): number {
+  const number = Number(value ?? 0);
+  if (!Number.isFinite(number)) return 0;
+  return Math.min(max, Math.max(0, number));
+}
+
+const LOCAL_ROLE_FIELDS_REQUIRED = ['id', 'pinHash', 'pinSalt'] as const;
+
+function normalizeCloudSync(workspace: Workspace): void {
+  if (!isRecord(workspace.cloudSync)) workspace.cloudSync = defaultCloudSyncState();
+  const sync = workspace.cloudSync;
+  sync.lastCloudRevision = nonNegativeNumber(sync.lastCloudRevision);
+  for (const field of [
+    'lastSyncedHash',
+    'lastSyncedAt',
+    'lastResult',
+    'lastError',
+    'lastErrorAt',
+    'localUpdatedAt',
+  ] as const) {
+    sync[field] = textOf(sync[field]);
+  }
+  sync.pendingChanges = sync.pendingChanges === true;
+  sync.manualTransferUiVersion = nonNegativeNumber(sync.manualTransferUiVersion);
+  if (sync.manualTransferUiVersion < 104) {
+    sync.lastError = '';
+    sync.lastErrorAt = '';
+    sync.lastResult = '';
+    sync.manualTransferUiVersion = 104;
+  }
+}
+
+function normalizeProfile(workspace: Workspace): void {
+  const profile = workspace.profile;
+  if (profile.displayName === undefined || profile.displayName === null) profile.displayName = '';
+  if (profile.photo === undefined || profile.photo === null) profile.photo = '';
+  profile.position = textOf(profile.position).trim() || 'Teacher';
+  if (blank(profile.username)) {
+    const email = textOf(profile.email);
+    profile.username = textOf(profile.displayName) || (email ? email.split('@')[0] : '');
+  }
+}
+
+// The load steps below are exported because the backup restore repeats them on its candidate.
+
+/** Designation defaults (only for absent or null fields) and the address made of district and division. */
+export function normalizeSchoolContacts(school: Workspace['school']): void {
+  const designations = {
+    adviserDesignation: 'Adviser',
+    schoolHeadDesignation: 'School Head',
+    coordinatorDesignation: 'Coordinator',
+  } as const;
+  for (const [field, fallback] of Object.entries(designations)) {
+    if (school[field] === undefined || school[field] === null) school[field] = fallback;
+  }
+  if (textOf(school.schoolAddress).trim() === '') {
+    school.schoolAddress = [school.district, school.division]
+      .map((part) => textOf(part).trim())
+      .filter(Boolean)
+      .join(', ');
+  }
+}
+
+/** Custom subjects and their policies, school type, award and curriculum settings. */
+export function normalizeSchoolPolicies(school: Workspace['school']): void {
+  school.customSubjects = (Array.isArray(school.customSubjects) ? school.customSubjects : [])
+    .filter((subject) => textOf(subject).trim() !== '')
+    .slice(0, 4);
+  if (!isRecord(school.customSubjectPolicies)) school.customSubjectPolicies = {};
+  for (const subject of school.customSubjects) {
+    const key = normalizedCell(subject);
+    if (!school.customSubjectPolicies[key]) {
+      school.customSubjectPolicies[key] = { approved: false, includeInAverage: false };
+    }
+  }
+  if (blank(school.schoolType)) school.schoolType = 'public';
+  school.gradingPolicyLocked = false;
+  school.academicAwardsEnabled =
+    elementaryProfileKey() === 'g23' ? school.academicAwardsEnabled !== false : true;
+  school.includeAcademicRank = school.includeAcademicRank === true;
+  school.curriculum = textOf(school.curriculum).trim() || 'MATATAG Curriculum';
+}
+
+function normalizeSchool(workspace: Workspace): void {
+  const school = workspace.school;
+  if (school.logo === undefined || school.logo === null) school.logo = '';
+  normalizeSchoolContacts(school);
+  normalizeSchoolPolicies(school);
+}
+
+export function normalizeLocalAccess(workspace: Workspace): void {
+  if (!isRecord(workspace.localAccess)) workspace.localAccess = defaultLocalAccess();
+  const access = workspace.localAccess;
+  access.enabled = access.enabled === true;
+  access.users = (Array.isArray(access.users) ? access.users : []).filter(
+    (user) =>
+      isRecord(user) &&
+      LOCAL_ROLE_FIELDS_REQUIRED.every((field) => !blank(user[field])) &&
+      isLocalRoleKey(user.role),
+  );
+  if (access.lastUserId === undefined || access.lastUserId === null) access.lastUserId = '';
+  if (access.lockUntil === undefined || access.lockUntil === null) access.lockUntil = '';
+  access.failedAttempts = nonNegativeNumber(access.failedAttempts);
+}
+
+/** The audit log, the attendance map and the SF2 months, created when missing. */
+export function ensureAuditAndAttendanceParts(workspace: Workspace): void {
+  if (!Array.isArray(workspace.auditLog)) workspace.auditLog = [];
+  if (!isRecord(workspace.attendance)) workspace.attendance = {};
+  if (!isRecord(workspace.sf2)) workspace.sf2 = { months: {} };
+  if (!isRecord(workspace.sf2.months)) workspace.sf2.months = {};
+}
+
+function normalizeRegisters(workspace: Workspace): void {
+  ensureAuditAndAttendanceParts(workspace);
+  if (!isRecord(workspace.sf8)) workspace.sf8 = {} as Workspace['sf8'];
+  const sf8 = workspace.sf8;
+  if (!isRecord(sf8.records)) sf8.records = {};
+  if (!Object.hasOwn(sf8, 'assessmentDate')) sf8.assessmentDate = '';
+  if (!Object.hasOwn(sf8, 'assessor')) sf8.assessor = textOf(workspace.school.adviser);
+  if (!Object.hasOwn(sf8, 'certifiedBy')) sf8.certifiedBy = textOf(workspace.school.schoolHead);
+  if (!Object.hasOwn(sf8, 'reviewedBy')) sf8.reviewedBy = textOf(workspace.school.coordinator);
+  if (!isRecord(workspace.itemAnalysis)) workspace.itemAnalysis = {};
+}
+
+function normalizeSampleAndSshs(workspace: Workspace): void {
+  if (!isRecord(workspace.sampleData)) {
+    workspace.sampleData = { g46Seeded: false, jhsSeeded: false, sshsSeeded: false };
+  }
+  workspace.sampleData.sshsSeeded = workspace.sampleData.sshsSeeded === true;
+  if (!isRecord(workspace.sshs)) workspace.sshs = defaultSshsSettings();
+  const sshs = workspace.sshs;
+  if (blank(sshs.curriculumMode)) sshs.curriculumMode = 'auto';
+  sshs.defaultTrack = sshs.defaultTrack === 'techpro' ? 'techpro' : 'academic';
+  if (blank(sshs.subjectCatalogVersion)) sshs.subjectCatalogVersion = 'DO17-2026';
+  if (!Array.isArray(sshs.uniqueSubjects)) sshs.uniqueSubjects = [];
+}
+
+const TOOLKIT_TABS = ['tools', 'games', 'activities'];
+const MAPEH_VIEWS = ['music', 'peh', 'summary'];
+const SF9_PAPERS = ['a4', 'letter', 'folio', 'a5-front', 'a5-back'];
+const SF9_LAYERS = ['ALL', 'T1', 'T2', 'T3', 'FINAL'];
+const BACKUP_REMINDER_DAYS = [0, 7, 14, 30];
+
+/** The Toolkit tab and class selection of `ui` (the class is checked once rosters are settled). */
+export function normalizeToolkitUi(ui: Workspace['ui']): void {
+  if (!TOOLKIT_TABS.includes(ui.teacherToolkitTab)) ui.teacherToolkitTab = 'tools';
+  if (ui.teacherToolkitRosterId === undefined || ui.teacherToolkitRosterId === null)
+    ui.teacherToolkitRosterId = '';
+}
+
+/**
+ * The form selections of `ui`: SF2 month, SF5 and SF8 advisories, LIR and grade-slip learners,
+ * item-analysis class, term and assessment, and the celebrations switch.
+ */
+export function normalizeFormSelections(workspace: Workspace): void {
+  const ui = workspace.ui;
+  ui.sf2Month = clampedIndex(ui.sf2Month, 10);
+  const groups = advisoryRosterGroups();
+  const firstToken = groups.length ? groups[0].token : '';
+  if (blank(ui.sf5RosterToken)) ui.sf5RosterToken = firstToken;
+  if (blank(ui.sf8RosterToken)) ui.sf8RosterToken = firstToken;
+  const firstStudent = firstLearnerId(workspace);
+  for (const field of ['lirStudentId', 'gradeSlipStudentId'] as const) {
+    if (blank(ui[field])) ui[field] = firstStudent;
+  }
+  if (blank(ui.analysisClassId))
+    ui.analysisClassId = workspace.classes.length ? textOf(workspace.classes[0].id) : '';
+  if (blank(ui.analysisTerm)) ui.analysisTerm = 'T1';
+  ui.analysisAssessment = clampedIndex(ui.analysisAssessment, 2);
+  ui.celebrationsEnabled = ui.celebrationsEnabled !== false;
+}
+
+/** 0, 7, 14 or 30 as a number (a stored text such as "14" counts), else 7. */
+export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
+  const stored: unknown = ui.backupReminderDays;
+  // Only a number or a written number counts: false, a list or blanks must not turn reminders off.
+  const readable = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '');
+  const reminder = readable ? Number(stored) : Number.NaN;
+  ui.backupReminderDays = BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+}
+
+/** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */
+export function normalizeMapehAndSf9Ui(workspace: Workspace, storedVersion: number): void {
+  const ui = workspace.ui;
+  if (blank(ui.mapehTerm)) ui.mapehTerm = currentTermOrFirst(workspace);
+  if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
+  if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
+  if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
+  if (storedVersion < 7) ui.sf9GradeLayer = 'ALL';
+  if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
+}
+
+function firstLearnerId(workspace: Workspace): string {
+  return workspace.students.length ? textOf(workspace.students[0].id) : '';
+}
+
+function currentTermOrFirst(workspace: Workspace): string {
+  return textOf(workspace.school.currentTerm) || 'T1';
+}
+
+function normalizeUi(workspace: Workspace, loadedVersion: number): void {
+  if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  const ui = workspace.ui;
+  normalizeToolkitUi(ui);
+
+  const groups = advisoryRosterGroups();
+  if (blank(ui.advisoryRosterToken) || !groups.some((group) => group.token === ui.advisoryRosterToken)) {
+    ui.advisoryRosterToken = groups.length ? groups[0].token : '';
+  }
+  normalizeFormSelections(workspace);
+  if (blank(ui.sf10StudentId)) ui.sf10StudentId = firstLearnerId(workspace);
+
+  for (const field of [
+    'lastImportSummary',
+    'lastBackupAt',
+    'lastRestoreAt',
+    'lastBackupReminderAt',
+  ] as const) {
+    if (ui[field] === undefined || ui[field] === null) ui[field] = '';
+  }
+  normalizeBackupReminderDays(ui);
+
+  const subjects = activeSubjects();
+  if (blank(ui.corvaneSubject) || !subjects.includes(ui.corvaneSubject))
+    ui.corvaneSubject = baseSubjects()[0] ?? '';
+  if (blank(ui.corvaneTerm)) ui.corvaneTerm = currentTermOrFirst(workspace);
+  normalizeMapehAndSf9Ui(workspace, loadedVersion);
+}
+
+/** Steps that turn a parsed document into the live workspace; throws on a part of the wrong type. */
+function adoptStoredDocument(parsed: Workspace): void {
+  replaceState(parsed);
+  const workspace = parsed;
+  const loadedVersion = Number(workspace.version) || 0;
+  if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
+  if (!isRecord(workspace.school)) throw new Error('The stored workspace has no school setup.');
+  for (const part of ['students', 'classes'] as const) {
+    if (!Array.isArray(workspace[part])) throw new Error(`The stored workspace part ${part} is not a list.`);
+  }
+  if (!isRecord(workspace.scores)) throw new Error('The stored workspace scores are not a record.');
+  if (!Array.isArray(workspace.rosters)) workspace.rosters = [];
+  if (!Array.isArray(workspace.activity)) workspace.activity = [];
+  if (!isRecord(workspace.subjectGrades)) workspace.subjectGrades = {};
+
+  normalizeCloudSync(workspace);
+  normalizeProfile(workspace);
+  normalizeSchool(workspace);
+
+  workspace.school.elementaryProfile = elementaryProfileKey();
+  if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
+  normalizeSubjectOrder();
+
+  for (const part of ['importedGrades', 'studentCompliance', 'learnerInterventions'] as const) {
+    if (!isRecord(workspace[part])) workspace[part] = {};
+  }
+  repairTeacherToolkitPart(workspace);
+  normalizeLocalAccess(workspace);
+  normalizeRegisters(workspace);
+  normalizeSampleAndSshs(workspace);
+  normalizeUi(workspace, loadedVersion);
+
+  for (const classItem of workspace.classes) normalizeLoadedClass(classItem, loadedVersion);
+
+  removeBundledStarterSamples();
+
+  ensureRosterModel();
+  migrateMapehToExplicitSubjectClasses(loadedVersion);
+  syncRosterMembership();
+  seams.repairAdvisoryMapehConnections();
+  syncRosterMembership();
+
+  settleTeacherToolkitRosterId();
+  state.version = LOADED_WORKSPACE_VERSION;
+}
+
+function usableDocument(parsed: unknown): parsed is Workspace {
+  if (!isRecord(parsed)) return false;
+  return ['version', 'students', 'classes', 'scores'].every((part) => Boolean(parsed[part]));
+}
+
+export type LoadOutcome = 'new' | 'loaded' | 'unreadable' | 'read-failed';
+
+/** Loads the stored workspace into `state`, normalised and migrated, and saves it back. */
+export function loadState(): LoadOutcome {
+  guard.mustPreserve = false;
+  guard.preservedKey = '';
+  runtime.loadNotice = '';
+  let outcome: LoadOutcome = 'new';
+  let text: string | null = null;
+  try {
+    text = readStorage(STORAGE_KEY);
+  } catch (error) {
+    console.warn('Pelloran storage read failed', error);
+    outcome = 'read-failed';
+  }
+
+  if (outcome !== 'read-failed' && text !== null && text !== '') {
+    try {
+      const parsed = JSON.parse(text) as unknown;
+      if (usableDocument(parsed)) {
+        adoptStoredDocument(parsed);
+        outcome = 'loaded';
+      } else {
+        outcome = 'unreadable';
+      }
+    } catch (error) {
+      console.warn('Could not load saved Pelloran data', error);
+      outcome = 'unreadable';
+    }
+  }
+
+  if (outcome !== 'loaded') {
+    replaceState(createInitialState());
+    try {
+      adoptStoredDocument(state);
+    } catch (error) {
+      console.warn('Could not load saved Pelloran data', error);
+    }
+    // Whatever is stored was not taken in: keep it safe from the first save.
+    guard.mustPreserve = outcome === 'unreadable' || outcome === 'read-failed';
+  }
+
+  seams.synchronizeAllSubjectGrades();
+  saveState();
+  return outcome;
+}

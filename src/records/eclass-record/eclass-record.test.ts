@@ -1,0 +1,557 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleChange, handleInput } from '../../core/dispatch/dispatch';
+import { callOperation } from '../../core/dispatch/operations';
+import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { mountShell } from '../../core/test/test-dom';
+import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { replaceState, state } from '../../core/workspace/state';
+import { STORAGE_KEY } from '../../core/workspace/workspace';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import {
+  classSummaryContext,
+  commitHpsEdit,
+  hpsDraft,
+  LAST_EXAM_TOAST,
+  namedClassLearners,
+  OUTPUT_UNAVAILABLE_TOAST,
+  renderGradebook,
+  selectGradebookTerm,
+  setExamSlotEnabled,
+  updateHpsLive,
+} from './eclass-record';
+import { classScores } from './score-sheets';
+
+let storage: ReturnType<typeof memoryStorage>;
+
+function use(options: WorkspaceOptions = {}): void {
+  replaceState(makeWorkspace({ rosters: [{}], learners: 2, classes: [{}], ...options }));
+  state.ui.gradebookClassId = 'class-1';
+  state.ui.gradebookTerm = 'T1';
+}
+
+function view(): HTMLElement {
+  return document.getElementById('view') as HTMLElement;
+}
+
+function viewText(): string {
+  return (view().textContent ?? '').replace(/\s+/g, ' ');
+}
+
+function cellText(id: string): string {
+  return document.getElementById(id)?.textContent ?? '';
+}
+
+function scoreInput(studentId: string, category: string, index: number): HTMLInputElement {
+  return [...view().querySelectorAll<HTMLInputElement>('[data-score-student]')].find(
+    (input) =>
+      input.dataset.scoreStudent === studentId &&
+      input.dataset.scoreCategory === category &&
+      input.dataset.scoreIndex === String(index),
+  ) as HTMLInputElement;
+}
+
+function hpsInput(category: string, index: number): HTMLInputElement {
+  return [...view().querySelectorAll<HTMLInputElement>('[data-hps-category]')].find(
+    (input) => input.dataset.hpsCategory === category && input.dataset.hpsIndex === String(index),
+  ) as HTMLInputElement;
+}
+
+function examSwitch(index: number): HTMLInputElement {
+  return view().querySelector(`[data-exam-enabled="${index}"]`) as HTMLInputElement;
+}
+
+/** Types into a field the way the browser reports it: the input event, then the change on leaving. */
+function type(input: HTMLInputElement, value: string, leave = false): void {
+  input.value = value;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+  if (leave) input.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+function stored(): any {
+  const text = storage.getItem(STORAGE_KEY);
+  return text ? JSON.parse(text) : null;
+}
+
+function toast(): string {
+  return document.getElementById('toast')?.textContent ?? '';
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountShell();
+  document.addEventListener('input', handleInput);
+  document.addEventListener('change', handleChange);
+  storage = memoryStorage();
+  setPageStorage(storage);
+  use();
+});
+
+afterEach(() => {
+  document.removeEventListener('input', handleInput);
+  document.removeEventListener('change', handleChange);
+  cancelScheduledRestorePointForTests();
+  vi.useRealTimers();
+  setPageStorage(null);
+});
+
+describe('drawing the page', () => {
+  it('shows the empty page without a class', () => {
+    use({ classes: [] });
+    renderGradebook();
+    expect(viewText()).toContain('E-Class Record');
+    expect(viewText()).toContain('Add a class before entering scores.');
+    expect(viewText()).toContain('No classes are available.');
+    expect(state.ui.gradebookClassId).toBe('');
+  });
+
+  it('falls back to the first class and the current term and writes both back', () => {
+    state.ui.gradebookClassId = 'gone';
+    state.ui.gradebookTerm = 'T9';
+    state.school.currentTerm = 'T2';
+    renderGradebook();
+    expect(state.ui).toMatchObject({ gradebookClassId: 'class-1', gradebookTerm: 'T2' });
+    expect(view().querySelector('#gradebook-term option[selected]')?.getAttribute('value')).toBe('T2');
+    expect(state.scores['class-1|T2']).toBeDefined();
+  });
+
+  it('blocks numerical entry for a class in descriptive grading', () => {
+    use({ rosters: [{ grade: '2' }], school: { schoolYear: '2027-2028' } });
+    renderGradebook();
+    expect(viewText()).toContain('Descriptive assessment required');
+    expect(viewText()).toContain(
+      'Grade 2 uses descriptive reporting for 2027-2028. A numerical E-Class Record and numerical Term Grade must not be generated for this class.',
+    );
+    expect(viewText()).toContain('Numerical grade entry is disabled');
+    expect(view().querySelector('[data-route="school"]')?.textContent).toContain('Review School Setup');
+    expect(view().querySelector('[data-score-student]')).toBeNull();
+  });
+
+  it.each([
+    ['subject', true, 'This subject-teacher class record remains separate from Grade Sheet.'],
+    ['adviser', true, 'This advisory E-Class Record is linked to Grade Sheet.'],
+    [
+      'adviser',
+      false,
+      'This advisory E-Class Record is independent; Grade Sheet accepts manual subject grades.',
+    ],
+  ])('describes a %s class (linked %s)', (mode, linked, description) => {
+    use({ profile: 'jhs', rosters: [{ mode: mode as 'adviser' }], classes: [{ linkedToCorvane: linked }] });
+    renderGradebook();
+    expect(viewText()).toContain(description);
+  });
+
+  it('shows the four output buttons in order', () => {
+    renderGradebook();
+    const buttons = [...view().querySelectorAll('.heading-actions .button')].map((button) =>
+      button.textContent?.trim(),
+    );
+    expect(buttons).toEqual([
+      'Print E-Class Record',
+      'Download E-Class Record',
+      'Print Summary',
+      'Download Summary',
+    ]);
+    expect(view().querySelector('[data-download-original]')?.getAttribute('data-download-original')).toBe(
+      'multiclass',
+    );
+  });
+
+  it('tells the teacher when an output is not in this build yet', () => {
+    callOperation('downloadExactClassSummary');
+    expect(toast()).toBe(OUTPUT_UNAVAILABLE_TOAST);
+  });
+
+  it.each([
+    [true, 'Linked to this E-Class Record', 'Unlink from Grade Sheet'],
+    [false, 'Manual Grade Sheet entry', 'Link to Grade Sheet'],
+  ])('shows the Junior High Grade Sheet source panel (linked %s)', (linked, title, action) => {
+    use({ profile: 'jhs', classes: [{ linkedToCorvane: linked }] });
+    renderGradebook();
+    const panel = view().querySelector('.source-panel') as HTMLElement;
+    expect(panel.textContent).toContain('Grade Sheet source');
+    expect(panel.textContent).toContain(title);
+    const button = panel.querySelector('[data-toggle-jhs-class-link]') as HTMLElement;
+    expect(button.textContent?.trim()).toBe(action);
+    expect(button.getAttribute('data-toggle-jhs-class-link')).toBe('class-1');
+  });
+
+  it('shows no source panel off Junior High or for a handled class', () => {
+    renderGradebook();
+    expect(view().querySelector('.source-panel')).toBeNull();
+    use({ profile: 'jhs', rosters: [{ mode: 'subject' }] });
+    renderGradebook();
+    expect(view().querySelector('.source-panel')).toBeNull();
+  });
+
+  it('notes customised weights against the official preset', () => {
+    use({
+      school: { schoolType: 'private' },
+      classes: [{ weights: { written: 0.3, performance: 0.4, exam: 0.3 } }],
+    });
+    renderGradebook();
+    expect(viewText()).toContain('School-authorized customized component weights');
+    expect(viewText()).toContain(
+      "This class uses 30% / 40% / 30% instead of the official 20% / 50% / 30% preset. Verify the school's written authorization before official reporting.",
+    );
+    expect(viewText()).toContain('Written / Oral Works (30%)');
+  });
+
+  it('draws the header spans, HPS totals and group rows', () => {
+    use({ learners: [{ sex: 'M' }, { sex: 'F' }, { sex: 'F' }] });
+    renderGradebook();
+    const spans = [...view().querySelectorAll('.group-head th')].map((th) => [
+      th.textContent?.trim(),
+      th.getAttribute('colspan') ?? th.getAttribute('rowspan'),
+    ]);
+    expect(spans).toEqual([
+      ['Learner', '2'],
+      ['Written / Oral Works (20%)', '8'],
+      ['Product / Performance Tasks (50%)', '6'],
+      ['Summative Tests and Term Examinations (30%)', '8'],
+      ['Initial Grade', '2'],
+      ['Term Grade', '2'],
+    ]);
+    const heads = [...view().querySelectorAll('.hps-row th')].map((th) =>
+      th.textContent?.replace(/\s+/g, ''),
+    );
+    expect(heads).toEqual([
+      'W1',
+      'W2',
+      'W3',
+      'W4',
+      'W5',
+      'Total65',
+      'PS100',
+      'WS20%',
+      'P1',
+      'P2',
+      'P3',
+      'Total300',
+      'PS100',
+      'WS50%',
+      'ST1',
+      'ST2',
+      'TE',
+      'WSST130%',
+      'WSST230%',
+      'WSTE40%',
+      'PSST&TE100',
+      'WSST&TE30%',
+    ]);
+    expect(
+      [...view().querySelectorAll('.group-row')].map((row) => row.textContent?.replace(/\s+/g, ' ')),
+    ).toEqual(['MALE1 learner', 'FEMALE2 learners']);
+    expect(view().querySelectorAll('[data-grade-row]')).toHaveLength(3);
+    expect(view().querySelector('[data-grade-row] td:last-child')?.getAttribute('title')).toBe(
+      'Calculated from component scores',
+    );
+  });
+
+  it('shows no learner rows for a roster of unnamed or transferred learners', () => {
+    use({ learners: [{ firstName: '', lastName: '' }, { status: 'Transferred' }] });
+    renderGradebook();
+    expect(view().querySelectorAll('[data-grade-row]')).toHaveLength(0);
+    expect(view().querySelector('.gradebook-table thead')).not.toBeNull();
+    expect(classSummaryContext(state.classes[0])?.summaryRows).toEqual([]);
+  });
+
+  it('disables a written slot without HPS and shows it empty', () => {
+    state.classes[0].hps!.written[1] = 0;
+    classScores('class-1', 'T1')['student-1'].written[1] = 9;
+    renderGradebook();
+    const input = scoreInput('student-1', 'written', 1);
+    expect(input.disabled).toBe(true);
+    expect(input.value).toBe('');
+    expect(input.title).toBe('Assessment slot not used because its HPS is blank or zero');
+    expect(hpsInput('written', 1).value).toBe('');
+    expect(scoreInput('student-1', 'written', 0).getAttribute('max')).toBe('10');
+    expect(scoreInput('student-1', 'written', 0).getAttribute('aria-label')).toBe(
+      'Learner 1, Test written 1',
+    );
+  });
+
+  it('tags the HPS cells of GMRC with their values domains on Grades 4–6', () => {
+    use({ profile: 'g46', classes: [{ subject: 'Good Manners & Right Conduct (GMRC)' }] });
+    renderGradebook();
+    const tags = [...view().querySelectorAll('.domain-tag')].map((tag) => tag.textContent);
+    expect(tags).toEqual(['COG', 'COG', 'COG', 'AFF', 'AFF', 'COG', 'AFF', 'BEH']);
+    expect(hpsInput('performance', 2).getAttribute('aria-label')).toBe(
+      'Highest possible score for P3 (behavioral)',
+    );
+    expect(viewText()).toContain('GMRC / Values Education domain allocation');
+  });
+});
+
+describe('examination switches on Grades 2–3', () => {
+  it('shows an off slot as not administered, its cells disabled and empty, its scores kept', () => {
+    classScores('class-1', 'T1')['student-1'].exam = [15, 16, 30];
+    state.classes[0].hps!.examEnabled = [false, true, true];
+    renderGradebook();
+    expect(examSwitch(0).checked).toBe(false);
+    expect(examSwitch(0).closest('label')?.textContent).toContain('Not administered');
+    expect(examSwitch(1).closest('label')?.textContent).toContain('43%');
+    expect(examSwitch(2).closest('label')?.textContent).toContain('57%');
+    const heads = [...view().querySelectorAll('.hps-row th')].map((th) =>
+      th.textContent?.replace(/\s+/g, ''),
+    );
+    expect(heads.slice(17, 20)).toEqual(['WSST1N/A', 'WSST243%', 'WSTE57%']);
+    expect(scoreInput('student-1', 'exam', 0).disabled).toBe(true);
+    expect(scoreInput('student-1', 'exam', 0).value).toBe('');
+    expect(scoreInput('student-1', 'exam', 1).value).toBe('16');
+    expect(state.scores['class-1|T1']['student-1'].exam).toEqual([15, 16, 30]);
+  });
+
+  it('stores the switches, audits them, saves and redraws', () => {
+    renderGradebook();
+    const input = examSwitch(0);
+    input.checked = false;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(state.classes[0].hps!.examEnabled).toEqual([false, true, true]);
+    expect(state.auditLog[0]).toMatchObject({
+      action: 'assessment-plan-changed',
+      classId: 'class-1',
+      term: 'T1',
+      examEnabled: [false, true, true],
+    });
+    expect(stored().classes[0].hps.examEnabled).toEqual([false, true, true]);
+    expect(examSwitch(0).closest('label')?.textContent).toContain('Not administered');
+  });
+
+  it('refuses to switch off the last examination', () => {
+    state.classes[0].hps!.examEnabled = [false, false, true];
+    renderGradebook();
+    const input = examSwitch(2);
+    input.checked = false;
+    setExamSlotEnabled(input);
+    expect(input.checked).toBe(true);
+    expect(toast()).toBe(LAST_EXAM_TOAST);
+    expect(state.classes[0].hps!.examEnabled).toEqual([false, false, true]);
+    expect(state.auditLog).toHaveLength(0);
+  });
+
+  it('ignores the switch on other profiles', () => {
+    use({ profile: 'g46' });
+    const input = document.createElement('input');
+    input.dataset.examEnabled = '0';
+    input.checked = false;
+    setExamSlotEnabled(input);
+    expect(state.classes[0].hps!.examEnabled).toEqual([true, true, true]);
+  });
+});
+
+describe('editing highest possible scores', () => {
+  it.each([
+    ['20', 'written', false, 20],
+    ['', 'written', false, 0],
+    ['-4', 'performance', false, 0],
+    ['12.5', 'performance', false, 12.5],
+    ['250', 'performance', false, 250],
+    ['0', 'exam', false, 1],
+    ['', 'exam', false, 1],
+    ['45', 'exam', false, 45],
+    ['', 'written', true, null],
+    ['abc', 'written', false, null],
+  ])('%j in a %s cell (bad input %s) stores %j', (text, category, bad, value) => {
+    expect(hpsDraft(text, category as 'written', bad)).toBe(value);
+  });
+
+  it('never empties a column while the teacher is still typing', () => {
+    classScores('class-1', 'T1')['student-1'].written[1] = 12;
+    renderGradebook();
+    const input = hpsInput('written', 1);
+    type(input, '');
+    expect(state.classes[0].hps!.written[1]).toBe(0);
+    expect(state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
+    type(input, '2');
+    type(input, '20', true);
+    expect(state.classes[0].hps!.written[1]).toBe(20);
+    expect(state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
+  });
+
+  it('empties a slot left at 0 in the open term only, on leaving the cell', () => {
+    classScores('class-1', 'T1')['student-1'].written[1] = 12;
+    classScores('class-1', 'T1')['left-the-class'] = { written: [1, 2, 3], performance: [], exam: [] };
+    classScores('class-1', 'T2')['student-1'].written[1] = 13;
+    renderGradebook();
+    type(hpsInput('written', 1), '', true);
+    expect(state.scores['class-1|T1']['student-1'].written[1]).toBe('');
+    expect(state.scores['class-1|T1']['left-the-class'].written).toEqual([1, '', 3]);
+    expect(state.scores['class-1|T2']['student-1'].written[1]).toBe(13);
+    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe('');
+    vi.runOnlyPendingTimers();
+    expect(scoreInput('student-1', 'written', 1).disabled).toBe(true);
+  });
+
+  it('keeps a stored score above a lowered HPS', () => {
+    classScores('class-1', 'T1')['student-1'].performance[0] = 80;
+    renderGradebook();
+    type(hpsInput('performance', 0), '50', true);
+    expect(state.classes[0].hps!.performance[0]).toBe(50);
+    expect(state.scores['class-1|T1']['student-1'].performance[0]).toBe(80);
+    vi.runOnlyPendingTimers();
+    expect(scoreInput('student-1', 'performance', 0).getAttribute('max')).toBe('50');
+  });
+
+  it('stores 1 for an examination HPS of 0 and shows it after the redraw', () => {
+    renderGradebook();
+    type(hpsInput('exam', 2), '0', true);
+    expect(state.classes[0].hps!.exam[2]).toBe(1);
+    vi.runOnlyPendingTimers();
+    expect(hpsInput('exam', 2).value).toBe('1');
+  });
+
+  it('keeps the stored HPS for a half-typed number', () => {
+    renderGradebook();
+    const input = hpsInput('written', 0);
+    input.value = '';
+    Object.defineProperty(input, 'validity', { value: { badInput: true }, configurable: true });
+    updateHpsLive(input);
+    commitHpsEdit(input);
+    expect(state.classes[0].hps!.written[0]).toBe(10);
+  });
+
+  it('refreshes the results in place while typing and is not audited', () => {
+    const set = classScores('class-1', 'T1')['student-1'];
+    set.written = [5, 5, 5, 5, 5];
+    renderGradebook();
+    expect(cellText('r-student-1-writtenPS')).toBe('38.46');
+    type(hpsInput('written', 0), '5');
+    expect(cellText('r-student-1-writtenPS')).toBe('41.67');
+    expect(state.auditLog).toHaveLength(0);
+    expect(stored()).toBeNull();
+    vi.advanceTimersByTime(100);
+    expect(stored().classes[0].hps.written[0]).toBe(5);
+  });
+
+  it('puts the focus back on the cell the teacher moved to after the redraw', () => {
+    renderGradebook();
+    const next = hpsInput('written', 2);
+    type(hpsInput('written', 1), '20', true);
+    next.focus();
+    vi.runOnlyPendingTimers();
+    expect(document.activeElement).toBe(hpsInput('written', 2));
+    expect(document.activeElement).not.toBe(next);
+  });
+});
+
+describe('a committed HPS edit followed by a menu item', () => {
+  afterEach(() => setCurrentRouteForTests('dashboard'));
+
+  it('keeps the page the teacher went to and still saves the HPS', () => {
+    navigate('gradebook');
+    classScores('class-1', 'T1')['student-1'].written[1] = 12;
+    renderGradebook();
+    // Pressing a menu item blurs the HPS cell first (the change event), then navigates.
+    type(hpsInput('written', 1), '20', true);
+    navigate('students');
+    vi.runOnlyPendingTimers();
+    expect(view().querySelector('#gradebook-class')).toBeNull();
+    expect(view().className).toContain('route-students');
+    expect(stored().classes[0].hps.written[1]).toBe(20);
+    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(12);
+  });
+
+  it('still redraws the record when the teacher stays on it', () => {
+    navigate('gradebook');
+    type(hpsInput('performance', 0), '50', true);
+    vi.runOnlyPendingTimers();
+    expect(scoreInput('student-1', 'performance', 0).getAttribute('max')).toBe('50');
+  });
+});
+
+describe('the in-place refresh', () => {
+  it('rewrites only the edited learner’s changed cells', () => {
+    use({ learners: 3 });
+    renderGradebook();
+    const observer = new MutationObserver(() => {});
+    observer.observe(view(), { subtree: true, childList: true, characterData: true, attributes: true });
+    type(scoreInput('student-2', 'written', 0), '8');
+    const changed = new Set(
+      observer.takeRecords().map((record) => {
+        const target =
+          record.target.nodeType === 1 ? (record.target as Element) : record.target.parentElement;
+        return target?.id || target?.tagName || '';
+      }),
+    );
+    observer.disconnect();
+    // Total, PS and WS of the written work changed; the initial and term grades stay blank.
+    expect([...changed].sort()).toEqual([
+      'r-student-2-writtenPS',
+      'r-student-2-writtenTotal',
+      'r-student-2-writtenWS',
+    ]);
+    expect(cellText('r-student-2-writtenTotal')).toBe('8');
+    expect(cellText('r-student-2-writtenPS')).toBe('12.31');
+  });
+
+  it('redraws on a term change and keeps the choice', () => {
+    renderGradebook();
+    selectGradebookTerm('T3');
+    expect(state.ui.gradebookTerm).toBe('T3');
+    expect(stored().ui.gradebookTerm).toBe('T3');
+    expect(view().querySelector('#gradebook-term option[selected]')?.getAttribute('value')).toBe('T3');
+  });
+});
+
+describe('the summary of grades', () => {
+  function setTermGrade(term: string, studentId: string, fraction: number): void {
+    const hps = state.classes[0].hps!;
+    const set = classScores('class-1', term)[studentId];
+    for (const category of ['written', 'performance', 'exam'] as const) {
+      set[category] = hps[category].map((value) => Number(value) * fraction);
+    }
+  }
+
+  it('gives the three term grades, the final, its descriptor and the remark', () => {
+    use({ learners: [{ lastName: 'Santos', firstName: 'Ana', middleName: 'Reyes' }, {}] });
+    state.ui.gradebookTerm = 'T2';
+    // Initial grades 75.9, 77.08 and 78.26 transmute to 80, 81 and 82.
+    setTermGrade('T1', 'student-1', 0.759);
+    setTermGrade('T2', 'student-1', 0.7708);
+    setTermGrade('T3', 'student-1', 0.7826);
+    setTermGrade('T1', 'student-2', 0.759);
+    const context = classSummaryContext(state.classes[0])!;
+    expect(context).toMatchObject({
+      classId: 'class-1',
+      grade: '2',
+      section: 'A',
+      subject: 'Mathematics',
+      term: 'T2',
+      exportMode: 'summary',
+    });
+    expect(context.summaryRows[0]).toEqual({
+      id: 'student-1',
+      sex: 'M',
+      name: 'SANTOS, ANA R.',
+      T1: 80,
+      T2: 81,
+      T3: 82,
+      final: 81,
+      descriptor: 'BENCHMARKING',
+      remark: 'PASSED',
+    });
+    expect(context.summaryRows[1]).toEqual({
+      id: 'student-2',
+      sex: 'F',
+      name: 'LEARNER 2, TEST',
+      T1: 80,
+      descriptor: '',
+      remark: '',
+    });
+  });
+
+  it('marks a final below 75 as failed', () => {
+    setTermGrade('T1', 'student-1', 0.5);
+    setTermGrade('T2', 'student-1', 0.5);
+    setTermGrade('T3', 'student-1', 0.5);
+    const row = classSummaryContext(state.classes[0])!.summaryRows[0];
+    expect(row).toMatchObject({ final: 70, descriptor: 'DEVELOPING', remark: 'FAILED' });
+  });
+
+  it('is absent for an absent class and lists only named, active learners', () => {
+    expect(classSummaryContext(undefined)).toBeUndefined();
+    use({ learners: [{}, { firstName: ' ', lastName: '' }, { status: 'Transferred' }] });
+    expect(namedClassLearners(state.classes[0]).map((learner) => learner.id)).toEqual(['student-1']);
+  });
+});

@@ -1,0 +1,755 @@
+// The E-Class Record page (route "gradebook"): one class and term of raw scores against their
+// highest possible scores, with the term grades computed as the teacher types. It also edits the
+// HPS and, on Grades 2–3, which examinations were given, rewrites the result cells in place after
+// every edit, and builds the summary of grades of a class.
+import './eclass-record.css';
+import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { seams } from '../../core/dispatch/seams';
+import { formatGrade, icon } from '../../core/lib/helpers';
+import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { text } from '../../core/lib/values';
+import {
+  classLinksToCorvane,
+  elementaryProfileKey,
+  isJhsProfile,
+  isMapehComponentClass,
+  isSshsProfile,
+  multiClassClasses,
+} from '../../core/school/profiles';
+import { classStudents, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import {
+  assessmentDomainGuidance,
+  assessmentProvisionGuidance,
+  classUsesOfficialWeights,
+  componentWeightsLabel,
+  isValuesDomainSubject,
+  officialComponentWeightsForClass,
+  policyClassConfig,
+  TERM_LABELS,
+  VALUES_DOMAIN_MODEL,
+} from '../../core/school/weights';
+import {
+  currentRoute,
+  pageHeading,
+  registerRenderer,
+  renderCurrentView,
+  renderUnavailableScreen,
+} from '../../core/shell/navigation';
+import { showToast } from '../../core/shell/toast';
+import { recordAudit } from '../../core/workspace/audit';
+import { state } from '../../core/workspace/state';
+import { saveState, saveStateSoon } from '../../core/workspace/store';
+import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
+import {
+  refreshCorvaneTermRowInPlace,
+  synchronizeMapehGrades,
+  writeLinkedTermGrades,
+} from '../grade-sheet/grade-sync';
+import {
+  type ClassTermResult,
+  cellHoldsBadNumber,
+  classScores,
+  classTermData,
+  gradebookCalculations,
+  openGradebookClass,
+  openGradebookTerm,
+  ownEntry,
+  parseDecimal,
+  SCORE_CATEGORIES,
+  type ScoreCategory,
+  TERM_KEYS,
+} from './score-sheets';
+
+export const RESULT_FIELDS = [
+  'writtenTotal',
+  'writtenPS',
+  'writtenWS',
+  'performanceTotal',
+  'performancePS',
+  'performanceWS',
+  'examPS',
+  'examWS',
+  'initialGrade',
+  'termGrade',
+] as const;
+export type ResultField = (typeof RESULT_FIELDS)[number];
+
+export const EXAM_LABELS: readonly string[] = Object.freeze(['ST1', 'ST2', 'TE']);
+export const LAST_EXAM_TOAST = 'Select at least one summative or term assessment.';
+
+const DOMAIN_TAGS: Readonly<Record<string, string>> = Object.freeze({
+  cognitive: 'COG',
+  affective: 'AFF',
+  behavioral: 'BEH',
+});
+
+export interface ClassSummaryRow {
+  id: string;
+  sex: string;
+  name: string;
+  T1?: number;
+  T2?: number;
+  T3?: number;
+  final?: number;
+  descriptor: string;
+  remark: string;
+}
+
+export interface ClassSummaryContext {
+  classId: string;
+  grade: string;
+  section: string;
+  teacher: string;
+  subject: string;
+  term: string;
+  summaryRows: ClassSummaryRow[];
+  exportMode: 'summary';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules
+
+/** Result cells are found again by this id: "r-", the learner id, a hyphen and the field. */
+export function resultCellId(studentId: unknown, field: string): string {
+  return `r-${text(studentId)}-${field}`;
+}
+
+/** The class's learners, again limited to named learners who are not transferred. */
+export function namedClassLearners(classItem: ClassRecord | null | undefined): Learner[] {
+  return classStudents(classItem).filter(
+    (learner) =>
+      learner.status !== 'Transferred' &&
+      (text(learner.firstName).trim() !== '' || text(learner.lastName).trim() !== ''),
+  );
+}
+
+function termGradeOf(results: Record<string, ClassTermResult>, studentId: string): number | undefined {
+  const grade = results[studentId]?.termGrade;
+  return GradeEngine.numeric(grade) ? Number(grade) : undefined;
+}
+
+/** The summary of grades of one class: every named learner's three term grades and final. */
+export function classSummaryContext(
+  classItem: ClassRecord | null | undefined,
+): ClassSummaryContext | undefined {
+  if (!classItem) return undefined;
+  const byTerm = TERM_KEYS.map((term) => gradebookCalculations(classItem, term));
+  const summaryRows = namedClassLearners(classItem).map((learner) => {
+    const id = text(learner.id);
+    const row: ClassSummaryRow = {
+      id,
+      sex: text(learner.sex),
+      name: studentName(learner).toUpperCase(),
+      descriptor: '',
+      remark: '',
+    };
+    TERM_KEYS.forEach((term, index) => {
+      const grade = termGradeOf(byTerm[index], id);
+      if (grade !== undefined) row[term] = grade;
+    });
+    const final = GradeEngine.finalSubjectGrade([row.T1, row.T2, row.T3]);
+    if (final !== null) {
+      row.final = final;
+      row.descriptor = GradeEngine.descriptor(final).toUpperCase();
+      row.remark = final >= 75 ? 'PASSED' : 'FAILED';
+    }
+    return row;
+  });
+  return {
+    classId: text(classItem.id),
+    grade: text(classItem.grade),
+    section: text(classItem.section),
+    teacher: text(classItem.teacher),
+    subject: text(classItem.subject),
+    term: openGradebookTerm(),
+    summaryRows,
+    exportMode: 'summary',
+  };
+}
+
+function hpsList(classItem: ClassRecord, category: ScoreCategory): Array<number | string> {
+  const list = classItem.hps?.[category];
+  return Array.isArray(list) ? list : [];
+}
+
+/** A written or performance slot counts only with an HPS above 0. */
+function slotActive(hps: unknown): boolean {
+  return GradeEngine.numeric(hps) && Number(hps) > 0;
+}
+
+function percent(fraction: number): string {
+  return `${Math.round(fraction * 100)}%`;
+}
+
+/** Each examination slot's share once switched-off slots are left out (0 when off). */
+export function effectiveExamShares(hps: Partial<HpsBlock> | null | undefined): number[] {
+  return GradeEngine.normalizedAssessmentWeights(hps?.exam, hps?.examSubweights, hps?.examEnabled);
+}
+
+function examSwitchedOff(hps: Partial<HpsBlock> | null | undefined, index: number): boolean {
+  return Array.isArray(hps?.examEnabled) && hps.examEnabled[index] === false;
+}
+
+function hpsTotal(list: readonly unknown[]): number {
+  return list.reduce<number>((total, value) => total + (GradeEngine.numeric(value) ? Number(value) : 0), 0);
+}
+
+function valuesDomainClass(classItem: ClassRecord): boolean {
+  const key = elementaryProfileKey();
+  return (key === 'g46' || key === 'jhs') && isValuesDomainSubject(classItem.subject);
+}
+
+function domainOf(classItem: ClassRecord, category: ScoreCategory, index: number): string {
+  if (category === 'exam' || !valuesDomainClass(classItem)) return '';
+  const domains =
+    category === 'written' ? VALUES_DOMAIN_MODEL.writtenDomains : VALUES_DOMAIN_MODEL.performanceDomains;
+  return domains[index] ?? '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Markup
+
+/** The editable HPS header cells of one category. */
+export function hpsHeaders(
+  classItem: ClassRecord,
+  category: ScoreCategory,
+  count: number,
+  prefix: string,
+  labels: readonly string[] = [],
+): SafeHtml {
+  const values = hpsList(classItem, category);
+  const exam = category === 'exam';
+  const cells = Array.from({ length: count }, (_, index) => {
+    const label = labels[index] ?? `${prefix}${index + 1}`;
+    const domain = domainOf(classItem, category, index);
+    const stored = values[index];
+    const shown = exam ? text(stored) : slotActive(stored) ? text(stored) : '';
+    const hint = exam
+      ? 'Editable highest possible score'
+      : 'Editable HPS. Enter 0 or leave blank when this WW/PT slot was not used.';
+    const aria = `Highest possible score for ${label}${domain ? ` (${domain})` : ''}`;
+    return html`<th class="hps-head" scope="col"><span class="hps-label">${label}</span>${
+      domain ? html`<span class="domain-tag">${DOMAIN_TAGS[domain] ?? domain}</span>` : EMPTY_HTML
+    }<input type="number" class="hps-input" step="1" min="${exam ? 1 : 0}" inputmode="numeric" data-hps-category="${category}" data-hps-index="${index}" value="${shown}" aria-label="${aria}" title="${hint}"></th>`;
+  });
+  return html`${cells}`;
+}
+
+function scoreValueText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The score cells of one category for one learner. */
+export function scoreInputs(
+  student: Learner,
+  category: ScoreCategory,
+  values: readonly unknown[] | null | undefined,
+  hps: readonly unknown[],
+  enabled: readonly unknown[] | null = null,
+): SafeHtml {
+  const name = studentName(student);
+  const cells = hps.map((slotHps, index) => {
+    const inactive = category !== 'exam' && !slotActive(slotHps);
+    const disabled = inactive || (category === 'exam' && enabled?.[index] === false);
+    const max = GradeEngine.numeric(slotHps) ? Math.max(0, Number(slotHps)) : 0;
+    const hint = inactive
+      ? 'Assessment slot not used because its HPS is blank or zero'
+      : 'Enter the learner score';
+    const value = disabled ? '' : scoreValueText(values?.[index]);
+    return html`<td class="score-cell"><input type="number" class="score-input" min="0" max="${max}" step="0.01" inputmode="decimal" data-score-student="${student.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}" title="${hint}"${
+      disabled ? html` disabled` : EMPTY_HTML
+    }></td>`;
+  });
+  return html`${cells}`;
+}
+
+/** One plain header cell per label, each label inserted as given. */
+export function resultHeaders(...labels: Array<SafeHtml | string>): SafeHtml {
+  return html`${labels.map((label) => html`<th class="result-head" scope="col">${label}</th>`)}`;
+}
+
+export function headedValue(label: string, value: string): SafeHtml {
+  return html`<span class="head-label">${label}</span><small class="head-value">${value}</small>`;
+}
+
+export function resultCell(studentId: string, field: string, value: unknown, extraClass = ''): SafeHtml {
+  return html`<td class="result-cell${extraClass}" id="${resultCellId(studentId, field)}">${formatGrade(value)}</td>`;
+}
+
+export function learnerCell(student: Learner): SafeHtml {
+  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
+}
+
+/** One learner's row: score cells with their results, examination shares, initial and term grade. */
+export function gradebookRow(
+  student: Learner,
+  classItem: ClassRecord,
+  _term: string,
+  score: ScoreSet | null | undefined,
+  calculations: Record<string, ClassTermResult | undefined>,
+): SafeHtml {
+  const id = text(student.id);
+  const result = (calculations[id] ?? {}) as Partial<Record<string, unknown>> & { examSubWS?: unknown[] };
+  const examHps = hpsList(classItem, 'exam');
+  const subWeighted = examHps.map((_, index) =>
+    resultCell(id, `examSubWS${index}`, result.examSubWS?.[index], ' sub'),
+  );
+  return html`<tr data-grade-row="${id}">
+    ${learnerCell(student)}
+    ${scoreInputs(student, 'written', score?.written, hpsList(classItem, 'written'))}
+    ${resultCell(id, 'writtenTotal', result.writtenTotal)}${resultCell(id, 'writtenPS', result.writtenPS)}${resultCell(id, 'writtenWS', result.writtenWS, ' ws')}
+    ${scoreInputs(student, 'performance', score?.performance, hpsList(classItem, 'performance'))}
+    ${resultCell(id, 'performanceTotal', result.performanceTotal)}${resultCell(id, 'performancePS', result.performancePS)}${resultCell(id, 'performanceWS', result.performanceWS, ' ws')}
+    ${scoreInputs(student, 'exam', score?.exam, examHps, classItem.hps?.examEnabled ?? null)}
+    ${subWeighted}${resultCell(id, 'examPS', result.examPS)}${resultCell(id, 'examWS', result.examWS, ' ws')}
+    ${resultCell(id, 'initialGrade', result.initialGrade, ' initial')}
+    <td class="result-cell term-grade" id="${resultCellId(id, 'termGrade')}" title="Calculated from component scores">${formatGrade(result.termGrade)}</td>
+  </tr>`;
+}
+
+function outputButtons(): SafeHtml {
+  return html`<button type="button" class="button ghost" data-print-class-record>${icon('i-print')} Print E-Class Record</button>
+    <button type="button" class="button ghost" data-download-original="multiclass">${icon('i-download')} Download E-Class Record</button>
+    <button type="button" class="button ghost" data-print-eclass-summary>${icon('i-print')} Print Summary</button>
+    <button type="button" class="button" data-download-eclass-summary>${icon('i-download')} Download Summary</button>`;
+}
+
+function headingDescription(classItem: ClassRecord): string {
+  if (classItem.mode === 'subject')
+    return 'This subject-teacher class record remains separate from Grade Sheet.';
+  if (classLinksToCorvane(classItem)) return 'This advisory E-Class Record is linked to Grade Sheet.';
+  return 'This advisory E-Class Record is independent; Grade Sheet accepts manual subject grades.';
+}
+
+function classOptionLabel(classItem: ClassRecord): string {
+  return `Grade ${text(classItem.grade).trim()} – ${text(classItem.section).trim()} · ${text(classItem.subject)}`;
+}
+
+/** The class and term selects of a record's controls row (the Senior High record shares them). */
+export function gradebookClassAndTermFields(
+  classes: readonly ClassRecord[],
+  classItem: ClassRecord,
+  term: TermKey,
+  classLabel = 'Class',
+): SafeHtml {
+  const classOptions = classes.map(
+    (item) =>
+      html`<option value="${item.id}"${item === classItem ? html` selected` : EMPTY_HTML}>${classOptionLabel(item)}</option>`,
+  );
+  const termOptions = TERM_KEYS.map(
+    (key) =>
+      html`<option value="${key}"${key === term ? html` selected` : EMPTY_HTML}>${TERM_LABELS[key]}</option>`,
+  );
+  return html`<label class="field gradebook-class-field"><span>${classLabel}</span><select id="gradebook-class">${classOptions}</select></label>
+    <label class="field"><span>Term</span><select id="gradebook-term">${termOptions}</select></label>`;
+}
+
+function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
+  return html`<section class="card gradebook-controls">
+    ${gradebookClassAndTermFields(classes, classItem, term)}
+    <label class="field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
+  </section>`;
+}
+
+function sourcePanel(classItem: ClassRecord): SafeHtml {
+  if (!isJhsProfile() || classItem.mode !== 'adviser') return EMPTY_HTML;
+  const linked = classLinksToCorvane(classItem);
+  const [title, body, action] = linked
+    ? [
+        'Linked to this E-Class Record',
+        'Computed Term Grades are sent automatically to the advisory Grade Sheet.',
+        'Unlink from Grade Sheet',
+      ]
+    : [
+        'Manual Grade Sheet entry',
+        'This E-Class Record remains independent. Enter the official subject grades received from the subject teacher directly in Grade Sheet.',
+        'Link to Grade Sheet',
+      ];
+  return html`<section class="card gradebook-panel source-panel ${linked ? 'linked' : 'manual'}" data-grade-sheet-source="${linked ? 'linked' : 'manual'}">
+    <div class="gradebook-panel-text">
+      <span class="eyebrow">Grade Sheet source</span>
+      <h2>${title}</h2>
+      <p>${body}</p>
+    </div>
+    <button type="button" class="button ghost" data-toggle-jhs-class-link="${classItem.id}">${action}</button>
+  </section>`;
+}
+
+function customWeightsNote(classItem: ClassRecord): SafeHtml {
+  if (classUsesOfficialWeights(classItem)) return EMPTY_HTML;
+  const own = componentWeightsLabel(policyClassConfig(classItem).weights);
+  const official = componentWeightsLabel(officialComponentWeightsForClass(classItem));
+  return html`<div class="gradebook-note weights-note" role="note">
+    <strong>School-authorized customized component weights</strong>
+    <p>This class uses ${own} instead of the official ${official} preset. Verify the school's written authorization before official reporting.</p>
+  </div>`;
+}
+
+function examPlanPanel(classItem: ClassRecord): SafeHtml {
+  if (elementaryProfileKey() !== 'g23') return EMPTY_HTML;
+  const shares = effectiveExamShares(classItem.hps);
+  const switches = EXAM_LABELS.map((label, index) => {
+    const on = !examSwitchedOff(classItem.hps, index);
+    return html`<label class="exam-switch${on ? '' : ' off'}"><input type="checkbox" data-exam-enabled="${index}"${
+      on ? html` checked` : EMPTY_HTML
+    }><span class="exam-switch-label">${label}</span><small>${on ? percent(shares[index] ?? 0) : 'Not administered'}</small></label>`;
+  });
+  return html`<section class="card gradebook-panel exam-plan">
+    <div class="gradebook-panel-text">
+      <h2>Assessments administered this term</h2>
+      <p>Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
+    </div>
+    <div class="exam-switches">${switches}</div>
+  </section>`;
+}
+
+function learnerCountText(count: number): string {
+  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
+}
+
+function gradebookTable(
+  classItem: ClassRecord,
+  term: TermKey,
+  sheet: Record<string, ScoreSet>,
+  results: Record<string, ClassTermResult>,
+): SafeHtml {
+  const written = hpsList(classItem, 'written');
+  const performance = hpsList(classItem, 'performance');
+  const exam = hpsList(classItem, 'exam');
+  const shares = effectiveExamShares(classItem.hps);
+  const columns = 1 + written.length + 3 + performance.length + 3 + exam.length * 2 + 2 + 2;
+  const examShareHeads = exam.map((_, index) => {
+    const label = `WS ${EXAM_LABELS[index] ?? `E${index + 1}`}`;
+    const share = shares[index] ?? 0;
+    return headedValue(label, share > 0 ? percent(share) : 'N/A');
+  });
+
+  const groups = groupedClassLearners(classItem);
+  const body = groups.length
+    ? groups.map(
+        (
+          group,
+        ) => html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${learnerCountText(group.learners.length)}</span></span></td></tr>
+        ${group.learners.map((learner) =>
+          gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
+        )}`,
+      )
+    : html`<tr class="empty-row"><td colspan="${columns}">Add named learners to this class roster to enter scores.</td></tr>`;
+
+  return gradebookTableFrame(classItem, body, examShareHeads);
+}
+
+/**
+ * The score table's frame — column widths and the two header rows — around a body of rows.
+ * The E-Class Record and the MAPEH component record share it.
+ */
+export function gradebookTableFrame(
+  classItem: ClassRecord,
+  body: SafeHtml | readonly SafeHtml[],
+  examShareHeads: readonly SafeHtml[],
+  tableClass = '',
+): SafeHtml {
+  const weights = policyClassConfig(classItem).weights;
+  const written = hpsList(classItem, 'written');
+  const performance = hpsList(classItem, 'performance');
+  const exam = hpsList(classItem, 'exam');
+  const columns = 1 + written.length + 3 + performance.length + 3 + exam.length * 2 + 2 + 2;
+  // Fixed column widths: a typed score then re-lays out only its own row, not the whole table.
+  const figureColumns = columns - 3;
+  return html`<div class="table-wrap gradebook-table-wrap">
+    <table class="data-table gradebook-table${tableClass ? ` ${tableClass}` : ''}" style="--figure-columns: ${figureColumns}">
+      <colgroup><col class="col-learner"><col class="col-figure" span="${figureColumns}"><col class="col-grade" span="2"></colgroup>
+      <thead>
+        <tr class="group-head">
+          <th rowspan="2" class="learner-head" scope="col">Learner</th>
+          <th colspan="${written.length + 3}" scope="colgroup">Written / Oral Works (${percent(weights.written)})</th>
+          <th colspan="${performance.length + 3}" scope="colgroup">Product / Performance Tasks (${percent(weights.performance)})</th>
+          <th colspan="${exam.length * 2 + 2}" scope="colgroup">Summative Tests and Term Examinations (${percent(weights.exam)})</th>
+          <th rowspan="2" scope="col">Initial Grade</th>
+          <th rowspan="2" scope="col">Term Grade</th>
+        </tr>
+        <tr class="hps-row">
+          ${hpsHeaders(classItem, 'written', written.length, 'W')}
+          ${resultHeaders(headedValue('Total', String(hpsTotal(written))), headedValue('PS', '100'), headedValue('WS', percent(weights.written)))}
+          ${hpsHeaders(classItem, 'performance', performance.length, 'P')}
+          ${resultHeaders(headedValue('Total', String(hpsTotal(performance))), headedValue('PS', '100'), headedValue('WS', percent(weights.performance)))}
+          ${hpsHeaders(classItem, 'exam', exam.length, 'E', EXAM_LABELS)}
+          ${resultHeaders(...examShareHeads, headedValue('PS ST&TE', '100'), headedValue('WS ST&TE', percent(weights.exam)))}
+        </tr>
+      </thead>
+      <tbody>${body}</tbody>
+    </table>
+  </div>`;
+}
+
+function descriptiveBlocker(classItem: ClassRecord): SafeHtml {
+  const grade = text(classItem.grade).trim();
+  const schoolYear = text(state.school?.schoolYear);
+  return html`${pageHeading(
+    'DepEd descriptive reporting',
+    'Descriptive assessment required',
+    `Grade ${grade} uses descriptive reporting for ${schoolYear}. A numerical E-Class Record and numerical Term Grade must not be generated for this class.`,
+  )}
+    <section class="card gradebook-blocker">
+      <h2 class="gradebook-blocker-title">Numerical grade entry is disabled</h2>
+      <p class="gradebook-blocker-text">Use the prescribed descriptive assessment and report-card workflow for this grade and school year. The current numerical templates are intentionally blocked to prevent an incorrect DO 015 output.</p>
+      <div class="button-row"><button type="button" class="button" data-route="school">${icon('i-school')} Review School Setup</button></div>
+    </section>`;
+}
+
+/** Draws the E-Class Record page into the view. */
+export function renderGradebook(): void {
+  const view = document.getElementById('view');
+  if (isSshsProfile()) {
+    if (!seams.renderSshsGradebook()) renderUnavailableScreen('gradebook');
+    return;
+  }
+  const classes = multiClassClasses();
+  const chosenId = text(state.ui?.gradebookClassId);
+  const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
+  const term = openGradebookTerm();
+  if (state.ui) {
+    state.ui.gradebookClassId = classItem ? text(classItem.id) : '';
+    state.ui.gradebookTerm = term;
+  }
+
+  if (!classItem) {
+    setHtml(
+      view,
+      html`${pageHeading('Multi-Class', 'E-Class Record', 'Add a class before entering scores.')}
+        <section class="card empty-state"><p>No classes are available.</p></section>`,
+    );
+    return;
+  }
+  if (GradeEngine.gradingMode(classItem.grade, state.school?.schoolYear) === 'descriptive') {
+    setHtml(view, descriptiveBlocker(classItem));
+    return;
+  }
+
+  // One calculation pass feeds both the Grade Sheet grades and the cells drawn below.
+  const data = classTermData(classItem, term);
+  writeLinkedTermGrades(classItem, term, data);
+
+  setHtml(
+    view,
+    html`${pageHeading('Multi-Class Record', 'Score entry and term grading', headingDescription(classItem), outputButtons())}
+      <div class="gradebook-page">
+        ${controlsRow(classes, classItem, term)}
+        ${sourcePanel(classItem)}
+        ${customWeightsNote(classItem)}
+        ${assessmentProvisionGuidance()}
+        ${assessmentDomainGuidance(classItem)}
+        ${examPlanPanel(classItem)}
+        ${gradebookTable(classItem, term, data.sheet, data.results)}
+        <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">${icon('i-shield')} Saved automatically</span></p>
+      </div>`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: the in-place refresh
+
+function writeCell(studentId: string, field: string, value: unknown): void {
+  const cell = document.getElementById(resultCellId(studentId, field));
+  if (!cell) return;
+  const shown = formatGrade(value);
+  // Untouched cells stay untouched, so a keystroke costs the browser only what changed.
+  if (cell.textContent !== shown) cell.textContent = shown;
+}
+
+function writeResultCells(studentId: string, result: ClassTermResult | undefined): void {
+  const figures = (result ?? {}) as Partial<Record<string, unknown>> & { examSubWS?: unknown[] };
+  for (const field of RESULT_FIELDS) writeCell(studentId, field, figures[field]);
+  for (let index = 0; index < EXAM_LABELS.length; index += 1) {
+    writeCell(studentId, `examSubWS${index}`, figures.examSubWS?.[index]);
+  }
+}
+
+/** Recomputes the open class and term and rewrites its result cells; the page is not redrawn. */
+export function updateGradebookResults(): void {
+  if (isSshsProfile()) {
+    seams.updateSshsGradebookResults();
+    return;
+  }
+  const classItem = openGradebookClass();
+  if (!classItem) return;
+  const term = openGradebookTerm();
+  const data = classTermData(classItem, term);
+  writeLinkedTermGrades(classItem, term, data);
+  for (const learner of data.learners) writeResultCells(text(learner.id), data.results[text(learner.id)]);
+  if (isMapehComponentClass(classItem)) {
+    synchronizeMapehGrades();
+    for (const learner of data.learners) refreshCorvaneTermRowInPlace(learner.id, term);
+  }
+  saveStateSoon();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: redrawing without losing the teacher's place
+
+type FocusKey = { id: string } | { tag: string; data: Array<[string, string]> };
+
+function focusKey(element: Element | null): FocusKey | null {
+  if (!(element instanceof HTMLElement) || !document.getElementById('view')?.contains(element)) return null;
+  if (element.id) return { id: element.id };
+  const data = Object.entries(element.dataset).map(([key, value]) => [key, value ?? ''] as [string, string]);
+  return data.length ? { tag: element.tagName, data } : null;
+}
+
+function restoreFocus(key: FocusKey | null): void {
+  if (!key) return;
+  if ('id' in key) {
+    document.getElementById(key.id)?.focus({ preventScroll: true });
+    return;
+  }
+  const view = document.getElementById('view');
+  if (!view) return;
+  for (const element of view.querySelectorAll<HTMLElement>(key.tag)) {
+    if (key.data.every(([name, value]) => element.dataset[name] === value)) {
+      element.focus({ preventScroll: true });
+      return;
+    }
+  }
+}
+
+/** The record page again (the MAPEH page on its route), focus kept on the same control. */
+function redrawRecordPage(): void {
+  const key = focusKey(document.activeElement);
+  if (currentRoute() === 'mapeh') renderCurrentView();
+  else renderGradebook();
+  restoreFocus(key);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: HPS edits and examination switches
+
+interface HpsTarget {
+  classItem: ClassRecord;
+  category: ScoreCategory;
+  index: number;
+  list: Array<number | string>;
+}
+
+function hpsTarget(input: HTMLInputElement): HpsTarget | null {
+  const classItem = openGradebookClass();
+  if (!classItem?.hps || !input) return null;
+  const category = input.dataset.hpsCategory ?? '';
+  if (!(SCORE_CATEGORIES as readonly string[]).includes(category)) return null;
+  const list = classItem.hps[category as ScoreCategory];
+  const indexText = input.dataset.hpsIndex ?? '';
+  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
+  if (!Array.isArray(list) || index < 0 || index >= list.length) return null;
+  return { classItem, category: category as ScoreCategory, index, list };
+}
+
+/**
+ * The HPS a cell's text stores: written and performance slots at least 0 (empty counts as 0),
+ * examinations at least 1 (empty counts as 1); null for a half-typed or invalid entry.
+ */
+export function hpsDraft(textValue: unknown, category: ScoreCategory, badInput = false): number | null {
+  if (badInput) return null;
+  const floor = category === 'exam' ? 1 : 0;
+  const trimmed = text(textValue).trim();
+  if (trimmed === '') return floor;
+  const number = parseDecimal(trimmed);
+  return number === null ? null : Math.max(floor, number);
+}
+
+/** The live HPS edit: store the value for all three terms and refresh the results in place. */
+export function updateHpsLive(input: HTMLInputElement): void {
+  const target = hpsTarget(input);
+  if (!target) return;
+  const value = hpsDraft(input.value, target.category, cellHoldsBadNumber(input));
+  if (value === null) return;
+  target.list[target.index] = value;
+  updateGradebookResults();
+}
+
+/**
+ * The committed HPS edit. Only here does a written or performance slot left at 0 lose its scores
+ * in the open term: clearing "15" on the way to typing "20" must never empty the column.
+ */
+export function commitHpsEdit(input: HTMLInputElement): void {
+  const target = hpsTarget(input);
+  if (!target) return;
+  const value = hpsDraft(input.value, target.category, cellHoldsBadNumber(input));
+  if (value !== null) target.list[target.index] = value;
+  if (target.category !== 'exam' && !slotActive(target.list[target.index])) {
+    const sheet = classScores(text(target.classItem.id), openGradebookTerm());
+    for (const set of Object.values(sheet)) {
+      const scores = set?.[target.category];
+      if (Array.isArray(scores) && target.index < scores.length) scores[target.index] = '';
+    }
+  }
+  saveState();
+  // After the focus has moved on, so that the cell the teacher went to is focused again; not when
+  // the teacher left by pressing a menu item, whose page is drawn by then.
+  const route = currentRoute();
+  setTimeout(() => {
+    if (currentRoute() === route) redrawRecordPage();
+  }, 0);
+}
+
+/** Grades 2–3: which examinations were given this term; at least one stays on. */
+export function setExamSlotEnabled(input: HTMLInputElement): void {
+  if (elementaryProfileKey() !== 'g23' || !input) return;
+  const classItem = openGradebookClass();
+  if (!classItem?.hps) return;
+  const indexText = input.dataset.examEnabled ?? '';
+  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
+  if (index < 0 || index >= EXAM_LABELS.length) return;
+  const stored = Array.isArray(classItem.hps.examEnabled) ? classItem.hps.examEnabled : [];
+  const flags = EXAM_LABELS.map((_, slot) => stored[slot] !== false);
+  flags[index] = input.checked === true;
+  if (!flags.some(Boolean)) {
+    input.checked = true;
+    showToast(LAST_EXAM_TOAST);
+    return;
+  }
+  classItem.hps.examEnabled = flags;
+  recordAudit('assessment-plan-changed', {
+    classId: classItem.id,
+    term: openGradebookTerm(),
+    examEnabled: [...flags],
+  });
+  saveState();
+  redrawRecordPage();
+}
+
+export function selectGradebookClass(value: unknown): void {
+  if (state.ui) state.ui.gradebookClassId = text(value);
+  saveState();
+  redrawRecordPage();
+}
+
+export function selectGradebookTerm(value: unknown): void {
+  if (state.ui) state.ui.gradebookTerm = text(value);
+  saveState();
+  redrawRecordPage();
+}
+
+// The four outputs of the page belong to the documents feature, which registers them by these
+// names (the workbook download serves the school forms too). Until it does, a press tells the
+// teacher instead of doing nothing; an output already registered is never replaced.
+export const OUTPUT_UNAVAILABLE_TOAST = 'This print or download is not available in this build yet.';
+const OUTPUT_OPERATIONS = [
+  'openExactMultiClassPrintPreview',
+  'downloadOriginalWorkbook',
+  'openExactClassSummaryPrintPreview',
+  'downloadExactClassSummary',
+];
+for (const name of OUTPUT_OPERATIONS) {
+  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
+}
+
+registerOperations({
+  renderGradebook,
+  updateGradebookResults,
+  updateHpsLive,
+  commitHpsEdit,
+  setExamSlotEnabled,
+  selectGradebookClass,
+  selectGradebookTerm,
+});
+registerRenderer('gradebook', renderGradebook);

@@ -1,0 +1,412 @@
+// Score sheets: the raw scores of every E-Class Record, one sheet per class and term, and the
+// score edit that carries one typed score to the stored value, the audit log, the recomputed
+// term grades, the refreshed cells and the saved workspace. Also the small accessors of the
+// manual and imported Grade Sheet grades, the reading of a typed manual grade, and the element
+// lookup of the in-place refreshes.
+
+import { registerOperations } from '../../core/dispatch/operations';
+import { installSeams } from '../../core/dispatch/seams';
+import { normalizedCell } from '../../core/lib/helpers';
+import { activeSubjects, classLinksToCorvane, isSshsProfile } from '../../core/school/profiles';
+import { classStudents } from '../../core/school/rosters';
+import { policyClassConfig } from '../../core/school/weights';
+import { recordAudit } from '../../core/workspace/audit';
+import { state } from '../../core/workspace/state';
+import { saveState, saveStateSoon } from '../../core/workspace/store';
+import type { ClassRecord, JsonMap, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
+import { GradeEngine, type TermResult } from '../../engines/grade-engine';
+import { SSHSEngine, type SshsTermResult } from '../../engines/sshs-engine';
+// The score edit ends in the E-Class Record's in-place refresh; the page in turn reads the
+// sheets kept here. Both sides only call each other at run time, never while loading.
+import { updateGradebookResults } from './eclass-record';
+
+export const SCORE_CATEGORIES = ['written', 'performance', 'exam'] as const;
+export type ScoreCategory = (typeof SCORE_CATEGORIES)[number];
+export const TERM_KEYS: readonly TermKey[] = Object.freeze(['T1', 'T2', 'T3'] as TermKey[]);
+
+/** One learner's term figures: the grade engine's, or the SSHS engine's on that profile. */
+export type ClassTermResult = TermResult | SshsTermResult;
+
+/** A stored score: the empty text (not entered) or a number. */
+export type ScoreValue = number | string;
+
+// ---------------------------------------------------------------------------------------------
+// Rules: own entries of the keyed maps
+
+/**
+ * A map's own entry. Keys come from the workspace (learner ids, subject texts), so a name such
+ * as "constructor" must never reach an inherited member.
+ */
+export function ownEntry<T>(map: unknown, key: string): T | undefined {
+  if (!map || typeof map !== 'object' || !Object.hasOwn(map, key)) return undefined;
+  return (map as Record<string, T>)[key];
+}
+
+/** Sets an own entry, also for the one key ("__proto__") that plain assignment would not store. */
+export function setOwnEntry<T>(map: Record<string, T>, key: string, value: T): void {
+  if (key === '__proto__') {
+    Object.defineProperty(map, key, { value, writable: true, enumerable: true, configurable: true });
+  } else {
+    map[key] = value;
+  }
+}
+
+// The workspace is written whole as one JSON text on every save. A map that has had an entry
+// deleted, or has grown by many computed keys, becomes a slow "dictionary" object in the
+// browser's engine, and one such object makes the whole text several times slower to write.
+// So entries leave through a fresh copy, and maps grown by many keys are copied once afterwards.
+
+/** A fresh copy of a map without one entry; the same map when it has no such entry. */
+export function withoutEntry<T>(map: Record<string, T>, key: string): Record<string, T> {
+  if (!Object.hasOwn(map, key)) return map;
+  const copy: Record<string, T> = {};
+  for (const name of Object.keys(map)) if (name !== key) setOwnEntry(copy, name, map[name]);
+  return compactMap(copy);
+}
+
+/** The same entries in a freshly built map, which the engine keeps in its fast form. */
+export function compactMap<T>(map: Record<string, T>): Record<string, T> {
+  return { ...map };
+}
+
+/** Deletes one entry of a child map by putting a copy without it in its place. */
+export function deleteChildEntry(parent: Record<string, unknown>, childKey: string, key: string): void {
+  const child = ownEntry<Record<string, unknown>>(parent, childKey);
+  if (!child || typeof child !== 'object' || !Object.hasOwn(child, key)) return;
+  setOwnEntry(parent, childKey, withoutEntry(child, key));
+}
+
+/** The own child map under a key, created (empty) when missing or not a map. */
+export function childMap<T>(map: Record<string, Record<string, T>>, key: string): Record<string, T> {
+  const found = ownEntry<Record<string, T>>(map, key);
+  if (found && typeof found === 'object' && !Array.isArray(found)) return found;
+  const created: Record<string, T> = {};
+  setOwnEntry(map, key, created);
+  return created;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: sheets
+
+export function isTermKey(value: unknown): value is TermKey {
+  return value === 'T1' || value === 'T2' || value === 'T3';
+}
+
+/** The sheet key: the class id, a vertical bar and the term key. */
+export function scoreSheetKey(classId: unknown, term: unknown): string {
+  return `${String(classId ?? '')}|${String(term ?? '')}`;
+}
+
+export function findClass(classId: unknown): ClassRecord | undefined {
+  const id = String(classId ?? '');
+  return (state.classes ?? []).find((item) => String(item?.id) === id);
+}
+
+function hpsLength(classItem: ClassRecord | null | undefined, category: ScoreCategory): number {
+  const list = classItem?.hps?.[category];
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/** Every entry the empty text, each array as long as the class's matching HPS array. */
+export function blankScoreSet(classItem: ClassRecord | null | undefined): ScoreSet {
+  return {
+    written: new Array(hpsLength(classItem, 'written')).fill(''),
+    performance: new Array(hpsLength(classItem, 'performance')).fill(''),
+    exam: new Array(hpsLength(classItem, 'exam')).fill(''),
+  };
+}
+
+/** An SSHS set follows the class's current HPS lengths: entries keep their places. */
+function resizeToHps(set: ScoreSet, classItem: ClassRecord): void {
+  for (const category of SCORE_CATEGORIES) {
+    const length = hpsLength(classItem, category);
+    const stored = Array.isArray(set[category]) ? set[category] : [];
+    if (Array.isArray(set[category]) && stored.length === length) continue;
+    set[category] = Array.from({ length }, (_, index) => (index < stored.length ? stored[index] : ''));
+  }
+}
+
+function scoresMap(): JsonMap<JsonMap<ScoreSet>> {
+  if (!state.scores || typeof state.scores !== 'object' || Array.isArray(state.scores)) state.scores = {};
+  return state.scores;
+}
+
+/**
+ * The stored sheet of a class and term for the given class learners: created when missing, a
+ * blank set for each learner without one, and on SSHS each learner's set re-sized to the HPS.
+ */
+export function classSheet(
+  classItem: ClassRecord | null | undefined,
+  classId: string,
+  term: string,
+  learners: readonly Learner[],
+): JsonMap<ScoreSet> {
+  const scores = scoresMap();
+  const key = scoreSheetKey(classId, term);
+  let sheet = ownEntry<JsonMap<ScoreSet>>(scores, key);
+  if (!sheet || typeof sheet !== 'object' || Array.isArray(sheet)) {
+    sheet = {};
+    state.scores = { ...scores, [key]: sheet };
+  }
+  if (!classItem) return sheet;
+  const sshs = isSshsProfile();
+  let added = 0;
+  for (const learner of learners) {
+    const id = String(learner.id);
+    const set = ownEntry<ScoreSet>(sheet, id);
+    if (!set || typeof set !== 'object') {
+      setOwnEntry(sheet, id, blankScoreSet(classItem));
+      added += 1;
+    } else if (sshs) resizeToHps(set, classItem);
+  }
+  if (added > 0) {
+    sheet = compactMap(sheet);
+    setOwnEntry(state.scores, key, sheet);
+  }
+  return sheet;
+}
+
+/** The sheet of a class and term, with a blank set for every learner of the class who lacks one. */
+export function classScores(classId: string, term: string): JsonMap<ScoreSet> {
+  const classItem = findClass(classId);
+  return classSheet(classItem, String(classId ?? ''), term, classItem ? classStudents(classItem) : []);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: term results of a sheet
+
+export interface ClassTermData {
+  learners: Learner[];
+  sheet: JsonMap<ScoreSet>;
+  /** Learner id → that learner's term figures. */
+  results: Record<string, ClassTermResult>;
+}
+
+/**
+ * One calculation pass over a class and term: its learners, its sheet and every learner's term
+ * figures. The result cells, the Grade Sheet sync and the summary all read this one pass.
+ */
+export function classTermData(classItem: ClassRecord, term: string): ClassTermData {
+  const learners = classStudents(classItem);
+  const sheet = classSheet(classItem, String(classItem.id), term, learners);
+  const results: Record<string, ClassTermResult> = {};
+  if (isSshsProfile()) {
+    for (const learner of learners) {
+      const id = String(learner.id);
+      results[id] = SSHSEngine.calculateTerm(ownEntry(sheet, id), classItem as never, GradeEngine.transmute);
+    }
+  } else {
+    const config = policyClassConfig(classItem);
+    for (const learner of learners) {
+      const id = String(learner.id);
+      results[id] = GradeEngine.calculateTerm(ownEntry(sheet, id), config);
+    }
+  }
+  return { learners, sheet, results };
+}
+
+/** The term figures of every learner of the class for the term, keyed by learner id. */
+export function gradebookCalculations(
+  classItem: ClassRecord | null | undefined,
+  term: string,
+): Record<string, ClassTermResult> {
+  if (!classItem) return {};
+  return classTermData(classItem, term).results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: manual and imported Grade Sheet grades
+
+/**
+ * The Grade Sheet column a class's subject feeds: the listed subject with the same comparison
+ * key, else the class's own text. Linked grades are stored under it, so a class spelled
+ * "mathematics" still fills the "Mathematics" column.
+ */
+export function gradeSheetSubjectText(subject: unknown): string {
+  const text = String(subject ?? '');
+  const key = normalizedCell(text);
+  return activeSubjects().find((listed) => normalizedCell(listed) === key) ?? text;
+}
+
+export function importedGrade(studentId: unknown, subject: unknown, term: unknown): unknown {
+  const bySubject = ownEntry(state.importedGrades, String(studentId ?? ''));
+  const byTerm = ownEntry(bySubject, String(subject ?? ''));
+  return ownEntry(byTerm, String(term ?? ''));
+}
+
+export function setImportedGrade(studentId: unknown, subject: unknown, term: unknown, value: unknown): void {
+  if (!state.importedGrades || typeof state.importedGrades !== 'object') state.importedGrades = {};
+  const bySubject = childMap(state.importedGrades, String(studentId ?? ''));
+  const byTerm = childMap(bySubject, String(subject ?? ''));
+  setOwnEntry(byTerm, String(term ?? ''), Number(value));
+}
+
+/** Deletes one term's grade; the learner's and subject's maps stay, even when empty. */
+export function clearImportedGrade(studentId: unknown, subject: unknown, term: unknown): void {
+  const bySubject = ownEntry<JsonMap<unknown>>(state.importedGrades, String(studentId ?? ''));
+  if (bySubject && typeof bySubject === 'object') {
+    deleteChildEntry(bySubject, String(subject ?? ''), String(term ?? ''));
+  }
+}
+
+export type ManualGradeDraft = { valid: true; value: number | '' } | { valid: false };
+
+/** A typed manual grade: empty means "clear"; else a whole number from 60 to 100. */
+export function normalizedManualGradeDraft(input: unknown): ManualGradeDraft {
+  const text = String(input ?? '').trim();
+  if (text === '') return { valid: true, value: '' };
+  const number = parseDecimal(text);
+  if (number === null || !Number.isInteger(number) || number < 60 || number > 100) return { valid: false };
+  return { valid: true, value: number };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: reading a typed score
+
+// Plain decimal notation, as a number field accepts it; "1e", "-" and letters are not numbers.
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** The number a text holds in plain decimal notation, or null. */
+export function parseDecimal(text: string): number | null {
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : null;
+}
+
+export type ScoreDraft = { taken: true; value: ScoreValue } | { taken: false };
+
+/**
+ * What a score cell's text stores: the empty text for an empty cell, else the number limited to
+ * 0 and the maximum (only to 0 when the maximum is no number); anything else is not taken.
+ */
+export function scoreDraft(text: unknown, maximum: unknown): ScoreDraft {
+  const trimmed = String(text ?? '').trim();
+  if (trimmed === '') return { taken: true, value: '' };
+  const number = parseDecimal(trimmed);
+  if (number === null) return { taken: false };
+  const max = typeof maximum === 'number' ? maximum : Number.NaN;
+  const floor = Math.max(0, number);
+  return { taken: true, value: Number.isFinite(max) ? Math.min(max, floor) : floor };
+}
+
+/** Same type and same value: 15 and "15" differ, "" and "" are equal. */
+export function sameScore(left: unknown, right: unknown): boolean {
+  return typeof left === typeof right && Object.is(left, right);
+}
+
+function scoreText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Markup helper: finding cells again
+
+/**
+ * The first element matching the selector whose data value under the key equals the value, both
+ * as text. Ids and subject texts are compared, never put into a selector.
+ */
+export function findDataElement(selector: string, dataKey: string, value: unknown): HTMLElement | undefined {
+  const wanted = String(value ?? '');
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    if ((element.dataset[dataKey] ?? '') === wanted) return element;
+  }
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: the score edit
+
+/** The open term of the E-Class Record: the stored choice, else the school's current term, else T1. */
+export function openGradebookTerm(): TermKey {
+  const chosen = state.ui?.gradebookTerm;
+  if (isTermKey(chosen)) return chosen;
+  const current = state.school?.currentTerm;
+  return isTermKey(current) ? current : 'T1';
+}
+
+/** The class of the open E-Class Record, by `gradebookClassId`. */
+export function openGradebookClass(): ClassRecord | undefined {
+  const id = String(state.ui?.gradebookClassId ?? '');
+  return id ? findClass(id) : undefined;
+}
+
+/** The cell's maximum as drawn; an absent or empty one is no number. */
+function cellMaximum(input: HTMLInputElement): number {
+  const text = (input.getAttribute('max') ?? '').trim();
+  return text === '' ? Number.NaN : Number(text);
+}
+
+/**
+ * A number field whose text is no number (a lone "-", "1e") reports an empty value; that is a
+ * half-typed entry, not a cleared cell.
+ */
+export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
+  return input.validity?.badInput === true;
+}
+
+/**
+ * The score edit of one score cell. Live edits (`finalize` false) store and recompute at once and
+ * save 100 ms later; a committed edit also writes the stored value back and saves at once.
+ * Answers whether the cell's value was taken.
+ */
+export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean): boolean {
+  const classItem = openGradebookClass();
+  if (!classItem || !input) return false;
+  const term = openGradebookTerm();
+  const sheet = classScores(String(classItem.id), term);
+  const studentId = input.dataset.scoreStudent ?? '';
+  const category = input.dataset.scoreCategory ?? '';
+  const set = ownEntry<ScoreSet>(sheet, studentId);
+  const target =
+    set && (SCORE_CATEGORIES as readonly string[]).includes(category) ? set[category] : undefined;
+  if (!Array.isArray(target)) return false;
+  const indexText = input.dataset.scoreIndex ?? '';
+  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
+  if (index < 0 || index >= target.length) return false;
+
+  const oldValue = target[index];
+  const draft = cellHoldsBadNumber(input)
+    ? ({ taken: false } as const)
+    : scoreDraft(input.value, cellMaximum(input));
+  if (!draft.taken) {
+    if (finalize) input.value = scoreText(oldValue);
+    return false;
+  }
+
+  target[index] = draft.value;
+  if (!sameScore(oldValue, draft.value)) {
+    recordAudit('score-changed', {
+      studentId,
+      classId: classItem.id,
+      term,
+      category,
+      assessment: index,
+      oldValue,
+      newValue: draft.value,
+    });
+    if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+    updateGradebookResults();
+  } else if (!finalize) {
+    saveStateSoon();
+  }
+  if (finalize) {
+    input.value = scoreText(draft.value);
+    saveState();
+  }
+  return true;
+}
+
+/**
+ * A computed grade takes the place of the learner's manual grade of the class's subject. Manual
+ * grades sit under the Grade Sheet column's text, which may differ from the class's own text in
+ * case or spacing; both are cleared.
+ */
+function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term: string): void {
+  const subject = String(classItem.subject ?? '');
+  clearImportedGrade(studentId, subject, term);
+  const column = gradeSheetSubjectText(subject);
+  if (column !== subject) clearImportedGrade(studentId, column, term);
+}
+
+registerOperations({ saveRawScoreInPlace });
+installSeams({ classScores });

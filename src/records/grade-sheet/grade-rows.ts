@@ -1,0 +1,363 @@
+// Year-end figures of an advisory class, derived from the Grade Sheet grades: the term rows, the
+// consolidated rows (finals, general average, promotion, award, attendance standing), and the
+// learner records that feed them: SF9 attendance, the SF9 review (compliance) record and the age.
+// Promotion, awards and attendance standing are the grade engine's; this module decides what it
+// is given. Rows are built anew on every call and never stored.
+
+import { registerOperations } from '../../core/dispatch/operations';
+import {
+  type ConsolidatedRowRef,
+  installSeams,
+  seams,
+  type TermSummaryRowRef,
+} from '../../core/dispatch/seams';
+import { isRecord, text } from '../../core/lib/values';
+import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
+import {
+  activeSubjects,
+  elementaryProfileKey,
+  isSshsProfile,
+  subjectsForAverage,
+  subjectsForPromotion,
+} from '../../core/school/profiles';
+import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { renderCurrentView } from '../../core/shell/navigation';
+import { recordAudit } from '../../core/workspace/audit';
+import { state } from '../../core/workspace/state';
+import { saveState, saveStateSoon } from '../../core/workspace/store';
+import type { JsonMap, Learner } from '../../core/workspace/types';
+import { type AttendanceStanding, GradeEngine } from '../../engines/grade-engine';
+import { nowMs } from '../../platform/clock';
+import {
+  findDataElement,
+  ownEntry,
+  parseDecimal,
+  setOwnEntry,
+  TERM_KEYS,
+} from '../eclass-record/score-sheets';
+import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
+
+/**
+ * One learner's Grade Sheet grades for a term, learners in `corvaneLearners` order.
+ * - `grades`: one grade per subject of `activeSubjects`, in that order; null where missing.
+ * - `average`: the two-decimal mean of the subjects counted in the General Average, only when
+ *   there is at least one such subject and every one of them has a grade; else null.
+ * - `rounded`: `average` rounded half up to a whole number; null with it.
+ * On the Senior High profile `grades` follow the Senior High Grade Sheet columns and `average`
+ * is that sheet's unit-weighted term average.
+ */
+export type TermSummaryRow = TermSummaryRowRef;
+
+/**
+ * One learner's year-end row, learners in `corvaneLearners` order.
+ * - `subjectFinals`: one final per subject of `activeSubjects` (on Senior High: per Senior High
+ *   class of the advisory); null unless all three term grades are numbers.
+ * - `generalAverage`: two-decimal mean of the finals of the subjects counted in the General
+ *   Average, only when there is at least one and every one is a number; else null.
+ * - `rounded`: `generalAverage` rounded half up; null with it.
+ * - `promotion`: the grade engine's `PromotionStatus`; its `failedSubjects` are positions in
+ *   `subjectsForPromotion()`, not in `subjectFinals`. Senior High rows carry only code and label.
+ * - `award`: "Academic Excellence Award" or the empty text.
+ * - `attendance`: the learner's `AttendanceStanding` (`learnerAttendanceStanding`).
+ */
+export type ConsolidatedRow = ConsolidatedRowRef;
+
+/** A learner's SF9 attendance: eleven months (JUN to APR) of class days and days present. */
+export interface Sf9AttendanceRecord {
+  classDays: Sf9Value[];
+  present: Sf9Value[];
+  [extra: string]: unknown;
+}
+
+export interface AttendanceExemptionRecord {
+  justified: boolean;
+  reason: string;
+  completedRequirements: boolean;
+  [extra: string]: unknown;
+}
+
+/** A learner's SF9 review data. Remedial marks are keyed by the subject text as listed. */
+export interface ComplianceRecord {
+  hasDisciplinaryCase: boolean;
+  attendanceExemption: AttendanceExemptionRecord;
+  remedialMarks: JsonMap<number | ''>;
+  [extra: string]: unknown;
+}
+
+export const SF9_MONTH_COUNT = 11;
+const SF9_MAX_DAYS = 31;
+const REMEDIAL_MAX = 100;
+
+function numberOrNull(value: unknown): number | null {
+  return GradeEngine.numeric(value) ? Number(value) : null;
+}
+
+/** A stored value limited to 0..max; the empty text for anything that is not a number. */
+function limitedValue(value: unknown, max: number): Sf9Value {
+  if (value === undefined || value === null || value === '' || !GradeEngine.numeric(value)) return '';
+  return Math.min(max, Math.max(0, Number(value)));
+}
+
+/**
+ * A typed field: the empty text when it is empty, the number limited to 0..max, or null for an
+ * entry that is no number at all (which then changes nothing).
+ */
+function typedValue(value: unknown, max: number): Sf9Value | null {
+  const trimmed = text(value).trim();
+  if (trimmed === '') return '';
+  const number = parseDecimal(trimmed);
+  return number === null ? null : Math.min(max, Math.max(0, number));
+}
+
+function learnerById(studentId: unknown): Learner | undefined {
+  const id = text(studentId);
+  return (state.students ?? []).find((learner) => text(learner.id) === id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: learner records
+
+/** The learner's SF9 attendance, created when missing; both rows are rewritten to eleven clean values. */
+export function sf9Attendance(studentId: unknown): Sf9AttendanceRecord {
+  const id = text(studentId);
+  if (!isRecord(state.attendance)) state.attendance = {};
+  let record = ownEntry<Sf9AttendanceRecord>(state.attendance, id);
+  if (!isRecord(record)) {
+    record = { classDays: [], present: [] };
+    setOwnEntry(state.attendance, id, record as JsonMap<unknown>);
+  }
+  for (const row of ['classDays', 'present'] as const) {
+    const stored: unknown[] = Array.isArray(record[row]) ? record[row] : [];
+    record[row] = Array.from({ length: SF9_MONTH_COUNT }, (_, index) =>
+      limitedValue(stored[index], SF9_MAX_DAYS),
+    );
+  }
+  return record;
+}
+
+/** The learner's compliance record, created with its defaults when missing (and its parts when broken). */
+export function learnerCompliance(studentId: unknown): ComplianceRecord {
+  const id = text(studentId);
+  if (!isRecord(state.studentCompliance)) state.studentCompliance = {};
+  let record = ownEntry<ComplianceRecord>(state.studentCompliance, id);
+  if (!isRecord(record)) {
+    record = {
+      hasDisciplinaryCase: false,
+      attendanceExemption: { justified: false, reason: '', completedRequirements: false },
+      remedialMarks: {},
+    };
+    setOwnEntry(state.studentCompliance, id, record as JsonMap<unknown>);
+  }
+  // A record written by an older build may lack a part; the SF9 controls write into each one.
+  if (typeof record.hasDisciplinaryCase !== 'boolean') record.hasDisciplinaryCase = false;
+  if (!isRecord(record.attendanceExemption)) {
+    record.attendanceExemption = { justified: false, reason: '', completedRequirements: false };
+  }
+  const exemption = record.attendanceExemption;
+  if (typeof exemption.justified !== 'boolean') exemption.justified = false;
+  if (typeof exemption.completedRequirements !== 'boolean') exemption.completedRequirements = false;
+  if (typeof exemption.reason !== 'string') exemption.reason = text(exemption.reason);
+  if (!isRecord(record.remedialMarks)) record.remedialMarks = {};
+  return record;
+}
+
+/** The engine's attendance standing from the SF9 totals of class days and absences, with the exemption. */
+export function learnerAttendanceStanding(studentId: unknown): AttendanceStanding {
+  const record = sf9Attendance(studentId);
+  const classDays = sf9AttendanceTotal(record.classDays);
+  const absences = sf9AttendanceTotal(record.classDays.map((_, index) => sf9Absent(record, index)));
+  return GradeEngine.attendanceStanding(
+    classDays,
+    absences,
+    learnerCompliance(studentId).attendanceExemption,
+  );
+}
+
+const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whole years of age today from a year-month-day birthday; the empty text when it is missing or no date. */
+export function learnerAge(student: Partial<Learner> | null | undefined): number | '' {
+  const match = BIRTHDAY.exec(text(student?.birthday).trim());
+  if (!match) return '';
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  const birth = new Date(year, month - 1, day);
+  if (birth.getFullYear() !== year || birth.getMonth() !== month - 1 || birth.getDate() !== day) return '';
+  const today = new Date(nowMs());
+  const beforeBirthday =
+    today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
+  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: rows
+
+/** Positions in `activeSubjects` of the subjects a rule counts. */
+function positionsOf(subjects: readonly string[], counted: readonly string[]): number[] {
+  const wanted = new Set(counted);
+  return subjects.flatMap((subject, index) => (wanted.has(subject) ? [index] : []));
+}
+
+function allNumbers(values: ReadonlyArray<number | null>): values is number[] {
+  return values.length > 0 && values.every((value) => value !== null);
+}
+
+/** The Grade Sheet rows of the active advisory for a term. */
+export function termSummaryRows(term: string): TermSummaryRow[] {
+  if (isSshsProfile()) return activeAdvisoryGroup() ? seams.sshsTermSummaryRows(term) : [];
+  const subjects = activeSubjects();
+  const counted = positionsOf(subjects, subjectsForAverage());
+  return corvaneLearners().map((student) => {
+    const grades = subjects.map((subject) => gradeSheetTermGrade(student, subject, term));
+    const countedGrades = counted.map((index) => grades[index]);
+    const average = allNumbers(countedGrades) ? GradeEngine.average(countedGrades) : null;
+    return { student, grades, average, rounded: GradeEngine.round(average, 0) };
+  });
+}
+
+function awardsEnabled(): boolean {
+  return elementaryProfileKey() !== 'g23' || state.school?.academicAwardsEnabled !== false;
+}
+
+/** The consolidated rows of the active advisory: finals, general average, promotion, award, attendance. */
+export function consolidatedRows(): ConsolidatedRow[] {
+  if (isSshsProfile()) return activeAdvisoryGroup() ? seams.sshsConsolidatedRows() : [];
+  const subjects = activeSubjects();
+  const counted = positionsOf(subjects, subjectsForAverage());
+  const promoted = positionsOf(subjects, subjectsForPromotion());
+  const awards = awardsEnabled();
+  return corvaneLearners().map((student) => {
+    const subjectFinals = subjects.map((subject) =>
+      GradeEngine.finalSubjectGrade(TERM_KEYS.map((term) => gradeSheetTermGrade(student, subject, term))),
+    );
+    const countedFinals = counted.map((index) => subjectFinals[index]);
+    const generalAverage = allNumbers(countedFinals) ? GradeEngine.generalAverage(countedFinals) : null;
+    const rounded = GradeEngine.round(generalAverage, 0);
+    const compliance = learnerCompliance(student.id);
+    const attendance = learnerAttendanceStanding(student.id);
+    const promotion = GradeEngine.promotionStatus(
+      promoted.map((index) => subjectFinals[index]),
+      {
+        remedialMarks: promoted.map((index) => ownEntry(compliance.remedialMarks, subjects[index]) ?? ''),
+        attendance,
+      },
+    );
+    const award = awards
+      ? GradeEngine.academicExcellence(countedFinals, rounded, {
+          hasDisciplinaryCase: compliance.hasDisciplinaryCase,
+        })
+      : '';
+    return { student, subjectFinals, generalAverage, rounded, promotion, award, attendance };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Operations: the SF9 page's attendance and review controls (on the learner shown there)
+
+function shownLearner(): Learner | undefined {
+  return learnerById(state.ui?.reportStudentId);
+}
+
+function cellText(value: Sf9Value): string {
+  return value === '' ? '' : String(value);
+}
+
+/** Rewrites the month absences and the three totals of the SF9 attendance table from the record. */
+export function refreshSF9Attendance(record: Sf9AttendanceRecord): void {
+  const absences = record.classDays.map((_, index) => sf9Absent(record, index));
+  absences.forEach((value, index) => {
+    const cell = findDataElement('[data-sf9-absent]', 'sf9Absent', String(index));
+    if (cell) cell.textContent = cellText(value);
+  });
+  const totals: Record<string, Sf9Value> = {
+    classDays: sf9AttendanceTotal(record.classDays),
+    present: sf9AttendanceTotal(record.present),
+    absent: sf9AttendanceTotal(absences),
+  };
+  for (const [row, value] of Object.entries(totals)) {
+    const cell = findDataElement('[data-sf9-total]', 'sf9Total', row);
+    if (cell) cell.textContent = cellText(value);
+  }
+}
+
+/** A typed SF9 class-days or days-present cell: stored limited to 0..31, totals rewritten, saved soon. */
+export function updateSf9AttendanceCell(row: unknown, month: unknown, value: unknown): void {
+  const learner = shownLearner();
+  if (!learner || (row !== 'classDays' && row !== 'present')) return;
+  const monthText = text(month);
+  if (!/^\d+$/.test(monthText) || Number(monthText) >= SF9_MONTH_COUNT) return;
+  const typed = typedValue(value, SF9_MAX_DAYS);
+  if (typed === null) return;
+  const record = sf9Attendance(learner.id);
+  record[row][Number(monthText)] = typed;
+  refreshSF9Attendance(record);
+  saveStateSoon();
+}
+
+export function updateAttendanceExemptionReason(value: unknown): void {
+  const learner = shownLearner();
+  if (!learner) return;
+  learnerCompliance(learner.id).attendanceExemption.reason = text(value);
+  saveStateSoon();
+}
+
+/** A typed remedial mark (0..100 or empty); every keystroke that changes it is audited. */
+export function updateRemedialMark(subject: unknown, value: unknown): void {
+  const learner = shownLearner();
+  const subjectText = text(subject);
+  if (!learner || subjectText === '') return;
+  const typed = typedValue(value, REMEDIAL_MAX);
+  if (typed === null) return;
+  const marks = learnerCompliance(learner.id).remedialMarks;
+  const stored = ownEntry(marks, subjectText);
+  const oldValue = numberOrNull(stored) ?? '';
+  setOwnEntry(marks, subjectText, typed);
+  if (oldValue !== typed) {
+    recordAudit('remedial-mark-changed', {
+      studentId: text(learner.id),
+      subject: subjectText,
+      oldValue,
+      newValue: typed,
+    });
+  }
+  saveStateSoon();
+}
+
+/** The remedial marks were stored while typing; leaving the field saves and redraws SF9. */
+export function commitRemedialMarks(): void {
+  saveState();
+  renderCurrentView();
+}
+
+const COMPLIANCE_CHECKS = ['attendanceJustified', 'completedRequirements', 'disciplinaryCase'] as const;
+
+/** One of the three SF9 review boxes: stored, audited, saved at once, SF9 redrawn. */
+export function updateComplianceCheck(field: unknown, checked: unknown): void {
+  const learner = shownLearner();
+  if (!learner || !(COMPLIANCE_CHECKS as readonly unknown[]).includes(field)) return;
+  const studentId = text(learner.id);
+  const record = learnerCompliance(studentId);
+  const value = checked === true;
+  if (field === 'disciplinaryCase') {
+    record.hasDisciplinaryCase = value;
+    recordAudit('disciplinary-record-changed', { studentId, value });
+  } else if (field === 'attendanceJustified') {
+    record.attendanceExemption.justified = value;
+    recordAudit('attendance-exemption-changed', { studentId, field: 'justified', value });
+  } else {
+    record.attendanceExemption.completedRequirements = value;
+    recordAudit('attendance-exemption-changed', { studentId, field: 'completedRequirements', value });
+  }
+  saveState();
+  renderCurrentView();
+}
+
+registerOperations({
+  updateSf9AttendanceCell,
+  updateAttendanceExemptionReason,
+  updateRemedialMark,
+  commitRemedialMarks,
+  updateComplianceCheck,
+});
+installSeams({ termSummaryRows });

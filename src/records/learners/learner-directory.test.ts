@@ -1,0 +1,502 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerDispatchListeners } from '../../core/dispatch/dispatch';
+import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
+import { mountShell } from '../../core/test/test-dom';
+import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { restorePointRecords } from '../../core/workspace/restore-points';
+import { replaceState, state } from '../../core/workspace/state';
+import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
+import type { Learner } from '../../core/workspace/types';
+import { STORAGE_KEY } from '../../core/workspace/workspace';
+import { setConfirmAction } from '../../platform/confirm';
+import { setIndexedDbFactory } from '../../platform/idb';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import {
+  applyStudentForm,
+  DEFAULT_DIRECTORY_FILTERS,
+  type DirectoryFilters,
+  deleteStudentRecord,
+  directorySummary,
+  filterStudents,
+  openStudentModal,
+  renderStudents,
+  saveStudentForm,
+} from './learner-directory';
+
+let storage: ReturnType<typeof memoryStorage>;
+let removeListeners: () => void = () => {};
+
+function use(options: WorkspaceOptions = {}): void {
+  replaceState(makeWorkspace(options));
+}
+
+/** Two advisory rosters and one handled roster of Grade 4, with learners in each and one unassigned. */
+function useSchool(): void {
+  use({
+    profile: 'g46',
+    rosters: [
+      { id: 'adv-b', grade: '4', section: 'Banaba' },
+      { id: 'adv-a', grade: '4', section: 'acacia' },
+      { id: 'handled', mode: 'subject', grade: '5', section: 'Narra' },
+    ],
+    learners: [
+      { rosterId: 'adv-a', lastName: 'Cruz', firstName: 'Ana', middleName: 'Mendoza', sex: 'F' },
+      { rosterId: 'adv-a', lastName: 'Bautista', firstName: 'Ben', sex: 'M' },
+      { rosterId: 'adv-b', lastName: 'Reyes', firstName: 'Carlo', sex: 'M', lrn: '987654321012' },
+      { rosterId: 'handled', lastName: 'Santos', firstName: 'Dina', sex: 'f' },
+      { rosterId: '', grade: '4', section: 'Loose', lastName: 'Villa', firstName: 'Eli', sex: 'F' },
+      { rosterId: 'adv-a', lastName: 'Lim', firstName: 'Fe', sex: 'F', status: 'Transferred' },
+    ],
+    classes: [
+      { id: 'class-1', rosterId: 'adv-a', subject: 'Mathematics' },
+      { id: 'class-2', rosterId: 'adv-a', subject: ' Science ' },
+      { id: 'class-3', rosterId: 'adv-a', subject: 'Mathematics' },
+      { id: 'class-4', rosterId: 'handled', subject: 'English' },
+    ],
+  });
+}
+
+const view = () => document.getElementById('view') as HTMLElement;
+const toast = () => document.getElementById('toast')?.textContent;
+const modalOpen = () => document.getElementById('modal')?.hidden === false;
+const studentForm = () => document.getElementById('student-form') as HTMLFormElement;
+const sectionTitles = () =>
+  [...view().querySelectorAll('.directory-section h2')].map((node) => node.textContent);
+const panelNames = () => [...view().querySelectorAll('.directory-roster h3')].map((node) => node.textContent);
+const tileCounts = () =>
+  [...view().querySelectorAll('.directory-tile')].map((tile) => [
+    tile.querySelector('.directory-tile-count')?.textContent,
+    tile.querySelector('.muted')?.textContent,
+  ]);
+const names = (learners: readonly Learner[]) => learners.map((learner) => learner.lastName);
+
+function filters(partial: Partial<DirectoryFilters>): DirectoryFilters {
+  return { ...DEFAULT_DIRECTORY_FILTERS, ...partial };
+}
+
+function typeInto(selector: string, value: string): void {
+  const element = view().querySelector(selector) as HTMLInputElement;
+  element.value = value;
+  element.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+function setField(name: string, value: string): void {
+  (studentForm().elements.namedItem(name) as HTMLInputElement).value = value;
+}
+
+function fillNewLearner(fields: Record<string, string> = {}): void {
+  openStudentModal();
+  const values = {
+    lrn: '111122223333',
+    lastName: 'Dela Cruz',
+    firstName: 'Juan',
+    middleName: 'Perez',
+    section: 'Molave',
+    ...fields,
+  };
+  for (const [name, value] of Object.entries(values)) setField(name, value);
+}
+
+beforeEach(() => {
+  mountShell();
+  storage = memoryStorage();
+  setPageStorage(storage);
+  setIndexedDbFactory(new IDBFactory());
+  resetSeamsForTests();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  removeListeners = registerDispatchListeners(document);
+  useSchool();
+});
+
+afterEach(() => {
+  removeListeners();
+  cancelScheduledRestorePointForTests();
+  setConfirmAction(null);
+  setIndexedDbFactory(undefined);
+  setPageStorage(null);
+  vi.restoreAllMocks();
+});
+
+describe('search and filters', () => {
+  it.each<[string, string, string[]]>([
+    ['the listed name: family name, comma and first name', 'cruz, an', ['Cruz']],
+    ['the middle initial as the list writes it', 'cruz, ana m.', ['Cruz']],
+    ['first name before family name does not match', 'ana cruz', []],
+    ['a part of the LRN', '7654321', ['Reyes']],
+    ['the grade and section joined by a blank', '5 narra', ['Santos']],
+    ['the section, ignoring case', ' BANABA ', ['Reyes']],
+    ['an empty query matches every active learner', '', ['Bautista', 'Cruz', 'Reyes', 'Santos', 'Villa']],
+  ])('matches %s', (_name, query, expected) => {
+    expect(names(filterStudents(filters({ query })))).toEqual(expected);
+  });
+
+  it.each<[string, Partial<DirectoryFilters>, string[]]>([
+    ['male only', { sex: 'M' }, ['Bautista', 'Reyes']],
+    // "f" is no sex at all: only "M" and "F" are matched.
+    ['female only', { sex: 'F' }, ['Cruz', 'Villa']],
+    ['transferred only', { status: 'Transferred' }, ['Lim']],
+    ['all statuses', { status: '' }, ['Bautista', 'Cruz', 'Lim', 'Reyes', 'Santos', 'Villa']],
+  ])('filters %s', (_name, partial, expected) => {
+    expect(names(filterStudents(filters(partial)))).toEqual(expected);
+  });
+
+  it('leaves out learners of other school levels', () => {
+    state.students.push({
+      ...state.students[0],
+      id: 'student-jhs',
+      grade: '7',
+      rosterId: '',
+      lastName: 'Zamora',
+    });
+    expect(names(filterStudents(filters({ status: '' })))).not.toContain('Zamora');
+  });
+
+  it('counts a learner whose roster is lost as directory only, and still in a roster that lists it', () => {
+    state.students[3].rosterId = 'gone';
+    expect(directorySummary(filterStudents(DEFAULT_DIRECTORY_FILTERS))).toEqual({
+      advisoryCount: 3,
+      advisoryRosters: 2,
+      handledCount: 1,
+      handledRosters: 1,
+      unassignedCount: 2,
+    });
+  });
+});
+
+describe('the Students page', () => {
+  it('shows zeros, empty sections and an empty directory panel for an empty school level', () => {
+    use({ profile: 'g23' });
+    renderStudents();
+    expect(tileCounts()).toEqual([
+      ['0', '0 rosters'],
+      ['0', '0 rosters'],
+      ['0', 'Not assigned to a roster'],
+    ]);
+    const empties = [...view().querySelectorAll('.directory-section-empty')].map((node) => node.textContent);
+    expect(empties).toEqual([
+      'No learners match the selected filters in this section.',
+      'No learners match the selected filters in this section.',
+    ]);
+    expect(panelNames()).toEqual(['Directory only']);
+    expect(view().querySelector('.directory-roster')?.textContent).toContain(
+      'No male learners in this group.',
+    );
+    expect(view().querySelector('.directory-roster')?.textContent).toContain(
+      'No female learners in this group.',
+    );
+    expect(view().textContent).not.toContain('Sex not set');
+  });
+
+  it('lists rosters by grade and section, with their subjects, sex groups and tags', () => {
+    renderStudents();
+    expect(sectionTitles()).toEqual(['Advisory learners', 'Other handled classes', 'Unassigned learners']);
+    expect(panelNames()).toEqual([
+      'Grade 4 – acacia',
+      'Grade 4 – Banaba',
+      'Grade 5 – Narra',
+      'Directory only',
+    ]);
+    const acacia = view().querySelector('.directory-roster') as HTMLElement;
+    expect(acacia.querySelector('.directory-tag')?.textContent).toBe('Advisory / Grade Sheet');
+    expect(acacia.querySelector('.directory-roster-title p')?.textContent).toBe(
+      'Grade 4 · acacia · Mathematics, Science',
+    );
+    expect(acacia.querySelector('.directory-roster-count')?.textContent).toBe('2 learners');
+    const groups = [...acacia.querySelectorAll('.directory-sex-head strong')].map((node) => node.textContent);
+    expect(groups).toEqual(['Male', 'Female']);
+    const handled = view().querySelectorAll('.directory-roster')[2] as HTMLElement;
+    expect(handled.querySelector('.directory-tag')?.textContent).toBe('Handled class');
+    expect(
+      [...handled.querySelectorAll('.directory-sex-head strong')].map((node) => node.textContent),
+    ).toEqual(['Male', 'Female', 'Sex not set']);
+    const totals = [...view().querySelectorAll('.directory-section-total')].map((node) => node.textContent);
+    expect(totals).toEqual(['3 shown', '1 shown', '1 shown']);
+  });
+
+  it('shows a row with initials, names, formatted birthday, status and an Edit button', () => {
+    state.students[0].birthday = '2015-06-01';
+    state.students[1].birthday = '<b>soon</b>';
+    renderStudents();
+    const row = view().querySelector('[data-edit-student="student-1"]')?.closest('tr') as HTMLElement;
+    const cells = [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
+    expect(row.querySelector('.directory-avatar')?.textContent).toBe('AC');
+    expect(row.querySelector('strong')?.textContent).toBe('Cruz, Ana M.');
+    expect(row.querySelector('small')?.textContent).toBe('Ana Mendoza Cruz');
+    expect(cells[2]).toBe(
+      new Date(2015, 5, 1).toLocaleDateString('en-PH', { year: 'numeric', month: 'short', day: 'numeric' }),
+    );
+    expect(row.querySelector('.directory-status.is-active')?.textContent).toBe('Active');
+    // A birthday that is no date is shown as typed, once escaped, never as markup.
+    const other = view().querySelector('[data-edit-student="student-2"]')?.closest('tr') as HTMLElement;
+    expect(other.querySelectorAll('td')[2].textContent).toBe('<b>soon</b>');
+    expect(other.querySelector('b')).toBeNull();
+  });
+
+  it('hides roster panels without a match while searching and brings all back when cleared', () => {
+    renderStudents();
+    typeInto('#student-search', 'reyes');
+    expect(panelNames()).toEqual(['Grade 4 – Banaba']);
+    expect(sectionTitles()).toEqual(['Advisory learners', 'Other handled classes']);
+    expect(view().querySelectorAll('.directory-section-empty')).toHaveLength(1);
+    typeInto('#student-search', '');
+    expect(panelNames()).toEqual([
+      'Grade 4 – acacia',
+      'Grade 4 – Banaba',
+      'Grade 5 – Narra',
+      'Directory only',
+    ]);
+  });
+
+  it('treats "All statuses" as changed filters: empty panels hidden, the directory only with learners', () => {
+    state.students.splice(4, 1);
+    state.students[2].status = 'Transferred';
+    renderStudents();
+    typeInto('#student-status', '');
+    expect(panelNames()).toEqual(['Grade 4 – acacia', 'Grade 4 – Banaba', 'Grade 5 – Narra']);
+    typeInto('#student-sex', 'F');
+    expect(panelNames()).toEqual(['Grade 4 – acacia']);
+    expect(sectionTitles()).toEqual(['Advisory learners', 'Other handled classes']);
+  });
+
+  it('returns the filters to their defaults on every redraw', () => {
+    renderStudents();
+    typeInto('#student-search', 'reyes');
+    typeInto('#student-status', 'Transferred');
+    renderStudents();
+    expect((view().querySelector('#student-search') as HTMLInputElement).value).toBe('');
+    expect((view().querySelector('#student-status') as HTMLSelectElement).value).toBe('Active');
+    expect(panelNames()).toHaveLength(4);
+  });
+});
+
+describe('the learner dialog', () => {
+  it('starts a new learner with Male, the first grade, Active and Directory only, without Remove', () => {
+    openStudentModal();
+    const form = studentForm();
+    expect(document.getElementById('modal-title')?.textContent).toBe('Add learner');
+    expect((form.elements.namedItem('sex') as HTMLSelectElement).value).toBe('M');
+    expect((form.elements.namedItem('grade') as HTMLSelectElement).value).toBe('4');
+    expect((form.elements.namedItem('status') as HTMLSelectElement).value).toBe('Active');
+    expect((form.elements.namedItem('rosterId') as HTMLSelectElement).value).toBe('');
+    expect(form.querySelector('[data-delete-student]')).toBeNull();
+    const required = [...form.querySelectorAll('input[required]')].map((input) => input.getAttribute('name'));
+    expect(required).toEqual(['lrn', 'lastName', 'firstName', 'middleName', 'section']);
+    expect(form.querySelector('input[name="lrn"]')?.getAttribute('placeholder')).toBe(
+      'Example: 123456789012',
+    );
+    expect(form.querySelector('button[type="submit"]')).toBeNull();
+  });
+
+  it('offers Directory only, then advisory rosters, then handled rosters, each by grade and section', () => {
+    openStudentModal();
+    const labels = [...studentForm().querySelectorAll('select[name="rosterId"] option')].map(
+      (node) => node.textContent,
+    );
+    expect(labels).toEqual([
+      'Directory only',
+      'Advisory / Grade Sheet · Grade 4 – acacia',
+      'Advisory / Grade Sheet · Grade 4 – Banaba',
+      'Separate handled class · Grade 5 – Narra',
+    ]);
+  });
+
+  it('shows the first option for a value that matches none, and saves that option', () => {
+    openStudentModal(state.students[3]);
+    expect(document.getElementById('modal-title')?.textContent).toBe('Edit learner');
+    expect((studentForm().elements.namedItem('sex') as HTMLSelectElement).value).toBe('M');
+    expect(studentForm().querySelector('[data-delete-student="student-4"]')?.textContent).toBe('Remove');
+    saveStudentForm(studentForm());
+    expect(state.students[3].sex).toBe('M');
+  });
+
+  it('refuses a save with an empty required field and keeps the dialog open', async () => {
+    fillNewLearner({ middleName: '' });
+    const before = state.students.length;
+    (document.querySelector('[data-save-student]') as HTMLElement).click();
+    // Long enough for the loader's two frames, had the save started.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(modalOpen()).toBe(true);
+    expect(state.students).toHaveLength(before);
+    expect(storage.data.has(STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe('saving a learner', () => {
+  it.each<[string, string, Partial<Learner>, string]>([
+    [
+      'an advisory roster',
+      'adv-b',
+      { grade: '4', section: 'Banaba' },
+      'Learner saved in the advisory Grade Sheet roster',
+    ],
+    [
+      'a handled roster',
+      'handled',
+      { grade: '5', section: 'Narra' },
+      'Learner saved in the separate handled-class roster',
+    ],
+    ['no roster', '', { grade: '6', section: 'Molave' }, 'Learner saved in the directory'],
+  ])('with %s takes its grade and section over the typed ones', (_name, rosterId, expected, message) => {
+    fillNewLearner({ rosterId, grade: '6' });
+    saveStudentForm(studentForm());
+    const saved = state.students.at(-1) as Learner;
+    expect(saved).toMatchObject({ rosterId, ...expected, lastName: 'Dela Cruz', status: 'Active' });
+    expect(saved.id).toMatch(/^student-[0-9a-z]+-[0-9a-z]{5}$/);
+    expect(toast()).toBe(message);
+    if (rosterId) {
+      expect(state.rosters.find((roster) => roster.id === rosterId)?.studentIds).toContain(saved.id);
+    }
+  });
+
+  it('stores the values untrimmed, adds the activity line, saves, closes and redraws', () => {
+    fillNewLearner({ lrn: ' 1234 ', lastName: 'Dela Cruz ', rosterId: 'adv-a' });
+    saveStudentForm(studentForm());
+    const saved = state.students.at(-1) as Learner;
+    expect(saved).toMatchObject({ lrn: ' 1234 ', lastName: 'Dela Cruz ' });
+    expect(state.activity[0]).toEqual({
+      text: 'Learner added',
+      detail: 'Dela Cruz , Juan P.',
+      time: 'Just now',
+    });
+    expect(state.auditLog).toHaveLength(0);
+    expect(modalOpen()).toBe(false);
+    expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).students).toHaveLength(state.students.length);
+    expect(view().querySelector(`[data-edit-student="${saved.id}"]`)).not.toBeNull();
+    expect(state.classes[0].studentIds).toContain(saved.id);
+  });
+
+  it('overwrites an existing learner in place, keeping its id', () => {
+    openStudentModal(state.students[0]);
+    setField('firstName', 'Anna');
+    setField('rosterId', '');
+    saveStudentForm(studentForm());
+    expect(state.students[0]).toMatchObject({
+      id: 'student-1',
+      firstName: 'Anna',
+      rosterId: '',
+      grade: '4',
+      section: 'acacia',
+    });
+    expect(state.activity[0].text).toBe('Learner record updated');
+    expect(state.rosters.find((roster) => roster.id === 'adv-a')?.studentIds).not.toContain('student-1');
+  });
+
+  it('prepares every class sheet for the three terms and rebuilds the Grade Sheet grades', () => {
+    const classScores = vi.fn(() => ({}));
+    const synchronizeAllSubjectGrades = vi.fn();
+    installSeams({ classScores, synchronizeAllSubjectGrades });
+    fillNewLearner();
+    saveStudentForm(studentForm());
+    expect(classScores).toHaveBeenCalledTimes(state.classes.length * 3);
+    expect(classScores).toHaveBeenCalledWith('class-4', 'T3');
+    expect(synchronizeAllSubjectGrades).toHaveBeenCalledOnce();
+  });
+
+  it('shows no success message when the workspace could not be written', () => {
+    storage.failWrites = true;
+    fillNewLearner();
+    saveStudentForm(studentForm());
+    expect(toast()).toBe(STORAGE_FULL_MESSAGE);
+  });
+
+  it('saves through the Save button once the form passes the page check', async () => {
+    fillNewLearner();
+    (document.querySelector('[data-save-student]') as HTMLElement).click();
+    await vi.waitFor(() => expect(toast()).toBe('Learner saved in the directory'));
+    expect(state.students.at(-1)?.lastName).toBe('Dela Cruz');
+  });
+});
+
+describe('removing a learner', () => {
+  beforeEach(() => {
+    state.scores = {
+      'class-1|T1': {
+        'student-1': { written: [5], performance: [], exam: [] },
+        'student-2': { written: [7], performance: [], exam: [] },
+      },
+      'class-1|T3': { 'student-1': { written: [1], performance: [], exam: [] } },
+    };
+    state.subjectGrades = {
+      'student-1': { Mathematics: { T1: 80 } },
+      'student-2': { Mathematics: { T1: 90 } },
+    };
+    state.importedGrades = { 'student-1': { Science: { T1: 85 } } };
+    state.sf2.months = { JUN: { schoolDays: [3], marks: { 'student-1': { 3: 'x' } } } };
+  });
+
+  it('asks first and does nothing when the teacher cancels', async () => {
+    const confirm = vi.fn(() => false);
+    setConfirmAction(confirm);
+    const before = JSON.stringify(state);
+    await deleteStudentRecord('student-1');
+    expect(confirm).toHaveBeenCalledWith('Remove Cruz, Ana M. from this school workspace?');
+    expect(JSON.stringify(state)).toBe(before);
+    expect(await restorePointRecords()).toHaveLength(0);
+  });
+
+  it('does nothing for a learner that no longer exists', async () => {
+    const confirm = vi.fn(() => true);
+    setConfirmAction(confirm);
+    await deleteStudentRecord('student-gone');
+    expect(confirm).not.toHaveBeenCalled();
+  });
+
+  it('takes a restore point, then removes the learner with its scores and grades only', async () => {
+    setConfirmAction(() => true);
+    openStudentModal(state.students[0]);
+    await deleteStudentRecord('student-1');
+    expect(state.students.map((learner) => learner.id)).not.toContain('student-1');
+    expect(state.rosters.find((roster) => roster.id === 'adv-a')?.studentIds).toEqual([
+      'student-2',
+      'student-6',
+    ]);
+    expect(state.classes[0].studentIds).toEqual(['student-2', 'student-6']);
+    expect(state.scores).toEqual({
+      'class-1|T1': { 'student-2': { written: [7], performance: [], exam: [] } },
+      'class-1|T3': {},
+    });
+    expect(state.subjectGrades).toEqual({ 'student-2': { Mathematics: { T1: 90 } } });
+    expect(state.importedGrades).toEqual({});
+    // SF2 marks stay for the attendance milestones.
+    expect(state.sf2.months.JUN.marks).toHaveProperty('student-1');
+    expect(state.auditLog).toHaveLength(0);
+    expect(state.activity).toHaveLength(0);
+    expect(modalOpen()).toBe(false);
+    expect(toast()).toBe('Learner removed');
+    const [point] = await restorePointRecords();
+    expect(point.reason).toBe('Before removing learner Cruz, Ana M.');
+    expect(point.state.students.map((learner) => learner.id)).toContain('student-1');
+    expect(point.state.scores['class-1|T1']).toHaveProperty('student-1');
+  });
+
+  it('still removes the learner when the restore point cannot be written', async () => {
+    setConfirmAction(() => true);
+    setIndexedDbFactory(null);
+    await deleteStudentRecord('student-2');
+    expect(state.students.map((learner) => learner.id)).not.toContain('student-2');
+    expect(toast()).toBe('Learner removed');
+  });
+
+  it('removes the learner once when Remove is pressed twice', async () => {
+    setConfirmAction(() => true);
+    const first = deleteStudentRecord('student-1');
+    const second = deleteStudentRecord('student-1');
+    await Promise.all([first, second]);
+    expect(state.students).toHaveLength(5);
+  });
+});
+
+describe('applyStudentForm', () => {
+  it('makes a new learner for an id that names none', () => {
+    const { learner, created } = applyStudentForm({
+      id: 'student-gone',
+      lastName: 'New',
+      rosterId: 'missing',
+    });
+    expect(created).toBe(true);
+    expect(learner.id).not.toBe('student-gone');
+    expect(learner.rosterId).toBe('');
+  });
+});
