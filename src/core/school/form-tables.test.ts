@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOCAL_ROLE_DEFINITIONS as ROLE_DEFINITIONS } from '../../admin/local-roles';
+import { LOCAL_ROLE_DEFINITIONS as ROLE_DEFINITIONS } from '../access/local-roles';
 import {
   COMPLIANCE_REFERENCES,
   isSf2TemplateSchoolYear,

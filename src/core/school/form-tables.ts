@@ -4,7 +4,7 @@
 // sums of an SF9 attendance row. Every table is frozen; defaults are handed out as copies.
 import { GradeEngine } from '../../engines/grade-engine';
 
-export { LOCAL_ROLE_DEFINITIONS } from '../../admin/local-roles';
+export { LOCAL_ROLE_DEFINITIONS } from '../access/local-roles';
 
 export type SchoolMonthKey =
   'JUN' | 'JUL' | 'AUG' | 'SEPT' | 'OCT' | 'NOV' | 'DEC' | 'JAN' | 'FEB' | 'MAR' | 'APR';

@@ -1,8 +1,9 @@
 // Start-up: wait for the tablet layer's copy of the device data, load the workspace, register
 // every listener in a fixed order, show the shell and start the background chores.
-import { currentLocalUser, localAccessEnabled } from '../../admin/local-roles';
+
 import { nowMs } from '../../platform/clock';
 import { hostBridge, tabletLayout, tabletReadyPromise } from '../../platform/host';
+import { currentLocalUser, localAccessEnabled } from '../access/local-roles';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';

@@ -1,7 +1,8 @@
 // The audit log of sensitive changes, the dashboard's activity lines, and the automatic
 // restore point that follows a burst of audited changes.
-import { currentLocalUser } from '../../admin/local-roles';
+
 import { nowIso } from '../../platform/clock';
+import { currentLocalUser } from '../access/local-roles';
 import { DEFAULT_RESTORE_REASON, saveRestorePoint } from './restore-points';
 import { state } from './state';
 import type { AuditEntry } from './types';

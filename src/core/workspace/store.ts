@@ -1,10 +1,11 @@
 // Reading and writing the one stored workspace. The whole document is written on every save;
 // a stored document that could not be read is set aside before anything overwrites it.
-import { isLocalRoleKey } from '../../admin/local-roles';
+
 import { nowIso, nowMs } from '../../platform/clock';
 import { hostBridge } from '../../platform/host';
 import { pageStorage } from '../../platform/storage';
 import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
+import { isLocalRoleKey } from '../access/local-roles';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { blank, isRecord, text as textOf } from '../lib/values';

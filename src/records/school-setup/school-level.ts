@@ -2,7 +2,7 @@
 // stored; the level only decides which grades, rosters, classes, learners and subjects are shown.
 // Switching back therefore shows the same records again, and the teacher's selections and subject
 // order of each level are remembered so that they come back too.
-import { localUserCan } from '../../admin/local-roles';
+import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon } from '../../core/lib/helpers';

@@ -2,7 +2,7 @@
 // Shift shortcut or happens on its own, with the way to reach it, what it is for, its steps, what
 // happens, and a button that opens it directly. The page holds no data of its own.
 import './special-features.css';
-import { localUserCan } from '../../admin/local-roles';
+import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/lib/html';

@@ -1,9 +1,9 @@
 // Local roles: who is acting, and what that role may change. While roles are off the teacher
 // acts as a built-in administrator.
-import { profileDisplayName } from '../core/lib/helpers';
-import { runtime } from '../core/workspace/runtime';
-import { state } from '../core/workspace/state';
-import type { LocalUser } from '../core/workspace/types';
+import { profileDisplayName } from '../lib/helpers';
+import { runtime } from '../workspace/runtime';
+import { state } from '../workspace/state';
+import type { LocalUser } from '../workspace/types';
 
 export type Capability = 'administration' | 'structure' | 'advisory' | 'scores' | 'backup';
 
