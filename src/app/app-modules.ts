@@ -12,6 +12,8 @@ import '../core/workspace/backup';
 import '../core/workspace/backup-health';
 import '../core/workspace/restore-centre';
 import '../admin/settings/settings-page';
+import '../core/access/local-role-guards';
+import '../admin/local-roles/local-roles-centre';
 import '../records/learners/learner-directory';
 import '../records/classes/class-form';
 import '../records/eclass-record/score-sheets';

@@ -1,6 +1,7 @@
 // Local roles: who is acting, and what that role may change. While roles are off the teacher
 // acts as a built-in administrator.
 import { profileDisplayName } from '../lib/helpers';
+import { html, type SafeHtml } from '../lib/html';
 import { runtime } from '../workspace/runtime';
 import { state } from '../workspace/state';
 import type { LocalUser } from '../workspace/types';
@@ -32,33 +33,70 @@ export function isLocalRoleKey(role: unknown): boolean {
   return typeof role === 'string' && Object.hasOwn(LOCAL_ROLE_DEFINITIONS, role);
 }
 
+/** The role's label; "Viewer" for a missing key or one the table lacks. */
+export function localRoleLabel(role: unknown): string {
+  return isLocalRoleKey(role) ? LOCAL_ROLE_DEFINITIONS[role as string].label : 'Viewer';
+}
+
+/** The four role choices in table order, the given key preselected. */
+export function localRoleOptions(selected: string = 'viewer'): SafeHtml {
+  return html`${Object.entries(LOCAL_ROLE_DEFINITIONS).map(
+    ([key, definition]) =>
+      html`<option value="${key}"${key === selected ? html` selected` : html``}>${definition.label}</option>`,
+  )}`;
+}
+
+/** A user counts as active unless stored as false. */
+export function isActiveLocalUser(user: Partial<LocalUser> | null | undefined): boolean {
+  return Boolean(user) && user?.active !== false;
+}
+
+/** The stored users, read afresh on every call: a restore may have replaced them. */
+export function localUsers(): LocalUser[] {
+  const users = state.localAccess?.users;
+  return Array.isArray(users) ? users.filter((user) => user && typeof user === 'object') : [];
+}
+
+export function activeLocalUsers(): LocalUser[] {
+  return localUsers().filter(isActiveLocalUser);
+}
+
 export interface ActingUser {
   id: string;
   name: string;
   role: string;
+  active: true;
 }
 
+/** Roles in force: switched on and at least one active user. */
 export function localAccessEnabled(): boolean {
-  const access = state.localAccess;
-  if (access?.enabled !== true || !Array.isArray(access.users)) return false;
-  return access.users.some((user) => user && user.active !== false);
+  return state.localAccess?.enabled === true && activeLocalUsers().length > 0;
+}
+
+/** The stored record of the signed-in user; null while roles are off or nobody is signed in. */
+export function signedInLocalUser(): LocalUser | null {
+  if (!localAccessEnabled()) return null;
+  const id = runtime.activeLocalUserId;
+  if (!id) return null;
+  return activeLocalUsers().find((entry) => entry.id === id) ?? null;
 }
 
 /** The acting user: the built-in administrator while roles are off, else the signed-in active user. */
 export function currentLocalUser(): ActingUser | null {
-  if (!localAccessEnabled()) return { id: 'local-owner', name: profileDisplayName(), role: 'administrator' };
-  const id = runtime.activeLocalUserId;
-  if (!id) return null;
-  const user = state.localAccess.users.find(
-    (entry: LocalUser) => entry && entry.id === id && entry.active !== false,
-  );
-  return user ? { id: String(user.id), name: String(user.name ?? ''), role: String(user.role ?? '') } : null;
+  if (!localAccessEnabled()) {
+    return { id: 'local-owner', name: profileDisplayName(), role: 'administrator', active: true };
+  }
+  const user = signedInLocalUser();
+  return user
+    ? { id: String(user.id), name: String(user.name ?? ''), role: String(user.role ?? ''), active: true }
+    : null;
 }
 
-export function localUserCan(capability: Capability): boolean {
+/** Roles off: every word. In force: only what the signed-in user's role lists; nothing while locked. */
+export function localUserCan(capability: Capability | string): boolean {
   if (!localAccessEnabled()) return true;
   const user = currentLocalUser();
   if (!user) return false;
   const definition = LOCAL_ROLE_DEFINITIONS[user.role];
-  return Boolean(definition?.capabilities.includes(capability));
+  return Boolean(definition?.capabilities.includes(capability as Capability));
 }

@@ -54,6 +54,37 @@ export interface ConsolidatedRowRef {
   attendance: AttendanceStanding;
 }
 
+/** The values an exact template exporter places: A1 references of the packaged sheet to values. */
+export interface ExactWorkbookPlanRef {
+  cells: Record<string, unknown>;
+  [extra: string]: unknown;
+}
+
+/** An exact template exporter: fills a copy of its packaged workbook from a plan. */
+export interface ExactWorkbookExporterRef {
+  generateExactWorkbook(plan: ExactWorkbookPlanRef, templateUrl?: string): Promise<Blob> | Blob;
+}
+
+/** One learner's computed SF8 row; the categories are empty where none can be given. */
+export interface Sf8ComputedRowRef {
+  student: Learner;
+  record: JsonMap;
+  age: number | null;
+  weight: number | null;
+  height: number | null;
+  heightSquared: number | null;
+  bmi: number | null;
+  bmiCategory: string;
+  hfaCategory: string;
+  referenceAvailable: boolean;
+}
+
+/** One row of a grade slip, shared by the on-screen slip and the Word slip. */
+export type GradeSlipRowRef = Record<string, unknown>;
+
+export const SF5_GENERATOR_UNAVAILABLE = 'The SF5 workbook generator is unavailable.';
+export const SF8_GENERATOR_UNAVAILABLE = 'The SF8 workbook generator is unavailable.';
+
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
 export type ClassFormValues = Record<string, string>;
 
@@ -82,6 +113,10 @@ export interface CrossPartSeams {
   maybeShowBackupReminder(): void;
   /** The local sign-in dialog. */
   openLocalUnlockModal(message?: string): void;
+  /** The local roles centre: setup, sign-in, the current session or user administration. */
+  openLocalRoleCenter(): void;
+  /** The single "Change not permitted" notice, at most once per 500 ms. */
+  showLocalRoleBlocked(detail?: string): void;
   /** Shows the kept install prompt. */
   installApp(): void;
   /** Registers the offline-cache worker with the asset version as its query. */
@@ -126,6 +161,26 @@ export interface CrossPartSeams {
   sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
   /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
   selectAdvisoryGroup(group: AdvisoryGroup | null | undefined): Learner[];
+  /** The SF5 plan of the selected advisory; throws a sentence for the teacher when it cannot be made. */
+  createSF5ExportPlan(): ExactWorkbookPlanRef;
+  /** The SF8 plan of the SF8 advisory; throws a sentence for the teacher when it cannot be made. */
+  createSF8ExportPlan(): ExactWorkbookPlanRef;
+  /** The exact SF5 template exporter, or null when this build has none. */
+  sf5WorkbookExporter(): ExactWorkbookExporterRef | null;
+  /** The exact SF8 template exporter, or null when this build has none. */
+  sf8WorkbookExporter(): ExactWorkbookExporterRef | null;
+  /** The SF8 learners of the SF8 advisory, males, then females, then the rest. */
+  sf8Learners(): Learner[];
+  /** One learner's computed SF8 row. */
+  sf8Computed(learner: Learner): Sf8ComputedRowRef;
+  /** The grade slip rows outside the Senior High profile. */
+  genericGradeSlipRows(
+    learner: Learner,
+    consolidated: ConsolidatedRowRef | null,
+    subjects: string[],
+  ): GradeSlipRowRef[];
+  /** The grade slip rows of a Senior High learner. */
+  sshsGradeSlipRows(learner: Learner): GradeSlipRowRef[];
 }
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
@@ -146,6 +201,9 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   startAutomaticCloudSyncLoop: () => {},
   maybeShowBackupReminder: () => {},
   openLocalUnlockModal: () => {},
+  openLocalRoleCenter: () => {},
+  // A refusal is never silent, even before the roles centre is loaded.
+  showLocalRoleBlocked: (detail) => showToast(detail || 'This local role cannot make that change.'),
   installApp: () => {},
   registerOfflineCacheWorker: () => {},
   // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost
@@ -186,6 +244,30 @@ const DEFAULT_SEAMS: CrossPartSeams = {
     if (state.ui) state.ui.advisoryRosterToken = group.token;
     return advisoryLearnersForGroup(group);
   },
+  // Until the school forms and their exporters arrive, no exact SF5 or SF8 workbook can be made.
+  createSF5ExportPlan: () => {
+    throw new Error(SF5_GENERATOR_UNAVAILABLE);
+  },
+  createSF8ExportPlan: () => {
+    throw new Error(SF8_GENERATOR_UNAVAILABLE);
+  },
+  sf5WorkbookExporter: () => null,
+  sf8WorkbookExporter: () => null,
+  sf8Learners: () => [],
+  sf8Computed: (learner) => ({
+    student: learner,
+    record: {},
+    age: null,
+    weight: null,
+    height: null,
+    heightSquared: null,
+    bmi: null,
+    bmiCategory: '',
+    hfaCategory: '',
+    referenceAvailable: false,
+  }),
+  genericGradeSlipRows: () => [],
+  sshsGradeSlipRows: () => [],
 };
 
 export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };

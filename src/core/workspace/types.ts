@@ -158,6 +158,9 @@ export interface LocalUser {
   role: string;
   pinSalt: string;
   pinHash: string;
+  /** "pbkdf2-sha256"; absent on users stored under the earlier single SHA-256 rule. */
+  pinKdf?: string;
+  pinIterations?: number;
   active: boolean;
   createdAt: string;
   [extra: string]: unknown;
