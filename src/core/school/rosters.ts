@@ -273,6 +273,18 @@ export function studentName(student: Partial<Learner> | null | undefined): strin
   return `${text(student?.lastName)}, ${text(student?.firstName)}${middle ? ` ${middle.charAt(0)}.` : ''}`;
 }
 
+/**
+ * The learner's name as the official registers write it: last name and comma, first name, full
+ * middle name, in capitals; empty parts are left out (no comma without a last name).
+ */
+export function sf5LearnerName(student: Partial<Learner> | null | undefined): string {
+  const last = text(student?.lastName).trim();
+  return [last ? `${last},` : '', text(student?.firstName).trim(), text(student?.middleName).trim()]
+    .filter(Boolean)
+    .join(' ')
+    .toUpperCase();
+}
+
 export function initials(student: Partial<Learner> | null | undefined): string {
   return `${text(student?.firstName).charAt(0)}${text(student?.lastName).charAt(0)}`.toUpperCase();
 }

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerDispatchListeners } from '../dispatch/dispatch';
+import { registerOperations, unregisterOperationsForTests } from '../dispatch/operations';
+import { installSeams, resetSeamsForTests } from '../dispatch/seams';
+import * as navigation from '../shell/navigation';
+import { makeWorkspace } from '../test/test-fixtures';
+import { runtime } from '../workspace/runtime';
+import { replaceState, state } from '../workspace/state';
+import type { LocalUser } from '../workspace/types';
+import {
+  handleLocalRoleClickCapture,
+  handleLocalRoleMutationCapture,
+  handleLocalRoleSubmitCapture,
+  installLocalRoleGuards,
+  requiredCapabilityForClick,
+  requiredCapabilityForForm,
+  requiredCapabilityForMutation,
+} from './local-role-guards';
+import { LOCAL_ROLE_DEFINITIONS } from './local-roles';
+
+const ROLES = ['administrator', 'adviser', 'subject_teacher', 'viewer'] as const;
+
+function user(id: string, role: string, active = true): LocalUser {
+  return { id, name: `User ${id}`, role, pinSalt: 'aa', pinHash: 'bb', active, createdAt: '' };
+}
+
+function rolesOn(role: string | null): void {
+  state.localAccess = {
+    enabled: true,
+    users: [user('u-admin', 'administrator'), user('u-role', role ?? 'viewer')],
+    lastUserId: '',
+    failedAttempts: 0,
+    lockUntil: '',
+  };
+  runtime.activeLocalUserId = role ? 'u-role' : '';
+}
+
+function element(markup: string): Element {
+  document.body.innerHTML = markup;
+  return document.querySelector('[data-target]') ?? (document.body.firstElementChild as Element);
+}
+
+function eventOn(type: string, target: Element, init: MouseEventInit = {}): Event {
+  const event =
+    type === 'click'
+      ? new MouseEvent(type, { bubbles: true, cancelable: true, ...init })
+      : new Event(type, { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'target', { value: target });
+  return event;
+}
+
+const seamCalls = { unlock: 0, centre: 0, blocked: 0 };
+
+beforeEach(() => {
+  replaceState(makeWorkspace());
+  runtime.activeLocalUserId = '';
+  seamCalls.unlock = 0;
+  seamCalls.centre = 0;
+  seamCalls.blocked = 0;
+  installSeams({
+    openLocalUnlockModal: () => void (seamCalls.unlock += 1),
+    openLocalRoleCenter: () => void (seamCalls.centre += 1),
+    showLocalRoleBlocked: () => void (seamCalls.blocked += 1),
+  });
+});
+
+afterEach(() => {
+  resetSeamsForTests();
+  runtime.activeLocalUserId = '';
+  vi.useRealTimers();
+});
+
+describe('the click map', () => {
+  it.each([
+    ['<button data-install-app>', 'administration'],
+    ['<button data-edit-user-profile>', 'administration'],
+    ['<button data-import-backup>', 'administration'],
+    ['<button data-choose-backup-file>', 'administration'],
+    ['<button data-cloud-download-workspace>', 'administration'],
+    ['<button data-confirm-delete-cloud-workspace>', 'administration'],
+    ['<button data-add-student>', 'structure'],
+    ['<button data-confirm-delete-class="c1">', 'structure'],
+    ['<button data-prepare-corvane-classes>', 'structure'],
+    ['<button data-add-mapeh-subject-class>', 'structure'],
+    ['<button data-edit-mapeh-subject="r1">', 'structure'],
+    ['<button data-delete-mapeh-subject-prompt="r1">', 'structure'],
+    ['<button data-confirm-delete-mapeh-subject="r1">', 'structure'],
+    ['<button data-save-mapeh-subject-settings>', 'structure'],
+    ['<button data-import-subject-grades>', 'advisory'],
+    ['<button data-save-sf2-days>', 'advisory'],
+    ['<button data-sf2-mark>', 'advisory'],
+    ['<button data-item-response="s1"><span data-target>1</span></button>', 'scores'],
+    ['<div data-save-sf2-days><button data-item-response="s1" data-target>1</button></div>', 'scores'],
+    ['<button data-export-backup>', 'backup'],
+    ['<button data-export-audit>', 'backup'],
+    ['<button data-download-my-data>', 'backup'],
+    ['<div data-add-class><span data-target>Add</span></div>', 'structure'],
+    ['<button data-save-student>', ''],
+    ['<button data-save-class>', ''],
+    ['<button data-route="students">', ''],
+    ['<button data-download-corvane="sf9">', ''],
+    ['<button data-cloud-upload-device>', ''],
+    ['<button data-special-feature-launch="roles">', ''],
+  ])('%s needs %j', (markup, capability) => {
+    expect(requiredCapabilityForClick(element(markup))).toBe(capability);
+  });
+});
+
+describe('the input-and-change map and the form map', () => {
+  it.each([
+    ['<input data-score-student="s1">', 'scores'],
+    ['<input data-hps-category="written">', 'scores'],
+    ['<input type="checkbox" data-exam-enabled="0">', 'scores'],
+    ['<input data-corvane-grade-input>', 'advisory'],
+    ['<input data-sf8-field="weight">', 'advisory'],
+    ['<input data-compliance-field="attendanceReason">', 'advisory'],
+    ['<input id="sf8-assessment-date">', 'advisory'],
+    ['<select id="sf5-curriculum"></select>', 'advisory'],
+    ['<input id="student-search">', ''],
+    // Only the edited element itself counts, never an ancestor.
+    ['<div data-score-student="s1"><input data-target></div>', ''],
+  ])('%s needs %j', (markup, capability) => {
+    expect(requiredCapabilityForMutation(element(markup))).toBe(capability);
+  });
+
+  it.each([
+    ['school-form', 'administration'],
+    ['user-profile-form', 'administration'],
+    ['student-form', 'structure'],
+    ['mapeh-class-form', 'structure'],
+    ['mapeh-subject-settings-form', 'structure'],
+    ['learner-intervention-form', 'advisory'],
+    ['local-role-unlock-form', ''],
+    ['toolkit-game-setup-form', ''],
+  ])('form %s needs %j', (id, capability) => {
+    expect(requiredCapabilityForForm(element(`<form id="${id}"></form>`))).toBe(capability);
+  });
+});
+
+const GUARDED = [
+  ['click', '<button data-import-backup>', 'administration'],
+  ['click', '<button data-confirm-delete-mapeh-subject="r1">', 'structure'],
+  ['click', '<button data-sf2-mark>', 'advisory'],
+  ['click', '<button data-item-response="s1">', 'scores'],
+  ['click', '<button data-download-my-data>', 'backup'],
+  ['input', '<input data-score-student="s1">', 'scores'],
+  ['change', '<input id="sf8-assessor">', 'advisory'],
+  ['submit', '<form id="school-form"></form>', 'administration'],
+  ['submit', '<form id="class-form"></form>', 'structure'],
+] as const;
+
+function guardFor(type: string) {
+  if (type === 'click') return handleLocalRoleClickCapture;
+  if (type === 'submit') return handleLocalRoleSubmitCapture;
+  return handleLocalRoleMutationCapture;
+}
+
+describe.each(ROLES)('a signed-in %s', (role) => {
+  it.each(GUARDED)('%s on %s (needs %s)', (type, markup, capability) => {
+    rolesOn(role);
+    const allowed = (LOCAL_ROLE_DEFINITIONS[role].capabilities as readonly string[]).includes(capability);
+    expect(guardFor(type)(eventOn(type, element(markup)))).toBe(!allowed);
+    expect(seamCalls.blocked).toBe(allowed ? 0 : 1);
+  });
+});
+
+describe('the guards', () => {
+  it('let everything pass while roles are off; Shift with Settings still opens the roles centre', () => {
+    for (const [type, markup] of GUARDED) expect(guardFor(type)(eventOn(type, element(markup)))).toBe(false);
+    const settings = element('<a data-route="settings"><span data-target>Settings &amp; Backup</span></a>');
+    expect(handleLocalRoleClickCapture(eventOn('click', settings))).toBe(false);
+    expect(handleLocalRoleClickCapture(eventOn('click', settings, { shiftKey: true }))).toBe(true);
+    expect(seamCalls).toEqual({ unlock: 0, centre: 1, blocked: 0 });
+  });
+
+  it('hold a locked workspace behind the sign-in: only clicks inside the sign-in form pass', () => {
+    rolesOn(null);
+    expect(handleLocalRoleClickCapture(eventOn('click', element('<button data-route="students">')))).toBe(
+      true,
+    );
+    expect(handleLocalRoleClickCapture(eventOn('click', element('<button data-close-modal>')))).toBe(true);
+    expect(seamCalls.unlock).toBe(2);
+    const inForm = element(
+      '<form id="local-role-unlock-form"><button type="submit" data-target>Open workspace</button></form>',
+    );
+    expect(handleLocalRoleClickCapture(eventOn('click', inForm))).toBe(false);
+    // Shift with Settings goes to the roles centre, which sends a locked workspace to the sign-in.
+    expect(
+      handleLocalRoleClickCapture(eventOn('click', element('<a data-route="settings">'), { shiftKey: true })),
+    ).toBe(true);
+    expect(seamCalls.centre).toBe(1);
+  });
+
+  it('refuse protected edits and forms of a locked workspace, but never the three role forms', () => {
+    rolesOn(null);
+    expect(handleLocalRoleMutationCapture(eventOn('input', element('<input data-score-student="s1">')))).toBe(
+      true,
+    );
+    expect(handleLocalRoleSubmitCapture(eventOn('submit', element('<form id="student-form"></form>')))).toBe(
+      true,
+    );
+    for (const id of ['local-role-setup-form', 'local-role-unlock-form', 'local-role-add-form']) {
+      expect(handleLocalRoleSubmitCapture(eventOn('submit', element(`<form id="${id}"></form>`)))).toBe(
+        false,
+      );
+    }
+  });
+
+  it('redraw the page on a 0 ms timer after a refused edit, after the notice', () => {
+    vi.useFakeTimers();
+    const redraw = vi.spyOn(navigation, 'renderCurrentView').mockImplementation(() => {});
+    rolesOn('viewer');
+    expect(handleLocalRoleMutationCapture(eventOn('input', element('<input data-score-student="s1">')))).toBe(
+      true,
+    );
+    expect(seamCalls.blocked).toBe(1);
+    expect(redraw).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+  });
+
+  it('read the users on every call, so a replaced role part takes effect at once', () => {
+    rolesOn('adviser');
+    const button = element('<button data-add-student>');
+    expect(handleLocalRoleClickCapture(eventOn('click', button))).toBe(false);
+    state.localAccess.users[1].role = 'viewer';
+    expect(handleLocalRoleClickCapture(eventOn('click', button))).toBe(true);
+    state.localAccess.users[1].active = false;
+    // The signed-in user is no longer active: the workspace is locked.
+    expect(handleLocalRoleClickCapture(eventOn('click', button))).toBe(true);
+    expect(seamCalls.unlock).toBe(1);
+  });
+
+  it('sit in the dispatch slots: a refused click never reaches its handler', () => {
+    installLocalRoleGuards();
+    const remove = registerDispatchListeners(document);
+    const restore = vi.fn();
+    registerOperations({ openRestoreCenter: restore });
+    try {
+      rolesOn('adviser');
+      const button = element('<button data-import-backup>Restore</button>');
+      (button as HTMLElement).click();
+      expect(restore).not.toHaveBeenCalled();
+      expect(seamCalls.blocked).toBe(1);
+      rolesOn('administrator');
+      state.localAccess.users[1].role = 'administrator';
+      (button as HTMLElement).click();
+      expect(restore).toHaveBeenCalledTimes(1);
+    } finally {
+      remove();
+      unregisterOperationsForTests(['openRestoreCenter']);
+    }
+  });
+});
