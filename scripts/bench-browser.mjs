@@ -5,7 +5,7 @@
 // JSON.stringify of the same workspace in the same run.
 // Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -242,6 +242,33 @@ async function measure(page, workspaceText) {
   );
 }
 
+// One PIN derivation as sign-in runs it, at the count the app stores (read from its source, so
+// the two never differ).
+const PIN_ITERATIONS = Number(
+  /LOCAL_PIN_ITERATIONS = ([\d_]+)/
+    .exec(readFileSync('src/core/access/local-pin.ts', 'utf8'))?.[1]
+    .replaceAll('_', ''),
+);
+
+async function measurePinDerivation(page, runs) {
+  return page.evaluate(
+    async ({ iterations, count }) => {
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const secret = new TextEncoder().encode('482915');
+      const samples = [];
+      // The first derivation also sets up the page's crypto worker; it is not timed.
+      for (let run = -1; run < count; run += 1) {
+        const start = performance.now();
+        const key = await crypto.subtle.importKey('raw', secret, 'PBKDF2', false, ['deriveBits']);
+        await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations }, key, 256);
+        if (run >= 0) samples.push(performance.now() - start);
+      }
+      return samples;
+    },
+    { iterations: PIN_ITERATIONS, count: runs },
+  );
+}
+
 // --- main ---------------------------------------------------------------------------------------
 
 const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
@@ -286,6 +313,7 @@ try {
   await page.waitForTimeout(3000);
 
   const raw = await measure(page, workspaceText);
+  raw.pin = await measurePinDerivation(page, 7);
   const stringify = summary(raw.stringify).median;
   const rows = [
     ['JSON.stringify of the workspace', raw.stringify, ''],
@@ -295,6 +323,7 @@ try {
     ['Score keystroke → cells laid out', raw.keystrokeLaidOut, ''],
     ['Leaving a score cell (saves at once)', raw.commit, ''],
     [`Drawing the E-Class Record (${raw.rowCount} learners)`, raw.draw, ''],
+    [`PIN derivation, PBKDF2 × ${PIN_ITERATIONS}`, raw.pin, 'under 250 ms'],
   ];
   const learners = CLASSES * LEARNERS;
   console.log(
