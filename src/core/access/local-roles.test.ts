@@ -3,6 +3,7 @@ import { makeWorkspace } from '../test/test-fixtures';
 import { recordAudit } from '../workspace/audit';
 import { runtime } from '../workspace/runtime';
 import { replaceState, state } from '../workspace/state';
+import { normalizeLocalAccess } from '../workspace/store';
 import type { LocalUser } from '../workspace/types';
 import {
   currentLocalUser,
@@ -115,5 +116,22 @@ describe('role labels and choices', () => {
     expect(selected(localRoleOptions('adviser').value)).toBe('adviser');
     expect(localRoleOptions('adviser').value.match(/ selected/g)).toHaveLength(1);
     expect(selected(localRoleOptions().value)).toBe('viewer');
+  });
+});
+
+describe('loading and restoring the role part', () => {
+  it('keeps the stretched PIN fields and drops users a role table lacks', () => {
+    const workspace = makeWorkspace();
+    const stretched = { ...user('u1', 'adviser'), pinKdf: 'pbkdf2-sha256', pinIterations: 600_000 };
+    workspace.localAccess = {
+      enabled: true,
+      users: [stretched, user('u2', 'teacher'), user('u3', 'viewer')],
+      lastUserId: 'u1',
+      failedAttempts: -2,
+    } as never;
+    normalizeLocalAccess(workspace);
+    expect(workspace.localAccess.users.map((entry) => entry.id)).toEqual(['u1', 'u3']);
+    expect(workspace.localAccess.users[0]).toMatchObject({ pinKdf: 'pbkdf2-sha256', pinIterations: 600_000 });
+    expect(workspace.localAccess).toMatchObject({ enabled: true, lockUntil: '', failedAttempts: 0 });
   });
 });
