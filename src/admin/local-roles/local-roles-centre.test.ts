@@ -264,9 +264,12 @@ describe('signing in', () => {
 
   it('shows a secure-connection sentence, counting nothing, when the page has no Web Crypto', async () => {
     vi.spyOn(platformCrypto, 'webCryptoAvailable').mockReturnValue(false);
+    openLocalUnlockModal();
+    expect(alertText()).toBe(SECURE_CONNECTION_MESSAGE);
     await signIn('u1', '2468');
     expect(alertText()).toBe(SECURE_CONNECTION_MESSAGE);
     expect(state.localAccess.failedAttempts).toBe(0);
+    expect(currentLocalUser()).toBeNull();
   });
 });
 

@@ -119,7 +119,9 @@ export function openLocalUnlockModal(message = ''): void {
     return;
   }
   const last = users.find((user) => user.id === part.lastUserId);
-  openSpecialFeatureModal(signInView(users, String((last ?? users[0]).id), message));
+  // Said at once, before anyone types a PIN that could not be checked on this page.
+  const shown = message || (localPinsSupported() ? '' : SECURE_CONNECTION_MESSAGE);
+  openSpecialFeatureModal(signInView(users, String((last ?? users[0]).id), shown));
 }
 
 export function showLocalRoleBlocked(detail: string = DEFAULT_BLOCKED_DETAIL): void {

@@ -58,9 +58,15 @@ beforeEach(() => {
   seamCalls.centre = 0;
   seamCalls.blocked = 0;
   installSeams({
-    openLocalUnlockModal: () => void (seamCalls.unlock += 1),
-    openLocalRoleCenter: () => void (seamCalls.centre += 1),
-    showLocalRoleBlocked: () => void (seamCalls.blocked += 1),
+    openLocalUnlockModal: () => {
+      seamCalls.unlock += 1;
+    },
+    openLocalRoleCenter: () => {
+      seamCalls.centre += 1;
+    },
+    showLocalRoleBlocked: () => {
+      seamCalls.blocked += 1;
+    },
   });
 });
 
