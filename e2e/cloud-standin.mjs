@@ -129,7 +129,7 @@ export async function startCloudStandin(options = {}) {
     },
     signInWithPassword(body, response) {
       const account = accounts.get(String(body.email ?? '').toLowerCase());
-      if (!account || !account.providers.has('password') || account.password !== String(body.password ?? ''))
+      if (!account?.providers.has('password') || account.password !== String(body.password ?? ''))
         return authError(response, 'INVALID_LOGIN_CREDENTIALS');
       json(response, 200, sessionReply(account, { registered: true }));
     },
@@ -254,10 +254,10 @@ export async function startCloudStandin(options = {}) {
         if (!account || entry.uid === account.localId) entry.expiresAt = 0;
       return { ok: true };
     },
-    /** The account's identity and refresh tokens are all revoked. */
+    /** The account's refresh tokens are revoked: its identity tokens last until they expire. */
     revoke({ email }) {
       const account = accounts.get(String(email).toLowerCase());
-      for (const entry of [...idTokens.values(), ...refreshTokens.values()])
+      for (const entry of refreshTokens.values())
         if (!account || entry.uid === account.localId) entry.revoked = true;
       return { ok: true };
     },

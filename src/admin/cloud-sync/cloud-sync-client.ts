@@ -367,7 +367,10 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
       if (!isRecord(raw)) throw new Error('');
       return readCloudConfig(raw);
     } catch (error) {
-      return failedCloudConfig(error instanceof Error ? error.message : '');
+      // Only our own sentence is shown; a parser's or the network's wording means nothing to a teacher.
+      const message =
+        error instanceof Error && error.message === CONFIG_UNAVAILABLE_MESSAGE ? error.message : '';
+      return failedCloudConfig(message);
     }
   }
 
