@@ -58,7 +58,17 @@ function deviceWorkspace(): Workspace {
   };
   workspace.localAccess = {
     enabled: true,
-    users: [{ id: 'local-1', name: 'Ana', role: 'administrator', pinHash: 'h', pinSalt: 's' }],
+    users: [
+      {
+        id: 'local-1',
+        name: 'Ana',
+        role: 'administrator',
+        pinHash: 'h',
+        pinSalt: 's',
+        active: true,
+        createdAt: '2026-12-01T00:00:00.000Z',
+      },
+    ],
     lastUserId: 'local-1',
     failedAttempts: 2,
     lockUntil: '',
@@ -260,10 +270,10 @@ describe('applying a snapshot', () => {
       classes: [{}, { subject: 'Science' }],
     });
     older.version = 20;
-    for (const item of older.classes) item.hps = { ...item.hps, exam: [20, 20, 40] };
+    for (const item of older.classes) (item.hps as { exam: number[] }).exam = [20, 20, 40];
     older.classes[1].linkedToCorvane = true;
     applyCloudSyncSnapshot(buildCloudSyncSnapshot(older));
-    expect(state.classes.map((item) => item.hps.exam.slice(0, 3))).toEqual([
+    expect(state.classes.map((item) => item.hps?.exam.slice(0, 3))).toEqual([
       [25, 25, 50],
       [25, 25, 50],
     ]);
@@ -271,9 +281,9 @@ describe('applying a snapshot', () => {
 
     const current = makeWorkspace({ profile: 'jhs', rosters: [{}], learners: 1, classes: [{}] });
     current.version = 39;
-    current.classes[0].hps = { ...current.classes[0].hps, exam: [20, 20, 40] };
+    (current.classes[0].hps as { exam: number[] }).exam = [20, 20, 40];
     applyCloudSyncSnapshot(buildCloudSyncSnapshot(current));
-    expect(state.classes[0].hps.exam.slice(0, 3)).toEqual([20, 20, 40]);
+    expect(state.classes[0].hps?.exam.slice(0, 3)).toEqual([20, 20, 40]);
   });
 
   it('keeps a received logo only as a PNG or JPEG data address and never lets __proto__ in', () => {
