@@ -3,6 +3,8 @@ export interface StandinState {
   mails: Array<{ type: string; email: string }>;
   requests: Array<{ method: string; path: string; ifMatch: string | null }>;
   records: Record<string, any>;
+  /** Every identity and refresh token issued since the last reset. */
+  issuedTokens: string[];
   accounts: Array<{ localId: string; email: string; emailVerified: boolean; providers: string[] }>;
 }
 

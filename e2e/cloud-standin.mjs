@@ -294,6 +294,7 @@ export async function startCloudStandin(options = {}) {
       mails: [...mails],
       requests: requests.map((entry) => ({ ...entry })),
       records: Object.fromEntries(records),
+      issuedTokens: [...idTokens.keys(), ...refreshTokens.keys()],
       accounts: [...accounts.values()].map((account) => ({
         localId: account.localId,
         email: account.email,
