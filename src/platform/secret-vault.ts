@@ -41,6 +41,15 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   });
 }
 
+function readKey(db: IDBDatabase, keyName: string): Promise<CryptoKey | null> {
+  return request(db.transaction(VAULT_STORE, 'readonly').objectStore(VAULT_STORE).get(keyName)).then(
+    (stored) =>
+      stored && typeof stored === 'object' && (stored as CryptoKey).type === 'secret'
+        ? (stored as CryptoKey)
+        : null,
+  );
+}
+
 async function loadOrCreateKey(
   factory: IDBFactory,
   subtle: SubtleCrypto,
@@ -48,20 +57,20 @@ async function loadOrCreateKey(
 ): Promise<CryptoKey> {
   const db = await openDatabase(factory);
   try {
-    const stored = await request(
-      db.transaction(VAULT_STORE, 'readonly').objectStore(VAULT_STORE).get(keyName),
-    );
-    if (stored && typeof stored === 'object' && (stored as CryptoKey).type === 'secret')
-      return stored as CryptoKey;
+    const stored = await readKey(db, keyName);
+    if (stored) return stored;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     const transaction = db.transaction(VAULT_STORE, 'readwrite');
-    transaction.objectStore(VAULT_STORE).put(key, keyName);
-    await new Promise<void>((resolve, reject) => {
-      transaction.oncomplete = () => resolve();
-      transaction.onerror = () => reject(transaction.error);
-      transaction.onabort = () => reject(transaction.error ?? new Error('The key was not stored.'));
+    // `add`, not `put`: when another page created the key first, its key stays and is used here too.
+    transaction.objectStore(VAULT_STORE).add(key, keyName);
+    const added = await new Promise<boolean>((resolve) => {
+      transaction.oncomplete = () => resolve(true);
+      transaction.onabort = () => resolve(false);
     });
-    return key;
+    if (added) return key;
+    const winner = await readKey(db, keyName);
+    if (!winner) throw new Error('The sealing key could not be stored.');
+    return winner;
   } finally {
     db.close();
   }

@@ -820,6 +820,42 @@ describe('the cloud record', () => {
   });
 });
 
+describe('the module object', () => {
+  it('is frozen, with its members in order', () => {
+    const { api } = makeClient().client;
+    expect(Object.isFrozen(api)).toBe(true);
+    expect(Object.keys(api)).toEqual([
+      'getStatus',
+      'createAccount',
+      'signIn',
+      'signInWithGoogle',
+      'sendPasswordReset',
+      'exportAccountData',
+      'deleteWorkspace',
+      'normalizeWorkspacePayload',
+      'signOut',
+      'resendVerification',
+      'sync',
+      'refreshConfig',
+    ]);
+  });
+
+  it('two pages creating the sealing key at once end up sharing one', async () => {
+    const idb = new IDBFactory();
+    const [first, second] = [makeClient({ idb }), makeClient({ idb })];
+    await Promise.all([
+      first.client.api.createAccount(TEACHER, PASSWORD),
+      second.client.api.createAccount('second.teacher@gmail.com', PASSWORD),
+    ]);
+    await Promise.all([first.client.settled(), second.client.settled()]);
+    for (const page of [first, second]) {
+      expect(await makeClient({ storage: page.storage, idb }).client.api.getStatus()).toMatchObject({
+        signedIn: true,
+      });
+    }
+  });
+});
+
 describe('device identity', () => {
   it('creates its id once and labels the device from the shell', async () => {
     const harness = makeClient({ uuid: null, device: { model: '', operatingSystem: 'android' } });

@@ -815,7 +815,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     if (normalizeEmail(transfer?.email) !== session.email) throw cloudError(MESSAGES.emailMismatch);
     const read = await readWorkspace();
     const record = normalizeRemoteWorkspace(read.workspace);
-    const lastCloudRevision = transfer.metadata?.lastCloudRevision;
+    const lastCloudRevision = transfer.metadata?.lastCloudRevision ?? 0;
     if (!record) {
       if (transfer.force === 'pull') {
         return { action: 'current', revision: 0, hash: transfer.localHash, remoteSummary: summary(null) };
