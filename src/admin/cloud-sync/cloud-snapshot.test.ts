@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../records/grade-sheet/grade-sync';
 import { installSeams, resetSeamsForTests, seams } from '../../core/dispatch/seams';
 import { mountShell } from '../../core/test/test-dom';
@@ -367,7 +367,9 @@ describe('saving the bookkeeping', () => {
     delete (device as Partial<Workspace>).cloudSync;
     replaceState(device);
     storage.failWrites = true;
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(saveCloudSyncMetadata()).toBe(false);
+    expect(warned).toHaveBeenCalledWith('Pelloran save failed', expect.anything());
     expect(state.cloudSync).toEqual({
       lastCloudRevision: 0,
       lastSyncedHash: '',
