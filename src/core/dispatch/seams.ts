@@ -149,6 +149,8 @@ export interface CrossPartSeams {
   renderSshsGradeSheet(): boolean;
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
+  /** Gives each of the eleven SF2 months its record (school days, marks, remarks). */
+  ensureSf2State(): void;
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
   /** Draws the Senior High Classes and subjects page; false when it cannot. */
@@ -225,6 +227,8 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   renderSshsGradeSheet: () => false,
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
+  // Until SF2 arrives the months stay as stored; the part itself is created by the load.
+  ensureSf2State: () => {},
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
   // The Classes page then shows its general layout, from which SSHS advisories can still be added.
   renderSshsClasses: () => false,

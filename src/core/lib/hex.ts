@@ -1,14 +1,6 @@
 // Hexadecimal text of bytes, as digests and salts are stored.
 
-/** Lower-case hexadecimal text, two digits per byte, in byte order. */
-export function bytesToHex(bytes: ArrayLike<number> | ArrayBuffer): string {
-  const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes;
-  let out = '';
-  for (let index = 0; index < view.length; index += 1) {
-    out += (view[index] & 0xff).toString(16).padStart(2, '0');
-  }
-  return out;
-}
+export { bytesToHex } from '../../platform/crypto';
 
 /** The bytes of an even-length hexadecimal text; null for any other text. */
 export function hexToBytes(text: string): Uint8Array<ArrayBuffer> | null {

@@ -204,20 +204,38 @@ export interface RestoreContext {
 const CONTAINER_MAPS = ['scores', 'subjectGrades', 'importedGrades', 'itemAnalysis'] as const;
 const CONTAINER_LISTS = ['rosters', 'activity'] as const;
 
-function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
+/**
+ * The record parts of a workspace that comes from outside this device (a backup file, a cloud
+ * copy) made whole: pictures kept only as PNG or JPEG data addresses, every container part
+ * present, the school's contacts and policies, the Toolkit part. Reads the school level through
+ * `state`, so the candidate must be installed while this runs.
+ */
+export function normalizeReceivedRecordParts(workspace: Workspace): void {
   if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
-  workspace.profile.email = context.email;
-  workspace.profile.username = context.username;
   // Pictures reach the page and the printed forms: only PNG or JPEG data addresses are kept.
   if (workspace.profile.photo !== undefined)
     workspace.profile.photo = safeImageSource(workspace.profile.photo);
   if (workspace.school.logo !== undefined) workspace.school.logo = safeImageSource(workspace.school.logo);
-  const restoredVersion = Number(workspace.version) || 0;
 
   for (const part of CONTAINER_MAPS) if (!isRecord(workspace[part])) workspace[part] = {};
   for (const part of CONTAINER_LISTS) if (!Array.isArray(workspace[part])) workspace[part] = [];
 
   ensureAuditAndAttendanceParts(workspace);
+  normalizeSchoolContacts(workspace.school);
+  normalizeSchoolPolicies(workspace.school);
+  for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
+    if (!isRecord(workspace[part])) workspace[part] = {};
+  }
+  repairTeacherToolkitPart(workspace);
+}
+
+function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
+  if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
+  workspace.profile.email = context.email;
+  workspace.profile.username = context.username;
+  const restoredVersion = Number(workspace.version) || 0;
+  normalizeReceivedRecordParts(workspace);
+
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
   const ui = workspace.ui;
   normalizeFormSelections(workspace);
@@ -225,19 +243,11 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   ui.lastRestoreAt = context.now;
   ui.lastBackupReminderAt = '';
   normalizeBackupReminderDays(ui);
-  normalizeSchoolContacts(workspace.school);
   normalizeMapehAndSf9Ui(workspace, restoredVersion);
-  normalizeSchoolPolicies(workspace.school);
-
-  for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
-    if (!isRecord(workspace[part])) workspace[part] = {};
-  }
-  repairTeacherToolkitPart(workspace);
   normalizeToolkitUi(ui);
   normalizeLocalAccess(workspace);
 
   for (const classItem of workspace.classes) normalizeRestoredClass(classItem, restoredVersion);
-
   ensureRosterModel();
   migrateMapehToExplicitSubjectClasses(restoredVersion);
   syncRosterMembership();
