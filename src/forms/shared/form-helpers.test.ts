@@ -106,8 +106,10 @@ describe('form-service replies', () => {
   function reply(ok: boolean, body: string | Uint8Array) {
     return {
       ok,
-      arrayBuffer: async () =>
-        body instanceof Uint8Array ? body.buffer : new TextEncoder().encode(body).buffer,
+      arrayBuffer: async (): Promise<ArrayBuffer> => {
+        const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(body);
+        return bytes.slice().buffer as ArrayBuffer;
+      },
       text: async () => (typeof body === 'string' ? body : ''),
     };
   }
