@@ -495,7 +495,9 @@ function groupFigures(
 ): Sf2SummaryFigures {
   const schoolDays = schoolDaysOf(record).length;
   const start = sf2EnrollmentBaseline(learners);
-  const end = sf2RegisteredAtEnd(monthIndex, learners);
+  // The month-end test of `sf2RegisteredAtEnd`, on the record at hand.
+  const afterLast = dayAfterLast(record);
+  const end = learners.filter((learner) => activeTest(record, learner, monthIndex)(afterLast)).length;
   let totalDailyAttendance = 0;
   let fiveDays = 0;
   for (const learner of learners) {
@@ -569,6 +571,12 @@ export function sf2LearnerName(learner: Partial<Learner> | null | undefined): st
 // ---------------------------------------------------------------------------------------------
 // The SF9 copy
 
+function writeSf9Month(studentId: unknown, sf9Index: number, totals: Sf2LearnerTotals): void {
+  const attendance = sf9Attendance(studentId);
+  attendance.classDays[sf9Index] = totals.applicableDays;
+  attendance.present[sf9Index] = totals.present;
+}
+
 /**
  * Writes one month into each learner's SF9 attendance: class days are the days the learner
  * counts on (so days before an enrolment or after a transfer are never absences), days present
@@ -579,27 +587,38 @@ export function syncSf2MonthToSF9(
   record: Partial<Sf2MonthRecord>,
   learners: readonly Partial<Learner>[],
 ): void {
-  const month = SF2_MONTHS[sf2MonthIndex(monthIndex)];
-  const sf9Index = SF9_MONTHS.indexOf(month.key);
+  const index = sf2MonthIndex(monthIndex);
+  const sf9Index = SF9_MONTHS.indexOf(SF2_MONTHS[index].key);
   if (sf9Index < 0) return;
   withSf2Memo(() => {
     for (const learner of learners) {
-      const totals = sf2LearnerTotals(record, learner, sf2MonthIndex(monthIndex));
-      const attendance = sf9Attendance(learner?.id);
-      attendance.classDays[sf9Index] = totals.applicableDays;
-      attendance.present[sf9Index] = totals.present;
+      writeSf9Month(learner?.id, sf9Index, sf2LearnerTotals(record, learner, index));
     }
   });
 }
 
-/** Copies all eleven months into the SF9 attendance of the SF2 learners; answers those learners. */
+/**
+ * Copies all eleven months into the SF9 attendance of the SF2 learners; answers those learners.
+ * The same writes as the one-month copy of every month, taken learner by learner so that each
+ * learner's SF9 record is read once.
+ */
 export function syncAllSf2MonthsToSF9(): Learner[] {
   ensureSf2State();
   const learners = sf2AdvisoryLearners();
+  const months = SF2_MONTHS.map((month, index) => ({
+    index,
+    sf9Index: SF9_MONTHS.indexOf(month.key),
+    record: ownEntry<Sf2MonthRecord>(state.sf2.months, month.key) as Sf2MonthRecord,
+  })).filter((month) => month.sf9Index >= 0);
   withSf2Memo(() => {
-    SF2_MONTHS.forEach((_, index) => {
-      syncSf2MonthToSF9(index, sf2MonthRecord(index), learners);
-    });
+    for (const learner of learners) {
+      const attendance = sf9Attendance(learner.id);
+      for (const month of months) {
+        const totals = sf2LearnerTotals(month.record, learner, month.index);
+        attendance.classDays[month.sf9Index] = totals.applicableDays;
+        attendance.present[month.sf9Index] = totals.present;
+      }
+    }
   });
   return learners;
 }
