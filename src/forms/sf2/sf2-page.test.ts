@@ -194,6 +194,27 @@ describe('marks', () => {
     expect(markButton('student-1', 15)).not.toBeNull();
   });
 
+  it('a mark on another learner also brings a row left stale by a typed day up to date', () => {
+    sf2Remark(sf2MonthRecord(0), 'student-1').status = 'Late Enrolment';
+    renderSF2();
+    const field = view().querySelector<HTMLInputElement>('[data-sf2-remark-day="student-1"]');
+    if (!field) throw new Error('day field missing');
+    change(field, '15', 'input');
+    expect(markButton('student-1', 8)).not.toBeNull();
+    markButton('student-3', 8)?.click();
+    expect(markButton('student-3', 8)?.textContent).toBe('x');
+    expect(markButton('student-1', 8)).toBeNull();
+    expect(view().querySelector('[data-sf2-present="student-1"]')?.textContent).toBe('12');
+    expect(view().querySelectorAll('.sf2-app-learner-row')).toHaveLength(3);
+    expect(view().querySelectorAll('[data-sf2-total-row]')).toHaveLength(3);
+    // The other rows and the female totals follow the model too.
+    const femaleDay8 = view().querySelectorAll('[data-sf2-total-row="F"] .sf2-app-day-total')[0];
+    expect(femaleDay8?.textContent).toBe('0');
+    expect(metric('rate')).toBe(
+      view().querySelector('[data-sf2-measure="percentageAttendance"] td:last-child')?.textContent,
+    );
+  });
+
   it('an unknown learner or a day that is no school day changes nothing', () => {
     renderSF2();
     const button = markButton('student-1', 8) as HTMLButtonElement;

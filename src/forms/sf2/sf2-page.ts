@@ -372,6 +372,7 @@ export function renderSF2(): void {
     </div>`;
   });
   setHtml(document.getElementById('view'), markup);
+  drawnPage.staleRows.clear();
   // The copy may have changed the SF9 attendance.
   saveStateSoon();
 }
@@ -391,6 +392,87 @@ export function rerenderSF2PreserveScroll(): void {
   // Put back at once too, so the table never shows its top-left corner for a frame.
   restore();
   requestAnimationFrame(restore);
+}
+
+/**
+ * What the drawn page no longer shows: typing a remark's day changes the model without a
+ * redraw, so that learner's row waits for the next drawing. Cleared by every full drawing.
+ */
+const drawnPage = { staleRows: new Set<string>() };
+
+function replaceElement(target: Element | null, markup: SafeHtml, wrapper: string): boolean {
+  if (!target) return false;
+  const holder = document.createElement(wrapper);
+  setHtml(holder, markup);
+  const replacement = holder.firstElementChild;
+  if (!replacement) return false;
+  target.replaceWith(replacement);
+  return true;
+}
+
+/**
+ * After a mark change: the page drawn again where the change shows (the learner's row, the
+ * daily totals, the cards and the summary, and any row left stale by a typed day). The other
+ * rows would be drawn the same, and redrawing a whole class for every click is too slow.
+ * The table's scroll position stays as it is; without the table the whole page is drawn.
+ */
+export function refreshSF2AfterMark(studentId: string): void {
+  const table = document.querySelector('[data-sf2-scroll] tbody');
+  if (!table) {
+    rerenderSF2PreserveScroll();
+    return;
+  }
+  const focused = document.activeElement as HTMLElement | null;
+  const focusedDay = focused?.matches?.('[data-sf2-mark]') ? focused.dataset.sf2Day : undefined;
+  const monthIndex = sf2SelectedMonth();
+  const record = sf2MonthRecord(monthIndex);
+  const complete = withSf2Memo(() => {
+    const learners = sf2AdvisoryLearners();
+    const slots = sf2CalendarSlots(monthIndex);
+    const summary = sf2Summary(record, learners, monthIndex);
+    const rows = new Set([...drawnPage.staleRows, studentId]);
+    for (const group of [summary.groups.male, summary.groups.female]) {
+      group.forEach((learner, position) => {
+        if (!rows.has(text(learner.id))) return;
+        const row = [...table.querySelectorAll('tr[data-sf2-row]')].find(
+          (item) => item.getAttribute('data-sf2-row') === text(learner.id),
+        );
+        if (row) {
+          replaceElement(row, sf2AppLearnerRow(record, learner, position, slots, monthIndex), 'tbody');
+        }
+        rows.delete(text(learner.id));
+      });
+    }
+    const totals: Array<[string, SafeHtml]> = [
+      ['M', sf2AppGroupTotalRow(record, learners, slots, 'M', 'Male daily totals', monthIndex)],
+      ['F', sf2AppGroupTotalRow(record, learners, slots, 'F', 'Female daily totals', monthIndex)],
+      ['all', sf2AppCombinedTotalRow(record, learners, slots, monthIndex)],
+    ];
+    const replaced = totals.every(([sex, markup]) =>
+      replaceElement(table.querySelector(`tr[data-sf2-total-row="${sex}"]`), markup, 'tbody'),
+    );
+    return (
+      replaced &&
+      replaceElement(
+        document.querySelector('.sf2-app-metrics'),
+        metricCards(record, monthIndex, summary),
+        'div',
+      ) &&
+      replaceElement(document.querySelector('.sf2-app-panels'), sf2AppSummary(summary), 'div') &&
+      rows.size === 0
+    );
+  });
+  if (!complete) {
+    rerenderSF2PreserveScroll();
+    return;
+  }
+  drawnPage.staleRows.clear();
+  if (focusedDay !== undefined) {
+    const again = [...document.querySelectorAll<HTMLElement>('[data-sf2-mark]')].find(
+      (button) => button.dataset.sf2Student === studentId && button.dataset.sf2Day === focusedDay,
+    );
+    again?.focus({ preventScroll: true });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,7 +526,7 @@ export function cycleSf2Mark(studentId: unknown, dayValue: unknown): void {
     newValue: next || 'present',
   });
   saveState();
-  rerenderSF2PreserveScroll();
+  refreshSF2AfterMark(id);
 }
 
 export function handleSf2RemarkStatusChange(studentId: unknown, value: unknown): void {
@@ -476,6 +558,7 @@ export function updateSf2RemarkDay(studentId: unknown, value: unknown): void {
   const record = sf2MonthRecord();
   const day = dayNumber(value);
   sf2Remark(record, learner.id).day = day === null ? '' : String(day);
+  drawnPage.staleRows.add(text(learner.id));
   copySelectedMonth(record);
   saveStateSoon();
 }
@@ -548,6 +631,7 @@ if (!hasOperation('printSF2')) registerOperations({ printSF2: () => showToast(OU
 registerOperations({
   renderSF2,
   rerenderSF2PreserveScroll,
+  refreshSF2AfterMark,
   cycleSf2Mark,
   handleSf2RemarkStatusChange,
   updateSf2RemarkDay,
