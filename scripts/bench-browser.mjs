@@ -408,7 +408,7 @@ try {
   const sf2 = await measureSf2(sf2Page, RUNS);
   const click = summary(sf2.samples);
   console.log(
-    `\nSF2 mark click → page redrawn and laid out (${SF2_LEARNERS} learners × 25 slots, ${sf2.buttons} day buttons): median ${click.median.toFixed(2)} ms, p95 ${click.p95.toFixed(2)} ms; aim under 80 ms.`,
+    `\nSF2 mark click → row, totals and summary redrawn and laid out (${SF2_LEARNERS} learners × 25 slots, ${sf2.buttons} day buttons): median ${click.median.toFixed(2)} ms, p95 ${click.p95.toFixed(2)} ms; aim under 80 ms.`,
   );
 } finally {
   await browser?.close();
