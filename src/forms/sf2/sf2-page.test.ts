@@ -107,6 +107,20 @@ describe('drawing the SF2 page', () => {
     expect(view().querySelector('.sf2-app-table')?.querySelectorAll('thead th')).toHaveLength(29);
   });
 
+  it('twenty days, two boys, one with two "x" and one "h": totals 2.5 / 37.5, ADA 1.88, rate 93.75%', () => {
+    use([{ sex: 'M' }, { sex: 'M' }]);
+    state.ui.sf2Month = 7;
+    sf2MonthRecord(7).marks['student-2'] = { 4: 'x', 5: 'x', 6: 'h' };
+    renderSF2();
+    const maleTotals = view().querySelectorAll('[data-sf2-total-row="M"] .sf2-app-total');
+    expect([...maleTotals].map((cell) => cell.textContent)).toEqual(['2.5', '37.5']);
+    const male = (field: string) =>
+      view().querySelector(`[data-sf2-measure="${field}"] td:nth-of-type(1)`)?.textContent;
+    expect(male('averageDailyAttendance')).toBe('1.88');
+    expect(male('percentageAttendance')).toBe('93.75%');
+    expect(metric('school-days')).toBe('20');
+  });
+
   it('copies the month into SF9 when drawn', () => {
     renderSF2();
     expect(sf9Attendance('student-1').classDays[0]).toBe(16);
