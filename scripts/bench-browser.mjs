@@ -242,6 +242,7 @@ async function measure(page, workspaceText) {
   );
 }
 
+<<<<<<< HEAD
 // One PIN derivation as sign-in runs it, at the count the app stores (read from its source, so
 // the two never differ).
 const PIN_ITERATIONS = Number(
@@ -267,6 +268,80 @@ async function measurePinDerivation(page, runs) {
     },
     { iterations: PIN_ITERATIONS, count: runs },
   );
+=======
+// --- SF2: a mark click on a 120-learner advisory, through the redrawn page ----------------------
+
+const SF2_LEARNERS = 120;
+
+function sf2SchoolYear() {
+  const students = Array.from({ length: SF2_LEARNERS }, (_, index) => ({
+    id: `sf2-${index + 1}`,
+    lrn: String(200000000000 + index),
+    lastName: `Learner ${String(index + 1).padStart(3, '0')}`,
+    firstName: 'Bench',
+    middleName: index % 3 ? 'Cruz' : '',
+    sex: index % 2 ? 'F' : 'M',
+    birthday: '2016-06-01',
+    grade: '4',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'sf2-roster',
+  }));
+  const marks = {};
+  students.forEach((student, index) => {
+    marks[student.id] = { 9: 'x', 16: index % 2 ? 'h' : 'l', 23: 'c' };
+  });
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'sf2-roster',
+        name: 'Grade 4 – Rizal',
+        grade: '4',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: students.map((student) => student.id),
+      },
+    ],
+    classes: [],
+    scores: {},
+    sf2: {
+      months: {
+        JUN: {
+          schoolDays: [8, 9, 10, 11, 15, 16, 17, 18, 19, 22, 23, 24, 25, 26, 29, 30],
+          marks,
+          remarks: { 'sf2-7': { status: 'Late Enrolment', day: '15', detail: '' } },
+        },
+      },
+    },
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+async function measureSf2(page, runs) {
+  return page.evaluate((count) => {
+    const layout = () => document.body.getBoundingClientRect().height;
+    const samples = [];
+    for (let run = 0; run < count; run += 1) {
+      // The redraw replaces every button, so the clicked one is found anew each time.
+      const button = document.querySelector('[data-sf2-mark][data-sf2-student="sf2-60"][data-sf2-day="17"]');
+      const start = performance.now();
+      button.click();
+      layout();
+      samples.push(performance.now() - start);
+    }
+    return { samples, buttons: document.querySelectorAll('[data-sf2-mark]').length };
+  }, runs);
+>>>>>>> sf2
 }
 
 // --- main ---------------------------------------------------------------------------------------
@@ -342,6 +417,29 @@ try {
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
+
+  const sf2Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await sf2Page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, JSON.stringify(sf2SchoolYear())],
+  );
+  await sf2Page.goto(baseUrl);
+  await sf2Page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await sf2Page.locator('#view .quick-action[data-route="sf2"]').click();
+  await sf2Page.locator('[data-sf2-mark]').first().waitFor();
+  await sf2Page.waitForTimeout(3000);
+  const sf2 = await measureSf2(sf2Page, RUNS);
+  const click = summary(sf2.samples);
+  console.log(
+    `\nSF2 mark click → row, totals and summary redrawn and laid out (${SF2_LEARNERS} learners × 25 slots, ${sf2.buttons} day buttons): median ${click.median.toFixed(2)} ms, p95 ${click.p95.toFixed(2)} ms; aim under 80 ms.`,
+  );
 } finally {
   await browser?.close();
   server.kill();

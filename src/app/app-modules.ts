@@ -31,3 +31,5 @@ import '../records/sshs/sshs-classes';
 import '../records/sshs/sshs-advisory';
 import '../records/sshs/sshs-eclass-record';
 import '../records/sshs/sshs-grade-sheet';
+import '../forms/sf2/sf2';
+import '../forms/sf2/sf2-page';

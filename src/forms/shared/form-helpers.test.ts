@@ -1,219 +1,208 @@
-// Run west of Greenwich, where reading "2026-06-15" as midnight UTC gives the day before.
-process.env.TZ = 'America/Los_Angeles';
-
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
-import { sf5LearnerName } from '../../core/school/rosters';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
-import type { Learner } from '../../core/workspace/types';
+import type { ClassRecord } from '../../core/workspace/types';
 import {
-  analysisKey,
-  createExactSF5WorkbookBlob,
-  createExactSF8WorkbookBlob,
-  gradeSlipRows,
-  learnerSelectMarkup,
-  sf8DateForExport,
-  sf8Rows,
-  sf8SelectedGroup,
-  sf8StatusClass,
-  validateExactSF8WorkbookBlob,
+  batchResponseBytes,
+  rememberSF2PrintPdf,
+  schoolFormsBackButton,
+  sf2AppGroupHeading,
+  sf2ExcelColumn,
+  sf2ExcelNumber,
+  sf2ExcelRemarkDetail,
+  sf2Number,
+  sf2PrintPdfCache,
+  sf5FailedLearningAreas,
+  sf5GroupLearnerIds,
+  sf5SummaryStatus,
+  sf5WholeGeneralAverage,
 } from './form-helpers';
 
-const workbook = (size: number, head = 'PK') =>
-  new Blob([head, new Uint8Array(Math.max(0, size - head.length))]);
-
-beforeEach(() => replaceState(makeWorkspace()));
-afterEach(() => resetSeamsForTests());
-
-describe('sf5LearnerName', () => {
-  it.each([
-    [{ lastName: 'Dela Cruz', firstName: 'Juan', middleName: 'Santos' }, 'DELA CRUZ, JUAN SANTOS'],
-    [{ lastName: 'Reyes', firstName: 'Ana', middleName: '' }, 'REYES, ANA'],
-    [{ lastName: '', firstName: 'Ana', middleName: 'Lim' }, 'ANA LIM'],
-    [{ lastName: '', firstName: 'ñino', middleName: '' }, 'ÑINO'],
-    [{ lastName: ' Go ', firstName: ' Li ', middleName: undefined }, 'GO, LI'],
-    [{}, ''],
-  ])('%j gives %j', (learner, expected) => {
-    expect(sf5LearnerName(learner as Partial<Learner>)).toBe(expected);
-  });
+beforeEach(() => replaceState(makeWorkspace({ rosters: [{}], learners: 2 })));
+afterEach(() => {
+  sf2PrintPdfCache.clear();
+  resetSeamsForTests();
 });
 
-describe('sf8StatusClass', () => {
+describe('SF2 figures', () => {
   it.each([
-    ['Normal', 'green'],
-    ['normal', 'green'],
-    ['Tall', 'green'],
-    ['Severely Stunted', 'red'],
-    ['Severely Wasted', 'red'],
-    ['Obese', 'red'],
-    ['Overweight', 'amber'],
-    ['Wasted', 'amber'],
-    ['Stunted', 'amber'],
-    ['', ''],
-    ['  ', ''],
-    [undefined, ''],
-  ])('%j is %j', (value, expected) => {
-    expect(sf8StatusClass(value)).toBe(expected);
-  });
-});
-
-describe('sf8DateForExport', () => {
-  it('runs in a time zone west of Greenwich', () => {
-    expect(new Date(2026, 5, 15).getTimezoneOffset()).toBeGreaterThan(0);
-  });
-
-  it.each([
-    ['2026-06-15', '06/15/2026'],
-    ['2026-01-01', '01/01/2026'],
-    ['2028-02-29', '02/29/2028'],
-    [' 2026-12-31 ', '12/31/2026'],
-    ['2026-02-30', ''],
-    ['2027-02-29', ''],
-    ['2026-13-01', ''],
-    ['2026-00-10', ''],
-    ['2026-6-5', ''],
-    ['15/06/2026', ''],
-    ['June 15, 2026', ''],
-    ['', ''],
+    [19.5, '19.5'],
+    [0.5, '0.5'],
+    [20, '20'],
+    [93.3333, '93.33'],
+    [1.875, '1.88'],
+    [93.75, '93.75'],
+    [18.5, '18.5'],
+    [0, '0'],
+    ['', '0'],
+    ['12', '12'],
     [null, ''],
     [undefined, ''],
-  ])('%j gives %j', (value, expected) => {
-    expect(sf8DateForExport(value)).toBe(expected);
-  });
-});
-
-describe('the exact SF5 and SF8 workbooks', () => {
-  it.each([
-    ['SF5', createExactSF5WorkbookBlob, 'The SF5 workbook generator is unavailable.'],
-    ['SF8', createExactSF8WorkbookBlob, 'The SF8 workbook generator is unavailable.'],
-  ])('%s stops with its sentence while this build has no generator', async (_form, create, message) => {
-    await expect(create()).rejects.toThrow(message);
-    await expect(create({ cells: {} })).rejects.toThrow(message);
-  });
-
-  it('lets a plan builder failure reach the caller with its own sentence', async () => {
-    installSeams({
-      createSF5ExportPlan: () => {
-        throw new Error('Add at least one named learner to the selected advisory class.');
-      },
-    });
-    await expect(createExactSF5WorkbookBlob()).rejects.toThrow('Add at least one named learner');
+    [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
+    ['abc', ''],
+  ])('sf2Number(%j) shows %j', (value, shown) => {
+    expect(sf2Number(value)).toBe(shown);
   });
 
   it.each([
-    [49_999, 'PK', 'The generated SF8 workbook is incomplete.'],
-    [50_000, 'XX', 'The generated SF8 is not a valid Excel workbook.'],
-  ])('refuses an SF8 file of %i bytes starting %j', async (size, head, message) => {
-    await expect(validateExactSF8WorkbookBlob(workbook(size, head))).rejects.toThrow(message);
+    [2 + 1e-10, 2, 2],
+    [93.3333, 2, 93.33],
+    [93.5, 0, 94],
+    [1.875, 2, 1.88],
+    [2.5, 2, 2.5],
+    ['', 2, ''],
+    [null, 2, ''],
+    ['x', 2, ''],
+  ])('sf2ExcelNumber(%j, %i) is %j', (value, decimals, cell) => {
+    expect(sf2ExcelNumber(value, decimals)).toBe(cell);
   });
 
-  it('gives back the exporter’s file once checked, and the same object for the same plan', async () => {
-    const file = workbook(50_000);
-    const plans: unknown[] = [];
-    installSeams({
-      sf8WorkbookExporter: () => ({
-        generateExactWorkbook: (plan) => {
-          plans.push(plan);
-          return file;
-        },
-      }),
-    });
-    const plan = { cells: { A1: 'x' } };
-    expect(await createExactSF8WorkbookBlob(plan)).toBe(file);
-    expect(await createExactSF8WorkbookBlob(plan)).toBe(file);
-    expect(plans).toEqual([plan, plan]);
+  it.each([
+    [1, 'A'],
+    [26, 'Z'],
+    [27, 'AA'],
+    [28, 'AB'],
+    [32, 'AF'],
+    [52, 'AZ'],
+    [53, 'BA'],
+    [702, 'ZZ'],
+    [703, 'AAA'],
+    [0, ''],
+    [-3, ''],
+  ])('column %i is %j', (number, letters) => {
+    expect(sf2ExcelColumn(number)).toBe(letters);
   });
 
-  it('checks the SF5 file against its own minimum of 15000 bytes', async () => {
-    installSeams({ sf5WorkbookExporter: () => ({ generateExactWorkbook: () => workbook(14_999) }) });
-    await expect(createExactSF5WorkbookBlob({ cells: {} })).rejects.toThrow(
-      'The generated SF5 workbook is incomplete.',
-    );
-    installSeams({ sf5WorkbookExporter: () => ({ generateExactWorkbook: () => workbook(15_000) }) });
-    expect((await createExactSF5WorkbookBlob({ cells: {} })).size).toBe(15_000);
-  });
-});
-
-describe('SF8 selection and rows', () => {
-  beforeEach(() =>
-    replaceState(
-      makeWorkspace({
-        profile: 'g46',
-        rosters: [
-          { grade: '5', section: 'B' },
-          { grade: '4', section: 'A' },
-        ],
-        learners: 2,
-      }),
-    ),
-  );
-
-  it('keeps a stored advisory token and falls back to the first group for a deleted roster', () => {
-    const first = sf8SelectedGroup();
-    expect(first?.grade).toBe('4');
-    expect(state.ui.sf8RosterToken).toBe(first?.token);
-    state.ui.sf8RosterToken = 'advisory:5:b';
-    expect(sf8SelectedGroup()?.grade).toBe('5');
-    state.ui.sf8RosterToken = 'advisory:6:gone';
-    expect(sf8SelectedGroup()?.token).toBe(first?.token);
-    expect(state.ui.sf8RosterToken).toBe(first?.token);
-  });
-
-  it('gives none without an advisory group', () => {
-    replaceState(makeWorkspace());
-    expect(sf8SelectedGroup()).toBeNull();
-    expect(sf8Rows()).toEqual([]);
-  });
-
-  it('turns each SF8 learner into its computed row, in order', () => {
-    installSeams({
-      sf8Learners: () => state.students.slice().reverse(),
-      sf8Computed: (learner) => ({ student: learner, bmiCategory: 'Normal' }) as never,
-    });
-    expect(sf8Rows().map((row) => row.student.id)).toEqual(['student-2', 'student-1']);
+  it.each([
+    [{ day: '15', detail: ' New school ' }, 'DAY 15 - NEW SCHOOL'],
+    [{ day: '3', detail: '' }, 'DAY 3'],
+    [{ day: '', detail: 'moved to Cebu' }, 'MOVED TO CEBU'],
+    [{ day: '40', detail: '' }, ''],
+    [{ day: '2.5', detail: ' ' }, ''],
+    [null, ''],
+  ])('remark %j goes into the workbook as %j', (remark, cell) => {
+    expect(sf2ExcelRemarkDetail(remark)).toBe(cell);
   });
 });
 
-describe('record screens', () => {
-  it('offers the active advisory’s learners in learner order, the chosen one selected', () => {
-    replaceState(
-      makeWorkspace({
-        learners: [
-          { lastName: 'Zamora', firstName: 'Ana', sex: 'F' },
-          { lastName: 'Bautista', firstName: 'Carlo', middleName: 'Dizon', sex: 'M' },
-          { lastName: '<b>Cruz</b>', firstName: 'Ela', sex: 'F' },
-        ],
-        rosters: [{}],
-      }),
-    );
-    document.body.innerHTML = learnerSelectMarkup('lir-student', 'student-3').value;
-    const select = document.querySelector('select#lir-student');
-    expect(document.querySelector('label span')?.textContent).toBe('Learner');
-    expect(
-      [...(select?.querySelectorAll('option') ?? [])].map((option) => [option.value, option.textContent]),
-    ).toEqual([
-      ['student-2', 'Bautista, Carlo D.'],
-      ['student-3', '<b>Cruz</b>, Ela'],
-      ['student-1', 'Zamora, Ana'],
+describe('printed SF2 months', () => {
+  it('keeps the three newest; storing a key again makes it the newest', () => {
+    rememberSF2PrintPdf('0|a', 'june');
+    rememberSF2PrintPdf('1|b', 'july');
+    rememberSF2PrintPdf('2|c', 'august');
+    rememberSF2PrintPdf('0|a', 'june again');
+    rememberSF2PrintPdf('3|d', 'september');
+    expect([...sf2PrintPdfCache.entries()]).toEqual([
+      ['2|c', 'august'],
+      ['0|a', 'june again'],
+      ['3|d', 'september'],
     ]);
-    expect((select as HTMLSelectElement).value).toBe('student-3');
-    document.body.innerHTML = learnerSelectMarkup('sf10-student', 'gone').value;
-    expect(document.querySelector('option[selected]')).toBeNull();
+  });
+});
+
+describe('form-service replies', () => {
+  function reply(ok: boolean, body: string | Uint8Array) {
+    return {
+      ok,
+      arrayBuffer: async (): Promise<ArrayBuffer> => {
+        const bytes = body instanceof Uint8Array ? body : new TextEncoder().encode(body);
+        return bytes.slice().buffer as ArrayBuffer;
+      },
+      text: async () => (typeof body === 'string' ? body : ''),
+    };
+  }
+
+  it('a success gives its bytes unchanged', async () => {
+    await expect(batchResponseBytes(reply(true, new Uint8Array([80, 75, 3])), 'x')).resolves.toEqual(
+      new Uint8Array([80, 75, 3]),
+    );
   });
 
-  it('takes the grade slip rows by profile', () => {
-    installSeams({
-      genericGradeSlipRows: () => [{ subject: 'Mathematics' }],
-      sshsGradeSlipRows: () => [{ subject: 'Effective Communication' }],
+  it.each([
+    ['{"error":"The SF5 template is missing."}', 'The SF5 template is missing.'],
+    ['{"message":"nope"}', 'The batch stopped.'],
+    ['<html>502</html>', 'The batch stopped.'],
+    ['', 'The batch stopped.'],
+  ])('a failed reply %j fails with %j', async (body, message) => {
+    await expect(batchResponseBytes(reply(false, body), 'The batch stopped.')).rejects.toThrow(message);
+  });
+});
+
+describe('markup pieces', () => {
+  it('the back button leads to the School Forms hub', () => {
+    const markup = schoolFormsBackButton().value;
+    expect(markup).toContain('data-route="schoolforms"');
+    expect(markup).toContain('aria-label="Back to School Forms"');
+    expect(markup).toContain('class="icon-button school-forms-back"');
+  });
+
+  it.each([
+    [1, '1 learner'],
+    [0, '0 learners'],
+    [2, '2 learners'],
+  ])('a group heading of %i reads %j and spans the columns', (count, words) => {
+    const row = document.createElement('tbody');
+    row.innerHTML = sf2AppGroupHeading('Male <learners>', count, 28).value;
+    expect(row.querySelector('.sf2-app-sticky strong')?.textContent).toBe('Male <learners>');
+    expect(row.querySelector('.sf2-app-sticky span')?.textContent).toBe(words);
+    expect(row.querySelector('td')?.getAttribute('colspan')).toBe('28');
+    expect(row.querySelector('td')?.textContent).toBe('Daily attendance entries and monthly totals');
+  });
+});
+
+describe('SF5 rules', () => {
+  it("a group's learner ids come from each class's roster, else the class's own list", () => {
+    state.rosters.push({
+      id: 'r-2',
+      name: 'B',
+      grade: '2',
+      section: 'B',
+      mode: 'subject',
+      studentIds: ['s-9'],
     });
-    const learner = state.students[0] ?? ({ id: 'x' } as Learner);
-    expect(gradeSlipRows(learner, null, ['Mathematics'])).toEqual([{ subject: 'Mathematics' }]);
-    replaceState(makeWorkspace({ profile: 'sshs' }));
-    expect(gradeSlipRows(learner, null, [])).toEqual([{ subject: 'Effective Communication' }]);
+    const classes = [
+      { id: 'c-1', rosterId: 'roster-1', studentIds: ['ignored'] },
+      { id: 'c-2', rosterId: 'gone', studentIds: [7, 's-8'] },
+      { id: 'c-3', rosterId: 'r-2', studentIds: [] },
+    ] as unknown as ClassRecord[];
+    expect([...sf5GroupLearnerIds({ classes })]).toEqual(['student-1', 'student-2', '7', 's-8', 's-9']);
+    expect(sf5GroupLearnerIds({ classes: [] }).size).toBe(0);
+    expect(sf5GroupLearnerIds(null).size).toBe(0);
   });
 
-  it('joins the item analysis key with bars', () => {
-    expect(analysisKey('class-x', 'T2', 1)).toBe('class-x|T2|1');
+  it('finals 74, blank, 75, 90 and 60 name the first and the last subject as not met', () => {
+    const row = { subjectFinals: [74, null, 75, 90, 60] };
+    expect(sf5FailedLearningAreas(row)).toEqual(['Reading and Literacy', 'Makabansa']);
+  });
+
+  it('on Senior High the names follow the advisory offerings', () => {
+    replaceState(makeWorkspace({ profile: 'sshs', rosters: [{ grade: '11' }], learners: 1 }));
+    const offerings = [{ subject: 'General Mathematics' }, { subject: 'Effective Communication' }];
+    installSeams({
+      sshsClassesForAdvisory: () => offerings as ClassRecord[],
+      sshsCanonicalSubject: (item) => String(item.subject),
+    });
+    expect(sf5FailedLearningAreas({ subjectFinals: [80, 70] })).toEqual(['Effective Communication']);
+  });
+
+  it.each([
+    ['PROMOTED', 'promoted'],
+    ['RETAINED', 'retained'],
+    ['CONDITIONAL', 'conditional'],
+    ['NO CREDIT', 'conditional'],
+    ['INCOMPLETE', 'conditional'],
+  ])('action %s is summed as %s', (action, status) => {
+    expect(sf5SummaryStatus(action)).toBe(status);
+  });
+
+  it.each([
+    [{ generalAverage: 84.5, rounded: 85 }, 85],
+    [{ generalAverage: 84.49, rounded: 80 }, 84],
+    [{ generalAverage: null, rounded: 80 }, 80],
+    [{ generalAverage: null, rounded: null }, null],
+  ])('the whole general average of %j is %j', (row, whole) => {
+    expect(sf5WholeGeneralAverage(row)).toBe(whole);
   });
 });

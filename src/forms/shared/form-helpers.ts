@@ -1,161 +1,180 @@
-// Helpers several school forms share: the exact SF5 and SF8 workbooks with their file checks,
-// the SF8 advisory and rows, the SF8 tag class and export date, the learner list and picker of
-// the record screens, the grade slip rows and the item analysis key. The plan builders, the
-// template exporters and the per-form rows belong to their own forms and documents, and are
-// reached through the seams they install.
-import {
-  type ConsolidatedRowRef,
-  type ExactWorkbookPlanRef,
-  type GradeSlipRowRef,
-  SF5_GENERATOR_UNAVAILABLE,
-  SF8_GENERATOR_UNAVAILABLE,
-  type Sf8ComputedRowRef,
-  seams,
-} from '../../core/dispatch/seams';
-import { normalizedCell } from '../../core/lib/helpers';
+// Small rules and markup pieces that several school forms share: how SF2 figures are shown and
+// written into workbook cells, the cache of printed SF2 months, reading a form-service reply as
+// bytes, the back button and section row of the form pages, and four SF5 rules.
+import { seams } from '../../core/dispatch/seams';
+import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { isSshsProfile } from '../../core/school/profiles';
-import { type AdvisoryGroup, advisoryRosterGroups, studentName } from '../../core/school/rosters';
+import { isRecord, text } from '../../core/lib/values';
+import { activeSubjects, isSshsProfile } from '../../core/school/profiles';
+import { type AdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
 import { runtime } from '../../core/workspace/runtime';
 import { state } from '../../core/workspace/state';
-import type { Learner } from '../../core/workspace/types';
-import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
+import { GradeEngine } from '../../engines/grade-engine';
 
 // ---------------------------------------------------------------------------------------------
-// Exact workbook files.
+// SF2 numbers and cells
 
-interface ExactWorkbookKind {
-  readonly minimumSize: number;
-  readonly incomplete: string;
-  readonly invalid: string;
-  readonly validated: () => WeakSet<object>;
+function finiteNumber(value: unknown): number | null {
+  if (value === undefined || value === null || typeof value === 'boolean') return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : null;
 }
 
-const SF5_WORKBOOK: ExactWorkbookKind = Object.freeze({
-  minimumSize: 15000,
-  incomplete: 'The generated SF5 workbook is incomplete.',
-  invalid: 'The generated SF5 is not a valid Excel workbook.',
-  validated: () => runtime.validatedExactSF5Blobs,
-});
-
-const SF8_WORKBOOK: ExactWorkbookKind = Object.freeze({
-  minimumSize: 50000,
-  incomplete: 'The generated SF8 workbook is incomplete.',
-  invalid: 'The generated SF8 is not a valid Excel workbook.',
-  validated: () => runtime.validatedExactSF8Blobs,
-});
-
-async function validateExactWorkbook(kind: ExactWorkbookKind, file: unknown): Promise<Blob> {
-  const validated = kind.validated();
-  if (file && typeof file === 'object' && validated.has(file)) return file as Blob;
-  if (!(file instanceof Blob) || file.size < kind.minimumSize) throw new Error(kind.incomplete);
-  const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
-  // Every Office Open XML workbook is a ZIP archive, which begins "PK".
-  if (head[0] !== 0x50 || head[1] !== 0x4b) throw new Error(kind.invalid);
-  validated.add(file);
-  return file;
+/** A figure as the SF2 page shows it: whole numbers plain, else at most two decimals; "" when no number. */
+export function sf2Number(value: unknown): string {
+  const number = finiteNumber(value);
+  if (number === null) return '';
+  if (Number.isInteger(number)) return String(number);
+  const fixed = number.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return fixed === '-0' ? '0' : fixed;
 }
 
-/** Passes a generated SF5 file of at least 15000 bytes that begins "PK", giving the same file back. */
-export function validateExactSF5WorkbookBlob(file: unknown): Promise<Blob> {
-  return validateExactWorkbook(SF5_WORKBOOK, file);
+/** A figure for a workbook number cell: whole when within 1e-7 of one, else rounded half up. */
+export function sf2ExcelNumber(value: unknown, decimals = 2): number | '' {
+  if (typeof value === 'string' && value.trim() === '') return '';
+  const number = finiteNumber(value);
+  if (number === null) return '';
+  const whole = Math.round(number);
+  if (Math.abs(number - whole) < 0.0000001) return whole + 0;
+  return GradeEngine.round(number, decimals) ?? '';
 }
 
-/** Passes a generated SF8 file of at least 50000 bytes that begins "PK", giving the same file back. */
-export function validateExactSF8WorkbookBlob(file: unknown): Promise<Blob> {
-  return validateExactWorkbook(SF8_WORKBOOK, file);
+/** Spreadsheet column letters of a column number from 1 (1 A, 26 Z, 27 AA); "" for 0 or less. */
+export function sf2ExcelColumn(number: number): string {
+  let rest = Math.trunc(Number(number));
+  let letters = '';
+  while (Number.isFinite(rest) && rest > 0) {
+    rest -= 1;
+    letters = String.fromCharCode(65 + (rest % 26)) + letters;
+    rest = Math.floor(rest / 26);
+  }
+  return letters;
 }
 
-/** The filled, checked SF5 workbook; failures reach the caller as one sentence. */
-export async function createExactSF5WorkbookBlob(
-  plan: ExactWorkbookPlanRef = seams.createSF5ExportPlan(),
-): Promise<Blob> {
-  const exporter = seams.sf5WorkbookExporter();
-  if (typeof exporter?.generateExactWorkbook !== 'function') throw new Error(SF5_GENERATOR_UNAVAILABLE);
-  return validateExactSF5WorkbookBlob(await exporter.generateExactWorkbook(plan));
-}
-
-/** The filled, checked SF8 workbook; failures reach the caller as one sentence. */
-export async function createExactSF8WorkbookBlob(
-  plan: ExactWorkbookPlanRef = seams.createSF8ExportPlan(),
-): Promise<Blob> {
-  const exporter = seams.sf8WorkbookExporter();
-  if (typeof exporter?.generateExactWorkbook !== 'function') throw new Error(SF8_GENERATOR_UNAVAILABLE);
-  return validateExactSF8WorkbookBlob(await exporter.generateExactWorkbook(plan));
+/** The remark's day and detail as the workbook's remarks column holds them: "DAY 15 - NEW SCHOOL". */
+export function sf2ExcelRemarkDetail(remark: { day?: unknown; detail?: unknown } | null | undefined): string {
+  const dayText = text(remark?.day).trim();
+  const day = /^\d+$/.test(dayText) ? Number(dayText) : Number.NaN;
+  const parts: string[] = [];
+  if (Number.isInteger(day) && day >= 1 && day <= 31) parts.push(`DAY ${day}`);
+  const detail = text(remark?.detail).trim();
+  if (detail) parts.push(detail);
+  return parts.join(' - ').toUpperCase();
 }
 
 // ---------------------------------------------------------------------------------------------
-// SF8.
+// Printed SF2 months
 
-/** The SF8 advisory: the stored one, else the first (whose token is then kept; the caller saves). */
-export function sf8SelectedGroup(): AdvisoryGroup | null {
+/** Up to three printed SF2 month PDFs, oldest first, by "<month index>|<plan JSON>". */
+export const sf2PrintPdfCache: Map<string, unknown> = runtime.sf2PrintPdfCache;
+
+const SF2_PRINT_CACHE_SIZE = 3;
+
+/** Keeps a printed month as the newest entry; the oldest go while more than three remain. */
+export function rememberSF2PrintPdf(key: string, pdf: unknown): void {
+  sf2PrintPdfCache.delete(key);
+  sf2PrintPdfCache.set(key, pdf);
+  while (sf2PrintPdfCache.size > SF2_PRINT_CACHE_SIZE) {
+    const oldest = sf2PrintPdfCache.keys().next().value;
+    if (oldest === undefined) break;
+    sf2PrintPdfCache.delete(oldest);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Form-service replies
+
+export interface FormServiceReply {
+  readonly ok: boolean;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  text(): Promise<string>;
+}
+
+/** The bytes of a successful reply; a failed one throws its JSON `error`, else the fallback sentence. */
+export async function batchResponseBytes(
+  reply: FormServiceReply,
+  fallbackMessage: string,
+): Promise<Uint8Array> {
+  if (reply.ok) return new Uint8Array(await reply.arrayBuffer());
+  let message = '';
+  try {
+    const body: unknown = JSON.parse(await reply.text());
+    if (isRecord(body) && typeof body.error === 'string') message = body.error.trim();
+  } catch {
+    // Not JSON: the caller's sentence says what failed.
+  }
+  throw new Error(message || fallbackMessage);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Markup of the school-form pages
+
+export function schoolFormsBackButton(): SafeHtml {
+  const label = 'Back to School Forms';
+  return html`<button type="button" class="icon-button school-forms-back" data-route="schoolforms" title="${label}" aria-label="${label}">${icon('i-back')}<span class="sr-only">${label}</span></button>`;
+}
+
+export function learnerCountText(count: number): string {
+  return `${count} learner${count === 1 ? '' : 's'}`;
+}
+
+/** A sex-group section row of the SF2 table: label and count in the sticky cell, then one wide cell. */
+export function sf2AppGroupHeading(label: string, count: number, columns: number): SafeHtml {
+  return html`<tr class="sf2-app-section-row"><th scope="rowgroup" class="sf2-app-sticky"><strong>${label}</strong><span>${learnerCountText(count)}</span></th><td colspan="${columns}">Daily attendance entries and monthly totals</td></tr>`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// SF5 rules
+
+/** Learner ids (as text) of an advisory group's classes: each class's roster list, else its own. */
+export function sf5GroupLearnerIds(group: Partial<AdvisoryGroup> | null | undefined): Set<string> {
+  const ids = new Set<string>();
+  const rosters = state.rosters ?? [];
+  for (const classItem of group?.classes ?? []) {
+    const roster = rosters.find((item) => text(item.id) === text(classItem.rosterId));
+    const listed = Array.isArray(roster?.studentIds) ? roster.studentIds : classItem.studentIds;
+    for (const id of Array.isArray(listed) ? listed : []) ids.add(text(id));
+  }
+  return ids;
+}
+
+/** The advisory group SF5 shows: the one named by `sf5RosterToken`, else the first. */
+function sf5Group(): AdvisoryGroup | null {
   const groups = advisoryRosterGroups();
-  if (!groups.length) return null;
-  const chosen = groups.find((group) => group.token === state.ui?.sf8RosterToken) ?? groups[0];
-  if (state.ui && state.ui.sf8RosterToken !== chosen.token) state.ui.sf8RosterToken = chosen.token;
-  return chosen;
+  return groups.find((group) => group.token === state.ui?.sf5RosterToken) ?? groups[0] ?? null;
 }
 
-/** The computed SF8 rows of the SF8 learners, in their order. */
-export function sf8Rows(): Sf8ComputedRowRef[] {
-  return seams.sf8Learners().map((learner) => seams.sf8Computed(learner));
+/** The subject names the row's finals line up with. */
+function sf5SubjectNames(group: AdvisoryGroup | null): string[] {
+  if (!isSshsProfile()) return activeSubjects();
+  return seams.sshsClassesForAdvisory(group).map((classItem) => seams.sshsCanonicalSubject(classItem));
 }
 
-/** The tag class of an SF8 category: green, amber, red, or the empty text. */
-export function sf8StatusClass(value: unknown): '' | 'green' | 'amber' | 'red' {
-  const key = normalizedCell(value);
-  if (!key) return '';
-  if (key === 'normal' || key === 'tall') return 'green';
-  if (key.includes('severely') || key === 'obese') return 'red';
-  return 'amber';
+/** The learning areas whose final is numeric and below 75, in subject order. */
+export function sf5FailedLearningAreas(
+  row: { subjectFinals?: ReadonlyArray<unknown> } | null | undefined,
+  group: AdvisoryGroup | null = sf5Group(),
+): string[] {
+  const finals = Array.isArray(row?.subjectFinals) ? row.subjectFinals : [];
+  return sf5SubjectNames(group).filter((_, index) => {
+    const final = finals[index];
+    return GradeEngine.numeric(final) && Number(final) < 75;
+  });
 }
 
-const YEAR_MONTH_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+export type Sf5SummaryStatus = 'promoted' | 'retained' | 'conditional';
 
-/**
- * A year-month-day text as month/day/year. It is read as a calendar date in local time (never
- * as midnight UTC, which is the day before west of Greenwich), and a day the month does not
- * have is no date: "2026-02-30" gives the empty text, not March 2.
- */
-export function sf8DateForExport(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const match = YEAR_MONTH_DAY.exec(String(value).trim());
-  if (!match) return '';
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return '';
-  return `${match[2]}/${match[3]}/${match[1]}`;
+export function sf5SummaryStatus(action: unknown): Sf5SummaryStatus {
+  if (action === 'PROMOTED') return 'promoted';
+  if (action === 'RETAINED') return 'retained';
+  return 'conditional';
 }
 
-// ---------------------------------------------------------------------------------------------
-// Learner records.
-
-/** The learners the LIR, grade slip and SF10 screens offer: the active advisory's. */
-export function advisoryLearnersForRecords(): Learner[] {
-  return corvaneLearners();
-}
-
-/** The labelled learner picker of the record screens; no empty choice. */
-export function learnerSelectMarkup(id: string, selectedId: unknown): SafeHtml {
-  const selected = String(selectedId ?? '');
-  return html`<label class="field"><span>Learner</span><select id="${id}">${advisoryLearnersForRecords().map(
-    (learner) =>
-      html`<option value="${learner.id}"${String(learner.id) === selected ? html` selected` : html``}>${studentName(learner)}</option>`,
-  )}</select></label>`;
-}
-
-/** The grade slip rows, one source for the on-screen slip and the Word slip. */
-export function gradeSlipRows(
-  learner: Learner,
-  consolidated: ConsolidatedRowRef | null,
-  subjects: string[],
-): GradeSlipRowRef[] {
-  if (isSshsProfile()) return seams.sshsGradeSlipRows(learner);
-  return seams.genericGradeSlipRows(learner, consolidated, subjects);
-}
-
-/** The key under which item analysis keeps one class, term and assessment. */
-export function analysisKey(classId: unknown, term: unknown, assessmentIndex: unknown): string {
-  return `${String(classId ?? '')}|${String(term ?? '')}|${String(assessmentIndex ?? '')}`;
+/** The general average (else the rounded one) as a whole number, halves up; null when neither is numeric. */
+export function sf5WholeGeneralAverage(
+  row: { generalAverage?: unknown; rounded?: unknown } | null | undefined,
+): number | null {
+  const value = GradeEngine.numeric(row?.generalAverage) ? row?.generalAverage : row?.rounded;
+  return GradeEngine.numeric(value) ? GradeEngine.round(value, 0) : null;
 }
