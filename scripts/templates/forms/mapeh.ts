@@ -82,6 +82,9 @@ export function mapehLayout(map: MapehTemplateMap): SheetLayout {
     merge('B135', `${beforeCoordinator}135`, 'Prepared by:', 'noteBold'),
     merge(`${coordinator}135`, `${beforeHead}135`, 'Checked by:', 'noteBold'),
     merge(`${head}135`, 'AB135', 'Noted by:', 'noteBold'),
+    // Room to sign above the names.
+    put('A136', undefined, 'plain'),
+    put('A137', undefined, 'plain'),
     merge('B138', `${beforeCoordinator}138`, undefined, 'sign'),
     merge(`${coordinator}138`, `${beforeHead}138`, undefined, 'sign'),
     merge(`${head}138`, 'AB138', undefined, 'sign'),
@@ -99,6 +102,7 @@ export function mapehLayout(map: MapehTemplateMap): SheetLayout {
     rowHeights: [
       { rows: [titleRow], height: 22 },
       { rows: [10, 11], height: 18 },
+      { rows: [136, 137], height: 16 },
     ],
     cells,
     page: {
