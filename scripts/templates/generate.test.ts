@@ -28,7 +28,10 @@ describe('template generator', () => {
     // Every entry carries the fixed time stamp (1 January 2026, 00:00 local time in DOS form).
     const workbook = first.get(PACKAGED_ASSET_URLS[0])!;
     const view = new DataView(workbook.buffer, workbook.byteOffset, workbook.byteLength);
-    expect([view.getUint16(10, true), view.getUint16(12, true)]).toEqual([0, ((2026 - 1980) << 9) | (1 << 5) | 1]);
+    expect([view.getUint16(10, true), view.getUint16(12, true)]).toEqual([
+      0,
+      ((2026 - 1980) << 9) | (1 << 5) | 1,
+    ]);
     expect(readZip(workbook).size).toBeGreaterThan(5);
   });
 });

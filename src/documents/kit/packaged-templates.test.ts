@@ -120,7 +120,9 @@ function definedNames(url: string): { name: string; localSheetId: string | null;
 
 function pageSetup(url: string, sheetPart: string): Record<string, string> {
   const element = elementsByLocalName(part(url, sheetPart), 'pageSetup')[0];
-  return Object.fromEntries(Array.from(element.attributes).map((attribute) => [attribute.name, attribute.value]));
+  return Object.fromEntries(
+    Array.from(element.attributes).map((attribute) => [attribute.name, attribute.value]),
+  );
 }
 
 const WORKBOOKS = [
@@ -195,7 +197,12 @@ describe('sheet order, part names and page setup', () => {
   it.each([
     [SF2_TEMPLATE_URL, [['SF2', 'xl/worksheets/sheet1.xml']], "'SF2'!$A$1:$AL$168", 0],
     [SSHS_SF2_TEMPLATE_URL, [['SF2', 'xl/worksheets/sheet1.xml']], "'SF2'!$A$1:$AL$168", 0],
-    [SF5_TEMPLATE_URL, [['School Form 5 (SF5)', 'xl/worksheets/sheet1.xml']], "'School Form 5 (SF5)'!$B$1:$P$61", 0],
+    [
+      SF5_TEMPLATE_URL,
+      [['School Form 5 (SF5)', 'xl/worksheets/sheet1.xml']],
+      "'School Form 5 (SF5)'!$B$1:$P$61",
+      0,
+    ],
     [
       SF8_TEMPLATE_URL,
       [
@@ -208,7 +215,12 @@ describe('sheet order, part names and page setup', () => {
     [MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
     [JHS_MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
     [JHS_MAPEH_OVERALL_TEMPLATE_URL, [['SUM', 'xl/worksheets/sheet1.xml']], "'SUM'!$A$2:$AB$139", 0],
-    [ROSTER_TEMPLATE_URL, [[ROSTER_SHEET_NAME, 'xl/worksheets/sheet1.xml']], "'Learner Roster'!$A$1:$G$301", 0],
+    [
+      ROSTER_TEMPLATE_URL,
+      [[ROSTER_SHEET_NAME, 'xl/worksheets/sheet1.xml']],
+      "'Learner Roster'!$A$1:$G$301",
+      0,
+    ],
   ] as const)('%s', (url, sheets, printArea, position) => {
     expect(sheetList(url).map((sheet) => [sheet.name, sheet.part])).toEqual(sheets);
     const area = definedNames(url).find(
@@ -235,7 +247,9 @@ describe('sheet order, part names and page setup', () => {
 /** Mapped cells that a merged range covers without being its anchor, and merges over two mapped cells. */
 function mergeFaults(sheet: Document, mapped: readonly string[], allowed: (range: Range) => boolean) {
   const ranges = mergedRanges(sheet);
-  const covered = mapped.filter((ref) => ranges.some((range) => contains(range, ref) && !isAnchor(range, ref)));
+  const covered = mapped.filter((ref) =>
+    ranges.some((range) => contains(range, ref) && !isAnchor(range, ref)),
+  );
   const shared = ranges
     .filter((range) => mapped.filter((ref) => contains(range, ref)).length > 1)
     .filter((range) => !allowed(range))
@@ -311,7 +325,10 @@ describe('School Form 5', () => {
 
 describe('School Form 8', () => {
   it('stores "Nutritional Status" as sheet2.xml, second in the sheet list', () => {
-    expect(sheetList(SF8_TEMPLATE_URL)[1]).toEqual({ name: SF8_SHEET_NAME, part: 'xl/worksheets/sheet2.xml' });
+    expect(sheetList(SF8_TEMPLATE_URL)[1]).toEqual({
+      name: SF8_SHEET_NAME,
+      part: 'xl/worksheets/sheet2.xml',
+    });
   });
 
   it('holds every mapped cell on the form sheet, none covered, none sharing a merge', () => {
@@ -348,19 +365,23 @@ describe('MAPEH summaries', () => {
       expect(mapped.filter((ref) => !refs.has(ref))).toEqual([]);
       expect(mergeFaults(sheet, mapped, () => false)).toEqual({ covered: [], shared: [] });
       const rows = elementsByLocalName(sheet, 'row').map((row) => Number(row.getAttribute('r')));
-      for (const row of [...MAPEH_MALE_ROWS, ...MAPEH_FEMALE_ROWS, ...MAPEH_SHOWN_ROWS]) expect(rows).toContain(row);
+      for (const row of [...MAPEH_MALE_ROWS, ...MAPEH_FEMALE_ROWS, ...MAPEH_SHOWN_ROWS])
+        expect(rows).toContain(row);
     },
   );
 
-  it.each([MAPEH_TERM_TEMPLATE_URL, JHS_MAPEH_TERM_TEMPLATE_URL])('%s wraps the two-line heading N10', (url) => {
-    const styles = part(url, 'xl/styles.xml');
-    const formats = elementsByLocalName(elementsByLocalName(styles, 'cellXfs')[0], 'xf');
-    for (const ref of MAPEH_TERM_MAP.wrappedCells) {
-      const style = Number(cell(part(url, 'xl/worksheets/sheet1.xml'), ref)?.getAttribute('s'));
-      const alignment = elementsByLocalName(formats[style], 'alignment')[0];
-      expect(alignment?.getAttribute('wrapText')).toBe('1');
-    }
-  });
+  it.each([MAPEH_TERM_TEMPLATE_URL, JHS_MAPEH_TERM_TEMPLATE_URL])(
+    '%s wraps the two-line heading N10',
+    (url) => {
+      const styles = part(url, 'xl/styles.xml');
+      const formats = elementsByLocalName(elementsByLocalName(styles, 'cellXfs')[0], 'xf');
+      for (const ref of MAPEH_TERM_MAP.wrappedCells) {
+        const style = Number(cell(part(url, 'xl/worksheets/sheet1.xml'), ref)?.getAttribute('s'));
+        const alignment = elementsByLocalName(formats[style], 'alignment')[0];
+        expect(alignment?.getAttribute('wrapText')).toBe('1');
+      }
+    },
+  );
 
   it('the overall summary keeps its signatures in G and S, the term summary in I and T', () => {
     const overall = mergedRanges(part(JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml'));
@@ -375,7 +396,10 @@ describe('learner roster template', () => {
   it('offers the header row the roster import looks for, on the sheet "Learner Roster"', () => {
     const workbook = XLSX.read(assetBytes(ROSTER_TEMPLATE_URL), { type: 'array' });
     expect(workbook.SheetNames[0]).toBe(ROSTER_SHEET_NAME);
-    const rows = XLSX.utils.sheet_to_json<string[]>(workbook.Sheets[ROSTER_SHEET_NAME], { header: 1, raw: false });
+    const rows = XLSX.utils.sheet_to_json<string[]>(workbook.Sheets[ROSTER_SHEET_NAME], {
+      header: 1,
+      raw: false,
+    });
     expect(rows[0]).toEqual([...ROSTER_HEADERS]);
   });
 
