@@ -168,7 +168,7 @@ export function sf2Layout(): SheetLayout {
       { from: 'B', width: 24 },
       { from: 'C', width: 10 },
       { from: 'D', to: 'AB', width: 3.6 },
-      { from: 'AC', to: 'AF', width: 5.5 },
+      { from: 'AC', to: 'AF', width: 6.5 },
       { from: 'AG', to: 'AH', width: 8 },
       { from: 'AI', to: 'AL', width: 7 },
     ],
