@@ -142,7 +142,7 @@ function extendedProperties(archive: ZipArchive): Uint8Array {
     ...titles.map((title) => `<vt:lpstr>${escapeXml(title)}</vt:lpstr>`),
     '</vt:vector></TitlesOfParts>',
     '<LinksUpToDate>false</LinksUpToDate><SharedDoc>false</SharedDoc>',
-    '<HyperlinksChanged>false</HyperlinksChanged><AppVersion>1.0</AppVersion>',
+    '<HyperlinksChanged>false</HyperlinksChanged>',
     '</Properties>',
   ].join('');
   return encoder.encode(text);

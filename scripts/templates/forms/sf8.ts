@@ -62,7 +62,7 @@ export function sf8Layout(): SheetLayout {
     put('G7', undefined, 'value'),
     put('H7', 'Section', 'label'),
     merge('I7', 'J7', undefined, 'value'),
-    put('K7', 'Track/Strand (SHS)', 'label'),
+    put('K7', 'Strand (SHS)', 'label'),
     merge('L7', 'N7', undefined, 'value'),
     put('O7', 'School Year', 'label'),
     put('P7', undefined, 'value'),
