@@ -1,0 +1,256 @@
+// Declarative sheet layouts and their writing with exceljs. A layout lists its columns, row
+// heights, cells (labels, merged ranges, styles), pictures and page setup; `writeWorkbook` turns
+// the layouts of one workbook into the bytes exceljs writes, which `normalisePackage` then fixes.
+import ExcelJS from 'exceljs';
+import { columnName, columnNumber } from '../../src/documents/kit/template-maps';
+
+const FONT = 'Arial';
+const THIN = { style: 'thin' as const };
+const GRID = { top: THIN, left: THIN, bottom: THIN, right: THIN };
+const HEAD_FILL = { type: 'pattern' as const, pattern: 'solid' as const, fgColor: { argb: 'FFE7E6E6' } };
+const TOTAL_FILL = { type: 'pattern' as const, pattern: 'solid' as const, fgColor: { argb: 'FFF2F2F2' } };
+
+/** The cell styles the forms use, by name. */
+export const STYLES = {
+  title: {
+    font: { name: FONT, size: 14, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle' },
+  },
+  subtitle: {
+    font: { name: FONT, size: 8, italic: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
+  },
+  label: { font: { name: FONT, size: 9 }, alignment: { horizontal: 'right', vertical: 'middle' } },
+  labelLeft: { font: { name: FONT, size: 9 }, alignment: { horizontal: 'left', vertical: 'middle' } },
+  value: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: { bottom: THIN },
+  },
+  head: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
+  grid: {
+    font: { name: FONT, size: 9 },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+  },
+  gridName: {
+    font: { name: FONT, size: 9 },
+    alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+  },
+  gridWrap: {
+    font: { name: FONT, size: 8 },
+    alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
+    border: GRID,
+  },
+  total: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  totalLabel: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle' },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  band: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle' },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
+  note: {
+    font: { name: FONT, size: 7.5 },
+    alignment: { horizontal: 'left', vertical: 'top', wrapText: true },
+  },
+  noteBold: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle' },
+  },
+  sign: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'bottom', shrinkToFit: true },
+    border: { bottom: THIN },
+  },
+  signCaption: {
+    font: { name: FONT, size: 8, italic: true },
+    alignment: { horizontal: 'center', vertical: 'top', wrapText: true },
+  },
+  plain: { font: { name: FONT, size: 9 }, alignment: { vertical: 'middle' } },
+  text: { font: { name: FONT, size: 10 }, numFmt: '@' },
+  rosterHead: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle' },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
+  rosterCell: { font: { name: FONT, size: 10 } },
+} as const satisfies Record<string, Partial<ExcelJS.Style>>;
+
+export type StyleName = keyof typeof STYLES;
+
+export interface CellSpec {
+  /** The cell, or the top-left cell of a range. */
+  ref: string;
+  /** The bottom-right cell of the range the style covers. */
+  to?: string;
+  /** Whether the range is one merged cell. */
+  merge?: boolean;
+  value?: string | number;
+  style: StyleName;
+}
+
+export interface PageLayout {
+  /** Excel paper codes: 9 A4, 14 folio (8.5 × 13 in, the long bond paper of school offices). */
+  paperSize: number;
+  orientation: 'portrait' | 'landscape';
+  printArea: string;
+  fitToWidth: number;
+  fitToHeight: number;
+  horizontalCentered?: boolean;
+  margins?: { left: number; right: number; top: number; bottom: number };
+  printTitleRows?: string;
+}
+
+export interface SheetLayout {
+  name: string;
+  columns: readonly { from: string; to?: string; width: number; style?: StyleName }[];
+  rowHeights?: readonly { rows: readonly number[]; height: number }[];
+  cells: readonly CellSpec[];
+  page: PageLayout;
+  /** Square pictures by their top-left cell and their size in pixels. */
+  pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
+  frozenRows?: number;
+  validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
+}
+
+export interface PictureFiles {
+  seal: Uint8Array;
+  logo: Uint8Array;
+}
+
+/** Cell helpers for the layouts. */
+export function put(ref: string, value: string | number | undefined, style: StyleName): CellSpec {
+  return value === undefined ? { ref, style } : { ref, value, style };
+}
+
+export function merge(
+  ref: string,
+  to: string,
+  value: string | number | undefined,
+  style: StyleName,
+): CellSpec {
+  return { ...put(ref, value, style), to, merge: true };
+}
+
+/** A style over every cell of a range, each cell kept separate. */
+export function box(ref: string, to: string, style: StyleName): CellSpec {
+  return { ref, to, style };
+}
+
+function splitRef(ref: string): { column: number; row: number } {
+  const match = /^([A-Z]+)(\d+)$/.exec(ref);
+  if (!match) throw new Error(`Not a cell reference: ${ref}`);
+  return { column: columnNumber(match[1]), row: Number(match[2]) };
+}
+
+/** Every reference of a rectangle, row by row. */
+export function rangeCells(ref: string, to = ref): string[] {
+  const start = splitRef(ref);
+  const end = splitRef(to);
+  const cells: string[] = [];
+  for (let row = start.row; row <= end.row; row += 1) {
+    for (let column = start.column; column <= end.column; column += 1)
+      cells.push(`${columnName(column)}${row}`);
+  }
+  return cells;
+}
+
+const FIXED_DATE = new Date(Date.UTC(2026, 0, 1));
+
+/** Writes the sheets of one workbook with exceljs. */
+export async function writeWorkbook(
+  sheets: readonly SheetLayout[],
+  pictures: PictureFiles,
+): Promise<Uint8Array> {
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = 'Pelloran';
+  workbook.lastModifiedBy = 'Pelloran';
+  workbook.created = FIXED_DATE;
+  workbook.modified = FIXED_DATE;
+  workbook.calcProperties.fullCalcOnLoad = true;
+  const imageIds = new Map<string, number>();
+  const imageId = (name: 'seal' | 'logo') => {
+    if (!imageIds.has(name)) {
+      imageIds.set(name, workbook.addImage({ buffer: Buffer.from(pictures[name]) as any, extension: 'png' }));
+    }
+    return imageIds.get(name)!;
+  };
+  for (const layout of sheets) {
+    const sheet = workbook.addWorksheet(layout.name, {
+      views: layout.frozenRows ? [{ state: 'frozen', ySplit: layout.frozenRows }] : [{}],
+    });
+    for (const column of layout.columns) {
+      for (
+        let index = columnNumber(column.from);
+        index <= columnNumber(column.to ?? column.from);
+        index += 1
+      ) {
+        const target = sheet.getColumn(index);
+        target.width = column.width;
+        if (column.style) target.style = STYLES[column.style] as Partial<ExcelJS.Style>;
+      }
+    }
+    for (const { rows, height } of layout.rowHeights ?? [])
+      for (const row of rows) sheet.getRow(row).height = height;
+    for (const spec of layout.cells) {
+      for (const ref of rangeCells(spec.ref, spec.to)) {
+        sheet.getCell(ref).style = structuredClone(STYLES[spec.style]) as Partial<ExcelJS.Style>;
+      }
+      if (spec.value !== undefined) sheet.getCell(spec.ref).value = spec.value;
+    }
+    for (const spec of layout.cells) if (spec.merge && spec.to) sheet.mergeCells(`${spec.ref}:${spec.to}`);
+    for (const validation of layout.validations ?? []) {
+      // One rule for the whole range, without creating a cell in every row.
+      (sheet as any).dataValidations.add(validation.range, {
+        type: 'list',
+        allowBlank: true,
+        formulae: [`"${validation.values.join(',')}"`],
+        showInputMessage: true,
+        prompt: validation.prompt,
+      });
+    }
+    for (const picture of layout.pictures ?? []) {
+      const { column, row } = splitRef(picture.at);
+      sheet.addImage(imageId(picture.picture), {
+        tl: { col: column - 1 + 0.1, row: row - 1 + 0.1 } as any,
+        ext: { width: picture.size, height: picture.size },
+        editAs: 'oneCell',
+      });
+    }
+    const page = layout.page;
+    sheet.pageSetup = {
+      paperSize: page.paperSize as any,
+      orientation: page.orientation,
+      fitToPage: true,
+      fitToWidth: page.fitToWidth,
+      fitToHeight: page.fitToHeight,
+      horizontalCentered: page.horizontalCentered ?? false,
+      printArea: page.printArea,
+      margins: {
+        header: 0.2,
+        footer: 0.2,
+        ...(page.margins ?? { left: 0.3, right: 0.3, top: 0.4, bottom: 0.4 }),
+      },
+      ...(page.printTitleRows ? { printTitlesRow: page.printTitleRows } : {}),
+    };
+  }
+  return new Uint8Array(await workbook.xlsx.writeBuffer());
+}

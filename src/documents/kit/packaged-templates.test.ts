@@ -1,0 +1,442 @@
+// @vitest-environment node
+// The packaged templates and pictures, read back as the exporters and the roster import read them.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { elementsByLocalName, parseXml, setXmlFacility } from '../../platform/xml';
+import { nodeXmlFacility } from '../../platform/xml-node';
+import { readZip, writeZip, type ZipArchive, zipEntryNames } from '../../platform/zip';
+import {
+  CERTIFICATE_BACKGROUND_URL,
+  columnNumber,
+  JHS_MAPEH_OVERALL_TEMPLATE_URL,
+  JHS_MAPEH_TERM_TEMPLATE_URL,
+  MAPEH_FEMALE_ROWS,
+  MAPEH_MALE_ROWS,
+  MAPEH_OVERALL_MAP,
+  MAPEH_SHOWN_ROWS,
+  MAPEH_TEMPLATES,
+  MAPEH_TERM_MAP,
+  MAPEH_TERM_TEMPLATE_URL,
+  mapehMapCells,
+  PRODUCT_LOGO_URL,
+  ROSTER_HEADERS,
+  ROSTER_SHEET_NAME,
+  ROSTER_TEMPLATE_URL,
+  SEAL_URL,
+  SF2_FEMALE_ROWS,
+  SF2_MALE_ROWS,
+  SF2_MAP_CELLS,
+  SF2_TEMPLATE_URL,
+  SF2_TOTAL_ROWS,
+  SF5_MAP_CELLS,
+  SF5_TEMPLATE_URL,
+  SF8_MAP_CELLS,
+  SF8_SHEET_NAME,
+  SF8_TEMPLATE_URL,
+  SSHS_SF2_TEMPLATE_URL,
+} from './template-maps';
+
+const PUBLIC = join(__dirname, '..', '..', '..', 'public');
+const decoder = new TextDecoder();
+
+function assetBytes(url: string): Uint8Array {
+  return new Uint8Array(readFileSync(join(PUBLIC, url)));
+}
+
+const archives = new Map<string, ZipArchive>();
+function archive(url: string): ZipArchive {
+  if (!archives.has(url)) archives.set(url, readZip(assetBytes(url)));
+  return archives.get(url)!;
+}
+
+function part(url: string, name: string): Document {
+  const bytes = archive(url).get(name);
+  if (!bytes) throw new Error(`${url} has no ${name}`);
+  return parseXml(decoder.decode(bytes));
+}
+
+interface Range {
+  ref: string;
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+function coordinates(ref: string): { column: number; row: number } {
+  const match = /^([A-Z]+)(\d+)$/.exec(ref.replace(/\$/g, '').toUpperCase());
+  if (!match) throw new Error(`Not a reference: ${ref}`);
+  return { column: columnNumber(match[1]), row: Number(match[2]) };
+}
+
+function mergedRanges(sheet: Document): Range[] {
+  return elementsByLocalName(sheet, 'mergeCell').map((element) => {
+    const ref = element.getAttribute('ref')!;
+    const [start, end = start] = ref.split(':');
+    const a = coordinates(start);
+    const b = coordinates(end);
+    return { ref, top: a.row, left: a.column, bottom: b.row, right: b.column };
+  });
+}
+
+function contains(range: Range, ref: string): boolean {
+  const { column, row } = coordinates(ref);
+  return row >= range.top && row <= range.bottom && column >= range.left && column <= range.right;
+}
+
+function isAnchor(range: Range, ref: string): boolean {
+  const { column, row } = coordinates(ref);
+  return row === range.top && column === range.left;
+}
+
+function cellRefs(sheet: Document): Set<string> {
+  return new Set(elementsByLocalName(sheet, 'c').map((cell) => cell.getAttribute('r')!.toUpperCase()));
+}
+
+function cell(sheet: Document, ref: string): Element | undefined {
+  return elementsByLocalName(sheet, 'c').find((element) => element.getAttribute('r') === ref);
+}
+
+/** The sheet list: name, position and the part its relationship points at. */
+function sheetList(url: string): { name: string; part: string }[] {
+  const workbook = part(url, 'xl/workbook.xml');
+  const rels = elementsByLocalName(part(url, 'xl/_rels/workbook.xml.rels'), 'Relationship');
+  return elementsByLocalName(workbook, 'sheet').map((sheet) => {
+    const id = sheet.getAttribute('r:id');
+    const target = rels.find((rel) => rel.getAttribute('Id') === id)?.getAttribute('Target') ?? '';
+    return { name: sheet.getAttribute('name')!, part: `xl/${target}` };
+  });
+}
+
+function definedNames(url: string): { name: string; localSheetId: string | null; text: string }[] {
+  return elementsByLocalName(part(url, 'xl/workbook.xml'), 'definedName').map((element) => ({
+    name: element.getAttribute('name')!,
+    localSheetId: element.getAttribute('localSheetId'),
+    text: element.textContent ?? '',
+  }));
+}
+
+function pageSetup(url: string, sheetPart: string): Record<string, string> {
+  const element = elementsByLocalName(part(url, sheetPart), 'pageSetup')[0];
+  return Object.fromEntries(
+    Array.from(element.attributes).map((attribute) => [attribute.name, attribute.value]),
+  );
+}
+
+const WORKBOOKS = [
+  SF2_TEMPLATE_URL,
+  SSHS_SF2_TEMPLATE_URL,
+  SF5_TEMPLATE_URL,
+  SF8_TEMPLATE_URL,
+  MAPEH_TERM_TEMPLATE_URL,
+  JHS_MAPEH_TERM_TEMPLATE_URL,
+  JHS_MAPEH_OVERALL_TEMPLATE_URL,
+  ROSTER_TEMPLATE_URL,
+];
+
+beforeAll(() => setXmlFacility(nodeXmlFacility));
+
+describe('every packaged workbook', () => {
+  it.each(WORKBOOKS)('%s is a clean package: no folders, no calculation chain, every part typed', (url) => {
+    const names = zipEntryNames(assetBytes(url));
+    expect(names[0]).toBe('[Content_Types].xml');
+    expect(names.filter((name) => name.endsWith('/'))).toEqual([]);
+    expect(names).not.toContain('xl/calcChain.xml');
+    const types = decoder.decode(archive(url).get('[Content_Types].xml'));
+    expect(types).not.toMatch(/calcChain/i);
+    const rels = decoder.decode(archive(url).get('xl/_rels/workbook.xml.rels'));
+    expect(rels).not.toMatch(/calcChain/i);
+    for (const rel of elementsByLocalName(part(url, 'xl/_rels/workbook.xml.rels'), 'Relationship')) {
+      expect(names).toContain(`xl/${rel.getAttribute('Target')}`);
+    }
+    const overrides = elementsByLocalName(part(url, '[Content_Types].xml'), 'Override').map((element) =>
+      element.getAttribute('PartName'),
+    );
+    for (const sheet of sheetList(url)) expect(overrides).toContain(`/${sheet.part}`);
+  });
+
+  it.each(WORKBOOKS)('%s names Pelloran and counts its sheets and named ranges', (url) => {
+    const app = part(url, 'docProps/app.xml');
+    expect(elementsByLocalName(app, 'Application')[0].textContent).toBe('Pelloran');
+    const counts = elementsByLocalName(elementsByLocalName(app, 'HeadingPairs')[0], 'i4').map((element) =>
+      Number(element.textContent),
+    );
+    expect(counts).toEqual([sheetList(url).length, definedNames(url).length]);
+    const titles = elementsByLocalName(elementsByLocalName(app, 'TitlesOfParts')[0], 'lpstr').map(
+      (element) => element.textContent,
+    );
+    expect(titles.slice(0, sheetList(url).length)).toEqual(sheetList(url).map((sheet) => sheet.name));
+    const core = decoder.decode(archive(url).get('docProps/core.xml'));
+    expect(core.match(/20\d\d-\d\d-\d\dT[\d:]+Z/g)).toEqual(['2026-01-01T00:00:00Z', '2026-01-01T00:00:00Z']);
+  });
+
+  it.each(WORKBOOKS)('%s numbers its worksheets first, then styles, theme and shared strings', (url) => {
+    const rels = elementsByLocalName(part(url, 'xl/_rels/workbook.xml.rels'), 'Relationship').map((rel) => [
+      rel.getAttribute('Id'),
+      rel.getAttribute('Type')!.split('/').pop(),
+    ]);
+    const sheets = sheetList(url).length;
+    expect(rels).toEqual([
+      ...Array.from({ length: sheets }, (_, index) => [`rId${index + 1}`, 'worksheet']),
+      [`rId${sheets + 1}`, 'styles'],
+      [`rId${sheets + 2}`, 'theme'],
+      [`rId${sheets + 3}`, 'sharedStrings'],
+    ]);
+  });
+
+  it.each(WORKBOOKS)('%s uses absolute print areas', (url) => {
+    for (const { name, text } of definedNames(url)) {
+      if (name === '_xlnm.Print_Area') expect(text).toMatch(/^'[^']+'!\$[A-Z]+\$\d+:\$[A-Z]+\$\d+$/);
+    }
+  });
+});
+
+describe('sheet order, part names and page setup', () => {
+  it.each([
+    [SF2_TEMPLATE_URL, [['SF2', 'xl/worksheets/sheet1.xml']], "'SF2'!$A$1:$AL$168", 0],
+    [SSHS_SF2_TEMPLATE_URL, [['SF2', 'xl/worksheets/sheet1.xml']], "'SF2'!$A$1:$AL$168", 0],
+    [
+      SF5_TEMPLATE_URL,
+      [['School Form 5 (SF5)', 'xl/worksheets/sheet1.xml']],
+      "'School Form 5 (SF5)'!$B$1:$P$61",
+      0,
+    ],
+    [
+      SF8_TEMPLATE_URL,
+      [
+        ['Growth Reference', 'xl/worksheets/sheet1.xml'],
+        ['Nutritional Status', 'xl/worksheets/sheet2.xml'],
+      ],
+      "'Nutritional Status'!$B$1:$P$121",
+      1,
+    ],
+    [MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
+    [JHS_MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
+    [JHS_MAPEH_OVERALL_TEMPLATE_URL, [['SUM', 'xl/worksheets/sheet1.xml']], "'SUM'!$A$2:$AB$139", 0],
+    [
+      ROSTER_TEMPLATE_URL,
+      [[ROSTER_SHEET_NAME, 'xl/worksheets/sheet1.xml']],
+      "'Learner Roster'!$A$1:$G$301",
+      0,
+    ],
+  ] as const)('%s', (url, sheets, printArea, position) => {
+    expect(sheetList(url).map((sheet) => [sheet.name, sheet.part])).toEqual(sheets);
+    const area = definedNames(url).find(
+      (name) => name.name === '_xlnm.Print_Area' && name.localSheetId === String(position),
+    );
+    expect(area?.text).toBe(printArea);
+  });
+
+  it.each([
+    [SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'landscape', '14'],
+    [SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'landscape', '9'],
+    [SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml', 'landscape', '14'],
+    [MAPEH_TERM_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
+    [JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
+  ])('%s (%s) prints %s on paper %s, one page wide', (url, sheetPart, orientation, paper) => {
+    const setup = pageSetup(url, sheetPart);
+    expect(setup.orientation).toBe(orientation);
+    expect(setup.paperSize).toBe(paper);
+    expect(setup.fitToWidth).toBe('1');
+    expect(setup.scale).toBeUndefined();
+  });
+});
+
+/** Mapped cells that a merged range covers without being its anchor, and merges over two mapped cells. */
+function mergeFaults(sheet: Document, mapped: readonly string[], allowed: (range: Range) => boolean) {
+  const ranges = mergedRanges(sheet);
+  const covered = mapped.filter((ref) =>
+    ranges.some((range) => contains(range, ref) && !isAnchor(range, ref)),
+  );
+  const shared = ranges
+    .filter((range) => mapped.filter((ref) => contains(range, ref)).length > 1)
+    .filter((range) => !allowed(range))
+    .map((range) => range.ref);
+  return { covered, shared };
+}
+
+describe('School Form 2', () => {
+  it.each([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL])(
+    '%s is one worksheet without drawing, sheet relationships or printer settings',
+    (url) => {
+      const names = [...archive(url).keys()];
+      expect(names.filter((name) => name.startsWith('xl/worksheets/'))).toEqual(['xl/worksheets/sheet1.xml']);
+      expect(names.filter((name) => /drawing|printerSettings|media\/|_rels\/sheet/.test(name))).toEqual([]);
+      const sheet = part(url, 'xl/worksheets/sheet1.xml');
+      expect(elementsByLocalName(sheet, 'drawing')).toEqual([]);
+    },
+  );
+
+  it('holds a cell element for every mapped cell, and every learner row from 11 to 131', () => {
+    const sheet = part(SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const refs = cellRefs(sheet);
+    expect(SF2_MAP_CELLS.filter((ref) => !refs.has(ref))).toEqual([]);
+    const rows = elementsByLocalName(sheet, 'row');
+    const numbers = rows.map((row) => Number(row.getAttribute('r')));
+    for (let row = 11; row <= 131; row += 1) expect(numbers).toContain(row);
+    expect(rows.filter((row) => row.getAttribute('hidden') === '1')).toEqual([]);
+  });
+
+  it('merges AD:AE in every learner and total row, and no other range joins two mapped cells', () => {
+    const sheet = part(SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const refs = mergedRanges(sheet).map((range) => range.ref);
+    for (const row of [...SF2_MALE_ROWS, ...SF2_FEMALE_ROWS, ...SF2_TOTAL_ROWS]) {
+      expect(refs).toContain(`AD${row}:AE${row}`);
+    }
+    const { covered, shared } = mergeFaults(sheet, SF2_MAP_CELLS, (range) =>
+      /^AD(\d+):AE\1$/.test(range.ref),
+    );
+    // AE is the one mapped cell that lies under another: AD, entered first, keeps its figure.
+    expect(new Set(covered.map((ref) => ref.replace(/\d+$/, '')))).toEqual(new Set(['AE']));
+    expect(shared).toEqual([]);
+    // No range anchored at AE reaches AF, where the days present belong.
+    expect(mergedRanges(sheet).filter((range) => range.left === columnNumber('AE'))).toEqual([]);
+  });
+
+  it('the two SF2 templates share one layout', () => {
+    const plain = archive(SF2_TEMPLATE_URL).get('xl/worksheets/sheet1.xml');
+    const sshs = archive(SSHS_SF2_TEMPLATE_URL).get('xl/worksheets/sheet1.xml');
+    expect(decoder.decode(sshs)).toBe(decoder.decode(plain));
+  });
+});
+
+/** The package written again as the exporters write it, at deflate level 1. */
+function sizeAtLevelOne(url: string): number {
+  return writeZip(archive(url), { level: 1 }).length;
+}
+
+describe('School Form 5', () => {
+  it('holds every mapped cell, none covered by a merged range, none sharing a merge', () => {
+    const sheet = part(SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const refs = cellRefs(sheet);
+    expect(SF5_MAP_CELLS.filter((ref) => !refs.has(ref))).toEqual([]);
+    expect(mergeFaults(sheet, SF5_MAP_CELLS, () => false)).toEqual({ covered: [], shared: [] });
+  });
+
+  it('carries the seal and the logo, so a filled copy passes the 15,000-byte check', () => {
+    const rels = decoder.decode(archive(SF5_TEMPLATE_URL).get('xl/worksheets/_rels/sheet1.xml.rels'));
+    expect(rels).toMatch(/drawings\/drawing1\.xml/);
+    expect(elementsByLocalName(part(SF5_TEMPLATE_URL, 'xl/drawings/drawing1.xml'), 'pic')).toHaveLength(2);
+    expect(sizeAtLevelOne(SF5_TEMPLATE_URL)).toBeGreaterThan(15_000 * 2);
+  });
+});
+
+describe('School Form 8', () => {
+  it('stores "Nutritional Status" as sheet2.xml, second in the sheet list', () => {
+    expect(sheetList(SF8_TEMPLATE_URL)[1]).toEqual({
+      name: SF8_SHEET_NAME,
+      part: 'xl/worksheets/sheet2.xml',
+    });
+  });
+
+  it('holds every mapped cell on the form sheet, none covered, none sharing a merge', () => {
+    const sheet = part(SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml');
+    const refs = cellRefs(sheet);
+    expect(SF8_MAP_CELLS.filter((ref) => !refs.has(ref))).toEqual([]);
+    expect(mergeFaults(sheet, SF8_MAP_CELLS, () => false)).toEqual({ covered: [], shared: [] });
+  });
+
+  it('keeps the growth reference on the first sheet, one row per month of age', () => {
+    const workbook = XLSX.read(assetBytes(SF8_TEMPLATE_URL), { type: 'array' });
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(workbook.Sheets['Growth Reference'], { header: 1 });
+    const data = rows.filter((row) => typeof row[0] === 'number');
+    expect(data).toHaveLength(169);
+    expect(data[0].slice(0, 10)).toEqual([60, '5.00', 12.0, 12.1, 12.9, 13.0, 18.3, 18.4, 20.2, 20.3]);
+    expect(data[168][0]).toBe(228);
+    // Girls' heights for 228 months close the row.
+    expect(data[168].slice(-6)).toEqual([1.434, 1.435, 1.5, 1.501, 1.762, 1.763]);
+  });
+
+  it('carries the seal and the logo on the form sheet, so a filled copy passes the 50,000-byte check', () => {
+    expect([...archive(SF8_TEMPLATE_URL).keys()]).toContain('xl/worksheets/_rels/sheet2.xml.rels');
+    expect(sizeAtLevelOne(SF8_TEMPLATE_URL)).toBeGreaterThan(50_000 * 2);
+  });
+});
+
+describe('MAPEH summaries', () => {
+  it.each(MAPEH_TEMPLATES.map(({ url, map }) => [url, map] as const))(
+    '%s: every mapped cell is free or the anchor of its range',
+    (url, map) => {
+      const sheet = part(url, 'xl/worksheets/sheet1.xml');
+      const mapped = mapehMapCells(map);
+      const refs = cellRefs(sheet);
+      expect(mapped.filter((ref) => !refs.has(ref))).toEqual([]);
+      expect(mergeFaults(sheet, mapped, () => false)).toEqual({ covered: [], shared: [] });
+      const rows = elementsByLocalName(sheet, 'row').map((row) => Number(row.getAttribute('r')));
+      for (const row of [...MAPEH_MALE_ROWS, ...MAPEH_FEMALE_ROWS, ...MAPEH_SHOWN_ROWS])
+        expect(rows).toContain(row);
+    },
+  );
+
+  it.each([MAPEH_TERM_TEMPLATE_URL, JHS_MAPEH_TERM_TEMPLATE_URL])(
+    '%s wraps the two-line heading N10',
+    (url) => {
+      const styles = part(url, 'xl/styles.xml');
+      const formats = elementsByLocalName(elementsByLocalName(styles, 'cellXfs')[0], 'xf');
+      for (const ref of MAPEH_TERM_MAP.wrappedCells) {
+        const style = Number(cell(part(url, 'xl/worksheets/sheet1.xml'), ref)?.getAttribute('s'));
+        const alignment = elementsByLocalName(formats[style], 'alignment')[0];
+        expect(alignment?.getAttribute('wrapText')).toBe('1');
+      }
+    },
+  );
+
+  it('the overall summary keeps its signatures in G and S, the term summary in I and T', () => {
+    const overall = mergedRanges(part(JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml'));
+    const term = mergedRanges(part(MAPEH_TERM_TEMPLATE_URL, 'xl/worksheets/sheet1.xml'));
+    expect(overall.some((range) => range.ref.startsWith('G138:'))).toBe(true);
+    expect(term.some((range) => range.ref.startsWith('I138:'))).toBe(true);
+    expect(MAPEH_OVERALL_MAP.headerCells).toContain('S139');
+  });
+});
+
+describe('learner roster template', () => {
+  it('offers the header row the roster import looks for, on the sheet "Learner Roster"', () => {
+    const workbook = XLSX.read(assetBytes(ROSTER_TEMPLATE_URL), { type: 'array' });
+    expect(workbook.SheetNames[0]).toBe(ROSTER_SHEET_NAME);
+    const rows = XLSX.utils.sheet_to_json<string[]>(workbook.Sheets[ROSTER_SHEET_NAME], {
+      header: 1,
+      raw: false,
+    });
+    expect(rows[0]).toEqual([...ROSTER_HEADERS]);
+  });
+
+  it('keeps the LRN and Birthday columns as text', () => {
+    const sheet = part(ROSTER_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const formats = elementsByLocalName(
+      elementsByLocalName(part(ROSTER_TEMPLATE_URL, 'xl/styles.xml'), 'cellXfs')[0],
+      'xf',
+    );
+    const textColumns = elementsByLocalName(sheet, 'col')
+      .filter((col) => formats[Number(col.getAttribute('style'))]?.getAttribute('numFmtId') === '49')
+      .map((col) => col.getAttribute('min'));
+    expect(textColumns).toEqual(['1', '6']);
+  });
+});
+
+function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16), height: view.getUint32(20) };
+}
+
+describe('packaged pictures', () => {
+  const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+  it.each([PRODUCT_LOGO_URL, SEAL_URL, CERTIFICATE_BACKGROUND_URL])('%s is a true PNG file', (url) => {
+    const bytes = assetBytes(url);
+    expect([...bytes.subarray(0, 8)]).toEqual(SIGNATURE);
+    expect(decoder.decode(bytes.subarray(12, 16))).toBe('IHDR');
+    expect(decoder.decode(bytes.subarray(bytes.length - 8, bytes.length - 4))).toBe('IEND');
+  });
+
+  it('draws the logo and the seal square and the certificate at 297 : 210', () => {
+    const logo = pngSize(assetBytes(PRODUCT_LOGO_URL));
+    const seal = pngSize(assetBytes(SEAL_URL));
+    const certificate = pngSize(assetBytes(CERTIFICATE_BACKGROUND_URL));
+    expect(logo.width).toBe(logo.height);
+    expect(seal.width).toBe(seal.height);
+    expect(certificate.width * 210).toBe(certificate.height * 297);
+  });
+});
