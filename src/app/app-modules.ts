@@ -31,3 +31,7 @@ import '../records/sshs/sshs-eclass-record';
 import '../records/sshs/sshs-grade-sheet';
 import '../toolkit/page/toolkit-page';
 import '../toolkit/timer/toolkit-timer';
+import '../toolkit/picker/toolkit-picker';
+import '../toolkit/scoreboard/toolkit-scoreboard';
+import '../toolkit/groups/toolkit-groups';
+import '../toolkit/history/toolkit-history';
