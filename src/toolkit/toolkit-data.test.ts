@@ -150,7 +150,13 @@ describe('roster ids that name the object prototype', () => {
 
 describe('scoreboard read', () => {
   const group = () => teacherToolkitRosterGroups()[0];
-  const team = (fields: Record<string, unknown>) => ({ id: 'x', name: 'X', points: 0, memberIds: [], ...fields });
+  const team = (fields: Record<string, unknown>) => ({
+    id: 'x',
+    name: 'X',
+    points: 0,
+    memberIds: [],
+    ...fields,
+  });
 
   it.each([
     ['one team', [team({})], ['Gold Team', 'Blue Team', 'Green Team', 'Red Team']],

@@ -39,7 +39,14 @@ beforeEach(() => {
 
 describe('definition tables', () => {
   it('are frozen and hold the six activity kinds and two rubric types', () => {
-    expect(Object.keys(TOOLKIT_ACTIVITY_DEFINITIONS)).toEqual(['quick', 'tps', 'station', 'task', 'gallery', 'jigsaw']);
+    expect(Object.keys(TOOLKIT_ACTIVITY_DEFINITIONS)).toEqual([
+      'quick',
+      'tps',
+      'station',
+      'task',
+      'gallery',
+      'jigsaw',
+    ]);
     expect(
       Object.values(TOOLKIT_ACTIVITY_DEFINITIONS).map((row) => [row.title, row.minimum, row.defaultDuration]),
     ).toEqual([

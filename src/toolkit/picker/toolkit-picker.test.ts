@@ -52,7 +52,9 @@ describe('the picker dialog', () => {
     expect(shownName()).toBe('—');
     expect(avoidBox().checked).toBe(true);
     expect(document.querySelector('[data-toolkit-picker-action="pick"]')?.textContent).toBe('Pick a learner');
-    expect(document.querySelector('.toolkit-picker-recent')?.textContent).toContain('No learner has been picked yet.');
+    expect(document.querySelector('.toolkit-picker-recent')?.textContent).toContain(
+      'No learner has been picked yet.',
+    );
   });
 });
 
@@ -119,7 +121,14 @@ describe('picking', () => {
 
   it('keeps each class’s history when the class changes and back', () => {
     setRandomSource(scriptedRandom([0]));
-    state.rosters.push({ id: 'r2', name: 'Grade 2 – B', grade: '2', section: 'B', mode: 'adviser', studentIds: ['student-1'] });
+    state.rosters.push({
+      id: 'r2',
+      name: 'Grade 2 – B',
+      grade: '2',
+      section: 'B',
+      mode: 'adviser',
+      studentIds: ['student-1'],
+    });
     state.ui.teacherToolkitRosterId = 'r1';
     openToolkitPicker();
     controlToolkitPicker('pick');

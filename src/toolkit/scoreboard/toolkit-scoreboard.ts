@@ -203,9 +203,10 @@ export function controlToolkitScoreboard(action: unknown, teamId: unknown, delta
   );
   if (!change) return;
   scoreboard.updatedAt = nowIso();
+  // The entry's own `action` field holds the audit name, so the board action has a field of its own.
   recordAudit('teacher-toolkit-scoreboard-updated', {
     rosterId: text(group.roster.id),
-    action: change.action,
+    scoreboardAction: change.action,
     teamId: change.teamId,
     delta: change.delta,
   });

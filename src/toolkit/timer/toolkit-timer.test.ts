@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal } from '../../core/shell/dialogs';
 import { mountShell } from '../../core/test/test-dom';
-import { type ToneSpec, setSoundFacility } from '../../platform/sound';
+import { setSoundFacility, type ToneSpec } from '../../platform/sound';
 import { resetTeacherToolkitRuntimeForTests, teacherToolkitRuntime } from '../definitions/toolkit-runtime';
 import {
   controlToolkitTimer,
