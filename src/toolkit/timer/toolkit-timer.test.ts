@@ -37,7 +37,12 @@ beforeEach(() => {
   setSoundFacility({
     open: () => {
       opened += 1;
-      return { play: (tone) => void tones.push(tone), close: () => void (closed += 1) };
+      return {
+        play: (tone) => void tones.push(tone),
+        close: () => {
+          closed += 1;
+        },
+      };
     },
   });
 });
