@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { scriptedRandom, seededRandom } from '../core/test/random-sources';
 import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
+import { loadState, saveState } from '../core/workspace/store';
 import type { Workspace } from '../core/workspace/types';
 import { setClock, setRandomSource } from '../platform/clock';
+import { memoryStorage, setPageStorage } from '../platform/storage';
 import {
   activeTeacherToolkitGroup,
   normalizeTeacherToolkitHistory,
@@ -410,6 +412,43 @@ describe('randomness', () => {
     for (const count of counts.values()) {
       expect(count).toBeGreaterThanOrEqual(850);
       expect(count).toBeLessThanOrEqual(1150);
+    }
+  });
+});
+
+describe('a damaged backup loaded from storage', () => {
+  it('reads a "__proto__" roster, text entries and text points without touching the prototype', () => {
+    const storage = memoryStorage();
+    setPageStorage(storage);
+    try {
+      const workspace = makeWorkspace({
+        profile: 'g23',
+        rosters: [
+          { id: '__proto__', section: 'A' },
+          { id: 'r-b', section: 'B' },
+        ],
+        learners: 2,
+      });
+      const text = JSON.stringify({ ...workspace, version: 39 })
+        .replace(
+          '"scoreboards":{}',
+          '"scoreboards":{"r-b":{"teams":[{"id":"t1","name":"One","points":"50"},{"id":"t2","name":"Two","points":7}]},"__proto__":"text"}',
+        )
+        .replace('"gameSets":{}', '"gameSets":{"r-b":["quiz"]}');
+      storage.setItem('pellorane-elementary-g23-corvane-v1', text);
+      expect(loadState()).toBe('loaded');
+      const [protoClass, classB] = teacherToolkitRosterGroups();
+      expect(protoClass.roster.id).toBe('__proto__');
+      expect(teacherToolkitScoreboard(protoClass)).toBeNull();
+      expect(teacherToolkitScoreboard(classB)?.teams.map((team) => team.points)).toEqual([0, 7]);
+      expect(teacherToolkitGameSets(classB)?.quiz.items).toEqual([]);
+      expect(({} as Record<string, unknown>).teams).toBeUndefined();
+      saveState();
+      const saved = JSON.parse(storage.getItem('pellorane-elementary-g23-corvane-v1') ?? '{}');
+      expect(saved.teacherToolkit.scoreboards['r-b'].teams[0].points).toBe(0);
+      expect(Array.isArray(saved.teacherToolkit.gameSets['r-b'])).toBe(false);
+    } finally {
+      setPageStorage(null);
     }
   });
 });

@@ -7,7 +7,7 @@
 import { uid } from '../core/lib/helpers';
 import { isRecord, text, trimmed } from '../core/lib/values';
 import { profileClasses, profileRosters, profileStudents } from '../core/school/profiles';
-import { compareLearners } from '../core/school/rosters';
+import { compareLearners, rosterName } from '../core/school/rosters';
 import { state } from '../core/workspace/state';
 import type { ClassRecord, Learner, Roster, TeacherToolkitData, Workspace } from '../core/workspace/types';
 import { defaultTeacherToolkit } from '../core/workspace/workspace';
@@ -206,7 +206,7 @@ function resolveGroup(group: ToolkitGroup | null | undefined): ToolkitGroup | nu
 export function toolkitRosterName(group: ToolkitGroup | null | undefined): string {
   if (!group) return '';
   const name = text(group.roster.name);
-  return name || `Grade ${group.grade} – ${group.section}`;
+  return name || rosterName(group.grade, group.section);
 }
 
 export function teacherToolkitGroupLabel(group?: ToolkitGroup | null): string {
