@@ -1,0 +1,316 @@
+import { expect, type Page, test } from '@playwright/test';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// A Grade 3 advisory of five named learners, plus a transferred and an unnamed one who must
+// never be shown, and a handled Grade 3 class with one subject record.
+function toolkitWorkspace() {
+  const learner = (id: string, lastName: string, firstName: string, sex: string, status = 'Active') => ({
+    id,
+    lrn: `3000000000${id.slice(-2)}`,
+    lastName,
+    firstName,
+    middleName: '',
+    sex,
+    birthday: '',
+    grade: '3',
+    section: 'Ilang-Ilang',
+    status,
+    rosterId: 'tk-adv',
+  });
+  const students = [
+    learner('tk-01', 'Reyes', 'Carlo', 'M'),
+    learner('tk-02', 'Abad', 'Dana', 'F'),
+    learner('tk-03', 'Santos', 'Eli', 'M'),
+    learner('tk-04', 'Lim', 'Faye', 'F'),
+    learner('tk-05', 'Cruz', 'Gio', 'M'),
+    learner('tk-06', 'Moved', 'Hana', 'F', 'Transferred'),
+    learner('tk-07', ' ', '', 'F'),
+  ];
+  const handled = [
+    { ...learner('tk-11', 'Tan', 'Ivo', 'M'), section: 'Rosal', rosterId: 'tk-hnd' },
+    { ...learner('tk-12', 'Uy', 'Jo', 'F'), section: 'Rosal', rosterId: 'tk-hnd' },
+  ];
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+    school: {
+      name: 'Sampaguita Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g23',
+      schoolType: 'public',
+    },
+    students: [...students, ...handled],
+    rosters: [
+      {
+        id: 'tk-adv',
+        name: 'Grade 3 – Ilang-Ilang',
+        grade: '3',
+        section: 'Ilang-Ilang',
+        mode: 'adviser',
+        studentIds: students.map((entry) => entry.id),
+      },
+      {
+        id: 'tk-hnd',
+        name: 'Grade 3 – Rosal',
+        grade: '3',
+        section: 'Rosal',
+        mode: 'subject',
+        studentIds: handled.map((entry) => entry.id),
+      },
+    ],
+    classes: [
+      {
+        id: 'tk-class',
+        grade: '3',
+        section: 'Rosal',
+        subject: 'Mathematics',
+        teacher: '',
+        mode: 'subject',
+        rosterId: 'tk-hnd',
+        studentIds: handled.map((entry) => entry.id),
+      },
+    ],
+    scores: {
+      'tk-class|T1': {
+        'tk-11': { written: [8, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+      },
+    },
+    attendance: { 'tk-01': { classDays: [20], present: [19] } },
+    subjectGrades: {},
+  };
+}
+
+const RECORD_PARTS = ['students', 'rosters', 'classes', 'scores', 'subjectGrades', 'attendance'] as const;
+
+/** A repeatable `Math.random` for the whole page, set before the app's scripts run. */
+async function seedRandom(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let seed = 20261226;
+    Math.random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    };
+  });
+}
+
+async function openToolkit(page: Page, workspace: unknown = toolkitWorkspace()): Promise<any> {
+  await seedRandom(page);
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+  await page.goto('./');
+  const start = await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="teachertoolkit"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Zovoziz Uduzeze');
+  return start;
+}
+
+async function reopenToolkit(page: Page): Promise<void> {
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="teachertoolkit"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Zovoziz Uduzeze');
+}
+
+async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
+  const end = await storedWorkspace(page);
+  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
+}
+
+const modal = (page: Page) => page.locator('#modal-content');
+
+async function closeDialog(page: Page): Promise<void> {
+  await page.locator('#modal .modal-close').click();
+  await expect(page.locator('#modal')).toBeHidden();
+}
+
+test('the chosen class and tab survive a reload; the handled class counts handled subjects', async ({
+  page,
+}) => {
+  const start = await openToolkit(page);
+  const select = page.locator('#teacher-toolkit-roster');
+  await expect(select).toHaveValue('tk-adv');
+  await expect(page.locator('[data-toolkit-metric="learners"] strong')).toHaveText('5');
+  await select.selectOption('tk-hnd');
+  await expect(page.locator('[data-toolkit-metric="subjects"]')).toContainText('1Handled subjects');
+  await page.locator('[data-teacher-toolkit-tab="games"]').click();
+  await expect(page.locator('[data-open-toolkit-game]')).toHaveCount(8);
+  await reopenToolkit(page);
+  await expect(page.locator('#teacher-toolkit-roster')).toHaveValue('tk-hnd');
+  await expect(page.locator('[data-toolkit-metric="subjects"] span')).toHaveText('Handled subjects');
+  await expect(page.locator('.toolkit-tab.active')).toContainText('Games');
+  const stored = await storedWorkspace(page);
+  expect(stored.ui).toMatchObject({ teacherToolkitRosterId: 'tk-hnd', teacherToolkitTab: 'games' });
+  await expectRecordsUnchanged(page, start);
+});
+
+test('without a roster the class select is empty and the timer still opens', async ({ page }) => {
+  const empty = { ...toolkitWorkspace(), students: [], rosters: [], classes: [], scores: {}, attendance: {} };
+  await openToolkit(page, empty);
+  await expect(page.locator('#teacher-toolkit-roster')).toBeDisabled();
+  await expect(page.locator('#teacher-toolkit-roster option')).toHaveText('No class available');
+  await expect(page.locator('[data-open-toolkit-tool="picker"]')).toHaveText('Add or select a class');
+  await page.locator('[data-open-toolkit-tool="timer"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Timer & Stopwatch');
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('05:00');
+});
+
+test('the timer counts down, pauses, and sounds once at zero with the dialog closed', async ({ page }) => {
+  await page.clock.install();
+  await page.addInitScript(() => {
+    const log = { contexts: 0, tones: [] as number[] };
+    (window as any).toneLog = log;
+    class SpyContext {
+      currentTime = 0;
+      destination = {};
+      constructor() {
+        log.contexts += 1;
+      }
+      resume() {
+        return Promise.resolve();
+      }
+      close() {
+        return Promise.resolve();
+      }
+      createGain() {
+        const param = { setValueAtTime() {}, exponentialRampToValueAtTime() {} };
+        return { gain: param, connect() {} };
+      }
+      createOscillator() {
+        const oscillator = {
+          type: '',
+          frequency: { value: 0 },
+          onended: null,
+          connect() {},
+          start() {
+            log.tones.push(oscillator.frequency.value);
+          },
+          stop() {},
+        };
+        return oscillator;
+      }
+    }
+    (window as any).AudioContext = SpyContext;
+  });
+  await openToolkit(page);
+  // From here on the page's time moves only when the test moves it.
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.locator('[data-open-toolkit-tool="timer"]').click();
+  await page.locator('#toolkit-timer-minutes').fill('1');
+  await page.locator('#toolkit-timer-seconds').fill('0');
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('01:00');
+  await modal(page).getByRole('button', { name: 'Start', exact: true }).click();
+  await page.clock.runFor(30_000);
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('00:30');
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Running');
+  await modal(page).getByRole('button', { name: 'Pause' }).click();
+  await page.clock.runFor(10_000);
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('00:30');
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Paused / ready');
+  await modal(page).getByRole('button', { name: 'Start', exact: true }).click();
+  expect(await page.evaluate(() => (window as any).toneLog.contexts)).toBe(2);
+  await closeDialog(page);
+  await page.clock.runFor(31_000);
+  expect(await page.evaluate(() => (window as any).toneLog.tones)).toEqual([880]);
+  await page.locator('[data-open-toolkit-tool="timer"]').click();
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('00:00');
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Time is up');
+  await expect(modal(page).getByRole('button', { name: 'Start', exact: true })).toBeDisabled();
+});
+
+test('picks, groups and the scoreboard stay in the Toolkit and survive a reload', async ({ page }) => {
+  const start = await openToolkit(page);
+  await afterStartReminder(page);
+  page.on('dialog', (dialog) => void dialog.accept());
+
+  // Five picks name each of the five learners once; the sixth starts a new cycle.
+  await page.locator('[data-open-toolkit-tool="picker"]').click();
+  const names = new Set<string>();
+  for (let pick = 0; pick < 5; pick += 1) {
+    await page.locator('[data-toolkit-picker-action="pick"]').click();
+    names.add((await page.locator('.toolkit-picker-name').textContent()) ?? '');
+  }
+  expect([...names].sort()).toEqual(['Abad, Dana', 'Cruz, Gio', 'Lim, Faye', 'Reyes, Carlo', 'Santos, Eli']);
+  await expect(page.locator('.toolkit-picker-cycle')).toHaveCount(0);
+  await page.locator('[data-toolkit-picker-action="pick"]').click();
+  await expect(page.locator('.toolkit-picker-cycle')).toHaveText(
+    'Everyone was included. A new selection cycle has started.',
+  );
+  await expect(modal(page)).not.toContainText('Moved');
+
+  // Ten groups of five learners are held to five; two balanced groups are sent to the scoreboard.
+  await closeDialog(page);
+  await page.locator('[data-open-toolkit-tool="groups"]').click();
+  await page.locator('#toolkit-group-count').fill('10');
+  await page.locator('[data-toolkit-groups-action="generate"]').click();
+  await expect(page.locator('.toolkit-group')).toHaveCount(5);
+  await expect(page.locator('#toolkit-group-count')).toHaveValue('5');
+  await page.locator('#toolkit-group-count').fill('2');
+  await page.locator('[data-toolkit-groups-action="generate"]').click();
+  await expect(page.locator('.toolkit-group')).toHaveCount(2);
+  const groupSizes = await page
+    .locator('.toolkit-group')
+    .evaluateAll((groups) => groups.map((group) => group.querySelectorAll('li').length).sort());
+  expect(groupSizes).toEqual([2, 3]);
+  await page.locator('[data-toolkit-groups-action="scoreboard"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Team Scoreboard');
+  await expect(page.locator('.toolkit-team')).toHaveCount(2);
+  await expect(page.locator('#toast')).toHaveText('Generated groups are now Toolkit scoreboard teams');
+
+  await reopenToolkit(page);
+  await page.locator('[data-open-toolkit-tool="scoreboard"]').click();
+  await expect(page.locator('.toolkit-team')).toHaveCount(2);
+  await expect(page.locator('[data-toolkit-team-name]').first()).toHaveValue('Group 1');
+  const members = await page.locator('.toolkit-team-members').allTextContents();
+  expect(members.join(' ')).toMatch(/members/);
+  const stored = await storedWorkspace(page);
+  const teams = stored.teacherToolkit.scoreboards['tk-adv'].teams;
+  expect(teams.map((team: any) => team.memberIds.length).sort()).toEqual([2, 3]);
+  expect(stored.auditLog[0]).toMatchObject({
+    action: 'teacher-toolkit-groups-sent-to-scoreboard',
+    teamCount: 2,
+  });
+  await expectRecordsUnchanged(page, start);
+});
+
+test('ten groups are refused by the scoreboard, and +5 on Gold Team survives a reload', async ({ page }) => {
+  const workspace = toolkitWorkspace();
+  const many = Array.from({ length: 6 }, (_, index) => ({
+    ...workspace.students[0],
+    id: `tk-2${index}`,
+    lastName: `Extra${index}`,
+  }));
+  workspace.students.push(...many);
+  workspace.rosters[0].studentIds.push(...many.map((entry) => entry.id));
+  const start = await openToolkit(page, workspace);
+  await afterStartReminder(page);
+  page.on('dialog', (dialog) => void dialog.accept());
+
+  await page.locator('[data-open-toolkit-tool="groups"]').click();
+  await page.locator('#toolkit-group-count').fill('10');
+  await page.locator('[data-toolkit-groups-action="generate"]').click();
+  await expect(page.locator('.toolkit-group')).toHaveCount(10);
+  await page.locator('[data-toolkit-groups-action="scoreboard"]').click();
+  await expect(page.locator('#toast')).toHaveText(
+    'The Toolkit scoreboard holds at most 8 teams. Make 8 or fewer groups first.',
+  );
+  await expect(page.locator('#modal-title')).toHaveText('Automatic Group Maker');
+
+  await closeDialog(page);
+  await page.locator('[data-open-toolkit-tool="scoreboard"]').click();
+  await expect(page.locator('.toolkit-team')).toHaveCount(4);
+  const gold = page.locator('.toolkit-team').filter({ has: page.locator('input[value="Gold Team"]') });
+  await gold.getByRole('button', { name: '+5' }).click();
+  await expect(page.locator('.toolkit-team.is-leading [data-toolkit-team-points]')).toHaveText('5');
+  await reopenToolkit(page);
+  await page.locator('[data-open-toolkit-tool="scoreboard"]').click();
+  await expect(page.locator('.toolkit-team').first().locator('[data-toolkit-team-points]')).toHaveText('5');
+  const stored = await storedWorkspace(page);
+  expect(stored.auditLog.map((entry: any) => entry.action)).toEqual(['teacher-toolkit-scoreboard-updated']);
+  await expectRecordsUnchanged(page, start);
+});

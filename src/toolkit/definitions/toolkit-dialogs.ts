@@ -1,0 +1,28 @@
+// The three presentation variants of the shared feature dialog: the same dialog with a class
+// the styles use for activities, rubrics and the output screens. Closing the dialog drops them.
+import { callOperation, hasOperation } from '../../core/dispatch/operations';
+import { type FeatureModalOptions, openSpecialFeatureModal } from '../../core/shell/dialogs';
+import { showToast } from '../../core/shell/toast';
+
+function openPresentation(options: FeatureModalOptions, className: string): void {
+  openSpecialFeatureModal(options);
+  document.getElementById('modal')?.classList.add(className);
+}
+
+export function openToolkitActivityModal(options: FeatureModalOptions): void {
+  openPresentation(options, 'toolkit-activity-presentation');
+}
+
+export function openToolkitRubricModal(options: FeatureModalOptions): void {
+  openPresentation(options, 'toolkit-rubric-presentation');
+}
+
+export function openToolkitOutputModal(options: FeatureModalOptions): void {
+  openPresentation(options, 'toolkit-output-presentation');
+}
+
+/** The local-role "not permitted" notice with the Toolkit's own detail sentence. */
+export function showToolkitRoleBlocked(detail: string): void {
+  if (hasOperation('showLocalRoleBlocked')) callOperation('showLocalRoleBlocked', detail);
+  else showToast(detail);
+}
