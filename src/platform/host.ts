@@ -69,3 +69,15 @@ export function tabletLayout(): TabletLayout | null {
   const layout = hostGlobals().PelloranDevidaLayout;
   return layout && typeof layout === 'object' ? layout : null;
 }
+
+// A tablet start that must not go on (its saved copy could not be read) leaves a notice here;
+// the start-up shows it instead of opening the workspace.
+let startupHold = '';
+
+export function setTabletStartupHold(message: string): void {
+  startupHold = message;
+}
+
+export function tabletStartupHold(): string {
+  return startupHold;
+}
