@@ -141,7 +141,9 @@ describe('startApplication on the tablet', () => {
     await startApplication();
     expect(document.getElementById('app-shell')?.hidden).toBe(true);
     expect(storage.data.has(STORAGE_KEY)).toBe(false);
-    expect(document.getElementById('app-loader-message')?.textContent).toBe('This saved copy could not be read.');
+    expect(document.getElementById('app-loader-message')?.textContent).toBe(
+      'This saved copy could not be read.',
+    );
     expect(document.getElementById('app-loader')?.classList.contains('is-held')).toBe(true);
   });
 });
