@@ -7,7 +7,8 @@
 //   this script leaves facilities out or makes them fail; `__fakeShell.fail(name)` and
 //   `__fakeShell.succeed(name)` change failures while the page runs. A name is a facility
 //   ("fileSystem", "shareSheet", "viewer", "device", "DevidaPrint", "DevidaDocument",
-//   "DevidaUpdate", "PelloranGoogleAuth"), or one call ("fileSystem.writeFile"); "platform" in
+//   "DevidaUpdate", "PelloranGoogleAuth"), one call ("fileSystem.writeFile"), or the writes to one
+//   directory ("fileSystem.writeFile.documents", "fileSystem.writeFile.cache"); "platform" in
 //   `missing` leaves out the platform test.
 (() => {
   const options = Object.assign(
@@ -80,6 +81,9 @@
   const fileSystem = facility('fileSystem', {
     writeFile({ path, data, directory }) {
       if (!path) throw new Error('A file path is required.');
+      if (failing.has(`fileSystem.writeFile.${directory}`)) {
+        throw new Error(`Writing to ${directory} failed in the fake shell.`);
+      }
       return { uri: storeFile(directory ?? 'documents', path, decode(data ?? '')) };
     },
     readFile({ path }) {

@@ -21,6 +21,8 @@ export interface HostBridge {
 
 export interface TabletFiles {
   deliverBlob(blob: Blob, filename: string): Promise<unknown>;
+  /** The tablet's Settings card, as markup the tablet module built. */
+  settingsCardMarkup(): unknown;
 }
 
 export interface TabletLayout {
