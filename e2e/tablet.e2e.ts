@@ -287,9 +287,18 @@ test.describe('the tablet page markers', () => {
     const markers = await page.evaluate(() => ({
       bridge: 'pelloran' in window,
       ready: 'PelloranDevidaReady' in window,
+      policy: 'PelloranDevidaOutputPolicy' in window,
+      files: 'PelloranDevidaFiles' in window,
       tablet: document.documentElement.classList.contains('devida-app'),
       chip: document.querySelectorAll('.devida-beta-chip').length,
     }));
-    expect(markers).toEqual({ bridge: false, ready: false, tablet: false, chip: 0 });
+    expect(markers).toEqual({
+      bridge: false,
+      ready: false,
+      policy: false,
+      files: false,
+      tablet: false,
+      chip: 0,
+    });
   });
 });
