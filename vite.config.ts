@@ -1,12 +1,45 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// The tablet page draws the same shell as index.html: the markup between the shared-shell
+// markers of index.html is put in place of the tablet page's placeholder, so it has one source.
+function sharedShellMarkup(): Plugin {
+  return {
+    name: 'pelloran-shared-shell',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(page, context) {
+        if (!page.includes('<!-- shared-shell -->')) return page;
+        const source = readFileSync(resolve(import.meta.dirname, 'index.html'), 'utf8');
+        const match = /<!-- shared-shell:start[^>]*-->([\s\S]*?)<!-- shared-shell:end -->/.exec(source);
+        if (!match)
+          throw new Error(`The shared shell markup for ${context.filename} was not found in index.html.`);
+        return page.replace('<!-- shared-shell -->', () => match[1].trim());
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
+  plugins: [sharedShellMarkup()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      input: {
+        index: resolve(import.meta.dirname, 'index.html'),
+        tablet: resolve(import.meta.dirname, 'tablet.html'),
+      },
+      output: {
+        // Modules run in the pages' script order whatever chunk they land in: on the tablet page
+        // the bridge must have copied the device's data back before the app starts.
+        strictExecutionOrder: true,
+      },
+    },
   },
   preview: {
     host: '127.0.0.1',

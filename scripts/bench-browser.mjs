@@ -342,6 +342,95 @@ async function measureSf2(page, runs) {
   }, runs);
 }
 
+// --- the tablet page: start-up waits for the device mirror -------------------------------------
+
+const TABLET_RUNS = 10;
+
+/**
+ * Times the tablet start over a wiped page storage: hydration copies the whole workspace back
+ * from the device mirror before the app loads it. A save through the tablet's storage is timed
+ * against the page-storage write alone: it must not wait for the mirror.
+ */
+async function measureTabletStart(browser, baseUrl, workspaceText) {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-wipe')) {
+        sessionStorage.removeItem('pelloran-bench-wipe');
+        localStorage.clear();
+      }
+      if (!sessionStorage.getItem('pelloran-bench-seeded')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('pelloran-bench-seeded', '1');
+      }
+      // The moment the bridge publishes its readiness signal, and the moment it settles.
+      let ready;
+      Object.defineProperty(window, 'PelloranDevidaReady', {
+        configurable: true,
+        get: () => ready,
+        set(value) {
+          const startedAt = performance.now();
+          ready = value;
+          value.then(() => {
+            window.__hydrationMs = performance.now() - startedAt;
+          });
+        },
+      });
+    },
+    [STORAGE_KEY, workspaceText],
+  );
+  await page.addInitScript({ path: 'e2e/fake-shell.js' });
+  const loaded = (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39;
+  await page.goto(`${baseUrl}tablet.html`);
+  await page.waitForFunction(loaded, STORAGE_KEY);
+  const mirrored = () =>
+    page.evaluate(
+      (key) =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('pellorane-tablet-storage-v1', 1);
+          open.onsuccess = () => {
+            const db = open.result;
+            const request = db.transaction('kv', 'readonly').objectStore('kv').get(key);
+            request.onsuccess = () => {
+              db.close();
+              resolve(request.result === localStorage.getItem(key));
+            };
+          };
+        }),
+      STORAGE_KEY,
+    );
+  while (!(await mirrored())) await page.waitForTimeout(50);
+  const hydration = [];
+  for (let run = 0; run < TABLET_RUNS; run += 1) {
+    await page.evaluate(() => sessionStorage.setItem('pelloran-bench-wipe', '1'));
+    await page.reload();
+    await page.waitForFunction(loaded, STORAGE_KEY);
+    hydration.push(await page.evaluate(() => window.__hydrationMs));
+    while (!(await mirrored())) await page.waitForTimeout(50);
+  }
+  const saves = await page.evaluate(
+    ({ key, runs }) => {
+      const text = localStorage.getItem(key);
+      const time = (work) => {
+        const start = performance.now();
+        work();
+        return performance.now() - start;
+      };
+      const shim = Array.from({ length: runs }, (_, run) =>
+        time(() => window.pelloran.storage.set(key, run % 2 ? `${text} ` : text)),
+      );
+      const direct = Array.from({ length: runs }, (_, run) =>
+        time(() => localStorage.setItem(key, run % 2 ? `${text} ` : text)),
+      );
+      localStorage.setItem(key, text);
+      return { shim, direct };
+    },
+    { key: STORAGE_KEY, runs: RUNS },
+  );
+  await page.close();
+  return { hydration, saves };
+}
+
 // --- main ---------------------------------------------------------------------------------------
 
 const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
@@ -437,6 +526,18 @@ try {
   const click = summary(sf2.samples);
   console.log(
     `\nSF2 mark click → row, totals and summary redrawn and laid out (${SF2_LEARNERS} learners × 25 slots, ${sf2.buttons} day buttons): median ${click.median.toFixed(2)} ms, p95 ${click.p95.toFixed(2)} ms; aim under 80 ms.`,
+  );
+
+  const tablet = await measureTabletStart(browser, baseUrl, workspaceText);
+  const hydrated = summary(tablet.hydration);
+  const shimSave = summary(tablet.saves.shim);
+  const directSave = summary(tablet.saves.direct);
+  console.log(`\nTablet start over wiped page storage (${TABLET_RUNS} starts), headless Chromium:`);
+  console.log(
+    `  start-up wait for hydration: median ${hydrated.median.toFixed(1)} ms, p95 ${hydrated.p95.toFixed(1)} ms (aim: under 300 ms)`,
+  );
+  console.log(
+    `  save through the tablet storage: median ${shimSave.median.toFixed(2)} ms against ${directSave.median.toFixed(2)} ms for the page-storage write alone (aim: no wait for the mirror)`,
   );
 } finally {
   await browser?.close();

@@ -21,6 +21,8 @@ export interface HostBridge {
 
 export interface TabletFiles {
   deliverBlob(blob: Blob, filename: string): Promise<unknown>;
+  /** The tablet's Settings card, as markup the tablet module built. */
+  settingsCardMarkup(): unknown;
 }
 
 export interface TabletLayout {
@@ -68,4 +70,16 @@ export function tabletReadyPromise(): Promise<unknown> | null {
 export function tabletLayout(): TabletLayout | null {
   const layout = hostGlobals().PelloranDevidaLayout;
   return layout && typeof layout === 'object' ? layout : null;
+}
+
+// A tablet start that must not go on (its saved copy could not be read) leaves a notice here;
+// the start-up shows it instead of opening the workspace.
+let startupHold = '';
+
+export function setTabletStartupHold(message: string): void {
+  startupHold = message;
+}
+
+export function tabletStartupHold(): string {
+  return startupHold;
 }

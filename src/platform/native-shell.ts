@@ -1,6 +1,7 @@
 // What the cloud client needs of the tablet shell: the Google sign-in plugin and the device's
-// model and operating system. The shell injects its plugins on one global before any module
-// loads; in a browser or on the desktop host there is none and both answer nothing.
+// model and operating system, read through the one shell adapter; in a browser or on the desktop
+// host there is no shell and both answer nothing.
+import { tabletShell } from './tablet-shell';
 
 export interface GoogleSignInAnswer {
   idToken?: unknown;
@@ -24,25 +25,16 @@ export interface NativeShell {
   deviceInfo(): Promise<DeviceInfo | null>;
 }
 
-type ShellGlobal = {
-  Capacitor?: { Plugins?: Record<string, unknown>; isNativePlatform?: () => boolean };
-};
-
-function plugin(name: string): Record<string, unknown> | null {
-  const found = (globalThis as ShellGlobal).Capacitor?.Plugins?.[name];
-  return found && typeof found === 'object' ? (found as Record<string, unknown>) : null;
-}
-
 export const nativeShell: NativeShell = Object.freeze({
   googleAuth(): GoogleAuthPlugin | null {
-    const google = plugin('PelloranGoogleAuth');
-    return google && typeof google.signIn === 'function' ? (google as unknown as GoogleAuthPlugin) : null;
+    const google = tabletShell().plugins.PelloranGoogleAuth;
+    return google && typeof google.signIn === 'function' ? (google as GoogleAuthPlugin) : null;
   },
   async deviceInfo(): Promise<DeviceInfo | null> {
-    const device = plugin('Device');
+    const device = tabletShell().device;
     if (!device || typeof device.getInfo !== 'function') return null;
     try {
-      const info = (await (device.getInfo as () => Promise<Record<string, unknown>>)()) ?? {};
+      const info = (await device.getInfo()) ?? {};
       return {
         model: String(info.model ?? '').trim(),
         operatingSystem: String(info.operatingSystem ?? '').trim(),

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../core/workspace/restore-centre';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
+import { html } from '../../core/lib/html';
 import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { type InstallPromptEvent, runtime } from '../../core/workspace/runtime';
@@ -92,5 +93,35 @@ describe('the Settings page', () => {
     await vi.waitFor(() =>
       expect(document.getElementById('modal-title')?.textContent).toBe('Restore workspace'),
     );
+  });
+});
+
+describe('the tablet card on the Settings page', () => {
+  const page = globalThis as { PelloranDevidaFiles?: unknown };
+  afterEach(() => {
+    delete page.PelloranDevidaFiles;
+  });
+
+  it('shows the tablet card last in the settings grid when the tablet module supplies it', () => {
+    page.PelloranDevidaFiles = {
+      deliverBlob: vi.fn(),
+      settingsCardMarkup: () =>
+        html`<section class="card devida-file-center-card"><h2>Laptop output required</h2></section>`,
+    };
+    renderSettings();
+    const cards = [...document.querySelectorAll('#view .settings-grid > section')];
+    expect(cards.at(-1)?.classList.contains('devida-file-center-card')).toBe(true);
+  });
+
+  it.each([
+    ['no tablet module', undefined],
+    [
+      'markup that the tablet module did not build',
+      { settingsCardMarkup: () => '<img src=x onerror=alert(1)>' },
+    ],
+  ])('shows nothing in its place with %s', (_case, files) => {
+    page.PelloranDevidaFiles = files;
+    renderSettings();
+    expect(document.querySelector('#view .devida-file-center-card, #view img')).toBeNull();
   });
 });

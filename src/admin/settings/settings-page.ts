@@ -2,7 +2,7 @@
 // health) and installing the app on this device.
 import './settings-page.css';
 import { formatDateTime, icon } from '../../core/lib/helpers';
-import { html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../../core/lib/html';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import {
   BACKUP_REMINDER_OPTIONS,
@@ -11,6 +11,7 @@ import {
   installPromptAvailable,
 } from '../../core/workspace/backup-health';
 import { state } from '../../core/workspace/state';
+import { tabletFiles } from '../../platform/host';
 
 // ---------------------------------------------------------------------------------------------
 // Markup.
@@ -79,6 +80,13 @@ export function installCardMarkup(): SafeHtml {
   </section>`;
 }
 
+/** On the tablet, the card telling that official outputs need the laptop app; nothing elsewhere. */
+export function tabletOutputCardMarkup(): SafeHtml {
+  const files = tabletFiles();
+  const markup = typeof files?.settingsCardMarkup === 'function' ? files.settingsCardMarkup() : null;
+  return isSafeHtml(markup) ? markup : EMPTY_HTML;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Route.
 
@@ -86,7 +94,7 @@ export function renderSettings(): void {
   setHtml(
     document.getElementById('view'),
     html`${pageHeading('Pelloran', 'Settings & Backup', 'Keep a safe copy of your records, bring one back, and install the app on this device.')}
-      <div class="settings-grid">${backupCardMarkup()}${installCardMarkup()}</div>`,
+      <div class="settings-grid">${backupCardMarkup()}${installCardMarkup()}${tabletOutputCardMarkup()}</div>`,
   );
 }
 

@@ -36,6 +36,18 @@ export function markAppLoaderStart(at: number = nowMs()): void {
   loader.appLoaderStartedAt = at;
 }
 
+/** Leaves the start-up overlay up with a notice in place of its progress; the app does not start. */
+export function holdAppLoading(message: string): void {
+  const element = overlay();
+  if (!element) return;
+  loader.appLoaderFinished = true;
+  cancelPendingStep();
+  setMessage(message);
+  element.classList.add('is-held');
+  element.setAttribute('aria-busy', 'false');
+  element.setAttribute('role', 'alert');
+}
+
 export function finishAppLoading(): void {
   const element = overlay();
   if (loader.appLoaderFinished || !element) return;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
-import { setHostBridge } from '../../platform/host';
+import { setHostBridge, setTabletStartupHold } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { resetSeamsForTests, seams } from '../dispatch/seams';
 import { mountShell } from '../test/test-dom';
 import * as restorePoints from '../workspace/restore-points';
 import { createInitialState, STORAGE_KEY } from '../workspace/workspace';
-import { initialize, UPDATE_CHECK_KEY } from './startup';
+import { initialize, startApplication, UPDATE_CHECK_KEY } from './startup';
 
 const NOW = Date.parse('2026-12-26T08:00:00.000Z');
 const HOUR = 3_600_000;
@@ -111,5 +111,39 @@ describe('initialize', () => {
     expect(handled).toHaveBeenCalledWith({ phase: 'idle' });
     listeners[0]({ phase: 'available' });
     expect(handled).toHaveBeenLastCalledWith({ phase: 'available' });
+  });
+});
+
+describe('startApplication on the tablet', () => {
+  const page = globalThis as { PelloranDevidaReady?: Promise<void> };
+
+  afterEach(() => {
+    delete page.PelloranDevidaReady;
+    setTabletStartupHold('');
+  });
+
+  it('waits for the tablet data, then starts', async () => {
+    let ready!: () => void;
+    page.PelloranDevidaReady = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const started = startApplication();
+    await Promise.resolve();
+    expect(document.getElementById('app-shell')?.hidden).toBe(true);
+    ready();
+    await started;
+    expect(document.getElementById('app-shell')?.hidden).toBe(false);
+  });
+
+  it('shows the held notice instead of starting over a saved copy that could not be read', async () => {
+    page.PelloranDevidaReady = Promise.resolve();
+    setTabletStartupHold('This saved copy could not be read.');
+    await startApplication();
+    expect(document.getElementById('app-shell')?.hidden).toBe(true);
+    expect(storage.data.has(STORAGE_KEY)).toBe(false);
+    expect(document.getElementById('app-loader-message')?.textContent).toBe(
+      'This saved copy could not be read.',
+    );
+    expect(document.getElementById('app-loader')?.classList.contains('is-held')).toBe(true);
   });
 });

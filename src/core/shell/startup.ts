@@ -2,7 +2,7 @@
 // every listener in a fixed order, show the shell and start the background chores.
 
 import { nowMs } from '../../platform/clock';
-import { hostBridge, tabletLayout, tabletReadyPromise } from '../../platform/host';
+import { hostBridge, tabletLayout, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
 import { currentLocalUser, localAccessEnabled } from '../access/local-roles';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
@@ -11,7 +11,7 @@ import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
 import { desktopStorageGet, loadState, saveState } from '../workspace/store';
 import { openModal } from './dialogs';
-import { finishAppLoading } from './loader';
+import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
 import { updateContext } from './teacher-profile';
 import { removeTour, tourRunning } from './tour';
@@ -145,6 +145,12 @@ export async function startApplication(): Promise<void> {
     } catch (error) {
       console.warn('Devida startup hydration failed', error);
     }
+  }
+  // Starting over a saved copy that could not be read would save an empty workspace over it.
+  const hold = tabletStartupHold();
+  if (hold) {
+    holdAppLoading(hold);
+    return;
   }
   initialize();
 }
