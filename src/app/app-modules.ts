@@ -7,6 +7,7 @@ import '../core/shell/teacher-profile';
 import '../core/shell/tour';
 import '../records/school-setup/school-level';
 import '../records/school-setup/school-setup';
+import '../records/school-setup/school-logo';
 import '../records/special-features/special-features';
 import '../core/workspace/backup';
 import '../core/workspace/backup-health';

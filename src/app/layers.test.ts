@@ -123,14 +123,8 @@ const GRAPH = importGraph();
 const KNOWN_FAULTS: readonly string[] = [
   'core/workspace/backup.ts → toolkit/toolkit-data.ts: core may not import toolkit',
   'core/workspace/store.ts → toolkit/toolkit-data.ts: core may not import toolkit',
-  'records/eclass-record/score-sheets.ts → records/eclass-record/eclass-record.ts: a rules file may not import a page, dialog or toast',
 ];
-const KNOWN_CYCLES: readonly string[] = [
-  'core/school/profiles.ts → core/school/rosters.ts → core/school/profiles.ts',
-  'core/shell/navigation.ts → core/shell/teacher-profile.ts → core/shell/navigation.ts',
-  'records/eclass-record/score-sheets.ts → records/eclass-record/eclass-record.ts → records/grade-sheet/grade-sync.ts → records/eclass-record/score-sheets.ts',
-  'records/eclass-record/score-sheets.ts → records/eclass-record/eclass-record.ts → records/eclass-record/score-sheets.ts',
-];
+const KNOWN_CYCLES: readonly string[] = [];
 
 describe('the layer table', () => {
   it('places every file of src/ in a layer', () => {

@@ -6,7 +6,7 @@ import { seams } from '../dispatch/seams';
 import { $, icon } from '../lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
 import { isSshsProfile, supportsMapehProfile } from '../school/profiles';
-import { updateContext } from './teacher-profile';
+import { updateContext } from './header';
 
 export interface NavItem {
   readonly route: string;

@@ -11,9 +11,9 @@ import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
 import { desktopStorageGet, loadState, saveState } from '../workspace/store';
 import { openModal } from './dialogs';
+import { updateContext } from './header';
 import { finishAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
-import { updateContext } from './teacher-profile';
 import { removeTour, tourRunning } from './tour';
 
 export const APP_VERSION = '193';

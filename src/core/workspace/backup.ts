@@ -14,15 +14,15 @@ import {
   classOfOtherLevel,
   elementaryProfileKey,
   isMapehComponentClass,
-  normalizeSubjectOrder,
   profileKeyOfGrade,
 } from '../school/profiles';
 import { ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { normalizeSubjectOrder } from '../school/subjects';
 import { applyClassWeightPolicy, defaultHps } from '../school/weights';
 import { downloadBlobFile } from '../shell/file-delivery';
+import { updateContext } from '../shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
 import { currentRoute, renderCurrentView } from '../shell/navigation';
-import { updateContext } from '../shell/teacher-profile';
 import { showToast } from '../shell/toast';
 import {
   isSshsClassRecord,

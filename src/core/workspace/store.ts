@@ -9,13 +9,9 @@ import { isLocalRoleKey } from '../access/local-roles';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { blank, isRecord, text as textOf } from '../lib/values';
-import {
-  activeSubjects,
-  baseSubjects,
-  elementaryProfileKey,
-  normalizeSubjectOrder,
-} from '../school/profiles';
+import { baseSubjects, elementaryProfileKey } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { showToast } from '../shell/toast';
 import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from './migrations';
 import { runtime } from './runtime';

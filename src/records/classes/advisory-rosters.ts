@@ -16,8 +16,8 @@ import {
   syncRosterMembership,
 } from '../../core/school/rosters';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { removeClassStoredData } from '../../core/workspace/class-data';

@@ -40,8 +40,8 @@ import {
   weightsMatch,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';

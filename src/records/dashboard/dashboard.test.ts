@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../core/shell/dialog-operations';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
-import { activeSubjects } from '../../core/school/profiles';
+import { activeSubjects } from '../../core/school/subjects';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';

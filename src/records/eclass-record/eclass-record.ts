@@ -1,7 +1,8 @@
 // The E-Class Record page (route "gradebook"): one class and term of raw scores against their
 // highest possible scores, with the term grades computed as the teacher types. It also edits the
-// HPS and, on Grades 2–3, which examinations were given, rewrites the result cells in place after
-// every edit, and builds the summary of grades of a class.
+// HPS and, on Grades 2–3, which examinations were given, carries each typed score to the stored
+// value, the audit log and the saved workspace, rewrites the result cells in place after every
+// edit, and builds the summary of grades of a class.
 import './eclass-record.css';
 import { hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -48,16 +49,19 @@ import {
 } from '../grade-sheet/grade-sync';
 import {
   type ClassTermResult,
-  cellHoldsBadNumber,
   classScores,
   classTermData,
+  clearImportedGrade,
   gradebookCalculations,
+  gradeSheetSubjectText,
   openGradebookClass,
   openGradebookTerm,
   ownEntry,
   parseDecimal,
   SCORE_CATEGORIES,
   type ScoreCategory,
+  sameScore,
+  scoreDraft,
   TERM_KEYS,
 } from './score-sheets';
 
@@ -729,6 +733,91 @@ export function selectGradebookTerm(value: unknown): void {
   redrawRecordPage();
 }
 
+// ---------------------------------------------------------------------------------------------
+// Operations: the score edit
+
+function scoreText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The cell's maximum as drawn; an absent or empty one is no number. */
+function cellMaximum(input: HTMLInputElement): number {
+  const text = (input.getAttribute('max') ?? '').trim();
+  return text === '' ? Number.NaN : Number(text);
+}
+
+/**
+ * A number field whose text is no number (a lone "-", "1e") reports an empty value; that is a
+ * half-typed entry, not a cleared cell.
+ */
+export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
+  return input.validity?.badInput === true;
+}
+
+/**
+ * The score edit of one score cell. Live edits (`finalize` false) store and recompute at once and
+ * save 100 ms later; a committed edit also writes the stored value back and saves at once.
+ * Answers whether the cell's value was taken.
+ */
+export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean): boolean {
+  const classItem = openGradebookClass();
+  if (!classItem || !input) return false;
+  const term = openGradebookTerm();
+  const sheet = classScores(String(classItem.id), term);
+  const studentId = input.dataset.scoreStudent ?? '';
+  const category = input.dataset.scoreCategory ?? '';
+  const set = ownEntry<ScoreSet>(sheet, studentId);
+  const target =
+    set && (SCORE_CATEGORIES as readonly string[]).includes(category) ? set[category] : undefined;
+  if (!Array.isArray(target)) return false;
+  const indexText = input.dataset.scoreIndex ?? '';
+  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
+  if (index < 0 || index >= target.length) return false;
+
+  const oldValue = target[index];
+  const draft = cellHoldsBadNumber(input)
+    ? ({ taken: false } as const)
+    : scoreDraft(input.value, cellMaximum(input));
+  if (!draft.taken) {
+    if (finalize) input.value = scoreText(oldValue);
+    return false;
+  }
+
+  target[index] = draft.value;
+  if (!sameScore(oldValue, draft.value)) {
+    recordAudit('score-changed', {
+      studentId,
+      classId: classItem.id,
+      term,
+      category,
+      assessment: index,
+      oldValue,
+      newValue: draft.value,
+    });
+    if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+    updateGradebookResults();
+  } else if (!finalize) {
+    saveStateSoon();
+  }
+  if (finalize) {
+    input.value = scoreText(draft.value);
+    saveState();
+  }
+  return true;
+}
+
+/**
+ * A computed grade takes the place of the learner's manual grade of the class's subject. Manual
+ * grades sit under the Grade Sheet column's text, which may differ from the class's own text in
+ * case or spacing; both are cleared.
+ */
+function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term: string): void {
+  const subject = String(classItem.subject ?? '');
+  clearImportedGrade(studentId, subject, term);
+  const column = gradeSheetSubjectText(subject);
+  if (column !== subject) clearImportedGrade(studentId, column, term);
+}
+
 // The four outputs of the page belong to the documents feature, which registers them by these
 // names (the workbook download serves the school forms too). Until it does, a press tells the
 // teacher instead of doing nothing; an output already registered is never replaced.
@@ -751,5 +840,6 @@ registerOperations({
   setExamSlotEnabled,
   selectGradebookClass,
   selectGradebookTerm,
+  saveRawScoreInPlace,
 });
 registerRenderer('gradebook', renderGradebook);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findDataElement } from '../../core/lib/helpers';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -7,17 +8,15 @@ import { SAVE_DELAY_MS } from '../../core/workspace/store';
 import type { ScoreSet } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { renderGradebook } from './eclass-record';
+import { renderGradebook, saveRawScoreInPlace } from './eclass-record';
 import {
   blankScoreSet,
   classScores,
   clearImportedGrade,
-  findDataElement,
   gradebookCalculations,
   importedGrade,
   normalizedManualGradeDraft,
   sameScore,
-  saveRawScoreInPlace,
   scoreDraft,
   setImportedGrade,
 } from './score-sheets';

@@ -11,16 +11,12 @@ import {
   seams,
   type TermSummaryRowRef,
 } from '../../core/dispatch/seams';
+import { findDataElement } from '../../core/lib/helpers';
 import { isRecord, text } from '../../core/lib/values';
 import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
-import {
-  activeSubjects,
-  elementaryProfileKey,
-  isSshsProfile,
-  subjectsForAverage,
-  subjectsForPromotion,
-} from '../../core/school/profiles';
+import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { renderCurrentView } from '../../core/shell/navigation';
 import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
@@ -28,13 +24,7 @@ import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { JsonMap, Learner } from '../../core/workspace/types';
 import { type AttendanceStanding, GradeEngine } from '../../engines/grade-engine';
 import { nowMs } from '../../platform/clock';
-import {
-  findDataElement,
-  ownEntry,
-  parseDecimal,
-  setOwnEntry,
-  TERM_KEYS,
-} from '../eclass-record/score-sheets';
+import { ownEntry, parseDecimal, setOwnEntry, TERM_KEYS } from '../eclass-record/score-sheets';
 import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
 
 /**

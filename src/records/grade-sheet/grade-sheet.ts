@@ -10,14 +10,11 @@ import { formatGrade, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
-  activeSubjects,
   baseSubjects,
   elementaryProfile,
   isJhsProfile,
   isSshsProfile,
   MAX_CUSTOM_SUBJECTS,
-  normalizeSubjectOrder,
-  subjectPolicy,
 } from '../../core/school/profiles';
 import {
   activeAdvisoryGroup,
@@ -26,6 +23,7 @@ import {
   initials,
   studentName,
 } from '../../core/school/rosters';
+import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import {

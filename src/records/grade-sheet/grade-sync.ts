@@ -5,11 +5,10 @@
 import './grade-sync.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
-import { formatGrade, normalizedCell } from '../../core/lib/helpers';
+import { findDataElement, formatGrade, normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
-  activeSubjects,
   classLinksToCorvane,
   profileClasses,
   profileRosters,
@@ -22,6 +21,7 @@ import {
   allAdvisoryLearners,
   studentName,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -37,7 +37,6 @@ import {
   compactMap,
   deleteChildEntry,
   findClass,
-  findDataElement,
   gradeSheetSubjectText,
   importedGrade,
   isTermKey,

@@ -7,7 +7,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import { activeSubjects, isSshsProfile } from '../../core/school/profiles';
+import { isSshsProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
@@ -16,6 +16,7 @@ import {
   rosterName,
   studentName,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';

@@ -10,7 +10,6 @@ import { icon, normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import {
-  activeSubjects,
   canonicalMapehComponentSubject,
   elementaryProfileKey,
   gradeAllowed,
@@ -29,14 +28,15 @@ import {
   rosterName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
 import {
   defaultHps,
   PERFORMANCE_HEAVY_COMPONENT_WEIGHTS,
   policyClassConfig,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';

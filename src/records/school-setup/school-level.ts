@@ -9,15 +9,14 @@ import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text as textOf } from '../../core/lib/values';
 import {
-  activeSubjects,
   baseSubjects,
   ELEMENTARY_PROFILES,
   type ElementaryProfile,
   elementaryProfile,
   elementaryProfileKey,
-  normalizeSubjectOrder,
 } from '../../core/school/profiles';
 import { syncRosterMembership } from '../../core/school/rosters';
+import { activeSubjects, normalizeSubjectOrder } from '../../core/school/subjects';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { renderCurrentView, renderNav } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';

@@ -8,13 +8,12 @@ import { seams } from '../../core/dispatch/seams';
 import { icon, safeImageSource } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import {
-  activeSubjects,
   baseSubjects,
   elementaryProfile,
   elementaryProfileKey,
-  normalizeSubjectOrder,
   profileClasses,
 } from '../../core/school/profiles';
+import { activeSubjects, normalizeSubjectOrder } from '../../core/school/subjects';
 import {
   applyClassWeightPolicy,
   classUsesOfficialWeights,
@@ -26,8 +25,8 @@ import {
   weightsMatch,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';

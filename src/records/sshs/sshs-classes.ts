@@ -27,8 +27,8 @@ import {
 } from '../../core/school/rosters';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { currentRoute, pageHeading, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';

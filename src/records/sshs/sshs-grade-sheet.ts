@@ -13,7 +13,7 @@ import {
   seams,
   type TermSummaryRowRef,
 } from '../../core/dispatch/seams';
-import { formatGrade, icon } from '../../core/lib/helpers';
+import { findDataElement, formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import { classLinksToCorvane } from '../../core/school/profiles';
@@ -40,7 +40,6 @@ import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import {
   childMap,
   clearImportedGrade,
-  findDataElement,
   normalizedManualGradeDraft,
   setImportedGrade,
   TERM_KEYS,
