@@ -2,6 +2,7 @@
 // here, in one place, is what puts them into the app.
 import '../engines/grade-engine';
 import '../engines/sshs-engine';
+import '../core/access/local-roles';
 import '../core/shell/dialog-operations';
 import '../core/shell/teacher-profile';
 import '../core/shell/tour';
@@ -30,3 +31,4 @@ import '../records/sshs/sshs-classes';
 import '../records/sshs/sshs-advisory';
 import '../records/sshs/sshs-eclass-record';
 import '../records/sshs/sshs-grade-sheet';
+import '../toolkit/toolkit-part';

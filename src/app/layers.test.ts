@@ -119,13 +119,6 @@ function tableOperationNames(rows: readonly DispatchRow[]): string[] {
 
 const GRAPH = importGraph();
 
-// Faults of the tree as it stands, each to be mended; a mended one must leave this list.
-const KNOWN_FAULTS: readonly string[] = [
-  'core/workspace/backup.ts → toolkit/toolkit-data.ts: core may not import toolkit',
-  'core/workspace/store.ts → toolkit/toolkit-data.ts: core may not import toolkit',
-];
-const KNOWN_CYCLES: readonly string[] = [];
-
 describe('the layer table', () => {
   it('places every file of src/ in a layer', () => {
     const files = sourceFiles(SRC).map((path) => relative(SRC, path));
@@ -181,14 +174,12 @@ describe('the imports of src/', () => {
       const fault = importFault(edge.from, edge.to);
       return fault && `${edge.from} → ${edge.to}: ${fault}`;
     }).filter((fault): fault is string => !!fault);
-    expect(faults.filter((fault) => !KNOWN_FAULTS.includes(fault))).toEqual([]);
-    expect(KNOWN_FAULTS.filter((fault) => !faults.includes(fault))).toEqual([]);
+    expect(faults).toEqual([]);
   });
 
   it('form no cycle', () => {
     const cycles = [...new Set(importCycles(GRAPH).map((cycle) => cycle.join(' → ')))];
-    expect(cycles.filter((cycle) => !KNOWN_CYCLES.includes(cycle))).toEqual([]);
-    expect(KNOWN_CYCLES.filter((cycle) => !cycles.includes(cycle))).toEqual([]);
+    expect(cycles).toEqual([]);
   });
 
   it('finds a cycle when there is one', () => {

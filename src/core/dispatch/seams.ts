@@ -82,6 +82,8 @@ export interface CrossPartSeams {
   maybeShowBackupReminder(): void;
   /** The local sign-in dialog. */
   openLocalUnlockModal(message?: string): void;
+  /** At start: opens the local sign-in when the roles ask for it. */
+  promptLocalSignIn(): void;
   /** Shows the kept install prompt. */
   installApp(): void;
   /** Registers the offline-cache worker with the asset version as its query. */
@@ -146,6 +148,7 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   startAutomaticCloudSyncLoop: () => {},
   maybeShowBackupReminder: () => {},
   openLocalUnlockModal: () => {},
+  promptLocalSignIn: () => {},
   installApp: () => {},
   registerOfflineCacheWorker: () => {},
   // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost

@@ -3,7 +3,6 @@
 
 import { nowMs } from '../../platform/clock';
 import { hostBridge, tabletLayout, tabletReadyPromise } from '../../platform/host';
-import { currentLocalUser, localAccessEnabled } from '../access/local-roles';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
@@ -22,7 +21,6 @@ export const UPDATE_CHECK_KEY = 'pellorane-last-update-check-v1';
 export const UPDATE_CHECK_PERIOD_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 1800;
 export const STARTING_POINT_DELAY_MS = 2200;
-export const UNLOCK_DIALOG_DELAY_MS = 80;
 
 function updateCheckDue(): boolean {
   const last = Number(desktopStorageGet(UPDATE_CHECK_KEY) ?? 0);
@@ -70,9 +68,7 @@ export function showApplication(): void {
     .catch(() => null)
     .then(() => seams.startAutomaticCloudSyncLoop());
   setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
-  if (localAccessEnabled() && !currentLocalUser()) {
-    setTimeout(() => seams.openLocalUnlockModal(), UNLOCK_DIALOG_DELAY_MS);
-  }
+  seams.promptLocalSignIn();
   if (runtime.loadNotice) {
     openModal(
       'Saved records set aside',

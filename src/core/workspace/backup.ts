@@ -5,7 +5,6 @@
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
 import { chooseFile } from '../../platform/files';
-import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { safeFilePart, safeImageSource } from '../lib/helpers';
@@ -30,13 +29,13 @@ import {
   normalizeClassHps,
   normalizeSshsClassRecord,
 } from './migrations';
+import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { saveRestorePoint } from './restore-points';
 import { replaceState, state } from './state';
 import {
   ensureAuditAndAttendanceParts,
   normalizeBackupReminderDays,
   normalizeFormSelections,
-  normalizeLocalAccess,
   normalizeMapehAndSf9Ui,
   normalizeSchoolContacts,
   normalizeSchoolPolicies,
@@ -232,16 +231,15 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
     if (!isRecord(workspace[part])) workspace[part] = {};
   }
-  repairTeacherToolkitPart(workspace);
+  repairWorkspaceParts(workspace);
   normalizeToolkitUi(ui);
-  normalizeLocalAccess(workspace);
 
   for (const classItem of workspace.classes) normalizeRestoredClass(classItem, restoredVersion);
 
   ensureRosterModel();
   migrateMapehToExplicitSubjectClasses(restoredVersion);
   syncRosterMembership();
-  settleTeacherToolkitRosterId();
+  settleWorkspaceParts(workspace);
   workspace.version = RESTORED_WORKSPACE_VERSION;
   if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
   normalizeSubjectOrder();

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../access/local-roles';
 import { setHostBridge } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { replaceState, state } from './state';

@@ -4,16 +4,15 @@
 import { nowIso, nowMs } from '../../platform/clock';
 import { hostBridge } from '../../platform/host';
 import { pageStorage } from '../../platform/storage';
-import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
-import { isLocalRoleKey } from '../access/local-roles';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
-import { blank, isRecord, text as textOf } from '../lib/values';
+import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
 import { baseSubjects, elementaryProfileKey } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { showToast } from '../shell/toast';
 import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from './migrations';
+import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
 import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
@@ -21,7 +20,6 @@ import type { Workspace } from './types';
 import {
   createInitialState,
   defaultCloudSyncState,
-  defaultLocalAccess,
   defaultSshsSettings,
   LOADED_WORKSPACE_VERSION,
   STORAGE_KEY,
@@ -181,18 +179,11 @@ export function saveStateSoon(): void {
 // ---------------------------------------------------------------------------------------------
 // Loading.
 
-function nonNegativeNumber(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
 function clampedIndex(value: unknown, max: number): number {
   const number = Number(value ?? 0);
   if (!Number.isFinite(number)) return 0;
   return Math.min(max, Math.max(0, number));
 }
-
-const LOCAL_ROLE_FIELDS_REQUIRED = ['id', 'pinHash', 'pinSalt'] as const;
 
 function normalizeCloudSync(workspace: Workspace): void {
   if (!isRecord(workspace.cloudSync)) workspace.cloudSync = defaultCloudSyncState();
@@ -274,21 +265,6 @@ function normalizeSchool(workspace: Workspace): void {
   if (school.logo === undefined || school.logo === null) school.logo = '';
   normalizeSchoolContacts(school);
   normalizeSchoolPolicies(school);
-}
-
-export function normalizeLocalAccess(workspace: Workspace): void {
-  if (!isRecord(workspace.localAccess)) workspace.localAccess = defaultLocalAccess();
-  const access = workspace.localAccess;
-  access.enabled = access.enabled === true;
-  access.users = (Array.isArray(access.users) ? access.users : []).filter(
-    (user) =>
-      isRecord(user) &&
-      LOCAL_ROLE_FIELDS_REQUIRED.every((field) => !blank(user[field])) &&
-      isLocalRoleKey(user.role),
-  );
-  if (access.lastUserId === undefined || access.lastUserId === null) access.lastUserId = '';
-  if (access.lockUntil === undefined || access.lockUntil === null) access.lockUntil = '';
-  access.failedAttempts = nonNegativeNumber(access.failedAttempts);
 }
 
 /** The audit log, the attendance map and the SF2 months, created when missing. */
@@ -442,8 +418,7 @@ function adoptStoredDocument(parsed: Workspace): void {
   for (const part of ['importedGrades', 'studentCompliance', 'learnerInterventions'] as const) {
     if (!isRecord(workspace[part])) workspace[part] = {};
   }
-  repairTeacherToolkitPart(workspace);
-  normalizeLocalAccess(workspace);
+  repairWorkspaceParts(workspace);
   normalizeRegisters(workspace);
   normalizeSampleAndSshs(workspace);
   normalizeUi(workspace, loadedVersion);
@@ -458,7 +433,7 @@ function adoptStoredDocument(parsed: Workspace): void {
   seams.repairAdvisoryMapehConnections();
   syncRosterMembership();
 
-  settleTeacherToolkitRosterId();
+  settleWorkspaceParts(workspace);
   state.version = LOADED_WORKSPACE_VERSION;
 }
 
