@@ -23,12 +23,7 @@ import { updateContext } from '../shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
 import { currentRoute, renderCurrentView } from '../shell/navigation';
 import { showToast } from '../shell/toast';
-import {
-  isSshsClassRecord,
-  migrateMapehToExplicitSubjectClasses,
-  normalizeClassHps,
-  normalizeSshsClassRecord,
-} from './migrations';
+import { isSshsClassRecord, normalizeClassHps, normalizeSshsClassRecord, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { saveRestorePoint } from './restore-points';
 import { replaceState, state } from './state';
@@ -166,7 +161,7 @@ export function readBackupDocument(parsed: unknown): BackupDocument | null {
 // only while the candidate is installed as the live workspace by `applyRestoredWorkspace`.
 
 /** One class as the restore normalises it (SSHS classes as the load does). */
-export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: number): void {
+export function normalizeRestoredClass(classItem: ClassRecord): void {
   if (isSshsClassRecord(classItem)) {
     normalizeSshsClassRecord(classItem);
     return;
@@ -178,10 +173,9 @@ export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: 
     return;
   }
   applyClassWeightPolicy(classItem);
-  normalizeClassHps(classItem, restoredVersion);
+  normalizeClassHps(classItem);
   if (elementaryProfileKey() === 'jhs') {
-    classItem.linkedToCorvane =
-      restoredVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
+    classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
   } else if (isMapehComponentClass(classItem)) {
     classItem.module = 'mapeh';
     classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane !== false;
@@ -218,6 +212,7 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
 
   ensureAuditAndAttendanceParts(workspace);
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  runMigrations(workspace, restoredVersion, 'ui');
   const ui = workspace.ui;
   normalizeFormSelections(workspace);
   if (blank(ui.lastBackupAt)) ui.lastBackupAt = context.exportedAt;
@@ -225,7 +220,7 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   ui.lastBackupReminderAt = '';
   normalizeBackupReminderDays(ui);
   normalizeSchoolContacts(workspace.school);
-  normalizeMapehAndSf9Ui(workspace, restoredVersion);
+  normalizeMapehAndSf9Ui(workspace);
   normalizeSchoolPolicies(workspace.school);
 
   for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
@@ -234,10 +229,11 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   repairWorkspaceParts(workspace);
   normalizeToolkitUi(ui);
 
-  for (const classItem of workspace.classes) normalizeRestoredClass(classItem, restoredVersion);
+  runMigrations(workspace, restoredVersion, 'classes');
+  for (const classItem of workspace.classes) normalizeRestoredClass(classItem);
 
   ensureRosterModel();
-  migrateMapehToExplicitSubjectClasses(restoredVersion);
+  runMigrations(workspace, restoredVersion, 'rosters');
   syncRosterMembership();
   settleWorkspaceParts(workspace);
   workspace.version = RESTORED_WORKSPACE_VERSION;

@@ -11,7 +11,7 @@ import { baseSubjects, elementaryProfileKey } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { showToast } from '../shell/toast';
-import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from './migrations';
+import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
 import { removeBundledStarterSamples } from './starter-cleanup';
@@ -345,13 +345,12 @@ export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
 }
 
 /** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */
-export function normalizeMapehAndSf9Ui(workspace: Workspace, storedVersion: number): void {
+export function normalizeMapehAndSf9Ui(workspace: Workspace): void {
   const ui = workspace.ui;
   if (blank(ui.mapehTerm)) ui.mapehTerm = currentTermOrFirst(workspace);
   if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
   if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
   if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
-  if (storedVersion < 7) ui.sf9GradeLayer = 'ALL';
   if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
 }
 
@@ -365,6 +364,7 @@ function currentTermOrFirst(workspace: Workspace): string {
 
 function normalizeUi(workspace: Workspace, loadedVersion: number): void {
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  runMigrations(workspace, loadedVersion, 'ui');
   const ui = workspace.ui;
   normalizeToolkitUi(ui);
 
@@ -389,7 +389,7 @@ function normalizeUi(workspace: Workspace, loadedVersion: number): void {
   if (blank(ui.corvaneSubject) || !subjects.includes(ui.corvaneSubject))
     ui.corvaneSubject = baseSubjects()[0] ?? '';
   if (blank(ui.corvaneTerm)) ui.corvaneTerm = currentTermOrFirst(workspace);
-  normalizeMapehAndSf9Ui(workspace, loadedVersion);
+  normalizeMapehAndSf9Ui(workspace);
 }
 
 /** Steps that turn a parsed document into the live workspace; throws on a part of the wrong type. */
@@ -423,12 +423,13 @@ function adoptStoredDocument(parsed: Workspace): void {
   normalizeSampleAndSshs(workspace);
   normalizeUi(workspace, loadedVersion);
 
-  for (const classItem of workspace.classes) normalizeLoadedClass(classItem, loadedVersion);
+  runMigrations(workspace, loadedVersion, 'classes');
+  for (const classItem of workspace.classes) normalizeLoadedClass(classItem);
 
   removeBundledStarterSamples();
 
   ensureRosterModel();
-  migrateMapehToExplicitSubjectClasses(loadedVersion);
+  runMigrations(workspace, loadedVersion, 'rosters');
   syncRosterMembership();
   seams.repairAdvisoryMapehConnections();
   syncRosterMembership();
