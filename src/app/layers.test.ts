@@ -6,14 +6,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import {
-  CHANGE_ROWS,
-  CLICK_ROWS,
-  type DispatchRow,
-  INPUT_ROWS,
-  SUBMIT_ROWS,
-} from '../core/dispatch/dispatch';
+import type { DispatchRow } from '../core/dispatch/dispatch';
 import { registeredOperationNames } from '../core/dispatch/operations';
+import { CHANGE_ROWS, CLICK_ROWS, INPUT_ROWS, SUBMIT_ROWS } from './dispatch-tables';
 import { importFault, isRulesFile, isScreenFile, layerOf } from './layers';
 import { UNBUILT_OPERATIONS } from './unbuilt-operations';
 import './app-modules';

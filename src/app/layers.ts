@@ -36,9 +36,10 @@ export const LAYERS: readonly Layer[] = Object.freeze([
     paths: ['app'],
     imports: ['service', 'forms', 'documents', 'mobile', 'admin', 'toolkit', ...BELOW_FEATURES],
   },
-  // The page-wide style sheet and the unit-test set-up sit at the edge of the tree.
+  // The page-wide style sheet sits at the edge of the tree; the unit-test set-up composes the
+  // test environment as the app composes the app.
   { name: 'styles', paths: ['styles'], imports: [] },
-  { name: 'test set-up', paths: ['test-setup.ts'], imports: [] },
+  { name: 'test set-up', paths: ['test-setup.ts'], imports: ['app', 'core'] },
 ]);
 
 /** Test helpers every test file may import, whatever its layer. */
