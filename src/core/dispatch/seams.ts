@@ -96,8 +96,6 @@ export interface CrossPartSeams {
   openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
   /** Saves the Senior High subject class dialog. */
   saveSshsClassForm(form: HTMLFormElement): unknown;
-  /** Draws the Senior High E-Class Record in place of the ordinary one; false when it cannot. */
-  renderSshsGradebook(): boolean;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
   updateSshsGradebookResults(): void;
   /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
@@ -112,14 +110,10 @@ export interface CrossPartSeams {
   sshsConsolidatedRows(): ConsolidatedRowRef[];
   /** The Senior High classes of an advisory in the Grade Sheet's column order. */
   sshsClassesForAdvisory(group: { classes?: ClassRecord[] } | null | undefined): ClassRecord[];
-  /** Draws the Senior High Grade Sheet in place of the ordinary one; false when it cannot. */
-  renderSshsGradeSheet(): boolean;
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
-  /** Draws the Senior High Classes and subjects page; false when it cannot. */
-  renderSshsClasses(): boolean;
   /** Creates or realigns the six core records of every Grade 11 advisory; whether anything changed. */
   ensureSshsGrade11CoreOfferings(): boolean;
   /** The curriculum subject name a Senior High class stands for. */
@@ -157,7 +151,6 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
   openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
-  renderSshsGradebook: () => false,
   updateSshsGradebookResults: () => {},
   // Until the MAPEH record arrives there is no component grade, so no MAPEH average either.
   gradeSheetMapehComponentGrade: () => null,
@@ -167,12 +160,9 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   sshsTermSummaryRows: () => [],
   sshsConsolidatedRows: () => [],
   sshsClassesForAdvisory: (group) => [...(group?.classes ?? [])],
-  renderSshsGradeSheet: () => false,
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
-  // The Classes page then shows its general layout, from which SSHS advisories can still be added.
-  renderSshsClasses: () => false,
   // Advisory forms add the core records themselves; the realignment waits for the SSHS classes.
   ensureSshsGrade11CoreOfferings: () => false,
   sshsCanonicalSubject: (classItem) => {

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
-import { currentRoute, renderRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
+import {
+  currentRoute,
+  registerRenderer,
+  renderRoute,
+  setCurrentRouteForTests,
+  unregisterRendererForTests,
+} from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
@@ -266,12 +272,12 @@ describe('the page', () => {
       view().textContent = 'SSHS page';
       return true;
     });
-    installSeams({ renderSshsClasses: sshsPage });
+    registerRenderer('classes', sshsPage, { profile: 'sshs' });
     renderRoute('classes');
     expect(sshsPage).toHaveBeenCalledTimes(1);
     expect(view().textContent).toBe('SSHS page');
 
-    resetSeamsForTests();
+    unregisterRendererForTests('classes', { profile: 'sshs' });
     renderRoute('classes');
     expect(view().querySelector('[data-roster-card="roster-1"]')).not.toBeNull();
   });

@@ -13,13 +13,12 @@ import {
   elementaryProfileKey,
   isJhsProfile,
   isMapehComponentClass,
-  isSshsProfile,
   profileClasses,
   profileRosters,
 } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { classWeightPercent, defaultHps, officialComponentWeightsForClass } from '../../core/school/weights';
-import { navigate, pageHeading, registerRenderer } from '../../core/shell/navigation';
+import { navigate, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -301,9 +300,13 @@ export function classesPageMarkup(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-/** Draws the page into the view; on the Senior High level its own page when that is available. */
+/** Draws the Classes page into the view: the Senior High page on that level. */
 export function renderClasses(): void {
-  if (isSshsProfile() && seams.renderSshsClasses()) return;
+  renderRoute('classes');
+}
+
+/** Draws the Classes page of the g23, g46 and jhs levels. */
+function drawClassesPage(): void {
   setHtml(document.getElementById('view'), classesPageMarkup());
 }
 
@@ -323,4 +326,4 @@ export function openMapehSubjectFromCard(rosterId: unknown): void {
 
 registerOperations({ renderClasses, openMapehSubjectFromCard });
 
-registerRenderer('classes', renderClasses);
+registerRenderer('classes', drawClassesPage);

@@ -34,7 +34,7 @@ import {
   pageHeading,
   registerRenderer,
   renderCurrentView,
-  renderUnavailableScreen,
+  renderRoute,
 } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -502,13 +502,14 @@ function descriptiveBlocker(classItem: ClassRecord): SafeHtml {
     </section>`;
 }
 
-/** Draws the E-Class Record page into the view. */
+/** Draws the E-Class Record into the view: the Senior High record on that level. */
 export function renderGradebook(): void {
+  renderRoute('gradebook');
+}
+
+/** Draws the E-Class Record page of the g23, g46 and jhs levels. */
+function drawGradebook(): void {
   const view = document.getElementById('view');
-  if (isSshsProfile()) {
-    if (!seams.renderSshsGradebook()) renderUnavailableScreen('gradebook');
-    return;
-  }
   const classes = multiClassClasses();
   const chosenId = text(state.ui?.gradebookClassId);
   const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
@@ -842,4 +843,4 @@ registerOperations({
   selectGradebookTerm,
   saveRawScoreInPlace,
 });
-registerRenderer('gradebook', renderGradebook);
+registerRenderer('gradebook', drawGradebook);

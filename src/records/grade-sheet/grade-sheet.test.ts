@@ -1,8 +1,12 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerDispatchListeners, setCurrentSummary } from '../../core/dispatch/dispatch';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
-import { setCurrentRouteForTests } from '../../core/shell/navigation';
+import { type CrossPartSeams, installSeams } from '../../core/dispatch/seams';
+import {
+  registerRenderer,
+  setCurrentRouteForTests,
+  unregisterRendererForTests,
+} from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -200,13 +204,16 @@ describe('the term tab', () => {
   it('hands the Senior High profile to its own Grade Sheet', () => {
     use({ profile: 'sshs' });
     let drawn = 0;
-    for (const name of ['renderSshsGradeSheet'] as const) installed[name] = seams[name];
-    installSeams({ renderSshsGradeSheet: () => ++drawn > 0 });
-    renderGradeSheet();
-    expect(drawn).toBe(1);
-    installSeams({ renderSshsGradeSheet: () => false });
-    renderGradeSheet();
-    expect(view().textContent).toContain('not available in this build yet');
+    registerRenderer('corvane', () => ++drawn > 0, { profile: 'sshs' });
+    try {
+      renderGradeSheet();
+      expect(drawn).toBe(1);
+      registerRenderer('corvane', () => false, { profile: 'sshs' });
+      renderGradeSheet();
+      expect(view().textContent).toContain('not available in this build yet');
+    } finally {
+      unregisterRendererForTests('corvane', { profile: 'sshs' });
+    }
   });
 });
 

@@ -5,7 +5,6 @@
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
 import { hasOperation, registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -13,7 +12,6 @@ import {
   baseSubjects,
   elementaryProfile,
   isJhsProfile,
-  isSshsProfile,
   MAX_CUSTOM_SUBJECTS,
 } from '../../core/school/profiles';
 import {
@@ -26,12 +24,7 @@ import {
 import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
-import {
-  pageHeading,
-  registerRenderer,
-  renderCurrentView,
-  renderUnavailableScreen,
-} from '../../core/shell/navigation';
+import { pageHeading, registerRenderer, renderCurrentView, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -308,13 +301,14 @@ function toolbar(summary: string, term: TermKey): SafeHtml {
   </div>`;
 }
 
-/** Draws the Grade Sheet page into the view. */
+/** Draws the Grade Sheet into the view: the Senior High Grade Sheet on that level. */
 export function renderGradeSheet(): void {
+  renderRoute('corvane');
+}
+
+/** Draws the Grade Sheet page of the g23, g46 and jhs levels. */
+function drawGradeSheet(): void {
   const view = document.getElementById('view');
-  if (isSshsProfile()) {
-    if (!seams.renderSshsGradeSheet()) renderUnavailableScreen('corvane');
-    return;
-  }
   const term = gradeSheetTerm();
   const blocked = descriptiveLearner(corvaneLearners());
   if (blocked) {
@@ -613,4 +607,4 @@ registerOperations({
   removeCustomSubject,
   confirmRemoveCustomSubject,
 });
-registerRenderer('corvane', renderGradeSheet);
+registerRenderer('corvane', drawGradeSheet);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
+import { operation, registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
@@ -281,8 +282,8 @@ describe('the advisory switcher', () => {
   it('a card click selects that advisory, saves and draws the Grade Sheet again', () => {
     twoAdvisories();
     const drawn = vi.fn(() => true);
-    const original = seams.renderSshsGradeSheet;
-    installSeams({ renderSshsGradeSheet: drawn });
+    const original = operation('renderSshsGradeSheet');
+    registerOperations({ renderSshsGradeSheet: drawn });
     try {
       document.getElementById('view')!.innerHTML = sshsGradeSheetAdvisorySwitcher().value;
       document.querySelector<HTMLElement>('[data-sshs-grade-sheet-roster="advisory:12:b"]')?.click();
@@ -297,7 +298,7 @@ describe('the advisory switcher', () => {
       expect(toast()).toBe(GRADE_SHEET_NOT_FOUND);
       expect(state.ui.advisoryRosterToken).toBe('advisory:12:b');
     } finally {
-      installSeams({ renderSshsGradeSheet: original });
+      if (original) registerOperations({ renderSshsGradeSheet: original });
     }
   });
 });

@@ -5,7 +5,7 @@
 // communication records count as one subject, and the Grade Sheet columns, which show both records
 // beside their official average. Both lists are rebuilt on every call and never stored.
 
-import { registerOperations } from '../../core/dispatch/operations';
+import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
@@ -357,7 +357,7 @@ export function selectSshsGradeSheetAdvisory(token: unknown): void {
   }
   selectAdvisoryGroup(group);
   const written = saveState();
-  seams.renderSshsGradeSheet();
+  callOperation('renderSshsGradeSheet');
   if (written)
     showToast(`${text(group.roster?.name) || rosterName(group.grade, group.section)} Grade Sheet selected`);
 }

@@ -28,7 +28,7 @@ import {
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
-import { currentRoute, pageHeading, renderRoute } from '../../core/shell/navigation';
+import { currentRoute, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -1012,10 +1012,10 @@ registerOperations({
   applySshsCatalogSubject,
   renderSshsClasses,
 });
+registerRenderer('classes', renderSshsClasses, { profile: 'sshs' });
 installSeams({
   openSshsClassModal,
   saveSshsClassForm,
-  renderSshsClasses,
   ensureSshsGrade11CoreOfferings,
   sshsCanonicalSubject,
   sshsClassesForAdvisory,

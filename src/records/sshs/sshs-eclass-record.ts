@@ -11,7 +11,7 @@ import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import { classLinksToCorvane, multiClassClasses } from '../../core/school/profiles';
 import { groupedClassLearners, studentName } from '../../core/school/rosters';
-import { pageHeading } from '../../core/shell/navigation';
+import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
@@ -409,4 +409,5 @@ for (const name of [
   if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
 }
 
-installSeams({ renderSshsGradebook, updateSshsGradebookResults });
+registerRenderer('gradebook', renderSshsGradebook, { profile: 'sshs' });
+installSeams({ updateSshsGradebookResults });

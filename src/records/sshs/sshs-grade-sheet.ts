@@ -29,7 +29,7 @@ import {
 } from '../../core/school/rosters';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
-import { pageHeading, renderRoute } from '../../core/shell/navigation';
+import { pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
@@ -631,4 +631,5 @@ registerOperations({
   openSshsConnectionModal,
   setSshsClassLink,
 });
-installSeams({ renderSshsGradeSheet, sshsTermSummaryRows, sshsConsolidatedRows });
+registerRenderer('corvane', renderSshsGradeSheet, { profile: 'sshs' });
+installSeams({ sshsTermSummaryRows, sshsConsolidatedRows });
