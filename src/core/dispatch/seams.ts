@@ -2,7 +2,6 @@
 // default and is replaced, by name, when its owner's module loads (`installSeams`).
 // Keeping them here, in one place, makes it plain which rules are still defaults.
 import type { AttendanceStanding } from '../../engines/grade-engine';
-import { SSHSEngine } from '../../engines/sshs-engine';
 import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
@@ -108,16 +107,10 @@ export interface CrossPartSeams {
   sshsTermSummaryRows(term: string): TermSummaryRowRef[];
   /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
   sshsConsolidatedRows(): ConsolidatedRowRef[];
-  /** The Senior High classes of an advisory in the Grade Sheet's column order. */
-  sshsClassesForAdvisory(group: { classes?: ClassRecord[] } | null | undefined): ClassRecord[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
-  /** Creates or realigns the six core records of every Grade 11 advisory; whether anything changed. */
-  ensureSshsGrade11CoreOfferings(): boolean;
-  /** The curriculum subject name a Senior High class stands for. */
-  sshsCanonicalSubject(classItem: ClassRecord): string;
   /** The term grade of one Senior High class for a learner; the empty text when there is none. */
   sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
   /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
@@ -159,18 +152,9 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   // Until the Senior High Grade Sheet arrives its rows stay empty.
   sshsTermSummaryRows: () => [],
   sshsConsolidatedRows: () => [],
-  sshsClassesForAdvisory: (group) => [...(group?.classes ?? [])],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
-  // Advisory forms add the core records themselves; the realignment waits for the SSHS classes.
-  ensureSshsGrade11CoreOfferings: () => false,
-  sshsCanonicalSubject: (classItem) => {
-    const name = SSHSEngine.canonicalSubjectName(classItem).trim();
-    return (
-      name || String(classItem?.sshsCatalogSubject ?? '').trim() || String(classItem?.subject ?? '').trim()
-    );
-  },
   // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
   sshsOfferingGrade: () => '',
   // The advisory token alone already scopes every advisory page; the form selections follow later.

@@ -14,6 +14,8 @@ import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import * as offerings from '../sshs/sshs-offerings';
+import { SSHS_CORE_CLASS_ORDER } from '../sshs/sshs-offerings';
 import {
   advisoryGradeSectionProblem,
   confirmDeleteAdvisoryRoster,
@@ -22,7 +24,6 @@ import {
   openAdvisoryRosterModal,
   openDeleteAdvisoryRosterModal,
   refreshSshsAdvisorySubjectPicker,
-  SSHS_CORE_CLASS_ORDER,
   saveAdvisoryRosterForm,
   saveNewAdvisoryRosterForm,
   sshsAdvisorySubjectPicker,
@@ -447,8 +448,7 @@ describe('adding an SSHS advisory class', () => {
   });
 
   it('gives a subject of both tracks the chosen track and runs the core repair', () => {
-    const repair = vi.fn(() => false);
-    installSeams({ ensureSshsGrade11CoreOfferings: repair });
+    const repair = vi.spyOn(offerings, 'ensureSshsGrade11CoreOfferings').mockReturnValue(false);
     openAddAdvisoryRosterModal();
     fill(formById('new-advisory-roster-form'), { section: 'TP-1', sshsTrack: 'techpro' });
     changePlan('sshsTrack', 'techpro');

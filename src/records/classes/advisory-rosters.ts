@@ -20,32 +20,23 @@ import { updateContext } from '../../core/shell/header';
 import { renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
-import { removeClassStoredData } from '../../core/workspace/class-data';
+import { freshClassId, removeClassStoredData } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Roster, UiState } from '../../core/workspace/types';
 import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../../engines/sshs-engine';
-import { ensureCorvaneClassesForRoster, freshClassId } from './classes-page';
+import {
+  ensureSshsGrade11CoreOfferings,
+  SSHS_CORE_CLASS_ORDER,
+  sshsCanonicalSubject,
+} from '../sshs/sshs-offerings';
+import { ensureCorvaneClassesForRoster } from './classes-page';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
 
 export const SECTION_MAX_LENGTH = 60;
-
-/** The six Grade 11 core records in teaching order; the first two are the communication components. */
-export const SSHS_CORE_CLASS_ORDER: readonly string[] = Object.freeze(
-  Array.isArray(SSHSEngine?.GRADE11_CORE_CLASS_ORDER) && SSHSEngine.GRADE11_CORE_CLASS_ORDER.length
-    ? [...SSHSEngine.GRADE11_CORE_CLASS_ORDER]
-    : [
-        'Effective Communication',
-        'Mabisang Komunikasyon',
-        'General Mathematics',
-        'General Science',
-        'Life and Career Skills',
-        'Pag-aaral ng Kasaysayan at Lipunang Pilipino',
-      ],
-);
 
 /** Grade 12 advisories: the exact Grade Sheet holds at most this many subject columns. */
 export const SSHS_GRADE12_SUBJECT_LIMIT = 10;
@@ -420,9 +411,7 @@ export function createSshsOfferingForRoster(
   if (!subject) return undefined;
   const rosterId = text(roster.id);
   const key = normalizedCell(subject.name);
-  const existing = rosterClasses(rosterId).find(
-    (item) => normalizedCell(seams.sshsCanonicalSubject(item)) === key,
-  );
+  const existing = rosterClasses(rosterId).find((item) => normalizedCell(sshsCanonicalSubject(item)) === key);
   if (existing) return existing;
   const units = subject.defaultUnits || 1;
   const classItem: ClassRecord = {
@@ -473,7 +462,7 @@ export function saveNewAdvisoryRosterForm(form: HTMLFormElement | null | undefin
     for (const name of sshsSubjectsToPrepare(grade, requested)) {
       if (createSshsOfferingForRoster(roster, name, track)) prepared += 1;
     }
-    seams.ensureSshsGrade11CoreOfferings();
+    ensureSshsGrade11CoreOfferings();
   } else if (new FormData(form).has('prepareSubjects')) {
     prepared = ensureCorvaneClassesForRoster(roster);
   }
@@ -529,7 +518,7 @@ export function saveAdvisoryRosterForm(form: HTMLFormElement | null | undefined)
     classItem.mode = 'adviser';
   }
   syncRosterMembership();
-  if (isSshsProfile()) seams.ensureSshsGrade11CoreOfferings();
+  if (isSshsProfile()) ensureSshsGrade11CoreOfferings();
   seams.synchronizeAllSubjectGrades();
 
   const token = adviserRosterToken(roster);

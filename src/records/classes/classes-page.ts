@@ -1,10 +1,11 @@
 // The Classes and Subjects page: the teacher's rosters (advisory and handled) and the subject
 // class records bound to them, with each card's weights and term-grade progress. Also the
 // preparation of a new advisory's standard subject classes.
+import { freshClassId } from '../../core/workspace/class-data';
 import './classes-page.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { type MapehGroupRef, seams } from '../../core/dispatch/seams';
-import { icon, normalizedCell, uid } from '../../core/lib/helpers';
+import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
@@ -109,14 +110,6 @@ export function mapehTermGradeProgress(group: MapehGroupRef): TermGradeProgress 
 /** The Music & Arts teacher, else the PE & Health teacher, else the School Setup adviser. */
 export function mapehTeacher(group: MapehGroupRef): string {
   return text(group.musicClass?.teacher) || text(group.pehClass?.teacher) || text(state.school?.adviser);
-}
-
-/** A class id no class holds yet, even when ids repeat within one millisecond. */
-export function freshClassId(prefix: string): string {
-  const taken = new Set((state.classes ?? []).map((item) => text(item.id)));
-  let id = uid(prefix);
-  for (let attempt = 2; taken.has(id); attempt += 1) id = `${uid(prefix)}-${attempt}`;
-  return id;
 }
 
 /**

@@ -2,6 +2,7 @@
 // advisory, the current term's grading progress, quick actions, the Zovover Ozazu milestones of
 // the school year, and the newest activity lines. There is one page for the elementary and junior
 // high levels and one for Senior High. The page computes and draws; it never saves.
+import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './dashboard.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -205,7 +206,7 @@ export function sshsQuestStatus(): SshsQuestStatus {
   const group = activeAdvisoryGroup();
   const learners = advisoryLearnersForGroup(group).length;
   const rosterReady = learners > 0;
-  const offerings = seams.sshsClassesForAdvisory(group).length > 0;
+  const offerings = sshsClassesForAdvisory(group).length > 0;
   const completeTerms = completeTermCount((term) => sshsTermComplete(term, learners));
   const sf2Started = sf2AttendanceStarted();
   const backupReady = backupRecorded();
@@ -519,7 +520,7 @@ export function renderSshsDashboard(): void {
   const term = dashboardTerm();
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
-  const classes = seams.sshsClassesForAdvisory(group);
+  const classes = sshsClassesForAdvisory(group);
   const learnerList = advisoryLearnersForGroup(group);
   const learners = learnerList.length;
   const { complete, percent } = termCompletion(term, learners);

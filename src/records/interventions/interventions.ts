@@ -2,6 +2,7 @@
 // attendance support, built only from saved records (consolidated finals, term averages, SF9
 // attendance, the compliance record), and one follow-up record per learner. The signals are
 // decision support: nothing here changes grades, attendance or promotion.
+import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './interventions.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -145,7 +146,7 @@ function statusLabel(status: unknown): string {
 
 /** The subject of each final position: the Grade Sheet subjects, or the Senior High classes. */
 function finalSubjects(group: AdvisoryGroup | null | undefined): string[] {
-  if (isSshsProfile()) return seams.sshsClassesForAdvisory(group).map((item) => text(item.subject));
+  if (isSshsProfile()) return sshsClassesForAdvisory(group).map((item) => text(item.subject));
   return activeSubjects();
 }
 

@@ -14,6 +14,8 @@ import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { GradeEngine } from '../../engines/grade-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+// The Classes page draws the MAPEH cards this dialog leads back to.
+import '../classes/classes-page';
 import { openClassModal, saveClassForm } from '../classes/class-form';
 import { setImportedGrade } from '../eclass-record/score-sheets';
 import {

@@ -39,13 +39,16 @@ import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
-import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';
+import {
+  cleanupOrphanSubjectRosters,
+  freshClassId,
+  removeClassStoredData,
+} from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Learner, Roster, RosterMode } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import { freshClassId } from '../classes/classes-page';
 import { ownEntry, scoreSheetKey, TERM_KEYS } from '../eclass-record/score-sheets';
 import { MUSIC_ARTS, PE_HEALTH, sameRosterLearnerSet } from '../grade-sheet/grade-sync';
 

@@ -24,17 +24,14 @@ import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { gradebookCalculations, importedGrade, TERM_KEYS } from '../eclass-record/score-sheets';
+import { sshsCatalogForClass, sshsTrackLabel, termUnitsOf, yearUnitsOf } from './sshs-classes';
 import {
   CORE_CLUSTER,
   sshsCanonicalSubject,
-  sshsCatalogForClass,
   sshsClassesForAdvisory,
   sshsClassSortValue,
-  sshsTrackLabel,
   sshsTrackOf,
-  termUnitsOf,
-  yearUnitsOf,
-} from './sshs-classes';
+} from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules

@@ -15,18 +15,20 @@ import '../classes/class-form';
 import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import {
   checkSshsClassForm,
-  ensureSshsGrade11CoreOfferings,
   migrateSshsManualGradeTitle,
   openSshsClassModal,
   renderSshsClasses,
-  SSHS_CORE_CLASS_ORDER,
   SSHS_DUPLICATE_SUBJECT,
   SSHS_FORM_INCOMPLETE,
   saveSshsClassForm,
+} from './sshs-classes';
+import {
+  ensureSshsGrade11CoreOfferings,
+  SSHS_CORE_CLASS_ORDER,
   sshsCanonicalSubject,
   sshsClassesForAdvisory,
   sshsClassSortValue,
-} from './sshs-classes';
+} from './sshs-offerings';
 import { sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
 let removeListeners: () => void = () => {};

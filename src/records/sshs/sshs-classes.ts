@@ -13,12 +13,9 @@ import {
   classLinksToCorvane,
   isSshsProfile,
   multiClassClasses,
-  profileClasses,
   profileRosters,
 } from '../../core/school/profiles';
 import {
-  type AdvisoryGroup,
-  activeAdvisoryGroup,
   classStudents,
   ensureClassRoster,
   rosterForClass,
@@ -31,6 +28,7 @@ import { updateContext } from '../../core/shell/header';
 import { currentRoute, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
+import { freshClassId } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -41,8 +39,7 @@ import {
   type SshsCatalogSubject,
   type SshsTrackId,
 } from '../../engines/sshs-engine';
-import { SSHS_CORE_CLASS_ORDER } from '../classes/advisory-rosters';
-import { classesPageActions, freshClassId, rosterCard, sectionHeading } from '../classes/classes-page';
+import { classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
 import {
   gradebookCalculations,
   isTermKey,
@@ -51,15 +48,13 @@ import {
   TERM_KEYS,
   withoutEntry,
 } from '../eclass-record/score-sheets';
-
-export { SSHS_CORE_CLASS_ORDER };
+import { sshsCanonicalSubject, sshsTrackOf, uniqueTexts } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
 
 export const CUSTOM_SUBJECT_VALUE = '__custom__';
 export const UNIQUE_ELECTIVE_CLUSTER = 'School / Unique Elective';
-export const CORE_CLUSTER = 'Core Subjects';
 export const SUBJECT_TITLE_MAX_LENGTH = 180;
 
 export const SSHS_FORM_INCOMPLETE = 'Choose the grade, section, curriculum subject, and subject title.';
@@ -67,24 +62,6 @@ export const SSHS_DUPLICATE_SUBJECT =
   'That SSHS curriculum subject already exists for this grade, section, and record mode.';
 export const SSHS_ADVISORY_NOT_FOUND = 'The selected advisory class could not be found.';
 const SSHS_CLASS_GONE = 'The class record could not be found. Refresh the Classes page and try again.';
-
-const TITLE_COLLATOR = new Intl.Collator();
-const CORE_KEYS: readonly string[] = SSHS_CORE_CLASS_ORDER.map((name) => normalizedCell(name));
-const CATALOG_KEYS: readonly string[] = SSHSEngine.SUBJECT_CATALOG.map((subject) =>
-  normalizedCell(subject.name),
-);
-const OUTSIDE_CATALOG = 10000;
-
-export function sshsTrackOf(value: unknown): SshsTrackId {
-  return value === 'techpro' ? 'techpro' : 'academic';
-}
-
-/** The catalogue name a class stands for; when it has none, its stored catalogue text or its title. */
-export function sshsCanonicalSubject(classItem: ClassRecord | null | undefined): string {
-  if (!classItem) return '';
-  const name = SSHSEngine.canonicalSubjectName(classItem).trim();
-  return name || trimmed(classItem.sshsCatalogSubject) || trimmed(classItem.subject);
-}
 
 export function sshsCatalogForClass(
   classItem: ClassRecord | null | undefined,
@@ -101,133 +78,6 @@ export function sshsProfileForClass(classItem: ClassRecord | null | undefined): 
 
 export function sshsTrackLabel(track: unknown): string {
   return track === 'techpro' ? SSHSEngine.TRACKS.techpro.label : SSHSEngine.TRACKS.academic.label;
-}
-
-/** Core records by teaching order (0 to 5), then catalogue order from 100, then subjects outside it. */
-export function sshsClassSortValue(classItem: ClassRecord): number {
-  const key = normalizedCell(sshsCanonicalSubject(classItem));
-  const core = CORE_KEYS.indexOf(key);
-  if (core >= 0) return core;
-  const position = CATALOG_KEYS.indexOf(key);
-  return 100 + (position >= 0 ? position : OUTSIDE_CATALOG);
-}
-
-export function compareSshsClasses(left: ClassRecord, right: ClassRecord): number {
-  return (
-    sshsClassSortValue(left) - sshsClassSortValue(right) ||
-    TITLE_COLLATOR.compare(text(left.subject), text(right.subject))
-  );
-}
-
-function isSshsClass(classItem: ClassRecord): boolean {
-  const grade = trimmed(classItem.grade);
-  return classItem.system === 'sshs' || grade === '11' || grade === '12';
-}
-
-/** An advisory group, or any record naming its roster. */
-type GroupRef = AdvisoryGroup | { roster?: Partial<Roster> | null; classes?: ClassRecord[] } | null;
-
-/**
- * The SSHS classes of one advisory (the active one when no group is given), normalised in place
- * and in class order. Listing them also repairs them.
- */
-export function sshsClassesForAdvisory(group: GroupRef | undefined = activeAdvisoryGroup()): ClassRecord[] {
-  const rosterId = text(group?.roster?.id);
-  if (!group || !rosterId) return [];
-  const classes = profileClasses().filter((item) => text(item.rosterId) === rosterId && isSshsClass(item));
-  for (const classItem of classes) SSHSEngine.normalizeClass(classItem as never);
-  return classes.sort(compareSshsClasses);
-}
-
-function uniqueTexts(values: readonly unknown[] | undefined): string[] {
-  return [...new Set((values ?? []).map((value) => text(value)))];
-}
-
-interface CoreSnapshot {
-  grade: string;
-  section: string;
-  mode: string;
-  rosterId: string;
-  system: string;
-  track: string;
-  profile: string;
-  cluster: string;
-  learners: string;
-}
-
-function coreSnapshot(classItem: ClassRecord): CoreSnapshot {
-  return {
-    grade: text(classItem.grade),
-    section: text(classItem.section),
-    mode: text(classItem.mode),
-    rosterId: text(classItem.rosterId),
-    system: text(classItem.system),
-    track: text(classItem.sshsTrack),
-    profile: text(classItem.sshsProfileId),
-    cluster: text(classItem.sshsCluster),
-    learners: JSON.stringify(classItem.studentIds ?? []),
-  };
-}
-
-function sameSnapshot(left: CoreSnapshot, right: CoreSnapshot): boolean {
-  return (Object.keys(left) as Array<keyof CoreSnapshot>).every((key) => left[key] === right[key]);
-}
-
-/**
- * Creates the six core records each Grade 11 advisory roster lacks and realigns the ones it has;
- * answers whether anything changed. The caller saves.
- */
-export function ensureSshsGrade11CoreOfferings(): boolean {
-  if (!SSHSEngine) return false;
-  if (!Array.isArray(state.classes)) state.classes = [];
-  let changed = false;
-  for (const roster of state.rosters ?? []) {
-    if (roster.mode !== 'adviser' || text(roster.grade) !== '11') continue;
-    const rosterId = text(roster.id);
-    const learnerIds = uniqueTexts(roster.studentIds);
-    for (const name of SSHS_CORE_CLASS_ORDER) {
-      const key = normalizedCell(name);
-      const found = state.classes.find(
-        (item) => text(item.rosterId) === rosterId && normalizedCell(sshsCanonicalSubject(item)) === key,
-      );
-      if (!found) {
-        const created: ClassRecord = {
-          id: freshClassId('class-sshs-core'),
-          grade: '11',
-          section: text(roster.section),
-          subject: name,
-          sshsCatalogSubject: name,
-          teacher: trimmed(state.school?.adviser),
-          mode: 'adviser',
-          rosterId,
-          system: 'sshs',
-          sshsTrack: sshsTrackOf(state.sshs?.defaultTrack),
-          sshsProfileId: 'core',
-          sshsCluster: CORE_CLUSTER,
-          termUnits: { T1: 1, T2: 1, T3: 1 },
-          yearUnits: 3,
-          linkedToCorvane: false,
-          studentIds: [...learnerIds],
-          hps: SSHSEngine.defaultHps('core') as ClassRecord['hps'],
-        };
-        SSHSEngine.normalizeClass(created as never);
-        state.classes.push(created);
-        changed = true;
-        continue;
-      }
-      const before = coreSnapshot(found);
-      found.grade = '11';
-      found.section = text(roster.section) || text(found.section);
-      found.mode = 'adviser';
-      found.rosterId = rosterId;
-      found.system = 'sshs';
-      if (!trimmed(found.sshsCatalogSubject)) found.sshsCatalogSubject = name;
-      found.studentIds = [...learnerIds];
-      SSHSEngine.normalizeClass(found as never);
-      if (!sameSnapshot(before, coreSnapshot(found))) changed = true;
-    }
-  }
-  return changed;
 }
 
 export interface SubjectOptionGroup {
@@ -1016,7 +866,4 @@ registerRenderer('classes', renderSshsClasses, { profile: 'sshs' });
 installSeams({
   openSshsClassModal,
   saveSshsClassForm,
-  ensureSshsGrade11CoreOfferings,
-  sshsCanonicalSubject,
-  sshsClassesForAdvisory,
 });

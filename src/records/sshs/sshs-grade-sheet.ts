@@ -61,7 +61,8 @@ import {
   sshsReportItems,
   sshsReportItemTerms,
 } from './sshs-advisory';
-import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory, sshsTrackLabel } from './sshs-classes';
+import { sshsTrackLabel } from './sshs-classes';
+import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
