@@ -1,6 +1,6 @@
-// Rules that the workspace core calls but later features own. Each starts as a harmless
-// default and is replaced, by name, when its owner's module loads (`installSeams`).
-// Keeping them here, in one place, makes it plain which rules are still defaults.
+// Rules that the workspace core and the features call but another feature owns. Each starts as a
+// harmless default and is replaced, by name, when its owner's module loads (`installSeams`).
+// Keeping them here, in one place, makes it plain which rules still run their default.
 import type { AttendanceStanding } from '../../engines/grade-engine';
 import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
 import { showToast } from '../shell/toast';
@@ -56,7 +56,7 @@ export interface ConsolidatedRowRef {
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
 export type ClassFormValues = Record<string, string>;
 
-export interface CrossPartSeams {
+export interface FeatureSeams {
   /** Rebuilds the derived Grade Sheet grade table from linked classes and manual grades. */
   synchronizeAllSubjectGrades(): void;
   /** Moves and re-links MAPEH component pairs onto their advisory rosters; the number changed. */
@@ -122,7 +122,7 @@ export const MAPEH_CLASS_FORM_UNAVAILABLE =
 export const SSHS_CLASS_FORM_UNAVAILABLE =
   'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
 
-const DEFAULT_SEAMS: CrossPartSeams = {
+const DEFAULT_SEAMS: FeatureSeams = {
   synchronizeAllSubjectGrades: () => {},
   repairAdvisoryMapehConnections: () => 0,
   mapehClassGroups: () => [],
@@ -145,11 +145,11 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   updateSshsGradebookResults: () => {},
-  // Until the MAPEH record arrives there is no component grade, so no MAPEH average either.
+  // Without the MAPEH record there is no component grade, so no MAPEH average either.
   gradeSheetMapehComponentGrade: () => null,
   linkedMapehClasses: () => null,
   termSummaryRows: () => [],
-  // Until the Senior High Grade Sheet arrives its rows stay empty.
+  // Without the Senior High Grade Sheet its rows stay empty.
   sshsTermSummaryRows: () => [],
   sshsConsolidatedRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
@@ -165,15 +165,15 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   },
 };
 
-export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };
+export const seams: FeatureSeams = { ...DEFAULT_SEAMS };
 
-export function installSeams(owned: Partial<CrossPartSeams>): void {
+export function installSeams(owned: Partial<FeatureSeams>): void {
   Object.assign(seams, owned);
 }
 
 /** Which seams still run their default; shown by tests and handy when wiring a feature. */
-export function defaultSeamNames(): Array<keyof CrossPartSeams> {
-  return (Object.keys(DEFAULT_SEAMS) as Array<keyof CrossPartSeams>).filter(
+export function defaultSeamNames(): Array<keyof FeatureSeams> {
+  return (Object.keys(DEFAULT_SEAMS) as Array<keyof FeatureSeams>).filter(
     (name) => seams[name] === DEFAULT_SEAMS[name],
   );
 }

@@ -4,7 +4,7 @@
 // value, the audit log and the saved workspace, rewrites the result cells in place after every
 // edit, and builds the summary of grades of a class.
 import './eclass-record.css';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -820,8 +820,7 @@ function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term:
 }
 
 // The four outputs of the page belong to the documents feature, which registers them by these
-// names (the workbook download serves the school forms too). Until it does, a press tells the
-// teacher instead of doing nothing; an output already registered is never replaced.
+// names (the workbook download serves the school forms too).
 export const OUTPUT_UNAVAILABLE_TOAST = 'This print or download is not available in this build yet.';
 const OUTPUT_OPERATIONS = [
   'openExactMultiClassPrintPreview',
@@ -829,9 +828,7 @@ const OUTPUT_OPERATIONS = [
   'openExactClassSummaryPrintPreview',
   'downloadExactClassSummary',
 ];
-for (const name of OUTPUT_OPERATIONS) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
-}
+for (const name of OUTPUT_OPERATIONS) registerPlaceholder(name, OUTPUT_UNAVAILABLE_TOAST);
 
 registerOperations({
   renderGradebook,

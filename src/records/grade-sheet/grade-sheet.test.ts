@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerDispatchListeners, setCurrentSummary } from '../../core/dispatch/dispatch';
-import { type CrossPartSeams, installSeams } from '../../core/dispatch/seams';
+import { type FeatureSeams, installSeams } from '../../core/dispatch/seams';
 import {
   registerRenderer,
   setCurrentRouteForTests,
@@ -42,7 +42,7 @@ const G23 = [
 ];
 let storage: ReturnType<typeof memoryStorage>;
 let removeListeners: () => void = () => {};
-const installed: Partial<CrossPartSeams> = {};
+const installed: Partial<FeatureSeams> = {};
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(

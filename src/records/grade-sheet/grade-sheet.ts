@@ -4,7 +4,7 @@
 // with their policy, the left-to-right order of every subject, and their removal.
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { formatGrade, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -581,8 +581,7 @@ export async function confirmRemoveCustomSubject(index: unknown): Promise<void> 
 }
 
 // The page's outputs and the grade import belong to the documents feature, which registers them
-// by these names. Until it does, a press tells the teacher instead of doing nothing; an operation
-// already registered is never replaced.
+// by these names.
 export const IMPORT_UNAVAILABLE_TOAST = 'Grade Sheet upload is not available in this build yet.';
 const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   downloadSubjectGradeTemplate: OUTPUT_UNAVAILABLE_TOAST,
@@ -591,9 +590,7 @@ const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   generateAcademicExcellenceCertificates: OUTPUT_UNAVAILABLE_TOAST,
   importSubjectGrades: IMPORT_UNAVAILABLE_TOAST,
 };
-for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(message) });
-}
+for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) registerPlaceholder(name, message);
 
 registerOperations({
   renderGradeSheet,

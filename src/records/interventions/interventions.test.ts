@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
+import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -30,7 +30,7 @@ type Terms = [number | null, number | null, number | null];
 
 let storage: ReturnType<typeof memoryStorage>;
 let removeListeners: () => void = () => {};
-const installed: Partial<CrossPartSeams> = {};
+const installed: Partial<FeatureSeams> = {};
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(

@@ -4,7 +4,7 @@
 // rewritten in place after every score or HPS edit. It also tells whether the class feeds the
 // advisory Grade Sheet and offers the link switch and the four exact outputs.
 import './sshs-eclass-record.css';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerPlaceholder } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -12,7 +12,6 @@ import { text } from '../../core/lib/values';
 import { classLinksToCorvane, multiClassClasses } from '../../core/school/profiles';
 import { groupedClassLearners, studentName } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
@@ -399,14 +398,14 @@ export function updateSshsGradebookResults(): void {
 }
 
 // The four exact outputs need the desktop host's form service; the documents feature registers
-// them by these names. Until then a press tells the teacher; one already registered is kept.
+// them by these names.
 for (const name of [
   'downloadSshsExactEclass',
   'downloadSshsExactSummary',
   'printSshsExactEclass',
   'printSshsExactSummary',
 ]) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
+  registerPlaceholder(name, OUTPUT_UNAVAILABLE_TOAST);
 }
 
 registerRenderer('gradebook', renderSshsGradebook, { profile: 'sshs' });

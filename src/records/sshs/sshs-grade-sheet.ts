@@ -6,7 +6,7 @@
 // E-Class Record and the Senior High rows that the dashboards and forms read.
 import './sshs-grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import {
   type ConsolidatedRowRef,
   installSeams,
@@ -620,10 +620,8 @@ export function setSshsClassLink(classId: unknown, linked: unknown): boolean {
 }
 
 // The exact SSHS Grade Sheet needs the desktop host's form service; the documents feature
-// registers it by this name. Until then a press tells the teacher; one already registered is kept.
-if (!hasOperation('downloadSshsExactForm')) {
-  registerOperations({ downloadSshsExactForm: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
-}
+// registers it by this name.
+registerPlaceholder('downloadSshsExactForm', OUTPUT_UNAVAILABLE_TOAST);
 
 registerOperations({
   renderSshsGradeSheet,
