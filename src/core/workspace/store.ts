@@ -2,8 +2,7 @@
 // a stored document that could not be read is set aside before anything overwrites it.
 
 import { nowIso, nowMs } from '../../platform/clock';
-import { hostBridge } from '../../platform/host';
-import { pageStorage } from '../../platform/storage';
+import { readStoredText, writeStoredText } from '../../platform/storage';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
@@ -35,30 +34,16 @@ export const SAVE_DELAY_MS = 100;
 /** The stored text under a key, or null. A failed read is logged and counts as no text. */
 export function desktopStorageGet(key: string): string | null {
   try {
-    return readStorage(key);
+    return readStoredText(key);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     return null;
   }
 }
 
-function readStorage(key: string): string | null {
-  const bridge = hostBridge();
-  if (bridge?.storage && typeof bridge.storage.get === 'function') {
-    const value = bridge.storage.get(key);
-    return value === undefined || value === null ? null : String(value);
-  }
-  return pageStorage().getItem(key);
-}
-
 /** Writes a stored text; the result is the host's answer (false is a failed write). Failures throw. */
 export function desktopStorageSet(key: string, value: string): boolean {
-  const bridge = hostBridge();
-  if (bridge?.storage && typeof bridge.storage.set === 'function') {
-    return bridge.storage.set(key, value) !== false;
-  }
-  pageStorage().setItem(key, value);
-  return true;
+  return writeStoredText(key, value);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -94,7 +79,7 @@ function preserveUnreadableDocument(): boolean {
   if (!guard.mustPreserve) return true;
   let stored: string | null;
   try {
-    stored = readStorage(STORAGE_KEY);
+    stored = readStoredText(STORAGE_KEY);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     return false;
@@ -453,7 +438,7 @@ export function loadState(): LoadOutcome {
   let outcome: LoadOutcome = 'new';
   let text: string | null = null;
   try {
-    text = readStorage(STORAGE_KEY);
+    text = readStoredText(STORAGE_KEY);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     outcome = 'read-failed';
