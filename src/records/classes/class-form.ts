@@ -2,6 +2,7 @@
 // its weight policy and duplicate rule, the deletion of a class with everything stored under its
 // id, the Junior High Grade Sheet link, and the class card's open button. Senior High classes and
 // new MAPEH subjects are handed to their own records.
+import { findClass } from '../../core/workspace/lookups';
 import './class-form.css';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -444,7 +445,7 @@ export function saveClassForm(form: HTMLFormElement | null | undefined): unknown
   const values = classFormValues(form);
   const mode = classMode(values.mode);
   const id = text(values.id);
-  const existing = id ? (state.classes ?? []).find((item) => text(item.id) === id) : undefined;
+  const existing = id ? findClass(id) : undefined;
   const subject = trimmed(values.subject);
   if (!existing && isMapehClassFormSubject(subject)) {
     return seams.saveMapehSubjectClassFromClassForm({ ...values, subject: 'MAPEH' }, mode);
@@ -579,7 +580,7 @@ export function openJhsClassConnectionModal(classItem?: ClassRecord | null): voi
 }
 
 export function setJhsClassCorvaneLink(classId: unknown, linked: unknown): boolean {
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === text(classId));
+  const classItem = findClass(classId);
   if (
     !classItem ||
     !isJhsProfile() ||
@@ -621,7 +622,7 @@ function mapehSelectionToken(roster: Roster | null): string {
 export function openClassFromCard(classId: unknown): void {
   const id = text(classId);
   const ui = state.ui;
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === id);
+  const classItem = findClass(id);
   if (classItem && isMapehComponentClass(classItem)) {
     ui.mapehView =
       normalizedCell(classItem.subject) === normalizedCell('Physical Education & Health') ? 'peh' : 'music';

@@ -8,6 +8,7 @@ import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { policyClassConfig } from '../../core/school/weights';
+import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, JsonMap, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { GradeEngine, type TermResult } from '../../engines/grade-engine';
@@ -88,11 +89,6 @@ export function isTermKey(value: unknown): value is TermKey {
 /** The sheet key: the class id, a vertical bar and the term key. */
 export function scoreSheetKey(classId: unknown, term: unknown): string {
   return `${String(classId ?? '')}|${String(term ?? '')}`;
-}
-
-export function findClass(classId: unknown): ClassRecord | undefined {
-  const id = String(classId ?? '');
-  return (state.classes ?? []).find((item) => String(item?.id) === id);
 }
 
 function hpsLength(classItem: ClassRecord | null | undefined, category: ScoreCategory): number {

@@ -19,6 +19,7 @@ import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { renderCurrentView } from '../../core/shell/navigation';
 import { recordAudit } from '../../core/workspace/audit';
+import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { JsonMap, Learner } from '../../core/workspace/types';
@@ -97,11 +98,6 @@ function typedValue(value: unknown, max: number): Sf9Value | null {
   if (trimmed === '') return '';
   const number = parseDecimal(trimmed);
   return number === null ? null : Math.min(max, Math.max(0, number));
-}
-
-function learnerById(studentId: unknown): Learner | undefined {
-  const id = text(studentId);
-  return (state.students ?? []).find((learner) => text(learner.id) === id);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -246,7 +242,7 @@ export function consolidatedRows(): ConsolidatedRow[] {
 // Operations: the SF9 page's attendance and review controls (on the learner shown there)
 
 function shownLearner(): Learner | undefined {
-  return learnerById(state.ui?.reportStudentId);
+  return findLearner(state.ui?.reportStudentId);
 }
 
 function cellText(value: Sf9Value): string {

@@ -2,6 +2,7 @@
 // linked E-Class Record, a manual entry, or the automatic MAPEH average), the derived grade table
 // `subjectGrades` and its rebuilds, the manual grade cell with its save, and the in-place
 // refresh of a Grade Sheet row.
+import { findLearner } from '../../core/workspace/lookups';
 import './grade-sync.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
@@ -25,6 +26,7 @@ import { activeSubjects } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
+import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, GradeTable, JsonMap, Learner, Roster } from '../../core/workspace/types';
@@ -36,7 +38,6 @@ import {
   clearImportedGrade,
   compactMap,
   deleteChildEntry,
-  findClass,
   gradeSheetSubjectText,
   importedGrade,
   isTermKey,
@@ -338,7 +339,7 @@ export function saveCorvaneManualGradeInPlace(input: HTMLInputElement, finalize:
   const studentId = input.dataset.studentId ?? '';
   const subject = input.dataset.subject ?? '';
   const term = input.dataset.term ?? '';
-  const learner = (state.students ?? []).find((item) => text(item.id) === studentId);
+  const learner = findLearner(studentId);
   const previous = importedGrade(studentId, subject, term);
   const putBack = () => {
     input.value = wholeGradeText(previous);

@@ -2,6 +2,7 @@
 // attendance support, built only from saved records (consolidated finals, term averages, SF9
 // attendance, the compliance record), and one follow-up record per learner. The signals are
 // decision support: nothing here changes grades, attendance or promotion.
+import { findLearner } from '../../core/workspace/lookups';
 import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './interventions.css';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -392,7 +393,7 @@ function formText(form: HTMLFormElement, name: string): string {
 export function saveLearnerInterventionForm(form: HTMLFormElement): void {
   if (!form) return;
   const studentId = formText(form, 'studentId');
-  const learner = (state.students ?? []).find((item) => text(item.id) === studentId);
+  const learner = findLearner(studentId);
   if (!studentId || !learner) {
     showToast(TOAST_NO_LEARNER);
     return;

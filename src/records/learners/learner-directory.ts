@@ -1,6 +1,7 @@
 // The learner directory: the Students page, which sorts every learner of the school level into
 // advisory rosters, handled-class rosters and the directory-only list, each split by sex, and
 // the one-learner dialog behind it. Bulk entry is the roster workbook import on the Classes page.
+import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -189,7 +190,7 @@ export interface SavedLearner {
  */
 export function applyStudentForm(values: StudentFormValues): SavedLearner {
   const rosterId = text(values.rosterId);
-  const roster = rosterId ? (state.rosters ?? []).find((item) => text(item.id) === rosterId) : undefined;
+  const roster = rosterId ? findRoster(rosterId) : undefined;
   const fields: Record<string, string> = {};
   for (const name of STUDENT_FORM_FIELDS) fields[name] = text(values[name]);
   fields.rosterId = roster ? text(roster.id) : '';
@@ -199,7 +200,7 @@ export function applyStudentForm(values: StudentFormValues): SavedLearner {
   }
   if (!Array.isArray(state.students)) state.students = [];
   const id = text(values.id);
-  const existing = id ? state.students.find((student) => text(student.id) === id) : undefined;
+  const existing = id ? findLearner(id) : undefined;
   if (existing) {
     Object.assign(existing, fields);
     return { learner: existing, created: false };
@@ -618,7 +619,7 @@ export function saveStudentForm(form: HTMLFormElement | null | undefined): void 
 
 export async function deleteStudentRecord(id: unknown): Promise<void> {
   const studentId = text(id);
-  const student = studentId ? (state.students ?? []).find((item) => text(item.id) === studentId) : undefined;
+  const student = studentId ? findLearner(studentId) : undefined;
   if (!student) return;
   const name = studentName(student);
   if (!confirmAction(`Remove ${name} from this school workspace?`)) return;

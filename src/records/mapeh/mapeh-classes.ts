@@ -3,6 +3,7 @@
 // rounded mean of the two. This module finds the pairs, creates one from the class dialog,
 // repairs pairs onto their advisory rosters, gives the component and MAPEH grades, and owns the
 // Edit and Delete dialogs of a pair.
+import { findLearner } from '../../core/workspace/lookups';
 import './mapeh-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { type ClassFormValues, installSeams, seams } from '../../core/dispatch/seams';
@@ -215,7 +216,7 @@ function listedClassLearner(classItem: ClassRecord, learnerId: string): Learner 
   const roster = rosterForClass(classItem);
   const ids = roster ? roster.studentIds : Array.isArray(classItem.studentIds) ? classItem.studentIds : [];
   if (!(ids ?? []).some((id) => text(id) === learnerId)) return undefined;
-  const learner = (state.students ?? []).find((item) => text(item.id) === learnerId);
+  const learner = findLearner(learnerId);
   if (!learner || learner.status === 'Transferred') return undefined;
   return trimmed(learner.firstName) || trimmed(learner.lastName) ? learner : undefined;
 }

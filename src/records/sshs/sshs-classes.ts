@@ -3,6 +3,7 @@
 // its track, assessment profile and units. Here live the six Grade 11 core records every Grade 11
 // advisory holds, the order of an advisory's classes, the Classes and subjects page with its
 // cards, and the add/edit dialog with its live help and its save.
+import { findClass } from '../../core/workspace/lookups';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
@@ -176,10 +177,6 @@ function typedUnit(value: unknown): number {
   return Math.max(0, Number(raw));
 }
 
-function findClassById(id: string): ClassRecord | undefined {
-  return id ? (state.classes ?? []).find((item) => text(item.id) === id) : undefined;
-}
-
 /** Another class with the same mode, grade and section holding the same curriculum subject or title. */
 export function duplicateSshsClass(
   mode: RosterMode,
@@ -203,7 +200,7 @@ export function duplicateSshsClass(
 
 /** The dialog's values checked into what the save writes, or the sentence that refuses them. */
 export function checkSshsClassForm(values: SshsClassFormValues): SshsClassCheck {
-  const existing = findClassById(text(values.id));
+  const existing = findClass(text(values.id));
   const locked = sshsAdvisoryContextLocked(existing);
   const grade = locked ? trimmed(existing?.grade) : trimmed(values.grade);
   const section = locked ? trimmed(existing?.section) : trimmed(values.section);
@@ -660,7 +657,7 @@ export function openSshsClassModal(
   classItem?: ClassRecord | null,
   preset?: Partial<ClassRecord> | null,
 ): void {
-  const existing = classItem ? findClassById(text(classItem.id)) : undefined;
+  const existing = classItem ? findClass(text(classItem.id)) : undefined;
   const item = sshsClassDraft(existing, preset);
   const locked = sshsAdvisoryContextLocked(existing);
   openModal(

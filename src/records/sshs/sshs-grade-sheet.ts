@@ -4,6 +4,7 @@
 // SSHS classes: computed term grades of classes linked to the Grade Sheet, and manual grades
 // typed here for the others, stored under the class title. Also the link dialog of a class's
 // E-Class Record and the Senior High rows that the dashboards and forms read.
+import { findClass } from '../../core/workspace/lookups';
 import './sshs-grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
@@ -550,7 +551,7 @@ export function saveSshsManualGradeInPlace(
 ): boolean {
   if (!cell) return false;
   const classId = cell.dataset.classId ?? '';
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === classId);
+  const classItem = findClass(classId);
   if (!classItem || classLinksToCorvane(classItem)) return false;
   const studentId = cell.dataset.studentId ?? '';
   const term = cell.dataset.term ?? '';
@@ -602,7 +603,7 @@ export function openSshsConnectionModal(classItem: ClassRecord | null | undefine
 
 /** Sets whether an advisory class feeds the Grade Sheet; manual grades stay stored either way. */
 export function setSshsClassLink(classId: unknown, linked: unknown): boolean {
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === text(classId));
+  const classItem = findClass(classId);
   if (classItem?.mode !== 'adviser') {
     showToast(LINK_NOT_UPDATED_TOAST);
     return false;
