@@ -24,3 +24,8 @@ export function nonNegativeNumber(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? number : 0;
 }
+
+/** "1 learner", "3 learners": the count and the word for it. */
+export function plural(count: number, one: string, many = `${one}s`): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

@@ -6,7 +6,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import { elementaryProfile, isSshsProfile, supportsMapehProfile } from '../../core/school/profiles';
 import {
   adviserRosterToken,
@@ -46,10 +46,6 @@ const ADVISORY_SELECTIONS = ['advisoryRosterToken', 'sf5RosterToken', 'sf8Roster
 export const ADVISORY_NOT_FOUND = 'The advisory class could not be found.';
 const ADVISORY_GONE = 'The advisory class could not be found. Refresh the Classes page and try again.';
 const ADVISORY_NOT_DELETED = 'The advisory class could not be deleted. Please try again.';
-
-function plural(count: number, word: string, many = `${word}s`): string {
-  return `${count} ${count === 1 ? word : many}`;
-}
 
 export function sshsTrackOf(value: unknown): SshsTrackId {
   return value === 'techpro' ? 'techpro' : 'academic';

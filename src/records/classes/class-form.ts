@@ -2,6 +2,7 @@
 // its weight policy and duplicate rule, the deletion of a class with everything stored under its
 // id, the Junior High Grade Sheet link, and the class card's open button. Senior High classes and
 // new MAPEH subjects are handed to their own records.
+import { option } from '../../core/lib/markup';
 import { findClass } from '../../core/workspace/lookups';
 import './class-form.css';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
@@ -226,10 +227,6 @@ function gradeSection(item: { grade?: unknown; section?: unknown }): string {
 
 // ---------------------------------------------------------------------------------------------
 // Markup
-
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
 
 function requiredText(
   label: string,

@@ -7,7 +7,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { type MapehGroupRef, seams } from '../../core/dispatch/seams';
 import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   classLinksToCorvane,
   corvaneGradebookSubjects,
@@ -36,10 +36,6 @@ export type SubjectRecordCardItem =
 export interface TermGradeProgress {
   complete: number;
   learners: number;
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
 }
 
 function currentTerm(): string {

@@ -3,6 +3,7 @@
 // HPS and, on Grades 2–3, which examinations were given, carries each typed score to the stored
 // value, the audit log and the saved workspace, rewrites the result cells in place after every
 // edit, and builds the summary of grades of a class.
+import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import './eclass-record.css';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -17,7 +18,7 @@ import {
   isSshsProfile,
   multiClassClasses,
 } from '../../core/school/profiles';
-import { classStudents, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import { classStudents, groupedClassLearners, studentName } from '../../core/school/rosters';
 import {
   assessmentDomainGuidance,
   assessmentProvisionGuidance,
@@ -281,10 +282,6 @@ export function resultCell(studentId: string, field: string, value: unknown, ext
   return html`<td class="result-cell${extraClass}" id="${resultCellId(studentId, field)}">${formatGrade(value)}</td>`;
 }
 
-export function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
 /** One learner's row: score cells with their results, examination shares, initial and term grade. */
 export function gradebookRow(
   student: Learner,
@@ -408,10 +405,6 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
   </section>`;
 }
 
-function learnerCountText(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
 function gradebookTable(
   classItem: ClassRecord,
   term: TermKey,
@@ -429,17 +422,12 @@ function gradebookTable(
     return headedValue(label, share > 0 ? percent(share) : 'N/A');
   });
 
-  const groups = groupedClassLearners(classItem);
-  const body = groups.length
-    ? groups.map(
-        (
-          group,
-        ) => html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${learnerCountText(group.learners.length)}</span></span></td></tr>
-        ${group.learners.map((learner) =>
-          gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
-        )}`,
-      )
-    : html`<tr class="empty-row"><td colspan="${columns}">Add named learners to this class roster to enter scores.</td></tr>`;
+  const body = groupedRecordBody(
+    groupedClassLearners(classItem),
+    columns,
+    'Add named learners to this class roster to enter scores.',
+    (learner) => gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
+  );
 
   return gradebookTableFrame(classItem, body, examShareHeads);
 }

@@ -2,6 +2,7 @@
 // consolidated grades with finals, general average, descriptor, promotion and award. The adviser
 // types manual grades here and keeps the Grade Sheet's subject list: up to four custom subjects
 // with their policy, the left-to-right order of every subject, and their removal.
+import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
@@ -14,13 +15,7 @@ import {
   isJhsProfile,
   MAX_CUSTOM_SUBJECTS,
 } from '../../core/school/profiles';
-import {
-  activeAdvisoryGroup,
-  advisoryRosterSelector,
-  groupedSummaryRows,
-  initials,
-  studentName,
-} from '../../core/school/rosters';
+import { activeAdvisoryGroup, advisoryRosterSelector } from '../../core/school/rosters';
 import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
@@ -122,30 +117,15 @@ function gradeMark(value: unknown): string {
   return grade < 75 ? ' low' : '';
 }
 
-function learnerCountText(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
-function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
 function groupedBody<R extends { student: Learner }>(
   rows: readonly R[],
   columns: number,
   row: (entry: R) => SafeHtml,
 ): SafeHtml {
-  if (!rows.length) {
-    const message = activeAdvisoryGroup()
-      ? 'Add named learners to this advisory class to record their grades.'
-      : 'Add an advisory class from Classes to start the Grade Sheet.';
-    return html`<tr class="crv-empty-row"><td colspan="${columns}">${message}</td></tr>`;
-  }
-  return html`${groupedSummaryRows(rows).map(
-    (group) =>
-      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${learnerCountText(group.rows.length)}</span></span></td></tr>
-      ${group.rows.map(row)}`,
-  )}`;
+  const message = activeAdvisoryGroup()
+    ? 'Add named learners to this advisory class to record their grades.'
+    : 'Add an advisory class from Classes to start the Grade Sheet.';
+  return groupedGradeSheetBody(rows, columns, message, row);
 }
 
 function subjectHead(subject: string, extra: SafeHtml = EMPTY_HTML): SafeHtml {
@@ -160,7 +140,7 @@ export function corvaneTermTable(term: string): SafeHtml {
   const body = groupedBody(rows, columns, (row: TermSummaryRow) => {
     const id = text(row.student.id);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${subjects.map((subject, index) => corvaneTermGradeCell(row.student, subject, term, row.grades[index]))}
       <td class="crv-average" data-crv-term-average="${id}">${formatGrade(row.rounded)}</td>
       <td class="crv-remarks" data-crv-term-remarks="${id}">${GradeEngine.numeric(row.rounded) ? 'Completed' : '—'}</td>
@@ -203,7 +183,7 @@ export function corvaneConsolidatedTable(): SafeHtml {
   const body = groupedBody(rows, columns, (row: ConsolidatedRow) => {
     const descriptor = GradeEngine.numeric(row.rounded) ? GradeEngine.descriptor(row.rounded) : '';
     return html`<tr data-crv-row="${text(row.student.id)}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${subjects.map(
         (_, index) =>
           html`<td class="crv-final"><strong class="crv-grade${gradeMark(row.subjectFinals[index])}">${formatGrade(row.subjectFinals[index])}</strong></td>`,

@@ -8,7 +8,7 @@ import './interventions.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -112,10 +112,6 @@ export const TOAST_SAVED = 'Learner follow-up saved';
 
 function isStatus(value: unknown): value is InterventionStatus {
   return (STATUSES as readonly unknown[]).includes(value);
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,13 +1,14 @@
 // The learner directory: the Students page, which sorts every learner of the school level into
 // advisory rosters, handled-class rosters and the directory-only list, each split by sex, and
 // the one-learner dialog behind it. Bulk entry is the roster workbook import on the Classes page.
+import { option } from '../../core/lib/markup';
 import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { $, escapeHtml, formatDate, icon, uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   elementaryProfile,
   profileClasses,
@@ -173,10 +174,6 @@ export function studentFormRosters(): Roster[] {
 export function rosterOptionLabel(roster: Roster): string {
   const kind = roster.mode === 'adviser' ? 'Advisory / Grade Sheet' : 'Separate handled class';
   return `${kind} · ${text(roster.name)}`;
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
 export interface SavedLearner {
@@ -465,10 +462,6 @@ export function studentsPageMarkup(): SafeHtml {
     </div>
     <div id="student-directory-summary" class="directory-summary"></div>
     <div id="student-directory-groups" class="directory-groups"></div>`;
-}
-
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
 }
 
 function selectField(

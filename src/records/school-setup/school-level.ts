@@ -7,7 +7,7 @@ import { callOperation, hasOperation, registerOperations } from '../../core/disp
 import { seams } from '../../core/dispatch/seams';
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text as textOf } from '../../core/lib/values';
+import { plural, text as textOf } from '../../core/lib/values';
 import {
   baseSubjects,
   ELEMENTARY_PROFILES,
@@ -89,10 +89,6 @@ export function gradesLabel(profile: ElementaryProfile): string {
   const grades = [...profile.grades];
   if (grades.length < 2) return `Grade ${grades.join('')}`;
   return `Grades ${grades.slice(0, -1).join(', ')} and ${grades[grades.length - 1]}`;
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
 }
 
 export function countsLabel(counts: SchoolLevelCounts): string {

@@ -9,7 +9,7 @@ import { callOperation, registerOperations } from '../../core/dispatch/operation
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import { classLinksToCorvane, supportsMapehProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -278,10 +278,6 @@ export function sshsAdvisoryTrack(group: AdvisoryGroup): string {
   return sshsTrackOf(
     trimmed(group.roster?.sshsTrack) || firstClass || trimmed(state.sshs?.defaultTrack) || 'academic',
   );
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // its track, assessment profile and units. Here live the six Grade 11 core records every Grade 11
 // advisory holds, the order of an advisory's classes, the Classes and subjects page with its
 // cards, and the add/edit dialog with its live help and its save.
+import { option } from '../../core/lib/markup';
 import { findClass } from '../../core/workspace/lookups';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -331,10 +332,6 @@ export function migrateSshsManualGradeTitle(oldTitle: unknown, newTitle: unknown
 
 // ---------------------------------------------------------------------------------------------
 // Markup
-
-function option(value: string, label: string, selected: boolean, extra: SafeHtml = EMPTY_HTML): SafeHtml {
-  return html`<option value="${value}"${extra}${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
 
 /** The curriculum-subject options of a grade and track, by cluster; the one of that key is selected. */
 export function sshsSubjectOptionsFor(grade: unknown, track: unknown, selectedName: unknown): SafeHtml {

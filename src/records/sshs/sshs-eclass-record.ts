@@ -3,6 +3,7 @@
 // examination, one examination, or none), with the term results of the SSHS calculation
 // rewritten in place after every score or HPS edit. It also tells whether the class feeds the
 // advisory Grade Sheet and offers the link switch and the four exact outputs.
+import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import './sshs-eclass-record.css';
 import { registerPlaceholder } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
@@ -18,7 +19,6 @@ import type { ClassRecord, Learner, ScoreSet, TermKey } from '../../core/workspa
 import { SSHSEngine, type SshsAssessmentProfile, type SshsTermResult } from '../../engines/sshs-engine';
 import {
   gradebookClassAndTermFields,
-  learnerCell,
   OUTPUT_UNAVAILABLE_TOAST,
   resultCell,
   resultCellId,
@@ -129,10 +129,6 @@ function profileTag(profile: SshsAssessmentProfile): string {
     default:
       return 'Transitional';
   }
-}
-
-function learnerCount(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,16 +274,13 @@ function gradebookTable(
   const labels = sshsExamLabels(profile);
   const examColumns = sshsExamColumnCount(profile);
   const columns = 1 + written.length + 2 + performance.length + 2 + examColumns + 2;
-  const groups = groupedClassLearners(classItem);
-  const body = groups.length
-    ? groups.map(
-        (group) =>
-          html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${learnerCount(group.learners.length)}</span></span></td></tr>
-        ${group.learners.map((learner) =>
-          sshsGradebookRow(learner, classItem, ownEntry(sheet, text(learner.id)), results[text(learner.id)]),
-        )}`,
-      )
-    : html`<tr class="empty-row"><td colspan="${columns}">Upload or add learners to this class roster.</td></tr>`;
+  const body = groupedRecordBody(
+    groupedClassLearners(classItem),
+    columns,
+    'Upload or add learners to this class roster.',
+    (learner) =>
+      sshsGradebookRow(learner, classItem, ownEntry(sheet, text(learner.id)), results[text(learner.id)]),
+  );
   const examTitle =
     profile.examMode === 'full'
       ? `Summative Tests and Term Examinations (${percentOf(profile.exam)}%)`

@@ -4,6 +4,7 @@
 // SSHS classes: computed term grades of classes linked to the Grade Sheet, and manual grades
 // typed here for the others, stored under the class title. Also the link dialog of a class's
 // E-Class Record and the Senior High rows that the dashboards and forms read.
+import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
 import { findClass } from '../../core/workspace/lookups';
 import './sshs-grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
@@ -22,8 +23,6 @@ import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
   advisoryLearnersForGroup,
-  groupedSummaryRows,
-  initials,
   rosterName,
   studentName,
   syncRosterMembership,
@@ -319,28 +318,7 @@ function yearHeadLine(item: SshsGradeSheetItem): string {
   return item.communication ? `Official average · ${units} year units` : `${units} year units`;
 }
 
-function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
-function learnerCount(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
-function groupedBody<R extends { student: Learner }>(
-  rows: readonly R[],
-  columns: number,
-  row: (entry: R) => SafeHtml,
-): SafeHtml {
-  if (!rows.length) {
-    return html`<tr class="crv-empty-row"><td colspan="${columns}">Add named learners to this advisory class to record their grades.</td></tr>`;
-  }
-  return html`${groupedSummaryRows(rows).map(
-    (group) =>
-      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${learnerCount(group.rows.length)}</span></span></td></tr>
-      ${group.rows.map(row)}`,
-  )}`;
-}
+const NO_LEARNERS = 'Add named learners to this advisory class to record their grades.';
 
 function gradeMark(value: unknown): string {
   if (!SSHSEngine.numeric(value)) return '';
@@ -378,10 +356,10 @@ export function sshsTermTable(group: AdvisoryGroup, term: string): SafeHtml {
   }
   const rows = advisoryLearnersForGroup(group).map((learner) => termRowFor(data, learner, term));
   const columns = data.items.length + 2;
-  const body = groupedBody(rows, columns, (row: SshsTermRow) => {
+  const body = groupedGradeSheetBody(rows, columns, NO_LEARNERS, (row: SshsTermRow) => {
     const id = text(row.student.id);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${row.subjectRows.map((entry) => sshsTermGradeCell(row.student, entry.item, term, entry.grade))}
       <td class="crv-average" data-sshs-term-average="${id}">${formatGrade(SSHSEngine.round(row.average, 0))}</td>
     </tr>`;
@@ -410,11 +388,11 @@ export function sshsConsolidatedTable(group: AdvisoryGroup): SafeHtml {
   }
   const rows = sshsConsolidatedTableRows(group);
   const columns = items.length + 3;
-  const body = groupedBody(rows, columns, (row: SshsConsolidatedRow) => {
+  const body = groupedGradeSheetBody(rows, columns, NO_LEARNERS, (row: SshsConsolidatedRow) => {
     const id = text(row.student.id);
     const status = sshsConsolidatedStatus(row);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${row.columns.map(
         (entry) =>
           html`<td class="crv-final sshs-final"><strong class="crv-grade${gradeMark(entry.final)}">${formatGrade(entry.final)}</strong><small class="sshs-term-line">${termLine(entry.terms)}</small></td>`,
