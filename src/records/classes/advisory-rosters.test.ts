@@ -1,11 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -13,7 +10,7 @@ import type { ClassRecord, ProfileKey, Roster, ScoreSet } from '../../core/works
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import * as offerings from '../sshs/sshs-offerings';
 import { SSHS_CORE_CLASS_ORDER } from '../sshs/sshs-offerings';
 import {
@@ -36,7 +33,7 @@ const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 const classesPage = vi.fn();
 
 const toast = () => document.getElementById('toast')?.textContent;
@@ -106,24 +103,17 @@ function useG46(): void {
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
+  storage = page.storage;
   resetSeamsForTests();
   registerRenderer('classes', classesPage);
   classesPage.mockClear();
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useG46();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
 import {
   currentRoute,
@@ -8,11 +7,10 @@ import {
   setCurrentRouteForTests,
   unregisterRendererForTests,
 } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey, ScoreSet } from '../../core/workspace/types';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   classTermGradeProgress,
   ensureCorvaneClassesForRoster,
@@ -81,20 +79,16 @@ function useG46WithMapeh(): void {
   });
 }
 
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 beforeEach(() => {
-  mountShell();
-  setPageStorage(memoryStorage());
+  page = openPageTest();
   resetSeamsForTests();
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
 });
 
 afterEach(() => {
-  removeListeners();
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 
