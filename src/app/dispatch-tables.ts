@@ -10,6 +10,8 @@ import type {
   DispatchTables,
   OperationCall,
 } from '../core/dispatch/dispatch-rows';
+import { SF9_PAPER_OPTIONS } from '../core/school/form-tables';
+import { BACKUP_REMINDER_OPTIONS } from '../core/workspace/workspace';
 
 type RowOptions = Omit<DispatchRow, 'row' | 'selector' | 'flow'> & { readonly flow?: 'ends' | 'goes-on' };
 
@@ -450,8 +452,8 @@ export const INPUT_ROWS: readonly DispatchRow[] = numbered([
 
 // The keys of the SF9 paper sizes and of the backup reminder choices: a value outside them
 // changes nothing.
-const SF9_PAPER_KEYS = ['a4', 'letter', 'folio', 'a5-front', 'a5-back'];
-const BACKUP_REMINDER_KEYS = ['0', '7', '14', '30'];
+const SF9_PAPER_KEYS = SF9_PAPER_OPTIONS.map((option) => option.key);
+const BACKUP_REMINDER_KEYS = BACKUP_REMINDER_OPTIONS.map((option) => String(option.days));
 
 export const CHANGE_ROWS: readonly DispatchRow[] = numbered([
   field('#teacher-toolkit-roster', 'ends', call('selectTeacherToolkitRoster', VALUE)),

@@ -6,7 +6,8 @@ import { readStoredText, writeStoredText } from '../../platform/storage';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
-import { baseSubjects, elementaryProfileKey } from '../school/profiles';
+import { sf9GradeLayerKey, sf9PaperKey } from '../school/form-tables';
+import { baseSubjects, elementaryProfileKey, MAX_CUSTOM_SUBJECTS } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { showToast } from '../shell/toast';
@@ -17,10 +18,12 @@ import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
 import type { Workspace } from './types';
 import {
+  BACKUP_REMINDER_OPTIONS,
   createInitialState,
   defaultCloudSyncState,
   defaultSshsSettings,
   LOADED_WORKSPACE_VERSION,
+  SSHS_SUBJECT_CATALOG_VERSION,
   STORAGE_KEY,
 } from './workspace';
 
@@ -229,7 +232,7 @@ export function normalizeSchoolContacts(school: Workspace['school']): void {
 export function normalizeSchoolPolicies(school: Workspace['school']): void {
   school.customSubjects = (Array.isArray(school.customSubjects) ? school.customSubjects : [])
     .filter((subject) => textOf(subject).trim() !== '')
-    .slice(0, 4);
+    .slice(0, MAX_CUSTOM_SUBJECTS);
   if (!isRecord(school.customSubjectPolicies)) school.customSubjectPolicies = {};
   for (const subject of school.customSubjects) {
     const key = normalizedCell(subject);
@@ -281,15 +284,12 @@ function normalizeSampleAndSshs(workspace: Workspace): void {
   const sshs = workspace.sshs;
   if (blank(sshs.curriculumMode)) sshs.curriculumMode = 'auto';
   sshs.defaultTrack = sshs.defaultTrack === 'techpro' ? 'techpro' : 'academic';
-  if (blank(sshs.subjectCatalogVersion)) sshs.subjectCatalogVersion = 'DO17-2026';
+  if (blank(sshs.subjectCatalogVersion)) sshs.subjectCatalogVersion = SSHS_SUBJECT_CATALOG_VERSION;
   if (!Array.isArray(sshs.uniqueSubjects)) sshs.uniqueSubjects = [];
 }
 
 const TOOLKIT_TABS = ['tools', 'games', 'activities'];
 const MAPEH_VIEWS = ['music', 'peh', 'summary'];
-const SF9_PAPERS = ['a4', 'letter', 'folio', 'a5-front', 'a5-back'];
-const SF9_LAYERS = ['ALL', 'T1', 'T2', 'T3', 'FINAL'];
-const BACKUP_REMINDER_DAYS = [0, 7, 14, 30];
 
 /** The Toolkit tab and class selection of `ui` (the class is checked once rosters are settled). */
 export function normalizeToolkitUi(ui: Workspace['ui']): void {
@@ -326,7 +326,7 @@ export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
   // Only a number or a written number counts: false, a list or blanks must not turn reminders off.
   const readable = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '');
   const reminder = readable ? Number(stored) : Number.NaN;
-  ui.backupReminderDays = BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+  ui.backupReminderDays = BACKUP_REMINDER_OPTIONS.some((option) => option.days === reminder) ? reminder : 7;
 }
 
 /** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */
@@ -335,8 +335,8 @@ export function normalizeMapehAndSf9Ui(workspace: Workspace): void {
   if (blank(ui.mapehTerm)) ui.mapehTerm = currentTermOrFirst(workspace);
   if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
   if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
-  if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
-  if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
+  ui.sf9PaperSize = sf9PaperKey(ui.sf9PaperSize);
+  ui.sf9GradeLayer = sf9GradeLayerKey(ui.sf9GradeLayer);
 }
 
 function firstLearnerId(workspace: Workspace): string {

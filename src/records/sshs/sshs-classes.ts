@@ -3,8 +3,10 @@
 // its track, assessment profile and units. Here live the six Grade 11 core records every Grade 11
 // advisory holds, the order of an advisory's classes, the Classes and subjects page with its
 // cards, and the add/edit dialog with its live help and its save.
+
 import { option } from '../../core/lib/markup';
 import { findClass } from '../../core/workspace/lookups';
+import { SSHS_SUBJECT_CATALOG_VERSION } from '../../core/workspace/workspace';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
@@ -570,7 +572,7 @@ function statusStrip(): SafeHtml {
   const items: Array<[string, string]> = [
     ['Default track', sshsTrackLabel(settings?.defaultTrack)],
     ['Grade 12 mode', mode === 'transitional' ? 'Transitional' : 'Strengthened SHS'],
-    ['Subject catalog', trimmed(settings?.subjectCatalogVersion) || 'DO17-2026'],
+    ['Subject catalog', trimmed(settings?.subjectCatalogVersion) || SSHS_SUBJECT_CATALOG_VERSION],
   ];
   return html`<section class="card sshs-status-strip">${items.map(
     ([label, value]) =>
