@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountShell } from '../test/test-dom';
+import { toast } from '../test/test-page';
 import {
   callOperation,
   isPlaceholder,
@@ -7,8 +8,6 @@ import {
   registerPlaceholder,
   unregisterOperationsForTests,
 } from './operations';
-
-const toast = () => document.getElementById('toast')?.textContent;
 
 beforeEach(() => mountShell());
 afterEach(() => unregisterOperationsForTests(['openSomething']));

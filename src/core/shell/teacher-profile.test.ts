@@ -5,6 +5,7 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
 import { fakeImages, picture } from '../test/test-images';
+import { toast } from '../test/test-page';
 import { replaceState, state } from '../workspace/state';
 import { brandedLoadingDepth, resetLoaderForTests } from './loader';
 import {
@@ -17,7 +18,6 @@ import {
 const STORED_PHOTO = 'data:image/jpeg;base64,U1RPUkVE';
 const NEW_PHOTO = 'data:image/jpeg;base64,TkVX';
 
-const toast = () => document.getElementById('toast')?.textContent;
 const element = (id: string) => document.getElementById(id) as HTMLElement;
 const profileForm = () => document.getElementById('user-profile-form') as HTMLFormElement;
 

@@ -6,6 +6,7 @@ import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { cancelScheduledRestorePointForTests } from '../workspace/audit';
+import { STORAGE_KEY } from '../workspace/workspace';
 import { mountShell } from './test-dom';
 
 export interface PageTest {
@@ -37,4 +38,15 @@ export function openPageTest(options: PageTestOptions = {}): PageTest {
       setPageStorage(null);
     },
   };
+}
+
+/** The text of the one toast. */
+export function toast(): string | null | undefined {
+  return document.getElementById('toast')?.textContent;
+}
+
+/** The workspace document as stored, parsed; null when nothing is stored. */
+export function storedWorkspace(storage: { getItem(key: string): string | null }): any {
+  const text = storage.getItem(STORAGE_KEY);
+  return text ? JSON.parse(text) : null;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -36,7 +36,6 @@ let storage: ReturnType<typeof memoryStorage>;
 let page: PageTest;
 const classesPage = vi.fn();
 
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const modalTitle = () => document.getElementById('modal-title')?.textContent;
 const content = () => document.getElementById('modal-content')?.textContent?.replace(/\s+/g, ' ') ?? '';

@@ -3,7 +3,7 @@ import { installSeams, MAPEH_CLASS_FORM_UNAVAILABLE, resetSeamsForTests } from '
 import { syncRosterMembership } from '../../core/school/rosters';
 import { currentRoute, registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -62,7 +62,6 @@ function useJhs(school: WorkspaceOptions['school'] = {}): void {
   });
 }
 
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const modalTitle = () => document.getElementById('modal-title')?.textContent;
 const form = () => document.getElementById('class-form') as HTMLFormElement;

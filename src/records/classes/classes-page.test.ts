@@ -8,7 +8,7 @@ import {
   unregisterRendererForTests,
 } from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey, ScoreSet } from '../../core/workspace/types';
 import {
@@ -27,7 +27,6 @@ const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
 const SCORED: ScoreSet = { written: [8], performance: [80], exam: [15, 15, 30] };
 
 const view = () => document.getElementById('view') as HTMLElement;
-const toast = () => document.getElementById('toast')?.textContent;
 const flat = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
 const card = (selector: string) => view().querySelector(selector);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -56,7 +56,6 @@ function useSchool(): void {
 }
 
 const view = () => document.getElementById('view') as HTMLElement;
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const studentForm = () => document.getElementById('student-form') as HTMLFormElement;
 const sectionTitles = () =>

@@ -3,7 +3,7 @@ import { registerOperations, unregisterOperationsForTests } from '../../core/dis
 import { defaultHps } from '../../core/school/weights';
 import { currentRoute, navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { openPageTest, type PageTest, storedWorkspace } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
@@ -24,7 +24,7 @@ let page: PageTest;
 const view = () => document.getElementById('view') as HTMLElement;
 const flat = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const toast = () => document.getElementById('toast')?.textContent ?? '';
-const stored = () => JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null');
+const stored = () => storedWorkspace(storage);
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
 const click = (selector: string) => (view().querySelector(selector) as HTMLElement).click();
 

@@ -3,6 +3,7 @@ import { brandedLoadingDepth, resetLoaderForTests } from '../../core/shell/loade
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { fakeImages, picture } from '../../core/test/test-images';
+import { toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import { setFileChooser } from '../../platform/files';
 import { setImageTools } from '../../platform/images';
@@ -10,7 +11,6 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { chooseSchoolLogo, removeSchoolLogo } from './school-logo';
 
 const LOGO = 'data:image/png;base64,TE9HTw==';
-const toast = () => document.getElementById('toast')?.textContent;
 
 beforeEach(() => {
   setPageStorage(memoryStorage());
