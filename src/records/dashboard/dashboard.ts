@@ -26,6 +26,7 @@ import {
   classStudents,
   rosterName,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { pageHeading, registerRenderer, renderCurrentView } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
@@ -34,7 +35,7 @@ import { saveState } from '../../core/workspace/store';
 import type { ActivityEntry, ClassRecord, Learner, Sf2Month, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
-import { gradebookCalculations, TERM_KEYS } from '../eclass-record/score-sheets';
+import { gradebookCalculations } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import { corvaneLearners } from '../grade-sheet/grade-sync';
 

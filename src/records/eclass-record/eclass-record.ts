@@ -19,6 +19,7 @@ import {
   multiClassClasses,
 } from '../../core/school/profiles';
 import { classStudents, groupedClassLearners, studentName } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import {
   assessmentDomainGuidance,
   assessmentProvisionGuidance,
@@ -63,7 +64,6 @@ import {
   type ScoreCategory,
   sameScore,
   scoreDraft,
-  TERM_KEYS,
 } from './score-sheets';
 
 export const RESULT_FIELDS = [

@@ -7,6 +7,7 @@ import { normalizedCell } from '../../core/lib/helpers';
 import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
+import { pageTerm } from '../../core/school/terms';
 import { policyClassConfig } from '../../core/school/weights';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
@@ -16,7 +17,6 @@ import { SSHSEngine, type SshsTermResult } from '../../engines/sshs-engine';
 
 export const SCORE_CATEGORIES = ['written', 'performance', 'exam'] as const;
 export type ScoreCategory = (typeof SCORE_CATEGORIES)[number];
-export const TERM_KEYS: readonly TermKey[] = Object.freeze(['T1', 'T2', 'T3'] as TermKey[]);
 
 /** One learner's term figures: the grade engine's, or the SSHS engine's on that profile. */
 export type ClassTermResult = TermResult | SshsTermResult;
@@ -81,10 +81,6 @@ export function childMap<T>(map: Record<string, Record<string, T>>, key: string)
 
 // ---------------------------------------------------------------------------------------------
 // Rules: sheets
-
-export function isTermKey(value: unknown): value is TermKey {
-  return value === 'T1' || value === 'T2' || value === 'T3';
-}
 
 /** The sheet key: the class id, a vertical bar and the term key. */
 export function scoreSheetKey(classId: unknown, term: unknown): string {
@@ -288,10 +284,7 @@ export function sameScore(left: unknown, right: unknown): boolean {
 
 /** The open term of the E-Class Record: the stored choice, else the school's current term, else T1. */
 export function openGradebookTerm(): TermKey {
-  const chosen = state.ui?.gradebookTerm;
-  if (isTermKey(chosen)) return chosen;
-  const current = state.school?.currentTerm;
-  return isTermKey(current) ? current : 'T1';
+  return pageTerm(state.ui?.gradebookTerm);
 }
 
 /** The class of the open E-Class Record, by `gradebookClassId`. */

@@ -17,6 +17,7 @@ import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/
 import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import { renderCurrentView } from '../../core/shell/navigation';
 import { recordAudit } from '../../core/workspace/audit';
 import { findLearner } from '../../core/workspace/lookups';
@@ -25,7 +26,7 @@ import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { JsonMap, Learner } from '../../core/workspace/types';
 import { type AttendanceStanding, GradeEngine } from '../../engines/grade-engine';
 import { nowMs } from '../../platform/clock';
-import { ownEntry, parseDecimal, setOwnEntry, TERM_KEYS } from '../eclass-record/score-sheets';
+import { ownEntry, parseDecimal, setOwnEntry } from '../eclass-record/score-sheets';
 import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
 
 /**

@@ -2,7 +2,9 @@
 // consolidated grades with finals, general average, descriptor, promotion and award. The adviser
 // types manual grades here and keeps the Grade Sheet's subject list: up to four custom subjects
 // with their policy, the left-to-right order of every subject, and their removal.
+
 import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
+import { pageTerm } from '../../core/school/terms';
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
@@ -17,6 +19,7 @@ import {
 } from '../../core/school/profiles';
 import { activeAdvisoryGroup, advisoryRosterSelector } from '../../core/school/rosters';
 import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core/school/subjects';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { pageHeading, registerRenderer, renderCurrentView, renderRoute } from '../../core/shell/navigation';
@@ -28,7 +31,7 @@ import { saveState } from '../../core/workspace/store';
 import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
-import { isTermKey, ownEntry, setOwnEntry, TERM_KEYS, withoutEntry } from '../eclass-record/score-sheets';
+import { ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
 import { type ConsolidatedRow, consolidatedRows, type TermSummaryRow, termSummaryRows } from './grade-rows';
 import {
   corvaneLearners,
@@ -52,10 +55,7 @@ export const TOAST_SUBJECT_REMOVED = 'Subject removed';
 
 /** The term the page shows: the stored choice, else the school's current term, else Term 1. */
 export function gradeSheetTerm(): TermKey {
-  const chosen = state.ui?.corvaneTerm;
-  if (isTermKey(chosen)) return chosen;
-  const current = state.school?.currentTerm;
-  return isTermKey(current) ? current : 'T1';
+  return pageTerm(state.ui?.corvaneTerm);
 }
 
 function storedCustomSubjects(): unknown[] {

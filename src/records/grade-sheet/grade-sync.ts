@@ -23,6 +23,7 @@ import {
   studentName,
 } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -40,12 +41,10 @@ import {
   deleteChildEntry,
   gradeSheetSubjectText,
   importedGrade,
-  isTermKey,
   normalizedManualGradeDraft,
   ownEntry,
   setImportedGrade,
   setOwnEntry,
-  TERM_KEYS,
 } from '../eclass-record/score-sheets';
 
 export const MAPEH_SUBJECT_KEY = 'MAPEH';

@@ -19,6 +19,7 @@ import {
   studentName,
 } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -27,7 +28,7 @@ import { saveState } from '../../core/workspace/store';
 import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { nowIso } from '../../platform/clock';
-import { ownEntry, setOwnEntry, TERM_KEYS } from '../eclass-record/score-sheets';
+import { ownEntry, setOwnEntry } from '../eclass-record/score-sheets';
 import {
   type ConsolidatedRow,
   consolidatedRows,

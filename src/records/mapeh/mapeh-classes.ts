@@ -30,6 +30,7 @@ import {
   syncRosterMembership,
 } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import {
   defaultHps,
   PERFORMANCE_HEAVY_COMPONENT_WEIGHTS,
@@ -50,7 +51,7 @@ import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Learner, Roster, RosterMode } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import { ownEntry, scoreSheetKey, TERM_KEYS } from '../eclass-record/score-sheets';
+import { ownEntry, scoreSheetKey } from '../eclass-record/score-sheets';
 import { MUSIC_ARTS, PE_HEALTH, sameRosterLearnerSet } from '../grade-sheet/grade-sync';
 
 export const MAPEH_NOT_FOUND = 'The MAPEH subject class could not be found.';

@@ -10,6 +10,7 @@ import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { plural, text, trimmed } from '../../core/lib/values';
 import { isJhsProfile, supportsMapehProfile } from '../../core/school/profiles';
 import { compareLearners, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
 import { navigate, pageHeading, registerRenderer } from '../../core/shell/navigation';
@@ -25,7 +26,7 @@ import {
   headedValue,
   OUTPUT_UNAVAILABLE_TOAST,
 } from '../eclass-record/eclass-record';
-import { classTermData, isTermKey, ownEntry, TERM_KEYS } from '../eclass-record/score-sheets';
+import { classTermData, ownEntry } from '../eclass-record/score-sheets';
 import { writeLinkedTermGrades } from '../grade-sheet/grade-sync';
 import {
   type MapehGroup,

@@ -18,12 +18,13 @@ import {
   advisoryRosterGroups,
   rosterName,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import { SSHSEngine } from '../../engines/sshs-engine';
-import { gradebookCalculations, importedGrade, TERM_KEYS } from '../eclass-record/score-sheets';
+import { gradebookCalculations, importedGrade } from '../eclass-record/score-sheets';
 import { sshsCatalogForClass, sshsTrackLabel, termUnitsOf, yearUnitsOf } from './sshs-classes';
 import {
   CORE_CLUSTER,

@@ -5,6 +5,7 @@
 // cards, and the add/edit dialog with its live help and its save.
 
 import { option } from '../../core/lib/markup';
+import { schoolTerm } from '../../core/school/terms';
 import { findClass } from '../../core/workspace/lookups';
 import { SSHS_SUBJECT_CATALOG_VERSION } from '../../core/workspace/workspace';
 import './sshs-classes.css';
@@ -26,6 +27,7 @@ import {
   rosterName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
@@ -44,14 +46,7 @@ import {
   type SshsTrackId,
 } from '../../engines/sshs-engine';
 import { classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
-import {
-  gradebookCalculations,
-  isTermKey,
-  ownEntry,
-  setOwnEntry,
-  TERM_KEYS,
-  withoutEntry,
-} from '../eclass-record/score-sheets';
+import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
 import { sshsCanonicalSubject, sshsTrackOf, uniqueTexts } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
@@ -505,15 +500,10 @@ function unitText(value: number): string {
 }
 
 /** The School Setup's current term, else Term 1. */
-function currentTerm(): TermKey {
-  const term = state.school?.currentTerm;
-  return isTermKey(term) ? term : 'T1';
-}
-
 /** The class's learners and how many have a numeric term grade in the School Setup's current term. */
 export function sshsCardProgress(classItem: ClassRecord): { complete: number; learners: number } {
   const learners = classStudents(classItem);
-  const results = gradebookCalculations(classItem, currentTerm());
+  const results = gradebookCalculations(classItem, schoolTerm());
   const complete = learners.filter((learner) => {
     const grade = results[text(learner.id)]?.termGrade;
     return typeof grade === 'number' && Number.isFinite(grade);
@@ -556,7 +546,7 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
     )}</div>
     <p class="sshs-card-units">${TERM_KEYS.map((term) => html`<span>${`${term} ${unitText(units[term])} u`}</span>`)}<span>${`${unitText(yearUnitsOf(classItem))} year units`}</span></p>
     <div class="classes-card-footer">
-      <span class="classes-progress">${`${progress.complete}/${progress.learners} ${TERM_LABELS[currentTerm()]} grades`}</span>
+      <span class="classes-progress">${`${progress.complete}/${progress.learners} ${TERM_LABELS[schoolTerm()]} grades`}</span>
       <button type="button" class="button ghost" data-open-class="${id}">Open E-Class Record</button>
     </div>
   </article>`;

@@ -3,6 +3,7 @@ import { setCurrentSummary } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
@@ -10,7 +11,7 @@ import type { ClassRecord } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import type { memoryStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
-import { importedGrade, setImportedGrade, TERM_KEYS } from '../eclass-record/score-sheets';
+import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import {
   openSshsConnectionModal,

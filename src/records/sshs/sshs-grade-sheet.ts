@@ -27,6 +27,7 @@ import {
   studentName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
@@ -42,7 +43,6 @@ import {
   clearImportedGrade,
   normalizedManualGradeDraft,
   setImportedGrade,
-  TERM_KEYS,
 } from '../eclass-record/score-sheets';
 import { learnerAttendanceStanding } from '../grade-sheet/grade-rows';
 import { gradeSheetTerm } from '../grade-sheet/grade-sheet';

@@ -13,18 +13,9 @@ import { SSHSEngine, type SshsTrackId } from '../../engines/sshs-engine';
 export const CORE_CLUSTER = 'Core Subjects';
 
 /** The six Grade 11 core records in teaching order; the first two are the communication components. */
-export const SSHS_CORE_CLASS_ORDER: readonly string[] = Object.freeze(
-  Array.isArray(SSHSEngine?.GRADE11_CORE_CLASS_ORDER) && SSHSEngine.GRADE11_CORE_CLASS_ORDER.length
-    ? [...SSHSEngine.GRADE11_CORE_CLASS_ORDER]
-    : [
-        'Effective Communication',
-        'Mabisang Komunikasyon',
-        'General Mathematics',
-        'General Science',
-        'Life and Career Skills',
-        'Pag-aaral ng Kasaysayan at Lipunang Pilipino',
-      ],
-);
+export const SSHS_CORE_CLASS_ORDER: readonly string[] = Object.freeze([
+  ...SSHSEngine.GRADE11_CORE_CLASS_ORDER,
+]);
 
 const TITLE_COLLATOR = new Intl.Collator();
 const CORE_KEYS: readonly string[] = SSHS_CORE_CLASS_ORDER.map((name) => normalizedCell(name));
