@@ -6,6 +6,8 @@ import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { cancelScheduledRestorePointForTests } from '../workspace/audit';
+import { replaceState } from '../workspace/state';
+import type { Workspace } from '../workspace/types';
 import { STORAGE_KEY } from '../workspace/workspace';
 import { mountShell } from './test-dom';
 
@@ -49,4 +51,15 @@ export function toast(): string | null | undefined {
 export function storedWorkspace(storage: { getItem(key: string): string | null }): any {
   const text = storage.getItem(STORAGE_KEY);
   return text ? JSON.parse(text) : null;
+}
+
+/** Makes the workspace live and stores it as a save would; answers the stored text. */
+export function seedStoredWorkspace(
+  storage: { setItem(key: string, value: string): void },
+  workspace: Workspace,
+): string {
+  replaceState(workspace);
+  const text = JSON.stringify(workspace);
+  storage.setItem(STORAGE_KEY, text);
+  return text;
 }
