@@ -18,7 +18,7 @@ import {
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
 import { renderRoute } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { freshClassId, removeClassStoredData } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -338,11 +338,6 @@ export function deleteAdvisoryRosterMarkup(roster: Roster): SafeHtml {
 
 // ---------------------------------------------------------------------------------------------
 // Operations
-
-function refuse(message: string): false {
-  showToast(message);
-  return false;
-}
 
 function formText(form: HTMLFormElement, name: string): string {
   const value = new FormData(form).get(name);

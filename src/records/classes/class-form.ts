@@ -2,6 +2,7 @@
 // its weight policy and duplicate rule, the deletion of a class with everything stored under its
 // id, the Junior High Grade Sheet link, and the class card's open button. Senior High classes and
 // new MAPEH subjects are handed to their own records.
+import { formValues } from '../../core/lib/forms';
 import { option } from '../../core/lib/markup';
 import { findClass } from '../../core/workspace/lookups';
 import './class-form.css';
@@ -44,7 +45,7 @@ import {
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -423,16 +424,7 @@ export function openNewClassModal(): void {
 
 /** Every named control of the form as text; a disabled control sends nothing. */
 export function classFormValues(form: HTMLFormElement): ClassFormValues {
-  const values: ClassFormValues = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
-}
-
-function refuse(message: string): false {
-  showToast(message);
-  return false;
+  return formValues(form);
 }
 
 /** Saves the class dialog; true when a class was stored. Every refusal keeps the dialog open. */

@@ -3,6 +3,7 @@
 // types manual grades here and keeps the Grade Sheet's subject list: up to four custom subjects
 // with their policy, the left-to-right order of every subject, and their removal.
 
+import { fieldText } from '../../core/lib/forms';
 import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
 import { pageTerm } from '../../core/school/terms';
 import './grade-sheet.css';
@@ -373,15 +374,10 @@ function ticked(form: HTMLFormElement, name: string): boolean {
   return field instanceof HTMLInputElement && field.checked;
 }
 
-function fieldValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as { value?: unknown } | null;
-  return text(field?.value);
-}
-
 /** Adds the typed subject to the Grade Sheet with its policy, at the end of the order. */
 export function saveCustomSubjectForm(form: HTMLFormElement): void {
   if (!form) return;
-  const name = fieldValue(form, 'subject').trim().slice(0, CUSTOM_SUBJECT_MAX_LENGTH);
+  const name = fieldText(form, 'subject').trim().slice(0, CUSTOM_SUBJECT_MAX_LENGTH);
   const problem = customSubjectProblem(name);
   if (problem) {
     showToast(problem);
@@ -465,7 +461,7 @@ export function openSubjectPolicyModal(index: unknown): void {
 }
 
 function formIndex(form: HTMLFormElement): number {
-  const value = fieldValue(form, 'index').trim();
+  const value = fieldText(form, 'index').trim();
   return /^\d+$/.test(value) ? Number(value) : -1;
 }
 

@@ -2,6 +2,7 @@
 // attendance support, built only from saved records (consolidated finals, term averages, SF9
 // attendance, the compliance record), and one follow-up record per learner. The signals are
 // decision support: nothing here changes grades, attendance or promotion.
+import { fieldText } from '../../core/lib/forms';
 import { findLearner } from '../../core/workspace/lookups';
 import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './interventions.css';
@@ -381,25 +382,20 @@ export function openLearnerInterventionRecord(studentId: unknown): void {
   });
 }
 
-function formText(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as { value?: unknown } | null;
-  return text(field?.value);
-}
-
 /** Saves a learner's follow-up; the note itself is never audited. */
 export function saveLearnerInterventionForm(form: HTMLFormElement): void {
   if (!form) return;
-  const studentId = formText(form, 'studentId');
+  const studentId = fieldText(form, 'studentId');
   const learner = findLearner(studentId);
   if (!studentId || !learner) {
     showToast(TOAST_NO_LEARNER);
     return;
   }
   const record = learnerInterventionRecord(studentId);
-  const status = formText(form, 'status');
+  const status = fieldText(form, 'status');
   record.status = isStatus(status) ? status : 'open';
-  record.followUpDate = formText(form, 'followUpDate');
-  record.note = formText(form, 'note').trim().slice(0, NOTE_MAX_LENGTH);
+  record.followUpDate = fieldText(form, 'followUpDate');
+  record.note = fieldText(form, 'note').trim().slice(0, NOTE_MAX_LENGTH);
   record.updatedAt = nowIso();
   recordAudit('learner-intervention-updated', {
     studentId,

@@ -1,6 +1,7 @@
 // The learner directory: the Students page, which sorts every learner of the school level into
 // advisory rosters, handled-class rosters and the directory-only list, each split by sex, and
 // the one-learner dialog behind it. Bulk entry is the roster workbook import on the Classes page.
+import { formValues } from '../../core/lib/forms';
 import { option } from '../../core/lib/markup';
 import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
@@ -580,11 +581,7 @@ export function openStudentModal(student?: Learner | null): void {
 
 /** Every named field of the form as typed, untrimmed. */
 export function studentFormValues(form: HTMLFormElement): StudentFormValues {
-  const values: Record<string, string> = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
+  return formValues(form);
 }
 
 function assignmentToast(studentId: string): string {

@@ -3,6 +3,7 @@
 // rounded mean of the two. This module finds the pairs, creates one from the class dialog,
 // repairs pairs onto their advisory rosters, gives the component and MAPEH grades, and owns the
 // Edit and Delete dialogs of a pair.
+import { fieldText } from '../../core/lib/forms';
 import { findLearner } from '../../core/workspace/lookups';
 import './mapeh-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -39,7 +40,7 @@ import {
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import {
   cleanupOrphanSubjectRosters,
@@ -480,11 +481,6 @@ export function deleteMapehSubjectMarkup(group: MapehGroup): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function refuse(message: string): false {
-  showToast(message);
-  return false;
-}
-
 /** After a change to the pair: the Classes and Subjects page, with the menu showing it. */
 function showClassesPage(): void {
   if (currentRoute() === 'classes') renderRoute('classes');
@@ -563,16 +559,11 @@ export function openEditMapehSubjectModal(rosterId: unknown): void {
   openModal('Edit MAPEH subject class', editMapehSubjectMarkup(group));
 }
 
-function formText(form: HTMLFormElement | null | undefined, name: string): string {
-  const field = form?.elements?.namedItem(name) as HTMLInputElement | null | undefined;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 /** Saves the MAPEH teacher on both component classes. */
 export function saveMapehSubjectSettings(form: HTMLFormElement | null | undefined): boolean {
-  const group = mapehGroupForRoster(formText(form, 'rosterId'));
+  const group = mapehGroupForRoster(fieldText(form, 'rosterId'));
   if (!group) return refuse(MAPEH_NOT_FOUND);
-  const teacher = trimmed(formText(form, 'teacher'));
+  const teacher = trimmed(fieldText(form, 'teacher'));
   if (!teacher) return refuse(MAPEH_TEACHER_REQUIRED);
   const linked = group.roster.mode === 'adviser';
   for (const item of group.classes) {

@@ -2,6 +2,7 @@
 // choices, the three signatories and, on Senior High, the default track and curriculum mode. The
 // page is one form saved as a whole; the save re-applies the weight policy to the level's classes
 // and rebuilds the Grade Sheet grades. The school level has a card of its own outside the form.
+import { formValues } from '../../core/lib/forms';
 import './school-setup.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -447,11 +448,7 @@ export function renderSchool(): void {
 
 /** Every named control of the form as text; a disabled control sends nothing. */
 export function schoolFormValues(form: HTMLFormElement): SchoolFormValues {
-  const values: SchoolFormValues = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
+  return formValues(form);
 }
 
 function commitSchoolSetup(values: SchoolFormValues): void {

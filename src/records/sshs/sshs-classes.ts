@@ -4,6 +4,7 @@
 // advisory holds, the order of an advisory's classes, the Classes and subjects page with its
 // cards, and the add/edit dialog with its live help and its save.
 
+import { formValues } from '../../core/lib/forms';
 import { option } from '../../core/lib/markup';
 import { schoolTerm } from '../../core/school/terms';
 import { findClass } from '../../core/workspace/lookups';
@@ -32,7 +33,7 @@ import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
 import { currentRoute, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { freshClassId } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -723,18 +724,6 @@ export function applySshsCatalogSubject(element: Element | null | undefined): vo
     return;
   }
   if (select.value === CUSTOM_SUBJECT_VALUE && form) formControl<HTMLInputElement>(form, 'subject')?.focus();
-}
-
-function formValues(form: HTMLFormElement): SshsClassFormValues {
-  const values: SshsClassFormValues = {};
-  for (const [name, value] of new FormData(form).entries())
-    values[name] = typeof value === 'string' ? value : '';
-  return values;
-}
-
-function refuse(message: string): false {
-  showToast(message);
-  return false;
 }
 
 /** Writes a checked plan into the workspace; answers the stored class and the manual grades moved. */
