@@ -53,10 +53,13 @@ export const RULES_FILES: readonly string[] = Object.freeze([
   'core/lib/',
   'core/school/',
   'core/workspace/class-data.ts',
+  'core/workspace/lookups.ts',
+  'core/workspace/migrations.ts',
   'core/workspace/starter-cleanup.ts',
   'core/workspace/types.ts',
   'core/workspace/workspace.ts',
   'records/eclass-record/score-sheets.ts',
+  'records/sshs/sshs-offerings.ts',
 ]);
 
 /** Where pages, dialogs and toasts live besides the feature pages themselves. */

@@ -39,6 +39,7 @@ import {
   corvaneSourceBadge,
   corvaneSubjectSource,
   corvaneTermGradeCell,
+  gradeMark,
   synchronizeAllSubjectGrades,
 } from './grade-sync';
 
@@ -111,11 +112,10 @@ function descriptiveLearner(learners: readonly Learner[]): Learner | undefined {
 // ---------------------------------------------------------------------------------------------
 // Markup
 
-function gradeMark(value: unknown): string {
-  if (!GradeEngine.numeric(value)) return '';
-  const grade = Number(value);
-  if (grade >= 90) return ' high';
-  return grade < 75 ? ' low' : '';
+/** The grade's mark as a further class name of the cell. */
+function gradeMarkClass(value: unknown): string {
+  const mark = gradeMark(value);
+  return mark ? ` ${mark}` : '';
 }
 
 function groupedBody<R extends { student: Learner }>(
@@ -187,7 +187,7 @@ export function corvaneConsolidatedTable(): SafeHtml {
       ${gradeSheetLearnerCell(row.student)}
       ${subjects.map(
         (_, index) =>
-          html`<td class="crv-final"><strong class="crv-grade${gradeMark(row.subjectFinals[index])}">${formatGrade(row.subjectFinals[index])}</strong></td>`,
+          html`<td class="crv-final"><strong class="crv-grade${gradeMarkClass(row.subjectFinals[index])}">${formatGrade(row.subjectFinals[index])}</strong></td>`,
       )}
       <td class="crv-average" data-crv-general-average="${text(row.student.id)}">${formatGrade(row.rounded)}</td>
       <td class="crv-descriptor">${descriptor || '—'}</td>

@@ -302,7 +302,8 @@ function wholeGradeText(value: unknown): string {
   return rounded === null ? '' : String(rounded);
 }
 
-function gradeMark(value: unknown): '' | 'high' | 'low' {
+/** How a grade is marked: "high" from 90, "low" below 75, else nothing. */
+export function gradeMark(value: unknown): '' | 'high' | 'low' {
   const grade = numberOrNull(value);
   if (grade === null) return '';
   if (grade >= 90) return 'high';
