@@ -2,11 +2,13 @@
 // here, in one place, is what puts them into the app.
 import '../engines/grade-engine';
 import '../engines/sshs-engine';
+import '../core/access/local-roles';
 import '../core/shell/dialog-operations';
 import '../core/shell/teacher-profile';
 import '../core/shell/tour';
 import '../records/school-setup/school-level';
 import '../records/school-setup/school-setup';
+import '../records/school-setup/school-logo';
 import '../records/special-features/special-features';
 import '../core/workspace/backup';
 import '../core/workspace/backup-health';
@@ -39,3 +41,4 @@ import '../toolkit/picker/toolkit-picker';
 import '../toolkit/scoreboard/toolkit-scoreboard';
 import '../toolkit/groups/toolkit-groups';
 import '../toolkit/history/toolkit-history';
+import '../toolkit/toolkit-part';

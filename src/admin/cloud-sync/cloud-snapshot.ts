@@ -9,10 +9,11 @@
 import { seams } from '../../core/dispatch/seams';
 import { safeImageSource } from '../../core/lib/helpers';
 import { isRecord, text as textOf } from '../../core/lib/values';
-import { normalizeSubjectOrder } from '../../core/school/profiles';
 import { ensureRosterModel, syncRosterMembership } from '../../core/school/rosters';
+import { normalizeSubjectOrder } from '../../core/school/subjects';
 import { normalizeReceivedRecordParts } from '../../core/workspace/backup';
-import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from '../../core/workspace/migrations';
+import { normalizeLoadedClass, runMigrations } from '../../core/workspace/migrations';
+import { settleWorkspaceParts } from '../../core/workspace/parts';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -202,10 +203,12 @@ export function applyCloudSyncSnapshot(received: unknown): void {
   withCandidateInstalled(candidate, () => {
     // An older device's copy is migrated as a stored workspace of that version would be.
     normalizeReceivedRecordParts(candidate);
-    for (const classItem of candidate.classes) normalizeLoadedClass(classItem, snapshotVersion);
+    runMigrations(candidate, snapshotVersion, 'classes');
+    for (const classItem of candidate.classes) normalizeLoadedClass(classItem);
     ensureRosterModel();
-    migrateMapehToExplicitSubjectClasses(snapshotVersion);
+    runMigrations(candidate, snapshotVersion, 'rosters');
     syncRosterMembership();
+    settleWorkspaceParts(candidate);
     seams.repairAdvisoryMapehConnections();
     syncRosterMembership();
     candidate.version = Math.max(deviceVersion, snapshotVersion, SNAPSHOT_DEFAULT_VERSION);

@@ -5,12 +5,12 @@ import { formatDateTime, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../../core/lib/html';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import {
-  BACKUP_REMINDER_OPTIONS,
   type BackupHealth,
   getBackupHealth,
   installPromptAvailable,
 } from '../../core/workspace/backup-health';
 import { state } from '../../core/workspace/state';
+import { BACKUP_REMINDER_OPTIONS } from '../../core/workspace/workspace';
 import { tabletFiles } from '../../platform/host';
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,6 @@ import { makeWorkspace } from '../test/test-fixtures';
 import { recordAudit } from '../workspace/audit';
 import { runtime } from '../workspace/runtime';
 import { replaceState, state } from '../workspace/state';
-import { normalizeLocalAccess } from '../workspace/store';
 import type { LocalUser } from '../workspace/types';
 import {
   currentLocalUser,
@@ -12,6 +11,7 @@ import {
   localRoleLabel,
   localRoleOptions,
   localUserCan,
+  normalizeLocalAccess,
 } from './local-roles';
 
 const user = (id: string, role: string, active: unknown = true) =>

@@ -1,10 +1,20 @@
 // Local roles: who is acting, and what that role may change. While roles are off the teacher
-// acts as a built-in administrator.
+// acts as a built-in administrator. This module owns the stored `localAccess` part: it repairs
+// it on every whole-workspace load or restore, names the acting user of the audit log, and asks
+// for the local sign-in at start.
+import { installSeams, seams } from '../dispatch/seams';
 import { profileDisplayName } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
+import { blank, isRecord, nonNegativeNumber } from '../lib/values';
+import { installActingUser } from '../workspace/audit';
+import { registerWorkspacePart } from '../workspace/parts';
 import { runtime } from '../workspace/runtime';
 import { state } from '../workspace/state';
-import type { LocalUser } from '../workspace/types';
+import type { LocalUser, Workspace } from '../workspace/types';
+import { defaultLocalAccess } from '../workspace/workspace';
+
+/** How long after the app shows the local sign-in opens. */
+export const UNLOCK_DIALOG_DELAY_MS = 80;
 
 export type Capability = 'administration' | 'structure' | 'advisory' | 'scores' | 'backup';
 
@@ -100,3 +110,31 @@ export function localUserCan(capability: Capability | string): boolean {
   const definition = LOCAL_ROLE_DEFINITIONS[user.role];
   return Boolean(definition?.capabilities.includes(capability as Capability));
 }
+
+const LOCAL_ROLE_FIELDS_REQUIRED = ['id', 'pinHash', 'pinSalt'] as const;
+
+export function normalizeLocalAccess(workspace: Workspace): void {
+  if (!isRecord(workspace.localAccess)) workspace.localAccess = defaultLocalAccess();
+  const access = workspace.localAccess;
+  access.enabled = access.enabled === true;
+  access.users = (Array.isArray(access.users) ? access.users : []).filter(
+    (user) =>
+      isRecord(user) &&
+      LOCAL_ROLE_FIELDS_REQUIRED.every((field) => !blank(user[field])) &&
+      isLocalRoleKey(user.role),
+  );
+  if (access.lastUserId === undefined || access.lastUserId === null) access.lastUserId = '';
+  if (access.lockUntil === undefined || access.lockUntil === null) access.lockUntil = '';
+  access.failedAttempts = nonNegativeNumber(access.failedAttempts);
+}
+
+/** At start, with roles on and nobody signed in, the local sign-in opens a moment later. */
+export function promptLocalSignIn(): void {
+  if (localAccessEnabled() && !currentLocalUser()) {
+    setTimeout(() => seams.openLocalUnlockModal(), UNLOCK_DIALOG_DELAY_MS);
+  }
+}
+
+registerWorkspacePart({ part: 'localAccess', repair: normalizeLocalAccess });
+installActingUser(currentLocalUser);
+installSeams({ promptLocalSignIn });

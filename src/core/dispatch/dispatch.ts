@@ -6,20 +6,29 @@
 import { withBrandedLoading } from '../shell/loader';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
-import {
-  type ArgSource,
-  type CaseTest,
-  CHANGE_ROWS,
-  CLICK_ROWS,
-  type DispatchRow,
-  INPUT_ROWS,
-  type OperationCall,
-  SUBMIT_ROWS,
-} from './dispatch-tables';
+import type { ArgSource, CaseTest, DispatchRow, DispatchTables, OperationCall } from './dispatch-rows';
 import { callOperation, hasOperation, registerOperations } from './operations';
 
-export type { ArgSource, CaseTest, DispatchRow, OperationCall };
-export { CHANGE_ROWS, CLICK_ROWS, INPUT_ROWS, SUBMIT_ROWS };
+export type { ArgSource, CaseTest, DispatchRow, DispatchTables, OperationCall };
+
+// ---------------------------------------------------------------------------------------------
+// The tables: installed once by the app, which owns them.
+
+const NO_ROWS: readonly DispatchRow[] = Object.freeze([]);
+let tables: DispatchTables = Object.freeze({
+  click: NO_ROWS,
+  input: NO_ROWS,
+  change: NO_ROWS,
+  submit: NO_ROWS,
+});
+
+export function installDispatchTables(installed: DispatchTables): void {
+  tables = installed;
+}
+
+export function dispatchTables(): DispatchTables {
+  return tables;
+}
 
 // ---------------------------------------------------------------------------------------------
 // The Grade Sheet's summary tab: memory only, "term" at every start.
@@ -231,7 +240,7 @@ function eventElement(event: Event): Element | null {
 export function handleClick(event: Event): unknown {
   const target = eventElement(event);
   if (!target) return undefined;
-  for (const row of CLICK_ROWS) {
+  for (const row of tables.click) {
     const control = target.closest(row.selector);
     if (!control) continue;
     if (row.shift && (event as MouseEvent).shiftKey !== true) continue;
@@ -257,12 +266,12 @@ function dispatchOwnElement(rows: readonly DispatchRow[], event: Event): void {
 
 /** Live edits: the event's own element only, never an ancestor. */
 export function handleInput(event: Event): void {
-  dispatchOwnElement(INPUT_ROWS, event);
+  dispatchOwnElement(tables.input, event);
 }
 
 /** Committed edits: the event's own element only. */
 export function handleChange(event: Event): void {
-  dispatchOwnElement(CHANGE_ROWS, event);
+  dispatchOwnElement(tables.change, event);
 }
 
 /** Form submissions by form id. No form of the app may reload the page, listed or not. */
@@ -270,7 +279,7 @@ export function handleSubmit(event: Event): void {
   event.preventDefault();
   const form = eventElement(event);
   if (!form) return;
-  const row = SUBMIT_ROWS.find((entry) => form.matches(entry.selector));
+  const row = tables.submit.find((entry) => form.matches(entry.selector));
   if (row) runRow(row, { event, control: form, form: form as HTMLFormElement });
 }
 

@@ -1,8 +1,7 @@
-// Rules that the workspace core calls but later features own. Each starts as a harmless
-// default and is replaced, by name, when its owner's module loads (`installSeams`).
-// Keeping them here, in one place, makes it plain which rules are still defaults.
+// Rules that the workspace core and the features call but another feature owns. Each starts as a
+// harmless default and is replaced, by name, when its owner's module loads (`installSeams`).
+// Keeping them here, in one place, makes it plain which rules still run their default.
 import type { AttendanceStanding } from '../../engines/grade-engine';
-import { SSHSEngine } from '../../engines/sshs-engine';
 import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
@@ -88,7 +87,7 @@ export const SF8_GENERATOR_UNAVAILABLE = 'The SF8 workbook generator is unavaila
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
 export type ClassFormValues = Record<string, string>;
 
-export interface CrossPartSeams {
+export interface FeatureSeams {
   /** Rebuilds the derived Grade Sheet grade table from linked classes and manual grades. */
   synchronizeAllSubjectGrades(): void;
   /** Moves and re-links MAPEH component pairs onto their advisory rosters; the number changed. */
@@ -117,6 +116,8 @@ export interface CrossPartSeams {
   openLocalRoleCenter(): void;
   /** The single "Change not permitted" notice, at most once per 500 ms. */
   showLocalRoleBlocked(detail?: string): void;
+  /** At start: opens the local sign-in when the roles ask for it. */
+  promptLocalSignIn(): void;
   /** Shows the kept install prompt. */
   installApp(): void;
   /** Registers the offline-cache worker with the asset version as its query. */
@@ -129,8 +130,6 @@ export interface CrossPartSeams {
   openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
   /** Saves the Senior High subject class dialog. */
   saveSshsClassForm(form: HTMLFormElement): unknown;
-  /** Draws the Senior High E-Class Record in place of the ordinary one; false when it cannot. */
-  renderSshsGradebook(): boolean;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
   updateSshsGradebookResults(): void;
   /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
@@ -143,22 +142,12 @@ export interface CrossPartSeams {
   sshsTermSummaryRows(term: string): TermSummaryRowRef[];
   /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
   sshsConsolidatedRows(): ConsolidatedRowRef[];
-  /** The Senior High classes of an advisory in the Grade Sheet's column order. */
-  sshsClassesForAdvisory(group: { classes?: ClassRecord[] } | null | undefined): ClassRecord[];
-  /** Draws the Senior High Grade Sheet in place of the ordinary one; false when it cannot. */
-  renderSshsGradeSheet(): boolean;
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
   /** Gives each of the eleven SF2 months its record (school days, marks, remarks). */
   ensureSf2State(): void;
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
-  /** Draws the Senior High Classes and subjects page; false when it cannot. */
-  renderSshsClasses(): boolean;
-  /** Creates or realigns the six core records of every Grade 11 advisory; whether anything changed. */
-  ensureSshsGrade11CoreOfferings(): boolean;
-  /** The curriculum subject name a Senior High class stands for. */
-  sshsCanonicalSubject(classItem: ClassRecord): string;
   /** The term grade of one Senior High class for a learner; the empty text when there is none. */
   sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
   /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
@@ -190,7 +179,7 @@ export const MAPEH_CLASS_FORM_UNAVAILABLE =
 export const SSHS_CLASS_FORM_UNAVAILABLE =
   'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
 
-const DEFAULT_SEAMS: CrossPartSeams = {
+const DEFAULT_SEAMS: FeatureSeams = {
   synchronizeAllSubjectGrades: () => {},
   repairAdvisoryMapehConnections: () => 0,
   mapehClassGroups: () => [],
@@ -206,6 +195,7 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   openLocalRoleCenter: () => {},
   // A refusal is never silent, even before the roles centre is loaded.
   showLocalRoleBlocked: (detail) => showToast(detail || 'This local role cannot make that change.'),
+  promptLocalSignIn: () => {},
   installApp: () => {},
   registerOfflineCacheWorker: () => {},
   // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost
@@ -214,32 +204,19 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
   openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
-  renderSshsGradebook: () => false,
   updateSshsGradebookResults: () => {},
-  // Until the MAPEH record arrives there is no component grade, so no MAPEH average either.
+  // Without the MAPEH record there is no component grade, so no MAPEH average either.
   gradeSheetMapehComponentGrade: () => null,
   linkedMapehClasses: () => null,
   termSummaryRows: () => [],
-  // Until the Senior High Grade Sheet arrives its rows stay empty.
+  // Without the Senior High Grade Sheet its rows stay empty.
   sshsTermSummaryRows: () => [],
   sshsConsolidatedRows: () => [],
-  sshsClassesForAdvisory: (group) => [...(group?.classes ?? [])],
-  renderSshsGradeSheet: () => false,
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
   // Until SF2 arrives the months stay as stored; the part itself is created by the load.
   ensureSf2State: () => {},
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
-  // The Classes page then shows its general layout, from which SSHS advisories can still be added.
-  renderSshsClasses: () => false,
-  // Advisory forms add the core records themselves; the realignment waits for the SSHS classes.
-  ensureSshsGrade11CoreOfferings: () => false,
-  sshsCanonicalSubject: (classItem) => {
-    const name = SSHSEngine.canonicalSubjectName(classItem).trim();
-    return (
-      name || String(classItem?.sshsCatalogSubject ?? '').trim() || String(classItem?.subject ?? '').trim()
-    );
-  },
   // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
   sshsOfferingGrade: () => '',
   // The advisory token alone already scopes every advisory page; the form selections follow later.
@@ -274,15 +251,15 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   sshsGradeSlipRows: () => [],
 };
 
-export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };
+export const seams: FeatureSeams = { ...DEFAULT_SEAMS };
 
-export function installSeams(owned: Partial<CrossPartSeams>): void {
+export function installSeams(owned: Partial<FeatureSeams>): void {
   Object.assign(seams, owned);
 }
 
 /** Which seams still run their default; shown by tests and handy when wiring a feature. */
-export function defaultSeamNames(): Array<keyof CrossPartSeams> {
-  return (Object.keys(DEFAULT_SEAMS) as Array<keyof CrossPartSeams>).filter(
+export function defaultSeamNames(): Array<keyof FeatureSeams> {
+  return (Object.keys(DEFAULT_SEAMS) as Array<keyof FeatureSeams>).filter(
     (name) => seams[name] === DEFAULT_SEAMS[name],
   );
 }

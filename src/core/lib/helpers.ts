@@ -132,3 +132,15 @@ const SAFE_IMAGE_SOURCE = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+=*$/;
 export function safeImageSource(value: unknown): string {
   return typeof value === 'string' && SAFE_IMAGE_SOURCE.test(value) ? value : '';
 }
+
+/**
+ * The first element matching the selector whose data value under the key equals the value, both
+ * as text. Ids and subject texts are compared, never put into a selector.
+ */
+export function findDataElement(selector: string, dataKey: string, value: unknown): HTMLElement | undefined {
+  const wanted = String(value ?? '');
+  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+    if ((element.dataset[dataKey] ?? '') === wanted) return element;
+  }
+  return undefined;
+}

@@ -18,3 +18,14 @@ export function isRecord(value: unknown): value is Record<string, any> {
 export function blank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
+
+/** A positive finite number, else 0 (a stored text such as "3" counts). */
+export function nonNegativeNumber(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) && number > 0 ? number : 0;
+}
+
+/** "1 learner", "3 learners": the count and the word for it. */
+export function plural(count: number, one: string, many = `${one}s`): string {
+  return `${count} ${count === 1 ? one : many}`;
+}

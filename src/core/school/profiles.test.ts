@@ -4,7 +4,6 @@ import { makeWorkspace } from '../test/test-fixtures';
 import { replaceState, state } from '../workspace/state';
 import type { ClassRecord, ProfileKey, Roster } from '../workspace/types';
 import {
-  activeSubjects,
   availableSubjects,
   BASE_SUBJECTS,
   baseSubjects,
@@ -20,15 +19,18 @@ import {
   isMapehComponent,
   isMapehComponentClass,
   multiClassClasses,
-  normalizeSubjectOrder,
   profileClasses,
   profileRosters,
   profileStudents,
+  supportsMapehProfile,
+} from './profiles';
+import {
+  activeSubjects,
+  normalizeSubjectOrder,
   subjectPolicy,
   subjectsForAverage,
   subjectsForPromotion,
-  supportsMapehProfile,
-} from './profiles';
+} from './subjects';
 
 function useWorkspace(...args: Parameters<typeof makeWorkspace>) {
   replaceState(makeWorkspace(...args));

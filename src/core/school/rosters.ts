@@ -1,9 +1,11 @@
 // The roster model: a learner belongs to at most one roster, a roster is one grade and section in
 // one mode, and every class lists the learners of its roster. Also the advisory groups, the
 // learner order and the learner lists every page shows.
+
 import { normalizedCell, uid } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
 import { text, trimmed } from '../lib/values';
+import { findLearner, findRoster } from '../workspace/lookups';
 import { state } from '../workspace/state';
 import type { ClassRecord, Learner, Roster, RosterMode } from '../workspace/types';
 import { profileClasses, profileRosters, profileStudents } from './profiles';
@@ -415,9 +417,9 @@ export function advisoryRosterForStudent(student: Learner | null | undefined): R
 }
 
 export function learnerAssignmentSummary(studentId: unknown): LearnerAssignmentSummary {
-  const learner = (state.students ?? []).find((item) => text(item.id) === text(studentId));
+  const learner = findLearner(studentId);
   const rosterId = text(learner?.rosterId);
-  const roster = rosterId ? ((state.rosters ?? []).find((item) => text(item.id) === rosterId) ?? null) : null;
+  const roster = rosterId ? (findRoster(rosterId) ?? null) : null;
   if (!roster) return { advisory: false, separateCount: 0, roster: null };
   if (roster.mode === 'adviser') return { advisory: true, separateCount: 0, roster };
   const separateCount = (state.classes ?? []).filter((item) => text(item.rosterId) === rosterId).length;

@@ -9,9 +9,11 @@ import {
   pageHeading,
   registerRenderer,
   renderNav,
+  renderRoute,
   setCurrentRouteForTests,
   sideNavItems,
   toggleSheetWide,
+  unregisterRendererForTests,
 } from './navigation';
 
 function useProfile(profile: string): void {
@@ -104,6 +106,37 @@ describe('navigate', () => {
     navigate('lir');
     expect(document.getElementById('view')?.textContent).toContain('not available in this build yet');
     expect(document.getElementById('view')?.className).toBe('view route-lir');
+  });
+
+  it.each([
+    ['sshs', 'Senior High page'],
+    ['jhs', 'Base page'],
+  ])('on the %s level draws the route with %j', (profile, shown) => {
+    const draw = (text: string) => () => {
+      const view = document.getElementById('view');
+      if (view) view.textContent = text;
+    };
+    registerRenderer('students', draw('Base page'));
+    registerRenderer('students', draw('Senior High page'), { profile: 'sshs' });
+    try {
+      useProfile(profile);
+      renderRoute('students');
+      expect(document.getElementById('view')?.textContent).toBe(shown);
+    } finally {
+      unregisterRendererForTests('students', { profile: 'sshs' });
+      unregisterRendererForTests('students');
+    }
+  });
+
+  it("shows the plain page when a level's renderer cannot draw", () => {
+    registerRenderer('students', () => false, { profile: 'sshs' });
+    try {
+      useProfile('sshs');
+      renderRoute('students');
+      expect(document.getElementById('view')?.textContent).toContain('not available in this build yet');
+    } finally {
+      unregisterRendererForTests('students', { profile: 'sshs' });
+    }
   });
 });
 

@@ -5,8 +5,9 @@ import { tabletLayout } from '../../platform/host';
 import { seams } from '../dispatch/seams';
 import { $, icon } from '../lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
-import { isSshsProfile, supportsMapehProfile } from '../school/profiles';
-import { updateContext } from './teacher-profile';
+import { elementaryProfileKey, isSshsProfile, supportsMapehProfile } from '../school/profiles';
+import type { ProfileKey } from '../workspace/types';
+import { updateContext } from './header';
 
 export interface NavItem {
   readonly route: string;
@@ -85,17 +86,37 @@ export function navItem(route: string): NavItem | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Renderers are registered by the features that own the screens.
+// Renderers are registered by the features that own the screens. A school level's variant of a
+// screen registers for the same route with its profile and is drawn in place of the base one.
 
-export type Renderer = () => void;
+/** Draws a route into the view; a renderer that answers false could not, and the plain page shows. */
+export type Renderer = () => unknown;
+
+export interface RendererOptions {
+  /** The school level this renderer draws the route for. */
+  readonly profile?: ProfileKey;
+}
+
 const renderers = new Map<string, Renderer>();
+const profileRenderers = new Map<string, Renderer>();
 
-export function registerRenderer(route: string, renderer: Renderer): void {
-  renderers.set(route, renderer);
+export function registerRenderer(route: string, renderer: Renderer, options: RendererOptions = {}): void {
+  if (options.profile) profileRenderers.set(`${options.profile}:${route}`, renderer);
+  else renderers.set(route, renderer);
+}
+
+export function unregisterRendererForTests(route: string, options: RendererOptions = {}): void {
+  if (options.profile) profileRenderers.delete(`${options.profile}:${route}`);
+  else renderers.delete(route);
 }
 
 export function hasRenderer(route: string): boolean {
   return renderers.has(route);
+}
+
+/** The renderer of a route on the active school level: its level's own, else the base one. */
+function rendererFor(route: string): Renderer | undefined {
+  return profileRenderers.get(`${elementaryProfileKey()}:${route}`) ?? renderers.get(route);
 }
 
 /** The plain page a route shows until its screen is built. */
@@ -152,9 +173,8 @@ export function renderNav(): void {
 
 /** Draws one route's screen (its renderer, or the plain "not available" page). */
 export function renderRoute(route: string): void {
-  const renderer = renderers.get(route);
-  if (renderer) renderer();
-  else renderUnavailableScreen(route);
+  const renderer = rendererFor(route);
+  if (!renderer || renderer() === false) renderUnavailableScreen(route);
 }
 
 export function renderCurrentView(): void {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { setHostBridge, setTabletStartupHold } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { resetSeamsForTests, seams } from '../dispatch/seams';
+import { promptLocalSignIn } from '../access/local-roles';
+import { installSeams, resetSeamsForTests, seams } from '../dispatch/seams';
 import { mountShell } from '../test/test-dom';
 import * as restorePoints from '../workspace/restore-points';
 import { createInitialState, STORAGE_KEY } from '../workspace/workspace';
@@ -21,6 +22,8 @@ beforeEach(() => {
   setHostBridge(null);
   mountShell();
   resetSeamsForTests();
+  // The roles owner asks for the sign-in at start, as it does in the app.
+  installSeams({ promptLocalSignIn });
   savePoint = vi.spyOn(restorePoints, 'saveRestorePoint').mockResolvedValue(null);
 });
 

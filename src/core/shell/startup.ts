@@ -3,7 +3,6 @@
 
 import { nowMs } from '../../platform/clock';
 import { hostBridge, tabletLayout, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
-import { currentLocalUser, localAccessEnabled } from '../access/local-roles';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
@@ -11,9 +10,9 @@ import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
 import { desktopStorageGet, loadState, saveState } from '../workspace/store';
 import { openModal } from './dialogs';
+import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
-import { updateContext } from './teacher-profile';
 import { removeTour, tourRunning } from './tour';
 
 export const APP_VERSION = '193';
@@ -22,7 +21,6 @@ export const UPDATE_CHECK_KEY = 'pellorane-last-update-check-v1';
 export const UPDATE_CHECK_PERIOD_MS = 86_400_000;
 export const UPDATE_CHECK_DELAY_MS = 1800;
 export const STARTING_POINT_DELAY_MS = 2200;
-export const UNLOCK_DIALOG_DELAY_MS = 80;
 
 function updateCheckDue(): boolean {
   const last = Number(desktopStorageGet(UPDATE_CHECK_KEY) ?? 0);
@@ -70,9 +68,7 @@ export function showApplication(): void {
     .catch(() => null)
     .then(() => seams.startAutomaticCloudSyncLoop());
   setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
-  if (localAccessEnabled() && !currentLocalUser()) {
-    setTimeout(() => seams.openLocalUnlockModal(), UNLOCK_DIALOG_DELAY_MS);
-  }
+  seams.promptLocalSignIn();
   if (runtime.loadNotice) {
     openModal(
       'Saved records set aside',

@@ -1,48 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setFileChooser } from '../../platform/files';
-import { type DrawRequest, setImageTools } from '../../platform/images';
+import { setImageTools } from '../../platform/images';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
+import { fakeImages, picture } from '../test/test-images';
+import { toast } from '../test/test-page';
 import { replaceState, state } from '../workspace/state';
 import { brandedLoadingDepth, resetLoaderForTests } from './loader';
 import {
-  chooseSchoolLogo,
   openUserProfileModal,
   prepareProfilePhoto,
   removeProfilePhoto,
-  removeSchoolLogo,
   saveUserProfile,
-  updateContext,
 } from './teacher-profile';
 
 const STORED_PHOTO = 'data:image/jpeg;base64,U1RPUkVE';
 const NEW_PHOTO = 'data:image/jpeg;base64,TkVX';
-const LOGO = 'data:image/png;base64,TE9HTw==';
 
-/** Image tools that decode to a given size (or fail) and record every drawing. */
-function fakeImages(size: { width: number; height: number } | null, drawn: string) {
-  const draws: DrawRequest[] = [];
-  setImageTools({
-    decode: async () => {
-      if (!size) throw new Error('not an image');
-      return { ...size, source: {} as CanvasImageSource };
-    },
-    draw: (request) => {
-      draws.push(request);
-      return drawn;
-    },
-  });
-  return draws;
-}
-
-function picture(type: string, bytes: number): File {
-  const file = new File(['x'], 'picture', { type });
-  Object.defineProperty(file, 'size', { value: bytes });
-  return file;
-}
-
-const toast = () => document.getElementById('toast')?.textContent;
 const element = (id: string) => document.getElementById(id) as HTMLElement;
 const profileForm = () => document.getElementById('user-profile-form') as HTMLFormElement;
 
@@ -156,75 +131,5 @@ describe('saving the teacher profile', () => {
     expect(state.profile.displayName).toBe('');
     expect(element('user-name').textContent).toBe('Ana Reyes');
     expect(element('user-avatar-initials').textContent).toBe('AR');
-  });
-});
-
-describe('the school header', () => {
-  it('without a name shows "School not set" and the letter S', () => {
-    state.school.name = '';
-    state.school.logo = '';
-    updateContext();
-    expect(element('context-school').textContent).toBe('School not set');
-    expect(element('context-school-fallback').textContent).toBe('S');
-    expect(element('context-year').textContent).toBe(`SY ${state.school.schoolYear}`);
-  });
-
-  it('shows the logo and hides the initial while a logo is stored', () => {
-    state.school.name = 'rizal School';
-    state.school.logo = LOGO;
-    updateContext();
-    expect(element('context-school-logo').getAttribute('src')).toBe(LOGO);
-    expect(element('context-school-logo').hidden).toBe(false);
-    expect(element('context-school-fallback').hidden).toBe(true);
-    state.school.logo = '';
-    updateContext();
-    expect(element('context-school-logo').hidden).toBe(true);
-    expect(element('context-school-fallback').textContent).toBe('R');
-  });
-});
-
-describe('the school logo', () => {
-  it.each([
-    [2048, 1024, 512, 256],
-    [100, 50, 100, 50],
-    [300, 900, 171, 512],
-  ])('a %i × %i logo is stored at %i × %i as a PNG', async (width, height, storedWidth, storedHeight) => {
-    const draws = fakeImages({ width, height }, LOGO);
-    setFileChooser(async () => picture('image/png', 2_500_000));
-    await chooseSchoolLogo();
-    expect(draws[0]).toMatchObject({ width: storedWidth, height: storedHeight, type: 'image/png' });
-    expect(state.school.logo).toBe(LOGO);
-    expect(state.activity[0]).toMatchObject({ text: 'School logo updated', detail: 'Rizal School' });
-    expect(toast()).toBe('School logo added to the app and SF9');
-    expect(brandedLoadingDepth()).toBe(0);
-  });
-
-  it.each([
-    ['image/png', 2_500_001, 'Please use a school logo smaller than 2.5 MB.'],
-    ['text/plain', 10, 'Please choose a PNG or JPG school logo.'],
-  ])('a %s file of %i bytes is refused', async (type, bytes, message) => {
-    const draws = fakeImages({ width: 10, height: 10 }, LOGO);
-    setFileChooser(async () => picture(type, bytes));
-    await chooseSchoolLogo();
-    expect(toast()).toBe(message);
-    expect(draws).toHaveLength(0);
-    expect(state.school.logo).toBe('');
-  });
-
-  it('an unreadable logo keeps the stored one', async () => {
-    state.school.logo = LOGO;
-    fakeImages(null, 'data:image/png;base64,TkVX');
-    setFileChooser(async () => picture('image/png', 10));
-    await chooseSchoolLogo();
-    expect(toast()).toBe('The selected logo could not be read.');
-    expect(state.school.logo).toBe(LOGO);
-  });
-
-  it('removing the logo adds no activity line', () => {
-    state.school.logo = LOGO;
-    removeSchoolLogo();
-    expect(state.school.logo).toBe('');
-    expect(state.activity).toEqual([]);
-    expect(toast()).toBe('School logo removed');
   });
 });

@@ -1,24 +1,19 @@
-// The teacher profile dialog with its photo, the school logo, and the refresh of the user card
-// and the school header.
+// The teacher profile dialog with its photo.
 
-import { chooseFile } from '../../platform/files';
 import { imageTools } from '../../platform/images';
 import { registerOperations } from '../dispatch/operations';
 import { profileDisplayName, profileInitials, safeImageSource } from '../lib/helpers';
 import { html, type SafeHtml, setHtml } from '../lib/html';
-import { addActivity } from '../workspace/audit';
 import { state } from '../workspace/state';
 import { saveState } from '../workspace/store';
 import { closeModal, openModal } from './dialogs';
+import { profilePosition, updateUserProfileCard } from './header';
 import { hideBrandedLoading, showBrandedLoading } from './loader';
-import { renderRoute } from './navigation';
 import { showToast } from './toast';
 
 export const PROFILE_PHOTO_SIZE = 384;
 export const PROFILE_PHOTO_MAX_BYTES = 4_000_000;
 export const PROFILE_PHOTO_QUALITY = 0.86;
-export const SCHOOL_LOGO_MAX_SIDE = 512;
-export const SCHOOL_LOGO_MAX_BYTES = 2_500_000;
 
 /** undefined: keep the stored photo; '': remove it; a data address: the new photo. */
 let pendingProfilePhoto: string | undefined;
@@ -31,16 +26,6 @@ export function pendingPhoto(): string | undefined {
 export function profilePhotoCrop(width: number, height: number): { side: number; sx: number; sy: number } {
   const side = Math.max(1, Math.min(width, height));
   return { side, sx: Math.max(0, (width - side) / 2), sy: Math.max(0, (height - side) / 2) };
-}
-
-/** The stored size of a logo: at most 512 px on its longer side, never enlarged. */
-export function schoolLogoSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, SCHOOL_LOGO_MAX_SIDE / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
-}
-
-function storedPosition(): string {
-  return String(state.profile?.position ?? '').trim() || 'Teacher';
 }
 
 function photoPreview(dataUrl: string, fallbackName: string, description: string): SafeHtml {
@@ -87,7 +72,7 @@ export function openUserProfileModal(): void {
       </label>
       <label class="field">
         <span>Position</span>
-        <input name="position" value="${storedPosition()}" required maxlength="60" />
+        <input name="position" value="${profilePosition()}" required maxlength="60" />
         <small>Teacher, Adviser, Coordinator, etc.</small>
       </label>
       <div class="form-actions">
@@ -150,114 +135,9 @@ export function saveUserProfile(form: HTMLFormElement): void {
   showToast('Teacher profile updated');
 }
 
-export function updateUserProfileCard(): void {
-  const name = profileDisplayName();
-  const nameElement = document.getElementById('user-name');
-  if (nameElement) nameElement.textContent = name;
-  const positionElement = document.getElementById('user-position');
-  if (positionElement) positionElement.textContent = storedPosition();
-  const image = document.getElementById('user-avatar-image') as HTMLImageElement | null;
-  const initials = document.getElementById('user-avatar-initials');
-  const photo = safeImageSource(state.profile?.photo);
-  if (image) {
-    if (photo) {
-      image.src = photo;
-      image.hidden = false;
-    } else {
-      image.removeAttribute('src');
-      image.hidden = true;
-    }
-  }
-  if (initials) {
-    initials.hidden = Boolean(photo);
-    initials.textContent = profileInitials(name);
-  }
-}
-
-export function updateContext(): void {
-  updateUserProfileCard();
-  const school = state.school;
-  const name = String(school?.name ?? '');
-  const schoolElement = document.getElementById('context-school');
-  if (schoolElement) schoolElement.textContent = name || 'School not set';
-  const year = document.getElementById('context-year');
-  if (year) year.textContent = `SY ${String(school?.schoolYear ?? '')}`;
-  const logo = document.getElementById('context-school-logo') as HTMLImageElement | null;
-  const fallback = document.getElementById('context-school-fallback');
-  const source = safeImageSource(school?.logo);
-  if (logo) {
-    if (source) {
-      logo.src = source;
-      logo.hidden = false;
-    } else {
-      logo.removeAttribute('src');
-      logo.hidden = true;
-    }
-  }
-  if (fallback) {
-    fallback.hidden = Boolean(source);
-    fallback.textContent = name ? name.charAt(0).toUpperCase() : 'S';
-  }
-  const badge = document.getElementById('offline-badge');
-  if (badge) {
-    const online = navigator.onLine !== false;
-    badge.classList.toggle('online', online);
-    setHtml(badge, html`<span class="dot" aria-hidden="true"></span>${online ? 'Online' : 'Offline'}`);
-  }
-}
-
-export async function chooseSchoolLogo(): Promise<void> {
-  const file = await chooseFile('image/png,image/jpeg,image/webp');
-  if (!file) return;
-  if (!String(file.type ?? '').startsWith('image/')) {
-    showToast('Please choose a PNG or JPG school logo.');
-    return;
-  }
-  if (file.size > SCHOOL_LOGO_MAX_BYTES) {
-    showToast('Please use a school logo smaller than 2.5 MB.');
-    return;
-  }
-  showBrandedLoading('Preparing the school logo');
-  try {
-    const image = await imageTools().decode(file);
-    const size = schoolLogoSize(image.width, image.height);
-    state.school.logo = imageTools().draw({
-      image,
-      sx: 0,
-      sy: 0,
-      sw: image.width,
-      sh: image.height,
-      width: size.width,
-      height: size.height,
-      type: 'image/png',
-    });
-    addActivity('School logo updated', String(state.school.name ?? ''));
-    saveState();
-    updateContext();
-    renderRoute('school');
-    showToast('School logo added to the app and SF9');
-  } catch (error) {
-    console.warn('School logo could not be prepared', error);
-    showToast('The selected logo could not be read.');
-  } finally {
-    hideBrandedLoading();
-  }
-}
-
-export function removeSchoolLogo(): void {
-  state.school.logo = '';
-  saveState();
-  updateContext();
-  renderRoute('school');
-  showToast('School logo removed');
-}
-
 registerOperations({
   openUserProfileModal,
   prepareProfilePhoto,
   removeProfilePhoto,
   saveUserProfile,
-  chooseSchoolLogo,
-  removeSchoolLogo,
-  updateContext,
 });

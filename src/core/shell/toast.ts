@@ -14,3 +14,9 @@ export function showToast(message: string): void {
     toastTimer = null;
   }, TOAST_MS);
 }
+
+/** A refused save: the toast tells the teacher why, and the answer is false. */
+export function refuse(message: string): false {
+  showToast(message);
+  return false;
+}

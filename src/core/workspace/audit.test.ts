@@ -1,5 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../access/local-roles';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { addActivity, cancelScheduledRestorePointForTests, recordAudit } from './audit';
 import * as restorePoints from './restore-points';

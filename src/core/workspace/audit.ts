@@ -2,7 +2,6 @@
 // restore point that follows a burst of audited changes.
 
 import { nowIso } from '../../platform/clock';
-import { currentLocalUser } from '../access/local-roles';
 import { DEFAULT_RESTORE_REASON, saveRestorePoint } from './restore-points';
 import { state } from './state';
 import type { AuditEntry } from './types';
@@ -15,9 +14,19 @@ const RESERVED_AUDIT_FIELDS = new Set(['at', 'action', 'actorId', 'actorName', '
 
 let restorePointTimer: ReturnType<typeof setTimeout> | null = null;
 
+/** Who an audit entry names as acting; null when nobody is signed in. */
+export type ActingUserProvider = () => { id: string; name: string; role: string } | null;
+
+let actingUser: ActingUserProvider = () => null;
+
+/** The owner of the local roles tells the audit who is acting. */
+export function installActingUser(provider: ActingUserProvider): void {
+  actingUser = provider;
+}
+
 export function recordAudit(action: string, details: Record<string, unknown> = {}): void {
   if (!Array.isArray(state.auditLog)) state.auditLog = [];
-  const actor = currentLocalUser();
+  const actor = actingUser();
   const entry: AuditEntry = {
     at: nowIso(),
     action,

@@ -13,24 +13,13 @@ import { runtime } from './runtime';
 import { state } from './state';
 import { saveState } from './store';
 import type { UiState } from './types';
+import { BACKUP_REMINDER_OPTIONS } from './workspace';
 
 export const DAY_MS = 86_400_000;
 export const BACKUP_REMINDER_DELAY_MS = 1500;
 export const BACKUP_REMINDER_MESSAGE = 'Backup reminder: download a fresh copy in Settings & Backup';
 export const INSTALL_UNAVAILABLE_MESSAGE =
   'Installation is available when opened through the included launcher in a supported browser.';
-
-export interface BackupReminderOption {
-  readonly days: number;
-  readonly label: string;
-}
-
-export const BACKUP_REMINDER_OPTIONS: readonly BackupReminderOption[] = Object.freeze([
-  Object.freeze({ days: 0, label: 'Off' }),
-  Object.freeze({ days: 7, label: 'Every week' }),
-  Object.freeze({ days: 14, label: 'Every 2 weeks' }),
-  Object.freeze({ days: 30, label: 'Every month' }),
-]);
 
 export type BackupHealthTone = 'neutral' | 'gold' | 'green';
 

@@ -9,6 +9,7 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import * as fileDelivery from '../shell/file-delivery';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
+import { seedStoredWorkspace } from '../test/test-page';
 import {
   auditFileName,
   auditLogCsv,
@@ -23,7 +24,7 @@ import {
   readBackupDocument,
 } from './backup';
 import { restorePointRecords } from './restore-points';
-import { replaceState, state } from './state';
+import { state } from './state';
 import { loadState } from './store';
 import type { AuditEntry, Workspace } from './types';
 import { STORAGE_KEY } from './workspace';
@@ -72,10 +73,7 @@ function chooseText(text: string | null): void {
 }
 
 function seedLive(workspace: Workspace = liveWorkspace()): string {
-  replaceState(workspace);
-  const text = JSON.stringify(workspace);
-  storage.data.set(STORAGE_KEY, text);
-  return text;
+  return seedStoredWorkspace(storage, workspace);
 }
 
 beforeEach(() => {

@@ -5,7 +5,6 @@
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
 import { chooseFile } from '../../platform/files';
-import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { safeFilePart, safeImageSource } from '../lib/helpers';
@@ -14,29 +13,24 @@ import {
   classOfOtherLevel,
   elementaryProfileKey,
   isMapehComponentClass,
-  normalizeSubjectOrder,
   profileKeyOfGrade,
 } from '../school/profiles';
 import { ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { normalizeSubjectOrder } from '../school/subjects';
 import { applyClassWeightPolicy, defaultHps } from '../school/weights';
 import { downloadBlobFile } from '../shell/file-delivery';
+import { updateContext } from '../shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
 import { currentRoute, renderCurrentView } from '../shell/navigation';
-import { updateContext } from '../shell/teacher-profile';
 import { showToast } from '../shell/toast';
-import {
-  isSshsClassRecord,
-  migrateMapehToExplicitSubjectClasses,
-  normalizeClassHps,
-  normalizeSshsClassRecord,
-} from './migrations';
+import { isSshsClassRecord, normalizeClassHps, normalizeSshsClassRecord, runMigrations } from './migrations';
+import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { saveRestorePoint } from './restore-points';
 import { replaceState, state } from './state';
 import {
   ensureAuditAndAttendanceParts,
   normalizeBackupReminderDays,
   normalizeFormSelections,
-  normalizeLocalAccess,
   normalizeMapehAndSf9Ui,
   normalizeSchoolContacts,
   normalizeSchoolPolicies,
@@ -167,7 +161,7 @@ export function readBackupDocument(parsed: unknown): BackupDocument | null {
 // only while the candidate is installed as the live workspace by `applyRestoredWorkspace`.
 
 /** One class as the restore normalises it (SSHS classes as the load does). */
-export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: number): void {
+export function normalizeRestoredClass(classItem: ClassRecord): void {
   if (isSshsClassRecord(classItem)) {
     normalizeSshsClassRecord(classItem);
     return;
@@ -179,10 +173,9 @@ export function normalizeRestoredClass(classItem: ClassRecord, restoredVersion: 
     return;
   }
   applyClassWeightPolicy(classItem);
-  normalizeClassHps(classItem, restoredVersion);
+  normalizeClassHps(classItem);
   if (elementaryProfileKey() === 'jhs') {
-    classItem.linkedToCorvane =
-      restoredVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
+    classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
   } else if (isMapehComponentClass(classItem)) {
     classItem.module = 'mapeh';
     classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane !== false;
@@ -226,7 +219,7 @@ export function normalizeReceivedRecordParts(workspace: Workspace): void {
   for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
     if (!isRecord(workspace[part])) workspace[part] = {};
   }
-  repairTeacherToolkitPart(workspace);
+  repairWorkspaceParts(workspace);
 }
 
 function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
@@ -237,21 +230,23 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   normalizeReceivedRecordParts(workspace);
 
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  runMigrations(workspace, restoredVersion, 'ui');
   const ui = workspace.ui;
   normalizeFormSelections(workspace);
   if (blank(ui.lastBackupAt)) ui.lastBackupAt = context.exportedAt;
   ui.lastRestoreAt = context.now;
   ui.lastBackupReminderAt = '';
   normalizeBackupReminderDays(ui);
-  normalizeMapehAndSf9Ui(workspace, restoredVersion);
+  normalizeMapehAndSf9Ui(workspace);
   normalizeToolkitUi(ui);
-  normalizeLocalAccess(workspace);
 
-  for (const classItem of workspace.classes) normalizeRestoredClass(classItem, restoredVersion);
+  runMigrations(workspace, restoredVersion, 'classes');
+  for (const classItem of workspace.classes) normalizeRestoredClass(classItem);
+
   ensureRosterModel();
-  migrateMapehToExplicitSubjectClasses(restoredVersion);
+  runMigrations(workspace, restoredVersion, 'rosters');
   syncRosterMembership();
-  settleTeacherToolkitRosterId();
+  settleWorkspaceParts(workspace);
   workspace.version = RESTORED_WORKSPACE_VERSION;
   if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
   normalizeSubjectOrder();

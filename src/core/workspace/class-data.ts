@@ -1,5 +1,7 @@
 // What goes with a deleted class: its score sheets and item analyses, and any handled-class
 // roster that no class uses any more. Learners and their learner-keyed records stay.
+import { uid } from '../lib/helpers';
+import { text } from '../lib/values';
 import { state } from './state';
 
 /** Whether a stored key ("<class id>|…") belongs to the class; "class-1" never claims "class-10|T1". */
@@ -32,4 +34,12 @@ export function cleanupOrphanSubjectRosters(): void {
   for (const learner of state.students ?? []) {
     if (removed.has(String(learner.rosterId ?? ''))) learner.rosterId = '';
   }
+}
+
+/** A class id no class holds yet, even when ids repeat within one millisecond. */
+export function freshClassId(prefix: string): string {
+  const taken = new Set((state.classes ?? []).map((item) => text(item.id)));
+  let id = uid(prefix);
+  for (let attempt = 2; taken.has(id); attempt += 1) id = `${uid(prefix)}-${attempt}`;
+  return id;
 }

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import '../access/local-roles';
 import { setHostBridge } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { applyRestoredWorkspace, RESTORED_WORKSPACE_VERSION } from './backup';
+import { MIGRATIONS, type Migration, runMigrations } from './migrations';
 import { replaceState, state } from './state';
 import { loadState } from './store';
 import type { ClassRecord, Workspace } from './types';
-import { createInitialState, STORAGE_KEY } from './workspace';
+import { createInitialState, LOADED_WORKSPACE_VERSION, STORAGE_KEY } from './workspace';
 
 let storage: ReturnType<typeof memoryStorage>;
 
@@ -109,6 +112,54 @@ describe('version-keyed migrations', () => {
     ]);
     expect(cloudSync.manualTransferUiVersion).toBe(104);
   });
+});
+
+describe('the migration list', () => {
+  it('is in version order, each step named once, all older than a loaded or restored document', () => {
+    const versions = MIGRATIONS.map((migration) => migration.version);
+    expect(versions).toEqual([...versions].sort((a, b) => a - b));
+    expect(new Set(MIGRATIONS.map((migration) => migration.name)).size).toBe(MIGRATIONS.length);
+    expect(Math.max(...versions)).toBeLessThanOrEqual(
+      Math.min(LOADED_WORKSPACE_VERSION, RESTORED_WORKSPACE_VERSION),
+    );
+  });
+
+  it('runs, in list order, only the steps of the part that the stored version still needs', () => {
+    const ran: string[] = [];
+    const step =
+      (name: string): Migration['step'] =>
+      () => {
+        ran.push(name);
+      };
+    const list: Migration[] = [
+      { version: 5, part: 'classes', name: 'a', step: step('a') },
+      { version: 9, part: 'ui', name: 'b', step: step('b') },
+      { version: 9, part: 'classes', name: 'c', step: step('c') },
+      { version: 12, part: 'classes', name: 'd', step: step('d') },
+    ];
+    runMigrations(createInitialState(), 5, 'classes', list);
+    expect(ran).toEqual(['c', 'd']);
+  });
+
+  it.each([
+    [20, [25, 25, 50], false],
+    [22, [20, 20, 40], false],
+    [23, [20, 20, 40], true],
+  ])(
+    'a jhs backup of version %i is restored with examination HPS %j and linked=%s, as its load would be',
+    (version, exam, linked) => {
+      const doc = storedDoc(version, (d) => {
+        withJhs(d);
+        d.classes = [subjectClass({ linkedToCorvane: true })];
+      });
+      expect(
+        applyRestoredWorkspace(structuredClone(doc), { exportedAt: '', email: '', username: '', now: '' }),
+      ).toBe(true);
+      expect([state.classes[0].hps?.exam, state.classes[0].linkedToCorvane]).toEqual([exam, linked]);
+      const loaded = load(doc).classes[0];
+      expect([loaded.hps?.exam, loaded.linkedToCorvane]).toEqual([exam, linked]);
+    },
+  );
 });
 
 describe('the MAPEH explicit-class migration', () => {

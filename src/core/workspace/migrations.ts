@@ -1,4 +1,6 @@
-// Load-time class normalisation and the version-keyed migrations of stored workspaces.
+// The migrations of stored workspaces, one list keyed by the version that no longer needs each
+// step, and the load-time class normalisation they precede. Every whole-workspace path (the
+// load, a backup restore, and a restore point, applied through the load) runs the same list.
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { seams } from '../dispatch/seams';
 import {
@@ -10,7 +12,7 @@ import {
 import { applyClassWeightPolicy, defaultHps, usesLegacyJhsExamHps } from '../school/weights';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from './class-data';
 import { state } from './state';
-import type { ClassRecord } from './types';
+import type { ClassRecord, Workspace } from './types';
 
 export const JHS_EXAM_HPS: readonly number[] = Object.freeze([25, 25, 50]);
 
@@ -57,21 +59,20 @@ export function normalizeSshsClassRecord(classItem: ClassRecord): void {
 }
 
 /**
- * A missing HPS block gets the profile's defaults; old Junior High examinations are lifted; the
- * examination switches (kept only on g23) and sub-weights are set.
+ * A missing HPS block gets the profile's defaults; the examination switches (kept only on g23)
+ * and sub-weights are set.
  */
-export function normalizeClassHps(classItem: ClassRecord, storedVersion: number): void {
+export function normalizeClassHps(classItem: ClassRecord): void {
   const profile = elementaryProfileKey();
   if (!classItem.hps || typeof classItem.hps !== 'object') classItem.hps = defaultHps(profile);
-  if (storedVersion < 21 && profile === 'jhs') migrateLegacyJhsExamHps(classItem);
   const storedEnabled = Array.isArray(classItem.hps.examEnabled) ? classItem.hps.examEnabled : [];
   classItem.hps.examEnabled =
     profile === 'g23' ? [0, 1, 2].map((index) => storedEnabled[index] !== false) : [true, true, true];
   classItem.hps.examSubweights = [0.3, 0.3, 0.4];
 }
 
-/** Normalises one stored class at load time; `loadedVersion` is the stored document version. */
-export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: number): void {
+/** Normalises one stored class at load time, once the class migrations have run. */
+export function normalizeLoadedClass(classItem: ClassRecord): void {
   const profile = elementaryProfileKey();
   if (!classItem.mode || String(classItem.mode).trim() === '') classItem.mode = 'adviser';
 
@@ -86,7 +87,7 @@ export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: numb
     if (!classItem.hps || typeof classItem.hps !== 'object')
       classItem.hps = defaultHps(profileKeyOfGrade(classItem.grade));
   } else {
-    normalizeLevelRules(classItem, loadedVersion, profile);
+    normalizeLevelRules(classItem, profile);
   }
 
   if (!Array.isArray(classItem.studentIds)) {
@@ -96,15 +97,14 @@ export function normalizeLoadedClass(classItem: ClassRecord, loadedVersion: numb
   }
 }
 
-function normalizeLevelRules(classItem: ClassRecord, loadedVersion: number, profile: string): void {
-  normalizeClassHps(classItem, loadedVersion);
+function normalizeLevelRules(classItem: ClassRecord, profile: string): void {
+  normalizeClassHps(classItem);
   applyClassWeightPolicy(classItem);
 
   if (isMapehComponentClass(classItem)) {
     classItem.linkedToCorvane = classItem.mode === 'adviser';
   } else if (profile === 'jhs') {
-    classItem.linkedToCorvane =
-      loadedVersion < 23 ? false : classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
+    classItem.linkedToCorvane = classItem.mode === 'adviser' && classItem.linkedToCorvane === true;
   }
 }
 
@@ -112,9 +112,9 @@ const LEGACY_MAPEH_ID = /^class-(?:g46|jhs)-\d+$/i;
 const MAPEH_PREPARATION_ACTIONS = new Set(['mapeh-class-prepared', 'mapeh-subject-class-added']);
 
 /** Makes MAPEH component classes explicit, dropping the automatic ones nobody used. */
-export function migrateMapehToExplicitSubjectClasses(previousVersion: number): void {
+export function migrateMapehToExplicitSubjectClasses(): void {
   const profile = elementaryProfileKey();
-  if (Number(previousVersion) >= 24 || (profile !== 'g46' && profile !== 'jhs')) return;
+  if (profile !== 'g46' && profile !== 'jhs') return;
 
   const preparedRosters = new Set<string>();
   for (const entry of state.auditLog ?? []) {
@@ -144,4 +144,77 @@ export function migrateMapehToExplicitSubjectClasses(previousVersion: number): v
 
   const token = String(state.ui.mapehRosterToken ?? '');
   if (!seams.mapehClassGroups().some((group) => group.token === token)) state.ui.mapehRosterToken = '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The migration list.
+
+/**
+ * Where a step runs in a whole-workspace path: `ui` and `classes` on the stored part before it is
+ * repaired, `rosters` once the roster model has been rebuilt.
+ */
+export type MigrationPart = 'ui' | 'classes' | 'rosters';
+
+export interface Migration {
+  /** The first stored version that no longer needs the step: it runs on every older document. */
+  readonly version: number;
+  readonly part: MigrationPart;
+  readonly name: string;
+  /** Changes the candidate in place; it is the live workspace while the step runs. */
+  readonly step: (workspace: Workspace) => void;
+}
+
+/** The stored classes of the active level's own rules on Junior High: not SSHS, not of another level. */
+function jhsLevelClasses(workspace: Workspace): ClassRecord[] {
+  if (elementaryProfileKey() !== 'jhs') return [];
+  return workspace.classes.filter((item) => !isSshsClassRecord(item) && !classOfOtherLevel(item));
+}
+
+export const MIGRATIONS: readonly Migration[] = Object.freeze([
+  {
+    version: 7,
+    part: 'ui',
+    name: 'The SF9 preview shows every grade layer',
+    // An absent layer is set by the repair of the ui part.
+    step: (workspace: Workspace) => {
+      if (Object.hasOwn(workspace.ui, 'sf9GradeLayer')) workspace.ui.sf9GradeLayer = 'ALL';
+    },
+  },
+  {
+    version: 21,
+    part: 'classes',
+    name: 'Junior High examinations of 20, 20, 40 become 25, 25, 50',
+    step: (workspace: Workspace) => {
+      for (const classItem of jhsLevelClasses(workspace)) migrateLegacyJhsExamHps(classItem);
+    },
+  },
+  {
+    version: 23,
+    part: 'classes',
+    name: 'Junior High classes stop writing into the Grade Sheet until linked again',
+    // The class repair then keeps the link off; a MAPEH component class is linked by its own rule.
+    step: (workspace: Workspace) => {
+      for (const classItem of jhsLevelClasses(workspace)) {
+        if (classItem.linkedToCorvane === true) classItem.linkedToCorvane = false;
+      }
+    },
+  },
+  {
+    version: 24,
+    part: 'rosters',
+    name: 'MAPEH component classes become explicit subject classes',
+    step: () => migrateMapehToExplicitSubjectClasses(),
+  },
+] satisfies Migration[]);
+
+/** Runs, in list order, the steps of one part that a document stored at `storedVersion` needs. */
+export function runMigrations(
+  workspace: Workspace,
+  storedVersion: number,
+  part: MigrationPart,
+  migrations: readonly Migration[] = MIGRATIONS,
+): void {
+  for (const migration of migrations) {
+    if (migration.part === part && storedVersion < migration.version) migration.step(workspace);
+  }
 }

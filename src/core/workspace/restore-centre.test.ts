@@ -10,6 +10,7 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { formatDateTime } from '../lib/helpers';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
+import { seedStoredWorkspace } from '../test/test-page';
 import {
   BEFORE_RESTORING_POINT_REASON,
   openRestoreCenter,
@@ -17,7 +18,7 @@ import {
   restoreLocalPoint,
 } from './restore-centre';
 import * as restorePoints from './restore-points';
-import { replaceState, state } from './state';
+import { state } from './state';
 import { loadState, preservedWorkspaceKey } from './store';
 import type { RestorePoint, Workspace } from './types';
 import { STORAGE_KEY } from './workspace';
@@ -47,11 +48,7 @@ async function storePoints(...names: string[]): Promise<RestorePoint[]> {
 }
 
 function seedLive(name = 'Live School'): string {
-  const workspace = workspaceNamed(name);
-  replaceState(workspace);
-  const text = JSON.stringify(workspace);
-  storage.data.set(STORAGE_KEY, text);
-  return text;
+  return seedStoredWorkspace(storage, workspaceNamed(name));
 }
 
 beforeEach(() => {

@@ -2,32 +2,28 @@
 // a stored document that could not be read is set aside before anything overwrites it.
 
 import { nowIso, nowMs } from '../../platform/clock';
-import { hostBridge } from '../../platform/host';
-import { pageStorage } from '../../platform/storage';
-import { repairTeacherToolkitPart, settleTeacherToolkitRosterId } from '../../toolkit/toolkit-data';
-import { isLocalRoleKey } from '../access/local-roles';
+import { readStoredText, writeStoredText } from '../../platform/storage';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
-import { blank, isRecord, text as textOf } from '../lib/values';
-import {
-  activeSubjects,
-  baseSubjects,
-  elementaryProfileKey,
-  normalizeSubjectOrder,
-} from '../school/profiles';
+import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
+import { sf9GradeLayerKey, sf9PaperKey } from '../school/form-tables';
+import { baseSubjects, elementaryProfileKey, MAX_CUSTOM_SUBJECTS } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
+import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { showToast } from '../shell/toast';
-import { migrateMapehToExplicitSubjectClasses, normalizeLoadedClass } from './migrations';
+import { normalizeLoadedClass, runMigrations } from './migrations';
+import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
 import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
 import type { Workspace } from './types';
 import {
+  BACKUP_REMINDER_OPTIONS,
   createInitialState,
   defaultCloudSyncState,
-  defaultLocalAccess,
   defaultSshsSettings,
   LOADED_WORKSPACE_VERSION,
+  SSHS_SUBJECT_CATALOG_VERSION,
   STORAGE_KEY,
 } from './workspace';
 
@@ -41,30 +37,16 @@ export const SAVE_DELAY_MS = 100;
 /** The stored text under a key, or null. A failed read is logged and counts as no text. */
 export function desktopStorageGet(key: string): string | null {
   try {
-    return readStorage(key);
+    return readStoredText(key);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     return null;
   }
 }
 
-function readStorage(key: string): string | null {
-  const bridge = hostBridge();
-  if (bridge?.storage && typeof bridge.storage.get === 'function') {
-    const value = bridge.storage.get(key);
-    return value === undefined || value === null ? null : String(value);
-  }
-  return pageStorage().getItem(key);
-}
-
 /** Writes a stored text; the result is the host's answer (false is a failed write). Failures throw. */
 export function desktopStorageSet(key: string, value: string): boolean {
-  const bridge = hostBridge();
-  if (bridge?.storage && typeof bridge.storage.set === 'function') {
-    return bridge.storage.set(key, value) !== false;
-  }
-  pageStorage().setItem(key, value);
-  return true;
+  return writeStoredText(key, value);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -100,7 +82,7 @@ function preserveUnreadableDocument(): boolean {
   if (!guard.mustPreserve) return true;
   let stored: string | null;
   try {
-    stored = readStorage(STORAGE_KEY);
+    stored = readStoredText(STORAGE_KEY);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     return false;
@@ -185,18 +167,11 @@ export function saveStateSoon(): void {
 // ---------------------------------------------------------------------------------------------
 // Loading.
 
-function nonNegativeNumber(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : 0;
-}
-
 function clampedIndex(value: unknown, max: number): number {
   const number = Number(value ?? 0);
   if (!Number.isFinite(number)) return 0;
   return Math.min(max, Math.max(0, number));
 }
-
-const LOCAL_ROLE_FIELDS_REQUIRED = ['id', 'pinHash', 'pinSalt'] as const;
 
 function normalizeCloudSync(workspace: Workspace): void {
   if (!isRecord(workspace.cloudSync)) workspace.cloudSync = defaultCloudSyncState();
@@ -257,7 +232,7 @@ export function normalizeSchoolContacts(school: Workspace['school']): void {
 export function normalizeSchoolPolicies(school: Workspace['school']): void {
   school.customSubjects = (Array.isArray(school.customSubjects) ? school.customSubjects : [])
     .filter((subject) => textOf(subject).trim() !== '')
-    .slice(0, 4);
+    .slice(0, MAX_CUSTOM_SUBJECTS);
   if (!isRecord(school.customSubjectPolicies)) school.customSubjectPolicies = {};
   for (const subject of school.customSubjects) {
     const key = normalizedCell(subject);
@@ -278,21 +253,6 @@ function normalizeSchool(workspace: Workspace): void {
   if (school.logo === undefined || school.logo === null) school.logo = '';
   normalizeSchoolContacts(school);
   normalizeSchoolPolicies(school);
-}
-
-export function normalizeLocalAccess(workspace: Workspace): void {
-  if (!isRecord(workspace.localAccess)) workspace.localAccess = defaultLocalAccess();
-  const access = workspace.localAccess;
-  access.enabled = access.enabled === true;
-  access.users = (Array.isArray(access.users) ? access.users : []).filter(
-    (user) =>
-      isRecord(user) &&
-      LOCAL_ROLE_FIELDS_REQUIRED.every((field) => !blank(user[field])) &&
-      isLocalRoleKey(user.role),
-  );
-  if (access.lastUserId === undefined || access.lastUserId === null) access.lastUserId = '';
-  if (access.lockUntil === undefined || access.lockUntil === null) access.lockUntil = '';
-  access.failedAttempts = nonNegativeNumber(access.failedAttempts);
 }
 
 /** The audit log, the attendance map and the SF2 months, created when missing. */
@@ -324,15 +284,12 @@ function normalizeSampleAndSshs(workspace: Workspace): void {
   const sshs = workspace.sshs;
   if (blank(sshs.curriculumMode)) sshs.curriculumMode = 'auto';
   sshs.defaultTrack = sshs.defaultTrack === 'techpro' ? 'techpro' : 'academic';
-  if (blank(sshs.subjectCatalogVersion)) sshs.subjectCatalogVersion = 'DO17-2026';
+  if (blank(sshs.subjectCatalogVersion)) sshs.subjectCatalogVersion = SSHS_SUBJECT_CATALOG_VERSION;
   if (!Array.isArray(sshs.uniqueSubjects)) sshs.uniqueSubjects = [];
 }
 
 const TOOLKIT_TABS = ['tools', 'games', 'activities'];
 const MAPEH_VIEWS = ['music', 'peh', 'summary'];
-const SF9_PAPERS = ['a4', 'letter', 'folio', 'a5-front', 'a5-back'];
-const SF9_LAYERS = ['ALL', 'T1', 'T2', 'T3', 'FINAL'];
-const BACKUP_REMINDER_DAYS = [0, 7, 14, 30];
 
 /** The Toolkit tab and class selection of `ui` (the class is checked once rosters are settled). */
 export function normalizeToolkitUi(ui: Workspace['ui']): void {
@@ -369,18 +326,17 @@ export function normalizeBackupReminderDays(ui: Workspace['ui']): void {
   // Only a number or a written number counts: false, a list or blanks must not turn reminders off.
   const readable = typeof stored === 'number' || (typeof stored === 'string' && stored.trim() !== '');
   const reminder = readable ? Number(stored) : Number.NaN;
-  ui.backupReminderDays = BACKUP_REMINDER_DAYS.includes(reminder) ? reminder : 7;
+  ui.backupReminderDays = BACKUP_REMINDER_OPTIONS.some((option) => option.days === reminder) ? reminder : 7;
 }
 
 /** The MAPEH page's term, group and view, and the SF9 paper and grade layer. */
-export function normalizeMapehAndSf9Ui(workspace: Workspace, storedVersion: number): void {
+export function normalizeMapehAndSf9Ui(workspace: Workspace): void {
   const ui = workspace.ui;
   if (blank(ui.mapehTerm)) ui.mapehTerm = currentTermOrFirst(workspace);
   if (ui.mapehRosterToken === undefined || ui.mapehRosterToken === null) ui.mapehRosterToken = '';
   if (!MAPEH_VIEWS.includes(ui.mapehView)) ui.mapehView = 'music';
-  if (!SF9_PAPERS.includes(ui.sf9PaperSize)) ui.sf9PaperSize = 'a4';
-  if (storedVersion < 7) ui.sf9GradeLayer = 'ALL';
-  if (!SF9_LAYERS.includes(ui.sf9GradeLayer)) ui.sf9GradeLayer = 'ALL';
+  ui.sf9PaperSize = sf9PaperKey(ui.sf9PaperSize);
+  ui.sf9GradeLayer = sf9GradeLayerKey(ui.sf9GradeLayer);
 }
 
 function firstLearnerId(workspace: Workspace): string {
@@ -393,6 +349,7 @@ function currentTermOrFirst(workspace: Workspace): string {
 
 function normalizeUi(workspace: Workspace, loadedVersion: number): void {
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
+  runMigrations(workspace, loadedVersion, 'ui');
   const ui = workspace.ui;
   normalizeToolkitUi(ui);
 
@@ -417,7 +374,7 @@ function normalizeUi(workspace: Workspace, loadedVersion: number): void {
   if (blank(ui.corvaneSubject) || !subjects.includes(ui.corvaneSubject))
     ui.corvaneSubject = baseSubjects()[0] ?? '';
   if (blank(ui.corvaneTerm)) ui.corvaneTerm = currentTermOrFirst(workspace);
-  normalizeMapehAndSf9Ui(workspace, loadedVersion);
+  normalizeMapehAndSf9Ui(workspace);
 }
 
 /** Steps that turn a parsed document into the live workspace; throws on a part of the wrong type. */
@@ -446,23 +403,23 @@ function adoptStoredDocument(parsed: Workspace): void {
   for (const part of ['importedGrades', 'studentCompliance', 'learnerInterventions'] as const) {
     if (!isRecord(workspace[part])) workspace[part] = {};
   }
-  repairTeacherToolkitPart(workspace);
-  normalizeLocalAccess(workspace);
+  repairWorkspaceParts(workspace);
   normalizeRegisters(workspace);
   normalizeSampleAndSshs(workspace);
   normalizeUi(workspace, loadedVersion);
 
-  for (const classItem of workspace.classes) normalizeLoadedClass(classItem, loadedVersion);
+  runMigrations(workspace, loadedVersion, 'classes');
+  for (const classItem of workspace.classes) normalizeLoadedClass(classItem);
 
   removeBundledStarterSamples();
 
   ensureRosterModel();
-  migrateMapehToExplicitSubjectClasses(loadedVersion);
+  runMigrations(workspace, loadedVersion, 'rosters');
   syncRosterMembership();
   seams.repairAdvisoryMapehConnections();
   syncRosterMembership();
 
-  settleTeacherToolkitRosterId();
+  settleWorkspaceParts(workspace);
   state.version = LOADED_WORKSPACE_VERSION;
 }
 
@@ -481,7 +438,7 @@ export function loadState(): LoadOutcome {
   let outcome: LoadOutcome = 'new';
   let text: string | null = null;
   try {
-    text = readStorage(STORAGE_KEY);
+    text = readStoredText(STORAGE_KEY);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
     outcome = 'read-failed';

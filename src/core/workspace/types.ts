@@ -1,5 +1,5 @@
 // The workspace document: one plain JSON object, written whole. Records are plain data with
-// named fields; parts owned by later features stay loosely typed until those features land.
+// named fields; the parts kept for the school forms, documents and toolkit are typed loosely.
 
 export type TermKey = 'T1' | 'T2' | 'T3';
 export type ProfileKey = 'g23' | 'g46' | 'jhs' | 'sshs';

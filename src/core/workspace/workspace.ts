@@ -39,6 +39,22 @@ export function defaultTeacherToolkit(): TeacherToolkitData {
   };
 }
 
+/** The Grade 11 and 12 subject catalogue the SSHS settings name by default. */
+export const SSHS_SUBJECT_CATALOG_VERSION = 'DO17-2026';
+
+/** How often the backup reminder may show; 0 turns it off. */
+export interface BackupReminderOption {
+  readonly days: number;
+  readonly label: string;
+}
+
+export const BACKUP_REMINDER_OPTIONS: readonly BackupReminderOption[] = Object.freeze([
+  Object.freeze({ days: 0, label: 'Off' }),
+  Object.freeze({ days: 7, label: 'Every week' }),
+  Object.freeze({ days: 14, label: 'Every 2 weeks' }),
+  Object.freeze({ days: 30, label: 'Every month' }),
+]);
+
 export function defaultLocalAccess(): LocalAccess {
   return { enabled: false, users: [], lastUserId: '', failedAttempts: 0, lockUntil: '' };
 }
@@ -47,7 +63,7 @@ export function defaultSshsSettings(): SshsSettings {
   return {
     curriculumMode: 'auto',
     defaultTrack: 'academic',
-    subjectCatalogVersion: 'DO17-2026',
+    subjectCatalogVersion: SSHS_SUBJECT_CATALOG_VERSION,
     uniqueSubjects: [],
   };
 }

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
+import { resetSeamsForTests } from '../../core/dispatch/seams';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
+import { SSHSEngine } from '../../engines/sshs-engine';
+import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
 import {
   batchResponseBytes,
   rememberSF2PrintPdf,
@@ -177,14 +179,12 @@ describe('SF5 rules', () => {
     expect(sf5FailedLearningAreas(row)).toEqual(['Reading and Literacy', 'Makabansa']);
   });
 
-  it('on Senior High the names follow the advisory offerings', () => {
-    replaceState(makeWorkspace({ profile: 'sshs', rosters: [{ grade: '11' }], learners: 1 }));
-    const offerings = [{ subject: 'General Mathematics' }, { subject: 'Effective Communication' }];
-    installSeams({
-      sshsClassesForAdvisory: () => offerings as ClassRecord[],
-      sshsCanonicalSubject: (item) => String(item.subject),
-    });
-    expect(sf5FailedLearningAreas({ subjectFinals: [80, 70] })).toEqual(['Effective Communication']);
+  it('on Senior High the names follow the advisory offerings in teaching order', () => {
+    replaceState(sshsWorkspace());
+    const names = SSHSEngine.GRADE11_CORE_CLASS_ORDER;
+    // The second and the last core offering below 75.
+    const finals = names.map((_, index) => (index === 1 || index === names.length - 1 ? 70 : 80));
+    expect(sf5FailedLearningAreas({ subjectFinals: finals })).toEqual([names[1], names[names.length - 1]]);
   });
 
   it.each([

@@ -1,15 +1,13 @@
-// Small rules and markup pieces that several school forms share: how SF2 figures are shown and
-// written into workbook cells, the cache of printed SF2 months, reading a form-service reply as
-// bytes, the back button and section row of the form pages, and four SF5 rules.
-import { seams } from '../../core/dispatch/seams';
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { isRecord, text } from '../../core/lib/values';
-import { activeSubjects, isSshsProfile } from '../../core/school/profiles';
+import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
 import { runtime } from '../../core/workspace/runtime';
 import { state } from '../../core/workspace/state';
 import { GradeEngine } from '../../engines/grade-engine';
+import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // SF2 numbers and cells
@@ -148,7 +146,7 @@ function sf5Group(): AdvisoryGroup | null {
 /** The subject names the row's finals line up with. */
 function sf5SubjectNames(group: AdvisoryGroup | null): string[] {
   if (!isSshsProfile()) return activeSubjects();
-  return seams.sshsClassesForAdvisory(group).map((classItem) => seams.sshsCanonicalSubject(classItem));
+  return sshsClassesForAdvisory(group).map((classItem) => sshsCanonicalSubject(classItem));
 }
 
 /** The learning areas whose final is numeric and below 75, in subject order. */

@@ -1,11 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -13,7 +10,9 @@ import type { ClassRecord, ProfileKey, Roster, ScoreSet } from '../../core/works
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
+import * as offerings from '../sshs/sshs-offerings';
+import { SSHS_CORE_CLASS_ORDER } from '../sshs/sshs-offerings';
 import {
   advisoryGradeSectionProblem,
   confirmDeleteAdvisoryRoster,
@@ -22,7 +21,6 @@ import {
   openAdvisoryRosterModal,
   openDeleteAdvisoryRosterModal,
   refreshSshsAdvisorySubjectPicker,
-  SSHS_CORE_CLASS_ORDER,
   saveAdvisoryRosterForm,
   saveNewAdvisoryRosterForm,
   sshsAdvisorySubjectPicker,
@@ -35,10 +33,9 @@ const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 const classesPage = vi.fn();
 
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const modalTitle = () => document.getElementById('modal-title')?.textContent;
 const content = () => document.getElementById('modal-content')?.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -105,24 +102,17 @@ function useG46(): void {
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
+  storage = page.storage;
   resetSeamsForTests();
   registerRenderer('classes', classesPage);
   classesPage.mockClear();
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useG46();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 
@@ -447,8 +437,7 @@ describe('adding an SSHS advisory class', () => {
   });
 
   it('gives a subject of both tracks the chosen track and runs the core repair', () => {
-    const repair = vi.fn(() => false);
-    installSeams({ ensureSshsGrade11CoreOfferings: repair });
+    const repair = vi.spyOn(offerings, 'ensureSshsGrade11CoreOfferings').mockReturnValue(false);
     openAddAdvisoryRosterModal();
     fill(formById('new-advisory-roster-form'), { section: 'TP-1', sshsTrack: 'techpro' });
     changePlan('sshsTrack', 'techpro');

@@ -6,7 +6,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import { elementaryProfile, isSshsProfile, supportsMapehProfile } from '../../core/school/profiles';
 import {
   adviserRosterToken,
@@ -16,36 +16,27 @@ import {
   syncRosterMembership,
 } from '../../core/school/rosters';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
-import { removeClassStoredData } from '../../core/workspace/class-data';
+import { freshClassId, removeClassStoredData } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Roster, UiState } from '../../core/workspace/types';
 import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../../engines/sshs-engine';
-import { ensureCorvaneClassesForRoster, freshClassId } from './classes-page';
+import {
+  ensureSshsGrade11CoreOfferings,
+  SSHS_CORE_CLASS_ORDER,
+  sshsCanonicalSubject,
+} from '../sshs/sshs-offerings';
+import { ensureCorvaneClassesForRoster } from './classes-page';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
 
 export const SECTION_MAX_LENGTH = 60;
-
-/** The six Grade 11 core records in teaching order; the first two are the communication components. */
-export const SSHS_CORE_CLASS_ORDER: readonly string[] = Object.freeze(
-  Array.isArray(SSHSEngine?.GRADE11_CORE_CLASS_ORDER) && SSHSEngine.GRADE11_CORE_CLASS_ORDER.length
-    ? [...SSHSEngine.GRADE11_CORE_CLASS_ORDER]
-    : [
-        'Effective Communication',
-        'Mabisang Komunikasyon',
-        'General Mathematics',
-        'General Science',
-        'Life and Career Skills',
-        'Pag-aaral ng Kasaysayan at Lipunang Pilipino',
-      ],
-);
 
 /** Grade 12 advisories: the exact Grade Sheet holds at most this many subject columns. */
 export const SSHS_GRADE12_SUBJECT_LIMIT = 10;
@@ -55,10 +46,6 @@ const ADVISORY_SELECTIONS = ['advisoryRosterToken', 'sf5RosterToken', 'sf8Roster
 export const ADVISORY_NOT_FOUND = 'The advisory class could not be found.';
 const ADVISORY_GONE = 'The advisory class could not be found. Refresh the Classes page and try again.';
 const ADVISORY_NOT_DELETED = 'The advisory class could not be deleted. Please try again.';
-
-function plural(count: number, word: string, many = `${word}s`): string {
-  return `${count} ${count === 1 ? word : many}`;
-}
 
 export function sshsTrackOf(value: unknown): SshsTrackId {
   return value === 'techpro' ? 'techpro' : 'academic';
@@ -352,11 +339,6 @@ export function deleteAdvisoryRosterMarkup(roster: Roster): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function refuse(message: string): false {
-  showToast(message);
-  return false;
-}
-
 function formText(form: HTMLFormElement, name: string): string {
   const value = new FormData(form).get(name);
   return typeof value === 'string' ? value : '';
@@ -420,9 +402,7 @@ export function createSshsOfferingForRoster(
   if (!subject) return undefined;
   const rosterId = text(roster.id);
   const key = normalizedCell(subject.name);
-  const existing = rosterClasses(rosterId).find(
-    (item) => normalizedCell(seams.sshsCanonicalSubject(item)) === key,
-  );
+  const existing = rosterClasses(rosterId).find((item) => normalizedCell(sshsCanonicalSubject(item)) === key);
   if (existing) return existing;
   const units = subject.defaultUnits || 1;
   const classItem: ClassRecord = {
@@ -473,7 +453,7 @@ export function saveNewAdvisoryRosterForm(form: HTMLFormElement | null | undefin
     for (const name of sshsSubjectsToPrepare(grade, requested)) {
       if (createSshsOfferingForRoster(roster, name, track)) prepared += 1;
     }
-    seams.ensureSshsGrade11CoreOfferings();
+    ensureSshsGrade11CoreOfferings();
   } else if (new FormData(form).has('prepareSubjects')) {
     prepared = ensureCorvaneClassesForRoster(roster);
   }
@@ -529,7 +509,7 @@ export function saveAdvisoryRosterForm(form: HTMLFormElement | null | undefined)
     classItem.mode = 'adviser';
   }
   syncRosterMembership();
-  if (isSshsProfile()) seams.ensureSshsGrade11CoreOfferings();
+  if (isSshsProfile()) ensureSshsGrade11CoreOfferings();
   seams.synchronizeAllSubjectGrades();
 
   const token = adviserRosterToken(roster);

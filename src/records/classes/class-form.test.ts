@@ -1,19 +1,16 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, MAPEH_CLASS_FORM_UNAVAILABLE, resetSeamsForTests } from '../../core/dispatch/seams';
 import { syncRosterMembership } from '../../core/school/rosters';
 import { currentRoute, registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
 import type { ClassRecord, ComponentWeights, ProfileKey, ScoreSet } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import {
   type ClassFormValues,
   checkClassWeights,
@@ -34,7 +31,7 @@ const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 const classesPage = vi.fn();
 const gradebookPage = vi.fn();
 
@@ -65,7 +62,6 @@ function useJhs(school: WorkspaceOptions['school'] = {}): void {
   });
 }
 
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const modalTitle = () => document.getElementById('modal-title')?.textContent;
 const form = () => document.getElementById('class-form') as HTMLFormElement;
@@ -100,26 +96,19 @@ function weightValues(w: string, p: string, e: string, approved = false): ClassF
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
+  storage = page.storage;
   resetSeamsForTests();
   registerRenderer('classes', classesPage);
   registerRenderer('gradebook', gradebookPage);
   classesPage.mockClear();
   gradebookPage.mockClear();
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useJhs();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

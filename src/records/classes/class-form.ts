@@ -2,6 +2,9 @@
 // its weight policy and duplicate rule, the deletion of a class with everything stored under its
 // id, the Junior High Grade Sheet link, and the class card's open button. Senior High classes and
 // new MAPEH subjects are handed to their own records.
+import { formValues } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
+import { findClass } from '../../core/workspace/lookups';
 import './class-form.css';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -40,9 +43,9 @@ import {
   weightsMatch,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -225,10 +228,6 @@ function gradeSection(item: { grade?: unknown; section?: unknown }): string {
 
 // ---------------------------------------------------------------------------------------------
 // Markup
-
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
 
 function requiredText(
   label: string,
@@ -425,16 +424,7 @@ export function openNewClassModal(): void {
 
 /** Every named control of the form as text; a disabled control sends nothing. */
 export function classFormValues(form: HTMLFormElement): ClassFormValues {
-  const values: ClassFormValues = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
-}
-
-function refuse(message: string): false {
-  showToast(message);
-  return false;
+  return formValues(form);
 }
 
 /** Saves the class dialog; true when a class was stored. Every refusal keeps the dialog open. */
@@ -444,7 +434,7 @@ export function saveClassForm(form: HTMLFormElement | null | undefined): unknown
   const values = classFormValues(form);
   const mode = classMode(values.mode);
   const id = text(values.id);
-  const existing = id ? (state.classes ?? []).find((item) => text(item.id) === id) : undefined;
+  const existing = id ? findClass(id) : undefined;
   const subject = trimmed(values.subject);
   if (!existing && isMapehClassFormSubject(subject)) {
     return seams.saveMapehSubjectClassFromClassForm({ ...values, subject: 'MAPEH' }, mode);
@@ -579,7 +569,7 @@ export function openJhsClassConnectionModal(classItem?: ClassRecord | null): voi
 }
 
 export function setJhsClassCorvaneLink(classId: unknown, linked: unknown): boolean {
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === text(classId));
+  const classItem = findClass(classId);
   if (
     !classItem ||
     !isJhsProfile() ||
@@ -621,7 +611,7 @@ function mapehSelectionToken(roster: Roster | null): string {
 export function openClassFromCard(classId: unknown): void {
   const id = text(classId);
   const ui = state.ui;
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === id);
+  const classItem = findClass(id);
   if (classItem && isMapehComponentClass(classItem)) {
     ui.mapehView =
       normalizedCell(classItem.subject) === normalizedCell('Physical Education & Health') ? 'peh' : 'music';

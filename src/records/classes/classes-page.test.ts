@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
-import { currentRoute, renderRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
+import {
+  currentRoute,
+  registerRenderer,
+  renderRoute,
+  setCurrentRouteForTests,
+  unregisterRendererForTests,
+} from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey, ScoreSet } from '../../core/workspace/types';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   classTermGradeProgress,
   ensureCorvaneClassesForRoster,
@@ -23,7 +27,6 @@ const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
 const SCORED: ScoreSet = { written: [8], performance: [80], exam: [15, 15, 30] };
 
 const view = () => document.getElementById('view') as HTMLElement;
-const toast = () => document.getElementById('toast')?.textContent;
 const flat = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
 const card = (selector: string) => view().querySelector(selector);
@@ -75,20 +78,16 @@ function useG46WithMapeh(): void {
   });
 }
 
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 beforeEach(() => {
-  mountShell();
-  setPageStorage(memoryStorage());
+  page = openPageTest();
   resetSeamsForTests();
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
 });
 
 afterEach(() => {
-  removeListeners();
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 
@@ -266,12 +265,12 @@ describe('the page', () => {
       view().textContent = 'SSHS page';
       return true;
     });
-    installSeams({ renderSshsClasses: sshsPage });
+    registerRenderer('classes', sshsPage, { profile: 'sshs' });
     renderRoute('classes');
     expect(sshsPage).toHaveBeenCalledTimes(1);
     expect(view().textContent).toBe('SSHS page');
 
-    resetSeamsForTests();
+    unregisterRendererForTests('classes', { profile: 'sshs' });
     renderRoute('classes');
     expect(view().querySelector('[data-roster-card="roster-1"]')).not.toBeNull();
   });

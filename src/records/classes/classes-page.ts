@@ -1,25 +1,25 @@
 // The Classes and Subjects page: the teacher's rosters (advisory and handled) and the subject
 // class records bound to them, with each card's weights and term-grade progress. Also the
 // preparation of a new advisory's standard subject classes.
+import { freshClassId } from '../../core/workspace/class-data';
 import './classes-page.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { type MapehGroupRef, seams } from '../../core/dispatch/seams';
-import { icon, normalizedCell, uid } from '../../core/lib/helpers';
+import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   classLinksToCorvane,
   corvaneGradebookSubjects,
   elementaryProfileKey,
   isJhsProfile,
   isMapehComponentClass,
-  isSshsProfile,
   profileClasses,
   profileRosters,
 } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { classWeightPercent, defaultHps, officialComponentWeightsForClass } from '../../core/school/weights';
-import { navigate, pageHeading, registerRenderer } from '../../core/shell/navigation';
+import { navigate, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -36,10 +36,6 @@ export type SubjectRecordCardItem =
 export interface TermGradeProgress {
   complete: number;
   learners: number;
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
 }
 
 function currentTerm(): string {
@@ -110,14 +106,6 @@ export function mapehTermGradeProgress(group: MapehGroupRef): TermGradeProgress 
 /** The Music & Arts teacher, else the PE & Health teacher, else the School Setup adviser. */
 export function mapehTeacher(group: MapehGroupRef): string {
   return text(group.musicClass?.teacher) || text(group.pehClass?.teacher) || text(state.school?.adviser);
-}
-
-/** A class id no class holds yet, even when ids repeat within one millisecond. */
-export function freshClassId(prefix: string): string {
-  const taken = new Set((state.classes ?? []).map((item) => text(item.id)));
-  let id = uid(prefix);
-  for (let attempt = 2; taken.has(id); attempt += 1) id = `${uid(prefix)}-${attempt}`;
-  return id;
 }
 
 /**
@@ -301,9 +289,13 @@ export function classesPageMarkup(): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-/** Draws the page into the view; on the Senior High level its own page when that is available. */
+/** Draws the Classes page into the view: the Senior High page on that level. */
 export function renderClasses(): void {
-  if (isSshsProfile() && seams.renderSshsClasses()) return;
+  renderRoute('classes');
+}
+
+/** Draws the Classes page of the g23, g46 and jhs levels. */
+function drawClassesPage(): void {
   setHtml(document.getElementById('view'), classesPageMarkup());
 }
 
@@ -323,4 +315,4 @@ export function openMapehSubjectFromCard(rosterId: unknown): void {
 
 registerOperations({ renderClasses, openMapehSubjectFromCard });
 
-registerRenderer('classes', renderClasses);
+registerRenderer('classes', drawClassesPage);

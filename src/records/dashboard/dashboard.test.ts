@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toast } from '../../core/test/test-page';
 import '../../core/shell/dialog-operations';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
-import { activeSubjects } from '../../core/school/profiles';
+import { activeSubjects } from '../../core/school/subjects';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
@@ -55,7 +56,6 @@ function tasksOf(done: boolean[]): QuestTask[] {
 const view = () => document.getElementById('view') as HTMLElement;
 const texts = (selector: string) =>
   [...view().querySelectorAll(selector)].map((node) => node.textContent?.trim());
-const toast = () => document.getElementById('toast')?.textContent;
 
 beforeEach(() => {
   mountShell();

@@ -2,6 +2,7 @@
 // advisory, the current term's grading progress, quick actions, the Zovover Ozazu milestones of
 // the school year, and the newest activity lines. There is one page for the elementary and junior
 // high levels and one for Senior High. The page computes and draws; it never saves.
+import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './dashboard.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -25,6 +26,7 @@ import {
   classStudents,
   rosterName,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { pageHeading, registerRenderer, renderCurrentView } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
@@ -33,7 +35,7 @@ import { saveState } from '../../core/workspace/store';
 import type { ActivityEntry, ClassRecord, Learner, Sf2Month, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
-import { gradebookCalculations, TERM_KEYS } from '../eclass-record/score-sheets';
+import { gradebookCalculations } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import { corvaneLearners } from '../grade-sheet/grade-sync';
 
@@ -205,7 +207,7 @@ export function sshsQuestStatus(): SshsQuestStatus {
   const group = activeAdvisoryGroup();
   const learners = advisoryLearnersForGroup(group).length;
   const rosterReady = learners > 0;
-  const offerings = seams.sshsClassesForAdvisory(group).length > 0;
+  const offerings = sshsClassesForAdvisory(group).length > 0;
   const completeTerms = completeTermCount((term) => sshsTermComplete(term, learners));
   const sf2Started = sf2AttendanceStarted();
   const backupReady = backupRecorded();
@@ -519,7 +521,7 @@ export function renderSshsDashboard(): void {
   const term = dashboardTerm();
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
-  const classes = seams.sshsClassesForAdvisory(group);
+  const classes = sshsClassesForAdvisory(group);
   const learnerList = advisoryLearnersForGroup(group);
   const learners = learnerList.length;
   const { complete, percent } = termCompletion(term, learners);

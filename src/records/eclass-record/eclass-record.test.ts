@@ -4,9 +4,9 @@ import { callOperation } from '../../core/dispatch/operations';
 import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { storedWorkspace } from '../../core/test/test-page';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
-import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   classSummaryContext,
@@ -68,10 +68,7 @@ function type(input: HTMLInputElement, value: string, leave = false): void {
   if (leave) input.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function stored(): any {
-  const text = storage.getItem(STORAGE_KEY);
-  return text ? JSON.parse(text) : null;
-}
+const stored = () => storedWorkspace(storage);
 
 function toast(): string {
   return document.getElementById('toast')?.textContent ?? '';

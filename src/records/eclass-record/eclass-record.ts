@@ -1,9 +1,11 @@
 // The E-Class Record page (route "gradebook"): one class and term of raw scores against their
 // highest possible scores, with the term grades computed as the teacher types. It also edits the
-// HPS and, on Grades 2–3, which examinations were given, rewrites the result cells in place after
-// every edit, and builds the summary of grades of a class.
+// HPS and, on Grades 2–3, which examinations were given, carries each typed score to the stored
+// value, the audit log and the saved workspace, rewrites the result cells in place after every
+// edit, and builds the summary of grades of a class.
+import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import './eclass-record.css';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -16,7 +18,8 @@ import {
   isSshsProfile,
   multiClassClasses,
 } from '../../core/school/profiles';
-import { classStudents, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import { classStudents, groupedClassLearners, studentName } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import {
   assessmentDomainGuidance,
   assessmentProvisionGuidance,
@@ -33,7 +36,7 @@ import {
   pageHeading,
   registerRenderer,
   renderCurrentView,
-  renderUnavailableScreen,
+  renderRoute,
 } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -48,17 +51,19 @@ import {
 } from '../grade-sheet/grade-sync';
 import {
   type ClassTermResult,
-  cellHoldsBadNumber,
   classScores,
   classTermData,
+  clearImportedGrade,
   gradebookCalculations,
+  gradeSheetSubjectText,
   openGradebookClass,
   openGradebookTerm,
   ownEntry,
   parseDecimal,
   SCORE_CATEGORIES,
   type ScoreCategory,
-  TERM_KEYS,
+  sameScore,
+  scoreDraft,
 } from './score-sheets';
 
 export const RESULT_FIELDS = [
@@ -277,10 +282,6 @@ export function resultCell(studentId: string, field: string, value: unknown, ext
   return html`<td class="result-cell${extraClass}" id="${resultCellId(studentId, field)}">${formatGrade(value)}</td>`;
 }
 
-export function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
 /** One learner's row: score cells with their results, examination shares, initial and term grade. */
 export function gradebookRow(
   student: Learner,
@@ -404,10 +405,6 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
   </section>`;
 }
 
-function learnerCountText(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
 function gradebookTable(
   classItem: ClassRecord,
   term: TermKey,
@@ -425,17 +422,12 @@ function gradebookTable(
     return headedValue(label, share > 0 ? percent(share) : 'N/A');
   });
 
-  const groups = groupedClassLearners(classItem);
-  const body = groups.length
-    ? groups.map(
-        (
-          group,
-        ) => html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${learnerCountText(group.learners.length)}</span></span></td></tr>
-        ${group.learners.map((learner) =>
-          gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
-        )}`,
-      )
-    : html`<tr class="empty-row"><td colspan="${columns}">Add named learners to this class roster to enter scores.</td></tr>`;
+  const body = groupedRecordBody(
+    groupedClassLearners(classItem),
+    columns,
+    'Add named learners to this class roster to enter scores.',
+    (learner) => gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
+  );
 
   return gradebookTableFrame(classItem, body, examShareHeads);
 }
@@ -498,13 +490,14 @@ function descriptiveBlocker(classItem: ClassRecord): SafeHtml {
     </section>`;
 }
 
-/** Draws the E-Class Record page into the view. */
+/** Draws the E-Class Record into the view: the Senior High record on that level. */
 export function renderGradebook(): void {
+  renderRoute('gradebook');
+}
+
+/** Draws the E-Class Record page of the g23, g46 and jhs levels. */
+function drawGradebook(): void {
   const view = document.getElementById('view');
-  if (isSshsProfile()) {
-    if (!seams.renderSshsGradebook()) renderUnavailableScreen('gradebook');
-    return;
-  }
   const classes = multiClassClasses();
   const chosenId = text(state.ui?.gradebookClassId);
   const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
@@ -729,9 +722,93 @@ export function selectGradebookTerm(value: unknown): void {
   redrawRecordPage();
 }
 
+// ---------------------------------------------------------------------------------------------
+// Operations: the score edit
+
+function scoreText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The cell's maximum as drawn; an absent or empty one is no number. */
+function cellMaximum(input: HTMLInputElement): number {
+  const text = (input.getAttribute('max') ?? '').trim();
+  return text === '' ? Number.NaN : Number(text);
+}
+
+/**
+ * A number field whose text is no number (a lone "-", "1e") reports an empty value; that is a
+ * half-typed entry, not a cleared cell.
+ */
+export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
+  return input.validity?.badInput === true;
+}
+
+/**
+ * The score edit of one score cell. Live edits (`finalize` false) store and recompute at once and
+ * save 100 ms later; a committed edit also writes the stored value back and saves at once.
+ * Answers whether the cell's value was taken.
+ */
+export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean): boolean {
+  const classItem = openGradebookClass();
+  if (!classItem || !input) return false;
+  const term = openGradebookTerm();
+  const sheet = classScores(String(classItem.id), term);
+  const studentId = input.dataset.scoreStudent ?? '';
+  const category = input.dataset.scoreCategory ?? '';
+  const set = ownEntry<ScoreSet>(sheet, studentId);
+  const target =
+    set && (SCORE_CATEGORIES as readonly string[]).includes(category) ? set[category] : undefined;
+  if (!Array.isArray(target)) return false;
+  const indexText = input.dataset.scoreIndex ?? '';
+  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
+  if (index < 0 || index >= target.length) return false;
+
+  const oldValue = target[index];
+  const draft = cellHoldsBadNumber(input)
+    ? ({ taken: false } as const)
+    : scoreDraft(input.value, cellMaximum(input));
+  if (!draft.taken) {
+    if (finalize) input.value = scoreText(oldValue);
+    return false;
+  }
+
+  target[index] = draft.value;
+  if (!sameScore(oldValue, draft.value)) {
+    recordAudit('score-changed', {
+      studentId,
+      classId: classItem.id,
+      term,
+      category,
+      assessment: index,
+      oldValue,
+      newValue: draft.value,
+    });
+    if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+    updateGradebookResults();
+  } else if (!finalize) {
+    saveStateSoon();
+  }
+  if (finalize) {
+    input.value = scoreText(draft.value);
+    saveState();
+  }
+  return true;
+}
+
+/**
+ * A computed grade takes the place of the learner's manual grade of the class's subject. Manual
+ * grades sit under the Grade Sheet column's text, which may differ from the class's own text in
+ * case or spacing; both are cleared.
+ */
+function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term: string): void {
+  const subject = String(classItem.subject ?? '');
+  clearImportedGrade(studentId, subject, term);
+  const column = gradeSheetSubjectText(subject);
+  if (column !== subject) clearImportedGrade(studentId, column, term);
+}
+
 // The four outputs of the page belong to the documents feature, which registers them by these
-// names (the workbook download serves the school forms too). Until it does, a press tells the
-// teacher instead of doing nothing; an output already registered is never replaced.
+// names (the workbook download serves the school forms too).
 export const OUTPUT_UNAVAILABLE_TOAST = 'This print or download is not available in this build yet.';
 const OUTPUT_OPERATIONS = [
   'openExactMultiClassPrintPreview',
@@ -739,9 +816,7 @@ const OUTPUT_OPERATIONS = [
   'openExactClassSummaryPrintPreview',
   'downloadExactClassSummary',
 ];
-for (const name of OUTPUT_OPERATIONS) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
-}
+for (const name of OUTPUT_OPERATIONS) registerPlaceholder(name, OUTPUT_UNAVAILABLE_TOAST);
 
 registerOperations({
   renderGradebook,
@@ -751,5 +826,6 @@ registerOperations({
   setExamSlotEnabled,
   selectGradebookClass,
   selectGradebookTerm,
+  saveRawScoreInPlace,
 });
-registerRenderer('gradebook', renderGradebook);
+registerRenderer('gradebook', drawGradebook);

@@ -1,23 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findDataElement } from '../../core/lib/helpers';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { storedWorkspace } from '../../core/test/test-page';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import { SAVE_DELAY_MS } from '../../core/workspace/store';
 import type { ScoreSet } from '../../core/workspace/types';
-import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { renderGradebook } from './eclass-record';
+import { renderGradebook, saveRawScoreInPlace } from './eclass-record';
 import {
   blankScoreSet,
   classScores,
   clearImportedGrade,
-  findDataElement,
   gradebookCalculations,
   importedGrade,
   normalizedManualGradeDraft,
   sameScore,
-  saveRawScoreInPlace,
   scoreDraft,
   setImportedGrade,
 } from './score-sheets';
@@ -30,10 +29,7 @@ function use(options: WorkspaceOptions = {}): void {
   state.ui.gradebookTerm = 'T1';
 }
 
-function stored(): any {
-  const text = storage.getItem(STORAGE_KEY);
-  return text ? JSON.parse(text) : null;
-}
+const stored = () => storedWorkspace(storage);
 
 function sheet(term = 'T1'): Record<string, ScoreSet> {
   return classScores('class-1', term);

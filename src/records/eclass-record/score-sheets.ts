@@ -1,28 +1,22 @@
-// Score sheets: the raw scores of every E-Class Record, one sheet per class and term, and the
-// score edit that carries one typed score to the stored value, the audit log, the recomputed
-// term grades, the refreshed cells and the saved workspace. Also the small accessors of the
-// manual and imported Grade Sheet grades, the reading of a typed manual grade, and the element
-// lookup of the in-place refreshes.
+// Score sheets: the raw scores of every E-Class Record, one sheet per class and term, with the
+// reading of a typed score, the small accessors of the manual and imported Grade Sheet grades,
+// the reading of a typed manual grade, and the open class and term of the record.
 
-import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
-import { activeSubjects, classLinksToCorvane, isSshsProfile } from '../../core/school/profiles';
+import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { pageTerm } from '../../core/school/terms';
 import { policyClassConfig } from '../../core/school/weights';
-import { recordAudit } from '../../core/workspace/audit';
+import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { GradeEngine, type TermResult } from '../../engines/grade-engine';
 import { SSHSEngine, type SshsTermResult } from '../../engines/sshs-engine';
-// The score edit ends in the E-Class Record's in-place refresh; the page in turn reads the
-// sheets kept here. Both sides only call each other at run time, never while loading.
-import { updateGradebookResults } from './eclass-record';
 
 export const SCORE_CATEGORIES = ['written', 'performance', 'exam'] as const;
 export type ScoreCategory = (typeof SCORE_CATEGORIES)[number];
-export const TERM_KEYS: readonly TermKey[] = Object.freeze(['T1', 'T2', 'T3'] as TermKey[]);
 
 /** One learner's term figures: the grade engine's, or the SSHS engine's on that profile. */
 export type ClassTermResult = TermResult | SshsTermResult;
@@ -88,18 +82,9 @@ export function childMap<T>(map: Record<string, Record<string, T>>, key: string)
 // ---------------------------------------------------------------------------------------------
 // Rules: sheets
 
-export function isTermKey(value: unknown): value is TermKey {
-  return value === 'T1' || value === 'T2' || value === 'T3';
-}
-
 /** The sheet key: the class id, a vertical bar and the term key. */
 export function scoreSheetKey(classId: unknown, term: unknown): string {
   return `${String(classId ?? '')}|${String(term ?? '')}`;
-}
-
-export function findClass(classId: unknown): ClassRecord | undefined {
-  const id = String(classId ?? '');
-  return (state.classes ?? []).find((item) => String(item?.id) === id);
 }
 
 function hpsLength(classItem: ClassRecord | null | undefined, category: ScoreCategory): number {
@@ -294,34 +279,12 @@ export function sameScore(left: unknown, right: unknown): boolean {
   return typeof left === typeof right && Object.is(left, right);
 }
 
-function scoreText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 // ---------------------------------------------------------------------------------------------
-// Markup helper: finding cells again
-
-/**
- * The first element matching the selector whose data value under the key equals the value, both
- * as text. Ids and subject texts are compared, never put into a selector.
- */
-export function findDataElement(selector: string, dataKey: string, value: unknown): HTMLElement | undefined {
-  const wanted = String(value ?? '');
-  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-    if ((element.dataset[dataKey] ?? '') === wanted) return element;
-  }
-  return undefined;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Operations: the score edit
+// The open class and term of the E-Class Record
 
 /** The open term of the E-Class Record: the stored choice, else the school's current term, else T1. */
 export function openGradebookTerm(): TermKey {
-  const chosen = state.ui?.gradebookTerm;
-  if (isTermKey(chosen)) return chosen;
-  const current = state.school?.currentTerm;
-  return isTermKey(current) ? current : 'T1';
+  return pageTerm(state.ui?.gradebookTerm);
 }
 
 /** The class of the open E-Class Record, by `gradebookClassId`. */
@@ -330,83 +293,4 @@ export function openGradebookClass(): ClassRecord | undefined {
   return id ? findClass(id) : undefined;
 }
 
-/** The cell's maximum as drawn; an absent or empty one is no number. */
-function cellMaximum(input: HTMLInputElement): number {
-  const text = (input.getAttribute('max') ?? '').trim();
-  return text === '' ? Number.NaN : Number(text);
-}
-
-/**
- * A number field whose text is no number (a lone "-", "1e") reports an empty value; that is a
- * half-typed entry, not a cleared cell.
- */
-export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
-  return input.validity?.badInput === true;
-}
-
-/**
- * The score edit of one score cell. Live edits (`finalize` false) store and recompute at once and
- * save 100 ms later; a committed edit also writes the stored value back and saves at once.
- * Answers whether the cell's value was taken.
- */
-export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean): boolean {
-  const classItem = openGradebookClass();
-  if (!classItem || !input) return false;
-  const term = openGradebookTerm();
-  const sheet = classScores(String(classItem.id), term);
-  const studentId = input.dataset.scoreStudent ?? '';
-  const category = input.dataset.scoreCategory ?? '';
-  const set = ownEntry<ScoreSet>(sheet, studentId);
-  const target =
-    set && (SCORE_CATEGORIES as readonly string[]).includes(category) ? set[category] : undefined;
-  if (!Array.isArray(target)) return false;
-  const indexText = input.dataset.scoreIndex ?? '';
-  const index = /^\d+$/.test(indexText) ? Number(indexText) : -1;
-  if (index < 0 || index >= target.length) return false;
-
-  const oldValue = target[index];
-  const draft = cellHoldsBadNumber(input)
-    ? ({ taken: false } as const)
-    : scoreDraft(input.value, cellMaximum(input));
-  if (!draft.taken) {
-    if (finalize) input.value = scoreText(oldValue);
-    return false;
-  }
-
-  target[index] = draft.value;
-  if (!sameScore(oldValue, draft.value)) {
-    recordAudit('score-changed', {
-      studentId,
-      classId: classItem.id,
-      term,
-      category,
-      assessment: index,
-      oldValue,
-      newValue: draft.value,
-    });
-    if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
-    updateGradebookResults();
-  } else if (!finalize) {
-    saveStateSoon();
-  }
-  if (finalize) {
-    input.value = scoreText(draft.value);
-    saveState();
-  }
-  return true;
-}
-
-/**
- * A computed grade takes the place of the learner's manual grade of the class's subject. Manual
- * grades sit under the Grade Sheet column's text, which may differ from the class's own text in
- * case or spacing; both are cleared.
- */
-function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term: string): void {
-  const subject = String(classItem.subject ?? '');
-  clearImportedGrade(studentId, subject, term);
-  const column = gradeSheetSubjectText(subject);
-  if (column !== subject) clearImportedGrade(studentId, column, term);
-}
-
-registerOperations({ saveRawScoreInPlace });
 installSeams({ classScores });

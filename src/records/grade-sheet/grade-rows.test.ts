@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
+import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { html, setHtml } from '../../core/lib/html';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
@@ -32,7 +32,7 @@ const G23 = [
   'Good Manners & Right Conduct (GMRC)',
   'Makabansa',
 ];
-const installed: Partial<CrossPartSeams> = {};
+const installed: Partial<FeatureSeams> = {};
 
 type Terms = [number | null, number | null, number | null];
 
@@ -67,8 +67,8 @@ function monthly(classDays: Array<number | ''>, present: Array<number | ''>): vo
   record.present = [...present, ...Array(11).fill('')].slice(0, 11);
 }
 
-function overrideSeams(owned: Partial<CrossPartSeams>): void {
-  for (const name of Object.keys(owned) as Array<keyof CrossPartSeams>) {
+function overrideSeams(owned: Partial<FeatureSeams>): void {
+  for (const name of Object.keys(owned) as Array<keyof FeatureSeams>) {
     if (!(name in installed)) (installed as Record<string, unknown>)[name] = seams[name];
   }
   installSeams(owned);

@@ -11,30 +11,22 @@ import {
   seams,
   type TermSummaryRowRef,
 } from '../../core/dispatch/seams';
+import { findDataElement } from '../../core/lib/helpers';
 import { isRecord, text } from '../../core/lib/values';
 import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
-import {
-  activeSubjects,
-  elementaryProfileKey,
-  isSshsProfile,
-  subjectsForAverage,
-  subjectsForPromotion,
-} from '../../core/school/profiles';
+import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import { renderCurrentView } from '../../core/shell/navigation';
 import { recordAudit } from '../../core/workspace/audit';
+import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { JsonMap, Learner } from '../../core/workspace/types';
 import { type AttendanceStanding, GradeEngine } from '../../engines/grade-engine';
 import { nowMs } from '../../platform/clock';
-import {
-  findDataElement,
-  ownEntry,
-  parseDecimal,
-  setOwnEntry,
-  TERM_KEYS,
-} from '../eclass-record/score-sheets';
+import { ownEntry, parseDecimal, setOwnEntry } from '../eclass-record/score-sheets';
 import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
 
 /**
@@ -107,11 +99,6 @@ function typedValue(value: unknown, max: number): Sf9Value | null {
   if (trimmed === '') return '';
   const number = parseDecimal(trimmed);
   return number === null ? null : Math.min(max, Math.max(0, number));
-}
-
-function learnerById(studentId: unknown): Learner | undefined {
-  const id = text(studentId);
-  return (state.students ?? []).find((learner) => text(learner.id) === id);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -256,7 +243,7 @@ export function consolidatedRows(): ConsolidatedRow[] {
 // Operations: the SF9 page's attendance and review controls (on the learner shown there)
 
 function shownLearner(): Learner | undefined {
-  return learnerById(state.ui?.reportStudentId);
+  return findLearner(state.ui?.reportStudentId);
 }
 
 function cellText(value: Sf9Value): string {

@@ -1,16 +1,17 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerDispatchListeners, setCurrentSummary } from '../../core/dispatch/dispatch';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
-import { setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
+import { setCurrentSummary } from '../../core/dispatch/dispatch';
+import { type FeatureSeams, installSeams } from '../../core/dispatch/seams';
+import {
+  registerRenderer,
+  setCurrentRouteForTests,
+  unregisterRendererForTests,
+} from '../../core/shell/navigation';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { restorePointRecords, saveRestorePoint } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
-import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import { learnerCompliance, sf9Attendance } from './grade-rows';
@@ -37,8 +38,8 @@ const G23 = [
   'Makabansa',
 ];
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
-const installed: Partial<CrossPartSeams> = {};
+let page: PageTest;
+const installed: Partial<FeatureSeams> = {};
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(
@@ -89,23 +90,17 @@ function headerTexts(): string[] {
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true, quiet: false });
+  storage = page.storage;
   setCurrentRouteForTests('corvane');
   setCurrentSummary('term');
   use();
-  removeListeners = registerDispatchListeners(document);
 });
 
 afterEach(() => {
-  removeListeners();
+  page.close();
   installSeams(installed);
   for (const name of Object.keys(installed)) delete (installed as Record<string, unknown>)[name];
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
 });
 
 describe('the term tab', () => {
@@ -200,13 +195,16 @@ describe('the term tab', () => {
   it('hands the Senior High profile to its own Grade Sheet', () => {
     use({ profile: 'sshs' });
     let drawn = 0;
-    for (const name of ['renderSshsGradeSheet'] as const) installed[name] = seams[name];
-    installSeams({ renderSshsGradeSheet: () => ++drawn > 0 });
-    renderGradeSheet();
-    expect(drawn).toBe(1);
-    installSeams({ renderSshsGradeSheet: () => false });
-    renderGradeSheet();
-    expect(view().textContent).toContain('not available in this build yet');
+    registerRenderer('corvane', () => ++drawn > 0, { profile: 'sshs' });
+    try {
+      renderGradeSheet();
+      expect(drawn).toBe(1);
+      registerRenderer('corvane', () => false, { profile: 'sshs' });
+      renderGradeSheet();
+      expect(view().textContent).toContain('not available in this build yet');
+    } finally {
+      unregisterRendererForTests('corvane', { profile: 'sshs' });
+    }
   });
 });
 

@@ -2,38 +2,28 @@
 // consolidated grades with finals, general average, descriptor, promotion and award. The adviser
 // types manual grades here and keeps the Grade Sheet's subject list: up to four custom subjects
 // with their policy, the left-to-right order of every subject, and their removal.
+
+import { fieldText } from '../../core/lib/forms';
+import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
+import { pageTerm } from '../../core/school/terms';
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { formatGrade, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
-  activeSubjects,
   baseSubjects,
   elementaryProfile,
   isJhsProfile,
-  isSshsProfile,
   MAX_CUSTOM_SUBJECTS,
-  normalizeSubjectOrder,
-  subjectPolicy,
 } from '../../core/school/profiles';
-import {
-  activeAdvisoryGroup,
-  advisoryRosterSelector,
-  groupedSummaryRows,
-  initials,
-  studentName,
-} from '../../core/school/rosters';
+import { activeAdvisoryGroup, advisoryRosterSelector } from '../../core/school/rosters';
+import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core/school/subjects';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
-import {
-  pageHeading,
-  registerRenderer,
-  renderCurrentView,
-  renderUnavailableScreen,
-} from '../../core/shell/navigation';
+import { pageHeading, registerRenderer, renderCurrentView, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -42,13 +32,14 @@ import { saveState } from '../../core/workspace/store';
 import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
-import { isTermKey, ownEntry, setOwnEntry, TERM_KEYS, withoutEntry } from '../eclass-record/score-sheets';
+import { ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
 import { type ConsolidatedRow, consolidatedRows, type TermSummaryRow, termSummaryRows } from './grade-rows';
 import {
   corvaneLearners,
   corvaneSourceBadge,
   corvaneSubjectSource,
   corvaneTermGradeCell,
+  gradeMark,
   synchronizeAllSubjectGrades,
 } from './grade-sync';
 
@@ -66,10 +57,7 @@ export const TOAST_SUBJECT_REMOVED = 'Subject removed';
 
 /** The term the page shows: the stored choice, else the school's current term, else Term 1. */
 export function gradeSheetTerm(): TermKey {
-  const chosen = state.ui?.corvaneTerm;
-  if (isTermKey(chosen)) return chosen;
-  const current = state.school?.currentTerm;
-  return isTermKey(current) ? current : 'T1';
+  return pageTerm(state.ui?.corvaneTerm);
 }
 
 function storedCustomSubjects(): unknown[] {
@@ -124,19 +112,10 @@ function descriptiveLearner(learners: readonly Learner[]): Learner | undefined {
 // ---------------------------------------------------------------------------------------------
 // Markup
 
-function gradeMark(value: unknown): string {
-  if (!GradeEngine.numeric(value)) return '';
-  const grade = Number(value);
-  if (grade >= 90) return ' high';
-  return grade < 75 ? ' low' : '';
-}
-
-function learnerCountText(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
-function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
+/** The grade's mark as a further class name of the cell. */
+function gradeMarkClass(value: unknown): string {
+  const mark = gradeMark(value);
+  return mark ? ` ${mark}` : '';
 }
 
 function groupedBody<R extends { student: Learner }>(
@@ -144,17 +123,10 @@ function groupedBody<R extends { student: Learner }>(
   columns: number,
   row: (entry: R) => SafeHtml,
 ): SafeHtml {
-  if (!rows.length) {
-    const message = activeAdvisoryGroup()
-      ? 'Add named learners to this advisory class to record their grades.'
-      : 'Add an advisory class from Classes to start the Grade Sheet.';
-    return html`<tr class="crv-empty-row"><td colspan="${columns}">${message}</td></tr>`;
-  }
-  return html`${groupedSummaryRows(rows).map(
-    (group) =>
-      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${learnerCountText(group.rows.length)}</span></span></td></tr>
-      ${group.rows.map(row)}`,
-  )}`;
+  const message = activeAdvisoryGroup()
+    ? 'Add named learners to this advisory class to record their grades.'
+    : 'Add an advisory class from Classes to start the Grade Sheet.';
+  return groupedGradeSheetBody(rows, columns, message, row);
 }
 
 function subjectHead(subject: string, extra: SafeHtml = EMPTY_HTML): SafeHtml {
@@ -169,7 +141,7 @@ export function corvaneTermTable(term: string): SafeHtml {
   const body = groupedBody(rows, columns, (row: TermSummaryRow) => {
     const id = text(row.student.id);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${subjects.map((subject, index) => corvaneTermGradeCell(row.student, subject, term, row.grades[index]))}
       <td class="crv-average" data-crv-term-average="${id}">${formatGrade(row.rounded)}</td>
       <td class="crv-remarks" data-crv-term-remarks="${id}">${GradeEngine.numeric(row.rounded) ? 'Completed' : '—'}</td>
@@ -212,10 +184,10 @@ export function corvaneConsolidatedTable(): SafeHtml {
   const body = groupedBody(rows, columns, (row: ConsolidatedRow) => {
     const descriptor = GradeEngine.numeric(row.rounded) ? GradeEngine.descriptor(row.rounded) : '';
     return html`<tr data-crv-row="${text(row.student.id)}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${subjects.map(
         (_, index) =>
-          html`<td class="crv-final"><strong class="crv-grade${gradeMark(row.subjectFinals[index])}">${formatGrade(row.subjectFinals[index])}</strong></td>`,
+          html`<td class="crv-final"><strong class="crv-grade${gradeMarkClass(row.subjectFinals[index])}">${formatGrade(row.subjectFinals[index])}</strong></td>`,
       )}
       <td class="crv-average" data-crv-general-average="${text(row.student.id)}">${formatGrade(row.rounded)}</td>
       <td class="crv-descriptor">${descriptor || '—'}</td>
@@ -310,13 +282,14 @@ function toolbar(summary: string, term: TermKey): SafeHtml {
   </div>`;
 }
 
-/** Draws the Grade Sheet page into the view. */
+/** Draws the Grade Sheet into the view: the Senior High Grade Sheet on that level. */
 export function renderGradeSheet(): void {
+  renderRoute('corvane');
+}
+
+/** Draws the Grade Sheet page of the g23, g46 and jhs levels. */
+function drawGradeSheet(): void {
   const view = document.getElementById('view');
-  if (isSshsProfile()) {
-    if (!seams.renderSshsGradeSheet()) renderUnavailableScreen('corvane');
-    return;
-  }
   const term = gradeSheetTerm();
   const blocked = descriptiveLearner(corvaneLearners());
   if (blocked) {
@@ -401,15 +374,10 @@ function ticked(form: HTMLFormElement, name: string): boolean {
   return field instanceof HTMLInputElement && field.checked;
 }
 
-function fieldValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as { value?: unknown } | null;
-  return text(field?.value);
-}
-
 /** Adds the typed subject to the Grade Sheet with its policy, at the end of the order. */
 export function saveCustomSubjectForm(form: HTMLFormElement): void {
   if (!form) return;
-  const name = fieldValue(form, 'subject').trim().slice(0, CUSTOM_SUBJECT_MAX_LENGTH);
+  const name = fieldText(form, 'subject').trim().slice(0, CUSTOM_SUBJECT_MAX_LENGTH);
   const problem = customSubjectProblem(name);
   if (problem) {
     showToast(problem);
@@ -493,7 +461,7 @@ export function openSubjectPolicyModal(index: unknown): void {
 }
 
 function formIndex(form: HTMLFormElement): number {
-  const value = fieldValue(form, 'index').trim();
+  const value = fieldText(form, 'index').trim();
   return /^\d+$/.test(value) ? Number(value) : -1;
 }
 
@@ -589,8 +557,7 @@ export async function confirmRemoveCustomSubject(index: unknown): Promise<void> 
 }
 
 // The page's outputs and the grade import belong to the documents feature, which registers them
-// by these names. Until it does, a press tells the teacher instead of doing nothing; an operation
-// already registered is never replaced.
+// by these names.
 export const IMPORT_UNAVAILABLE_TOAST = 'Grade Sheet upload is not available in this build yet.';
 const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   downloadSubjectGradeTemplate: OUTPUT_UNAVAILABLE_TOAST,
@@ -599,9 +566,7 @@ const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   generateAcademicExcellenceCertificates: OUTPUT_UNAVAILABLE_TOAST,
   importSubjectGrades: IMPORT_UNAVAILABLE_TOAST,
 };
-for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(message) });
-}
+for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) registerPlaceholder(name, message);
 
 registerOperations({
   renderGradeSheet,
@@ -615,4 +580,4 @@ registerOperations({
   removeCustomSubject,
   confirmRemoveCustomSubject,
 });
-registerRenderer('corvane', renderGradeSheet);
+registerRenderer('corvane', drawGradeSheet);

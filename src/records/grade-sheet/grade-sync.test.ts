@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
+import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { html, setHtml } from '../../core/lib/html';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
@@ -28,7 +28,7 @@ import {
 } from './grade-sync';
 
 let storage: ReturnType<typeof memoryStorage>;
-const installed: Partial<CrossPartSeams> = {};
+const installed: Partial<FeatureSeams> = {};
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(makeWorkspace({ rosters: [{}], learners: 3, classes: [{}], ...options }));
@@ -47,8 +47,8 @@ function fillScores(classId: string, studentId: string, term: string, half = fal
   }
 }
 
-function overrideSeams(owned: Partial<CrossPartSeams>): void {
-  for (const name of Object.keys(owned) as Array<keyof CrossPartSeams>) {
+function overrideSeams(owned: Partial<FeatureSeams>): void {
+  for (const name of Object.keys(owned) as Array<keyof FeatureSeams>) {
     if (!(name in installed)) (installed as Record<string, unknown>)[name] = seams[name];
   }
   installSeams(owned);

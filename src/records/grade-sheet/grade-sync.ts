@@ -2,14 +2,14 @@
 // linked E-Class Record, a manual entry, or the automatic MAPEH average), the derived grade table
 // `subjectGrades` and its rebuilds, the manual grade cell with its save, and the in-place
 // refresh of a Grade Sheet row.
+import { findLearner } from '../../core/workspace/lookups';
 import './grade-sync.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
-import { formatGrade, normalizedCell } from '../../core/lib/helpers';
+import { findDataElement, formatGrade, normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
-  activeSubjects,
   classLinksToCorvane,
   profileClasses,
   profileRosters,
@@ -22,9 +22,12 @@ import {
   allAdvisoryLearners,
   studentName,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
+import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, GradeTable, JsonMap, Learner, Roster } from '../../core/workspace/types';
@@ -36,16 +39,12 @@ import {
   clearImportedGrade,
   compactMap,
   deleteChildEntry,
-  findClass,
-  findDataElement,
   gradeSheetSubjectText,
   importedGrade,
-  isTermKey,
   normalizedManualGradeDraft,
   ownEntry,
   setImportedGrade,
   setOwnEntry,
-  TERM_KEYS,
 } from '../eclass-record/score-sheets';
 
 export const MAPEH_SUBJECT_KEY = 'MAPEH';
@@ -303,7 +302,8 @@ function wholeGradeText(value: unknown): string {
   return rounded === null ? '' : String(rounded);
 }
 
-function gradeMark(value: unknown): '' | 'high' | 'low' {
+/** How a grade is marked: "high" from 90, "low" below 75, else nothing. */
+export function gradeMark(value: unknown): '' | 'high' | 'low' {
   const grade = numberOrNull(value);
   if (grade === null) return '';
   if (grade >= 90) return 'high';
@@ -339,7 +339,7 @@ export function saveCorvaneManualGradeInPlace(input: HTMLInputElement, finalize:
   const studentId = input.dataset.studentId ?? '';
   const subject = input.dataset.subject ?? '';
   const term = input.dataset.term ?? '';
-  const learner = (state.students ?? []).find((item) => text(item.id) === studentId);
+  const learner = findLearner(studentId);
   const previous = importedGrade(studentId, subject, term);
   const putBack = () => {
     input.value = wholeGradeText(previous);

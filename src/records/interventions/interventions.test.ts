@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
-import { type CrossPartSeams, installSeams, seams } from '../../core/dispatch/seams';
-import { mountShell } from '../../core/test/test-dom';
+import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import { setImportedGrade } from '../eclass-record/score-sheets';
 import { learnerCompliance, sf9Attendance } from '../grade-sheet/grade-rows';
 import {
@@ -29,8 +27,8 @@ const G23 = [
 type Terms = [number | null, number | null, number | null];
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
-const installed: Partial<CrossPartSeams> = {};
+let page: PageTest;
+const installed: Partial<FeatureSeams> = {};
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(
@@ -72,19 +70,15 @@ const toast = () => document.getElementById('toast')?.textContent ?? '';
 const modal = () => document.getElementById('modal-content') as HTMLElement;
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  page = openPageTest({ quiet: false });
+  storage = page.storage;
   use();
-  removeListeners = registerDispatchListeners(document);
 });
 
 afterEach(() => {
-  removeListeners();
+  page.close();
   installSeams(installed);
   for (const name of Object.keys(installed)) delete (installed as Record<string, unknown>)[name];
-  cancelScheduledRestorePointForTests();
-  setPageStorage(null);
 });
 
 describe('a learner’s signal and priority', () => {

@@ -2,12 +2,15 @@
 // attendance support, built only from saved records (consolidated finals, term averages, SF9
 // attendance, the compliance record), and one follow-up record per learner. The signals are
 // decision support: nothing here changes grades, attendance or promotion.
+import { fieldText } from '../../core/lib/forms';
+import { findLearner } from '../../core/workspace/lookups';
+import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './interventions.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
-import { activeSubjects, isSshsProfile } from '../../core/school/profiles';
+import { plural, text } from '../../core/lib/values';
+import { isSshsProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
@@ -16,6 +19,8 @@ import {
   rosterName,
   studentName,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -24,7 +29,7 @@ import { saveState } from '../../core/workspace/store';
 import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { nowIso } from '../../platform/clock';
-import { ownEntry, setOwnEntry, TERM_KEYS } from '../eclass-record/score-sheets';
+import { ownEntry, setOwnEntry } from '../eclass-record/score-sheets';
 import {
   type ConsolidatedRow,
   consolidatedRows,
@@ -111,10 +116,6 @@ function isStatus(value: unknown): value is InterventionStatus {
   return (STATUSES as readonly unknown[]).includes(value);
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Rules
 
@@ -144,7 +145,7 @@ function statusLabel(status: unknown): string {
 
 /** The subject of each final position: the Grade Sheet subjects, or the Senior High classes. */
 function finalSubjects(group: AdvisoryGroup | null | undefined): string[] {
-  if (isSshsProfile()) return seams.sshsClassesForAdvisory(group).map((item) => text(item.subject));
+  if (isSshsProfile()) return sshsClassesForAdvisory(group).map((item) => text(item.subject));
   return activeSubjects();
 }
 
@@ -381,25 +382,20 @@ export function openLearnerInterventionRecord(studentId: unknown): void {
   });
 }
 
-function formText(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as { value?: unknown } | null;
-  return text(field?.value);
-}
-
 /** Saves a learner's follow-up; the note itself is never audited. */
 export function saveLearnerInterventionForm(form: HTMLFormElement): void {
   if (!form) return;
-  const studentId = formText(form, 'studentId');
-  const learner = (state.students ?? []).find((item) => text(item.id) === studentId);
+  const studentId = fieldText(form, 'studentId');
+  const learner = findLearner(studentId);
   if (!studentId || !learner) {
     showToast(TOAST_NO_LEARNER);
     return;
   }
   const record = learnerInterventionRecord(studentId);
-  const status = formText(form, 'status');
+  const status = fieldText(form, 'status');
   record.status = isStatus(status) ? status : 'open';
-  record.followUpDate = formText(form, 'followUpDate');
-  record.note = formText(form, 'note').trim().slice(0, NOTE_MAX_LENGTH);
+  record.followUpDate = fieldText(form, 'followUpDate');
+  record.note = fieldText(form, 'note').trim().slice(0, NOTE_MAX_LENGTH);
   record.updatedAt = nowIso();
   recordAudit('learner-intervention-updated', {
     studentId,

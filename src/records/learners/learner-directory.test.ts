@@ -1,10 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE } from '../../core/workspace/store';
@@ -12,7 +9,7 @@ import type { Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { setConfirmAction } from '../../platform/confirm';
 import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import {
   applyStudentForm,
   DEFAULT_DIRECTORY_FILTERS,
@@ -26,7 +23,7 @@ import {
 } from './learner-directory';
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 function use(options: WorkspaceOptions = {}): void {
   replaceState(makeWorkspace(options));
@@ -59,7 +56,6 @@ function useSchool(): void {
 }
 
 const view = () => document.getElementById('view') as HTMLElement;
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const studentForm = () => document.getElementById('student-form') as HTMLFormElement;
 const sectionTitles = () =>
@@ -100,22 +96,15 @@ function fillNewLearner(fields: Record<string, string> = {}): void {
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
+  storage = page.storage;
   resetSeamsForTests();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useSchool();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
+  page.close();
   setConfirmAction(null);
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
   vi.restoreAllMocks();
 });
 

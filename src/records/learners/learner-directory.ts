@@ -1,12 +1,15 @@
 // The learner directory: the Students page, which sorts every learner of the school level into
 // advisory rosters, handled-class rosters and the directory-only list, each split by sex, and
 // the one-learner dialog behind it. Bulk entry is the roster workbook import on the Classes page.
+import { formValues } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
+import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { $, escapeHtml, formatDate, icon, uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   elementaryProfile,
   profileClasses,
@@ -174,10 +177,6 @@ export function rosterOptionLabel(roster: Roster): string {
   return `${kind} · ${text(roster.name)}`;
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
-
 export interface SavedLearner {
   learner: Learner;
   created: boolean;
@@ -189,7 +188,7 @@ export interface SavedLearner {
  */
 export function applyStudentForm(values: StudentFormValues): SavedLearner {
   const rosterId = text(values.rosterId);
-  const roster = rosterId ? (state.rosters ?? []).find((item) => text(item.id) === rosterId) : undefined;
+  const roster = rosterId ? findRoster(rosterId) : undefined;
   const fields: Record<string, string> = {};
   for (const name of STUDENT_FORM_FIELDS) fields[name] = text(values[name]);
   fields.rosterId = roster ? text(roster.id) : '';
@@ -199,7 +198,7 @@ export function applyStudentForm(values: StudentFormValues): SavedLearner {
   }
   if (!Array.isArray(state.students)) state.students = [];
   const id = text(values.id);
-  const existing = id ? state.students.find((student) => text(student.id) === id) : undefined;
+  const existing = id ? findLearner(id) : undefined;
   if (existing) {
     Object.assign(existing, fields);
     return { learner: existing, created: false };
@@ -466,10 +465,6 @@ export function studentsPageMarkup(): SafeHtml {
     <div id="student-directory-groups" class="directory-groups"></div>`;
 }
 
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
-
 function selectField(
   label: string,
   name: string,
@@ -586,11 +581,7 @@ export function openStudentModal(student?: Learner | null): void {
 
 /** Every named field of the form as typed, untrimmed. */
 export function studentFormValues(form: HTMLFormElement): StudentFormValues {
-  const values: Record<string, string> = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
+  return formValues(form);
 }
 
 function assignmentToast(studentId: string): string {
@@ -618,7 +609,7 @@ export function saveStudentForm(form: HTMLFormElement | null | undefined): void 
 
 export async function deleteStudentRecord(id: unknown): Promise<void> {
   const studentId = text(id);
-  const student = studentId ? (state.students ?? []).find((item) => text(item.id) === studentId) : undefined;
+  const student = studentId ? findLearner(studentId) : undefined;
   if (!student) return;
   const name = studentName(student);
   if (!confirmAction(`Remove ${name} from this school workspace?`)) return;

@@ -1,19 +1,18 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { seams } from '../../core/dispatch/seams';
 import { defaultHps, policyClassConfig } from '../../core/school/weights';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, ProfileKey, ScoreSet } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { GradeEngine } from '../../engines/grade-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
+// The Classes page draws the MAPEH cards this dialog leads back to.
+import '../classes/classes-page';
 import { openClassModal, saveClassForm } from '../classes/class-form';
 import { setImportedGrade } from '../eclass-record/score-sheets';
 import {
@@ -48,7 +47,7 @@ import {
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
@@ -123,21 +122,14 @@ function score(classId: string, studentId: string, term: string, grade: number):
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
+  storage = page.storage;
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useG46();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

@@ -3,6 +3,8 @@
 // rounded mean of the two. This module finds the pairs, creates one from the class dialog,
 // repairs pairs onto their advisory rosters, gives the component and MAPEH grades, and owns the
 // Edit and Delete dialogs of a pair.
+import { fieldText } from '../../core/lib/forms';
+import { findLearner } from '../../core/workspace/lookups';
 import './mapeh-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { type ClassFormValues, installSeams, seams } from '../../core/dispatch/seams';
@@ -10,7 +12,6 @@ import { icon, normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import {
-  activeSubjects,
   canonicalMapehComponentSubject,
   elementaryProfileKey,
   gradeAllowed,
@@ -29,24 +30,29 @@ import {
   rosterName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import {
   defaultHps,
   PERFORMANCE_HEAVY_COMPONENT_WEIGHTS,
   policyClassConfig,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
-import { showToast } from '../../core/shell/toast';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
-import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';
+import {
+  cleanupOrphanSubjectRosters,
+  freshClassId,
+  removeClassStoredData,
+} from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Learner, Roster, RosterMode } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import { freshClassId } from '../classes/classes-page';
-import { ownEntry, scoreSheetKey, TERM_KEYS } from '../eclass-record/score-sheets';
+import { ownEntry, scoreSheetKey } from '../eclass-record/score-sheets';
 import { MUSIC_ARTS, PE_HEALTH, sameRosterLearnerSet } from '../grade-sheet/grade-sync';
 
 export const MAPEH_NOT_FOUND = 'The MAPEH subject class could not be found.';
@@ -212,7 +218,7 @@ function listedClassLearner(classItem: ClassRecord, learnerId: string): Learner 
   const roster = rosterForClass(classItem);
   const ids = roster ? roster.studentIds : Array.isArray(classItem.studentIds) ? classItem.studentIds : [];
   if (!(ids ?? []).some((id) => text(id) === learnerId)) return undefined;
-  const learner = (state.students ?? []).find((item) => text(item.id) === learnerId);
+  const learner = findLearner(learnerId);
   if (!learner || learner.status === 'Transferred') return undefined;
   return trimmed(learner.firstName) || trimmed(learner.lastName) ? learner : undefined;
 }
@@ -475,11 +481,6 @@ export function deleteMapehSubjectMarkup(group: MapehGroup): SafeHtml {
 // ---------------------------------------------------------------------------------------------
 // Operations
 
-function refuse(message: string): false {
-  showToast(message);
-  return false;
-}
-
 /** After a change to the pair: the Classes and Subjects page, with the menu showing it. */
 function showClassesPage(): void {
   if (currentRoute() === 'classes') renderRoute('classes');
@@ -558,16 +559,11 @@ export function openEditMapehSubjectModal(rosterId: unknown): void {
   openModal('Edit MAPEH subject class', editMapehSubjectMarkup(group));
 }
 
-function formText(form: HTMLFormElement | null | undefined, name: string): string {
-  const field = form?.elements?.namedItem(name) as HTMLInputElement | null | undefined;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 /** Saves the MAPEH teacher on both component classes. */
 export function saveMapehSubjectSettings(form: HTMLFormElement | null | undefined): boolean {
-  const group = mapehGroupForRoster(formText(form, 'rosterId'));
+  const group = mapehGroupForRoster(fieldText(form, 'rosterId'));
   if (!group) return refuse(MAPEH_NOT_FOUND);
-  const teacher = trimmed(formText(form, 'teacher'));
+  const teacher = trimmed(fieldText(form, 'teacher'));
   if (!teacher) return refuse(MAPEH_TEACHER_REQUIRED);
   const linked = group.roster.mode === 'adviser';
   for (const item of group.classes) {

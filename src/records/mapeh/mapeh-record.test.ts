@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
 import { defaultHps } from '../../core/school/weights';
 import { currentRoute, navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest, storedWorkspace } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import {
   COMPONENT_NOT_PREPARED,
   currentMapehContext,
@@ -21,12 +19,12 @@ import {
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 const view = () => document.getElementById('view') as HTMLElement;
 const flat = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 const toast = () => document.getElementById('toast')?.textContent ?? '';
-const stored = () => JSON.parse(storage.getItem(STORAGE_KEY) ?? 'null');
+const stored = () => storedWorkspace(storage);
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
 const click = (selector: string) => (view().querySelector(selector) as HTMLElement).click();
 
@@ -98,24 +96,19 @@ function fullMarks(classId: string, studentId: string, term = 'T1'): void {
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  page = openPageTest();
+  storage = page.storage;
   setCurrentRouteForTests('mapeh');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   useSchool();
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
+  page.close();
   unregisterOperationsForTests([
     'downloadExactMapehWorkbook',
     'openExactMapehPrintPreview',
     'downloadMultiClassRecord',
   ]);
-  setPageStorage(null);
   vi.restoreAllMocks();
 });
 

@@ -1,14 +1,16 @@
 // The MAPEH record page (route "mapeh", Grades 4–6 and Junior High): one MAPEH group at a time,
 // shown as its Music & Arts or PE & Health E-Class Record, or as the MAPEH Grade Summary of the
 // three terms. Score entry in the component views is the E-Class Record's own.
+import { option } from '../../core/lib/markup';
 import './mapeh-record.css';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import { isJhsProfile, supportsMapehProfile } from '../../core/school/profiles';
 import { compareLearners, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
 import { navigate, pageHeading, registerRenderer } from '../../core/shell/navigation';
@@ -24,7 +26,7 @@ import {
   headedValue,
   OUTPUT_UNAVAILABLE_TOAST,
 } from '../eclass-record/eclass-record';
-import { classTermData, isTermKey, ownEntry, TERM_KEYS } from '../eclass-record/score-sheets';
+import { classTermData, ownEntry } from '../eclass-record/score-sheets';
 import { writeLinkedTermGrades } from '../grade-sheet/grade-sync';
 import {
   type MapehGroup,
@@ -118,10 +120,6 @@ function shownClass(context: MapehContext, view: MapehView): ClassRecord | undef
   return undefined;
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
-}
-
 function percent(fraction: unknown): string {
   const value = Number(fraction);
   return `${Math.round((Number.isFinite(value) ? value : 0) * 100)}%`;
@@ -133,10 +131,6 @@ function groupName(group: MapehGroup): string {
 
 // ---------------------------------------------------------------------------------------------
 // Markup
-
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
 
 function emptyPageMarkup(): SafeHtml {
   const actions = html`<button type="button" class="button" data-add-mapeh-subject-class>${icon('i-plus')} Add MAPEH subject class</button>

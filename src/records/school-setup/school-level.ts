@@ -7,17 +7,16 @@ import { callOperation, hasOperation, registerOperations } from '../../core/disp
 import { seams } from '../../core/dispatch/seams';
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text as textOf } from '../../core/lib/values';
+import { plural, text as textOf } from '../../core/lib/values';
 import {
-  activeSubjects,
   baseSubjects,
   ELEMENTARY_PROFILES,
   type ElementaryProfile,
   elementaryProfile,
   elementaryProfileKey,
-  normalizeSubjectOrder,
 } from '../../core/school/profiles';
 import { syncRosterMembership } from '../../core/school/rosters';
+import { activeSubjects, normalizeSubjectOrder } from '../../core/school/subjects';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { renderCurrentView, renderNav } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
@@ -90,10 +89,6 @@ export function gradesLabel(profile: ElementaryProfile): string {
   const grades = [...profile.grades];
   if (grades.length < 2) return `Grade ${grades.join('')}`;
   return `Grades ${grades.slice(0, -1).join(', ')} and ${grades[grades.length - 1]}`;
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
 }
 
 export function countsLabel(counts: SchoolLevelCounts): string {

@@ -6,6 +6,7 @@ import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
 import { html } from '../../core/lib/html';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { toast } from '../../core/test/test-page';
 import { restorePointRecords, saveRestorePoint } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey } from '../../core/workspace/types';
@@ -73,7 +74,6 @@ function values(extra: SchoolFormValues = {}): SchoolFormValues {
   };
 }
 
-const toast = () => document.getElementById('toast')?.textContent;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const classOf = (id: string): ClassRecord => state.classes.find((item) => item.id === id) as ClassRecord;
 

@@ -2,19 +2,19 @@
 // choices, the three signatories and, on Senior High, the default track and curriculum mode. The
 // page is one form saved as a whole; the save re-applies the weight policy to the level's classes
 // and rebuilds the Grade Sheet grades. The school level has a card of its own outside the form.
+import { formValues } from '../../core/lib/forms';
 import './school-setup.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon, safeImageSource } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import {
-  activeSubjects,
   baseSubjects,
   elementaryProfile,
   elementaryProfileKey,
-  normalizeSubjectOrder,
   profileClasses,
 } from '../../core/school/profiles';
+import { activeSubjects, normalizeSubjectOrder } from '../../core/school/subjects';
 import {
   applyClassWeightPolicy,
   classUsesOfficialWeights,
@@ -26,8 +26,8 @@ import {
   weightsMatch,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { updateContext } from '../../core/shell/header';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
@@ -448,11 +448,7 @@ export function renderSchool(): void {
 
 /** Every named control of the form as text; a disabled control sends nothing. */
 export function schoolFormValues(form: HTMLFormElement): SchoolFormValues {
-  const values: SchoolFormValues = {};
-  for (const [name, value] of new FormData(form).entries()) {
-    values[name] = typeof value === 'string' ? value : '';
-  }
-  return values;
+  return formValues(form);
 }
 
 function commitSchoolSetup(values: SchoolFormValues): void {

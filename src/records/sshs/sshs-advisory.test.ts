@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
+import { operation, registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import { setImportedGrade } from '../eclass-record/score-sheets';
 import {
   GRADE_SHEET_NOT_FOUND,
@@ -36,25 +36,21 @@ const CORE_REPORT = [
 const FULL = { written: [20, 20, 20, 20, 20], performance: [50, 50, 50], exam: [25, 25, 50] };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
 const learner = (id = 'student-1') => state.students.find((entry) => entry.id === id) as Learner;
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  page = openPageTest();
+  storage = page.storage;
   setCurrentRouteForTests('corvane');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   replaceState(sshsWorkspace({ electives: ELECTIVES }));
 });
 
 afterEach(() => {
-  removeListeners();
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 
@@ -281,8 +277,8 @@ describe('the advisory switcher', () => {
   it('a card click selects that advisory, saves and draws the Grade Sheet again', () => {
     twoAdvisories();
     const drawn = vi.fn(() => true);
-    const original = seams.renderSshsGradeSheet;
-    installSeams({ renderSshsGradeSheet: drawn });
+    const original = operation('renderSshsGradeSheet');
+    registerOperations({ renderSshsGradeSheet: drawn });
     try {
       document.getElementById('view')!.innerHTML = sshsGradeSheetAdvisorySwitcher().value;
       document.querySelector<HTMLElement>('[data-sshs-grade-sheet-roster="advisory:12:b"]')?.click();
@@ -297,7 +293,7 @@ describe('the advisory switcher', () => {
       expect(toast()).toBe(GRADE_SHEET_NOT_FOUND);
       expect(state.ui.advisoryRosterToken).toBe('advisory:12:b');
     } finally {
-      installSeams({ renderSshsGradeSheet: original });
+      if (original) registerOperations({ renderSshsGradeSheet: original });
     }
   });
 });

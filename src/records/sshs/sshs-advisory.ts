@@ -5,11 +5,11 @@
 // communication records count as one subject, and the Grade Sheet columns, which show both records
 // beside their official average. Both lists are rebuilt on every call and never stored.
 
-import { registerOperations } from '../../core/dispatch/operations';
+import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import { classLinksToCorvane, supportsMapehProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -18,23 +18,21 @@ import {
   advisoryRosterGroups,
   rosterName,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import { SSHSEngine } from '../../engines/sshs-engine';
-import { gradebookCalculations, importedGrade, TERM_KEYS } from '../eclass-record/score-sheets';
+import { gradebookCalculations, importedGrade } from '../eclass-record/score-sheets';
+import { sshsCatalogForClass, sshsTrackLabel, termUnitsOf, yearUnitsOf } from './sshs-classes';
 import {
   CORE_CLUSTER,
   sshsCanonicalSubject,
-  sshsCatalogForClass,
   sshsClassesForAdvisory,
   sshsClassSortValue,
-  sshsTrackLabel,
   sshsTrackOf,
-  termUnitsOf,
-  yearUnitsOf,
-} from './sshs-classes';
+} from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -283,10 +281,6 @@ export function sshsAdvisoryTrack(group: AdvisoryGroup): string {
   );
 }
 
-function plural(count: number, word: string): string {
-  return `${count} ${count === 1 ? word : `${word}s`}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Markup
 
@@ -357,7 +351,7 @@ export function selectSshsGradeSheetAdvisory(token: unknown): void {
   }
   selectAdvisoryGroup(group);
   const written = saveState();
-  seams.renderSshsGradeSheet();
+  callOperation('renderSshsGradeSheet');
   if (written)
     showToast(`${text(group.roster?.name) || rosterName(group.grade, group.section)} Grade Sheet selected`);
 }

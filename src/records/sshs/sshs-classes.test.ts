@@ -1,35 +1,32 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
-import { setIndexedDbFactory } from '../../platform/idb';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
 // The class dialog's shared input rows call into the class form.
 import '../classes/class-form';
 import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import {
   checkSshsClassForm,
-  ensureSshsGrade11CoreOfferings,
   migrateSshsManualGradeTitle,
   openSshsClassModal,
   renderSshsClasses,
-  SSHS_CORE_CLASS_ORDER,
   SSHS_DUPLICATE_SUBJECT,
   SSHS_FORM_INCOMPLETE,
   saveSshsClassForm,
+} from './sshs-classes';
+import {
+  ensureSshsGrade11CoreOfferings,
+  SSHS_CORE_CLASS_ORDER,
   sshsCanonicalSubject,
   sshsClassesForAdvisory,
   sshsClassSortValue,
-} from './sshs-classes';
+} from './sshs-offerings';
 import { sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
-let removeListeners: () => void = () => {};
+let page: PageTest;
 
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const modalTitle = () => document.getElementById('modal-title')?.textContent;
@@ -72,20 +69,13 @@ function values(fields: Record<string, string> = {}): Record<string, string> {
 }
 
 beforeEach(() => {
-  mountShell();
-  setPageStorage(memoryStorage());
-  setIndexedDbFactory(new IDBFactory());
+  page = openPageTest({ restorePoints: true });
   setCurrentRouteForTests('classes');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   replaceState(sshsWorkspace({ electives: ['Physics 1'] }));
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setIndexedDbFactory(undefined);
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

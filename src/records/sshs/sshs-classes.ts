@@ -3,6 +3,12 @@
 // its track, assessment profile and units. Here live the six Grade 11 core records every Grade 11
 // advisory holds, the order of an advisory's classes, the Classes and subjects page with its
 // cards, and the add/edit dialog with its live help and its save.
+
+import { formValues } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
+import { schoolTerm } from '../../core/school/terms';
+import { findClass } from '../../core/workspace/lookups';
+import { SSHS_SUBJECT_CATALOG_VERSION } from '../../core/workspace/workspace';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
@@ -13,24 +19,23 @@ import {
   classLinksToCorvane,
   isSshsProfile,
   multiClassClasses,
-  profileClasses,
   profileRosters,
 } from '../../core/school/profiles';
 import {
-  type AdvisoryGroup,
-  activeAdvisoryGroup,
   classStudents,
   ensureClassRoster,
   rosterForClass,
   rosterName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
-import { currentRoute, pageHeading, renderRoute } from '../../core/shell/navigation';
-import { updateContext } from '../../core/shell/teacher-profile';
-import { showToast } from '../../core/shell/toast';
+import { updateContext } from '../../core/shell/header';
+import { currentRoute, pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
+import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
+import { freshClassId } from '../../core/workspace/class-data';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -41,25 +46,15 @@ import {
   type SshsCatalogSubject,
   type SshsTrackId,
 } from '../../engines/sshs-engine';
-import { SSHS_CORE_CLASS_ORDER } from '../classes/advisory-rosters';
-import { classesPageActions, freshClassId, rosterCard, sectionHeading } from '../classes/classes-page';
-import {
-  gradebookCalculations,
-  isTermKey,
-  ownEntry,
-  setOwnEntry,
-  TERM_KEYS,
-  withoutEntry,
-} from '../eclass-record/score-sheets';
-
-export { SSHS_CORE_CLASS_ORDER };
+import { classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
+import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
+import { sshsCanonicalSubject, sshsTrackOf, uniqueTexts } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
 
 export const CUSTOM_SUBJECT_VALUE = '__custom__';
 export const UNIQUE_ELECTIVE_CLUSTER = 'School / Unique Elective';
-export const CORE_CLUSTER = 'Core Subjects';
 export const SUBJECT_TITLE_MAX_LENGTH = 180;
 
 export const SSHS_FORM_INCOMPLETE = 'Choose the grade, section, curriculum subject, and subject title.';
@@ -67,24 +62,6 @@ export const SSHS_DUPLICATE_SUBJECT =
   'That SSHS curriculum subject already exists for this grade, section, and record mode.';
 export const SSHS_ADVISORY_NOT_FOUND = 'The selected advisory class could not be found.';
 const SSHS_CLASS_GONE = 'The class record could not be found. Refresh the Classes page and try again.';
-
-const TITLE_COLLATOR = new Intl.Collator();
-const CORE_KEYS: readonly string[] = SSHS_CORE_CLASS_ORDER.map((name) => normalizedCell(name));
-const CATALOG_KEYS: readonly string[] = SSHSEngine.SUBJECT_CATALOG.map((subject) =>
-  normalizedCell(subject.name),
-);
-const OUTSIDE_CATALOG = 10000;
-
-export function sshsTrackOf(value: unknown): SshsTrackId {
-  return value === 'techpro' ? 'techpro' : 'academic';
-}
-
-/** The catalogue name a class stands for; when it has none, its stored catalogue text or its title. */
-export function sshsCanonicalSubject(classItem: ClassRecord | null | undefined): string {
-  if (!classItem) return '';
-  const name = SSHSEngine.canonicalSubjectName(classItem).trim();
-  return name || trimmed(classItem.sshsCatalogSubject) || trimmed(classItem.subject);
-}
 
 export function sshsCatalogForClass(
   classItem: ClassRecord | null | undefined,
@@ -101,133 +78,6 @@ export function sshsProfileForClass(classItem: ClassRecord | null | undefined): 
 
 export function sshsTrackLabel(track: unknown): string {
   return track === 'techpro' ? SSHSEngine.TRACKS.techpro.label : SSHSEngine.TRACKS.academic.label;
-}
-
-/** Core records by teaching order (0 to 5), then catalogue order from 100, then subjects outside it. */
-export function sshsClassSortValue(classItem: ClassRecord): number {
-  const key = normalizedCell(sshsCanonicalSubject(classItem));
-  const core = CORE_KEYS.indexOf(key);
-  if (core >= 0) return core;
-  const position = CATALOG_KEYS.indexOf(key);
-  return 100 + (position >= 0 ? position : OUTSIDE_CATALOG);
-}
-
-export function compareSshsClasses(left: ClassRecord, right: ClassRecord): number {
-  return (
-    sshsClassSortValue(left) - sshsClassSortValue(right) ||
-    TITLE_COLLATOR.compare(text(left.subject), text(right.subject))
-  );
-}
-
-function isSshsClass(classItem: ClassRecord): boolean {
-  const grade = trimmed(classItem.grade);
-  return classItem.system === 'sshs' || grade === '11' || grade === '12';
-}
-
-/** An advisory group, or any record naming its roster. */
-type GroupRef = AdvisoryGroup | { roster?: Partial<Roster> | null; classes?: ClassRecord[] } | null;
-
-/**
- * The SSHS classes of one advisory (the active one when no group is given), normalised in place
- * and in class order. Listing them also repairs them.
- */
-export function sshsClassesForAdvisory(group: GroupRef | undefined = activeAdvisoryGroup()): ClassRecord[] {
-  const rosterId = text(group?.roster?.id);
-  if (!group || !rosterId) return [];
-  const classes = profileClasses().filter((item) => text(item.rosterId) === rosterId && isSshsClass(item));
-  for (const classItem of classes) SSHSEngine.normalizeClass(classItem as never);
-  return classes.sort(compareSshsClasses);
-}
-
-function uniqueTexts(values: readonly unknown[] | undefined): string[] {
-  return [...new Set((values ?? []).map((value) => text(value)))];
-}
-
-interface CoreSnapshot {
-  grade: string;
-  section: string;
-  mode: string;
-  rosterId: string;
-  system: string;
-  track: string;
-  profile: string;
-  cluster: string;
-  learners: string;
-}
-
-function coreSnapshot(classItem: ClassRecord): CoreSnapshot {
-  return {
-    grade: text(classItem.grade),
-    section: text(classItem.section),
-    mode: text(classItem.mode),
-    rosterId: text(classItem.rosterId),
-    system: text(classItem.system),
-    track: text(classItem.sshsTrack),
-    profile: text(classItem.sshsProfileId),
-    cluster: text(classItem.sshsCluster),
-    learners: JSON.stringify(classItem.studentIds ?? []),
-  };
-}
-
-function sameSnapshot(left: CoreSnapshot, right: CoreSnapshot): boolean {
-  return (Object.keys(left) as Array<keyof CoreSnapshot>).every((key) => left[key] === right[key]);
-}
-
-/**
- * Creates the six core records each Grade 11 advisory roster lacks and realigns the ones it has;
- * answers whether anything changed. The caller saves.
- */
-export function ensureSshsGrade11CoreOfferings(): boolean {
-  if (!SSHSEngine) return false;
-  if (!Array.isArray(state.classes)) state.classes = [];
-  let changed = false;
-  for (const roster of state.rosters ?? []) {
-    if (roster.mode !== 'adviser' || text(roster.grade) !== '11') continue;
-    const rosterId = text(roster.id);
-    const learnerIds = uniqueTexts(roster.studentIds);
-    for (const name of SSHS_CORE_CLASS_ORDER) {
-      const key = normalizedCell(name);
-      const found = state.classes.find(
-        (item) => text(item.rosterId) === rosterId && normalizedCell(sshsCanonicalSubject(item)) === key,
-      );
-      if (!found) {
-        const created: ClassRecord = {
-          id: freshClassId('class-sshs-core'),
-          grade: '11',
-          section: text(roster.section),
-          subject: name,
-          sshsCatalogSubject: name,
-          teacher: trimmed(state.school?.adviser),
-          mode: 'adviser',
-          rosterId,
-          system: 'sshs',
-          sshsTrack: sshsTrackOf(state.sshs?.defaultTrack),
-          sshsProfileId: 'core',
-          sshsCluster: CORE_CLUSTER,
-          termUnits: { T1: 1, T2: 1, T3: 1 },
-          yearUnits: 3,
-          linkedToCorvane: false,
-          studentIds: [...learnerIds],
-          hps: SSHSEngine.defaultHps('core') as ClassRecord['hps'],
-        };
-        SSHSEngine.normalizeClass(created as never);
-        state.classes.push(created);
-        changed = true;
-        continue;
-      }
-      const before = coreSnapshot(found);
-      found.grade = '11';
-      found.section = text(roster.section) || text(found.section);
-      found.mode = 'adviser';
-      found.rosterId = rosterId;
-      found.system = 'sshs';
-      if (!trimmed(found.sshsCatalogSubject)) found.sshsCatalogSubject = name;
-      found.studentIds = [...learnerIds];
-      SSHSEngine.normalizeClass(found as never);
-      if (!sameSnapshot(before, coreSnapshot(found))) changed = true;
-    }
-  }
-  return changed;
 }
 
 export interface SubjectOptionGroup {
@@ -326,10 +176,6 @@ function typedUnit(value: unknown): number {
   return Math.max(0, Number(raw));
 }
 
-function findClassById(id: string): ClassRecord | undefined {
-  return id ? (state.classes ?? []).find((item) => text(item.id) === id) : undefined;
-}
-
 /** Another class with the same mode, grade and section holding the same curriculum subject or title. */
 export function duplicateSshsClass(
   mode: RosterMode,
@@ -353,7 +199,7 @@ export function duplicateSshsClass(
 
 /** The dialog's values checked into what the save writes, or the sentence that refuses them. */
 export function checkSshsClassForm(values: SshsClassFormValues): SshsClassCheck {
-  const existing = findClassById(text(values.id));
+  const existing = findClass(text(values.id));
   const locked = sshsAdvisoryContextLocked(existing);
   const grade = locked ? trimmed(existing?.grade) : trimmed(values.grade);
   const section = locked ? trimmed(existing?.section) : trimmed(values.section);
@@ -484,10 +330,6 @@ export function migrateSshsManualGradeTitle(oldTitle: unknown, newTitle: unknown
 
 // ---------------------------------------------------------------------------------------------
 // Markup
-
-function option(value: string, label: string, selected: boolean, extra: SafeHtml = EMPTY_HTML): SafeHtml {
-  return html`<option value="${value}"${extra}${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
-}
 
 /** The curriculum-subject options of a grade and track, by cluster; the one of that key is selected. */
 export function sshsSubjectOptionsFor(grade: unknown, track: unknown, selectedName: unknown): SafeHtml {
@@ -659,15 +501,10 @@ function unitText(value: number): string {
 }
 
 /** The School Setup's current term, else Term 1. */
-function currentTerm(): TermKey {
-  const term = state.school?.currentTerm;
-  return isTermKey(term) ? term : 'T1';
-}
-
 /** The class's learners and how many have a numeric term grade in the School Setup's current term. */
 export function sshsCardProgress(classItem: ClassRecord): { complete: number; learners: number } {
   const learners = classStudents(classItem);
-  const results = gradebookCalculations(classItem, currentTerm());
+  const results = gradebookCalculations(classItem, schoolTerm());
   const complete = learners.filter((learner) => {
     const grade = results[text(learner.id)]?.termGrade;
     return typeof grade === 'number' && Number.isFinite(grade);
@@ -710,7 +547,7 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
     )}</div>
     <p class="sshs-card-units">${TERM_KEYS.map((term) => html`<span>${`${term} ${unitText(units[term])} u`}</span>`)}<span>${`${unitText(yearUnitsOf(classItem))} year units`}</span></p>
     <div class="classes-card-footer">
-      <span class="classes-progress">${`${progress.complete}/${progress.learners} ${TERM_LABELS[currentTerm()]} grades`}</span>
+      <span class="classes-progress">${`${progress.complete}/${progress.learners} ${TERM_LABELS[schoolTerm()]} grades`}</span>
       <button type="button" class="button ghost" data-open-class="${id}">Open E-Class Record</button>
     </div>
   </article>`;
@@ -726,7 +563,7 @@ function statusStrip(): SafeHtml {
   const items: Array<[string, string]> = [
     ['Default track', sshsTrackLabel(settings?.defaultTrack)],
     ['Grade 12 mode', mode === 'transitional' ? 'Transitional' : 'Strengthened SHS'],
-    ['Subject catalog', trimmed(settings?.subjectCatalogVersion) || 'DO17-2026'],
+    ['Subject catalog', trimmed(settings?.subjectCatalogVersion) || SSHS_SUBJECT_CATALOG_VERSION],
   ];
   return html`<section class="card sshs-status-strip">${items.map(
     ([label, value]) =>
@@ -810,7 +647,7 @@ export function openSshsClassModal(
   classItem?: ClassRecord | null,
   preset?: Partial<ClassRecord> | null,
 ): void {
-  const existing = classItem ? findClassById(text(classItem.id)) : undefined;
+  const existing = classItem ? findClass(text(classItem.id)) : undefined;
   const item = sshsClassDraft(existing, preset);
   const locked = sshsAdvisoryContextLocked(existing);
   openModal(
@@ -887,18 +724,6 @@ export function applySshsCatalogSubject(element: Element | null | undefined): vo
     return;
   }
   if (select.value === CUSTOM_SUBJECT_VALUE && form) formControl<HTMLInputElement>(form, 'subject')?.focus();
-}
-
-function formValues(form: HTMLFormElement): SshsClassFormValues {
-  const values: SshsClassFormValues = {};
-  for (const [name, value] of new FormData(form).entries())
-    values[name] = typeof value === 'string' ? value : '';
-  return values;
-}
-
-function refuse(message: string): false {
-  showToast(message);
-  return false;
 }
 
 /** Writes a checked plan into the workspace; answers the stored class and the manual grades moved. */
@@ -1012,11 +837,8 @@ registerOperations({
   applySshsCatalogSubject,
   renderSshsClasses,
 });
+registerRenderer('classes', renderSshsClasses, { profile: 'sshs' });
 installSeams({
   openSshsClassModal,
   saveSshsClassForm,
-  renderSshsClasses,
-  ensureSshsGrade11CoreOfferings,
-  sshsCanonicalSubject,
-  sshsClassesForAdvisory,
 });

@@ -1,11 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ScoreSet } from '../../core/workspace/types';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import { sshsProfileForClass } from './sshs-classes';
 import { renderSshsGradebook, sshsExamContributions } from './sshs-eclass-record';
@@ -13,7 +11,7 @@ import { sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
 const FULL: ScoreSet = { written: [20, 20, 20, 20, 20], performance: [50, 50, 50], exam: [25, 25, 50] };
 
-let removeListeners: () => void = () => {};
+let page: PageTest;
 const view = () => document.getElementById('view') as HTMLElement;
 const toast = () => document.getElementById('toast')?.textContent ?? '';
 const classOf = (id: string) => state.classes.find((item) => item.id === id) as ClassRecord;
@@ -42,11 +40,8 @@ function typeScore(studentId: string, category: string, index: number, value: st
 }
 
 beforeEach(() => {
-  mountShell();
-  setPageStorage(memoryStorage());
+  page = openPageTest();
   setCurrentRouteForTests('gradebook');
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   replaceState(
     sshsWorkspace({
       classes: [
@@ -63,8 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  removeListeners();
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

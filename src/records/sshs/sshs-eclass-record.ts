@@ -3,23 +3,22 @@
 // examination, one examination, or none), with the term results of the SSHS calculation
 // rewritten in place after every score or HPS edit. It also tells whether the class feeds the
 // advisory Grade Sheet and offers the link switch and the four exact outputs.
+import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import './sshs-eclass-record.css';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerPlaceholder } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import { classLinksToCorvane, multiClassClasses } from '../../core/school/profiles';
 import { groupedClassLearners, studentName } from '../../core/school/rosters';
-import { pageHeading } from '../../core/shell/navigation';
-import { showToast } from '../../core/shell/toast';
+import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { SSHSEngine, type SshsAssessmentProfile, type SshsTermResult } from '../../engines/sshs-engine';
 import {
   gradebookClassAndTermFields,
-  learnerCell,
   OUTPUT_UNAVAILABLE_TOAST,
   resultCell,
   resultCellId,
@@ -130,10 +129,6 @@ function profileTag(profile: SshsAssessmentProfile): string {
     default:
       return 'Transitional';
   }
-}
-
-function learnerCount(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -279,16 +274,13 @@ function gradebookTable(
   const labels = sshsExamLabels(profile);
   const examColumns = sshsExamColumnCount(profile);
   const columns = 1 + written.length + 2 + performance.length + 2 + examColumns + 2;
-  const groups = groupedClassLearners(classItem);
-  const body = groups.length
-    ? groups.map(
-        (group) =>
-          html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${learnerCount(group.learners.length)}</span></span></td></tr>
-        ${group.learners.map((learner) =>
-          sshsGradebookRow(learner, classItem, ownEntry(sheet, text(learner.id)), results[text(learner.id)]),
-        )}`,
-      )
-    : html`<tr class="empty-row"><td colspan="${columns}">Upload or add learners to this class roster.</td></tr>`;
+  const body = groupedRecordBody(
+    groupedClassLearners(classItem),
+    columns,
+    'Upload or add learners to this class roster.',
+    (learner) =>
+      sshsGradebookRow(learner, classItem, ownEntry(sheet, text(learner.id)), results[text(learner.id)]),
+  );
   const examTitle =
     profile.examMode === 'full'
       ? `Summative Tests and Term Examinations (${percentOf(profile.exam)}%)`
@@ -399,14 +391,15 @@ export function updateSshsGradebookResults(): void {
 }
 
 // The four exact outputs need the desktop host's form service; the documents feature registers
-// them by these names. Until then a press tells the teacher; one already registered is kept.
+// them by these names.
 for (const name of [
   'downloadSshsExactEclass',
   'downloadSshsExactSummary',
   'printSshsExactEclass',
   'printSshsExactSummary',
 ]) {
-  if (!hasOperation(name)) registerOperations({ [name]: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
+  registerPlaceholder(name, OUTPUT_UNAVAILABLE_TOAST);
 }
 
-installSeams({ renderSshsGradebook, updateSshsGradebookResults });
+registerRenderer('gradebook', renderSshsGradebook, { profile: 'sshs' });
+installSeams({ updateSshsGradebookResults });

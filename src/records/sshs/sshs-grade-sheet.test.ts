@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerDispatchListeners, setCurrentSummary } from '../../core/dispatch/dispatch';
+import { setCurrentSummary } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { mountShell } from '../../core/test/test-dom';
-import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
-import { importedGrade, setImportedGrade, TERM_KEYS } from '../eclass-record/score-sheets';
+import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import {
   openSshsConnectionModal,
@@ -30,7 +30,7 @@ const MANUAL = (student: string, id: string, term = 'T1') =>
 const FULL = { written: [20, 20, 20, 20, 20], performance: [50, 50, 50], exam: [25, 25, 50] };
 
 let storage: ReturnType<typeof memoryStorage>;
-let removeListeners: () => void = () => {};
+let page: PageTest;
 const gradebook = vi.fn();
 const view = () => document.getElementById('view') as HTMLElement;
 const toast = () => document.getElementById('toast')?.textContent ?? '';
@@ -62,22 +62,17 @@ function onlyUnits(units: Record<string, { term?: number; year?: number }>): voi
 }
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  page = openPageTest();
+  storage = page.storage;
   setCurrentRouteForTests('corvane');
   setCurrentSummary('term');
   gradebook.mockClear();
   registerRenderer('gradebook', gradebook);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  removeListeners = registerDispatchListeners(document);
   replaceState(sshsWorkspace({ electives: ['Physics 1'] }));
 });
 
 afterEach(() => {
-  removeListeners();
-  cancelScheduledRestorePointForTests();
-  setPageStorage(null);
+  page.close();
   vi.restoreAllMocks();
 });
 

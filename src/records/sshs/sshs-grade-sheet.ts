@@ -4,16 +4,18 @@
 // SSHS classes: computed term grades of classes linked to the Grade Sheet, and manual grades
 // typed here for the others, stored under the class title. Also the link dialog of a class's
 // E-Class Record and the Senior High rows that the dashboards and forms read.
+import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
+import { findClass } from '../../core/workspace/lookups';
 import './sshs-grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
-import { hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import {
   type ConsolidatedRowRef,
   installSeams,
   seams,
   type TermSummaryRowRef,
 } from '../../core/dispatch/seams';
-import { formatGrade, icon } from '../../core/lib/helpers';
+import { findDataElement, formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import { classLinksToCorvane } from '../../core/school/profiles';
@@ -21,15 +23,14 @@ import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
   advisoryLearnersForGroup,
-  groupedSummaryRows,
-  initials,
   rosterName,
   studentName,
   syncRosterMembership,
 } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
-import { pageHeading, renderRoute } from '../../core/shell/navigation';
+import { pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
@@ -40,10 +41,8 @@ import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import {
   childMap,
   clearImportedGrade,
-  findDataElement,
   normalizedManualGradeDraft,
   setImportedGrade,
-  TERM_KEYS,
 } from '../eclass-record/score-sheets';
 import { learnerAttendanceStanding } from '../grade-sheet/grade-rows';
 import { gradeSheetTerm } from '../grade-sheet/grade-sheet';
@@ -62,7 +61,8 @@ import {
   sshsReportItems,
   sshsReportItemTerms,
 } from './sshs-advisory';
-import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory, sshsTrackLabel } from './sshs-classes';
+import { sshsTrackLabel } from './sshs-classes';
+import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -318,28 +318,7 @@ function yearHeadLine(item: SshsGradeSheetItem): string {
   return item.communication ? `Official average · ${units} year units` : `${units} year units`;
 }
 
-function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${student.lrn ? `LRN ${student.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
-function learnerCount(count: number): string {
-  return `${count} ${count === 1 ? 'learner' : 'learners'}`;
-}
-
-function groupedBody<R extends { student: Learner }>(
-  rows: readonly R[],
-  columns: number,
-  row: (entry: R) => SafeHtml,
-): SafeHtml {
-  if (!rows.length) {
-    return html`<tr class="crv-empty-row"><td colspan="${columns}">Add named learners to this advisory class to record their grades.</td></tr>`;
-  }
-  return html`${groupedSummaryRows(rows).map(
-    (group) =>
-      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${learnerCount(group.rows.length)}</span></span></td></tr>
-      ${group.rows.map(row)}`,
-  )}`;
-}
+const NO_LEARNERS = 'Add named learners to this advisory class to record their grades.';
 
 function gradeMark(value: unknown): string {
   if (!SSHSEngine.numeric(value)) return '';
@@ -377,10 +356,10 @@ export function sshsTermTable(group: AdvisoryGroup, term: string): SafeHtml {
   }
   const rows = advisoryLearnersForGroup(group).map((learner) => termRowFor(data, learner, term));
   const columns = data.items.length + 2;
-  const body = groupedBody(rows, columns, (row: SshsTermRow) => {
+  const body = groupedGradeSheetBody(rows, columns, NO_LEARNERS, (row: SshsTermRow) => {
     const id = text(row.student.id);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${row.subjectRows.map((entry) => sshsTermGradeCell(row.student, entry.item, term, entry.grade))}
       <td class="crv-average" data-sshs-term-average="${id}">${formatGrade(SSHSEngine.round(row.average, 0))}</td>
     </tr>`;
@@ -409,11 +388,11 @@ export function sshsConsolidatedTable(group: AdvisoryGroup): SafeHtml {
   }
   const rows = sshsConsolidatedTableRows(group);
   const columns = items.length + 3;
-  const body = groupedBody(rows, columns, (row: SshsConsolidatedRow) => {
+  const body = groupedGradeSheetBody(rows, columns, NO_LEARNERS, (row: SshsConsolidatedRow) => {
     const id = text(row.student.id);
     const status = sshsConsolidatedStatus(row);
     return html`<tr data-crv-row="${id}">
-      ${learnerCell(row.student)}
+      ${gradeSheetLearnerCell(row.student)}
       ${row.columns.map(
         (entry) =>
           html`<td class="crv-final sshs-final"><strong class="crv-grade${gradeMark(entry.final)}">${formatGrade(entry.final)}</strong><small class="sshs-term-line">${termLine(entry.terms)}</small></td>`,
@@ -550,7 +529,7 @@ export function saveSshsManualGradeInPlace(
 ): boolean {
   if (!cell) return false;
   const classId = cell.dataset.classId ?? '';
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === classId);
+  const classItem = findClass(classId);
   if (!classItem || classLinksToCorvane(classItem)) return false;
   const studentId = cell.dataset.studentId ?? '';
   const term = cell.dataset.term ?? '';
@@ -602,7 +581,7 @@ export function openSshsConnectionModal(classItem: ClassRecord | null | undefine
 
 /** Sets whether an advisory class feeds the Grade Sheet; manual grades stay stored either way. */
 export function setSshsClassLink(classId: unknown, linked: unknown): boolean {
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === text(classId));
+  const classItem = findClass(classId);
   if (classItem?.mode !== 'adviser') {
     showToast(LINK_NOT_UPDATED_TOAST);
     return false;
@@ -620,10 +599,8 @@ export function setSshsClassLink(classId: unknown, linked: unknown): boolean {
 }
 
 // The exact SSHS Grade Sheet needs the desktop host's form service; the documents feature
-// registers it by this name. Until then a press tells the teacher; one already registered is kept.
-if (!hasOperation('downloadSshsExactForm')) {
-  registerOperations({ downloadSshsExactForm: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
-}
+// registers it by this name.
+registerPlaceholder('downloadSshsExactForm', OUTPUT_UNAVAILABLE_TOAST);
 
 registerOperations({
   renderSshsGradeSheet,
@@ -632,4 +609,5 @@ registerOperations({
   openSshsConnectionModal,
   setSshsClassLink,
 });
-installSeams({ renderSshsGradeSheet, sshsTermSummaryRows, sshsConsolidatedRows });
+registerRenderer('corvane', renderSshsGradeSheet, { profile: 'sshs' });
+installSeams({ sshsTermSummaryRows, sshsConsolidatedRows });

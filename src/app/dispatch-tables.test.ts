@@ -2,27 +2,24 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetLoaderForTests } from '../shell/loader';
-import { replaceState, state } from '../workspace/state';
-import type { Workspace } from '../workspace/types';
-import { createInitialState } from '../workspace/workspace';
 import {
   CAPTURE_GUARD_SLOTS,
   type CaptureGuardSlot,
-  CHANGE_ROWS,
-  CLICK_ROWS,
   type DispatchRow,
   getCurrentSummary,
   handleClick,
-  INPUT_ROWS,
   installCaptureGuard,
   registerDispatchListeners,
   registerDispatchOperations,
   replayClickOnce,
-  SUBMIT_ROWS,
   setCurrentSummary,
-} from './dispatch';
-import { hasOperation, registerOperations, unregisterOperationsForTests } from './operations';
+} from '../core/dispatch/dispatch';
+import { hasOperation, registerOperations, unregisterOperationsForTests } from '../core/dispatch/operations';
+import { resetLoaderForTests } from '../core/shell/loader';
+import { replaceState, state } from '../core/workspace/state';
+import type { Workspace } from '../core/workspace/types';
+import { createInitialState } from '../core/workspace/workspace';
+import { CHANGE_ROWS, CLICK_ROWS, INPUT_ROWS, SUBMIT_ROWS } from './dispatch-tables';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures: every operation the tables name is registered as a recorder, so each case can say
@@ -686,7 +683,7 @@ describe('late-bound operations', () => {
 describe('the dialog markup', () => {
   /** Mounts the dialog exactly as the page ships it. */
   function mountPageDialog(): void {
-    const page = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../../index.html'), 'utf8');
+    const page = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '../../index.html'), 'utf8');
     const start = page.indexOf('<div id="modal"');
     const end = page.indexOf('<div id="toast"');
     if (start < 0 || end < start) throw new Error('The page has no dialog.');

@@ -1,21 +1,5 @@
-// Synchronous key-value storage behind one small interface, so tests can hand in a stand-in
-// (a full store, a store that throws) without touching the page's real storage.
-export interface KeyValueStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-let override: KeyValueStorage | null = null;
-
-export function pageStorage(): KeyValueStorage {
-  if (override) return override;
-  return globalThis.localStorage;
-}
-
-export function setPageStorage(storage: KeyValueStorage | null): void {
-  override = storage;
-}
+// An in-memory storage: the stand-in of the tests.
+import type { KeyValueStorage } from './page-storage';
 
 /** An in-memory storage for tests; `failWrites` makes every write throw like a full quota. */
 export function memoryStorage(initial: Record<string, string> = {}): KeyValueStorage & {

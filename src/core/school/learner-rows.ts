@@ -1,0 +1,51 @@
+// The learner cell and the sex-grouped table bodies of the record tables: the E-Class Records
+// group a class's learners, the Grade Sheets group their rows.
+
+import { html, type SafeHtml } from '../lib/html';
+import { plural } from '../lib/values';
+import type { Learner } from '../workspace/types';
+import { groupedSummaryRows, initials, type LearnerSexGroup, studentName } from './rosters';
+
+function lrnText(student: Learner): string {
+  return student.lrn ? `LRN ${student.lrn}` : 'No LRN';
+}
+
+/** The learner's row head of an E-Class Record. */
+export function learnerCell(student: Learner): SafeHtml {
+  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
+}
+
+/** The learner's row head of a Grade Sheet. */
+export function gradeSheetLearnerCell(student: Learner): SafeHtml {
+  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
+}
+
+/** An E-Class Record body: each sex group under its heading row, or one row with the message. */
+export function groupedRecordBody(
+  groups: readonly LearnerSexGroup[],
+  columns: number,
+  emptyMessage: string,
+  row: (learner: Learner) => SafeHtml,
+): SafeHtml {
+  if (!groups.length) return html`<tr class="empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
+  return html`${groups.map(
+    (group) =>
+      html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${plural(group.learners.length, 'learner')}</span></span></td></tr>
+        ${group.learners.map(row)}`,
+  )}`;
+}
+
+/** A Grade Sheet body: the rows grouped by the learners' sex under heading rows, or the message. */
+export function groupedGradeSheetBody<R extends { student: Learner }>(
+  rows: readonly R[],
+  columns: number,
+  emptyMessage: string,
+  row: (entry: R) => SafeHtml,
+): SafeHtml {
+  if (!rows.length) return html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
+  return html`${groupedSummaryRows(rows).map(
+    (group) =>
+      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${plural(group.rows.length, 'learner')}</span></span></td></tr>
+      ${group.rows.map(row)}`,
+  )}`;
+}
