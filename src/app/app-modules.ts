@@ -29,3 +29,5 @@ import '../records/sshs/sshs-classes';
 import '../records/sshs/sshs-advisory';
 import '../records/sshs/sshs-eclass-record';
 import '../records/sshs/sshs-grade-sheet';
+import '../documents/kit/print-preview';
+import '../documents/kit/import-helpers';

@@ -144,7 +144,8 @@ export async function requestFormService(
   path: string,
   options: FormServiceRequestOptions,
 ): Promise<FormServiceReply> {
-  const method = options.method ?? (options.json === undefined && options.bytes === undefined ? 'GET' : 'POST');
+  const method =
+    options.method ?? (options.json === undefined && options.bytes === undefined ? 'GET' : 'POST');
   if (options.unservedMessage && !isServedPage()) throw new FormServiceError(options.unservedMessage);
   const headers = new Headers();
   for (const [name, value] of Object.entries(options.headers ?? {})) {

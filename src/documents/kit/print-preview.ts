@@ -134,7 +134,11 @@ export function openPdfPrintPreview(pdf: Blob, title: string): Promise<void> {
 }
 
 export function openHtmlPrintPreview(preview: PrintPreviewDocument): Promise<void> {
-  return openInAppPrintPreview({ title: preview.title, html: printablePreviewDocument(preview), autoPrint: true });
+  return openInAppPrintPreview({
+    title: preview.title,
+    html: printablePreviewDocument(preview),
+    autoPrint: true,
+  });
 }
 
 /** The preview's Print button. */
