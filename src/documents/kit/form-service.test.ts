@@ -106,7 +106,8 @@ describe('requestFormService replies', () => {
     expect(headers.get('x-pelloran-grade')).toBe('4');
     expect(headers.get('content-type')).toBe(WORKBOOK_TYPE);
     // Every header value the page sends is Latin-1, so the browser can send it at all.
-    for (const [, value] of headers) expect(value).toMatch(/^[\u0000-\u00ff]*$/);
+    for (const [, value] of headers)
+      expect([...value].every((char) => char.charCodeAt(0) <= 0xff)).toBe(true);
     await requestFormService('/api/print-sf2', { json: { kind: 'sf2' }, fallback: FALLBACK });
     expect((sent[1].init.headers as Headers).get('content-type')).toBe('application/json');
     expect(sent[1].init.body).toBe('{"kind":"sf2"}');

@@ -29,7 +29,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   mountShell();
   let next = 0;
-  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:test/${(next += 1)}`);
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    next += 1;
+    return `blob:test/${next}`;
+  });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
 });
 
