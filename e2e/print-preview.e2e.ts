@@ -32,8 +32,10 @@ test.beforeAll(async () => {
     /<script[\s\S]*?<\/script>/g,
     '',
   );
+  // The app's own style sheet too, so the preview is laid out as in the app.
+  const appStyles = built.match(/<link rel="stylesheet"[^>]*>/g)?.join('') ?? '';
   const css = readdirSync(harnessDir).find((name) => name.endsWith('.css'));
-  harnessPage = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Harness</title><base href="/">${
+  harnessPage = `<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Harness</title><base href="/">${appStyles}${
     css ? `<link rel="stylesheet" href="/__harness/${css}">` : ''
   }</head><body>${body}<script type="module" src="/__harness/harness.js"></script></body></html>`;
 });
@@ -75,6 +77,14 @@ test('a PDF preview shows its blob frame in the dialog and becomes ready', async
   await page.waitForFunction((at) => (window as any).pelloranHarness.ready(at), index);
   expect(await page.evaluate(() => (window as any).pelloranHarness.activeUrl())).toMatch(/^blob:/);
   await expect(page.getByRole('button', { name: 'Print' })).toBeVisible();
+  // The preview layout: a wide panel 14 px from the top and bottom, the frame at least 62% high.
+  const viewport = page.viewportSize() ?? { width: 1280, height: 720 };
+  const panel = await page.locator('.modal-panel').boundingBox();
+  const area = await frame(page).boundingBox();
+  expect(panel?.height).toBeCloseTo(viewport.height - 28, 0);
+  expect(panel?.y).toBeCloseTo(14, 0);
+  expect(area?.height ?? 0).toBeGreaterThanOrEqual(viewport.height * 0.62 - 1);
+  await page.screenshot({ path: test.info().outputPath('pdf-preview.png') });
 });
 
 test('a second preview revokes the first address, and Close empties it', async ({ page }) => {
@@ -113,6 +123,16 @@ test('an offline page prints by itself once ready, and the Print button prints a
   await page.getByRole('button', { name: 'Print' }).click();
   await page.waitForFunction(() => ((window as any).pelloranPrints ?? []).length === 2);
   expect(await page.evaluate(() => (window as any).pelloranPrints)).toEqual(['CLASS RECORD', 'CLASS RECORD']);
+});
+
+test('on a narrow screen the preview fills the window less 12 px', async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await openHarness(page);
+  await page.evaluate(() => (window as any).pelloranHarness.openHtml('SF9 Print Preview', 'Front'));
+  await expect(page.frameLocator('#in-app-print-frame').getByText('Front')).toBeVisible();
+  const panel = await page.locator('.modal-panel').boundingBox();
+  expect(panel).toMatchObject({ x: 6, y: 6, width: 788, height: 1268 });
+  await page.screenshot({ path: test.info().outputPath('narrow-preview.png') });
 });
 
 test('a frame that never reports loading counts as ready after 6000 ms, then prints', async ({ page }) => {

@@ -8,6 +8,9 @@ import { requestFormService } from '../../src/documents/kit/form-service';
 import * as preview from '../../src/documents/kit/print-preview';
 
 document.addEventListener('click', handleClick);
+// No start-up runs here, so the start-up loader is not shown.
+document.getElementById('app-loader')?.remove();
+document.body.classList.remove('app-loading');
 
 const opened: Array<{ done: boolean }> = [];
 
