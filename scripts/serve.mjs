@@ -110,10 +110,16 @@ function fileFor(root, urlPath) {
 
 async function loadFormService() {
   if (existsSync(SERVICE_ENTRY)) {
-    const service = await import(pathToFileURL(SERVICE_ENTRY).href);
-    return service.formServiceHandler({ projectRoot: PROJECT_ROOT });
+    try {
+      const service = await import(pathToFileURL(SERVICE_ENTRY).href);
+      return service.formServiceHandler({ projectRoot: PROJECT_ROOT });
+    } catch (error) {
+      // The records stay reachable; only the service's outputs are refused.
+      console.error('The local form service could not be loaded:', error);
+    }
+  } else {
+    console.warn('The local form service is not built (dist-service/); run "npm run build" to add it.');
   }
-  console.warn('The local form service is not built (dist-service/); run "npm run build" to add it.');
   // Even then no "/api/" request is answered with the start page.
   return (request, response) => {
     if (!String(request.url ?? '').startsWith('/api/')) return false;
