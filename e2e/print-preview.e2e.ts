@@ -164,6 +164,21 @@ test('printWindow writes into a window it is given, with no pop-up notice', asyn
   await expect(written.getByRole('button', { name: 'Print this form' })).toBeVisible();
   expect(await written.title()).toBe('Seat plan – Rizal');
   await expect(page.locator('#toast')).toHaveText('');
+
+  // Printing by itself: no button, and the window's print dialog opens after its load.
+  const second = page.waitForEvent('popup');
+  await page.evaluate(() => {
+    const target = window.open('', '_blank') as Window;
+    // A blank pop-up gets no init script: its print is counted from here.
+    target.print = () => {
+      (window as any).popupPrints = ((window as any).popupPrints ?? 0) + 1;
+    };
+    (window as any).pelloranHarness.printInto(target, true);
+  });
+  const printed = await second;
+  await expect(printed.locator('p.seat')).toHaveText('Ana & Ben');
+  await expect(printed.getByRole('button', { name: 'Print this form' })).toHaveCount(0);
+  await page.waitForFunction(() => (window as any).popupPrints === 1);
 });
 
 test('printWindow tells the teacher to allow pop-ups when no window opens', async ({ page }) => {
