@@ -129,7 +129,10 @@ async function loadFormService() {
       'Cache-Control': 'no-store',
     });
     response.end(
-      JSON.stringify({ ok: false, error: 'The local form service is not available in this copy of Pelloran.' }),
+      JSON.stringify({
+        ok: false,
+        error: 'The local form service is not available in this copy of Pelloran.',
+      }),
     );
     return true;
   };
