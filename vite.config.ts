@@ -21,23 +21,45 @@ function sharedShellMarkup(): Plugin {
   };
 }
 
+// Two builds from one command: the page (dist/) and the local form service for Node
+// (dist-service/), which shares the page's modules and which scripts/serve.mjs loads.
 export default defineConfig({
   base: './',
   plugins: [sharedShellMarkup()],
+  builder: {},
   build: {
-    outDir: 'dist',
-    emptyOutDir: true,
     sourcemap: false,
-    target: 'es2022',
-    rolldownOptions: {
-      input: {
-        index: resolve(import.meta.dirname, 'index.html'),
-        tablet: resolve(import.meta.dirname, 'tablet.html'),
+  },
+  environments: {
+    client: {
+      build: {
+        outDir: 'dist',
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: {
+          input: {
+            index: resolve(import.meta.dirname, 'index.html'),
+            tablet: resolve(import.meta.dirname, 'tablet.html'),
+          },
+          output: {
+            // Modules run in the pages' script order whatever chunk they land in: on the tablet
+            // page the bridge must have copied the device's data back before the app starts.
+            strictExecutionOrder: true,
+          },
+        },
       },
-      output: {
-        // Modules run in the pages' script order whatever chunk they land in: on the tablet page
-        // the bridge must have copied the device's data back before the app starts.
-        strictExecutionOrder: true,
+    },
+    service: {
+      consumer: 'server',
+      build: {
+        outDir: 'dist-service',
+        emptyOutDir: true,
+        copyPublicDir: false,
+        target: 'node20',
+        rolldownOptions: {
+          input: { index: 'src/service/index.ts' },
+          output: { entryFileNames: '[name].mjs', chunkFileNames: '[name]-[hash].mjs', format: 'es' },
+        },
       },
     },
   },

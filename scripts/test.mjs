@@ -59,6 +59,24 @@ function ensureChromium() {
   return found;
 }
 
+// The PDF prints of the local form service use LibreOffice; the tests cover both roads.
+function ensureLibreOffice() {
+  if (onPath('soffice')) return true;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log('\n> Installing LibreOffice (Calc and Writer) with apt-get');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+    spawnSync(
+      'apt-get',
+      ['install', '-y', '--no-install-recommends', 'libreoffice-calc', 'libreoffice-writer'],
+      { stdio: 'inherit', env },
+    );
+  }
+  if (onPath('soffice')) return true;
+  console.log('\nLibreOffice (soffice) is not installed: PDF conversions are tested only for their refusal.');
+  return false;
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -68,6 +86,7 @@ function readJson(path) {
 }
 
 const workDir = mkdtempSync(join(tmpdir(), 'pelloran-test-'));
+ensureLibreOffice();
 
 check('type-check', run('Type-check', 'npx', ['tsc', '--noEmit']));
 check('lint', run('Lint and format check', 'npx', ['biome', 'check', '.']));

@@ -42,3 +42,5 @@ import '../toolkit/scoreboard/toolkit-scoreboard';
 import '../toolkit/groups/toolkit-groups';
 import '../toolkit/history/toolkit-history';
 import '../toolkit/toolkit-part';
+import '../documents/kit/print-preview';
+import '../documents/kit/import-helpers';

@@ -74,7 +74,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'openCurriculumOfferingValidator',
   'openExactSF9PrintPreview',
   'printCurrentPage',
-  'printPdfPreviewFrame',
   'printSF5',
   'printSF8',
   'selectAnalysisAssessment',

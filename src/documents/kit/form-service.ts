@@ -1,0 +1,210 @@
+// The one client of the local form service: same-origin requests under "/api/" that fill the
+// packaged workbooks, turn them into PDFs and answer update queries. Every caller goes through
+// `requestFormService`, so the reply checks, the header encoding and the time-out hold everywhere.
+import { state } from '../../core/workspace/state';
+import type { Workspace } from '../../core/workspace/types';
+import { cloneWorkspaceState } from '../../core/workspace/workspace';
+import { pageLocation, platformFetch } from '../../platform/network';
+
+export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const PDF_TYPE = 'application/pdf';
+
+/** The abort's own sentence when a request runs past its time limit. */
+export const FORM_SERVICE_TIMEOUT_MESSAGE = 'The local form service did not answer in time.';
+
+/** What a successful reply must be: a workbook starts with "PK", a PDF with "%PDF-". */
+export type FormServiceReplyKind = 'workbook' | 'pdf' | 'json';
+
+export interface FormServiceRequestOptions {
+  /** A JSON body, sent as "application/json". */
+  json?: unknown;
+  /** A file body (a workbook unless `contentType` says otherwise). */
+  bytes?: Blob | ArrayBuffer | Uint8Array;
+  contentType?: string;
+  /** Extra headers; every `X-Pelloran-*` value is sent percent-encoded as UTF-8. */
+  headers?: Record<string, string | number>;
+  /** Abort after this many milliseconds; none or 0 waits without a limit. */
+  timeoutMs?: number;
+  /** The caller's sentence when the reply carries no `error` of its own. */
+  fallback: string;
+  /** The reply the caller relies on; by default taken from the path. */
+  expect?: FormServiceReplyKind;
+  method?: 'GET' | 'POST';
+  /** When given, a page that is not served fails with this sentence before anything is sent. */
+  unservedMessage?: string;
+}
+
+export interface FormServiceReply {
+  status: number;
+  headers: Headers;
+  /** The body as a file of the expected type. */
+  blob: Blob;
+  bytes: Uint8Array;
+  /** The parsed body of a JSON reply. */
+  json?: unknown;
+  /** A reply header; `X-Pelloran-*` values arrive decoded. */
+  header(name: string): string;
+}
+
+/** A refused or unusable reply; the message is one sentence for the teacher. */
+export class FormServiceError extends Error {
+  readonly status: number;
+  readonly code: string;
+  constructor(message: string, status = 0, code = '') {
+    super(message);
+    this.name = 'FormServiceError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** A page served over the web protocol (plain or secure) can reach the local form service. */
+export function isServedPage(): boolean {
+  const { protocol } = pageLocation();
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/**
+ * The `state` of a request: a deep copy of the workspace with the School Setup logo emptied
+ * unless the caller keeps it. The live workspace is never sent or changed.
+ */
+export function formServiceState(options: { keepLogo?: boolean; source?: Workspace } = {}): Workspace {
+  const copy = cloneWorkspaceState(options.source ?? state);
+  if (!options.keepLogo && copy.school && typeof copy.school === 'object') copy.school.logo = '';
+  return copy;
+}
+
+/** Header values outside Latin-1 cannot be sent at all, so every value travels percent-encoded. */
+export function encodeServiceHeaderValue(value: unknown): string {
+  return encodeURIComponent(String(value ?? ''));
+}
+
+export function decodeServiceHeaderValue(value: string | null | undefined): string {
+  const text = String(value ?? '');
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function isPelloranHeader(name: string): boolean {
+  return name.toLowerCase().startsWith('x-pelloran-');
+}
+
+function expectedKind(path: string, method: string): FormServiceReplyKind {
+  if (method === 'GET') return 'json';
+  if (/^\/api\/print-/.test(path) || /-pdf$/.test(path.split('?')[0])) return 'pdf';
+  return 'workbook';
+}
+
+function startsWith(bytes: Uint8Array, signature: string): boolean {
+  if (bytes.length < signature.length) return false;
+  for (let index = 0; index < signature.length; index += 1) {
+    if (bytes[index] !== signature.charCodeAt(index)) return false;
+  }
+  return true;
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+function replyError(body: unknown): { error: string; code: string } {
+  if (!body || typeof body !== 'object') return { error: '', code: '' };
+  const record = body as { error?: unknown; code?: unknown };
+  const error = typeof record.error === 'string' ? record.error.trim() : '';
+  const code = typeof record.code === 'string' ? record.code : '';
+  return { error, code };
+}
+
+function requestBody(options: FormServiceRequestOptions, headers: Headers): BodyInit | undefined {
+  if (options.json !== undefined) {
+    headers.set('Content-Type', 'application/json');
+    return JSON.stringify(options.json);
+  }
+  if (options.bytes !== undefined) {
+    headers.set('Content-Type', options.contentType ?? WORKBOOK_TYPE);
+    return options.bytes as BodyInit;
+  }
+  return undefined;
+}
+
+/**
+ * One request to the local form service. A reply outside the success range fails with its JSON
+ * `error`, else with the caller's sentence; so does a success whose body is not what the caller
+ * relies on (a proxy's or error page's 200 is never taken for a workbook or a PDF). An aborted
+ * request fails with the abort's own error.
+ */
+export async function requestFormService(
+  path: string,
+  options: FormServiceRequestOptions,
+): Promise<FormServiceReply> {
+  const method =
+    options.method ?? (options.json === undefined && options.bytes === undefined ? 'GET' : 'POST');
+  if (options.unservedMessage && !isServedPage()) throw new FormServiceError(options.unservedMessage);
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    headers.set(name, isPelloranHeader(name) ? encodeServiceHeaderValue(value) : String(value));
+  }
+  const body = requestBody(options, headers);
+  const controller = new AbortController();
+  const timeoutMs = Number(options.timeoutMs) || 0;
+  const timer =
+    timeoutMs > 0
+      ? setTimeout(
+          () => controller.abort(new DOMException(FORM_SERVICE_TIMEOUT_MESSAGE, 'TimeoutError')),
+          timeoutMs,
+        )
+      : null;
+  let response: Response;
+  let bytes: Uint8Array;
+  try {
+    response = await platformFetch(path, {
+      method,
+      headers,
+      body,
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal: controller.signal,
+    });
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+  if (!response.ok) {
+    const refusal = replyError(parseJson(bytes));
+    throw new FormServiceError(refusal.error || options.fallback, response.status, refusal.code);
+  }
+  const kind = options.expect ?? expectedKind(path, method);
+  let json: unknown;
+  let type = response.headers.get('Content-Type') ?? '';
+  if (kind === 'workbook') {
+    if (!startsWith(bytes, 'PK')) throw new FormServiceError(options.fallback, response.status);
+    type = WORKBOOK_TYPE;
+  } else if (kind === 'pdf') {
+    if (!startsWith(bytes, '%PDF-')) throw new FormServiceError(options.fallback, response.status);
+    type = PDF_TYPE;
+  } else {
+    json = parseJson(bytes);
+    if (json === undefined || json === null || typeof json !== 'object') {
+      throw new FormServiceError(options.fallback, response.status);
+    }
+  }
+  const replyHeaders = response.headers;
+  return {
+    status: response.status,
+    headers: replyHeaders,
+    blob: new Blob([bytes as BlobPart], { type }),
+    bytes,
+    json,
+    header(name: string) {
+      const value = replyHeaders.get(name) ?? '';
+      return isPelloranHeader(name) ? decodeServiceHeaderValue(value) : value;
+    },
+  };
+}
