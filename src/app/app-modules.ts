@@ -33,3 +33,4 @@ import '../records/sshs/sshs-eclass-record';
 import '../records/sshs/sshs-grade-sheet';
 import '../forms/sf2/sf2';
 import '../forms/sf2/sf2-page';
+import '../forms/sf9/sf9-page';
