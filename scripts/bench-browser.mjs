@@ -242,7 +242,6 @@ async function measure(page, workspaceText) {
   );
 }
 
-<<<<<<< HEAD
 // One PIN derivation as sign-in runs it, at the count the app stores (read from its source, so
 // the two never differ).
 const PIN_ITERATIONS = Number(
@@ -268,7 +267,8 @@ async function measurePinDerivation(page, runs) {
     },
     { iterations: PIN_ITERATIONS, count: runs },
   );
-=======
+}
+
 // --- SF2: a mark click on a 120-learner advisory, through the redrawn page ----------------------
 
 const SF2_LEARNERS = 120;
@@ -341,7 +341,6 @@ async function measureSf2(page, runs) {
     }
     return { samples, buttons: document.querySelectorAll('[data-sf2-mark]').length };
   }, runs);
->>>>>>> sf2
 }
 
 // --- main ---------------------------------------------------------------------------------------
