@@ -185,7 +185,7 @@ export function reportCompliancePanel(
   return html`<section class="card sf9-review" data-sf9-review>
     <header class="sf9-review-header">
       <div><h2>Learner promotion and compliance review</h2><p class="muted">Editable school records used for attendance exceptions, remediation, and awards.</p></div>
-      <span class="tag ${tagColour}" data-sf9-promotion>${promotion?.label || 'Incomplete grades'}</span>
+      <span class="sf9-tag is-${tagColour}" data-sf9-promotion>${promotion?.label || 'Incomplete grades'}</span>
     </header>
     <div class="sf9-review-tiles">
       ${tile(sf2Number(standing.absences), 'Total absences', 'absences')}
