@@ -7,6 +7,7 @@ import { setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, ProfileKey } from '../../core/workspace/types';
 import { setIndexedDbFactory } from '../../platform/idb';
@@ -23,6 +24,7 @@ import {
   applySF9GradeLayerInPlace,
   fitSF9PreviewToScreen,
   renderReports,
+  scheduleSF9PreviewFit,
   sf9FailedLearningAreas,
   sf9PreviewFit,
 } from './sf9-page';
@@ -260,6 +262,22 @@ describe('fitting the paper to the screen', () => {
     const fit = sf9PreviewFit(key, width, height);
     expect(fit.scale).toBeCloseTo(scale, 10);
     expect(fit.minHeight).toBe(minHeight);
+  });
+
+  it('several requests within a frame give one fit, on the next frame', () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    runtime.sf9FitFrame = null;
+    renderReports();
+    scheduleSF9PreviewFit();
+    scheduleSF9PreviewFit();
+    expect(cancel.mock.calls.map(([frame]) => frame)).toEqual([1, 2]);
+    expect(runtime.sf9FitFrame).toBe(3);
+    expect(paper().style.getPropertyValue('--sf9-preview-scale')).toBe('');
+    frames[2](0);
+    expect(runtime.sf9FitFrame).toBeNull();
+    expect(paper().style.getPropertyValue('--sf9-preview-scale')).toBe('0.22');
   });
 
   it('writes the scale and the container height from what it measures', () => {
