@@ -235,6 +235,7 @@ export function renderReports(): void {
   const descriptive = descriptiveLearner(learners);
   if (descriptive) {
     setHtml(view, blockedPage(descriptive));
+    saveStateSoon();
     return;
   }
   const shown = shownReportLearner(learners);
@@ -264,7 +265,7 @@ export function renderReports(): void {
   );
   watchPaperImages();
   scheduleSF9PreviewFit();
-  // The SF2 copy and the shown learner may have changed the workspace.
+  // The SF2 copy and the shown learner may have changed the workspace; the blocked page saves too.
   saveStateSoon();
 }
 
