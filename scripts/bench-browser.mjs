@@ -433,6 +433,107 @@ async function measureTabletStart(browser, baseUrl, workspaceText) {
 
 // --- main ---------------------------------------------------------------------------------------
 
+// --- SF9: the report card page of a 60-learner advisory ---------------------------------------
+
+const SF9_LEARNERS = 60;
+const SF9_SUBJECTS = [
+  'Filipino',
+  'English',
+  'Mathematics',
+  'Science',
+  'Araling Panlipunan',
+  'Values Education',
+  'Technology & Livelihood Education',
+  'Music & Arts',
+  'Physical Education & Health',
+];
+
+function sf9SchoolYear() {
+  const students = Array.from({ length: SF9_LEARNERS }, (_, index) => ({
+    id: `sf9-${index + 1}`,
+    lrn: String(300000000000 + index),
+    lastName: `Learner ${String(index + 1).padStart(2, '0')}`,
+    firstName: 'Bench',
+    middleName: '',
+    // Every tenth learner has no sex set, so SF9 keeps that learner's attendance itself.
+    sex: index % 10 === 9 ? '' : index % 2 ? 'F' : 'M',
+    birthday: '2013-06-01',
+    grade: '7',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'sf9-roster',
+  }));
+  const importedGrades = {};
+  students.forEach((student, index) => {
+    importedGrades[student.id] = Object.fromEntries(
+      SF9_SUBJECTS.map((subject, column) => [
+        subject,
+        {
+          T1: 75 + ((index + column) % 20),
+          T2: 76 + ((index * 3 + column) % 20),
+          T3: 74 + ((index + column * 7) % 20),
+        },
+      ]),
+    );
+  });
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal National High School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'jhs',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'sf9-roster',
+        name: 'Grade 7 – Rizal',
+        grade: '7',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: students.map((student) => student.id),
+      },
+    ],
+    classes: [],
+    scores: {},
+    importedGrades,
+    ui: { reportStudentId: 'sf9-10' },
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+/** A learner choice redraws the whole page (SF2 copy, rows, paper, review); a keystroke only its cells. */
+async function measureSf9(page, runs) {
+  return page.evaluate((count) => {
+    const layout = () => document.body.getBoundingClientRect().height;
+    const draw = [];
+    for (let run = 0; run < count; run += 1) {
+      const select = document.getElementById('report-student');
+      select.value = run % 2 ? 'sf9-10' : 'sf9-20';
+      const start = performance.now();
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      layout();
+      draw.push(performance.now() - start);
+    }
+    const keystroke = [];
+    const paper = document.getElementById('report-paper');
+    for (let run = 0; run < count; run += 1) {
+      const field = document.querySelector('input[data-sf9-attendance="present"][data-sf9-month="3"]');
+      field.value = String(10 + (run % 10));
+      const start = performance.now();
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      layout();
+      keystroke.push(performance.now() - start);
+    }
+    return { draw, keystroke, samePaper: paper === document.getElementById('report-paper') };
+  }, runs);
+}
+
+// --- main ---------------------------------------------------------------------------------------
+
 const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
 const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
@@ -538,6 +639,33 @@ try {
   );
   console.log(
     `  save through the tablet storage: median ${shimSave.median.toFixed(2)} ms against ${directSave.median.toFixed(2)} ms for the page-storage write alone (aim: no wait for the mirror)`,
+  );
+
+  const sf9Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await sf9Page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, JSON.stringify(sf9SchoolYear())],
+  );
+  await sf9Page.goto(baseUrl);
+  await sf9Page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await sf9Page.locator('#bottom-nav [data-route="reports"]').dispatchEvent('click');
+  await sf9Page.locator('#report-paper').waitFor();
+  await sf9Page.waitForTimeout(3000);
+  const sf9 = await measureSf9(sf9Page, RUNS);
+  const sf9Draw = summary(sf9.draw);
+  const sf9Key = summary(sf9.keystroke);
+  console.log(
+    `\nSF9 page drawn and laid out (${SF9_LEARNERS} learners, SF2 copy included): median ${sf9Draw.median.toFixed(2)} ms, p95 ${sf9Draw.p95.toFixed(2)} ms; aim under 50 ms.`,
+  );
+  console.log(
+    `SF9 attendance keystroke → absent cells and totals laid out: median ${sf9Key.median.toFixed(2)} ms, p95 ${sf9Key.p95.toFixed(2)} ms; the paper ${sf9.samePaper ? 'was not' : 'WAS'} redrawn.`,
   );
 } finally {
   await browser?.close();

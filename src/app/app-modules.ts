@@ -44,3 +44,4 @@ import '../toolkit/history/toolkit-history';
 import '../toolkit/toolkit-part';
 import '../documents/kit/print-preview';
 import '../documents/kit/import-helpers';
+import '../forms/sf9/sf9-page';
