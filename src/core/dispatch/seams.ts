@@ -3,10 +3,19 @@
 // Keeping them here, in one place, makes it plain which rules are still defaults.
 import type { AttendanceStanding } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
+import { SF2_MONTHS } from '../school/form-tables';
 import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
-import type { ClassRecord, JsonMap, Learner, Roster, RosterMode, ScoreSet } from '../workspace/types';
+import type {
+  ClassRecord,
+  JsonMap,
+  Learner,
+  Roster,
+  RosterMode,
+  ScoreSet,
+  Sf2Month,
+} from '../workspace/types';
 
 /** One roster of the active profile with MAPEH component classes. */
 export interface MapehGroupRef {
@@ -84,6 +93,14 @@ export type GradeSlipRowRef = Record<string, unknown>;
 
 export const SF5_GENERATOR_UNAVAILABLE = 'The SF5 workbook generator is unavailable.';
 export const SF8_GENERATOR_UNAVAILABLE = 'The SF8 workbook generator is unavailable.';
+
+/** Item-analysis figures of one class, term and examination slot; `takers` answered at least one item. */
+export interface ItemAnalysisStatsRef {
+  takers: number;
+  [extra: string]: unknown;
+}
+
+export const CLASS_PACKAGE_UNAVAILABLE = 'The class package is not available in this build yet.';
 
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
 export type ClassFormValues = Record<string, string>;
@@ -181,6 +198,14 @@ export interface CrossPartSeams {
   ): GradeSlipRowRef[];
   /** The grade slip rows of a Senior High learner. */
   sshsGradeSlipRows(learner: Learner): GradeSlipRowRef[];
+  /** Makes sure the SF2 part exists and every month has its school days, marks and remarks. */
+  ensureSf2State(): void;
+  /** The SF2 record of a month index (default the UI's month; one outside the eleven gives June). */
+  sf2MonthRecord(monthIndex?: number): Sf2Month;
+  /** Item-analysis figures of one class, term and examination slot. */
+  analysisStats(classItem: ClassRecord, term: string, assessmentIndex: number): ItemAnalysisStatsRef;
+  /** Builds and delivers the class package of one advisory; it reports its own failure. */
+  createBatchClassPackage(group: AdvisoryGroup): unknown;
 }
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
@@ -268,6 +293,18 @@ const DEFAULT_SEAMS: CrossPartSeams = {
   }),
   genericGradeSlipRows: () => [],
   sshsGradeSlipRows: () => [],
+  // Until the SF2 register arrives, a month reads what is stored and nothing is created.
+  ensureSf2State: () => {},
+  sf2MonthRecord: (monthIndex) => {
+    const index = Number(monthIndex ?? state.ui?.sf2Month);
+    const key =
+      SF2_MONTHS[Number.isInteger(index) && index >= 0 && index < SF2_MONTHS.length ? index : 0].key;
+    const stored = state.sf2?.months?.[key];
+    return stored && typeof stored === 'object' ? stored : { schoolDays: [], marks: {}, remarks: {} };
+  },
+  // Until item analysis arrives no response is read, so no learner counts as a taker.
+  analysisStats: () => ({ takers: 0 }),
+  createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE),
 };
 
 export const seams: CrossPartSeams = { ...DEFAULT_SEAMS };
