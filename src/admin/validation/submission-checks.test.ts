@@ -214,10 +214,7 @@ describe('one E-Class Record', () => {
       'student-1': { written: [10, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, '', 36] },
       'student-2': { written: [-1, 16, 14, 9, ''], performance: [85, 90, 89], exam: [18, '', 36] },
     });
-    expect(titles(run())).toEqual([
-      '2 raw scores are outside the HPS',
-      '1 active raw-score cell is blank',
-    ]);
+    expect(titles(run())).toEqual(['2 raw scores are outside the HPS', '1 active raw-score cell is blank']);
   });
 
   it('counts every term for a whole-year output and adds blank sets as it reads', () => {
