@@ -157,7 +157,7 @@ describe('the Shift shortcut and the create button', () => {
   });
 
   it('packages the advisory shown, else the active one, and forgets it', async () => {
-    const build = vi.fn(async () => {});
+    const build = vi.fn(async (_group: unknown) => {});
     installSeams({ createBatchClassPackage: build });
     openBatchPackageModal(activeAdvisoryGroup());
     (document.querySelector('[data-create-batch-package]') as HTMLElement).click();
