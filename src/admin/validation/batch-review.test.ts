@@ -31,7 +31,6 @@ const SCHOOL = {
   schoolHead: 'Jose Cruz',
   currentTerm: 'T1',
 };
-const FULL = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
 const heading = () => document.querySelector('#modal-content .special-popup-hero h3')?.textContent;
 const toast = () => document.getElementById('toast')?.textContent;
 
