@@ -38,10 +38,10 @@ test('"Open Games" saves the Games tab and opens the Toolkit', async ({ page }) 
 
 test('a launch whose centre is not in this build says so plainly', async ({ page }) => {
   await openGuide(page);
-  await page.getByRole('button', { name: 'Run Offering Validator' }).click();
-  await expect(page.locator('#modal-title')).toHaveText('Curriculum and Offering Validator');
+  await page.getByRole('button', { name: 'Run Compliance Check' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Compliance and Template Update Center');
   await expect(page.locator('#modal-content')).toContainText(
-    'Curriculum and Offering Validator is not available in this build yet.',
+    'Compliance and Template Update Center is not available in this build yet.',
   );
   await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('#modal')).toBeHidden();

@@ -236,6 +236,15 @@ async function measure(page, workspaceText) {
         }),
       );
       results.rowCount = document.querySelectorAll('[data-grade-row]').length;
+
+      // Pressing "Download E-Class Record": the output checks run inside the click, with their
+      // two saves, until the findings dialog is open. The dialog is closed between runs.
+      results.validate = Array.from({ length: runs }, () => {
+        const download = document.querySelector('[data-download-original="multiclass"]');
+        const elapsed = time(() => download.click());
+        document.querySelector('#modal [data-close-modal]')?.click();
+        return elapsed;
+      });
       return results;
     },
     { key: STORAGE_KEY, runs: RUNS, text: workspaceText },
@@ -586,6 +595,7 @@ try {
     ['Score keystroke → cells laid out', raw.keystrokeLaidOut, ''],
     ['Leaving a score cell (saves at once)', raw.commit, ''],
     [`Drawing the E-Class Record (${raw.rowCount} learners)`, raw.draw, ''],
+    ['Validating its download (checks, two saves)', raw.validate, 'under 150 ms'],
     [`PIN derivation, PBKDF2 × ${PIN_ITERATIONS}`, raw.pin, 'under 250 ms'],
   ];
   const learners = CLASSES * LEARNERS;

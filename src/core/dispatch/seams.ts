@@ -3,9 +3,18 @@
 // Keeping them here, in one place, makes it plain which rules still run their default.
 import type { AttendanceStanding } from '../../engines/grade-engine';
 import { type AdvisoryGroup, advisoryLearnersForGroup } from '../school/rosters';
+import { SF2_MONTHS } from '../school/school-months';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
-import type { ClassRecord, JsonMap, Learner, Roster, RosterMode, ScoreSet } from '../workspace/types';
+import type {
+  ClassRecord,
+  JsonMap,
+  Learner,
+  Roster,
+  RosterMode,
+  ScoreSet,
+  Sf2Month,
+} from '../workspace/types';
 
 /** One roster of the active profile with MAPEH component classes. */
 export interface MapehGroupRef {
@@ -84,6 +93,14 @@ export type GradeSlipRowRef = Record<string, unknown>;
 export const SF5_GENERATOR_UNAVAILABLE = 'The SF5 workbook generator is unavailable.';
 export const SF8_GENERATOR_UNAVAILABLE = 'The SF8 workbook generator is unavailable.';
 
+/** Item-analysis figures of one class, term and examination slot; `takers` answered at least one item. */
+export interface ItemAnalysisStatsRef {
+  takers: number;
+  [extra: string]: unknown;
+}
+
+export const CLASS_PACKAGE_UNAVAILABLE = 'The class package is not available in this build yet.';
+
 /** The class dialog's named fields as typed (a disabled control sends nothing). */
 export type ClassFormValues = Record<string, string>;
 
@@ -144,8 +161,6 @@ export interface FeatureSeams {
   sshsConsolidatedRows(): ConsolidatedRowRef[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
-  /** Gives each of the eleven SF2 months its record (school days, marks, remarks). */
-  ensureSf2State(): void;
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
   mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
   /** The term grade of one Senior High class for a learner; the empty text when there is none. */
@@ -172,6 +187,14 @@ export interface FeatureSeams {
   ): GradeSlipRowRef[];
   /** The grade slip rows of a Senior High learner. */
   sshsGradeSlipRows(learner: Learner): GradeSlipRowRef[];
+  /** Makes sure the SF2 part exists and every month has its school days, marks and remarks. */
+  ensureSf2State(): void;
+  /** The SF2 record of a month index (default the UI's month; one outside the eleven gives June). */
+  sf2MonthRecord(monthIndex?: number): Sf2Month;
+  /** Item-analysis figures of one class, term and examination slot. */
+  analysisStats(classItem: ClassRecord, term: string, assessmentIndex: number): ItemAnalysisStatsRef;
+  /** Builds and delivers the class package of one advisory; it reports its own failure. */
+  createBatchClassPackage(group: AdvisoryGroup): unknown;
 }
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
@@ -214,8 +237,6 @@ const DEFAULT_SEAMS: FeatureSeams = {
   sshsConsolidatedRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
-  // Until SF2 arrives the months stay as stored; the part itself is created by the load.
-  ensureSf2State: () => {},
   mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
   // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
   sshsOfferingGrade: () => '',
@@ -249,6 +270,18 @@ const DEFAULT_SEAMS: FeatureSeams = {
   }),
   genericGradeSlipRows: () => [],
   sshsGradeSlipRows: () => [],
+  // Without the SF2 register a month reads what is stored and nothing is created.
+  ensureSf2State: () => {},
+  sf2MonthRecord: (monthIndex) => {
+    const index = Number(monthIndex ?? state.ui?.sf2Month);
+    const key =
+      SF2_MONTHS[Number.isInteger(index) && index >= 0 && index < SF2_MONTHS.length ? index : 0].key;
+    const stored = state.sf2?.months?.[key];
+    return stored && typeof stored === 'object' ? stored : { schoolDays: [], marks: {}, remarks: {} };
+  },
+  // Without item analysis no response is read, so no learner counts as a taker.
+  analysisStats: () => ({ takers: 0 }),
+  createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE),
 };
 
 export const seams: FeatureSeams = { ...DEFAULT_SEAMS };

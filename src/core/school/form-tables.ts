@@ -6,39 +6,13 @@ import { GradeEngine } from '../../engines/grade-engine';
 
 export { LOCAL_ROLE_DEFINITIONS } from '../access/local-roles';
 
-export type SchoolMonthKey =
-  'JUN' | 'JUL' | 'AUG' | 'SEPT' | 'OCT' | 'NOV' | 'DEC' | 'JAN' | 'FEB' | 'MAR' | 'APR';
+export { type SchoolMonth, type SchoolMonthKey, SF2_MONTHS, SF9_MONTHS } from './school-months';
 
-export interface SchoolMonth {
-  readonly key: SchoolMonthKey;
-  readonly label: string;
-  /** The calendar month, counted from 0 (January 0). */
-  readonly month: number;
-  /** 0: the school year's first calendar year; 1: its second. */
-  readonly yearPart: 0 | 1;
-}
+import type { SchoolMonthKey } from './school-months';
 
 function frozenRows<T extends object>(rows: T[]): readonly T[] {
   return Object.freeze(rows.map((row) => Object.freeze(row)));
 }
-
-/** The eleven months of a school year; the index is what `sf2Month` of `ui` stores (0 to 10). */
-export const SF2_MONTHS: readonly SchoolMonth[] = frozenRows<SchoolMonth>([
-  { key: 'JUN', label: 'June', month: 5, yearPart: 0 },
-  { key: 'JUL', label: 'July', month: 6, yearPart: 0 },
-  { key: 'AUG', label: 'August', month: 7, yearPart: 0 },
-  { key: 'SEPT', label: 'September', month: 8, yearPart: 0 },
-  { key: 'OCT', label: 'October', month: 9, yearPart: 0 },
-  { key: 'NOV', label: 'November', month: 10, yearPart: 0 },
-  { key: 'DEC', label: 'December', month: 11, yearPart: 0 },
-  { key: 'JAN', label: 'January', month: 0, yearPart: 1 },
-  { key: 'FEB', label: 'February', month: 1, yearPart: 1 },
-  { key: 'MAR', label: 'March', month: 2, yearPart: 1 },
-  { key: 'APR', label: 'April', month: 3, yearPart: 1 },
-]);
-
-/** Position i of an SF9 attendance row belongs to key i. */
-export const SF9_MONTHS: readonly SchoolMonthKey[] = Object.freeze(SF2_MONTHS.map((month) => month.key));
 
 /** The school days of the school year 2026-2027 by month key (201 days, Monday to Friday). */
 export const SF2_TEMPLATE_DAYS_2026_2027: Readonly<Record<SchoolMonthKey, readonly number[]>> = Object.freeze(

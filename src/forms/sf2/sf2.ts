@@ -628,4 +628,4 @@ export function sf2KnownStatus(status: unknown): string {
   return typeof status === 'string' && SF2_REMARK_OPTIONS.includes(status) ? status : '';
 }
 
-installSeams({ syncAllSf2MonthsToSF9 });
+installSeams({ syncAllSf2MonthsToSF9, ensureSf2State, sf2MonthRecord });

@@ -9,7 +9,8 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
-import type { ClassRecord, Learner, ProfileKey } from '../../core/workspace/types';
+import type { Learner, ProfileKey } from '../../core/workspace/types';
+import { SSHSEngine } from '../../engines/sshs-engine';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../records/eclass-record/eclass-record';
@@ -19,6 +20,7 @@ import {
   learnerCompliance,
   sf9Attendance,
 } from '../../records/grade-sheet/grade-rows';
+import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
 import { syncAllSf2MonthsToSF9 } from '../sf2/sf2';
 import {
   applySF9GradeLayerInPlace,
@@ -411,17 +413,9 @@ describe('failed learning areas', () => {
   });
 
   it('on Senior High each final is named by the subject of its own class column', () => {
-    use('sshs', [{ sex: 'M' }]);
-    const columns = [
-      { subject: 'General Mathematics' },
-      { subject: 'Effective Communication' },
-    ] as ClassRecord[];
-    installSeams({
-      sshsClassesForAdvisory: () => columns,
-      sshsCanonicalSubject: (classItem) => String(classItem.subject),
-    });
-    expect(sf9FailedLearningAreas(row([90, 70]))).toEqual([
-      { subject: 'Effective Communication', final: 70 },
-    ]);
+    replaceState(sshsWorkspace());
+    const names = SSHSEngine.GRADE11_CORE_CLASS_ORDER;
+    const finals = names.map((_, index) => (index === 1 ? 70 : 90));
+    expect(sf9FailedLearningAreas(row(finals))).toEqual([{ subject: names[1], final: 70 }]);
   });
 });

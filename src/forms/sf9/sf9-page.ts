@@ -14,13 +14,9 @@ import {
   sf9GradeLayerKey,
   sf9PaperKey,
 } from '../../core/school/form-tables';
-import {
-  activeSubjects,
-  elementaryProfile,
-  elementaryProfileKey,
-  isSshsProfile,
-} from '../../core/school/profiles';
+import { elementaryProfile, elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup, advisoryRosterSelector, studentName } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { runtime } from '../../core/workspace/runtime';
@@ -37,6 +33,7 @@ import {
   learnerCompliance,
 } from '../../records/grade-sheet/grade-rows';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
+import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 import { schoolFormsBackButton, sf2Number } from '../shared/form-helpers';
 import { formatSF9Grade, reportPaper } from './sf9-paper';
 
@@ -74,9 +71,7 @@ export interface FailedArea {
 export function sf9FailedLearningAreas(row: ConsolidatedRow | null | undefined): FailedArea[] {
   const finals = Array.isArray(row?.subjectFinals) ? row.subjectFinals : [];
   const subjects = isSshsProfile()
-    ? seams
-        .sshsClassesForAdvisory(activeAdvisoryGroup())
-        .map((classItem) => seams.sshsCanonicalSubject(classItem))
+    ? sshsClassesForAdvisory(activeAdvisoryGroup()).map((classItem) => sshsCanonicalSubject(classItem))
     : activeSubjects();
   return subjects.flatMap((subject, index) => {
     const final = finals[index];

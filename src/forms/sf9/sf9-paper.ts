@@ -15,12 +15,13 @@ import {
   sf9GradeLayerKey,
   sf9PaperKey,
 } from '../../core/school/form-tables';
-import { activeSubjects, elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
+import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { studentName } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
 import { state } from '../../core/workspace/state';
 import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import { TERM_KEYS } from '../../records/eclass-record/score-sheets';
 import {
   type ConsolidatedRow,
   learnerAge,

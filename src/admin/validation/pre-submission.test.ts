@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerDispatchListeners, setCurrentSummary } from '../../core/dispatch/dispatch';
+import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
+import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { setCurrentRouteForTests } from '../../core/shell/navigation';
+import { mountShell } from '../../core/test/test-dom';
+import { makeWorkspace } from '../../core/test/test-fixtures';
+import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { replaceState, state } from '../../core/workspace/state';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import '../../records/eclass-record/score-sheets';
+import '../../records/grade-sheet/grade-sync';
+import {
+  continuePendingPreSubmission,
+  OUTPUT_GONE_TOAST,
+  PRE_SUBMISSION_SELECTOR,
+  preSubmissionActionForButton,
+  preSubmissionIssueMarkup,
+  runPreSubmissionValidation,
+  validationLearnersForAction,
+} from './pre-submission';
+
+const CLEAN_SCHOOL = {
+  name: 'Rizal Elementary School',
+  schoolId: '123456',
+  schoolYear: '2026-2027',
+  region: 'Region IV-A',
+  division: 'Laguna',
+  adviser: 'Ana Santos',
+  schoolHead: 'Jose Cruz',
+  currentTerm: 'T1',
+};
+const FULL = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
+
+function button(attributes: Record<string, string>): HTMLButtonElement {
+  const element = document.createElement('button');
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  document.getElementById('view')?.append(element);
+  return element;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const audits = (action: string) => state.auditLog.filter((entry) => entry.action === action);
+const heading = () => document.querySelector('#modal-content .special-popup-hero h3')?.textContent;
+const modalButtons = () =>
+  [...document.querySelectorAll('#modal-content .special-popup-actions button')].map(
+    (item) => item.textContent,
+  );
+
+/** A clean advisory of two learners with one fully scored class. */
+function cleanWorkspace(): void {
+  replaceState(
+    makeWorkspace({
+      rosters: [{}],
+      learners: 2,
+      classes: [{ teacher: 'Ana Santos' }],
+      school: CLEAN_SCHOOL,
+    }),
+  );
+  state.scores['class-1|T1'] = {
+    'student-1': structuredClone(FULL),
+    'student-2': structuredClone(FULL),
+  } as never;
+  state.ui.gradebookClassId = 'class-1';
+  state.ui.gradebookTerm = 'T1';
+  // Every Grade Sheet grade entered, so the advisory's grade checks find nothing either.
+  const grades = Object.fromEntries(activeSubjects().map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
+  state.importedGrades = { 'student-1': structuredClone(grades), 'student-2': structuredClone(grades) };
+}
+
+let removeListeners: () => void = () => {};
+const download = vi.fn();
+
+beforeEach(() => {
+  mountShell();
+  setPageStorage(memoryStorage());
+  setCurrentRouteForTests('gradebook');
+  setCurrentSummary('term');
+  cleanWorkspace();
+  download.mockReset();
+  registerOperations({ downloadOriginalWorkbook: download });
+  removeListeners = registerDispatchListeners(document);
+});
+
+afterEach(() => {
+  removeListeners();
+  unregisterOperationsForTests(['downloadOriginalWorkbook']);
+  cancelScheduledRestorePointForTests();
+  // The page storage stays: a save scheduled by the last click lands in that test's own storage.
+});
+
+describe('the output a control asks for', () => {
+  it('watches 23 kinds of control', () => {
+    expect(PRE_SUBMISSION_SELECTOR.split(', ')).toHaveLength(23);
+  });
+
+  it.each([
+    [{ 'data-download-original': 'multiclass' }, 'gradebook', 'eclass-term', 'term'],
+    [{ 'data-print-class-record': '' }, 'gradebook', 'eclass-term', 'term'],
+    [{ 'data-download-eclass-summary': '' }, 'gradebook', 'eclass-summary', 'all'],
+    [{ 'data-print-sshs-eclass': '' }, 'gradebook', 'sshs-eclass', 'term'],
+    [{ 'data-download-sshs-summary': '' }, 'gradebook', 'sshs-eclass-summary', 'all'],
+    [{ 'data-download-corvane': 'sf9' }, 'corvane', 'sf9', 'all'],
+    [{ 'data-download-corvane': 'consolidated' }, 'corvane', 'consolidated', 'all'],
+    [{ 'data-download-corvane': 'gradeSheet' }, 'corvane', 'grade-sheet', 'term'],
+    [{ 'data-download-corvane': 'gradeTemplate' }, 'corvane', null, null],
+    [{ 'data-print-report': '' }, 'reports', 'sf9', 'all'],
+    [{ 'data-print-sf2': '' }, 'sf2', 'sf2', null],
+    [{ 'data-print-sf5': '' }, 'sf5', 'sf5', 'all'],
+    [{ 'data-print-sf8': '' }, 'sf8', 'sf8', null],
+    [{ 'data-download-grade-slip-pdf': '' }, 'gradeslip', 'grade-slip', 'all'],
+    [{ 'data-print-record': '' }, 'gradeslip', 'grade-slip', 'all'],
+    [{ 'data-print-record': '' }, 'lir', 'lir', 'all'],
+    [{ 'data-print-record': '' }, 'itemanalysis', 'item-analysis', null],
+    [{ 'data-print-record': '' }, 'sf10', null, null],
+    [{ 'data-download-item-analysis': '' }, 'itemanalysis', 'item-analysis', null],
+    [{ 'data-download-original': 'sf2' }, 'sf2', 'sf2', null],
+    [{ 'data-download-original': 'sf8' }, 'sf8', 'sf8', null],
+    [{ 'data-download-original': 'sf9' }, 'reports', 'sf9', 'all'],
+    [{ 'data-download-original': 'roster' }, 'students', null, null],
+  ])('%j on %s', (attributes, route, id, gradeMode) => {
+    setCurrentRouteForTests(route);
+    const action = preSubmissionActionForButton(button(attributes));
+    expect(action?.id ?? null).toBe(id);
+    expect(action ? action.gradeMode : null).toBe(gradeMode);
+  });
+
+  it.each([
+    ['term', 'grade-sheet', 'term'],
+    ['consolidated', 'consolidated', 'all'],
+  ])('the Grade Sheet tab on %s decides the SSHS download and the print', (tab, id, gradeMode) => {
+    setCurrentSummary(tab);
+    for (const attribute of ['data-download-sshs-grades', 'data-print-corvane-summary']) {
+      expect(preSubmissionActionForButton(button({ [attribute]: '' }))).toMatchObject({ id, gradeMode });
+    }
+  });
+
+  it.each([
+    ['summary', 'all'],
+    ['term', 'term'],
+  ])('the MAPEH view %s gives the grade mode %s', (view, gradeMode) => {
+    state.ui.mapehView = view;
+    expect(preSubmissionActionForButton(button({ 'data-download-mapeh': '' }))?.gradeMode).toBe(gradeMode);
+  });
+
+  it('gives the flags and learner field of each form, and none for a disabled control', () => {
+    expect(preSubmissionActionForButton(button({ 'data-print-sf9': '' }))).toEqual({
+      id: 'sf9',
+      label: 'School Form 9',
+      official: true,
+      scope: 'selected',
+      gradeMode: 'all',
+      attendance: true,
+      birthday: true,
+      adviser: false,
+      schoolHead: true,
+      selectedKey: 'reportStudentId',
+    });
+    expect(preSubmissionActionForButton(button({ 'data-download-item-analysis': '' }))?.official).toBe(false);
+    expect(preSubmissionActionForButton(button({ 'data-print-sf2': '', disabled: '' }))).toBeNull();
+  });
+});
+
+describe('whose records are checked', () => {
+  beforeEach(() => {
+    replaceState(makeWorkspace({ rosters: [{}], learners: 3, classes: [{}], school: CLEAN_SCHOOL }));
+  });
+
+  it.each([
+    ['reportStudentId', 'student-2', 'selected', ['student-2']],
+    ['reportStudentId', 'gone', 'selected', ['student-1']],
+    // Learner order puts the males first: student-1, student-3, then student-2.
+    ['gradeSlipStudentId', 'student-3', 'selected-pair', ['student-3', 'student-2']],
+    ['gradeSlipStudentId', 'student-2', 'selected-pair', ['student-2']],
+  ] as const)('%s %s, %s', (key, id, scope, expected) => {
+    state.ui[key] = id;
+    const action = {
+      ...preSubmissionActionForButton(button({ 'data-print-sf9': '' }))!,
+      scope,
+      selectedKey: key,
+    };
+    expect(validationLearnersForAction(action, activeAdvisoryGroup()).map((learner) => learner.id)).toEqual(
+      expected,
+    );
+  });
+
+  it('checks the Item Analysis page class, not the open E-Class Record', () => {
+    replaceState(
+      makeWorkspace({
+        rosters: [{}, { section: 'B' }],
+        learners: [{}, { rosterId: 'roster-2' }, { rosterId: 'roster-2', lrn: '1' }],
+        classes: [{ teacher: 'T' }, { rosterId: 'roster-2', teacher: '' }],
+        school: CLEAN_SCHOOL,
+      }),
+    );
+    state.ui.gradebookClassId = 'class-1';
+    state.ui.analysisClassId = 'class-2';
+    setCurrentRouteForTests('itemanalysis');
+    const action = preSubmissionActionForButton(button({ 'data-download-item-analysis': '' }))!;
+    expect(validationLearnersForAction(action, activeAdvisoryGroup()).map((learner) => learner.id)).toEqual([
+      'student-3',
+      'student-2',
+    ]);
+    const codes = runPreSubmissionValidation(action).issues.map((issue) => issue.code);
+    expect(codes).toContain('teacher');
+    expect(codes).toContain('lrn');
+    expect(codes).not.toContain('school-location');
+  });
+
+  it('runs the Grade Sheet checks over the class learners of an E-Class Record output', () => {
+    const action = preSubmissionActionForButton(button({ 'data-print-class-record': '' }))!;
+    const codes = runPreSubmissionValidation(action).issues.map((issue) => issue.code);
+    expect(codes).toContain('blank-grade');
+    expect(codes).not.toContain('advisory');
+  });
+});
+
+describe('the gate', () => {
+  it('lets a clean output through on the next frame, once, and audits the pass', async () => {
+    const control = button({ 'data-download-original': 'multiclass' });
+    control.click();
+    expect(download).not.toHaveBeenCalled();
+    expect(audits('pre_submission_validation_passed')).toHaveLength(1);
+    expect(audits('pre_submission_validation_passed')[0]).toMatchObject({
+      output: 'eclass-term',
+      label: 'E-Class Record',
+    });
+    await nextFrame();
+    await nextFrame();
+    expect(download).toHaveBeenCalledTimes(1);
+    // The pass was spent by the replay: the next click is checked again.
+    control.click();
+    expect(audits('pre_submission_validation_passed')).toHaveLength(2);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds warnings until "Continue anyway", which produces the output once', async () => {
+    state.scores['class-1|T1']['student-1'].written[0] = '';
+    const control = button({ 'data-download-original': 'multiclass' });
+    control.click();
+    expect(heading()).toBe('1 warning found');
+    expect(modalButtons()).toEqual(['Cancel', 'Continue anyway']);
+    expect(document.querySelector('#modal-content .validation-banner.warning')?.textContent).toBe(
+      '1 active raw-score cell is blankBlank active assessment cells can produce incomplete Term Grades.',
+    );
+    (document.querySelector('[data-pre-submission-continue]') as HTMLElement).click();
+    expect(document.getElementById('modal')?.hidden).toBe(true);
+    expect(state.auditLog[0]).toMatchObject({
+      action: 'pre_submission_validation_override',
+      output: 'eclass-term',
+    });
+    await nextFrame();
+    await nextFrame();
+    expect(download).toHaveBeenCalledTimes(1);
+    control.click();
+    expect(heading()).toBe('1 warning found');
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers only "Close and correct" when an error is among the findings', () => {
+    state.students[0].lrn = '12345';
+    state.scores['class-1|T1']['student-1'].written[0] = '';
+    button({ 'data-download-original': 'multiclass' }).click();
+    expect(heading()).toBe('1 item requires correction');
+    expect(modalButtons()).toEqual(['Close and correct']);
+    expect(document.querySelectorAll('#modal-content .validation-banner')).toHaveLength(2);
+    expect(document.querySelector('#modal-content .special-popup-hero p')?.textContent).toBe(
+      'Pelloran stopped the E-Class Record generation to prevent an incomplete or invalid official output.',
+    );
+  });
+
+  it('never holds a disabled control or one without an output', () => {
+    const template = vi.fn();
+    registerOperations({ downloadGradeSheetForm: template });
+    button({ 'data-download-corvane': 'gradeTemplate' }).click();
+    button({ 'data-download-original': 'multiclass', disabled: '' }).click();
+    expect(template).toHaveBeenCalledTimes(1);
+    expect(state.auditLog).toEqual([]);
+    unregisterOperationsForTests(['downloadGradeSheetForm']);
+  });
+
+  it('says so when the held control has left the page', () => {
+    state.scores['class-1|T1']['student-1'].written[0] = '';
+    const control = button({ 'data-download-original': 'multiclass' });
+    control.click();
+    control.remove();
+    continuePendingPreSubmission();
+    expect(document.getElementById('toast')?.textContent).toBe(OUTPUT_GONE_TOAST);
+    expect(audits('pre_submission_validation_override')).toEqual([]);
+  });
+});
+
+it('escapes a finding in its banner', () => {
+  const markup = preSubmissionIssueMarkup({
+    severity: 'warning',
+    title: '<b>x</b>',
+    detail: 'a & b',
+    code: 'c',
+  });
+  expect(markup.value).toContain('&lt;b&gt;x&lt;/b&gt;');
+  expect(markup.value).toContain('class="validation-banner warning"');
+});
