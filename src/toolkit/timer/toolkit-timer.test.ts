@@ -198,7 +198,10 @@ describe('the stopwatch', () => {
     setToolkitTimerMode('stopwatch');
     controlToolkitTimer('start');
     controlToolkitTimer('start');
-    vi.advanceTimersByTime(3600000);
+    // The clock jumps to just before the hour (the display follows the clock, not the tick
+    // count), so the test does not run eighteen thousand ticks.
+    vi.setSystemTime(Date.now() + 3600000 - 1000);
+    vi.advanceTimersByTime(1000);
     expect(display()?.textContent).toBe('01:00:00');
     expect(display()?.getAttribute('aria-label')).toBe('Elapsed time 01:00:00');
     expect(vi.getTimerCount()).toBe(1);
