@@ -39,3 +39,6 @@ import '../toolkit/picker/toolkit-picker';
 import '../toolkit/scoreboard/toolkit-scoreboard';
 import '../toolkit/groups/toolkit-groups';
 import '../toolkit/history/toolkit-history';
+import '../toolkit/games/toolkit-games';
+import '../toolkit/games/toolkit-question-games';
+import '../toolkit/games/toolkit-board-games';
