@@ -208,7 +208,8 @@ export function normalizedToolkitGamePoints(value: unknown, fallback: number, ma
   let number: number;
   if (typeof value === 'number') number = value;
   else if (typeof value === 'string') {
-    const part = value.trim();
+    // The typographic minus sign reads as the plain one: "−4" is a negative number.
+    const part = value.trim().replace(/^\u2212/, '-');
     number = part === '' ? 0 : DECIMAL_POINTS.test(part) ? Number(part) : Number.NaN;
   } else return fallback;
   if (!Number.isFinite(number)) return fallback;
