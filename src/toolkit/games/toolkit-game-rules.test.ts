@@ -199,7 +199,7 @@ describe('editing text', () => {
       const source = toolkitGameSourceText(kind, set);
       expect(source, kind).toBe(expected[kind]);
       const again = parseToolkitGameContent(kind, source);
-      const strip = (list: unknown[]) =>
+      const strip = (list: Array<Record<string, unknown> | string>) =>
         list.map((entry) => (typeof entry === 'string' ? entry : { ...entry, id: '' }));
       expect(strip(again), kind).toEqual(strip(entries));
     }

@@ -45,7 +45,7 @@ const $$ = (selector: string) => [...document.querySelectorAll<HTMLElement>(sele
 const toast = () => $('#toast')?.textContent;
 const content = () => $('#modal-content')?.innerHTML ?? '';
 const button = (label: string) =>
-  $$('#modal-content button').find((entry) => entry.textContent?.trim() === label);
+  $$('#modal-content button').find((entry: Record<string, any>) => entry.textContent?.trim() === label);
 
 /** Stores a typed set for the active class, as a save through the dialog would. */
 function seedSet(kind: string, typed: string, extra: Record<string, unknown> = {}): void {
@@ -392,7 +392,7 @@ describe('Match and Sort', () => {
 
   const session = () => teacherToolkitGameSession('match') as ToolkitMatchSession;
   const item = (left: string) =>
-    (teacherToolkitGameSet('match')?.items ?? []).find((entry) => entry.left === left);
+    (teacherToolkitGameSet('match')?.items ?? []).find((entry: Record<string, any>) => entry.left === left);
   const index = (answer: string) => session().rightOrder.indexOf(answer);
 
   it('shows each distinct right-hand text once and matches a category for several items', () => {
@@ -409,7 +409,9 @@ describe('Match and Sort', () => {
 
   it('a right index of 0 is a real index', () => {
     const first = session().rightOrder[0];
-    const owner = (teacherToolkitGameSet('match')?.items ?? []).find((entry) => entry.right === first);
+    const owner = (teacherToolkitGameSet('match')?.items ?? []).find(
+      (entry: Record<string, any>) => entry.right === first,
+    );
     controlToolkitMatch(owner?.id, null);
     controlToolkitMatch('', 0);
     expect(session().message).toBe(`Correct: ${owner?.left} → ${first}`);
