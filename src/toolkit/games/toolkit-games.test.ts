@@ -497,7 +497,7 @@ describe('Word & Number Puzzle', () => {
     const running = () => teacherToolkitGameSession('puzzle') as ToolkitStepSession;
     const current = () =>
       (teacherToolkitGameSet('puzzle')?.items ?? []).find(
-        (entry) => entry.id === running().order[running().index],
+        (entry: Record<string, any>) => entry.id === running().order[running().index],
       );
     const answer = String(current()?.answer);
     expect($('.toolkit-puzzle-answer')?.getAttribute('aria-label')).toBe('Hidden answer');
