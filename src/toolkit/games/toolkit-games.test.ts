@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handleClick } from '../../core/dispatch/dispatch';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
 import { seededRandom } from '../../core/test/random-sources';
 import { mountShell } from '../../core/test/test-dom';
@@ -520,5 +521,51 @@ describe('Word & Number Puzzle', () => {
     controlToolkitWordNumberPuzzle('next');
     expect($('.toolkit-game-complete')?.textContent).toContain('3 puzzles solved');
     expect($('.special-popup-hero h3')?.textContent).toBe('Puzzle Set Complete');
+  });
+});
+
+describe('through the click dispatch', () => {
+  const click = (element: Element | null | undefined) => {
+    if (!element) throw new Error('no control');
+    handleClick({ target: element } as unknown as Event);
+  };
+
+  it('the right-hand button at index 0 is a real answer', () => {
+    seedSet('match', ['Square | Polygon', 'Circle | Round shape', 'Cube | Solid', 'Cone | Solid'].join('\n'));
+    startToolkitGame('match');
+    const session = teacherToolkitGameSession('match') as ToolkitMatchSession;
+    const first = session.rightOrder[0];
+    const owner = (teacherToolkitGameSet('match')?.items ?? []).find(
+      (entry: Record<string, any>) => entry.right === first,
+    );
+    click($(`[data-toolkit-match-left-id="${owner?.id}"]`));
+    click($('[data-toolkit-match-right-index="0"]'));
+    expect($('.toolkit-match-status')?.textContent).toBe(`Correct: ${owner?.left} → ${first}`);
+  });
+
+  it('an award button without a points attribute awards 1; the screen stays', () => {
+    seedSet('quiz', 'Q1 | A | 5\nQ2 | A | 5');
+    startToolkitGame('quiz');
+    click(button('Reveal answer'));
+    const award = $('[data-toolkit-game-action="award"]');
+    award?.removeAttribute('data-toolkit-game-points');
+    click(award);
+    expect(toast()).toBe('1 point awarded to Gold Team');
+    expect(button('Next question')).toBeDefined();
+  });
+
+  it('"Play saved game" in the setup deals a fresh game and ignores the editor', () => {
+    seedSet('race', 'R1 | C1 | A1 | 5\nR2 | C2 | A2 | 5\nR3 | C3 | A3 | 10');
+    openToolkitGameSetup('race');
+    (document.querySelector('textarea[name="content"]') as HTMLTextAreaElement).value = 'typed but not saved';
+    click(button('Play saved game'));
+    expect($('#modal-title')?.textContent).toBe('Puzzle Race');
+    expect($('.toolkit-race-banner')?.textContent).toContain('ROUND 1');
+    expect(teacherToolkitGameSet('race')?.items).toHaveLength(3);
+    expect(state.auditLog[0]).toMatchObject({
+      action: 'teacher-toolkit-game-started',
+      game: 'race',
+      itemCount: 3,
+    });
   });
 });
