@@ -48,3 +48,6 @@ import '../toolkit/toolkit-part';
 import '../documents/kit/print-preview';
 import '../documents/kit/import-helpers';
 import '../forms/sf9/sf9-page';
+import '../toolkit/games/toolkit-games';
+import '../toolkit/games/toolkit-question-games';
+import '../toolkit/games/toolkit-board-games';

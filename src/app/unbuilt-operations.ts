@@ -2,16 +2,7 @@
 // once and do nothing. A feature that registers one of them takes it off this list.
 export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // The classroom toolkit
-  'awardToolkitGamePoints',
   'controlToolkitActivity',
-  'controlToolkitBingo',
-  'controlToolkitChallenge',
-  'controlToolkitMatch',
-  'controlToolkitPuzzleRace',
-  'controlToolkitQuiz',
-  'controlToolkitSpin',
-  'controlToolkitTrueFalseChallenge',
-  'controlToolkitWordNumberPuzzle',
   'deleteToolkitActivitySet',
   'deleteToolkitFeedbackEntry',
   'deleteToolkitRubricSet',
@@ -19,7 +10,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'exportTeacherToolkitPackage',
   'noteToolkitActivitySession',
   'openTeacherToolkitActivity',
-  'openTeacherToolkitGame',
   'openToolkitActivityBuilder',
   'openToolkitActivityDeleteConfirm',
   'openToolkitActivityLibrary',
@@ -27,7 +17,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'openToolkitFeedbackDetail',
   'openToolkitFeedbackLibrary',
   'openToolkitFormativeFeedback',
-  'openToolkitGameSetup',
   'openToolkitPrintExportCenter',
   'openToolkitRubricBuilder',
   'openToolkitRubricCenter',
@@ -35,10 +24,8 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'printTeacherToolkitMaterial',
   'saveToolkitActivitySet',
   'saveToolkitFormativeFeedback',
-  'saveToolkitGameSetup',
   'saveToolkitRubricSet',
   'startToolkitActivity',
-  'startToolkitGame',
   // Local user roles
   // The cloud copy and the account
   'checkCloudGmailVerification',

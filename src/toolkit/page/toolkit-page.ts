@@ -12,7 +12,13 @@ import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import { TOOLKIT_ACTIVITY_DEFINITIONS } from '../definitions/toolkit-definitions';
 import {
+  TOOLKIT_GAME_DEFINITIONS,
+  type ToolkitGameKind,
+  toolkitGameItemCount,
+} from '../games/toolkit-game-rules';
+import {
   activeTeacherToolkitGroup,
+  TOOLKIT_GAME_KINDS,
   type ToolkitGroup,
   teacherToolkitActivitySets,
   teacherToolkitFeedbackEntries,
@@ -22,7 +28,6 @@ import {
   teacherToolkitLearnersForGroup,
   teacherToolkitRosterGroups,
   teacherToolkitRubricSets,
-  toolkitGameItemCount,
 } from '../toolkit-data';
 
 export const TEACHER_TOOLKIT_TABS: readonly string[] = Object.freeze(['tools', 'games', 'activities']);
@@ -88,66 +93,13 @@ interface ToolkitCardRow {
   fit: string;
 }
 
-export const TOOLKIT_GAME_CARDS: readonly ToolkitCardRow[] = Object.freeze([
-  {
-    key: 'quiz',
-    iconName: 'i-trophy',
-    title: 'Quiz Battle',
-    description: 'Run shuffled team questions, reveal answers, and deliberately award the saved point value.',
-    fit: 'Best for review, retrieval practice, and lesson closure',
-  },
-  {
-    key: 'challenge',
-    iconName: 'i-summary',
-    title: 'Challenge Board',
-    description: 'Build a projected category-and-points board with reusable questions and answers.',
-    fit: 'Best for unit review and differentiated challenges',
-  },
-  {
-    key: 'spin',
-    iconName: 'i-users',
-    title: 'Spin and Answer',
-    description: 'Randomize a learner or team together with a teacher-controlled prompt.',
-    fit: 'Best for participation and fast oral practice',
-  },
-  {
-    key: 'match',
-    iconName: 'i-class',
-    title: 'Match and Sort',
-    description: 'Match concepts to answers or sort multiple items into teacher-defined categories.',
-    fit: 'Best for vocabulary, classification, and sequencing',
-  },
-  {
-    key: 'bingo',
-    iconName: 'i-report',
-    title: 'Classroom Bingo',
-    description: 'Generate and call a projected 3×3, 4×4, or 5×5 card from a saved term bank.',
-    fit: 'Best for vocabulary, facts, and listening checks',
-  },
-  {
-    key: 'puzzle',
-    iconName: 'i-grade',
-    title: 'Word & Number Puzzle',
-    description:
-      'Reveal clues and answer characters gradually for vocabulary, concepts, equations, or number patterns.',
-    fit: 'Best for guided problem solving and recall',
-  },
-  {
-    key: 'truefalse',
-    iconName: 'i-summary',
-    title: 'True or False Challenge',
-    description: 'Present a statement, let the class decide, then reveal the verdict and explanation.',
-    fit: 'Best for misconception checks and lesson review',
-  },
-  {
-    key: 'race',
-    iconName: 'i-trophy',
-    title: 'Puzzle Race',
-    description:
-      'Run shuffled team challenge rounds with a timer, answer reveals, and deliberate point awards.',
-    fit: 'Best for energetic collaborative problem solving',
-  },
-]);
+/** The game cards: every text from the one table of game kinds, in the kinds' order. */
+export const TOOLKIT_GAME_CARDS: readonly ToolkitCardRow[] = Object.freeze(
+  TOOLKIT_GAME_KINDS.map((key) => {
+    const { iconName, title, description, fit } = TOOLKIT_GAME_DEFINITIONS[key as ToolkitGameKind];
+    return { key, iconName, title, description, fit };
+  }),
+);
 
 const ACTIVITY_CARD_TEXTS: ReadonlyArray<{ key: string; description: string; fit: string }> = [
   {
@@ -244,7 +196,7 @@ export function renderTeacherToolkitGames(
   // Reading the counts creates the class's game sets, as every first read does.
   const sets = group ? teacherToolkitGameSets(group) : null;
   const cards = TOOLKIT_GAME_CARDS.map((game) => {
-    const count = sets ? toolkitGameItemCount(sets[game.key] ?? null, game.key) : 0;
+    const count = sets ? toolkitGameItemCount(game.key, sets[game.key] ?? null) : 0;
     const detail = `${game.fit} · ${count ? plural(count, 'saved item') : 'Set up your first game'}`;
     const button = group
       ? html`<button type="button" class="button" data-open-toolkit-game="${game.key}">${count ? 'Play game' : 'Set up game'}</button>`

@@ -1,0 +1,341 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
+import { expect, type Page, test } from '@playwright/test';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// A Grade 3 advisory of five named learners; game sets may be seeded into its Toolkit part.
+function gamesWorkspace(gameSets: Record<string, unknown> = {}, localAccess?: unknown) {
+  const names = [
+    ['Reyes', 'Carlo', 'M'],
+    ['Abad', 'Dana', 'F'],
+    ['Santos', 'Eli', 'M'],
+    ['Lim', 'Faye', 'F'],
+    ['Cruz', 'Gio', 'M'],
+  ];
+  const students = names.map(([lastName, firstName, sex], index) => ({
+    id: `gm-0${index + 1}`,
+    lrn: `30000000010${index + 1}`,
+    lastName,
+    firstName,
+    middleName: '',
+    sex,
+    birthday: '',
+    grade: '3',
+    section: 'Ilang-Ilang',
+    status: 'Active',
+    rosterId: 'gm-adv',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+    school: {
+      name: 'Sampaguita Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g23',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'gm-adv',
+        name: 'Grade 3 – Ilang-Ilang',
+        grade: '3',
+        section: 'Ilang-Ilang',
+        mode: 'adviser',
+        studentIds: students.map((entry) => entry.id),
+      },
+    ],
+    classes: [],
+    scores: {},
+    attendance: {},
+    subjectGrades: {},
+    teacherToolkit: { gameSets: { 'gm-adv': gameSets } },
+    ui: { teacherToolkitTab: 'games', backupReminderDays: 0 },
+    ...(localAccess ? { localAccess } : {}),
+  };
+}
+
+const RECORD_PARTS = ['students', 'rosters', 'classes', 'scores', 'subjectGrades', 'attendance'] as const;
+
+async function seedRandom(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let seed = 42;
+    Math.random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return (seed - 1) / 2147483646;
+    };
+  });
+}
+
+async function openGames(page: Page, workspace: unknown = gamesWorkspace()): Promise<any> {
+  await seedRandom(page);
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="teachertoolkit"]').click();
+  await expect(page.locator('[data-open-toolkit-game]')).toHaveCount(8);
+  await afterStartReminder(page);
+  // The tab switch saves: the records as the app holds them before any game is played.
+  await page.locator('[data-teacher-toolkit-tab="games"]').click();
+  return storedWorkspace(page);
+}
+
+async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
+  const end = await storedWorkspace(page);
+  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
+}
+
+const toast = (page: Page) => page.locator('#toast');
+const modal = (page: Page) => page.locator('#modal-content');
+const editor = (page: Page) => page.locator('#toolkit-game-setup-form textarea[name="content"]');
+const saveAndPlay = (page: Page) => page.locator('#toolkit-game-setup-form button[type="submit"]');
+const gameAction = (page: Page, action: string) =>
+  page.locator(`#modal-content [data-toolkit-game-action="${action}"]`);
+
+const items = (kind: string, rows: Record<string, unknown>[]) => ({
+  items: rows.map((row, index) => ({ id: `${kind}-seed-${index}`, ...row })),
+  updatedAt: '2026-12-20T00:00:00.000Z',
+});
+
+test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps the points after a reload', async ({
+  page,
+}) => {
+  const start = await openGames(page);
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle Setup');
+  await editor(page).fill('What is 7 × 8? | 56 | 5\nan unusable line');
+  await saveAndPlay(page).click();
+  await expect(toast(page)).toHaveText('Quiz Battle needs at least 2 valid entries using the shown format.');
+  await expect(editor(page)).toHaveValue('What is 7 × 8? | 56 | 5\nan unusable line');
+
+  await editor(page).fill('What is 7 × 8? | 56 | 5\nWhat is the capital of the Philippines? | Manila | 5');
+  await saveAndPlay(page).click();
+  await expect(toast(page)).toHaveText('Quiz Battle saved locally');
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle');
+  await expect(modal(page).locator('.toolkit-game-progress')).toContainText('Question 1 of 2');
+  // Before the reveal neither answer is anywhere in the page, not even in an attribute.
+  const before = await page.content();
+  expect(before).not.toContain('Manila');
+  expect(before).not.toMatch(/\b56\b/);
+  await expect(modal(page).locator('.toolkit-game-awards')).toHaveCount(0);
+
+  await gameAction(page, 'reveal').click();
+  await expect(modal(page).locator('.toolkit-game-answer.is-revealed')).toBeVisible();
+  const gold = modal(page).locator('[data-toolkit-game-action="award"]').filter({ hasText: 'Gold Team' });
+  await expect(gold).toContainText('+5');
+  await gold.click();
+  await expect(toast(page)).toHaveText('5 points awarded to Gold Team');
+  await expect(modal(page).locator('.toolkit-game-progress')).toContainText('Question 1 of 2');
+
+  await expect.poll(async () => (await storedWorkspace(page)).auditLog.length).toBe(3);
+  const stored = await storedWorkspace(page);
+  expect(stored.auditLog.map((entry: any) => entry.action)).toEqual([
+    'teacher-toolkit-game-points-awarded',
+    'teacher-toolkit-game-started',
+    'teacher-toolkit-game-set-saved',
+  ]);
+  expect(stored.auditLog[2]).toMatchObject({ rosterId: 'gm-adv', game: 'quiz', itemCount: 2 });
+  expect(stored.auditLog[0]).toMatchObject({ game: 'quiz', points: 5 });
+
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="teachertoolkit"]').click();
+  await page.locator('[data-teacher-toolkit-tab="tools"]').click();
+  await page.locator('[data-open-toolkit-tool="scoreboard"]').click();
+  await expect(page.locator('.toolkit-team').first().locator('[data-toolkit-team-points]')).toHaveText('5');
+  await page.locator('#modal .modal-close').click();
+
+  await page.locator('[data-teacher-toolkit-tab="activities"]').click();
+  await page.locator('[data-open-toolkit-history]').click();
+  await expect(page.locator('.toolkit-history-entry').first()).toContainText('Game started');
+  await expect(page.locator('.toolkit-history-entry').first()).toContainText(
+    '2 saved items · teacher-led session started',
+  );
+
+  await page.locator('#modal .modal-close').click();
+  await page.locator('[data-teacher-toolkit-tab="games"]').click();
+  await expect(page.locator('[data-open-toolkit-game="quiz"]')).toHaveText('Play game');
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await gameAction(page, 'settings').click();
+  await expect(editor(page)).toHaveValue(
+    'What is 7 × 8? | 56 | 5\nWhat is the capital of the Philippines? | Manila | 5',
+  );
+  await expectRecordsUnchanged(page, start);
+});
+
+test('True or False marks F correct; a 9-term Bingo card calls BINGO! at its first line and ends disabled', async ({
+  page,
+}) => {
+  const truefalse = items(
+    'truefalse',
+    ['A', 'B', 'C', 'D'].map((statement) => ({
+      statement: `Statement ${statement}`,
+      verdict: false,
+      explanation: `Explanation ${statement}`,
+      points: 3,
+    })),
+  );
+  const bingo = {
+    terms: [
+      'Integer',
+      'Fraction',
+      'Decimal',
+      'Ratio',
+      'Percent',
+      'Equation',
+      'Variable',
+      'Expression',
+      'Coefficient',
+    ],
+    updatedAt: '2026-12-20T00:00:00.000Z',
+  };
+  await openGames(page, gamesWorkspace({ truefalse, bingo }));
+
+  await page.locator('[data-open-toolkit-game="truefalse"]').click();
+  await expect(modal(page).locator('.toolkit-truefalse-choice.correct')).toHaveCount(0);
+  expect(await page.content()).not.toContain('Explanation');
+  await gameAction(page, 'reveal').click();
+  await expect(modal(page).locator('[data-toolkit-verdict="F"]')).toHaveClass(/correct/);
+  await expect(modal(page).locator('[data-toolkit-verdict="T"]')).toHaveClass(/dimmed/);
+  await expect(modal(page).locator('.toolkit-game-answer small')).toHaveText('FALSE');
+  await page.locator('#modal .modal-close').click();
+
+  await page.locator('[data-open-toolkit-game="bingo"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Classroom Bingo');
+  await expect(modal(page).locator('.toolkit-bingo-cell')).toHaveCount(9);
+  await expect(modal(page).locator('.toolkit-bingo-call small')).toHaveText('Ready to call');
+  let firstLine = 0;
+  for (let draw = 1; draw <= 9; draw += 1) {
+    await gameAction(page, 'bingo-draw').click();
+    await expect(modal(page).locator('.toolkit-bingo-cell.called')).toHaveCount(draw);
+    const marked = await modal(page)
+      .locator('.toolkit-bingo-cell')
+      .evaluateAll((cells) => cells.map((cell) => cell.classList.contains('called')));
+    const lines = [
+      [0, 1, 2],
+      [3, 4, 5],
+      [6, 7, 8],
+      [0, 3, 6],
+      [1, 4, 7],
+      [2, 5, 8],
+      [0, 4, 8],
+      [2, 4, 6],
+    ];
+    const hasLine = lines.some((line) => line.every((cell) => marked[cell]));
+    if (hasLine && !firstLine) firstLine = draw;
+    await expect(modal(page).locator('.toolkit-bingo-call small')).toHaveText(
+      hasLine ? 'BINGO!' : 'Latest call',
+    );
+  }
+  expect(firstLine).toBeGreaterThanOrEqual(3);
+  await expect(modal(page).locator('.toolkit-bingo-call span')).toHaveText(
+    '0 terms remaining on this projected card',
+  );
+  await expect(gameAction(page, 'bingo-draw')).toBeDisabled();
+  await expect(modal(page).locator('.toolkit-game-awards')).toContainText('Award the Bingo winner');
+});
+
+test('Match and Sort: a correct pair, a wrong one, and a right-hand click straight after it', async ({
+  page,
+}) => {
+  const match = items('match', [
+    { left: 'Photosynthesis', right: 'Process used by plants to make food' },
+    { left: 'Triangle', right: 'Polygon with three sides' },
+    { left: 'Square', right: 'Polygon' },
+    { left: 'Rectangle', right: 'Polygon' },
+  ]);
+  const start = await openGames(page, gamesWorkspace({ match }));
+  await page.locator('[data-open-toolkit-game="match"]').click();
+  await expect(modal(page).locator('[data-toolkit-match-right-index]')).toHaveCount(3);
+  const left = (text: string) =>
+    modal(page).locator('[data-toolkit-match-left-id]').filter({ hasText: text });
+  const right = (text: string) =>
+    modal(page).locator('[data-toolkit-match-right-index]').getByText(text, { exact: true });
+  await left('Square').click();
+  await right('Polygon').click();
+  await expect(modal(page).locator('.toolkit-match-status')).toHaveText('Correct: Square → Polygon');
+  await expect(left('Square')).toBeDisabled();
+  await left('Triangle').click();
+  await right('Polygon').click();
+  await expect(modal(page).locator('.toolkit-match-status')).toHaveText(
+    'Try again: Triangle does not belong with Polygon.',
+  );
+  await right('Polygon with three sides').click();
+  await expect(modal(page).locator('.toolkit-match-status')).toHaveText('Select an item or concept first.');
+  await expect(modal(page).locator('.toolkit-match-status')).toHaveClass(/warning/);
+  await expectRecordsUnchanged(page, start);
+});
+
+/** A user as this app stores it: a 16-byte salt and the PIN stretched with PBKDF2. */
+function stretchedUser(id: string, name: string, role: string, pin: string) {
+  const pinSalt = randomBytes(16).toString('hex');
+  const pinHash = pbkdf2Sync(pin, Buffer.from(pinSalt, 'hex'), 600_000, 32, 'sha256').toString('hex');
+  return {
+    id,
+    name,
+    role,
+    pinSalt,
+    pinHash,
+    pinKdf: 'pbkdf2-sha256',
+    pinIterations: 600_000,
+    active: true,
+    createdAt: '2026-12-01T00:00:00.000Z',
+  };
+}
+
+test('a Viewer plays with disabled award buttons and cannot save game content', async ({ page }) => {
+  const admin = stretchedUser('gm-admin', 'Ana Reyes', 'administrator', '258046');
+  const viewer = stretchedUser('gm-viewer', 'Vic Viewer', 'viewer', '135791');
+  const quiz = items('quiz', [
+    { question: 'What is 7 × 8?', answer: '56', points: 5 },
+    { question: 'What is 2 + 3?', answer: '5', points: 1 },
+  ]);
+  const localAccess = {
+    enabled: true,
+    users: [admin, viewer],
+    lastUserId: '',
+    failedAttempts: 0,
+    lockUntil: '',
+  };
+  await seedRandom(page);
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(gamesWorkspace({ quiz }, localAccess)) });
+  await page.goto('./');
+  await expect(page.locator('#modal-title')).toHaveText('Local user sign in');
+  const form = page.locator('#local-role-unlock-form');
+  await form.locator('select[name="userId"]').selectOption(viewer.id);
+  await form.locator('input[name="pin"]').fill('135791');
+  await form.getByRole('button', { name: 'Open workspace' }).click();
+  await expect(toast(page)).toHaveText('Vic Viewer signed in as Viewer');
+  const start = await storedWorkspace(page);
+
+  await page.locator('#side-nav [data-route="teachertoolkit"]').click();
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle');
+  await gameAction(page, 'reveal').click();
+  const awards = modal(page).locator('[data-toolkit-game-action="award"]');
+  await expect(awards).toHaveCount(4);
+  for (const award of await awards.all()) await expect(award).toBeDisabled();
+  await gameAction(page, 'next').click();
+  await expect(modal(page).locator('.toolkit-game-progress')).toContainText('Question 2 of 2');
+
+  await gameAction(page, 'settings').click();
+  await editor(page).fill('Q1 | A1\nQ2 | A2\nQ3 | A3');
+  await saveAndPlay(page).click();
+  await expect(modal(page).locator('.special-popup-hero h3')).toHaveText('Change not permitted');
+  await expect(modal(page)).toContainText('This local role cannot save Zovoziz Uduzeze game content.');
+  const end = await storedWorkspace(page);
+  expect(end.teacherToolkit.gameSets['gm-adv'].quiz.items.map((item: any) => item.question)).toEqual([
+    'What is 7 × 8?',
+    'What is 2 + 3?',
+  ]);
+  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
+  expect(
+    end.teacherToolkit.scoreboards?.['gm-adv']?.teams?.every((team: any) => team.points === 0) ?? true,
+  ).toBe(true);
+});
