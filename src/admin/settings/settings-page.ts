@@ -1,5 +1,6 @@
-// The Settings page: the backup cards (backup, restore, audit log, reminder schedule and backup
-// health) and installing the app on this device.
+// The Settings page: manual cloud transfer, the backup cards (backup, restore, audit log,
+// reminder schedule and backup health), installing the app on this device, and the privacy and
+// account data tools.
 import './settings-page.css';
 import { formatDateTime, icon } from '../../core/lib/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -11,6 +12,8 @@ import {
   installPromptAvailable,
 } from '../../core/workspace/backup-health';
 import { state } from '../../core/workspace/state';
+import { privacyCardMarkup } from '../cloud-transfer/account-data';
+import { cloudSyncCardMarkup } from '../cloud-transfer/cloud-transfer';
 
 // ---------------------------------------------------------------------------------------------
 // Markup.
@@ -85,8 +88,8 @@ export function installCardMarkup(): SafeHtml {
 export function renderSettings(): void {
   setHtml(
     document.getElementById('view'),
-    html`${pageHeading('Pelloran', 'Settings & Backup', 'Keep a safe copy of your records, bring one back, and install the app on this device.')}
-      <div class="settings-grid">${backupCardMarkup()}${installCardMarkup()}</div>`,
+    html`${pageHeading('Pelloran', 'Settings & Backup', 'Move your records between devices, keep a safe copy of them, bring one back, and install the app on this device.')}
+      <div class="settings-grid">${cloudSyncCardMarkup()}${backupCardMarkup()}${installCardMarkup()}${privacyCardMarkup()}</div>`,
   );
 }
 

@@ -2,9 +2,9 @@
 // and the school header.
 
 import { chooseFile } from '../../platform/files';
-import { ACCOUNT_EMAIL_REFUSED_MESSAGE, isGmailAddress, normalizeAccountEmail } from '../lib/account-email';
 import { imageTools } from '../../platform/images';
 import { registerOperations } from '../dispatch/operations';
+import { ACCOUNT_EMAIL_REFUSED_MESSAGE, isGmailAddress, normalizeAccountEmail } from '../lib/account-email';
 import { profileDisplayName, profileInitials, safeImageSource } from '../lib/helpers';
 import { html, type SafeHtml, setHtml } from '../lib/html';
 import { addActivity } from '../workspace/audit';
@@ -147,7 +147,8 @@ export function removeProfilePhoto(): void {
 export function saveUserProfile(form: HTMLFormElement): void {
   const data = new FormData(form);
   const typedEmail = data.get('email');
-  const email = typedEmail === null ? normalizeAccountEmail(state.profile.email) : normalizeAccountEmail(typedEmail);
+  const email =
+    typedEmail === null ? normalizeAccountEmail(state.profile.email) : normalizeAccountEmail(typedEmail);
   // Every cloud operation compares the signed-in account with this address, so nothing is saved
   // until it is one of Gmail's; an empty field leaves cloud transfer unconnected.
   if (email && !isGmailAddress(email)) {
