@@ -296,7 +296,7 @@ test('the account Gmail is refused outside Gmail, and the dialog says when it is
   await expect(toast(page)).toHaveText('Use the same valid Gmail address registered with Pelloran.');
   expect((await storedWorkspace(page)).profile.email).toBe('');
 
-  await page.locator('[data-close-modal]').first().click();
+  await page.locator('#user-profile-form [data-close-modal]').click();
   await openSettings(page);
   await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
   await expect(page.locator('.cloud-email-missing')).toContainText('Add the account Gmail address first');
