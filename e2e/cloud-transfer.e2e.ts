@@ -497,6 +497,13 @@ test('Download my data, then deleting the cloud workspace with " delete "', asyn
   await expect(detail(page, 'revision')).toHaveText('None');
   await expect(detail(page, 'last-transfer')).toHaveText('No transfer completed yet');
   await expect(tag(page)).toHaveText('Ready to upload');
+
+  // With no cloud record left, Get cloud data finds nothing to apply.
+  await card(page).getByRole('button', { name: 'Get cloud data' }).click();
+  await expect(toast(page)).toHaveText('The cloud copy already matches this device');
+  await expect(tag(page)).toHaveText('Ready');
+  await expect(detail(page, 'revision')).toHaveText('None');
+  expect((await storedWorkspace(page)).students).toHaveLength(3);
   await page.reload();
   await waitForStoredWorkspace(page);
   expect((await storedWorkspace(page)).cloudSync).toMatchObject({
