@@ -204,8 +204,16 @@ const tag = (page: Page) => page.locator('[data-cloud-sync-tag]');
 const detail = (page: Page, key: string) => page.locator(`[data-cloud-detail="${key}"]`);
 const toast = (page: Page) => page.locator('#toast');
 
+/** Waits until a dialog has moved the focus to its first field, so typing lands where aimed. */
+async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getElementById('modal-content')?.contains(document.activeElement),
+  );
+}
+
 async function setAccountGmail(page: Page, email: string): Promise<void> {
   await page.locator('.user-card[data-edit-user-profile]').click();
+  await dialogSettled(page);
   await page.locator('#user-profile-form [name="email"]').fill(email);
   await page.locator('#user-profile-form button[type="submit"]').click();
   await expect(toast(page)).toHaveText('Teacher profile updated');
@@ -214,6 +222,7 @@ async function setAccountGmail(page: Page, email: string): Promise<void> {
 /** Creates the password account from the card and follows the mail link on the stand-in. */
 async function createVerifiedAccount(page: Page): Promise<void> {
   await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await dialogSettled(page);
   await page.locator('#cloud-sync-password').fill(PASSWORD);
   await page.locator('#cloud-sync-password-confirm').fill(PASSWORD);
   await page.getByRole('button', { name: 'Create account' }).click();
@@ -229,6 +238,7 @@ async function createVerifiedAccount(page: Page): Promise<void> {
 
 async function signInWithPassword(page: Page): Promise<void> {
   await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await dialogSettled(page);
   await page.locator('#cloud-sync-password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(toast(page)).toHaveText(
@@ -291,6 +301,7 @@ test('the account Gmail is refused outside Gmail, and the dialog says when it is
   await serveCloud(page.context());
   await openDevice(page, deviceAWorkspace());
   await page.locator('.user-card[data-edit-user-profile]').click();
+  await dialogSettled(page);
   await page.locator('#user-profile-form [name="email"]').fill('ana@deped.gov.ph');
   await page.locator('#user-profile-form button[type="submit"]').click();
   await expect(toast(page)).toHaveText('Use the same valid Gmail address registered with Pelloran.');
@@ -300,6 +311,7 @@ test('the account Gmail is refused outside Gmail, and the dialog says when it is
   await openSettings(page);
   await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
   await expect(page.locator('.cloud-email-missing')).toContainText('Add the account Gmail address first');
+  await dialogSettled(page);
   await page.locator('#cloud-sync-password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(toast(page)).toHaveText('Add the account Gmail address first.');
