@@ -14,6 +14,8 @@ import '../core/workspace/backup';
 import '../core/workspace/backup-health';
 import '../core/workspace/restore-centre';
 import '../admin/settings/settings-page';
+import '../admin/cloud-transfer/cloud-transfer';
+import '../admin/cloud-transfer/account-data';
 import '../core/access/local-role-guards';
 import '../admin/local-roles/local-roles-centre';
 import '../admin/validation/pre-submission';

@@ -28,22 +28,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'startToolkitActivity',
   // Local user roles
   // The cloud copy and the account
-  'checkCloudGmailVerification',
-  'confirmCloudDeviceUpload',
-  'confirmCloudWorkspaceDownload',
-  'confirmDeleteCloudWorkspace',
-  'connectCloudSyncAccount',
-  'connectCloudSyncWithGoogle',
-  'deleteCloudWorkspaceConfirmed',
-  'disconnectCloudSyncAccount',
-  'downloadMyAccountData',
-  'openAccountDeletionRequest',
-  'openCloudSyncAccountModal',
-  'openPrivacyNotice',
-  'openTermsOfUse',
-  'reloadCloudSyncConfiguration',
-  'requestCloudPasswordReset',
-  'resendCloudSyncVerification',
   // Updates of the desktop app
   'checkForUpdates',
   'downloadDesktopUpdate',

@@ -34,3 +34,17 @@ export function httpFetch(): HttpFetch {
 export function setHttpFetch(next: HttpFetch | null): void {
   setPlatformFetch(next as FetchFunction | null);
 }
+
+export type OnlineState = () => boolean;
+
+let onlineOverride: OnlineState | null = null;
+
+/** Whether the device reports a network connection; an unknown state counts as online. */
+export function isOnline(): boolean {
+  if (onlineOverride) return onlineOverride();
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+export function setOnlineState(next: OnlineState | null): void {
+  onlineOverride = next;
+}

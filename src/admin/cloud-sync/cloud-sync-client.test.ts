@@ -344,6 +344,25 @@ describe('password accounts', () => {
     expect(await harness.client.api.getStatus()).toMatchObject({ emailVerified: true });
   });
 
+  it('checkVerification finds the mail link followed without a new sign-in, and stores it', async () => {
+    const harness = makeClient();
+    await harness.client.api.createAccount(TEACHER, PASSWORD);
+    expect(await harness.client.api.checkVerification()).toMatchObject({
+      emailVerified: false,
+      verificationRequired: true,
+    });
+    standin.verify({ email: TEACHER });
+    const answer = await harness.client.api.checkVerification();
+    expect(answer).toMatchObject({ email: TEACHER, emailVerified: true, verificationRequired: false });
+    expect(answer).not.toHaveProperty('idToken');
+    expect(await harness.client.api.getStatus()).toMatchObject({ signedIn: true, emailVerified: true });
+  });
+
+  it('checkVerification signed out fails with the connect sentence and sends nothing', async () => {
+    await expect(makeClient().client.api.checkVerification()).rejects.toThrow(MESSAGES.notConnected);
+    expect(standin.state().requests).toEqual([]);
+  });
+
   it.each([
     ['', PASSWORD, MESSAGES.emailMissing],
     [TEACHER, '', MESSAGES.passwordMissing],
@@ -837,6 +856,7 @@ describe('the module object', () => {
       'resendVerification',
       'sync',
       'refreshConfig',
+      'checkVerification',
     ]);
   });
 

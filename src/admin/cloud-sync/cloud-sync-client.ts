@@ -8,6 +8,7 @@
 // Record addresses carry the token in their query, so no address is ever logged or put into an
 // error message either.
 
+import { isGmailAddress } from '../../core/lib/account-email';
 import type { GoogleSignInAnswer, NativeShell } from '../../platform/native-shell';
 import {
   CLOUD_CONFIG_PATH,
@@ -43,8 +44,6 @@ export const CLOUD_SERVICE_HOSTS: Readonly<CloudServiceHosts> = Object.freeze({
   identityToolkit: 'https://identitytoolkit.googleapis.com',
   secureToken: 'https://securetoken.googleapis.com',
 });
-
-const GMAIL_ADDRESS = /^[^\s@]+@(?:gmail\.com|googlemail\.com)$/i;
 
 export const MESSAGES = Object.freeze({
   timeout: 'Cloud Sync timed out. Check the internet connection and try again.',
@@ -202,6 +201,8 @@ export interface CloudSyncPublicApi {
   resendVerification(): Promise<{ ok: true; email: string }>;
   sync(request: CloudTransferRequest): Promise<CloudTransferResult>;
   refreshConfig(): Promise<CloudSyncStatus>;
+  /** Asks the account service whether the e-mail is verified now; the stored sign-in follows. */
+  checkVerification(): Promise<CloudAccount & { verificationRequired: boolean }>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -284,9 +285,7 @@ export function accountView(session: CloudSession): CloudAccount {
   return account;
 }
 
-export function isGmailAddress(email: string): boolean {
-  return GMAIL_ADDRESS.test(email);
-}
+export { isGmailAddress };
 
 const UNREADABLE = Symbol('unreadable');
 
@@ -631,6 +630,13 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     return sendVerificationEmail(await validSession(false));
   }
 
+  // A verification done through the mail link shows only in the account service's answer, so
+  // the stored flag is read again from there rather than waiting for the next sign-in.
+  async function checkVerification(): Promise<CloudAccount & { verificationRequired: boolean }> {
+    const session = await lookupAccount(await validSession(false));
+    return { ...accountView(session), verificationRequired: !session.emailVerified };
+  }
+
   async function signOut(): Promise<{ ok: true }> {
     await clearSession();
     return { ok: true };
@@ -876,6 +882,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     resendVerification,
     sync,
     refreshConfig,
+    checkVerification,
   });
 
   return {

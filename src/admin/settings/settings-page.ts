@@ -1,5 +1,6 @@
-// The Settings page: the backup cards (backup, restore, audit log, reminder schedule and backup
-// health) and installing the app on this device.
+// The Settings page: manual cloud transfer, the backup cards (backup, restore, audit log,
+// reminder schedule and backup health), installing the app on this device, and the privacy and
+// account data tools.
 import './settings-page.css';
 import { formatDateTime, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -12,6 +13,8 @@ import {
 import { state } from '../../core/workspace/state';
 import { BACKUP_REMINDER_OPTIONS } from '../../core/workspace/workspace';
 import { tabletFiles } from '../../platform/host';
+import { privacyCardMarkup } from '../cloud-transfer/account-data';
+import { cloudSyncCardMarkup } from '../cloud-transfer/cloud-transfer';
 
 // ---------------------------------------------------------------------------------------------
 // Markup.
@@ -93,8 +96,8 @@ export function tabletOutputCardMarkup(): SafeHtml {
 export function renderSettings(): void {
   setHtml(
     document.getElementById('view'),
-    html`${pageHeading('Pelloran', 'Settings & Backup', 'Keep a safe copy of your records, bring one back, and install the app on this device.')}
-      <div class="settings-grid">${backupCardMarkup()}${installCardMarkup()}${tabletOutputCardMarkup()}</div>`,
+    html`${pageHeading('Pelloran', 'Settings & Backup', 'Move your records between devices, keep a safe copy of them, bring one back, and install the app on this device.')}
+      <div class="settings-grid">${cloudSyncCardMarkup()}${backupCardMarkup()}${installCardMarkup()}${privacyCardMarkup()}${tabletOutputCardMarkup()}</div>`,
   );
 }
 

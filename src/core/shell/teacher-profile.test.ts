@@ -133,3 +133,33 @@ describe('saving the teacher profile', () => {
     expect(element('user-avatar-initials').textContent).toBe('AR');
   });
 });
+
+describe('the account Gmail in the teacher profile', () => {
+  it.each([
+    ['  Ana.Reyes@GMAIL.com ', 'ana.reyes@gmail.com'],
+    ['ana.reyes@googlemail.com', 'ana.reyes@googlemail.com'],
+    ['   ', ''],
+  ])('%j is stored as %j', (typed, stored) => {
+    openUserProfileModal();
+    field('email').value = typed;
+    saveUserProfile(profileForm());
+    expect(state.profile.email).toBe(stored);
+    expect(toast()).toBe('Teacher profile updated');
+  });
+
+  it.each(['ana@deped.gov.ph', 'ana@gmail.com.ph', 'ana reyes@gmail.com'])(
+    '%j is refused and nothing of the dialog is saved',
+    (typed) => {
+      state.profile.email = 'kept@gmail.com';
+      openUserProfileModal();
+      expect(field('email').value).toBe('kept@gmail.com');
+      field('displayName').value = 'Changed Name';
+      field('email').value = typed;
+      saveUserProfile(profileForm());
+      expect(toast()).toBe('Use the same valid Gmail address registered with Pelloran.');
+      expect(state.profile.email).toBe('kept@gmail.com');
+      expect(state.profile.displayName).not.toBe('Changed Name');
+      expect(element('modal').hidden).toBe(false);
+    },
+  );
+});

@@ -2,6 +2,7 @@
 
 import { imageTools } from '../../platform/images';
 import { registerOperations } from '../dispatch/operations';
+import { ACCOUNT_EMAIL_REFUSED_MESSAGE, isGmailAddress, normalizeAccountEmail } from '../lib/account-email';
 import { profileDisplayName, profileInitials, safeImageSource } from '../lib/helpers';
 import { html, type SafeHtml, setHtml } from '../lib/html';
 import { state } from '../workspace/state';
@@ -75,6 +76,11 @@ export function openUserProfileModal(): void {
         <input name="position" value="${profilePosition()}" required maxlength="60" />
         <small>Teacher, Adviser, Coordinator, etc.</small>
       </label>
+      <label class="field">
+        <span>Account Gmail (Cloud Sync)</span>
+        <input name="email" type="email" value="${normalizeAccountEmail(state.profile?.email)}" maxlength="254" autocomplete="email" inputmode="email" placeholder="name@gmail.com" />
+        <small>The Gmail address registered with Pelloran. Cloud transfer signs in with it.</small>
+      </label>
       <div class="form-actions">
         <button type="button" class="button ghost" data-close-modal>Cancel</button>
         <button type="submit" class="button">Save profile</button>
@@ -125,6 +131,16 @@ export function removeProfilePhoto(): void {
 
 export function saveUserProfile(form: HTMLFormElement): void {
   const data = new FormData(form);
+  const typedEmail = data.get('email');
+  const email =
+    typedEmail === null ? normalizeAccountEmail(state.profile.email) : normalizeAccountEmail(typedEmail);
+  // Every cloud operation compares the signed-in account with this address, so nothing is saved
+  // until it is one of Gmail's; an empty field leaves cloud transfer unconnected.
+  if (email && !isGmailAddress(email)) {
+    showToast(ACCOUNT_EMAIL_REFUSED_MESSAGE);
+    return;
+  }
+  state.profile.email = email;
   state.profile.displayName = String(data.get('displayName') ?? '').trim();
   state.profile.position = String(data.get('position') ?? '').trim() || 'Teacher';
   if (pendingProfilePhoto !== undefined) state.profile.photo = pendingProfilePhoto;

@@ -1,0 +1,557 @@
+import { readFile } from 'node:fs/promises';
+import { type BrowserContext, type Download, expect, type Page, test } from '@playwright/test';
+import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// The teacher moves a workspace between two devices through the cloud card of the settings
+// screen. The page reaches the cloud services at their https addresses; each browser context
+// forwards those requests to a loopback stand-in that the tests start.
+const TEACHER = 'ana.santos@gmail.com';
+const PASSWORD = 'secret-123';
+const TEST_CONFIG = {
+  enabled: true,
+  provider: 'firebase-realtime-database',
+  apiKey: 'AIzaStandinTransferKey-000000000000000',
+  databaseUrl: 'https://pelloran-standin.firebaseio.test',
+  workspaceRoot: 'pelloraneWorkspacesV1',
+  requestTimeoutMs: 30000,
+  schemaVersion: 3,
+  authDomain: 'pelloran-standin.firebaseapp.test',
+  googleSignInEnabled: false,
+  googleWebClientId: '',
+};
+const B_PIN_HASH = 'b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0';
+
+test.use({ serviceWorkers: 'block' });
+
+let standin: CloudStandin;
+
+test.beforeAll(async () => {
+  standin = await startCloudStandin({ apiKey: TEST_CONFIG.apiKey });
+});
+test.afterAll(() => standin.close());
+test.beforeEach(() => {
+  standin.reset();
+});
+
+/** Device A's records: three learners in one advisory class with one subject class. */
+function deviceAWorkspace() {
+  const learners = [
+    ['s1', 'Dela Cruz', 'Juan', 'M'],
+    ['s2', 'Bautista', 'Jose', 'M'],
+    ['s3', 'Reyes', 'Maria', 'F'],
+  ].map(([id, lastName, firstName, sex], index) => ({
+    id,
+    lrn: `10000000000${index + 1}`,
+    lastName,
+    firstName,
+    middleName: '',
+    sex,
+    birthday: '',
+    grade: '3',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'roster-rizal',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Adviser', email: '', username: 'ana' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g23',
+    },
+    students: learners,
+    rosters: [
+      {
+        id: 'roster-rizal',
+        name: 'Grade 3 – Rizal',
+        grade: '3',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: learners.map((learner) => learner.id),
+      },
+    ],
+    classes: [
+      {
+        id: 'class-math',
+        grade: '3',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'roster-rizal',
+        studentIds: learners.map((learner) => learner.id),
+        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+        hps: {
+          written: [10, 10, 10, 10, 10],
+          performance: [100, 100, 100],
+          exam: [20, 20, 40],
+          examSubweights: [0.3, 0.3, 0.4],
+          examEnabled: [true, true, true],
+        },
+        linkedToCorvane: true,
+      },
+    ],
+    scores: {},
+    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
+    localAccess: {
+      enabled: false,
+      users: [
+        {
+          id: 'a-admin',
+          name: 'Ana Santos',
+          role: 'administrator',
+          active: true,
+          pinHash: 'a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1',
+          pinSalt: 'a-salt-a-salt-a-salt',
+          pinKdf: 'PBKDF2-SHA256',
+          pinIterations: 210000,
+        },
+      ],
+      lastUserId: '',
+      failedAttempts: 0,
+      lockUntil: '',
+    },
+  };
+}
+
+/** Device B: an empty workspace with its own screen choices and local user. */
+function deviceBWorkspace() {
+  return {
+    version: 39,
+    profile: { displayName: '', position: 'Teacher', email: TEACHER, username: 'ana-b' },
+    school: { name: '', schoolYear: '2026-2027', currentTerm: 'T1', elementaryProfile: 'g23' },
+    students: [],
+    rosters: [],
+    classes: [],
+    scores: {},
+    ui: { backupReminderDays: 14, gradebookTerm: 'T2' },
+    localAccess: {
+      enabled: false,
+      users: [
+        {
+          id: 'b-admin',
+          name: 'Device B Admin',
+          role: 'administrator',
+          active: true,
+          pinHash: B_PIN_HASH,
+          pinSalt: 'b-salt-b-salt-b-salt',
+          pinKdf: 'PBKDF2-SHA256',
+          pinIterations: 210000,
+        },
+      ],
+      lastUserId: '',
+      failedAttempts: 0,
+      lockUntil: '',
+    },
+  };
+}
+
+interface RouteOptions {
+  config?: unknown;
+  /** Holds every record write until the returned release is called. */
+  holdWrites?: boolean;
+}
+
+/** Routes the configuration file and the services' https addresses of a context to the stand-in. */
+async function serveCloud(context: BrowserContext, options: RouteOptions = {}): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await context.route('**/mobile/cloud-sync-config.json', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(options.config ?? TEST_CONFIG),
+    }),
+  );
+  await context.route(
+    (url) => url.protocol === 'https:',
+    async (route) => {
+      const request = route.request();
+      if (options.holdWrites && request.method() === 'PUT') await held;
+      const response = await route.fetch({ url: request.url().replace(/^https:\/\/[^/]+/, standin.url) });
+      await route.fulfill({ response });
+    },
+  );
+  return release;
+}
+
+async function openDevice(page: Page, workspace: unknown): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('#side-nav [data-route="settings"]').click();
+  await expect(page.locator('.cloud-sync-card')).toBeVisible();
+}
+
+const card = (page: Page) => page.locator('.cloud-sync-card');
+const tag = (page: Page) => page.locator('[data-cloud-sync-tag]');
+const detail = (page: Page, key: string) => page.locator(`[data-cloud-detail="${key}"]`);
+const toast = (page: Page) => page.locator('#toast');
+
+/** Waits until a dialog has moved the focus to its first field, so typing lands where aimed. */
+async function dialogSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getElementById('modal-content')?.contains(document.activeElement),
+  );
+}
+
+async function setAccountGmail(page: Page, email: string): Promise<void> {
+  await page.locator('.user-card[data-edit-user-profile]').click();
+  await dialogSettled(page);
+  await page.locator('#user-profile-form [name="email"]').fill(email);
+  await page.locator('#user-profile-form button[type="submit"]').click();
+  await expect(toast(page)).toHaveText('Teacher profile updated');
+}
+
+/** Creates the password account from the card and follows the mail link on the stand-in. */
+async function createVerifiedAccount(page: Page): Promise<void> {
+  await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await dialogSettled(page);
+  await page.locator('#cloud-sync-password').fill(PASSWORD);
+  await page.locator('#cloud-sync-password-confirm').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await expect(toast(page)).toHaveText(
+    'Verification email sent. Open Gmail and verify the address before using cloud transfer.',
+  );
+  await expect(tag(page)).toHaveText('Verify Gmail');
+  standin.verify({ email: TEACHER });
+  await card(page).getByRole('button', { name: 'Check verification' }).click();
+  await expect(toast(page)).toHaveText('Gmail verified. Choose Upload this device or Get cloud data.');
+  await expect(tag(page)).toHaveText(/^Ready/);
+}
+
+async function signInWithPassword(page: Page): Promise<void> {
+  await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await dialogSettled(page);
+  await page.locator('#cloud-sync-password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page)).toHaveText(
+    'Cloud account connected. Choose Upload this device or Get cloud data.',
+  );
+}
+
+/** Accepts every system confirmation and keeps its text. */
+function acceptConfirmations(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  return asked;
+}
+
+async function uploadFromDeviceA(page: Page): Promise<void> {
+  await serveCloud(page.context());
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, ` ${TEACHER.toUpperCase()} `);
+  await openSettings(page);
+  await createVerifiedAccount(page);
+  acceptConfirmations(page);
+  await card(page).getByRole('button', { name: 'Upload this device' }).click();
+  await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+}
+
+async function downloadedText(download: Download): Promise<string> {
+  return readFile(await download.path(), 'utf8');
+}
+
+function cloudRecord(): any {
+  const records = Object.values(standin.state().records);
+  return records.length ? records[0] : null;
+}
+
+test('the shipped configuration shows the setup is required', async ({ page }) => {
+  await openDevice(page, deviceAWorkspace());
+  await openSettings(page);
+  await expect(tag(page)).toHaveText('Setup required');
+  await expect(card(page)).toContainText('completed by the system owner');
+  await card(page).getByRole('button', { name: 'Check configuration' }).click();
+  await expect(toast(page)).toHaveText('Cloud Sync configuration is still incomplete');
+  // A transfer asked for without a configuration opens the account dialog as "setup required".
+  await page.evaluate(() => {
+    const button = document.createElement('button');
+    button.setAttribute('data-cloud-account-connect', '');
+    button.id = 'test-connect';
+    document.body.append(button);
+  });
+  await page.locator('#test-connect').click();
+  await expect(page.locator('#modal-title')).toHaveText('Cloud Sync setup required');
+  await expect(page.locator('#modal-content')).toContainText('Configure Cloud Sync.cmd');
+});
+
+test('the account Gmail is refused outside Gmail, and the dialog says when it is missing', async ({
+  page,
+}) => {
+  await serveCloud(page.context());
+  await openDevice(page, deviceAWorkspace());
+  await page.locator('.user-card[data-edit-user-profile]').click();
+  await dialogSettled(page);
+  await page.locator('#user-profile-form [name="email"]').fill('ana@deped.gov.ph');
+  await page.locator('#user-profile-form button[type="submit"]').click();
+  await expect(toast(page)).toHaveText('Use the same valid Gmail address registered with Pelloran.');
+  expect((await storedWorkspace(page)).profile.email).toBe('');
+
+  await page.locator('#user-profile-form [data-close-modal]').click();
+  await openSettings(page);
+  await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await expect(page.locator('.cloud-email-missing')).toContainText('Add the account Gmail address first');
+  await dialogSettled(page);
+  await page.locator('#cloud-sync-password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(toast(page)).toHaveText('Add the account Gmail address first.');
+  expect(standin.state().requests).toEqual([]);
+  await page.locator('.cloud-email-missing [data-edit-user-profile]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Teacher profile');
+});
+
+test('device A uploads its workspace as revision 1; an edit makes it ready to upload again', async ({
+  page,
+}) => {
+  await uploadFromDeviceA(page);
+  const record = cloudRecord();
+  expect(record).toMatchObject({
+    revision: 1,
+    ownerEmail: TEACHER,
+    updatedBy: { platform: 'android-tablet' },
+  });
+  expect(record.snapshot.students).toHaveLength(3);
+  await expect(tag(page)).toHaveText('Ready');
+  await expect(detail(page, 'device')).toHaveText('Matches the last completed transfer');
+  await expect(detail(page, 'revision')).toHaveText('1');
+  expect((await storedWorkspace(page)).profile.email).toBe(TEACHER);
+
+  // A score edit is an ordinary save: the next look at the card shows it waiting.
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page
+    .locator('input[data-score-student="s1"][data-score-category="written"][data-score-index="0"]')
+    .fill('8');
+  await page.keyboard.press('Tab');
+  await expect.poll(async () => (await storedWorkspace(page)).cloudSync.pendingChanges).toBe(true);
+  await openSettings(page);
+  await expect(tag(page)).toHaveText('Ready to upload');
+  await expect(detail(page, 'device')).toHaveText('Ready for manual upload');
+});
+
+test('device B gets the cloud data behind a restore point and keeps its own users and screens', async ({
+  page,
+  browser,
+}) => {
+  await uploadFromDeviceA(page);
+
+  const deviceB = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const pageB = await deviceB.newPage();
+    await serveCloud(deviceB);
+    await openDevice(pageB, deviceBWorkspace());
+    await openSettings(pageB);
+    await signInWithPassword(pageB);
+    const asked = acceptConfirmations(pageB);
+    await card(pageB).getByRole('button', { name: 'Get cloud data' }).click();
+    await expect(toast(pageB)).toHaveText('Cloud workspace retrieved: 3 learners and 1 classes');
+    expect(asked).toEqual([
+      "Replace this device's Pelloran workspace with the cloud copy? A local safety restore point will be created first.",
+    ]);
+    expect((await restorePoints(pageB)).map((point) => point.reason)).toContain(
+      'Before downloading Cloud Sync data',
+    );
+    await expect(pageB.locator('#user-name')).toHaveText('Ana Santos');
+    await expect(pageB.locator('#context-school')).toHaveText('Rizal Elementary School');
+    await expect(tag(pageB)).toHaveText('Ready');
+
+    const stored = await storedWorkspace(pageB);
+    expect(stored.students.map((learner: any) => learner.lastName)).toEqual([
+      'Dela Cruz',
+      'Bautista',
+      'Reyes',
+    ]);
+    expect(stored.localAccess.users.map((user: any) => user.id)).toEqual(['b-admin']);
+    expect(stored.ui.backupReminderDays).toBe(14);
+    expect(stored.profile).toMatchObject({ email: TEACHER, username: 'ana-b', displayName: 'Ana Santos' });
+    expect(stored.cloudSync).toMatchObject({
+      lastCloudRevision: 1,
+      lastResult: 'downloaded',
+      pendingChanges: false,
+    });
+
+    await pageB.reload();
+    await waitForStoredWorkspace(pageB);
+    await pageB.locator('#side-nav [data-route="students"]').click();
+    await expect(pageB.locator('#view')).toContainText('Dela Cruz');
+  } finally {
+    await deviceB.close();
+  }
+});
+
+test('without a restore point the cloud copy is not applied', async ({ page, browser }) => {
+  await uploadFromDeviceA(page);
+
+  const deviceB = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const pageB = await deviceB.newPage();
+    // This device cannot open its restore-point database.
+    await pageB.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name: string, version?: number) {
+        if (name === 'pellorane-local-restore-points-v1') throw new DOMException('blocked', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    });
+    await serveCloud(deviceB);
+    await openDevice(pageB, deviceBWorkspace());
+    await openSettings(pageB);
+    await signInWithPassword(pageB);
+    acceptConfirmations(pageB);
+    await card(pageB).getByRole('button', { name: 'Get cloud data' }).click();
+    const sentence =
+      'No safety restore point could be saved, so the cloud copy was not applied. Download a backup first, then try again.';
+    await expect(toast(pageB)).toHaveText(sentence);
+    await expect(pageB.locator('.cloud-current-error')).toContainText(sentence);
+    const stored = await storedWorkspace(pageB);
+    expect(stored.students).toEqual([]);
+    expect(stored.cloudSync).toMatchObject({ lastError: sentence, lastCloudRevision: 0 });
+  } finally {
+    await deviceB.close();
+  }
+});
+
+test('offline, or pressed again during a transfer, Upload sends nothing more', async ({ page }) => {
+  const release = await serveCloud(page.context(), { holdWrites: true });
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, TEACHER);
+  await openSettings(page);
+  await createVerifiedAccount(page);
+  const asked = acceptConfirmations(page);
+
+  await page.context().setOffline(true);
+  const before = standin.state().requests.length;
+  await card(page).getByRole('button', { name: 'Upload this device' }).click();
+  await expect(toast(page)).toHaveText('Connect to the internet before synchronizing.');
+  expect(standin.state().requests.length).toBe(before);
+  await page.context().setOffline(false);
+
+  await card(page).getByRole('button', { name: 'Upload this device' }).click();
+  await expect(tag(page)).toHaveText('Transferring');
+  await expect(card(page).getByRole('button', { name: 'Upload this device' })).toBeDisabled();
+  // A second tap reaching the control while the first transfer waits on the service.
+  await page.evaluate(() => (document.querySelector('[data-cloud-upload-device]') as HTMLElement).click());
+  release();
+  await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+  expect(standin.state().requests.filter((entry) => entry.method === 'PUT')).toHaveLength(1);
+  expect(asked).toHaveLength(2);
+});
+
+test('Download my data, then deleting the cloud workspace with " delete "', async ({ page }) => {
+  await serveCloud(page.context());
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, TEACHER);
+  await openSettings(page);
+
+  // Signed out: the file carries no cloud part and nothing is asked of the services.
+  const before = standin.state().requests.length;
+  const signedOutDownload = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download my data' }).click();
+  const signedOutFile = JSON.parse(await downloadedText(await signedOutDownload));
+  expect(signedOutFile.cloudAccountData).toBeNull();
+  expect(standin.state().requests.length).toBe(before);
+  await expect(toast(page)).toHaveText('Your Pelloran data copy was prepared');
+
+  await createVerifiedAccount(page);
+  acceptConfirmations(page);
+  await card(page).getByRole('button', { name: 'Upload this device' }).click();
+  await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download my data' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^Pelloran-My-Data-ana-\d{4}-\d{2}-\d{2}\.json$/);
+  const text = await downloadedText(file);
+  const data = JSON.parse(text);
+  expect(Object.keys(data)).toEqual([
+    'exportedAt',
+    'product',
+    'version',
+    'account',
+    'localWorkspace',
+    'cloudAccountData',
+  ]);
+  expect(data.account).toEqual({ email: TEACHER, username: 'ana' });
+  expect(data.localWorkspace.students).toHaveLength(3);
+  expect(data.localWorkspace.localAccess.users[0]).toMatchObject({ id: 'a-admin', pinHash: '', pinSalt: '' });
+  expect(text).not.toContain('a1a1a1a1');
+  expect(data.cloudAccountData.account).toMatchObject({ email: TEACHER, emailVerified: true });
+  expect(data.cloudAccountData.workspace.revision).toBe(1);
+
+  await page.getByRole('button', { name: 'Delete cloud workspace' }).click();
+  await page.locator('#delete-cloud-confirmation').fill('DELET');
+  await page.locator('[data-confirm-delete-cloud-workspace]').click();
+  await expect(toast(page)).toHaveText('Type DELETE to confirm.');
+  expect(cloudRecord()).not.toBeNull();
+  await page.locator('#delete-cloud-confirmation').fill(' delete ');
+  await page.locator('[data-confirm-delete-cloud-workspace]').click();
+  await expect(toast(page)).toHaveText('Cloud workspace deleted. Local records remain on this tablet.');
+  expect(cloudRecord()).toBeNull();
+  await expect(detail(page, 'revision')).toHaveText('None');
+  await expect(detail(page, 'last-transfer')).toHaveText('No transfer completed yet');
+  await expect(tag(page)).toHaveText('Ready to upload');
+
+  // With no cloud record left, Get cloud data finds nothing to apply.
+  await card(page).getByRole('button', { name: 'Get cloud data' }).click();
+  await expect(toast(page)).toHaveText('The cloud copy already matches this device');
+  await expect(tag(page)).toHaveText('Ready');
+  await expect(detail(page, 'revision')).toHaveText('None');
+  expect((await storedWorkspace(page)).students).toHaveLength(3);
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  expect((await storedWorkspace(page)).cloudSync).toMatchObject({
+    lastCloudRevision: 0,
+    pendingChanges: true,
+  });
+});
+
+test('Google sign-in with another account than the registered Gmail sends nothing', async ({ page }) => {
+  // The tablet shell's Google plugin, injected before the page's modules load, picks another account.
+  await page.addInitScript(() => {
+    (window as any).DevidaShell = {
+      getPlatform: () => 'android',
+      plugins: {
+        PelloranGoogleAuth: {
+          signIn: async () => ({
+            idToken: 'google-test:someone.else@gmail.com',
+            email: 'someone.else@gmail.com',
+          }),
+        },
+      },
+    };
+  });
+  await serveCloud(page.context(), {
+    config: {
+      ...TEST_CONFIG,
+      googleSignInEnabled: true,
+      googleWebClientId: 'standin-client.apps.googleusercontent.test',
+    },
+  });
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, TEACHER);
+  await openSettings(page);
+  await card(page).getByRole('button', { name: 'Connect cloud account' }).click();
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  await expect(toast(page)).toHaveText(`Choose the Gmail account registered with Pelloran: ${TEACHER}`);
+  expect(standin.state().requests).toEqual([]);
+  await expect(page.locator('#modal-title')).toHaveText('Connect Cloud Sync');
+});

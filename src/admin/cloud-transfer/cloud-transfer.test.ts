@@ -1,0 +1,352 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatDateTime } from '../../core/lib/helpers';
+import { setHtml } from '../../core/lib/html';
+import { brandedLoadingDepth } from '../../core/shell/loader';
+import { mountShell } from '../../core/test/test-dom';
+import { makeWorkspace } from '../../core/test/test-fixtures';
+import { type CloudSyncStatusState, runtime } from '../../core/workspace/runtime';
+import { replaceState, state } from '../../core/workspace/state';
+import type { CloudSyncState } from '../../core/workspace/types';
+import { defaultCloudSyncState } from '../../core/workspace/workspace';
+import { setConfirmAction } from '../../platform/confirm';
+import { setOnlineState } from '../../platform/network';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { CloudSyncStatus } from '../cloud-sync/cloud-sync-client';
+import {
+  CLOUD_SYNC,
+  type CloudClient,
+  checkCloudGmailVerification,
+  cloudCardDetails,
+  cloudCardTag,
+  cloudSyncCardMarkup,
+  cloudTopActionLabel,
+  confirmCloudDeviceUpload,
+  openCloudSyncAccountModal,
+  performCloudSync,
+  refreshCloudSyncStatus,
+  updateCloudSyncTopAction,
+} from './cloud-transfer';
+
+type Status = CloudSyncStatusState & CloudSyncStatus;
+
+const SIGNED_OUT: Status = {
+  configured: true,
+  provider: 'firebase-realtime-database',
+  uid: '',
+  configurationError: '',
+  googleSignInConfigured: false,
+  signedIn: false,
+  emailVerified: false,
+  email: '',
+  loading: false,
+};
+const UNCONFIGURED = { ...SIGNED_OUT, configured: false };
+const UNVERIFIED = { ...SIGNED_OUT, signedIn: true, email: 'ana@gmail.com' };
+const VERIFIED = { ...UNVERIFIED, emailVerified: true };
+
+function sync(values: Partial<CloudSyncState> = {}): CloudSyncState {
+  return { ...defaultCloudSyncState(), ...values };
+}
+
+const toast = () => document.getElementById('toast')?.textContent;
+
+/** Renders the card into a detached element for reading. */
+function card(status: CloudSyncStatusState, bookkeeping: CloudSyncState, busy = false): HTMLElement {
+  const host = document.createElement('div');
+  setHtml(host, cloudSyncCardMarkup(status, bookkeeping, busy));
+  return host.firstElementChild as HTMLElement;
+}
+
+let savedClient: CloudClient | null;
+
+beforeEach(() => {
+  savedClient = CLOUD_SYNC.client;
+  setPageStorage(memoryStorage());
+  mountShell();
+  replaceState(makeWorkspace());
+  runtime.cloudSyncBusy = false;
+  runtime.cloudSyncStatus = { ...SIGNED_OUT };
+});
+
+afterEach(() => {
+  CLOUD_SYNC.client = savedClient;
+  setConfirmAction(null);
+  setOnlineState(null);
+  runtime.cloudSyncBusy = false;
+  vi.restoreAllMocks();
+});
+
+describe('the card by state', () => {
+  it.each([
+    ['busy over everything', VERIFIED, sync(), true, 'Transferring', true],
+    ['not configured', UNCONFIGURED, sync({ pendingChanges: true }), false, 'Setup required', false],
+    ['signed in, unverified', UNVERIFIED, sync(), false, 'Verify Gmail', false],
+    ['verified with changes', VERIFIED, sync({ pendingChanges: true }), false, 'Ready to upload', true],
+    ['verified, nothing changed', VERIFIED, sync(), false, 'Ready', true],
+    ['signed out', SIGNED_OUT, sync(), false, 'Not connected', false],
+  ])('%s: tag %j', (_name, status, bookkeeping, busy, label, green) => {
+    expect(cloudCardTag(status, bookkeeping, busy)).toEqual({ label, green });
+    const tag = card(status, bookkeeping, busy).querySelector('[data-cloud-sync-tag]');
+    expect(tag?.textContent).toBe(label);
+    expect(tag?.classList.contains('is-ready')).toBe(green);
+  });
+
+  it.each([
+    ['not configured', UNCONFIGURED, ['Check configuration'], /completed by the system owner/],
+    ['verified', VERIFIED, ['Upload this device', 'Get cloud data', 'Disconnect'], /Nothing is uploaded/],
+    ['unverified', UNVERIFIED, ['Check verification', 'Resend email', 'Disconnect'], /remains locked/],
+    ['signed out', SIGNED_OUT, ['Connect cloud account'], /^Connect the Gmail account/],
+  ])('%s: its sentence and buttons', (_name, status, buttons, sentence) => {
+    const element = card(status, sync());
+    expect(element.querySelector('.cloud-sync-sentence')?.textContent).toMatch(sentence);
+    expect([...element.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual(
+      buttons,
+    );
+  });
+
+  it.each([
+    [VERIFIED, true],
+    [UNVERIFIED, true],
+    [SIGNED_OUT, false],
+  ])('while busy the signed-in buttons are disabled (%#)', (status, disabled) => {
+    for (const button of card(status, sync(), true).querySelectorAll('button')) {
+      expect(button.disabled).toBe(disabled);
+    }
+  });
+
+  it.each([
+    [
+      'signed out, never transferred',
+      SIGNED_OUT,
+      sync(),
+      [
+        'Not connected',
+        'Not connected',
+        'Matches the last completed transfer',
+        'No transfer completed yet',
+        'None',
+      ],
+    ],
+    [
+      'verified after an upload, then edited',
+      VERIFIED,
+      sync({ pendingChanges: true, lastCloudRevision: 3, lastSyncedAt: '2026-12-26T02:30:00.000Z' }),
+      [
+        'ana@gmail.com',
+        'Verified',
+        'Ready for manual upload',
+        formatDateTime('2026-12-26T02:30:00.000Z'),
+        '3',
+      ],
+    ],
+    ['unverified', UNVERIFIED, sync(), ['ana@gmail.com', 'Verification required']],
+  ])('%s: the details', (_name, status, bookkeeping, values) => {
+    const shown = cloudCardDetails(status, bookkeeping).map((detail) => detail.value);
+    expect(shown.slice(0, values.length)).toEqual(values);
+  });
+
+  it.each([
+    ['both set', { lastError: 'Cloud Sync timed out.', lastErrorAt: '2026-12-26T02:30:00Z' }, true],
+    ['no time', { lastError: 'Cloud Sync timed out.', lastErrorAt: '' }, false],
+    ['blank sentence', { lastError: '   ', lastErrorAt: '2026-12-26T02:30:00Z' }, false],
+  ])('the error banner: %s', (_name, values, shown) => {
+    const banner = card(VERIFIED, sync(values)).querySelector('.cloud-current-error');
+    expect(Boolean(banner)).toBe(shown);
+    if (shown) expect(banner?.textContent).toContain('Manual transfer needs attention');
+  });
+
+  it('escapes every value it places', () => {
+    const element = card(
+      { ...VERIFIED, email: '<img src=x onerror=alert(1)>@gmail.com' },
+      sync({ lastError: '<b>bold</b>', lastErrorAt: 'now' }),
+    );
+    expect(element.querySelector('img, b')).toBeNull();
+    expect(element.textContent).toContain('<img src=x onerror=alert(1)>@gmail.com');
+    expect(element.textContent).toContain('<b>bold</b>');
+  });
+});
+
+describe('the top-bar control', () => {
+  it.each([
+    [VERIFIED, true, 'Syncing…'],
+    [UNCONFIGURED, false, 'Cloud Setup'],
+    [VERIFIED, false, 'Sync Now'],
+    [UNVERIFIED, false, 'Verify Gmail'],
+    [SIGNED_OUT, false, 'Connect Sync'],
+  ])('label by state (%#): %j', (status, busy, label) => {
+    expect(cloudTopActionLabel(status, busy)).toBe(label);
+  });
+
+  function mountControl(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.id = 'sync-now-button';
+    button.innerHTML = '<span class="cloud-sync-button-label"></span><span class="cloud-sync-dot"></span>';
+    document.body.append(button);
+    return button;
+  }
+
+  it.each([
+    [VERIFIED, true, false, 'Sync Now'],
+    [VERIFIED, false, true, 'Sync Now'],
+    [UNVERIFIED, true, true, 'Verify Gmail'],
+  ])(
+    'stays hidden; the dot shows only with changes while verified (%#)',
+    (status, pending, dotHidden, label) => {
+      const button = mountControl();
+      runtime.cloudSyncStatus = status;
+      state.cloudSync = sync({ pendingChanges: pending });
+      updateCloudSyncTopAction();
+      expect(button.hidden).toBe(true);
+      expect(button.classList.contains('is-connected')).toBe(true);
+      expect(button.querySelector('.cloud-sync-button-label')?.textContent).toBe(label);
+      expect((button.querySelector('.cloud-sync-dot') as HTMLElement).hidden).toBe(dotHidden);
+    },
+  );
+
+  it('is busy and disabled during a transfer', () => {
+    const button = mountControl();
+    runtime.cloudSyncBusy = true;
+    updateCloudSyncTopAction();
+    expect(button.disabled).toBe(true);
+    expect(button.classList.contains('is-busy')).toBe(true);
+    expect(button.textContent).toBe('Syncing…');
+  });
+
+  it('a page without the control is left alone', () => {
+    expect(() => updateCloudSyncTopAction()).not.toThrow();
+    expect(document.getElementById('sync-now-button')).toBeNull();
+  });
+});
+
+describe('status refresh', () => {
+  it('without the cloud module: not configured, and the dialog opens as setup required', async () => {
+    CLOUD_SYNC.client = null;
+    const status = await refreshCloudSyncStatus();
+    expect(status).toMatchObject({
+      configured: false,
+      signedIn: false,
+      loading: false,
+      configurationError: 'Cloud Sync module is unavailable.',
+    });
+    expect(card(status, sync()).querySelector('[data-cloud-sync-tag]')?.textContent).toBe('Setup required');
+    openCloudSyncAccountModal();
+    expect(document.getElementById('modal-title')?.textContent).toBe('Cloud Sync setup required');
+    expect(document.getElementById('modal-content')?.textContent).toContain('Configure Cloud Sync.cmd');
+  });
+
+  it('a failing client gives the signed-out status with its sentence, or the fallback', async () => {
+    CLOUD_SYNC.client = {
+      getStatus: async () => {
+        throw new Error('');
+      },
+    };
+    expect(await refreshCloudSyncStatus()).toMatchObject({
+      configured: false,
+      configurationError: 'Cloud Sync status is unavailable.',
+    });
+  });
+});
+
+describe('checks before a transfer', () => {
+  /** A client whose status is fixed and whose sync records each call. */
+  function fixedClient(status: Status): { client: CloudClient; synced: unknown[] } {
+    const synced: unknown[] = [];
+    return {
+      synced,
+      client: {
+        getStatus: async () => status,
+        sync: async (request) => {
+          synced.push(request);
+          return { action: 'uploaded', revision: 1, hash: 'h', remoteSummary: {} as never };
+        },
+      },
+    };
+  }
+
+  it.each([
+    ['signed out', SIGNED_OUT, true, null, 'Connect Cloud Sync'],
+    ['not configured', UNCONFIGURED, true, null, 'Cloud Sync setup required'],
+    ['unverified', UNVERIFIED, true, 'Verify the Gmail Cloud Sync account before synchronizing.', null],
+    ['offline', VERIFIED, false, 'Connect to the internet before synchronizing.', null],
+  ])('%s stops before any request', async (_name, status, online, message, dialog) => {
+    const { client, synced } = fixedClient(status);
+    CLOUD_SYNC.client = client;
+    setOnlineState(() => online);
+    await performCloudSync({ force: 'push' });
+    expect(synced).toEqual([]);
+    if (message) expect(toast()).toBe(message);
+    if (dialog) expect(document.getElementById('modal-title')?.textContent).toBe(dialog);
+    expect(runtime.cloudSyncBusy).toBe(false);
+  });
+
+  it('an unknown direction asks for one', async () => {
+    const { client, synced } = fixedClient(VERIFIED);
+    CLOUD_SYNC.client = client;
+    await performCloudSync({ force: 'both' });
+    expect(toast()).toBe('Choose Upload this device or Get cloud data.');
+    expect(synced).toEqual([]);
+  });
+
+  it('declining the confirmation, or pressing during a transfer, sends nothing', async () => {
+    const { client, synced } = fixedClient(VERIFIED);
+    CLOUD_SYNC.client = client;
+    const asked: string[] = [];
+    setConfirmAction((message) => {
+      asked.push(message);
+      return false;
+    });
+    await confirmCloudDeviceUpload();
+    runtime.cloudSyncBusy = true;
+    await confirmCloudDeviceUpload();
+    expect(asked).toHaveLength(1);
+    expect(synced).toEqual([]);
+  });
+
+  it('a failure without a sentence stores "Cloud transfer failed." and toasts "Cloud Sync failed."', async () => {
+    CLOUD_SYNC.client = {
+      getStatus: async () => VERIFIED,
+      sync: async () => {
+        throw new Error('');
+      },
+    };
+    setOnlineState(() => true);
+    state.cloudSync = sync({ pendingChanges: true, lastCloudRevision: 2 });
+    await performCloudSync({ force: 'push' });
+    expect(toast()).toBe('Cloud Sync failed.');
+    expect(state.cloudSync).toMatchObject({
+      lastError: 'Cloud transfer failed.',
+      pendingChanges: true,
+      lastCloudRevision: 2,
+      manualTransferUiVersion: 104,
+    });
+    expect(state.cloudSync.lastErrorAt).not.toBe('');
+    expect(runtime.cloudSyncBusy).toBe(false);
+    expect(brandedLoadingDepth()).toBe(0);
+  });
+});
+
+describe('Check verification', () => {
+  it('already verified only points to the two transfers', async () => {
+    const checkVerification = vi.fn();
+    CLOUD_SYNC.client = { getStatus: async () => VERIFIED, checkVerification };
+    runtime.cloudSyncStatus = VERIFIED;
+    await checkCloudGmailVerification();
+    expect(toast()).toBe('Choose Upload this device or Get cloud data.');
+    expect(checkVerification).not.toHaveBeenCalled();
+  });
+
+  it('asks the account service before reading the status again', async () => {
+    let verified = false;
+    CLOUD_SYNC.client = {
+      getStatus: async () => (verified ? VERIFIED : UNVERIFIED),
+      checkVerification: async () => {
+        verified = true;
+        return {} as never;
+      },
+    };
+    runtime.cloudSyncStatus = UNVERIFIED;
+    await checkCloudGmailVerification();
+    expect(toast()).toBe('Gmail verified. Choose Upload this device or Get cloud data.');
+    expect(runtime.cloudSyncStatus.emailVerified).toBe(true);
+  });
+});
