@@ -496,6 +496,8 @@ test('Download my data, then deleting the cloud workspace with " delete "', asyn
   expect(text).not.toContain('a1a1a1a1');
   expect(data.cloudAccountData.account).toMatchObject({ email: TEACHER, emailVerified: true });
   expect(data.cloudAccountData.workspace.revision).toBe(1);
+  // The file's own toast comes last; let it pass before the next toast is read.
+  await expect(toast(page)).toHaveText('Your Pelloran data copy was prepared');
 
   await page.getByRole('button', { name: 'Delete cloud workspace' }).click();
   await page.locator('#delete-cloud-confirmation').fill('DELET');
