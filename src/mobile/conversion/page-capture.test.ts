@@ -44,9 +44,7 @@ describe('canvas scale and slices', () => {
   it('refuses a canvas that came out smaller than asked', () => {
     const context = { fillRect() {}, fillStyle: '' } as unknown as CanvasRenderingContext2D;
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
-    const widthSetter = vi
-      .spyOn(HTMLCanvasElement.prototype, 'width', 'get')
-      .mockReturnValue(0);
+    const widthSetter = vi.spyOn(HTMLCanvasElement.prototype, 'width', 'get').mockReturnValue(0);
     expect(() => whiteCanvas(6500, 6500)).toThrow('No printable page was generated.');
     widthSetter.mockRestore();
   });

@@ -11,7 +11,8 @@ import {
   twoFrames,
 } from './conversion-types';
 
-export const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+export const TRANSPARENT_PIXEL =
+  'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 export const CANVAS_AREA_LIMIT = 26_000_000;
 export const SMALLEST_SCALE = 0.65;
 export const PAGE_PICTURE_TIMEOUT_MS = 18_000;
@@ -73,7 +74,8 @@ export function captureTarget(button: Element | null | undefined): HTMLElement |
   const holder = button?.closest('.panel, .card, .page-heading, section');
   const container = holder?.parentElement ?? view;
   for (const selector of CAPTURE_SELECTORS) {
-    const found = container?.querySelector<HTMLElement>(selector) ?? view?.querySelector<HTMLElement>(selector);
+    const found =
+      container?.querySelector<HTMLElement>(selector) ?? view?.querySelector<HTMLElement>(selector);
     if (found) return found;
   }
   return view;
@@ -88,7 +90,11 @@ export async function elementPage(
   const copy = await cloneWithStyles(element);
   const section = document.createElement('section');
   section.className = 'devida-dom-document-page';
-  const width = Math.max(element.scrollWidth || 0, element.getBoundingClientRect().width || 0, OFFSCREEN_MIN_WIDTH);
+  const width = Math.max(
+    element.scrollWidth || 0,
+    element.getBoundingClientRect().width || 0,
+    OFFSCREEN_MIN_WIDTH,
+  );
   Object.assign(section.style, {
     position: 'fixed',
     left: '-100000px',
@@ -223,7 +229,9 @@ export async function cloneWithStyles(source: HTMLElement): Promise<HTMLElement>
         const value = computed.getPropertyValue(property);
         const priority = computed.getPropertyPriority(property);
         if (/url\(/i.test(value)) {
-          rewrites.push(inlineCssUrls(value).then((inlined) => style.setProperty(property, inlined, priority)));
+          rewrites.push(
+            inlineCssUrls(value).then((inlined) => style.setProperty(property, inlined, priority)),
+          );
         } else {
           style.setProperty(property, value, priority);
         }
@@ -251,9 +259,13 @@ export async function cloneWithStyles(source: HTMLElement): Promise<HTMLElement>
     const twin = pictureCopies[index] as HTMLImageElement | undefined;
     if (!twin) return;
     for (const name of ['srcset', 'sizes', 'crossorigin']) twin.removeAttribute(name);
-    embeds.push(imageToDataUrl(original as HTMLImageElement).then((address) => twin.setAttribute('src', address)));
+    embeds.push(
+      imageToDataUrl(original as HTMLImageElement).then((address) => twin.setAttribute('src', address)),
+    );
   });
-  const svgPictures = Array.from(source.querySelectorAll('image')).filter((node) => node.namespaceURI === SVG_NS);
+  const svgPictures = Array.from(source.querySelectorAll('image')).filter(
+    (node) => node.namespaceURI === SVG_NS,
+  );
   const svgCopies = Array.from(copy.querySelectorAll('image')).filter((node) => node.namespaceURI === SVG_NS);
   svgPictures.forEach((original, index) => {
     const twin = svgCopies[index];
@@ -338,7 +350,10 @@ function loadPicture(address: string): Promise<HTMLImageElement> {
  * smallest scale the web view may refuse the canvas or hand back a smaller one, which would be
  * delivered as a blank page; that is a failure, not a page.
  */
-export function whiteCanvas(width: number, height: number): {
+export function whiteCanvas(
+  width: number,
+  height: number,
+): {
   canvas: HTMLCanvasElement;
   context: CanvasRenderingContext2D;
 } {
@@ -346,7 +361,8 @@ export function whiteCanvas(width: number, height: number): {
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d', { alpha: false });
-  if (!context || canvas.width !== width || canvas.height !== height) throw new Error(CAPTURE_MESSAGES.noPage);
+  if (!context || canvas.width !== width || canvas.height !== height)
+    throw new Error(CAPTURE_MESSAGES.noPage);
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
   return { canvas, context };

@@ -96,7 +96,7 @@ describe('createPdf', () => {
     };
     const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const bytes = await pdfBytes([page(1400, 836), page(1400, 2000, A4_PORTRAIT)]);
-    const task = getDocument({ data: bytes, isEvalSupported: false, verbosity: 0 });
+    const task = getDocument({ data: bytes, verbosity: 0 });
     const document = await task.promise;
     expect(document.numPages).toBe(2);
     expect((await document.getPage(1)).view).toEqual([0, 0, 1008, 612]);

@@ -33,7 +33,7 @@ export async function canvasToJpegBytes(
   canvas: PageCanvas,
   quality: number = PDF_JPEG_QUALITY,
 ): Promise<Uint8Array> {
-  let bytes = new Uint8Array(0);
+  let bytes: Uint8Array = new Uint8Array(0);
   if (typeof canvas?.toBlob === 'function') {
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob!(resolve, 'image/jpeg', quality));
     if (blob) bytes = new Uint8Array(await blob.arrayBuffer());
