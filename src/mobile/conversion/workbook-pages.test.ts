@@ -326,9 +326,9 @@ describe('workbookPages', () => {
   });
 
   it('fails without a workbook part and without a printable sheet', async () => {
-    await expect(workbookPages(new Blob([writeZip([['x.txt', new Uint8Array(1)]])]), null)).rejects.toThrow(
-      'workbook could not be read.',
-    );
+    await expect(
+      workbookPages(new Blob([writeZip([['x.txt', new Uint8Array(1)]]) as BlobPart]), null),
+    ).rejects.toThrow('workbook could not be read.');
     const noSheet = workbook([]);
     await expect(workbookPages(noSheet, null)).rejects.toThrow(
       'The generated workbook has no printable worksheet.',
