@@ -95,7 +95,7 @@ describe('convertSourcesNatively', () => {
     );
     const [request] = fake.callsOf('DevidaDocument.createDocument');
     expect(request.args).toMatchObject({
-      filename: 'School Form 5.docx',
+      filename: 'School-Form-5.docx',
       format: 'docx',
       paper: 'Legal',
       orientation: 'landscape',
@@ -105,7 +105,7 @@ describe('convertSourcesNatively', () => {
     });
     expect(delivered).toHaveLength(1);
     expect((delivered[0] as unknown[]).slice(1, 3)).toEqual([
-      'School Form 5.docx',
+      'School-Form-5.docx',
       'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
     ]);
   });
@@ -138,8 +138,8 @@ describe('convertSourcesNatively', () => {
         await run;
         expect(printed[0]).toEqual([
           'file:///rendered.pdf',
-          'Learner Record.pdf',
-          { jobName: 'Learner Record', paper: 'A4', orientation: 'portrait', size: 0 },
+          'Learner-Record.pdf',
+          { jobName: 'Learner-Record', paper: 'A4', orientation: 'portrait', size: 0 },
         ]);
       }
     } finally {

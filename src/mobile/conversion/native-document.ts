@@ -2,8 +2,10 @@
 // become one self-contained HTML document with one section per printed page, the shell writes
 // the PDF or Word file on the device, and tablet file delivery saves, shares or prints it. A
 // failure here ends the conversion; nothing falls back to the in-page writers.
+
+// File names of the conversion follow the app's own rule: School Form 2 is saved as School-Form-2.
+import { safeFilePart as safeFilename } from '../../core/lib/helpers';
 import { tabletShell } from '../../platform/tablet-shell';
-import { safeFilename } from '../files/tablet-files';
 import {
   type DocumentPaper,
   offscreenHolder,
