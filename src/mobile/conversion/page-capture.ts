@@ -371,14 +371,10 @@ export function whiteCanvas(
 export async function elementToCanvas(element: HTMLElement, scale: number): Promise<HTMLCanvasElement> {
   const { width, height } = measuredSize(element);
   const used = canvasScale(width, height, scale);
-  const svg = pageSvg(element, width, height);
-  const address = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml;charset=utf-8' }));
-  let picture: HTMLImageElement;
-  try {
-    picture = await loadPicture(address);
-  } finally {
-    URL.revokeObjectURL(address);
-  }
+  // A data address, not a temporary file address: the web view taints a canvas that draws an
+  // SVG page from a temporary address, and a tainted canvas cannot be encoded into a file.
+  const address = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(pageSvg(element, width, height))}`;
+  const picture = await loadPicture(address);
   const { canvas, context } = whiteCanvas(
     Math.max(1, Math.round(width * used)),
     Math.max(1, Math.round(height * used)),
