@@ -11,7 +11,7 @@ const PKG = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const XDR = 'http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing';
 const A = 'http://schemas.openxmlformats.org/drawingml/2006/main';
 
-interface SheetSpec {
+interface SheetFixture {
   name?: string;
   /** The inside of `worksheet`. */
   body: string;
@@ -19,7 +19,7 @@ interface SheetSpec {
 }
 
 /** A handmade workbook: the parts given, with the workbook and its relationships made from the sheets. */
-function workbook(sheets: SheetSpec[], extra: Record<string, string> = {}, definedNames = ''): Blob {
+function workbook(sheets: SheetFixture[], extra: Record<string, string> = {}, definedNames = ''): Blob {
   const text = new TextEncoder();
   const parts: Array<[string, Uint8Array]> = [];
   const sheetList = sheets
