@@ -79,7 +79,7 @@ function acceptConfirmations(page: Page): string[] {
 async function openSettings(page: Page): Promise<void> {
   await afterStartReminder(page);
   await page.locator('#side-nav [data-route="settings"]').click();
-  await expect(page.locator('#view h1')).toHaveText('Settings & Backup');
+  await expect(page.locator('#view h1')).toHaveText('Settings and backup');
 }
 
 /** Waits for the start's own restore point, so later points are the test's. */

@@ -111,7 +111,7 @@ test('moving between screens adds no browser history entries', async ({ page }) 
   await page.locator('#side-nav [data-route="students"]').click();
   await expect(page.locator('#view h1')).toHaveText('Students');
   await page.locator('#side-nav .nav-item', { hasText: 'Settings' }).click();
-  await expect(page.locator('#view h1')).toHaveText('Settings & Backup');
+  await expect(page.locator('#view h1')).toHaveText('Settings and backup');
   expect(await page.evaluate(() => history.length)).toBe(before);
   await expect(page.locator('#side-nav .nav-item.active')).toHaveText('Settings & Backup');
 });

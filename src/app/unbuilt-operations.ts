@@ -29,9 +29,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // Local user roles
   // The cloud copy and the account
   // Updates of the desktop app
-  'checkForUpdates',
-  'downloadDesktopUpdate',
-  'installDesktopUpdate',
   // School forms, documents, imports and printing
   'applyPendingImportReconciliation',
   'cycleItemResponse',

@@ -19,6 +19,7 @@ import type { Workspace } from '../../core/workspace/types';
 import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { nowIso } from '../../platform/clock';
 import type { CloudAccountExport } from '../cloud-sync/cloud-sync-client';
+import { registerSettingsCard } from '../settings/settings-cards';
 import { CLOUD_SYNC, cloudSyncStatus } from './cloud-transfer';
 
 export const ACCOUNT_DATA_PRODUCT = 'Pelloran Devida';
@@ -256,3 +257,5 @@ registerOperations({
   deleteCloudWorkspaceConfirmed,
   openAccountDeletionRequest,
 });
+
+registerSettingsCard('privacy', privacyCardMarkup);

@@ -29,6 +29,7 @@ import {
   saveCloudSyncMetadata,
 } from '../cloud-sync/cloud-snapshot';
 import type { CloudSyncPublicApi, CloudTransferResult } from '../cloud-sync/cloud-sync-client';
+import { registerSettingsCard } from '../settings/settings-cards';
 
 export const MODULE_UNAVAILABLE_MESSAGE = 'Cloud Sync module is unavailable.';
 export const STATUS_UNAVAILABLE_MESSAGE = 'Cloud Sync status is unavailable.';
@@ -661,3 +662,5 @@ registerOperations({
   performCloudSync,
   refreshCloudSyncStatus,
 });
+
+registerSettingsCard('cloud', () => cloudSyncCardMarkup());
