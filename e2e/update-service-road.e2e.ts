@@ -63,8 +63,10 @@ test('a newer release offers its https package as a link that opens apart from t
 });
 
 test('a newer release behind an http address cannot be downloaded from the dialog', async ({ page }) => {
+  // A release record without a display name of its own.
   await updateService(page, {
     version: '1.0.5',
+    versionName: '',
     downloadUrl: 'http://updates.pelloran.test/Pelloran-1.0.5.zip',
   });
   await open(page);
