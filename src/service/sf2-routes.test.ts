@@ -35,7 +35,11 @@ let server: Server;
 let base = '';
 
 beforeAll(async () => {
-  const handle = createFormService({ projectRoot: PROJECT_ROOT, routes: SERVICE_ROUTES, conversion: { searchPath: '' } });
+  const handle = createFormService({
+    projectRoot: PROJECT_ROOT,
+    routes: SERVICE_ROUTES,
+    conversion: { searchPath: '' },
+  });
   server = createServer((request, response) => {
     if (!handle(request, response)) response.writeHead(404).end();
   });
@@ -67,10 +71,15 @@ function context(posted: Workspace, extra: Record<string, unknown> = {}) {
 describe('the exact SF2 workbook of the local form service', () => {
   it('answers the eleven-month workbook made from the posted workspace', async () => {
     const posted = workspace(CLASS);
-    const reply = await post('/api/export-original', { kind: 'sf2', state: posted, context: context(posted) });
+    const reply = await post('/api/export-original', {
+      kind: 'sf2',
+      state: posted,
+      context: context(posted),
+    });
     expect(reply.status).toBe(200);
     const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
-    for (let number = 1; number <= 11; number += 1) expect(archive.has(`xl/worksheets/sheet${number}.xml`)).toBe(true);
+    for (let number = 1; number <= 11; number += 1)
+      expect(archive.has(`xl/worksheets/sheet${number}.xml`)).toBe(true);
     const june = new TextDecoder().decode(archive.get('xl/worksheets/sheet1.xml'));
     expect(june).toContain('CRUZ, JUAN SANTOS');
     expect(june).toContain('RIZAL ELEMENTARY SCHOOL');
@@ -81,7 +90,11 @@ describe('the exact SF2 workbook of the local form service', () => {
     [61, 'F', 'The SF2 template supports up to 60 female learners; 61 were found.'],
   ])('refuses %i learners of sex %s with the teacher’s sentence', async (count, sex, message) => {
     const posted = workspace(Array.from({ length: count }, () => ({ sex })));
-    const reply = await post('/api/export-original', { kind: 'sf2', state: posted, context: context(posted) });
+    const reply = await post('/api/export-original', {
+      kind: 'sf2',
+      state: posted,
+      context: context(posted),
+    });
     expect(reply.status).toBe(422);
     expect(await reply.json()).toMatchObject({ ok: false, error: message });
   });
@@ -143,14 +156,20 @@ describe('the SF2 PDFs of the local form service', () => {
 });
 
 describe('both packaged SF2 templates', () => {
-  it.each([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL])('hold every cell the month plans write (%s)', async (url) => {
-    // A full class of each sex with every mark and remark kind fills every row of the map.
-    const learners = [
-      ...Array.from({ length: 60 }, () => ({ sex: 'M' })),
-      ...Array.from({ length: 60 }, () => ({ sex: 'F' })),
-    ];
-    replaceState(workspace(learners));
-    const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans(), url);
-    expect(workbook.size).toBeGreaterThanOrEqual(1024);
-  });
+  it.each([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL])(
+    'hold every cell the month plans write (%s)',
+    async (url) => {
+      // A full class of each sex with every mark and remark kind fills every row of the map.
+      const learners = [
+        ...Array.from({ length: 60 }, () => ({ sex: 'M' })),
+        ...Array.from({ length: 60 }, () => ({ sex: 'F' })),
+      ];
+      replaceState(workspace(learners));
+      const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(
+        sf2ExactWorkbookPlans(),
+        url,
+      );
+      expect(workbook.size).toBeGreaterThanOrEqual(1024);
+    },
+  );
 });
