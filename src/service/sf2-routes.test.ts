@@ -118,8 +118,9 @@ describe('the exact SF2 workbook of the local form service', () => {
 describe('the SF2 PDFs of the local form service', () => {
   it('says plainly that PDFs need LibreOffice when it is not installed', async () => {
     const posted = workspace(CLASS);
+    replaceState(posted);
     const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(
-      (replaceState(posted), sf2ExactSheetPlan(0, posted.students)),
+      sf2ExactSheetPlan(0, posted.students),
     );
     const fromWorkbook = await post('/api/print-sf2-workbook', new Uint8Array(await workbook.arrayBuffer()), {
       'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
