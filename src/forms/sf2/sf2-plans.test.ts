@@ -71,16 +71,38 @@ describe('the month plan', () => {
     use(sexes(60, 1));
     expect(sf2ExactSheetPlan(JUN).hiddenRows).toEqual(range(73, 131));
     use(sexes(61, 0));
-    expect(() => sf2ExactSheetPlan(JUN)).toThrow('The SF2 template supports up to 60 male learners; 61 were found.');
+    expect(() => sf2ExactSheetPlan(JUN)).toThrow(
+      'The SF2 template supports up to 60 male learners; 61 were found.',
+    );
     use(sexes(0, 61));
-    expect(() => sf2ExactSheetPlan(JUN)).toThrow('The SF2 template supports up to 60 female learners; 61 were found.');
+    expect(() => sf2ExactSheetPlan(JUN)).toThrow(
+      'The SF2 template supports up to 60 female learners; 61 were found.',
+    );
   });
 
   it('June of 2026-2027 numbers its school-day slots in row 8', () => {
     const cells = sf2ExactSheetPlan(JUN).cells;
-    const row8 = ['D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'AB'].map(
-      (column) => cells[`${column}8`],
-    );
+    const row8 = [
+      'D',
+      'E',
+      'F',
+      'G',
+      'H',
+      'I',
+      'J',
+      'K',
+      'L',
+      'M',
+      'N',
+      'O',
+      'P',
+      'Q',
+      'R',
+      'S',
+      'T',
+      'U',
+      'AB',
+    ].map((column) => cells[`${column}8`]);
     expect(row8).toEqual([8, 9, 10, 11, '', 15, 16, 17, 18, 19, 22, 23, 24, 25, 26, 29, 30, '', '']);
   });
 
@@ -107,7 +129,12 @@ describe('the month plan', () => {
     const record = sf2MonthRecord(JUN);
     record.marks['student-1'] = { '8': 'x', '9': 'h', '10': 'l', '11': 'c' };
     const cells = sf2ExactSheetPlan(JUN).cells;
-    expect([cells.A11, cells.B11, cells.B12, cells.B72]).toEqual([1, 'CRUZ, JUAN SANTOS', 'REYES, PEDRO', 'SANTOS, ANA']);
+    expect([cells.A11, cells.B11, cells.B12, cells.B72]).toEqual([
+      1,
+      'CRUZ, JUAN SANTOS',
+      'REYES, PEDRO',
+      'SANTOS, ANA',
+    ]);
     expect([cells.D11, cells.E11, cells.F11, cells.G11, cells.I11]).toEqual(['x', 'h', '◤', '◢', '']);
     expect([cells.AC11, cells.AD11, cells.AF11]).toEqual([2.5, 16, 13.5]);
     expect([cells.AC71, cells.AD71, cells.AF71]).toEqual([2.5, 16, 29.5]);
@@ -117,7 +144,11 @@ describe('the month plan', () => {
 
   it('a late enrolment from the 15th has no marks before it, its days from then and its remark', () => {
     const record = sf2MonthRecord(JUN);
-    Object.assign(sf2Remark(record, 'student-2'), { status: 'Late Enrolment', day: '15', detail: ' from Quezon ' });
+    Object.assign(sf2Remark(record, 'student-2'), {
+      status: 'Late Enrolment',
+      day: '15',
+      detail: ' from Quezon ',
+    });
     const cells = sf2ExactSheetPlan(JUN).cells;
     expect([cells.D12, cells.G12]).toEqual(['', '']);
     expect(cells.AD12).toBe(12);
@@ -140,7 +171,9 @@ describe('the month plan', () => {
     expect(cells.AI135).toBe(0);
     expect([cells.AC11, cells.AD11, cells.AF11]).toEqual(['', '', '']);
     expect([cells.AC71, cells.AD71, cells.AF71]).toEqual([0, 0, 0]);
-    expect([cells.AJ145, cells.AK145, cells.AL145, cells.AJ146, cells.AK146, cells.AL146]).toEqual([0, 0, 0, 0, 0, 0]);
+    expect([cells.AJ145, cells.AK145, cells.AL145, cells.AJ146, cells.AK146, cells.AL146]).toEqual([
+      0, 0, 0, 0, 0, 0,
+    ]);
   });
 
   it('writes the summary block: average daily attendance 1.875 as 1.88, a full percentage as 100', () => {
