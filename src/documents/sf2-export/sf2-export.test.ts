@@ -265,3 +265,15 @@ describe('names and ids', () => {
     expect(worksheetRelationshipId(position)).toBe(id),
   );
 });
+
+describe('the cache key', () => {
+  it('is the JSON text of the plan list, for frozen and open cell maps alike', async () => {
+    const { planListText } = await import('./sf2-export');
+    const open = plans();
+    const frozen = open.map((plan) => ({ ...plan, cells: Object.freeze({ ...plan.cells }) }));
+    const expected = JSON.stringify(open.map(({ name, cells, hiddenRows }) => ({ name, cells, hiddenRows })));
+    expect(planListText(open)).toBe(expected);
+    expect(planListText(frozen)).toBe(expected);
+    expect(planListText(frozen)).toBe(expected);
+  });
+});

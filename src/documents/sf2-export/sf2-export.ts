@@ -68,6 +68,29 @@ function planOf(value: unknown): ExactWorkbookPlan {
   };
 }
 
+// A frozen cell map cannot change, so its JSON text is worked out once: an unchanged request
+// then finds its cached workbook without walking thousands of cells again.
+const frozenCellsText = new WeakMap<object, string>();
+
+function cellsText(cells: Record<string, unknown>): string {
+  if (!Object.isFrozen(cells)) return JSON.stringify(cells);
+  let text = frozenCellsText.get(cells);
+  if (text === undefined) {
+    text = JSON.stringify(cells);
+    frozenCellsText.set(cells, text);
+  }
+  return text;
+}
+
+/** The JSON text of the plan list (names, cells and hidden rows), as `JSON.stringify` writes it. */
+export function planListText(plans: readonly ExactWorkbookPlan[]): string {
+  const items = plans.map(
+    (plan) =>
+      `{"name":${JSON.stringify(plan.name)},"cells":${cellsText(plan.cells)},"hiddenRows":${JSON.stringify(plan.hiddenRows)}}`,
+  );
+  return `[${items.join(',')}]`;
+}
+
 function setText(document: Document, element: Element, value: string): void {
   while (element.firstChild) element.removeChild(element.firstChild);
   element.appendChild(document.createTextNode(value));
@@ -87,7 +110,7 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
     kind: Sf2BuildKind,
   ): Promise<Blob> {
     kit.requireDependencies();
-    const key = `${templateUrl}|${JSON.stringify(plans.map((plan) => ({ name: plan.name, cells: plan.cells, hiddenRows: plan.hiddenRows })))}`;
+    const key = `${templateUrl}|${planListText(plans)}`;
     const cache = caches[kind === 'print' ? 'print' : 'all'];
     const held = cache.get(key);
     if (held) return held;

@@ -179,9 +179,10 @@ export function sf2ExactSheetPlan(
       cells[`AK${row}`] = sf2ExcelNumber(summary.female[field], decimals);
       cells[`AL${row}`] = sf2ExcelNumber(summary.total[field], decimals);
     }
+    // Frozen: a finished plan never changes, so the exporter may key its cache on it cheaply.
     return {
       name: index === 0 ? 'SF2' : `SF2 (${index + 1})`,
-      cells,
+      cells: Object.freeze(cells) as Record<string, Sf2CellValue>,
       hiddenRows: hiddenRowsFor(males.length, females.length),
     };
   });
