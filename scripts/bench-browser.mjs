@@ -470,8 +470,12 @@ async function measureTabletStart(browser, baseUrl, workspaceText) {
 
 // --- main ---------------------------------------------------------------------------------------
 
-const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
-const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
+// The page's build environment takes its folder from PELLORAN_DIST_DIR (`--outDir` does not reach it).
+const buildArgs = ['vite', 'build', '--logLevel', 'warn'];
+const build = spawnSync('npx', buildArgs, {
+  stdio: 'inherit',
+  env: { ...process.env, PELLORAN_DIST_DIR: OUT_DIR },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', OUT_DIR, '--port', String(PORT)], {
