@@ -99,6 +99,8 @@ test.describe('the exact SF2 workbook', () => {
     const workbook = decoder.decode(archive['xl/workbook.xml']);
     const names = [...workbook.matchAll(/<sheet [^>]*name="([^"]+)"/g)].map((match) => match[1]);
     expect(names).toEqual(['SF2', ...Array.from({ length: 10 }, (_, index) => `SF2 (${index + 2})`)]);
+    const ids = [...workbook.matchAll(/<sheet [^>]*r:id="([^"]+)"/g)].map((match) => match[1]);
+    expect(ids).toEqual(['rId1', ...Array.from({ length: 10 }, (_, index) => `rId${index + 5}`)]);
     for (let number = 1; number <= 11; number += 1)
       expect(archive[`xl/worksheets/sheet${number}.xml`]).toBeTruthy();
     const june = decoder.decode(archive['xl/worksheets/sheet1.xml']);

@@ -2,11 +2,14 @@
 // client: the real modules and the real click dispatch, reachable from the test through
 // `window.pelloranHarness`. It is built by the tests themselves and is no part of the app.
 import '../../src/core/shell/dialog-operations';
-import { handleClick } from '../../src/core/dispatch/dispatch';
+import { DISPATCH_TABLES } from '../../src/app/dispatch-tables';
+import { handleClick, installDispatchTables } from '../../src/core/dispatch/dispatch';
 import { html } from '../../src/core/lib/html';
 import { requestFormService } from '../../src/documents/kit/form-service';
 import * as preview from '../../src/documents/kit/print-preview';
 
+// The app's own tables, as its start installs them.
+installDispatchTables(DISPATCH_TABLES);
 document.addEventListener('click', handleClick);
 // No start-up runs here, so the start-up loader is not shown.
 document.getElementById('app-loader')?.remove();
