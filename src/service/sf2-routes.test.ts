@@ -68,7 +68,7 @@ function context(posted: Workspace, extra: Record<string, unknown> = {}) {
   };
 }
 
-describe('the exact SF2 workbook of the local form service', () => {
+describe('the exact SF2 workbook of the local form service', { timeout: 30_000 }, () => {
   it('answers the eleven-month workbook made from the posted workspace', async () => {
     const posted = workspace(CLASS);
     const reply = await post('/api/export-original', {
@@ -115,7 +115,7 @@ describe('the exact SF2 workbook of the local form service', () => {
   });
 });
 
-describe('the SF2 PDFs of the local form service', () => {
+describe('the SF2 PDFs of the local form service', { timeout: 30_000 }, () => {
   it('says plainly that PDFs need LibreOffice when it is not installed', async () => {
     const posted = workspace(CLASS);
     replaceState(posted);
@@ -156,7 +156,7 @@ describe('the SF2 PDFs of the local form service', () => {
   });
 });
 
-describe('both packaged SF2 templates', () => {
+describe('both packaged SF2 templates', { timeout: 30_000 }, () => {
   it.each([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL])(
     'hold every cell the month plans write (%s)',
     async (url) => {

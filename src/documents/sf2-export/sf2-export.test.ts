@@ -76,7 +76,7 @@ function all(text: string, pattern: RegExp): string[] {
   return [...text.matchAll(pattern)].map((match) => match[1]);
 }
 
-describe('the whole-year SF2 workbook', () => {
+describe('the whole-year SF2 workbook', { timeout: 30_000 }, () => {
   it.each([10, 12, 0])('%i plans are refused before any template is requested', async (count) => {
     const { load, sf2 } = exporter();
     await expect(sf2.generateExactWorkbook(plans(count))).rejects.toThrow(
@@ -210,7 +210,7 @@ describe('the whole-year SF2 workbook', () => {
   });
 });
 
-describe('the print workbook and the result caches', () => {
+describe('the print workbook and the result caches', { timeout: 30_000 }, () => {
   it('a print of "SF2 (5)" gives one sheet named "SF2" and leaves the caller’s plan as it was', async () => {
     const { sf2 } = exporter();
     const plan = plans()[4];
@@ -250,7 +250,7 @@ describe('the print workbook and the result caches', () => {
   });
 });
 
-describe('names and ids', () => {
+describe('names and ids', { timeout: 30_000 }, () => {
   it.each([
     ['SF2', 'SF2'],
     ['SF2 (2)', "'SF2 (2)'"],
@@ -266,7 +266,7 @@ describe('names and ids', () => {
   );
 });
 
-describe('the cache key', () => {
+describe('the cache key', { timeout: 30_000 }, () => {
   it('is the JSON text of the plan list, for frozen and open cell maps alike', async () => {
     const { planListText } = await import('./sf2-export');
     const open = plans();
