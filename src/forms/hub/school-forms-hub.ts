@@ -76,7 +76,8 @@ export function schoolFormCards(): SchoolFormCard[] {
       route: 'gradeslip',
       code: 'GRADE SLIP',
       title: 'Learner Grade Slip',
-      description: 'Generate a concise printable three-term and final-grade summary for an individual learner.',
+      description:
+        'Generate a concise printable three-term and final-grade summary for an individual learner.',
       icon: 'i-grade',
       footer: 'data',
     },

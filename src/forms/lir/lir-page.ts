@@ -12,6 +12,7 @@ import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
   advisoryLearnersForRecords,
@@ -20,7 +21,6 @@ import {
   recordSubjectRows,
   shownRecordLearner,
 } from '../shared/learner-records';
-import { descriptiveLearner } from '../sf9/sf9-page';
 
 export const PRODUCT_LOGO = 'assets/pellorane-logo.png';
 

@@ -13,6 +13,7 @@ import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
   advisoryLearnersForRecords,
@@ -21,7 +22,6 @@ import {
   recordSubjectRows,
   shownRecordLearner,
 } from '../shared/learner-records';
-import { descriptiveLearner } from '../sf9/sf9-page';
 
 const NOTICE = html`<section class="card sf10-notice" data-sf10-notice>
   <strong>SF10 Excel export unavailable</strong>

@@ -59,7 +59,10 @@ function finalsSubjectKeys(): string[] {
  * learner's consolidated row that belongs to that same subject (looked up by subject, so a
  * different order of the finals never lends one subject another's final).
  */
-export function recordSubjectRows(student: Learner, consolidated: ConsolidatedRow | null): RecordSubjectRow[] {
+export function recordSubjectRows(
+  student: Learner,
+  consolidated: ConsolidatedRow | null,
+): RecordSubjectRow[] {
   const finals = Array.isArray(consolidated?.subjectFinals) ? consolidated.subjectFinals : [];
   const keys = finalsSubjectKeys();
   return activeSubjects().map((subject) => {
