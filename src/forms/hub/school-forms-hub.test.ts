@@ -40,7 +40,14 @@ describe('the School Forms hub', () => {
       'lir',
       'itemanalysis',
     ]);
-    expect(shown.map((card) => card.code).slice(0, 6)).toEqual(['SF2', 'SF5', 'SF8', 'SF9', 'SF10', 'GRADE SLIP']);
+    expect(shown.map((card) => card.code).slice(0, 6)).toEqual([
+      'SF2',
+      'SF5',
+      'SF8',
+      'SF9',
+      'SF10',
+      'GRADE SLIP',
+    ]);
     const byRoute = new Map(shown.map((card) => [card.route, card]));
     expect(byRoute.get('sf2')?.description === SSHS_SF2).toBe(sshs);
     expect(byRoute.get('reports')?.description === SSHS_SF9).toBe(sshs);

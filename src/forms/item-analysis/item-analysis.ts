@@ -1,7 +1,7 @@
 // Item analysis of one class, term and examination slot: each learner's right and wrong answers
 // per item, the mean percentage score, item facility and mastered items. A learner's count of
 // right answers is that learner's examination score in the E-Class Record.
-import { installSeams } from '../../core/dispatch/seams';
+import { type FeatureSeams, installSeams } from '../../core/dispatch/seams';
 import { isRecord, text } from '../../core/lib/values';
 import { classStudents } from '../../core/school/rosters';
 import { findClass } from '../../core/workspace/lookups';
@@ -228,10 +228,12 @@ export function cycleResponse(studentId: unknown, itemIndex: unknown): boolean {
   return true;
 }
 
-// The pre-submission check counts the takers.
-installSeams({
+/** What this feature puts into the shared seams: the pre-submission check counts the takers. */
+export const ITEM_ANALYSIS_SEAMS: Partial<FeatureSeams> = {
   analysisStats: (classItem, term, assessmentIndex) => {
     const stats = analysisStats(classItem, term, assessmentIndex);
     return { ...stats, takers: stats.takers.length };
   },
-});
+};
+
+installSeams(ITEM_ANALYSIS_SEAMS);

@@ -11,15 +11,23 @@ import type { Learner } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
 import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
-import { advisoryLearnersForRecords, learnerSelectMarkup, recordSubjectRows } from '../shared/learner-records';
 import { renderSF10 } from '../sf10/sf10-page';
+import {
+  advisoryLearnersForRecords,
+  learnerSelectMarkup,
+  recordSubjectRows,
+} from '../shared/learner-records';
 import { renderLIR } from './lir-page';
 
 let storage = memoryStorage();
 
 let removeListeners: () => void = () => {};
 
-function use(learners: Array<Partial<Learner>> = [{ lastName: 'Diaz' }, { lastName: 'Cruz' }], grade = '4', year = '2026-2027') {
+function use(
+  learners: Array<Partial<Learner>> = [{ lastName: 'Diaz' }, { lastName: 'Cruz' }],
+  grade = '4',
+  year = '2026-2027',
+) {
   replaceState(
     makeWorkspace({
       profile: grade === '2' ? 'g23' : 'g46',
@@ -51,7 +59,9 @@ function squash(value: string | null | undefined): string {
 }
 
 function subjectRow(root: ParentNode, subject: string): string[] {
-  const row = [...root.querySelectorAll('tbody tr')].find((tr) => tr.querySelector('td')?.textContent === subject);
+  const row = [...root.querySelectorAll('tbody tr')].find(
+    (tr) => tr.querySelector('td')?.textContent === subject,
+  );
   return row ? [...row.querySelectorAll('td')].map((cell) => squash(cell.textContent)) : [];
 }
 
@@ -185,7 +195,9 @@ describe('the SF10 preview', () => {
     expect(state.ui.sf10StudentId).toBe('student-1');
     use([]);
     renderSF10();
-    expect(view().querySelector('[data-sf10-empty]')?.textContent).toBe('Add an advisory learner before opening SF10.');
+    expect(view().querySelector('[data-sf10-empty]')?.textContent).toBe(
+      'Add an advisory learner before opening SF10.',
+    );
     expect(view().querySelector('[data-sf10-notice]')).not.toBeNull();
   });
 });
