@@ -50,7 +50,7 @@ function use(options: { learners?: number; classes?: Array<Partial<ClassRecord>>
 }
 
 function setHps(classItem: ClassRecord, index: number, value: unknown): void {
-  (classItem.hps.exam as unknown[])[index] = value;
+  (classItem.hps?.exam as unknown[])[index] = value;
 }
 
 /** Stores responses of learners 1…n for the class's T1 Term Examination. */
@@ -217,8 +217,8 @@ describe('the response cycle and the score write-back', () => {
     setHps(classItem, 2, 40);
     // Full written, performance and summative scores, so the term grade turns on the examination.
     const set = classScores('class-1', 'T1')['student-1'];
-    set.written = [...classItem.hps.written];
-    set.performance = [...classItem.hps.performance];
+    set.written = [...(classItem.hps?.written ?? [])];
+    set.performance = [...(classItem.hps?.performance ?? [])];
     set.exam = [20, 20, ''];
     renderItemAnalysis();
     expect(view().querySelectorAll('[data-analysis-row="student-1"] [data-item-response]')).toHaveLength(40);
