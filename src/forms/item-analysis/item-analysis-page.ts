@@ -68,23 +68,25 @@ function metric(label: string, value: string, note: string, key: string): SafeHt
   return html`<div class="card item-analysis-metric" data-analysis-metric="${key}"><span>${label}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
-function metrics(stats: ItemAnalysisStats): SafeHtml {
-  return html`<div class="item-analysis-metrics">
-    ${metric('Test takers', String(stats.takers.length), 'With encoded responses', 'takers')}
+function metricCards(stats: ItemAnalysisStats): SafeHtml {
+  return html`${metric('Test takers', String(stats.takers.length), 'With encoded responses', 'takers')}
     ${metric('Number of items', String(stats.itemCount), 'Based on HPS', 'items')}
     ${metric('MPS', percent(stats.mps, 2), 'Mean Percentage Score', 'mps')}
-    ${metric('Achievement rate', percent(stats.achievementRate, 2), `${stats.masteredItems} mastered items at 75%`, 'rate')}
-  </div>`;
+    ${metric('Achievement rate', percent(stats.achievementRate, 2), `${stats.masteredItems} mastered items at 75%`, 'rate')}`;
 }
 
-const RESPONSE_LOOK: Record<string, { text: string; mark: string }> = {
-  '1': { text: '1', mark: 'correct' },
-  '0': { text: '0', mark: 'incorrect' },
-};
+function metrics(stats: ItemAnalysisStats): SafeHtml {
+  return html`<div class="item-analysis-metrics" id="item-analysis-metrics">${metricCards(stats)}</div>`;
+}
+
+function responseLook(response: unknown): { text: string; mark: string } {
+  if (response === 1) return { text: '1', mark: 'correct' };
+  if (response === 0) return { text: '0', mark: 'incorrect' };
+  return { text: '—', mark: 'blank' };
+}
 
 function responseButton(learner: Learner, name: string, response: unknown, index: number): SafeHtml {
-  const look =
-    response === 1 || response === 0 ? RESPONSE_LOOK[String(response)] : { text: '—', mark: 'blank' };
+  const look = responseLook(response);
   return html`<td><button type="button" class="item-response is-${look.mark}" data-item-response="${learner.id}" data-item-index="${index}" aria-label="${`${name} item ${index + 1}`}">${look.text}</button></td>`;
 }
 
@@ -169,29 +171,43 @@ export function renderItemAnalysis(): void {
   );
 }
 
-/** Redraws the page and keeps the grid's scroll position and the focused response. */
-function redrawKeepingPlace(studentId: string, itemIndex: unknown): void {
-  const before = document.getElementById('item-analysis-grid');
-  const left = before?.scrollLeft ?? 0;
-  const top = before?.scrollTop ?? 0;
-  renderItemAnalysis();
-  const after = document.getElementById('item-analysis-grid');
-  if (after) {
-    after.scrollLeft = left;
-    after.scrollTop = top;
-  }
-  for (const button of document.querySelectorAll<HTMLElement>(`[data-item-index="${Number(itemIndex)}"]`)) {
-    if (button.dataset.itemResponse === studentId) {
-      button.focus({ preventScroll: true });
-      break;
-    }
-  }
+/**
+ * After one response changed, brings the drawn page up to date without drawing the grid again:
+ * the response, the learner's total and percent, the item row and the metric cards are all that
+ * one response can change. Answers false when the drawn page is not the selection's grid.
+ */
+export function refreshItemAnalysisInPlace(studentId: string, itemIndex: number): boolean {
+  const { classItem, term, assessment } = analysisSelection();
+  const view = document.getElementById('view');
+  const row = view?.querySelector<HTMLElement>(`tr[data-analysis-row="${CSS.escape(studentId)}"]`);
+  const button = row?.querySelector<HTMLElement>(`[data-item-index="${itemIndex}"]`);
+  const metricsHolder = view?.querySelector<HTMLElement>('#item-analysis-metrics');
+  const foot = view?.querySelector<HTMLElement>('.item-analysis-grid tfoot');
+  const drawnClass = view?.querySelector<HTMLSelectElement>('#analysis-class')?.value;
+  const drawnItems = row?.querySelectorAll('[data-item-response]').length;
+  if (!classItem || !row || !button || !metricsHolder || !foot || drawnClass !== text(classItem.id))
+    return false;
+  const stats = analysisStats(classItem, term, assessment);
+  const learner = stats.learners.find((item) => text(item.id) === studentId);
+  if (!learner || drawnItems !== stats.itemCount) return false;
+  const responses = (ownEntry<unknown[]>(stats.record.responses, studentId) ?? []).slice(0, stats.itemCount);
+  const look = responseLook(responses[itemIndex]);
+  button.textContent = look.text;
+  button.className = `item-response is-${look.mark}`;
+  const correct = correctCount(responses);
+  const total = row.querySelector('.item-analysis-total');
+  const share = row.querySelector('.item-analysis-percent');
+  if (total) total.textContent = String(correct);
+  if (share) share.textContent = percent((correct / stats.itemCount) * 100, 2);
+  setHtml(metricsHolder, metricCards(stats));
+  setHtml(foot, facilityRow(stats));
+  return true;
 }
 
 export function cycleItemResponse(studentId: unknown, itemIndex: unknown): void {
   if (!cycleResponse(studentId, itemIndex)) return;
   saveState();
-  redrawKeepingPlace(text(studentId), itemIndex);
+  if (!refreshItemAnalysisInPlace(text(studentId), Number(itemIndex))) renderItemAnalysis();
 }
 
 export function selectAnalysisClass(value: unknown): void {

@@ -326,6 +326,26 @@ describe('the page', () => {
   });
 });
 
+describe('the drawn page after a click', () => {
+  it('shows exactly what a full drawing shows, and keeps the grid element', () => {
+    const classItem = use({ learners: 3 });
+    setHps(classItem, 2, 4);
+    responses([
+      [1, 0, 1, ''],
+      [1, 1, '', ''],
+      ['', '', '', ''],
+    ]);
+    renderItemAnalysis();
+    const grid = document.getElementById('item-analysis-grid');
+    click('student-3', 2);
+    click('student-2', 1);
+    expect(document.getElementById('item-analysis-grid')).toBe(grid);
+    const inPlace = view().querySelector('.item-analysis-page')?.innerHTML;
+    renderItemAnalysis();
+    expect(view().querySelector('.item-analysis-page')?.innerHTML).toBe(inPlace);
+  });
+});
+
 describe('the workbook', () => {
   it('writes the sheet rows as fractions and offers the file by its own name', async () => {
     const classItem = use({ learners: 2 });
