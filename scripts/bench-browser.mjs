@@ -477,6 +477,92 @@ async function measureTabletStart(browser, baseUrl, workspaceText) {
   return { hydration, saves };
 }
 
+// --- item analysis: a response click on a 60 × 100 grid ----------------------------------------
+
+const IA_LEARNERS = 60;
+const IA_ITEMS = 100;
+
+function itemAnalysisSchoolYear() {
+  const students = Array.from({ length: IA_LEARNERS }, (_, index) => ({
+    id: `ia-${index + 1}`,
+    lrn: String(300000000000 + index),
+    lastName: `Learner ${String(index + 1).padStart(2, '0')}`,
+    firstName: 'Bench',
+    middleName: '',
+    sex: index % 2 ? 'F' : 'M',
+    birthday: '2016-06-01',
+    grade: '4',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'ia-roster',
+  }));
+  const ids = students.map((student) => student.id);
+  const responses = {};
+  const sheet = {};
+  students.forEach((student, learner) => {
+    responses[student.id] = Array.from({ length: IA_ITEMS }, (_, item) => ((learner + item) % 3 ? 1 : 0));
+    sheet[student.id] = { written: [8, 12, 12, 8, 12], performance: [80, 85, 90], exam: [15, 16, ''] };
+  });
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'ia-roster',
+        name: 'Grade 4 – Rizal',
+        grade: '4',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: ids,
+      },
+    ],
+    classes: [
+      {
+        id: 'ia-math',
+        grade: '4',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'ia-roster',
+        studentIds: ids,
+        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+        hps: { ...HPS, exam: [20, 20, IA_ITEMS] },
+        linkedToCorvane: true,
+      },
+    ],
+    scores: { 'ia-math|T1': sheet },
+    itemAnalysis: { 'ia-math|T1|2': { responses } },
+    ui: { analysisClassId: 'ia-math', analysisTerm: 'T1', analysisAssessment: 2 },
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+async function measureItemAnalysis(page, runs) {
+  return page.evaluate((count) => {
+    const layout = () => document.body.getBoundingClientRect().height;
+    const samples = [];
+    for (let run = 0; run < count; run += 1) {
+      const button = document.querySelector(
+        `[data-item-response="ia-${(run % 60) + 1}"][data-item-index="${(run * 7) % 100}"]`,
+      );
+      const start = performance.now();
+      button.click();
+      layout();
+      samples.push(performance.now() - start);
+    }
+    return { samples, buttons: document.querySelectorAll('[data-item-response]').length };
+  }, runs);
+}
+
 // --- main ---------------------------------------------------------------------------------------
 
 // --- SF9: the report card page of a 60-learner advisory ---------------------------------------
@@ -722,6 +808,29 @@ try {
   );
   console.log(
     `SF9 attendance keystroke → absent cells and totals laid out: median ${sf9Key.median.toFixed(2)} ms, p95 ${sf9Key.p95.toFixed(2)} ms; the paper ${sf9.samePaper ? 'was not' : 'WAS'} redrawn.`,
+  );
+  const iaPage = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await iaPage.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, JSON.stringify(itemAnalysisSchoolYear())],
+  );
+  await iaPage.goto(baseUrl);
+  await iaPage.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await iaPage.locator('#side-nav [data-route="schoolforms"]').click();
+  await iaPage.locator('#view [data-school-form-card="itemanalysis"]').click();
+  await iaPage.locator('[data-item-response]').first().waitFor();
+  await iaPage.waitForTimeout(3000);
+  const ia = await measureItemAnalysis(iaPage, RUNS);
+  const iaClick = summary(ia.samples);
+  console.log(
+    `\nItem-analysis response click → score written back, grades recomputed, saved and shown (${IA_LEARNERS} learners × ${IA_ITEMS} items, ${ia.buttons} response buttons): median ${iaClick.median.toFixed(2)} ms, p95 ${iaClick.p95.toFixed(2)} ms; aim under 80 ms.`,
   );
 } finally {
   await browser?.close();

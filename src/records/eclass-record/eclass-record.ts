@@ -47,6 +47,7 @@ import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads
 import { GradeEngine } from '../../engines/grade-engine';
 import {
   refreshCorvaneTermRowInPlace,
+  synchronizeClassGrades,
   synchronizeMapehGrades,
   writeLinkedTermGrades,
 } from '../grade-sheet/grade-sync';
@@ -63,6 +64,7 @@ import {
   parseDecimal,
   SCORE_CATEGORIES,
   type ScoreCategory,
+  type ScoreValue,
   sameScore,
   scoreDraft,
 } from './score-sheets';
@@ -773,18 +775,7 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
     return false;
   }
 
-  target[index] = draft.value;
-  if (!sameScore(oldValue, draft.value)) {
-    recordAudit('score-changed', {
-      studentId,
-      classId: classItem.id,
-      term,
-      category,
-      assessment: index,
-      oldValue,
-      newValue: draft.value,
-    });
-    if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+  if (storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
     updateGradebookResults();
   } else if (!finalize) {
     saveStateSoon();
@@ -794,6 +785,62 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
     saveState();
   }
   return true;
+}
+
+/**
+ * Stores one score into a learner's score list and, when it changed, audits the change and lets
+ * the class's computed grade take the place of a manual Grade Sheet grade. Every writer of
+ * scores goes through here, so no score changes without its audit entry. Answers whether the
+ * stored score changed; the caller recomputes.
+ */
+function storeScoreChange(
+  classItem: ClassRecord,
+  term: string,
+  studentId: string,
+  category: ScoreCategory,
+  target: ScoreValue[],
+  index: number,
+  value: ScoreValue,
+): boolean {
+  const oldValue = index < target.length ? target[index] : undefined;
+  while (target.length < index) target.push('');
+  target[index] = value;
+  if (sameScore(oldValue, value)) return false;
+  recordAudit('score-changed', {
+    studentId,
+    classId: classItem.id,
+    term,
+    category,
+    assessment: index,
+    oldValue,
+    newValue: value,
+  });
+  if (classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+  return true;
+}
+
+/**
+ * Writes one learner's score of a class and term by the score edit's rules (audit, manual grade
+ * replaced), then recomputes the class's term grades into the Grade Sheet. For writers other
+ * than the score cells, such as item analysis. Answers whether the stored score changed.
+ */
+export function writeClassScore(
+  classItem: ClassRecord,
+  term: string,
+  studentId: string,
+  category: ScoreCategory,
+  index: number,
+  value: ScoreValue,
+): boolean {
+  const set = ownEntry<ScoreSet>(classScores(String(classItem.id), term), studentId);
+  if (!set || typeof set !== 'object' || !Number.isInteger(index) || index < 0) return false;
+  if (!Array.isArray(set[category])) set[category] = [];
+  const changed = storeScoreChange(classItem, term, studentId, category, set[category], index, value);
+  // The computed grade stands in for a manual one even when the score itself stayed.
+  if (!changed && classLinksToCorvane(classItem)) clearLinkedManualGrade(classItem, studentId, term);
+  synchronizeClassGrades(classItem.id, term);
+  if (isMapehComponentClass(classItem)) synchronizeMapehGrades();
+  return changed;
 }
 
 /**

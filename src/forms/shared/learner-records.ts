@@ -1,0 +1,90 @@
+// What the learner-record pages (the Learner's Individual Record, the grade slips and the SF10
+// preview) share: the advisory's learners, the learner choice, the subject rows and the print of
+// the page itself.
+import { registerOperations } from '../../core/dispatch/operations';
+import { normalizedCell } from '../../core/lib/helpers';
+import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
+import { text } from '../../core/lib/values';
+import { isSshsProfile } from '../../core/school/profiles';
+import { activeAdvisoryGroup, studentName } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { TERM_KEYS } from '../../core/school/terms';
+import type { Learner } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
+import { corvaneLearners, gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
+import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
+
+/** The learners the record pages offer: the active advisory's, in the Grade Sheet's order. */
+export function advisoryLearnersForRecords(): Learner[] {
+  return corvaneLearners();
+}
+
+/** The learner choice of a record page, labelled "Learner". */
+export function learnerSelectMarkup(id: string, selectedId: unknown): SafeHtml {
+  const selected = text(selectedId);
+  const options = advisoryLearnersForRecords().map(
+    (learner) =>
+      html`<option value="${learner.id}"${text(learner.id) === selected ? html` selected` : EMPTY_HTML}>${studentName(learner)}</option>`,
+  );
+  return html`<label class="field"><span>Learner</span><select id="${id}">${options}</select></label>`;
+}
+
+/** The learner a record page shows: the stored one when still in the advisory, else the first. */
+export function shownRecordLearner(learners: readonly Learner[], storedId: unknown): Learner | undefined {
+  const stored = text(storedId);
+  return learners.find((learner) => text(learner.id) === stored) ?? learners[0];
+}
+
+export interface RecordSubjectRow {
+  subject: string;
+  terms: Array<number | null>;
+  final: number | null;
+}
+
+/**
+ * The subjects whose order the finals of a consolidated row follow. Off Senior High that is the
+ * Grade Sheet's subject list; on Senior High the advisory's offerings in teaching order, which
+ * need not be the order of the Grade Sheet's columns.
+ */
+function finalsSubjectKeys(): string[] {
+  if (!isSshsProfile()) return activeSubjects().map((subject) => normalizedCell(subject));
+  return sshsClassesForAdvisory(activeAdvisoryGroup() ?? undefined).map((classItem) =>
+    normalizedCell(text(classItem.subject).trim() || sshsCanonicalSubject(classItem)),
+  );
+}
+
+/**
+ * One row per Grade Sheet subject: the three stored term grades and the final grade of the
+ * learner's consolidated row that belongs to that same subject (looked up by subject, so a
+ * different order of the finals never lends one subject another's final).
+ */
+export function recordSubjectRows(
+  student: Learner,
+  consolidated: ConsolidatedRow | null,
+): RecordSubjectRow[] {
+  const finals = Array.isArray(consolidated?.subjectFinals) ? consolidated.subjectFinals : [];
+  const keys = finalsSubjectKeys();
+  return activeSubjects().map((subject) => {
+    const position = keys.indexOf(normalizedCell(subject));
+    const final = position >= 0 ? finals[position] : null;
+    return {
+      subject,
+      terms: TERM_KEYS.map((term) => gradeSheetTermGrade(student, subject, term)),
+      final: GradeEngine.numeric(final) ? Number(final) : null,
+    };
+  });
+}
+
+/** "Passed" at 75 or more, "Failed" below, "—" without a numeric final. */
+export function recordRemark(final: number | null): 'Passed' | 'Failed' | '—' {
+  if (!GradeEngine.numeric(final)) return '—';
+  return Number(final) >= 75 ? 'Passed' : 'Failed';
+}
+
+/** The system print dialog for the page on screen; each record page's print style sets its sheet. */
+export function printCurrentPage(): void {
+  window.print();
+}
+
+registerOperations({ printCurrentPage });
