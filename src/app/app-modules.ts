@@ -53,3 +53,7 @@ import '../forms/sf9/sf9-page';
 import '../toolkit/games/toolkit-games';
 import '../toolkit/games/toolkit-question-games';
 import '../toolkit/games/toolkit-board-games';
+import '../toolkit/activities/toolkit-activities';
+import '../toolkit/rubrics/toolkit-rubrics';
+import '../toolkit/exports/toolkit-exports';
+import '../toolkit/print/toolkit-print';

@@ -127,7 +127,10 @@ export function openToolkitActivityLibrary(kind: unknown): void {
     description: `${toolkitRosterName(group)} · reusable offline activities`,
     metrics: [
       { value: sets.length, label: 'Saved activities' },
-      { value: sets.reduce((total, set) => total + toolkitActivityStepCount(set), 0), label: 'Prepared steps' },
+      {
+        value: sets.reduce((total, set) => total + toolkitActivityStepCount(set), 0),
+        label: 'Prepared steps',
+      },
       { value: '0', label: 'Official grade writes', tone: 'success' },
     ],
     body,
@@ -160,11 +163,18 @@ export function openToolkitActivityBuilder(kind: unknown, setId: unknown = ''): 
       : minutesField(
           `Minutes per ${toolkitActivityFieldUnit(kind)}`,
           'duration',
-          normalizedToolkitActivityMinutes(set ? set.duration : definition.defaultDuration, definition.defaultDuration, 90),
+          normalizedToolkitActivityMinutes(
+            set ? set.duration : definition.defaultDuration,
+            definition.defaultDuration,
+            90,
+          ),
           90,
         );
   const hasSets = teacherToolkitActivitySets(kind, group).length > 0;
-  const back = activityButton('library', set || hasSets ? 'Back to library' : 'Cancel', { kind, ghost: true });
+  const back = activityButton('library', set || hasSets ? 'Back to library' : 'Cancel', {
+    kind,
+    ghost: true,
+  });
   const body = html`<form id="toolkit-activity-builder-form" data-toolkit-activity-kind="${kind}" data-toolkit-activity-id="${set ? text(set.id) : ''}">
     <div class="toolkit-activity-format"><small>Entry format</small><strong>${definition.format}</strong><p>${definition.help}</p></div>
     <div class="toolkit-activity-meta">
@@ -243,7 +253,9 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
   const items = parseToolkitActivityContent(kind, formValue(form, 'content'));
   if (items.length < definition.minimum) {
     const entries = definition.minimum === 1 ? 'entry' : 'entries';
-    showToast(`${definition.title} needs at least ${definition.minimum} valid ${entries} using the shown format.`);
+    showToast(
+      `${definition.title} needs at least ${definition.minimum} valid ${entries} using the shown format.`,
+    );
     return;
   }
   const existing = setId ? teacherToolkitActivitySet(setId, group) : null;
@@ -254,7 +266,15 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     return;
   }
   const values: Record<string, string> = {};
-  for (const name of ['title', 'topic', 'objective', 'duration', 'thinkMinutes', 'pairMinutes', 'shareMinutes']) {
+  for (const name of [
+    'title',
+    'topic',
+    'objective',
+    'duration',
+    'thinkMinutes',
+    'pairMinutes',
+    'shareMinutes',
+  ]) {
     values[name] = formValue(form, name);
   }
   const fields = toolkitActivitySetFields(kind, values, items, normalizedToolkitActivityMinutes);
@@ -397,7 +417,11 @@ export function openToolkitActivitySessionModal(
   note = '',
 ): void {
   const group = activeTeacherToolkitGroup();
-  const description = [group ? toolkitRosterName(group) : 'Toolkit class', text(set.topic), text(set.objective)]
+  const description = [
+    group ? toolkitRosterName(group) : 'Toolkit class',
+    text(set.topic),
+    text(set.objective),
+  ]
     .filter((part) => part !== '')
     .join(' · ');
   openToolkitActivityModal({
@@ -463,7 +487,11 @@ function openToolkitStepActivity(set: ToolkitRecord, session: ToolkitActivitySes
     ${focus}
     <div class="toolkit-activity-reveal${session.revealed ? ' is-revealed' : ''}"><small>${quick ? 'Expected evidence' : 'Teacher note or answer'}</small><p>${session.revealed ? revealedText : hiddenText}</p></div>
     ${actionRow([
-      activityButton('previous', quick ? 'Previous' : 'Previous card', { id, ghost: true, disabled: session.index === 0 }),
+      activityButton('previous', quick ? 'Previous' : 'Previous card', {
+        id,
+        ghost: true,
+        disabled: session.index === 0,
+      }),
       main,
       TIMER,
     ])}`;
@@ -476,7 +504,12 @@ const TPS_STAGES = [
   { label: 'Share', instruction: 'Pairs contribute ideas to the whole class.', key: 'share' },
 ] as const;
 
-function stageCards(labels: readonly string[], current: number, className: string, minutes?: number[]): SafeHtml {
+function stageCards(
+  labels: readonly string[],
+  current: number,
+  className: string,
+  minutes?: number[],
+): SafeHtml {
   return html`<div class="${className}">${labels.map((label, index) => {
     const state = index === current ? ' active' : index < current ? ' complete' : '';
     return html`<div class="toolkit-stage-card${state}"><span>${index + 1}</span><strong>${label}</strong>${minutes ? html`<small>${minutes[index]} min</small>` : EMPTY_HTML}</div>`;
@@ -501,7 +534,11 @@ function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitActivityS
   const step: ToolkitRecord = set.items[session.index] ?? {};
   const isLast = session.index >= n - 1;
   const mainLabel =
-    session.stage < 2 ? `Begin ${TPS_STAGES[session.stage + 1].label}` : isLast ? 'Complete activity' : 'Next prompt';
+    session.stage < 2
+      ? `Begin ${TPS_STAGES[session.stage + 1].label}`
+      : isLast
+        ? 'Complete activity'
+        : 'Next prompt';
   const body = html`${progress(`Prompt ${session.index + 1} of ${n}`, `${stage.label} · ${stageMinutes[session.stage]} min`)}
     ${stageCards(
       TPS_STAGES.map((entry) => entry.label),
@@ -523,7 +560,10 @@ function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitActivityS
   openToolkitActivitySessionModal(set, session, body, metrics);
 }
 
-export function toolkitRotationAssignmentMarkup(set: ToolkitRecord, session: ToolkitActivitySession): SafeHtml {
+export function toolkitRotationAssignmentMarkup(
+  set: ToolkitRecord,
+  session: ToolkitActivitySession,
+): SafeHtml {
   const n = toolkitActivityStepCount(set);
   if (!session.groups.length) {
     return html`<div class="toolkit-empty-state"><strong>No named learner is available for grouping.</strong><p>Add learners to the selected Toolkit class, then restart this activity.</p></div>`;
@@ -552,7 +592,13 @@ function openToolkitRotationActivity(set: ToolkitRecord, session: ToolkitActivit
   const note = `${definition?.title ?? ''} group assignments and temporary notes remain only in this activity session.`;
   if (session.complete) {
     const sentence = `${n} rotation${pluralS(n)} completed with ${groups} balanced group${pluralS(groups)}.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics, note);
+    openToolkitActivitySessionModal(
+      set,
+      session,
+      toolkitActivityCompletionMarkup(set, sentence),
+      metrics,
+      note,
+    );
     return;
   }
   const isLast = session.round >= n - 1;
@@ -563,8 +609,15 @@ function openToolkitRotationActivity(set: ToolkitRecord, session: ToolkitActivit
     ${toolkitRotationAssignmentMarkup(set, session)}
     ${noteBox}
     ${actionRow([
-      activityButton('rotation-prev', 'Previous rotation', { id, ghost: true, disabled: session.round === 0 }),
-      activityButton('rotation-next', isLast ? 'Complete activity' : 'Next rotation', { id, disabled: !groups }),
+      activityButton('rotation-prev', 'Previous rotation', {
+        id,
+        ghost: true,
+        disabled: session.round === 0,
+      }),
+      activityButton('rotation-next', isLast ? 'Complete activity' : 'Next rotation', {
+        id,
+        disabled: !groups,
+      }),
       TIMER,
     ])}`;
   openToolkitActivitySessionModal(set, session, body, metrics, note);
@@ -612,12 +665,19 @@ function openToolkitJigsawActivity(set: ToolkitRecord, session: ToolkitActivityS
     'Jigsaw group assignments and progress are temporary and formative. They never update attendance, grades, or official records.';
   if (session.complete) {
     const sentence = `${n} expert topic${pluralS(n)} studied, taught, and synthesized through temporary Jigsaw groups.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics, note);
+    openToolkitActivitySessionModal(
+      set,
+      session,
+      toolkitActivityCompletionMarkup(set, sentence),
+      metrics,
+      note,
+    );
     return;
   }
   const stage = JIGSAW_STAGES[session.stage] ?? JIGSAW_STAGES[0];
   const ready = session.expertGroups.length > 0 && session.homeGroups.length > 0;
-  const mainLabel = session.stage < 2 ? `Begin ${JIGSAW_STAGES[session.stage + 1].label}` : 'Complete activity';
+  const mainLabel =
+    session.stage < 2 ? `Begin ${JIGSAW_STAGES[session.stage + 1].label}` : 'Complete activity';
   const body = html`${progress(`Stage ${session.stage + 1} of ${JIGSAW_STAGES.length}`, `${text(set.duration)} min`)}
     ${stageCards(
       JIGSAW_STAGES.map((entry) => entry.label),

@@ -6,9 +6,9 @@ import { studentName } from '../../core/school/rosters';
 import { nowIso } from '../../platform/clock';
 import { toolkitActivityDefinition } from '../definitions/toolkit-definitions';
 import {
+  shuffledToolkitItems,
   type ToolkitGroup,
   type ToolkitRecord,
-  shuffledToolkitItems,
   teacherToolkitLearnersForGroup,
 } from '../toolkit-data';
 

@@ -80,7 +80,11 @@ export function toolkitRubricSourceText(set: ToolkitRecord | null | undefined): 
     .map((criterion: ToolkitRecord) => {
       if (set.type === 'analytic') {
         const levels = Array.isArray(criterion?.levels) ? criterion.levels : [];
-        return [text(criterion?.name), text(criterion?.weight), ...levels.map((level: ToolkitRecord) => text(level?.description))].join(' | ');
+        return [
+          text(criterion?.name),
+          text(criterion?.weight),
+          ...levels.map((level: ToolkitRecord) => text(level?.description)),
+        ].join(' | ');
       }
       return [text(criterion?.name), text(criterion?.evidence)].join(' | ');
     })
@@ -109,7 +113,10 @@ export function toolkitFeedbackRatingsComplete(set: ToolkitRecord, data: Toolkit
   const allowed: readonly string[] =
     set.type === 'analytic' ? ['0', '1', '2', '3'] : CHECKLIST_STATUSES.map((status) => status.value);
   const criteria: ToolkitRecord[] = Array.isArray(set.criteria) ? set.criteria : [];
-  return criteria.length > 0 && criteria.every((criterion) => allowed.includes(text(data[`rating:${criterion.id}`])));
+  return (
+    criteria.length > 0 &&
+    criteria.every((criterion) => allowed.includes(text(data[`rating:${criterion.id}`])))
+  );
 }
 
 function typedText(value: unknown): string {
@@ -141,7 +148,8 @@ export function buildToolkitFeedbackResult(
     for (const entry of snapshots) weighted += (entry.weight * entry.points) / 4;
     // Computed in this order in floating point; the x.5 cases follow from it.
     const score = Math.floor((weighted / Math.max(1, totalWeight)) * 100 + 0.5);
-    const resultLabel: ToolkitFeedbackBand = score >= 85 ? 'Mastered' : score >= 60 ? 'Developing' : 'Needs Support';
+    const resultLabel: ToolkitFeedbackBand =
+      score >= 85 ? 'Mastered' : score >= 60 ? 'Developing' : 'Needs Support';
     const order = snapshots.map((entry, position) => ({ entry, position }));
     order.sort((left, right) => right.entry.points - left.entry.points || left.position - right.position);
     const strongest = order[0];
@@ -154,15 +162,21 @@ export function buildToolkitFeedbackResult(
       snapshots,
       score,
       resultLabel,
-      strength: typedText(data.strength) || `${strongest.entry.criterion}: ${strongest.entry.description}`.slice(0, 700),
+      strength:
+        typedText(data.strength) ||
+        `${strongest.entry.criterion}: ${strongest.entry.description}`.slice(0, 700),
       nextStep:
         typedText(data.nextStep) ||
-        `${weakest.entry.criterion}: work toward ${targetLabel.toLowerCase()} evidence—${text(target.description)}`.slice(0, 700),
+        `${weakest.entry.criterion}: work toward ${targetLabel.toLowerCase()} evidence—${text(target.description)}`.slice(
+          0,
+          700,
+        ),
     };
   }
   const snapshots = criteria.map((criterion) => {
     const status =
-      CHECKLIST_STATUSES.find((entry) => entry.value === text(data[`rating:${criterion.id}`])) ?? CHECKLIST_STATUSES[2];
+      CHECKLIST_STATUSES.find((entry) => entry.value === text(data[`rating:${criterion.id}`])) ??
+      CHECKLIST_STATUSES[2];
     return {
       criterion: text(criterion.name),
       status: status.label,
@@ -187,7 +201,8 @@ export function buildToolkitFeedbackResult(
     strength:
       typedText(data.strength) ||
       `${strongest.criterion}: observable evidence is ${strongest.status.toLowerCase()}.`.slice(0, 700),
-    nextStep: typedText(data.nextStep) || `${weakest.criterion}: focus next on ${weakest.description}`.slice(0, 700),
+    nextStep:
+      typedText(data.nextStep) || `${weakest.criterion}: focus next on ${weakest.description}`.slice(0, 700),
   };
 }
 

@@ -11,10 +11,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { saveState } from '../../core/workspace/store';
 import { nowIso } from '../../platform/clock';
-import {
-  toolkitFeedbackRecipientOptions,
-  toolkitRubricDefinition,
-} from '../definitions/toolkit-definitions';
+import { toolkitFeedbackRecipientOptions, toolkitRubricDefinition } from '../definitions/toolkit-definitions';
 import { openToolkitRubricModal, showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
@@ -186,7 +183,9 @@ export function openToolkitRubricDeleteConfirm(rubricId: unknown): void {
     return;
   }
   const count = Array.isArray(set.criteria) ? set.criteria.length : 0;
-  const notes = teacherToolkitFeedbackEntries().filter((entry) => text(entry.rubricId) === text(set.id)).length;
+  const notes = teacherToolkitFeedbackEntries().filter(
+    (entry) => text(entry.rubricId) === text(set.id),
+  ).length;
   openToolkitRubricModal({
     title: 'Delete Toolkit Rubric',
     kicker: RUBRIC_KICKER,
@@ -226,7 +225,9 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
   }
   const criteria = parseToolkitRubricContent(type, formValue(form, 'content'));
   if (criteria.length < definition.minimum) {
-    showToast(`${definition.title} needs at least ${definition.minimum} valid criteria using the shown format.`);
+    showToast(
+      `${definition.title} needs at least ${definition.minimum} valid criteria using the shown format.`,
+    );
     return;
   }
   if (type === 'analytic') {
@@ -303,7 +304,9 @@ export function toolkitRubricRatingMarkup(set: ToolkitRecord): SafeHtml {
   const criteria: ToolkitRecord[] = Array.isArray(set.criteria) ? set.criteria : [];
   if (set.type === 'analytic') {
     return html`<div class="toolkit-rubric-rating-grid">${criteria.map(
-      (criterion) => html`<article><small>${text(criterion.weight)}%</small><strong>${text(criterion.name)}</strong>
+      (
+        criterion,
+      ) => html`<article><small>${text(criterion.weight)}%</small><strong>${text(criterion.name)}</strong>
         <label class="field"><span>Formative evidence level</span><select name="rating:${text(criterion.id)}" required><option value="">Select evidence level</option>${ANALYTIC_LEVELS.map(
           (level, index) =>
             html`<option value="${index}">${level.label} · ${text(criterion.levels?.[index]?.description)}</option>`,
@@ -311,7 +314,9 @@ export function toolkitRubricRatingMarkup(set: ToolkitRecord): SafeHtml {
     )}</div>`;
   }
   return html`<div class="toolkit-rubric-rating-grid">${criteria.map(
-    (criterion) => html`<article><small>Success criterion</small><strong>${text(criterion.name)}</strong><p>${text(criterion.evidence)}</p>
+    (
+      criterion,
+    ) => html`<article><small>Success criterion</small><strong>${text(criterion.name)}</strong><p>${text(criterion.evidence)}</p>
       <label class="field"><span>Observed evidence</span><select name="rating:${text(criterion.id)}" required><option value="">Select status</option>${CHECKLIST_STATUSES.map(
         (status) => html`<option value="${status.value}">${status.label}</option>`,
       )}</select></label></article>`,
@@ -372,7 +377,8 @@ function formData(form: HTMLFormElement): Record<string, string> {
 
 export function saveToolkitFormativeFeedback(form: HTMLFormElement | null | undefined): void {
   const group = activeTeacherToolkitGroup();
-  const set = group && form ? teacherToolkitRubricSet(form.getAttribute('data-toolkit-rubric-id'), group) : null;
+  const set =
+    group && form ? teacherToolkitRubricSet(form.getAttribute('data-toolkit-rubric-id'), group) : null;
   if (!form || !group || !set) {
     showToast(RUBRIC_NOT_FOUND);
     return;
@@ -384,7 +390,9 @@ export function saveToolkitFormativeFeedback(form: HTMLFormElement | null | unde
   const data = formData(form);
   // A note about one learner or team must not be filed under the whole class because that
   // learner or team has gone since the form was drawn: only a current option is accepted.
-  const recipient = toolkitFeedbackRecipientOptions(group).find((option) => option.value === text(data.recipient));
+  const recipient = toolkitFeedbackRecipientOptions(group).find(
+    (option) => option.value === text(data.recipient),
+  );
   if (!recipient) {
     showToast(RECIPIENT_INVALID);
     return;
@@ -481,7 +489,10 @@ export function openToolkitFeedbackLibrary(): void {
     description: 'Local feedback notes for learners, Toolkit teams, and the whole class',
     metrics: [
       { value: entries.length, label: 'Feedback notes' },
-      { value: entries.filter((entry) => entry.resultLabel === 'Mastered').length, label: 'Mastered evidence' },
+      {
+        value: entries.filter((entry) => entry.resultLabel === 'Mastered').length,
+        label: 'Mastered evidence',
+      },
       { value: '0', label: 'Official grade writes', tone: 'success' },
     ],
     body,
