@@ -78,7 +78,12 @@ describe('saving activity sets', () => {
   it('saves one valid Think–Pair–Share line and starts it', () => {
     saveToolkitActivitySet(builder('tps', 'Why? | Share'));
     const [set] = teacherToolkitActivitySets();
-    expect(set).toMatchObject({ kind: 'tps', rosterId: 'r1', duration: 2, stageDurations: { think: 2, pair: 4, share: 5 } });
+    expect(set).toMatchObject({
+      kind: 'tps',
+      rosterId: 'r1',
+      duration: 2,
+      stageDurations: { think: 2, pair: 4, share: 5 },
+    });
     expect(content()).toContain('Prompt 1 of 1');
     expect(teacherToolkitHistory()[0]).toMatchObject({ kind: 'activity-started', sourceId: set.id });
     expect(toast()).toBe('Think–Pair–Share saved locally');
@@ -87,16 +92,16 @@ describe('saving activity sets', () => {
   it('an edit keeps the id and the place; a stale id makes a new set', () => {
     saveToolkitActivitySet(builder('quick', 'A\nB'));
     saveToolkitActivitySet(builder('quick', 'C\nD'));
-    const list = state.teacherToolkit.activitySets;
+    const list = state.teacherToolkit.activitySets as Record<string, any>[];
     const [newest, older] = list;
     saveToolkitActivitySet(builder('quick', 'E\nF\nG', older.id));
-    expect(state.teacherToolkit.activitySets.map((set: Record<string, unknown>) => set.id)).toEqual([newest.id, older.id]);
+    expect(list.map((set) => set.id)).toEqual([newest.id, older.id]);
     expect(older.items).toHaveLength(3);
     const form = builder('quick', 'H\nI', older.id);
     deleteToolkitActivitySet(older.id);
     saveToolkitActivitySet(form);
     expect(state.teacherToolkit.activitySets).toHaveLength(2);
-    expect(state.teacherToolkit.activitySets[0].id).not.toBe(older.id);
+    expect((state.teacherToolkit.activitySets as Record<string, any>[])[0].id).not.toBe(older.id);
   });
 
   it('at 120 sets over all classes refuses a new one, keeps every set and the typed text', () => {
@@ -108,8 +113,12 @@ describe('saving activity sets', () => {
       'The Toolkit keeps at most 120 activity plans across all classes. Delete one before saving another.',
     );
     expect(state.teacherToolkit.activitySets).toHaveLength(120);
-    expect(state.teacherToolkit.activitySets.at(-1).id).toBe('activity-other-119');
-    expect($<HTMLTextAreaElement>('#toolkit-activity-builder-form textarea[name="content"]')?.value).toBe('New A\nNew B');
+    expect((state.teacherToolkit.activitySets as Record<string, any>[]).at(-1)?.id).toBe(
+      'activity-other-119',
+    );
+    expect($<HTMLTextAreaElement>('#toolkit-activity-builder-form textarea[name="content"]')?.value).toBe(
+      'New A\nNew B',
+    );
   });
 
   it('at the cap an edit of an existing set still saves', () => {
@@ -128,7 +137,10 @@ describe('running and deleting', () => {
     const [set] = teacherToolkitActivitySets();
     for (const action of ['reveal', 'next', 'reveal', 'next', 'next']) controlToolkitActivity(action, set.id);
     expect(content()).toContain('2 formative prompts facilitated. No learner grade was created.');
-    expect(teacherToolkitHistory().map((entry) => entry.kind)).toEqual(['activity-completed', 'activity-started']);
+    expect(teacherToolkitHistory().map((entry) => entry.kind)).toEqual([
+      'activity-completed',
+      'activity-started',
+    ]);
     controlToolkitActivity('restart', set.id);
     expect(teacherToolkitHistory().filter((entry) => entry.kind === 'activity-started')).toHaveLength(2);
   });
