@@ -402,7 +402,8 @@ export function renderActiveToolkitActivity(setId: unknown): void {
     return;
   }
   const { set, session } = context;
-  if (set.kind === 'quick' || set.kind === 'task') openToolkitStepActivity(set, session);
+  if (set.kind === 'quick') openToolkitQuickCheck(set, session);
+  else if (set.kind === 'task') openToolkitTaskCards(set, session);
   else if (set.kind === 'tps') openToolkitThinkPairShare(set, session);
   else if (set.kind === 'station' || set.kind === 'gallery') openToolkitRotationActivity(set, session);
   else if (set.kind === 'jigsaw') openToolkitJigsawActivity(set, session);
@@ -516,7 +517,15 @@ function stageCards(
   })}</div>`;
 }
 
-function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitActivitySession): void {
+export function openToolkitQuickCheck(set: ToolkitRecord, session: ToolkitActivitySession): void {
+  openToolkitStepActivity(set, session);
+}
+
+export function openToolkitTaskCards(set: ToolkitRecord, session: ToolkitActivitySession): void {
+  openToolkitStepActivity(set, session);
+}
+
+export function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitActivitySession): void {
   const n = toolkitActivityStepCount(set);
   const id = text(set.id);
   const stageMinutes = TPS_STAGES.map((stage) => Number(set.stageDurations?.[stage.key]) || 0);
@@ -578,7 +587,7 @@ export function toolkitRotationAssignmentMarkup(
   })}</div>`;
 }
 
-function openToolkitRotationActivity(set: ToolkitRecord, session: ToolkitActivitySession): void {
+export function openToolkitRotationActivity(set: ToolkitRecord, session: ToolkitActivitySession): void {
   const n = toolkitActivityStepCount(set);
   const id = text(set.id);
   const gallery = set.kind === 'gallery';
@@ -653,7 +662,7 @@ export function toolkitJigsawStageMarkup(set: ToolkitRecord, session: ToolkitAct
   )}</div>`;
 }
 
-function openToolkitJigsawActivity(set: ToolkitRecord, session: ToolkitActivitySession): void {
+export function openToolkitJigsawActivity(set: ToolkitRecord, session: ToolkitActivitySession): void {
   const n = toolkitActivityStepCount(set);
   const id = text(set.id);
   const metrics: FeatureMetric[] = [

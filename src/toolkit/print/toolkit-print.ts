@@ -9,7 +9,9 @@ import { text } from '../../core/lib/values';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
+import './toolkit-print.css';
 import { printWindow } from '../../documents/kit/print-preview';
+import { nowMs } from '../../platform/clock';
 import { pluralS, toolkitActivityStepCount } from '../activities/toolkit-activity-rules';
 import {
   toolkitActivityDefinition,
@@ -95,7 +97,7 @@ export function toolkitPrintHeader(title: string, subtitle: string, group: Toolk
     <div class="toolkit-print-context">
       <div><small>School</small><strong>${school}</strong></div>
       <div><small>Toolkit class</small><strong>${group ? toolkitRosterName(group) : 'No class selected'}</strong></div>
-      <div><small>Prepared</small><strong>${new Date().toLocaleDateString()}</strong></div>
+      <div><small>Prepared</small><strong>${new Date(nowMs()).toLocaleDateString()}</strong></div>
     </div>
   </header>`;
 }
