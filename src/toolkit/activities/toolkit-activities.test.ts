@@ -14,6 +14,7 @@ import {
   ACTIVITY_CAP_REACHED,
   controlToolkitActivity,
   deleteToolkitActivitySet,
+  noteToolkitActivitySession,
   openToolkitActivityBuilder,
   saveToolkitActivitySet,
 } from './toolkit-activities';
@@ -161,5 +162,38 @@ describe('running and deleting', () => {
     deleteToolkitActivitySet(second.id);
     expect($('#modal')?.hidden).toBe(true);
     expect(toast()).toBe(`${second.title} deleted from the Toolkit`);
+  });
+
+  it('a Gallery Walk note returns with its rotation; Run again clears it', () => {
+    saveToolkitActivitySet(builder('gallery', 'Stop A | Prompt A\nStop B | Prompt B'));
+    const [set] = teacherToolkitActivitySets('gallery');
+    noteToolkitActivitySession(set.id, 'Group 2 needs help');
+    controlToolkitActivity('rotation-next', set.id);
+    expect($<HTMLTextAreaElement>('[data-toolkit-activity-session-note]')?.value).toBe('');
+    controlToolkitActivity('rotation-prev', set.id);
+    expect($<HTMLTextAreaElement>('[data-toolkit-activity-session-note]')?.value).toBe('Group 2 needs help');
+    controlToolkitActivity('restart', set.id);
+    expect($<HTMLTextAreaElement>('[data-toolkit-activity-session-note]')?.value).toBe('');
+  });
+
+  it('Jigsaw with 8 topics groups six and lists all eight at Synthesis', () => {
+    const typed = Array.from({ length: 8 }, (_, i) => `Topic ${i + 1} | Task ${i + 1}`).join('\n');
+    saveToolkitActivitySet(builder('jigsaw', typed));
+    const [set] = teacherToolkitActivitySets('jigsaw');
+    expect($('#modal')?.textContent).toContain('8Expert topics6Expert groups');
+    controlToolkitActivity('jigsaw-next', set.id);
+    controlToolkitActivity('jigsaw-next', set.id);
+    expect(document.querySelectorAll('.toolkit-jigsaw-synthesis article')).toHaveLength(8);
+    controlToolkitActivity('jigsaw-next', set.id);
+    expect(content()).toContain(
+      '8 expert topics studied, taught, and synthesized through temporary Jigsaw groups.',
+    );
+  });
+
+  it('a rotation set in a class without named learners shows its empty state and cannot move on', () => {
+    replaceState(makeWorkspace({ rosters: [{ id: 'r1' }] }));
+    saveToolkitActivitySet(builder('station', 'S1 | T1\nS2 | T2'));
+    expect(content()).toContain('No named learner is available for grouping.');
+    expect($<HTMLButtonElement>('[data-toolkit-activity-action="rotation-next"]')?.disabled).toBe(true);
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { teacherToolkitHistory } from '../toolkit-data';
@@ -44,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  runtime.activeLocalUserId = '';
   setPageStorage(null);
   cancelScheduledRestorePointForTests();
   vi.useRealTimers();
@@ -110,5 +112,24 @@ describe('the history CSV', () => {
     await exportTeacherToolkitHistoryCsv();
     expect(storedHistory()).toHaveLength(0);
     expect(toast()).toBe('Toolkit activity history not downloaded.');
+  });
+});
+
+describe('local roles', () => {
+  it('a viewer is blocked and no entry is recorded', async () => {
+    state.localAccess = {
+      enabled: true,
+      users: [
+        { id: 'u1', name: 'Guest', role: 'viewer', pinSalt: '', pinHash: '', active: true, createdAt: '' },
+      ],
+      lastUserId: '',
+      failedAttempts: 0,
+      lockUntil: '',
+    };
+    runtime.activeLocalUserId = 'u1';
+    await exportTeacherToolkitPackage();
+    await exportTeacherToolkitHistoryCsv();
+    expect(delivered).toHaveLength(0);
+    expect(teacherToolkitHistory()).toHaveLength(0);
   });
 });
