@@ -62,3 +62,7 @@ import '../forms/lir/lir-page';
 import '../forms/sf10/sf10-page';
 import '../forms/item-analysis/item-analysis';
 import '../forms/item-analysis/item-analysis-page';
+import '../toolkit/activities/toolkit-activities';
+import '../toolkit/rubrics/toolkit-rubrics';
+import '../toolkit/exports/toolkit-exports';
+import '../toolkit/print/toolkit-print';
