@@ -7,6 +7,7 @@ import {
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
   restorePointRecords,
+  restorePointsToPrune,
   saveRestorePoint,
 } from './restore-points';
 import { replaceState, state } from './state';
@@ -90,5 +91,27 @@ describe('saveRestorePoint', () => {
     const point = await saveRestorePoint('x');
     await deleteRestorePoint(point!.id);
     expect(await restorePointRecords()).toEqual([]);
+  });
+});
+
+describe('the pruning order', () => {
+  const point = (id: string, at: string) => ({ id, at });
+  const six = [
+    point('p1', '2026-12-20T08:00:00.000Z'),
+    point('p2', '2026-12-21T08:00:00.000Z'),
+    point('p3', '2026-12-22T08:00:00.000Z'),
+    point('p4', '2026-12-23T08:00:00.000Z'),
+    point('p5', '2026-12-24T08:00:00.000Z'),
+    point('p6', '2026-12-25T08:00:00.000Z'),
+  ];
+
+  it.each([
+    ['five or fewer: none', six.slice(0, 5), [], []],
+    ['six: the oldest', six, [], ['p1']],
+    ['six, the oldest being restored: the next oldest instead', six, ['p1'], ['p2']],
+    ['a kept point in the middle still leaves five', six, ['p3'], ['p1']],
+    ['in any stored order', [...six].reverse(), [], ['p1']],
+  ])('%s', (_label, points, keep, expected) => {
+    expect(restorePointsToPrune(points, 5, keep)).toEqual(expected);
   });
 });
