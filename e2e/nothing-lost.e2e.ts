@@ -249,7 +249,7 @@ test('a truncated 3.3 M-character document is set aside in the database, and a b
   expect(keptLength).toBe(3_300_000);
   expect((await storedWorkspace(page)).version).toBe(39);
 
-  await page.locator('#modal [data-close-modal]').first().click();
+  await page.locator('#modal-content [data-close-modal]').first().click();
   await chooseBackupFile(page, teacherWorkspace());
   await expect(page.locator('#toast')).toHaveText('Backup restored');
   await page.reload();
@@ -303,7 +303,7 @@ test('with the indexed database blocked, removing a learner asks first', async (
   await page.locator('[data-edit-student="s2"]').click();
   await page.locator('[data-delete-student="s2"]').click();
   await expect(page.locator('#modal-title')).toHaveText('No restore point');
-  await page.locator('#modal [data-close-modal]').first().click();
+  await page.locator('#modal-content [data-close-modal]').first().click();
   await page.waitForTimeout(300);
   expect((await storedWorkspace(page)).students.map((learner: any) => learner.id)).toContain('s2');
 
