@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
-import { setIndexedDbFactory } from '../../platform/idb';
+import { indexedDbFactory, setIndexedDbFactory } from '../../platform/idb';
 import {
   deleteRestorePoint,
   openRestoreDatabase,
@@ -91,6 +91,36 @@ describe('saveRestorePoint', () => {
     const point = await saveRestorePoint('x');
     await deleteRestorePoint(point!.id);
     expect(await restorePointRecords()).toEqual([]);
+  });
+});
+
+describe('opening the restore database', () => {
+  function createDatabase(version: number, withStore: boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDbFactory()?.open('pellorane-local-restore-points-v1', version);
+      if (!request) return reject(new Error('no factory'));
+      request.onupgradeneeded = () => {
+        if (withStore) request.result.createObjectStore('restorePoints', { keyPath: 'id' });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it.each([
+    ['opened at a higher version by another build', 3, true],
+    ['a database without its store', 1, false],
+    ['a database of a higher version without its store', 2, false],
+  ])('%s still keeps points', async (_label, version, withStore) => {
+    await createDatabase(version, withStore);
+    expect(await saveRestorePoint('kept', { force: true })).not.toBeNull();
+    expect((await restorePointRecords()).map((point) => point.reason)).toEqual(['kept']);
+    const db = await openRestoreDatabase();
+    expect(db.version).toBeGreaterThanOrEqual(version);
+    db.close();
   });
 });
 

@@ -262,6 +262,23 @@ describe('the Students page', () => {
 });
 
 describe('the learner dialog', () => {
+  it.each([
+    ['2015-06-01', 'date'],
+    ['', 'date'],
+    ['2015-6-1', 'text'],
+    ['June 1, 2015', 'text'],
+    ['2026-02-30', 'text'],
+  ])('shows a stored birthday of "%s" in a %s field and keeps it on save', (birthday, kind) => {
+    state.students[0].birthday = birthday;
+    openStudentModal(state.students[0]);
+    const field = studentForm().querySelector('input[name="birthday"]') as HTMLInputElement;
+    expect(field.type).toBe(kind);
+    expect(field.value).toBe(birthday);
+    (studentForm().elements.namedItem('firstName') as HTMLInputElement).value = 'Changed';
+    saveStudentForm(studentForm());
+    expect(state.students[0].birthday).toBe(birthday);
+  });
+
   it('starts a new learner with Male, the first grade, Active and Directory only, without Remove', () => {
     openStudentModal();
     const form = studentForm();
