@@ -149,10 +149,9 @@ async function emptyFiller(page: Page): Promise<void> {
 async function chooseBackupFile(page: Page, workspace: unknown): Promise<void> {
   await page.locator('#side-nav [data-route="settings"]').click();
   await page.locator('[data-import-backup]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Restore workspace');
   const chooser = page.waitForEvent('filechooser');
-  const choose = page.locator('#modal [data-choose-backup-file]');
-  // Without readable restore points the chooser opens at once.
-  if (await choose.isVisible().catch(() => false)) await choose.click();
+  await page.locator('#modal [data-choose-backup-file]').click();
   await (await chooser).setFiles({
     name: 'backup.json',
     mimeType: 'application/json',
@@ -382,4 +381,16 @@ test('a backup too large for storage is refused before the question', async ({ p
   await expect(page.locator('#toast')).toContainText('too large');
   expect(asked).toEqual([]);
   expect((await storedWorkspace(page)).school.name).toBe('Rizal Elementary School');
+});
+
+test("a very long unbroken word in the adviser's name wraps on the dashboard", async ({ page }) => {
+  const workspace = teacherWorkspace();
+  workspace.school.adviser = `A${'b'.repeat(3000)} Santos`;
+  await openApp(page, workspace);
+  await expect(page.locator('#view h1')).toContainText('Good day, Abbb');
+  const [scrollWidth, viewport] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  expect(scrollWidth).toBeLessThanOrEqual(viewport);
 });

@@ -122,13 +122,6 @@ export function setTabChannelFactory(next: ((name: string) => TabChannel) | unde
   channelOverride = next;
 }
 
-/** Calls back when another page of the origin writes the stored text under the key. */
-export function onStoredTextChangedElsewhere(key: string, handler: () => void): void {
-  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
-    if (event.key === key) handler();
-  });
-}
-
 /** Locks shared by whoever holds this stand-in: the tests' pages of one origin. */
 export function memoryTabLocks(): TabLocks {
   const held = new Set<string>();

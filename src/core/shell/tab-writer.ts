@@ -7,7 +7,7 @@ import { reloadPage } from '../../platform/page';
 import { openTabChannel, type TabChannel, tabLocks } from '../../platform/tabs';
 import { registerOperations } from '../dispatch/operations';
 import { html, setHtml } from '../lib/html';
-import { loadState, saveStateIfChanged } from '../workspace/store';
+import { cancelPendingSave, loadState, saveStateIfChanged } from '../workspace/store';
 import { setTabRole, tabRole } from '../workspace/tab-role';
 import { closeModal } from './dialogs';
 import { updateContext } from './header';
@@ -105,6 +105,7 @@ export function showTabWriterNotice(): void {
 
 function stopWriting(): void {
   // What this page holds is stored first, so the page taking over loads it.
+  cancelPendingSave();
   saveStateIfChanged();
   setTabRole(false, 'taken-over');
   tab.release?.();

@@ -275,6 +275,12 @@ export function saveStateIfChanged(): boolean {
   return saveState();
 }
 
+/** Drops the pending delayed save: the page has stored what it holds and stops writing. */
+export function cancelPendingSave(): void {
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
+}
+
 /** One save 100 ms after the last call of a burst. */
 export function saveStateSoon(): void {
   if (saveTimer) clearTimeout(saveTimer);
