@@ -203,6 +203,18 @@ test.describe('two tabs of one workspace', () => {
     expect(stored.scores['class-math|T1'].s2?.written?.[0] ?? null).not.toBe(7);
   });
 
+  test('a start that changes nothing writes nothing', async ({ page }) => {
+    await openApp(page);
+    await page.reload();
+    await expect(page.locator('#app-shell')).toBeVisible();
+    const stamp = (await storedWorkspace(page)).writeStamp;
+    expect(typeof stamp).toBe('string');
+    await page.reload();
+    await expect(page.locator('#app-shell')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await storedWorkspace(page)).writeStamp).toBe(stamp);
+  });
+
   test('an idle second tab closed last changes nothing', async ({ context }) => {
     const first = await context.newPage();
     await openApp(first);

@@ -66,7 +66,8 @@ export function showApplication(): void {
   renderNav();
   updateContext();
   renderCurrentView();
-  seams.maybeShowBackupReminder();
+  // The reminder stamps the workspace; only the page that writes shows it.
+  if (tabRole.writer) seams.maybeShowBackupReminder();
   void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
     .catch(() => null)
     .then(() => seams.startAutomaticCloudSyncLoop());

@@ -229,6 +229,8 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
 
 /** Tells the teacher why the live workspace is not stored, until a save succeeds. */
 export function reportRefusedSave(outcome: WriteOutcome): void {
+  // A page that only reads and holds nothing new has lost nothing by not writing.
+  if (outcome === 'not-writer' && !workspaceChangedSinceStored()) return;
   if (outcome === 'other-tab') showOtherTabSaved();
   else markWorkspaceUnsaved(writeRefusalMessage(outcome));
 }
@@ -253,6 +255,11 @@ export function stampLocalChange(workspace: Workspace): void {
 
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
+  // A page that only reads marks nothing as changed: it may hold nothing new at all.
+  if (!tabRole.writer) {
+    reportRefusedSave('not-writer');
+    return false;
+  }
   if (!runtime.cloudSyncSaveSuppressed && !wantsSkipCloudDirty(options)) stampLocalChange(state);
   const outcome = writeWorkspaceDocument(state);
   if (outcome === 'written') markWorkspaceSaved();
@@ -600,7 +607,10 @@ export function loadState(): LoadOutcome {
 
   seams.synchronizeAllSubjectGrades();
   // A second page open beside the writer only reads; the writer keeps the document.
-  if (!tabRole.writer) return outcome;
+  if (!tabRole.writer) {
+    if (outcome === 'loaded' || outcome === 'new') rememberStoredText(text);
+    return outcome;
+  }
   if (outcome === 'loaded' || outcome === 'new') {
     rememberStoredText(text);
     // A start that changed nothing writes nothing, so an idle page never puts back old records.
