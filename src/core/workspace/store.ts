@@ -1,5 +1,6 @@
-// Reading and writing the one stored workspace. The whole document is written on every save;
-// a stored document that could not be read is set aside before anything overwrites it.
+// Reading and writing the one stored workspace. The whole document is written on every save,
+// only by the page that writes, and only over the document that page last read or wrote; a
+// stored document that could not be read is set aside before anything overwrites it.
 
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { readStoredText, readsWhatItWrites, writeStoredText } from '../../platform/storage';
@@ -121,14 +122,6 @@ export function markUnreadableDocumentKept(storedText: string | null, notice: st
   guard.mustPreserve = false;
   rememberStoredText(storedText);
   runtime.loadNotice = notice;
-}
-
-/**
- * Whether the workspace key may be written now: false while an unreadable stored document could
- * be neither read nor set aside. Writers that bypass `saveState` must ask first.
- */
-export function storedWorkspaceWritable(): boolean {
-  return preserveUnreadableDocument();
 }
 
 export function unreadableNotice(key: string): string {
