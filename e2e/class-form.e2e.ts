@@ -113,10 +113,10 @@ test.describe('the class dialog', () => {
     expect((await storedWorkspace(page)).classes).toHaveLength(2);
 
     // A total short of 100 is refused with its sentence, the dialog kept open.
-    await form.locator('input[name="examWeight"]').fill('29.99');
+    await form.locator('input[name="examWeight"]').fill('29.98');
     await page.locator('[data-save-class]').click();
     await expect(page.locator('#toast')).toHaveText(
-      'Component weights must total 100%. Current total: 99.99%.',
+      'Component weights must total 100%. Current total: 99.98%.',
     );
     await expect(page.locator('#modal')).toBeVisible();
 

@@ -29,6 +29,7 @@ test.describe('the stored workspace', () => {
       'cloudSync',
       'ui',
       'activity',
+      'writeStamp',
     ]);
     expect(workspace.cloudSync.pendingChanges).toBe(true);
     expect(workspace.school.schoolYear).toBe('2026-2027');

@@ -1018,6 +1018,10 @@ const GOLDEN_CLICK_ROWS = [
   '139 [data-review-school-level]',
   '140 [data-confirm-school-level]',
   '141 [data-confirm-school-weights]',
+  '142 [data-use-workspace-here]',
+  '143 [data-reload-workspace]',
+  '144 [data-keep-unreadable-copy]',
+  '145 [data-go-on-without-restore-point]',
 ];
 
 const GOLDEN_INPUT_ROWS = [

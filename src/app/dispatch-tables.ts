@@ -408,6 +408,10 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
     text('data-confirm-school-level'),
   ),
   loading('data-confirm-school-weights', 'Saving the school setup', 'confirmSchoolSetupSave'),
+  on('data-use-workspace-here', 'useWorkspaceHere'),
+  on('data-reload-workspace', 'reloadWorkspacePage'),
+  on('data-keep-unreadable-copy', 'downloadUnreadableCopy'),
+  on('data-go-on-without-restore-point', 'goOnWithoutRestorePoint'),
 ]);
 
 // --- input table --------------------------------------------------------------------------------

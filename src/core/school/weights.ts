@@ -25,7 +25,8 @@ export interface PolicyClassConfig extends ClassGradingConfig {
 }
 
 const WEIGHT_KEYS: readonly WeightKey[] = ['written', 'performance', 'exam'];
-const WEIGHT_TOLERANCE = 0.0001;
+/** How far a weight set may miss a total of 1 and still be one set: the load, the restore and the class form all use it. */
+export const WEIGHT_TOLERANCE = 0.0001;
 
 export const OFFICIAL_COMPONENT_WEIGHTS: Readonly<ComponentWeights> = Object.freeze({
   written: 0.2,
@@ -92,6 +93,12 @@ export function isValuesDomainSubject(subject: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // Weights
 
+/** Whether three weights (fractions) make one whole set, within the one tolerance. */
+export function weightsTotalOne(fractions: readonly number[]): boolean {
+  const total = fractions.reduce((sum, value) => sum + value, 0);
+  return Math.abs(total - 1) <= WEIGHT_TOLERANCE;
+}
+
 /**
  * The weights as numbers when they form a valid set, else a copy of the fallback. A blank or
  * absent value is no weight at all; it must not pass as 0 and complete a set.
@@ -104,8 +111,7 @@ export function normalizedClassWeights(
   if (values.every((value) => GradeEngine.numeric(value))) {
     const numbers = values.map(Number);
     const inRange = numbers.every((number) => Number.isFinite(number) && number >= 0 && number <= 1);
-    const total = numbers[0] + numbers[1] + numbers[2];
-    if (inRange && Math.abs(total - 1) <= WEIGHT_TOLERANCE) {
+    if (inRange && weightsTotalOne(numbers)) {
       return { written: numbers[0], performance: numbers[1], exam: numbers[2] };
     }
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { setHostBridge, setTabletStartupHold } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { memoryTabLocks, setTabLocks } from '../../platform/tabs';
 import { promptLocalSignIn } from '../access/local-roles';
 import { installSeams, resetSeamsForTests, seams } from '../dispatch/seams';
 import { mountShell } from '../test/test-dom';
@@ -15,6 +16,8 @@ let storage: ReturnType<typeof memoryStorage>;
 let savePoint: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
+  // Each test is a fresh page that finds no other page holding the workspace.
+  setTabLocks(memoryTabLocks());
   vi.useFakeTimers();
   setClock({ now: () => NOW });
   storage = memoryStorage();

@@ -8,11 +8,14 @@ import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
 import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
-import { desktopStorageGet, loadState, saveState } from '../workspace/store';
+import { desktopStorageGet, loadState, saveStateIfChanged } from '../workspace/store';
+import { tabRole } from '../workspace/tab-role';
+import { keepUnreadableDocumentSafe } from '../workspace/unreadable-copy';
 import { openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { claimWorkspaceWriter, showTabWriterNotice } from './tab-writer';
 import { removeTour, tourRunning } from './tour';
 
 export const APP_VERSION = '193';
@@ -40,7 +43,7 @@ function registerWindowListeners(): void {
   window.addEventListener('resize', () => {
     if (currentRoute() === 'reports') seams.scheduleSF9PreviewFit();
   });
-  window.addEventListener('pagehide', () => saveState());
+  window.addEventListener('pagehide', () => saveStateIfChanged());
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     if (tourRunning()) {
@@ -63,11 +66,14 @@ export function showApplication(): void {
   renderNav();
   updateContext();
   renderCurrentView();
-  seams.maybeShowBackupReminder();
+  // The reminder stamps the workspace; only the page that writes shows it.
+  if (tabRole.writer) seams.maybeShowBackupReminder();
   void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
     .catch(() => null)
     .then(() => seams.startAutomaticCloudSyncLoop());
-  setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
+  // A page that only reads leaves the restore points to the page that writes.
+  if (tabRole.writer)
+    setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
   seams.promptLocalSignIn();
   if (runtime.loadNotice) {
     openModal(
@@ -77,6 +83,8 @@ export function showApplication(): void {
         <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`,
     );
   }
+  showTabWriterNotice();
+  if (tabRole.writer) void keepUnreadableDocumentSafe();
 }
 
 export function initialize(): void {
@@ -109,7 +117,7 @@ export function initialize(): void {
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') saveState();
+    if (document.visibilityState === 'hidden') saveStateIfChanged();
   });
   document.getElementById('install-button')?.addEventListener('click', () => seams.installApp());
 
@@ -148,5 +156,6 @@ export async function startApplication(): Promise<void> {
     holdAppLoading(hold);
     return;
   }
+  await claimWorkspaceWriter();
   initialize();
 }

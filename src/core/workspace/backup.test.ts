@@ -6,6 +6,7 @@ import { setFileChooser } from '../../platform/files';
 import { setHostBridge } from '../../platform/host';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { seams } from '../dispatch/seams';
 import * as fileDelivery from '../shell/file-delivery';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
@@ -316,11 +317,25 @@ describe('restoring a backup', () => {
     expect(questions).toEqual([]);
   });
 
+  it('a class that is no record is refused before the question, and no point is taken', async () => {
+    const before = seedLive();
+    chooseText(JSON.stringify(backupWorkspace({ classes: [null as never] })));
+    await importBackup();
+    expect(toastText()).toBe(INVALID_BACKUP_MESSAGE);
+    expect(questions).toEqual([]);
+    expect(storedText()).toBe(before);
+    expect(await restorePointRecords()).toEqual([]);
+  });
+
   it('a failure while normalising leaves the live workspace and storage exactly as they were', async () => {
     const before = seedLive();
     const live = state;
-    chooseText(JSON.stringify(backupWorkspace({ classes: [null as never] })));
+    const rebuild = vi.spyOn(seams, 'synchronizeAllSubjectGrades').mockImplementationOnce(() => {
+      throw new Error('The grades could not be rebuilt.');
+    });
+    chooseText(JSON.stringify(backupWorkspace()));
     await importBackup();
+    rebuild.mockRestore();
     expect(toastText()).toBe(INVALID_BACKUP_MESSAGE);
     expect(state).toBe(live);
     expect(JSON.stringify(state)).toBe(before);

@@ -5,6 +5,7 @@
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
 import { chooseFile } from '../../platform/files';
+import { storedTextRoom } from '../../platform/storage';
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { safeFilePart, safeImageSource } from '../lib/helpers';
@@ -22,10 +23,11 @@ import { downloadBlobFile } from '../shell/file-delivery';
 import { updateContext } from '../shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
 import { currentRoute, renderCurrentView } from '../shell/navigation';
+import { markWorkspaceSaved } from '../shell/save-status';
 import { showToast } from '../shell/toast';
 import { isSshsClassRecord, normalizeClassHps, normalizeSshsClassRecord, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
-import { saveRestorePoint } from './restore-points';
+import { takeSafetyPoint } from './safety-net';
 import { replaceState, state } from './state';
 import {
   ensureAuditAndAttendanceParts,
@@ -36,9 +38,13 @@ import {
   normalizeSchoolPolicies,
   normalizeToolkitUi,
   saveState,
+  stampLocalChange,
+  type WriteOutcome,
+  writeRefusalMessage,
+  writeWorkspaceDocument,
 } from './store';
 import type { AuditEntry, ClassRecord, JsonMap, Workspace } from './types';
-import { cloneWorkspaceState } from './workspace';
+import { cloneWorkspaceState, STORAGE_KEY } from './workspace';
 
 export const BACKUP_PRODUCT = 'Pelloran System App';
 export const BACKUP_SCHEMA_VERSION = 2;
@@ -138,7 +144,19 @@ export function auditLogCsv(entries: unknown): string {
 export function holdsWorkspaceParts(candidate: unknown): candidate is Workspace {
   if (!isRecord(candidate)) return false;
   if (!candidate.students || !candidate.classes || !candidate.school) return false;
-  return Array.isArray(candidate.students) && Array.isArray(candidate.classes) && isRecord(candidate.school);
+  if (!Array.isArray(candidate.students) || !Array.isArray(candidate.classes)) return false;
+  // A learner or class that is no record (null, a number) would stop every screen that lists them.
+  if (!candidate.students.every(isRecord) || !candidate.classes.every(isRecord)) return false;
+  return isRecord(candidate.school);
+}
+
+export const BACKUP_TOO_LARGE_MESSAGE =
+  "This backup is too large for this browser's storage, so it was not restored and nothing was changed.";
+
+/** Whether a workspace's stored text can fit where the workspace is kept (always, under the host). */
+export function fitsWorkspaceStorage(workspace: Workspace): boolean {
+  const room = storedTextRoom(STORAGE_KEY);
+  return room === null || JSON.stringify(workspace).length <= room;
 }
 
 export interface BackupDocument {
@@ -219,6 +237,11 @@ export function normalizeReceivedRecordParts(workspace: Workspace): void {
   for (const part of ['studentCompliance', 'learnerInterventions'] as const) {
     if (!isRecord(workspace[part])) workspace[part] = {};
   }
+  // Received records are the teacher's: ids that look like the old starter samples must never
+  // be taken for them by the clean-up at the next start.
+  if (!isRecord(workspace.sampleData)) workspace.sampleData = {} as Workspace['sampleData'];
+  if (!(Number(workspace.sampleData.starterCleanupVersion) >= 1))
+    workspace.sampleData.starterCleanupVersion = 1;
   repairWorkspaceParts(workspace);
 }
 
@@ -260,15 +283,24 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
 export function applyRestoredWorkspace(candidate: Workspace, context: RestoreContext): boolean {
   const previous = state;
   replaceState(candidate);
+  let outcome: WriteOutcome;
   try {
     normalizeRestoredWorkspace(candidate, context);
     seams.synchronizeAllSubjectGrades();
-    if (saveState()) return true;
+    stampLocalChange(candidate);
+    outcome = writeWorkspaceDocument(candidate);
   } catch (error) {
     replaceState(previous);
     throw error;
   }
+  if (outcome === 'written') {
+    markWorkspaceSaved();
+    seams.updateCloudSyncTopAction();
+    return true;
+  }
   replaceState(previous);
+  // The workspace in force is the stored one: the refusal is told once, not kept standing.
+  showToast(writeRefusalMessage(outcome));
   return false;
 }
 
@@ -308,8 +340,16 @@ export async function importBackup(): Promise<void> {
   try {
     const document = readBackupDocument(JSON.parse(await file.text()));
     if (!document) throw new Error('The file holds no Pelloran workspace.');
+    if (!fitsWorkspaceStorage(document.workspace)) {
+      console.warn('Backup restore failed', new Error('The backup does not fit in storage.'));
+      showToast(BACKUP_TOO_LARGE_MESSAGE);
+      return;
+    }
     if (!confirmAction(REPLACE_WORKSPACE_QUESTION)) return;
-    await saveRestorePoint(BACKUP_RESTORE_POINT_REASON, { force: true });
+    // The question, when it comes, must not sit under the loading overlay.
+    hideBrandedLoading();
+    if (!(await takeSafetyPoint(BACKUP_RESTORE_POINT_REASON))) return;
+    showBrandedLoading('Restoring the Pelloran backup');
     restored = applyRestoredWorkspace(document.workspace, {
       exportedAt: document.exportedAt,
       email: textOf(state.profile?.email),

@@ -125,6 +125,15 @@ describe('the restore centre', () => {
     expect(accepts).toEqual(['.json,application/json']);
     expect(document.getElementById('modal')?.hidden).toBe(true);
   });
+
+  it('says why it goes to the file chooser', async () => {
+    setIndexedDbFactory(null);
+    setFileChooser(async () => null);
+    await openRestoreCenter();
+    expect(document.getElementById('toast')?.textContent).toBe(
+      'Restore points cannot be read on this device (Local restore storage is unavailable), so choose a backup file instead.',
+    );
+  });
 });
 
 describe('restoring a point', () => {
@@ -170,6 +179,20 @@ describe('restoring a point', () => {
       'saved B',
     ]);
     expect(reloads).toBe(1);
+  });
+
+  it('a restore whose write fails keeps every point, the restored one included', async () => {
+    const points = await storePoints('A', 'B', 'C', 'D', 'E');
+    const before = seedLive();
+    now += HOUR;
+    storage.failWrites = true;
+    await restoreLocalPoint(points[4].id);
+    storage.failWrites = false;
+    expect(toastText()).toBe(RESTORE_POINT_FAILED_MESSAGE);
+    expect(storedText()).toBe(before);
+    const after = (await restorePoints.restorePointRecords()).map((point) => point.id);
+    for (const point of points) expect(after).toContain(point.id);
+    expect(reloads).toBe(0);
   });
 
   it('declining the confirmation takes no forced point and changes nothing', async () => {

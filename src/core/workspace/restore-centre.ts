@@ -14,15 +14,16 @@ import { holdsWorkspaceParts, importBackup } from './backup';
 import {
   DEFAULT_RESTORE_REASON,
   deleteRestorePoint,
+  pruneRestorePoints,
   RESTORE_POINT_INTERVAL_MS,
   RESTORE_POINT_LIMIT,
   restorePointRecords,
-  saveRestorePoint,
 } from './restore-points';
+import { takeSafetyPoint } from './safety-net';
 import { replaceState } from './state';
-import { desktopStorageSet, storedWorkspaceWritable } from './store';
+import { writeRefusalMessage, writeWorkspaceDocument } from './store';
 import type { RestorePoint, Workspace } from './types';
-import { cloneWorkspaceState, STORAGE_KEY } from './workspace';
+import { cloneWorkspaceState } from './workspace';
 
 export const RESTORE_POINT_APPLIED_ACTION = 'local-restore-point-applied';
 export const BEFORE_RESTORING_POINT_REASON = 'Before restoring an earlier point';
@@ -98,13 +99,20 @@ export function restoreCenterOptions(points: readonly RestorePoint[]): FeatureMo
 // ---------------------------------------------------------------------------------------------
 // Operations.
 
-/** The restore centre; without readable points it goes straight to the backup file chooser. */
+/** Why the restore centre goes to the file chooser: the sentence shown first. */
+export function restorePointsUnavailableMessage(error: unknown): string {
+  const reason = error instanceof Error && error.message ? error.message : 'Could not read restore points';
+  return `Restore points cannot be read on this device (${reason}), so choose a backup file instead.`;
+}
+
+/** The restore centre; without readable points it says why and goes to the backup file chooser. */
 export async function openRestoreCenter(): Promise<void> {
   let points: RestorePoint[];
   try {
     points = await restorePointRecords();
   } catch (error) {
     console.warn('Restore center unavailable', error);
+    showToast(restorePointsUnavailableMessage(error));
     await importBackup();
     return;
   }
@@ -116,7 +124,10 @@ function refuseRestore(error: unknown): void {
   showToast(RESTORE_POINT_FAILED_MESSAGE);
 }
 
-/** Applies one restore point after a confirmation and a forced point, then reloads the page. */
+/**
+ * Applies one restore point after a confirmation and a forced point, then reloads the page.
+ * Points are pruned only once the restored copy is stored, so a failed restore keeps them all.
+ */
 export async function restoreLocalPoint(id: string): Promise<void> {
   let point: RestorePoint;
   try {
@@ -129,15 +140,13 @@ export async function restoreLocalPoint(id: string): Promise<void> {
     return;
   }
   if (!confirmAction(restorePointQuestion(point))) return;
-  await saveRestorePoint(BEFORE_RESTORING_POINT_REASON, { force: true });
+  if (!(await takeSafetyPoint(BEFORE_RESTORING_POINT_REASON, { prune: false }))) return;
 
   try {
     const copy = restoredPointWorkspace(point, nowIso());
-    // A stored document the start could not read is set aside first, or left alone.
-    if (!storedWorkspaceWritable()) throw new Error('The stored workspace could not be set aside.');
-    if (!desktopStorageSet(STORAGE_KEY, JSON.stringify(copy))) {
-      throw new Error('The restored workspace could not be written.');
-    }
+    // A stored document the start could not read, or one another tab wrote, is left alone.
+    const outcome = writeWorkspaceDocument(copy);
+    if (outcome !== 'written') throw new Error(writeRefusalMessage(outcome));
     // From here on every save, the one on page hide included, writes the restored workspace.
     replaceState(copy);
   } catch (error) {
@@ -147,6 +156,7 @@ export async function restoreLocalPoint(id: string): Promise<void> {
 
   try {
     await deleteRestorePoint(point.id);
+    await pruneRestorePoints();
   } catch (error) {
     // The point is already applied: the page must still reload into it.
     console.warn('Local restore point failed', error);

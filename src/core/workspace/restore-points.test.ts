@@ -1,12 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
-import { setIndexedDbFactory } from '../../platform/idb';
+import { indexedDbFactory, setIndexedDbFactory } from '../../platform/idb';
 import {
   deleteRestorePoint,
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
   restorePointRecords,
+  restorePointsToPrune,
   saveRestorePoint,
 } from './restore-points';
 import { replaceState, state } from './state';
@@ -90,5 +91,57 @@ describe('saveRestorePoint', () => {
     const point = await saveRestorePoint('x');
     await deleteRestorePoint(point!.id);
     expect(await restorePointRecords()).toEqual([]);
+  });
+});
+
+describe('opening the restore database', () => {
+  function createDatabase(version: number, withStore: boolean): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const request = indexedDbFactory()?.open('pellorane-local-restore-points-v1', version);
+      if (!request) return reject(new Error('no factory'));
+      request.onupgradeneeded = () => {
+        if (withStore) request.result.createObjectStore('restorePoints', { keyPath: 'id' });
+      };
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+      request.onerror = () => reject(request.error);
+    });
+  }
+
+  it.each([
+    ['opened at a higher version by another build', 3, true],
+    ['a database without its store', 1, false],
+    ['a database of a higher version without its store', 2, false],
+  ])('%s still keeps points', async (_label, version, withStore) => {
+    await createDatabase(version, withStore);
+    expect(await saveRestorePoint('kept', { force: true })).not.toBeNull();
+    expect((await restorePointRecords()).map((point) => point.reason)).toEqual(['kept']);
+    const db = await openRestoreDatabase();
+    expect(db.version).toBeGreaterThanOrEqual(version);
+    db.close();
+  });
+});
+
+describe('the pruning order', () => {
+  const point = (id: string, at: string) => ({ id, at });
+  const six = [
+    point('p1', '2026-12-20T08:00:00.000Z'),
+    point('p2', '2026-12-21T08:00:00.000Z'),
+    point('p3', '2026-12-22T08:00:00.000Z'),
+    point('p4', '2026-12-23T08:00:00.000Z'),
+    point('p5', '2026-12-24T08:00:00.000Z'),
+    point('p6', '2026-12-25T08:00:00.000Z'),
+  ];
+
+  it.each([
+    ['five or fewer: none', six.slice(0, 5), [], []],
+    ['six: the oldest', six, [], ['p1']],
+    ['six, the oldest being restored: the next oldest instead', six, ['p1'], ['p2']],
+    ['a kept point in the middle still leaves five', six, ['p3'], ['p1']],
+    ['in any stored order', [...six].reverse(), [], ['p1']],
+  ])('%s', (_label, points, keep, expected) => {
+    expect(restorePointsToPrune(points, 5, keep)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 // Restore points: whole copies of the workspace kept in the device's indexed database, apart
 // from the stored workspace. Taking one never disturbs the teacher: failures only log.
 import { nowIso, nowMs, random } from '../../platform/clock';
-import { indexedDbFactory } from '../../platform/idb';
+import { openDatabaseWithStore } from '../../platform/idb';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
 import { cloneWorkspaceState } from './workspace';
@@ -13,34 +13,35 @@ export const RESTORE_POINT_LIMIT = 5;
 export const RESTORE_POINT_INTERVAL_MS = 1_800_000;
 export const DEFAULT_RESTORE_REASON = 'Automatic change checkpoint';
 
+/**
+ * Opens the restore database at whatever version it stands, creating its store when it lacks
+ * one (opened at the next version), so a database of another build never turns points off.
+ */
 export function openRestoreDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const factory = indexedDbFactory();
-    if (!factory) {
-      reject(new Error('Local restore storage is unavailable'));
-      return;
-    }
-    let request: IDBOpenDBRequest;
-    try {
-      request = factory.open(RESTORE_DB_NAME, RESTORE_DB_VERSION);
-    } catch (error) {
-      reject(error instanceof Error ? error : new Error('Could not open local restore storage'));
-      return;
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result;
-      if (!db.objectStoreNames.contains(RESTORE_STORE))
-        db.createObjectStore(RESTORE_STORE, { keyPath: 'id' });
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('Could not open local restore storage'));
-    request.onblocked = () => reject(new Error('Could not open local restore storage'));
+  return openDatabaseWithStore(RESTORE_DB_NAME, RESTORE_STORE, 'id', {
+    unavailable: 'Local restore storage is unavailable',
+    failure: 'Could not open local restore storage',
   });
 }
 
 /** Newest first: ISO times compare as text. */
 export function sortRestorePoints(points: RestorePoint[]): RestorePoint[] {
   return points.sort((left, right) => (left.at < right.at ? 1 : left.at > right.at ? -1 : 0));
+}
+
+/**
+ * The ids pruning removes: every point past the newest `limit`, except the kept ones (a point
+ * being restored). Kept points do not count against the limit.
+ */
+export function restorePointsToPrune(
+  points: readonly Pick<RestorePoint, 'id' | 'at'>[],
+  limit: number = RESTORE_POINT_LIMIT,
+  keep: readonly string[] = [],
+): string[] {
+  const others = sortRestorePoints(points.filter((point) => !keep.includes(point.id)) as RestorePoint[]);
+  return others
+    .slice(Math.max(0, limit - points.filter((point) => keep.includes(point.id)).length))
+    .map((point) => point.id);
 }
 
 export async function restorePointRecords(): Promise<RestorePoint[]> {
@@ -64,6 +65,8 @@ function randomBase36(length: number): string {
 
 export interface SaveRestorePointOptions {
   force?: boolean;
+  /** False leaves every stored point in place; the caller prunes once its step has succeeded. */
+  prune?: boolean;
 }
 
 /**
@@ -101,12 +104,9 @@ export async function saveRestorePoint(
           state: cloneWorkspaceState(workspace),
         };
         store.put(record);
-        const keep = new Set(
-          sortRestorePoints([record, ...existing])
-            .slice(0, RESTORE_POINT_LIMIT)
-            .map((point) => point.id),
-        );
-        for (const point of existing) if (!keep.has(point.id)) store.delete(point.id);
+        if (options.prune !== false) {
+          for (const id of restorePointsToPrune([record, ...existing])) store.delete(id);
+        }
         result = record;
       };
       transaction.oncomplete = () => resolve(result);
@@ -127,6 +127,31 @@ export async function deleteRestorePoint(id: string): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction(RESTORE_STORE, 'readwrite');
       transaction.objectStore(RESTORE_STORE).delete(id);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('Could not delete restore point'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('Could not delete restore point'));
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** Removes the points past the newest five; the kept ids stay whatever their age. */
+export async function pruneRestorePoints(keep: readonly string[] = []): Promise<void> {
+  const db = await openRestoreDatabase();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(RESTORE_STORE, 'readwrite');
+      const store = transaction.objectStore(RESTORE_STORE);
+      const read = store.getAll();
+      read.onsuccess = () => {
+        for (const id of restorePointsToPrune(
+          (read.result ?? []) as RestorePoint[],
+          RESTORE_POINT_LIMIT,
+          keep,
+        ))
+          store.delete(id);
+      };
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('Could not delete restore point'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Could not delete restore point'));

@@ -1,21 +1,29 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { setHostBridge } from '../../platform/host';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { runtime } from './runtime';
 import { replaceState, state } from './state';
 import {
   desktopStorageGet,
   desktopStorageSet,
+  forgetStoredDocumentForTests,
   loadState,
+  OTHER_TAB_SAVED_MESSAGE,
   preservedWorkspaceKey,
   STORAGE_FULL_MESSAGE,
   saveState,
+  saveStateIfChanged,
   saveStateSoon,
   UNREADABLE_NOT_SAVED_MESSAGE,
   UNREADABLE_WORKSPACE_KEY_PREFIX,
+  unreadableDocumentPending,
 } from './store';
+import { setTabRole } from './tab-role';
 import type { Workspace } from './types';
+import { keepUnreadableDocumentSafe, UNREADABLE_KEPT_IN_DATABASE, unreadableCopies } from './unreadable-copy';
 import { createInitialState, STORAGE_KEY } from './workspace';
 
 let storage: ReturnType<typeof memoryStorage>;
@@ -35,11 +43,13 @@ function seed(document: unknown): void {
 }
 
 beforeEach(() => {
+  forgetStoredDocumentForTests();
   storage = memoryStorage();
   setPageStorage(storage);
   setHostBridge(null);
   replaceState(createInitialState());
-  document.body.innerHTML = '<div id="toast"></div>';
+  document.body.innerHTML =
+    '<div id="toast"></div><div id="modal" hidden><h2 id="modal-title"></h2><div id="modal-content"></div></div>';
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
@@ -82,6 +92,8 @@ describe('a fresh device', () => {
       'cloudSync',
       'ui',
       'activity',
+      // Every save leaves its stamp last, after the parts of a new workspace.
+      'writeStamp',
     ]);
     expect(document.cloudSync.pendingChanges).toBe(true);
     expect(document.cloudSync.localUpdatedAt).toBe('2026-12-26T08:00:00.000Z');
@@ -120,6 +132,7 @@ describe('documents that cannot be read are never overwritten silently', () => {
     seed(JSON.stringify(storedDocument({ students: [{ id: 'keep-me', firstName: 'A' }] })));
     storage.failReads = true;
     expect(loadState()).toBe('read-failed');
+    expect(saveState()).toBe(false);
     expect(toastText()).toBe(UNREADABLE_NOT_SAVED_MESSAGE);
     expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).students[0].id).toBe('keep-me');
 
@@ -135,7 +148,38 @@ describe('documents that cannot be read are never overwritten silently', () => {
     storage.failWrites = true;
     loadState();
     expect(storage.data.get(STORAGE_KEY)).toBe('{broken');
+    expect(unreadableDocumentPending()).toBe(true);
+    expect(saveState()).toBe(false);
     expect(toastText()).toBe(UNREADABLE_NOT_SAVED_MESSAGE);
+  });
+
+  it('a document too large for a second copy is kept in the database, then the teacher can go on', async () => {
+    setIndexedDbFactory(new IDBFactory());
+    const large = `{"version":38,"students":[${'"x",'.repeat(2000)}`;
+    seed(large);
+    storage.limitChars = large.length * 1.5;
+    expect(loadState()).toBe('unreadable');
+    expect(storage.data.get(STORAGE_KEY)).toBe(large);
+    await keepUnreadableDocumentSafe();
+    expect((await unreadableCopies()).map((copy) => copy.text)).toEqual([large]);
+    expect(stored().version).toBe(39);
+    expect(document.getElementById('modal-content')?.textContent).toContain(UNREADABLE_KEPT_IN_DATABASE);
+    state.school.name = 'Typed after';
+    expect(saveState()).toBe(true);
+    setIndexedDbFactory(undefined);
+  });
+
+  it('without a database the teacher is asked to download the copy before anything is saved over it', async () => {
+    setIndexedDbFactory(null);
+    seed('{broken');
+    storage.failWrites = true;
+    loadState();
+    storage.failWrites = false;
+    storage.limitChars = 'pellorane-elementary-g23-corvane-v1{broken'.length + 10;
+    await keepUnreadableDocumentSafe();
+    expect(document.querySelector('[data-keep-unreadable-copy]')).not.toBeNull();
+    expect(storage.data.get(STORAGE_KEY)).toBe('{broken');
+    setIndexedDbFactory(undefined);
   });
 
   it('a readable document is not copied aside', () => {
@@ -205,6 +249,64 @@ describe('saving', () => {
     vi.advanceTimersByTime(49);
     expect(writes).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(writes).toHaveBeenCalledOnce();
+  });
+});
+
+describe('two pages of one workspace', () => {
+  it('a save never writes over a document another page wrote after this page read it', () => {
+    seed(storedDocument({ school: { ...createInitialState().school, name: 'Read here' } }));
+    loadState();
+    // The other page saves School Setup.
+    const other = {
+      ...stored(),
+      school: { ...stored().school, name: 'Saved elsewhere' },
+      writeStamp: 'other',
+    };
+    seed(other);
+    state.school.name = 'Typed here';
+    expect(saveState()).toBe(false);
+    expect(stored().school.name).toBe('Saved elsewhere');
+    expect(toastText()).toBe(OTHER_TAB_SAVED_MESSAGE);
+    expect(document.querySelector('[data-reload-workspace]')).not.toBeNull();
+    // Every later save is refused too, until a reload reads the other page's document.
+    expect(saveState()).toBe(false);
+    loadState();
+    expect(state.school.name).toBe('Saved elsewhere');
+    state.school.name = 'After reload';
+    expect(saveState()).toBe(true);
+  });
+
+  it('a document of an older build, without a stamp, loads and is saved with one', () => {
+    seed(storedDocument());
+    expect(loadState()).toBe('loaded');
+    expect(typeof stored().writeStamp).toBe('string');
+    state.school.name = 'Next';
+    expect(saveState()).toBe(true);
+  });
+
+  it('a page that is not the writer stores nothing and says why', () => {
+    seed(storedDocument());
+    loadState();
+    const before = storage.data.get(STORAGE_KEY);
+    setTabRole(false, 'other-tab-open');
+    state.school.name = 'Typed in the second tab';
+    expect(saveState()).toBe(false);
+    expect(storage.data.get(STORAGE_KEY)).toBe(before);
+    expect(toastText()).toContain('Pelloran is open in another tab');
+  });
+
+  it('a start that changes nothing, and an idle page hide, write nothing', () => {
+    seed(storedDocument());
+    loadState();
+    const first = storage.data.get(STORAGE_KEY);
+    const writes = vi.spyOn(storage, 'setItem');
+    expect(loadState()).toBe('loaded');
+    expect(saveStateIfChanged()).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
+    expect(storage.data.get(STORAGE_KEY)).toBe(first);
+    state.school.name = 'Changed';
+    expect(saveStateIfChanged()).toBe(true);
     expect(writes).toHaveBeenCalledOnce();
   });
 });

@@ -1,21 +1,25 @@
-// Reading and writing the one stored workspace. The whole document is written on every save;
-// a stored document that could not be read is set aside before anything overwrites it.
+// Reading and writing the one stored workspace. The whole document is written on every save,
+// only by the page that writes, and only over the document that page last read or wrote; a
+// stored document that could not be read is set aside before anything overwrites it.
 
-import { nowIso, nowMs } from '../../platform/clock';
-import { readStoredText, writeStoredText } from '../../platform/storage';
+import { nowIso, nowMs, random } from '../../platform/clock';
+import { readStoredText, readsWhatItWrites, writeStoredText } from '../../platform/storage';
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
+import { html } from '../lib/html';
 import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
 import { sf9GradeLayerKey, sf9PaperKey } from '../school/form-tables';
 import { baseSubjects, elementaryProfileKey, MAX_CUSTOM_SUBJECTS } from '../school/profiles';
 import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '../school/rosters';
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
-import { showToast } from '../shell/toast';
+import { openModal } from '../shell/dialogs';
+import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
 import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
+import { setTabRole, tabRole } from './tab-role';
 import type { Workspace } from './types';
 import {
   BACKUP_REMINDER_OPTIONS,
@@ -26,6 +30,7 @@ import {
   SSHS_SUBJECT_CATALOG_VERSION,
   STORAGE_KEY,
 } from './workspace';
+import { makeWriteStamp, stampsAgree, storedWriteStamp } from './write-stamp';
 
 export const STORAGE_FULL_MESSAGE = 'Local storage is full. Export a backup before continuing.';
 export const UNREADABLE_WORKSPACE_KEY_PREFIX = 'pellorane-unreadable-workspace-v1:';
@@ -92,6 +97,7 @@ function preserveUnreadableDocument(): boolean {
     try {
       if (!desktopStorageSet(key, stored)) return false;
     } catch (error) {
+      // Too large for a second copy beside it: the start-up keeps it in the database instead.
       console.warn('Could not set the unreadable Pelloran data aside', error);
       return false;
     }
@@ -99,15 +105,23 @@ function preserveUnreadableDocument(): boolean {
     runtime.loadNotice = unreadableNotice(key);
   }
   guard.mustPreserve = false;
+  rememberStoredText(stored);
   return true;
 }
 
+/** True while an unreadable stored document waits to be kept somewhere before it is written over. */
+export function unreadableDocumentPending(): boolean {
+  return guard.mustPreserve;
+}
+
 /**
- * Whether the workspace key may be written now: false while an unreadable stored document could
- * be neither read nor set aside. Writers that bypass `saveState` must ask first.
+ * The unreadable document was kept elsewhere (the database, or a file the teacher downloaded):
+ * the next save may write over it, and the start-up says where it went.
  */
-export function storedWorkspaceWritable(): boolean {
-  return preserveUnreadableDocument();
+export function markUnreadableDocumentKept(storedText: string | null, notice: string): void {
+  guard.mustPreserve = false;
+  rememberStoredText(storedText);
+  runtime.loadNotice = notice;
 }
 
 export function unreadableNotice(key: string): string {
@@ -118,9 +132,101 @@ export const UNREADABLE_NOT_SAVED_MESSAGE =
   'Saved records on this device could not be read, so nothing was saved over them. Reload Pelloran before continuing.';
 
 // ---------------------------------------------------------------------------------------------
-// Saving.
+// Saving. A save writes the whole document, and only over the document this page last read or
+// wrote: the write stamp shows whether another page wrote in between.
+
+export const OTHER_TAB_SAVED_MESSAGE =
+  'Pelloran was changed in another tab, so this tab saved nothing. Reload to continue with the latest records.';
+export const NOT_WRITER_MESSAGE =
+  'Pelloran is open in another tab, so this tab saved nothing. Choose "Use here" to work in this tab.';
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** What this page last read from or wrote under the workspace key. */
+const known = { read: false, text: null as string | null, stamp: '', conflict: false };
+
+function rememberStoredText(text: string | null): void {
+  known.read = true;
+  known.text = text;
+  known.stamp = storedWriteStamp(text) ?? '';
+}
+
+/** True once another page's write was found; every later save is refused until a reload. */
+export function otherTabWroteSinceRead(): boolean {
+  return known.conflict;
+}
+
+function showOtherTabSaved(): void {
+  markWorkspaceUnsaved(OTHER_TAB_SAVED_MESSAGE);
+  openModal(
+    'Changed in another tab',
+    html`<p>${OTHER_TAB_SAVED_MESSAGE}</p>
+      <div class="form-actions"><button type="button" class="button" data-reload-workspace>Reload</button></div>`,
+  );
+}
+
+/** Whether the stored document is still the one this page last read or wrote. */
+function storedDocumentIsOurs(): boolean {
+  // Before this page has read the stored document there is nothing to compare with.
+  if (!known.read || !readsWhatItWrites()) return true;
+  let stored: string | null;
+  try {
+    stored = readStoredText(STORAGE_KEY);
+  } catch (error) {
+    // What is stored cannot be seen; the write itself decides.
+    console.warn('Pelloran storage read failed', error);
+    return true;
+  }
+  if (stored === known.text) return true;
+  return stampsAgree(known.stamp, storedWriteStamp(stored));
+}
+
+export type WriteOutcome = 'written' | 'not-writer' | 'other-tab' | 'unreadable' | 'failed';
+
+/** The sentence for a refused write. */
+export function writeRefusalMessage(outcome: WriteOutcome): string {
+  if (outcome === 'not-writer') return NOT_WRITER_MESSAGE;
+  if (outcome === 'other-tab') return OTHER_TAB_SAVED_MESSAGE;
+  if (outcome === 'unreadable') return UNREADABLE_NOT_SAVED_MESSAGE;
+  return STORAGE_FULL_MESSAGE;
+}
+
+/**
+ * Writes a whole workspace under the workspace key, stamped, when this page is the writer and the
+ * stored document is the one it last read or wrote. Reports nothing itself.
+ */
+export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
+  if (!tabRole.writer) return 'not-writer';
+  if (known.conflict) return 'other-tab';
+  if (!preserveUnreadableDocument()) return 'unreadable';
+  if (!storedDocumentIsOurs()) {
+    known.conflict = true;
+    return 'other-tab';
+  }
+  const stamp = makeWriteStamp(nowMs(), random());
+  delete workspace.writeStamp;
+  workspace.writeStamp = stamp;
+  const text = JSON.stringify(workspace);
+  let written = false;
+  try {
+    written = desktopStorageSet(STORAGE_KEY, text);
+  } catch (error) {
+    console.warn('Pelloran save failed', error);
+    written = false;
+  }
+  if (!written) return 'failed';
+  known.text = text;
+  known.stamp = stamp;
+  return 'written';
+}
+
+/** Tells the teacher why the live workspace is not stored, until a save succeeds. */
+export function reportRefusedSave(outcome: WriteOutcome): void {
+  // A page that only reads and holds nothing new has lost nothing by not writing.
+  if (outcome === 'not-writer' && !workspaceChangedSinceStored()) return;
+  if (outcome === 'other-tab') showOtherTabSaved();
+  else markWorkspaceUnsaved(writeRefusalMessage(outcome));
+}
 
 export interface SaveOptions {
   skipCloudDirty?: boolean;
@@ -132,27 +238,47 @@ function wantsSkipCloudDirty(options: unknown): boolean {
   return (options as SaveOptions).skipCloudDirty === true;
 }
 
+/** The cloud marking of an ordinary save: changes are pending since now. */
+export function stampLocalChange(workspace: Workspace): void {
+  if (!workspace.cloudSync || typeof workspace.cloudSync !== 'object')
+    workspace.cloudSync = defaultCloudSyncState();
+  workspace.cloudSync.pendingChanges = true;
+  workspace.cloudSync.localUpdatedAt = nowIso();
+}
+
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
-  if (!runtime.cloudSyncSaveSuppressed && !wantsSkipCloudDirty(options)) {
-    if (!state.cloudSync || typeof state.cloudSync !== 'object') state.cloudSync = defaultCloudSyncState();
-    state.cloudSync.pendingChanges = true;
-    state.cloudSync.localUpdatedAt = nowIso();
+  // A page that only reads marks nothing as changed: it may hold nothing new at all.
+  if (!tabRole.writer) {
+    reportRefusedSave('not-writer');
+    return false;
   }
-  let written = false;
-  if (!preserveUnreadableDocument()) {
-    showToast(UNREADABLE_NOT_SAVED_MESSAGE);
-  } else {
-    try {
-      written = desktopStorageSet(STORAGE_KEY, JSON.stringify(state));
-    } catch (error) {
-      console.warn('Pelloran save failed', error);
-      written = false;
-    }
-    if (!written) showToast(STORAGE_FULL_MESSAGE);
-  }
+  if (!runtime.cloudSyncSaveSuppressed && !wantsSkipCloudDirty(options)) stampLocalChange(state);
+  const outcome = writeWorkspaceDocument(state);
+  if (outcome === 'written') markWorkspaceSaved();
+  else reportRefusedSave(outcome);
   seams.updateCloudSyncTopAction();
-  return written;
+  return outcome === 'written';
+}
+
+/** Whether the workspace in memory differs from what this page last read or wrote. */
+export function workspaceChangedSinceStored(): boolean {
+  return JSON.stringify(state) !== known.text;
+}
+
+/**
+ * The save of page hide and of a hidden page: a page left idle writes nothing, so closing it
+ * never puts back what another page or a restore wrote meanwhile.
+ */
+export function saveStateIfChanged(): boolean {
+  if (!workspaceChangedSinceStored()) return false;
+  return saveState();
+}
+
+/** Drops the pending delayed save: the page has stored what it holds and stops writing. */
+export function cancelPendingSave(): void {
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = null;
 }
 
 /** One save 100 ms after the last call of a burst. */
@@ -432,6 +558,8 @@ export type LoadOutcome = 'new' | 'loaded' | 'unreadable' | 'read-failed';
 
 /** Loads the stored workspace into `state`, normalised and migrated, and saves it back. */
 export function loadState(): LoadOutcome {
+  known.conflict = false;
+  known.read = false;
   guard.mustPreserve = false;
   guard.preservedKey = '';
   runtime.loadNotice = '';
@@ -471,6 +599,27 @@ export function loadState(): LoadOutcome {
   }
 
   seams.synchronizeAllSubjectGrades();
-  saveState();
+  // A second page open beside the writer only reads; the writer keeps the document.
+  if (!tabRole.writer) {
+    if (outcome === 'loaded' || outcome === 'new') rememberStoredText(text);
+    return outcome;
+  }
+  if (outcome === 'loaded' || outcome === 'new') {
+    rememberStoredText(text);
+    // A start that changed nothing writes nothing, so an idle page never puts back old records.
+    if (outcome === 'new' || workspaceChangedSinceStored()) saveState();
+  } else if (preserveUnreadableDocument()) {
+    saveState();
+  }
   return outcome;
+}
+
+/** Tests stand for a fresh page: nothing read yet, no other page's write seen, this page writes. */
+export function forgetStoredDocumentForTests(): void {
+  known.read = false;
+  known.text = null;
+  known.stamp = '';
+  known.conflict = false;
+  guard.mustPreserve = false;
+  setTabRole(true, 'writer');
 }

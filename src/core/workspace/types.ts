@@ -272,6 +272,8 @@ export interface Workspace {
   cloudSync: CloudSyncState;
   ui: UiState;
   activity: ActivityEntry[];
+  /** Left by every save, always last; a document of an older build has none. */
+  writeStamp?: string;
   [extra: string]: unknown;
 }
 

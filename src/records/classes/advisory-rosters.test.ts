@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSeams, type MapehGroupRef, resetSeamsForTests } from '../../core/dispatch/seams';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { answerNoRestorePoint } from '../../core/test/safety-net-answer';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
@@ -767,9 +768,11 @@ describe('deleting an advisory class', () => {
     expect(point.state.rosters.map((roster) => roster.id)).toContain('adv-6a');
   });
 
-  it('still deletes when the restore point cannot be written', async () => {
+  it('asks first when the restore point cannot be written, then deletes on going on', async () => {
     setIndexedDbFactory(null);
-    expect(await confirmDeleteAdvisoryRoster('adv-6b')).toBe(true);
+    const deletion = confirmDeleteAdvisoryRoster('adv-6b');
+    await answerNoRestorePoint(true);
+    expect(await deletion).toBe(true);
     expect(state.rosters.map((roster) => roster.id)).toEqual(['adv-6a']);
   });
 

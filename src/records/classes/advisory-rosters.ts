@@ -21,7 +21,7 @@ import { renderRoute } from '../../core/shell/navigation';
 import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { freshClassId, removeClassStoredData } from '../../core/workspace/class-data';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Roster, UiState } from '../../core/workspace/types';
@@ -568,7 +568,8 @@ export async function confirmDeleteAdvisoryRoster(rosterId: unknown): Promise<bo
   }
   deletionsInFlight.add(id);
   try {
-    await saveRestorePoint(`Before deleting the ${text(first.roster.name)} advisory class`, { force: true });
+    if (!(await takeSafetyPoint(`Before deleting the ${text(first.roster.name)} advisory class`)))
+      return false;
     // The lists may have changed while the restore point was written.
     const found = deletableRoster(id);
     if ('message' in found) {

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSeams, MAPEH_CLASS_FORM_UNAVAILABLE, resetSeamsForTests } from '../../core/dispatch/seams';
 import { syncRosterMembership } from '../../core/school/rosters';
+import { normalizedClassWeights } from '../../core/school/weights';
 import { currentRoute, registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { answerNoRestorePoint } from '../../core/test/safety-net-answer';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
@@ -130,28 +132,44 @@ describe('the weight rule', () => {
       accepted({ written: 0.3333, performance: 0.3333, exam: 0.3334 }, true),
     ],
     [
-      '33.33 three times totals 99.99',
+      '33.33 three times totals 99.99, within the tolerance a load keeps',
       'g46',
       'private',
       'Science',
       weightValues('33.33', '33.33', '33.33', true),
-      refused('Component weights must total 100%. Current total: 99.99%.'),
+      accepted({ written: 0.3333, performance: 0.3333, exam: 0.3333 }, true),
     ],
     [
-      'a total that rounds to 99.99 is still short',
+      'a total of 99.994 is within the tolerance a load keeps',
       'g46',
       'private',
       'Science',
       weightValues('33.33', '33.33', '33.334', true),
-      refused('Component weights must total 100%. Current total: 99.99%.'),
+      accepted({ written: 0.3333, performance: 0.3333, exam: 0.33334 }, true),
+    ],
+    [
+      'a total of 100.01 is within the tolerance a load keeps',
+      'g23',
+      'public',
+      'Science',
+      weightValues('20', '50.01', '30'),
+      accepted({ written: 0.2, performance: 0.5001, exam: 0.3 }, false),
+    ],
+    [
+      'a total that rounds to 99.98 is short',
+      'g46',
+      'private',
+      'Science',
+      weightValues('33.33', '33.32', '33.33', true),
+      refused('Component weights must total 100%. Current total: 99.98%.'),
     ],
     [
       'a total over 100',
       'g23',
       'public',
       'Science',
-      weightValues('20', '50.01', '30'),
-      refused('Component weights must total 100%. Current total: 100.01%.'),
+      weightValues('20', '50.02', '30'),
+      refused('Component weights must total 100%. Current total: 100.02%.'),
     ],
     [
       'a total within 0.001 of 100',
@@ -259,7 +277,7 @@ describe('the weight rule', () => {
     }
   });
 
-  it('shows a one-third set as 33.33 each, which must be corrected before it saves again', () => {
+  it('shows a one-third set as 33.33 each, which saves as a set the load keeps', () => {
     use({ profile: 'g46', school: { schoolType: 'private' }, rosters: [{ grade: '4' }], classes: [{}] });
     state.classes[0].weights = { written: 1 / 3, performance: 1 / 3, exam: 1 / 3 };
     state.classes[0].customWeightsApproved = true;
@@ -271,8 +289,9 @@ describe('the weight rule', () => {
     ]).toEqual(['33.33', '33.33', '33.33']);
     expect(control('customWeightsApproved')?.checked).toBe(true);
     saveClassForm(form());
-    expect(toast()).toBe('Component weights must total 100%. Current total: 99.99%.');
-    expect(state.classes[0].weights).toEqual({ written: 1 / 3, performance: 1 / 3, exam: 1 / 3 });
+    // 0.3333 three times is within the one tolerance the load applies, so the form takes it too.
+    expect(state.classes[0].weights).toEqual({ written: 0.3333, performance: 0.3333, exam: 0.3333 });
+    expect(normalizedClassWeights(state.classes[0].weights)).toEqual(state.classes[0].weights);
   });
 });
 
@@ -670,9 +689,11 @@ describe('deleting a class', () => {
     expect(point.state.classes.map((item) => item.id)).toContain('class-1');
   });
 
-  it('still deletes when the restore point cannot be written', async () => {
+  it('asks first when the restore point cannot be written, then deletes on going on', async () => {
     setIndexedDbFactory(null);
-    expect(await confirmDeleteClass('class-2')).toBe(true);
+    const deletion = confirmDeleteClass('class-2');
+    await answerNoRestorePoint(true);
+    expect(await deletion).toBe(true);
     expect(toast()).toBe('Filipino class deleted');
   });
 

@@ -41,6 +41,7 @@ import {
   schoolMayUseCustomWeights,
   type WeightKey,
   weightsMatch,
+  weightsTotalOne,
 } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext } from '../../core/shell/header';
@@ -48,7 +49,7 @@ import { currentRoute, navigate, renderRoute } from '../../core/shell/navigation
 import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from '../../core/workspace/class-data';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, ComponentWeights, Roster, RosterMode } from '../../core/workspace/types';
@@ -64,8 +65,6 @@ export const WEIGHT_FIELDS: ReadonlyArray<readonly [field: string, key: WeightKe
   ['performanceWeight', 'performance'],
   ['examWeight', 'exam'],
 ] as const);
-
-const WEIGHT_TOTAL_TOLERANCE = 0.001;
 
 export function classMode(value: unknown): RosterMode {
   return value === 'adviser' ? 'adviser' : 'subject';
@@ -154,7 +153,8 @@ export function checkClassWeights(values: ClassFormValues, subject: string): Wei
     return { ok: false, message: 'Enter a valid percentage from 0 to 100 for each grading component.' };
   }
   const total = percents[0] + percents[1] + percents[2];
-  if (Math.abs(total - 100) > WEIGHT_TOTAL_TOLERANCE) {
+  // The same test the load and the restore apply to the stored fractions.
+  if (!weightsTotalOne(percents.map((value) => value / 100))) {
     return {
       ok: false,
       message: `Component weights must total 100%. Current total: ${GradeEngine.round(total, 2)}%.`,
@@ -520,7 +520,7 @@ export async function confirmDeleteClass(classId: unknown): Promise<boolean> {
     showToast(CLASS_NOT_DELETED);
     return false;
   }
-  await saveRestorePoint(`Before deleting the ${trimmed(found[0].subject)} class`, { force: true });
+  if (!(await takeSafetyPoint(`Before deleting the ${trimmed(found[0].subject)} class`))) return false;
   // The list may have changed while the restore point was written.
   const index = (state.classes ?? []).findIndex((item) => text(item.id) === id);
   if (index < 0 || classesWithId(id).length > 1) {

@@ -3,7 +3,9 @@
 // HPS and, on Grades 2–3, which examinations were given, carries each typed score to the stored
 // value, the audit log and the saved workspace, rewrites the result cells in place after every
 // edit, and builds the summary of grades of a class.
+
 import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
+import { saveStatusLabel } from '../../core/shell/save-status';
 import './eclass-record.css';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -538,7 +540,7 @@ function drawGradebook(): void {
         ${assessmentDomainGuidance(classItem)}
         ${examPlanPanel(classItem)}
         ${gradebookTable(classItem, term, data.sheet, data.results)}
-        <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">${icon('i-shield')} Saved automatically</span></p>
+        <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>
       </div>`,
   );
 }

@@ -26,7 +26,7 @@ import { closeModal, openModal } from '../../core/shell/dialogs';
 import { pageHeading, registerRenderer, renderCurrentView, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
@@ -528,7 +528,7 @@ function deleteSubjectGrades(subject: string): { learners: number; grades: numbe
 export async function confirmRemoveCustomSubject(index: unknown): Promise<void> {
   const subject = customSubjectAt(index);
   if (subject === null) return;
-  await saveRestorePoint(`Before removing ${subject}`, { force: true });
+  if (!(await takeSafetyPoint(`Before removing ${subject}`))) return;
   // A second submission may have run while the point was stored: find the subject by its name,
   // so that the entry now at this position is never removed in its place.
   const school = state.school;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
+import { answerNoRestorePoint } from '../../core/test/safety-net-answer';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
@@ -261,6 +262,23 @@ describe('the Students page', () => {
 });
 
 describe('the learner dialog', () => {
+  it.each([
+    ['2015-06-01', 'date'],
+    ['', 'date'],
+    ['2015-6-1', 'text'],
+    ['June 1, 2015', 'text'],
+    ['2026-02-30', 'text'],
+  ])('shows a stored birthday of "%s" in a %s field and keeps it on save', (birthday, kind) => {
+    state.students[0].birthday = birthday;
+    openStudentModal(state.students[0]);
+    const field = studentForm().querySelector('input[name="birthday"]') as HTMLInputElement;
+    expect(field.type).toBe(kind);
+    expect(field.value).toBe(birthday);
+    (studentForm().elements.namedItem('firstName') as HTMLInputElement).value = 'Changed';
+    saveStudentForm(studentForm());
+    expect(state.students[0].birthday).toBe(birthday);
+  });
+
   it('starts a new learner with Male, the first grade, Active and Directory only, without Remove', () => {
     openStudentModal();
     const form = studentForm();
@@ -460,10 +478,17 @@ describe('removing a learner', () => {
     expect(point.state.scores['class-1|T1']).toHaveProperty('student-1');
   });
 
-  it('still removes the learner when the restore point cannot be written', async () => {
+  it('asks first when the restore point cannot be written, and removes the learner only on going on', async () => {
     setConfirmAction(() => true);
     setIndexedDbFactory(null);
-    await deleteStudentRecord('student-2');
+    const declined = deleteStudentRecord('student-2');
+    await answerNoRestorePoint(false);
+    await declined;
+    expect(state.students.map((learner) => learner.id)).toContain('student-2');
+
+    const accepted = deleteStudentRecord('student-2');
+    await answerNoRestorePoint(true);
+    await accepted;
     expect(state.students.map((learner) => learner.id)).not.toContain('student-2');
     expect(toast()).toBe('Learner removed');
   });

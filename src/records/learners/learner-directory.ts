@@ -27,7 +27,7 @@ import { closeModal, openModal } from '../../core/shell/dialogs';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { Learner, Roster, TermKey } from '../../core/workspace/types';
@@ -482,6 +482,31 @@ function selectField(
   </label>`;
 }
 
+/** Whether a stored birthday is a calendar date as a date field writes it (YYYY-MM-DD). */
+export function exactBirthday(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+// A date field shows a stored value it cannot read as empty, and a save would then erase it:
+// such a value is shown as text instead, and kept as it is unless the teacher changes it.
+function birthdayField(birthday: string): SafeHtml {
+  if (birthday === '' || exactBirthday(birthday)) {
+    return html`<label class="field">
+        <span>Birthday</span>
+        <input type="date" name="birthday" value="${birthday}" />
+      </label>`;
+  }
+  return html`<label class="field">
+      <span>Birthday</span>
+      <input type="text" name="birthday" value="${birthday}" data-unreadable-birthday />
+      <small>Stored as typed, not as a calendar date; it is kept unless you change it. Write it as YYYY-MM-DD to use the date picker.</small>
+    </label>`;
+}
+
 export function studentFormMarkup(student: Learner | null | undefined): SafeHtml {
   const item: Partial<Learner> = student ?? {
     sex: 'M',
@@ -512,10 +537,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         ],
         item.sex,
       )}
-      <label class="field">
-        <span>Birthday</span>
-        <input type="date" name="birthday" value="${birthday}" />
-      </label>
+      ${birthdayField(birthday)}
       ${selectField('Grade level', 'grade', grades, item.grade)}
       ${selectField(
         'Status',
@@ -614,7 +636,7 @@ export async function deleteStudentRecord(id: unknown): Promise<void> {
   const name = studentName(student);
   if (!confirmAction(`Remove ${name} from this school workspace?`)) return;
   // The learner's scores go with the record; a restore point lets the teacher take that back.
-  await saveRestorePoint(`Before removing learner ${name}`, { force: true });
+  if (!(await takeSafetyPoint(`Before removing learner ${name}`))) return;
   const index = (state.students ?? []).findIndex((item) => text(item.id) === studentId);
   if (index < 0) return;
   state.students.splice(index, 1);

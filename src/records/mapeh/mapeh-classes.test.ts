@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seams } from '../../core/dispatch/seams';
 import { defaultHps, policyClassConfig } from '../../core/school/weights';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { answerNoRestorePoint } from '../../core/test/safety-net-answer';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { restorePointRecords } from '../../core/workspace/restore-points';
@@ -730,9 +731,11 @@ describe('deleting the MAPEH subject class', () => {
     expect(await restorePointRecords()).toHaveLength(0);
   });
 
-  it('still deletes when the restore point cannot be written', async () => {
+  it('asks first when the restore point cannot be written, then deletes on going on', async () => {
     setIndexedDbFactory(null);
-    expect(await confirmDeleteMapehSubjectClass('adv-4a')).toBe(true);
+    const deletion = confirmDeleteMapehSubjectClass('adv-4a');
+    await answerNoRestorePoint(true);
+    expect(await deletion).toBe(true);
     expect(state.classes.map((item) => item.id)).toEqual(['c-fil']);
   });
 });

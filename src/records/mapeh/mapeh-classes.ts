@@ -47,7 +47,7 @@ import {
   freshClassId,
   removeClassStoredData,
 } from '../../core/workspace/class-data';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Learner, Roster, RosterMode } from '../../core/workspace/types';
@@ -617,9 +617,8 @@ export async function confirmDeleteMapehSubjectClass(rosterId: unknown): Promise
   deletionsInFlight.add(id);
   if (button) button.disabled = true;
   try {
-    await saveRestorePoint(`Before deleting the ${gradeSectionText(first)} MAPEH subject class`, {
-      force: true,
-    });
+    if (!(await takeSafetyPoint(`Before deleting the ${gradeSectionText(first)} MAPEH subject class`)))
+      return false;
     // The lists may have changed while the restore point was written.
     const group = mapehGroupForRoster(id);
     if (!group) {

@@ -1,7 +1,9 @@
 // The MAPEH record page (route "mapeh", Grades 4–6 and Junior High): one MAPEH group at a time,
 // shown as its Music & Arts or PE & Health E-Class Record, or as the MAPEH Grade Summary of the
 // three terms. Score entry in the component views is the E-Class Record's own.
+
 import { option } from '../../core/lib/markup';
+import { saveStatusLabel } from '../../core/shell/save-status';
 import './mapeh-record.css';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -272,7 +274,7 @@ export function mapehComponentGradebookMarkup(
       <div class="mapeh-tile"><strong>${named}</strong><span>Named learners</span></div>
     </section>
     ${gradebookTableFrame(classItem, body, examShareHeads, 'mapeh-component-table')}
-    <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">${icon('i-shield')} Saved automatically</span></p>`;
+    <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>`;
 }
 
 function summaryLearnerCell(learner: Learner): SafeHtml {

@@ -21,7 +21,7 @@ import { closeModal, openModal } from '../../core/shell/dialogs';
 import { renderCurrentView, renderNav } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ProfileKey, Workspace } from '../../core/workspace/types';
@@ -260,7 +260,7 @@ export async function confirmSchoolLevelChange(key: string): Promise<void> {
   closeModal();
   if (!isSchoolLevelKey(key) || key === elementaryProfileKey()) return;
   const label = ELEMENTARY_PROFILES[key].label;
-  await saveRestorePoint(`Before switching the school level to ${label}`, { force: true });
+  if (!(await takeSafetyPoint(`Before switching the school level to ${label}`))) return;
   if (!applySchoolLevel(key)) return;
   addActivity('School level changed', label);
   saveState();

@@ -30,7 +30,7 @@ import { updateContext } from '../../core/shell/header';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, ProfileKey } from '../../core/workspace/types';
@@ -497,7 +497,7 @@ export async function confirmSchoolSetupSave(): Promise<void> {
   pendingSchoolSetup = null;
   closeModal();
   if (!values) return;
-  await saveRestorePoint('Before School Setup replaced custom component weights', { force: true });
+  if (!(await takeSafetyPoint('Before School Setup replaced custom component weights'))) return;
   commitSchoolSetup(values);
 }
 

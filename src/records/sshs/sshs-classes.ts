@@ -36,7 +36,7 @@ import { currentRoute, pageHeading, registerRenderer, renderRoute } from '../../
 import { refuse, showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { freshClassId } from '../../core/workspace/class-data';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, JsonMap, Roster, RosterMode, ScoreSet, TermKey } from '../../core/workspace/types';
@@ -776,9 +776,8 @@ export async function saveSshsClassForm(form: HTMLFormElement | null | undefined
   if (!checked.ok) return refuse(checked.message);
   const first = checked.plan;
   if (first.existing && profileChangeDropsExamScores(first.existing, first.profile)) {
-    await saveRestorePoint(`Before changing the assessment profile of ${text(first.existing.subject)}`, {
-      force: true,
-    });
+    if (!(await takeSafetyPoint(`Before changing the assessment profile of ${text(first.existing.subject)}`)))
+      return false;
     // The workspace may have changed while the point was written: check again.
     checked = checkSshsClassForm(values);
     if (!checked.ok) return refuse(checked.message);

@@ -3,7 +3,9 @@
 // examination, one examination, or none), with the term results of the SSHS calculation
 // rewritten in place after every score or HPS edit. It also tells whether the class feeds the
 // advisory Grade Sheet and offers the link switch and the four exact outputs.
+
 import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
+import { saveStatusLabel } from '../../core/shell/save-status';
 import './sshs-eclass-record.css';
 import { registerPlaceholder } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
@@ -358,7 +360,7 @@ export function renderSshsGradebook(): boolean {
         ${profilePanel(profile)}
         ${sourcePanel(classItem)}
         ${gradebookTable(classItem, profile, data.sheet, data.results as Record<string, SshsTermResult>)}
-        <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">Scores cannot exceed HPS</span><span class="legend-item">${icon('i-shield')} Saved automatically</span></p>
+        <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span><span class="legend-item">Scores cannot exceed HPS</span>${saveStatusLabel()}</p>
       </div>`,
   );
   return true;

@@ -1,0 +1,408 @@
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  afterStartReminder,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// A teacher's advisory of two learners with one class, seeded as the class form leaves it.
+function teacherWorkspace(overrides: Record<string, unknown> = {}): Record<string, any> {
+  const learners = [
+    ['s1', 'Dela Cruz', 'Juan', 'June 1, 2015'],
+    ['s2', 'Reyes', 'Maria', '2015-03-04'],
+  ].map(([id, lastName, firstName, birthday], index) => ({
+    id,
+    lrn: `10000000000${index + 1}`,
+    lastName,
+    firstName,
+    middleName: 'Santos',
+    sex: index ? 'F' : 'M',
+    birthday,
+    grade: '3',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'roster-rizal',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolId: '104523',
+      region: 'Region IV-A',
+      division: 'Batangas',
+      district: 'Lipa City',
+      schoolAddress: 'Lipa City, Batangas',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      adviser: 'Ana Santos',
+      schoolHead: 'Jose Rizal',
+      coordinator: 'Lina Cruz',
+      elementaryProfile: 'g23',
+      schoolType: 'public',
+    },
+    students: learners,
+    rosters: [
+      {
+        id: 'roster-rizal',
+        name: 'Grade 3 – Rizal',
+        grade: '3',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: learners.map((learner) => learner.id),
+      },
+    ],
+    classes: [
+      {
+        id: 'class-math',
+        grade: '3',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'roster-rizal',
+        studentIds: learners.map((learner) => learner.id),
+        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+        hps: {
+          written: [10, 15, 15, 10, 15],
+          performance: [100, 100, 100],
+          exam: [20, 20, 40],
+          examSubweights: [0.3, 0.3, 0.4],
+          examEnabled: [true, true, true],
+        },
+        linkedToCorvane: true,
+      },
+    ],
+    scores: {},
+    sampleData: { starterCleanupVersion: 1 },
+    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
+    ...overrides,
+  };
+}
+
+async function openApp(page: Page, workspace: unknown = teacherWorkspace()): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+}
+
+/** A second tab of the same browser: it shares the first one's storage and is never seeded. */
+async function secondTab(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto('./');
+  await expect(page.locator('#app-shell')).toBeVisible();
+  return page;
+}
+
+function scoreCell(page: Page, studentId: string, index: number) {
+  return page.locator(
+    `input[data-score-student="${studentId}"][data-score-category="written"][data-score-index="${index}"]`,
+  );
+}
+
+async function typeScore(page: Page, studentId: string, value: string): Promise<void> {
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await scoreCell(page, studentId, 0).fill(value);
+}
+
+async function saveSchoolName(page: Page, name: string): Promise<void> {
+  await page.locator('#side-nav [data-route="school"]').click();
+  await page.locator('#school-form input[name="name"]').fill(name);
+  await page.getByRole('button', { name: 'Save school setup' }).click();
+}
+
+function acceptConfirmations(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  return asked;
+}
+
+/** Fills the page's storage to the last few characters, so the next larger save fails. */
+async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let size = 1 << 21;
+    let index = 0;
+    while (size >= 8) {
+      try {
+        localStorage.setItem(`test-filler-${index}`, 'x'.repeat(size));
+        index += 1;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+async function emptyFiller(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('test-filler-')) localStorage.removeItem(key);
+  });
+}
+
+async function chooseBackupFile(page: Page, workspace: unknown): Promise<void> {
+  await page.locator('#side-nav [data-route="settings"]').click();
+  await page.locator('[data-import-backup]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Restore workspace');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#modal [data-choose-backup-file]').click();
+  await (await chooser).setFiles({
+    name: 'backup.json',
+    mimeType: 'application/json',
+    buffer: Buffer.from(
+      JSON.stringify({
+        exportedAt: '2026-12-20T08:00:00.000Z',
+        product: 'Pelloran System App',
+        schemaVersion: 2,
+        state: workspace,
+      }),
+    ),
+  });
+}
+
+test.describe('two tabs of one workspace', () => {
+  test('the second tab says so and saves nothing until "Use here"; then both edits are kept', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    await typeScore(first, 's1', '9');
+    await expect
+      .poll(async () => (await storedWorkspace(first)).scores['class-math|T1']?.s1?.written?.[0])
+      .toBe(9);
+
+    const second = await secondTab(context);
+    await expect(second.locator('#tab-writer-notice')).toContainText('Pelloran is open in another tab.');
+    await saveSchoolName(second, 'Typed in the second tab');
+    await expect(second.locator('#toast')).toContainText('saved nothing');
+    let stored = await storedWorkspace(first);
+    expect(stored.school.name).toBe('Rizal Elementary School');
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);
+    expect(stored.auditLog.some((entry: any) => entry.action === 'score-changed')).toBe(true);
+
+    await second.locator('[data-use-workspace-here]').click();
+    await expect(first.locator('#tab-writer-notice')).toContainText('stopped saving');
+    await expect(second.locator('#tab-writer-notice')).toHaveCount(0);
+    await saveSchoolName(second, 'Saved in the second tab');
+    await expect(second.locator('#toast')).toHaveText('School setup saved');
+
+    // The first tab no longer writes: its typing is refused, not written over the second's save.
+    await typeScore(first, 's2', '7');
+    await first.waitForTimeout(300);
+    await first.reload();
+    await second.reload();
+    stored = await storedWorkspace(second);
+    expect(stored.school.name).toBe('Saved in the second tab');
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);
+    expect(stored.scores['class-math|T1'].s2?.written?.[0] ?? null).not.toBe(7);
+  });
+
+  test('a start that changes nothing writes nothing', async ({ page }) => {
+    await openApp(page);
+    await page.reload();
+    await expect(page.locator('#app-shell')).toBeVisible();
+    const stamp = (await storedWorkspace(page)).writeStamp;
+    expect(typeof stamp).toBe('string');
+    await page.reload();
+    await expect(page.locator('#app-shell')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect((await storedWorkspace(page)).writeStamp).toBe(stamp);
+  });
+
+  test('an idle second tab closed last changes nothing', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await typeScore(first, 's1', '8');
+    await expect
+      .poll(async () => (await storedWorkspace(first)).scores['class-math|T1']?.s1?.written?.[0])
+      .toBe(8);
+    const before = await first.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+    await first.close({ runBeforeUnload: true });
+    await second.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await second.close({ runBeforeUnload: true });
+    const check = await context.newPage();
+    await check.goto('./empty-check-not-found');
+    expect(await check.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(before);
+  });
+});
+
+test('a truncated 3.3 M-character document is set aside in the database, and a backup restore then works', async ({
+  page,
+}) => {
+  const whole = JSON.stringify(teacherWorkspace({ activity: [{ text: 'x'.repeat(3_400_000) }] }));
+  const truncated = whole.slice(0, 3_300_000);
+  await seedStorage(page, { [STORAGE_KEY]: truncated });
+  acceptConfirmations(page);
+  await page.goto('./');
+  await expect(page.locator('#modal-title')).toHaveText('Saved records set aside');
+  await expect(page.locator('#modal-content')).toContainText('pellorane-unreadable-workspaces-v1');
+  const keptLength = await page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('pellorane-unreadable-workspaces-v1');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result
+            .transaction('unreadableWorkspaces')
+            .objectStore('unreadableWorkspaces')
+            .getAll();
+          request.onsuccess = () => resolve(request.result[0]?.text?.length ?? 0);
+        };
+      }),
+  );
+  expect(keptLength).toBe(3_300_000);
+  expect((await storedWorkspace(page)).version).toBe(39);
+
+  await page.locator('#modal-content [data-close-modal]').first().click();
+  await chooseBackupFile(page, teacherWorkspace());
+  await expect(page.locator('#toast')).toHaveText('Backup restored');
+  await page.reload();
+  expect((await storedWorkspace(page)).school.name).toBe('Rizal Elementary School');
+});
+
+test('a restore-point restore that cannot be written keeps every point', async ({ page }) => {
+  acceptConfirmations(page);
+  await openApp(page);
+  await expect.poll(async () => (await restorePoints(page)).length, { timeout: 8000 }).toBe(1);
+  // Four more points, each a larger workspace than the stored one.
+  await page.evaluate((workspace) => {
+    return new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('pellorane-local-restore-points-v1');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('restorePoints', 'readwrite');
+        for (let day = 1; day <= 4; day += 1) {
+          const at = `2026-12-0${day}T08:00:00.000Z`;
+          transaction.objectStore('restorePoints').put({
+            id: `restore-${at}-test${day}`,
+            at,
+            reason: 'score-changed',
+            auditCount: 0,
+            state: { ...workspace, activity: [{ text: 'y'.repeat(20_000) }] },
+          });
+        }
+        transaction.oncomplete = () => resolve();
+      };
+    });
+  }, teacherWorkspace());
+  const before = (await restorePoints(page)).map((point) => point.id);
+  expect(before).toHaveLength(5);
+  await fillStorage(page);
+  await page.locator('#side-nav [data-route="settings"]').click();
+  await page.locator('[data-import-backup]').click();
+  await page.locator(`[data-restore-local-point="${before[4]}"]`).click();
+  await expect(page.locator('#toast')).toHaveText('This restore point could not be applied.');
+  const after = (await restorePoints(page)).map((point) => point.id);
+  for (const id of before) expect(after).toContain(id);
+  await emptyFiller(page);
+});
+
+test('with the indexed database blocked, removing a learner asks first', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(globalThis, 'indexedDB', { configurable: true, get: () => undefined });
+  });
+  acceptConfirmations(page);
+  await openApp(page);
+  await page.locator('#side-nav [data-route="students"]').click();
+  await page.locator('[data-edit-student="s2"]').click();
+  await page.locator('[data-delete-student="s2"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('No restore point');
+  await page.locator('#modal-content [data-close-modal]').first().click();
+  await page.waitForTimeout(300);
+  expect((await storedWorkspace(page)).students.map((learner: any) => learner.id)).toContain('s2');
+
+  await page.locator('[data-edit-student="s2"]').click();
+  await page.locator('[data-delete-student="s2"]').click();
+  await page.locator('[data-go-on-without-restore-point]').click();
+  await expect(page.locator('#toast')).toHaveText('Learner removed');
+  expect((await storedWorkspace(page)).students.map((learner: any) => learner.id)).not.toContain('s2');
+});
+
+test('a restored backup whose ids look like starter samples survives the next start', async ({ page }) => {
+  acceptConfirmations(page);
+  await openApp(page);
+  await afterStartReminder(page);
+  const backup = teacherWorkspace({ sampleData: undefined });
+  backup.students[0].id = 'student-1';
+  backup.rosters[0].studentIds = ['student-1', 's2'];
+  backup.classes[0].id = 'class-1';
+  backup.classes[0].studentIds = ['student-1', 's2'];
+  delete backup.sampleData;
+  await chooseBackupFile(page, backup);
+  await expect(page.locator('#toast')).toHaveText('Backup restored');
+  await page.reload();
+  await page.locator('#side-nav [data-route="students"]').click();
+  await expect(page.locator('[data-edit-student="student-1"]')).toBeVisible();
+  const stored = await storedWorkspace(page);
+  expect(stored.students.map((learner: any) => learner.id)).toContain('student-1');
+  expect(stored.classes.map((item: any) => item.id)).toContain('class-1');
+});
+
+test('editing a learner\'s first name keeps a "June 1, 2015" birthday', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#side-nav [data-route="students"]').click();
+  await page.locator('[data-edit-student="s1"]').click();
+  await expect(page.locator('#student-form input[name="birthday"]')).toHaveValue('June 1, 2015');
+  await page.locator('#student-form input[name="firstName"]').fill('Juanito');
+  await page.locator('[data-save-student]').click();
+  await expect(page.locator('#toast')).toContainText('Learner saved');
+  await page.reload();
+  const learner = (await storedWorkspace(page)).students.find((item: any) => item.id === 's1');
+  expect(learner).toMatchObject({ firstName: 'Juanito', birthday: 'June 1, 2015' });
+});
+
+test('storage full: typed scores show "Not saved" and leaving the page asks first', async ({ page }) => {
+  await openApp(page);
+  await afterStartReminder(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await expect(page.locator('[data-save-status-text]')).toHaveText('Saved automatically');
+  await fillStorage(page);
+  await scoreCell(page, 's1', 0).fill('9');
+  await scoreCell(page, 's1', 1).fill('12');
+  await expect(page.locator('[data-save-status-text]')).toHaveText('Not saved');
+  await expect(page.locator('#toast')).toHaveText(
+    'Local storage is full. Export a backup before continuing.',
+  );
+  await page.waitForTimeout(3000);
+  // The toast stays while the change is not stored.
+  await expect(page.locator('#toast')).toHaveClass(/show/);
+
+  const asked = new Promise<string>((resolve) => {
+    page.once('dialog', (dialog) => {
+      resolve(dialog.type());
+      void dialog.dismiss();
+    });
+  });
+  await page.evaluate(() => location.reload()).catch(() => {});
+  expect(await asked).toBe('beforeunload');
+  await emptyFiller(page);
+});
+
+test('a backup too large for storage is refused before the question', async ({ page }) => {
+  const asked = acceptConfirmations(page);
+  await openApp(page);
+  await afterStartReminder(page);
+  await chooseBackupFile(page, teacherWorkspace({ activity: [{ text: 'z'.repeat(6_000_000) }] }));
+  await expect(page.locator('#toast')).toContainText('too large');
+  expect(asked).toEqual([]);
+  expect((await storedWorkspace(page)).school.name).toBe('Rizal Elementary School');
+});
+
+test("a very long unbroken word in the adviser's name wraps on the dashboard", async ({ page }) => {
+  const workspace = teacherWorkspace();
+  workspace.school.adviser = `A${'b'.repeat(3000)} Santos`;
+  await openApp(page, workspace);
+  await expect(page.locator('#view h1')).toContainText('Good day, Abbb');
+  const [scrollWidth, viewport] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  expect(scrollWidth).toBeLessThanOrEqual(viewport);
+});
