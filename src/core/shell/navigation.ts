@@ -2,6 +2,7 @@
 // heading every screen draws, and full-screen sheet mode. The route lives in memory only.
 
 import { tabletLayout } from '../../platform/host';
+import { closeSideMenu } from './side-menu';
 import { seams } from '../dispatch/seams';
 import { $, icon } from '../lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
@@ -195,7 +196,7 @@ export function navigate(route: string): void {
   if (!SHEET_ROUTES.includes(navigationState.currentRoute)) document.body.classList.remove('sheet-wide');
   renderNav();
   renderCurrentView();
-  document.getElementById('sidebar')?.classList.remove('open');
+  closeSideMenu();
   tabletLayout()?.closeDrawer?.();
   const view = document.getElementById('view');
   view?.focus({ preventScroll: true });

@@ -2,7 +2,8 @@
 // every listener in a fixed order, show the shell and start the background chores.
 
 import { nowMs } from '../../platform/clock';
-import { hostBridge, tabletLayout, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
+import { hostBridge, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
+import { installSideMenu } from './side-menu';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
@@ -97,15 +98,7 @@ export function initialize(): void {
 
   registerDispatchListeners(document);
 
-  document.getElementById('menu-button')?.addEventListener('click', () => {
-    const layout = tabletLayout();
-    if (typeof layout?.toggleSidebar === 'function') layout.toggleSidebar();
-    else {
-      const sidebar = document.getElementById('sidebar');
-      const open = sidebar?.classList.toggle('open') ?? false;
-      document.getElementById('menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
-    }
-  });
+  installSideMenu();
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {
