@@ -102,8 +102,13 @@ export function dashboardTerm(): TermKey {
 }
 
 /** The first word of the adviser's name, or "Teacher" without one. */
+// Words that stand before a name rather than being one: "Ma." (Maria), "Dr.", "Mrs", "Engr." …
+const NAME_PREFIX = /^(?:[A-Za-zÑñ]{1,5}\.|mr|mrs|ms|miss|dr|engr|atty|prof|sir|fr|sr|sis)$/i;
+
+/** The adviser's first name: the first word that is neither an abbreviation nor a title. */
 export function greetingName(): string {
-  return text(state.school?.adviser).trim().split(/\s+/)[0] || 'Teacher';
+  const words = text(state.school?.adviser).trim().split(/\s+/).filter(Boolean);
+  return words.find((word) => !NAME_PREFIX.test(word)) ?? words[0] ?? 'Teacher';
 }
 
 export function questLevel(percent: number): string {

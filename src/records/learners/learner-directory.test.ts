@@ -170,10 +170,8 @@ describe('the Students page', () => {
       ['0', 'Not assigned to a roster'],
     ]);
     const empties = shown('.directory-section-empty').map((node) => node.textContent);
-    expect(empties).toEqual([
-      'No learners match the selected filters in this section.',
-      'No learners match the selected filters in this section.',
-    ]);
+    // No filter is set, so the sections say what is missing rather than blaming a filter.
+    expect(empties).toEqual(['No rosters in this section yet.', 'No rosters in this section yet.']);
     expect(panelNames()).toEqual(['Directory only']);
     expect(view().querySelector('.directory-roster')?.textContent).toContain(
       'No male learners in this group.',
@@ -234,7 +232,9 @@ describe('the Students page', () => {
     typeInto('#student-search', 'reyes');
     expect(panelNames()).toEqual(['Grade 4 – Banaba']);
     expect(sectionTitles()).toEqual(['Advisory learners', 'Other handled classes']);
-    expect(shown('.directory-section-empty')).toHaveLength(1);
+    expect(shown('.directory-section-empty').map((node) => node.textContent)).toEqual([
+      'No learners match the selected filters in this section.',
+    ]);
     typeInto('#student-search', '');
     expect(panelNames()).toEqual([
       'Grade 4 – acacia',

@@ -382,6 +382,10 @@ export interface DirectorySectionOptions {
   hideEmpty?: boolean;
 }
 
+// Without filters every roster shows, so an empty section has no roster; with them, no match.
+const SECTION_WITHOUT_ROSTERS = 'No rosters in this section yet.';
+const SECTION_WITHOUT_MATCHES = 'No learners match the selected filters in this section.';
+
 function directorySectionFrame(
   eyebrow: string,
   title: string,
@@ -404,7 +408,7 @@ function directorySectionFrame(
       <span class="directory-section-total">${total} shown</span>
     </header>
     <div class="directory-rosters"${panels.length ? EMPTY_HTML : html` hidden`}>${panels}</div>
-    <p class="directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>No learners match the selected filters in this section.</p>
+    <p class="directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
   </section>`;
 }
 
@@ -602,6 +606,7 @@ function applyDirectoryFilters(drawn: DrawnDirectory, filters: DirectoryFilters)
     setText(section.total, `${total} shown`);
     show(section.list, panelsShown > 0);
     show(section.empty, panelsShown === 0);
+    setText(section.empty, hideEmpty ? SECTION_WITHOUT_MATCHES : SECTION_WITHOUT_ROSTERS);
     if (section.unassigned) show(section.element, total > 0 || !hideEmpty);
   }
   return matched;

@@ -371,7 +371,7 @@ export function renderMapeh(): void {
     html`${pageHeading(
       'MAPEH E-Class Record',
       'Music, Arts, PE & Health',
-      html`Use MAPEH for your advisory class or keep it separate when another teacher<br />handles the subject or you handle other sections.`,
+      'Use MAPEH for your advisory class or keep it separate when another teacher handles the subject or you handle other sections.',
       headingActions(mapehView),
     )}
       <div class="mapeh-page">

@@ -279,7 +279,7 @@ function logoBlock(): SafeHtml {
     }</div>
     <div class="school-logo-text">
       <strong>School logo</strong>
-      <span class="muted">PNG or JPG, up to 2.5 MB</span>
+      <span class="muted">PNG, JPG or WebP, up to 2.5 MB</span>
       <div class="button-row">
         <button type="button" class="button ghost" data-upload-school-logo>${icon('i-upload')} Upload school logo</button>
         ${stored ? html`<button type="button" class="button ghost" data-remove-school-logo>Remove logo</button>` : EMPTY_HTML}
