@@ -366,23 +366,24 @@ function quickActionsPanel(subtitle: string, actions: readonly SafeHtml[]): Safe
 
 interface BadgeRow {
   label: string;
-  sign: string;
+  /** A symbol of the app's own icon sprite: emoji show as empty boxes on devices without an emoji font. */
+  iconName: string;
   earned: boolean;
 }
 
 function badgeRows(status: TeacherQuestStatus, rosterReady: boolean): BadgeRow[] {
   return [
-    { label: 'School Setup', sign: '\u{1F3EB}', earned: status.tasks[0]?.done === true },
-    { label: 'Roster Ready', sign: '\u{1F469}\u200D\u{1F393}', earned: rosterReady },
-    { label: 'Grade Guardian', sign: '\u2B50', earned: status.termReady },
-    { label: 'Attendance Keeper', sign: '\u{1F4C5}', earned: status.sf2Started },
-    { label: 'Data Protector', sign: '\u{1F6E1}\uFE0F', earned: status.backupReady },
+    { label: 'School Setup', iconName: 'i-school', earned: status.tasks[0]?.done === true },
+    { label: 'Roster Ready', iconName: 'i-users', earned: rosterReady },
+    { label: 'Grade Guardian', iconName: 'i-star', earned: status.termReady },
+    { label: 'Attendance Keeper', iconName: 'i-calendar', earned: status.sf2Started },
+    { label: 'Data Protector', iconName: 'i-shield', earned: status.backupReady },
   ];
 }
 
-function badge({ label, sign, earned }: BadgeRow): SafeHtml {
+function badge({ label, iconName, earned }: BadgeRow): SafeHtml {
   return html`<li class="quest-badge${earned ? ' unlocked' : ''}" title="${label}" data-badge="${label}">
-    <span class="quest-badge-sign" aria-hidden="true">${sign}</span>
+    <span class="quest-badge-sign" aria-hidden="true">${icon(iconName)}</span>
     <span class="quest-badge-label">${label}</span>
     <span class="sr-only">${earned ? 'earned' : 'not earned yet'}</span>
   </li>`;
@@ -395,7 +396,7 @@ function questPanel(status: TeacherQuestStatus, subtitle: string, rosterReady: b
     ${panelHead('Zovover Ozazu', subtitle, html`<span class="quest-level">${status.level}</span>`)}
     <div class="quest-body">
       <div class="quest-mascot" aria-hidden="true">
-        <span class="quest-mascot-star">★</span>
+        <span class="quest-mascot-star">${icon('i-star')}</span>
         <span class="quest-mascot-name">${MASCOT_NAME}</span>
       </div>
       <div class="quest-message">
