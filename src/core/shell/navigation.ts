@@ -2,13 +2,13 @@
 // heading every screen draws, and full-screen sheet mode. The route lives in memory only.
 
 import { tabletLayout } from '../../platform/host';
-import { closeSideMenu } from './side-menu';
 import { seams } from '../dispatch/seams';
 import { $, icon } from '../lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
 import { elementaryProfileKey, isSshsProfile, supportsMapehProfile } from '../school/profiles';
 import type { ProfileKey } from '../workspace/types';
 import { updateContext } from './header';
+import { closeSideMenu } from './side-menu';
 
 export interface NavItem {
   readonly route: string;

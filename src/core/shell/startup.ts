@@ -3,7 +3,6 @@
 
 import { nowMs } from '../../platform/clock';
 import { hostBridge, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
-import { installSideMenu } from './side-menu';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
@@ -14,6 +13,7 @@ import { openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { installSideMenu } from './side-menu';
 import { removeTour, tourRunning } from './tour';
 
 export const APP_VERSION = '193';

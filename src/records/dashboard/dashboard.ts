@@ -15,6 +15,7 @@ import {
   isSshsProfile,
   profileClasses,
   profileStudents,
+  subjectClassCount,
 } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -489,7 +490,7 @@ export function renderDashboard(): void {
       metricCard('i-users', directoryCount(), 'Learners in directory', directoryTrend()),
       metricCard(
         'i-class',
-        group?.classes.length ?? 0,
+        subjectClassCount(group?.classes ?? []),
         'Selected advisory subjects',
         text(group?.roster?.name) || elementaryProfile().label,
       ),
