@@ -165,7 +165,7 @@ test.describe('the learner directory', () => {
     await expect(page.locator('.directory-sex.is-female tbody tr:visible')).toHaveCount(1);
   });
 
-  test('the dialog shows a roster learner\'s grade and section read-only and saves one without a middle name', async ({
+  test("the dialog shows a roster learner's grade and section read-only and saves one without a middle name", async ({
     page,
   }) => {
     await openStudents(page);
@@ -185,7 +185,12 @@ test.describe('the learner directory', () => {
     await page.reload();
     await waitForStoredWorkspace(page);
     const saved = (await storedWorkspace(page)).students.find((item: any) => item.lastName === 'Reyes');
-    expect(saved).toMatchObject({ middleName: '', grade: '4', section: 'Sampaguita', rosterId: 'roster-adv-4' });
+    expect(saved).toMatchObject({
+      middleName: '',
+      grade: '4',
+      section: 'Sampaguita',
+      rosterId: 'roster-adv-4',
+    });
   });
 
   test('a long name wraps in the Students list and is read whole from the E-Class Record cell', async ({
@@ -201,7 +206,10 @@ test.describe('the learner directory', () => {
     await waitForStoredWorkspace(page);
     await page.locator('#side-nav [data-route="students"]').click();
     const names = page.locator('[data-student-row="student-01"] .directory-names');
-    await expect(names).toHaveAttribute('title', 'Maria Concepcion Esperanza Santos Dela Cruz-Villanueva de los Santos');
+    await expect(names).toHaveAttribute(
+      'title',
+      'Maria Concepcion Esperanza Santos Dela Cruz-Villanueva de los Santos',
+    );
     const strong = names.locator('strong');
     // Wrapped, not cut: the whole listed name fits inside its box.
     expect(await strong.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
@@ -211,7 +219,10 @@ test.describe('the learner directory', () => {
       name: 'Dela Cruz-Villanueva de los Santos, Maria Concepcion Esperanza S., LRN 100000000001',
     });
     await expect(cell).toBeVisible();
-    await expect(cell).toHaveAttribute('title', 'Dela Cruz-Villanueva de los Santos, Maria Concepcion Esperanza S.');
+    await expect(cell).toHaveAttribute(
+      'title',
+      'Dela Cruz-Villanueva de los Santos, Maria Concepcion Esperanza S.',
+    );
   });
 
   test('removing a learner asks first; Cancel keeps everything, OK removes the learner and its scores', async ({

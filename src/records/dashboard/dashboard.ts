@@ -154,9 +154,24 @@ export function backupRecorded(): boolean {
 }
 
 /** A term is complete when its Grade Sheet has rows and every row has an average. */
-export function termComplete(term: TermKey): boolean {
-  const rows = termSummaryRows(term);
+export function termComplete(term: TermKey, rowsOf: TermRowsOf = termSummaryRows): boolean {
+  const rows = rowsOf(term);
   return rows.length > 0 && rows.every((row) => GradeEngine.numeric(row.average));
+}
+
+type TermRowsOf = (term: TermKey) => ReturnType<typeof termSummaryRows>;
+
+/** The term rows of one draw: each term's Grade Sheet rows are built once, however often read. */
+function termRowsOfOneDraw(): TermRowsOf {
+  const built = new Map<TermKey, ReturnType<typeof termSummaryRows>>();
+  return (term) => {
+    let rows = built.get(term);
+    if (!rows) {
+      rows = termSummaryRows(term);
+      built.set(term, rows);
+    }
+    return rows;
+  };
 }
 
 /**
@@ -187,13 +202,13 @@ function filled(value: unknown): boolean {
 }
 
 /** The elementary and junior high milestones of the school year. */
-export function teacherQuestStatus(): TeacherQuestStatus {
+export function teacherQuestStatus(rowsOf: TermRowsOf = termSummaryRows): TeacherQuestStatus {
   const school = state.school ?? ({} as typeof state.school);
   // The School Setup form requires these; a value of blanks still counts as given here.
   const setup = ['name', 'schoolId', 'schoolYear', 'adviser', 'schoolHead'].every((field) =>
     filled(school[field]),
   );
-  const completeTerms = completeTermCount(termComplete);
+  const completeTerms = completeTermCount((term) => termComplete(term, rowsOf));
   const sf2Started = sf2AttendanceStarted();
   const backupReady = backupRecorded();
   const tasks: QuestTask[] = [
@@ -280,8 +295,12 @@ export function sshsGradingProgressRows(
 }
 
 /** Learners of the term rows with an average, of the advisory's learners. */
-function termCompletion(term: TermKey, learners: number): { complete: number; percent: number } {
-  const complete = termSummaryRows(term).filter((row) => GradeEngine.numeric(row.average)).length;
+function termCompletion(
+  term: TermKey,
+  learners: number,
+  rowsOf: TermRowsOf = termSummaryRows,
+): { complete: number; percent: number } {
+  const complete = rowsOf(term).filter((row) => GradeEngine.numeric(row.average)).length;
   return { complete, percent: percentOf(complete, learners) };
 }
 
@@ -480,9 +499,10 @@ export function renderDashboard(): void {
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
   const learners = corvaneLearners().length;
-  const { complete, percent } = termCompletion(term, learners);
+  const rowsOf = termRowsOfOneDraw();
+  const { complete, percent } = termCompletion(term, learners, rowsOf);
   const awards = consolidatedRows().filter((row) => text(row.award) !== '').length;
-  const status = teacherQuestStatus();
+  const status = teacherQuestStatus(rowsOf);
   drawDashboard({
     kicker: 'Elementary workspace',
     description: 'Your grading and learner records are saved locally and ready to use offline.',
