@@ -180,14 +180,9 @@ test('on a narrow screen the side menu dims the page and closes on Escape, an ou
   page,
 }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
-  await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 39,
-      school: { name: 'Mabini Elementary School', elementaryProfile: 'g23', schoolYear: '2026-2027' },
-      ui: { backupReminderDays: 0 },
-    }),
-  });
+  await seedStorage(page, { [STORAGE_KEY]: workspaceOf('g23') });
   await page.goto('./');
+  await expect(page.locator('#context-school')).toContainText('Rizal School');
   const menu = page.locator('#menu-button');
   const backdrop = page.locator('#sidebar-backdrop');
   await expect(backdrop).toBeHidden();

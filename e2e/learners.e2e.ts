@@ -149,13 +149,17 @@ test.describe('the learner directory', () => {
     // The search hides rows and panels of the drawn directory: what counts is what shows.
     await expect(page.locator('.directory-roster:visible h3')).toHaveText(['Grade 4 – Sampaguita']);
     await expect(page.locator('.directory-sex.is-female tbody tr:visible')).toHaveCount(1);
-    await expect(page.locator('.directory-sex.is-male')).toContainText('No male learners in this group.');
+    await expect(page.locator('.directory-sex.is-male:visible')).toContainText(
+      'No male learners in this group.',
+    );
     await page.locator('#student-search').fill('ana cruz');
     await expect(page.locator('.directory-roster:visible')).toHaveCount(0);
     await expect(page.locator('.directory-section:visible')).toHaveCount(2);
     await page.locator('#student-search').fill('');
     await page.locator('#student-sex').selectOption('M');
-    await expect(page.locator('.directory-sex.is-female')).toContainText('No female learners in this group.');
+    await expect(page.locator('.directory-sex.is-female:visible')).toContainText(
+      'No female learners in this group.',
+    );
 
     await page.locator('#side-nav [data-route="dashboard"]').click();
     await page.locator('#side-nav [data-route="students"]').click();
