@@ -175,3 +175,38 @@ test('the starting restore point is taken once; a reload soon after adds none', 
   await page.waitForTimeout(3000);
   expect((await restorePoints(page)).map((point) => point.reason)).toEqual(['Automatic starting point']);
 });
+
+test('on a narrow screen the side menu dims the page and closes on Escape, an outside tap and a choice', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  await seedStorage(page, { [STORAGE_KEY]: workspaceOf('g23') });
+  await page.goto('./');
+  await expect(page.locator('#context-school')).toContainText('Rizal School');
+  const menu = page.locator('#menu-button');
+  const backdrop = page.locator('#sidebar-backdrop');
+  await expect(backdrop).toBeHidden();
+
+  await menu.click();
+  await expect(page.locator('#sidebar')).toBeInViewport();
+  await expect(backdrop).toBeVisible();
+  await expect(menu).toHaveAttribute('aria-expanded', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+  await expect(backdrop).toBeHidden();
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+
+  await menu.click();
+  await expect(page.locator('#sidebar')).toBeInViewport();
+  // A tap on the dimmed page beside the menu.
+  await page.mouse.click(700, 900);
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+
+  await menu.click();
+  await page.locator('#side-nav [data-route="students"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Students');
+  await expect(page.locator('#sidebar')).not.toBeInViewport();
+  await expect(menu).toHaveAttribute('aria-expanded', 'false');
+  await expect(backdrop).toBeHidden();
+});

@@ -146,21 +146,87 @@ test.describe('the learner directory', () => {
     await openStudents(page);
     await expect(page.locator('.directory-tile-count')).toHaveText(['2', '0', '0']);
     await page.locator('#student-search').fill('cruz, an');
-    await expect(page.locator('.directory-roster h3')).toHaveText(['Grade 4 – Sampaguita']);
-    await expect(page.locator('.directory-sex.is-female tbody tr')).toHaveCount(1);
-    await expect(page.locator('.directory-sex.is-male')).toContainText('No male learners in this group.');
+    // The search hides rows and panels of the drawn directory: what counts is what shows.
+    await expect(page.locator('.directory-roster:visible h3')).toHaveText(['Grade 4 – Sampaguita']);
+    await expect(page.locator('.directory-sex.is-female tbody tr:visible')).toHaveCount(1);
+    await expect(page.locator('.directory-sex.is-male:visible')).toContainText(
+      'No male learners in this group.',
+    );
     await page.locator('#student-search').fill('ana cruz');
-    await expect(page.locator('.directory-roster')).toHaveCount(0);
+    await expect(page.locator('.directory-roster:visible')).toHaveCount(0);
+    await expect(page.locator('.directory-section:visible')).toHaveCount(2);
     await page.locator('#student-search').fill('');
     await page.locator('#student-sex').selectOption('M');
-    await expect(page.locator('.directory-sex.is-female')).toContainText('No female learners in this group.');
+    await expect(page.locator('.directory-sex.is-female:visible')).toContainText(
+      'No female learners in this group.',
+    );
 
     await page.locator('#side-nav [data-route="dashboard"]').click();
     await page.locator('#side-nav [data-route="students"]').click();
     await expect(page.locator('#student-search')).toHaveValue('');
     await expect(page.locator('#student-sex')).toHaveValue('');
     await expect(page.locator('#student-status')).toHaveValue('Active');
-    await expect(page.locator('.directory-sex.is-female tbody tr')).toHaveCount(1);
+    await expect(page.locator('.directory-sex.is-female tbody tr:visible')).toHaveCount(1);
+  });
+
+  test("the dialog shows a roster learner's grade and section read-only and saves one without a middle name", async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await page.locator('[data-add-student]').click();
+    const form = page.locator('#student-form');
+    await form.locator('input[name="lrn"]').fill('100000000099');
+    await form.locator('input[name="lastName"]').fill('Reyes');
+    await form.locator('input[name="firstName"]').fill('Carlo');
+    await form.locator('select[name="rosterId"]').selectOption('roster-adv-4');
+    await expect(form.locator('select[name="grade"]')).toBeDisabled();
+    await expect(form.locator('select[name="grade"]')).toHaveValue('4');
+    await expect(form.locator('input[name="section"]')).toHaveValue('Sampaguita');
+    await expect(form.locator('input[name="section"]')).toHaveJSProperty('readOnly', true);
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the advisory Grade Sheet roster');
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    const saved = (await storedWorkspace(page)).students.find((item: any) => item.lastName === 'Reyes');
+    expect(saved).toMatchObject({
+      middleName: '',
+      grade: '4',
+      section: 'Sampaguita',
+      rosterId: 'roster-adv-4',
+    });
+  });
+
+  test('a long name wraps in the Students list and is read whole from the E-Class Record cell', async ({
+    page,
+  }) => {
+    const workspace = school();
+    Object.assign(workspace.students[0], {
+      lastName: 'Dela Cruz-Villanueva de los Santos',
+      firstName: 'Maria Concepcion Esperanza',
+    });
+    await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
+    await page.goto('./');
+    await waitForStoredWorkspace(page);
+    await page.locator('#side-nav [data-route="students"]').click();
+    const names = page.locator('[data-student-row="student-01"] .directory-names');
+    await expect(names).toHaveAttribute(
+      'title',
+      'Maria Concepcion Esperanza Santos Dela Cruz-Villanueva de los Santos',
+    );
+    const strong = names.locator('strong');
+    // Wrapped, not cut: the whole listed name fits inside its box.
+    expect(await strong.evaluate((node) => node.scrollWidth <= node.clientWidth + 1)).toBe(true);
+
+    await page.locator('#side-nav [data-route="gradebook"]').click();
+    const cell = page.getByRole('rowheader', {
+      name: 'Dela Cruz-Villanueva de los Santos, Maria Concepcion Esperanza S., LRN 100000000001',
+    });
+    await expect(cell).toBeVisible();
+    await expect(cell).toHaveAttribute(
+      'title',
+      'Dela Cruz-Villanueva de los Santos, Maria Concepcion Esperanza S.',
+    );
   });
 
   test('removing a learner asks first; Cancel keeps everything, OK removes the learner and its scores', async ({

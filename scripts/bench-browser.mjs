@@ -6,13 +6,10 @@
 // Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const PORT = Number(process.env.PELLORAN_BENCH_PORT ?? 4402);
-const OUT_DIR = join(tmpdir(), `pelloran-bench-dist-${PORT}`);
 const CLASSES = 8;
 const LEARNERS = 60;
 const AUDIT_ENTRIES = 5000;
@@ -666,15 +663,13 @@ async function measureSf9(page, runs) {
 
 // --- main ---------------------------------------------------------------------------------------
 
-// The page's build environment takes its folder from PELLORAN_DIST_DIR (`--outDir` does not reach it).
+// The page's build environment names its own output folder, which a command-line --outDir does not
+// override: build as usual and serve that folder, so the timings are always of this source.
 const buildArgs = ['vite', 'build', '--logLevel', 'warn'];
-const build = spawnSync('npx', buildArgs, {
-  stdio: 'inherit',
-  env: { ...process.env, PELLORAN_DIST_DIR: OUT_DIR },
-});
+const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', OUT_DIR, '--port', String(PORT)], {
+const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', 'dist', '--port', String(PORT)], {
   stdio: 'ignore',
 });
 const baseUrl = `http://127.0.0.1:${PORT}/`;
@@ -742,6 +737,49 @@ try {
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
+
+  // The learner directory of the same 480 learners: drawing the Students page, then a key in its
+  // search box until the filtered rows are laid out; and the dashboard's script time per draw.
+  const directory = await page.evaluate((runs) => {
+    const now = () => performance.now();
+    const layout = () => document.body.getBoundingClientRect().height;
+    const time = (work) => {
+      const start = now();
+      work();
+      return now() - start;
+    };
+    const go = (route) => document.querySelector(`#side-nav [data-route="${route}"]`).click();
+    const draw = Array.from({ length: runs }, () =>
+      time(() => {
+        go('students');
+        layout();
+      }),
+    );
+    const search = document.getElementById('student-search');
+    const queries = ['l', 'le', 'lea', 'learner 0', 'learner 05', 'section3', ''];
+    const key = Array.from({ length: runs }, (_, run) =>
+      time(() => {
+        search.value = queries[run % queries.length];
+        search.dispatchEvent(new Event('input', { bubbles: true }));
+        layout();
+      }),
+    );
+    const rows = document.querySelectorAll('[data-student-row]').length;
+    const dashboard = Array.from({ length: runs }, () => time(() => go('dashboard')));
+    return { draw, key, rows, dashboard };
+  }, RUNS);
+  const directoryLines = [
+    [`Drawing the Students page (${directory.rows} learner rows), laid out`, directory.draw, ''],
+    ['Search key → filtered rows laid out', directory.key, 'under 16 ms'],
+    ['Drawing the dashboard, script only', directory.dashboard, 'under 16 ms'],
+  ];
+  console.log('\nLearner directory and dashboard, same workspace:');
+  for (const [label, samples, aim] of directoryLines) {
+    const { median, p95 } = summary(samples);
+    console.log(
+      `  ${label}: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms${aim ? `; aim ${aim}` : ''}`,
+    );
+  }
 
   const sf2Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await sf2Page.addInitScript(

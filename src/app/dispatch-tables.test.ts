@@ -1086,6 +1086,7 @@ const GOLDEN_CHANGE_ROWS = [
   '40 #sf10-student',
   '41 #sf9-paper-size',
   '42 #backup-reminder-days',
+  '43 [data-student-roster-control]',
 ];
 
 const GOLDEN_SUBMIT_ROWS = [

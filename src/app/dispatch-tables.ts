@@ -534,6 +534,7 @@ export const CHANGE_ROWS: readonly DispatchRow[] = numbered([
     valueIn: BACKUP_REMINDER_KEYS,
     calls: [call('setBackupReminderDays', VALUE_NUMBER)],
   }),
+  field('[data-student-roster-control]', 'goes-on', call('updateStudentRosterFields')),
 ]);
 
 // --- submit table -------------------------------------------------------------------------------

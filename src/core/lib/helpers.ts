@@ -59,12 +59,15 @@ function toDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// One formatter for every date shown: building a locale formatter per call is what made long lists slow.
+const DATE_FORMAT = new Intl.DateTimeFormat('en-PH', { year: 'numeric', month: 'short', day: 'numeric' });
+
 /** The date in en-PH; "—" when empty; the escaped raw text when it is no date. */
 export function formatDate(value: unknown): string {
   if (value === undefined || value === null || value === '') return '—';
   const date = toDate(value);
   if (!date) return escapeHtml(value);
-  return date.toLocaleDateString('en-PH', { year: 'numeric', month: 'short', day: 'numeric' });
+  return DATE_FORMAT.format(date);
 }
 
 /** Date and time in en-PH; the fallback for an empty or invalid value. */

@@ -10,14 +10,22 @@ function lrnText(student: Learner): string {
   return student.lrn ? `LRN ${student.lrn}` : 'No LRN';
 }
 
+/**
+ * What a row head says in full. The narrow name column cuts a long name with "…", so the whole
+ * name is also the cell's tooltip and its accessible name.
+ */
+function learnerCellLabel(student: Learner): string {
+  return `${studentName(student)}, ${lrnText(student)}`;
+}
+
 /** The learner's row head of an E-Class Record. */
 export function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
+  return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
 }
 
 /** The learner's row head of a Grade Sheet. */
 export function gradeSheetLearnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
+  return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
 }
 
 /** An E-Class Record body: each sex group under its heading row, or one row with the message. */

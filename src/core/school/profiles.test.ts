@@ -22,6 +22,7 @@ import {
   profileClasses,
   profileRosters,
   profileStudents,
+  subjectClassCount,
   supportsMapehProfile,
 } from './profiles';
 import {
@@ -123,6 +124,26 @@ describe('MAPEH components', () => {
   ])('%j names the component %j', (subject, expected) => {
     expect(canonicalMapehComponentSubject(subject)).toBe(expected);
     expect(isMapehComponent(subject)).toBe(expected !== '');
+  });
+
+  it.each<[ProfileKey, number]>([
+    // Two rosters: English and a MAPEH pair on the first, a lone PE & Health on the second.
+    ['jhs', 3],
+    ['g46', 3],
+    // Where MAPEH is no pair, every class is a subject of its own.
+    ['g23', 4],
+  ])("on %s counts the subject classes with each roster's MAPEH pair as one: %i", (profile, expected) => {
+    useWorkspace({
+      profile,
+      rosters: [{ id: 'r1' }, { id: 'r2', section: 'B' }],
+      classes: [
+        { rosterId: 'r1', subject: 'English' },
+        { rosterId: 'r1', subject: 'Music & Arts' },
+        { rosterId: 'r1', subject: 'Physical Education & Health' },
+        { rosterId: 'r2', subject: 'Physical Education & Health' },
+      ],
+    });
+    expect(subjectClassCount(state.classes)).toBe(expected);
   });
 
   it.each<[ProfileKey, boolean]>([

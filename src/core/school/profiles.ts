@@ -208,6 +208,20 @@ export function isMapehComponentClass(classItem: ClassRecord | null | undefined)
   return isMapehComponent(classItem.subject);
 }
 
+/**
+ * How many subject classes a list of classes makes, the one rule of every count a teacher sees:
+ * each ordinary class is one, and a roster's MAPEH pair (Music & Arts with PE & Health) is one.
+ */
+export function subjectClassCount(classes: readonly ClassRecord[]): number {
+  const mapehRosters = new Set<string>();
+  let ordinary = 0;
+  for (const item of classes) {
+    if (isMapehComponentClass(item)) mapehRosters.add(String(item.rosterId ?? ''));
+    else ordinary += 1;
+  }
+  return ordinary + mapehRosters.size;
+}
+
 /** The profile classes without the MAPEH component classes, which live on the MAPEH page. */
 export function multiClassClasses(): ClassRecord[] {
   return profileClasses().filter((item) => !isMapehComponentClass(item));

@@ -8,6 +8,7 @@ import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/htm
 import { elementaryProfileKey, isSshsProfile, supportsMapehProfile } from '../school/profiles';
 import type { ProfileKey } from '../workspace/types';
 import { updateContext } from './header';
+import { closeSideMenu } from './side-menu';
 
 export interface NavItem {
   readonly route: string;
@@ -195,7 +196,7 @@ export function navigate(route: string): void {
   if (!SHEET_ROUTES.includes(navigationState.currentRoute)) document.body.classList.remove('sheet-wide');
   renderNav();
   renderCurrentView();
-  document.getElementById('sidebar')?.classList.remove('open');
+  closeSideMenu();
   tabletLayout()?.closeDrawer?.();
   const view = document.getElementById('view');
   view?.focus({ preventScroll: true });

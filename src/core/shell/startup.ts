@@ -2,7 +2,7 @@
 // every listener in a fixed order, show the shell and start the background chores.
 
 import { nowMs } from '../../platform/clock';
-import { hostBridge, tabletLayout, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
+import { hostBridge, tabletReadyPromise, tabletStartupHold } from '../../platform/host';
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
@@ -15,6 +15,7 @@ import { openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { installSideMenu } from './side-menu';
 import { claimWorkspaceWriter, showTabWriterNotice } from './tab-writer';
 import { removeTour, tourRunning } from './tour';
 
@@ -105,15 +106,7 @@ export function initialize(): void {
 
   registerDispatchListeners(document);
 
-  document.getElementById('menu-button')?.addEventListener('click', () => {
-    const layout = tabletLayout();
-    if (typeof layout?.toggleSidebar === 'function') layout.toggleSidebar();
-    else {
-      const sidebar = document.getElementById('sidebar');
-      const open = sidebar?.classList.toggle('open') ?? false;
-      document.getElementById('menu-button')?.setAttribute('aria-expanded', open ? 'true' : 'false');
-    }
-  });
+  installSideMenu();
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {

@@ -699,7 +699,8 @@ describe('deleting an advisory class', () => {
     openDeleteAdvisoryRosterModal(rosterOf('adv-6a'));
     expect(modalTitle()).toBe('Delete advisory class');
     expect(content()).toContain('Delete Grade 6 – A?');
-    expect(content()).toContain('3 linked subject classes · 2 learners');
+    // Counted as the roster card counts: the Music & Arts and PE & Health pair is one subject class.
+    expect(content()).toContain('2 linked subject classes · 2 learners');
     expect(document.querySelector('[data-confirm-delete-advisory="adv-6a"]')?.textContent).toBe(
       'Delete advisory',
     );

@@ -7,7 +7,12 @@ import { seams } from '../../core/dispatch/seams';
 import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { plural, text, trimmed } from '../../core/lib/values';
-import { elementaryProfile, isSshsProfile, supportsMapehProfile } from '../../core/school/profiles';
+import {
+  elementaryProfile,
+  isSshsProfile,
+  subjectClassCount,
+  supportsMapehProfile,
+} from '../../core/school/profiles';
 import {
   adviserRosterToken,
   ensureClassRoster,
@@ -171,7 +176,8 @@ export interface AdvisoryDeletionCounts {
 export function advisoryDeletionCounts(roster: Roster): AdvisoryDeletionCounts {
   const id = text(roster.id);
   return {
-    classCount: rosterClasses(id).length,
+    // Counted as the roster card counts its subjects: the MAPEH pair is one subject class.
+    classCount: subjectClassCount(rosterClasses(id)),
     learnerCount: (state.students ?? []).filter((learner) => text(learner.rosterId) === id).length,
   };
 }

@@ -479,6 +479,30 @@ describe('the class dialog', () => {
     expect(field.classList.contains('is-disabled')).toBe(true);
   });
 
+  it.each<[string, string, string, string]>([
+    [
+      'linking English gives the link warning',
+      'class-10',
+      'yes',
+      'Computed English Term Grades will replace manual Grade Sheet display for this advisory class. Saved manual entries are retained and become available again if you unlink later.',
+    ],
+    [
+      'unlinking Science gives the unlink warning',
+      'class-1',
+      'no',
+      'The Science E-Class Record and scores will remain saved, while Grade Sheet changes to manual entry for grades provided by the subject teacher.',
+    ],
+    ['keeping Science linked gives none', 'class-1', 'yes', ''],
+  ])('warns as the link dialog does: %s', (_name, id, source, expected) => {
+    openClassModal(classOf(id));
+    const warning = form().querySelector('[data-jhs-link-warning]') as HTMLElement;
+    expect(warning.hidden).toBe(true);
+    fill({ linkedToCorvane: source });
+    control<HTMLSelectElement>('linkedToCorvane')?.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(warning.hidden).toBe(expected === '');
+    expect(warning.textContent).toBe(expected);
+  });
+
   it('hands the dialog and its save to the Senior High form on sshs', () => {
     const openSshsClassModal = vi.fn();
     const saveSshsClassForm = vi.fn();

@@ -286,6 +286,7 @@ export function classFormMarkup(item: ClassRecord): SafeHtml {
           ${option('yes', 'Link this E-Class Record — I teach this advisory subject', item.linkedToCorvane === true)}
         </select>
         <small>Only an advisory subject can be linked. Manual entry is the JHS default.</small>
+        <p class="class-link-warning" data-jhs-link-warning role="note" hidden></p>
       </label>`
           : EMPTY_HTML
       }
@@ -337,11 +338,32 @@ export function deleteClassMarkup(item: ClassRecord): SafeHtml {
     </div>`;
 }
 
-export function jhsLinkMarkup(item: ClassRecord, linking: boolean): SafeHtml {
-  const subject = text(item.subject);
-  const message = linking
+/** What linking or unlinking a JHS advisory subject does to the Grade Sheet; both roads say it. */
+export function jhsLinkMessage(subject: string, linking: boolean): string {
+  return linking
     ? `Computed ${subject} Term Grades will replace manual Grade Sheet display for this advisory class. Saved manual entries are retained and become available again if you unlink later.`
     : `The ${subject} E-Class Record and scores will remain saved, while Grade Sheet changes to manual entry for grades provided by the subject teacher.`;
+}
+
+/**
+ * The warning of the class dialog's grade source: shown when the chosen source would change what
+ * the Grade Sheet displays for the subject, empty when it changes nothing.
+ */
+export function classFormLinkWarning(
+  existing: ClassRecord | undefined,
+  mode: RosterMode,
+  source: unknown,
+  subject: unknown,
+): string {
+  const linked = mode === 'adviser' && text(source) === 'yes';
+  const wasLinked = existing ? classLinksToCorvane(existing) : false;
+  if (linked === wasLinked) return '';
+  return jhsLinkMessage(trimmed(subject) || 'this subject', linked);
+}
+
+export function jhsLinkMarkup(item: ClassRecord, linking: boolean): SafeHtml {
+  const subject = text(item.subject);
+  const message = jhsLinkMessage(subject, linking);
   return html`<div class="class-link-panel">
       <h3>${subject}</h3>
       <p class="class-link-meta">${gradeSection(item)}</p>
@@ -377,6 +399,18 @@ export function updateClassRosterPreview(): void {
     const select = $<HTMLSelectElement>('select', jhsField);
     if (select) select.disabled = mode !== 'adviser';
     jhsField.classList.toggle('is-disabled', mode !== 'adviser');
+    const warning = $('[data-jhs-link-warning]', jhsField);
+    if (warning) {
+      const id = text(formField(form, 'id')?.value);
+      const message = classFormLinkWarning(
+        id ? findClass(id) : undefined,
+        mode,
+        select?.value,
+        formField(form, 'subject')?.value,
+      );
+      warning.textContent = message;
+      warning.hidden = message === '';
+    }
   }
   const preview = $('[data-class-roster-preview]', form);
   if (!preview) return;

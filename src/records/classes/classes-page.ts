@@ -16,6 +16,7 @@ import {
   isMapehComponentClass,
   profileClasses,
   profileRosters,
+  subjectClassCount,
 } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { classWeightPercent, defaultHps, officialComponentWeightsForClass } from '../../core/school/weights';
@@ -69,9 +70,7 @@ export function subjectRecordCardItems(): SubjectRecordCardItem[] {
 /** The roster's ordinary profile classes, plus one for its MAPEH pair. */
 export function rosterSubjectRecordCount(roster: Roster): number {
   const rosterId = text(roster?.id);
-  const bound = profileClasses().filter((item) => text(item.rosterId) === rosterId);
-  const ordinary = bound.filter((item) => !isMapehComponentClass(item)).length;
-  return ordinary + (bound.some((item) => isMapehComponentClass(item)) ? 1 : 0);
+  return subjectClassCount(profileClasses().filter((item) => text(item.rosterId) === rosterId));
 }
 
 /** The listed ids whose learner exists and is not transferred; unnamed learners count. */

@@ -324,6 +324,11 @@ describe('the elementary dashboard', () => {
   it.each([
     ['  Maria Clara Santos ', 'Good day, Maria'],
     ['Ana', 'Good day, Ana'],
+    // A leading abbreviation or title is no first name.
+    ['Ma. Theresa Dela Cruz', 'Good day, Theresa'],
+    ['Dr. Jose Rizal', 'Good day, Jose'],
+    ['Mrs Lourdes Reyes', 'Good day, Lourdes'],
+    ['Ma.', 'Good day, Ma.'],
     ['   ', 'Good day, Teacher'],
   ])('greets the adviser %j as %j', (adviser, heading) => {
     state.school.adviser = adviser;

@@ -15,6 +15,7 @@ import {
   isSshsProfile,
   profileClasses,
   profileStudents,
+  subjectClassCount,
 } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -102,8 +103,13 @@ export function dashboardTerm(): TermKey {
 }
 
 /** The first word of the adviser's name, or "Teacher" without one. */
+// Words that stand before a name rather than being one: "Ma." (Maria), "Dr.", "Mrs", "Engr." …
+const NAME_PREFIX = /^(?:[A-Za-zÑñ]{1,5}\.|mr|mrs|ms|miss|dr|engr|atty|prof|sir|fr|sr|sis)$/i;
+
+/** The adviser's first name: the first word that is neither an abbreviation nor a title. */
 export function greetingName(): string {
-  return text(state.school?.adviser).trim().split(/\s+/)[0] || 'Teacher';
+  const words = text(state.school?.adviser).trim().split(/\s+/).filter(Boolean);
+  return words.find((word) => !NAME_PREFIX.test(word)) ?? words[0] ?? 'Teacher';
 }
 
 export function questLevel(percent: number): string {
@@ -148,9 +154,24 @@ export function backupRecorded(): boolean {
 }
 
 /** A term is complete when its Grade Sheet has rows and every row has an average. */
-export function termComplete(term: TermKey): boolean {
-  const rows = termSummaryRows(term);
+export function termComplete(term: TermKey, rowsOf: TermRowsOf = termSummaryRows): boolean {
+  const rows = rowsOf(term);
   return rows.length > 0 && rows.every((row) => GradeEngine.numeric(row.average));
+}
+
+type TermRowsOf = (term: TermKey) => ReturnType<typeof termSummaryRows>;
+
+/** The term rows of one draw: each term's Grade Sheet rows are built once, however often read. */
+function termRowsOfOneDraw(): TermRowsOf {
+  const built = new Map<TermKey, ReturnType<typeof termSummaryRows>>();
+  return (term) => {
+    let rows = built.get(term);
+    if (!rows) {
+      rows = termSummaryRows(term);
+      built.set(term, rows);
+    }
+    return rows;
+  };
 }
 
 /**
@@ -181,13 +202,13 @@ function filled(value: unknown): boolean {
 }
 
 /** The elementary and junior high milestones of the school year. */
-export function teacherQuestStatus(): TeacherQuestStatus {
+export function teacherQuestStatus(rowsOf: TermRowsOf = termSummaryRows): TeacherQuestStatus {
   const school = state.school ?? ({} as typeof state.school);
   // The School Setup form requires these; a value of blanks still counts as given here.
   const setup = ['name', 'schoolId', 'schoolYear', 'adviser', 'schoolHead'].every((field) =>
     filled(school[field]),
   );
-  const completeTerms = completeTermCount(termComplete);
+  const completeTerms = completeTermCount((term) => termComplete(term, rowsOf));
   const sf2Started = sf2AttendanceStarted();
   const backupReady = backupRecorded();
   const tasks: QuestTask[] = [
@@ -274,8 +295,12 @@ export function sshsGradingProgressRows(
 }
 
 /** Learners of the term rows with an average, of the advisory's learners. */
-function termCompletion(term: TermKey, learners: number): { complete: number; percent: number } {
-  const complete = termSummaryRows(term).filter((row) => GradeEngine.numeric(row.average)).length;
+function termCompletion(
+  term: TermKey,
+  learners: number,
+  rowsOf: TermRowsOf = termSummaryRows,
+): { complete: number; percent: number } {
+  const complete = rowsOf(term).filter((row) => GradeEngine.numeric(row.average)).length;
   return { complete, percent: percentOf(complete, learners) };
 }
 
@@ -361,23 +386,24 @@ function quickActionsPanel(subtitle: string, actions: readonly SafeHtml[]): Safe
 
 interface BadgeRow {
   label: string;
-  sign: string;
+  /** A symbol of the app's own icon sprite: emoji show as empty boxes on devices without an emoji font. */
+  iconName: string;
   earned: boolean;
 }
 
 function badgeRows(status: TeacherQuestStatus, rosterReady: boolean): BadgeRow[] {
   return [
-    { label: 'School Setup', sign: '\u{1F3EB}', earned: status.tasks[0]?.done === true },
-    { label: 'Roster Ready', sign: '\u{1F469}\u200D\u{1F393}', earned: rosterReady },
-    { label: 'Grade Guardian', sign: '\u2B50', earned: status.termReady },
-    { label: 'Attendance Keeper', sign: '\u{1F4C5}', earned: status.sf2Started },
-    { label: 'Data Protector', sign: '\u{1F6E1}\uFE0F', earned: status.backupReady },
+    { label: 'School Setup', iconName: 'i-school', earned: status.tasks[0]?.done === true },
+    { label: 'Roster Ready', iconName: 'i-users', earned: rosterReady },
+    { label: 'Grade Guardian', iconName: 'i-star', earned: status.termReady },
+    { label: 'Attendance Keeper', iconName: 'i-calendar', earned: status.sf2Started },
+    { label: 'Data Protector', iconName: 'i-shield', earned: status.backupReady },
   ];
 }
 
-function badge({ label, sign, earned }: BadgeRow): SafeHtml {
+function badge({ label, iconName, earned }: BadgeRow): SafeHtml {
   return html`<li class="quest-badge${earned ? ' unlocked' : ''}" title="${label}" data-badge="${label}">
-    <span class="quest-badge-sign" aria-hidden="true">${sign}</span>
+    <span class="quest-badge-sign" aria-hidden="true">${icon(iconName)}</span>
     <span class="quest-badge-label">${label}</span>
     <span class="sr-only">${earned ? 'earned' : 'not earned yet'}</span>
   </li>`;
@@ -390,7 +416,7 @@ function questPanel(status: TeacherQuestStatus, subtitle: string, rosterReady: b
     ${panelHead('Zovover Ozazu', subtitle, html`<span class="quest-level">${status.level}</span>`)}
     <div class="quest-body">
       <div class="quest-mascot" aria-hidden="true">
-        <span class="quest-mascot-star">★</span>
+        <span class="quest-mascot-star">${icon('i-star')}</span>
         <span class="quest-mascot-name">${MASCOT_NAME}</span>
       </div>
       <div class="quest-message">
@@ -473,9 +499,10 @@ export function renderDashboard(): void {
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
   const learners = corvaneLearners().length;
-  const { complete, percent } = termCompletion(term, learners);
+  const rowsOf = termRowsOfOneDraw();
+  const { complete, percent } = termCompletion(term, learners, rowsOf);
   const awards = consolidatedRows().filter((row) => text(row.award) !== '').length;
-  const status = teacherQuestStatus();
+  const status = teacherQuestStatus(rowsOf);
   drawDashboard({
     kicker: 'Elementary workspace',
     description: 'Your grading and learner records are saved locally and ready to use offline.',
@@ -483,7 +510,7 @@ export function renderDashboard(): void {
       metricCard('i-users', directoryCount(), 'Learners in directory', directoryTrend()),
       metricCard(
         'i-class',
-        group?.classes.length ?? 0,
+        subjectClassCount(group?.classes ?? []),
         'Selected advisory subjects',
         text(group?.roster?.name) || elementaryProfile().label,
       ),

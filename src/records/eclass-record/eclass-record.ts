@@ -403,8 +403,8 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
   });
   return html`<section class="card gradebook-panel exam-plan">
     <div class="gradebook-panel-text">
-      <h2>Assessments administered this term</h2>
-      <p>Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
+      <h2>Assessments administered in this class, all terms</h2>
+      <p>These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
     </div>
     <div class="exam-switches">${switches}</div>
   </section>`;

@@ -59,9 +59,15 @@ function useSchool(): void {
 const view = () => document.getElementById('view') as HTMLElement;
 const modalOpen = () => document.getElementById('modal')?.hidden === false;
 const studentForm = () => document.getElementById('student-form') as HTMLFormElement;
-const sectionTitles = () =>
-  [...view().querySelectorAll('.directory-section h2')].map((node) => node.textContent);
-const panelNames = () => [...view().querySelectorAll('.directory-roster h3')].map((node) => node.textContent);
+/** What the teacher sees: the filters hide drawn rows and panels rather than leaving them out. */
+const shown = (selector: string) =>
+  [...view().querySelectorAll<HTMLElement>(selector)].filter((node) => {
+    for (let at: HTMLElement | null = node; at && at !== view(); at = at.parentElement)
+      if (at.hidden) return false;
+    return true;
+  });
+const sectionTitles = () => shown('.directory-section h2').map((node) => node.textContent);
+const panelNames = () => shown('.directory-roster h3').map((node) => node.textContent);
 const tileCounts = () =>
   [...view().querySelectorAll('.directory-tile')].map((tile) => [
     tile.querySelector('.directory-tile-count')?.textContent,
@@ -164,11 +170,9 @@ describe('the Students page', () => {
       ['0', '0 rosters'],
       ['0', 'Not assigned to a roster'],
     ]);
-    const empties = [...view().querySelectorAll('.directory-section-empty')].map((node) => node.textContent);
-    expect(empties).toEqual([
-      'No learners match the selected filters in this section.',
-      'No learners match the selected filters in this section.',
-    ]);
+    const empties = shown('.directory-section-empty').map((node) => node.textContent);
+    // No filter is set, so the sections say what is missing rather than blaming a filter.
+    expect(empties).toEqual(['No rosters in this section yet.', 'No rosters in this section yet.']);
     expect(panelNames()).toEqual(['Directory only']);
     expect(view().querySelector('.directory-roster')?.textContent).toContain(
       'No male learners in this group.',
@@ -229,7 +233,9 @@ describe('the Students page', () => {
     typeInto('#student-search', 'reyes');
     expect(panelNames()).toEqual(['Grade 4 – Banaba']);
     expect(sectionTitles()).toEqual(['Advisory learners', 'Other handled classes']);
-    expect(view().querySelectorAll('.directory-section-empty')).toHaveLength(1);
+    expect(shown('.directory-section-empty').map((node) => node.textContent)).toEqual([
+      'No learners match the selected filters in this section.',
+    ]);
     typeInto('#student-search', '');
     expect(panelNames()).toEqual([
       'Grade 4 – acacia',
@@ -289,7 +295,8 @@ describe('the learner dialog', () => {
     expect((form.elements.namedItem('rosterId') as HTMLSelectElement).value).toBe('');
     expect(form.querySelector('[data-delete-student]')).toBeNull();
     const required = [...form.querySelectorAll('input[required]')].map((input) => input.getAttribute('name'));
-    expect(required).toEqual(['lrn', 'lastName', 'firstName', 'middleName', 'section']);
+    // The roster import may leave the middle name blank, so the dialog does not ask for one.
+    expect(required).toEqual(['lrn', 'lastName', 'firstName', 'section']);
     expect(form.querySelector('input[name="lrn"]')?.getAttribute('placeholder')).toBe(
       'Example: 123456789012',
     );
@@ -319,7 +326,7 @@ describe('the learner dialog', () => {
   });
 
   it('refuses a save with an empty required field and keeps the dialog open', async () => {
-    fillNewLearner({ middleName: '' });
+    fillNewLearner({ section: '' });
     const before = state.students.length;
     (document.querySelector('[data-save-student]') as HTMLElement).click();
     // Long enough for the loader's two frames, had the save started.
@@ -327,6 +334,58 @@ describe('the learner dialog', () => {
     expect(modalOpen()).toBe(true);
     expect(state.students).toHaveLength(before);
     expect(storage.data.has(STORAGE_KEY)).toBe(false);
+  });
+});
+
+describe('the learner dialog and its roster', () => {
+  const field = (name: string) =>
+    studentForm().elements.namedItem(name) as HTMLInputElement & HTMLSelectElement;
+  const chooseRoster = (id: string) => {
+    field('rosterId').value = id;
+    field('rosterId').dispatchEvent(new Event('change', { bubbles: true }));
+  };
+
+  it("shows the roster's grade and section, read-only, for a learner on a roster", () => {
+    // Stored values that disagree with the roster: the dialog shows what a save will store.
+    Object.assign(state.students[2], { grade: '6', section: 'Typed' });
+    openStudentModal(state.students[2]);
+    expect(field('grade').value).toBe('4');
+    expect(field('grade').disabled).toBe(true);
+    expect(field('section').value).toBe('Banaba');
+    expect(field('section').readOnly).toBe(true);
+    expect(field('section').required).toBe(false);
+  });
+
+  it('fills grade and section when a roster is chosen and frees them for Directory only', () => {
+    fillNewLearner({ section: '' });
+    chooseRoster('handled');
+    expect([field('grade').value, field('section').value]).toEqual(['5', 'Narra']);
+    expect([field('grade').disabled, field('section').readOnly, field('section').required]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    chooseRoster('');
+    expect([field('grade').disabled, field('section').readOnly, field('section').required]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('saves a learner on a roster without a typed section, and one without a middle name', async () => {
+    fillNewLearner({ section: '', middleName: '' });
+    chooseRoster('adv-b');
+    (document.querySelector('[data-save-student]') as HTMLElement).click();
+    await vi.waitFor(() => expect(modalOpen()).toBe(false));
+    const saved = state.students.at(-1) as Learner;
+    expect([saved.lastName, saved.middleName, saved.grade, saved.section, saved.rosterId]).toEqual([
+      'Dela Cruz',
+      '',
+      '4',
+      'Banaba',
+      'adv-b',
+    ]);
   });
 });
 

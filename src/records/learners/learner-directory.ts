@@ -84,16 +84,25 @@ export function studentSearchText(student: Learner): string {
     .toLowerCase();
 }
 
+/** Whether a learner passes the three filters; the query is already trimmed and lower-cased. */
+function learnerMatches(
+  student: Learner,
+  searchText: string,
+  query: string,
+  filters: DirectoryFilters,
+): boolean {
+  return (
+    (!query || searchText.includes(query)) &&
+    (!filters.sex || student.sex === filters.sex) &&
+    (!filters.status || student.status === filters.status)
+  );
+}
+
 /** The profile's learners that pass the three filters, in learner order. */
 export function filterStudents(filters: DirectoryFilters): Learner[] {
   const query = text(filters.query).trim().toLowerCase();
   return profileStudents()
-    .filter(
-      (student) =>
-        (!query || studentSearchText(student).includes(query)) &&
-        (!filters.sex || student.sex === filters.sex) &&
-        (!filters.status || student.status === filters.status),
-    )
+    .filter((student) => learnerMatches(student, studentSearchText(student), query, filters))
     .sort(compareLearners);
 }
 
@@ -124,15 +133,18 @@ export function rosterLearners(roster: Roster, learners: readonly Learner[]): Le
 /** Learners with no roster, or one that no longer exists anywhere in the workspace. */
 export function unassignedStudents(learners: readonly Learner[]): Learner[] {
   const ids = new Set((state.rosters ?? []).map((roster) => text(roster.id)));
-  return learners.filter((student) => {
-    const rosterId = text(student.rosterId).trim();
-    return rosterId === '' || !ids.has(text(student.rosterId));
-  });
+  return learners.filter((student) => isUnassigned(student, ids));
 }
 
-function countInRosters(rosters: readonly Roster[], learners: readonly Learner[]): number {
-  return learners.filter((student) => rosters.some((roster) => rosterLearners(roster, [student]).length))
-    .length;
+/** The ids of the learners some roster of the list holds, by the roster's id or its own list. */
+function rosterMemberIds(rosters: readonly Roster[]): Set<string> {
+  const rosterIds = new Set(rosters.map((roster) => text(roster.id)));
+  const members = new Set<string>();
+  for (const roster of rosters) for (const id of roster.studentIds ?? []) members.add(text(id));
+  for (const student of state.students ?? []) {
+    if (rosterIds.has(text(student.rosterId))) members.add(text(student.id));
+  }
+  return members;
 }
 
 export interface DirectorySummary {
@@ -143,15 +155,52 @@ export interface DirectorySummary {
   unassignedCount: number;
 }
 
-export function directorySummary(learners: readonly Learner[]): DirectorySummary {
+/** Who belongs where, worked out once per draw so that each filter pass only counts. */
+interface DirectoryMembership {
+  advisoryRosters: number;
+  handledRosters: number;
+  advisory: Set<string>;
+  handled: Set<string>;
+  rosterIds: Set<string>;
+}
+
+function directoryMembership(): DirectoryMembership {
   const { advisory, handled } = directoryRosters();
   return {
-    advisoryCount: countInRosters(advisory, learners),
     advisoryRosters: advisory.length,
-    handledCount: countInRosters(handled, learners),
     handledRosters: handled.length,
-    unassignedCount: unassignedStudents(learners).length,
+    advisory: rosterMemberIds(advisory),
+    handled: rosterMemberIds(handled),
+    rosterIds: new Set((state.rosters ?? []).map((roster) => text(roster.id))),
   };
+}
+
+function isUnassigned(student: Learner, rosterIds: ReadonlySet<string>): boolean {
+  const rosterId = text(student.rosterId);
+  return rosterId.trim() === '' || !rosterIds.has(rosterId);
+}
+
+function summarize(learners: readonly Learner[], membership: DirectoryMembership): DirectorySummary {
+  let advisoryCount = 0;
+  let handledCount = 0;
+  let unassignedCount = 0;
+  for (const student of learners) {
+    const id = text(student.id);
+    if (membership.advisory.has(id)) advisoryCount += 1;
+    if (membership.handled.has(id)) handledCount += 1;
+    if (isUnassigned(student, membership.rosterIds)) unassignedCount += 1;
+  }
+  return {
+    advisoryCount,
+    advisoryRosters: membership.advisoryRosters,
+    handledCount,
+    handledRosters: membership.handledRosters,
+    unassignedCount,
+  };
+}
+
+export function directorySummary(learners: readonly Learner[]): DirectorySummary {
+  return summarize(learners, directoryMembership());
 }
 
 /** The distinct subjects of the profile classes bound to a roster, in class order. */
@@ -242,17 +291,20 @@ function fullName(student: Learner): string {
 
 export function studentDirectoryRow(student: Learner): SafeHtml {
   const active = student.status === 'Active';
-  return html`<tr>
+  const listed = studentName(student);
+  const whole = fullName(student);
+  // A long name wraps in the list; the title and the accessible name still give it whole.
+  return html`<tr data-student-row="${text(student.id)}">
     <td>
       <div class="directory-learner">
         <span class="directory-avatar" aria-hidden="true">${initials(student)}</span>
-        <span class="directory-names"><strong>${studentName(student)}</strong><small>${fullName(student)}</small></span>
+        <span class="directory-names" title="${whole || listed}"><strong>${listed}</strong><small>${whole}</small></span>
       </div>
     </td>
     <td class="directory-lrn">${text(student.lrn)}</td>
     <td>${birthdayText(student.birthday)}</td>
     <td><span class="directory-status ${active ? 'is-active' : 'is-other'}">${text(student.status)}</span></td>
-    <td class="directory-action"><button type="button" class="directory-edit" data-edit-student="${text(student.id)}">Edit</button></td>
+    <td class="directory-action"><button type="button" class="directory-edit" data-edit-student="${text(student.id)}" aria-label="Edit ${listed}">Edit</button></td>
   </tr>`;
 }
 
@@ -262,19 +314,19 @@ export function studentSexPanel(
   sexCode: 'M' | 'F' | '',
 ): SafeHtml {
   const panel = SEX_PANELS[sexCode];
-  const body = learners.length
-    ? html`<div class="table-wrap"><table class="data-table directory-table">
-        <thead><tr><th scope="col">Learner</th><th scope="col">LRN</th><th scope="col">Birthday</th><th scope="col">Status</th><th scope="col"><span class="sr-only">Actions</span></th></tr></thead>
-        <tbody>${learners.map(studentDirectoryRow)}</tbody>
-      </table></div>`
-    : html`<p class="directory-sex-empty muted">${panel.empty}</p>`;
-  return html`<section class="directory-sex is-${panel.modifier}">
+  const some = learners.length > 0;
+  // Both the table and the empty text are drawn: the filters show one or the other without a redraw.
+  return html`<section class="directory-sex is-${panel.modifier}" data-sex-panel="${sexCode}">
     <header class="directory-sex-head">
       <span class="directory-sex-mark" aria-hidden="true">${panel.mark}</span>
       <strong>${label}</strong>
-      <span class="muted">${plural(learners.length, 'learner')}</span>
+      <span class="muted" data-sex-count>${plural(learners.length, 'learner')}</span>
     </header>
-    ${body}
+    <div class="table-wrap"${some ? EMPTY_HTML : html` hidden`}><table class="data-table directory-table">
+      <thead><tr><th scope="col">Learner</th><th scope="col">LRN</th><th scope="col">Birthday</th><th scope="col">Status</th><th scope="col"><span class="sr-only">Actions</span></th></tr></thead>
+      <tbody>${learners.map(studentDirectoryRow)}</tbody>
+    </table></div>
+    <p class="directory-sex-empty muted"${some ? html` hidden` : EMPTY_HTML}>${panel.empty}</p>
   </section>`;
 }
 
@@ -305,7 +357,9 @@ export function studentRosterPanel(
     (roster ? `Grade ${text(roster.grade)} · ${text(roster.section)}` : 'Not yet assigned to a class roster');
   const subjects = rosterSubjects(roster);
   const meta = subjects.length ? `${baseMeta} · ${subjects.join(', ')}` : baseMeta;
-  return html`<article class="directory-roster ${kind}">
+  return html`<article class="directory-roster ${kind}" data-directory-panel${
+    options.unassigned ? html` data-directory-keep` : EMPTY_HTML
+  }>
     <header class="directory-roster-head">
       <div class="directory-roster-title">
         <span class="directory-tag">${tag}</span>
@@ -328,6 +382,10 @@ export interface DirectorySectionOptions {
   hideEmpty?: boolean;
 }
 
+// Without filters every roster shows, so an empty section has no roster; with them, no match.
+const SECTION_WITHOUT_ROSTERS = 'No rosters in this section yet.';
+const SECTION_WITHOUT_MATCHES = 'No learners match the selected filters in this section.';
+
 function directorySectionFrame(
   eyebrow: string,
   title: string,
@@ -335,8 +393,11 @@ function directorySectionFrame(
   iconName: string,
   total: number,
   panels: readonly SafeHtml[],
+  unassigned = false,
 ): SafeHtml {
-  return html`<section class="card directory-section">
+  return html`<section class="card directory-section" data-directory-section${
+    unassigned ? html` data-directory-unassigned` : EMPTY_HTML
+  }>
     <header class="directory-section-head">
       <span class="directory-section-icon" aria-hidden="true">${icon(iconName)}</span>
       <div class="directory-section-text">
@@ -346,11 +407,8 @@ function directorySectionFrame(
       </div>
       <span class="directory-section-total">${total} shown</span>
     </header>
-    ${
-      panels.length
-        ? html`<div class="directory-rosters">${panels}</div>`
-        : html`<p class="directory-section-empty muted">No learners match the selected filters in this section.</p>`
-    }
+    <div class="directory-rosters"${panels.length ? EMPTY_HTML : html` hidden`}>${panels}</div>
+    <p class="directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
   </section>`;
 }
 
@@ -391,44 +449,167 @@ export function directorySummaryMarkup(summary: DirectorySummary): SafeHtml {
   )}${summaryTile('Directory only', summary.unassignedCount, 'Not assigned to a roster', 'is-unassigned')}`;
 }
 
-export function directoryGroupsMarkup(filters: DirectoryFilters): SafeHtml {
-  const filtered = filterStudents(filters);
+/** The profile's learners of every status in list order: what one draw holds before filtering. */
+function drawnLearners(): Learner[] {
+  return [...profileStudents()].sort(compareLearners);
+}
+
+/**
+ * Every section with every learner of the profile, whatever the filters: a filter pass then only
+ * hides rows and panels and rewrites the counts (`applyDirectoryFilters`).
+ */
+export function directoryGroupsMarkup(): SafeHtml {
+  const learners = drawnLearners();
   const { advisory, handled } = directoryRosters();
-  const hideEmpty = !filtersAtDefaults(filters);
-  const unassigned = unassignedStudents(filtered);
-  const showUnassigned = unassigned.length > 0 || !hideEmpty;
+  const unassigned = unassignedStudents(learners);
   return html`${studentDirectorySection(
     'Advisory learners',
     'Learners connected to Grade Sheet and the advisory school forms.',
     'i-users',
     advisory,
-    filtered,
-    { advisory: true, hideEmpty },
+    learners,
+    { advisory: true },
   )}${studentDirectorySection(
     'Other handled classes',
     'Each grade-and-section roster is kept separate from the advisory class.',
     'i-grade',
     handled,
-    filtered,
-    { hideEmpty },
-  )}${
-    showUnassigned
-      ? directorySectionFrame(
-          'Learner directory',
-          'Unassigned learners',
-          'Learners not yet connected to an advisory or handled-class roster.',
-          'i-archive',
-          unassigned.length,
-          [
-            studentRosterPanel(null, unassigned, {
-              unassigned: true,
-              name: 'Directory only',
-              meta: 'Assign these learners to the correct roster when ready',
-            }),
-          ],
-        )
-      : EMPTY_HTML
-  }`;
+    learners,
+  )}${directorySectionFrame(
+    'Learner directory',
+    'Unassigned learners',
+    'Learners not yet connected to an advisory or handled-class roster.',
+    'i-archive',
+    unassigned.length,
+    [
+      studentRosterPanel(null, unassigned, {
+        unassigned: true,
+        name: 'Directory only',
+        meta: 'Assign these learners to the correct roster when ready',
+      }),
+    ],
+    true,
+  )}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The drawn directory and its filter pass
+
+interface DrawnSexPanel {
+  element: HTMLElement;
+  optional: boolean;
+  count: HTMLElement | null;
+  table: HTMLElement | null;
+  empty: HTMLElement | null;
+  rows: Array<{ element: HTMLElement; id: string }>;
+}
+
+interface DrawnPanel {
+  element: HTMLElement;
+  keep: boolean;
+  count: HTMLElement | null;
+  sexPanels: DrawnSexPanel[];
+}
+
+interface DrawnSection {
+  element: HTMLElement;
+  unassigned: boolean;
+  total: HTMLElement | null;
+  list: HTMLElement | null;
+  empty: HTMLElement | null;
+  panels: DrawnPanel[];
+}
+
+interface DrawnDirectory {
+  learners: Array<{ student: Learner; searchText: string }>;
+  membership: DirectoryMembership;
+  sections: DrawnSection[];
+}
+
+// Keyed by the drawn container, so a redraw of the page starts afresh and nothing outlives it.
+const drawnDirectories = new WeakMap<Element, DrawnDirectory>();
+
+function readDrawnDirectory(container: Element): DrawnDirectory {
+  const all = <T extends Element>(root: Element, selector: string) => [
+    ...root.querySelectorAll<T & HTMLElement>(selector),
+  ];
+  const sections = all(container, '[data-directory-section]').map((section) => ({
+    element: section,
+    unassigned: section.hasAttribute('data-directory-unassigned'),
+    total: section.querySelector<HTMLElement>('.directory-section-total'),
+    list: section.querySelector<HTMLElement>('.directory-rosters'),
+    empty: section.querySelector<HTMLElement>('.directory-section-empty'),
+    panels: all(section, '[data-directory-panel]').map((panel) => ({
+      element: panel,
+      keep: panel.hasAttribute('data-directory-keep'),
+      count: panel.querySelector<HTMLElement>('.directory-roster-count'),
+      sexPanels: all(panel, '[data-sex-panel]').map((sexPanel) => ({
+        element: sexPanel,
+        optional: sexPanel.getAttribute('data-sex-panel') === '',
+        count: sexPanel.querySelector<HTMLElement>('[data-sex-count]'),
+        table: sexPanel.querySelector<HTMLElement>('.table-wrap'),
+        empty: sexPanel.querySelector<HTMLElement>('.directory-sex-empty'),
+        rows: all(sexPanel, '[data-student-row]').map((row) => ({
+          element: row,
+          id: text(row.getAttribute('data-student-row')),
+        })),
+      })),
+    })),
+  }));
+  return {
+    learners: drawnLearners().map((student) => ({ student, searchText: studentSearchText(student) })),
+    membership: directoryMembership(),
+    sections,
+  };
+}
+
+function show(element: HTMLElement | null, shown: boolean): void {
+  if (element && element.hidden === shown) element.hidden = !shown;
+}
+
+function setText(element: HTMLElement | null, value: string): void {
+  if (element && element.textContent !== value) element.textContent = value;
+}
+
+/** Shows what the filters let through in the drawn directory; gives the learners shown, in list order. */
+function applyDirectoryFilters(drawn: DrawnDirectory, filters: DirectoryFilters): Learner[] {
+  const query = text(filters.query).trim().toLowerCase();
+  const matched = drawn.learners
+    .filter(({ student, searchText }) => learnerMatches(student, searchText, query, filters))
+    .map(({ student }) => student);
+  const shownIds = new Set(matched.map((student) => text(student.id)));
+  const hideEmpty = !filtersAtDefaults({ ...filters, query });
+  for (const section of drawn.sections) {
+    let total = 0;
+    let panelsShown = 0;
+    for (const panel of section.panels) {
+      let count = 0;
+      for (const sexPanel of panel.sexPanels) {
+        let shownRows = 0;
+        for (const row of sexPanel.rows) {
+          const rowShown = shownIds.has(row.id);
+          show(row.element, rowShown);
+          if (rowShown) shownRows += 1;
+        }
+        setText(sexPanel.count, plural(shownRows, 'learner'));
+        show(sexPanel.table, shownRows > 0);
+        show(sexPanel.empty, shownRows === 0);
+        if (sexPanel.optional) show(sexPanel.element, shownRows > 0);
+        count += shownRows;
+      }
+      setText(panel.count, plural(count, 'learner'));
+      const panelShown = panel.keep || !hideEmpty || count > 0;
+      show(panel.element, panelShown);
+      if (panelShown) panelsShown += 1;
+      total += count;
+    }
+    setText(section.total, `${total} shown`);
+    show(section.list, panelsShown > 0);
+    show(section.empty, panelsShown === 0);
+    setText(section.empty, hideEmpty ? SECTION_WITHOUT_MATCHES : SECTION_WITHOUT_ROSTERS);
+    if (section.unassigned) show(section.element, total > 0 || !hideEmpty);
+  }
+  return matched;
 }
 
 export function studentsPageMarkup(): SafeHtml {
@@ -465,19 +646,28 @@ export function studentsPageMarkup(): SafeHtml {
     <div id="student-directory-groups" class="directory-groups"></div>`;
 }
 
+interface SelectExtras {
+  className?: string;
+  help?: string;
+  disabled?: boolean;
+  /** Marks the select whose change refreshes the fields a roster decides. */
+  rosterControl?: boolean;
+}
+
 function selectField(
   label: string,
   name: string,
   choices: ReadonlyArray<readonly [string, string]>,
   value: unknown,
-  className = '',
-  help = '',
+  { className = '', help = '', disabled = false, rosterControl = false }: SelectExtras = {},
 ): SafeHtml {
   // A value that matches no choice shows the first one, and that is what a save stores.
   const chosen = choices.some(([choice]) => choice === text(value)) ? text(value) : (choices[0]?.[0] ?? '');
   return html`<label class="field${className ? ` ${className}` : ''}">
     <span>${label}</span>
-    <select name="${name}">${choices.map(([choice, caption]) => option(choice, caption, choice === chosen))}</select>
+    <select name="${name}"${disabled ? html` disabled` : EMPTY_HTML}${
+      rosterControl ? html` data-student-roster-control` : EMPTY_HTML
+    }>${choices.map(([choice, caption]) => option(choice, caption, choice === chosen))}</select>
     ${help ? html`<small>${help}</small>` : EMPTY_HTML}
   </label>`;
 }
@@ -520,14 +710,18 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
     ...studentFormRosters().map((roster) => [text(roster.id), rosterOptionLabel(roster)] as const),
   ];
   const birthday = text(item.birthday);
+  // A learner on a roster takes its grade and section at save: show those, and let neither be typed.
+  const roster = studentFormRosterFor(item.rosterId);
+  const grade = roster ? roster.grade : item.grade;
+  const section = roster ? roster.section : item.section;
   return html`<form id="student-form" class="form-grid student-form">
     <input type="hidden" name="id" value="${text(student?.id)}" />
     <div class="student-form-grid">
       ${inputField('LRN', 'lrn', item.lrn, 'span-2')}
       ${inputField('Family name', 'lastName', item.lastName)}
       ${inputField('First name', 'firstName', item.firstName)}
-      ${inputField('Middle name', 'middleName', item.middleName)}
-      ${inputField('Section', 'section', item.section)}
+      ${inputField('Middle name', 'middleName', item.middleName, '', { required: false })}
+      ${inputField('Section', 'section', section, '', { required: !roster, readOnly: Boolean(roster) })}
       ${selectField(
         'Sex',
         'sex',
@@ -538,7 +732,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         item.sex,
       )}
       ${birthdayField(birthday)}
-      ${selectField('Grade level', 'grade', grades, item.grade)}
+      ${selectField('Grade level', 'grade', grades, grade, { disabled: Boolean(roster) })}
       ${selectField(
         'Status',
         'status',
@@ -548,14 +742,11 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         ],
         item.status,
       )}
-      ${selectField(
-        'Class roster',
-        'rosterId',
-        rosters,
-        item.rosterId,
-        'span-2',
-        'Choose one roster. The learner will automatically appear in every subject for that grade and section.',
-      )}
+      ${selectField('Class roster', 'rosterId', rosters, item.rosterId, {
+        className: 'span-2',
+        help: 'Choose one roster. The learner will automatically appear in every subject for that grade and section.',
+        rosterControl: true,
+      })}
     </div>
     <aside class="student-form-note">
       ${icon('i-upload')}
@@ -584,17 +775,55 @@ function readFilters(): DirectoryFilters {
 }
 
 export function updateStudentTable(): void {
-  const filters = readFilters();
+  const groups = document.getElementById('student-directory-groups');
+  if (!groups) return;
+  // The rows are drawn once per page draw; each key in the search box only filters them.
+  let drawn = drawnDirectories.get(groups);
+  if (!drawn) {
+    setHtml(groups, directoryGroupsMarkup());
+    drawn = readDrawnDirectory(groups);
+    drawnDirectories.set(groups, drawn);
+  }
+  const shown = applyDirectoryFilters(drawn, readFilters());
   setHtml(
     document.getElementById('student-directory-summary'),
-    directorySummaryMarkup(directorySummary(filterStudents(filters))),
+    directorySummaryMarkup(summarize(shown, drawn.membership)),
   );
-  setHtml(document.getElementById('student-directory-groups'), directoryGroupsMarkup(filters));
 }
 
 export function renderStudents(): void {
   setHtml(document.getElementById('view'), studentsPageMarkup());
   updateStudentTable();
+}
+
+/** The dialog's roster choice, when it names one of the offered rosters. */
+function studentFormRosterFor(rosterId: unknown): Roster | undefined {
+  const id = text(rosterId);
+  return id ? studentFormRosters().find((roster) => text(roster.id) === id) : undefined;
+}
+
+/**
+ * Keeps the open learner dialog true to what a save stores: with a roster chosen, grade and section
+ * show the roster's and cannot be changed; without one they are the teacher's to choose.
+ */
+export function updateStudentRosterFields(): void {
+  const form = document.getElementById('student-form') as HTMLFormElement | null;
+  if (!form) return;
+  const rosterSelect = form.elements.namedItem('rosterId') as HTMLSelectElement | null;
+  const grade = form.elements.namedItem('grade') as HTMLSelectElement | null;
+  const section = form.elements.namedItem('section') as HTMLInputElement | null;
+  const roster = studentFormRosterFor(rosterSelect?.value);
+  if (grade) {
+    if (roster && [...grade.options].some((choice) => choice.value === text(roster.grade))) {
+      grade.value = text(roster.grade);
+    }
+    grade.disabled = Boolean(roster);
+  }
+  if (section) {
+    if (roster) section.value = text(roster.section);
+    section.readOnly = Boolean(roster);
+    section.required = !roster;
+  }
 }
 
 export function openStudentModal(student?: Learner | null): void {
@@ -651,6 +880,7 @@ export async function deleteStudentRecord(id: unknown): Promise<void> {
 registerOperations({
   renderStudents,
   updateStudentTable,
+  updateStudentRosterFields,
   openStudentModal,
   saveStudentForm,
   deleteStudentRecord,

@@ -10,8 +10,9 @@ import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { plural, text, trimmed } from '../../core/lib/values';
+import { learnerCell } from '../../core/school/learner-rows';
 import { isJhsProfile, supportsMapehProfile } from '../../core/school/profiles';
-import { compareLearners, groupedClassLearners, initials, studentName } from '../../core/school/rosters';
+import { compareLearners, groupedClassLearners } from '../../core/school/rosters';
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
@@ -277,10 +278,6 @@ export function mapehComponentGradebookMarkup(
     <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>`;
 }
 
-function summaryLearnerCell(learner: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row"><span class="learner-avatar" aria-hidden="true">${initials(learner)}</span><span class="learner-text"><strong>${studentName(learner)}</strong><small class="learner-lrn">${learner.lrn ? `LRN ${learner.lrn}` : 'No LRN'}</small></span></th>`;
-}
-
 function gradeCell(value: unknown, strong = false): SafeHtml {
   return html`<td class="mapeh-grade${strong ? ' is-average' : ''}">${strong ? html`<strong>${formatGrade(value)}</strong>` : formatGrade(value)}</td>`;
 }
@@ -304,7 +301,7 @@ export function mapehSummaryMarkup(context: MapehContext): SafeHtml {
       const grades = mapehContextTermGrades(context, learner.id, term);
       return html`${gradeCell(grades.music)}${gradeCell(grades.peh)}${gradeCell(grades.average, true)}`;
     });
-    return html`<tr data-mapeh-summary-row="${text(learner.id)}">${summaryLearnerCell(learner)}${cells}${gradeCell(
+    return html`<tr data-mapeh-summary-row="${text(learner.id)}">${learnerCell(learner)}${cells}${gradeCell(
       mapehContextFinalGrade(context, learner.id),
       true,
     )}</tr>`;
@@ -376,7 +373,7 @@ export function renderMapeh(): void {
     html`${pageHeading(
       'MAPEH E-Class Record',
       'Music, Arts, PE & Health',
-      html`Use MAPEH for your advisory class or keep it separate when another teacher<br />handles the subject or you handle other sections.`,
+      'Use MAPEH for your advisory class or keep it separate when another teacher handles the subject or you handle other sections.',
       headingActions(mapehView),
     )}
       <div class="mapeh-page">

@@ -42,7 +42,7 @@ describe('the school logo', () => {
 
   it.each([
     ['image/png', 2_500_001, 'Please use a school logo smaller than 2.5 MB.'],
-    ['text/plain', 10, 'Please choose a PNG or JPG school logo.'],
+    ['text/plain', 10, 'Please choose a PNG, JPG or WebP school logo.'],
   ])('a %s file of %i bytes is refused', async (type, bytes, message) => {
     const draws = fakeImages({ width: 10, height: 10 }, LOGO);
     setFileChooser(async () => picture(type, bytes));

@@ -25,7 +25,7 @@ export async function chooseSchoolLogo(): Promise<void> {
   const file = await chooseFile('image/png,image/jpeg,image/webp');
   if (!file) return;
   if (!String(file.type ?? '').startsWith('image/')) {
-    showToast('Please choose a PNG or JPG school logo.');
+    showToast('Please choose a PNG, JPG or WebP school logo.');
     return;
   }
   if (file.size > SCHOOL_LOGO_MAX_BYTES) {

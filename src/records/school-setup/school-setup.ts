@@ -182,13 +182,26 @@ export function applySchoolSetup(values: SchoolFormValues): void {
 // Markup
 
 /** One labelled, required text field; `span-2` as the class makes it full width. */
-export function inputField(label: string, name: string, value: unknown, className = ''): SafeHtml {
+export interface InputFieldOptions {
+  /** Defaults to true: the page's own required-field check stops an empty value. */
+  required?: boolean;
+  readOnly?: boolean;
+}
+
+export function inputField(
+  label: string,
+  name: string,
+  value: unknown,
+  className = '',
+  options: InputFieldOptions = {},
+): SafeHtml {
   const placeholder = Object.hasOwn(INPUT_GUIDE_PLACEHOLDERS, name) ? INPUT_GUIDE_PLACEHOLDERS[name] : '';
+  const required = options.required ?? true;
   return html`<label class="field${className ? ` ${className}` : ''}">
     <span>${label}</span>
     <input type="text" name="${name}" value="${value ?? ''}"${
       placeholder ? html` placeholder="${placeholder}"` : EMPTY_HTML
-    } required />
+    }${required ? html` required` : EMPTY_HTML}${options.readOnly ? html` readonly` : EMPTY_HTML} />
   </label>`;
 }
 
@@ -266,7 +279,7 @@ function logoBlock(): SafeHtml {
     }</div>
     <div class="school-logo-text">
       <strong>School logo</strong>
-      <span class="muted">PNG or JPG, up to 2.5 MB</span>
+      <span class="muted">PNG, JPG or WebP, up to 2.5 MB</span>
       <div class="button-row">
         <button type="button" class="button ghost" data-upload-school-logo>${icon('i-upload')} Upload school logo</button>
         ${stored ? html`<button type="button" class="button ghost" data-remove-school-logo>Remove logo</button>` : EMPTY_HTML}

@@ -52,7 +52,7 @@ export const SPECIAL_FEATURE_GUIDE: readonly SpecialFeatureGuideCard[] = Object.
       'Brings back an earlier state of the workspace from a restore point on this device or a JSON backup.',
     steps: [
       'Open Settings & Backup.',
-      'Under Import a backup, choose a backup file.',
+      'In the Workspace backup card, choose Choose backup file.',
       'Pick a restore point from the list, or a JSON backup file.',
       'Check its date and reason, then confirm; the current state is preserved first.',
     ],

@@ -1,0 +1,53 @@
+// The side menu on a narrow screen: it slides over the page with a dimmed backdrop, and closes on
+// a choice, a tap outside it, Escape or the menu button, so `aria-expanded` always tells the truth.
+// The tablet shell lays out its own drawer and is left to it.
+
+import { tabletLayout } from '../../platform/host';
+
+const OPEN = 'open';
+
+function parts() {
+  return {
+    sidebar: document.getElementById('sidebar'),
+    button: document.getElementById('menu-button'),
+    backdrop: document.getElementById('sidebar-backdrop'),
+  };
+}
+
+export function sideMenuOpen(): boolean {
+  return parts().sidebar?.classList.contains(OPEN) ?? false;
+}
+
+export function setSideMenuOpen(open: boolean): void {
+  const { sidebar, button, backdrop } = parts();
+  sidebar?.classList.toggle(OPEN, open);
+  button?.setAttribute('aria-expanded', open ? 'true' : 'false');
+  if (backdrop) backdrop.hidden = !open;
+}
+
+export function closeSideMenu(): void {
+  setSideMenuOpen(false);
+}
+
+export function toggleSideMenu(): void {
+  const layout = tabletLayout();
+  if (typeof layout?.toggleSidebar === 'function') layout.toggleSidebar();
+  else setSideMenuOpen(!sideMenuOpen());
+}
+
+/** Registers the menu button, the outside tap and Escape; called once at start-up. */
+export function installSideMenu(root: Document = document): void {
+  parts().button?.addEventListener('click', toggleSideMenu);
+  root.addEventListener('click', (event) => {
+    if (!sideMenuOpen()) return;
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    if (target.closest('#sidebar, #menu-button')) return;
+    closeSideMenu();
+  });
+  root.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !sideMenuOpen()) return;
+    closeSideMenu();
+    parts().button?.focus();
+  });
+}
