@@ -416,6 +416,24 @@ describe('saving a learner', () => {
     }
   });
 
+  it.each<[string, Record<string, string>, string]>([
+    ['an LRN of blanks', { lrn: '   ' }, "Enter the learner's LRN."],
+    ['a family name of blanks', { lastName: ' \t ' }, "Enter the learner's family name."],
+    ['a first name of blanks', { firstName: '  ' }, "Enter the learner's first name."],
+    [
+      'a section of blanks and no roster',
+      { section: '  ', rosterId: '' },
+      "Enter the learner's section, or choose a class roster.",
+    ],
+  ])('refuses %s, keeps the dialog open and stores nothing', (_name, values, message) => {
+    const before = JSON.stringify(state.students);
+    fillNewLearner(values);
+    saveStudentForm(studentForm());
+    expect(toast()).toBe(message);
+    expect(JSON.stringify(state.students)).toBe(before);
+    expect(studentForm()).not.toBeNull();
+  });
+
   it('stores the values untrimmed, adds the activity line, saves, closes and redraws', () => {
     fillNewLearner({ lrn: ' 1234 ', lastName: 'Dela Cruz ', rosterId: 'adv-a' });
     saveStudentForm(studentForm());

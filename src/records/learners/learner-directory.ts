@@ -842,9 +842,34 @@ function assignmentToast(studentId: string): string {
   return 'Learner saved in the directory';
 }
 
+/** Required texts that hold only blanks pass the browser's own check, so they are refused here. */
+const BLANK_REFUSALS: ReadonlyArray<readonly [keyof StudentFormValues & string, string]> = Object.freeze([
+  ['lrn', "Enter the learner's LRN."],
+  ['lastName', "Enter the learner's family name."],
+  ['firstName', "Enter the learner's first name."],
+]);
+
+/** The sentence that refuses the dialog's values, or the empty text when they can be saved. */
+export function studentFormRefusal(values: StudentFormValues): string {
+  for (const [field, sentence] of BLANK_REFUSALS) {
+    if (text(values[field]).trim() === '') return sentence;
+  }
+  const rosterId = text(values.rosterId);
+  if (!(rosterId && findRoster(rosterId)) && text(values.section).trim() === '') {
+    return "Enter the learner's section, or choose a class roster.";
+  }
+  return '';
+}
+
 export function saveStudentForm(form: HTMLFormElement | null | undefined): void {
   if (!form) return;
-  const { learner: saved, created } = applyStudentForm(studentFormValues(form));
+  const values = studentFormValues(form);
+  const refusal = studentFormRefusal(values);
+  if (refusal) {
+    showToast(refusal);
+    return;
+  }
+  const { learner: saved, created } = applyStudentForm(values);
   syncRosterMembership();
   for (const item of state.classes ?? []) {
     for (const term of SCORE_TERMS) seams.classScores(text(item.id), term);
