@@ -30,12 +30,9 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // The cloud copy and the account
   // Updates of the desktop app
   // School forms, documents, imports and printing
-  'applyPendingImportReconciliation',
   'cycleItemResponse',
   'downloadGradeSlipPdf',
   'downloadItemAnalysis',
-  'downloadRosterTemplate',
-  'importRosterExcel',
   'openComplianceTemplateCenter',
   'printCurrentPage',
   'printSF5',
