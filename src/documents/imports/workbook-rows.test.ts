@@ -1,9 +1,19 @@
 import * as XLSX from '@e965/xlsx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { decodeCsvText, identifierCell, RefusedWorkbookError, readWorkbookRows, WORKBOOK_SIZE_LIMIT } from './workbook-rows';
+import {
+  decodeCsvText,
+  identifierCell,
+  RefusedWorkbookError,
+  readWorkbookRows,
+  WORKBOOK_SIZE_LIMIT,
+} from './workbook-rows';
 
-function workbookBytes(sheets: Array<[string, unknown[][]]>, bookType: 'xlsx' | 'xls' = 'xlsx', edit?: (sheet: XLSX.WorkSheet) => void) {
+function workbookBytes(
+  sheets: Array<[string, unknown[][]]>,
+  bookType: 'xlsx' | 'xls' = 'xlsx',
+  edit?: (sheet: XLSX.WorkSheet) => void,
+) {
   const book = XLSX.utils.book_new();
   for (const [name, rows] of sheets) {
     const sheet = XLSX.utils.aoa_to_sheet(rows);
@@ -14,12 +24,15 @@ function workbookBytes(sheets: Array<[string, unknown[][]]>, bookType: 'xlsx' | 
 }
 
 describe('readWorkbookRows', () => {
-  it.each(['xlsx', 'xls'] as const)('keeps a numeric 12-digit LRN beside its displayed text (%s)', (bookType) => {
-    const bytes = workbookBytes([['Sheet1', [['LRN'], [123456789012]]]], bookType);
-    const sheet = readWorkbookRows(XLSX, bytes, 'Learner Roster');
-    expect(sheet.values[1][0]).toBe(123456789012);
-    expect(identifierCell(sheet.rows[1][0], sheet.values[1][0])).toBe('123456789012');
-  });
+  it.each(['xlsx', 'xls'] as const)(
+    'keeps a numeric 12-digit LRN beside its displayed text (%s)',
+    (bookType) => {
+      const bytes = workbookBytes([['Sheet1', [['LRN'], [123456789012]]]], bookType);
+      const sheet = readWorkbookRows(XLSX, bytes, 'Learner Roster');
+      expect(sheet.values[1][0]).toBe(123456789012);
+      expect(identifierCell(sheet.rows[1][0], sheet.values[1][0])).toBe('123456789012');
+    },
+  );
 
   it('reads the named sheet when there is one, else the first', () => {
     const bytes = workbookBytes([
@@ -45,7 +58,17 @@ describe('readWorkbookRows', () => {
   });
 
   it('clips a stale whole-sheet used range to the real cells', () => {
-    const files = unzipSync(workbookBytes([['S', [['LRN', 'Name'], ['1', 'Ana']]]]));
+    const files = unzipSync(
+      workbookBytes([
+        [
+          'S',
+          [
+            ['LRN', 'Name'],
+            ['1', 'Ana'],
+          ],
+        ],
+      ]),
+    );
     const part = 'xl/worksheets/sheet1.xml';
     const xml = strFromU8(files[part]);
     expect(xml).toContain('<dimension ref="A1:B2"/>');
@@ -65,8 +88,14 @@ describe('readWorkbookRows', () => {
 
   it.each([
     ['UTF-8 without a byte-order mark', new TextEncoder().encode('Name\nNiño\n')],
-    ['UTF-8 with a byte-order mark', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Name\nNiño\n')])],
-    ['Windows-1252', new Uint8Array([...new TextEncoder().encode('Name\nNi'), 0xf1, ...new TextEncoder().encode('o\n')])],
+    [
+      'UTF-8 with a byte-order mark',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('Name\nNiño\n')]),
+    ],
+    [
+      'Windows-1252',
+      new Uint8Array([...new TextEncoder().encode('Name\nNi'), 0xf1, ...new TextEncoder().encode('o\n')]),
+    ],
   ])('decodes a CSV file written as %s', (_label, bytes) => {
     const sheet = readWorkbookRows(XLSX, bytes, 'Learner Roster');
     expect(sheet.rows.slice(0, 2)).toEqual([['Name'], ['Niño']]);
