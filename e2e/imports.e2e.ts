@@ -191,3 +191,59 @@ test('a second Apply finds nothing staged', async ({ page }) => {
   expect(toasts).toContain('The staged import is no longer available.');
   expect((await storedWorkspace(page)).students).toHaveLength(4);
 });
+
+/** An exact Grade Sheet as a subject teacher returns it: English typed in, Mathematics from a linked class. */
+function gradeSheetWorkbook(): Buffer {
+  const rows: unknown[][] = Array.from({ length: 127 }, () => []);
+  rows[0] = ['GRADE SHEET'];
+  rows[4] = ['No.', 'Name of Learners', 'English', 'Mathematics', 'Term Average'];
+  rows[5] = ['', '', 'Term 2'];
+  rows[6] = [1, 'Bautista, Test', 91.5, 88];
+  rows[67] = [1, 'Cruz, Test', 89, 90];
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Grade Sheet');
+  return Buffer.from(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+}
+
+test('an uploaded Grade Sheet fills manual grades, protects linked ones, and stays after a reload', async ({
+  page,
+}) => {
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#view [data-import-subject-grades]').click();
+  await (await chooser).setFiles({
+    name: 'english.xlsx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: gradeSheetWorkbook(),
+  });
+  await expect(page.locator('#modal')).toContainText('Term 2 Grade Sheet reconciliation');
+  await expect(tile(page, 'Matched rows')).toHaveText('2');
+  await expect(tile(page, 'Staged values')).toHaveText('2');
+  await expect(tile(page, 'Protected linked')).toHaveText('2');
+  await expect(tile(page, 'Unmatched')).toHaveText('0');
+  // Nothing reaches the workspace during the review.
+  expect((await storedWorkspace(page)).importedGrades ?? {}).toEqual({});
+
+  await page.locator('#modal [data-apply-import-reconciliation]').click();
+  await expect(page.locator('#toast')).toHaveText('2 grade and score values reconciled');
+
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator('#view .crv-import-summary')).toHaveText(
+    '2 learner rows matched; 2 manual grades imported; 2 linked grades skipped; 0 unmatched.',
+  );
+  const english = (id: string) =>
+    page.locator(
+      `input[data-corvane-grade-input][data-student-id="${id}"][data-subject="English"][data-term="T2"]`,
+    );
+  await expect(english('learner-e2e-0001')).toHaveValue('92');
+  await expect(english('learner-e2e-0002')).toHaveValue('89');
+  const stored = await storedWorkspace(page);
+  expect(stored.importedGrades['learner-e2e-0001'].Mathematics).toBeUndefined();
+  expect(stored.auditLog.map((entry: { action: string }) => entry.action)).toContain(
+    'grade-import-reconciled',
+  );
+  expect((await restorePoints(page)).map((point) => point.reason)).toContain('Before grades reconciliation');
+});
