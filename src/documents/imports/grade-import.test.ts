@@ -3,17 +3,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeTerm } from '../../core/lib/helpers';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
+import { toast } from '../../core/test/test-page';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ProfileKey } from '../../core/workspace/types';
+import { setFileChooser } from '../../platform/files';
+import { setSpreadsheetLoader } from '../../platform/spreadsheet';
 import { classScores, importedGrade, setImportedGrade } from '../../records/eclass-record/score-sheets';
 import type { StagedGradeImport } from '../kit/import-helpers';
 import {
   canonicalSubject,
   GENERIC_HEADERS_MISSING,
+  GRADE_IMPORT_FAILED,
   GRADE_SHEET_HEADERS_MISSING,
   importExactGradeSheet,
   importGenericGradeTable,
+  importSubjectGrades,
   matchingClass,
   stageGradeRows,
 } from './grade-import';
@@ -244,5 +249,25 @@ describe('stageGradeRows', () => {
     );
     expect(state).toBe(live);
     expect(runtime.pendingImportReconciliation).toEqual({ kind: 'roster' });
+  });
+});
+
+describe('importSubjectGrades', () => {
+  afterEach(() => {
+    setFileChooser(null);
+    setSpreadsheetLoader(null);
+  });
+
+  it('keeps the live workspace and shows the template sentence for a refused file', async () => {
+    setSpreadsheetLoader(async () => XLSX);
+    setFileChooser(async () => new File([new Uint8Array([0x89, 0, 0])], 'grades.png'));
+    const live = state;
+    const before = JSON.stringify(live);
+    await importSubjectGrades();
+    expect(toast()).toBe(GRADE_IMPORT_FAILED);
+    expect(console.warn).toHaveBeenCalledWith('Grade import failed', expect.anything());
+    expect(state).toBe(live);
+    expect(JSON.stringify(state)).toBe(before);
+    expect(runtime.pendingImportReconciliation).toBeNull();
   });
 });

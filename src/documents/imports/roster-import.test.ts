@@ -1,10 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import * as XLSX from '@e965/xlsx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountShell } from '../../core/test/test-dom';
+import { makeWorkspace } from '../../core/test/test-fixtures';
+import { toast } from '../../core/test/test-page';
+import { runtime } from '../../core/workspace/runtime';
+import { replaceState } from '../../core/workspace/state';
+import { setFileChooser } from '../../platform/files';
+import { setSpreadsheetLoader } from '../../platform/spreadsheet';
 import {
+  importRosterExcel,
   normalizeImportedBirthday,
   parseRosterRows,
   ROSTER_HEADERS_MISSING,
+  ROSTER_IMPORT_FAILED,
   ROSTER_NO_LEARNERS,
   splitImportedLearnerName,
+  TOAST_ROSTER_GONE,
 } from './roster-import';
 
 const HEADER = ['LRN', 'Family Name', 'First Name', 'Middle Name', 'Sex', 'Birthday', 'Status'];
@@ -152,5 +163,60 @@ describe('normalizeImportedBirthday', () => {
     ['soon', ''],
   ])('%j gives %j', (value, expected) => {
     expect(normalizeImportedBirthday(value)).toBe(expected);
+  });
+});
+
+describe('importRosterExcel', () => {
+  const csv = (text: string) => new File([text], 'roster.csv', { type: 'text/csv' });
+  let chosen: File | null = null;
+  let asked = 0;
+
+  beforeEach(() => {
+    mountShell();
+    replaceState(makeWorkspace({ rosters: [{}], learners: 1 }));
+    setSpreadsheetLoader(async () => XLSX);
+    asked = 0;
+    setFileChooser(async () => {
+      asked += 1;
+      return chosen;
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    setFileChooser(null);
+    setSpreadsheetLoader(null);
+    runtime.pendingImportReconciliation = null;
+    vi.restoreAllMocks();
+  });
+
+  it('stops with a toast before the chooser when the roster is gone', async () => {
+    await importRosterExcel('roster-9');
+    expect(toast()).toBe(TOAST_ROSTER_GONE);
+    expect(asked).toBe(0);
+  });
+
+  it('does nothing when the chooser closes without a file', async () => {
+    chosen = null;
+    await importRosterExcel('roster-1');
+    expect(asked).toBe(1);
+    expect(runtime.pendingImportReconciliation).toBeNull();
+  });
+
+  it.each([
+    ['a refused file', new File([new Uint8Array([0x89, 0, 0, 0])], 'x.png'), ROSTER_IMPORT_FAILED],
+    ['a list without headers', csv('Name\nAna\n'), ROSTER_HEADERS_MISSING],
+  ])('shows the failure of %s and stages nothing', async (_label, file, message) => {
+    chosen = file;
+    await importRosterExcel('roster-1');
+    expect(toast()).toBe(message);
+    expect(console.warn).toHaveBeenCalledWith('Learner roster import failed', expect.anything());
+    expect(runtime.pendingImportReconciliation).toBeNull();
+  });
+
+  it('stages a readable list for review', async () => {
+    chosen = csv('LRN,Family Name,First Name,Sex\n555,Uy,Eva,F\n');
+    await importRosterExcel('roster-1');
+    expect(runtime.pendingImportReconciliation).toMatchObject({ kind: 'roster', summary: { created: 1 } });
   });
 });

@@ -1,6 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   decodeCsvText,
   identifierCell,
@@ -109,7 +109,9 @@ describe('readWorkbookRows', () => {
   it.each([
     ['a binary file of another kind', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0])],
     ['a file over 20 MB', new Uint8Array(WORKBOOK_SIZE_LIMIT + 1).fill(0x41)],
+    ['a ZIP file that is no workbook', zipSync({ 'notes.txt': strToU8('hello') })],
   ])('refuses %s without a sentence of its own', (_label, bytes) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     let caught: unknown;
     try {
       readWorkbookRows(XLSX, bytes, 'S');

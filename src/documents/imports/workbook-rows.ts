@@ -78,11 +78,18 @@ export function readWorkbookRows(
     dense: true,
     sheetRows: WORKBOOK_ROW_LIMIT,
   } as const;
-  const workbook =
-    kind === 'text'
-      ? // A CSV's cells are the texts it holds; reading them raw keeps long digit runs whole.
-        library.read(decodeCsvText(bytes), { ...common, type: 'string', raw: true })
-      : library.read(bytes, { ...common, type: 'array' });
+  let workbook: ReturnType<SpreadsheetLibrary['read']>;
+  try {
+    workbook =
+      kind === 'text'
+        ? // A CSV's cells are the texts it holds; reading them raw keeps long digit runs whole.
+          library.read(decodeCsvText(bytes), { ...common, type: 'string', raw: true })
+        : library.read(bytes, { ...common, type: 'array' });
+  } catch (error) {
+    // The reader's own messages are not written for a teacher.
+    console.warn('The workbook could not be read', error);
+    throw new RefusedWorkbookError('unreadable');
+  }
   const sheetName = workbook.SheetNames.includes(preferredSheet) ? preferredSheet : workbook.SheetNames[0];
   const sheet = sheetName ? workbook.Sheets[sheetName] : undefined;
   if (!sheet) return { sheetName: '', rows: [], values: [] };
