@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../../core/test/test-dom';
@@ -8,6 +9,7 @@ import { replaceState } from '../../core/workspace/state';
 import { setFileChooser } from '../../platform/files';
 import { setSpreadsheetLoader } from '../../platform/spreadsheet';
 import {
+  downloadRosterTemplate,
   importRosterExcel,
   normalizeImportedBirthday,
   parseRosterRows,
@@ -17,6 +19,7 @@ import {
   splitImportedLearnerName,
   TOAST_ROSTER_GONE,
 } from './roster-import';
+import { readWorkbookRows } from './workbook-rows';
 
 const HEADER = ['LRN', 'Family Name', 'First Name', 'Middle Name', 'Sex', 'Birthday', 'Status'];
 
@@ -218,5 +221,40 @@ describe('importRosterExcel', () => {
     chosen = csv('LRN,Family Name,First Name,Sex\n555,Uy,Eva,F\n');
     await importRosterExcel('roster-1');
     expect(runtime.pendingImportReconciliation).toMatchObject({ kind: 'roster', summary: { created: 1 } });
+  });
+});
+
+describe('downloadRosterTemplate', () => {
+  it('offers the packaged template under its own name and says so', () => {
+    mountShell();
+    const clicked: Array<{ href: string; download: string }> = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.getAttribute('href') ?? '', download: this.download });
+    });
+    downloadRosterTemplate();
+    expect(clicked).toEqual([
+      {
+        href: 'assets/rosters/Pelloran-Learner-Roster-Template.xlsx',
+        download: 'Pelloran-Learner-Roster-Template.xlsx',
+      },
+    ]);
+    expect(toast()).toBe('Learner roster Excel template downloaded');
+    expect(document.querySelector('a[download]')).toBeNull();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('the packaged roster template', () => {
+  it('has a header row the roster reader detects', () => {
+    const bytes = new Uint8Array(readFileSync('public/assets/rosters/Pelloran-Learner-Roster-Template.xlsx'));
+    const sheet = readWorkbookRows(XLSX, bytes, 'Learner Roster');
+    expect(sheet.sheetName).toBe('Learner Roster');
+    let message = '';
+    try {
+      parseRosterRows(sheet.rows, sheet.values);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).not.toBe(ROSTER_HEADERS_MISSING);
   });
 });
