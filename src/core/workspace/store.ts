@@ -134,6 +134,8 @@ function wantsSkipCloudDirty(options: unknown): boolean {
 
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
+  // An import's working copy is never saved; only its apply makes it the workspace.
+  if (runtime.importCopyCurrent) return false;
   if (!runtime.cloudSyncSaveSuppressed && !wantsSkipCloudDirty(options)) {
     if (!state.cloudSync || typeof state.cloudSync !== 'object') state.cloudSync = defaultCloudSyncState();
     state.cloudSync.pendingChanges = true;

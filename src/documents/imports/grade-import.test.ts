@@ -6,7 +6,9 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { toast } from '../../core/test/test-page';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
+import { saveState } from '../../core/workspace/store';
 import type { ProfileKey } from '../../core/workspace/types';
+import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { setFileChooser } from '../../platform/files';
 import { setSpreadsheetLoader } from '../../platform/spreadsheet';
 import { classScores, importedGrade, setImportedGrade } from '../../records/eclass-record/score-sheets';
@@ -233,6 +235,19 @@ describe('stageGradeRows', () => {
     );
     expect(staged.candidate.ui.corvaneTerm).toBe('T3');
     expect(document.getElementById('modal-content')?.textContent).toContain('Protected linked');
+    expect(runtime.importCopyCurrent).toBe(false);
+  });
+
+  it('saves nothing while the copy is the current workspace', () => {
+    const stored = localStorage.getItem(STORAGE_KEY);
+    runtime.importCopyCurrent = true;
+    try {
+      state.school.name = 'Changed on the copy';
+      expect(saveState()).toBe(false);
+      expect(localStorage.getItem(STORAGE_KEY)).toBe(stored);
+    } finally {
+      runtime.importCopyCurrent = false;
+    }
   });
 
   it('drops the copy and keeps an earlier staging when the sheet fails', () => {

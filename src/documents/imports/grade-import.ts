@@ -3,12 +3,13 @@
 // workspace, which is staged for review; only the apply makes it the workspace.
 import { registerOperations } from '../../core/dispatch/operations';
 import { normalizedCell, normalizeTerm } from '../../core/lib/helpers';
-import { isJhsProfile } from '../../core/school/profiles';
+import { isJhsProfile, MAX_CUSTOM_SUBJECTS } from '../../core/school/profiles';
 import { classStudents, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { defaultHps, TERM_LABELS } from '../../core/school/weights';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
+import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, Workspace } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -40,7 +41,6 @@ export const GRADE_IMPORT_FAILED = 'This Excel file does not match the Pelloran 
 export const GRADE_SHEET_HEADERS_MISSING = 'The Grade Sheet headers were not found.';
 export const GRADE_SHEET_NO_SUBJECTS = 'No recognized learning-area columns were found.';
 export const GENERIC_HEADERS_MISSING = 'The required LRN and Subject headers were not found.';
-export const CUSTOM_SUBJECT_LIMIT = 4;
 
 /** Zero-based places of the exact Grade Sheet, counted from the top-left of its used range. */
 export const GRADE_SHEET_LAYOUT = Object.freeze({
@@ -158,7 +158,7 @@ export interface ExactGradeSheetResult {
 function addCustomSubject(header: string): boolean {
   const school = state.school;
   const custom = Array.isArray(school.customSubjects) ? school.customSubjects : [];
-  if (custom.length >= CUSTOM_SUBJECT_LIMIT) return false;
+  if (custom.length >= MAX_CUSTOM_SUBJECTS) return false;
   school.customSubjects = [...custom, header];
   if (!Array.isArray(school.subjectOrder)) school.subjectOrder = activeSubjects();
   const key = normalizedCell(header);
@@ -449,6 +449,7 @@ export function genericTableSummary(result: GenericTableResult): {
  */
 export function stageGradeRows(sheet: SheetRows, live: Workspace = state): void {
   replaceState(cloneWorkspaceState(live));
+  runtime.importCopyCurrent = true;
   try {
     let staged: { line: string; summary: GradeImportSummary };
     if (
@@ -465,11 +466,14 @@ export function stageGradeRows(sheet: SheetRows, live: Workspace = state): void 
       staged = genericTableSummary(result);
     }
     state.ui.lastImportSummary = staged.line;
+    runtime.importCopyCurrent = false;
     queueGradeReconciliation(live, staged.summary);
   } catch (error) {
     // The copy, with every change and custom subject it gained, is dropped.
     replaceState(live);
     throw error;
+  } finally {
+    runtime.importCopyCurrent = false;
   }
 }
 
