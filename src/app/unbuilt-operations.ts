@@ -5,10 +5,7 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // The cloud copy and the account
   // Updates of the desktop app
   // School forms, documents, imports and printing
-  'applyPendingImportReconciliation',
   'downloadGradeSlipPdf',
-  'downloadRosterTemplate',
-  'importRosterExcel',
   'openComplianceTemplateCenter',
   'printSF5',
   'printSF8',

@@ -71,6 +71,8 @@ export const runtime = {
   activeLocalUserId: '',
   /** The one staged import awaiting review. */
   pendingImportReconciliation: null as unknown,
+  /** True while a grade import works on its copy of the workspace: saving then writes nothing. */
+  importCopyCurrent: false,
   /** Time of the last "not permitted" notice, in milliseconds. */
   lastRoleBlockNoticeAt: 0,
   /** A sentence the start-up shows once, e.g. where an unreadable stored workspace was kept. */

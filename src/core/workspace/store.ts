@@ -248,6 +248,8 @@ export function stampLocalChange(workspace: Workspace): void {
 
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
+  // An import's working copy is never saved; only its apply makes it the workspace.
+  if (runtime.importCopyCurrent) return false;
   // A page that only reads marks nothing as changed: it may hold nothing new at all.
   if (!tabRole.writer) {
     reportRefusedSave('not-writer');

@@ -556,15 +556,12 @@ export async function confirmRemoveCustomSubject(index: unknown): Promise<void> 
   showToast(TOAST_SUBJECT_REMOVED);
 }
 
-// The page's outputs and the grade import belong to the documents feature, which registers them
-// by these names.
-export const IMPORT_UNAVAILABLE_TOAST = 'Grade Sheet upload is not available in this build yet.';
+// The page's outputs belong to the documents feature, which registers them by these names.
 const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   downloadSubjectGradeTemplate: OUTPUT_UNAVAILABLE_TOAST,
   downloadGradeSheetForm: OUTPUT_UNAVAILABLE_TOAST,
   openExactGradeSheetPrintPreview: OUTPUT_UNAVAILABLE_TOAST,
   generateAcademicExcellenceCertificates: OUTPUT_UNAVAILABLE_TOAST,
-  importSubjectGrades: IMPORT_UNAVAILABLE_TOAST,
 };
 for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) registerPlaceholder(name, message);
 

@@ -1,0 +1,498 @@
+// Term grades and raw scores from uploaded workbooks: the exact Grade Sheet a subject teacher
+// filled in, or a generic table by LRN and subject. The import writes into a copy of the
+// workspace, which is staged for review; only the apply makes it the workspace.
+import { registerOperations } from '../../core/dispatch/operations';
+import { normalizedCell, normalizeTerm } from '../../core/lib/helpers';
+import { isJhsProfile, MAX_CUSTOM_SUBJECTS } from '../../core/school/profiles';
+import { classStudents, studentName } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { defaultHps, TERM_LABELS } from '../../core/school/weights';
+import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
+import { showToast } from '../../core/shell/toast';
+import { runtime } from '../../core/workspace/runtime';
+import { replaceState, state } from '../../core/workspace/state';
+import type { ClassRecord, HpsBlock, Learner, ScoreSet, Workspace } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
+import { chooseFile } from '../../platform/files';
+import {
+  classScores,
+  clearImportedGrade,
+  importedGrade,
+  setImportedGrade,
+} from '../../records/eclass-record/score-sheets';
+import {
+  corvaneGradeSource,
+  corvaneLearners,
+  synchronizeAllSubjectGrades,
+} from '../../records/grade-sheet/grade-sync';
+import {
+  cloneWorkspaceState,
+  type GradeImportSummary,
+  normalizeLearnerName,
+  queueGradeReconciliation,
+  requireExcelLibrary,
+} from '../kit/import-helpers';
+import './reconciliation';
+import { columnFor, headerColumns } from './roster-import';
+import { identifierCell, readWorkbookFile, type SheetRows, WORKBOOK_ACCEPT } from './workbook-rows';
+
+export const GRADE_SHEET_NAME = 'Subject Grades';
+export const GRADE_IMPORT_FAILED = 'This Excel file does not match the Pelloran template.';
+export const GRADE_SHEET_HEADERS_MISSING = 'The Grade Sheet headers were not found.';
+export const GRADE_SHEET_NO_SUBJECTS = 'No recognized learning-area columns were found.';
+export const GENERIC_HEADERS_MISSING = 'The required LRN and Subject headers were not found.';
+
+/** Zero-based places of the exact Grade Sheet, counted from the top-left of its used range. */
+export const GRADE_SHEET_LAYOUT = Object.freeze({
+  headerRow: 4,
+  nameColumn: 1,
+  firstSubjectColumn: 2,
+  firstTermAverageColumn: 3,
+  termRow: 5,
+  maleRows: [6, 65] as const,
+  femaleRows: [67, 126] as const,
+});
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+// Subject aliases: the subject on `jhs`, then on the other profiles.
+const SUBJECT_ALIASES: ReadonlyArray<readonly [readonly string[], string, string]> = [
+  [['readingliteracy', 'readingandliteracy'], 'Reading and Literacy', 'Reading and Literacy'],
+  [['language'], 'Language', 'Language'],
+  [['mathematics', 'math'], 'Mathematics', 'Mathematics'],
+  [
+    ['gmrc', 'goodmannersrightconductgmrc', 'goodmannersandrightconductgmrc'],
+    'Values Education',
+    'Good Manners & Right Conduct (GMRC)',
+  ],
+  [['valueseducation'], 'Values Education', 'Values Education'],
+  [
+    ['tle', 'technologyandlivelihoodeducation'],
+    'Technology & Livelihood Education',
+    'Technology & Livelihood Education',
+  ],
+  [['epp'], 'Technology & Livelihood Education', 'EPP'],
+  [['musicarts', 'musicandarts'], 'Music & Arts', 'Music & Arts'],
+  [
+    ['pehealth', 'physicaleducationhealth', 'physicaleducationandhealth'],
+    'Physical Education & Health',
+    'Physical Education & Health',
+  ],
+  [['makabansa'], 'Makabansa', 'Makabansa'],
+];
+const ALIAS_BY_KEY = new Map<string, readonly [string, string]>(
+  SUBJECT_ALIASES.flatMap(([keys, jhs, other]) => keys.map((key) => [key, [jhs, other] as const] as const)),
+);
+
+/** Extra subject keys a class answers besides its own subject's key. */
+const CLASS_EQUIVALENCES: Readonly<Record<string, readonly string[]>> = {
+  epp: ['epptle'],
+  gmrc: ['gmrcvalueseducation', 'valueseducation'],
+};
+
+/** A subject text to the system's subject name for the active profile. */
+export function canonicalSubject(value: unknown): string {
+  const key = normalizedCell(value);
+  const alias = ALIAS_BY_KEY.get(key);
+  if (alias) return isJhsProfile() ? alias[0] : alias[1];
+  if (key) {
+    const active = activeSubjects().find((subject) => normalizedCell(subject) === key);
+    if (active) return active;
+  }
+  const trimmed = text(value).trim();
+  if (trimmed) return trimmed;
+  return text(state.ui?.corvaneSubject).trim();
+}
+
+function answers(classItem: ClassRecord, wanted: string): boolean {
+  const own = normalizedCell(classItem.subject);
+  return own === wanted || (CLASS_EQUIVALENCES[own]?.includes(wanted) ?? false);
+}
+
+/** The advisory class that takes a row of this subject, grade and section, or null. */
+export function matchingClass(subject: unknown, grade?: unknown, section?: unknown): ClassRecord | null {
+  const wanted = normalizedCell(canonicalSubject(text(subject).trim() ? subject : state.ui?.corvaneSubject));
+  const candidates = (state.classes ?? []).filter((item) => item.mode === 'adviser' && answers(item, wanted));
+  const gradeText = text(grade).trim();
+  const sectionKey = normalizedCell(section);
+  const exact = candidates.find(
+    (item) =>
+      (!gradeText || text(item.grade).trim() === gradeText) &&
+      (!sectionKey || normalizedCell(item.section) === sectionKey),
+  );
+  return exact ?? candidates[0] ?? null;
+}
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+
+/** A decimal text (commas removed) as a number; null for an empty or unreadable text. */
+function decimalCell(value: unknown): number | null {
+  const cleaned = text(value).replace(/,/g, '').trim();
+  if (!cleaned || !DECIMAL.test(cleaned)) return null;
+  const number = Number(cleaned);
+  return Number.isFinite(number) ? number : null;
+}
+
+const roundHalfUp = (value: number) => GradeEngine.round(value, 0) ?? Math.round(value);
+const isStoredNumber = (value: unknown) => GradeEngine.numeric(value);
+const storedNumber = (value: unknown) =>
+  typeof value === 'number' ? value : Number(text(value).trim() || 0);
+
+const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
+
+function unmatchedTail(names: readonly string[]): string {
+  return names.length ? ` Unmatched: ${names.join(', ')}.` : '';
+}
+
+export interface ExactGradeSheetResult {
+  matched: number;
+  unmatched: number;
+  imported: number;
+  skippedLinked: number;
+  replaced: number;
+  unmatchedNames: string[];
+  term: string;
+}
+
+/** Appends a subject the profile lacks; false when the school already has four of its own. */
+function addCustomSubject(header: string): boolean {
+  const school = state.school;
+  const custom = Array.isArray(school.customSubjects) ? school.customSubjects : [];
+  if (custom.length >= MAX_CUSTOM_SUBJECTS) return false;
+  school.customSubjects = [...custom, header];
+  if (!Array.isArray(school.subjectOrder)) school.subjectOrder = activeSubjects();
+  const key = normalizedCell(header);
+  if (!school.subjectOrder.some((entry) => normalizedCell(entry) === key)) school.subjectOrder.push(header);
+  return true;
+}
+
+/** Reads the exact Grade Sheet layout into the current workspace (during an import, the copy). */
+export function importExactGradeSheet(rows: readonly (readonly unknown[])[]): ExactGradeSheetResult {
+  const layout = GRADE_SHEET_LAYOUT;
+  const header = rows[layout.headerRow] ?? [];
+  const averageColumn = header.findIndex((cell) => normalizedCell(cell) === 'termaverage');
+  if (
+    normalizedCell(header[layout.nameColumn]) !== 'nameoflearners' ||
+    averageColumn < layout.firstTermAverageColumn
+  ) {
+    throw new Error(GRADE_SHEET_HEADERS_MISSING);
+  }
+  const columns: Array<{ index: number; subject: string }> = [];
+  const taken = new Set<string>();
+  for (let index = layout.firstSubjectColumn; index < averageColumn; index += 1) {
+    const headerText = text(header[index]).trim();
+    if (!headerText) continue;
+    let subject = canonicalSubject(headerText);
+    const known = activeSubjects().some((item) => normalizedCell(item) === normalizedCell(subject));
+    if (!known) {
+      if (!addCustomSubject(headerText)) continue;
+      subject = headerText;
+    }
+    const key = normalizedCell(subject);
+    if (taken.has(key)) continue;
+    taken.add(key);
+    columns.push({ index, subject });
+  }
+  if (!columns.length) throw new Error(GRADE_SHEET_NO_SUBJECTS);
+  const term = normalizeTerm(rows[layout.termRow]?.[columns[0].index]);
+
+  const learners = corvaneLearners();
+  const byName = new Map<string, Learner[]>();
+  for (const learner of learners) {
+    const key = normalizeLearnerName(studentName(learner));
+    const list = byName.get(key);
+    if (list) list.push(learner);
+    else byName.set(key, [learner]);
+  }
+  const result: ExactGradeSheetResult = {
+    matched: 0,
+    unmatched: 0,
+    imported: 0,
+    skippedLinked: 0,
+    replaced: 0,
+    unmatchedNames: [],
+    term,
+  };
+  const blocks: Array<[readonly [number, number], Learner[]]> = [
+    [layout.maleRows, learners.filter((learner) => learner.sex === 'M')],
+    [layout.femaleRows, learners.filter((learner) => learner.sex === 'F')],
+  ];
+  for (const [[first, last], expectedList] of blocks) {
+    for (let rowIndex = first; rowIndex <= last; rowIndex += 1) {
+      const row = rows[rowIndex] ?? [];
+      const name = text(row[layout.nameColumn]).trim();
+      if (!name) continue;
+      const matches = byName.get(normalizeLearnerName(name)) ?? [];
+      const expected = expectedList[rowIndex - first];
+      const learner = matches.length === 1 ? matches[0] : matches.find((item) => item === expected);
+      if (!learner) {
+        result.unmatched += 1;
+        if (result.unmatchedNames.length < 5) result.unmatchedNames.push(name);
+        continue;
+      }
+      let stored = 0;
+      for (const column of columns) {
+        // An empty cell reads as 0, outside the grade range; the range is tested before rounding.
+        const raw = text(row[column.index]).replace(/,/g, '').trim();
+        const value = raw === '' ? 0 : decimalCell(raw);
+        if (value === null || value < 60 || value > 100) continue;
+        if (corvaneGradeSource(learner, column.subject).type !== 'manual') {
+          result.skippedLinked += 1;
+          continue;
+        }
+        const grade = roundHalfUp(value);
+        const previous = importedGrade(learner.id, column.subject, term);
+        if (isStoredNumber(previous) && storedNumber(previous) !== grade) result.replaced += 1;
+        setImportedGrade(learner.id, column.subject, term, grade);
+        result.imported += 1;
+        stored += 1;
+      }
+      if (stored > 0) result.matched += 1;
+    }
+  }
+  return result;
+}
+
+/** The Grade Sheet's summary line and the staged summary of an exact Grade Sheet import. */
+export function exactGradeSheetSummary(result: ExactGradeSheetResult): {
+  line: string;
+  summary: GradeImportSummary;
+} {
+  const line = `${plural(result.matched, 'learner row')} matched; ${plural(result.imported, 'manual grade')} imported; ${plural(result.skippedLinked, 'linked grade')} skipped; ${result.unmatched} unmatched.${unmatchedTail(result.unmatchedNames)}`;
+  const label = TERM_LABELS[result.term as keyof typeof TERM_LABELS] ?? result.term;
+  return {
+    line,
+    summary: {
+      title: `${label} Grade Sheet reconciliation`,
+      matched: result.matched,
+      imported: result.imported,
+      replaced: result.replaced,
+      skippedLinked: result.skippedLinked,
+      unmatched: result.unmatched,
+    },
+  };
+}
+
+type GenericField = 'lrn' | 'name' | 'grade' | 'section' | 'subject' | 'term' | 'termGrade';
+
+const GENERIC_HEADERS: ReadonlyArray<readonly [GenericField, readonly string[]]> = [
+  ['lrn', ['LRN']],
+  ['name', ['Learner Name', 'Name']],
+  ['grade', ['Grade', 'Grade Level']],
+  ['section', ['Section']],
+  ['subject', ['Subject', 'Learning Area']],
+  ['term', ['Term', 'Quarter']],
+  ['termGrade', ['Term Grade', 'Term Grade Optional', 'Final Grade']],
+];
+
+type ScoreGroup = 'written' | 'performance' | 'exam';
+const SCORE_HEADERS: ReadonlyArray<readonly [ScoreGroup, number, readonly string[]]> = [
+  ...[1, 2, 3, 4, 5].map((n) => ['written', n - 1, [`W${n}`, `Written ${n}`]] as const),
+  ...[1, 2, 3].map((n) => ['performance', n - 1, [`P${n}`, `Performance ${n}`]] as const),
+  ['exam', 0, ['ST1', 'Summative Test 1']],
+  ['exam', 1, ['ST2', 'Summative Test 2']],
+  ['exam', 2, ['TE', 'Term Exam']],
+];
+
+export interface GenericTableResult {
+  matched: number;
+  unmatched: number;
+  directGrades: number;
+  rawScoreRows: number;
+  hpsRows: number;
+  skippedLinked: number;
+  replaced: number;
+  unmatchedNames: string[];
+}
+
+/**
+ * A number cell of the generic table: no value when empty or white space alone (a blank cell
+ * must never store a real 0 over a saved score), else the decimal it holds.
+ */
+function tableNumber(value: unknown): number | null {
+  return decimalCell(value);
+}
+
+function hpsOf(classItem: ClassRecord): HpsBlock {
+  if (!classItem.hps) classItem.hps = defaultHps(state.school?.elementaryProfile);
+  return classItem.hps;
+}
+
+/** Reads the generic subject-grade table into the current workspace (during an import, the copy). */
+export function importGenericGradeTable(
+  rows: readonly (readonly unknown[])[],
+  values: readonly (readonly unknown[])[] = [],
+): GenericTableResult {
+  const headerIndex = rows.findIndex(
+    (row) =>
+      (row ?? []).some((cell) => normalizedCell(cell) === 'lrn') &&
+      (row ?? []).some((cell) => normalizedCell(cell).includes('subject')),
+  );
+  if (headerIndex < 0) throw new Error(GENERIC_HEADERS_MISSING);
+  const headers = headerColumns(rows[headerIndex]);
+  const column = Object.fromEntries(
+    GENERIC_HEADERS.map(([field, texts]) => [field, columnFor(headers, texts)]),
+  ) as Record<GenericField, number>;
+  const scoreColumns = SCORE_HEADERS.map(([group, slot, texts]) => ({
+    group,
+    slot,
+    at: columnFor(headers, texts),
+  })).filter((entry) => entry.at >= 0);
+  const result: GenericTableResult = {
+    matched: 0,
+    unmatched: 0,
+    directGrades: 0,
+    rawScoreRows: 0,
+    hpsRows: 0,
+    skippedLinked: 0,
+    replaced: 0,
+    unmatchedNames: [],
+  };
+  for (let index = headerIndex + 1; index < rows.length; index += 1) {
+    const row = rows[index] ?? [];
+    const cell = (at: number) => (at < 0 ? '' : text(row[at]));
+    const lrn = column.lrn < 0 ? '' : identifierCell(cell(column.lrn), values[index]?.[column.lrn]);
+    const name = cell(column.name).trim();
+    if (!lrn && !name) continue;
+    const subject = canonicalSubject(
+      cell(column.subject).trim() ? cell(column.subject) : state.ui?.corvaneSubject,
+    );
+    if (!subject) continue;
+    const classItem = matchingClass(subject, cell(column.grade), cell(column.section));
+    const term = normalizeTerm(cell(column.term));
+
+    if (normalizedCell(lrn) === 'hps') {
+      if (!classItem) continue;
+      const hps = hpsOf(classItem);
+      for (const score of scoreColumns) {
+        const value = tableNumber(cell(score.at));
+        if (value === null) continue;
+        if (score.group === 'exam' ? value > 0 : value >= 0) hps[score.group][score.slot] = value;
+      }
+      result.hpsRows += 1;
+      continue;
+    }
+
+    const pool = classItem ? classStudents(classItem) : corvaneLearners();
+    const nameKey = normalizeLearnerName(name);
+    const learner =
+      (lrn ? pool.find((item) => text(item.lrn).trim() === lrn) : undefined) ??
+      (nameKey ? pool.find((item) => normalizeLearnerName(studentName(item)) === nameKey) : undefined);
+    if (!learner) {
+      result.unmatched += 1;
+      if (result.unmatchedNames.length < 4) result.unmatchedNames.push(name || lrn);
+      continue;
+    }
+
+    let storedScores = false;
+    if (classItem) {
+      const sheet = classScores(classItem.id, term);
+      const scores = sheet[learner.id] as ScoreSet | undefined;
+      const hps = hpsOf(classItem);
+      for (const score of scoreColumns) {
+        const value = tableNumber(cell(score.at));
+        if (value === null || !scores) continue;
+        const limitValue = hps[score.group]?.[score.slot];
+        const limit = isStoredNumber(limitValue) ? storedNumber(limitValue) : 0;
+        if (score.group !== 'exam' && !(limit > 0)) continue;
+        const clamped = Math.min(Math.max(value, 0), Math.max(limit, 0));
+        const slots = scores[score.group];
+        const previous = slots[score.slot];
+        if (isStoredNumber(previous) && storedNumber(previous) !== clamped) result.replaced += 1;
+        slots[score.slot] = clamped;
+        storedScores = true;
+      }
+      if (storedScores) result.rawScoreRows += 1;
+    }
+
+    const termGrade = tableNumber(cell(column.termGrade));
+    if (termGrade !== null && termGrade >= 60 && termGrade <= 100) {
+      if (corvaneGradeSource(learner, subject).type === 'manual') {
+        const grade = roundHalfUp(termGrade);
+        const previous = importedGrade(learner.id, subject, term);
+        if (isStoredNumber(previous) && storedNumber(previous) !== grade) result.replaced += 1;
+        setImportedGrade(learner.id, subject, term, grade);
+        result.directGrades += 1;
+      } else {
+        result.skippedLinked += 1;
+      }
+    } else if (storedScores && classItem) {
+      clearImportedGrade(learner.id, classItem.subject, term);
+    }
+    result.matched += 1;
+  }
+  return result;
+}
+
+/** The Grade Sheet's summary line and the staged summary of a generic table import. */
+export function genericTableSummary(result: GenericTableResult): {
+  line: string;
+  summary: GradeImportSummary;
+} {
+  const line = `${plural(result.matched, 'learner row')} matched; ${plural(result.directGrades, 'manual grade')} added; ${plural(result.skippedLinked, 'linked grade')} skipped; ${result.unmatched} unmatched.${unmatchedTail(result.unmatchedNames)}`;
+  return {
+    line,
+    summary: {
+      title: 'Subject-grade reconciliation',
+      matched: result.matched,
+      imported: result.directGrades + result.rawScoreRows + result.hpsRows,
+      replaced: result.replaced,
+      skippedLinked: result.skippedLinked,
+      unmatched: result.unmatched,
+    },
+  };
+}
+
+/**
+ * Steps that run on the copy in one stretch, with no wait: nothing else can run while the copy
+ * is the current workspace, and nothing here saves.
+ */
+export function stageGradeRows(sheet: SheetRows, live: Workspace = state): void {
+  replaceState(cloneWorkspaceState(live));
+  runtime.importCopyCurrent = true;
+  try {
+    let staged: { line: string; summary: GradeImportSummary };
+    if (
+      normalizedCell(sheet.rows[GRADE_SHEET_LAYOUT.headerRow]?.[GRADE_SHEET_LAYOUT.nameColumn]) ===
+      'nameoflearners'
+    ) {
+      const result = importExactGradeSheet(sheet.rows);
+      synchronizeAllSubjectGrades();
+      state.ui.corvaneTerm = result.term;
+      staged = exactGradeSheetSummary(result);
+    } else {
+      const result = importGenericGradeTable(sheet.rows, sheet.values);
+      synchronizeAllSubjectGrades();
+      staged = genericTableSummary(result);
+    }
+    state.ui.lastImportSummary = staged.line;
+    runtime.importCopyCurrent = false;
+    queueGradeReconciliation(live, staged.summary);
+  } catch (error) {
+    // The copy, with every change and custom subject it gained, is dropped.
+    replaceState(live);
+    throw error;
+  } finally {
+    runtime.importCopyCurrent = false;
+  }
+}
+
+/** The whole grade upload, from the file chooser to the staged review. */
+export async function importSubjectGrades(): Promise<void> {
+  const library = await requireExcelLibrary();
+  if (!library) return;
+  const file = await chooseFile(WORKBOOK_ACCEPT);
+  if (!file) return;
+  showBrandedLoading('Reviewing and reconciling subject grades');
+  try {
+    const sheet = await readWorkbookFile(library, file, GRADE_SHEET_NAME);
+    stageGradeRows(sheet);
+  } catch (error) {
+    console.warn('Grade import failed', error);
+    showToast(error instanceof Error && error.message.trim() ? error.message : GRADE_IMPORT_FAILED);
+  } finally {
+    hideBrandedLoading();
+  }
+}
+
+registerOperations({ importSubjectGrades });
