@@ -146,3 +146,11 @@ export function handleGridFocusIn(event: FocusEvent): void {
 export function enteredGridValue(cell: HTMLInputElement): string {
   return enteredValues.get(cell) ?? cell.value;
 }
+
+/** A grid cell still being typed in is committed, as leaving it would (the page is closing). */
+export function commitActiveGridCell(doc: Document = document): void {
+  const cell = gridCell(doc.activeElement);
+  if (!cell || enteredGridValue(cell) === cell.value) return;
+  enteredValues.set(cell, cell.value);
+  cell.dispatchEvent(new Event('change', { bubbles: true }));
+}

@@ -13,6 +13,7 @@ import { openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { commitActiveGridCell } from './score-grid';
 import { removeTour, tourRunning } from './tour';
 
 export const APP_VERSION = '193';
@@ -25,6 +26,17 @@ export const STARTING_POINT_DELAY_MS = 2200;
 function updateCheckDue(): boolean {
   const last = Number(desktopStorageGet(UPDATE_CHECK_KEY) ?? 0);
   return nowMs() - (Number.isFinite(last) ? last : 0) > UPDATE_CHECK_PERIOD_MS;
+}
+
+/**
+ * Hiding the page and then closing it writes the workspace once. A score still being typed is
+ * committed first, as leaving its cell would.
+ */
+function saveOnHide(): void {
+  if (runtime.savedOnHide) return;
+  runtime.savedOnHide = true;
+  commitActiveGridCell();
+  saveState();
 }
 
 function registerWindowListeners(): void {
@@ -40,7 +52,10 @@ function registerWindowListeners(): void {
   window.addEventListener('resize', () => {
     if (currentRoute() === 'reports') seams.scheduleSF9PreviewFit();
   });
-  window.addEventListener('pagehide', () => saveState());
+  window.addEventListener('pagehide', saveOnHide);
+  window.addEventListener('pageshow', () => {
+    runtime.savedOnHide = false;
+  });
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     if (tourRunning()) {
@@ -109,7 +124,8 @@ export function initialize(): void {
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') saveState();
+    if (document.visibilityState === 'hidden') saveOnHide();
+    else runtime.savedOnHide = false;
   });
   document.getElementById('install-button')?.addEventListener('click', () => seams.installApp());
 
