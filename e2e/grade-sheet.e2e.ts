@@ -106,7 +106,7 @@ function subjectHeads(page: Page) {
 }
 
 test.describe('the Grade Sheet', () => {
-  test('manual grades typed in a term tab are audited keystroke by keystroke, and 59 is refused', async ({
+  test('a manual grade typed in a term tab is stored and audited once on leaving the cell, and 59 is refused', async ({
     page,
   }) => {
     await openGradeSheet(page, gradeSheetWorkspace());
@@ -134,10 +134,9 @@ test.describe('the Grade Sheet', () => {
         oldValue,
         newValue,
       }));
-    // "8" and "9" are below 60 and store nothing; "85" and "90" each change the grade once.
+    // Nothing typed on the way is stored: the grade left in the cell is one change.
     expect(changes).toEqual([
-      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: 85, newValue: 90 },
-      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: '', newValue: 85 },
+      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: '', newValue: 90 },
     ]);
 
     const language = gradeCell(page, 'gs-ben', 'Language');

@@ -121,8 +121,8 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('83');
   const physics = page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last();
   await physics.fill('90');
-  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await physics.press('Tab');
+  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await waitForStored(page, (workspace) => workspace.importedGrades?.[ana.id]?.['Physics 1']?.T1 === 90);
   const audited = await storedWorkspace(page);
   expect(audited.auditLog.filter((entry: any) => entry.action === 'sshs-manual-grade-changed')).toHaveLength(
