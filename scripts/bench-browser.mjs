@@ -692,8 +692,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   }
   result.saves = counts;
 
-  // A whole save beside its floor: stringify of the same text and one storage write, and the
-  // live workspace against a parsed copy of it.
+  // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
+  // write.
   result.saveFloor = await page.evaluate(
     ({ key, runs }) => {
       const time = (work) => {
@@ -703,7 +703,6 @@ async function measureGrid(browser, baseUrl, workspaceText) {
       };
       const save = [];
       const floor = [];
-      const live = [];
       const copy = [];
       const parsed = JSON.parse(localStorage.getItem(key));
       for (let run = 0; run < runs; run += 1) {
@@ -713,7 +712,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
         floor.push(time(() => localStorage.setItem(key, JSON.stringify(JSON.parse(text)))));
         copy.push(time(() => JSON.stringify(parsed)));
       }
-      return { save, floor, copy, live };
+      return { save, floor, copy };
     },
     { key: STORAGE_KEY, runs: GRID_RUNS },
   );
@@ -844,6 +843,7 @@ try {
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
+  reportGrid(await measureGrid(browser, baseUrl, workspaceText));
 
   const sf2Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await sf2Page.addInitScript(
@@ -906,8 +906,6 @@ try {
   console.log(
     `SF9 attendance keystroke → absent cells and totals laid out: median ${sf9Key.median.toFixed(2)} ms, p95 ${sf9Key.p95.toFixed(2)} ms; the paper ${sf9.samePaper ? 'was not' : 'WAS'} redrawn.`,
   );
-
-  reportGrid(await measureGrid(browser, baseUrl, workspaceText));
 } finally {
   await browser?.close();
   server.kill();
