@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A teacher's advisory of three learners with one class that feeds the Grade Sheet. Advisory
 // rosters and the class form are built elsewhere, so the workspace is seeded as they leave it.
@@ -108,6 +108,8 @@ test.describe('the E-Class Record', () => {
         await scoreCell(page, 's1', category, index).fill(String(value));
       }
     }
+    // The last score is committed on leaving its cell.
+    await page.keyboard.press('Tab');
     const expected: Record<string, string> = {
       writtenTotal: '56',
       writtenPS: '86.15',
@@ -173,6 +175,7 @@ test.describe('the E-Class Record', () => {
         oldValue,
         newValue,
       }));
+    // One entry for the committed edit, none for the keystrokes on the way.
     expect(entries).toEqual([
       {
         studentId: 's2',
@@ -180,17 +183,8 @@ test.describe('the E-Class Record', () => {
         term: 'T1',
         category: 'written',
         assessment: 1,
-        oldValue: 2,
-        newValue: 15,
-      },
-      {
-        studentId: 's2',
-        classId: 'class-math',
-        term: 'T1',
-        category: 'written',
-        assessment: 1,
         oldValue: '',
-        newValue: 2,
+        newValue: 15,
       },
     ]);
   });
@@ -201,6 +195,7 @@ test.describe('the E-Class Record', () => {
     await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
     await expect(page.locator('#r-s1-termGrade')).toHaveText('88');
     await scoreCell(page, 's1', 'exam', 1).fill('');
+    await page.keyboard.press('Tab');
     await expect(page.locator('#r-s1-termGrade')).toHaveText('—');
     await expect(page.locator('#r-s1-initialGrade')).toHaveText('—');
     await expect(page.locator('#r-s1-examPS')).toHaveText('—');
@@ -246,6 +241,7 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
     let saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.written[1] === 20);
     expect(saved.scores['class-math|T1'].s1.written[1]).toBe(12);
 
+    page.once('dialog', (dialog) => void dialog.accept());
     await hpsCell(page, 'written', 1).fill('0');
     await page.keyboard.press('Tab');
     await expect(scoreCell(page, 's1', 'written', 1)).toBeDisabled();
@@ -305,5 +301,152 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
       classId: 'class-math',
       examEnabled: [false, true, true],
     });
+  });
+});
+
+// Counts the whole-workspace writes the page makes from now on.
+async function countSaves(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    const write = Storage.prototype.setItem;
+    (window as unknown as { pelloranSaves: number }).pelloranSaves = 0;
+    Storage.prototype.setItem = function (name: string, value: string) {
+      if (name === key) (window as unknown as { pelloranSaves: number }).pelloranSaves += 1;
+      return write.call(this, name, value);
+    };
+  }, STORAGE_KEY);
+}
+
+const saves = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pelloranSaves: number }).pelloranSaves);
+
+test.describe('the score grid', () => {
+  test('arrow keys and the wheel never change a score; they and Enter move down the column', async ({
+    page,
+  }) => {
+    await countSaves(page);
+    const row = { ...FULL_ROW, written: [8, 12, 14, 9, 13] };
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: row, s2: row, s3: row } }));
+    const before = await saves(page);
+    // Rows run males then females, each by name: Bautista (s2), Dela Cruz (s1), then Reyes (s3).
+    const first = scoreCell(page, 's2', 'written', 0);
+    await first.click();
+    await page.mouse.wheel(0, 120);
+    await expect(first).toHaveValue('8');
+    await first.focus();
+    await page.keyboard.press('ArrowDown');
+    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(scoreCell(page, 's3', 'written', 0)).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Shift+Enter');
+    await expect(first).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
+    // Above the first learner sits the column's HPS.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(hpsCell(page, 'written', 0)).toBeFocused();
+    await expect(hpsCell(page, 'written', 0)).toHaveValue('10');
+    for (const id of ['s1', 's2', 's3']) await expect(scoreCell(page, id, 'written', 0)).toHaveValue('8');
+    expect(await saves(page)).toBe(before);
+    const stored = await storedWorkspace(page);
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(8);
+    expect(stored.auditLog ?? []).toHaveLength(0);
+  });
+
+  test('ArrowRight at the end of the text and typing over a cell replace, Escape puts the value back', async ({
+    page,
+  }) => {
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
+    const cell = scoreCell(page, 's1', 'written', 0);
+    await cell.click();
+    await page.keyboard.press('F2');
+    await page.keyboard.press('ArrowRight');
+    await expect(scoreCell(page, 's1', 'written', 1)).toBeFocused();
+    await page.keyboard.press('ArrowLeft');
+    await expect(cell).toBeFocused();
+    // A cell entered by the keys is selected whole, so typing replaces it.
+    await page.keyboard.type('3');
+    await expect(cell).toHaveValue('3');
+    await expect(page.locator('#r-s1-writtenTotal')).toHaveText('51');
+    await page.keyboard.press('Escape');
+    await expect(cell).toHaveValue('8');
+    await expect(page.locator('#r-s1-writtenTotal')).toHaveText('56');
+    await page.keyboard.press('Tab');
+    const stored = await storedWorkspace(page);
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(8);
+    expect((stored.auditLog ?? []).filter((entry: any) => entry.action === 'score-changed')).toHaveLength(0);
+  });
+
+  test('"12" over an HPS of 10 stores 10 on leaving with one audit entry and one save', async ({ page }) => {
+    await countSaves(page);
+    await openRecord(page, advisoryWorkspace('jhs'));
+    await page.waitForTimeout(300);
+    const before = await saves(page);
+    const cell = scoreCell(page, 's2', 'written', 0);
+    await cell.click();
+    await page.keyboard.type('12');
+    await expect(page.locator('#r-s2-writtenTotal')).toHaveText('10');
+    await page.waitForTimeout(300);
+    expect(await saves(page)).toBe(before);
+    await page.keyboard.press('Enter');
+    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
+    await expect(cell).toHaveValue('10');
+    await page.waitForTimeout(300);
+    expect(await saves(page)).toBe(before + 1);
+    // Leaving a cell that was not changed saves nothing.
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(300);
+    expect(await saves(page)).toBe(before + 1);
+    const stored = await storedWorkspace(page);
+    expect(stored.scores['class-math|T1'].s2.written[0]).toBe(10);
+    expect(stored.auditLog.filter((entry: any) => entry.action === 'score-changed')).toEqual([
+      expect.objectContaining({ studentId: 's2', oldValue: '', newValue: 10 }),
+    ]);
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await page.locator('#side-nav [data-route="gradebook"]').click();
+    await expect(scoreCell(page, 's2', 'written', 0)).toHaveValue('10');
+  });
+
+  test('clearing an HPS that holds scores asks; Cancel keeps them, OK removes them after a restore point', async ({
+    page,
+  }) => {
+    const row = { ...FULL_ROW };
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: row, s3: row } }));
+    const questions: string[] = [];
+    page.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const hps = hpsCell(page, 'written', 4);
+    await hps.fill('');
+    await page.keyboard.press('Tab');
+    await expect(hps).toHaveValue('15');
+    await expect(scoreCell(page, 's1', 'written', 4)).toHaveValue('13');
+    expect(questions).toEqual(['Remove the W5 scores of 2 learners for Term 1?']);
+    let stored = await storedWorkspace(page);
+    expect(stored.classes[0].hps.written[4]).toBe(15);
+    expect(stored.scores['class-math|T1'].s1.written[4]).toBe(13);
+    expect(await restorePoints(page)).toHaveLength(0);
+
+    page.once('dialog', (dialog) => void dialog.accept());
+    await hpsCell(page, 'written', 4).fill('0');
+    await page.keyboard.press('Tab');
+    await expect(scoreCell(page, 's1', 'written', 4)).toBeDisabled();
+    stored = await waitForStored(page, (workspace) => workspace.scores['class-math|T1'].s1.written[4] === '');
+    expect(stored.scores['class-math|T1'].s3.written[4]).toBe('');
+    expect(stored.auditLog[0]).toMatchObject({
+      action: 'hps-column-scores-removed',
+      classId: 'class-math',
+      term: 'T1',
+      column: 'W5',
+      count: 2,
+    });
+    const points = await restorePoints(page);
+    expect(points).toHaveLength(1);
+    expect(points[0].reason).toBe('Before removing the W5 scores');
   });
 });

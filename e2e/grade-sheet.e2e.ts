@@ -106,7 +106,7 @@ function subjectHeads(page: Page) {
 }
 
 test.describe('the Grade Sheet', () => {
-  test('manual grades typed in a term tab are audited keystroke by keystroke, and 59 is refused', async ({
+  test('a manual grade typed in a term tab is stored and audited once on leaving the cell, and 59 is refused', async ({
     page,
   }) => {
     await openGradeSheet(page, gradeSheetWorkspace());
@@ -134,10 +134,9 @@ test.describe('the Grade Sheet', () => {
         oldValue,
         newValue,
       }));
-    // "8" and "9" are below 60 and store nothing; "85" and "90" each change the grade once.
+    // Nothing typed on the way is stored: the grade left in the cell is one change.
     expect(changes).toEqual([
-      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: 85, newValue: 90 },
-      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: '', newValue: 85 },
+      { studentId: 'gs-ana', subject: 'Reading and Literacy', term: 'T1', oldValue: '', newValue: 90 },
     ]);
 
     const language = gradeCell(page, 'gs-ben', 'Language');
@@ -156,6 +155,32 @@ test.describe('the Grade Sheet', () => {
     await page.locator('#side-nav [data-route="corvane"]').click();
     await expect(gradeCell(page, 'gs-ana', 'Reading and Literacy')).toHaveValue('90');
   });
+
+  for (const typed of ['100.5', '75.5', '59']) {
+    test(`a refused manual grade "${typed}" leaves the stored grade; the arrow keys change nothing`, async ({
+      page,
+    }) => {
+      await openGradeSheet(page, gradeSheetWorkspace({ 'gs-ben': { Language: { T1: 82 } } }));
+      const language = gradeCell(page, 'gs-ben', 'Language');
+      await language.click();
+      await page.keyboard.press('ArrowUp');
+      await language.click();
+      await page.keyboard.press('Control+A');
+      await page.keyboard.type(typed);
+      await page.keyboard.press('Tab');
+      await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
+      await expect(language).toHaveValue('82');
+      const stored = await storedWorkspace(page);
+      expect(stored.importedGrades['gs-ben'].Language.T1).toBe(82);
+      expect(
+        (stored.auditLog ?? []).filter((entry: any) => entry.action === 'corvane-manual-grade-changed'),
+      ).toHaveLength(0);
+      await page.reload();
+      await waitForStoredWorkspace(page);
+      await page.locator('#side-nav [data-route="corvane"]').click();
+      await expect(gradeCell(page, 'gs-ben', 'Language')).toHaveValue('82');
+    });
+  }
 
   test('after all three terms the consolidated tab shows finals, general average, promotion and award', async ({
     page,

@@ -181,3 +181,66 @@ test('a Grades 4–6 adviser records MAPEH as Music & Arts and PE & Health, and 
   await page.waitForTimeout(300);
   await expect(toast(page)).toHaveText('MAPEH subject class deleted');
 });
+
+test('the MAPEH record: keys change no score, leaving stores the clamped value once, and emptying a column asks', async ({
+  page,
+}) => {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWithAdvisory()) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="classes"]').click();
+  await page.locator('#view [data-add-class]').click();
+  const form = page.locator('#class-form');
+  await form.locator('input[name="subject"]').fill('MAPEH');
+  await form.locator('select[name="grade"]').selectOption('5');
+  await form.locator('input[name="section"]').fill('Acacia');
+  await form.locator('input[name="teacher"]').fill('Mr. Cruz');
+  await form.locator('select[name="mode"]').selectOption('adviser');
+  await page.locator('#modal [data-save-class]').click();
+  await expect(page.locator('#modal')).toBeHidden();
+  await mapehCard(page).locator('[data-open-mapeh-subject]').click();
+  await expect(page.locator('#view .mapeh-tab.active')).toHaveText('Music & Arts E-Class Record');
+
+  const cell = (id: string, index: number) =>
+    page.locator(
+      `#view input[data-score-student="${id}"][data-score-category="written"][data-score-index="${index}"]`,
+    );
+  const hps = Number(
+    await page.locator('#view input[data-hps-category="written"][data-hps-index="0"]').inputValue(),
+  );
+  await cell(BOY, 0).click();
+  await page.keyboard.type(String(hps + 2));
+  await page.keyboard.press('ArrowDown');
+  await expect(cell(GIRL, 0)).toBeFocused();
+  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await page.mouse.wheel(0, 120);
+  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+  let stored = await storedWorkspace(page);
+  const music = stored.classes.find((item: { subject: string }) => item.subject === 'Music & Arts');
+  expect(stored.scores[`${music.id}|T1`][BOY].written[0]).toBe(hps);
+  expect(
+    stored.auditLog.filter((entry: { action: string }) => entry.action === 'score-changed'),
+  ).toHaveLength(1);
+
+  page.once('dialog', (dialog) => {
+    expect(dialog.message()).toBe('Remove the W1 scores of 1 learner for Term 1?');
+    void dialog.dismiss();
+  });
+  await page.locator('#view input[data-hps-category="written"][data-hps-index="0"]').fill('');
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#view input[data-hps-category="written"][data-hps-index="0"]')).toHaveValue(
+    String(hps),
+  );
+  stored = await storedWorkspace(page);
+  expect(stored.scores[`${music.id}|T1`][BOY].written[0]).toBe(hps);
+  expect((await restorePoints(page)).filter((point) => point.reason.startsWith('Before removing'))).toEqual(
+    [],
+  );
+
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="mapeh"]').click();
+  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+});

@@ -39,9 +39,8 @@ async function addLearner(
   await expect(page.locator('#modal')).toBeHidden();
 }
 
-test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survive a reload', async ({
-  page,
-}) => {
+/** From an empty workspace: the Senior High level, a Grade 11 advisory with its records and two learners. */
+async function seniorHighAdvisory(page: Page): Promise<{ ana: any; math: any }> {
   await seedStorage(page, {
     [STORAGE_KEY]: JSON.stringify({
       version: 39,
@@ -89,6 +88,13 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   const ana = withLearners.students.find((learner: any) => learner.firstName === 'Ana');
   const math = withLearners.classes.find((item: any) => item.subject === 'General Mathematics');
   expect(math.studentIds).toContain(ana.id);
+  return { ana, math };
+}
+
+test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survive a reload', async ({
+  page,
+}) => {
+  const { ana, math } = await seniorHighAdvisory(page);
 
   // General Mathematics: link it to the Grade Sheet and score Ana.
   await page.locator('#side-nav [data-route="gradebook"]').click();
@@ -121,8 +127,8 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('83');
   const physics = page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last();
   await physics.fill('90');
-  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await physics.press('Tab');
+  await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await waitForStored(page, (workspace) => workspace.importedGrades?.[ana.id]?.['Physics 1']?.T1 === 90);
   const audited = await storedWorkspace(page);
   expect(audited.auditLog.filter((entry: any) => entry.action === 'sshs-manual-grade-changed')).toHaveLength(
@@ -148,4 +154,45 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await expect(page.locator('#gradebook-class')).toHaveValue(math.id);
   await expect(page.locator(`#r-${ana.id}-termGrade`)).toHaveText('83');
+});
+
+test('the Senior High record: keys and the wheel change no score, Escape restores, leaving saves the clamped value', async ({
+  page,
+}) => {
+  const { ana, math } = await seniorHighAdvisory(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('#gradebook-class').selectOption(math.id);
+  const cell = (id: string, category: string, index: number) =>
+    page.locator(
+      `[data-score-student="${id}"][data-score-category="${category}"][data-score-index="${index}"]`,
+    );
+  const first = cell(ana.id, 'written', 0);
+  const ben = (await storedWorkspace(page)).students.find((learner: any) => learner.firstName === 'Ben');
+  // Males come first: Ben's row sits above Ana's.
+  await cell(ben.id, 'written', 0).click();
+  await page.keyboard.type('25');
+  await page.keyboard.press('Enter');
+  await expect(first).toBeFocused();
+  await expect(cell(ben.id, 'written', 0)).toHaveValue('20');
+  await page.mouse.wheel(0, 120);
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowDown');
+  await expect(first).toBeFocused();
+  await page.keyboard.type('7');
+  await page.keyboard.press('Escape');
+  await expect(first).toHaveValue('');
+  await page.keyboard.press('Tab');
+  const stored = await waitForStored(
+    page,
+    (workspace) => workspace.scores[`${math.id}|T1`]?.[ben.id]?.written[0] === 20,
+  );
+  expect(stored.scores[`${math.id}|T1`][ana.id].written[0]).toBe('');
+  expect(stored.auditLog.filter((entry: any) => entry.action === 'score-changed')).toEqual([
+    expect.objectContaining({ studentId: ben.id, oldValue: '', newValue: 20 }),
+  ]);
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('#gradebook-class').selectOption(math.id);
+  await expect(cell(ben.id, 'written', 0)).toHaveValue('20');
 });

@@ -171,9 +171,11 @@ async function measure(page, workspaceText) {
 
       // A whole-workspace save: the page-hide listener saves at once. Its two parts are the
       // stringify above and the storage write, timed here on its own with the same text.
-      results.save = Array.from({ length: runs }, () =>
-        time(() => window.dispatchEvent(new Event('pagehide'))),
-      );
+      // A hidden and then closed page writes once; each run starts from a shown page.
+      results.save = Array.from({ length: runs }, () => {
+        window.dispatchEvent(new Event('pageshow'));
+        return time(() => window.dispatchEvent(new Event('pagehide')));
+      });
       // A changed text each time, as every real save writes one.
       const savedText = localStorage.getItem(key) ?? text;
       results.setItem = Array.from({ length: runs }, (_, run) =>
@@ -663,6 +665,232 @@ async function measureSf9(page, runs) {
 
 // --- main ---------------------------------------------------------------------------------------
 
+// --- the score grid: keystroke to painted frame, drawing to painted frame, saves per edit -----
+
+const GRID_RUNS = Number(process.env.PELLORAN_BENCH_GRID_RUNS ?? 20);
+
+// Installed in the page: the time from a key's own event time stamp to the frame after it is
+// painted (an animation frame, then a message posted from it, which runs once that frame is
+// out), and a count of whole-workspace writes.
+function installGridProbes(key) {
+  const probe = { samples: [], saves: 0 };
+  window.pelloranProbe = probe;
+  const write = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (name, value) {
+    if (name === key) probe.saves += 1;
+    return write.call(this, name, value);
+  };
+  probe.afterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      const start = event.timeStamp;
+      probe.pending = probe.afterPaint().then((end) => probe.samples.push(end - start));
+    },
+    true,
+  );
+}
+
+/** Presses keys into the focused field one at a time, idle between them, and gives the samples. */
+async function keystrokesToPaint(page, runs) {
+  await page.evaluate(() => {
+    window.pelloranProbe.samples = [];
+  });
+  const keys = ['5', 'Backspace'];
+  for (let run = 0; run < runs + 4; run += 1) {
+    await page.keyboard.press(keys[run % 2]);
+    await page.evaluate(() => window.pelloranProbe.pending);
+    await page.waitForTimeout(40);
+  }
+  // The first presses warm the code paths up.
+  return page.evaluate(() => window.pelloranProbe.samples.slice(4));
+}
+
+async function drawToPaint(page, route, ready, runs) {
+  const samples = [];
+  for (let run = 0; run < runs + 2; run += 1) {
+    const elapsed = await page.evaluate(
+      async ({ route, ready }) => {
+        const nav = document.querySelector(`#side-nav [data-route="${route}"]`);
+        const start = performance.now();
+        nav.click();
+        const end = await window.pelloranProbe.afterPaint();
+        return document.querySelector(ready) ? end - start : Number.NaN;
+      },
+      { route, ready },
+    );
+    if (run >= 2) samples.push(elapsed);
+    // Away and back, so each run draws the page anew.
+    await page.locator('#side-nav [data-route="dashboard"]').click();
+    await page.waitForTimeout(60);
+  }
+  return samples;
+}
+
+async function measureGrid(browser, baseUrl, workspaceText) {
+  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, workspaceText],
+  );
+  await page.addInitScript(installGridProbes, STORAGE_KEY);
+  await page.goto(baseUrl);
+  await page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  await page.waitForTimeout(3000);
+  const result = {};
+
+  result.eclassDraw = await drawToPaint(page, 'gradebook', '[data-grade-row]', GRID_RUNS);
+  result.gradeSheetDraw = await drawToPaint(
+    page,
+    'corvane',
+    '[data-corvane-grade-input], .crv-table',
+    GRID_RUNS,
+  );
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  result.gradeSheetCells = await page.locator('#view .crv-table tbody td').count();
+
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  const cell = page.locator(
+    '[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
+  );
+  await cell.click();
+  await page.keyboard.press('End');
+  result.scoreKey = await keystrokesToPaint(page, GRID_RUNS);
+
+  // A bare text field added to the same page, outside the table.
+  await page.evaluate(() => {
+    const bare = document.createElement('input');
+    bare.id = 'bench-bare-field';
+    document.getElementById('view').prepend(bare);
+  });
+  await page.locator('#bench-bare-field').click();
+  result.bareSamePage = await keystrokesToPaint(page, GRID_RUNS);
+
+  // Saves: typing "12" into a cell (two keystrokes), then leaving it (one committed edit).
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  await page.waitForTimeout(300);
+  const target = page.locator(
+    '[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
+  );
+  const counts = [];
+  for (let run = 0; run < 4; run += 1) {
+    await target.click();
+    const before = await page.evaluate(() => window.pelloranProbe.saves);
+    await page.keyboard.type(run % 2 ? '12' : '11');
+    await page.waitForTimeout(300);
+    const typed = await page.evaluate(() => window.pelloranProbe.saves);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    const committed = await page.evaluate(() => window.pelloranProbe.saves);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Tab');
+    await page.waitForTimeout(300);
+    const unchanged = await page.evaluate(() => window.pelloranProbe.saves);
+    counts.push({
+      perKeystroke: (typed - before) / 2,
+      perCommit: committed - typed,
+      unchangedLeave: unchanged - committed,
+    });
+  }
+  result.saves = counts;
+
+  // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
+  // write.
+  result.saveFloor = await page.evaluate(
+    ({ key, runs }) => {
+      const time = (work) => {
+        const start = performance.now();
+        work();
+        return performance.now() - start;
+      };
+      const save = [];
+      const floor = [];
+      const copy = [];
+      const parsed = JSON.parse(localStorage.getItem(key));
+      for (let run = 0; run < runs; run += 1) {
+        window.dispatchEvent(new Event('pageshow'));
+        save.push(time(() => window.dispatchEvent(new Event('pagehide'))));
+        const text = localStorage.getItem(key);
+        floor.push(time(() => localStorage.setItem(key, JSON.stringify(JSON.parse(text)))));
+        copy.push(time(() => JSON.stringify(parsed)));
+      }
+      return { save, floor, copy };
+    },
+    { key: STORAGE_KEY, runs: GRID_RUNS },
+  );
+  await page.close();
+
+  const empty = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await empty.setContent('<!doctype html><input id="bare">');
+  await empty.evaluate(installGridProbes, STORAGE_KEY);
+  await empty.locator('#bare').click();
+  result.bareEmptyPage = await keystrokesToPaint(empty, GRID_RUNS);
+  await empty.close();
+  return result;
+}
+
+function reportGrid(grid) {
+  const stats = (samples) => {
+    const sorted = [...samples].filter(Number.isFinite).sort((a, b) => a - b);
+    return { min: sorted[0] ?? Number.NaN, median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
+  };
+  const line = (label, samples, note) => {
+    const { min, median } = stats(samples);
+    console.log(
+      `  ${label.padEnd(58)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
+    );
+  };
+  console.log(
+    `\nScore grid (${GRID_RUNS} warmed-up runs each, idle between them; headless Chromium, 1366 × 768):`,
+  );
+  console.log(
+    "  Keystroke → next painted frame (the key event's time stamp to a message posted from the next animation frame: handler, layout and paint):",
+  );
+  line(
+    'score cell of the 60-learner E-Class Record',
+    grid.scoreKey,
+    'aim ≤ 16 ms, within 1.5× of the empty page',
+  );
+  line('bare text field on the same page', grid.bareSamePage, '');
+  line('bare text field on an empty page', grid.bareEmptyPage, '');
+  const ratio = stats(grid.scoreKey).median / stats(grid.bareEmptyPage).median;
+  console.log(`  score cell against the empty page: ${ratio.toFixed(2)}×`);
+  console.log(
+    '  Drawing to the painted frame (menu click to the frame after it: handler, layout and paint):',
+  );
+  line('E-Class Record, 60 learners', grid.eclassDraw, 'aim ≤ 50 ms');
+  line(`Grade Sheet, 60 learners (${grid.gradeSheetCells} body cells)`, grid.gradeSheetDraw, 'aim ≤ 50 ms');
+  const perKey = grid.saves.map((count) => count.perKeystroke);
+  const perCommit = grid.saves.map((count) => count.perCommit);
+  const unchanged = grid.saves.map((count) => count.unchangedLeave);
+  console.log(
+    `  Whole saves per keystroke: ${perKey.join(', ')} (aim 0); per committed score: ${perCommit.join(', ')} (aim 1); leaving an unchanged cell: ${unchanged.join(', ')} (aim 0)`,
+  );
+  const save = stats(grid.saveFloor.save).median;
+  const floor = stats(grid.saveFloor.floor).median;
+  console.log(
+    `  Whole save (page hide) ${save.toFixed(2)} ms beside its floor (JSON.stringify + localStorage.setItem of the same text) ${floor.toFixed(2)} ms: ${(save / floor).toFixed(2)}×; stringify of a parsed copy ${stats(grid.saveFloor.copy).median.toFixed(2)} ms`,
+  );
+}
+
 // The page's build environment names its own output folder, which a command-line --outDir does not
 // override: build as usual and serve that folder, so the timings are always of this source.
 const buildArgs = ['vite', 'build', '--logLevel', 'warn'];
@@ -737,6 +965,7 @@ try {
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
+  reportGrid(await measureGrid(browser, baseUrl, workspaceText));
 
   // The learner directory of the same 480 learners: drawing the Students page, then a key in its
   // search box until the filtered rows are laid out; and the dashboard's script time per draw.

@@ -4,6 +4,7 @@
 // no feature's rules: every row calls a late-bound operation by name.
 
 import { withBrandedLoading } from '../shell/loader';
+import { handleGridFocusIn, handleGridKeydown } from '../shell/score-grid';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
 import type { ArgSource, CaseTest, DispatchRow, DispatchTables, OperationCall } from './dispatch-rows';
@@ -364,7 +365,7 @@ export function replayClickOnce(element: Element): void {
 const registeredDocuments = new WeakSet<Document>();
 
 /**
- * Adds the six capture guards, then the four bubbling handlers, to the document. Returns a
+ * Adds the six capture guards, then the bubbling handlers and the grid keys, to the document. Returns a
  * function that removes them again. A second call for the same document adds nothing.
  */
 export function registerDispatchListeners(doc: Document = document): () => void {
@@ -378,6 +379,8 @@ export function registerDispatchListeners(doc: Document = document): () => void 
   added.push(['input', handleInput, false]);
   added.push(['change', handleChange, false]);
   added.push(['submit', handleSubmit, false]);
+  added.push(['keydown', handleGridKeydown as EventListener, false]);
+  added.push(['focusin', handleGridFocusIn as EventListener, false]);
   for (const [type, listener, capture] of added) doc.addEventListener(type, listener, capture);
   return () => {
     for (const [type, listener, capture] of added) doc.removeEventListener(type, listener, capture);

@@ -148,7 +148,7 @@ export interface FeatureSeams {
   /** Saves the Senior High subject class dialog. */
   saveSshsClassForm(form: HTMLFormElement): unknown;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
-  updateSshsGradebookResults(): void;
+  updateSshsGradebookResults(mode?: 'live' | 'commit'): void;
   /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
   gradeSheetMapehComponentGrade(learner: Learner, canonicalSubject: string, term: string): number | null;
   /** The MAPEH component pair of the learner's advisory roster; null without one. */

@@ -15,6 +15,7 @@ import { openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
+import { commitActiveGridCell } from './score-grid';
 import { installSideMenu } from './side-menu';
 import { claimWorkspaceWriter, showTabWriterNotice } from './tab-writer';
 import { removeTour, tourRunning } from './tour';
@@ -31,6 +32,18 @@ function updateCheckDue(): boolean {
   return nowMs() - (Number.isFinite(last) ? last : 0) > UPDATE_CHECK_PERIOD_MS;
 }
 
+/**
+ * Hiding the page and then closing it writes the workspace once. A score still being typed is
+ * committed first, as leaving its cell would.
+ */
+function saveOnHide(): void {
+  if (runtime.savedOnHide) return;
+  runtime.savedOnHide = true;
+  // A cell still being typed in is committed first; a page that changed nothing writes nothing.
+  commitActiveGridCell();
+  saveStateIfChanged();
+}
+
 function registerWindowListeners(): void {
   window.addEventListener('online', () => {
     updateContext();
@@ -44,7 +57,10 @@ function registerWindowListeners(): void {
   window.addEventListener('resize', () => {
     if (currentRoute() === 'reports') seams.scheduleSF9PreviewFit();
   });
-  window.addEventListener('pagehide', () => saveStateIfChanged());
+  window.addEventListener('pagehide', saveOnHide);
+  window.addEventListener('pageshow', () => {
+    runtime.savedOnHide = false;
+  });
   window.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape') return;
     if (tourRunning()) {
@@ -110,7 +126,8 @@ export function initialize(): void {
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') saveStateIfChanged();
+    if (document.visibilityState === 'hidden') saveOnHide();
+    else runtime.savedOnHide = false;
   });
   document.getElementById('install-button')?.addEventListener('click', () => seams.installApp());
 

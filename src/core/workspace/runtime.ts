@@ -32,6 +32,8 @@ export interface CloudSyncStatusState {
 }
 
 export const runtime = {
+  /** The workspace was written since the page was last hidden: a closing page writes once, not twice. */
+  savedOnHide: false,
   desktopUpdateState: {
     phase: 'idle',
     currentVersion: '1.0.4',

@@ -1,3 +1,4 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleChange, handleInput } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
@@ -6,7 +7,10 @@ import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { storedWorkspace } from '../../core/test/test-page';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
+import { restorePointRecords } from '../../core/workspace/restore-points';
 import { replaceState, state } from '../../core/workspace/state';
+import { setConfirmAction } from '../../platform/confirm';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   classSummaryContext,
@@ -16,6 +20,7 @@ import {
   namedClassLearners,
   OUTPUT_UNAVAILABLE_TOAST,
   renderGradebook,
+  SCORES_REMOVED_AUDIT,
   selectGradebookTerm,
   setExamSlotEnabled,
   updateHpsLive,
@@ -357,8 +362,9 @@ describe('editing highest possible scores', () => {
     classScores('class-1', 'T1')['student-1'].written[1] = 12;
     renderGradebook();
     const input = hpsInput('written', 1);
+    const before = state.classes[0].hps!.written[1];
     type(input, '');
-    expect(state.classes[0].hps!.written[1]).toBe(0);
+    expect(state.classes[0].hps!.written[1]).toBe(before);
     expect(state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
     type(input, '2');
     type(input, '20', true);
@@ -366,18 +372,64 @@ describe('editing highest possible scores', () => {
     expect(state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
   });
 
-  it('empties a slot left at 0 in the open term only, on leaving the cell', () => {
-    classScores('class-1', 'T1')['student-1'].written[1] = 12;
-    classScores('class-1', 'T1')['left-the-class'] = { written: [1, 2, 3], performance: [], exam: [] };
-    classScores('class-1', 'T2')['student-1'].written[1] = 13;
-    renderGradebook();
-    type(hpsInput('written', 1), '', true);
-    expect(state.scores['class-1|T1']['student-1'].written[1]).toBe('');
-    expect(state.scores['class-1|T1']['left-the-class'].written).toEqual([1, '', 3]);
-    expect(state.scores['class-1|T2']['student-1'].written[1]).toBe(13);
-    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe('');
-    vi.runOnlyPendingTimers();
-    expect(scoreInput('student-1', 'written', 1).disabled).toBe(true);
+  describe('emptying a column that holds scores', () => {
+    const asked: string[] = [];
+    let answer = true;
+    beforeEach(() => {
+      asked.length = 0;
+      answer = true;
+      setConfirmAction((message) => {
+        asked.push(message);
+        return answer;
+      });
+      setIndexedDbFactory(new IDBFactory());
+      classScores('class-1', 'T1')['student-1'].written[1] = 12;
+      classScores('class-1', 'T1')['left-the-class'] = { written: [1, 2, 3], performance: [], exam: [] };
+      classScores('class-1', 'T2')['student-1'].written[1] = 13;
+      renderGradebook();
+    });
+    afterEach(() => {
+      setConfirmAction(null);
+      setIndexedDbFactory(undefined);
+    });
+
+    it.each(['', '0', '-2'])(
+      'asks for %j, keeps a restore point, then empties the open term only',
+      async (typed) => {
+        vi.useRealTimers();
+        await commitHpsEdit(Object.assign(hpsInput('written', 1), { value: typed }));
+        expect(asked).toEqual(['Remove the W2 scores of 2 learners for Term 1?']);
+        const points = await restorePointRecords();
+        expect(points).toHaveLength(1);
+        expect(points[0].state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
+        expect(state.scores['class-1|T1']['student-1'].written[1]).toBe('');
+        expect(state.scores['class-1|T1']['left-the-class'].written).toEqual([1, '', 3]);
+        expect(state.scores['class-1|T2']['student-1'].written[1]).toBe(13);
+        expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe('');
+        expect(state.auditLog.filter((entry) => entry.action === SCORES_REMOVED_AUDIT)).toEqual([
+          expect.objectContaining({ classId: 'class-1', term: 'T1', column: 'W2', count: 2 }),
+        ]);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        expect(scoreInput('student-1', 'written', 1).disabled).toBe(true);
+      },
+    );
+
+    it('puts the old HPS back and keeps every score on Cancel', async () => {
+      answer = false;
+      const input = hpsInput('written', 1);
+      const before = state.classes[0].hps!.written[1];
+      await commitHpsEdit(Object.assign(input, { value: '' }));
+      expect(state.classes[0].hps!.written[1]).toBe(before);
+      expect(input.value).toBe(String(before));
+      expect(state.scores['class-1|T1']['student-1'].written[1]).toBe(12);
+      expect(stored()).toBeNull();
+    });
+
+    it('asks nothing for a column without scores in the open term', async () => {
+      await commitHpsEdit(Object.assign(hpsInput('written', 3), { value: '0' }));
+      expect(asked).toEqual([]);
+      expect(state.classes[0].hps!.written[3]).toBe(0);
+    });
   });
 
   it('keeps a stored score above a lowered HPS', () => {
@@ -413,11 +465,14 @@ describe('editing highest possible scores', () => {
     set.written = [5, 5, 5, 5, 5];
     renderGradebook();
     expect(cellText('r-student-1-writtenPS')).toBe('38.46');
-    type(hpsInput('written', 0), '5');
+    const input = hpsInput('written', 0);
+    type(input, '5');
     expect(cellText('r-student-1-writtenPS')).toBe('41.67');
-    expect(state.auditLog).toHaveLength(0);
+    expect(state.classes[0].hps!.written[0]).toBe(10);
+    vi.advanceTimersByTime(500);
     expect(stored()).toBeNull();
-    vi.advanceTimersByTime(100);
+    type(input, '5', true);
+    expect(state.auditLog).toHaveLength(0);
     expect(stored().classes[0].hps.written[0]).toBe(5);
   });
 

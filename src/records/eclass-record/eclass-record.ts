@@ -42,11 +42,13 @@ import {
 } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
+import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads';
 import { GradeEngine } from '../../engines/grade-engine';
+import { confirmAction } from '../../platform/confirm';
 import {
   refreshCorvaneTermRowInPlace,
   synchronizeClassGrades,
@@ -241,7 +243,7 @@ export function hpsHeaders(
     const aria = `Highest possible score for ${label}${domain ? ` (${domain})` : ''}`;
     return html`<th class="hps-head" scope="col"><span class="hps-label">${label}</span>${
       domain ? html`<span class="domain-tag">${DOMAIN_TAGS[domain] ?? domain}</span>` : EMPTY_HTML
-    }<input type="number" class="hps-input" step="1" min="${exam ? 1 : 0}" inputmode="numeric" data-hps-category="${category}" data-hps-index="${index}" value="${shown}" aria-label="${aria}" title="${hint}"></th>`;
+    }<input type="text" class="hps-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-hps-category="${category}" data-hps-index="${index}" value="${shown}" aria-label="${aria}" title="${hint}"></th>`;
   });
   return html`${cells}`;
 }
@@ -267,7 +269,7 @@ export function scoreInputs(
       ? 'Assessment slot not used because its HPS is blank or zero'
       : 'Enter the learner score';
     const value = disabled ? '' : scoreValueText(values?.[index]);
-    return html`<td class="score-cell"><input type="number" class="score-input" min="0" max="${max}" step="0.01" inputmode="decimal" data-score-student="${student.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}" title="${hint}"${
+    return html`<td class="score-cell"><input type="text" class="score-input" max="${max}" inputmode="decimal" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-score-student="${student.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}" title="${hint}"${
       disabled ? html` disabled` : EMPTY_HTML
     }></td>`;
   });
@@ -564,23 +566,44 @@ function writeResultCells(studentId: string, result: ClassTermResult | undefined
   }
 }
 
+/**
+ * How far a refresh goes: "live" rewrites only the result cells for a value still being typed
+ * (nothing stored, nothing saved); "commit" also writes the linked grades and the MAPEH grades and
+ * leaves the one save to the caller; without a mode it ends with the delayed save.
+ */
+export type ResultRefresh = 'live' | 'commit';
+
 /** Recomputes the open class and term and rewrites its result cells; the page is not redrawn. */
-export function updateGradebookResults(): void {
+export function updateGradebookResults(mode?: ResultRefresh): void {
   if (isSshsProfile()) {
-    seams.updateSshsGradebookResults();
+    seams.updateSshsGradebookResults(mode);
     return;
   }
   const classItem = openGradebookClass();
   if (!classItem) return;
   const term = openGradebookTerm();
   const data = classTermData(classItem, term);
-  writeLinkedTermGrades(classItem, term, data);
+  if (mode !== 'live') writeLinkedTermGrades(classItem, term, data);
   for (const learner of data.learners) writeResultCells(text(learner.id), data.results[text(learner.id)]);
-  if (isMapehComponentClass(classItem)) {
+  if (mode !== 'live' && isMapehComponentClass(classItem)) {
     synchronizeMapehGrades();
     for (const learner of data.learners) refreshCorvaneTermRowInPlace(learner.id, term);
   }
-  saveStateSoon();
+  if (mode === undefined) saveStateSoon();
+}
+
+/**
+ * The result cells as they would be with one value in place of the stored one: the value is set
+ * only for the calculation and the stored one put back, so nothing half-typed is ever stored.
+ */
+function previewWith(list: unknown[], index: number, value: unknown): void {
+  const stored = list[index];
+  list[index] = value;
+  try {
+    updateGradebookResults('live');
+  } finally {
+    list[index] = stored;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -654,32 +677,47 @@ export function hpsDraft(textValue: unknown, category: ScoreCategory, badInput =
   return number === null ? null : Math.max(floor, number);
 }
 
-/** The live HPS edit: store the value for all three terms and refresh the results in place. */
+/** The live HPS edit: the results show the typed HPS; it is stored when the teacher leaves the cell. */
 export function updateHpsLive(input: HTMLInputElement): void {
   const target = hpsTarget(input);
   if (!target) return;
   const value = hpsDraft(input.value, target.category, cellHoldsBadNumber(input));
   if (value === null) return;
-  target.list[target.index] = value;
-  updateGradebookResults();
+  previewWith(target.list, target.index, value);
 }
 
-/**
- * The committed HPS edit. Only here does a written or performance slot left at 0 lose its scores
- * in the open term: clearing "15" on the way to typing "20" must never empty the column.
- */
-export function commitHpsEdit(input: HTMLInputElement): void {
-  const target = hpsTarget(input);
-  if (!target) return;
-  const value = hpsDraft(input.value, target.category, cellHoldsBadNumber(input));
-  if (value !== null) target.list[target.index] = value;
-  if (target.category !== 'exam' && !slotActive(target.list[target.index])) {
-    const sheet = classScores(text(target.classItem.id), openGradebookTerm());
-    for (const set of Object.values(sheet)) {
-      const scores = set?.[target.category];
-      if (Array.isArray(scores) && target.index < scores.length) scores[target.index] = '';
-    }
-  }
+export const SCORES_REMOVED_AUDIT = 'hps-column-scores-removed';
+
+/** The column's header label: "W5", "P2", and for examinations "ST1", "ST2", "TE". */
+export function hpsColumnLabel(category: ScoreCategory, index: number): string {
+  if (category === 'exam') return EXAM_LABELS[index] ?? `E${index + 1}`;
+  return `${category === 'written' ? 'W' : 'P'}${index + 1}`;
+}
+
+/** The learners of a sheet who hold a score in one slot. */
+export function learnersWithScore(
+  sheet: Record<string, ScoreSet | undefined>,
+  category: ScoreCategory,
+  index: number,
+): string[] {
+  return Object.keys(sheet).filter((id) => {
+    const value = ownEntry<ScoreSet>(sheet, id)?.[category]?.[index];
+    return value !== '' && value !== undefined && value !== null;
+  });
+}
+
+export function removeScoresQuestion(label: string, count: number, term: TermKey): string {
+  return `Remove the ${label} scores of ${count} ${count === 1 ? 'learner' : 'learners'} for ${TERM_LABELS[term]}?`;
+}
+
+function putHpsBack(input: HTMLInputElement, target: HpsTarget): void {
+  const stored = target.list[target.index];
+  input.value = target.category === 'exam' || slotActive(stored) ? text(stored) : '';
+  updateGradebookResults('live');
+}
+
+/** Saves once and draws the page again once the focus has moved on. */
+function saveAndRedraw(): void {
   saveState();
   // After the focus has moved on, so that the cell the teacher went to is focused again; not when
   // the teacher left by pressing a menu item, whose page is drawn by then.
@@ -688,6 +726,64 @@ export function commitHpsEdit(input: HTMLInputElement): void {
     if (currentRoute() === route) redrawRecordPage();
   }, 0);
 }
+
+/**
+ * The committed HPS edit. Only here does a written or performance slot left at 0 (or blank) lose
+ * its scores in the open term, and only after the teacher agrees and a restore point holds the
+ * scores: clearing "15" on the way to typing "20" never empties the column.
+ */
+export async function commitHpsEdit(input: HTMLInputElement): Promise<void> {
+  const target = hpsTarget(input);
+  if (!target) return;
+  const value = hpsDraft(input.value, target.category, cellHoldsBadNumber(input));
+  if (value === null) {
+    putHpsBack(input, target);
+    return;
+  }
+  const stored = target.list[target.index];
+  const emptiesColumn = target.category !== 'exam' && !slotActive(value);
+  const term = openGradebookTerm();
+  const classId = text(target.classItem.id);
+  const sheet = emptiesColumn ? classScores(classId, term) : {};
+  const holders = emptiesColumn ? learnersWithScore(sheet, target.category, target.index) : [];
+  if (holders.length) {
+    const label = hpsColumnLabel(target.category, target.index);
+    if (!confirmAction(removeScoresQuestion(label, holders.length, term))) {
+      putHpsBack(input, target);
+      return;
+    }
+    const point = await saveRestorePoint(`Before removing the ${label} scores`, { force: true });
+    if (!point) {
+      putHpsBack(input, target);
+      showToast(RESTORE_POINT_FAILED_TOAST);
+      return;
+    }
+    target.list[target.index] = value;
+    for (const id of holders) {
+      const scores = ownEntry<ScoreSet>(sheet, id)?.[target.category];
+      if (Array.isArray(scores)) scores[target.index] = '';
+    }
+    recordAudit(SCORES_REMOVED_AUDIT, {
+      classId: target.classItem.id,
+      term,
+      category: target.category,
+      assessment: target.index,
+      column: label,
+      count: holders.length,
+    });
+  } else {
+    if (sameScore(stored, value)) {
+      putHpsBack(input, target);
+      return;
+    }
+    target.list[target.index] = value;
+  }
+  updateGradebookResults('commit');
+  saveAndRedraw();
+}
+
+export const RESTORE_POINT_FAILED_TOAST =
+  'The scores were kept: a restore point could not be saved first. Export a backup, then try again.';
 
 /** Grades 2–3: which examinations were given this term; at least one stays on. */
 export function setExamSlotEnabled(input: HTMLInputElement): void {
@@ -749,9 +845,9 @@ export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
 }
 
 /**
- * The score edit of one score cell. Live edits (`finalize` false) store and recompute at once and
- * save 100 ms later; a committed edit also writes the stored value back and saves at once.
- * Answers whether the cell's value was taken.
+ * The score edit of one score cell. A live edit (`finalize` false) only shows the results of the
+ * typed value; the committed edit stores the value (clamped), audits it and saves once, and a
+ * value equal to the stored one changes and saves nothing. Answers whether the value was taken.
  */
 export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean): boolean {
   const classItem = openGradebookClass();
@@ -773,19 +869,24 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
     ? ({ taken: false } as const)
     : scoreDraft(input.value, cellMaximum(input));
   if (!draft.taken) {
-    if (finalize) input.value = scoreText(oldValue);
+    if (finalize) {
+      input.value = scoreText(oldValue);
+      updateGradebookResults('live');
+    }
     return false;
   }
+  // While typing, the results show the value; it is stored, audited and saved on leaving the cell.
+  if (!finalize) {
+    previewWith(target, index, draft.value);
+    return true;
+  }
 
-  if (storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
-    updateGradebookResults();
-  } else if (!finalize) {
-    saveStateSoon();
+  input.value = scoreText(draft.value);
+  if (!storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
+    return true;
   }
-  if (finalize) {
-    input.value = scoreText(draft.value);
-    saveState();
-  }
+  updateGradebookResults('commit');
+  saveState();
   return true;
 }
 

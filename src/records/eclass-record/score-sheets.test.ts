@@ -229,11 +229,22 @@ describe('finding cells again', () => {
 });
 
 describe('the score edit', () => {
-  it('clamps a score above the HPS at once and shows the clamped value on leaving the cell', () => {
+  const commit = (input: HTMLInputElement, value: string) => typeInto(input, value, true);
+
+  it('stores, audits and saves nothing while typing; leaving the cell stores the clamped value once', () => {
     const input = cell('student-1', 'written', 1, { max: '20' });
+    expect(typeInto(input, '2')).toBe(true);
     expect(typeInto(input, '25')).toBe(true);
-    expect(sheet()['student-1'].written[1]).toBe(20);
+    expect(sheet()['student-1'].written[1]).toBe('');
     expect(input.value).toBe('25');
+    expect(audits()).toHaveLength(0);
+    vi.advanceTimersByTime(SAVE_DELAY_MS * 5);
+    expect(stored()).toBeNull();
+
+    expect(commit(input, '25')).toBe(true);
+    expect(input.value).toBe('20');
+    expect(sheet()['student-1'].written[1]).toBe(20);
+    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(20);
     expect(audits()).toHaveLength(1);
     expect(audits()[0]).toMatchObject({
       studentId: 'student-1',
@@ -244,60 +255,39 @@ describe('the score edit', () => {
       oldValue: '',
       newValue: 20,
     });
-
-    expect(saveRawScoreInPlace(input, true)).toBe(true);
-    expect(input.value).toBe('20');
-    expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(20);
-    expect(audits()).toHaveLength(1);
   });
 
-  it('records one audit entry per keystroke that changes the stored value', () => {
+  it('saves exactly once per committed edit, with no delayed save after it', () => {
+    const writes = vi.spyOn(storage, 'setItem');
     const input = cell('student-1', 'written', 0);
     typeInto(input, '1');
-    typeInto(input, '15');
-    expect(audits().map((entry) => [entry.oldValue, entry.newValue])).toEqual([
-      [1, 15],
-      ['', 1],
-    ]);
+    typeInto(input, '12');
+    commit(input, '12');
+    vi.advanceTimersByTime(SAVE_DELAY_MS * 5);
+    expect(writes).toHaveBeenCalledTimes(1);
   });
 
-  it('stores an emptied cell as the empty text, never 0, and a negative as 0', () => {
+  it.each([
+    ['an emptied cell as the empty text, never 0', '', ''],
+    ['a negative as 0', '-3', 0],
+    ['the typed decimals', '7.25', 7.25],
+  ])('stores %s', (_label, typed, expected) => {
     sheet()['student-1'].written[0] = 8;
-    const input = cell('student-1', 'written', 0);
-    typeInto(input, '');
-    expect(sheet()['student-1'].written[0]).toBe('');
-    typeInto(input, '-3');
-    expect(sheet()['student-1'].written[0]).toBe(0);
-  });
-
-  it('keeps the typed decimals', () => {
-    typeInto(cell('student-1', 'performance', 2, { max: '100' }), '87.25');
-    expect(sheet()['student-1'].performance[2]).toBe(87.25);
+    commit(cell('student-1', 'written', 0), typed);
+    expect(sheet()['student-1'].written[0]).toBe(expected);
   });
 
   it('applies only the lower limit to a cell drawn without a maximum', () => {
-    typeInto(cell('student-1', 'performance', 0, { max: null }), '180');
+    commit(cell('student-1', 'performance', 0, { max: null }), '180');
     expect(sheet()['student-1'].performance[0]).toBe(180);
   });
 
-  it('records nothing for the stored value typed again, but still saves 100 ms later', () => {
+  it('records and saves nothing for the stored value typed again', () => {
     sheet()['student-1'].written[0] = 8;
-    typeInto(cell('student-1', 'written', 0), '8');
+    expect(commit(cell('student-1', 'written', 0), '8')).toBe(true);
     expect(audits()).toHaveLength(0);
+    vi.advanceTimersByTime(SAVE_DELAY_MS * 5);
     expect(stored()).toBeNull();
-    vi.advanceTimersByTime(SAVE_DELAY_MS);
-    expect(stored().scores['class-1|T1']['student-1'].written[0]).toBe(8);
-  });
-
-  it('saves a changed live edit 100 ms after the last keystroke', () => {
-    const input = cell('student-1', 'written', 0);
-    typeInto(input, '1');
-    vi.advanceTimersByTime(SAVE_DELAY_MS - 10);
-    typeInto(input, '12');
-    vi.advanceTimersByTime(SAVE_DELAY_MS - 10);
-    expect(stored()).toBeNull();
-    vi.advanceTimersByTime(10);
-    expect(stored().scores['class-1|T1']['student-1'].written[0]).toBe(12);
   });
 
   describe('a half-typed or invalid number', () => {
@@ -323,12 +313,13 @@ describe('the score edit', () => {
       expect(sheet()['student-1'].written[0]).toBe(8);
     });
 
-    it('puts an empty cell back for a blank entry', () => {
+    it.each(['abc', '1e', '-'])('puts an empty cell back for "%s"', (typed) => {
       const input = cell('student-2', 'written', 0, { type: 'text' });
       classScores('class-1', 'T1');
-      expect(typeInto(input, 'abc', true)).toBe(false);
+      expect(commit(input, typed)).toBe(false);
       expect(input.value).toBe('');
       expect(sheet()['student-2'].written[0]).toBe('');
+      expect(stored()).toBeNull();
     });
   });
 
@@ -338,8 +329,11 @@ describe('the score edit', () => {
       setImportedGrade('student-2', 'Mathematics', 'T1', 86);
     });
 
-    it("clears that learner's manual grade of the subject for that term only", () => {
-      typeInto(cell('student-1', 'exam', 0), '10');
+    it("keeps the manual grade while typing and clears that learner's grade for that term on leaving", () => {
+      const input = cell('student-1', 'exam', 0);
+      typeInto(input, '10');
+      expect(importedGrade('student-1', 'Mathematics', 'T1')).toBe(85);
+      commit(input, '10');
       expect(importedGrade('student-1', 'Mathematics', 'T1')).toBeUndefined();
       expect(importedGrade('student-1', 'Mathematics', 'T2')).toBe(85);
       expect(importedGrade('student-2', 'Mathematics', 'T1')).toBe(86);
@@ -347,13 +341,13 @@ describe('the score edit', () => {
 
     it('leaves the manual grade when the value did not change', () => {
       sheet()['student-1'].exam[0] = 10;
-      typeInto(cell('student-1', 'exam', 0), '10');
+      commit(cell('student-1', 'exam', 0), '10');
       expect(importedGrade('student-1', 'Mathematics', 'T1')).toBe(85);
     });
 
     it('clears the grade kept under the Grade Sheet column of a class spelled differently', () => {
       state.classes[0].subject = 'mathematics';
-      typeInto(cell('student-1', 'exam', 0), '10');
+      commit(cell('student-1', 'exam', 0), '10');
       expect(importedGrade('student-1', 'Mathematics', 'T1')).toBeUndefined();
     });
   });
@@ -361,7 +355,7 @@ describe('the score edit', () => {
   it('keeps the manual grade of a Junior High class that is not linked', () => {
     use({ profile: 'jhs', classes: [{ linkedToCorvane: false }] });
     setImportedGrade('student-1', 'Mathematics', 'T1', 85);
-    typeInto(cell('student-1', 'exam', 0), '10');
+    commit(cell('student-1', 'exam', 0), '10');
     expect(importedGrade('student-1', 'Mathematics', 'T1')).toBe(85);
     expect(sheet()['student-1'].exam[0]).toBe(10);
   });
@@ -374,12 +368,12 @@ describe('the score edit', () => {
     ['an unknown category', 'student-1', 'constructor', 0],
   ])('ignores a cell with %s', (label, studentId, category, index) => {
     if (label === 'no open class') state.ui.gradebookClassId = '';
-    expect(typeInto(cell(studentId, category, index), '5', true)).toBe(false);
+    expect(commit(cell(studentId, category, index), '5')).toBe(false);
     expect(audits()).toHaveLength(0);
     expect(stored()).toBeNull();
   });
 
-  it('recomputes the term results in place and writes the linked grade', () => {
+  it('shows the results of a typed score at once and writes the linked grade on leaving', () => {
     renderGradebook();
     const scores: Array<[string, number, string]> = [
       ['written', 0, '10'],
@@ -397,14 +391,18 @@ describe('the score edit', () => {
       document.querySelector<HTMLInputElement>(
         `[data-score-student="student-1"][data-score-category="${category}"][data-score-index="${index}"]`,
       ) as HTMLInputElement;
-    for (const [category, index, value] of scores) typeInto(input(category, index), value);
+    for (const [category, index, value] of scores) commit(input(category, index), value);
     expect(document.getElementById('r-student-1-termGrade')?.textContent).toBe('—');
     expect(state.subjectGrades['student-1']?.Mathematics?.T1).toBeUndefined();
 
     typeInto(input('exam', 2), '40');
     expect(document.getElementById('r-student-1-writtenPS')?.textContent).toBe('100');
-    expect(document.getElementById('r-student-1-initialGrade')?.textContent).toBe('100');
     expect(document.getElementById('r-student-1-termGrade')?.textContent).toBe('100');
+    expect(sheet()['student-1'].exam[2]).toBe('');
+    expect(state.subjectGrades['student-1']?.Mathematics?.T1).toBeUndefined();
+
+    commit(input('exam', 2), '40');
+    expect(document.getElementById('r-student-1-initialGrade')?.textContent).toBe('100');
     expect(state.subjectGrades['student-1'].Mathematics.T1).toBe(100);
     expect(document.getElementById('r-student-2-termGrade')?.textContent).toBe('—');
   });

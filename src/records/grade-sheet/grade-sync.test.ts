@@ -278,8 +278,9 @@ describe('the manual grade cell', () => {
     expect(input.value).toBe('85');
     expect(input.getAttribute('aria-label')).toBe('Learner 1, Test Science Term 1 grade');
     expect(input.dataset).toMatchObject({ studentId: 'student-1', subject: 'Science', term: 'T1' });
-    expect(input.min).toBe('60');
-    expect(input.max).toBe('100');
+    // A plain text field: no step, so no arrow key or wheel turn changes the grade.
+    expect(input.type).toBe('text');
+    expect(input.getAttribute('step')).toBeNull();
   });
 
   it.each([
@@ -301,16 +302,25 @@ describe('the manual grade cell', () => {
     expect(markup).toContain('Automatic average');
   });
 
-  it('stores nothing at "8" and stores and audits 85 at the second keystroke', () => {
+  it.each(['8', '85', '100.5', '75.5'])('stores, audits and saves nothing while "%s" is typed', (typed) => {
+    setImportedGrade('student-1', 'Science', 'T1', 82);
     const input = mountCell();
-    input.value = '8';
+    input.value = typed;
     saveCorvaneManualGradeInPlace(input, false);
-    expect(importedGrade('student-1', 'Science', 'T1')).toBeUndefined();
+    expect(importedGrade('student-1', 'Science', 'T1')).toBe(82);
     expect(audits()).toHaveLength(0);
+    vi.advanceTimersByTime(500);
+    expect(storage.getItem(STORAGE_KEY)).toBeNull();
+  });
+
+  it('stores, audits and saves 85 once on leaving the cell', () => {
+    const writes = vi.spyOn(storage, 'setItem');
+    const input = mountCell();
     input.value = '85';
-    saveCorvaneManualGradeInPlace(input, false);
+    saveCorvaneManualGradeInPlace(input, true);
     expect(importedGrade('student-1', 'Science', 'T1')).toBe(85);
     expect(gradeSheetTermGrade(learner(), 'Science', 'T1')).toBe(85);
+    expect(audits()).toHaveLength(1);
     expect(audits()[0]).toMatchObject({
       studentId: 'student-1',
       subject: 'Science',
@@ -318,9 +328,18 @@ describe('the manual grade cell', () => {
       oldValue: '',
       newValue: 85,
     });
-    expect(storage.getItem(STORAGE_KEY)).toBeNull();
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(500);
+    expect(writes).toHaveBeenCalledTimes(1);
     expect(JSON.parse(storage.getItem(STORAGE_KEY)!).importedGrades['student-1'].Science.T1).toBe(85);
+  });
+
+  it('saves nothing when the grade left the cell unchanged', () => {
+    setImportedGrade('student-1', 'Science', 'T1', 82);
+    const input = mountCell();
+    input.value = '82';
+    saveCorvaneManualGradeInPlace(input, true);
+    expect(audits()).toHaveLength(0);
+    expect(storage.getItem(STORAGE_KEY)).toBeNull();
   });
 
   it.each(['59', '80.5'])('refuses %s with the whole-number toast and puts the old grade back', (typed) => {
@@ -368,9 +387,9 @@ describe('the manual grade cell', () => {
     Object.assign(input.dataset, { studentId: 'student-1', subject: 'Mathematics', term: 'T1' });
     input.value = '90';
     saveCorvaneManualGradeInPlace(input, false);
-    expect(input.value).toBe('70');
     expect(toast()).toBe('');
     saveCorvaneManualGradeInPlace(input, true);
+    expect(input.value).toBe('70');
     expect(toast()).toBe(LINKED_GRADE_TOAST);
     expect(importedGrade('student-1', 'Mathematics', 'T1')).toBe(70);
   });
@@ -381,7 +400,7 @@ describe('the manual grade cell', () => {
     });
     const input = mountCell();
     input.value = '85';
-    saveCorvaneManualGradeInPlace(input, false);
+    saveCorvaneManualGradeInPlace(input, true);
     expect(document.querySelector('[data-crv-term-average]')?.textContent).toBe('85');
     expect(document.querySelector('[data-crv-term-remarks]')?.textContent).toBe('Completed');
   });

@@ -29,7 +29,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateSoon } from '../../core/workspace/store';
+import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, GradeTable, JsonMap, Learner, Roster } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import {
@@ -320,7 +320,7 @@ export function corvaneTermGradeCell(
   const source = corvaneGradeSource(student, subject);
   if (source.type === 'manual') {
     const label = `${studentName(student)} ${subject} ${termLabel(term)} grade`;
-    return html`<td class="crv-grade-cell manual"><input type="number" class="crv-grade-input" min="60" max="100" step="1" inputmode="numeric" data-corvane-grade-input data-student-id="${student.id}" data-subject="${subject}" data-term="${term}" value="${wholeGradeText(grade)}" aria-label="${label}"><small class="crv-grade-source">Manual</small></td>`;
+    return html`<td class="crv-grade-cell manual"><input type="text" class="crv-grade-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${subject}-${term}`}" data-corvane-grade-input data-student-id="${student.id}" data-subject="${subject}" data-term="${term}" value="${wholeGradeText(grade)}" aria-label="${label}"><small class="crv-grade-source">Manual</small></td>`;
   }
   const mark = gradeMark(grade);
   const mapeh = source.type === 'computed' ? html` data-crv-mapeh-grade="${student.id}"` : '';
@@ -331,11 +331,13 @@ export function corvaneTermGradeCell(
 // Operations
 
 /**
- * Saves a manual Grade Sheet grade from its cell. Live edits store only a valid whole grade (or a
- * cleared cell) and save 100 ms later; a committed edit puts back what it refuses and saves at once.
+ * Saves a manual Grade Sheet grade when the teacher leaves its cell: a refused entry puts back the
+ * stored grade and stores nothing; a changed grade is stored, audited and saved once; an
+ * unchanged one saves nothing. Typing alone stores nothing.
  */
 export function saveCorvaneManualGradeInPlace(input: HTMLInputElement, finalize: boolean): void {
-  if (!input) return;
+  // Nothing half-typed is stored: "100.5" must never store 100 on its way to being refused.
+  if (!input || !finalize) return;
   const studentId = input.dataset.studentId ?? '';
   const subject = input.dataset.subject ?? '';
   const term = input.dataset.term ?? '';
@@ -347,37 +349,33 @@ export function saveCorvaneManualGradeInPlace(input: HTMLInputElement, finalize:
 
   if (!learner || corvaneGradeSource(learner, subject).type !== 'manual') {
     putBack();
-    if (finalize) showToast(LINKED_GRADE_TOAST);
+    showToast(LINKED_GRADE_TOAST);
     return;
   }
   // A number field holding a half-typed entry ("8e") reports an empty value: not a cleared cell.
   const draft =
     input.validity?.badInput === true ? { valid: false as const } : normalizedManualGradeDraft(input.value);
   if (!draft.valid) {
-    if (finalize) {
-      putBack();
-      showToast(WHOLE_GRADE_TOAST);
-    }
+    putBack();
+    showToast(WHOLE_GRADE_TOAST);
     return;
   }
 
+  input.value = wholeGradeText(draft.value);
+  const oldValue = numberOrNull(previous) ?? '';
+  if (oldValue === draft.value) return;
   if (draft.value === '') clearImportedGrade(studentId, subject, term);
   else setImportedGrade(studentId, subject, term, draft.value);
-
-  const oldValue = numberOrNull(previous) ?? '';
-  if (oldValue !== draft.value) {
-    recordAudit('corvane-manual-grade-changed', {
-      studentId,
-      subject,
-      term,
-      oldValue,
-      newValue: draft.value,
-    });
-    synchronizeAllSubjectGrades();
-    refreshCorvaneTermRowInPlace(studentId, term);
-  }
-  if (finalize) saveState();
-  else saveStateSoon();
+  recordAudit('corvane-manual-grade-changed', {
+    studentId,
+    subject,
+    term,
+    oldValue,
+    newValue: draft.value,
+  });
+  synchronizeAllSubjectGrades();
+  refreshCorvaneTermRowInPlace(studentId, term);
+  saveState();
 }
 
 function markGrade(element: HTMLElement, value: unknown): void {

@@ -1,9 +1,12 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOperation } from '../../core/dispatch/operations';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
 import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ScoreSet } from '../../core/workspace/types';
+import { setConfirmAction } from '../../platform/confirm';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import { sshsProfileForClass } from './sshs-classes';
 import { renderSshsGradebook, sshsExamContributions } from './sshs-eclass-record';
@@ -157,6 +160,10 @@ describe('score entry', () => {
     expect(view().querySelector('table')).toBe(table);
     expect(cell('student-1', 'termGrade')).toBe('100');
     expect(cell('student-1', 'examContribution-2')).toBe('40');
+    // Typing shows the results; the score and the linked grade are stored on leaving the cell.
+    expect(state.scores['gm|T1']['student-1'].exam[2]).toBe('');
+    expect(state.auditLog).toHaveLength(0);
+    typeScore('student-1', 'exam', 2, '50', 'change');
     expect(state.subjectGrades['student-1']?.['General Mathematics']?.T1).toBe(100);
     expect(state.auditLog[0]).toMatchObject({ action: 'score-changed', classId: 'gm', newValue: 50 });
   });
@@ -174,10 +181,14 @@ describe('score entry', () => {
     const w5 = view().querySelector<HTMLInputElement>(
       '[data-hps-category="written"][data-hps-index="4"]',
     ) as HTMLInputElement;
+    setConfirmAction(() => true);
+    setIndexedDbFactory(new IDBFactory());
     w5.value = '0';
     w5.dispatchEvent(new Event('change', { bubbles: true }));
+    await vi.waitFor(() => expect(state.scores['gm|T1']['student-1'].written[4]).toBe(''));
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.scores['gm|T1']['student-1'].written[4]).toBe('');
+    setConfirmAction(null);
+    setIndexedDbFactory(undefined);
     expect(state.scores['gm|T2']['student-1'].written[4]).toBe(20);
     expect(
       view().querySelector<HTMLInputElement>('[data-hps-category="written"][data-hps-index="4"]')?.value,

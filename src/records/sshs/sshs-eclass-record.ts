@@ -150,7 +150,7 @@ export function sshsHpsHeaders(
     const hint = exam
       ? 'Editable highest possible score'
       : 'Editable HPS. Enter 0 or leave blank when this slot was not used.';
-    return html`<th class="hps-head" scope="col"><span class="hps-label">${label}</span><input type="number" class="hps-input" step="1" min="${exam ? 1 : 0}" inputmode="numeric" data-hps-category="${category}" data-hps-index="${index}" value="${shown}" aria-label="${`Highest possible score for ${label}`}" title="${hint}"></th>`;
+    return html`<th class="hps-head" scope="col"><span class="hps-label">${label}</span><input type="text" class="hps-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-hps-category="${category}" data-hps-index="${index}" value="${shown}" aria-label="${`Highest possible score for ${label}`}" title="${hint}"></th>`;
   })}`;
 }
 
@@ -189,7 +189,7 @@ export function sshsScoreInputs(
     const max = Math.max(0, numericValue(slotHps) ?? 0);
     const stored = values?.[index];
     const value = stored === undefined || stored === null ? '' : String(stored);
-    return html`<td class="score-cell"><input type="number" class="score-input" min="0" max="${max}" step="0.01" inputmode="decimal" data-score-student="${learner.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}"></td>`;
+    return html`<td class="score-cell"><input type="text" class="score-input" max="${max}" inputmode="decimal" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-score-student="${learner.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}"></td>`;
   })}`;
 }
 
@@ -373,13 +373,17 @@ function writeCell(id: string, value: unknown): void {
   if (cell.textContent !== shown) cell.textContent = shown;
 }
 
-/** Recomputes the open class and term, rewrites its result cells and saves soon; nothing is redrawn. */
-export function updateSshsGradebookResults(): void {
+/**
+ * Recomputes the open class and term and rewrites its result cells; nothing is redrawn. A live
+ * refresh (a value still being typed) writes no grades and saves nothing; a committed one leaves
+ * the save to its caller; otherwise it saves soon.
+ */
+export function updateSshsGradebookResults(mode?: 'live' | 'commit'): void {
   const classItem = openGradebookClass();
   if (!classItem) return;
   const term = openGradebookTerm();
   const data = classTermData(classItem, term);
-  writeLinkedTermGrades(classItem, term, data);
+  if (mode !== 'live') writeLinkedTermGrades(classItem, term, data);
   const profile = sshsProfileForClass(classItem);
   for (const learner of data.learners) {
     const id = text(learner.id);
@@ -389,7 +393,7 @@ export function updateSshsGradebookResults(): void {
       writeCell(contributionCellId(id, slot), value);
     });
   }
-  saveStateSoon();
+  if (mode === undefined) saveStateSoon();
 }
 
 // The four exact outputs need the desktop host's form service; the documents feature registers

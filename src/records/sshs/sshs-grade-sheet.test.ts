@@ -213,11 +213,14 @@ describe('manual grades in the term table', () => {
     },
   );
 
-  it('typing 8 and then 85 stores 85 with one audit entry; leaving saves without another', () => {
+  it('typing 8 and then 85 stores nothing; leaving stores 85 with one audit entry and saves', () => {
     renderSshsGradeSheet();
     const cell = MANUAL('student-1', 'el-1');
     type(cell, '8', 'input');
     type(cell, '85', 'input');
+    expect(importedGrade('student-1', 'Physics 1', 'T1')).toBeUndefined();
+    expect(state.auditLog).toHaveLength(0);
+    type(cell, '85', 'change');
     expect(importedGrade('student-1', 'Physics 1', 'T1')).toBe(85);
     expect(state.auditLog.map((entry) => entry.action)).toEqual(['sshs-manual-grade-changed']);
     expect(state.auditLog[0]).toMatchObject({
@@ -228,9 +231,9 @@ describe('manual grades in the term table', () => {
       oldValue: '',
       newValue: 85,
     });
+    expect(stored().importedGrades['student-1']['Physics 1'].T1).toBe(85);
     type(cell, '85', 'change');
     expect(state.auditLog).toHaveLength(1);
-    expect(stored().importedGrades['student-1']['Physics 1'].T1).toBe(85);
   });
 
   it('clearing a cell deletes the term’s grade and records the change to empty', () => {
@@ -254,10 +257,10 @@ describe('manual grades in the term table', () => {
     onlyUnits({ ec: { term: 1 }, mk: { term: 1 } });
     renderSshsGradeSheet();
     const table = view().querySelector('table');
-    type(MANUAL('student-1', 'ec'), '88', 'input');
+    type(MANUAL('student-1', 'ec'), '88', 'change');
     expect(merged('student-1')).toBe('—');
     expect(average('student-1')).toBe('—');
-    type(MANUAL('student-1', 'mk'), '91', 'input');
+    type(MANUAL('student-1', 'mk'), '91', 'change');
     expect(merged('student-1')).toBe('90');
     expect(average('student-1')).toBe('90');
     expect(view().querySelector('table')).toBe(table);

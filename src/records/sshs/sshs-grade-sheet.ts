@@ -345,7 +345,7 @@ export function sshsTermGradeCell(
     return html`<td class="crv-grade-cell"><strong class="crv-grade${gradeMark(grade)}">${formatGrade(grade)}</strong><small class="crv-grade-source">Linked</small></td>`;
   }
   const termLabel = TERM_LABELS[term as TermKey] ?? term;
-  return html`<td class="crv-grade-cell manual"><input type="number" class="crv-grade-input" min="60" max="100" step="1" inputmode="numeric" autocomplete="off" data-sshs-manual-grade data-student-id="${id}" data-class-id="${text(classItem.id)}" data-term="${term}" value="${rounded(grade)}" aria-label="${`${studentName(learner)} ${text(classItem.subject)} ${termLabel} grade`}"><small class="crv-grade-source">Manual</small></td>`;
+  return html`<td class="crv-grade-cell manual"><input type="text" class="crv-grade-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${text(classItem.id)}-${term}`}" data-sshs-manual-grade data-student-id="${id}" data-class-id="${text(classItem.id)}" data-term="${term}" value="${rounded(grade)}" aria-label="${`${studentName(learner)} ${text(classItem.subject)} ${termLabel} grade`}"><small class="crv-grade-source">Manual</small></td>`;
 }
 
 /** The term tab's table of an advisory. */
@@ -519,15 +519,15 @@ export function refreshSshsTermRowInPlace(learnerId: unknown, term: string): voi
 }
 
 /**
- * Stores a manual grade typed in a cell; answers whether it was taken. While typing only a valid
- * whole grade (or a cleared cell) is stored, with its own audit entry; leaving the cell puts back
- * what it refuses and saves at once.
+ * Stores a manual grade when the teacher leaves its cell; answers whether it was taken. Typing
+ * alone stores nothing; a refused entry puts back the stored grade; an unchanged grade saves
+ * nothing; a changed one is stored, audited and saved once.
  */
 export function saveSshsManualGradeInPlace(
   cell: HTMLInputElement | null | undefined,
   committed: boolean,
 ): boolean {
-  if (!cell) return false;
+  if (!cell || !committed) return false;
   const classId = cell.dataset.classId ?? '';
   const classItem = findClass(classId);
   if (!classItem || classLinksToCorvane(classItem)) return false;
@@ -539,30 +539,27 @@ export function saveSshsManualGradeInPlace(
   const draft =
     cell.validity?.badInput === true ? { valid: false as const } : normalizedManualGradeDraft(cell.value);
   if (!draft.valid) {
-    if (committed) {
-      cell.value = rounded(previous);
-      showToast(WHOLE_GRADE_TOAST);
-    }
+    cell.value = rounded(previous);
+    showToast(WHOLE_GRADE_TOAST);
     return false;
   }
+  cell.value = rounded(draft.value);
+  if (previous === draft.value) return true;
   if (!state.importedGrades || typeof state.importedGrades !== 'object') state.importedGrades = {};
   childMap(childMap(state.importedGrades, studentId), title);
   if (draft.value === '') clearImportedGrade(studentId, title, term);
   else setImportedGrade(studentId, title, term, draft.value);
-  if (previous !== draft.value) {
-    recordAudit('sshs-manual-grade-changed', {
-      studentId,
-      classId: text(classItem.id),
-      subject: title,
-      term,
-      oldValue: previous,
-      newValue: draft.value,
-    });
-    seams.synchronizeAllSubjectGrades();
-    refreshSshsTermRowInPlace(studentId, term);
-  }
-  if (committed) saveState();
-  else saveStateSoon();
+  recordAudit('sshs-manual-grade-changed', {
+    studentId,
+    classId: text(classItem.id),
+    subject: title,
+    term,
+    oldValue: previous,
+    newValue: draft.value,
+  });
+  seams.synchronizeAllSubjectGrades();
+  refreshSshsTermRowInPlace(studentId, term);
+  saveState();
   return true;
 }
 
