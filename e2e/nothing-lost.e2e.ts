@@ -105,7 +105,9 @@ function scoreCell(page: Page, studentId: string, index: number) {
 
 async function typeScore(page: Page, studentId: string, value: string): Promise<void> {
   await page.locator('#side-nav [data-route="gradebook"]').click();
+  // A score is stored when the teacher leaves its cell.
   await scoreCell(page, studentId, 0).fill(value);
+  await scoreCell(page, studentId, 0).press('Tab');
 }
 
 async function saveSchoolName(page: Page, name: string): Promise<void> {
