@@ -285,7 +285,7 @@ export function corvanePrintFallback(kind: string, term: string): PrintPreviewDo
           return html`${terms}<td><strong>${numericCell(row.subjectFinals[position])}</strong></td>`;
         });
         const rounded = row.rounded;
-        return html`<tr><td>${index + 1}</td><td class="offline-name">${learnerName(row.student)}</td>${subjectCells}<td><strong>${twoDecimals(row.generalAverage)}</strong></td><td><strong>${numericCell(rounded)}</strong></td><td>${GradeEngine.numeric(rounded) ? GradeEngine.descriptor(Number(rounded)) : ''}</td><td>${text(row.promotion)}</td></tr>`;
+        return html`<tr><td>${index + 1}</td><td class="offline-name">${learnerName(row.student)}</td>${subjectCells}<td><strong>${twoDecimals(row.generalAverage)}</strong></td><td><strong>${numericCell(rounded)}</strong></td><td>${GradeEngine.numeric(rounded) ? GradeEngine.descriptor(Number(rounded)) : ''}</td><td>${text(row.promotion?.label)}</td></tr>`;
       });
       return html`${groupRow(group.label, span, 'offline-group')}${body}`;
     });
