@@ -103,8 +103,9 @@ test.describe('a form service that never answers', () => {
 
   test('after 90 seconds the E-Class Record print shows the offline page', async ({ page }) => {
     await open(page, 'gradebook');
+    const asked = page.waitForRequest('**/api/print-multiclass');
     await press(page, '[data-print-class-record]');
-    await expect(page.locator('#toast')).toHaveText('Preparing the E-Class Record print preview...');
+    await asked;
     await page.clock.fastForward(90_000);
     await expect(page.locator('#toast')).toHaveText('Matching offline E-Class print preview ready');
     await expect(page.frameLocator('#in-app-print-frame').locator('h1')).toHaveText('CLASS RECORD');
@@ -112,7 +113,9 @@ test.describe('a form service that never answers', () => {
 
   test('after 90 seconds the summary print says so in a toast', async ({ page }) => {
     await open(page, 'gradebook');
+    const asked = page.waitForRequest('**/api/print-multiclass');
     await press(page, '[data-print-eclass-summary]');
+    await asked;
     await page.clock.fastForward(90_000);
     await expect(page.locator('#toast')).toHaveText('The local form service did not answer in time.');
     await expect(page.locator('#in-app-print-frame')).toHaveCount(0);
