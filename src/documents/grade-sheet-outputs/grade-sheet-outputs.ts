@@ -18,17 +18,13 @@ import {
   isSshsProfile,
 } from '../../core/school/profiles';
 import { activeAdvisoryGroup, classStudents } from '../../core/school/rosters';
-import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
-import { state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
-import { GradeEngine } from '../../engines/grade-engine';
 import { type ClassSummaryContext, classSummaryContext } from '../../records/eclass-record/eclass-record';
 import { currentGradebookContext } from '../../records/eclass-record/gradebook-context';
-import { consolidatedRows } from '../../records/grade-sheet/grade-rows';
 import {
   chosenLearner,
   gradeSheetRequestContext,
