@@ -3,7 +3,8 @@ import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } fro
 
 // The outputs themselves are not in this build yet: each press of one shows this toast, so
 // counting it counts the calls of the output.
-const OUTPUT_TOAST = 'This print or download is not available in this build yet.';
+// Each output announces its start with a toast of its own.
+const OUTPUT_TOAST = /^Preparing the (E-Class Record\.\.\.|.+ Excel form…)$/;
 const LEARNERS = ['s1', 's2'];
 
 type Profile = 'g23' | 'g46';
@@ -121,7 +122,7 @@ async function open(page: Page, workspace: unknown, route: string): Promise<void
 
 async function outputCalls(page: Page): Promise<number> {
   const seen = await page.evaluate(() => (window as unknown as { outputToasts: string[] }).outputToasts);
-  return seen.filter((message) => message === OUTPUT_TOAST).length;
+  return seen.filter((message) => OUTPUT_TOAST.test(message)).length;
 }
 
 const heading = (page: Page) => page.locator('#modal-content .special-popup-hero h3');

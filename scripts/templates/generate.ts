@@ -1,9 +1,12 @@
 // Authors every packaged workbook and picture the page fetches. `npm run templates` writes them
 // under public/assets/; the same run always gives the same bytes.
+import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
   CERTIFICATE_BACKGROUND_URL,
+  CORVANE_TEMPLATE_URLS,
+  ELEMENTARY_SUMMARY_TEMPLATE_URL,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   JHS_MAPEH_TERM_TEMPLATE_URL,
   MAPEH_OVERALL_MAP,
@@ -19,6 +22,7 @@ import {
 } from '../../src/documents/kit/template-maps';
 import { setXmlFacility } from '../../src/platform/xml';
 import { nodeXmlFacility } from '../../src/platform/xml-node';
+import { gradeSheetLayout, learnerTableLayout } from './forms/grade-sheets';
 import { mapehLayout } from './forms/mapeh';
 import { rosterLayout } from './forms/roster';
 import { sf2Layout } from './forms/sf2';
@@ -65,7 +69,100 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
     sheets: () => [mapehLayout(MAPEH_OVERALL_MAP)],
   },
   { url: ROSTER_TEMPLATE_URL, title: 'Pelloran Learner Roster', sheets: () => [rosterLayout()] },
+  ...gradeTemplateSpecs(),
 ];
+
+const RECORD_HEADERS = [
+  'No.',
+  "LEARNERS' NAMES",
+  'WW 1',
+  'WW 2',
+  'WW 3',
+  'WW 4',
+  'WW 5',
+  'WW Total',
+  'WW PS',
+  'WW WS',
+  'PT 1',
+  'PT 2',
+  'PT 3',
+  'PT Total',
+  'PT PS',
+  'PT WS',
+  'ST1',
+  'ST2',
+  'TE',
+  'Exam PS',
+  'Exam WS',
+  'Initial Grade',
+  'Term Grade',
+];
+const SUMMARY_HEADERS = [
+  'No.',
+  "LEARNERS' NAMES",
+  'Term 1',
+  'Term 2',
+  'Term 3',
+  'Final Grade',
+  'Descriptor',
+  'Remarks',
+];
+const SF9_HEADERS = ['Learning Areas', 'Term 1', 'Term 2', 'Term 3', 'Final Grade', 'Remarks'];
+
+function gradeTemplateSpecs(): WorkbookSpec[] {
+  const specs: WorkbookSpec[] = [];
+  for (const urls of Object.values(CORVANE_TEMPLATE_URLS)) {
+    if (urls.gradeSheet)
+      specs.push({
+        url: urls.gradeSheet,
+        title: 'Grade Sheet',
+        sheets: () => [gradeSheetLayout('SUMMARY OF TERM GRADES')],
+      });
+    if (urls.consolidated)
+      specs.push({
+        url: urls.consolidated,
+        title: 'Consolidated Grades',
+        sheets: () => [gradeSheetLayout('CONSOLIDATED GRADES')],
+      });
+    if (urls.sf9)
+      specs.push({
+        url: urls.sf9,
+        title: 'School Form 9 (SF9) Learner Progress Report Card',
+        sheets: () => [learnerTableLayout('SF9', "LEARNER'S PROGRESS REPORT CARD", SF9_HEADERS)],
+      });
+    if (urls.record)
+      specs.push({
+        url: urls.record,
+        title: 'E-Class Record',
+        sheets: () => [learnerTableLayout('Class Record', 'CLASS RECORD', RECORD_HEADERS)],
+      });
+    if (urls.summary)
+      specs.push({
+        url: urls.summary,
+        title: 'Class Record Summary of Grades',
+        sheets: () => [learnerTableLayout('Summary', 'SUMMARY OF GRADES', SUMMARY_HEADERS)],
+      });
+  }
+  return specs;
+}
+
+const DIGEST_MODULE = 'src/documents/kit/template-digests.ts';
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** The digest module the app compares the service's template header with. */
+export function digestModule(assets: ReadonlyMap<string, Uint8Array>): string {
+  const summary = assets.get(ELEMENTARY_SUMMARY_TEMPLATE_URL);
+  if (!summary) throw new Error('The summary template was not generated.');
+  return `// Written by the template generator (\`npm run templates\`): the SHA-256 of packaged templates
+// whose use the app checks in the form service's reply.
+
+/** The packaged Grades 2–6 class-record summary workbook. */
+export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 = '${sha256(summary)}';
+`;
+}
 
 /** Every packaged asset by its path under public/, bytes ready to write. */
 export async function generateAssets(): Promise<Map<string, Uint8Array>> {
@@ -89,5 +186,6 @@ export async function writeAssets(publicDir: string): Promise<string[]> {
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, bytes);
   }
+  writeFileSync(join(publicDir, '..', DIGEST_MODULE), digestModule(assets));
   return [...assets.keys()];
 }

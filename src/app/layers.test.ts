@@ -55,7 +55,8 @@ function specifiers(path: string): Array<{ specifier: string; dynamic: boolean }
 
 function resolveSpecifier(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null;
-  const base = resolve(dirname(from), specifier);
+  // A bundler query such as "?raw" names the same file.
+  const base = resolve(dirname(from), specifier.replace(/\?[a-z]+$/, ''));
   const found = [base, `${base}.ts`, join(base, 'index.ts')].find(
     (candidate) => existsSync(candidate) && statSync(candidate).isFile(),
   );

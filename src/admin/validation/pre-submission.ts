@@ -21,9 +21,8 @@ import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
+import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import {
-  type ClassContext,
-  currentGradebookContext,
   validateAttendanceForSubmission,
   validateClassRecordForSubmission,
   validateGradeSheetForSubmission,

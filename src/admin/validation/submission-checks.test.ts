@@ -10,9 +10,9 @@ import '../../records/eclass-record/score-sheets';
 import '../../records/grade-sheet/grade-sync';
 import '../../records/sshs/sshs-classes';
 import '../../records/sshs/sshs-advisory';
+import { currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
 import {
-  currentGradebookContext,
   sshsOfferingTrack,
   validateAttendanceForSubmission,
   validateClassRecordForSubmission,

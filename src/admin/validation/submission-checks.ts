@@ -6,16 +6,16 @@
 import { seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { isRecord, text, trimmed } from '../../core/lib/values';
-import { isSshsProfile, multiClassClasses, profileClasses } from '../../core/school/profiles';
+import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, classStudents, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
-import { currentRoute } from '../../core/shell/navigation';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
+import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import { classTermData } from '../../records/eclass-record/score-sheets';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
@@ -24,24 +24,6 @@ import { sshsClassesForAdvisory, sshsTrackOf } from '../../records/sshs/sshs-off
 import { counted, type OutputAction, preSubmissionIssue, type ValidationIssue } from './validation-issue';
 
 const numeric = GradeEngine.numeric;
-
-/** The class an E-Class Record check reads and the term of its selection (none: the school's). */
-export interface ClassContext {
-  classItem: ClassRecord | undefined;
-  term: string;
-}
-
-/**
- * The E-Class Record the teacher has open: the class named by `gradebookClassId` among the
- * profile's classes on the MAPEH page and among the E-Class Record classes elsewhere, else the
- * first of that list.
- */
-export function currentGradebookContext(): ClassContext {
-  const classes = currentRoute() === 'mapeh' ? profileClasses() : multiClassClasses();
-  const chosen = text(state.ui?.gradebookClassId);
-  const classItem = classes.find((item) => text(item.id) === chosen) ?? classes[0];
-  return { classItem, term: text(state.ui?.gradebookTerm) || text(state.school?.currentTerm) };
-}
 
 function termsFor(gradeMode: OutputAction['gradeMode'], ...choices: unknown[]): TermKey[] {
   if (gradeMode === 'all') return [...TERM_KEYS];

@@ -269,6 +269,69 @@ export const PRODUCT_LOGO_URL = 'assets/pellorane-logo.png';
 export const SEAL_URL = 'assets/deped-seal.png';
 export const CERTIFICATE_BACKGROUND_URL = 'assets/certificate-academic-excellence.png';
 
+// ---------------------------------------------------------------------------------------------
+// The adviser's grade sheets, the SF9 workbook, the E-Class Record and its summary of grades.
+// The term and subject-teacher Grade Sheets read back through the grade import: learner names
+// in column B under "Name of Learners" (B5), subjects from C5, the term under the first subject
+// in row 6, boys in rows 7–66 and girls (and learners without a sex) in rows 68–127.
+
+export type GradeTemplateKind = 'gradeSheet' | 'consolidated' | 'sf9' | 'record' | 'summary';
+
+export const CORVANE_TEMPLATE_URLS: Readonly<
+  Record<string, Readonly<Partial<Record<GradeTemplateKind, string>>>>
+> = Object.freeze({
+  g23: {
+    gradeSheet: 'assets/corvane-g23/Grade-Sheet-G2-G3.xlsx',
+    consolidated: 'assets/corvane-g23/Consolidated-Grades-G2-G3.xlsx',
+    sf9: 'assets/corvane-g23/SF9-G2-G3.xlsx',
+  },
+  g46: {
+    gradeSheet: 'assets/corvane-g46/Grade-Sheet-G4-G6.xlsx',
+    consolidated: 'assets/corvane-g46/Consolidated-Grades-G4-G6.xlsx',
+    sf9: 'assets/corvane-g46/SF9-G4-G6.xlsx',
+  },
+  jhs: {
+    gradeSheet: 'assets/jhs/JHS-Grade-Sheet.xlsx',
+    consolidated: 'assets/jhs/JHS-Consolidated-Grades.xlsx',
+    sf9: 'assets/jhs/JHS-SF9.xlsx',
+    record: 'assets/jhs/JHS-E-Class-Record.xlsx',
+    summary: 'assets/jhs/JHS-E-Class-Summary-of-Grades.xlsx',
+  },
+  elementary: {
+    record: 'assets/multiclass/Elementary-E-Class-Record-G2-G6.xlsx',
+    summary: 'assets/multiclass/gardes 2 to 6 Class record summary format(2).xlsx',
+  },
+});
+
+export const ELEMENTARY_SUMMARY_TEMPLATE_URL =
+  'assets/multiclass/gardes 2 to 6 Class record summary format(2).xlsx';
+
+export const GRADE_SHEET_MAP = Object.freeze({
+  sheetName: 'Grade Sheet',
+  titleCell: 'A1',
+  schoolCell: 'A2',
+  levelCell: 'A3',
+  nameHeaderCell: 'B5',
+  nameHeader: 'Name of Learners',
+  firstSubjectColumn: 3,
+  termRow: 6,
+  maleRows: rowRange(7, 66),
+  femaleLabelRow: 67,
+  femaleRows: rowRange(68, 127),
+  lastColumn: 'R',
+});
+
+/** The E-Class Record, summary and SF9 sheets: a heading block and one learner row each from row 8. */
+export const LEARNER_TABLE_MAP = Object.freeze({
+  titleCell: 'A1',
+  schoolCell: 'A2',
+  levelCell: 'A3',
+  headerRow: 6,
+  firstRow: 8,
+  lastRow: 127,
+  lastColumn: 'Z',
+});
+
 /** Every packaged workbook and picture the page fetches. */
 export const PACKAGED_ASSET_URLS: readonly string[] = [
   SF2_TEMPLATE_URL,
@@ -282,4 +345,5 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   PRODUCT_LOGO_URL,
   SEAL_URL,
   CERTIFICATE_BACKGROUND_URL,
+  ...Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls)),
 ];

@@ -1,0 +1,171 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import { expect, type Page, test } from '@playwright/test';
+import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+
+// A Grade 4 adviser of Grade 4 – Rizal: two boys and a girl, and the adviser's Mathematics class.
+function rizalWorkspace(ui: Record<string, unknown> = {}) {
+  const learners = [
+    ['gso-cruz', 'Cruz', 'Juan', 'M'],
+    ['gso-diaz', 'Diaz', 'Pedro', 'M'],
+    ['gso-reyes', 'Reyes', 'Ana', 'F'],
+  ].map(([id, lastName, firstName, sex], index) => ({
+    id,
+    lrn: `40000000000${index + 1}`,
+    lastName,
+    firstName,
+    middleName: '',
+    sex,
+    birthday: '',
+    grade: '4',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'gso-roster',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolId: '104512',
+      region: 'IV-A',
+      division: 'Laguna',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+      adviser: 'Ana Reyes',
+      schoolHead: 'Jose Cruz',
+    },
+    students: learners,
+    rosters: [
+      {
+        id: 'gso-roster',
+        name: 'Grade 4 – Rizal',
+        grade: '4',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: learners.map((learner) => learner.id),
+      },
+    ],
+    classes: [
+      {
+        id: 'gso-math',
+        grade: '4',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Reyes',
+        mode: 'adviser',
+        rosterId: 'gso-roster',
+        studentIds: learners.map((learner) => learner.id),
+        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+      },
+    ],
+    scores: {},
+    sampleData: { starterCleanupVersion: 1 },
+    ui: { corvaneTerm: 'T1', gradebookClassId: 'gso-math', gradebookTerm: 'T1', ...ui },
+  };
+}
+
+async function open(
+  page: Page,
+  route: string,
+  base?: string,
+  ui: Record<string, unknown> = {},
+): Promise<void> {
+  // Each print counts instead of opening the system dialog.
+  await page.addInitScript(() => {
+    window.print = () => {};
+  });
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(rizalWorkspace(ui)) });
+  await page.goto(base ?? './');
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+  await page
+    .locator(`#bottom-nav [data-route="${route}"], #side-nav [data-route="${route}"]`)
+    .first()
+    .dispatchEvent('click');
+}
+
+/** Clicks an output control, going on past the pre-submission warnings when they hold it. */
+async function press(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().click();
+  const proceed = page.locator('[data-pre-submission-continue]');
+  await page.waitForTimeout(300);
+  if (await proceed.isVisible()) await proceed.click();
+}
+
+/** The project's own server with no LibreOffice on its search path. */
+async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
+    env: { ...process.env, PATH: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { base, child };
+}
+
+test.describe('grade-sheet outputs', () => {
+  test('"Download Grade Sheet" saves the filled sheet the grade import reads back', async ({ page }) => {
+    await open(page, 'corvane');
+    await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-download-grade-template]').first().click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Pelloran-Grade-4-Rizal-T1-Subject-Teacher-Grade-Sheet.xlsx');
+    await expect(page.locator('#toast')).toHaveText('Grade Sheet form with 3 learners downloaded');
+    const book = XLSX.read(readFileSync((await download.path()) as string));
+    const sheet = book.Sheets[book.SheetNames[0]];
+    expect(sheet.B5?.v).toBe('Name of Learners');
+    expect(sheet.C6?.v).toBe('T1');
+    expect(String(sheet.B7?.v)).toContain('Cruz');
+    expect(String(sheet.B8?.v)).toContain('Diaz');
+    expect(String(sheet.B68?.v)).toContain('Reyes');
+  });
+
+  test('"Print E-Class Record" without LibreOffice shows the offline class record', async ({ page }) => {
+    const server = await serverWithoutSoffice();
+    try {
+      await open(page, 'gradebook', server.base);
+      await press(page, '[data-print-class-record]');
+      await expect(page.locator('#toast')).toHaveText('Matching offline E-Class print preview ready');
+      const frame = page.frameLocator('#in-app-print-frame');
+      await expect(frame.locator('h1')).toHaveText('CLASS RECORD');
+      await expect(frame.locator('.offline-eclass-table tbody')).toContainText('CRUZ');
+      await expect(frame.locator('.offline-eclass-table tbody')).toContainText('REYES');
+    } finally {
+      server.child.kill();
+    }
+  });
+
+  test('"Print SF9" on A5 Back falls back to the offline back side', async ({ page }) => {
+    await page.route('**/api/print-corvane', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"No PDF."}' }),
+    );
+    await open(page, 'reports', undefined, { sf9PaperSize: 'a5-back' });
+    await press(page, '[data-print-sf9]');
+    await expect(page.locator('#toast')).toHaveText('Matching offline SF9 print preview ready');
+    const frame = page.frameLocator('#in-app-print-frame');
+    await expect(frame.locator('.sf9-back')).toHaveCount(1);
+    await expect(frame.locator('.sf9-front')).toHaveCount(0);
+  });
+
+  test('"Print SF9" with a PDF titles the preview by the paper', async ({ page }) => {
+    await page.route('**/api/print-corvane', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF\n' }),
+    );
+    await open(page, 'reports');
+    await press(page, '[data-print-sf9]');
+    await expect(page.locator('#modal-title')).toHaveText('A4 — complete form Print Preview');
+    await expect(page.locator('#toast')).toHaveText('A4 — complete form print preview ready');
+  });
+});
