@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { expect, type Page, test } from '@playwright/test';
 import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
@@ -246,4 +247,52 @@ test('an uploaded Grade Sheet fills manual grades, protects linked ones, and sta
     'grade-import-reconciled',
   );
   expect((await restorePoints(page)).map((point) => point.reason)).toContain('Before grades reconciliation');
+});
+
+test('round trip: the Grade Sheet the service fills comes back through the grade import', async ({
+  page,
+}) => {
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
+  const downloading = page.waitForEvent('download');
+  await page.locator('[data-download-grade-template]').first().click();
+  const download = await downloading;
+  const book = XLSX.read(readFileSync((await download.path()) as string));
+  const sheet = book.Sheets[book.SheetNames[0]];
+  expect(sheet.B5?.v).toBe('Name of Learners');
+
+  // The teacher types English grades into the downloaded sheet, in the column the sheet names.
+  const range = XLSX.utils.decode_range(sheet['!ref'] ?? 'A1:A1');
+  let englishColumn = -1;
+  for (let column = 2; column <= range.e.c; column += 1) {
+    if (sheet[XLSX.utils.encode_cell({ r: 4, c: column })]?.v === 'English') englishColumn = column;
+  }
+  expect(englishColumn).toBeGreaterThan(1);
+  const grades: Record<string, number> = { Bautista: 93, Cruz: 87 };
+  for (let row = 6; row <= Math.max(range.e.r, 126); row += 1) {
+    const name = String(sheet[XLSX.utils.encode_cell({ r: row, c: 1 })]?.v ?? '');
+    const surname = Object.keys(grades).find((key) => name.includes(key));
+    if (surname)
+      XLSX.utils.sheet_add_aoa(sheet, [[grades[surname]]], { origin: { r: row, c: englishColumn } });
+  }
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#view [data-import-subject-grades]').click();
+  await (await chooser).setFiles({
+    name: download.suggestedFilename(),
+    mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    buffer: Buffer.from(XLSX.write(book, { type: 'buffer', bookType: 'xlsx' })),
+  });
+  await expect(tile(page, 'Matched rows')).toHaveText('2');
+  await page.locator('#modal [data-apply-import-reconciliation]').click();
+  await expect(page.locator('#toast')).toContainText('reconciled');
+
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  const stored = await storedWorkspace(page);
+  expect(stored.importedGrades['learner-e2e-0001'].English.T1).toBe(93);
+  expect(stored.importedGrades['learner-e2e-0002'].English.T1).toBe(87);
+  expect(stored.auditLog.map((entry: { action: string }) => entry.action)).toContain(
+    'grade-import-reconciled',
+  );
 });
