@@ -33,7 +33,8 @@ export default defineConfig({
   environments: {
     client: {
       build: {
-        outDir: 'dist',
+        // PELLORAN_DIST_DIR builds the page elsewhere (the browser benchmark's own copy).
+        outDir: process.env.PELLORAN_DIST_DIR || 'dist',
         emptyOutDir: true,
         target: 'es2022',
         rolldownOptions: {

@@ -351,6 +351,43 @@ async function measureSf2(page, runs) {
   }, runs);
 }
 
+/**
+ * The exact SF2 workbook of the same advisory: the first download (template fetched, eleven
+ * sheets filled and compressed) timed inside the page's exporter, then repeats with the very
+ * same plans, which must give back the same workbook object.
+ */
+async function measureSf2Workbook(page, runs) {
+  await page.evaluate(() => {
+    const original = window.PelloranSF2Export;
+    window.__sf2Bench = { original, calls: [] };
+    window.PelloranSF2Export = {
+      async generateExactWorkbook(plans, url) {
+        const start = performance.now();
+        const blob = await original.generateExactWorkbook(plans, url);
+        window.__sf2Bench.calls.push({ ms: performance.now() - start, plans, url, blob });
+        return blob;
+      },
+      generateExactPrintWorkbook: (plan, url) => original.generateExactPrintWorkbook(plan, url),
+    };
+  });
+  const downloading = page.waitForEvent('download');
+  await page.locator('[data-download-original="sf2"]').click();
+  await downloading;
+  return page.evaluate(async (count) => {
+    const { original, calls } = window.__sf2Bench;
+    const { plans, url, blob, ms } = calls[0];
+    const repeats = [];
+    let same = true;
+    for (let run = 0; run < count; run += 1) {
+      const start = performance.now();
+      const again = await original.generateExactWorkbook(plans, url);
+      repeats.push(performance.now() - start);
+      same = same && again === blob;
+    }
+    return { cold: ms, repeats, same, bytes: blob.size };
+  }, runs);
+}
+
 // --- the tablet page: start-up waits for the device mirror -------------------------------------
 
 const TABLET_RUNS = 10;
@@ -543,8 +580,12 @@ async function measureSf9(page, runs) {
 
 // --- main ---------------------------------------------------------------------------------------
 
-const buildArgs = ['vite', 'build', '--outDir', OUT_DIR, '--emptyOutDir', '--logLevel', 'warn'];
-const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
+// The page's build environment takes its folder from PELLORAN_DIST_DIR (`--outDir` does not reach it).
+const buildArgs = ['vite', 'build', '--logLevel', 'warn'];
+const build = spawnSync('npx', buildArgs, {
+  stdio: 'inherit',
+  env: { ...process.env, PELLORAN_DIST_DIR: OUT_DIR },
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', OUT_DIR, '--port', String(PORT)], {
@@ -637,6 +678,11 @@ try {
   const click = summary(sf2.samples);
   console.log(
     `\nSF2 mark click → row, totals and summary redrawn and laid out (${SF2_LEARNERS} learners × 25 slots, ${sf2.buttons} day buttons): median ${click.median.toFixed(2)} ms, p95 ${click.p95.toFixed(2)} ms; aim under 80 ms.`,
+  );
+  const workbook = await measureSf2Workbook(sf2Page, RUNS);
+  const repeat = summary(workbook.repeats);
+  console.log(
+    `\nExact SF2 workbook, 11 sheets × ${SF2_LEARNERS} learners (${(workbook.bytes / 1024).toFixed(0)} KB): first build ${workbook.cold.toFixed(1)} ms (aim under 1500 ms); unchanged repeat median ${repeat.median.toFixed(2)} ms, p95 ${repeat.p95.toFixed(2)} ms (aim under 5 ms), same object: ${workbook.same}.`,
   );
 
   const tablet = await measureTabletStart(browser, baseUrl, workspaceText);

@@ -8,6 +8,7 @@ import { html } from '../../src/core/lib/html';
 import { requestFormService } from '../../src/documents/kit/form-service';
 import * as preview from '../../src/documents/kit/print-preview';
 
+// The app's own tables, as its start installs them.
 installDispatchTables(DISPATCH_TABLES);
 document.addEventListener('click', handleClick);
 // No start-up runs here, so the start-up loader is not shown.

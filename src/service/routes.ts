@@ -1,5 +1,6 @@
 // Every request the local form service answers: one entry per path and method.
 import type { ServiceRoute } from './form-service';
+import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute];
+export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES];

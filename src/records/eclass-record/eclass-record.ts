@@ -43,6 +43,7 @@ import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
+import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads';
 import { GradeEngine } from '../../engines/grade-engine';
 import {
   refreshCorvaneTermRowInPlace,
@@ -807,12 +808,12 @@ function clearLinkedManualGrade(classItem: ClassRecord, studentId: string, term:
   if (column !== subject) clearImportedGrade(studentId, column, term);
 }
 
-// The four outputs of the page belong to the documents feature, which registers them by these
-// names (the workbook download serves the school forms too).
-export const OUTPUT_UNAVAILABLE_TOAST = 'This print or download is not available in this build yet.';
+// The outputs of the page belong to the documents feature, which registers them by these names;
+// the workbook download is the kit's dispatch of kinds, each registered by its form.
+export { OUTPUT_UNAVAILABLE_TOAST };
+
 const OUTPUT_OPERATIONS = [
   'openExactMultiClassPrintPreview',
-  'downloadOriginalWorkbook',
   'openExactClassSummaryPrintPreview',
   'downloadExactClassSummary',
 ];

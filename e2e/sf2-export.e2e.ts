@@ -1,0 +1,163 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+
+// A Grade 4 adviser in the school year 2026-2027: Grade 4 – Rizal with two boys (Cruz, Juan
+// Santos and Diaz, Pedro) and a girl (Reyes, Ana).
+function rizalWorkspace() {
+  const learners = [
+    ['sf2-cruz', 'Cruz', 'Juan', 'Santos', 'M'],
+    ['sf2-diaz', 'Diaz', 'Pedro', '', 'M'],
+    ['sf2-reyes', 'Reyes', 'Ana', '', 'F'],
+  ].map(([id, lastName, firstName, middleName, sex], index) => ({
+    id,
+    lrn: `30000000000${index + 1}`,
+    lastName,
+    firstName,
+    middleName,
+    sex,
+    birthday: '',
+    grade: '4',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'sf2-roster',
+  }));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+    },
+    students: learners,
+    rosters: [
+      {
+        id: 'sf2-roster',
+        name: 'Grade 4 – Rizal',
+        grade: '4',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: learners.map((learner) => learner.id),
+      },
+    ],
+    classes: [],
+    scores: {},
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+async function openSf2(page: Page, base?: string): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(rizalWorkspace()) });
+  await page.goto(base ?? './');
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+  await page.locator('#view .quick-action[data-route="sf2"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Daily Attendance Report of Learners');
+}
+
+/** The text of the cell element with that reference in a sheet part. */
+function cellXml(sheet: string, reference: string): string {
+  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
+}
+
+/**
+ * The project's own server with no LibreOffice on its search path, so every PDF request is
+ * refused as on a computer without it.
+ */
+async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
+    env: { ...process.env, PATH: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { base, child };
+}
+
+test.describe('the exact SF2 workbook', () => {
+  test('"Download SF2" gives the eleven filled month sheets', async ({ page }) => {
+    await openSf2(page);
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-download-original="sf2"]').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Pelloran-SF2-Grade-4-Rizal.xlsx');
+    await expect(page.locator('#toast')).toHaveText('SF2 with all 11 months downloaded');
+    const archive = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
+    const decoder = new TextDecoder();
+    const workbook = decoder.decode(archive['xl/workbook.xml']);
+    const names = [...workbook.matchAll(/<sheet [^>]*name="([^"]+)"/g)].map((match) => match[1]);
+    expect(names).toEqual(['SF2', ...Array.from({ length: 10 }, (_, index) => `SF2 (${index + 2})`)]);
+    const ids = [...workbook.matchAll(/<sheet [^>]*r:id="([^"]+)"/g)].map((match) => match[1]);
+    expect(ids).toEqual(['rId1', ...Array.from({ length: 10 }, (_, index) => `rId${index + 5}`)]);
+    for (let number = 1; number <= 11; number += 1)
+      expect(archive[`xl/worksheets/sheet${number}.xml`]).toBeTruthy();
+    const june = decoder.decode(archive['xl/worksheets/sheet1.xml']);
+    expect(cellXml(june, 'X5')).toContain('<t>JUNE</t>');
+    expect(cellXml(june, 'B11')).toContain('<t>CRUZ, JUAN SANTOS</t>');
+    expect(cellXml(june, 'AJ137')).toContain('<v>2</v>');
+    expect(june).toMatch(/<row r="13"[^>]*hidden="1"/);
+    expect(june).not.toMatch(/<row r="12"[^>]*hidden="1"/);
+    const july = decoder.decode(archive['xl/worksheets/sheet2.xml']);
+    expect(cellXml(july, 'X5')).toContain('<t>JULY</t>');
+  });
+
+  test('"Print SF2" without LibreOffice downloads the filled month with printing directions', async ({
+    page,
+  }) => {
+    const server = await serverWithoutSoffice();
+    try {
+      await openSf2(page, server.base);
+      const downloading = page.waitForEvent('download');
+      await page.locator('[data-print-sf2]').click();
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe('Pelloran-SF2-June-Grade-4-Rizal.xlsx');
+      await expect(page.locator('#modal-title')).toHaveText('SF2 workbook downloaded');
+      await expect(page.locator('#modal-content')).toContainText('PDF printing needs LibreOffice');
+      await expect(page.locator('#toast')).toHaveText('SF2 workbook downloaded for printing');
+      const archive = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
+      expect(Object.keys(archive).filter((name) => /^xl\/worksheets\/sheet\d+\.xml$/.test(name))).toEqual([
+        'xl/worksheets/sheet1.xml',
+      ]);
+    } finally {
+      server.child.kill();
+    }
+  });
+
+  test('"Print SF2" opens the month’s PDF in the preview, and again without a request', async ({ page }) => {
+    // The preview prints by itself; each print is counted instead of opening the system dialog.
+    await page.addInitScript(() => {
+      window.print = () => {
+        const top = window.top as unknown as { pelloranPrints?: number };
+        top.pelloranPrints = (top.pelloranPrints ?? 0) + 1;
+      };
+    });
+    const requests: string[] = [];
+    await page.route('**/api/print-sf2-workbook', async (route) => {
+      requests.push(route.request().headers()['x-pelloran-sf2-month'] ?? '');
+      await route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF\n' });
+    });
+    await openSf2(page);
+    await page.locator('[data-print-sf2]').click();
+    await expect(page.locator('#modal-title')).toHaveText('June SF2 Print Preview');
+    await expect(page.locator('#toast')).toHaveText('June SF2 print preview ready');
+    expect(requests).toEqual(['0']);
+    await page.locator('#modal .print-preview-actions [data-close-modal]').click();
+    await expect(page.locator('#modal')).toBeHidden();
+    await page.locator('[data-print-sf2]').click();
+    await expect(page.locator('#modal-title')).toHaveText('June SF2 Print Preview');
+    await expect(page.locator('#toast')).toHaveText('June SF2 print preview ready');
+    expect(requests).toEqual(['0']);
+  });
+});

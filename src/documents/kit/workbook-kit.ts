@@ -1,0 +1,495 @@
+// The template workbook kit: what the exact exporters (MAPEH, SF2, SF5, SF8) share. A packaged
+// template is loaded once per path and held, each build edits a private copy of its parts, and
+// only the parts and nodes a plan names are touched, so styles, merges, pictures and every other
+// cell stay as the official form has them. The ZIP and XML facilities come in as arguments, so
+// the same kit runs in the page and in the local form service.
+
+import { platformFetch } from '../../platform/network';
+import type { XmlFacility } from '../../platform/xml';
+import { xmlFacility } from '../../platform/xml';
+import type { ZipArchive, ZipWriteOptions } from '../../platform/zip';
+import { readZip, writeZip } from '../../platform/zip';
+
+export const SPREADSHEET_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+export const OFFICE_RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+export const PACKAGE_RELATIONSHIPS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
+export const CONTENT_TYPES_NS = 'http://schemas.openxmlformats.org/package/2006/content-types';
+export const XML_NS = 'http://www.w3.org/XML/1998/namespace';
+export const WORKBOOK_MEDIA_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const CALC_CHAIN_PART = 'xl/calcChain.xml';
+
+/** A value a plan places: nothing empties the cell, a finite number is a number, else text. */
+export type ExactCellValue = string | number | null | undefined;
+
+export interface ExactWorkbookPlan {
+  /** Cell references to values, applied in the order of each reference's first entry. */
+  cells: Record<string, ExactCellValue | unknown>;
+  hiddenRows?: number[];
+  visibleRows?: number[];
+  name?: string;
+  styles?: Record<string, string | number>;
+  [extra: string]: unknown;
+}
+
+export interface ZipFacility {
+  read(bytes: Uint8Array): ZipArchive;
+  write(archive: ZipArchive, options?: ZipWriteOptions): Uint8Array;
+}
+
+/** Reads a template's bytes; fails when the reply is not a success. */
+export type TemplateLoader = (path: string) => Promise<Uint8Array>;
+
+export interface WorkbookKitFacilities {
+  /** The ZIP reader and writer; null where none is available. */
+  zip?: ZipFacility | null;
+  /** The XML parser and serializer; by default the one installed at call time. */
+  xml?: XmlFacility | null;
+  /** How a template path is read; by default a GET of the page-relative path. */
+  load?: TemplateLoader;
+}
+
+export const PLATFORM_ZIP: ZipFacility = Object.freeze({ read: readZip, write: writeZip });
+
+export class TemplateLoadRefused extends Error {}
+
+/** The page's loader: answered from the response cache whenever a stored copy exists. */
+export const fetchTemplateBytes: TemplateLoader = async (path) => {
+  const reply = await platformFetch(path, { method: 'GET', cache: 'force-cache' });
+  if (!reply.ok) throw new TemplateLoadRefused(`Template reply ${reply.status}`);
+  return new Uint8Array(await reply.arrayBuffer());
+};
+
+// ---------------------------------------------------------------------------------------------
+// Text that XML 1.0 can hold
+
+// XML 1.0 allows tab, line feed, carriage return and the ranges below; a serializer writes any
+// other character raw and the part no longer parses, so such characters are dropped.
+const NOT_XML_CHARACTERS = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+
+/** The text without the characters XML 1.0 forbids (control characters, U+FFFE, U+FFFF, lone surrogates). */
+export function xmlSafeText(value: unknown): string {
+  return String(value ?? '').replace(NOT_XML_CHARACTERS, '');
+}
+
+// ---------------------------------------------------------------------------------------------
+// References
+
+/** Column and row numbers of a reference such as "AB160" (either case, trimmed); null otherwise. */
+export function cellCoordinates(reference: unknown): { column: number; row: number } | null {
+  const match = /^([A-Za-z]+)(\d+)$/.exec(String(reference ?? '').trim());
+  if (!match) return null;
+  let column = 0;
+  for (const letter of match[1].toUpperCase()) column = column * 26 + (letter.charCodeAt(0) - 64);
+  return { column, row: Number(match[2]) };
+}
+
+/** Column letters of a column number from 1 (1 A, 27 AA). */
+export function columnLetters(column: number): string {
+  let rest = Math.trunc(column);
+  let letters = '';
+  while (rest > 0) {
+    rest -= 1;
+    letters = String.fromCharCode(65 + (rest % 26)) + letters;
+    rest = Math.floor(rest / 26);
+  }
+  return letters;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Elements by namespace and local name
+
+function elementChildren(parent: Node, localName?: string): Element[] {
+  const found: Element[] = [];
+  for (let node = parent.firstChild; node; node = node.nextSibling) {
+    if (node.nodeType === 1 && (!localName || (node as Element).localName === localName)) {
+      found.push(node as Element);
+    }
+  }
+  return found;
+}
+
+function descendants(root: Document | Element, namespace: string, localName: string): Element[] {
+  return Array.from(root.getElementsByTagNameNS(namespace, localName) as unknown as ArrayLike<Element>);
+}
+
+function firstDescendant(root: Document | Element, namespace: string, localName: string): Element | null {
+  return (root.getElementsByTagNameNS(namespace, localName)[0] as Element | undefined) ?? null;
+}
+
+function rowNumber(row: Element): number {
+  const value = Number(row.getAttribute('r'));
+  return Number.isFinite(value) ? value : 0;
+}
+
+function removeChildren(element: Element): void {
+  while (element.firstChild) element.removeChild(element.firstChild);
+}
+
+/** The first finite number's shortest round-trip text: 85, 85.5, 0.25. */
+function numberText(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Result cache
+
+/** The last build of an entry point: its key and the very workbook object it returned. */
+export class WorkbookResultCache {
+  private key: string | null = null;
+  private workbook: Blob | null = null;
+
+  get(key: string): Blob | null {
+    return this.key === key ? this.workbook : null;
+  }
+
+  set(key: string, workbook: Blob): void {
+    this.key = key;
+    this.workbook = workbook;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The kit
+
+export interface AnchoredWriteOptions {
+  /** SF2: the anchor must be present in the template; the message names it. */
+  missingCell?: (anchor: string) => string;
+}
+
+export interface WorkbookKit {
+  readonly form: string;
+  requireDependencies(): void;
+  loadTemplateArchive(path: string): Promise<ZipArchive>;
+  parseXml(bytes: Uint8Array | undefined, label: string): Document;
+  serializeXml(document: Document): Uint8Array;
+  cellsByReference(sheet: Document): Map<string, Element>;
+  mergedAnchorMap(sheet: Document): Map<string, string>;
+  findOrCreateRow(sheet: Document, row: number): Element;
+  findOrCreateCell(sheet: Document, cells: Map<string, Element>, reference: string, style?: unknown): Element;
+  writeCell(sheet: Document, cell: Element, value: unknown): void;
+  getOrCreateDirectChild(
+    document: Document,
+    parent: Element,
+    localName: string,
+    before: readonly string[],
+  ): Element;
+  applyCellsDirect(sheet: Document, plan: ExactWorkbookPlan): void;
+  applyCellsAnchored(sheet: Document, plan: ExactWorkbookPlan, options?: AnchoredWriteOptions): void;
+  applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
+  applyPrintSettings(sheet: Document, pageSetup: Record<string, string>): void;
+  definedNamesOf(workbook: Document): Element;
+  setFullCalculationOnLoad(workbook: Document): void;
+  dropCalculationChain(archive: ZipArchive): void;
+  writePackage(archive: ZipArchive): Blob;
+}
+
+const PAGE_SETUP_BEFORE = ['headerFooter', 'rowBreaks', 'drawing', 'legacyDrawing'];
+const SHEET_PR_BEFORE = ['dimension', 'sheetViews'];
+
+/** The kit of one exporter; `form` is its label in every message ("MAPEH", "SF2", "SF5", "SF8"). */
+export function createWorkbookKit(form: string, facilities: WorkbookKitFacilities = {}): WorkbookKit {
+  const zip = facilities.zip === undefined ? PLATFORM_ZIP : facilities.zip;
+  const xml = (): XmlFacility | null => (facilities.xml === undefined ? xmlFacility() : facilities.xml);
+  const load = facilities.load ?? fetchTemplateBytes;
+  const held = new Map<string, Promise<ZipArchive>>();
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder('utf-8');
+
+  function requireDependencies(): void {
+    if (typeof zip?.read !== 'function' || typeof zip?.write !== 'function') {
+      throw new Error(`The exact ${form} workbook library is unavailable.`);
+    }
+    const facility = xml();
+    if (typeof facility?.parse !== 'function' || typeof facility?.serialize !== 'function') {
+      throw new Error(`This browser cannot generate the exact ${form} workbook.`);
+    }
+  }
+
+  function startLoad(path: string): Promise<ZipArchive> {
+    return load(path).then(
+      (bytes) => (zip as ZipFacility).read(bytes),
+      (error: unknown) => {
+        if (error instanceof TemplateLoadRefused) {
+          throw new Error(`The exact ${form} Excel template could not be loaded.`);
+        }
+        throw error;
+      },
+    );
+  }
+
+  async function loadTemplateArchive(path: string): Promise<ZipArchive> {
+    let pending = held.get(path);
+    if (!pending) {
+      // Held at once, a failed load too: builds at the same time share it and a refused
+      // template is not asked for again until the application is reloaded.
+      pending = startLoad(path);
+      held.set(path, pending);
+    }
+    const archive = await pending;
+    const copy: ZipArchive = new Map();
+    for (const [name, bytes] of archive) copy.set(name, bytes.slice());
+    return copy;
+  }
+
+  function parseXml(bytes: Uint8Array | undefined, label: string): Document {
+    const message = `The ${label} XML could not be read.`;
+    const facility = xml();
+    if (!facility || !bytes) throw new Error(message);
+    let document: Document;
+    try {
+      document = facility.parse(decoder.decode(bytes));
+    } catch {
+      throw new Error(message);
+    }
+    if (!document?.documentElement || document.getElementsByTagName('parsererror').length > 0) {
+      throw new Error(message);
+    }
+    return document;
+  }
+
+  function serializeXml(document: Document): Uint8Array {
+    const facility = xml() as XmlFacility;
+    const text = facility.serialize(document);
+    const full = text.startsWith('<?xml')
+      ? text
+      : `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>${text}`;
+    return encoder.encode(full);
+  }
+
+  function cellsByReference(sheet: Document): Map<string, Element> {
+    const cells = new Map<string, Element>();
+    for (const cell of descendants(sheet, SPREADSHEET_NS, 'c')) {
+      const reference = cell.getAttribute('r');
+      if (reference) cells.set(reference.toUpperCase(), cell);
+    }
+    return cells;
+  }
+
+  function mergedAnchorMap(sheet: Document): Map<string, string> {
+    const anchors = new Map<string, string>();
+    for (const merge of descendants(sheet, SPREADSHEET_NS, 'mergeCell')) {
+      const [startText, endText = startText] = String(merge.getAttribute('ref') ?? '').split(':');
+      const start = cellCoordinates(startText);
+      const end = cellCoordinates(endText);
+      if (!start || !end) continue;
+      const anchor = startText.trim().toUpperCase();
+      for (let row = start.row; row <= end.row; row += 1) {
+        for (let column = start.column; column <= end.column; column += 1) {
+          anchors.set(`${columnLetters(column)}${row}`, anchor);
+        }
+      }
+    }
+    return anchors;
+  }
+
+  function findOrCreateRow(sheet: Document, row: number): Element {
+    const sheetData = firstDescendant(sheet, SPREADSHEET_NS, 'sheetData');
+    if (!sheetData) throw new Error(`The exact ${form} worksheet has no sheet data.`);
+    const rows = elementChildren(sheetData, 'row');
+    const found = rows.find((candidate) => rowNumber(candidate) === row);
+    if (found) return found;
+    const created = sheet.createElementNS(SPREADSHEET_NS, 'row');
+    created.setAttribute('r', String(row));
+    const after = rows.find((candidate) => rowNumber(candidate) > row);
+    sheetData.insertBefore(created, after ?? null);
+    return created;
+  }
+
+  function findOrCreateCell(
+    sheet: Document,
+    cells: Map<string, Element>,
+    reference: string,
+    style?: unknown,
+  ): Element {
+    const upper = String(reference).trim().toUpperCase();
+    const existing = cells.get(upper);
+    if (existing) return existing;
+    const coordinates = cellCoordinates(reference);
+    if (!coordinates) throw new Error(`Invalid ${form} cell reference: ${reference}`);
+    const row = findOrCreateRow(sheet, coordinates.row);
+    const cell = sheet.createElementNS(SPREADSHEET_NS, 'c');
+    cell.setAttribute('r', upper);
+    if (!isNothing(style)) cell.setAttribute('s', String(style));
+    const after = elementChildren(row, 'c').find(
+      (candidate) => (cellCoordinates(candidate.getAttribute('r'))?.column ?? 0) > coordinates.column,
+    );
+    row.insertBefore(cell, after ?? null);
+    cells.set(upper, cell);
+    return cell;
+  }
+
+  function writeCell(sheet: Document, cell: Element, value: unknown): void {
+    removeChildren(cell);
+    cell.removeAttribute('t');
+    if (isNothing(value)) return;
+    if (typeof value === 'number' && Number.isFinite(value)) {
+      const v = sheet.createElementNS(SPREADSHEET_NS, 'v');
+      v.appendChild(sheet.createTextNode(numberText(value)));
+      cell.appendChild(v);
+      return;
+    }
+    const content = xmlSafeText(value);
+    cell.setAttribute('t', 'inlineStr');
+    const is = sheet.createElementNS(SPREADSHEET_NS, 'is');
+    const t = sheet.createElementNS(SPREADSHEET_NS, 't');
+    if (/^\s|\s$|\n/.test(content)) t.setAttributeNS(XML_NS, 'xml:space', 'preserve');
+    t.appendChild(sheet.createTextNode(content));
+    is.appendChild(t);
+    cell.appendChild(is);
+  }
+
+  function getOrCreateDirectChild(
+    document: Document,
+    parent: Element,
+    localName: string,
+    before: readonly string[],
+  ): Element {
+    const children = elementChildren(parent);
+    const found = children.find((child) => child.localName === localName);
+    if (found) return found;
+    const created = document.createElementNS(SPREADSHEET_NS, localName);
+    const next = children.find((child) => before.includes(child.localName));
+    parent.insertBefore(created, next ?? null);
+    return created;
+  }
+
+  function applyCellsDirect(sheet: Document, plan: ExactWorkbookPlan): void {
+    const cells = cellsByReference(sheet);
+    for (const [reference, value] of Object.entries(plan.cells ?? {})) {
+      writeCell(sheet, findOrCreateCell(sheet, cells, reference), value);
+    }
+  }
+
+  function applyCellsAnchored(
+    sheet: Document,
+    plan: ExactWorkbookPlan,
+    options: AnchoredWriteOptions = {},
+  ): void {
+    const cells = cellsByReference(sheet);
+    const anchors = mergedAnchorMap(sheet);
+    const written = new Set<string>();
+    const styles = plan.styles ?? {};
+    for (const [reference, value] of Object.entries(plan.cells ?? {})) {
+      const upper = reference.trim().toUpperCase();
+      const anchor = anchors.get(upper) ?? upper;
+      if (anchor !== upper && (isNothing(value) || written.has(anchor))) continue;
+      let cell = cells.get(anchor);
+      if (!cell) {
+        if (options.missingCell) throw new Error(options.missingCell(anchor));
+        const style = styles[anchor] ?? styles[upper] ?? styles[reference];
+        cell = findOrCreateCell(sheet, cells, anchor === upper ? reference : anchor, style);
+      }
+      writeCell(sheet, cell, value);
+      written.add(anchor);
+    }
+  }
+
+  function applyRowVisibility(
+    sheet: Document,
+    hiddenRows: readonly number[] = [],
+    visibleRows: readonly number[] = [],
+  ): void {
+    for (const row of hiddenRows) findOrCreateRow(sheet, Number(row)).setAttribute('hidden', '1');
+    for (const row of visibleRows) {
+      const element = findOrCreateRow(sheet, Number(row));
+      element.removeAttribute('hidden');
+      element.removeAttribute('zeroHeight');
+    }
+  }
+
+  function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>): void {
+    const root = sheet.documentElement;
+    const sheetPr = getOrCreateDirectChild(sheet, root, 'sheetPr', SHEET_PR_BEFORE);
+    const fit =
+      elementChildren(sheetPr, 'pageSetUpPr')[0] ??
+      sheetPr.appendChild(sheet.createElementNS(SPREADSHEET_NS, 'pageSetUpPr'));
+    (fit as Element).setAttribute('fitToPage', '1');
+    const setup = getOrCreateDirectChild(sheet, root, 'pageSetup', PAGE_SETUP_BEFORE);
+    setup.removeAttribute('scale');
+    for (const [name, value] of Object.entries(pageSetup)) setup.setAttribute(name, value);
+  }
+
+  function definedNamesOf(workbook: Document): Element {
+    const root = workbook.documentElement;
+    const found = elementChildren(root, 'definedNames')[0];
+    if (found) return found;
+    const created = workbook.createElementNS(SPREADSHEET_NS, 'definedNames');
+    root.insertBefore(created, elementChildren(root, 'calcPr')[0] ?? null);
+    return created;
+  }
+
+  function setFullCalculationOnLoad(workbook: Document): void {
+    const calcPr = elementChildren(workbook.documentElement, 'calcPr')[0];
+    if (!calcPr) return;
+    calcPr.setAttribute('fullCalcOnLoad', '1');
+    calcPr.setAttribute('forceFullCalc', '1');
+  }
+
+  /**
+   * Removes the calculation chain with the workbook relationship and the content-type override
+   * that name it, so the package never points at a part it no longer holds.
+   */
+  function dropCalculationChain(archive: ZipArchive): void {
+    if (!archive.has(CALC_CHAIN_PART)) return;
+    archive.delete(CALC_CHAIN_PART);
+    const relsName = 'xl/_rels/workbook.xml.rels';
+    if (archive.has(relsName)) {
+      const rels = parseXml(archive.get(relsName), 'workbook relationships');
+      let changed = false;
+      for (const relationship of descendants(rels, PACKAGE_RELATIONSHIPS_NS, 'Relationship')) {
+        const target = String(relationship.getAttribute('Target') ?? '').replace(/^\/?(xl\/)?/, '');
+        if (target.toLowerCase() === 'calcchain.xml') {
+          relationship.parentNode?.removeChild(relationship);
+          changed = true;
+        }
+      }
+      if (changed) archive.set(relsName, serializeXml(rels));
+    }
+    const typesName = '[Content_Types].xml';
+    if (archive.has(typesName)) {
+      const types = parseXml(archive.get(typesName), 'content types');
+      let changed = false;
+      for (const override of descendants(types, CONTENT_TYPES_NS, 'Override')) {
+        if (String(override.getAttribute('PartName') ?? '').toLowerCase() === '/xl/calcchain.xml') {
+          override.parentNode?.removeChild(override);
+          changed = true;
+        }
+      }
+      if (changed) archive.set(typesName, serializeXml(types));
+    }
+  }
+
+  function writePackage(archive: ZipArchive): Blob {
+    const bytes = (zip as ZipFacility).write(archive, { level: 1 });
+    return new Blob([bytes as BlobPart], { type: WORKBOOK_MEDIA_TYPE });
+  }
+
+  return Object.freeze({
+    form,
+    requireDependencies,
+    loadTemplateArchive,
+    parseXml,
+    serializeXml,
+    cellsByReference,
+    mergedAnchorMap,
+    findOrCreateRow,
+    findOrCreateCell,
+    writeCell,
+    getOrCreateDirectChild,
+    applyCellsDirect,
+    applyCellsAnchored,
+    applyRowVisibility,
+    applyPrintSettings,
+    definedNamesOf,
+    setFullCalculationOnLoad,
+    dropCalculationChain,
+    writePackage,
+  });
+}
+
+/** Element children of a node with the given local name, in any namespace. */
+export { descendants, elementChildren };

@@ -1,0 +1,279 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { nodeXmlFacility } from '../../platform/xml-node';
+import { readZip, writeZip } from '../../platform/zip';
+import { SF2_TEMPLATE_URL } from '../kit/template-maps';
+import { createSf2Exporter, sf2SheetReference, worksheetRelationshipId } from './sf2-export';
+
+const TEMPLATE = new Uint8Array(readFileSync(resolve(__dirname, '../../../public', SF2_TEMPLATE_URL)));
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The packaged template with a printer-settings part, its relationships and a calculation chain. */
+function templateWithExtras(): Uint8Array {
+  const archive = readZip(TEMPLATE);
+  const sheet = decoder
+    .decode(archive.get('xl/worksheets/sheet1.xml'))
+    .replace(
+      '<worksheet ',
+      '<worksheet xmlns:xr="http://schemas.microsoft.com/office/spreadsheetml/2014/revision" xr:uid="{ABCDEF00-0000-0000-0000-000000000009}" ',
+    );
+  archive.set('xl/worksheets/sheet1.xml', encoder.encode(sheet));
+  archive.set(
+    'xl/worksheets/_rels/sheet1.xml.rels',
+    encoder.encode(
+      '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/printerSettings" Target="../printerSettings/printerSettings1.bin"/></Relationships>',
+    ),
+  );
+  archive.set('xl/printerSettings/printerSettings1.bin', new Uint8Array([1, 2, 3, 4]));
+  archive.set(
+    'xl/calcChain.xml',
+    encoder.encode('<calcChain xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"/>'),
+  );
+  const rels = decoder
+    .decode(archive.get('xl/_rels/workbook.xml.rels'))
+    .replace(
+      '</Relationships>',
+      '<Relationship Id="rId20" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/calcChain" Target="calcChain.xml"/></Relationships>',
+    );
+  archive.set('xl/_rels/workbook.xml.rels', encoder.encode(rels));
+  const types = decoder
+    .decode(archive.get('[Content_Types].xml'))
+    .replace(
+      '</Types>',
+      '<Override PartName="/xl/calcChain.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.calcChain+xml"/></Types>',
+    );
+  archive.set('[Content_Types].xml', encoder.encode(types));
+  return writeZip(archive);
+}
+
+function exporter(template: Uint8Array = TEMPLATE) {
+  const load = vi.fn(async () => template);
+  return { load, sf2: createSf2Exporter({ xml: nodeXmlFacility, load }) };
+}
+
+function plans(count = 11, learner = 'CRUZ, JUAN SANTOS') {
+  return Array.from({ length: count }, (_, index) => ({
+    name: index === 0 ? 'SF2' : `SF2 (${index + 1})`,
+    cells: { B11: '', X5: `MONTH ${index + 1}`, B12: learner, A11: index + 1 },
+    hiddenRows: [13, 14, 74],
+  }));
+}
+
+async function parts(blob: Blob): Promise<Map<string, string>> {
+  const archive = readZip(new Uint8Array(await blob.arrayBuffer()));
+  return new Map(
+    [...archive].map(([name, bytes]) => [
+      name,
+      name.endsWith('.bin') ? `${bytes.length}` : decoder.decode(bytes),
+    ]),
+  );
+}
+
+function all(text: string, pattern: RegExp): string[] {
+  return [...text.matchAll(pattern)].map((match) => match[1]);
+}
+
+describe('the whole-year SF2 workbook', { timeout: 30_000 }, () => {
+  it.each([10, 12, 0])('%i plans are refused before any template is requested', async (count) => {
+    const { load, sf2 } = exporter();
+    await expect(sf2.generateExactWorkbook(plans(count))).rejects.toThrow(
+      'All 11 SF2 monthly sheets are required.',
+    );
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('lists eleven sheets with their ids, relationships, content types, print areas and titles', async () => {
+    const { sf2 } = exporter();
+    const files = await parts(await sf2.generateExactWorkbook(plans()));
+    const workbook = files.get('xl/workbook.xml') as string;
+    const names = ['SF2', ...Array.from({ length: 10 }, (_, index) => `SF2 (${index + 2})`)];
+    expect(all(workbook, /<sheet [^>]*name="([^"]+)"/g)).toEqual(names);
+    expect(all(workbook, /sheetId="(\d+)"/g)).toEqual(names.map((_, index) => String(index + 1)));
+    expect(all(workbook, /r:id="([^"]+)"/g)).toEqual([
+      'rId1',
+      'rId5',
+      'rId6',
+      'rId7',
+      'rId8',
+      'rId9',
+      'rId10',
+      'rId11',
+      'rId12',
+      'rId13',
+      'rId14',
+    ]);
+    expect(all(workbook, /localSheetId="(\d+)"/g)).toEqual(names.map((_, index) => String(index)));
+    expect(workbook).toContain('>SF2!$A$1:$AL$168<');
+    expect(workbook).toContain(">'SF2 (2)'!$A$1:$AL$168<");
+    expect(workbook).toContain('forceFullCalc="1"');
+    for (let number = 1; number <= 11; number += 1)
+      expect(files.has(`xl/worksheets/sheet${number}.xml`)).toBe(true);
+    expect(files.has('xl/worksheets/sheet12.xml')).toBe(false);
+    const types = files.get('[Content_Types].xml') as string;
+    expect(all(types, /PartName="(\/xl\/worksheets\/sheet\d+\.xml)"/g)).toHaveLength(11);
+    const rels = files.get('xl/_rels/workbook.xml.rels') as string;
+    expect(all(rels, /Target="(worksheets\/sheet\d+\.xml)"/g)).toHaveLength(11);
+    expect(rels).toContain('styles.xml');
+    const app = files.get('docProps/app.xml') as string;
+    expect(app).toContain('<vt:vector size="22" baseType="lpstr">');
+    const titles = all(app, /<vt:lpstr>([^<]*)<\/vt:lpstr>/g).filter((title) => title.startsWith('SF2'));
+    expect(titles).toEqual([...names, ...names.map((name) => `${name}!Print_Area`)]);
+    expect(all(app, /<vt:i4>(\d+)<\/vt:i4>/g)).toEqual(['11', '11']);
+  });
+
+  it('fills each sheet from its plan; only the first is tab-selected; learner rows follow the plan', async () => {
+    const { sf2 } = exporter();
+    const files = await parts(await sf2.generateExactWorkbook(plans()));
+    const june = files.get('xl/worksheets/sheet1.xml') as string;
+    const july = files.get('xl/worksheets/sheet2.xml') as string;
+    expect(june).toContain('MONTH 1');
+    expect(july).toContain('MONTH 2');
+    expect(june).toContain('tabSelected="1"');
+    expect(july).not.toContain('tabSelected');
+    expect(june).toMatch(/<row r="13"[^>]*hidden="1"/);
+    expect(june).toMatch(/<row r="74"[^>]*hidden="1"/);
+    expect(june).not.toMatch(/<row r="12"[^>]*hidden="1"/);
+    expect(june).toContain('CRUZ, JUAN SANTOS');
+  });
+
+  it('a template without printer settings gives sheets without relationships parts', async () => {
+    const { sf2 } = exporter();
+    const files = await parts(await sf2.generateExactWorkbook(plans()));
+    expect([...files.keys()].filter((name) => /_rels\/sheet|printerSettings/.test(name))).toEqual([]);
+  });
+
+  it('a template with printer settings gives every sheet its own copy, renumbered', async () => {
+    const { sf2 } = exporter(templateWithExtras());
+    const files = await parts(await sf2.generateExactWorkbook(plans()));
+    expect(files.get('xl/worksheets/_rels/sheet4.xml.rels')).toContain(
+      'Target="../printerSettings/printerSettings4.bin"',
+    );
+    expect(files.get('xl/printerSettings/printerSettings11.bin')).toBe('4');
+    expect(files.get('xl/worksheets/sheet11.xml')).toContain(
+      'xr:uid="{00000000-0000-0000-0000-000000000011}"',
+    );
+    expect(files.get('xl/worksheets/sheet1.xml')).toContain(
+      'xr:uid="{00000000-0000-0000-0000-000000000001}"',
+    );
+  });
+
+  it('drops the calculation chain with its relationship and content type', async () => {
+    const { sf2 } = exporter(templateWithExtras());
+    const files = await parts(await sf2.generateExactWorkbook(plans()));
+    expect(files.has('xl/calcChain.xml')).toBe(false);
+    expect(files.get('xl/_rels/workbook.xml.rels')).not.toContain('calcChain');
+    expect(files.get('[Content_Types].xml')).not.toContain('calcChain');
+  });
+
+  it('a learner name with a control character still gives readable sheets', async () => {
+    const { sf2 } = exporter();
+    const files = await parts(await sf2.generateExactWorkbook(plans(11, 'CRUZ\u0001, JUAN\u000b\ufffe')));
+    expect(() => nodeXmlFacility.parse(files.get('xl/worksheets/sheet1.xml') as string)).not.toThrow();
+    expect(files.get('xl/worksheets/sheet1.xml')).toContain('CRUZ, JUAN');
+  });
+
+  it.each([
+    [{ Q999: 1 }, 'The exact SF2 template is missing cell Q999.'],
+    [{ q998: 'x' }, 'The exact SF2 template is missing cell Q998.'],
+  ])('a cell the template lacks is named (%j)', async (cells, message) => {
+    const { sf2 } = exporter();
+    const list = plans();
+    list[3] = { ...list[3], cells: cells as never };
+    await expect(sf2.generateExactWorkbook(list)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['the month sheet', 'xl/worksheets/sheet1.xml', 'The exact SF2 Excel template is incomplete.'],
+    [
+      'the workbook relationships',
+      'xl/_rels/workbook.xml.rels',
+      'The exact SF2 Excel template is incomplete.',
+    ],
+  ])('a template without %s is incomplete', async (_, part, message) => {
+    const archive = readZip(TEMPLATE);
+    archive.delete(part);
+    const { sf2 } = exporter(writeZip(archive));
+    await expect(sf2.generateExactWorkbook(plans())).rejects.toThrow(message);
+  });
+
+  it('a workbook part without a sheet list is refused', async () => {
+    const archive = readZip(TEMPLATE);
+    const workbook = decoder.decode(archive.get('xl/workbook.xml')).replace(/<sheets>.*<\/sheets>/, '');
+    archive.set('xl/workbook.xml', encoder.encode(workbook));
+    const { sf2 } = exporter(writeZip(archive));
+    await expect(sf2.generateExactWorkbook(plans())).rejects.toThrow(
+      'The exact SF2 workbook has no worksheet list.',
+    );
+  });
+});
+
+describe('the print workbook and the result caches', { timeout: 30_000 }, () => {
+  it('a print of "SF2 (5)" gives one sheet named "SF2" and leaves the caller’s plan as it was', async () => {
+    const { sf2 } = exporter();
+    const plan = plans()[4];
+    const files = await parts(await sf2.generateExactPrintWorkbook(plan));
+    expect(all(files.get('xl/workbook.xml') as string, /<sheet [^>]*name="([^"]+)"/g)).toEqual(['SF2']);
+    expect(files.has('xl/worksheets/sheet2.xml')).toBe(false);
+    expect(plan.name).toBe('SF2 (5)');
+  });
+
+  it('a print needs a plan record', async () => {
+    const { sf2 } = exporter();
+    await expect(sf2.generateExactPrintWorkbook(null)).rejects.toThrow(
+      'The selected SF2 month is unavailable.',
+    );
+  });
+
+  it('year, print, year with unchanged plans returns the first object; another plan builds anew', async () => {
+    const { load, sf2 } = exporter();
+    const first = await sf2.generateExactWorkbook(plans());
+    const print = await sf2.generateExactPrintWorkbook(plans()[0]);
+    const again = await sf2.generateExactWorkbook(plans());
+    expect(again).toBe(first);
+    expect(await sf2.generateExactPrintWorkbook(plans()[0])).toBe(print);
+    const other = await sf2.generateExactWorkbook(plans(11, 'REYES, ANA'));
+    expect(other).not.toBe(first);
+    const rebuilt = await sf2.generateExactWorkbook(plans());
+    expect(rebuilt).not.toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a template path is a key of its own', async () => {
+    const { load, sf2 } = exporter();
+    const first = await sf2.generateExactWorkbook(plans(), 'a.xlsx');
+    const second = await sf2.generateExactWorkbook(plans(), 'b.xlsx');
+    expect(second).not.toBe(first);
+    expect(load.mock.calls.map((call) => (call as unknown[])[0])).toEqual(['a.xlsx', 'b.xlsx']);
+  });
+});
+
+describe('names and ids', { timeout: 30_000 }, () => {
+  it.each([
+    ['SF2', 'SF2'],
+    ['SF2 (2)', "'SF2 (2)'"],
+    ["Rizal's", "'Rizal''s'"],
+  ])('%s is referred to as %s', (name, reference) => expect(sf2SheetReference(name)).toBe(reference));
+
+  it.each([
+    [0, 'rId1'],
+    [1, 'rId5'],
+    [10, 'rId14'],
+  ])('sheet %i has the relationship %s', (position, id) =>
+    expect(worksheetRelationshipId(position)).toBe(id),
+  );
+});
+
+describe('the cache key', { timeout: 30_000 }, () => {
+  it('is the JSON text of the plan list, for frozen and open cell maps alike', async () => {
+    const { planListText } = await import('./sf2-export');
+    const open = plans();
+    const frozen = open.map((plan) => ({ ...plan, cells: Object.freeze({ ...plan.cells }) }));
+    const expected = JSON.stringify(open.map(({ name, cells, hiddenRows }) => ({ name, cells, hiddenRows })));
+    expect(planListText(open)).toBe(expected);
+    expect(planListText(frozen)).toBe(expected);
+    expect(planListText(frozen)).toBe(expected);
+  });
+});

@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeWorkspace } from '../core/test/test-fixtures';
+import { replaceState, state } from '../core/workspace/state';
+import type { Learner, Workspace } from '../core/workspace/types';
+import { SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
+import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
+import { readZip } from '../platform/zip';
+import { createFormService } from './form-service';
+import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
+import { SERVICE_ROUTES } from './routes';
+import { onlySheetVisible, serviceSf2Exporter } from './sf2-routes';
+
+const PROJECT_ROOT = resolve(__dirname, '../..');
+
+function workspace(learners: Array<Partial<Learner>>, profile: 'g46' | 'sshs' = 'g46'): Workspace {
+  return makeWorkspace({
+    profile,
+    rosters: [{ grade: profile === 'sshs' ? '11' : '4', section: 'Rizal' }],
+    learners,
+    school: { schoolYear: '2026-2027', name: 'Rizal Elementary School', schoolId: '104512' },
+  });
+}
+
+const CLASS = [
+  { lastName: 'Cruz', firstName: 'Juan', middleName: 'Santos', sex: 'M' },
+  { lastName: 'Reyes', firstName: 'Pedro', sex: 'M' },
+  { lastName: 'Santos', firstName: 'Ana', sex: 'F' },
+];
+
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  const handle = createFormService({
+    projectRoot: PROJECT_ROOT,
+    routes: SERVICE_ROUTES,
+    conversion: { searchPath: '' },
+  });
+  server = createServer((request, response) => {
+    if (!handle(request, response)) response.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  const bytes = body instanceof Uint8Array;
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': bytes ? 'application/octet-stream' : 'application/json', ...headers },
+    body: bytes ? (body as BodyInit) : JSON.stringify(body),
+  });
+}
+
+function context(posted: Workspace, extra: Record<string, unknown> = {}) {
+  return {
+    reportStudentId: '',
+    advisoryStudentIds: posted.students.map((learner) => learner.id),
+    sf2Month: 0,
+    profileKey: posted.school.elementaryProfile,
+    ...extra,
+  };
+}
+
+describe('the exact SF2 workbook of the local form service', { timeout: 30_000 }, () => {
+  it('answers the eleven-month workbook made from the posted workspace', async () => {
+    const posted = workspace(CLASS);
+    const reply = await post('/api/export-original', {
+      kind: 'sf2',
+      state: posted,
+      context: context(posted),
+    });
+    expect(reply.status).toBe(200);
+    const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
+    for (let number = 1; number <= 11; number += 1)
+      expect(archive.has(`xl/worksheets/sheet${number}.xml`)).toBe(true);
+    const june = new TextDecoder().decode(archive.get('xl/worksheets/sheet1.xml'));
+    expect(june).toContain('CRUZ, JUAN SANTOS');
+    expect(june).toContain('RIZAL ELEMENTARY SCHOOL');
+  });
+
+  it.each([
+    [61, 'M', 'The SF2 template supports up to 60 male learners; 61 were found.'],
+    [61, 'F', 'The SF2 template supports up to 60 female learners; 61 were found.'],
+  ])('refuses %i learners of sex %s with the teacher’s sentence', async (count, sex, message) => {
+    const posted = workspace(Array.from({ length: count }, () => ({ sex })));
+    const reply = await post('/api/export-original', {
+      kind: 'sf2',
+      state: posted,
+      context: context(posted),
+    });
+    expect(reply.status).toBe(422);
+    expect(await reply.json()).toMatchObject({ ok: false, error: message });
+  });
+
+  it('refuses a kind it does not make and a body without a workspace', async () => {
+    const other = await post('/api/export-original', { kind: 'sf9', state: {} });
+    expect(other.status).toBe(400);
+    expect((await other.json()).error).toBe('Unsupported workbook export: sf9');
+    const empty = await post('/api/export-original', { kind: 'sf2' });
+    expect(empty.status).toBe(400);
+  });
+
+  it('leaves its own workspace as it was', async () => {
+    const before = state;
+    const posted = workspace(CLASS);
+    await post('/api/export-original', { kind: 'sf2', state: posted, context: context(posted) });
+    expect(state).toBe(before);
+  });
+});
+
+describe('the SF2 PDFs of the local form service', { timeout: 30_000 }, () => {
+  it('says plainly that PDFs need LibreOffice when it is not installed', async () => {
+    const posted = workspace(CLASS);
+    replaceState(posted);
+    const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(
+      sf2ExactSheetPlan(0, posted.students),
+    );
+    const fromWorkbook = await post('/api/print-sf2-workbook', new Uint8Array(await workbook.arrayBuffer()), {
+      'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'X-Pelloran-SF2-Month': '0',
+      'X-Pelloran-Grade': '4',
+      'X-Pelloran-Section': 'Rizal',
+    });
+    expect(fromWorkbook.status).toBe(501);
+    expect((await fromWorkbook.json()).error).toBe(PDF_NEEDS_LIBREOFFICE);
+    const fromWorkspace = await post('/api/print-sf2', { state: posted, context: context(posted) });
+    expect(fromWorkspace.status).toBe(501);
+  });
+
+  it('refuses a body that is no workbook, and a month outside the school year', async () => {
+    const text = await post('/api/print-sf2-workbook', new TextEncoder().encode('not a workbook'));
+    expect(text.status).toBe(400);
+    const posted = workspace(CLASS);
+    replaceState(posted);
+    const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(sf2ExactSheetPlan(0));
+    const late = await post('/api/print-sf2-workbook', new Uint8Array(await workbook.arrayBuffer()), {
+      'X-Pelloran-SF2-Month': '11',
+    });
+    expect(late.status).toBe(400);
+  });
+
+  it('prints only the asked month of an eleven-month workbook', async () => {
+    replaceState(workspace(CLASS));
+    const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
+    const printable = readZip(onlySheetVisible(new Uint8Array(await workbook.arrayBuffer()), 4));
+    const text = new TextDecoder().decode(printable.get('xl/workbook.xml'));
+    const states = [...text.matchAll(/<sheet [^>]*>/g)].map((match) => /state="hidden"/.test(match[0]));
+    expect(states).toEqual([true, true, true, true, false, true, true, true, true, true, true]);
+  });
+});
+
+describe('both packaged SF2 templates', { timeout: 30_000 }, () => {
+  it.each([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL])(
+    'hold every cell the month plans write (%s)',
+    async (url) => {
+      // A full class of each sex with every mark and remark kind fills every row of the map.
+      const learners = [
+        ...Array.from({ length: 60 }, () => ({ sex: 'M' })),
+        ...Array.from({ length: 60 }, () => ({ sex: 'F' })),
+      ];
+      replaceState(workspace(learners));
+      const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(
+        sf2ExactWorkbookPlans(),
+        url,
+      );
+      expect(workbook.size).toBeGreaterThanOrEqual(1024);
+    },
+  );
+});
