@@ -157,8 +157,8 @@ export interface FeatureSeams {
   termSummaryRows(term: string): TermSummaryRowRef[];
   /** The Senior High Grade Sheet's term rows of the active advisory. */
   sshsTermSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
-  sshsConsolidatedRows(): ConsolidatedRowRef[];
+  /** The Senior High Grade Sheet's consolidated rows of an advisory, by default the active one. */
+  sshsConsolidatedRows(group?: AdvisoryGroup | null): ConsolidatedRowRef[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
