@@ -73,15 +73,24 @@ export interface ExactWorkbookExporterRef {
   generateExactWorkbook(plan: ExactWorkbookPlanRef, templateUrl?: string): Promise<Blob> | Blob;
 }
 
+/** A learner's age at the SF8 assessment: completed months, and as the page and the form show it. */
+export interface Sf8AgePartsRef {
+  months: number;
+  years: number;
+  remainingMonths: number;
+  display: string;
+  exportDisplay: string;
+}
+
 /** One learner's computed SF8 row; the categories are empty where none can be given. */
 export interface Sf8ComputedRowRef {
   student: Learner;
   record: JsonMap;
-  age: number | null;
-  weight: number | null;
-  height: number | null;
-  heightSquared: number | null;
-  bmi: number | null;
+  age: Sf8AgePartsRef | null;
+  weight: number | '' | null;
+  height: number | '' | null;
+  heightSquared: number | '' | null;
+  bmi: number | '' | null;
   bmiCategory: string;
   hfaCategory: string;
   referenceAvailable: boolean;
