@@ -38,7 +38,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'importRosterExcel',
   'openComplianceTemplateCenter',
   'printCurrentPage',
-  'printSF8',
   'selectAnalysisAssessment',
   'selectAnalysisClass',
   'selectAnalysisTerm',

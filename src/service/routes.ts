@@ -2,6 +2,12 @@
 import type { ServiceRoute } from './form-service';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { SF5_SERVICE_ROUTES } from './sf5-routes';
+import { SF8_SERVICE_ROUTES } from './sf8-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES, ...SF5_SERVICE_ROUTES];
+export const SERVICE_ROUTES: ServiceRoute[] = [
+  updateInfoRoute,
+  ...SF2_SERVICE_ROUTES,
+  ...SF5_SERVICE_ROUTES,
+  ...SF8_SERVICE_ROUTES,
+];
