@@ -45,6 +45,7 @@ import '../forms/sf2/sf2-output';
 import '../forms/sf5/sf5-page';
 import '../forms/sf5/sf5-output';
 import '../forms/sf8/sf8';
+import '../forms/sf8/sf8-page';
 import '../forms/sf8/sf8-output';
 import '../toolkit/page/toolkit-page';
 import '../toolkit/timer/toolkit-timer';

@@ -44,8 +44,4 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'selectGradeSlipStudent',
   'selectLirStudent',
   'selectSf10Student',
-  'selectSf8Advisory',
-  'setSf8AssessmentDate',
-  'setSf8Signatory',
-  'updateSf8Field',
 ]);

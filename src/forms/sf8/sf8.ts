@@ -22,7 +22,8 @@ export interface Sf8Entry {
   [extra: string]: unknown;
 }
 
-function register(): Sf8Register {
+/** The register part, made with its map when missing. */
+export function sf8Register(): Sf8Register {
   if (!isRecord(state.sf8)) {
     state.sf8 = { records: {}, assessmentDate: '', assessor: '', certifiedBy: '', reviewedBy: '' };
   }
@@ -38,7 +39,7 @@ function measurement(value: unknown): number | '' {
 
 /** The learner's entry, stored back normalised; made when missing and never removed. */
 export function sf8Record(learnerId: unknown): Sf8Entry {
-  const records = register().records as JsonMap<JsonMap<unknown>>;
+  const records = sf8Register().records as JsonMap<JsonMap<unknown>>;
   const id = text(learnerId);
   const stored = Object.hasOwn(records, id) && isRecord(records[id]) ? records[id] : {};
   const entry: Sf8Entry = {

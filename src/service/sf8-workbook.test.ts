@@ -1,19 +1,20 @@
 // @vitest-environment node
-import '../../forms/sf8/growth-global.test-setup';
+// The exact SF8 workbook from the page's plan through the exporter, as the service and the page make it.
+import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
-import { replaceState, state } from '../../core/workspace/state';
-import type { Learner } from '../../core/workspace/types';
-import { sf8Record } from '../../forms/sf8/sf8';
-import { createSF8ExportPlan } from '../../forms/sf8/sf8-output';
-import { nodeXmlFacility } from '../../platform/xml-node';
-import { readZip, writeZip } from '../../platform/zip';
-import { SF8_TEMPLATE_URL } from '../kit/template-maps';
-import { createSf8Exporter } from './sf8-export';
+import { makeWorkspace } from '../core/test/test-fixtures';
+import { replaceState, state } from '../core/workspace/state';
+import type { Learner } from '../core/workspace/types';
+import { SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
+import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
+import { sf8Record } from '../forms/sf8/sf8';
+import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
+import { nodeXmlFacility } from '../platform/xml-node';
+import { readZip, writeZip } from '../platform/zip';
 
-const TEMPLATE = new Uint8Array(readFileSync(resolve(__dirname, '../../../public', SF8_TEMPLATE_URL)));
+const TEMPLATE = new Uint8Array(readFileSync(resolve(__dirname, '../../public', SF8_TEMPLATE_URL)));
 const decoder = new TextDecoder();
 const encoder = new TextEncoder();
 
