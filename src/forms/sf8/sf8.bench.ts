@@ -5,7 +5,7 @@ import { openPageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { createSF8ExportPlan } from './sf8-output';
-import { updateSf8Field } from './sf8-page';
+import { renderSF8, updateSf8Field } from './sf8-page';
 
 // A full SF8 class: 52 boys and 44 girls, all measured. Aims: a redraw after an edit under
 // 50 ms; the plan well within the workbook's 150 ms (the exporter's time is in its own bench).
@@ -36,6 +36,9 @@ describe('SF8 of 96 learners', () => {
   bench('an edit and its redraw (aim under 50 ms)', () => {
     round += 1;
     updateSf8Field('student-1', 'weight', String(25 + (round % 7)));
+  });
+  bench('a redraw alone', () => {
+    renderSF8();
   });
   bench('the plan', () => {
     createSF8ExportPlan();
