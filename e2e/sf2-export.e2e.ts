@@ -27,8 +27,13 @@ function rizalWorkspace() {
   return {
     version: 39,
     profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+    // A complete School Setup, so the check before an official output lets the form through.
     school: {
       name: 'Rizal Elementary School',
+      schoolId: '104231',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      adviser: 'Ana Reyes',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
       elementaryProfile: 'g46',
