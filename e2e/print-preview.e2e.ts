@@ -210,8 +210,11 @@ test('a section outside Latin-1 reaches the service encoded instead of failing i
     }),
   );
   expect((await sent).headers()['x-pelloran-section']).toBe('Rizal%20%E2%80%93%20A');
-  // The request arrived and was answered by the service itself (this build has no SF5 print yet).
-  expect(outcome).toEqual({ ok: false, message: 'The local form service does not offer this request.' });
+  // The request arrived and the SF5 print route answered it with a sentence of its own (the
+  // harness's small body makes no PDF), not the browser's header failure.
+  expect(outcome.ok).toBe(false);
+  expect(outcome.message).not.toMatch(/ISO-8859-1/);
+  expect(outcome.message).not.toBe('The local form service does not offer this request.');
 });
 
 test('the page’s update query is answered by the service, and no "/api/" path gives the start page', async ({

@@ -7,13 +7,5 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // School forms, documents, imports and printing
   'downloadGradeSlipPdf',
   'openComplianceTemplateCenter',
-  'printSF5',
-  'printSF8',
   'selectGradeSlipStudent',
-  'selectSf5Advisory',
-  'selectSf8Advisory',
-  'setSf5Curriculum',
-  'setSf8AssessmentDate',
-  'setSf8Signatory',
-  'updateSf8Field',
 ]);

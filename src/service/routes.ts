@@ -2,10 +2,14 @@
 import type { ServiceRoute } from './form-service';
 import { GRADE_SHEET_SERVICE_ROUTES } from './grade-sheet-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
+import { SF5_SERVICE_ROUTES } from './sf5-routes';
+import { SF8_SERVICE_ROUTES } from './sf8-routes';
 import { updateInfoRoute } from './update-info';
 
 export const SERVICE_ROUTES: ServiceRoute[] = [
   updateInfoRoute,
   ...SF2_SERVICE_ROUTES,
   ...GRADE_SHEET_SERVICE_ROUTES,
+  ...SF5_SERVICE_ROUTES,
+  ...SF8_SERVICE_ROUTES,
 ];

@@ -73,15 +73,24 @@ export interface ExactWorkbookExporterRef {
   generateExactWorkbook(plan: ExactWorkbookPlanRef, templateUrl?: string): Promise<Blob> | Blob;
 }
 
+/** A learner's age at the SF8 assessment: completed months, and as the page and the form show it. */
+export interface Sf8AgePartsRef {
+  months: number;
+  years: number;
+  remainingMonths: number;
+  display: string;
+  exportDisplay: string;
+}
+
 /** One learner's computed SF8 row; the categories are empty where none can be given. */
 export interface Sf8ComputedRowRef {
   student: Learner;
   record: JsonMap;
-  age: number | null;
-  weight: number | null;
-  height: number | null;
-  heightSquared: number | null;
-  bmi: number | null;
+  age: Sf8AgePartsRef | null;
+  weight: number | '' | null;
+  height: number | '' | null;
+  heightSquared: number | '' | null;
+  bmi: number | '' | null;
   bmiCategory: string;
   hfaCategory: string;
   referenceAvailable: boolean;
@@ -157,8 +166,8 @@ export interface FeatureSeams {
   termSummaryRows(term: string): TermSummaryRowRef[];
   /** The Senior High Grade Sheet's term rows of the active advisory. */
   sshsTermSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's consolidated rows of the active advisory. */
-  sshsConsolidatedRows(): ConsolidatedRowRef[];
+  /** The Senior High Grade Sheet's consolidated rows of an advisory, by default the active one. */
+  sshsConsolidatedRows(group?: AdvisoryGroup | null): ConsolidatedRowRef[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
   /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */

@@ -15,7 +15,7 @@ import { findDataElement } from '../../core/lib/helpers';
 import { isRecord, text } from '../../core/lib/values';
 import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
 import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
-import { activeAdvisoryGroup } from '../../core/school/rosters';
+import { type AdvisoryGroup, activeAdvisoryGroup, advisoryLearnersForGroup } from '../../core/school/rosters';
 import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
 import { renderCurrentView } from '../../core/shell/navigation';
@@ -209,12 +209,21 @@ function awardsEnabled(): boolean {
 
 /** The consolidated rows of the active advisory: finals, general average, promotion, award, attendance. */
 export function consolidatedRows(): ConsolidatedRow[] {
-  if (isSshsProfile()) return activeAdvisoryGroup() ? seams.sshsConsolidatedRows() : [];
+  return consolidatedRowsFor(activeAdvisoryGroup());
+}
+
+/**
+ * The consolidated rows of the learners of one advisory group, by the same rules; a form of
+ * another class than the active advisory (SF5) reads its own learners without switching it.
+ */
+export function consolidatedRowsFor(group: AdvisoryGroup | null | undefined): ConsolidatedRow[] {
+  if (!group) return [];
+  if (isSshsProfile()) return seams.sshsConsolidatedRows(group);
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   const promoted = positionsOf(subjects, subjectsForPromotion());
   const awards = awardsEnabled();
-  return corvaneLearners().map((student) => {
+  return advisoryLearnersForGroup(group).map((student) => {
     const subjectFinals = subjects.map((subject) =>
       GradeEngine.finalSubjectGrade(TERM_KEYS.map((term) => gradeSheetTermGrade(student, subject, term))),
     );

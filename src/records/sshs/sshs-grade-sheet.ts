@@ -223,8 +223,9 @@ export function sshsTermSummaryRows(term: string): TermSummaryRowRef[] {
  * The consolidated rows of the active advisory: one final per SSHS class, the general average
  * over the official subjects (the communication records counted once) and the promotion code.
  */
-export function sshsConsolidatedRows(): ConsolidatedRowRef[] {
-  const group = activeAdvisoryGroup();
+export function sshsConsolidatedRows(
+  group: AdvisoryGroup | null | undefined = activeAdvisoryGroup(),
+): ConsolidatedRowRef[] {
   if (!group) return [];
   const classes = sshsClassesForAdvisory(group);
   const reportItems = sshsReportItems(group);

@@ -1,0 +1,237 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// A Grade 4 adviser with two advisory classes: Grade 4 – Rizal with five boys and three girls,
+// and Grade 4 – Mabini with one girl. The Grade Sheet works on Rizal.
+function workspace(extra: Array<Record<string, string>> = []) {
+  const learner = (
+    id: string,
+    lastName: string,
+    sex: string,
+    rosterId: string,
+    section: string,
+    index: number,
+  ) => ({
+    id,
+    lrn: `40000000000${index}`,
+    lastName,
+    firstName: 'Ana',
+    middleName: '',
+    sex,
+    birthday: '2016-01-01',
+    grade: '4',
+    section,
+    status: 'Active',
+    rosterId,
+  });
+  const rizal = [
+    ['r-b1', 'Abad', 'M'],
+    ['r-b2', 'Bello', 'M'],
+    ['r-b3', 'Cruz', 'M'],
+    ['r-b4', 'Diaz', 'M'],
+    ['r-b5', 'Estrada', 'M'],
+    ['r-g1', 'Flores', 'F'],
+    ['r-g2', 'Garcia', 'F'],
+    ['r-g3', 'Herrera', 'F'],
+    ...extra.map((item) => [item.id, item.lastName, item.sex]),
+  ].map(([id, lastName, sex], index) => learner(id, lastName, sex, 'roster-rizal', 'Rizal', index));
+  const mabini = [learner('m-g1', 'Zamora', 'F', 'roster-mabini', 'Mabini', 9)];
+  const roster = (id: string, section: string, learners: Array<{ id: string }>) => ({
+    id,
+    name: `Grade 4 – ${section}`,
+    grade: '4',
+    section,
+    mode: 'adviser',
+    studentIds: learners.map((item) => item.id),
+  });
+  const subjectClass = (id: string, rosterId: string, section: string, learners: Array<{ id: string }>) => ({
+    id,
+    grade: '4',
+    section,
+    subject: 'Mathematics',
+    teacher: '',
+    mode: 'adviser',
+    rosterId,
+    studentIds: learners.map((item) => item.id),
+  });
+  return {
+    version: 39,
+    profile: { displayName: 'Maria Clara', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolId: '104512',
+      schoolYear: '2025-2026',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+      adviser: 'Maria Clara',
+      schoolHead: 'Jose Rizal',
+      curriculum: 'K to 12',
+    },
+    students: [...rizal, ...mabini],
+    rosters: [roster('roster-rizal', 'Rizal', rizal), roster('roster-mabini', 'Mabini', mabini)],
+    classes: [
+      subjectClass('c-rizal', 'roster-rizal', 'Rizal', rizal),
+      subjectClass('c-mabini', 'roster-mabini', 'Mabini', mabini),
+    ],
+    scores: {},
+    ui: { advisoryRosterToken: 'advisory:4:rizal', sf5RosterToken: 'advisory:4:rizal' },
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const button = document.createElement('button');
+    button.dataset.route = name;
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, route);
+}
+
+async function openSf5(page: Page, data = workspace(), base?: string): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(data) });
+  await page.goto(base ?? './');
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+  await go(page, 'sf5');
+  await expect(page.locator('#view h1')).toHaveText(
+    'Report on Promotion and Learning Progress & Achievement',
+  );
+}
+
+/** Pre-submission findings may hold an output click; the teacher goes on past warnings. */
+async function passChecks(page: Page): Promise<void> {
+  const proceed = page.locator('#modal button', { hasText: 'Continue anyway' });
+  if (await proceed.isVisible().catch(() => false)) await proceed.click();
+}
+
+function cellXml(sheet: string, reference: string): string {
+  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
+}
+
+async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
+    env: { ...process.env, PATH: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { base, child };
+}
+
+test.describe('the SF5 report', () => {
+  test('a second advisory chosen lists its own learners while the Grade Sheet keeps the first', async ({
+    page,
+  }) => {
+    await openSf5(page);
+    await expect(page.locator('.sf5-register tbody tr[data-sf5-student]')).toHaveCount(8);
+    await page.locator('#sf5-advisory').selectOption('advisory:4:mabini');
+    await expect(page.locator('.sf5-register tbody tr[data-sf5-student]')).toHaveCount(1);
+    await expect(page.locator('.sf5-register')).toContainText('ZAMORA, ANA');
+    const stored = await storedWorkspace(page);
+    expect(stored.ui.sf5RosterToken).toBe('advisory:4:mabini');
+    expect(stored.ui.advisoryRosterToken).toBe('advisory:4:rizal');
+  });
+
+  test('a blank curriculum comes back as "MATATAG Curriculum" after a reload', async ({ page }) => {
+    await openSf5(page);
+    await expect(page.locator('#sf5-curriculum')).toHaveValue('K to 12');
+    await page.locator('#sf5-curriculum').fill('   ');
+    await page.locator('#sf5-curriculum').blur();
+    await expect.poll(async () => (await storedWorkspace(page)).school.curriculum).toBe('MATATAG Curriculum');
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await afterStartReminder(page);
+    await go(page, 'sf5');
+    await expect(page.locator('#sf5-curriculum')).toHaveValue('MATATAG Curriculum');
+  });
+
+  test('"Download SF5" fills the slots of 5 boys and 3 girls and sets the page', async ({ page }) => {
+    await openSf5(page);
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-download-original="sf5"]').click();
+    await passChecks(page);
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Pelloran-SF5-Grade-4-Rizal-2025-2026.xlsx');
+    await expect(page.locator('#toast')).toHaveText('SF5 with 8 learners downloaded');
+    const bytes = new Uint8Array(readFileSync((await download.path()) as string));
+    expect(bytes.length).toBeGreaterThanOrEqual(15000);
+    const archive = unzipSync(bytes);
+    const decoder = new TextDecoder();
+    const sheet = decoder.decode(archive['xl/worksheets/sheet1.xml']);
+    expect(cellXml(sheet, 'C12')).toContain('<t>ABAD, ANA</t>');
+    for (const row of [12, 13, 14, 15, 16, 33, 34, 35]) expect(cellXml(sheet, `C${row}`)).toContain('<t>');
+    for (const row of [17, 31, 36, 58]) expect(cellXml(sheet, `C${row}`)).not.toContain('<t>');
+    expect(sheet).not.toMatch(/<row [^>]*hidden="1"/);
+    expect(cellXml(sheet, 'B32')).toContain('<v>5</v>');
+    expect(cellXml(sheet, 'B59')).toContain('<v>3</v>');
+    expect(cellXml(sheet, 'B60')).toContain('<v>8</v>');
+    expect(cellXml(sheet, 'M60')).toContain('School Form 5: Page 1 of 1');
+    const setup = /<pageSetup[^>]*>/.exec(sheet)?.[0] ?? '';
+    expect(setup).toContain('paperSize="9"');
+    expect(setup).toContain('orientation="landscape"');
+    const book = decoder.decode(archive['xl/workbook.xml']);
+    expect(book).toContain("'School Form 5 (SF5)'!$B$1:$P$61");
+  });
+
+  test('"Print SF5" without LibreOffice downloads the workbook for printing with the service’s sentence', async ({
+    page,
+  }) => {
+    const server = await serverWithoutSoffice();
+    try {
+      await openSf5(page, workspace(), server.base);
+      const downloading = page.waitForEvent('download');
+      await page.locator('[data-print-sf5]').click();
+      await passChecks(page);
+      const download = await downloading;
+      expect(download.suggestedFilename()).toBe('Pelloran-SF5-Grade-4-Rizal-For-Printing.xlsx');
+      await expect(page.locator('#modal-title')).toHaveText('SF5 workbook downloaded');
+      await expect(page.locator('#modal-content')).toContainText('PDF printing needs LibreOffice');
+    } finally {
+      server.child.kill();
+    }
+  });
+
+  test('"Print SF5" with a PDF opens the preview', async ({ page }) => {
+    await page.addInitScript(() => {
+      window.print = () => {};
+    });
+    await page.route('**/api/print-sf5-workbook', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF\n' }),
+    );
+    await openSf5(page);
+    await page.locator('[data-print-sf5]').click();
+    await passChecks(page);
+    await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal');
+    await expect(page.locator('#toast')).toHaveText('SF5 print preview ready');
+  });
+
+  test('a learner without sex gives the refusal dialog', async ({ page }) => {
+    await openSf5(page, workspace([{ id: 'r-x', lastName: 'Ignacio', sex: '' }]));
+    await expect(page.locator('.sf5-register')).toContainText('OTHER / NOT SET');
+    await page.locator('[data-download-original="sf5"]').click();
+    await passChecks(page);
+    await expect(page.locator('#modal-title')).toHaveText('SF5 not generated');
+    await expect(page.locator('#modal-content')).toContainText(
+      'Set the sex of every learner to Male or Female before generating SF5. 1 learner has no valid sex value.',
+    );
+  });
+});

@@ -1,0 +1,255 @@
+// The exact SF5: the cell plan of the one-page template, the download of the filled workbook
+// and its print (a PDF from the local form service in the in-app preview, else the workbook
+// with directions for printing it in Excel).
+
+import { registerOperations } from '../../core/dispatch/operations';
+import { installSeams, SF5_GENERATOR_UNAVAILABLE, type seams } from '../../core/dispatch/seams';
+import { safeFilePart } from '../../core/lib/helpers';
+import { html } from '../../core/lib/html';
+import { waitForUiPaint } from '../../core/lib/timing';
+import { text } from '../../core/lib/values';
+import type { AdvisoryGroup } from '../../core/school/rosters';
+import { openModal } from '../../core/shell/dialogs';
+import { downloadBlobFile } from '../../core/shell/file-delivery';
+import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
+import { showToast } from '../../core/shell/toast';
+import { state } from '../../core/workspace/state';
+import { requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
+import { openPdfPrintPreview } from '../../documents/kit/print-preview';
+import { SF5_FEMALE_ROWS, SF5_MALE_ROWS } from '../../documents/kit/template-maps';
+import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
+import { sf5FailedLearningAreas, sf5WholeGeneralAverage } from '../shared/form-helpers';
+import { createExactSF5WorkbookBlob } from '../shared/output-helpers';
+import {
+  SF5_BANDS_DESCENDING,
+  type Sf5CountedBand,
+  sf5Action,
+  sf5Counts,
+  sf5Curriculum,
+  sf5LearnerName,
+  sf5Rows,
+  sf5SelectedGroup,
+} from './sf5';
+
+export type Sf5ExportPlan = {
+  cells: Record<string, string | number>;
+  rows: ConsolidatedRow[];
+  group: AdvisoryGroup;
+};
+
+const SUMMARY_ROWS = { promoted: 14, conditional: 16, retained: 18 } as const;
+const BAND_ROWS: Readonly<Record<Sf5CountedBand, { row: number; label: string }>> = {
+  '90to100': { row: 23, label: 'Advancing (90–100)' },
+  '80to89': { row: 25, label: 'Benchmarking (80–89)' },
+  '75to79': { row: 27, label: 'Connecting (75–79)' },
+  '65to74': { row: 29, label: 'Developing (65–74)' },
+  '0to64': { row: 31, label: 'Emerging (0–64)' },
+};
+const SLOT_COLUMNS = ['B', 'C', 'G', 'H', 'J'] as const;
+const PRINT_FAILED = 'The SF5 print preview could not be prepared.';
+
+function upper(value: unknown): string {
+  return text(value).trim().toUpperCase();
+}
+
+function plural(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** The SF5 plan of the chosen class; a sentence for the teacher when the form cannot be made. */
+export function createSF5ExportPlan(): Sf5ExportPlan {
+  const group = sf5SelectedGroup();
+  if (!group) throw new Error('No advisory class is available for SF5.');
+  const rows = sf5Rows(group);
+  if (!rows.length) throw new Error('Add learners to the selected advisory class before generating SF5.');
+  // The form has a male and a female section only: a learner of neither would be left off the
+  // official list while the total still counts them.
+  const unplaced = rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F').length;
+  if (unplaced) {
+    throw new Error(
+      `Set the sex of every learner to Male or Female before generating SF5. ${plural(unplaced, 'learner has', 'learners have')} no valid sex value.`,
+    );
+  }
+  const males = rows.filter((row) => row.student.sex === 'M');
+  const females = rows.filter((row) => row.student.sex === 'F');
+  if (males.length > SF5_MALE_ROWS.length || females.length > SF5_FEMALE_ROWS.length) {
+    throw new Error(
+      `The SF5 template supports up to 20 male and 26 female learners. Current roster: ${males.length} male and ${females.length} female.`,
+    );
+  }
+  const cells: Record<string, string | number> = {};
+  const slotRows = [...SF5_MALE_ROWS, ...SF5_FEMALE_ROWS];
+  for (const reference of ['D3', 'F3', 'K3', 'D5', 'H5', 'K5', 'D7', 'K7', 'N7']) cells[reference] = '';
+  for (const row of slotRows) for (const column of SLOT_COLUMNS) cells[`${column}${row}`] = '';
+  for (const reference of ['B32', 'B59', 'B60', 'M35', 'M40']) cells[reference] = '';
+  for (const row of [14, 16, 18, 23, 25, 27, 29, 31])
+    for (const column of ['N', 'O', 'P']) cells[`${column}${row}`] = '';
+
+  const school = state.school ?? ({} as typeof state.school);
+  cells.D3 = upper(school.region);
+  cells.F3 = upper(school.division);
+  cells.K3 = upper(school.district);
+  cells.D5 = text(school.schoolId).trim();
+  cells.H5 = text(school.schoolYear).trim();
+  cells.K5 = sf5Curriculum().toUpperCase();
+  cells.D7 = upper(school.name);
+  cells.K7 = text(group.grade).trim();
+  cells.N7 = upper(group.section);
+
+  const fill = (slot: number, row: ConsolidatedRow): void => {
+    const average = sf5WholeGeneralAverage(row);
+    cells[`B${slot}`] = text(row.student.lrn).trim();
+    cells[`C${slot}`] = sf5LearnerName(row.student);
+    cells[`G${slot}`] = average === null ? '' : average;
+    cells[`H${slot}`] = sf5Action(row);
+    cells[`J${slot}`] = sf5FailedLearningAreas(row, group).join(', ').toUpperCase();
+  };
+  males.forEach((row, index) => {
+    fill(SF5_MALE_ROWS[index], row);
+  });
+  females.forEach((row, index) => {
+    fill(SF5_FEMALE_ROWS[index], row);
+  });
+
+  cells.B32 = males.length;
+  cells.B59 = females.length;
+  cells.B60 = rows.length;
+  cells.M35 = upper(school.adviser);
+  cells.M40 = upper(school.schoolHead);
+
+  const counts = sf5Counts(rows);
+  for (const [bucket, row] of Object.entries(SUMMARY_ROWS) as [keyof typeof SUMMARY_ROWS, number][]) {
+    cells[`N${row}`] = counts.status.male[bucket];
+    cells[`O${row}`] = counts.status.female[bucket];
+    cells[`P${row}`] = counts.status.total[bucket];
+  }
+  for (const band of SF5_BANDS_DESCENDING) {
+    const { row } = BAND_ROWS[band];
+    cells[`N${row}`] = counts.progress.male[band];
+    cells[`O${row}`] = counts.progress.female[band];
+    cells[`P${row}`] = counts.progress.total[band];
+  }
+  for (const band of SF5_BANDS_DESCENDING) cells[`M${BAND_ROWS[band].row}`] = BAND_ROWS[band].label;
+  cells.M60 = 'School Form 5: Page 1 of 1';
+  return { cells, rows, group };
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+function fileStem(group: AdvisoryGroup): string {
+  return `Pelloran-SF5-Grade-${safeFilePart(group.grade)}-${safeFilePart(group.section)}`;
+}
+
+function outputDialog(title: string, paragraph: string, detail: string): void {
+  openModal(
+    title,
+    html`<div class="sf5-output-dialog">
+      <p>${paragraph}</p>
+      <p class="muted" data-sf5-output-error>${detail}</p>
+      <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
+    </div>`,
+  );
+}
+
+/** The download of the filled SF5; reports by toast and dialog and never fails. */
+export async function downloadExactSF5Workbook(): Promise<void> {
+  showBrandedLoading('Preparing the SF5 workbook');
+  try {
+    await waitForUiPaint();
+    const plan = createSF5ExportPlan();
+    const workbook = await createExactSF5WorkbookBlob(plan);
+    const year = safeFilePart(text(state.school?.schoolYear).trim());
+    await downloadBlobFile(workbook, `${fileStem(plan.group)}-${year}.xlsx`);
+    showToast(`SF5 with ${plan.rows.length} learners downloaded`);
+  } catch (error) {
+    console.warn('SF5 was not generated', error);
+    outputDialog(
+      'SF5 not generated',
+      'Pelloran could not safely create the filled SF5 workbook.',
+      messageOf(error) || 'The SF5 generator is unavailable.',
+    );
+  } finally {
+    hideBrandedLoading();
+  }
+}
+
+/** The PDF of a filled SF5 from the local form service. */
+export async function requestSF5PdfFromWorkbook(workbook: Blob, plan: Sf5ExportPlan): Promise<Blob> {
+  const reply = await requestFormService('/api/print-sf5-workbook', {
+    bytes: workbook,
+    contentType: WORKBOOK_TYPE,
+    headers: { 'X-Pelloran-Grade': text(plan.group.grade), 'X-Pelloran-Section': text(plan.group.section) },
+    fallback: PRINT_FAILED,
+    expect: 'pdf',
+  });
+  return reply.blob;
+}
+
+/** The print of the SF5; reports by preview, toast and dialog and never fails. */
+export async function printSF5(): Promise<void> {
+  showBrandedLoading('Preparing the SF5 print preview');
+  try {
+    await waitForUiPaint();
+    let plan: Sf5ExportPlan;
+    try {
+      plan = createSF5ExportPlan();
+    } catch (error) {
+      outputDialog(
+        'SF5 print not generated',
+        'Pelloran could not create the SF5 print file.',
+        messageOf(error) || 'The SF5 generator is unavailable.',
+      );
+      return;
+    }
+    let workbook: Blob | null = null;
+    try {
+      workbook = await createExactSF5WorkbookBlob(plan);
+      const pdf = await requestSF5PdfFromWorkbook(workbook, plan);
+      await openPdfPrintPreview(
+        pdf,
+        `SF5 Print Preview — Grade ${text(plan.group.grade)} ${text(plan.group.section)}`,
+      );
+      showToast('SF5 print preview ready');
+    } catch (error) {
+      console.warn('No SF5 PDF could be made; delivering the workbook', error);
+      try {
+        if (!workbook) workbook = await createExactSF5WorkbookBlob(plan);
+        await downloadBlobFile(workbook, `${fileStem(plan.group)}-For-Printing.xlsx`);
+        openModal(
+          'SF5 workbook downloaded',
+          html`<div class="sf5-output-dialog">
+            <p>The completed SF5 workbook was downloaded because automatic PDF conversion could not be completed on this device.</p>
+            <p>Open it in Microsoft Excel and use <strong>File → Print</strong>.</p>
+            <p class="muted" data-sf5-output-error>${messageOf(error) || 'The Excel PDF print service is unavailable.'}</p>
+            <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
+          </div>`,
+        );
+      } catch (fallbackError) {
+        console.warn('The SF5 print workbook could not be delivered', fallbackError);
+        outputDialog(
+          'SF5 print not generated',
+          'Pelloran could not create the SF5 print file.',
+          messageOf(fallbackError) || messageOf(error) || 'The SF5 generator is unavailable.',
+        );
+      }
+    }
+  } finally {
+    hideBrandedLoading();
+  }
+}
+
+function publishedSf5Exporter() {
+  const exporter = (globalThis as { PelloranSF5Export?: unknown }).PelloranSF5Export;
+  return exporter && typeof exporter === 'object'
+    ? (exporter as ReturnType<typeof seams.sf5WorkbookExporter>)
+    : null;
+}
+
+installSeams({ createSF5ExportPlan, sf5WorkbookExporter: publishedSf5Exporter });
+registerWorkbookDownload('sf5', downloadExactSF5Workbook);
+registerOperations({ printSF5, downloadExactSF5Workbook });
+
+export { SF5_GENERATOR_UNAVAILABLE };

@@ -1,0 +1,232 @@
+// The SF5 page: the chosen advisory class's promotion register with its count grids, the
+// curriculum name the form prints, and the download and print of the exact form.
+import { registerOperations } from '../../core/dispatch/operations';
+import { icon } from '../../core/lib/helpers';
+import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { text } from '../../core/lib/values';
+import {
+  type AdvisoryGroup,
+  advisoryLearnersForGroup,
+  advisoryRosterGroups,
+} from '../../core/school/rosters';
+import { pageHeading, registerRenderer } from '../../core/shell/navigation';
+import { state } from '../../core/workspace/state';
+import { saveState } from '../../core/workspace/store';
+import { GradeEngine } from '../../engines/grade-engine';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
+import {
+  learnerCountText,
+  schoolFormsBackButton,
+  sf5FailedLearningAreas,
+  sf5WholeGeneralAverage,
+} from '../shared/form-helpers';
+import {
+  SF5_BAND_LABELS,
+  SF5_BANDS_DESCENDING,
+  type Sf5Counts,
+  sf5Action,
+  sf5Counts,
+  sf5Curriculum,
+  sf5LearnerName,
+  sf5ProgressBand,
+  sf5Rows,
+  sf5SelectedGroup,
+} from './sf5';
+import './sf5.css';
+
+function groupLabel(group: AdvisoryGroup | null): string {
+  return group ? `Grade ${text(group.grade)} · ${text(group.section)}` : 'No advisory class';
+}
+
+function advisorySelect(group: AdvisoryGroup | null): SafeHtml {
+  const options = advisoryRosterGroups().map(
+    (item) =>
+      html`<option value="${item.token}"${item.token === group?.token ? html` selected` : EMPTY_HTML}>${groupLabel(item)}</option>`,
+  );
+  return html`<label class="field"><span>Advisory class</span><select id="sf5-advisory">${options}</select></label>`;
+}
+
+function descriptiveLearnerGrade(group: AdvisoryGroup | null): string | null {
+  const year = state.school?.schoolYear;
+  for (const learner of advisoryLearnersForGroup(group)) {
+    if (GradeEngine.gradingMode(learner.grade, year) === 'descriptive') return text(learner.grade);
+  }
+  return null;
+}
+
+function actionClass(action: string): string {
+  return action.toLowerCase().replace(/[^a-z]+/g, '-');
+}
+
+function sexLabel(sex: unknown): string {
+  return sex === 'M' ? 'Male' : sex === 'F' ? 'Female' : 'Not set';
+}
+
+function registerTable(rows: readonly ConsolidatedRow[], group: AdvisoryGroup | null): SafeHtml {
+  const parts: Array<{ label: string; rows: ConsolidatedRow[] }> = [
+    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
+    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
+    {
+      label: 'OTHER / NOT SET',
+      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
+    },
+  ];
+  const body = parts
+    .filter((part) => part.rows.length)
+    .map(
+      (part) =>
+        html`<tr class="sf5-group-row"><th colspan="7" scope="rowgroup">${part.label}</th></tr>${part.rows.map(
+          (row, index) => {
+            const average = sf5WholeGeneralAverage(row);
+            const action = sf5Action(row);
+            const failed = sf5FailedLearningAreas(row, group);
+            const lrn = text(row.student.lrn).trim();
+            return html`<tr data-sf5-student="${text(row.student.id)}">
+            <td>${index + 1}</td>
+            <td><strong>${sf5LearnerName(row.student)}</strong><small>${lrn || 'No LRN'}</small></td>
+            <td>${sexLabel(row.student.sex)}</td>
+            <td data-sf5-average>${average === null ? '—' : String(average)}</td>
+            <td><span class="tag sf5-action ${actionClass(action)}" data-sf5-action>${action}</span></td>
+            <td>${failed.length ? failed.join(', ') : '—'}</td>
+            <td data-sf5-band>${SF5_BAND_LABELS[sf5ProgressBand(average)]}</td>
+          </tr>`;
+          },
+        )}`,
+    );
+  return html`<div class="table-wrap"><table class="sf5-register">
+    <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>General Average</th><th>Action Taken</th><th>Learning Areas Not Met</th><th>Learning Progress</th></tr></thead>
+    <tbody>${body}</tbody>
+  </table></div>`;
+}
+
+function countGrid(title: string, lines: Array<[string, number, number, number]>, key: string): SafeHtml {
+  return html`<div class="card sf5-count-panel" data-sf5-counts="${key}">
+    <h2>${title}</h2>
+    <p class="muted">Male, female, and combined counts for the selected advisory class.</p>
+    <table class="sf5-count-grid"><thead><tr><th>Classification</th><th>Male</th><th>Female</th><th>Total</th></tr></thead>
+    <tbody>${lines.map(
+      ([label, male, female, total]) =>
+        html`<tr><th scope="row">${label}</th><td>${male}</td><td>${female}</td><td>${total}</td></tr>`,
+    )}</tbody></table>
+  </div>`;
+}
+
+function countPanels(counts: Sf5Counts): SafeHtml {
+  const status = counts.status;
+  return html`<div class="sf5-count-panels">
+    ${countGrid(
+      'Promotion summary',
+      [
+        ['Promoted', status.male.promoted, status.female.promoted, status.total.promoted],
+        [
+          'Conditional / for review',
+          status.male.conditional,
+          status.female.conditional,
+          status.total.conditional,
+        ],
+        ['Retained', status.male.retained, status.female.retained, status.total.retained],
+      ],
+      'status',
+    )}
+    ${countGrid(
+      'Learning progress & achievement',
+      SF5_BANDS_DESCENDING.map((band): [string, number, number, number] => [
+        SF5_BAND_LABELS[band],
+        counts.progress.male[band],
+        counts.progress.female[band],
+        counts.progress.total[band],
+      ]),
+      'progress',
+    )}
+  </div>`;
+}
+
+function metric(key: string, caption: string, value: number, note: string): SafeHtml {
+  return html`<div class="card sf5-metric" data-sf5-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
+}
+
+function sf5PageMarkup(): SafeHtml {
+  const group = sf5SelectedGroup();
+  const descriptive = descriptiveLearnerGrade(group);
+  if (descriptive !== null) {
+    return html`${pageHeading(
+      'School Form 5',
+      'Descriptive promotion record required',
+      `Grade ${descriptive} uses descriptive assessment for ${text(state.school?.schoolYear)}.`,
+      EMPTY_HTML,
+      schoolFormsBackButton(),
+    )}
+    <div class="sf5-page">
+      <div class="card sf5-toolbar">${advisorySelect(group)}</div>
+      <div class="card sf5-blocked" data-sf5-descriptive><h2>Numerical SF5 generation is disabled</h2><p>Use the prescribed descriptive promotion and learning-progress record for this grade and school year.</p></div>
+    </div>`;
+  }
+  const rows = sf5Rows(group);
+  const counts = sf5Counts(rows);
+  const males = rows.filter((row) => row.student.sex === 'M').length;
+  const females = rows.filter((row) => row.student.sex === 'F').length;
+  const incomplete = rows.filter(
+    (row) => sf5WholeGeneralAverage(row) === null || sf5Action(row) === 'INCOMPLETE',
+  ).length;
+  const label = groupLabel(group);
+  const actions = html`<button type="button" class="button ghost" data-download-original="sf5">${icon('i-download')} Download SF5</button>
+    <button type="button" class="button" data-print-sf5>${icon('i-print')} Print SF5</button>`;
+  return html`${pageHeading(
+    'School Form 5',
+    'Report on Promotion and Learning Progress & Achievement',
+    'Review end-of-school-year promotion results and generate the SF5 workbook supplied for Pelloran.',
+    actions,
+    schoolFormsBackButton(),
+  )}
+  <div class="sf5-page">
+    <div class="card sf5-toolbar">
+      ${advisorySelect(group)}
+      <label class="field"><span>Curriculum</span><input id="sf5-curriculum" type="text" maxlength="80" value="${sf5Curriculum()}"></label>
+      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+    </div>
+    ${
+      males > 20 || females > 26
+        ? html`<div class="notice error" data-sf5-capacity><strong>Template capacity exceeded</strong><p>The supplied one-page SF5 has 20 male and 26 female learner slots. Move excess learners to the correct advisory roster before downloading.</p></div>`
+        : EMPTY_HTML
+    }
+    ${
+      incomplete
+        ? html`<div class="notice warning" data-sf5-incomplete><strong>${incomplete === 1 ? '1 learner record is incomplete' : `${incomplete} learner records are incomplete`}</strong><p>Complete all three term grades before finalizing SF5. Incomplete records remain visible for checking.</p></div>`
+        : EMPTY_HTML
+    }
+    <div class="sf5-metrics">
+      ${metric('included', 'Included learners', rows.length, label)}
+      ${metric('promoted', 'Promoted', counts.status.total.promoted, 'Completed promotion requirements')}
+      ${metric('conditional', 'Conditional / review', counts.status.total.conditional, 'Remedial, conditional, review, or incomplete')}
+      ${metric('retained', 'Retained', counts.status.total.retained, 'Based on saved promotion results')}
+    </div>
+    <div class="card sf5-register-panel">
+      <h2>Learner promotion register</h2>
+      <p class="muted">Names and results are linked directly to Grade Sheet consolidated grades and compliance records.</p>
+      ${rows.length ? registerTable(rows, group) : html`<p class="empty-state" data-sf5-empty>Create an advisory class and add learners before preparing SF5.</p>`}
+    </div>
+    ${countPanels(counts)}
+  </div>`;
+}
+
+/** Draws the route `sf5` into the view. */
+export function renderSF5(): void {
+  setHtml(document.getElementById('view'), sf5PageMarkup());
+}
+
+/** The class chosen in the SF5 select; the active advisory stays as it is. */
+export function selectSf5Advisory(token: unknown): void {
+  if (!state.ui) return;
+  state.ui.sf5RosterToken = text(token);
+  saveState();
+  renderSF5();
+}
+
+/** The curriculum name the form prints; a blank entry restores the default. */
+export function setSf5Curriculum(value: unknown): void {
+  state.school.curriculum = text(value).trim().slice(0, 80) || 'MATATAG Curriculum';
+  saveState();
+}
+
+registerOperations({ renderSF5, selectSf5Advisory, setSf5Curriculum });
+registerRenderer('sf5', renderSF5);

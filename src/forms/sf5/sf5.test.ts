@@ -1,0 +1,225 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { activeAdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
+import { makeWorkspace } from '../../core/test/test-fixtures';
+import { replaceState, state } from '../../core/workspace/state';
+import type { Learner } from '../../core/workspace/types';
+import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
+import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
+import { sf5FailedLearningAreas } from '../shared/form-helpers';
+import {
+  sf5Action,
+  sf5Counts,
+  sf5LatestMovementStatus,
+  sf5ProgressBand,
+  sf5Rows,
+  sf5SelectedGroup,
+} from './sf5';
+import { createSF5ExportPlan } from './sf5-output';
+
+function use(first: Array<Partial<Learner>>, second: Array<Partial<Learner>> = []): void {
+  const learners = [
+    ...first.map((learner) => ({ rosterId: 'roster-1', ...learner })),
+    ...second.map((learner) => ({ rosterId: 'roster-2', ...learner })),
+  ];
+  replaceState(
+    makeWorkspace({
+      profile: 'g46',
+      rosters: [
+        { grade: '4', section: 'Rizal' },
+        { grade: '4', section: 'Mabini' },
+      ],
+      learners,
+      classes: [{ rosterId: 'roster-1' }, { rosterId: 'roster-2' }],
+      school: {
+        schoolYear: '2025-2026',
+        name: "St. Mary's School",
+        region: 'Region IV-A',
+        adviser: 'Maria Clara',
+      },
+    }),
+  );
+  // Rizal sorts after Mabini: choose it for SF5 and as the active advisory.
+  const rizal = groupBySection('Rizal').token;
+  state.ui.sf5RosterToken = rizal;
+  state.ui.advisoryRosterToken = rizal;
+}
+
+function sexes(males: number, females: number, others = 0): Array<Partial<Learner>> {
+  return [
+    ...Array.from({ length: males }, () => ({ sex: 'M' })),
+    ...Array.from({ length: females }, () => ({ sex: 'F' })),
+    ...Array.from({ length: others }, () => ({ sex: '' })),
+  ];
+}
+
+function groupBySection(section: string) {
+  const group = advisoryRosterGroups().find((item) => item.section === section);
+  if (!group) throw new Error(`no group ${section}`);
+  return group;
+}
+
+beforeEach(() => use(sexes(2, 1)));
+
+describe('actions, bands and counts', () => {
+  it.each([
+    ['PROMOTED', 'PROMOTED'],
+    ['PROMOTED_AFTER_REMEDIAL', 'PROMOTED'],
+    ['RETAINED', 'RETAINED'],
+    ['SUMMER_REMEDIAL', 'CONDITIONAL'],
+    ['CONDITIONAL', 'CONDITIONAL'],
+    ['REMEDIAL', 'CONDITIONAL'],
+    ['NO_CREDIT_ATTENDANCE', 'NO CREDIT'],
+    ['INCOMPLETE', 'INCOMPLETE'],
+    ['', 'INCOMPLETE'],
+    ['toString', 'INCOMPLETE'],
+  ])('code %j is written %j', (code, action) => {
+    expect(sf5Action({ promotion: { code } })).toBe(action);
+  });
+
+  it.each([
+    [74.5, '75to79'],
+    [89.5, '90to100'],
+    [64.4, '0to64'],
+    [64.5, '65to74'],
+    [100, '90to100'],
+    [null, 'incomplete'],
+    ['', 'incomplete'],
+  ])('an average of %j falls in %s', (average, band) => {
+    expect(sf5ProgressBand(average)).toBe(band);
+  });
+
+  it('a learner promoted after remediation is PROMOTED and still lists the failed areas', () => {
+    const row = { promotion: { code: 'PROMOTED_AFTER_REMEDIAL' }, subjectFinals: [74, 80, 82] };
+    expect(sf5Action(row)).toBe('PROMOTED');
+    expect(sf5FailedLearningAreas(row, null).length).toBe(1);
+  });
+
+  it('counts NO CREDIT as conditional, bands whole averages, and leaves other sexes out', () => {
+    const counts = sf5Counts([
+      { student: { sex: 'M' }, generalAverage: 89.5, promotion: { code: 'NO_CREDIT_ATTENDANCE' } },
+      { student: { sex: 'F' }, generalAverage: 74.5, promotion: { code: 'PROMOTED' } },
+      { student: { sex: 'F' }, generalAverage: null, promotion: { code: 'INCOMPLETE' } },
+      { student: { sex: '' }, generalAverage: 95, promotion: { code: 'PROMOTED' } },
+    ]);
+    expect([counts.male, counts.female]).toEqual([1, 2]);
+    expect(counts.status.male).toEqual({ promoted: 0, conditional: 1, retained: 0 });
+    expect(counts.status.total).toEqual({ promoted: 1, conditional: 2, retained: 0 });
+    expect(counts.progress.total).toEqual({
+      '0to64': 0,
+      '65to74': 0,
+      '75to79': 1,
+      '80to89': 0,
+      '90to100': 1,
+    });
+  });
+});
+
+describe('the SF5 class and its rows', () => {
+  it('reads the chosen class, not the active advisory, and never switches the active one', () => {
+    use(sexes(2, 1), [
+      { sex: 'F', lastName: 'Zamora' },
+      { sex: 'M', lastName: 'Abad' },
+    ]);
+    const first = groupBySection('Rizal');
+    state.ui.advisoryRosterToken = first.token;
+    state.ui.sf5RosterToken = groupBySection('Mabini').token;
+    const rows = sf5Rows();
+    expect(rows.map((row) => row.student.lastName)).toEqual(['Abad', 'Zamora']);
+    expect(activeAdvisoryGroup()?.token).toBe(first.token);
+    expect(corvaneLearners()).toHaveLength(3);
+  });
+
+  it('replaces a stale token with the first group', () => {
+    state.ui.sf5RosterToken = 'advisory:9:gone';
+    expect(sf5SelectedGroup()?.section).toBe('Mabini');
+    expect(state.ui.sf5RosterToken).toBe(advisoryRosterGroups()[0].token);
+  });
+
+  it('takes the latest movement from April back; a later Transferred In lists the learner again', () => {
+    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }]);
+    sf2Remark(sf2MonthRecord(2), 'student-1').status = 'Transferred Out';
+    sf2Remark(sf2MonthRecord(5), 'student-1').status = 'Transferred In';
+    sf2Remark(sf2MonthRecord(4), 'student-2').status = ' NLS ';
+    expect(sf5LatestMovementStatus('student-1')).toBe('Transferred In');
+    expect(sf5LatestMovementStatus('student-2')).toBe('NLS');
+    expect(sf5LatestMovementStatus('student-3')).toBe('');
+    expect(sf5Rows().map((row) => row.student.id)).toEqual(['student-1', 'student-3']);
+  });
+
+  it('orders males, females, then the rest, and leaves out transferred and nameless learners', () => {
+    use([
+      { sex: 'F', lastName: 'Bautista' },
+      { sex: '', lastName: 'Aquino' },
+      { sex: 'M', lastName: 'Zulueta' },
+      { sex: 'M', lastName: 'Cruz', status: 'Transferred' },
+      { sex: 'M', lastName: ' ', firstName: '' },
+    ]);
+    expect(sf5Rows().map((row) => row.student.lastName)).toEqual(['Zulueta', 'Bautista', 'Aquino']);
+  });
+});
+
+describe('the SF5 plan', () => {
+  it.each([
+    [() => use([]), 'Add learners to the selected advisory class before generating SF5.'],
+    [
+      () => use(sexes(2, 1, 1)),
+      'Set the sex of every learner to Male or Female before generating SF5. 1 learner has no valid sex value.',
+    ],
+    [
+      () => use(sexes(2, 1, 2)),
+      'Set the sex of every learner to Male or Female before generating SF5. 2 learners have no valid sex value.',
+    ],
+    [
+      () => use(sexes(21, 3)),
+      'The SF5 template supports up to 20 male and 26 female learners. Current roster: 21 male and 3 female.',
+    ],
+    [
+      () => use(sexes(2, 27)),
+      'The SF5 template supports up to 20 male and 26 female learners. Current roster: 2 male and 27 female.',
+    ],
+  ])('refuses %#', (setup, message) => {
+    setup();
+    expect(() => createSF5ExportPlan()).toThrow(message);
+  });
+
+  it('refuses without any advisory class', () => {
+    replaceState(makeWorkspace({ profile: 'g46' }));
+    expect(() => createSF5ExportPlan()).toThrow('No advisory class is available for SF5.');
+  });
+
+  it('enters the header, every slot, the totals and the summaries in order, labels last', () => {
+    const keys = Object.keys(createSF5ExportPlan().cells);
+    expect(keys.slice(0, 11)).toEqual(['D3', 'F3', 'K3', 'D5', 'H5', 'K5', 'D7', 'K7', 'N7', 'B12', 'C12']);
+    expect(keys.indexOf('B32')).toBe(9 + 46 * 5);
+    expect(keys.slice(-6)).toEqual(['M23', 'M25', 'M27', 'M29', 'M31', 'M60']);
+    expect(keys).toHaveLength(9 + 46 * 5 + 5 + 24 + 6);
+  });
+
+  it('5 boys and 3 girls fill rows 12–16 and 33–35, empty the rest, and total them', () => {
+    use(sexes(5, 3));
+    const { cells, rows } = createSF5ExportPlan();
+    expect(rows).toHaveLength(8);
+    expect(cells.C12).toBe('LEARNER 1, TEST');
+    expect(cells.C16).not.toBe('');
+    expect(cells.C17).toBe('');
+    expect(cells.C35).not.toBe('');
+    expect(cells.C36).toBe('');
+    expect([cells.B32, cells.B59, cells.B60]).toEqual([5, 3, 8]);
+    expect(cells.H12).toBe('INCOMPLETE');
+    expect(cells.G12).toBe('');
+    expect(cells.N16).toBe(5);
+    expect(cells.P23).toBe(0);
+    expect(cells.K5).toBe('MATATAG CURRICULUM');
+    expect(cells.D7).toBe("ST. MARY'S SCHOOL");
+    expect([cells.K7, cells.N7, cells.M35]).toEqual(['4', 'RIZAL', 'MARIA CLARA']);
+    expect(cells.M60).toBe('School Form 5: Page 1 of 1');
+  });
+
+  it('20 boys and 26 girls fill every slot', () => {
+    use(sexes(20, 26));
+    const { cells } = createSF5ExportPlan();
+    expect(cells.C31).not.toBe('');
+    expect(cells.C58).not.toBe('');
+    expect(cells.B60).toBe(46);
+  });
+});

@@ -1,0 +1,216 @@
+// The SF8 page: the chosen advisory class's health and nutrition register with the measurement
+// fields, the computed classifications and the summary, and the download and print of the form.
+import { registerOperations } from '../../core/dispatch/operations';
+import type { Sf8ComputedRowRef } from '../../core/dispatch/seams';
+import { formatDate, icon } from '../../core/lib/helpers';
+import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { text } from '../../core/lib/values';
+import {
+  type AdvisoryGroup,
+  advisoryRosterGroups,
+  sf5LearnerName,
+  studentName,
+} from '../../core/school/rosters';
+import { pageHeading, registerRenderer } from '../../core/shell/navigation';
+import { state } from '../../core/workspace/state';
+import { saveState } from '../../core/workspace/store';
+import { learnerCountText, schoolFormsBackButton } from '../shared/form-helpers';
+import { sf8StatusClass } from '../shared/output-helpers';
+import {
+  SF8_HEIGHT_FOR_AGE,
+  SF8_NUTRITION,
+  type Sf8Counts,
+  sf8Computed,
+  sf8Counts,
+  sf8Learners,
+  sf8Record,
+  sf8Register,
+  sf8SelectedGroup,
+} from './sf8';
+import '../sf5/sf5.css';
+
+function groupLabel(group: AdvisoryGroup | null): string {
+  return group ? `Grade ${text(group.grade)} · ${text(group.section)}` : 'No advisory class';
+}
+
+function sexLabel(sex: unknown): string {
+  return sex === 'M' ? 'Male' : sex === 'F' ? 'Female' : 'Not set';
+}
+
+function tag(category: string): SafeHtml {
+  return html`<span class="tag sf8-status ${sf8StatusClass(category)}">${category}</span>`;
+}
+
+function fixed(value: unknown, decimals: number): string {
+  return typeof value === 'number' && Number.isFinite(value) ? value.toFixed(decimals) : '—';
+}
+
+function measurementValue(value: unknown): string {
+  return typeof value === 'number' ? String(value) : '';
+}
+
+function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
+  const learner = row.student;
+  const id = text(learner.id);
+  const name = studentName(learner);
+  const lrn = text(learner.lrn).trim();
+  const bmiCell = row.bmiCategory
+    ? tag(row.bmiCategory)
+    : row.age && !row.referenceAvailable
+      ? html`<span class="muted">Outside 5–19 reference</span>`
+      : html`—`;
+  return html`<tr data-sf8-row="${id}">
+    <td>${number}</td>
+    <td><strong>${sf5LearnerName(learner)}</strong><small>${lrn || 'No LRN'}</small></td>
+    <td>${sexLabel(learner.sex)}</td>
+    <td>${learner.birthday ? formatDate(learner.birthday) : '—'}</td>
+    <td data-sf8-age>${row.age ? row.age.display : '—'}</td>
+    <td><input type="number" min="1" max="300" step="0.1" data-sf8-field="weight" data-sf8-student="${id}" value="${measurementValue(row.record.weight)}" aria-label="${`Weight in kilograms for ${name}`}"></td>
+    <td><input type="number" min="0.5" max="2.5" step="0.001" data-sf8-field="height" data-sf8-student="${id}" value="${measurementValue(row.record.height)}" aria-label="${`Height in meters for ${name}`}"></td>
+    <td data-sf8-square>${fixed(row.heightSquared, 3)}</td>
+    <td data-sf8-bmi><strong>${fixed(row.bmi, 2)}</strong></td>
+    <td data-sf8-bmi-category>${bmiCell}</td>
+    <td data-sf8-hfa>${row.hfaCategory ? tag(row.hfaCategory) : '—'}</td>
+    <td><input type="text" maxlength="120" data-sf8-field="remarks" data-sf8-student="${id}" value="${text(row.record.remarks)}" aria-label="${`Remarks for ${name}`}"></td>
+  </tr>`;
+}
+
+function registerTable(rows: readonly Sf8ComputedRowRef[]): SafeHtml {
+  const parts = [
+    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
+    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
+    {
+      label: 'OTHER / NOT SET',
+      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
+    },
+  ].filter((part) => part.rows.length);
+  return html`<div class="table-wrap"><table class="sf8-register">
+    <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>Birthdate</th><th>Age</th><th>Weight (kg)</th><th>Height (m)</th><th>Height²</th><th>BMI</th><th>BMI Category</th><th>HFA</th><th>Remarks</th></tr></thead>
+    <tbody>${parts.map(
+      (part) =>
+        html`<tr class="sf5-group-row"><th colspan="12" scope="rowgroup">${part.label}</th></tr>${part.rows.map((row, index) => learnerRow(row, index + 1))}`,
+    )}</tbody>
+  </table></div>`;
+}
+
+function summaryTable(counts: Sf8Counts): SafeHtml {
+  const line = (label: string, sex: 'male' | 'female' | 'total') => {
+    const nutrition = SF8_NUTRITION.map((name) => counts.nutrition[sex][name]);
+    const height = SF8_HEIGHT_FOR_AGE.map((name) => counts.heightForAge[sex][name]);
+    const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    return html`<tr data-sf8-summary="${sex}"><th scope="row">${label}</th>${nutrition.map((value) => html`<td>${value}</td>`)}<td>${sum(nutrition)}</td>${height.map((value) => html`<td>${value}</td>`)}<td>${sum(height)}</td></tr>`;
+  };
+  return html`<div class="table-wrap"><table class="sf8-summary">
+    <thead>
+      <tr><th rowspan="2">Sex</th><th colspan="6">Nutritional Status</th><th colspan="5">Height for Age</th></tr>
+      <tr>${SF8_NUTRITION.map((name) => html`<th>${name}</th>`)}<th>Total</th>${SF8_HEIGHT_FOR_AGE.map((name) => html`<th>${name}</th>`)}<th>Total</th></tr>
+    </thead>
+    <tbody>${line('Male', 'male')}${line('Female', 'female')}${line('Total', 'total')}</tbody>
+  </table></div>`;
+}
+
+function metric(key: string, caption: string, value: number, note: string): SafeHtml {
+  return html`<div class="card sf5-metric" data-sf8-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
+}
+
+function sf8PageMarkup(): SafeHtml {
+  const group = sf8SelectedGroup();
+  const rows = sf8Learners().map((learner) => sf8Computed(learner));
+  const counts = sf8Counts(rows);
+  const register = state.sf8;
+  const school = state.school;
+  const males = rows.filter((row) => row.student.sex === 'M').length;
+  const females = rows.filter((row) => row.student.sex === 'F').length;
+  const label = groupLabel(group);
+  const options = advisoryRosterGroups().map(
+    (item) =>
+      html`<option value="${item.token}"${item.token === group?.token ? html` selected` : EMPTY_HTML}>${groupLabel(item)}</option>`,
+  );
+  const nameField = (id: string, caption: string, value: unknown, fallback: unknown) =>
+    html`<label class="field"><span>${caption}</span><input id="${id}" type="text" maxlength="100" value="${text(value).trim() || text(fallback)}"></label>`;
+  const actions = html`<button type="button" class="button ghost" data-download-original="sf8">${icon('i-download')} Download SF8</button>
+    <button type="button" class="button" data-print-sf8>${icon('i-print')} Print SF8</button>`;
+  return html`${pageHeading(
+    'School Form 8',
+    'Learner Basic Health and Nutrition Report',
+    'Encode learner measurements, review nutrition classifications, and generate the SF8 form.',
+    actions,
+    schoolFormsBackButton(),
+  )}
+  <div class="sf5-page">
+    <div class="card sf5-toolbar">
+      <label class="field"><span>Advisory class</span><select id="sf8-advisory">${options}</select></label>
+      <label class="field"><span>Date of assessment</span><input id="sf8-assessment-date" type="date" value="${text(register?.assessmentDate)}"></label>
+      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      ${nameField('sf8-assessor', 'Conducted / Assessed by', register?.assessor, school?.adviser)}
+      ${nameField('sf8-certified-by', 'Certified correct by', register?.certifiedBy, school?.schoolHead)}
+      ${nameField('sf8-reviewed-by', 'Reviewed by', register?.reviewedBy, school?.coordinator)}
+    </div>
+    ${
+      males > 52 || females > 44
+        ? html`<div class="notice error" data-sf8-capacity><strong>Template capacity exceeded</strong><p>The supplied SF8 has 52 male and 44 female learner slots.</p></div>`
+        : EMPTY_HTML
+    }
+    <div class="sf5-metrics">
+      ${metric('included', 'Included learners', rows.length, label)}
+      ${metric('measured', 'Measured learners', counts.assessed, 'Weight and height encoded')}
+      ${metric('bmi', 'BMI for monitoring', rows.filter((row) => row.bmiCategory && row.bmiCategory !== 'Normal').length, 'Classified outside Normal')}
+      ${metric('hfa', 'HFA concerns', rows.filter((row) => row.hfaCategory === 'Severely Stunted' || row.hfaCategory === 'Stunted').length, 'Stunted or severely stunted')}
+    </div>
+    <div class="card">
+      <h2>Learner health and nutrition register</h2>
+      <p class="muted">Weight is encoded in kilograms and height in meters. BMI and reference classifications update automatically.</p>
+      ${rows.length ? registerTable(rows) : html`<p class="empty-state" data-sf8-empty>Create an advisory class and add learners before preparing SF8.</p>`}
+    </div>
+    <div class="card">
+      <h2>Health and nutrition summary</h2>
+      <p class="muted">Male, female, and combined classifications from the encoded measurements.</p>
+      ${summaryTable(counts)}
+    </div>
+  </div>`;
+}
+
+/** Draws the route `sf8` into the view. */
+export function renderSF8(): void {
+  setHtml(document.getElementById('view'), sf8PageMarkup());
+}
+
+export function selectSf8Advisory(token: unknown): void {
+  if (!state.ui) return;
+  state.ui.sf8RosterToken = text(token);
+  saveState();
+  renderSF8();
+}
+
+export function setSf8AssessmentDate(value: unknown): void {
+  sf8Register().assessmentDate = text(value);
+  saveState();
+  renderSF8();
+}
+
+const SIGNATORIES: ReadonlySet<string> = new Set(['assessor', 'certifiedBy', 'reviewedBy']);
+
+export function setSf8Signatory(field: unknown, value: unknown): void {
+  const key = text(field);
+  if (!SIGNATORIES.has(key)) return;
+  sf8Register()[key] = text(value).trim();
+  saveState();
+}
+
+/** A measurement or remark typed for a learner; numbers are normalised when next read. */
+export function updateSf8Field(learnerId: unknown, field: unknown, value: unknown): void {
+  const id = text(learnerId);
+  if (!id) return;
+  const entry = sf8Record(id);
+  const key = text(field);
+  if (key === 'remarks') entry.remarks = text(value).slice(0, 120);
+  else if (key === 'weight' || key === 'height') {
+    const typed = text(value).trim();
+    entry[key] = typed === '' ? '' : Number(typed);
+  } else return;
+  saveState();
+  renderSF8();
+}
+
+registerOperations({ renderSF8, selectSf8Advisory, setSf8AssessmentDate, setSf8Signatory, updateSf8Field });
+registerRenderer('sf8', renderSF8);
