@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { summaryTemplateDigest } from './scripts/offline-build.ts';
 
 export default defineConfig({
+  define: { __PELLORAN_SUMMARY_TEMPLATE_SHA256__: JSON.stringify(summaryTemplateDigest()) },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -9,7 +9,6 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   'downloadGradeSlipPdf',
   'downloadRosterTemplate',
   'importRosterExcel',
-  'openComplianceTemplateCenter',
   'printSF5',
   'printSF8',
   'selectGradeSlipStudent',
