@@ -86,7 +86,7 @@ export async function precache(scope: WorkerScope, assets: readonly string[]): P
     await Promise.all(
       assets.map(async (entry) => {
         const address = new URL(entry, scope.registration.scope).href;
-        const answer = await scope.fetch(new Request(address, { cache: 'reload' }));
+        const answer = await scope.fetch(address, { cache: 'reload' });
         if (!answer.ok) throw new Error(`${entry} answered ${answer.status}`);
         await cache.put(address, answer);
       }),
