@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { seedStorage, STORAGE_KEY, waitForStoredWorkspace } from './support';
+import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
 
 const CACHE_NAME = 'pellorane-tablet-v104-compact-signin-manual-cloud';
 const CHECK_KEY = 'pellorane-last-update-check-v1';
@@ -47,7 +47,10 @@ test('one online visit stores every listed file; offline the app and its templat
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('#view h1')).toBeVisible();
-  const workspace = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORAGE_KEY);
+  const workspace = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? 'null'),
+    STORAGE_KEY,
+  );
   expect(workspace?.version).toBe(39);
   const template = await page.evaluate(async () => {
     const reply = await fetch('assets/sf2/School-Form-2-Exact.xlsx');
