@@ -141,3 +141,33 @@ test('error answers, other origins and time-stamped checks are never stored', as
   expect(after.filter((address) => !before.includes(address))).toEqual([]);
   expect(after).toHaveLength(before.length);
 });
+
+test('the web-app description starts at "index", which the server answers with the start page', async ({
+  page,
+}) => {
+  const description = await (await page.request.get('manifest.webmanifest?v=104')).json();
+  expect(description).toMatchObject({
+    name: 'Pelloran Devida App v1.0.4',
+    short_name: 'Pelloran Devida',
+    start_url: './index',
+    scope: './',
+    display: 'standalone',
+    background_color: '#080d11',
+    theme_color: '#080d11',
+    orientation: 'any',
+    icons: [
+      {
+        src: 'assets/pellorane-app-icon.png',
+        sizes: '1254x1254',
+        type: 'image/png',
+        purpose: 'any maskable',
+      },
+    ],
+  });
+  const start = await page.request.get('index');
+  expect(start.status()).toBe(200);
+  expect(start.headers()['content-type']).toContain('text/html');
+  expect(await start.text()).toBe(await (await page.request.get('./')).text());
+  await page.goto('./');
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest?v=104');
+});
