@@ -11,7 +11,12 @@ import {
   summaryTemplateHeaderMatches,
   TEMPLATE_INTEGRITY_PATHS,
 } from '../src/documents/kit/template-integrity';
-import { precacheList, templateIntegrityManifest, workerScript } from './offline-build';
+import {
+  precacheList,
+  summaryTemplateDigest,
+  templateIntegrityManifest,
+  workerScript,
+} from './offline-build';
 
 const PUBLIC = join(__dirname, '..', 'public');
 const packaged = (path: string) => join(PUBLIC, ...path.split('/'));
@@ -101,6 +106,20 @@ describe('template integrity manifest', () => {
       expect(summaryTemplateHeaderMatches(` ${ELEMENTARY_SUMMARY_TEMPLATE_SHA256.toUpperCase()} `)).toBe(
         true,
       );
+    }
+  });
+
+  it('takes the summary digest from the packaged workbook itself once there is one', () => {
+    const site = mkdtempSync(join(tmpdir(), 'pelloran-summary-'));
+    try {
+      expect(summaryTemplateDigest(site)).toBe('');
+      const file = join(site, ...ELEMENTARY_SUMMARY_TEMPLATE_PATH.split('/'));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, 'summary workbook bytes');
+      expect(summaryTemplateDigest(site)).toBe(sha256(file));
+      expect(templateIntegrityManifest(site).files[10].sha256).toBe(sha256(file));
+    } finally {
+      rmSync(site, { recursive: true, force: true });
     }
   });
 
