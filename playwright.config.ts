@@ -18,6 +18,9 @@ export default defineConfig({
   use: {
     baseURL,
     headless: true,
+    // The built app installs its offline cache worker, which would answer the page's own requests
+    // before a test's `page.route` sees them; the offline tests allow it for themselves.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath,
       args: [

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineBuild } from './scripts/offline-build.ts';
 
 // The tablet page draws the same shell as index.html: the markup between the shared-shell
 // markers of index.html is put in place of the tablet page's placeholder, so it has one source.
@@ -25,7 +26,7 @@ function sharedShellMarkup(): Plugin {
 // (dist-service/), which shares the page's modules and which scripts/serve.mjs loads.
 export default defineConfig({
   base: './',
-  plugins: [sharedShellMarkup()],
+  plugins: [sharedShellMarkup(), offlineBuild()],
   builder: {},
   build: {
     sourcemap: false,

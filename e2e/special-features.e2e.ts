@@ -36,13 +36,14 @@ test('"Open Games" saves the Games tab and opens the Toolkit', async ({ page }) 
   expect((await storedWorkspace(page)).ui.teacherToolkitTab).toBe('games');
 });
 
-test('a launch whose centre is not in this build says so plainly', async ({ page }) => {
+test('"Run Compliance Check" runs the compliance centre above the guide', async ({ page }) => {
   await openGuide(page);
   await page.getByRole('button', { name: 'Run Compliance Check' }).click();
   await expect(page.locator('#modal-title')).toHaveText('Compliance and Template Update Center');
-  await expect(page.locator('#modal-content')).toContainText(
-    'Compliance and Template Update Center is not available in this build yet.',
+  await expect(page.locator('#modal-content .special-popup-hero .eyebrow')).toHaveText(
+    'System and Template Check',
   );
+  await expect(page.locator('#modal-content')).not.toContainText('is not available in this build yet.');
   await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('#modal')).toBeHidden();
   await expect(page.locator('#view h1')).toHaveText('Special Features');

@@ -85,10 +85,14 @@ function answersAsPelloran(port) {
   });
 }
 
+// The installed app's start address (the web-app description's `start_url`) is the start page.
+const PAGE_ALIASES = { '/index': '/index.html' };
+
 function fileFor(root, urlPath) {
   let decoded;
   try {
     decoded = decodeURIComponent(urlPath.split('?')[0].split('#')[0]);
+    decoded = PAGE_ALIASES[decoded] ?? decoded;
   } catch {
     return null;
   }

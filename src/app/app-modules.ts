@@ -24,6 +24,8 @@ import '../admin/local-roles/local-roles-centre';
 import '../admin/validation/pre-submission';
 import '../admin/validation/batch-review';
 import '../admin/validation/curriculum-validator';
+import '../admin/compliance/compliance-centre';
+import '../admin/offline-cache/offline-cache';
 import '../records/learners/learner-directory';
 import '../records/classes/class-form';
 import '../records/eclass-record/score-sheets';

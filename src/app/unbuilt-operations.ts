@@ -6,6 +6,5 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // Updates of the desktop app
   // School forms, documents, imports and printing
   'downloadGradeSlipPdf',
-  'openComplianceTemplateCenter',
   'selectGradeSlipStudent',
 ]);
