@@ -6,13 +6,11 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // Updates of the desktop app
   // School forms, documents, imports and printing
   'applyPendingImportReconciliation',
-  'downloadGradeSlipPdf',
   'downloadRosterTemplate',
   'importRosterExcel',
   'openComplianceTemplateCenter',
   'printSF5',
   'printSF8',
-  'selectGradeSlipStudent',
   'selectSf5Advisory',
   'selectSf8Advisory',
   'setSf5Curriculum',

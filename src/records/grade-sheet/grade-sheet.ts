@@ -563,7 +563,6 @@ const PLACEHOLDER_OPERATIONS: Record<string, string> = {
   downloadSubjectGradeTemplate: OUTPUT_UNAVAILABLE_TOAST,
   downloadGradeSheetForm: OUTPUT_UNAVAILABLE_TOAST,
   openExactGradeSheetPrintPreview: OUTPUT_UNAVAILABLE_TOAST,
-  generateAcademicExcellenceCertificates: OUTPUT_UNAVAILABLE_TOAST,
   importSubjectGrades: IMPORT_UNAVAILABLE_TOAST,
 };
 for (const [name, message] of Object.entries(PLACEHOLDER_OPERATIONS)) registerPlaceholder(name, message);
