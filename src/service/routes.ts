@@ -1,6 +1,7 @@
 // Every request the local form service answers: one entry per path and method.
 import type { ServiceRoute } from './form-service';
+import { GRADE_SLIP_SERVICE_ROUTES } from './grade-slip-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES];
+export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES, ...GRADE_SLIP_SERVICE_ROUTES];
