@@ -10,11 +10,14 @@ import { ServiceError } from './service-error';
 export function offlinePage(page: string): string {
   return page
     .replace(/<(script|iframe|object|embed|link|base|meta\s+http-equiv)\b[^>]*>(?:[\s\S]*?<\/\1>)?/gi, '')
-    .replace(/\s(src|href|srcset|action|poster|data)\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi, (whole, _name, value) =>
-      /^["']?data:/i.test(value) ? whole : '',
+    .replace(
+      /\s(src|href|srcset|action|poster|data)\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi,
+      (whole, _name, value) => (/^["']?data:/i.test(value) ? whole : ''),
     )
     .replace(/@import[^;]*;/gi, '')
-    .replace(/url\(\s*(["']?)(.*?)\1\s*\)/gi, (whole, _quote, address) => (/^data:/i.test(address) ? whole : 'none'));
+    .replace(/url\(\s*(["']?)(.*?)\1\s*\)/gi, (whole, _quote, address) =>
+      /^data:/i.test(address) ? whole : 'none',
+    );
 }
 
 async function gradeSlipPdf(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
@@ -22,7 +25,9 @@ async function gradeSlipPdf(request: ServiceRequest, service: ServiceContext): P
   if (!isRecord(body) || typeof body.html !== 'string' || !body.html.trim()) {
     throw new ServiceError(400, 'The Grade Slip request carries no page.');
   }
-  const stem = text(body.filename).replace(/\.pdf$/i, '').trim();
+  const stem = text(body.filename)
+    .replace(/\.pdf$/i, '')
+    .trim();
   const pdf = await service.convertToPdf(new TextEncoder().encode(offlinePage(body.html)), 'html', {
     filename: safeFilePart(stem || 'Pelloran-Grade-Slips'),
   });

@@ -4,4 +4,8 @@ import { GRADE_SLIP_SERVICE_ROUTES } from './grade-slip-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES, ...GRADE_SLIP_SERVICE_ROUTES];
+export const SERVICE_ROUTES: ServiceRoute[] = [
+  updateInfoRoute,
+  ...SF2_SERVICE_ROUTES,
+  ...GRADE_SLIP_SERVICE_ROUTES,
+];

@@ -11,6 +11,7 @@ import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader'
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { nowIso } from '../../platform/clock';
+import { consolidatedRows } from '../../records/grade-sheet/grade-rows';
 import { certificateDateText } from '../kit/import-helpers';
 import {
   appPropertiesXml,
@@ -35,7 +36,6 @@ import {
   wordFile,
   xmlPart,
 } from '../kit/word-kit';
-import { consolidatedRows } from '../../records/grade-sheet/grade-rows';
 
 export const A4_LANDSCAPE_CX = 10_692_000;
 export const A4_LANDSCAPE_CY = 7_560_000;
@@ -84,9 +84,15 @@ function headerTable(school: School, page: number): string {
   );
   return table(
     [
-      cell(paragraph(imageDrawing('rId2', 10 + 2 * page, 'DepEd Seal', SEAL_EMU, SEAL_EMU), { after: 0 }), 1800),
+      cell(
+        paragraph(imageDrawing('rId2', 10 + 2 * page, 'DepEd Seal', SEAL_EMU, SEAL_EMU), { after: 0 }),
+        1800,
+      ),
       cell(middle, 7600),
-      cell(paragraph(imageDrawing('rId3', 11 + 2 * page, 'School Logo', SEAL_EMU, SEAL_EMU), { after: 0 }), 1800),
+      cell(
+        paragraph(imageDrawing('rId3', 11 + 2 * page, 'School Logo', SEAL_EMU, SEAL_EMU), { after: 0 }),
+        1800,
+      ),
     ],
     [1800, 7600, 1800],
   );
@@ -106,7 +112,13 @@ function signatureCell(name: string, designation: string): string {
   );
 }
 
-function certificatePage(school: School, awardee: Awardee, dateText: string, page: number, last: boolean): string {
+function certificatePage(
+  school: School,
+  awardee: Awardee,
+  dateText: string,
+  page: number,
+  last: boolean,
+): string {
   const place = value(school, 'schoolAddress') || value(school, 'name') || 'the school';
   const parts = [
     headerTable(school, page),
@@ -187,7 +199,10 @@ export async function buildAcademicExcellenceDocx(options: CertificateBuildOptio
   const given = Array.isArray(options.awardees) ? options.awardees : [];
   const awardees: Awardee[] = given
     .filter((item) => item && typeof item === 'object' && String((item as Awardee).name ?? '').trim())
-    .map((item) => ({ name: String((item as Awardee).name), generalAverage: (item as Awardee).generalAverage }));
+    .map((item) => ({
+      name: String((item as Awardee).name),
+      generalAverage: (item as Awardee).generalAverage,
+    }));
   if (!awardees.length) throw new Error('No qualified learner was supplied for certificate generation.');
   const school: School = options.school && typeof options.school === 'object' ? options.school : {};
   const [background, seal, logo] = await Promise.all([
@@ -289,10 +304,13 @@ export async function generateAcademicExcellenceCertificates(): Promise<void> {
       });
       deliverCertificateFile(file, certificateFileName());
       const count = awardees.length;
-      showToast(`${count} Academic Excellence certificate${count === 1 ? '' : 's'} downloaded in an editable Word file`);
+      showToast(
+        `${count} Academic Excellence certificate${count === 1 ? '' : 's'} downloaded in an editable Word file`,
+      );
     } catch (error) {
       console.error('Word certificate generation failed', error);
-      const message = error instanceof Error && error.message ? error.message : 'The Word generator is unavailable.';
+      const message =
+        error instanceof Error && error.message ? error.message : 'The Word generator is unavailable.';
       openModal(
         'Word certificates not generated',
         html`<p>The app could not create the editable Word certificate file.</p>

@@ -77,9 +77,36 @@ interface Density {
   section: number;
 }
 
-const DENSE: Density = { height: 390, name: 6.3, nameLine: 150, term: 6.9, final: 7.1, remark: 6.2, sectionHeight: 240, section: 6.2 };
-const COMPACT: Density = { height: 520, name: 6.8, nameLine: 165, term: 7.4, final: 7.6, remark: 6.7, sectionHeight: 280, section: 6.6 };
-const NORMAL: Density = { height: 560, name: 7.3, nameLine: 165, term: 7.4, final: 7.6, remark: 6.7, sectionHeight: 280, section: 6.6 };
+const DENSE: Density = {
+  height: 390,
+  name: 6.3,
+  nameLine: 150,
+  term: 6.9,
+  final: 7.1,
+  remark: 6.2,
+  sectionHeight: 240,
+  section: 6.2,
+};
+const COMPACT: Density = {
+  height: 520,
+  name: 6.8,
+  nameLine: 165,
+  term: 7.4,
+  final: 7.6,
+  remark: 6.7,
+  sectionHeight: 280,
+  section: 6.6,
+};
+const NORMAL: Density = {
+  height: 560,
+  name: 7.3,
+  nameLine: 165,
+  term: 7.4,
+  final: 7.6,
+  remark: 6.7,
+  sectionHeight: 280,
+  section: 6.6,
+};
 
 export function slipDensity(entries: readonly GradeSlipDocxEntry[]): Density {
   const subjects = entries.filter((entry) => entry?.kind !== 'section').length;
@@ -89,14 +116,23 @@ export function slipDensity(entries: readonly GradeSlipDocxEntry[]): Density {
 }
 
 function headerText(value: string, options: { size?: number; align?: string } = {}): string {
-  return pText(value, { bold: true, size: options.size ?? 7, align: options.align ?? 'center', after: 0, line: 170 });
+  return pText(value, {
+    bold: true,
+    size: options.size ?? 7,
+    align: options.align ?? 'center',
+    after: 0,
+    line: 170,
+  });
 }
 
 function headerTable(school: Record<string, unknown>, drawingId: number): string {
-  const band = row([slipCell(undefined, 7150, { span: 2, shade: 'D4B64E', margins: { top: 0, bottom: 0 } })], {
-    height: 75,
-    rule: 'exact',
-  });
+  const band = row(
+    [slipCell(undefined, 7150, { span: 2, shade: 'D4B64E', margins: { top: 0, bottom: 0 } })],
+    {
+      height: 75,
+      rule: 'exact',
+    },
+  );
   const logo = slipCell(
     slipParagraph(slipImageDrawing('rId1', 520_000, 520_000, drawingId), { align: 'center', after: 0 }),
     850,
@@ -104,14 +140,36 @@ function headerTable(school: Record<string, unknown>, drawingId: number): string
   );
   const title = slipCell(
     [
-      pText('LEARNER GRADE SLIP', { bold: true, size: 7.2, color: '8A6812', after: 20, align: 'left', keepNext: true }),
-      pText(shown(school.name).toUpperCase(), { bold: true, size: 11.2, after: 10, align: 'left', keepNext: true }),
-      pText(`School Year ${shown(school.schoolYear)}`, { size: 7.8, color: '666666', after: 0, align: 'left', keepNext: true }),
+      pText('LEARNER GRADE SLIP', {
+        bold: true,
+        size: 7.2,
+        color: '8A6812',
+        after: 20,
+        align: 'left',
+        keepNext: true,
+      }),
+      pText(shown(school.name).toUpperCase(), {
+        bold: true,
+        size: 11.2,
+        after: 10,
+        align: 'left',
+        keepNext: true,
+      }),
+      pText(`School Year ${shown(school.schoolYear)}`, {
+        size: 7.8,
+        color: '666666',
+        after: 0,
+        align: 'left',
+        keepNext: true,
+      }),
     ],
     6300,
     { margins: { top: 45, bottom: 45, left: 90, right: 20 } },
   );
-  return slipTable([band, row([logo, title], { cantSplit: true })], [850, 6300], { width: 7150, borders: false });
+  return slipTable([band, row([logo, title], { cantSplit: true })], [850, 6300], {
+    width: 7150,
+    borders: false,
+  });
 }
 
 function identityTable(slip: GradeSlipDocxData): string {
@@ -150,7 +208,12 @@ function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
       slipParagraph(
         run(
           shown(entry.name),
-          { font: 'Arial', size: density.name, italic: component, bold: entry.role === 'communication-average' },
+          {
+            font: 'Arial',
+            size: density.name,
+            italic: component,
+            bold: entry.role === 'communication-average',
+          },
           'slip',
         ),
         { align: 'left', after: 0, line: density.nameLine },
@@ -159,18 +222,31 @@ function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
       { margins: { left: component ? 190 : 45, right: 25, top: 20, bottom: 20 } },
     ),
     ...[0, 1, 2].map((index) =>
-      slipCell(pText(shown(terms[index]), { size: density.term, italic: component, align: gradeAlign }), 570, {
-        margins: gradeMargins,
-      }),
+      slipCell(
+        pText(shown(terms[index]), { size: density.term, italic: component, align: gradeAlign }),
+        570,
+        {
+          margins: gradeMargins,
+        },
+      ),
     ),
     slipCell(
-      pText(shown(entry.finalGrade), { size: density.final, bold: !component, italic: component, align: gradeAlign }),
+      pText(shown(entry.finalGrade), {
+        size: density.final,
+        bold: !component,
+        italic: component,
+        align: gradeAlign,
+      }),
       815,
       { margins: gradeMargins },
     ),
-    slipCell(pText(shown(entry.remark).toUpperCase(), { size: density.remark, bold: true, align: 'center' }), 1550, {
-      margins: { left: 6, right: 6, top: 15, bottom: 15 },
-    }),
+    slipCell(
+      pText(shown(entry.remark).toUpperCase(), { size: density.remark, bold: true, align: 'center' }),
+      1550,
+      {
+        margins: { left: 6, right: 6, top: 15, bottom: 15 },
+      },
+    ),
   ];
   return row(cells, { height: density.height, rule: 'exact', cantSplit: true });
 }
@@ -196,7 +272,11 @@ function gradeTable(slip: GradeSlipDocxData): string {
         slipCell(headerText('LEARNING AREAS'), 3075, { vMerge: 'restart', shade: heading }),
         slipCell(headerText('TERM'), 1710, { span: 3, shade: heading }),
         slipCell(headerText('FINAL\nGRADE'), 815, { vMerge: 'restart', shade: heading }),
-        slipCell(headerText('REMARKS'), 1550, { vMerge: 'restart', shade: heading, margins: { left: 12, right: 12 } }),
+        slipCell(headerText('REMARKS'), 1550, {
+          vMerge: 'restart',
+          shade: heading,
+          margins: { left: 12, right: 12 },
+        }),
       ],
       exact(315),
     ),
@@ -273,7 +353,11 @@ function slipContent(school: Record<string, unknown>, slip: GradeSlipDocxData, d
   ].join('');
 }
 
-function documentXml(school: Record<string, unknown>, left: GradeSlipDocxData, right: GradeSlipDocxData): string {
+function documentXml(
+  school: Record<string, unknown>,
+  left: GradeSlipDocxData,
+  right: GradeSlipDocxData,
+): string {
   const margins = { top: 95, bottom: 95, left: 250, right: 250 };
   const cutting = '<w:tcBorders><w:right w:val="dashed" w:sz="6" w:color="B0AEA7"/></w:tcBorders>';
   const page = slipTable(
@@ -301,7 +385,9 @@ function documentXml(school: Record<string, unknown>, left: GradeSlipDocxData, r
 export async function buildGradeSlipDocx(options: GradeSlipDocxOptions = {}): Promise<Blob> {
   const writeZip = certificateModule.createStoredZip;
   if (typeof writeZip !== 'function') throw new Error('The offline Word package generator did not load.');
-  const slips = (Array.isArray(options.slips) ? options.slips : []).filter(Boolean).slice(0, 2) as GradeSlipDocxData[];
+  const slips = (Array.isArray(options.slips) ? options.slips : [])
+    .filter(Boolean)
+    .slice(0, 2) as GradeSlipDocxData[];
   if (!slips.length) throw new Error('No learner grade-slip data was supplied.');
   const school = options.school && typeof options.school === 'object' ? options.school : {};
   const logo = await assetToBinary(

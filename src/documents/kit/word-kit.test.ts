@@ -28,9 +28,12 @@ describe('the stored ZIP writer', () => {
     expect(bytes.length).toBe(22);
     const dv = view(bytes);
     expect(dv.getUint32(0, true)).toBe(0x06054b50);
-    expect([dv.getUint16(8, true), dv.getUint16(10, true), dv.getUint32(12, true), dv.getUint32(16, true)]).toEqual([
-      0, 0, 0, 0,
-    ]);
+    expect([
+      dv.getUint16(8, true),
+      dv.getUint16(10, true),
+      dv.getUint32(12, true),
+      dv.getUint32(16, true),
+    ]).toEqual([0, 0, 0, 0]);
   });
 
   it('stores names with slashes for backslashes and as UTF-8, the data unchanged and readable', () => {
@@ -137,7 +140,9 @@ describe('image loading', () => {
 
   it('fails with the document messages', async () => {
     await expect(assetToBinary('data:image/png')).rejects.toThrow('The school logo data could not be read.');
-    await expect(assetToBinary('', 'image/png', SLIP_IMAGE_MESSAGES)).rejects.toThrow('A school logo is required.');
+    await expect(assetToBinary('', 'image/png', SLIP_IMAGE_MESSAGES)).rejects.toThrow(
+      'A school logo is required.',
+    );
     vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     await expect(assetToBinary('assets/seal.png')).rejects.toThrow(
       'Unable to load certificate image: assets/seal.png',
@@ -145,7 +150,10 @@ describe('image loading', () => {
   });
 
   it('keeps fetched bytes unchanged and takes the address extension', async () => {
-    vi.stubGlobal('fetch', async () => new Response(new Uint8Array([60, 115]), { headers: { 'Content-Type': 'text/plain' } }));
+    vi.stubGlobal(
+      'fetch',
+      async () => new Response(new Uint8Array([60, 115]), { headers: { 'Content-Type': 'text/plain' } }),
+    );
     const image = await assetToBinary('assets/Logo.JPG?x=1');
     expect([...image.bytes]).toEqual([60, 115]);
     expect(image.extension).toBe('jpg');

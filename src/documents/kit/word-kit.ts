@@ -152,7 +152,8 @@ export function mimeToExtension(mime: unknown, source?: unknown): string {
   if (source !== undefined && source !== null) {
     const match = /\.([A-Za-z0-9]{2,5})$/.exec(String(source).split(/[?#]/)[0]);
     const found = match?.[1].toLowerCase();
-    if (found && ['png', 'jpg', 'jpeg', 'gif', 'webp'].includes(found)) return found === 'jpeg' ? 'jpg' : found;
+    if (found && ['png', 'jpg', 'jpeg', 'gif', 'webp'].includes(found))
+      return found === 'jpeg' ? 'jpg' : found;
   }
   return 'png';
 }
@@ -347,7 +348,13 @@ function inlineDrawing(
 }
 
 /** The certificate's inline picture: one name on both the drawing and the picture. */
-export function imageDrawing(relationshipId: string, id: number, name: string, cx: number, cy: number): string {
+export function imageDrawing(
+  relationshipId: string,
+  id: number,
+  name: string,
+  cx: number,
+  cy: number,
+): string {
   return inlineDrawing(relationshipId, id, name, name, cx, cy);
 }
 
@@ -361,7 +368,11 @@ export interface CertificateCellOptions {
   bottomBorder?: { size?: number; color?: string };
 }
 
-export function cell(content: string | readonly string[], width: number, options: CertificateCellOptions = {}): string {
+export function cell(
+  content: string | readonly string[],
+  width: number,
+  options: CertificateCellOptions = {},
+): string {
   let properties = `<w:tcW w:w="${width}" w:type="dxa"/><w:vAlign w:val="${options.vAlign ?? 'center'}"/>`;
   if (options.bottomBorder) {
     properties += `<w:tcBorders><w:bottom w:val="single" w:sz="${options.bottomBorder.size ?? 8}" w:space="0" w:color="${options.bottomBorder.color ?? '000000'}"/></w:tcBorders>`;
@@ -378,7 +389,11 @@ export interface SlipCellOptions {
   borders?: string;
 }
 
-export function slipCell(content: string | readonly string[] | undefined, width?: number, options: SlipCellOptions = {}): string {
+export function slipCell(
+  content: string | readonly string[] | undefined,
+  width?: number,
+  options: SlipCellOptions = {},
+): string {
   let properties = width !== undefined ? `<w:tcW w:w="${width}" w:type="dxa"/>` : '';
   if (options.span && options.span > 1) properties += `<w:gridSpan w:val="${options.span}"/>`;
   if (options.vMerge === 'restart') properties += '<w:vMerge w:val="restart"/>';
@@ -394,8 +409,14 @@ export function slipCell(content: string | readonly string[] | undefined, width?
   return `<w:tc><w:tcPr>${properties}</w:tcPr>${body}</w:tc>`;
 }
 
-export function row(cells: readonly string[], options: { height?: number; rule?: 'exact' | 'atLeast'; cantSplit?: boolean } = {}): string {
-  let properties = options.height !== undefined ? `<w:trHeight w:val="${options.height}" w:hRule="${options.rule ?? 'exact'}"/>` : '';
+export function row(
+  cells: readonly string[],
+  options: { height?: number; rule?: 'exact' | 'atLeast'; cantSplit?: boolean } = {},
+): string {
+  let properties =
+    options.height !== undefined
+      ? `<w:trHeight w:val="${options.height}" w:hRule="${options.rule ?? 'exact'}"/>`
+      : '';
   if (options.cantSplit) properties += '<w:cantSplit/>';
   return `<w:tr><w:trPr>${properties}</w:trPr>${cells.join('')}</w:tr>`;
 }
@@ -440,7 +461,8 @@ const DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
 const CONTENT_TYPES_NS = 'http://schemas.openxmlformats.org/package/2006/content-types';
 const PACKAGE_RELS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const OFFICE_RELS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-const CORE_PROPERTIES_REL = 'http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties';
+const CORE_PROPERTIES_REL =
+  'http://schemas.openxmlformats.org/package/2006/relationships/metadata/core-properties';
 const W_NS = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
 
 /** The five prefixes of the main document and the header. */
@@ -454,7 +476,8 @@ export function contentTypesXml(extension: string, form: KitForm): string {
   let defaults = `<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>`;
   if (form === 'certificate') {
     defaults += '<Default Extension="png" ContentType="image/png"/>';
-    if (extension !== 'png') defaults += `<Default Extension="${extension}" ContentType="${imageContentType(extension)}"/>`;
+    if (extension !== 'png')
+      defaults += `<Default Extension="${extension}" ContentType="${imageContentType(extension)}"/>`;
   } else {
     defaults += `<Default Extension="${extension}" ContentType="${imageContentType(extension)}"/>`;
   }

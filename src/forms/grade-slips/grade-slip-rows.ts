@@ -95,7 +95,9 @@ export function sshsGradeSlipRows(
   const rows: GradeSlipRow[] = [{ kind: 'section', label: 'CORE SUBJECTS' }];
   const communication = reportItems.find((item) => item.communication);
   if (communication) {
-    rows.push(subjectRow('communication-average', communication.name, sshsReportItemTerms(communication, student)));
+    rows.push(
+      subjectRow('communication-average', communication.name, sshsReportItemTerms(communication, student)),
+    );
   }
   for (const item of components) {
     rows.push(

@@ -2,6 +2,7 @@
 // sheet, printed by the system dialog, turned into a PDF by the local form service, or written as
 // an editable Word file by the grade-slip Word builder the documents publish.
 import './grade-slips.css';
+import { registerOperations } from '../../core/dispatch/operations';
 import { type ConsolidatedRowRef, installSeams, seams } from '../../core/dispatch/seams';
 import { formatGrade, icon, safeFilePart } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -9,13 +10,12 @@ import { waitForUiPaint } from '../../core/lib/timing';
 import { text } from '../../core/lib/values';
 import { activeAdvisoryGroup, advisoryRosterSelector, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
-import { APP_VERSION } from '../../core/shell/startup';
 import { openModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
+import { APP_VERSION } from '../../core/shell/startup';
 import { showToast } from '../../core/shell/toast';
-import { registerOperations } from '../../core/dispatch/operations';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
@@ -28,8 +28,8 @@ import { advisoryLearnersForRecords, learnerSelectMarkup } from '../shared/learn
 import { gradeSlipRows } from '../shared/output-helpers';
 import {
   type GradeSlipRow,
-  gradeSlipDensity,
   genericGradeSlipRows,
+  gradeSlipDensity,
   sshsGradeSlipRows,
 } from './grade-slip-rows';
 
@@ -48,7 +48,11 @@ export interface GradeSlipData {
   subjects: Array<Record<string, unknown>>;
 }
 
-function rowsOf(student: Learner, consolidated: ConsolidatedRowRef | null, subjects: string[]): GradeSlipRow[] {
+function rowsOf(
+  student: Learner,
+  consolidated: ConsolidatedRowRef | null,
+  subjects: string[],
+): GradeSlipRow[] {
   return gradeSlipRows(student, consolidated, subjects) as unknown as GradeSlipRow[];
 }
 
@@ -62,7 +66,8 @@ export function gradeSlipMarkup(
   const school = state.school;
   const rows = rowsOf(student, consolidated, subjects);
   const body = rows.map((row) => {
-    if (row.kind === 'section') return html`<tr class="grade-slip-section"><td colspan="6">${row.label}</td></tr>`;
+    if (row.kind === 'section')
+      return html`<tr class="grade-slip-section"><td colspan="6">${row.label}</td></tr>`;
     const terms = Array.isArray(row.terms) ? row.terms : [];
     const remark = text(row.remark);
     return html`<tr class="grade-slip-subject role-${row.role || 'official'}">
@@ -137,7 +142,7 @@ export function gradeSlipPair(learners: readonly Learner[]): [Learner, Learner] 
   if (!learners.length) return null;
   const stored = text(state.ui?.gradeSlipStudentId);
   const found = learners.findIndex((learner) => text(learner.id) === stored);
-  const position = found >= 0 ? found : 0;
+  const position = Math.max(found, 0);
   return [learners[position], learners[(position + 1) % learners.length]];
 }
 
@@ -328,7 +333,8 @@ export async function downloadGradeSlipPdf(): Promise<void> {
     }
     const pdf = await reply.blob();
     const type = reply.headers.get('Content-Type') ?? '';
-    if (!pdf.size || !type.toLowerCase().includes('pdf')) throw new Error('The generated file was not a valid PDF.');
+    if (!pdf.size || !type.toLowerCase().includes('pdf'))
+      throw new Error('The generated file was not a valid PDF.');
     await downloadBlobFile(pdf, gradeSlipPdfName());
     showToast('Grade Slips downloaded as PDF');
   } catch (error) {
