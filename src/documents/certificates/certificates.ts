@@ -2,6 +2,7 @@
 // for every awardee of the active advisory class, written with the Word package kit and the
 // kit's own stored ZIP writer.
 import { registerOperations } from '../../core/dispatch/operations';
+import { seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
@@ -279,6 +280,8 @@ export async function generateAcademicExcellenceCertificates(): Promise<void> {
     showToast('Academic Excellence awards are disabled in School Setup.');
     return;
   }
+  // The awards follow the Grade Sheet as it stands now.
+  seams.synchronizeAllSubjectGrades();
   const awardees = academicExcellenceAwardees();
   if (!awardees.length) {
     showToast('No learner currently meets all Academic Excellence requirements.');
