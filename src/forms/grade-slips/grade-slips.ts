@@ -99,7 +99,7 @@ export function gradeSlipMarkup(
         <tr><th>1</th><th>2</th><th>3</th></tr>
       </thead>
       <tbody>${body}</tbody>
-      <tfoot><tr><td colspan="4">General Average</td><td><strong data-grade-slip-average>${formatGrade(consolidated?.rounded)}</strong></td><td data-grade-slip-promotion>${promotion}</td></tr></tfoot>
+      <tfoot><tr class="grade-slip-total"><td colspan="4">General Average</td><td><strong data-grade-slip-average>${formatGrade(consolidated?.rounded)}</strong></td><td data-grade-slip-promotion>${promotion}</td></tr></tfoot>
     </table>
     <footer class="grade-slip-signature">
       <strong>${text(school?.adviser).toUpperCase()}</strong>
