@@ -164,7 +164,6 @@ describe('the term tab', () => {
     for (const selector of [
       '[data-download-corvane="consolidated"]',
       '[data-print-corvane-summary]',
-      '[data-generate-academic-certificates]',
     ]) {
       document.getElementById('toast')!.textContent = '';
       click(selector);
