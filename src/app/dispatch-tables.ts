@@ -250,6 +250,7 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
   on('data-toggle-sheet-wide', 'toggleSheetWide', ELEMENT),
   on('data-edit-user-profile', 'openUserProfileModal'),
   on('data-download-grade-slip-pdf', 'downloadGradeSlipPdf'),
+  on('data-download-grade-slip-word', 'downloadGradeSlipWord'),
   loading('data-print-record', 'Opening the print preview', 'printCurrentPage'),
   loading('data-download-item-analysis', 'Preparing the Item Analysis workbook', 'downloadItemAnalysis'),
   on('data-item-response', 'cycleItemResponse', text('data-item-response'), number('data-item-index')),

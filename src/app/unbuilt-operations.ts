@@ -5,6 +5,4 @@ export const UNBUILT_OPERATIONS: readonly string[] = Object.freeze([
   // The cloud copy and the account
   // Updates of the desktop app
   // School forms, documents, imports and printing
-  'downloadGradeSlipPdf',
-  'selectGradeSlipStudent',
 ]);

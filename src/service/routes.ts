@@ -1,6 +1,7 @@
 // Every request the local form service answers: one entry per path and method.
 import type { ServiceRoute } from './form-service';
 import { GRADE_SHEET_SERVICE_ROUTES } from './grade-sheet-routes';
+import { GRADE_SLIP_SERVICE_ROUTES } from './grade-slip-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { SF5_SERVICE_ROUTES } from './sf5-routes';
 import { SF8_SERVICE_ROUTES } from './sf8-routes';
@@ -12,4 +13,5 @@ export const SERVICE_ROUTES: ServiceRoute[] = [
   ...GRADE_SHEET_SERVICE_ROUTES,
   ...SF5_SERVICE_ROUTES,
   ...SF8_SERVICE_ROUTES,
+  ...GRADE_SLIP_SERVICE_ROUTES,
 ];

@@ -161,11 +161,7 @@ describe('the term tab', () => {
 
   it('says plainly that the page’s outputs are not in this build yet', () => {
     renderGradeSheet();
-    for (const selector of [
-      '[data-download-corvane="consolidated"]',
-      '[data-print-corvane-summary]',
-      '[data-generate-academic-certificates]',
-    ]) {
+    for (const selector of ['[data-download-corvane="consolidated"]', '[data-print-corvane-summary]']) {
       document.getElementById('toast')!.textContent = '';
       click(selector);
       expect(toast()).toBe(OUTPUT_UNAVAILABLE_TOAST);

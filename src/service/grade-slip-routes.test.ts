@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFormService } from './form-service';
+import { offlinePage } from './grade-slip-routes';
+import { convertToPdf, findSoffice, PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
+import { SERVICE_ROUTES } from './routes';
+
+let server: Server;
+let base = '';
+
+beforeAll(async () => {
+  const handle = createFormService({
+    projectRoot: resolve(__dirname, '../..'),
+    routes: SERVICE_ROUTES,
+    conversion: { searchPath: '' },
+  });
+  server = createServer((request, response) => {
+    if (!handle(request, response)) response.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((done) => server.close(() => done())));
+
+const post = (body: unknown) =>
+  fetch(`${base}/api/download-grade-slip-pdf`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('the grade-slip PDF request', () => {
+  it('refuses a request without a page', async () => {
+    const reply = await post({ filename: 'x.pdf' });
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toBe('The Grade Slip request carries no page.');
+  });
+
+  it('answers with the converter refusal when LibreOffice is missing', async () => {
+    const reply = await post({ html: '<p>slip</p>', filename: '../../etc/passwd.pdf' });
+    expect(reply.status).toBe(501);
+    expect((await reply.json()).error).toBe(PDF_NEEDS_LIBREOFFICE);
+  });
+});
+
+describe('the page as converted', () => {
+  it.skipIf(!findSoffice())(
+    'becomes one long-bond landscape PDF page where LibreOffice is installed',
+    async () => {
+      const page =
+        '<!DOCTYPE html><html><head><meta charset="UTF-8"><style>@page { size: 13in 8.5in; margin: 0.24in; }</style></head><body><div data-grade-slip-sheet>Slip</div></body></html>';
+      const pdf = (await convertToPdf(new TextEncoder().encode(offlinePage(page)), 'html')).toString(
+        'latin1',
+      );
+      expect(pdf.startsWith('%PDF-')).toBe(true);
+      expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
+      // 13 × 8.5 in is 936 × 612 points.
+      expect(pdf).toMatch(/\/MediaBox\s*\[\s*0\s+0\s+936\s+612\s*\]/);
+    },
+    90_000,
+  );
+
+  it('keeps data addresses and removes every outside address', () => {
+    const page = offlinePage(
+      `<html><head><link rel="stylesheet" href="http://x/a.css"><script src="http://x/s.js"></script><style>@import url("http://x/b.css"); .a{background:url(http://x/i.png)} .b{background:url("data:image/png;base64,AA==")}</style></head><body><img src="data:image/png;base64,AA=="><img src="http://x/t.png"><a href="https://x">x</a><iframe src="http://x"></iframe></body></html>`,
+    );
+    expect(page).not.toMatch(/https?:\/\//);
+    expect(page).toContain('<img src="data:image/png;base64,AA==">');
+    expect(page).toContain('url("data:image/png;base64,AA==")');
+  });
+});
