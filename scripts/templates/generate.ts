@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import {
+  APP_ICON_URL,
   CERTIFICATE_BACKGROUND_URL,
   CORVANE_TEMPLATE_URLS,
   ELEMENTARY_SUMMARY_TEMPLATE_URL,
@@ -170,6 +171,8 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   const pictures: PictureFiles = { seal: schoolEmblem(), logo: productLogo() };
   const assets = new Map<string, Uint8Array>();
   assets.set(PRODUCT_LOGO_URL, pictures.logo);
+  // The installed app's icon is the product logo at the size the web-app manifest names.
+  assets.set(APP_ICON_URL, productLogo(1254));
   assets.set(SEAL_URL, pictures.seal);
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {

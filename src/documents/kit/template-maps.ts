@@ -266,6 +266,8 @@ export const ROSTER_TEXT_COLUMNS = ['A', 'F'] as const;
 // Packaged pictures.
 
 export const PRODUCT_LOGO_URL = 'assets/pellorane-logo.png';
+/** The installed app's icon, named by the web-app manifest. */
+export const APP_ICON_URL = 'assets/pellorane-app-icon.png';
 export const SEAL_URL = 'assets/deped-seal.png';
 export const CERTIFICATE_BACKGROUND_URL = 'assets/certificate-academic-excellence.png';
 
@@ -343,6 +345,7 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   ROSTER_TEMPLATE_URL,
   PRODUCT_LOGO_URL,
+  APP_ICON_URL,
   SEAL_URL,
   CERTIFICATE_BACKGROUND_URL,
   ...Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls)),
