@@ -1,6 +1,11 @@
 // Every request the local form service answers: one entry per path and method.
 import type { ServiceRoute } from './form-service';
+import { MAPEH_SERVICE_ROUTES } from './mapeh-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [updateInfoRoute, ...SF2_SERVICE_ROUTES];
+export const SERVICE_ROUTES: ServiceRoute[] = [
+  updateInfoRoute,
+  ...SF2_SERVICE_ROUTES,
+  ...MAPEH_SERVICE_ROUTES,
+];
