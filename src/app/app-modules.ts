@@ -45,6 +45,7 @@ import '../forms/sf2/sf2';
 import '../forms/sf2/sf2-page';
 import '../forms/sf2/sf2-output';
 import '../forms/mapeh-output/mapeh-output';
+import '../forms/sshs-sf9/sshs-sf9-paper';
 import '../toolkit/page/toolkit-page';
 import '../toolkit/timer/toolkit-timer';
 import '../toolkit/picker/toolkit-picker';
