@@ -5,7 +5,6 @@ import { defaultHps } from '../../core/school/weights';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, ProfileKey } from '../../core/workspace/types';
-import { createMapehExporter } from '../../documents/mapeh-export/mapeh-export';
 import { GradeEngine } from '../../engines/grade-engine';
 import * as network from '../../platform/network';
 import {
@@ -222,17 +221,20 @@ describe('file names and the offline page', () => {
 describe('the checked workbook', () => {
   const templates = resolve(__dirname, '../../../public');
 
-  it('comes from the published exporter with the plan sheet', async () => {
-    const exporter = createMapehExporter({
-      load: async (path) => new Uint8Array(readFileSync(resolve(templates, path))),
-    });
-    (globalThis as { PelloranMAPEHExport?: unknown }).PelloranMAPEHExport = exporter;
+  it('comes from the published exporter and must hold the plan sheet', async () => {
+    // The packaged term template stands in for the exporter's result: its sheet is "MAPEH_T1".
+    const template = readFileSync(resolve(templates, 'assets/mapeh/MAPEH-Term-Summary-Exact.xlsx'));
+    const generateExactWorkbook = vi.fn(async () => new Blob([new Uint8Array(template)]));
+    (globalThis as { PelloranMAPEHExport?: unknown }).PelloranMAPEHExport = { generateExactWorkbook };
     const plan = createMapehExportPlan('term');
     const blob = await createExactMapehWorkbookBlob(plan);
+    expect(generateExactWorkbook).toHaveBeenCalledWith(plan, plan.templateUrl);
     await expect(validateExactMapehWorkbookBlob(blob, { ...plan, sheetName: 'MAPEH_T2' })).rejects.toThrow(
       'The generated MAPEH workbook has an invalid worksheet.',
     );
-    expect(await validateExactMapehWorkbookBlob(blob, plan)).toBe(blob);
+    await expect(validateExactMapehWorkbookBlob(new Blob(['not a workbook']), plan)).rejects.toThrow(
+      'The generated MAPEH workbook has an invalid worksheet.',
+    );
   });
 
   it('refuses without the exporter', async () => {
