@@ -61,6 +61,7 @@ import '../toolkit/games/toolkit-question-games';
 import '../toolkit/games/toolkit-board-games';
 import '../documents/sf2-export/sf2-export';
 import '../documents/mapeh-export/mapeh-export';
+import '../documents/sshs-outputs/sshs-outputs';
 import '../forms/shared/learner-records';
 import '../forms/hub/school-forms-hub';
 import '../forms/lir/lir-page';
