@@ -2,6 +2,7 @@
 // under public/assets/; the same run always gives the same bytes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { SSHS_GRADE_SHEET_TEMPLATE_URL } from '../../src/documents/kit/sshs-template-map';
 import {
   CERTIFICATE_BACKGROUND_URL,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
@@ -24,6 +25,7 @@ import { rosterLayout } from './forms/roster';
 import { sf2Layout } from './forms/sf2';
 import { sf5Layout } from './forms/sf5';
 import { growthReferenceLayout, sf8Layout } from './forms/sf8';
+import { sshsGradeSheetLayout } from './forms/sshs-grade-sheet';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
 import { normalisePackage } from './normalise';
 import { certificateBackground, productLogo, schoolEmblem } from './pictures';
@@ -65,6 +67,7 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
     sheets: () => [mapehLayout(MAPEH_OVERALL_MAP)],
   },
   { url: ROSTER_TEMPLATE_URL, title: 'Pelloran Learner Roster', sheets: () => [rosterLayout()] },
+  { url: SSHS_GRADE_SHEET_TEMPLATE_URL, title: 'SSHS Grade Sheet', sheets: () => [sshsGradeSheetLayout()] },
 ];
 
 /** Every packaged asset by its path under public/, bytes ready to write. */

@@ -47,6 +47,8 @@ function cellsOf(rows: readonly number[], columns: readonly string[]): string[] 
 // ---------------------------------------------------------------------------------------------
 // School Form 2: one month sheet, copied once per month by the exporter.
 
+import { SSHS_GRADE_SHEET_TEMPLATE_URL } from './sshs-template-map';
+
 export const SF2_TEMPLATE_URL = 'assets/sf2/School-Form-2-Exact.xlsx';
 export const SSHS_SF2_TEMPLATE_URL = 'assets/sshs/forms/SSHS-SF2-Exact.xlsx';
 export const SF2_SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -269,7 +271,7 @@ export const PRODUCT_LOGO_URL = 'assets/pellorane-logo.png';
 export const SEAL_URL = 'assets/deped-seal.png';
 export const CERTIFICATE_BACKGROUND_URL = 'assets/certificate-academic-excellence.png';
 
-/** Every packaged workbook and picture the page fetches. */
+/** Every packaged workbook and picture the page or the local form service reads. */
 export const PACKAGED_ASSET_URLS: readonly string[] = [
   SF2_TEMPLATE_URL,
   SSHS_SF2_TEMPLATE_URL,
@@ -279,6 +281,7 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   JHS_MAPEH_TERM_TEMPLATE_URL,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   ROSTER_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
   PRODUCT_LOGO_URL,
   SEAL_URL,
   CERTIFICATE_BACKGROUND_URL,
