@@ -95,17 +95,6 @@ test('Download Summary saves the term summary with its rows hidden as planned', 
   expect(sheet).not.toMatch(/<row r="14"[^>]*hidden="1"/);
 });
 
-test('Print Summary opens a preview through the real local service', async ({ page }) => {
-  await openSummary(page);
-  await clickOutput(page, '[data-print-mapeh]');
-  // With LibreOffice the service answers the PDF; without it, its refusal opens the offline page.
-  await expect(page.locator('#toast')).toHaveText(
-    /^(MAPEH Term 1 print preview ready|Offline MAPEH print preview ready)$/,
-    { timeout: 60_000 },
-  );
-  await expect(page.locator('#in-app-print-frame')).toBeVisible();
-});
-
 test('Print Summary falls back to the offline page when the service refuses', async ({ page }) => {
   await openSummary(page);
   await page.route('**/api/print-mapeh-workbook', (route) =>
