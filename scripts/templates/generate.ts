@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { SSHS_GRADE_SHEET_TEMPLATE_URL } from '../../src/documents/kit/sshs-template-map';
 import {
   APP_ICON_URL,
   CERTIFICATE_BACKGROUND_URL,
@@ -29,6 +30,7 @@ import { rosterLayout } from './forms/roster';
 import { sf2Layout } from './forms/sf2';
 import { sf5Layout } from './forms/sf5';
 import { growthReferenceLayout, sf8Layout } from './forms/sf8';
+import { sshsGradeSheetLayout } from './forms/sshs-grade-sheet';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
 import { normalisePackage } from './normalise';
 import { certificateBackground, productLogo, schoolEmblem } from './pictures';
@@ -71,6 +73,7 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
   },
   { url: ROSTER_TEMPLATE_URL, title: 'Pelloran Learner Roster', sheets: () => [rosterLayout()] },
   ...gradeTemplateSpecs(),
+  { url: SSHS_GRADE_SHEET_TEMPLATE_URL, title: 'SSHS Grade Sheet', sheets: () => [sshsGradeSheetLayout()] },
 ];
 
 const RECORD_HEADERS = [
@@ -165,6 +168,13 @@ export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 = '${sha256(summary)}';
 `;
 }
 
+const SSHS_RECOVERY_COPIES = Object.freeze([
+  'SSHS-Consolidated-Grades-Exact.xlsx',
+  'SSHS-E-Class-Summary-Exact.xlsx',
+  'SSHS-Grade-Sheet-Exact.xlsx',
+  'SSHS-SF9-Exact.xlsx',
+]);
+
 /** Every packaged asset by its path under public/, bytes ready to write. */
 export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   setXmlFacility(nodeXmlFacility);
@@ -177,6 +187,11 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {
     assets.set(spec.url, normalisePackage(await writeWorkbook(spec.sheets(), pictures), spec.title));
+  }
+  // Four Senior High forms keep a byte-identical recovery copy beside the forms folder.
+  for (const name of SSHS_RECOVERY_COPIES) {
+    const bytes = assets.get(`assets/sshs/forms/${name}`);
+    if (bytes) assets.set(`assets/sshs/_recovery/${name}`, bytes);
   }
   return assets;
 }

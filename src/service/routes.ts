@@ -2,9 +2,11 @@
 import type { ServiceRoute } from './form-service';
 import { GRADE_SHEET_SERVICE_ROUTES } from './grade-sheet-routes';
 import { GRADE_SLIP_SERVICE_ROUTES } from './grade-slip-routes';
+import { MAPEH_SERVICE_ROUTES } from './mapeh-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { SF5_SERVICE_ROUTES } from './sf5-routes';
 import { SF8_SERVICE_ROUTES } from './sf8-routes';
+import { SSHS_SERVICE_ROUTES } from './sshs-routes';
 import { updateInfoRoute } from './update-info';
 
 export const SERVICE_ROUTES: ServiceRoute[] = [
@@ -14,4 +16,6 @@ export const SERVICE_ROUTES: ServiceRoute[] = [
   ...SF5_SERVICE_ROUTES,
   ...SF8_SERVICE_ROUTES,
   ...GRADE_SLIP_SERVICE_ROUTES,
+  ...MAPEH_SERVICE_ROUTES,
+  ...SSHS_SERVICE_ROUTES,
 ];

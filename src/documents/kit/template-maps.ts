@@ -47,6 +47,8 @@ function cellsOf(rows: readonly number[], columns: readonly string[]): string[] 
 // ---------------------------------------------------------------------------------------------
 // School Form 2: one month sheet, copied once per month by the exporter.
 
+import { SSHS_GRADE_SHEET_RECOVERY_URL, SSHS_GRADE_SHEET_TEMPLATE_URL } from './sshs-template-map';
+
 export const SF2_TEMPLATE_URL = 'assets/sf2/School-Form-2-Exact.xlsx';
 export const SSHS_SF2_TEMPLATE_URL = 'assets/sshs/forms/SSHS-SF2-Exact.xlsx';
 export const SF2_SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -334,7 +336,7 @@ export const LEARNER_TABLE_MAP = Object.freeze({
   lastColumn: 'Z',
 });
 
-/** Every packaged workbook and picture the page fetches. */
+/** Every packaged workbook and picture the page or the local form service reads. */
 export const PACKAGED_ASSET_URLS: readonly string[] = [
   SF2_TEMPLATE_URL,
   SSHS_SF2_TEMPLATE_URL,
@@ -344,6 +346,8 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   JHS_MAPEH_TERM_TEMPLATE_URL,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   ROSTER_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_RECOVERY_URL,
   PRODUCT_LOGO_URL,
   APP_ICON_URL,
   SEAL_URL,

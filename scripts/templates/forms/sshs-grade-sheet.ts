@@ -1,0 +1,77 @@
+// The SSHS Grade Sheet: one learner a row, one subject a column (C to P), then the average and
+// the status. The form service writes every mapped cell where it lies, so each one is a free
+// cell or the top-left cell of its merged range.
+import {
+  SSHS_AVERAGE_COLUMN,
+  SSHS_FIRST_LEARNER_ROW,
+  SSHS_GRADE_SHEET_NAME,
+  SSHS_HEADING_ROW,
+  SSHS_LAST_ROW,
+  SSHS_STATUS_COLUMN,
+  SSHS_SUBJECT_COLUMNS,
+} from '../../../src/documents/kit/sshs-template-map';
+import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+
+export function sshsGradeSheetLayout(): SheetLayout {
+  const rows = Array.from(
+    { length: SSHS_LAST_ROW - SSHS_FIRST_LEARNER_ROW + 1 },
+    (_, index) => SSHS_FIRST_LEARNER_ROW + index,
+  );
+  const cells: CellSpec[] = [
+    merge('A1', 'R1', 'SENIOR HIGH SCHOOL GRADE SHEET', 'title'),
+    merge('A2', 'R2', 'Strengthened Senior High School', 'subtitle'),
+    merge('A3', 'B3', 'SCHOOL', 'label'),
+    merge('C3', 'J3', undefined, 'value'),
+    put('K3', 'SCHOOL ID', 'label'),
+    merge('L3', 'N3', undefined, 'value'),
+    put('O3', 'S.Y.', 'label'),
+    merge('P3', 'R3', undefined, 'value'),
+    merge('A4', 'B4', 'GRADE & SECTION', 'label'),
+    merge('C4', 'J4', undefined, 'value'),
+    put('K4', 'TRACK', 'label'),
+    merge('L4', 'N4', undefined, 'value'),
+    put('O4', 'TERM', 'label'),
+    merge('P4', 'R4', undefined, 'value'),
+    merge('A5', 'B5', 'ADVISER', 'label'),
+    merge('C5', 'J5', undefined, 'value'),
+    put('K5', 'FORM', 'label'),
+    merge('L5', 'R5', undefined, 'value'),
+    merge('A7', 'A8', 'No.', 'head'),
+    merge('B7', 'B8', "LEARNER'S NAME", 'head'),
+    merge('C7', 'P7', 'SUBJECTS', 'head'),
+    ...SSHS_SUBJECT_COLUMNS.map((column) => put(`${column}${SSHS_HEADING_ROW}`, undefined, 'head')),
+    merge(`${SSHS_AVERAGE_COLUMN}7`, `${SSHS_AVERAGE_COLUMN}8`, 'AVERAGE', 'head'),
+    merge(`${SSHS_STATUS_COLUMN}7`, `${SSHS_STATUS_COLUMN}8`, 'STATUS', 'head'),
+    ...rows.flatMap((row) => [
+      put(`A${row}`, undefined, 'grid'),
+      put(`B${row}`, undefined, 'gridName'),
+      ...SSHS_SUBJECT_COLUMNS.map((column) => put(`${column}${row}`, undefined, 'grid')),
+      put(`${SSHS_AVERAGE_COLUMN}${row}`, undefined, 'total'),
+      put(`${SSHS_STATUS_COLUMN}${row}`, undefined, 'grid'),
+    ]),
+  ];
+  return {
+    name: SSHS_GRADE_SHEET_NAME,
+    columns: [
+      { from: 'A', width: 4.5 },
+      { from: 'B', width: 30 },
+      { from: 'C', to: 'P', width: 7 },
+      { from: 'Q', width: 9 },
+      { from: 'R', width: 16 },
+    ],
+    rowHeights: [
+      { rows: [1], height: 22 },
+      { rows: [SSHS_HEADING_ROW], height: 64 },
+    ],
+    cells,
+    page: {
+      paperSize: 9,
+      orientation: 'landscape',
+      printArea: `A1:R${SSHS_LAST_ROW}`,
+      fitToWidth: 1,
+      fitToHeight: 0,
+      horizontalCentered: true,
+      printTitleRows: '7:8',
+    },
+  };
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPageTest, type PageTest } from '../../core/test/test-page';
+import { replaceState, state } from '../../core/workspace/state';
+import * as network from '../../platform/network';
+import { sshsExactReportContext } from '../../records/sshs/sshs-report-context';
+import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
+import {
+  downloadSshsExactForm,
+  printSshsExactForm,
+  SSHS_REQUEST_TIMEOUT_MS,
+  sshsExactFormFilename,
+  sshsRequestState,
+} from './sshs-outputs';
+
+let page: PageTest;
+const dialog = () => document.querySelector('.sshs-output-dialog');
+const flat = (element: Element | null | undefined) => element?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+
+beforeEach(() => {
+  page = openPageTest();
+  replaceState(sshsWorkspace({ school: { schoolAddress: 'Poblacion, Rizal' } }));
+  vi.spyOn(network, 'pageLocation').mockReturnValue({
+    protocol: 'http:',
+    origin: 'http://127.0.0.1',
+  } as Location);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  page.close();
+});
+
+describe('file names and the request state', () => {
+  it.each([
+    ['gradeSheet', 'Pelloran-SSHS-Grade-11-A-Term-1-Grade-Sheet.xlsx'],
+    ['consolidated', 'Pelloran-SSHS-Grade-11-A-Consolidated-Grades.xlsx'],
+  ])('names the %s workbook %s', (kind, name) => {
+    expect(sshsExactFormFilename(kind, sshsExactReportContext(kind))).toBe(name);
+  });
+
+  it('names the SF9 after the selected learner', () => {
+    const context = sshsExactReportContext('sf9');
+    expect(sshsExactFormFilename('sf9', context)).toMatch(/^Pelloran-SSHS-Grade-11-A-SF9-.+\.xlsx$/);
+    expect(sshsExactFormFilename('sf9', context)).toContain('SF9');
+  });
+
+  it('sends only the School Setup with its location', () => {
+    const sent = sshsRequestState();
+    expect(Object.keys(sent)).toEqual(['school']);
+    expect(sent.school.location).toBe('Poblacion, Rizal');
+  });
+});
+
+describe('the SSHS form requests', () => {
+  it('does nothing for an unknown kind', async () => {
+    const fetch = vi.spyOn(network, 'platformFetch');
+    await downloadSshsExactForm('sf10');
+    await printSshsExactForm('');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(dialog()).toBeNull();
+  });
+
+  it('opens the dialog with the refusal when there is no advisory', async () => {
+    replaceState(sshsWorkspace({ rosters: [] }));
+    const fetch = vi.spyOn(network, 'platformFetch');
+    await downloadSshsExactForm('gradeSheet');
+    expect(fetch).not.toHaveBeenCalled();
+    expect(flat(dialog())).toContain('Add or select an SSHS advisory class first.');
+  });
+
+  it('shows the service sentence of a refused print', async () => {
+    vi.spyOn(network, 'platformFetch').mockResolvedValue(
+      new Response(JSON.stringify({ error: 'PDF printing needs LibreOffice (soffice) on this computer.' }), {
+        status: 501,
+      }),
+    );
+    await printSshsExactForm('sf9');
+    expect(document.querySelector('.modal-title, h2')?.textContent ?? flat(document.body)).toContain(
+      'SSHS print preview not generated',
+    );
+    expect(flat(dialog())).toContain('PDF printing needs LibreOffice (soffice) on this computer.');
+  });
+
+  it('ends a request that does not answer within the time limit', async () => {
+    vi.useFakeTimers();
+    const posted: RequestInit[] = [];
+    vi.spyOn(network, 'platformFetch').mockImplementation(
+      (_path, init) =>
+        new Promise<Response>((_, reject) => {
+          posted.push(init as RequestInit);
+          const signal = (init as RequestInit).signal as AbortSignal;
+          signal.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+    const done = downloadSshsExactForm('consolidated');
+    await vi.advanceTimersByTimeAsync(SSHS_REQUEST_TIMEOUT_MS + 10);
+    await done;
+    expect(posted).toHaveLength(1);
+    expect(JSON.parse(String(posted[0].body)).kind).toBe('consolidated');
+    expect(flat(dialog())).toContain('The SSHS workbook could not be prepared.');
+    expect(flat(dialog())).toContain('did not answer in time');
+  });
+
+  it('refuses a reply that is not a workbook', async () => {
+    vi.spyOn(network, 'platformFetch').mockResolvedValue(new Response('<html>proxy</html>', { status: 200 }));
+    await downloadSshsExactForm('gradeSheet');
+    expect(dialog()).not.toBeNull();
+    expect(state.ui).toBeDefined();
+  });
+});

@@ -1,0 +1,269 @@
+// The Senior High School SF9: both sides of the card drawn from the SSHS report context of the
+// active advisory. Every grade is always written in its layer's ink; the SF9 page's overlay
+// rule alone shows the chosen layer, so switching layers never redraws this paper.
+import './sshs-sf9.css';
+import { safeImageSource } from '../../core/lib/helpers';
+import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
+import { text, trimmed } from '../../core/lib/values';
+import { studentName } from '../../core/school/rosters';
+import { SF9_MONTHS } from '../../core/school/school-months';
+import { state } from '../../core/workspace/state';
+import type { Learner } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
+import {
+  type SshsAttendanceEntry,
+  type SshsReportContext,
+  type SshsReportLearnerRow,
+  type SshsReportSubject,
+  sshsExactReportContext,
+} from '../../records/sshs/sshs-report-context';
+import {
+  formatSF9Grade,
+  installSshsReportPaper,
+  SF9_FROM_SF2_HINT,
+  SF9_NO_LEARNER,
+  SF9_PRODUCT_LOGO,
+  SF9_SEAL_IMAGE,
+  sf9AttendanceFromSf2,
+  sf9Lrn,
+} from '../sf9/sf9-paper';
+
+export const SSHS_SF9_UNAVAILABLE = 'The SSHS SF9 could not be prepared.';
+export const GRADE12_FIRST_BLOCK = 7;
+export const GRADE12_LAST_SHOWN = 13;
+
+type Ink = 't1' | 't2' | 't3' | 'final';
+
+function notice(message: string): SafeHtml {
+  return html`<div class="sf9-empty-paper"><p>${message}</p></div>`;
+}
+
+function ink(layer: Ink, value: string): SafeHtml {
+  return html`<span class="sf9-grade-ink sf9-grade-${layer}">${value}</span>`;
+}
+
+function remarkOf(subject: SshsReportSubject, final: unknown): string {
+  if (subject.calculationRole === 'component' || !GradeEngine.numeric(final)) return '';
+  return Number(final) >= 75 ? 'PASSED' : 'FAILED';
+}
+
+function subjectRow(subject: SshsReportSubject, learner: SshsReportLearnerRow): SafeHtml {
+  const component = subject.calculationRole === 'component';
+  const terms = (
+    [
+      ['t1', learner.term1],
+      ['t2', learner.term2],
+      ['t3', learner.term3],
+    ] as const
+  ).map(
+    ([layer, grades]) => html`<td class="sf9-term">${ink(layer, formatSF9Grade(grades[subject.key]))}</td>`,
+  );
+  const final = learner.final[subject.key];
+  return html`<tr class="sf9-area-row sshs-sf9-row${component ? ' sf9-component-row sshs-sf9-component' : ''}"><td class="sf9-area-label">${subject.name}</td>${terms}<td class="sf9-final">${ink('final', formatSF9Grade(final))}</td><td class="sf9-remark">${ink('final', remarkOf(subject, final))}</td></tr>`;
+}
+
+function sectionRow(heading: string): SafeHtml {
+  return html`<tr class="sshs-sf9-section"><td colspan="6">${heading}</td></tr>`;
+}
+
+/** The learning-area rows: Grade 11 core then electives; Grade 12 in two blocks of at most 7 and 6. */
+export function sshsAreaRows(context: SshsReportContext, learner: SshsReportLearnerRow): SafeHtml[] {
+  const subjects = context.subjects;
+  const techpro = context.track === 'techpro';
+  const rows = (list: SshsReportSubject[]) => list.map((subject) => subjectRow(subject, learner));
+  if (context.gradeMode === 'grade11') {
+    return [
+      sectionRow('CORE SUBJECTS'),
+      ...rows(subjects.filter((subject) => subject.section === 'core')),
+      sectionRow(techpro ? 'TECHNICAL-PROFESSIONAL ELECTIVES' : 'ACADEMIC ELECTIVES'),
+      ...rows(subjects.filter((subject) => subject.section === 'elective')),
+    ];
+  }
+  const grade12 = subjects.filter((subject) => subject.section === 'grade12');
+  const first = grade12.slice(0, GRADE12_FIRST_BLOCK);
+  const more = grade12.slice(GRADE12_FIRST_BLOCK, GRADE12_LAST_SHOWN);
+  return [
+    sectionRow(techpro ? 'GRADE 12 TECHNICAL-PROFESSIONAL SUBJECTS' : 'GRADE 12 ACADEMIC ELECTIVES'),
+    ...rows(first),
+    ...(more.length ? [sectionRow('ADDITIONAL ELECTIVES / WORK IMMERSION'), ...rows(more)] : []),
+  ];
+}
+
+const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
+  ['90-100', 'Advancing', 'Passed'],
+  ['80-89', 'Benchmarking', 'Passed'],
+  ['75-79', 'Connecting', 'Passed'],
+  ['65-74', 'Developing', 'Failed'],
+  ['0-64', 'Emerging', 'Failed'],
+];
+
+function letterhead(): SafeHtml {
+  const school = state.school ?? ({} as Partial<typeof state.school>);
+  const district = trimmed(school.district);
+  const division = trimmed(school.division);
+  const address =
+    trimmed(school.schoolAddress) ||
+    trimmed((school as Record<string, unknown>).location) ||
+    [district, division].filter(Boolean).join(', ');
+  const logo = safeImageSource(school.logo) || SF9_PRODUCT_LOGO;
+  return html`<div class="sf9-letterhead sshs-sf9-letterhead">
+    <img class="sf9-letterhead-image" src="${SF9_SEAL_IMAGE}" alt="Department of Education seal" width="64" height="64">
+    <div class="sf9-letterhead-text">
+      <div>Republic of the Philippines</div>
+      <div>Department of Education</div>
+      <div>${trimmed(school.region) || 'Region'}</div>
+      <div class="sf9-strong">SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}</div>
+      <div>${district.toUpperCase()} DISTRICT</div>
+      <div>${address}</div>
+      <div class="sf9-strong">${trimmed(school.name).toUpperCase()}</div>
+      <div class="sf9-italic">School ID ${trimmed(school.schoolId)}</div>
+    </div>
+    <img class="sf9-letterhead-image" src="${logo}" alt="School logo" width="64" height="64">
+  </div>`;
+}
+
+function detail(label: string, value: unknown, wide = false): SafeHtml {
+  return html`<div class="sf9-detail${wide ? ' sf9-detail-wide' : ''}"><span class="sf9-detail-label">${label}</span><span class="sf9-detail-value">${text(value)}</span></div>`;
+}
+
+function frontSide(
+  context: SshsReportContext,
+  learner: SshsReportLearnerRow,
+  student: Learner | null | undefined,
+): SafeHtml {
+  return html`<section class="sf9-side sf9-front sf9-sshs-front">
+    <div class="sf9-form-label sf9-italic">SENIOR HIGH SCHOOL SF9</div>
+    ${letterhead()}
+    <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
+    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
+    <div class="sf9-details">
+      ${detail('Name:', learner.name || studentName(student), true)}
+      ${detail('Age:', learner.age)}
+      ${detail('Sex:', learner.sexLabel.toUpperCase())}
+      ${detail('LRN:', sf9Lrn(learner.lrn), true)}
+      ${detail('Grade:', context.grade)}
+      ${detail('Section:', context.section.toUpperCase())}
+    </div>
+    <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>
+    <div class="sf9-message">
+      <p>Dear Parents,</p>
+      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
+      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
+    </div>
+    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>
+    <table class="sf9-grades sshs-sf9-grades">
+      <colgroup><col class="sf9-col-area"><col><col><col><col><col class="sf9-col-remarks"></colgroup>
+      <thead>
+        <tr><th rowspan="2">Learning Areas</th><th colspan="3">TERM</th><th rowspan="2">Final<br>Grade</th><th rowspan="2">Remarks</th></tr>
+        <tr><th>1</th><th>2</th><th>3</th></tr>
+      </thead>
+      <tbody>${sshsAreaRows(context, learner)}
+        <tr class="sf9-average-row"><td colspan="4" class="sf9-average-label">General Average</td><td class="sf9-final">${ink('final', formatSF9Grade(learner.generalAverage))}</td><td class="sf9-remark">${ink('final', learner.status)}</td></tr>
+      </tbody>
+    </table>
+    <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
+    <table class="sf9-descriptors sshs-sf9-descriptors">
+      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
+      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
+    </table>
+  </section>`;
+}
+
+function valueText(value: unknown): string {
+  return value === '' || value === undefined || value === null ? '' : String(value);
+}
+
+function attendanceCells(
+  entries: readonly SshsAttendanceEntry[],
+  row: 'schoolDays' | 'present',
+  editable: boolean,
+  fromSf2: boolean,
+): SafeHtml {
+  const label = row === 'schoolDays' ? 'Class days' : 'Days present';
+  const field = row === 'schoolDays' ? 'classDays' : 'present';
+  return html`${SF9_MONTHS.map((month, index) => {
+    const value = valueText(entries[index]?.[row]);
+    if (!editable) {
+      return fromSf2
+        ? html`<td class="sf9-att-value sf9-att-from-sf2" title="${SF9_FROM_SF2_HINT}">${value}</td>`
+        : html`<td class="sf9-att-value">${value}</td>`;
+    }
+    return html`<td class="sf9-att-value"><input type="number" class="sf9-att-input" min="0" max="31" step="0.5" inputmode="numeric" value="${value}" aria-label="${`${label} ${month}`}" data-sf9-attendance="${field}" data-sf9-month="${index}"></td>`;
+  })}`;
+}
+
+function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
+  const entries = learner.attendance ?? [];
+  const student = (state.students ?? []).find((item) => text(item.id) === learner.id);
+  const fromSf2 = sf9AttendanceFromSf2(student);
+  const editable = interactive && !fromSf2;
+  const total = entries[SF9_MONTHS.length];
+  return html`<table class="sf9-attendance">
+    <colgroup><col class="sf9-col-month-label">${SF9_MONTHS.map(() => html`<col>`)}<col></colgroup>
+    <thead><tr><th>MONTH</th>${SF9_MONTHS.map((month) => html`<th>${month}</th>`)}<th>TOTAL</th></tr></thead>
+    <tbody>
+      <tr><th scope="row">No. of Class days</th>${attendanceCells(entries, 'schoolDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(total?.schoolDays)}</td></tr>
+      <tr><th scope="row">No. of Days Present</th>${attendanceCells(entries, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(total?.present)}</td></tr>
+      <tr><th scope="row">No. of Days Absent</th>${SF9_MONTHS.map((_, index) => html`<td data-sf9-absent="${index}">${valueText(entries[index]?.absent)}</td>`)}<td data-sf9-total="absent">${valueText(total?.absent)}</td></tr>
+    </tbody>
+  </table>
+  ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
+}
+
+function signature(name: unknown, title: string): SafeHtml {
+  return html`<div class="sf9-signature"><div class="sf9-signature-name">${trimmed(name).toUpperCase()}</div><div class="sf9-signature-title">${title}</div></div>`;
+}
+
+function backSide(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
+  const school = state.school ?? ({} as Partial<typeof state.school>);
+  const headTitle = trimmed(school.schoolHeadDesignation) || 'School Head';
+  const adviserTitle = trimmed(school.adviserDesignation) || 'Adviser';
+  return html`<section class="sf9-side sf9-back sf9-sshs-back">
+    <h2 class="sf9-heading">ATTENDANCE RECORD</h2>
+    ${attendanceTable(learner, interactive)}
+    <h2 class="sf9-heading">TEACHER'S COMMENTS/REMARKS</h2>
+    <div class="sf9-comments">${['TERM 1', 'TERM 2', 'TERM 3'].map((term) => html`<div class="sf9-comment-area"><span>${term}</span></div>`)}</div>
+    <h2 class="sf9-heading">PARENTS/GUARDIAN SIGNATURES</h2>
+    <div class="sf9-parent-lines sshs-sf9-parent-lines">${['Term 1', 'Term 2', 'Term 3'].map((term) => html`<div class="sf9-rule-line"><span>${term}</span><span class="sf9-rule"></span></div>`)}</div>
+    <h2 class="sf9-heading">CERTIFICATE OF TRANSFER</h2>
+    <p class="sf9-certificate-text">This is to certify that the above-named learner has satisfactorily completed the requirements for the grade level indicated.</p>
+    <div class="sf9-fill-grid">
+      <div class="sf9-rule-line"><span>Admitted to Grade:</span><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span>Section:</span><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span>Eligible for Admission to Grade:</span><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span>Approved:</span><span class="sf9-rule"></span></div>
+    </div>
+    <div class="sf9-signatures">
+      ${signature(school.schoolHead, headTitle)}
+      ${signature(school.adviser, adviserTitle)}
+    </div>
+    <h2 class="sf9-heading">CANCELLATION OF ELIGIBILITY TO TRANSFER</h2>
+    <div class="sf9-fill-grid">
+      <div class="sf9-rule-line"><span>Admitted in:</span><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span>Date:</span><span class="sf9-rule"></span></div>
+    </div>
+    <div class="sf9-signatures sf9-single-signature">${signature('', headTitle)}</div>
+  </section>`;
+}
+
+/** Both sides of the SSHS card, or a notice; drawing never redraws the page around it. */
+export function sshsReportPaper(
+  student: Learner | null | undefined,
+  _consolidated?: unknown,
+  interactive = false,
+): SafeHtml {
+  let context: SshsReportContext;
+  try {
+    context = sshsExactReportContext('sf9');
+  } catch (error) {
+    return notice((error instanceof Error && error.message) || SSHS_SF9_UNAVAILABLE);
+  }
+  const learner = context.learner;
+  if (!learner) return notice(SF9_NO_LEARNER);
+  return html`${frontSide(context, learner, student)}${backSide(learner, interactive)}`;
+}
+
+installSshsReportPaper((student, consolidated, interactive) =>
+  sshsReportPaper(student, consolidated, interactive),
+);

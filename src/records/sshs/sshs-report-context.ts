@@ -1,0 +1,330 @@
+// The SSHS report context: the advisory's subjects, learners, grades, averages and status as
+// the SSHS forms (Grade Sheet, Consolidated Grades, SF9) print them. Rebuilt at every use,
+// never stored; missing values are the empty text, never 0.
+import { seams } from '../../core/dispatch/seams';
+import { text, trimmed } from '../../core/lib/values';
+import { sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
+import {
+  activeAdvisoryGroup,
+  advisoryLearnersForGroup,
+  studentName,
+  syncRosterMembership,
+} from '../../core/school/rosters';
+import { SF9_MONTHS } from '../../core/school/school-months';
+import { isTermKey } from '../../core/school/terms';
+import { TERM_LABELS } from '../../core/school/weights';
+import { state } from '../../core/workspace/state';
+import { saveStateSoon } from '../../core/workspace/store';
+import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
+import { SSHSEngine } from '../../engines/sshs-engine';
+import { learnerAge, sf9Attendance } from '../grade-sheet/grade-rows';
+import { synchronizeAllSubjectGrades } from '../grade-sheet/grade-sync';
+import {
+  offeringGradeReader,
+  type SshsGrade,
+  type SshsGradeSheetItem,
+  type SshsReportItem,
+  sshsGradeSheetItemGrade,
+  sshsGradeSheetItems,
+  sshsReportItemGrade,
+  sshsReportItems,
+} from './sshs-advisory';
+import { sshsTrackLabel } from './sshs-classes';
+import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
+
+export type SshsReportKind = 'gradeSheet' | 'consolidated' | 'sf9';
+export const SSHS_NO_ADVISORY = 'Add or select an SSHS advisory class first.';
+export const SSHS_NO_NAMED_LEARNER = 'Add at least one named learner to the selected advisory class.';
+export const SSHS_PASSING = 75;
+
+export type SshsSection = 'core' | 'elective' | 'grade12';
+export type SshsCalculationRole = 'component' | 'communicationAverage' | 'officialSubject';
+
+export interface SshsReportSubject {
+  key: string;
+  name: string;
+  units: number | '';
+  yearUnits: number | '';
+  isCore: boolean;
+  requiredDefault: boolean;
+  calculationRole: SshsCalculationRole;
+  sequence: string;
+  section?: SshsSection;
+}
+
+export type SshsGradeMap = Record<string, SshsGrade>;
+
+export interface SshsAttendanceEntry {
+  month: string;
+  schoolDays: number | '';
+  present: number | '';
+  absent: number | '';
+}
+
+export interface SshsReportLearnerRow {
+  id: string;
+  name: string;
+  lrn: string;
+  sex: string;
+  sexLabel: string;
+  age: number | '';
+  term1: SshsGradeMap;
+  term2: SshsGradeMap;
+  term3: SshsGradeMap;
+  final: SshsGradeMap;
+  grades: SshsGradeMap;
+  average: number | '';
+  rounded: number | '';
+  generalAverage: number | '';
+  descriptor: string;
+  status: string;
+  attendance?: SshsAttendanceEntry[];
+}
+
+export interface SshsReportContext {
+  grade: string;
+  section: string;
+  trackLabel: string;
+  term: TermKey;
+  termLabel: string;
+  subjects: SshsReportSubject[];
+  sf9PaperSize: string;
+  sf9GradeLayer: string;
+  learners: SshsReportLearnerRow[];
+  gradeMode?: 'grade11' | 'grade12';
+  track?: string;
+  learner?: SshsReportLearnerRow;
+  nextGrade?: string;
+}
+
+type AnyItem = SshsReportItem | SshsGradeSheetItem;
+
+function gradeOf(value: unknown): SshsGrade {
+  return SSHSEngine.numeric(value) ? Number(value) : '';
+}
+
+function finalOf(terms: readonly SshsGrade[]): SshsGrade {
+  return gradeOf(SSHSEngine.finalSubjectGrade(terms));
+}
+
+function contextTerm(): TermKey {
+  const chosen = state.ui?.corvaneTerm;
+  if (isTermKey(chosen)) return chosen;
+  const current = state.school?.currentTerm;
+  return isTermKey(current) ? current : 'T1';
+}
+
+function unitsOf(item: AnyItem, term: TermKey): number | '' {
+  if (item.termUnits === '') return '';
+  return Number(item.termUnits?.[term]) || 0;
+}
+
+function yearUnitsOf(item: AnyItem): number | '' {
+  if (item.yearUnits === '') return '';
+  return Number(item.yearUnits) || 0;
+}
+
+function isComponent(item: AnyItem): boolean {
+  return 'communicationComponent' in item && item.communicationComponent;
+}
+
+function roleOf(item: AnyItem): SshsCalculationRole {
+  if (isComponent(item)) return 'component';
+  return item.communication ? 'communicationAverage' : 'officialSubject';
+}
+
+function subjectOf(item: AnyItem, key: string, term: TermKey, grade11: boolean): SshsReportSubject {
+  const exportName = 'exportName' in item ? trimmed(item.exportName) : '';
+  const requiredDefault = 'requiredDefault' in item ? item.requiredDefault === true : false;
+  return {
+    key,
+    name: exportName || text(item.name),
+    units: unitsOf(item, term),
+    yearUnits: yearUnitsOf(item),
+    isCore: item.isCore === true,
+    requiredDefault: grade11 && (requiredDefault || item.isCore === true),
+    calculationRole: roleOf(item),
+    sequence: 'sequence' in item ? text(item.sequence) : '',
+  };
+}
+
+/** The track label of the advisory: its one track, "Mixed SSHS offerings" for several, else "Not configured". */
+function trackOf(classes: readonly ClassRecord[]): { label: string; track: string } {
+  const tracks = [...new Set(classes.map((item) => trimmed(item.sshsTrack)).filter(Boolean))];
+  if (tracks.length === 1) return { label: sshsTrackLabel(tracks[0]), track: tracks[0] };
+  if (tracks.length > 1) return { label: 'Mixed SSHS offerings', track: 'mixed' };
+  return { label: 'Not configured', track: 'mixed' };
+}
+
+/** The learner status: INCOMPLETE, "<k> SUBJECT DEFICIENCY", else COMPLETED (Grade 12) or PROMOTED. */
+export function sshsLearnerStatus(officialFinals: readonly SshsGrade[], grade: string): string {
+  if (!officialFinals.length || officialFinals.some((value) => value === '')) return 'INCOMPLETE';
+  const below = officialFinals.filter((value) => Number(value) < SSHS_PASSING).length;
+  if (below > 0) return `${below} SUBJECT DEFICIENCY`;
+  return grade === '12' ? 'COMPLETED' : 'PROMOTED';
+}
+
+function weighted(rows: Array<{ grade: SshsGrade; units: number | '' }>): number | '' {
+  return gradeOf(SSHSEngine.weightedAverage(rows as never, 'units'));
+}
+
+function attendanceOf(learnerId: string): SshsAttendanceEntry[] {
+  const record = sf9Attendance(learnerId);
+  const absent = SF9_MONTHS.map((_, index) => sf9Absent(record, index));
+  const entries: SshsAttendanceEntry[] = SF9_MONTHS.map((month, index) => ({
+    month,
+    schoolDays: gradeOf(record.classDays[index]),
+    present: gradeOf(record.present[index]),
+    absent: gradeOf(absent[index]),
+  }));
+  entries.push({
+    month: 'TOTAL',
+    schoolDays: gradeOf(sf9AttendanceTotal(record.classDays)),
+    present: gradeOf(sf9AttendanceTotal(record.present)),
+    absent: gradeOf(sf9AttendanceTotal(absent)),
+  });
+  return entries;
+}
+
+/** The SSHS report context of the active advisory for a kind; throws the teacher's sentence. */
+export function sshsExactReportContext(kind: SshsReportKind | string = 'gradeSheet'): SshsReportContext {
+  if (ensureSshsGrade11CoreOfferings()) {
+    syncRosterMembership();
+    synchronizeAllSubjectGrades();
+    saveStateSoon();
+  }
+  const group = activeAdvisoryGroup();
+  if (!group) throw new Error(SSHS_NO_ADVISORY);
+  const grade = trimmed(group.grade);
+  const grade11 = grade === '11';
+  const official = sshsReportItems(group);
+  const sheetKinds = kind === 'gradeSheet' || kind === 'consolidated';
+  const items: AnyItem[] = sheetKinds ? sshsGradeSheetItems(group) : official;
+  const learners = advisoryLearnersForGroup(group).filter(
+    (learner) => trimmed(learner.firstName) !== '' || trimmed(learner.lastName) !== '',
+  );
+  if (!learners.length) throw new Error(SSHS_NO_NAMED_LEARNER);
+  const term = contextTerm();
+  const read = offeringGradeReader();
+  const { label: trackLabel, track } = trackOf(sshsClassesForAdvisory(group));
+  const itemGrade = (item: AnyItem, learner: Learner, key: TermKey): SshsGrade =>
+    sheetKinds && 'communicationComponent' in item
+      ? sshsGradeSheetItemGrade(item, learner, key, read)
+      : sshsReportItemGrade(item, learner, key, read);
+
+  type Column = { subject: SshsReportSubject; item: AnyItem };
+  let columns: Column[] = items.map((item, index) => ({
+    subject: subjectOf(item, `s${index + 1}`, term, grade11),
+    item,
+  }));
+  if (kind === 'sf9') {
+    if (grade11) {
+      const components = sshsGradeSheetItems(group).filter(isComponent);
+      const merged = columns.filter((column) => column.item.communication);
+      const others = columns.filter((column) => !column.item.communication);
+      columns = [
+        ...merged.map((column) => ({ ...column, subject: { ...column.subject, section: 'core' as const } })),
+        ...components.map((item, index) => ({
+          item,
+          subject: {
+            ...subjectOf(item, `c${index + 1}`, term, grade11),
+            units: '' as const,
+            yearUnits: '' as const,
+            isCore: true,
+            requiredDefault: true,
+            section: 'core' as const,
+            calculationRole: 'component' as const,
+            sequence: '',
+          },
+        })),
+        ...others.map((column) => ({
+          ...column,
+          subject: {
+            ...column.subject,
+            section: column.item.isCore ? ('core' as const) : ('elective' as const),
+          },
+        })),
+      ];
+    } else {
+      columns = columns.map((column) => ({
+        ...column,
+        subject: { ...column.subject, section: 'grade12' as const },
+      }));
+    }
+  }
+
+  const row = (learner: Learner): SshsReportLearnerRow => {
+    const term1: SshsGradeMap = {};
+    const term2: SshsGradeMap = {};
+    const term3: SshsGradeMap = {};
+    const final: SshsGradeMap = {};
+    const grades: SshsGradeMap = {};
+    for (const { subject, item } of columns) {
+      const terms = (['T1', 'T2', 'T3'] as const).map((key) => gradeOf(itemGrade(item, learner, key)));
+      [term1[subject.key], term2[subject.key], term3[subject.key]] = terms;
+      final[subject.key] = finalOf(terms);
+      grades[subject.key] = term === 'T1' ? terms[0] : term === 'T2' ? terms[1] : terms[2];
+    }
+    const officialTerms = official.map((item) =>
+      (['T1', 'T2', 'T3'] as const).map((key) => gradeOf(sshsReportItemGrade(item, learner, key, read))),
+    );
+    const termIndex = term === 'T1' ? 0 : term === 'T2' ? 1 : 2;
+    const average = weighted(
+      official.map((item, index) => ({ grade: officialTerms[index][termIndex], units: unitsOf(item, term) })),
+    );
+    const finals = officialTerms.map(finalOf);
+    const generalAverage = gradeOf(
+      GradeEngine.round(
+        SSHSEngine.weightedAverage(
+          official.map((item, index) => ({ grade: finals[index], units: yearUnitsOf(item) })) as never,
+          'units',
+        ),
+        0,
+      ),
+    );
+    return {
+      id: text(learner.id),
+      name: studentName(learner),
+      lrn: trimmed(learner.lrn),
+      sex: trimmed(learner.sex),
+      sexLabel: learner.sex === 'M' ? 'Male' : learner.sex === 'F' ? 'Female' : '',
+      age: learnerAge(learner),
+      term1,
+      term2,
+      term3,
+      final,
+      grades,
+      average,
+      rounded: average === '' ? '' : gradeOf(GradeEngine.round(average, 0)),
+      generalAverage,
+      descriptor: generalAverage === '' ? '' : text(GradeEngine.descriptor(generalAverage)),
+      status: sshsLearnerStatus(finals, grade),
+    };
+  };
+
+  const base: SshsReportContext = {
+    grade,
+    section: trimmed(group.section),
+    trackLabel,
+    term,
+    termLabel: TERM_LABELS[term],
+    subjects: columns.map((column) => column.subject),
+    sf9PaperSize: text(state.ui?.sf9PaperSize) || 'a4',
+    sf9GradeLayer: text(state.ui?.sf9GradeLayer) || 'ALL',
+    learners: [],
+  };
+  if (kind !== 'sf9') return { ...base, learners: learners.map(row) };
+  seams.syncAllSf2MonthsToSF9();
+  const stored = text(state.ui?.reportStudentId);
+  const selected = learners.find((learner) => text(learner.id) === stored) ?? learners[0];
+  if (state.ui) state.ui.reportStudentId = text(selected.id);
+  return {
+    ...base,
+    learners: learners.map(row),
+    gradeMode: grade11 ? 'grade11' : 'grade12',
+    track,
+    learner: { ...row(selected), attendance: attendanceOf(text(selected.id)) },
+    nextGrade: grade11 ? '12' : 'College / Higher Education',
+  };
+}
