@@ -61,9 +61,10 @@ test('a two-line Quick Check runs to the end, and deleting the only set closes t
 }) => {
   await openToolkit(page);
   await page.locator('[data-open-toolkit-activity="quick"]').click();
-  await page
-    .locator('#toolkit-activity-builder-form textarea[name="content"]')
-    .fill('Name a fraction | Says one half\nName a shape | Says a circle');
+  const content = page.locator('#toolkit-activity-builder-form textarea[name="content"]');
+  const lines = 'Name a fraction | Says one half\nName a shape | Says a circle';
+  await content.fill(lines);
+  await expect(content).toHaveValue(lines);
   await page.getByRole('button', { name: 'Save and start' }).click();
   await expect(modal(page)).toContainText('Prompt 1 of 2');
   for (const label of ['Reveal evidence', 'Next prompt', 'Reveal evidence', 'Complete']) {
