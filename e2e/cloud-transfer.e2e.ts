@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, type Download, expect, type Page, test } from '@playwright/test';
 import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
+import { advisoryWorkspace, mathClass } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
@@ -52,76 +53,50 @@ function deviceAWorkspace() {
     lrn: `10000000000${index + 1}`,
     lastName,
     firstName,
-    middleName: '',
     sex,
-    birthday: '',
-    grade: '3',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
   }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Adviser', email: '', username: 'ana' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: 'Grade 3 – Rizal',
-        grade: '3',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
+  const roster = { id: 'roster-rizal', grade: '3', section: 'Rizal' };
+  const mathematics = (students: Array<{ id: string }>) => [
+    mathClass(roster, students, {
+      id: 'class-math',
+      teacher: 'Ana Santos',
+      weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+      written: [10, 10, 10, 10, 10],
+    }),
+  ];
+  return advisoryWorkspace(
+    roster,
+    learners,
+    {
+      profile: { displayName: 'Ana Santos', position: 'Adviser', email: '', username: 'ana' },
+      school: {
+        name: 'Rizal Elementary School',
+        schoolYear: '2026-2027',
+        currentTerm: 'T1',
+        elementaryProfile: 'g23',
       },
-    ],
-    classes: [
-      {
-        id: 'class-math',
-        grade: '3',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'roster-rizal',
-        studentIds: learners.map((learner) => learner.id),
-        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
-        hps: {
-          written: [10, 10, 10, 10, 10],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
-        linkedToCorvane: true,
+      ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
+      localAccess: {
+        enabled: false,
+        users: [
+          {
+            id: 'a-admin',
+            name: 'Ana Santos',
+            role: 'administrator',
+            active: true,
+            pinHash: 'a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1',
+            pinSalt: 'a-salt-a-salt-a-salt',
+            pinKdf: 'PBKDF2-SHA256',
+            pinIterations: 210000,
+          },
+        ],
+        lastUserId: '',
+        failedAttempts: 0,
+        lockUntil: '',
       },
-    ],
-    scores: {},
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
-    localAccess: {
-      enabled: false,
-      users: [
-        {
-          id: 'a-admin',
-          name: 'Ana Santos',
-          role: 'administrator',
-          active: true,
-          pinHash: 'a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1',
-          pinSalt: 'a-salt-a-salt-a-salt',
-          pinKdf: 'PBKDF2-SHA256',
-          pinIterations: 210000,
-        },
-      ],
-      lastUserId: '',
-      failedAttempts: 0,
-      lockUntil: '',
     },
-  };
+    mathematics,
+  );
 }
 
 /** Device B: an empty workspace with its own screen choices and local user. */

@@ -1,6 +1,14 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import {
+  advisoryWorkspace,
+  expectRecordsUnchanged,
+  openSeeded,
+  RECORD_PARTS,
+  SAMPAGUITA,
+  seedRandom,
+} from './fixtures';
+import {
   afterStartReminder,
   STORAGE_KEY,
   seedStorage,
@@ -17,78 +25,33 @@ function gamesWorkspace(gameSets: Record<string, unknown> = {}, localAccess?: un
     ['Lim', 'Faye', 'F'],
     ['Cruz', 'Gio', 'M'],
   ];
-  const students = names.map(([lastName, firstName, sex], index) => ({
+  const learners = names.map(([lastName, firstName, sex], index) => ({
     id: `gm-0${index + 1}`,
     lrn: `30000000010${index + 1}`,
     lastName,
     firstName,
-    middleName: '',
     sex,
-    birthday: '',
-    grade: '3',
-    section: 'Ilang-Ilang',
-    status: 'Active',
-    rosterId: 'gm-adv',
   }));
-  return {
-    version: 39,
+  return advisoryWorkspace({ id: 'gm-adv', grade: '3', section: 'Ilang-Ilang' }, learners, {
     profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    school: {
-      name: 'Sampaguita Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-      schoolType: 'public',
-    },
-    students,
-    rosters: [
-      {
-        id: 'gm-adv',
-        name: 'Grade 3 – Ilang-Ilang',
-        grade: '3',
-        section: 'Ilang-Ilang',
-        mode: 'adviser',
-        studentIds: students.map((entry) => entry.id),
-      },
-    ],
-    classes: [],
-    scores: {},
+    school: SAMPAGUITA,
     attendance: {},
     subjectGrades: {},
     teacherToolkit: { gameSets: { 'gm-adv': gameSets } },
     ui: { teacherToolkitTab: 'games', backupReminderDays: 0 },
     ...(localAccess ? { localAccess } : {}),
-  };
-}
-
-const RECORD_PARTS = ['students', 'rosters', 'classes', 'scores', 'subjectGrades', 'attendance'] as const;
-
-async function seedRandom(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let seed = 42;
-    Math.random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return (seed - 1) / 2147483646;
-    };
   });
 }
 
 async function openGames(page: Page, workspace: unknown = gamesWorkspace()): Promise<any> {
-  await seedRandom(page);
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await seedRandom(page, 42);
+  await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await expect(page.locator('[data-open-toolkit-game]')).toHaveCount(8);
   await afterStartReminder(page);
   // The tab switch saves: the records as the app holds them before any game is played.
   await page.locator('[data-teacher-toolkit-tab="games"]').click();
   return storedWorkspace(page);
-}
-
-async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
-  const end = await storedWorkspace(page);
-  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
 }
 
 const toast = (page: Page) => page.locator('#toast');
@@ -303,7 +266,7 @@ test('a Viewer plays with disabled award buttons and cannot save game content', 
     failedAttempts: 0,
     lockUntil: '',
   };
-  await seedRandom(page);
+  await seedRandom(page, 42);
   await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(gamesWorkspace({ quiz }, localAccess)) });
   await page.goto('./');
   await expect(page.locator('#modal-title')).toHaveText('Local user sign in');
