@@ -11,14 +11,15 @@ import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
   advisoryLearnersForRecords,
+  consolidatedRowOf,
   learnerSelectMarkup,
-  recordRemark,
-  recordSubjectRows,
+  recordBlockedBody,
+  recordSubjectRowsMarkup,
   shownRecordLearner,
 } from '../shared/learner-records';
 
@@ -41,14 +42,7 @@ function signature(name: unknown, designation: unknown, fallback: string): SafeH
 /** One copy of the record; the second copy is the same markup, hidden from screen and readers. */
 export function lirCopy(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
   const school = state.school;
-  const rows = recordSubjectRows(student, consolidated).map(
-    (row) => html`<tr>
-      <td>${row.subject}</td>
-      ${row.terms.map((grade) => html`<td>${formatGrade(grade)}</td>`)}
-      <td><strong>${formatGrade(row.final)}</strong></td>
-      <td>${recordRemark(row.final)}</td>
-    </tr>`,
-  );
+  const rows = recordSubjectRowsMarkup(student, consolidated);
   return html`<header class="lir-header">
       <img src="${text(school?.logo) || PRODUCT_LOGO}" alt="School logo" class="lir-logo">
       <div>
@@ -92,13 +86,11 @@ function blockedPage(learner: Learner): SafeHtml {
     EMPTY_HTML,
     schoolFormsBackButton(),
   )}
-  <div class="lir-page">
-    <div class="card lir-controls">${advisoryRosterSelector()}</div>
-    <section class="card lir-blocked" data-record-blocked>
-      <h2>Numerical LIR is disabled</h2>
-      <p>The Learner’s Individual Record is a numerical form. Use the prescribed descriptive record for this grade and school year.</p>
-    </section>
-  </div>`;
+  ${recordBlockedBody(
+    'lir',
+    'Numerical LIR is disabled',
+    'The Learner’s Individual Record is a numerical form. Use the prescribed descriptive record for this grade and school year.',
+  )}`;
 }
 
 export function renderLIR(): void {
@@ -112,9 +104,7 @@ export function renderLIR(): void {
   }
   const shown = shownRecordLearner(learners, state.ui?.lirStudentId);
   if (shown && state.ui) state.ui.lirStudentId = text(shown.id);
-  const consolidated = shown
-    ? (consolidatedRows().find((row) => text(row.student.id) === text(shown.id)) ?? null)
-    : null;
+  const consolidated = consolidatedRowOf(shown);
   const sheet = shown
     ? html`<div class="lir-sheet" data-lir-sheet>
         <article class="lir-copy" data-lir-copy="1">${lirCopy(shown, consolidated)}</article>

@@ -12,14 +12,16 @@ import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
   advisoryLearnersForRecords,
+  consolidatedRowOf,
   learnerSelectMarkup,
+  recordBlockedBody,
   recordRemark,
-  recordSubjectRows,
+  recordSubjectRowsMarkup,
   shownRecordLearner,
 } from '../shared/learner-records';
 
@@ -34,14 +36,7 @@ function sf10Heading(title: string, description: string): SafeHtml {
 
 /** The preview panel of one learner. */
 export function sf10Panel(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
-  const rows = recordSubjectRows(student, consolidated).map(
-    (row) => html`<tr>
-      <td>${row.subject}</td>
-      ${row.terms.map((grade) => html`<td>${formatGrade(grade)}</td>`)}
-      <td><strong>${formatGrade(row.final)}</strong></td>
-      <td>${recordRemark(row.final).toUpperCase()}</td>
-    </tr>`,
-  );
+  const rows = recordSubjectRowsMarkup(student, consolidated, (final) => recordRemark(final).toUpperCase());
   return html`<section class="card sf10-panel" data-sf10-panel>
     <header class="sf10-panel-header">
       <div>
@@ -64,13 +59,11 @@ function blockedPage(learner: Learner): SafeHtml {
     'Descriptive record required',
     `Grade ${text(learner.grade)} uses descriptive assessment for ${text(state.school?.schoolYear)}.`,
   )}
-  <div class="sf10-page">
-    <div class="card sf10-controls">${advisoryRosterSelector()}</div>
-    <section class="card sf10-blocked" data-record-blocked>
-      <h2>Numerical SF10 is disabled</h2>
-      <p>This SF10 preview shows numerical grades. Use the prescribed descriptive record for this grade and school year.</p>
-    </section>
-  </div>`;
+  ${recordBlockedBody(
+    'sf10',
+    'Numerical SF10 is disabled',
+    'This SF10 preview shows numerical grades. Use the prescribed descriptive record for this grade and school year.',
+  )}`;
 }
 
 export function renderSF10(): void {
@@ -84,9 +77,7 @@ export function renderSF10(): void {
   }
   const shown = shownRecordLearner(learners, state.ui?.sf10StudentId);
   if (state.ui) state.ui.sf10StudentId = shown ? text(shown.id) : '';
-  const consolidated = shown
-    ? (consolidatedRows().find((row) => text(row.student.id) === text(shown.id)) ?? null)
-    : null;
+  const consolidated = consolidatedRowOf(shown);
   setHtml(
     view,
     html`${sf10Heading(
