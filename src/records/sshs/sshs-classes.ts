@@ -48,7 +48,7 @@ import {
 } from '../../engines/sshs-engine';
 import { classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
 import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
-import { sshsCanonicalSubject, sshsTrackOf, uniqueTexts } from './sshs-offerings';
+import { sshsCanonicalSubject, sshsCatalogGroups, sshsTrackOf, uniqueTexts } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -87,16 +87,7 @@ export interface SubjectOptionGroup {
 
 /** The catalogue subjects of a grade and track, grouped by cluster in order of first appearance. */
 export function sshsSubjectGroups(grade: unknown, track: unknown): SubjectOptionGroup[] {
-  const groups: SubjectOptionGroup[] = [];
-  for (const subject of SSHSEngine.catalogFor({ grade: trimmed(grade) || '11', track: sshsTrackOf(track) })) {
-    let group = groups.find((entry) => entry.cluster === subject.cluster);
-    if (!group) {
-      group = { cluster: subject.cluster, subjects: [] };
-      groups.push(group);
-    }
-    group.subjects.push(subject);
-  }
-  return groups;
+  return sshsCatalogGroups(grade, track);
 }
 
 /** The track a dialog starts from: the item's, else the School Setup's default, else "academic". */
