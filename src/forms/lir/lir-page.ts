@@ -2,7 +2,6 @@
 // general average and promotion, printed twice on one long-bond sheet to be cut in half.
 import './lir.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -12,15 +11,12 @@ import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
-import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
-  advisoryLearnersForRecords,
-  consolidatedRowOf,
   learnerSelectMarkup,
   recordBlockedBody,
+  recordPageLearner,
   recordSubjectRowsMarkup,
-  shownRecordLearner,
 } from '../shared/learner-records';
 
 export const PRODUCT_LOGO = 'assets/pellorane-logo.png';
@@ -94,17 +90,14 @@ function blockedPage(learner: Learner): SafeHtml {
 }
 
 export function renderLIR(): void {
-  seams.synchronizeAllSubjectGrades();
+  const page = recordPageLearner(state.ui?.lirStudentId);
   const view = document.getElementById('view');
-  const learners = advisoryLearnersForRecords();
-  const descriptive = descriptiveLearner(learners);
-  if (descriptive) {
-    setHtml(view, blockedPage(descriptive));
+  if (page.descriptive) {
+    setHtml(view, blockedPage(page.descriptive));
     return;
   }
-  const shown = shownRecordLearner(learners, state.ui?.lirStudentId);
+  const { shown, consolidated } = page;
   if (shown && state.ui) state.ui.lirStudentId = text(shown.id);
-  const consolidated = consolidatedRowOf(shown);
   const sheet = shown
     ? html`<div class="lir-sheet" data-lir-sheet>
         <article class="lir-copy" data-lir-copy="1">${lirCopy(shown, consolidated)}</article>

@@ -3,7 +3,6 @@
 // printed here.
 import './sf10.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { formatGrade } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -13,16 +12,13 @@ import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
-import { descriptiveLearner } from '../sf9/sf9-page';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
-  advisoryLearnersForRecords,
-  consolidatedRowOf,
   learnerSelectMarkup,
   recordBlockedBody,
+  recordPageLearner,
   recordRemark,
   recordSubjectRowsMarkup,
-  shownRecordLearner,
 } from '../shared/learner-records';
 
 const NOTICE = html`<section class="card sf10-notice" data-sf10-notice>
@@ -67,17 +63,14 @@ function blockedPage(learner: Learner): SafeHtml {
 }
 
 export function renderSF10(): void {
-  seams.synchronizeAllSubjectGrades();
+  const page = recordPageLearner(state.ui?.sf10StudentId);
   const view = document.getElementById('view');
-  const learners = advisoryLearnersForRecords();
-  const descriptive = descriptiveLearner(learners);
-  if (descriptive) {
-    setHtml(view, blockedPage(descriptive));
+  if (page.descriptive) {
+    setHtml(view, blockedPage(page.descriptive));
     return;
   }
-  const shown = shownRecordLearner(learners, state.ui?.sf10StudentId);
+  const { shown, consolidated } = page;
   if (state.ui) state.ui.sf10StudentId = shown ? text(shown.id) : '';
-  const consolidated = consolidatedRowOf(shown);
   setHtml(
     view,
     html`${sf10Heading(

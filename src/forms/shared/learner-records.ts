@@ -2,6 +2,7 @@
 // preview) share: the advisory's learners, the learner choice, the subject rows and the print of
 // the page itself.
 import { registerOperations } from '../../core/dispatch/operations';
+import { seams } from '../../core/dispatch/seams';
 import { formatGrade, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -12,7 +13,11 @@ import { TERM_KEYS } from '../../core/school/terms';
 import type { Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
-import { corvaneLearners, gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
+import {
+  corvaneLearners,
+  descriptiveLearner,
+  gradeSheetTermGrade,
+} from '../../records/grade-sheet/grade-sync';
 import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 
 /** The learners the record pages offer: the active advisory's, in the Grade Sheet's order. */
@@ -80,6 +85,24 @@ export function recordSubjectRows(
 export function recordRemark(final: number | null): 'Passed' | 'Failed' | '—' {
   if (!GradeEngine.numeric(final)) return '—';
   return Number(final) >= 75 ? 'Passed' : 'Failed';
+}
+
+/**
+ * What a record page shows, once the Grade Sheet grades are brought up to date: the first
+ * descriptively assessed learner when there is one (the numerical record is then off), else the
+ * learner the page shows (the stored one, else the first) and that learner's consolidated row.
+ */
+export function recordPageLearner(
+  storedId: unknown,
+):
+  | { descriptive: Learner }
+  | { descriptive?: undefined; shown: Learner | undefined; consolidated: ConsolidatedRow | null } {
+  seams.synchronizeAllSubjectGrades();
+  const learners = advisoryLearnersForRecords();
+  const descriptive = descriptiveLearner(learners);
+  if (descriptive) return { descriptive };
+  const shown = shownRecordLearner(learners, storedId);
+  return { shown, consolidated: consolidatedRowOf(shown) };
 }
 
 /** The learner's row of the consolidated Grade Sheet, if any. */
