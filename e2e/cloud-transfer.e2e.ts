@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, type Download, expect, type Page, test } from '@playwright/test';
 import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
-import { advisoryWorkspace, mathClass } from './fixtures';
+import { acceptConfirmations, advisoryWorkspace, mathClass, standinCloudConfig } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
@@ -16,18 +16,7 @@ import {
 // forwards those requests to a loopback stand-in that the tests start.
 const TEACHER = 'ana.santos@gmail.com';
 const PASSWORD = 'secret-123';
-const TEST_CONFIG = {
-  enabled: true,
-  provider: 'firebase-realtime-database',
-  apiKey: 'AIzaStandinTransferKey-000000000000000',
-  databaseUrl: 'https://pelloran-standin.firebaseio.test',
-  workspaceRoot: 'pelloraneWorkspacesV1',
-  requestTimeoutMs: 30000,
-  schemaVersion: 3,
-  authDomain: 'pelloran-standin.firebaseapp.test',
-  googleSignInEnabled: false,
-  googleWebClientId: '',
-};
+const TEST_CONFIG = standinCloudConfig('AIzaStandinTransferKey-000000000000000');
 const B_PIN_HASH = 'b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0';
 
 test.use({ serviceWorkers: 'block' });
@@ -219,16 +208,6 @@ async function signInWithPassword(page: Page): Promise<void> {
   await expect(toast(page)).toHaveText(
     'Cloud account connected. Choose Upload this device or Get cloud data.',
   );
-}
-
-/** Accepts every system confirmation and keeps its text. */
-function acceptConfirmations(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
-  return asked;
 }
 
 async function uploadFromDeviceA(page: Page): Promise<void> {

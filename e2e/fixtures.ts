@@ -1,3 +1,4 @@
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import {
@@ -217,4 +218,47 @@ export const RECORD_PARTS = [
 export async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
   const end = await storedWorkspace(page);
   for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
+}
+
+/** Accepts every system confirmation and remembers what it asked. */
+export function acceptConfirmations(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void dialog.accept();
+  });
+  return asked;
+}
+
+/** A user as this app stores it: a 16-byte salt and the PIN stretched with PBKDF2. */
+export function stretchedUser(id: string, name: string, role: string, pin: string) {
+  const pinSalt = randomBytes(16).toString('hex');
+  const pinHash = pbkdf2Sync(pin, Buffer.from(pinSalt, 'hex'), 600_000, 32, 'sha256').toString('hex');
+  return {
+    id,
+    name,
+    role,
+    pinSalt,
+    pinHash,
+    pinKdf: 'pbkdf2-sha256',
+    pinIterations: 600_000,
+    active: true,
+    createdAt: '2026-12-01T00:00:00.000Z',
+  };
+}
+
+/** The cloud settings the app is served in tests: its services at the stand-in's https addresses. */
+export function standinCloudConfig(apiKey: string) {
+  return {
+    enabled: true,
+    provider: 'firebase-realtime-database',
+    apiKey,
+    databaseUrl: 'https://pelloran-standin.firebaseio.test',
+    workspaceRoot: 'pelloraneWorkspacesV1',
+    requestTimeoutMs: 30000,
+    schemaVersion: 3,
+    authDomain: 'pelloran-standin.firebaseapp.test',
+    googleSignInEnabled: false,
+    googleWebClientId: '',
+  };
 }

@@ -1,5 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { advisoryWorkspace, mathClass, openSeeded } from './fixtures';
+import { acceptConfirmations, advisoryWorkspace, mathClass, openSeeded } from './fixtures';
 import { afterStartReminder, restorePoints, STORAGE_KEY, seedStorage, storedWorkspace } from './support';
 
 // A teacher's advisory of two learners with one class, seeded as the class form leaves it.
@@ -82,15 +82,6 @@ async function saveSchoolName(page: Page, name: string): Promise<void> {
   await page.locator('#side-nav [data-route="school"]').click();
   await page.locator('#school-form input[name="name"]').fill(name);
   await page.getByRole('button', { name: 'Save school setup' }).click();
-}
-
-function acceptConfirmations(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
-  return asked;
 }
 
 /** Fills the page's storage to the last few characters, so the next larger save fails. */

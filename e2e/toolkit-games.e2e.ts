@@ -1,4 +1,3 @@
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import {
   advisoryWorkspace,
@@ -7,6 +6,7 @@ import {
   RECORD_PARTS,
   SAMPAGUITA,
   seedRandom,
+  stretchedUser,
 } from './fixtures';
 import {
   afterStartReminder,
@@ -234,23 +234,6 @@ test('Match and Sort: a correct pair, a wrong one, and a right-hand click straig
   await expect(modal(page).locator('.toolkit-match-status')).toHaveClass(/warning/);
   await expectRecordsUnchanged(page, start);
 });
-
-/** A user as this app stores it: a 16-byte salt and the PIN stretched with PBKDF2. */
-function stretchedUser(id: string, name: string, role: string, pin: string) {
-  const pinSalt = randomBytes(16).toString('hex');
-  const pinHash = pbkdf2Sync(pin, Buffer.from(pinSalt, 'hex'), 600_000, 32, 'sha256').toString('hex');
-  return {
-    id,
-    name,
-    role,
-    pinSalt,
-    pinHash,
-    pinKdf: 'pbkdf2-sha256',
-    pinIterations: 600_000,
-    active: true,
-    createdAt: '2026-12-01T00:00:00.000Z',
-  };
-}
 
 test('a Viewer plays with disabled award buttons and cannot save game content', async ({ page }) => {
   const admin = stretchedUser('gm-admin', 'Ana Reyes', 'administrator', '258046');
