@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { acceptConfirmations } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
@@ -64,16 +65,6 @@ function teacherWorkspace(): Record<string, unknown> {
     ],
     ui: { backupReminderDays: 7 },
   };
-}
-
-/** Accepts every system confirmation and remembers what it asked. */
-function acceptConfirmations(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
-  return asked;
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -1,23 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
+import { standinCloudConfig } from './fixtures';
 import { waitForStoredWorkspace } from './support';
 
 // The page reaches the cloud services at their https addresses; the browser context forwards
 // every such request to the loopback stand-in, which answers as the services would.
 const TEACHER = 'ana.cruz@gmail.com';
 const PASSWORD = 'secret-123';
-const TEST_CONFIG = {
-  enabled: true,
-  provider: 'firebase-realtime-database',
-  apiKey: 'AIzaStandinBrowserKey-00000000000000000',
-  databaseUrl: 'https://pelloran-standin.firebaseio.test',
-  workspaceRoot: 'pelloraneWorkspacesV1',
-  requestTimeoutMs: 30000,
-  schemaVersion: 3,
-  authDomain: 'pelloran-standin.firebaseapp.test',
-  googleSignInEnabled: false,
-  googleWebClientId: '',
-};
+const TEST_CONFIG = standinCloudConfig('AIzaStandinBrowserKey-00000000000000000');
 
 let standin: CloudStandin;
 

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, type Download, expect, type Page, test } from '@playwright/test';
 import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
+import { acceptConfirmations, advisoryWorkspace, mathClass, standinCloudConfig } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
@@ -15,18 +16,7 @@ import {
 // forwards those requests to a loopback stand-in that the tests start.
 const TEACHER = 'ana.santos@gmail.com';
 const PASSWORD = 'secret-123';
-const TEST_CONFIG = {
-  enabled: true,
-  provider: 'firebase-realtime-database',
-  apiKey: 'AIzaStandinTransferKey-000000000000000',
-  databaseUrl: 'https://pelloran-standin.firebaseio.test',
-  workspaceRoot: 'pelloraneWorkspacesV1',
-  requestTimeoutMs: 30000,
-  schemaVersion: 3,
-  authDomain: 'pelloran-standin.firebaseapp.test',
-  googleSignInEnabled: false,
-  googleWebClientId: '',
-};
+const TEST_CONFIG = standinCloudConfig('AIzaStandinTransferKey-000000000000000');
 const B_PIN_HASH = 'b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0b0';
 
 test.use({ serviceWorkers: 'block' });
@@ -52,76 +42,50 @@ function deviceAWorkspace() {
     lrn: `10000000000${index + 1}`,
     lastName,
     firstName,
-    middleName: '',
     sex,
-    birthday: '',
-    grade: '3',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
   }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Adviser', email: '', username: 'ana' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: 'Grade 3 – Rizal',
-        grade: '3',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
+  const roster = { id: 'roster-rizal', grade: '3', section: 'Rizal' };
+  const mathematics = (students: Array<{ id: string }>) => [
+    mathClass(roster, students, {
+      id: 'class-math',
+      teacher: 'Ana Santos',
+      weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+      written: [10, 10, 10, 10, 10],
+    }),
+  ];
+  return advisoryWorkspace(
+    roster,
+    learners,
+    {
+      profile: { displayName: 'Ana Santos', position: 'Adviser', email: '', username: 'ana' },
+      school: {
+        name: 'Rizal Elementary School',
+        schoolYear: '2026-2027',
+        currentTerm: 'T1',
+        elementaryProfile: 'g23',
       },
-    ],
-    classes: [
-      {
-        id: 'class-math',
-        grade: '3',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'roster-rizal',
-        studentIds: learners.map((learner) => learner.id),
-        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
-        hps: {
-          written: [10, 10, 10, 10, 10],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
-        linkedToCorvane: true,
+      ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
+      localAccess: {
+        enabled: false,
+        users: [
+          {
+            id: 'a-admin',
+            name: 'Ana Santos',
+            role: 'administrator',
+            active: true,
+            pinHash: 'a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1',
+            pinSalt: 'a-salt-a-salt-a-salt',
+            pinKdf: 'PBKDF2-SHA256',
+            pinIterations: 210000,
+          },
+        ],
+        lastUserId: '',
+        failedAttempts: 0,
+        lockUntil: '',
       },
-    ],
-    scores: {},
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
-    localAccess: {
-      enabled: false,
-      users: [
-        {
-          id: 'a-admin',
-          name: 'Ana Santos',
-          role: 'administrator',
-          active: true,
-          pinHash: 'a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1a1',
-          pinSalt: 'a-salt-a-salt-a-salt',
-          pinKdf: 'PBKDF2-SHA256',
-          pinIterations: 210000,
-        },
-      ],
-      lastUserId: '',
-      failedAttempts: 0,
-      lockUntil: '',
     },
-  };
+    mathematics,
+  );
 }
 
 /** Device B: an empty workspace with its own screen choices and local user. */
@@ -244,16 +208,6 @@ async function signInWithPassword(page: Page): Promise<void> {
   await expect(toast(page)).toHaveText(
     'Cloud account connected. Choose Upload this device or Get cloud data.',
   );
-}
-
-/** Accepts every system confirmation and keeps its text. */
-function acceptConfirmations(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
-  return asked;
 }
 
 async function uploadFromDeviceA(page: Page): Promise<void> {

@@ -1,5 +1,6 @@
-import { createHash, pbkdf2Sync, randomBytes } from 'node:crypto';
+import { createHash, pbkdf2Sync } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { stretchedUser } from './fixtures';
 import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const ADVISORY = 'roster-rizal';
@@ -70,23 +71,6 @@ function schoolWorkspace(localAccess?: unknown) {
     },
     ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
     ...(localAccess ? { localAccess } : {}),
-  };
-}
-
-/** A user as this app stores it: a 16-byte salt and the PIN stretched with PBKDF2. */
-function stretchedUser(id: string, name: string, role: string, pin: string) {
-  const pinSalt = randomBytes(16).toString('hex');
-  const pinHash = pbkdf2Sync(pin, Buffer.from(pinSalt, 'hex'), 600_000, 32, 'sha256').toString('hex');
-  return {
-    id,
-    name,
-    role,
-    pinSalt,
-    pinHash,
-    pinKdf: 'pbkdf2-sha256',
-    pinIterations: 600_000,
-    active: true,
-    createdAt: '2026-12-01T00:00:00.000Z',
   };
 }
 

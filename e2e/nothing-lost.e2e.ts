@@ -1,12 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  restorePoints,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { acceptConfirmations, advisoryWorkspace, mathClass, openSeeded } from './fixtures';
+import { afterStartReminder, restorePoints, STORAGE_KEY, seedStorage, storedWorkspace } from './support';
 
 // A teacher's advisory of two learners with one class, seeded as the class form leaves it.
 function teacherWorkspace(overrides: Record<string, unknown> = {}): Record<string, any> {
@@ -21,72 +15,46 @@ function teacherWorkspace(overrides: Record<string, unknown> = {}): Record<strin
     middleName: 'Santos',
     sex: index ? 'F' : 'M',
     birthday,
-    grade: '3',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
   }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolId: '104523',
-      region: 'Region IV-A',
-      division: 'Batangas',
-      district: 'Lipa City',
-      schoolAddress: 'Lipa City, Batangas',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      adviser: 'Ana Santos',
-      schoolHead: 'Jose Rizal',
-      coordinator: 'Lina Cruz',
-      elementaryProfile: 'g23',
-      schoolType: 'public',
+  const roster = { id: 'roster-rizal', grade: '3', section: 'Rizal' };
+  const mathematics = (students: Array<{ id: string }>) => [
+    mathClass(roster, students, {
+      id: 'class-math',
+      teacher: 'Ana Santos',
+      weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+      written: [10, 15, 15, 10, 15],
+    }),
+  ];
+  return advisoryWorkspace(
+    roster,
+    learners,
+    {
+      profile: { displayName: 'Ana Santos', position: 'Teacher' },
+      school: {
+        name: 'Rizal Elementary School',
+        schoolId: '104523',
+        region: 'Region IV-A',
+        division: 'Batangas',
+        district: 'Lipa City',
+        schoolAddress: 'Lipa City, Batangas',
+        schoolYear: '2026-2027',
+        currentTerm: 'T1',
+        adviser: 'Ana Santos',
+        schoolHead: 'Jose Rizal',
+        coordinator: 'Lina Cruz',
+        elementaryProfile: 'g23',
+        schoolType: 'public',
+      },
+      sampleData: { starterCleanupVersion: 1 },
+      ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
+      ...overrides,
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: 'Grade 3 – Rizal',
-        grade: '3',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
-    classes: [
-      {
-        id: 'class-math',
-        grade: '3',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'roster-rizal',
-        studentIds: learners.map((learner) => learner.id),
-        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-        hps: {
-          written: [10, 15, 15, 10, 15],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
-        linkedToCorvane: true,
-      },
-    ],
-    scores: {},
-    sampleData: { starterCleanupVersion: 1 },
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
-    ...overrides,
-  };
+    mathematics,
+  );
 }
 
 async function openApp(page: Page, workspace: unknown = teacherWorkspace()): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace);
 }
 
 /** A second tab of the same browser: it shares the first one's storage and is never seeded. */
@@ -114,15 +82,6 @@ async function saveSchoolName(page: Page, name: string): Promise<void> {
   await page.locator('#side-nav [data-route="school"]').click();
   await page.locator('#school-form input[name="name"]').fill(name);
   await page.getByRole('button', { name: 'Save school setup' }).click();
-}
-
-function acceptConfirmations(page: Page): string[] {
-  const asked: string[] = [];
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    void dialog.accept();
-  });
-  return asked;
 }
 
 /** Fills the page's storage to the last few characters, so the next larger save fails. */

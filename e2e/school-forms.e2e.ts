@@ -1,94 +1,55 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { advisoryWorkspace, mathClass, openSeeded } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 4 adviser in 2026-2027: Grade 4 – Rizal with Cruz, Juan and Lim, Ana; one
 // Mathematics class that feeds the Grade Sheet, its Term Examination out of 40. Cruz has full
 // written and performance scores, 18 and 17 on the summative tests and a typed examination score of 35.
 function rizalWorkspace() {
   const learners = [
-    ['ia-cruz', 'Cruz', 'Juan', 'M', '100000000001'],
-    ['ia-lim', 'Lim', 'Ana', 'F', '100000000002'],
-  ].map(([id, lastName, firstName, sex, lrn]) => ({
-    id,
-    lrn,
-    lastName,
-    firstName,
-    middleName: '',
-    sex,
-    birthday: '',
-    grade: '4',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'ia-roster',
-  }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolId: '104321',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-      adviser: 'Ana Reyes',
-      schoolHead: 'Maria Santos',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: 'ia-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
+    { id: 'ia-cruz', lastName: 'Cruz', firstName: 'Juan', sex: 'M', lrn: '100000000001' },
+    { id: 'ia-lim', lastName: 'Lim', firstName: 'Ana', sex: 'F', lrn: '100000000002' },
+  ];
+  const roster = { id: 'ia-roster', grade: '4', section: 'Rizal' };
+  const mathematics = (students: Array<{ id: string }>) => [
+    mathClass(roster, students, {
+      id: 'ia-math',
+      teacher: 'Ana Reyes',
+      weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+      written: [10, 15, 15, 10, 15],
+    }),
+  ];
+  return advisoryWorkspace(
+    roster,
+    learners,
+    {
+      profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+      school: {
+        name: 'Rizal Elementary School',
+        schoolId: '104321',
+        schoolYear: '2026-2027',
+        currentTerm: 'T1',
+        elementaryProfile: 'g46',
+        schoolType: 'public',
+        adviser: 'Ana Reyes',
+        schoolHead: 'Maria Santos',
       },
-    ],
-    classes: [
-      {
-        id: 'ia-math',
-        grade: '4',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Reyes',
-        mode: 'adviser',
-        rosterId: 'ia-roster',
-        studentIds: learners.map((learner) => learner.id),
-        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
-        hps: {
-          written: [10, 15, 15, 10, 15],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
+      scores: {
+        'ia-math|T1': {
+          'ia-cruz': { written: [10, 15, 15, 10, 15], performance: [90, 90, 90], exam: [18, 17, 35] },
         },
-        linkedToCorvane: true,
       },
-    ],
-    scores: {
-      'ia-math|T1': {
-        'ia-cruz': { written: [10, 15, 15, 10, 15], performance: [90, 90, 90], exam: [18, 17, 35] },
-      },
+      importedGrades: { 'ia-cruz': { Filipino: { T1: 82.5, T2: 75, T3: 75 } } },
+      sampleData: { starterCleanupVersion: 1 },
     },
-    importedGrades: { 'ia-cruz': { Filipino: { T1: 82.5, T2: 75, T3: 75 } } },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+    mathematics,
+  );
 }
 
 async function start(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 900 });
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(rizalWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, rizalWorkspace(), { afterReminder: true });
   await page.locator('#side-nav [data-route="schoolforms"]').click();
   await expect(page.locator('#view h1')).toHaveText('School Forms & Reports');
 }

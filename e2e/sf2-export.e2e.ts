@@ -2,68 +2,17 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import { openSf2Form, sf2Advisory } from './fixtures';
 
-// A Grade 4 adviser in the school year 2026-2027: Grade 4 – Rizal with two boys (Cruz, Juan
-// Santos and Diaz, Pedro) and a girl (Reyes, Ana).
-function rizalWorkspace() {
-  const learners = [
-    ['sf2-cruz', 'Cruz', 'Juan', 'Santos', 'M'],
-    ['sf2-diaz', 'Diaz', 'Pedro', '', 'M'],
-    ['sf2-reyes', 'Reyes', 'Ana', '', 'F'],
-  ].map(([id, lastName, firstName, middleName, sex], index) => ({
-    id,
-    lrn: `30000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName,
-    sex,
-    birthday: '',
-    grade: '4',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'sf2-roster',
-  }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    // A complete School Setup, so the check before an official output lets the form through.
-    school: {
-      name: 'Rizal Elementary School',
-      schoolId: '104231',
-      region: 'Region IV-A',
-      division: 'Laguna',
-      adviser: 'Ana Reyes',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: 'sf2-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
-    classes: [],
-    scores: {},
-    sampleData: { starterCleanupVersion: 1 },
-  };
-}
+// A complete School Setup, so the check before an official output lets the form through.
+const COMPLETE_SCHOOL = {
+  schoolId: '104231',
+  region: 'Region IV-A',
+  division: 'Laguna',
+  adviser: 'Ana Reyes',
+};
 
-async function openSf2(page: Page, base?: string): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(rizalWorkspace()) });
-  await page.goto(base ?? './');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
-  await page.locator('#view .quick-action[data-route="sf2"]').click();
-  await expect(page.locator('#view h1')).toHaveText('Daily Attendance Report of Learners');
-}
+const openSf2 = (page: Page, base?: string) => openSf2Form(page, sf2Advisory(COMPLETE_SCHOOL), base);
 
 /** The text of the cell element with that reference in a sheet part. */
 function cellXml(sheet: string, reference: string): string {

@@ -1,67 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { openSf2Form, sf2Advisory } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
-// A Grade 4 adviser in the school year 2026-2027: Grade 4 – Rizal with two boys (Cruz, Juan
-// Santos and Diaz, Pedro) and a girl (Reyes, Ana).
-function rizalWorkspace() {
-  const learners = [
-    ['sf2-cruz', 'Cruz', 'Juan', 'Santos', 'M'],
-    ['sf2-diaz', 'Diaz', 'Pedro', '', 'M'],
-    ['sf2-reyes', 'Reyes', 'Ana', '', 'F'],
-  ].map(([id, lastName, firstName, middleName, sex], index) => ({
-    id,
-    lrn: `30000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName,
-    sex,
-    birthday: '',
-    grade: '4',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'sf2-roster',
-  }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: 'sf2-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
-    classes: [],
-    scores: {},
-    sampleData: { starterCleanupVersion: 1 },
-  };
-}
-
-async function openSf2(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(rizalWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
-  await page.locator('#view .quick-action[data-route="sf2"]').click();
-  await expect(page.locator('#view h1')).toHaveText('Daily Attendance Report of Learners');
-}
+const openSf2 = (page: Page) => openSf2Form(page, sf2Advisory());
 
 function mark(page: Page, studentId: string, day: number) {
   return page.locator(`[data-sf2-mark][data-sf2-student="${studentId}"][data-sf2-day="${day}"]`);

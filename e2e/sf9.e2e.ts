@@ -1,34 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { advisoryWorkspace, openSeeded } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 4 adviser in 2026-2027: Grade 4 – Rizal with Cruz, Juan (a boy, LRN 12345, on SF2)
 // and Lim, Kai (no sex set, no LRN, so SF9 keeps his attendance). Cruz has Mathematics 85, 87, 90.
 function rizalWorkspace(options: { schoolYear?: string; grade?: string; profile?: string } = {}) {
-  const grade = options.grade ?? '4';
   const learners = [
-    ['sf9-cruz', 'Cruz', 'Juan', 'M', '12345'],
-    ['sf9-lim', 'Lim', 'Kai', '', ''],
-  ].map(([id, lastName, firstName, sex, lrn]) => ({
-    id,
-    lrn,
-    lastName,
-    firstName,
-    middleName: '',
-    sex,
-    birthday: '',
-    grade,
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'sf9-roster',
-  }));
-  return {
-    version: 39,
+    { id: 'sf9-cruz', lastName: 'Cruz', firstName: 'Juan', sex: 'M', lrn: '12345' },
+    { id: 'sf9-lim', lastName: 'Lim', firstName: 'Kai' },
+  ];
+  return advisoryWorkspace({ id: 'sf9-roster', grade: options.grade ?? '4', section: 'Rizal' }, learners, {
     profile: { displayName: 'Ana Reyes', position: 'Teacher' },
     school: {
       name: 'Rizal Elementary School',
@@ -41,30 +22,14 @@ function rizalWorkspace(options: { schoolYear?: string; grade?: string; profile?
       schoolHead: 'Maria Santos',
       adviser: 'Ana Reyes',
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'sf9-roster',
-        name: `Grade ${grade} – Rizal`,
-        grade,
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
-    classes: [],
-    scores: {},
     importedGrades: { 'sf9-cruz': { Mathematics: { T1: 85, T2: 87, T3: 90 } } },
     sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 async function openSf9(page: Page, workspace = rizalWorkspace()): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, workspace, { afterReminder: true });
   // School Form 9 sits in the School Forms group; the phone bar links it directly.
   await page.locator('#bottom-nav [data-route="reports"]').dispatchEvent('click');
   await expect(page.locator('#view h1')).not.toHaveText('Dashboard');

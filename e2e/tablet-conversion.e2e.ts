@@ -1,33 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { zipSync } from 'fflate';
-import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { juniorHighAdvisory } from './fixtures';
 import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 
-function juniorHigh() {
-  const workspace = makeWorkspace({
-    profile: 'jhs',
-    rosters: [{ id: 'adv-7', grade: '7', section: 'Rizal' }],
-    learners: [
-      { lastName: 'Reyes', firstName: 'Maria', sex: 'F' },
-      { lastName: 'Bautista', firstName: 'Jose', sex: 'M' },
-    ],
-    classes: [
-      { id: 'math', subject: 'Mathematics', linkedToCorvane: true },
-      { id: 'music', subject: 'Music & Arts' },
-      { id: 'peh', subject: 'Physical Education & Health' },
-    ],
-  });
-  workspace.ui.backupReminderDays = 0;
-  workspace.ui.gradebookClassId = 'math';
-  return workspace;
-}
-
 /** Opens the tablet page in the fake shell; `missing` leaves shell facilities out. */
 async function openTablet(page: Page, missing: string[] = []): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(juniorHigh()) });
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(juniorHighAdvisory()) });
   await page.addInitScript((left) => {
     (window as any).__fakeShellOptions = { missing: left };
     // Every canvas the page encodes is first read back whole: a canvas holding anything not

@@ -1,31 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { sshsWorkspace } from '../src/records/sshs/sshs-test-fixtures';
+import { juniorHighAdvisory } from './fixtures';
 import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 const RECENT_KEY = 'pellorane-tablet-recent-exports-v1';
-
-/** A Junior High advisory with a linked Mathematics record and the two MAPEH component records. */
-function juniorHigh() {
-  const workspace = makeWorkspace({
-    profile: 'jhs',
-    rosters: [{ id: 'adv-7', grade: '7', section: 'Rizal' }],
-    learners: [
-      { lastName: 'Reyes', firstName: 'Maria', sex: 'F' },
-      { lastName: 'Bautista', firstName: 'Jose', sex: 'M' },
-    ],
-    classes: [
-      { id: 'math', subject: 'Mathematics', linkedToCorvane: true },
-      { id: 'music', subject: 'Music & Arts' },
-      { id: 'peh', subject: 'Physical Education & Health' },
-    ],
-  });
-  workspace.ui.backupReminderDays = 0;
-  workspace.ui.gradebookClassId = 'math';
-  return workspace;
-}
 
 function seniorHigh() {
   const workspace = sshsWorkspace();
@@ -102,7 +82,7 @@ test.describe('the laptop-only output policy on the tablet', () => {
   for (const [label, workspace, routes, expected] of [
     [
       'Junior High',
-      juniorHigh,
+      juniorHighAdvisory,
       ['gradebook', 'corvane', 'mapeh'],
       ['data-download-mapeh', 'data-download-corvane'],
     ],
@@ -148,7 +128,7 @@ test.describe('the laptop-only output policy on the tablet', () => {
   test('Shift with the Consolidated Grades download shows the notice, not the class package', async ({
     page,
   }) => {
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     await route(page, 'corvane');
     await page.locator('#view [data-download-corvane="consolidated"]').click({ modifiers: ['Shift'] });
     await expectLaptopNotice(page);
@@ -159,7 +139,7 @@ test.describe('the laptop-only output policy on the tablet', () => {
     page.on('download', () => {
       downloads += 1;
     });
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     await page.evaluate(() => {
       const link = document.createElement('a');
       link.href = URL.createObjectURL(new Blob(['x'], { type: 'text/plain' }));
@@ -177,7 +157,7 @@ test.describe('tablet file delivery', () => {
   test('"Download backup" saves two device copies of the backup and offers them through the share sheet', async ({
     page,
   }) => {
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     await route(page, 'settings');
     await expect(page.locator('.settings-grid .devida-file-center-card h2')).toHaveText(
       'Laptop output required',
@@ -210,7 +190,7 @@ test.describe('tablet file delivery', () => {
   });
 
   test('a 100,000-byte file comes back from the device byte for byte', async ({ page }) => {
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     const same = await page.evaluate(async () => {
       const bytes = Uint8Array.from({ length: 100_000 }, (_, index) => (index * 131 + 17) % 256);
       const result = await (window as any).PelloranDevidaFiles.deliverBlob(new Blob([bytes]), 'Large.bin');
@@ -221,7 +201,7 @@ test.describe('tablet file delivery', () => {
   });
 
   test('with the documents copy failing the share uses the cache copy', async ({ page }) => {
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     await page.evaluate(() => (window as any).__fakeShell.fail('fileSystem.writeFile.documents'));
     await route(page, 'settings');
     await page.locator('#view [data-export-backup]').click();
@@ -241,7 +221,7 @@ test.describe('tablet file delivery', () => {
         return setItem.call(this, key, value);
       };
     });
-    await openTablet(page, juniorHigh());
+    await openTablet(page, juniorHighAdvisory());
     await route(page, 'settings');
     await page.evaluate(() => {
       (window as { __storageFull?: boolean }).__storageFull = true;
@@ -256,7 +236,7 @@ test.describe('tablet file delivery', () => {
   });
 
   test('without the shell the tablet page makes an ordinary browser download', async ({ page }) => {
-    await openTablet(page, juniorHigh(), 'none');
+    await openTablet(page, juniorHighAdvisory(), 'none');
     await route(page, 'settings');
     const download = page.waitForEvent('download');
     await page.locator('#view [data-export-backup]').click();

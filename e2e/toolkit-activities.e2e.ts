@@ -1,13 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { openSeeded, seedRandom } from './fixtures';
+import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 
@@ -32,22 +27,9 @@ function workspace(extra: (toolkit: any) => void = () => undefined) {
   return made;
 }
 
-async function seedRandom(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let seed = 20261226;
-    Math.random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return (seed - 1) / 2147483646;
-    };
-  });
-}
-
 async function openToolkit(page: Page, seeded = workspace()): Promise<void> {
-  await seedRandom(page);
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(seeded) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await seedRandom(page, 20261226);
+  await openSeeded(page, seeded, { afterReminder: true });
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await expect(page.locator('#view h1')).toHaveText('Zovoziz Uduzeze');
 }

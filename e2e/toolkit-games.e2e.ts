@@ -1,5 +1,13 @@
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import {
+  advisoryWorkspace,
+  expectRecordsUnchanged,
+  openSeeded,
+  RECORD_PARTS,
+  SAMPAGUITA,
+  seedRandom,
+  stretchedUser,
+} from './fixtures';
 import {
   afterStartReminder,
   STORAGE_KEY,
@@ -17,78 +25,33 @@ function gamesWorkspace(gameSets: Record<string, unknown> = {}, localAccess?: un
     ['Lim', 'Faye', 'F'],
     ['Cruz', 'Gio', 'M'],
   ];
-  const students = names.map(([lastName, firstName, sex], index) => ({
+  const learners = names.map(([lastName, firstName, sex], index) => ({
     id: `gm-0${index + 1}`,
     lrn: `30000000010${index + 1}`,
     lastName,
     firstName,
-    middleName: '',
     sex,
-    birthday: '',
-    grade: '3',
-    section: 'Ilang-Ilang',
-    status: 'Active',
-    rosterId: 'gm-adv',
   }));
-  return {
-    version: 39,
+  return advisoryWorkspace({ id: 'gm-adv', grade: '3', section: 'Ilang-Ilang' }, learners, {
     profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    school: {
-      name: 'Sampaguita Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-      schoolType: 'public',
-    },
-    students,
-    rosters: [
-      {
-        id: 'gm-adv',
-        name: 'Grade 3 – Ilang-Ilang',
-        grade: '3',
-        section: 'Ilang-Ilang',
-        mode: 'adviser',
-        studentIds: students.map((entry) => entry.id),
-      },
-    ],
-    classes: [],
-    scores: {},
+    school: SAMPAGUITA,
     attendance: {},
     subjectGrades: {},
     teacherToolkit: { gameSets: { 'gm-adv': gameSets } },
     ui: { teacherToolkitTab: 'games', backupReminderDays: 0 },
     ...(localAccess ? { localAccess } : {}),
-  };
-}
-
-const RECORD_PARTS = ['students', 'rosters', 'classes', 'scores', 'subjectGrades', 'attendance'] as const;
-
-async function seedRandom(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let seed = 42;
-    Math.random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return (seed - 1) / 2147483646;
-    };
   });
 }
 
 async function openGames(page: Page, workspace: unknown = gamesWorkspace()): Promise<any> {
-  await seedRandom(page);
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await seedRandom(page, 42);
+  await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await expect(page.locator('[data-open-toolkit-game]')).toHaveCount(8);
   await afterStartReminder(page);
   // The tab switch saves: the records as the app holds them before any game is played.
   await page.locator('[data-teacher-toolkit-tab="games"]').click();
   return storedWorkspace(page);
-}
-
-async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
-  const end = await storedWorkspace(page);
-  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
 }
 
 const toast = (page: Page) => page.locator('#toast');
@@ -272,23 +235,6 @@ test('Match and Sort: a correct pair, a wrong one, and a right-hand click straig
   await expectRecordsUnchanged(page, start);
 });
 
-/** A user as this app stores it: a 16-byte salt and the PIN stretched with PBKDF2. */
-function stretchedUser(id: string, name: string, role: string, pin: string) {
-  const pinSalt = randomBytes(16).toString('hex');
-  const pinHash = pbkdf2Sync(pin, Buffer.from(pinSalt, 'hex'), 600_000, 32, 'sha256').toString('hex');
-  return {
-    id,
-    name,
-    role,
-    pinSalt,
-    pinHash,
-    pinKdf: 'pbkdf2-sha256',
-    pinIterations: 600_000,
-    active: true,
-    createdAt: '2026-12-01T00:00:00.000Z',
-  };
-}
-
 test('a Viewer plays with disabled award buttons and cannot save game content', async ({ page }) => {
   const admin = stretchedUser('gm-admin', 'Ana Reyes', 'administrator', '258046');
   const viewer = stretchedUser('gm-viewer', 'Vic Viewer', 'viewer', '135791');
@@ -303,7 +249,7 @@ test('a Viewer plays with disabled award buttons and cannot save game content', 
     failedAttempts: 0,
     lockUntil: '',
   };
-  await seedRandom(page);
+  await seedRandom(page, 42);
   await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(gamesWorkspace({ quiz }, localAccess)) });
   await page.goto('./');
   await expect(page.locator('#modal-title')).toHaveText('Local user sign in');

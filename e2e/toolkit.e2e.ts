@@ -1,11 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+  expectRecordsUnchanged,
+  openSeeded,
+  rosterLearners,
+  rosterRecord,
+  SAMPAGUITA,
+  seedRandom,
+} from './fixtures';
+import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 3 advisory of five named learners, plus a transferred and an unnamed one who must
 // never be shown, and a handled Grade 3 class with one subject record.
@@ -15,15 +17,12 @@ function toolkitWorkspace() {
     lrn: `3000000000${id.slice(-2)}`,
     lastName,
     firstName,
-    middleName: '',
     sex,
-    birthday: '',
-    grade: '3',
-    section: 'Ilang-Ilang',
     status,
-    rosterId: 'tk-adv',
   });
-  const students = [
+  const advisory = { id: 'tk-adv', grade: '3', section: 'Ilang-Ilang' };
+  const handledRoster = { id: 'tk-hnd', grade: '3', section: 'Rosal', mode: 'subject' as const };
+  const students = rosterLearners(advisory, [
     learner('tk-01', 'Reyes', 'Carlo', 'M'),
     learner('tk-02', 'Abad', 'Dana', 'F'),
     learner('tk-03', 'Santos', 'Eli', 'M'),
@@ -31,40 +30,17 @@ function toolkitWorkspace() {
     learner('tk-05', 'Cruz', 'Gio', 'M'),
     learner('tk-06', 'Moved', 'Hana', 'F', 'Transferred'),
     learner('tk-07', ' ', '', 'F'),
-  ];
-  const handled = [
-    { ...learner('tk-11', 'Tan', 'Ivo', 'M'), section: 'Rosal', rosterId: 'tk-hnd' },
-    { ...learner('tk-12', 'Uy', 'Jo', 'F'), section: 'Rosal', rosterId: 'tk-hnd' },
-  ];
+  ]);
+  const handled = rosterLearners(handledRoster, [
+    learner('tk-11', 'Tan', 'Ivo', 'M'),
+    learner('tk-12', 'Uy', 'Jo', 'F'),
+  ]);
   return {
     version: 39,
     profile: { displayName: 'Ana Reyes', position: 'Teacher' },
-    school: {
-      name: 'Sampaguita Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-      schoolType: 'public',
-    },
+    school: SAMPAGUITA,
     students: [...students, ...handled],
-    rosters: [
-      {
-        id: 'tk-adv',
-        name: 'Grade 3 – Ilang-Ilang',
-        grade: '3',
-        section: 'Ilang-Ilang',
-        mode: 'adviser',
-        studentIds: students.map((entry) => entry.id),
-      },
-      {
-        id: 'tk-hnd',
-        name: 'Grade 3 – Rosal',
-        grade: '3',
-        section: 'Rosal',
-        mode: 'subject',
-        studentIds: handled.map((entry) => entry.id),
-      },
-    ],
+    rosters: [rosterRecord(advisory, students), rosterRecord(handledRoster, handled)],
     classes: [
       {
         id: 'tk-class',
@@ -87,24 +63,9 @@ function toolkitWorkspace() {
   };
 }
 
-const RECORD_PARTS = ['students', 'rosters', 'classes', 'scores', 'subjectGrades', 'attendance'] as const;
-
-/** A repeatable `Math.random` for the whole page, set before the app's scripts run. */
-async function seedRandom(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    let seed = 20261226;
-    Math.random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return (seed - 1) / 2147483646;
-    };
-  });
-}
-
 async function openToolkit(page: Page, workspace: unknown = toolkitWorkspace()): Promise<any> {
-  await seedRandom(page);
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  const start = await waitForStoredWorkspace(page);
+  await seedRandom(page, 20261226);
+  const start = await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await expect(page.locator('#view h1')).toHaveText('Zovoziz Uduzeze');
   return start;
@@ -115,11 +76,6 @@ async function reopenToolkit(page: Page): Promise<void> {
   await waitForStoredWorkspace(page);
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await expect(page.locator('#view h1')).toHaveText('Zovoziz Uduzeze');
-}
-
-async function expectRecordsUnchanged(page: Page, start: any): Promise<void> {
-  const end = await storedWorkspace(page);
-  for (const part of RECORD_PARTS) expect(end[part], part).toEqual(start[part]);
 }
 
 const modal = (page: Page) => page.locator('#modal-content');

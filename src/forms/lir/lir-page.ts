@@ -2,7 +2,6 @@
 // general average and promotion, printed twice on one long-bond sheet to be cut in half.
 import './lir.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -11,15 +10,13 @@ import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
-import { descriptiveLearner } from '../sf9/sf9-page';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
-  advisoryLearnersForRecords,
   learnerSelectMarkup,
-  recordRemark,
-  recordSubjectRows,
-  shownRecordLearner,
+  recordBlockedBody,
+  recordPageLearner,
+  recordSubjectRowsMarkup,
 } from '../shared/learner-records';
 
 export const PRODUCT_LOGO = 'assets/pellorane-logo.png';
@@ -41,14 +38,7 @@ function signature(name: unknown, designation: unknown, fallback: string): SafeH
 /** One copy of the record; the second copy is the same markup, hidden from screen and readers. */
 export function lirCopy(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
   const school = state.school;
-  const rows = recordSubjectRows(student, consolidated).map(
-    (row) => html`<tr>
-      <td>${row.subject}</td>
-      ${row.terms.map((grade) => html`<td>${formatGrade(grade)}</td>`)}
-      <td><strong>${formatGrade(row.final)}</strong></td>
-      <td>${recordRemark(row.final)}</td>
-    </tr>`,
-  );
+  const rows = recordSubjectRowsMarkup(student, consolidated);
   return html`<header class="lir-header">
       <img src="${text(school?.logo) || PRODUCT_LOGO}" alt="School logo" class="lir-logo">
       <div>
@@ -92,29 +82,22 @@ function blockedPage(learner: Learner): SafeHtml {
     EMPTY_HTML,
     schoolFormsBackButton(),
   )}
-  <div class="lir-page">
-    <div class="card lir-controls">${advisoryRosterSelector()}</div>
-    <section class="card lir-blocked" data-record-blocked>
-      <h2>Numerical LIR is disabled</h2>
-      <p>The Learner’s Individual Record is a numerical form. Use the prescribed descriptive record for this grade and school year.</p>
-    </section>
-  </div>`;
+  ${recordBlockedBody(
+    'lir',
+    'Numerical LIR is disabled',
+    'The Learner’s Individual Record is a numerical form. Use the prescribed descriptive record for this grade and school year.',
+  )}`;
 }
 
 export function renderLIR(): void {
-  seams.synchronizeAllSubjectGrades();
+  const page = recordPageLearner(state.ui?.lirStudentId);
   const view = document.getElementById('view');
-  const learners = advisoryLearnersForRecords();
-  const descriptive = descriptiveLearner(learners);
-  if (descriptive) {
-    setHtml(view, blockedPage(descriptive));
+  if (page.descriptive) {
+    setHtml(view, blockedPage(page.descriptive));
     return;
   }
-  const shown = shownRecordLearner(learners, state.ui?.lirStudentId);
+  const { shown, consolidated } = page;
   if (shown && state.ui) state.ui.lirStudentId = text(shown.id);
-  const consolidated = shown
-    ? (consolidatedRows().find((row) => text(row.student.id) === text(shown.id)) ?? null)
-    : null;
   const sheet = shown
     ? html`<div class="lir-sheet" data-lir-sheet>
         <article class="lir-copy" data-lir-copy="1">${lirCopy(shown, consolidated)}</article>

@@ -3,7 +3,6 @@
 // printed here.
 import './sf10.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { formatGrade } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
@@ -12,15 +11,14 @@ import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
-import { descriptiveLearner } from '../sf9/sf9-page';
+import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { schoolFormsBackButton } from '../shared/form-helpers';
 import {
-  advisoryLearnersForRecords,
   learnerSelectMarkup,
+  recordBlockedBody,
+  recordPageLearner,
   recordRemark,
-  recordSubjectRows,
-  shownRecordLearner,
+  recordSubjectRowsMarkup,
 } from '../shared/learner-records';
 
 const NOTICE = html`<section class="card sf10-notice" data-sf10-notice>
@@ -34,14 +32,7 @@ function sf10Heading(title: string, description: string): SafeHtml {
 
 /** The preview panel of one learner. */
 export function sf10Panel(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
-  const rows = recordSubjectRows(student, consolidated).map(
-    (row) => html`<tr>
-      <td>${row.subject}</td>
-      ${row.terms.map((grade) => html`<td>${formatGrade(grade)}</td>`)}
-      <td><strong>${formatGrade(row.final)}</strong></td>
-      <td>${recordRemark(row.final).toUpperCase()}</td>
-    </tr>`,
-  );
+  const rows = recordSubjectRowsMarkup(student, consolidated, (final) => recordRemark(final).toUpperCase());
   return html`<section class="card sf10-panel" data-sf10-panel>
     <header class="sf10-panel-header">
       <div>
@@ -64,29 +55,22 @@ function blockedPage(learner: Learner): SafeHtml {
     'Descriptive record required',
     `Grade ${text(learner.grade)} uses descriptive assessment for ${text(state.school?.schoolYear)}.`,
   )}
-  <div class="sf10-page">
-    <div class="card sf10-controls">${advisoryRosterSelector()}</div>
-    <section class="card sf10-blocked" data-record-blocked>
-      <h2>Numerical SF10 is disabled</h2>
-      <p>This SF10 preview shows numerical grades. Use the prescribed descriptive record for this grade and school year.</p>
-    </section>
-  </div>`;
+  ${recordBlockedBody(
+    'sf10',
+    'Numerical SF10 is disabled',
+    'This SF10 preview shows numerical grades. Use the prescribed descriptive record for this grade and school year.',
+  )}`;
 }
 
 export function renderSF10(): void {
-  seams.synchronizeAllSubjectGrades();
+  const page = recordPageLearner(state.ui?.sf10StudentId);
   const view = document.getElementById('view');
-  const learners = advisoryLearnersForRecords();
-  const descriptive = descriptiveLearner(learners);
-  if (descriptive) {
-    setHtml(view, blockedPage(descriptive));
+  if (page.descriptive) {
+    setHtml(view, blockedPage(page.descriptive));
     return;
   }
-  const shown = shownRecordLearner(learners, state.ui?.sf10StudentId);
+  const { shown, consolidated } = page;
   if (state.ui) state.ui.sf10StudentId = shown ? text(shown.id) : '';
-  const consolidated = shown
-    ? (consolidatedRows().find((row) => text(row.student.id) === text(shown.id)) ?? null)
-    : null;
   setHtml(
     view,
     html`${sf10Heading(

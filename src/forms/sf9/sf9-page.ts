@@ -32,7 +32,7 @@ import {
   learnerAttendanceStanding,
   learnerCompliance,
 } from '../../records/grade-sheet/grade-rows';
-import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
+import { corvaneLearners, descriptiveLearner } from '../../records/grade-sheet/grade-sync';
 import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 import { schoolFormsBackButton, sf2Number } from '../shared/form-helpers';
 import { formatSF9Grade, reportPaper } from './sf9-paper';
@@ -46,11 +46,8 @@ const NATURAL_HEIGHT = 940;
 // ---------------------------------------------------------------------------------------------
 // Rules
 
-/** The first advisory learner whose grade is assessed descriptively in the school year, if any. */
-export function descriptiveLearner(learners: readonly Learner[]): Learner | undefined {
-  const schoolYear = state.school?.schoolYear;
-  return learners.find((learner) => GradeEngine.gradingMode(learner.grade, schoolYear) === 'descriptive');
-}
+// Pages that take the descriptive-grade check from SF9 keep doing so.
+export { descriptiveLearner };
 
 /** The learner SF9 shows: the stored one when still in the advisory, else the first. */
 export function shownReportLearner(learners: readonly Learner[]): Learner | undefined {

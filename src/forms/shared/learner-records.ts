@@ -2,17 +2,22 @@
 // preview) share: the advisory's learners, the learner choice, the subject rows and the print of
 // the page itself.
 import { registerOperations } from '../../core/dispatch/operations';
-import { normalizedCell } from '../../core/lib/helpers';
+import { seams } from '../../core/dispatch/seams';
+import { formatGrade, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
-import { activeAdvisoryGroup, studentName } from '../../core/school/rosters';
+import { activeAdvisoryGroup, advisoryRosterSelector, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
 import type { Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
-import { corvaneLearners, gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
+import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import {
+  corvaneLearners,
+  descriptiveLearner,
+  gradeSheetTermGrade,
+} from '../../records/grade-sheet/grade-sync';
 import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 
 /** The learners the record pages offer: the active advisory's, in the Grade Sheet's order. */
@@ -80,6 +85,60 @@ export function recordSubjectRows(
 export function recordRemark(final: number | null): 'Passed' | 'Failed' | '—' {
   if (!GradeEngine.numeric(final)) return '—';
   return Number(final) >= 75 ? 'Passed' : 'Failed';
+}
+
+/**
+ * What a record page shows, once the Grade Sheet grades are brought up to date: the first
+ * descriptively assessed learner when there is one (the numerical record is then off), else the
+ * learner the page shows (the stored one, else the first) and that learner's consolidated row.
+ */
+export function recordPageLearner(
+  storedId: unknown,
+):
+  | { descriptive: Learner }
+  | { descriptive?: undefined; shown: Learner | undefined; consolidated: ConsolidatedRow | null } {
+  seams.synchronizeAllSubjectGrades();
+  const learners = advisoryLearnersForRecords();
+  const descriptive = descriptiveLearner(learners);
+  if (descriptive) return { descriptive };
+  const shown = shownRecordLearner(learners, storedId);
+  return { shown, consolidated: consolidatedRowOf(shown) };
+}
+
+/** The learner's row of the consolidated Grade Sheet, if any. */
+export function consolidatedRowOf(learner: Learner | undefined): ConsolidatedRow | null {
+  if (!learner) return null;
+  return consolidatedRows().find((row) => text(row.student.id) === text(learner.id)) ?? null;
+}
+
+/** The table rows of `recordSubjectRows`: subject, three terms, the final in bold and its remark. */
+export function recordSubjectRowsMarkup(
+  student: Learner,
+  consolidated: ConsolidatedRow | null,
+  remark: (final: number | null) => string = recordRemark,
+): SafeHtml[] {
+  return recordSubjectRows(student, consolidated).map(
+    (row) => html`<tr>
+      <td>${row.subject}</td>
+      ${row.terms.map((grade) => html`<td>${formatGrade(grade)}</td>`)}
+      <td><strong>${formatGrade(row.final)}</strong></td>
+      <td>${remark(row.final)}</td>
+    </tr>`,
+  );
+}
+
+/**
+ * The body of a record page whose advisory is assessed descriptively: the roster choice and
+ * why the numerical record is off; `page` prefixes the classes ("lir", "sf10").
+ */
+export function recordBlockedBody(page: string, title: string, reason: string): SafeHtml {
+  return html`<div class="${page}-page">
+    <div class="card ${page}-controls">${advisoryRosterSelector()}</div>
+    <section class="card ${page}-blocked" data-record-blocked>
+      <h2>${title}</h2>
+      <p>${reason}</p>
+    </section>
+  </div>`;
 }
 
 /** The system print dialog for the page on screen; each record page's print style sets its sheet. */

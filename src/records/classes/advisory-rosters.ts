@@ -35,6 +35,7 @@ import {
   ensureSshsGrade11CoreOfferings,
   SSHS_CORE_CLASS_ORDER,
   sshsCanonicalSubject,
+  sshsCatalogGroups,
 } from '../sshs/sshs-offerings';
 import { ensureCorvaneClassesForRoster } from './classes-page';
 
@@ -131,17 +132,7 @@ export function sshsElectiveGroups(
   grade: unknown,
   track: unknown,
 ): Array<{ cluster: string; subjects: SshsCatalogSubject[] }> {
-  const groups: Array<{ cluster: string; subjects: SshsCatalogSubject[] }> = [];
-  for (const subject of SSHSEngine.catalogFor({ grade: trimmed(grade) || '11', track: sshsTrackOf(track) })) {
-    if (isCoreName(subject.name)) continue;
-    let group = groups.find((entry) => entry.cluster === subject.cluster);
-    if (!group) {
-      group = { cluster: subject.cluster, subjects: [] };
-      groups.push(group);
-    }
-    group.subjects.push(subject);
-  }
-  return groups;
+  return sshsCatalogGroups(grade, track, (subject) => !isCoreName(subject.name));
 }
 
 function sshsGuide(grade: string, track: SshsTrackId): string {

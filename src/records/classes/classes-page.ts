@@ -150,6 +150,17 @@ function tag(label: string, tone: 'green' | 'amber' | 'plain'): SafeHtml {
   return html`<span class="classes-tag is-${tone}">${label}</span>`;
 }
 
+/** The top of a class card: its tag, and the Edit and Delete buttons of the class. */
+export function classCardTop(id: unknown, label: string, tone: 'green' | 'amber' | 'plain'): SafeHtml {
+  return html`<div class="classes-card-top">
+      ${tag(label, tone)}
+      <div class="classes-inline-actions">
+        <button type="button" class="button ghost classes-small" data-edit-class="${id}">Edit</button>
+        <button type="button" class="button danger classes-small" data-delete-class-prompt="${id}">Delete</button>
+      </div>
+    </div>`;
+}
+
 function weightTiles(values: readonly [string, string, string]): SafeHtml {
   const labels = ['Written / Oral', 'Performance', 'Summative / Exam'];
   return html`<div class="classes-weights">${labels.map(
@@ -199,13 +210,7 @@ export function classCard(classItem: ClassRecord): SafeHtml {
         : 'Advisory E-Class · Grade Sheet manual';
   const percent = (key: 'written' | 'performance' | 'exam') => `${classWeightPercent(classItem, key)}%`;
   return html`<article class="card classes-card classes-class-card" data-class-card="${id}">
-    <div class="classes-card-top">
-      ${tag(label, linked ? 'green' : 'amber')}
-      <div class="classes-inline-actions">
-        <button type="button" class="button ghost classes-small" data-edit-class="${id}">Edit</button>
-        <button type="button" class="button danger classes-small" data-delete-class-prompt="${id}">Delete</button>
-      </div>
-    </div>
+    ${classCardTop(id, label, linked ? 'green' : 'amber')}
     <h3>${text(classItem.subject)}</h3>
     <p class="classes-line muted">Grade ${text(classItem.grade)} · ${text(classItem.section)} · ${text(classItem.teacher)}</p>
     ${weightTiles([percent('written'), percent('performance'), percent('exam')])}

@@ -57,6 +57,7 @@ import {
 } from '../grade-sheet/grade-sync';
 import {
   type ClassTermResult,
+  chooseGradebookClass,
   classScores,
   classTermData,
   clearImportedGrade,
@@ -180,7 +181,8 @@ export function classSummaryContext(
   };
 }
 
-function hpsList(classItem: ClassRecord, category: ScoreCategory): Array<number | string> {
+/** The HPS list of one category, empty when the class has none. */
+export function hpsList(classItem: ClassRecord, category: ScoreCategory): Array<number | string> {
   const list = classItem.hps?.[category];
   return Array.isArray(list) ? list : [];
 }
@@ -316,11 +318,26 @@ export function gradebookRow(
   </tr>`;
 }
 
+/** The heading's print and download buttons; each attribute names the operation it starts. */
+export function recordOutputButtons(
+  printRecord: SafeHtml,
+  downloadRecord: SafeHtml,
+  printSummary: SafeHtml,
+  downloadSummary: SafeHtml,
+): SafeHtml {
+  return html`<button type="button" class="button ghost" ${printRecord}>${icon('i-print')} Print E-Class Record</button>
+    <button type="button" class="button ghost" ${downloadRecord}>${icon('i-download')} Download E-Class Record</button>
+    <button type="button" class="button ghost" ${printSummary}>${icon('i-print')} Print Summary</button>
+    <button type="button" class="button" ${downloadSummary}>${icon('i-download')} Download Summary</button>`;
+}
+
 function outputButtons(): SafeHtml {
-  return html`<button type="button" class="button ghost" data-print-class-record>${icon('i-print')} Print E-Class Record</button>
-    <button type="button" class="button ghost" data-download-original="multiclass">${icon('i-download')} Download E-Class Record</button>
-    <button type="button" class="button ghost" data-print-eclass-summary>${icon('i-print')} Print Summary</button>
-    <button type="button" class="button" data-download-eclass-summary>${icon('i-download')} Download Summary</button>`;
+  return recordOutputButtons(
+    html`data-print-class-record`,
+    html`data-download-original="multiclass"`,
+    html`data-print-eclass-summary`,
+    html`data-download-eclass-summary`,
+  );
 }
 
 function headingDescription(classItem: ClassRecord): string {
@@ -374,13 +391,30 @@ function sourcePanel(classItem: ClassRecord): SafeHtml {
         'This E-Class Record remains independent. Enter the official subject grades received from the subject teacher directly in Grade Sheet.',
         'Link to Grade Sheet',
       ];
+  return gradeSheetSourcePanel(
+    linked,
+    title,
+    body,
+    html`data-toggle-jhs-class-link="${classItem.id}"`,
+    action,
+  );
+}
+
+/** Where an advisory class's Grade Sheet grades come from, with the button that switches it. */
+export function gradeSheetSourcePanel(
+  linked: boolean,
+  title: string,
+  body: string,
+  toggle: SafeHtml,
+  action: string,
+): SafeHtml {
   return html`<section class="card gradebook-panel source-panel ${linked ? 'linked' : 'manual'}" data-grade-sheet-source="${linked ? 'linked' : 'manual'}">
     <div class="gradebook-panel-text">
       <span class="eyebrow">Grade Sheet source</span>
       <h2>${title}</h2>
       <p>${body}</p>
     </div>
-    <button type="button" class="button ghost" data-toggle-jhs-class-link="${classItem.id}">${action}</button>
+    <button type="button" class="button ghost" ${toggle}>${action}</button>
   </section>`;
 }
 
@@ -506,13 +540,7 @@ export function renderGradebook(): void {
 function drawGradebook(): void {
   const view = document.getElementById('view');
   const classes = multiClassClasses();
-  const chosenId = text(state.ui?.gradebookClassId);
-  const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
-  const term = openGradebookTerm();
-  if (state.ui) {
-    state.ui.gradebookClassId = classItem ? text(classItem.id) : '';
-    state.ui.gradebookTerm = term;
-  }
+  const { classItem, term } = chooseGradebookClass(classes);
 
   if (!classItem) {
     setHtml(
@@ -551,7 +579,12 @@ function drawGradebook(): void {
 // Operations: the in-place refresh
 
 function writeCell(studentId: string, field: string, value: unknown): void {
-  const cell = document.getElementById(resultCellId(studentId, field));
+  writeGradeText(resultCellId(studentId, field), value);
+}
+
+/** Shows a grade in the result cell of that id, if drawn. */
+export function writeGradeText(id: string, value: unknown): void {
+  const cell = document.getElementById(id);
   if (!cell) return;
   const shown = formatGrade(value);
   // Untouched cells stay untouched, so a keystroke costs the browser only what changed.

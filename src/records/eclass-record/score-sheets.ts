@@ -4,6 +4,7 @@
 
 import { installSeams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
+import { text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -291,6 +292,24 @@ export function openGradebookTerm(): TermKey {
 export function openGradebookClass(): ClassRecord | undefined {
   const id = String(state.ui?.gradebookClassId ?? '');
   return id ? findClass(id) : undefined;
+}
+
+/**
+ * Settles which class and term a record page opens on: the chosen class when it is among
+ * `classes`, else the first; the choice is written back so a reload opens the same page.
+ */
+export function chooseGradebookClass(classes: readonly ClassRecord[]): {
+  classItem: ClassRecord | undefined;
+  term: TermKey;
+} {
+  const chosenId = text(state.ui?.gradebookClassId);
+  const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
+  const term = openGradebookTerm();
+  if (state.ui) {
+    state.ui.gradebookClassId = classItem ? text(classItem.id) : '';
+    state.ui.gradebookTerm = term;
+  }
+  return { classItem, term };
 }
 
 installSeams({ classScores });

@@ -39,6 +39,7 @@ import {
   corvaneSourceBadge,
   corvaneSubjectSource,
   corvaneTermGradeCell,
+  descriptiveLearner,
   gradeMark,
   synchronizeAllSubjectGrades,
 } from './grade-sync';
@@ -101,12 +102,6 @@ export function customSubjectProblem(name: unknown): string {
   if (listed.some((subject) => normalizedCell(subject) === key)) return TOAST_SUBJECT_DUPLICATE;
   if (customSubjectCount() >= MAX_CUSTOM_SUBJECTS) return TOAST_SUBJECT_LIMIT;
   return '';
-}
-
-/** The first learner of the advisory whose grade is reported descriptively this school year. */
-function descriptiveLearner(learners: readonly Learner[]): Learner | undefined {
-  const schoolYear = state.school?.schoolYear;
-  return learners.find((learner) => GradeEngine.gradingMode(learner.grade, schoolYear) === 'descriptive');
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -264,6 +264,12 @@ export function corvaneLearners(): Learner[] {
   return advisoryLearnersForGroup(activeAdvisoryGroup());
 }
 
+/** The first of these learners whose grade is reported descriptively this school year, if any. */
+export function descriptiveLearner(learners: readonly Learner[]): Learner | undefined {
+  const schoolYear = state.school?.schoolYear;
+  return learners.find((learner) => GradeEngine.gradingMode(learner.grade, schoolYear) === 'descriptive');
+}
+
 /** Every learner id, as text, that an adviser-mode roster of the profile lists. */
 export function advisoryLearnerIds(): Set<string> {
   const ids = new Set<string>();

@@ -46,9 +46,9 @@ import {
   type SshsCatalogSubject,
   type SshsTrackId,
 } from '../../engines/sshs-engine';
-import { classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
+import { classCardTop, classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
 import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
-import { sshsCanonicalSubject, sshsTrackOf, uniqueTexts } from './sshs-offerings';
+import { sshsCanonicalSubject, sshsCatalogGroups, sshsTrackOf, uniqueTexts } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -87,16 +87,7 @@ export interface SubjectOptionGroup {
 
 /** The catalogue subjects of a grade and track, grouped by cluster in order of first appearance. */
 export function sshsSubjectGroups(grade: unknown, track: unknown): SubjectOptionGroup[] {
-  const groups: SubjectOptionGroup[] = [];
-  for (const subject of SSHSEngine.catalogFor({ grade: trimmed(grade) || '11', track: sshsTrackOf(track) })) {
-    let group = groups.find((entry) => entry.cluster === subject.cluster);
-    if (!group) {
-      group = { cluster: subject.cluster, subjects: [] };
-      groups.push(group);
-    }
-    group.subjects.push(subject);
-  }
-  return groups;
+  return sshsCatalogGroups(grade, track);
 }
 
 /** The track a dialog starts from: the item's, else the School Setup's default, else "academic". */
@@ -492,10 +483,6 @@ export function sshsCardScheme(profile: SshsAssessmentProfile): string {
   }
 }
 
-function tag(label: string, tone: 'green' | 'amber' | 'plain'): SafeHtml {
-  return html`<span class="classes-tag is-${tone}">${label}</span>`;
-}
-
 function unitText(value: number): string {
   return String(value);
 }
@@ -531,13 +518,7 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
     [profile.exam, 'Examination'],
   ];
   return html`<article class="card classes-card classes-class-card sshs-class-card" data-class-card="${id}">
-    <div class="classes-card-top">
-      ${tag(label, linked ? 'green' : classItem.mode === 'subject' ? 'plain' : 'amber')}
-      <div class="classes-inline-actions">
-        <button type="button" class="button ghost classes-small" data-edit-class="${id}">Edit</button>
-        <button type="button" class="button danger classes-small" data-delete-class-prompt="${id}">Delete</button>
-      </div>
-    </div>
+    ${classCardTop(id, label, linked ? 'green' : classItem.mode === 'subject' ? 'plain' : 'amber')}
     <h3>${text(classItem.subject)}</h3>
     <p class="classes-line muted">Grade ${trimmed(classItem.grade)} · ${trimmed(classItem.section)} · ${sshsTrackLabel(classItem.sshsTrack)}</p>
     <p class="sshs-card-profile"><strong>${profile.label}</strong><span>${trimmed(classItem.sshsCluster) || 'School offering'}</span><span>${sshsCardScheme(profile)}</span></p>

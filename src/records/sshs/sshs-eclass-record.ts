@@ -15,17 +15,21 @@ import { text } from '../../core/lib/values';
 import { classLinksToCorvane, multiClassClasses } from '../../core/school/profiles';
 import { groupedClassLearners, studentName } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
-import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { SSHSEngine, type SshsAssessmentProfile, type SshsTermResult } from '../../engines/sshs-engine';
 import {
   gradebookClassAndTermFields,
+  gradeSheetSourcePanel,
+  hpsList,
   OUTPUT_UNAVAILABLE_TOAST,
+  recordOutputButtons,
   resultCell,
   resultCellId,
+  writeGradeText,
 } from '../eclass-record/eclass-record';
 import {
+  chooseGradebookClass,
   classTermData,
   openGradebookClass,
   openGradebookTerm,
@@ -101,11 +105,6 @@ export function sshsExamContributions(
 
 export function contributionCellId(studentId: unknown, slot: number): string {
   return `r-${text(studentId)}-examContribution-${slot}`;
-}
-
-function hpsList(classItem: ClassRecord, category: ScoreCategory): Array<number | string> {
-  const list = classItem.hps?.[category];
-  return Array.isArray(list) ? list : [];
 }
 
 function slotActive(hps: unknown): boolean {
@@ -227,10 +226,12 @@ export function sshsGradebookRow(
 }
 
 function outputButtons(): SafeHtml {
-  return html`<button type="button" class="button ghost" data-print-sshs-eclass>${icon('i-print')} Print E-Class Record</button>
-    <button type="button" class="button ghost" data-download-sshs-eclass>${icon('i-download')} Download E-Class Record</button>
-    <button type="button" class="button ghost" data-print-sshs-summary>${icon('i-print')} Print Summary</button>
-    <button type="button" class="button" data-download-sshs-summary>${icon('i-download')} Download Summary</button>`;
+  return recordOutputButtons(
+    html`data-print-sshs-eclass`,
+    html`data-download-sshs-eclass`,
+    html`data-print-sshs-summary`,
+    html`data-download-sshs-summary`,
+  );
 }
 
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
@@ -255,14 +256,13 @@ function profilePanel(profile: SshsAssessmentProfile): SafeHtml {
 function sourcePanel(classItem: ClassRecord): SafeHtml {
   if (classItem.mode !== 'adviser') return EMPTY_HTML;
   const linked = classLinksToCorvane(classItem);
-  return html`<section class="card gradebook-panel source-panel ${linked ? 'linked' : 'manual'}" data-grade-sheet-source="${linked ? 'linked' : 'manual'}">
-    <div class="gradebook-panel-text">
-      <span class="eyebrow">Grade Sheet source</span>
-      <h2>${linked ? 'Linked E-Class Record' : 'Manual Grade Sheet entry'}</h2>
-      <p>Saved manual grades remain available whenever this E-Class Record is unlinked.</p>
-    </div>
-    <button type="button" class="button ghost" data-toggle-sshs-class-link="${classItem.id}">${linked ? 'Unlink from Grade Sheet' : 'Link to Grade Sheet'}</button>
-  </section>`;
+  return gradeSheetSourcePanel(
+    linked,
+    linked ? 'Linked E-Class Record' : 'Manual Grade Sheet entry',
+    'Saved manual grades remain available whenever this E-Class Record is unlinked.',
+    html`data-toggle-sshs-class-link="${classItem.id}"`,
+    linked ? 'Unlink from Grade Sheet' : 'Link to Grade Sheet',
+  );
 }
 
 function gradebookTable(
@@ -337,13 +337,7 @@ export function renderSshsGradebook(): boolean {
   const view = document.getElementById('view');
   if (!view) return false;
   const classes = multiClassClasses();
-  const chosenId = text(state.ui?.gradebookClassId);
-  const classItem = classes.find((item) => text(item.id) === chosenId) ?? classes[0];
-  const term = openGradebookTerm();
-  if (state.ui) {
-    state.ui.gradebookClassId = classItem ? text(classItem.id) : '';
-    state.ui.gradebookTerm = term;
-  }
+  const { classItem, term } = chooseGradebookClass(classes);
   if (!classItem) {
     setHtml(view, emptyPage());
     return true;
@@ -366,13 +360,6 @@ export function renderSshsGradebook(): boolean {
   return true;
 }
 
-function writeCell(id: string, value: unknown): void {
-  const cell = document.getElementById(id);
-  if (!cell) return;
-  const shown = formatGrade(value);
-  if (cell.textContent !== shown) cell.textContent = shown;
-}
-
 /**
  * Recomputes the open class and term and rewrites its result cells; nothing is redrawn. A live
  * refresh (a value still being typed) writes no grades and saves nothing; a committed one leaves
@@ -388,9 +375,9 @@ export function updateSshsGradebookResults(mode?: 'live' | 'commit'): void {
   for (const learner of data.learners) {
     const id = text(learner.id);
     const figures = (data.results[id] ?? {}) as Partial<SshsTermResult>;
-    for (const field of SSHS_RESULT_FIELDS) writeCell(resultCellId(id, field), figures[field]);
+    for (const field of SSHS_RESULT_FIELDS) writeGradeText(resultCellId(id, field), figures[field]);
     sshsExamContributions(ownEntry(data.sheet, id), classItem, profile).forEach((value, slot) => {
-      writeCell(contributionCellId(id, slot), value);
+      writeGradeText(contributionCellId(id, slot), value);
     });
   }
   if (mode === undefined) saveStateSoon();

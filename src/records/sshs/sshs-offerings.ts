@@ -8,7 +8,7 @@ import { type AdvisoryGroup, activeAdvisoryGroup } from '../../core/school/roste
 import { freshClassId } from '../../core/workspace/class-data';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, Roster } from '../../core/workspace/types';
-import { SSHSEngine, type SshsTrackId } from '../../engines/sshs-engine';
+import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../../engines/sshs-engine';
 
 export const CORE_CLUSTER = 'Core Subjects';
 
@@ -69,6 +69,25 @@ export function sshsClassesForAdvisory(group: GroupRef | undefined = activeAdvis
   const classes = profileClasses().filter((item) => text(item.rosterId) === rosterId && isSshsClass(item));
   for (const classItem of classes) SSHSEngine.normalizeClass(classItem as never);
   return classes.sort(compareSshsClasses);
+}
+
+/** The catalogue subjects of a grade and track that `keep` accepts, grouped by cluster in order of first appearance. */
+export function sshsCatalogGroups(
+  grade: unknown,
+  track: unknown,
+  keep: (subject: SshsCatalogSubject) => boolean = () => true,
+): Array<{ cluster: string; subjects: SshsCatalogSubject[] }> {
+  const groups: Array<{ cluster: string; subjects: SshsCatalogSubject[] }> = [];
+  for (const subject of SSHSEngine.catalogFor({ grade: trimmed(grade) || '11', track: sshsTrackOf(track) })) {
+    if (!keep(subject)) continue;
+    let group = groups.find((entry) => entry.cluster === subject.cluster);
+    if (!group) {
+      group = { cluster: subject.cluster, subjects: [] };
+      groups.push(group);
+    }
+    group.subjects.push(subject);
+  }
+  return groups;
 }
 
 export function uniqueTexts(values: readonly unknown[] | undefined): string[] {
