@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { storedWorkspace, waitForStoredWorkspace } from './support';
+import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // One teacher's first day, through the real screens only: school, advisory, learners, scores,
 // and the Grade Sheet following the E-Class Record — then a reload shows the same.
@@ -8,6 +8,8 @@ test('a new Grades 2–3 adviser sets up a class, types scores and sees the Grad
 }) => {
   await page.goto('./');
   await waitForStoredWorkspace(page);
+  // The start-up backup reminder would otherwise cover the toasts this journey reads.
+  await afterStartReminder(page);
 
   // School Setup.
   await page.locator('#side-nav [data-route="school"]').click();
