@@ -155,6 +155,9 @@ if (!chromium) {
     const e2e = readJson(e2eReport);
     if (e2e?.stats) {
       passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+      if (e2e.stats.flaky) {
+        console.log(`\n${e2e.stats.flaky} browser test(s) passed only when run a second time (flaky).`);
+      }
       failed += e2e.stats.unexpected ?? 0;
       if (e2e.stats.unexpected) problems.push('browser tests');
       if (e2e.errors?.length) check('browser test set-up', false);
