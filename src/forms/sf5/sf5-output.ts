@@ -4,21 +4,13 @@
 
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, SF5_GENERATOR_UNAVAILABLE, type seams } from '../../core/dispatch/seams';
-import { safeFilePart } from '../../core/lib/helpers';
-import { html } from '../../core/lib/html';
-import { waitForUiPaint } from '../../core/lib/timing';
 import { text } from '../../core/lib/values';
 import type { AdvisoryGroup } from '../../core/school/rosters';
-import { openModal } from '../../core/shell/dialogs';
-import { downloadBlobFile } from '../../core/shell/file-delivery';
-import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
-import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
-import { requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
-import { openPdfPrintPreview } from '../../documents/kit/print-preview';
 import { SF5_FEMALE_ROWS, SF5_MALE_ROWS } from '../../documents/kit/template-maps';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
+import { exactFormDelivery } from '../shared/exact-form-delivery';
 import { sf5FailedLearningAreas, sf5WholeGeneralAverage } from '../shared/form-helpers';
 import { createExactSF5WorkbookBlob } from '../shared/output-helpers';
 import {
@@ -47,7 +39,6 @@ const BAND_ROWS: Readonly<Record<Sf5CountedBand, { row: number; label: string }>
   '0to64': { row: 31, label: 'Emerging (0–64)' },
 };
 const SLOT_COLUMNS = ['B', 'C', 'G', 'H', 'J'] as const;
-const PRINT_FAILED = 'The SF5 print preview could not be prepared.';
 
 function upper(value: unknown): string {
   return text(value).trim().toUpperCase();
@@ -135,111 +126,24 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
   return { cells, rows, group };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
-function fileStem(group: AdvisoryGroup): string {
-  return `Pelloran-SF5-Grade-${safeFilePart(group.grade)}-${safeFilePart(group.section)}`;
-}
-
-function outputDialog(title: string, paragraph: string, detail: string): void {
-  openModal(
-    title,
-    html`<div class="sf5-output-dialog">
-      <p>${paragraph}</p>
-      <p class="muted" data-sf5-output-error>${detail}</p>
-      <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
-    </div>`,
-  );
-}
+const delivery = exactFormDelivery<Sf5ExportPlan>({
+  form: 'SF5',
+  key: 'sf5',
+  printPath: '/api/print-sf5-workbook',
+  downloadFailure: 'Pelloran could not safely create the filled SF5 workbook.',
+  createPlan: () => createSF5ExportPlan(),
+  createWorkbook: (plan) => createExactSF5WorkbookBlob(plan),
+});
 
 /** The download of the filled SF5; reports by toast and dialog and never fails. */
-export async function downloadExactSF5Workbook(): Promise<void> {
-  showBrandedLoading('Preparing the SF5 workbook');
-  try {
-    await waitForUiPaint();
-    const plan = createSF5ExportPlan();
-    const workbook = await createExactSF5WorkbookBlob(plan);
-    const year = safeFilePart(text(state.school?.schoolYear).trim());
-    await downloadBlobFile(workbook, `${fileStem(plan.group)}-${year}.xlsx`);
-    showToast(`SF5 with ${plan.rows.length} learners downloaded`);
-  } catch (error) {
-    console.warn('SF5 was not generated', error);
-    outputDialog(
-      'SF5 not generated',
-      'Pelloran could not safely create the filled SF5 workbook.',
-      messageOf(error) || 'The SF5 generator is unavailable.',
-    );
-  } finally {
-    hideBrandedLoading();
-  }
-}
+export const downloadExactSF5Workbook: () => Promise<void> = delivery.download;
 
 /** The PDF of a filled SF5 from the local form service. */
-export async function requestSF5PdfFromWorkbook(workbook: Blob, plan: Sf5ExportPlan): Promise<Blob> {
-  const reply = await requestFormService('/api/print-sf5-workbook', {
-    bytes: workbook,
-    contentType: WORKBOOK_TYPE,
-    headers: { 'X-Pelloran-Grade': text(plan.group.grade), 'X-Pelloran-Section': text(plan.group.section) },
-    fallback: PRINT_FAILED,
-    expect: 'pdf',
-  });
-  return reply.blob;
-}
+export const requestSF5PdfFromWorkbook: (workbook: Blob, plan: Sf5ExportPlan) => Promise<Blob> =
+  delivery.requestPdf;
 
 /** The print of the SF5; reports by preview, toast and dialog and never fails. */
-export async function printSF5(): Promise<void> {
-  showBrandedLoading('Preparing the SF5 print preview');
-  try {
-    await waitForUiPaint();
-    let plan: Sf5ExportPlan;
-    try {
-      plan = createSF5ExportPlan();
-    } catch (error) {
-      outputDialog(
-        'SF5 print not generated',
-        'Pelloran could not create the SF5 print file.',
-        messageOf(error) || 'The SF5 generator is unavailable.',
-      );
-      return;
-    }
-    let workbook: Blob | null = null;
-    try {
-      workbook = await createExactSF5WorkbookBlob(plan);
-      const pdf = await requestSF5PdfFromWorkbook(workbook, plan);
-      await openPdfPrintPreview(
-        pdf,
-        `SF5 Print Preview — Grade ${text(plan.group.grade)} ${text(plan.group.section)}`,
-      );
-      showToast('SF5 print preview ready');
-    } catch (error) {
-      console.warn('No SF5 PDF could be made; delivering the workbook', error);
-      try {
-        if (!workbook) workbook = await createExactSF5WorkbookBlob(plan);
-        await downloadBlobFile(workbook, `${fileStem(plan.group)}-For-Printing.xlsx`);
-        openModal(
-          'SF5 workbook downloaded',
-          html`<div class="sf5-output-dialog">
-            <p>The completed SF5 workbook was downloaded because automatic PDF conversion could not be completed on this device.</p>
-            <p>Open it in Microsoft Excel and use <strong>File → Print</strong>.</p>
-            <p class="muted" data-sf5-output-error>${messageOf(error) || 'The Excel PDF print service is unavailable.'}</p>
-            <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
-          </div>`,
-        );
-      } catch (fallbackError) {
-        console.warn('The SF5 print workbook could not be delivered', fallbackError);
-        outputDialog(
-          'SF5 print not generated',
-          'Pelloran could not create the SF5 print file.',
-          messageOf(fallbackError) || messageOf(error) || 'The SF5 generator is unavailable.',
-        );
-      }
-    }
-  } finally {
-    hideBrandedLoading();
-  }
-}
+export const printSF5: () => Promise<void> = delivery.print;
 
 function publishedSf5Exporter() {
   const exporter = (globalThis as { PelloranSF5Export?: unknown }).PelloranSF5Export;

@@ -3,20 +3,12 @@
 // workbook with directions for printing it in Excel).
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, type Sf8ComputedRowRef, type seams } from '../../core/dispatch/seams';
-import { safeFilePart } from '../../core/lib/helpers';
-import { html } from '../../core/lib/html';
-import { waitForUiPaint } from '../../core/lib/timing';
 import { text } from '../../core/lib/values';
 import { type AdvisoryGroup, sf5LearnerName } from '../../core/school/rosters';
-import { openModal } from '../../core/shell/dialogs';
-import { downloadBlobFile } from '../../core/shell/file-delivery';
-import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
-import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
-import { requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
-import { openPdfPrintPreview } from '../../documents/kit/print-preview';
 import { SF8_FEMALE_ROWS, SF8_MALE_ROWS } from '../../documents/kit/template-maps';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
+import { exactFormDelivery } from '../shared/exact-form-delivery';
 import { createExactSF8WorkbookBlob, sf8DateForExport } from '../shared/output-helpers';
 import {
   SF8_HEIGHT_FOR_AGE,
@@ -37,7 +29,6 @@ export type Sf8ExportPlan = {
 
 const SLOT_COLUMNS = ['B', 'C', 'D', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P'] as const;
 const SUMMARY_COLUMNS = ['D', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O'] as const;
-const PRINT_FAILED = 'The SF8 print preview could not be prepared.';
 
 function upper(value: unknown): string {
   return text(value).trim().toUpperCase();
@@ -132,111 +123,24 @@ export function createSF8ExportPlan(): Sf8ExportPlan {
   return { cells, hiddenRows, visibleRows, rows, group };
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
-function fileStem(group: AdvisoryGroup): string {
-  return `Pelloran-SF8-Grade-${safeFilePart(group.grade)}-${safeFilePart(group.section)}`;
-}
-
-function outputDialog(title: string, paragraph: string, detail: string): void {
-  openModal(
-    title,
-    html`<div class="sf8-output-dialog">
-      <p>${paragraph}</p>
-      <p class="muted" data-sf8-output-error>${detail}</p>
-      <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
-    </div>`,
-  );
-}
+const delivery = exactFormDelivery<Sf8ExportPlan>({
+  form: 'SF8',
+  key: 'sf8',
+  printPath: '/api/print-sf8-workbook',
+  downloadFailure: 'Pelloran could not create the filled SF8 workbook.',
+  createPlan: () => createSF8ExportPlan(),
+  createWorkbook: (plan) => createExactSF8WorkbookBlob(plan),
+});
 
 /** The download of the filled SF8; reports by toast and dialog and never fails. */
-export async function downloadExactSF8Workbook(): Promise<void> {
-  showBrandedLoading('Preparing the SF8 workbook');
-  try {
-    await waitForUiPaint();
-    const plan = createSF8ExportPlan();
-    const workbook = await createExactSF8WorkbookBlob(plan);
-    const year = safeFilePart(text(state.school?.schoolYear).trim());
-    await downloadBlobFile(workbook, `${fileStem(plan.group)}-${year}.xlsx`);
-    showToast(`SF8 with ${plan.rows.length} learners downloaded`);
-  } catch (error) {
-    console.warn('SF8 was not generated', error);
-    outputDialog(
-      'SF8 not generated',
-      'Pelloran could not create the filled SF8 workbook.',
-      messageOf(error) || 'The SF8 generator is unavailable.',
-    );
-  } finally {
-    hideBrandedLoading();
-  }
-}
+export const downloadExactSF8Workbook: () => Promise<void> = delivery.download;
 
 /** The PDF of a filled SF8 from the local form service. */
-export async function requestSF8PdfFromWorkbook(workbook: Blob, plan: Sf8ExportPlan): Promise<Blob> {
-  const reply = await requestFormService('/api/print-sf8-workbook', {
-    bytes: workbook,
-    contentType: WORKBOOK_TYPE,
-    headers: { 'X-Pelloran-Grade': text(plan.group.grade), 'X-Pelloran-Section': text(plan.group.section) },
-    fallback: PRINT_FAILED,
-    expect: 'pdf',
-  });
-  return reply.blob;
-}
+export const requestSF8PdfFromWorkbook: (workbook: Blob, plan: Sf8ExportPlan) => Promise<Blob> =
+  delivery.requestPdf;
 
 /** The print of the SF8; reports by preview, toast and dialog and never fails. */
-export async function printSF8(): Promise<void> {
-  showBrandedLoading('Preparing the SF8 print preview');
-  try {
-    await waitForUiPaint();
-    let plan: Sf8ExportPlan;
-    try {
-      plan = createSF8ExportPlan();
-    } catch (error) {
-      outputDialog(
-        'SF8 print not generated',
-        'Pelloran could not create the SF8 print file.',
-        messageOf(error) || 'The SF8 generator is unavailable.',
-      );
-      return;
-    }
-    let workbook: Blob | null = null;
-    try {
-      workbook = await createExactSF8WorkbookBlob(plan);
-      const pdf = await requestSF8PdfFromWorkbook(workbook, plan);
-      await openPdfPrintPreview(
-        pdf,
-        `SF8 Print Preview — Grade ${text(plan.group.grade)} ${text(plan.group.section)}`,
-      );
-      showToast('SF8 print preview ready');
-    } catch (error) {
-      console.warn('No SF8 PDF could be made; delivering the workbook', error);
-      try {
-        if (!workbook) workbook = await createExactSF8WorkbookBlob(plan);
-        await downloadBlobFile(workbook, `${fileStem(plan.group)}-For-Printing.xlsx`);
-        openModal(
-          'SF8 workbook downloaded',
-          html`<div class="sf8-output-dialog">
-            <p>The completed SF8 workbook was downloaded because automatic PDF conversion could not be completed on this device.</p>
-            <p>Open it in Microsoft Excel and use <strong>File → Print</strong>.</p>
-            <p class="muted" data-sf8-output-error>${messageOf(error) || 'The Excel PDF print service is unavailable.'}</p>
-            <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>
-          </div>`,
-        );
-      } catch (fallbackError) {
-        console.warn('The SF8 print workbook could not be delivered', fallbackError);
-        outputDialog(
-          'SF8 print not generated',
-          'Pelloran could not create the SF8 print file.',
-          messageOf(fallbackError) || messageOf(error) || 'The SF8 generator is unavailable.',
-        );
-      }
-    }
-  } finally {
-    hideBrandedLoading();
-  }
-}
+export const printSF8: () => Promise<void> = delivery.print;
 
 function publishedSf8Exporter() {
   const exporter = (globalThis as { PelloranSF8Export?: unknown }).PelloranSF8Export;
