@@ -12,9 +12,9 @@ export default defineConfig({
   fullyParallel: true,
   // One browser per two cores, at most four: a small CI machine is not overloaded into timeouts.
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  // On CI a failed browser test runs once more; a pass on the second run still shows in the report
-  // as flaky, so an intermittent fault stays visible without stopping the build.
-  retries: process.env.CI ? 1 : 0,
+  // A failed browser test runs once more; a pass on the second run is reported as flaky (npm test
+  // prints the count), so an intermittent fault stays visible without stopping the build.
+  retries: 1,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {
