@@ -132,6 +132,86 @@ test('one altered template needs attention; of seven, five paths are named', asy
   );
 });
 
+test.describe('the three-term workbooks of the package', () => {
+  const THREE_TERM = [
+    'assets/jhs/JHS-MAPEH-E-Class-Record.xlsx',
+    'assets/originals/ELEM-MAPEH-ECLASS RECORD.xlsm',
+    'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm',
+    'assets/originals/ELEM2-3-Grade-Sheet_3 TERM.xlsm',
+    'assets/originals/ELEM4-6-Grade-Sheet_3 TERM.xlsm',
+    'assets/sshs/originals/SHS-Multi-Class-Record.xlsm',
+    'assets/sshs/originals/SHS-Corvane-3-Term.xlsm',
+  ];
+
+  /** The built manifest narrowed to these seven, so the verdict speaks of them alone. */
+  async function onlyThreeTerm(context: BrowserContext): Promise<void> {
+    await context.route(MANIFEST, async (route) => {
+      const files: Entry[] = (await (await route.fetch()).json()).files;
+      return route.fulfill({ json: { files: files.filter((entry) => THREE_TERM.includes(entry.path)) } });
+    });
+  }
+
+  test('are served under their names and carry their digests in the built manifest', async ({ page }) => {
+    await page.goto('./');
+    const files = await builtManifest(page);
+    const served = await page.evaluate(async (paths) => {
+      const results: { path: string; status: number; type: string; sha256: string }[] = [];
+      for (const path of paths) {
+        const reply = await fetch(path, { cache: 'no-store' });
+        const digest = await crypto.subtle.digest('SHA-256', await reply.arrayBuffer());
+        const sha256 = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+        results.push({ path, status: reply.status, type: reply.headers.get('content-type') ?? '', sha256 });
+      }
+      return results;
+    }, THREE_TERM);
+    for (const reply of served) {
+      const entry = files.find((file) => file.path === reply.path);
+      expect(entry?.sha256, reply.path).toMatch(/^[0-9a-f]{64}$/);
+      expect(reply, reply.path).toMatchObject({ status: 200, sha256: entry?.sha256 });
+      expect(reply.type, reply.path).toBe(
+        reply.path.endsWith('.xlsm')
+          ? 'application/vnd.ms-excel.sheet.macroEnabled.12'
+          : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      );
+    }
+  });
+
+  test('all pass the centre check', async ({ page, context }) => {
+    await currentRelease(context);
+    await onlyThreeTerm(context);
+    await open(page);
+    await runCentre(page);
+    await expect(page.locator('#modal-content .special-popup-hero h3')).toHaveText(
+      'System integrity confirmed',
+    );
+    expect(await tiles(page)).toEqual([
+      `${THREE_TERM.length} Verified templates`,
+      '0 Template issues',
+      'Ready Grading engine',
+      'Current Release',
+    ]);
+    await expect(page.locator('#modal-content')).toContainText('Workbook integrity confirmed');
+  });
+
+  test('a changed one is named by its path, blanks and all', async ({ page, context }) => {
+    await currentRelease(context);
+    await onlyThreeTerm(context);
+    const changed = 'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm';
+    await context.route('**/assets/originals/**', (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice(1));
+      return path === changed ? route.fulfill({ body: 'changed bytes' }) : route.fallback();
+    });
+    await open(page);
+    await runCentre(page);
+    await expect(page.locator('#modal-content .special-popup-hero h3')).toHaveText('Review required');
+    expect((await tiles(page)).slice(0, 2)).toEqual([
+      `${THREE_TERM.length - 1} Verified templates`,
+      '1 Template issues',
+    ]);
+    await expect(page.locator('#modal-content .compliance-alert.danger p')).toHaveText(changed);
+  });
+});
+
 test.describe('a manifest that cannot be used stops the check without an audit entry', () => {
   for (const [label, answer] of [
     ['missing', { status: 404, body: 'Not found' }],

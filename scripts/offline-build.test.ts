@@ -25,11 +25,6 @@ const sha256 = (path: string) => createHash('sha256').update(readFileSync(path))
 // Templates the generator does not write yet. Remove a path when its template is authored: the
 // test fails while a listed file exists, so this list only ever shrinks, and it ends empty.
 const TEMPLATES_NOT_YET_AUTHORED: readonly string[] = [
-  'assets/jhs/JHS-MAPEH-E-Class-Record.xlsx',
-  'assets/originals/ELEM-MAPEH-ECLASS RECORD.xlsm',
-  'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm',
-  'assets/originals/ELEM2-3-Grade-Sheet_3 TERM.xlsm',
-  'assets/originals/ELEM4-6-Grade-Sheet_3 TERM.xlsm',
   'assets/sshs/_recovery/SSHS-Consolidated-Grades-Exact.xlsx',
   'assets/sshs/_recovery/SSHS-E-Class-Summary-Exact.xlsx',
   'assets/sshs/_recovery/SSHS-SF9-Exact.xlsx',
@@ -37,8 +32,6 @@ const TEMPLATES_NOT_YET_AUTHORED: readonly string[] = [
   'assets/sshs/forms/SSHS-E-Class-Record-Exact.xlsx',
   'assets/sshs/forms/SSHS-E-Class-Summary-Exact.xlsx',
   'assets/sshs/forms/SSHS-SF9-Exact.xlsx',
-  'assets/sshs/originals/SHS-Multi-Class-Record.xlsm',
-  'assets/sshs/originals/SHS-Corvane-3-Term.xlsm',
 ];
 
 describe('template integrity manifest', () => {
@@ -158,6 +151,24 @@ describe('offline cache worker list', () => {
       'tablet.html',
       'template-integrity-v193.json',
     ]);
+  });
+
+  it('holds the three-term workbooks of the package, blanks in their names sent as %20', () => {
+    // The package as the build copies it: public/ is the built folder's source of templates.
+    const list = precacheList(PUBLIC);
+    expect(
+      [
+        'assets/jhs/JHS-MAPEH-E-Class-Record.xlsx',
+        'assets/originals/ELEM-MAPEH-ECLASS RECORD.xlsm',
+        'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm',
+        'assets/originals/ELEM2-3-Grade-Sheet_3 TERM.xlsm',
+        'assets/originals/ELEM4-6-Grade-Sheet_3 TERM.xlsm',
+        'assets/sshs/originals/SHS-Corvane-3-Term.xlsm',
+        'assets/sshs/originals/SHS-Multi-Class-Record.xlsm',
+      ].filter((path) => !list.includes(path.replace(/ /g, '%20'))),
+      'workbooks the worker does not store',
+    ).toEqual([]);
+    expect(list.filter((address) => address.includes(' '))).toEqual([]);
   });
 
   it('writes a classic script that starts the worker with that list', async () => {

@@ -31,7 +31,9 @@ import { sf2Layout } from './forms/sf2';
 import { sf5Layout } from './forms/sf5';
 import { growthReferenceLayout, sf8Layout } from './forms/sf8';
 import { sshsGradeSheetLayout } from './forms/sshs-grade-sheet';
+import { threeTermWorkbooks } from './forms/three-term';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
+import { macroEnabledPackage } from './macro-enabled';
 import { normalisePackage } from './normalise';
 import { certificateBackground, productLogo, schoolEmblem } from './pictures';
 
@@ -74,6 +76,7 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
   { url: ROSTER_TEMPLATE_URL, title: 'Pelloran Learner Roster', sheets: () => [rosterLayout()] },
   ...gradeTemplateSpecs(),
   { url: SSHS_GRADE_SHEET_TEMPLATE_URL, title: 'SSHS Grade Sheet', sheets: () => [sshsGradeSheetLayout()] },
+  ...threeTermWorkbooks(() => ({ record: RECORD_HEADERS, summary: SUMMARY_HEADERS })),
 ];
 
 const RECORD_HEADERS = [
@@ -186,7 +189,10 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   assets.set(SEAL_URL, pictures.seal);
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {
-    assets.set(spec.url, normalisePackage(await writeWorkbook(spec.sheets(), pictures), spec.title));
+    const written = await writeWorkbook(spec.sheets(), pictures);
+    // A .xlsm name promises a macro-enabled package.
+    const bytes = spec.url.endsWith('.xlsm') ? macroEnabledPackage(written) : written;
+    assets.set(spec.url, normalisePackage(bytes, spec.title));
   }
   // Four Senior High forms keep a byte-identical recovery copy beside the forms folder.
   for (const name of SSHS_RECOVERY_COPIES) {

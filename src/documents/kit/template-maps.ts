@@ -336,6 +336,22 @@ export const LEARNER_TABLE_MAP = Object.freeze({
   lastColumn: 'Z',
 });
 
+// ---------------------------------------------------------------------------------------------
+// The three-term workbooks the packaged forms derive from, kept with the package for the integrity
+// check and the offline cache: macro-enabled packages (.xlsm) without a macro project.
+
+/** The Junior High MAPEH E-Class Record: Music & Arts and PE & Health records of each term. */
+export const JHS_MAPEH_RECORD_TEMPLATE_URL = 'assets/jhs/JHS-MAPEH-E-Class-Record.xlsx';
+
+export const ORIGINAL_WORKBOOK_URLS = Object.freeze({
+  elementaryMapehRecord: 'assets/originals/ELEM-MAPEH-ECLASS RECORD.xlsm',
+  elementaryMultiClassRecord: 'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm',
+  g23GradeSheet: 'assets/originals/ELEM2-3-Grade-Sheet_3 TERM.xlsm',
+  g46GradeSheet: 'assets/originals/ELEM4-6-Grade-Sheet_3 TERM.xlsm',
+  sshsMultiClassRecord: 'assets/sshs/originals/SHS-Multi-Class-Record.xlsm',
+  sshsGradeSheet: 'assets/sshs/originals/SHS-Corvane-3-Term.xlsm',
+});
+
 /** Every packaged workbook and picture the page or the local form service reads. */
 export const PACKAGED_ASSET_URLS: readonly string[] = [
   SF2_TEMPLATE_URL,
@@ -353,4 +369,6 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   SEAL_URL,
   CERTIFICATE_BACKGROUND_URL,
   ...Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls)),
+  JHS_MAPEH_RECORD_TEMPLATE_URL,
+  ...Object.values(ORIGINAL_WORKBOOK_URLS),
 ];
