@@ -195,6 +195,41 @@ describe('a package delivered', () => {
     expect(toast()).toBe('Class package with 32 files downloaded');
   });
 
+  it('packs the MAPEH component classes of a g46 advisory as E-Class Records of their own', async () => {
+    use(
+      makeWorkspace({
+        profile: 'g46',
+        school: { schoolYear: '2026-2027' },
+        rosters: [{ grade: '5', section: 'Rizal' }],
+        learners: THREE,
+        classes: [
+          { subject: 'Mathematics' },
+          { subject: 'Music & Arts', module: 'mapeh' },
+          { subject: 'Physical Education & Health', module: 'mapeh' },
+        ],
+      }),
+    );
+    const sent = answer();
+    await run();
+    const names = [...(await archive()).keys()];
+    expect(names).toHaveLength(5 + 3 + 2 + 4 * 3 + 1);
+    expect(names).toContain(
+      '04 E-Class Records/Music-&-Arts/Pelloran-Grade-5-Rizal-Music-&-Arts-T1-E-Class-Record.xlsx',
+    );
+    const records = sent.filter((entry) => entry.body.context?.exportMode === 'record');
+    expect(records.map((entry) => entry.body.context?.isMapehComponent)).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('writes the manifest with CR LF, no final line end and a file count without itself', async () => {
     use(g23Workspace(THREE));
     answer();
