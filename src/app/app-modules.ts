@@ -89,3 +89,4 @@ import '../toolkit/print/toolkit-print';
 import '../documents/grade-sheet-outputs/grade-sheet-outputs';
 import '../documents/sf5-export/sf5-export';
 import '../documents/sf8-export/sf8-export';
+import '../forms/batch-package/batch-package';

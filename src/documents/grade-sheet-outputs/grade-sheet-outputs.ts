@@ -375,4 +375,9 @@ registerOperations({
   openExactClassSummaryPrintPreview,
   openExactMultiClassPrintPreview,
   openExactGradeSheetPrintPreview,
+  // Rules the class package reads by name.
+  eClassRecordRequestContext,
+  summaryRequestContext,
+  eClassRecordFileName,
+  summaryFileName,
 });

@@ -390,4 +390,9 @@ registerOperations({
   printSshsExactEclass,
   downloadSshsExactSummary,
   printSshsExactSummary,
+  // Rules the class package reads by name.
+  sshsRequestState,
+  sshsExactFormFilename,
+  sshsExactEclassFilename,
+  sshsExactSummaryFilename,
 });

@@ -1,0 +1,211 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
+
+// A Grade 3 adviser of Grade 3 – Rizal whose records pass the package review: two learners with
+// LRNs and birthdays, a School Setup with its signatories, and one Mathematics class scored in
+// every term.
+const LEARNERS = ['bp-s1', 'bp-s2'];
+const SUBJECTS = [
+  'Reading and Literacy',
+  'Language',
+  'Mathematics',
+  'Good Manners & Right Conduct (GMRC)',
+  'Makabansa',
+];
+const ROW = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
+
+function packageWorkspace() {
+  const students = LEARNERS.map((id, index) => ({
+    id,
+    lrn: `30000000000${index + 1}`,
+    lastName: ['Bautista', 'Cruz'][index],
+    firstName: ['Jose', 'Ana'][index],
+    middleName: '',
+    sex: index ? 'F' : 'M',
+    birthday: `2017-05-0${index + 1}`,
+    grade: '3',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'bp-roster',
+  }));
+  const scores: Record<string, unknown> = {};
+  for (const term of ['T1', 'T2', 'T3'])
+    scores[`bp-math|${term}`] = Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(ROW)]));
+  const grades = Object.fromEntries(SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolId: '123456',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      adviser: 'Ana Santos',
+      schoolHead: 'Jose Cruz',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g23',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'bp-roster',
+        name: 'Grade 3 – Rizal',
+        grade: '3',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: LEARNERS,
+      },
+    ],
+    classes: [
+      {
+        id: 'bp-math',
+        grade: '3',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'bp-roster',
+        studentIds: LEARNERS,
+        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+        hps: {
+          written: [10, 15, 15, 10, 15],
+          performance: [100, 100, 100],
+          exam: [20, 20, 40],
+          examSubweights: [0.3, 0.3, 0.4],
+          examEnabled: [true, true, true],
+        },
+      },
+    ],
+    scores,
+    importedGrades: Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(grades)])),
+    attendance: Object.fromEntries(
+      LEARNERS.map((id) => [id, { classDays: Array(11).fill(20), present: Array(11).fill(19) }]),
+    ),
+    // The teacher's own selections, which the package must leave as they are.
+    ui: {
+      corvaneTerm: 'T1',
+      reportStudentId: 'bp-s2',
+      gradebookClassId: 'bp-math',
+      gradebookTerm: 'T1',
+      backupReminderDays: 0,
+    },
+  };
+}
+
+async function openPackageDialog(page: Page): Promise<void> {
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(packageWorkspace()) });
+  await page.goto('./');
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+  await page.locator('#side-nav [data-route="specialfeatures"]').click();
+  await page.locator('[data-special-feature-launch="batch"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Batch Forms/Class Package');
+}
+
+test.describe('the class package', () => {
+  test('"Create class package" delivers every workbook in its folder and audits it', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openPackageDialog(page);
+    const downloading = page.waitForEvent('download', { timeout: 100_000 });
+    await page.getByRole('button', { name: 'Create class package' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(
+      /^Pelloran-Grade-3-Rizal-Class-Package-\d{4}-\d{2}-\d{2}\.zip$/,
+    );
+    await expect(page.locator('#toast')).toHaveText(/^Class package with \d+ files downloaded$/, {
+      timeout: 20_000,
+    });
+    const shown = Number(/(\d+) files/.exec((await page.locator('#toast').textContent()) ?? '')?.[1]);
+
+    const entries = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
+    const names = Object.keys(entries);
+    expect(names).toHaveLength(shown);
+    // 5 + 2 learners + SF5 + SF8 + 4 for the class, then the manifest.
+    expect(shown).toBe(14);
+    expect(names).toContain('01 Grade Sheets/Pelloran-Grade-3-Rizal-T1-Grade-Sheet.xlsx');
+    expect(names).toContain('02 Consolidated Grades/Pelloran-Grade-3-Rizal-Consolidated-Grades.xlsx');
+    expect(names).toContain('03 School Forms/SF9/Pelloran-SF9-Bautista-Jose.xlsx');
+    expect(names).toContain('03 School Forms/SF9/Pelloran-SF9-Cruz-Ana.xlsx');
+    expect(names).toContain(
+      '04 E-Class Records/Mathematics/Pelloran-Grade-3-Rizal-Mathematics-Summary-of-Grades.xlsx',
+    );
+    for (const name of names.filter((entry) => entry.endsWith('.xlsx'))) {
+      expect([entries[name][0], entries[name][1]], name).toEqual([0x50, 0x4b]);
+    }
+    const manifest = new TextDecoder().decode(entries['PACKAGE-MANIFEST.txt']);
+    expect(manifest.split('\r\n').at(-1)).toBe(`Files: ${shown - 1}`);
+
+    await page.reload();
+    const stored = await waitForStoredWorkspace(page);
+    const audit = stored.auditLog.find(
+      (entry: { action: string }) => entry.action === 'batch-class-package-created',
+    );
+    expect(audit).toMatchObject({
+      rosterId: 'bp-roster',
+      grade: '3',
+      section: 'Rizal',
+      learners: 2,
+      files: shown,
+    });
+  });
+
+  test('a refused request stops the package: the dialog tells why, nothing is delivered or audited', async ({
+    page,
+  }) => {
+    let requests = 0;
+    await page.route('**/api/**', (route) => {
+      requests += 1;
+      if (requests === 2) {
+        return route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ error: 'Template busy' }),
+        });
+      }
+      return route.continue();
+    });
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openPackageDialog(page);
+    const before = (await storedWorkspace(page)).ui;
+    await page.getByRole('button', { name: 'Create class package' }).click();
+    await expect(page.locator('#modal-title')).toHaveText('Class package not generated', { timeout: 30_000 });
+    await expect(page.locator('#modal-content h3')).toHaveText('The batch stopped safely');
+    await expect(page.locator('[data-batch-package-error]')).toContainText('Template busy');
+    await expect(page.locator('#modal-content .special-popup-metric.danger')).toContainText('Stopped');
+    expect(requests).toBe(2);
+    expect(downloads).toEqual([]);
+    await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
+
+    // The term and the SF9 learner are the teacher's, not the ones the run had moved to.
+    await page.locator('#side-nav [data-route="corvane"]').click();
+    await expect(page.locator('#corvane-term')).toHaveValue('T1');
+    await page.locator('#bottom-nav [data-route="reports"]').dispatchEvent('click');
+    await expect(page.locator('#report-student')).toHaveValue('bp-s2');
+
+    const stored = await storedWorkspace(page);
+    expect(
+      stored.auditLog.some((entry: { action: string }) => entry.action === 'batch-class-package-created'),
+    ).toBe(false);
+    expect(stored.ui).toMatchObject({ corvaneTerm: 'T1', reportStudentId: 'bp-s2' });
+    for (const key of [
+      'advisoryRosterToken',
+      'sf5RosterToken',
+      'sf8RosterToken',
+      'corvaneTerm',
+      'gradebookTerm',
+    ]) {
+      expect(stored.ui[key], key).toEqual(before[key]);
+    }
+  });
+});
