@@ -128,6 +128,8 @@ export interface SheetLayout {
   /** Square pictures by their top-left cell and their size in pixels. */
   pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
   frozenRows?: number;
+  /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
+  frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
 }
 
@@ -195,7 +197,11 @@ export async function writeWorkbook(
   };
   for (const layout of sheets) {
     const sheet = workbook.addWorksheet(layout.name, {
-      views: layout.frozenRows ? [{ state: 'frozen', ySplit: layout.frozenRows }] : [{}],
+      views: layout.frozenColumns
+        ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns }]
+        : layout.frozenRows
+          ? [{ state: 'frozen', ySplit: layout.frozenRows }]
+          : [{}],
     });
     for (const column of layout.columns) {
       for (

@@ -10,6 +10,7 @@ import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from '../documents/kit/template-digests';
+import { SF9_MAP } from '../documents/kit/template-maps';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { createFormService } from './form-service';
@@ -94,7 +95,7 @@ describe('/api/export-corvane', () => {
     const context = { ...gradeSheetRequestContext(), reportStudentId: 'someone-else' };
     const reply = await post('/api/export-corvane', { kind: 'sf9', state: posted, context });
     expect(reply.status).toBe(200);
-    expect(cell(sheetOf(await reply.arrayBuffer()), 'A4')).toContain('Cruz');
+    expect(cell(sheetOf(await reply.arrayBuffer()), SF9_MAP.nameCell)).toContain('Cruz');
   });
 
   it.each(['sf10', ''])('refuses the kind %j', async (kind) => {

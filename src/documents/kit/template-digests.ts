@@ -2,5 +2,4 @@
 // whose use the app checks in the form service's reply.
 
 /** The packaged Grades 2–6 class-record summary workbook. */
-export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 =
-  '5efd5a6854e6a391491a8be98999550c4d4641a4641695dbc8583338e4d179cf';
+export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 = '6cf3cee95892b44be2e77fc66fb4c3ab9795b194722358ef692debd9396c57c3';
