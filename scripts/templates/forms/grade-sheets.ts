@@ -43,6 +43,14 @@ function learnerRows(rows: readonly number[], from: string, to: string): CellSpe
   ];
 }
 
+/**
+ * A blank cell in column A of the last row: exceljs takes the sheet's recorded used range from
+ * its last row, and the grade import counts rows and columns from that range's top-left cell.
+ */
+function usedFromColumnA(row: number): CellSpec {
+  return put(`A${row}`, undefined, 'plain');
+}
+
 /** A sex band across the table: the label in the name column, the rest one grey strip. */
 function band(row: number, label: string, last: string): CellSpec[] {
   return [put(`A${row}`, undefined, 'band'), merge(`B${row}`, `${last}${row}`, label, 'band')];
@@ -60,7 +68,7 @@ export function gradeSheetLayout(title: string): SheetLayout {
     columns: [
       { from: 'A', width: 5 },
       { from: 'B', width: 34 },
-      { from: firstSubject, to: last, width: 9 },
+      { from: firstSubject, to: last, width: 8.6 },
     ],
     rowHeights: [
       { rows: [1], height: 24 },
@@ -94,6 +102,7 @@ export function gradeSheetLayout(title: string): SheetLayout {
       put(prepared.designation, 'Adviser', 'signCaption'),
       merge(noted.designation, 'K132', 'School Head', 'signCaption'),
       merge(approved.designation, `${last}132`, 'Coordinator', 'signCaption'),
+      usedFromColumnA(132),
     ],
     frozenRows: map.termRow,
     frozenColumns: 2,
@@ -141,7 +150,7 @@ export function consolidatedLayout(groups: number): SheetLayout {
       { from: 'B', width: 30 },
       { from: firstSubject, to: shift(columns.average, -1), width: 4.2 },
       ...finals.map((column) => ({ from: column, width: 5.6 })),
-      { from: columns.average, to: columns.final, width: 9 },
+      { from: columns.average, to: columns.final, width: 8.6 },
       { from: columns.descriptor, width: 14 },
       { from: columns.promotion, width: 18 },
     ],
@@ -276,6 +285,7 @@ export function classRecordLayout(): SheetLayout {
       put(prepared.designation, 'SUBJECT TEACHER', 'signCaption'),
       merge(checked.designation, signatureRow(checked.designation, 'P'), 'ADVISER', 'signCaption'),
       merge(noted.designation, signatureRow(noted.designation, 'Z'), 'SCHOOL HEAD', 'signCaption'),
+      usedFromColumnA(137),
     ],
     frozenRows: hps,
     frozenColumns: 2,
@@ -341,6 +351,7 @@ export function classSummaryLayout(): SheetLayout {
       merge(noted.name, 'H135', undefined, 'sign'),
       put(prepared.designation, 'SUBJECT TEACHER', 'signCaption'),
       merge(noted.designation, 'H136', 'SCHOOL HEAD', 'signCaption'),
+      usedFromColumnA(136),
     ],
     frozenRows: 9,
     frozenColumns: 2,

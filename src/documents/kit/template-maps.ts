@@ -506,7 +506,7 @@ export const SF9_MAP = Object.freeze({
   adviserNameCell: 'O32',
   adviserDesignationCell: 'O33',
   cancellationDesignationCell: 'K38',
-  printArea: 'A1:T38',
+  printArea: 'A1:T42',
 });
 
 /** Learning-area rows of the SF9 per school level, as the report card paper draws them. */
@@ -546,3 +546,112 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   CERTIFICATE_BACKGROUND_URL,
   ...Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls)),
 ];
+
+function headingCells(heading: SchoolHeadingCells): string[] {
+  return [heading.region, heading.division, heading.schoolName, heading.schoolId, heading.schoolYear];
+}
+
+function signatureCells(signatures: readonly SignatureCells[]): string[] {
+  return signatures.flatMap((at) => [at.name, at.designation]);
+}
+
+/**
+ * Every cell the form service may write in a grade template of that kind and school level: each
+ * must be a free cell or the top-left cell of its merged range, and no range may hold two.
+ */
+export function gradeTemplateMapCells(kind: GradeTemplateKind, profileKey: string): string[] {
+  if (kind === 'gradeSheet') {
+    const map = GRADE_SHEET_MAP;
+    const columns = columnRange(columnName(map.firstSubjectColumn), map.lastColumn);
+    return [
+      map.titleCell,
+      ...headingCells(map.heading),
+      map.gradeCell,
+      map.sectionCell,
+      map.adviserCell,
+      ...cellsOf([5, map.termRow], columns),
+      ...cellsOf([...map.maleRows, ...map.femaleRows], ['A', 'B', ...columns]),
+      ...signatureCells(map.signatures),
+    ];
+  }
+  if (kind === 'consolidated') {
+    const map = CONSOLIDATED_MAP;
+    const groups = CONSOLIDATED_SUBJECT_GROUPS[profileKey] ?? CONSOLIDATED_SUBJECT_GROUPS.g23;
+    const columns = consolidatedColumns(groups);
+    const subjectColumns = Array.from({ length: groups }, (_, index) => columns.subject(index));
+    return [
+      ...headingCells(map.heading),
+      map.gradeCell,
+      map.sectionCell,
+      map.adviserLabelCell,
+      map.adviserCell,
+      ...subjectColumns.map((group) => `${group[0]}${map.subjectRow}`),
+      ...cellsOf(
+        [...map.maleRows, ...map.femaleRows],
+        [
+          'A',
+          'B',
+          ...subjectColumns.flat(),
+          columns.average,
+          columns.final,
+          columns.descriptor,
+          columns.promotion,
+        ],
+      ),
+    ];
+  }
+  if (kind === 'sf9') {
+    const map = SF9_MAP;
+    const areaRows = rowRange(map.firstAreaRow, sf9AverageRow(profileKey) - 1);
+    const average = sf9AverageRow(profileKey);
+    return [
+      map.regionCell,
+      map.divisionCell,
+      map.districtCell,
+      map.addressCell,
+      map.schoolNameCell,
+      map.schoolIdCell,
+      map.schoolYearCell,
+      map.nameCell,
+      map.lrnCell,
+      map.ageCell,
+      map.gradeCell,
+      map.sexCell,
+      map.sectionCell,
+      ...cellsOf(areaRows, map.areaColumns),
+      `${map.areaColumns[4]}${average}`,
+      `${map.areaColumns[5]}${average}`,
+      ...cellsOf([map.classDaysRow, map.presentRow, map.absentRow], map.attendanceColumns),
+      map.schoolHeadNameCell,
+      map.schoolHeadDesignationCell,
+      map.adviserNameCell,
+      map.adviserDesignationCell,
+      map.cancellationDesignationCell,
+    ];
+  }
+  if (kind === 'record') {
+    const map = CLASS_RECORD_MAP;
+    return [
+      ...headingCells(map.heading),
+      map.termCell,
+      map.gradeSectionCell,
+      map.teacherCell,
+      map.subjectCell,
+      map.writtenHeaderCell,
+      map.performanceHeaderCell,
+      map.examHeaderCell,
+      ...cellsOf([map.hpsRow], map.rowColumns.slice(2, 24)),
+      ...cellsOf([...map.maleRows, ...map.femaleRows], map.rowColumns),
+      ...signatureCells(map.signatures),
+    ];
+  }
+  const map = CLASS_SUMMARY_MAP;
+  return [
+    ...headingCells(map.heading),
+    map.gradeSectionCell,
+    map.teacherCell,
+    map.subjectCell,
+    ...cellsOf([...map.maleRows, ...map.femaleRows], map.rowColumns),
+    ...signatureCells(map.signatures),
+  ];
+}
