@@ -10,7 +10,15 @@ import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from '../documents/kit/template-digests';
-import { SF9_MAP } from '../documents/kit/template-maps';
+import {
+  CLASS_RECORD_MAP,
+  CLASS_SUMMARY_MAP,
+  CONSOLIDATED_MAP,
+  consolidatedColumns,
+  GRADE_SHEET_MAP,
+  SF9_MAP,
+  sf9AverageRow,
+} from '../documents/kit/template-maps';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { createFormService } from './form-service';
@@ -142,5 +150,134 @@ describe('/api/export-multiclass', () => {
       context: { classId: 'gone', exportMode: 'record' },
     });
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('the filled forms', () => {
+  /** A Grades 4–6 advisory whose first learner has Filipino grades and June attendance. */
+  function graded(): Workspace {
+    const posted = workspace('g46');
+    posted.subjectGrades = { 'student-1': { Filipino: { T1: 90, T2: 88, T3: 85 } } };
+    posted.attendance = { 'student-1': { classDays: [20], present: [18.5] } } as never;
+    return posted;
+  }
+
+  async function corvane(kind: string, posted: Workspace) {
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind,
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    expect(reply.status).toBe(200);
+    return sheetOf(await reply.arrayBuffer());
+  }
+
+  async function multiclass(posted: Workspace, summary: boolean) {
+    replaceState(posted);
+    const context = summary
+      ? { ...classSummaryContext(posted.classes[0]), profileKey: 'g46' }
+      : { classId: 'class-1', term: 'T1', profileKey: 'g46', exportMode: 'record', isMapehComponent: false };
+    const reply = await post('/api/export-multiclass', { state: posted, context });
+    expect(reply.status).toBe(200);
+    return sheetOf(await reply.arrayBuffer());
+  }
+
+  it('the term Grade Sheet fills the school boxes, the remarks after the average and the signatures', async () => {
+    const posted = graded();
+    posted.school.adviser = 'Maria Reyes';
+    const sheet = await corvane('gradeSheet', posted);
+    const map = GRADE_SHEET_MAP;
+    expect(cell(sheet, map.heading.schoolName)).toBe('RIZAL ELEMENTARY SCHOOL');
+    expect(cell(sheet, map.heading.schoolYear)).toBe('2026-2027');
+    expect([cell(sheet, map.gradeCell), cell(sheet, map.sectionCell)]).toEqual(['4', 'RIZAL']);
+    const subjects = gradeSheetRequestContext().subjects.length;
+    const remarks = XLSX.utils.encode_col(3 + subjects);
+    expect(cell(sheet, `${remarks}5`)).toBe('Remarks');
+    expect(cell(sheet, map.signatures[0].name)).toBe('MARIA REYES');
+    expect(cell(sheet, map.signatures[1].designation)).toBe('SCHOOL HEAD');
+  });
+
+  it('the consolidated grades give each subject its three terms and final, boys and girls apart', async () => {
+    const sheet = await corvane('consolidated', graded());
+    const map = CONSOLIDATED_MAP;
+    const columns = consolidatedColumns(14);
+    const [t1, t2, t3, final] = columns.subject(0);
+    const boy = map.maleRows[0];
+    expect(cell(sheet, `${t1}${map.subjectRow}`)).toBe('FILIPINO');
+    expect(cell(sheet, `B${boy}`)).toContain('Cruz');
+    expect([t1, t2, t3, final].map((column) => cell(sheet, `${column}${boy}`))).toEqual([90, 88, 85, 88]);
+    expect(cell(sheet, `${columns.average}${map.subjectRow}`)).toBe('GENERAL AVERAGE');
+    expect(cell(sheet, `B${map.femaleRows[0]}`)).toContain('Santos');
+    expect(cell(sheet, `B${map.femaleRows[1]}`)).toContain('Lim');
+  });
+
+  it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
+    const sheet = await corvane('sf9', graded());
+    const map = SF9_MAP;
+    const first = map.firstAreaRow;
+    expect(map.areaColumns.map((column) => cell(sheet, `${column}${first}`))).toEqual([
+      'Filipino',
+      90,
+      88,
+      85,
+      88,
+      'PASSED',
+    ]);
+    expect(cell(sheet, `A${first + 8}`)).toBe('Music and Arts');
+    expect(cell(sheet, `A${sf9AverageRow('g46')}`)).toBe('General Average');
+    expect(cell(sheet, map.lrnCell)).toBe('100000000001');
+    expect(cell(sheet, map.sexCell)).toBe('MALE');
+    const [june] = map.attendanceColumns;
+    const total = map.attendanceColumns[11];
+    expect(
+      [map.classDaysRow, map.presentRow, map.absentRow].map((row) => cell(sheet, `${june}${row}`)),
+    ).toEqual([20, 18.5, 1.5]);
+    expect(cell(sheet, `${total}${map.absentRow}`)).toBe(1.5);
+    expect(cell(sheet, `${june}3`)).toBe('JUN');
+  });
+
+  it('the E-Class Record numbers boys and girls apart, learners without a sex after the girls', async () => {
+    const sheet = await multiclass(workspace('g46'), false);
+    const map = CLASS_RECORD_MAP;
+    const [boy] = map.maleRows;
+    const [girl, other] = map.femaleRows;
+    expect([cell(sheet, `A${boy}`), cell(sheet, `B${boy}`)]).toEqual([1, 'CRUZ, JUAN']);
+    expect([cell(sheet, `A${girl}`), cell(sheet, `B${girl}`)]).toEqual([1, 'SANTOS, ANA']);
+    expect([cell(sheet, `A${other}`), cell(sheet, `B${other}`)]).toEqual([2, 'LIM, REY']);
+    expect(cell(sheet, map.termCell)).toBe('TERM 1');
+    expect(cell(sheet, map.subjectCell)).toBe('MATHEMATICS');
+    expect(cell(sheet, map.gradeSectionCell)).toBe('4 - RIZAL');
+    expect(String(cell(sheet, map.writtenHeaderCell))).toMatch(/^WRITTEN \/ ORAL WORKS \(\d+(\.\d+)?%\)$/);
+  });
+
+  it('the E-Class Record carries the class HPS with their sums, 100 and the weights', async () => {
+    const posted = workspace('g46');
+    posted.classes[0].hps = {
+      written: [10, 20, 0, 0, 0],
+      performance: [50, 0, 0],
+      exam: [40, 30, 0],
+    } as never;
+    const sheet = await multiclass(posted, false);
+    const row = CLASS_RECORD_MAP.hpsRow;
+    const values = CLASS_RECORD_MAP.rowColumns.slice(2, 24).map((column) => cell(sheet, `${column}${row}`));
+    expect(values.slice(0, 7)).toEqual([10, 20, 0, 0, 0, 30, 100]);
+    expect(values.slice(8, 13)).toEqual([50, 0, 0, 50, 100]);
+    expect(values.slice(14, 21)).toEqual([40, 30, 0, 30, 30, 40, 100]);
+    const weights = [values[7], values[13], values[21]].map(Number);
+    expect(weights.reduce((sum, weight) => sum + weight, 0)).toBeCloseTo(100);
+  });
+
+  it('the summary of grades groups its rows by sex under the class heading', async () => {
+    const sheet = await multiclass(workspace('g46'), true);
+    const map = CLASS_SUMMARY_MAP;
+    expect(cell(sheet, `B${map.maleRows[0]}`)).toBe('CRUZ, JUAN');
+    expect(cell(sheet, `B${map.femaleRows[0]}`)).toBe('SANTOS, ANA');
+    expect([cell(sheet, `A${map.femaleRows[1]}`), cell(sheet, `B${map.femaleRows[1]}`)]).toEqual([
+      2,
+      'LIM, REY',
+    ]);
+    expect(cell(sheet, map.subjectCell)).toBe('MATHEMATICS');
+    expect(cell(sheet, map.gradeSectionCell)).toBe('4 - RIZAL');
   });
 });
