@@ -134,7 +134,8 @@ export function digestModule(assets: ReadonlyMap<string, Uint8Array>): string {
 // whose use the app checks in the form service's reply.
 
 /** The packaged Grades 2–6 class-record summary workbook. */
-export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 = '${sha256(summary)}';
+export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 =
+  '${sha256(summary)}';
 `;
 }
 

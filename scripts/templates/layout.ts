@@ -84,6 +84,17 @@ export const STYLES = {
     alignment: { horizontal: 'center', vertical: 'top', wrapText: true },
   },
   plain: { font: { name: FONT, size: 9 }, alignment: { vertical: 'middle' } },
+  centred: { font: { name: FONT, size: 9 }, alignment: { horizontal: 'center', vertical: 'middle' } },
+  centredBold: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+  },
+  totalLabelRight: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'right', vertical: 'middle' },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
   text: { font: { name: FONT, size: 10 }, numFmt: '@' },
   rosterHead: {
     font: { name: FONT, size: 10, bold: true },

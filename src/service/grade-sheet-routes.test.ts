@@ -212,6 +212,30 @@ describe('the filled forms', () => {
     expect(cell(sheet, `B${map.femaleRows[1]}`)).toContain('Lim');
   });
 
+  it('the consolidated grades hide the subject groups the advisory does not use, and only those', async () => {
+    const posted = workspace('g23');
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind: 'consolidated',
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    const book = XLSX.read(new Uint8Array(await reply.arrayBuffer()), { type: 'array', cellStyles: true });
+    const columns = book.Sheets[book.SheetNames[0]]['!cols'] ?? [];
+    const layout = consolidatedColumns(9);
+    const hidden = (letters: string) => Boolean(columns[XLSX.utils.decode_col(letters)]?.hidden);
+    const subjects = gradeSheetRequestContext().subjects.length;
+    expect(subjects).toBe(5);
+    expect(layout.subject(4).map(hidden)).toEqual([false, false, false, false]);
+    expect([5, 6, 7, 8].flatMap((group) => layout.subject(group).map(hidden))).toEqual(Array(16).fill(true));
+    expect([layout.average, layout.final, layout.descriptor, layout.promotion].map(hidden)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
     const sheet = await corvane('sf9', graded());
     const map = SF9_MAP;

@@ -18,9 +18,11 @@ import {
   CLASS_RECORD_MAP,
   CLASS_SUMMARY_MAP,
   CONSOLIDATED_MAP,
+  CONSOLIDATED_SHOWN_GROUPS,
   CONSOLIDATED_SUBJECT_GROUPS,
   CORVANE_TEMPLATE_URLS,
   columnName,
+  columnNumber,
   consolidatedColumns,
   GRADE_SHEET_MAP,
   type GradeTemplateKind,
@@ -37,6 +39,7 @@ import {
 } from '../documents/kit/workbook-kit';
 import { GradeEngine } from '../engines/grade-engine';
 import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
+import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
 import {
@@ -127,14 +130,32 @@ interface FilledForm {
   plan: ExactWorkbookPlan;
   learners: number;
   filename: string;
+  /** Columns of unused subject groups, hidden in every copy. */
+  hiddenColumns?: readonly number[];
+  /** Learner rows left empty, hidden in the printed copy only: the workbook keeps them to fill. */
+  printHiddenRows?: readonly number[];
 }
 
-async function fill(form: FilledForm, projectRoot: string): Promise<Uint8Array> {
+/** Hides every column element lying wholly within `columns`. */
+function hideColumns(sheet: Document, columns: readonly number[]): void {
+  const hidden = new Set(columns);
+  for (const element of elementsByLocalName(sheet, 'col')) {
+    const min = Number(element.getAttribute('min'));
+    const max = Number(element.getAttribute('max'));
+    let all = min > 0 && max >= min;
+    for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
+    if (all) element.setAttribute('hidden', '1');
+  }
+}
+
+async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
   const kit = createWorkbookKit('Grade Sheet', { xml: nodeXmlFacility, load: templateLoader(projectRoot) });
   try {
     const archive = new Map(await kit.loadTemplateArchive(form.template));
     const sheet = kit.parseXml(archive.get(SHEET_PART), 'worksheet');
     kit.applyCellsDirect(sheet, form.plan);
+    if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+    if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
     archive.set(SHEET_PART, kit.serializeXml(sheet));
     kit.dropCalculationChain(archive);
     return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
@@ -187,7 +208,7 @@ function rounded(value: unknown, places: number): number | null {
 /**
  * Places learner rows in the two blocks of a form: boys in the first, then girls and after them
  * learners without a recorded sex in the second; each block numbered from 1. Rows beyond a
- * block's slots are not placed.
+ * block's slots are not placed. Gives the rows left empty.
  */
 function placeBySex<T>(
   items: readonly T[],
@@ -195,16 +216,18 @@ function placeBySex<T>(
   maleRows: readonly number[],
   femaleRows: readonly number[],
   write: (item: T, row: number, number: number) => void,
-): void {
+): number[] {
   const boys = items.filter((item) => sexOf(item) === 'M');
   const girls = items.filter((item) => sexOf(item) === 'F');
   const others = items.filter((item) => sexOf(item) !== 'M' && sexOf(item) !== 'F');
   boys.forEach((item, index) => {
     if (maleRows[index] !== undefined) write(item, maleRows[index], index + 1);
   });
-  [...girls, ...others].forEach((item, index) => {
+  const second = [...girls, ...others];
+  second.forEach((item, index) => {
     if (femaleRows[index] !== undefined) write(item, femaleRows[index], index + 1);
   });
+  return [...maleRows.slice(boys.length), ...femaleRows.slice(second.length)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -222,7 +245,10 @@ interface Level {
 }
 
 /** The term Grade Sheet: boys from row 7, girls and learners without a sex from row 68. */
-function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level): ExactWorkbookPlan {
+/** A filled plan with the rows and columns its copies hide. */
+type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows'>;
+
+function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level): GradePlan {
   const map = GRADE_SHEET_MAP;
   const subjects = activeSubjects();
   const cells: Record<string, unknown> = {};
@@ -244,7 +270,7 @@ function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level
   if (!subjects.length) cells[`${columnName(map.firstSubjectColumn)}${map.termRow}`] = term;
   const ids = new Set(learners.map((learner) => text(learner.id)));
   const rows = termSummaryRows(term).filter((row) => ids.has(text(row.student?.id)));
-  placeBySex(
+  const printHiddenRows = placeBySex(
     rows,
     (row) => row.student?.sex,
     map.maleRows,
@@ -265,11 +291,11 @@ function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level
   signature(cells, prepared, setup.adviser, designation(setup.adviserDesignation, 'Adviser'));
   signature(cells, noted, setup.schoolHead, designation(setup.schoolHeadDesignation, 'School Head'));
   signature(cells, approved, setup.coordinator, designation(setup.coordinatorDesignation, 'Coordinator'));
-  return { cells };
+  return { plan: { cells }, printHiddenRows };
 }
 
 /** The consolidated grades: per subject the three terms and the final, then the averages. */
-function consolidatedPlan(profileKey: string, learners: readonly Learner[], level: Level): ExactWorkbookPlan {
+function consolidatedPlan(profileKey: string, learners: readonly Learner[], level: Level): GradePlan {
   const map = CONSOLIDATED_MAP;
   const groups = CONSOLIDATED_SUBJECT_GROUPS[profileKey] ?? CONSOLIDATED_SUBJECT_GROUPS.g23;
   const columns = consolidatedColumns(groups);
@@ -281,18 +307,24 @@ function consolidatedPlan(profileKey: string, learners: readonly Learner[], leve
     );
   const cells: Record<string, unknown> = {};
   const setup = school();
-  schoolHeading(cells, map.heading);
+  schoolHeading(cells, {
+    region: map.regionCell,
+    division: map.divisionCell,
+    schoolName: map.schoolNameCell,
+    schoolId: columns.schoolIdCell,
+    schoolYear: columns.schoolYearCell,
+  });
   cells[map.gradeCell] = level.grade;
   cells[map.sectionCell] = upper(level.section);
   const adviserDesignation = designation(setup.adviserDesignation, 'Adviser');
-  cells[map.adviserLabelCell] = adviserDesignation ? `${adviserDesignation.toUpperCase()}:` : '';
-  cells[map.adviserCell] = upper(setup.adviser);
+  cells[columns.adviserLabelCell] = adviserDesignation ? `${adviserDesignation.toUpperCase()}:` : '';
+  cells[columns.adviserCell] = upper(setup.adviser);
   subjects.forEach((subject, index) => {
     cells[`${columns.subject(index)[0]}${map.subjectRow}`] = subject.toUpperCase();
   });
   const ids = new Set(learners.map((learner) => text(learner.id)));
   const rows = consolidatedRows().filter((row) => ids.has(text(row.student?.id)));
-  placeBySex(
+  const printHiddenRows = placeBySex(
     rows,
     (row) => row.student?.sex,
     map.maleRows,
@@ -315,7 +347,12 @@ function consolidatedPlan(profileKey: string, learners: readonly Learner[], leve
       cells[`${columns.promotion}${at}`] = text(row.promotion?.label);
     },
   );
-  return { cells };
+  const shown = Math.max(subjects.length, CONSOLIDATED_SHOWN_GROUPS);
+  const hiddenColumns = Array.from(
+    { length: Math.max(groups - shown, 0) * 4 },
+    (_, index) => columnNumber(columns.subject(shown)[0]) + index,
+  );
+  return { plan: { cells }, printHiddenRows, hiddenColumns };
 }
 
 /** The SF9 of one learner: the front's letterhead, learner and learning areas; the back's attendance. */
@@ -406,13 +443,13 @@ function corvaneForm(posted: PostedRequest): FilledForm {
       return { template: templateOf(profileKey, 'sf9'), plan, learners: chosen ? 1 : 0, filename: 'SF9' };
     }
     const consolidated = posted.kind === 'consolidated';
-    const plan = consolidated
+    const filled = consolidated
       ? consolidatedPlan(profileKey, learners, level)
       : gradeSheetPlan(term, learners, level);
     const template = templateOf(profileKey, consolidated ? 'consolidated' : 'gradeSheet');
     return {
+      ...filled,
       template,
-      plan,
       learners: learners.length,
       filename: `Grade-${level.grade}-${level.section}`,
     };
@@ -478,7 +515,7 @@ function summaryForm(posted: PostedRequest, classItem: ClassRecord, profileKey: 
   const rows = Array.isArray(posted.context.summaryRows) ? posted.context.summaryRows.filter(isRecord) : [];
   const cells: Record<string, unknown> = {};
   classHeading(cells, classItem, 'summary');
-  placeBySex(
+  const printHiddenRows = placeBySex(
     rows,
     (row) => row.sex,
     map.maleRows,
@@ -502,6 +539,7 @@ function summaryForm(posted: PostedRequest, classItem: ClassRecord, profileKey: 
   return {
     template: templateOf(profileKey, 'summary'),
     plan: { cells },
+    printHiddenRows,
     learners: rows.length,
     filename: `Summary-${text(classItem.subject)}`,
   };
@@ -551,7 +589,7 @@ function recordForm(posted: PostedRequest): FilledForm {
     hpsValues.forEach((value, index) => {
       cells[`${map.rowColumns[index + 2]}${map.hpsRow}`] = cellValue(value);
     });
-    placeBySex(
+    const printHiddenRows = placeBySex(
       learners,
       (learner) => learner.sex,
       map.maleRows,
@@ -585,6 +623,7 @@ function recordForm(posted: PostedRequest): FilledForm {
     return {
       template: templateOf(profileKey, 'record'),
       plan: { cells },
+      printHiddenRows,
       learners: learners.length,
       filename: `E-Class-Record-${text(classItem.subject)}`,
     };
@@ -605,7 +644,7 @@ async function replyFor(
   asPdf: boolean,
   summary: boolean,
 ): Promise<ServiceReply> {
-  const bytes = await fill(form, service.projectRoot);
+  const bytes = await fill(form, service.projectRoot, asPdf);
   const headers: Record<string, string | number> = {};
   if (summary)
     headers['X-Pelloran-Template-SHA256'] = await templateDigest(form.template, service.projectRoot);

@@ -124,7 +124,6 @@ export function consolidatedLayout(groups: number): SheetLayout {
   const map = CONSOLIDATED_MAP;
   const columns = consolidatedColumns(groups);
   const last = columns.last;
-  const heading = map.heading;
   const [subjectRow, termRow, numberRow] = [map.subjectRow, map.subjectRow + 1, map.subjectRow + 2];
   const subjectHeads: CellSpec[] = [];
   for (let index = 0; index < groups; index += 1) {
@@ -161,15 +160,22 @@ export function consolidatedLayout(groups: number): SheetLayout {
     ],
     cells: [
       merge(map.titleCell, `${last}1`, 'CONSOLIDATED GRADES', 'title'),
-      ...labelled('REGION', 'A2', 'B2', heading.region, 'L2'),
-      ...labelled('DIVISION', 'M2', 'N2', heading.division, 'V2'),
-      ...labelled('SCHOOL YEAR', 'W2', 'Z2', heading.schoolYear, `${last}2`),
-      ...labelled('SCHOOL NAME', 'A3', 'B3', heading.schoolName, 'V3'),
-      ...labelled('SCHOOL ID', 'W3', 'Z3', heading.schoolId, `${last}3`),
+      ...labelled('REGION', 'A2', 'B2', map.regionCell, 'L2'),
+      ...labelled('DIVISION', 'M2', 'N2', map.divisionCell, 'V2'),
+      ...labelled('SCHOOL NAME', 'A3', 'B3', map.schoolNameCell, 'V3'),
       ...labelled('GRADE', 'A4', 'B4', map.gradeCell, 'L4'),
       ...labelled('SECTION', 'M4', 'N4', map.sectionCell, 'V4'),
-      merge(map.adviserLabelCell, 'Z4', 'ADVISER:', 'label'),
-      merge(map.adviserCell, `${last}4`, undefined, 'value'),
+      // Kept over the summary columns, which stay in view when unused subject groups are hidden.
+      ...labelled(
+        'SCHOOL YEAR',
+        `${columns.average}2`,
+        `${columns.final}2`,
+        columns.schoolYearCell,
+        `${last}2`,
+      ),
+      ...labelled('SCHOOL ID', `${columns.average}3`, `${columns.final}3`, columns.schoolIdCell, `${last}3`),
+      merge(columns.adviserLabelCell, `${columns.final}4`, 'ADVISER:', 'label'),
+      merge(columns.adviserCell, `${last}4`, undefined, 'value'),
       merge(`A${subjectRow}`, `A${numberRow}`, 'No.', 'head'),
       merge(`B${subjectRow}`, `B${numberRow}`, 'NAMES OF LEARNERS', 'head'),
       ...subjectHeads,
@@ -392,16 +398,16 @@ function sf9Front(profileKey: string): CellSpec[] {
     merge(`A${row}`, `F${row}`, value, style);
   return [
     whole(1, SF9_FORM_LABELS[profileKey] ?? SF9_FORM_LABELS.g46, 'subtitle'),
-    whole(2, 'Republic of the Philippines', 'plain'),
-    whole(3, 'Department of Education', 'noteBold'),
-    whole(4, undefined, 'plain'),
-    whole(5, undefined, 'noteBold'),
-    whole(6, undefined, 'plain'),
-    whole(7, undefined, 'plain'),
-    whole(8, undefined, 'noteBold'),
+    whole(2, 'Republic of the Philippines', 'centred'),
+    whole(3, 'Department of Education', 'centredBold'),
+    whole(4, undefined, 'centred'),
+    whole(5, undefined, 'centredBold'),
+    whole(6, undefined, 'centred'),
+    whole(7, undefined, 'centred'),
+    whole(8, undefined, 'centredBold'),
     whole(9, undefined, 'subtitle'),
     whole(10, "LEARNER'S PERFORMANCE REPORT", 'title'),
-    whole(11, undefined, 'plain'),
+    whole(11, undefined, 'centred'),
     put('A12', 'Name:', 'label'),
     merge(map.nameCell, 'F12', undefined, 'value'),
     put('A13', 'LRN:', 'label'),
@@ -431,7 +437,7 @@ function sf9Front(profileKey: string): CellSpec[] {
     merge('F20', 'F21', 'Remarks', 'head'),
     box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
     box(`B${first}`, `F${areas[areas.length - 1]}`, 'grid'),
-    merge(`A${average}`, `D${average}`, 'General Average', 'totalLabel'),
+    merge(`A${average}`, `D${average}`, 'General Average', 'totalLabelRight'),
     put(`E${average}`, undefined, 'total'),
     put(`F${average}`, undefined, 'total'),
     whole(descriptors, 'PERFORMANCE DESCRIPTORS', 'noteBold'),
@@ -539,7 +545,10 @@ export function sf9Layout(profileKey: string): SheetLayout {
       horizontalCentered: true,
       margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
-    pictures: [{ picture: 'seal', at: 'A2', size: 44 }],
+    pictures: [
+      { picture: 'seal', at: 'A2', size: 56 },
+      { picture: 'logo', at: 'F2', size: 56 },
+    ],
   };
 }
 

@@ -364,17 +364,11 @@ export const GRADE_SHEET_MAP = Object.freeze({
 export const CONSOLIDATED_MAP = Object.freeze({
   sheetName: 'Consolidated Grades',
   titleCell: 'A1',
-  heading: Object.freeze({
-    region: 'C2',
-    division: 'O2',
-    schoolYear: 'AA2',
-    schoolName: 'C3',
-    schoolId: 'AA3',
-  }) satisfies SchoolHeadingCells,
+  regionCell: 'C2',
+  divisionCell: 'O2',
+  schoolNameCell: 'C3',
   gradeCell: 'C4',
   sectionCell: 'O4',
-  adviserLabelCell: 'W4',
-  adviserCell: 'AA4',
   firstSubjectColumn: 3,
   /** Row of the subject names, each over its group of four columns. */
   subjectRow: 5,
@@ -384,14 +378,24 @@ export const CONSOLIDATED_MAP = Object.freeze({
   femaleRows: rowRange(70, 129),
 });
 
-/** Subject groups of the consolidated grades per school level: base subjects and four custom ones. */
+/**
+ * Subject groups of the consolidated grades per school level: base subjects, MAPEH components
+ * and four custom ones. Groups the advisory does not use are hidden in the filled copy.
+ */
 export const CONSOLIDATED_SUBJECT_GROUPS: Readonly<Record<string, number>> = Object.freeze({
   g23: 9,
   g46: 14,
   jhs: 14,
 });
 
-/** The first column of subject group `index` (0-based), and the four summary columns after `groups`. */
+/** Subject groups never hidden: the fewest any school level lists; they hold the heading's left half. */
+export const CONSOLIDATED_SHOWN_GROUPS = 5;
+
+/**
+ * The columns of a consolidated grades sheet with `groups` subject groups: each group's three
+ * terms and final, the four summary columns after them, and the heading cells kept over the
+ * summary columns so that they stay in view when unused groups are hidden.
+ */
 export function consolidatedColumns(groups: number): {
   subject: (index: number) => string[];
   average: string;
@@ -399,16 +403,26 @@ export function consolidatedColumns(groups: number): {
   descriptor: string;
   promotion: string;
   last: string;
+  schoolYearCell: string;
+  schoolIdCell: string;
+  adviserLabelCell: string;
+  adviserCell: string;
 } {
   const first = CONSOLIDATED_MAP.firstSubjectColumn;
   const after = first + groups * 4;
+  const average = columnName(after);
+  const descriptor = columnName(after + 2);
   return {
     subject: (index) => [0, 1, 2, 3].map((offset) => columnName(first + index * 4 + offset)),
-    average: columnName(after),
+    average,
     final: columnName(after + 1),
-    descriptor: columnName(after + 2),
+    descriptor,
     promotion: columnName(after + 3),
     last: columnName(after + 3),
+    schoolYearCell: `${descriptor}2`,
+    schoolIdCell: `${descriptor}3`,
+    adviserLabelCell: `${average}4`,
+    adviserCell: `${descriptor}4`,
   };
 }
 
@@ -580,11 +594,15 @@ export function gradeTemplateMapCells(kind: GradeTemplateKind, profileKey: strin
     const columns = consolidatedColumns(groups);
     const subjectColumns = Array.from({ length: groups }, (_, index) => columns.subject(index));
     return [
-      ...headingCells(map.heading),
+      map.regionCell,
+      map.divisionCell,
+      map.schoolNameCell,
+      columns.schoolYearCell,
+      columns.schoolIdCell,
       map.gradeCell,
       map.sectionCell,
-      map.adviserLabelCell,
-      map.adviserCell,
+      columns.adviserLabelCell,
+      columns.adviserCell,
       ...subjectColumns.map((group) => `${group[0]}${map.subjectRow}`),
       ...cellsOf(
         [...map.maleRows, ...map.femaleRows],
