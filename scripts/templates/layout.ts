@@ -43,6 +43,11 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
     border: GRID,
   },
+  gridNameIndent: {
+    font: { name: FONT, size: 9, italic: true },
+    alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
+    border: GRID,
+  },
   gridWrap: {
     font: { name: FONT, size: 8 },
     alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },

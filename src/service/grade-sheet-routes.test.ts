@@ -236,6 +236,19 @@ describe('the filled forms', () => {
     ]);
   });
 
+  it('the consolidated grades hold every subject a school level can list: four custom ones fill the last groups', async () => {
+    const posted = workspace('g23');
+    posted.school.customSubjects = ['Arts 1', 'Arts 2', 'Arts 3', 'Arts 4', 'Arts 5'] as never;
+    replaceState(posted);
+    const context = gradeSheetRequestContext();
+    expect(context.subjects).toHaveLength(9);
+    const reply = await post('/api/export-corvane', { kind: 'consolidated', state: posted, context });
+    expect(reply.status).toBe(200);
+    const sheet = sheetOf(await reply.arrayBuffer());
+    const row = CONSOLIDATED_MAP.subjectRow;
+    expect(cell(sheet, `${consolidatedColumns(9).subject(8)[0]}${row}`)).toBe('ARTS 4');
+  });
+
   it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
     const sheet = await corvane('sf9', graded());
     const map = SF9_MAP;

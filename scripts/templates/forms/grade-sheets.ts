@@ -12,7 +12,6 @@ import {
   GRADE_SHEET_MAP,
   LEARNER_TABLE_MAP,
   rowRange,
-  SF9_AREA_ROWS,
   SF9_MAP,
   sf9AverageRow,
 } from '../../../src/documents/kit/template-maps';
@@ -379,6 +378,9 @@ const SF9_FORM_LABELS: Readonly<Record<string, string>> = {
   jhs: 'JUNIOR HIGH SCHOOL FORM 9',
 };
 
+/** Music and Arts, Physical Education and Health: the ninth and tenth learning-area rows. */
+const SF9_COMPONENT_ROWS = [8, 9] as const;
+
 const DESCRIPTORS = [
   ['90-100', 'Advancing', 'Passed'],
   ['80-89', 'Benchmarking', 'Passed'],
@@ -436,6 +438,10 @@ function sf9Front(profileKey: string): CellSpec[] {
     merge('E20', 'E21', 'Final\nGrade', 'head'),
     merge('F20', 'F21', 'Remarks', 'head'),
     box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
+    // Grades 4 to 6 set the two MAPEH component rows in, in italics.
+    ...(profileKey === 'g46'
+      ? SF9_COMPONENT_ROWS.map((offset) => put(`A${first + offset}`, undefined, 'gridNameIndent'))
+      : []),
     box(`B${first}`, `F${areas[areas.length - 1]}`, 'grid'),
     merge(`A${average}`, `D${average}`, 'General Average', 'totalLabelRight'),
     put(`E${average}`, undefined, 'total'),
@@ -550,11 +556,6 @@ export function sf9Layout(profileKey: string): SheetLayout {
       { picture: 'logo', at: 'F2', size: 56 },
     ],
   };
-}
-
-/** The number of learning-area rows the SF9 of a school level holds. */
-export function sf9AreaRowCount(profileKey: string): number {
-  return SF9_AREA_ROWS[profileKey] ?? SF9_AREA_ROWS.g46;
 }
 
 /** A heading block, one header row and ruled learner rows. */
