@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWorkspace } from '../core/test/test-fixtures';
@@ -316,5 +317,69 @@ describe('the filled forms', () => {
     ]);
     expect(cell(sheet, map.subjectCell)).toBe('MATHEMATICS');
     expect(cell(sheet, map.gradeSectionCell)).toBe('4 - RIZAL');
+  });
+});
+
+describe('printed grade forms', () => {
+  // A stand-in converter that hands back the workbook it was given behind a PDF signature, so
+  // the test can read what would have been printed.
+  const bin = mkdtempSync(join(tmpdir(), 'pelloran-soffice-'));
+  let printBase = '';
+  let printServer: Server;
+
+  beforeAll(async () => {
+    const script = `#!/bin/sh
+out=""; last=""
+while [ $# -gt 0 ]; do
+  if [ "$1" = "--outdir" ]; then out="$2"; shift; fi
+  last="$1"; shift
+done
+base=$(basename "$last"); name="\${base%.*}"
+{ printf '%%PDF-'; cat "$last"; } > "$out/$name.pdf"
+`;
+    writeFileSync(join(bin, 'soffice'), script);
+    chmodSync(join(bin, 'soffice'), 0o755);
+    const handle = createFormService({
+      projectRoot: PROJECT_ROOT,
+      routes: SERVICE_ROUTES,
+      conversion: { searchPath: bin },
+    });
+    printServer = createServer((request, response) => {
+      if (!handle(request, response)) response.writeHead(404).end();
+    });
+    await new Promise<void>((done) => printServer.listen(0, '127.0.0.1', done));
+    printBase = `http://127.0.0.1:${(printServer.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((done) => printServer.close(() => done()));
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  function hiddenRows(bytes: Uint8Array): number[] {
+    const book = XLSX.read(bytes, { type: 'array', cellStyles: true });
+    const rows = book.Sheets[book.SheetNames[0]]['!rows'] ?? [];
+    return rows.flatMap((row, index) => (row?.hidden ? [index + 1] : []));
+  }
+
+  it('hide the empty learner rows when printed and keep them in the downloaded workbook', async () => {
+    const posted = workspace('g46');
+    const context = {
+      classId: 'class-1',
+      term: 'T1',
+      profileKey: 'g46',
+      exportMode: 'record',
+      isMapehComponent: false,
+    };
+    const body = JSON.stringify({ state: posted, context });
+    const headers = { 'Content-Type': 'application/json' };
+    const printed = await fetch(`${printBase}/api/print-multiclass`, { method: 'POST', headers, body });
+    expect(printed.status).toBe(200);
+    const pdf = new Uint8Array(await printed.arrayBuffer());
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    const map = CLASS_RECORD_MAP;
+    expect(hiddenRows(pdf.subarray(5))).toEqual([...map.maleRows.slice(1), ...map.femaleRows.slice(2)]);
+    const saved = await fetch(`${printBase}/api/export-multiclass`, { method: 'POST', headers, body });
+    expect(hiddenRows(new Uint8Array(await saved.arrayBuffer()))).toEqual([]);
   });
 });
