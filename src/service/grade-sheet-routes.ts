@@ -244,10 +244,10 @@ interface Level {
   section: string;
 }
 
-/** The term Grade Sheet: boys from row 7, girls and learners without a sex from row 68. */
 /** A filled plan with the rows and columns its copies hide. */
 type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows'>;
 
+/** The term Grade Sheet: boys from row 7, girls and learners without a sex from row 68. */
 function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level): GradePlan {
   const map = GRADE_SHEET_MAP;
   const subjects = activeSubjects();
