@@ -7,6 +7,7 @@ import { SSHS_GRADE_SHEET_TEMPLATE_URL } from '../../src/documents/kit/sshs-temp
 import {
   APP_ICON_URL,
   CERTIFICATE_BACKGROUND_URL,
+  CONSOLIDATED_SUBJECT_GROUPS,
   CORVANE_TEMPLATE_URLS,
   ELEMENTARY_SUMMARY_TEMPLATE_URL,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
@@ -24,7 +25,13 @@ import {
 } from '../../src/documents/kit/template-maps';
 import { setXmlFacility } from '../../src/platform/xml';
 import { nodeXmlFacility } from '../../src/platform/xml-node';
-import { gradeSheetLayout, learnerTableLayout } from './forms/grade-sheets';
+import {
+  classRecordLayout,
+  classSummaryLayout,
+  consolidatedLayout,
+  gradeSheetLayout,
+  sf9Layout,
+} from './forms/grade-sheets';
 import { mapehLayout } from './forms/mapeh';
 import { rosterLayout } from './forms/roster';
 import { sf2Layout } from './forms/sf2';
@@ -79,46 +86,9 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
   ...threeTermWorkbooks(() => ({ record: RECORD_HEADERS, summary: SUMMARY_HEADERS })),
 ];
 
-const RECORD_HEADERS = [
-  'No.',
-  "LEARNERS' NAMES",
-  'WW 1',
-  'WW 2',
-  'WW 3',
-  'WW 4',
-  'WW 5',
-  'WW Total',
-  'WW PS',
-  'WW WS',
-  'PT 1',
-  'PT 2',
-  'PT 3',
-  'PT Total',
-  'PT PS',
-  'PT WS',
-  'ST1',
-  'ST2',
-  'TE',
-  'Exam PS',
-  'Exam WS',
-  'Initial Grade',
-  'Term Grade',
-];
-const SUMMARY_HEADERS = [
-  'No.',
-  "LEARNERS' NAMES",
-  'Term 1',
-  'Term 2',
-  'Term 3',
-  'Final Grade',
-  'Descriptor',
-  'Remarks',
-];
-const SF9_HEADERS = ['Learning Areas', 'Term 1', 'Term 2', 'Term 3', 'Final Grade', 'Remarks'];
-
 function gradeTemplateSpecs(): WorkbookSpec[] {
   const specs: WorkbookSpec[] = [];
-  for (const urls of Object.values(CORVANE_TEMPLATE_URLS)) {
+  for (const [profileKey, urls] of Object.entries(CORVANE_TEMPLATE_URLS)) {
     if (urls.gradeSheet)
       specs.push({
         url: urls.gradeSheet,
@@ -129,25 +99,25 @@ function gradeTemplateSpecs(): WorkbookSpec[] {
       specs.push({
         url: urls.consolidated,
         title: 'Consolidated Grades',
-        sheets: () => [gradeSheetLayout('CONSOLIDATED GRADES')],
+        sheets: () => [consolidatedLayout(CONSOLIDATED_SUBJECT_GROUPS[profileKey])],
       });
     if (urls.sf9)
       specs.push({
         url: urls.sf9,
         title: 'School Form 9 (SF9) Learner Progress Report Card',
-        sheets: () => [learnerTableLayout('SF9', "LEARNER'S PROGRESS REPORT CARD", SF9_HEADERS)],
+        sheets: () => [sf9Layout(profileKey)],
       });
     if (urls.record)
       specs.push({
         url: urls.record,
         title: 'E-Class Record',
-        sheets: () => [learnerTableLayout('Class Record', 'CLASS RECORD', RECORD_HEADERS)],
+        sheets: () => [classRecordLayout()],
       });
     if (urls.summary)
       specs.push({
         url: urls.summary,
         title: 'Class Record Summary of Grades',
-        sheets: () => [learnerTableLayout('Summary', 'SUMMARY OF GRADES', SUMMARY_HEADERS)],
+        sheets: () => [classSummaryLayout()],
       });
   }
   return specs;
@@ -167,7 +137,8 @@ export function digestModule(assets: ReadonlyMap<string, Uint8Array>): string {
 // whose use the app checks in the form service's reply.
 
 /** The packaged Grades 2–6 class-record summary workbook. */
-export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 = '${sha256(summary)}';
+export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 =
+  '${sha256(summary)}';
 `;
 }
 

@@ -43,6 +43,11 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
     border: GRID,
   },
+  gridNameIndent: {
+    font: { name: FONT, size: 9, italic: true },
+    alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
+    border: GRID,
+  },
   gridWrap: {
     font: { name: FONT, size: 8 },
     alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
@@ -84,6 +89,17 @@ export const STYLES = {
     alignment: { horizontal: 'center', vertical: 'top', wrapText: true },
   },
   plain: { font: { name: FONT, size: 9 }, alignment: { vertical: 'middle' } },
+  centred: { font: { name: FONT, size: 9 }, alignment: { horizontal: 'center', vertical: 'middle' } },
+  centredBold: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+  },
+  totalLabelRight: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'right', vertical: 'middle' },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
   text: { font: { name: FONT, size: 10 }, numFmt: '@' },
   rosterHead: {
     font: { name: FONT, size: 10, bold: true },
@@ -128,6 +144,8 @@ export interface SheetLayout {
   /** Square pictures by their top-left cell and their size in pixels. */
   pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
   frozenRows?: number;
+  /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
+  frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
 }
 
@@ -195,7 +213,11 @@ export async function writeWorkbook(
   };
   for (const layout of sheets) {
     const sheet = workbook.addWorksheet(layout.name, {
-      views: layout.frozenRows ? [{ state: 'frozen', ySplit: layout.frozenRows }] : [{}],
+      views: layout.frozenColumns
+        ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns }]
+        : layout.frozenRows
+          ? [{ state: 'frozen', ySplit: layout.frozenRows }]
+          : [{}],
     });
     for (const column of layout.columns) {
       for (

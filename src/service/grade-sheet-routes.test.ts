@@ -1,15 +1,25 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from '../documents/kit/template-digests';
+import {
+  CLASS_RECORD_MAP,
+  CLASS_SUMMARY_MAP,
+  CONSOLIDATED_MAP,
+  consolidatedColumns,
+  GRADE_SHEET_MAP,
+  SF9_MAP,
+  sf9AverageRow,
+} from '../documents/kit/template-maps';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { createFormService } from './form-service';
@@ -94,7 +104,7 @@ describe('/api/export-corvane', () => {
     const context = { ...gradeSheetRequestContext(), reportStudentId: 'someone-else' };
     const reply = await post('/api/export-corvane', { kind: 'sf9', state: posted, context });
     expect(reply.status).toBe(200);
-    expect(cell(sheetOf(await reply.arrayBuffer()), 'A4')).toContain('Cruz');
+    expect(cell(sheetOf(await reply.arrayBuffer()), SF9_MAP.nameCell)).toContain('Cruz');
   });
 
   it.each(['sf10', ''])('refuses the kind %j', async (kind) => {
@@ -141,5 +151,235 @@ describe('/api/export-multiclass', () => {
       context: { classId: 'gone', exportMode: 'record' },
     });
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('the filled forms', () => {
+  /** A Grades 4–6 advisory whose first learner has Filipino grades and June attendance. */
+  function graded(): Workspace {
+    const posted = workspace('g46');
+    posted.subjectGrades = { 'student-1': { Filipino: { T1: 90, T2: 88, T3: 85 } } };
+    posted.attendance = { 'student-1': { classDays: [20], present: [18.5] } } as never;
+    return posted;
+  }
+
+  async function corvane(kind: string, posted: Workspace) {
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind,
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    expect(reply.status).toBe(200);
+    return sheetOf(await reply.arrayBuffer());
+  }
+
+  async function multiclass(posted: Workspace, summary: boolean) {
+    replaceState(posted);
+    const context = summary
+      ? { ...classSummaryContext(posted.classes[0]), profileKey: 'g46' }
+      : { classId: 'class-1', term: 'T1', profileKey: 'g46', exportMode: 'record', isMapehComponent: false };
+    const reply = await post('/api/export-multiclass', { state: posted, context });
+    expect(reply.status).toBe(200);
+    return sheetOf(await reply.arrayBuffer());
+  }
+
+  it('the term Grade Sheet fills the school boxes, the remarks after the average and the signatures', async () => {
+    const posted = graded();
+    posted.school.adviser = 'Maria Reyes';
+    const sheet = await corvane('gradeSheet', posted);
+    const map = GRADE_SHEET_MAP;
+    expect(cell(sheet, map.heading.schoolName)).toBe('RIZAL ELEMENTARY SCHOOL');
+    expect(cell(sheet, map.heading.schoolYear)).toBe('2026-2027');
+    expect([cell(sheet, map.gradeCell), cell(sheet, map.sectionCell)]).toEqual(['4', 'RIZAL']);
+    const subjects = gradeSheetRequestContext().subjects.length;
+    const remarks = XLSX.utils.encode_col(3 + subjects);
+    expect(cell(sheet, `${remarks}5`)).toBe('Remarks');
+    expect(cell(sheet, map.signatures[0].name)).toBe('MARIA REYES');
+    expect(cell(sheet, map.signatures[1].designation)).toBe('SCHOOL HEAD');
+  });
+
+  it('the consolidated grades give each subject its three terms and final, boys and girls apart', async () => {
+    const sheet = await corvane('consolidated', graded());
+    const map = CONSOLIDATED_MAP;
+    const columns = consolidatedColumns(14);
+    const [t1, t2, t3, final] = columns.subject(0);
+    const boy = map.maleRows[0];
+    expect(cell(sheet, `${t1}${map.subjectRow}`)).toBe('FILIPINO');
+    expect(cell(sheet, `B${boy}`)).toContain('Cruz');
+    expect([t1, t2, t3, final].map((column) => cell(sheet, `${column}${boy}`))).toEqual([90, 88, 85, 88]);
+    expect(cell(sheet, `${columns.average}${map.subjectRow}`)).toBe('GENERAL AVERAGE');
+    expect(cell(sheet, `B${map.femaleRows[0]}`)).toContain('Santos');
+    expect(cell(sheet, `B${map.femaleRows[1]}`)).toContain('Lim');
+  });
+
+  it('the consolidated grades hide the subject groups the advisory does not use, and only those', async () => {
+    const posted = workspace('g23');
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind: 'consolidated',
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    const book = XLSX.read(new Uint8Array(await reply.arrayBuffer()), { type: 'array', cellStyles: true });
+    const columns = book.Sheets[book.SheetNames[0]]['!cols'] ?? [];
+    const layout = consolidatedColumns(9);
+    const hidden = (letters: string) => Boolean(columns[XLSX.utils.decode_col(letters)]?.hidden);
+    const subjects = gradeSheetRequestContext().subjects.length;
+    expect(subjects).toBe(5);
+    expect(layout.subject(4).map(hidden)).toEqual([false, false, false, false]);
+    expect([5, 6, 7, 8].flatMap((group) => layout.subject(group).map(hidden))).toEqual(Array(16).fill(true));
+    expect([layout.average, layout.final, layout.descriptor, layout.promotion].map(hidden)).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it('the consolidated grades hold every subject a school level can list: four custom ones fill the last groups', async () => {
+    const posted = workspace('g23');
+    posted.school.customSubjects = ['Arts 1', 'Arts 2', 'Arts 3', 'Arts 4', 'Arts 5'] as never;
+    replaceState(posted);
+    const context = gradeSheetRequestContext();
+    expect(context.subjects).toHaveLength(9);
+    const reply = await post('/api/export-corvane', { kind: 'consolidated', state: posted, context });
+    expect(reply.status).toBe(200);
+    const sheet = sheetOf(await reply.arrayBuffer());
+    const row = CONSOLIDATED_MAP.subjectRow;
+    expect(cell(sheet, `${consolidatedColumns(9).subject(8)[0]}${row}`)).toBe('ARTS 4');
+  });
+
+  it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
+    const sheet = await corvane('sf9', graded());
+    const map = SF9_MAP;
+    const first = map.firstAreaRow;
+    expect(map.areaColumns.map((column) => cell(sheet, `${column}${first}`))).toEqual([
+      'Filipino',
+      90,
+      88,
+      85,
+      88,
+      'PASSED',
+    ]);
+    expect(cell(sheet, `A${first + 8}`)).toBe('Music and Arts');
+    expect(cell(sheet, `A${sf9AverageRow('g46')}`)).toBe('General Average');
+    expect(cell(sheet, map.lrnCell)).toBe('100000000001');
+    expect(cell(sheet, map.sexCell)).toBe('MALE');
+    const [june] = map.attendanceColumns;
+    const total = map.attendanceColumns[11];
+    expect(
+      [map.classDaysRow, map.presentRow, map.absentRow].map((row) => cell(sheet, `${june}${row}`)),
+    ).toEqual([20, 18.5, 1.5]);
+    expect(cell(sheet, `${total}${map.absentRow}`)).toBe(1.5);
+    expect(cell(sheet, `${june}3`)).toBe('JUN');
+  });
+
+  it('the E-Class Record numbers boys and girls apart, learners without a sex after the girls', async () => {
+    const sheet = await multiclass(workspace('g46'), false);
+    const map = CLASS_RECORD_MAP;
+    const [boy] = map.maleRows;
+    const [girl, other] = map.femaleRows;
+    expect([cell(sheet, `A${boy}`), cell(sheet, `B${boy}`)]).toEqual([1, 'CRUZ, JUAN']);
+    expect([cell(sheet, `A${girl}`), cell(sheet, `B${girl}`)]).toEqual([1, 'SANTOS, ANA']);
+    expect([cell(sheet, `A${other}`), cell(sheet, `B${other}`)]).toEqual([2, 'LIM, REY']);
+    expect(cell(sheet, map.termCell)).toBe('TERM 1');
+    expect(cell(sheet, map.subjectCell)).toBe('MATHEMATICS');
+    expect(cell(sheet, map.gradeSectionCell)).toBe('4 - RIZAL');
+    expect(String(cell(sheet, map.writtenHeaderCell))).toMatch(/^WRITTEN \/ ORAL WORKS \(\d+(\.\d+)?%\)$/);
+  });
+
+  it('the E-Class Record carries the class HPS with their sums, 100 and the weights', async () => {
+    const posted = workspace('g46');
+    posted.classes[0].hps = {
+      written: [10, 20, 0, 0, 0],
+      performance: [50, 0, 0],
+      exam: [40, 30, 0],
+    } as never;
+    const sheet = await multiclass(posted, false);
+    const row = CLASS_RECORD_MAP.hpsRow;
+    const values = CLASS_RECORD_MAP.rowColumns.slice(2, 24).map((column) => cell(sheet, `${column}${row}`));
+    expect(values.slice(0, 7)).toEqual([10, 20, 0, 0, 0, 30, 100]);
+    expect(values.slice(8, 13)).toEqual([50, 0, 0, 50, 100]);
+    expect(values.slice(14, 21)).toEqual([40, 30, 0, 30, 30, 40, 100]);
+    const weights = [values[7], values[13], values[21]].map(Number);
+    expect(weights.reduce((sum, weight) => sum + weight, 0)).toBeCloseTo(100);
+  });
+
+  it('the summary of grades groups its rows by sex under the class heading', async () => {
+    const sheet = await multiclass(workspace('g46'), true);
+    const map = CLASS_SUMMARY_MAP;
+    expect(cell(sheet, `B${map.maleRows[0]}`)).toBe('CRUZ, JUAN');
+    expect(cell(sheet, `B${map.femaleRows[0]}`)).toBe('SANTOS, ANA');
+    expect([cell(sheet, `A${map.femaleRows[1]}`), cell(sheet, `B${map.femaleRows[1]}`)]).toEqual([
+      2,
+      'LIM, REY',
+    ]);
+    expect(cell(sheet, map.subjectCell)).toBe('MATHEMATICS');
+    expect(cell(sheet, map.gradeSectionCell)).toBe('4 - RIZAL');
+  });
+});
+
+describe('printed grade forms', () => {
+  // A stand-in converter that hands back the workbook it was given behind a PDF signature, so
+  // the test can read what would have been printed.
+  const bin = mkdtempSync(join(tmpdir(), 'pelloran-soffice-'));
+  let printBase = '';
+  let printServer: Server;
+
+  beforeAll(async () => {
+    const script = `#!/bin/sh
+out=""; last=""
+while [ $# -gt 0 ]; do
+  if [ "$1" = "--outdir" ]; then out="$2"; shift; fi
+  last="$1"; shift
+done
+base=$(basename "$last"); name="\${base%.*}"
+{ printf '%%PDF-'; cat "$last"; } > "$out/$name.pdf"
+`;
+    writeFileSync(join(bin, 'soffice'), script);
+    chmodSync(join(bin, 'soffice'), 0o755);
+    const handle = createFormService({
+      projectRoot: PROJECT_ROOT,
+      routes: SERVICE_ROUTES,
+      conversion: { searchPath: bin },
+    });
+    printServer = createServer((request, response) => {
+      if (!handle(request, response)) response.writeHead(404).end();
+    });
+    await new Promise<void>((done) => printServer.listen(0, '127.0.0.1', done));
+    printBase = `http://127.0.0.1:${(printServer.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise<void>((done) => printServer.close(() => done()));
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  function hiddenRows(bytes: Uint8Array): number[] {
+    const book = XLSX.read(bytes, { type: 'array', cellStyles: true });
+    const rows = book.Sheets[book.SheetNames[0]]['!rows'] ?? [];
+    return rows.flatMap((row, index) => (row?.hidden ? [index + 1] : []));
+  }
+
+  it('hide the empty learner rows when printed and keep them in the downloaded workbook', async () => {
+    const posted = workspace('g46');
+    const context = {
+      classId: 'class-1',
+      term: 'T1',
+      profileKey: 'g46',
+      exportMode: 'record',
+      isMapehComponent: false,
+    };
+    const body = JSON.stringify({ state: posted, context });
+    const headers = { 'Content-Type': 'application/json' };
+    const printed = await fetch(`${printBase}/api/print-multiclass`, { method: 'POST', headers, body });
+    expect(printed.status).toBe(200);
+    const pdf = new Uint8Array(await printed.arrayBuffer());
+    expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    const map = CLASS_RECORD_MAP;
+    expect(hiddenRows(pdf.subarray(5))).toEqual([...map.maleRows.slice(1), ...map.femaleRows.slice(2)]);
+    const saved = await fetch(`${printBase}/api/export-multiclass`, { method: 'POST', headers, body });
+    expect(hiddenRows(new Uint8Array(await saved.arrayBuffer()))).toEqual([]);
   });
 });

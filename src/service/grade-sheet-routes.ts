@@ -5,18 +5,32 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord, text } from '../core/lib/values';
+import { sf9Absent, sf9AttendanceTotal } from '../core/school/form-tables';
+import { elementaryProfileKey } from '../core/school/profiles';
 import { classStudents, studentName } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
-import { TERM_LABELS } from '../core/school/weights';
+import { TERM_KEYS } from '../core/school/terms';
+import { classWeightPercent, defaultHps, TERM_LABELS } from '../core/school/weights';
 import { findClass } from '../core/workspace/lookups';
 import { replaceState, state } from '../core/workspace/state';
-import type { Learner, TermKey, Workspace } from '../core/workspace/types';
+import type { ClassRecord, Learner, ProfileKey, TermKey, Workspace } from '../core/workspace/types';
 import {
+  CLASS_RECORD_MAP,
+  CLASS_SUMMARY_MAP,
+  CONSOLIDATED_MAP,
+  CONSOLIDATED_SHOWN_GROUPS,
+  CONSOLIDATED_SUBJECT_GROUPS,
   CORVANE_TEMPLATE_URLS,
   columnName,
+  columnNumber,
+  consolidatedColumns,
   GRADE_SHEET_MAP,
   type GradeTemplateKind,
-  LEARNER_TABLE_MAP,
+  type SchoolHeadingCells,
+  SF9_AREA_ROWS,
+  SF9_MAP,
+  type SignatureCells,
+  sf9AverageRow,
 } from '../documents/kit/template-maps';
 import {
   createWorkbookKit,
@@ -24,9 +38,16 @@ import {
   TemplateLoadRefused,
 } from '../documents/kit/workbook-kit';
 import { GradeEngine } from '../engines/grade-engine';
+import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
+import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
-import { consolidatedRows, termSummaryRows } from '../records/grade-sheet/grade-rows';
+import {
+  consolidatedRows,
+  learnerAge,
+  sf9Attendance,
+  termSummaryRows,
+} from '../records/grade-sheet/grade-rows';
 import { chosenAdvisoryLearnerId } from '../records/grade-sheet/grade-sheet-context';
 import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
@@ -109,14 +130,32 @@ interface FilledForm {
   plan: ExactWorkbookPlan;
   learners: number;
   filename: string;
+  /** Columns of unused subject groups, hidden in every copy. */
+  hiddenColumns?: readonly number[];
+  /** Learner rows left empty, hidden in the printed copy only: the workbook keeps them to fill. */
+  printHiddenRows?: readonly number[];
 }
 
-async function fill(form: FilledForm, projectRoot: string): Promise<Uint8Array> {
+/** Hides every column element lying wholly within `columns`. */
+function hideColumns(sheet: Document, columns: readonly number[]): void {
+  const hidden = new Set(columns);
+  for (const element of elementsByLocalName(sheet, 'col')) {
+    const min = Number(element.getAttribute('min'));
+    const max = Number(element.getAttribute('max'));
+    let all = min > 0 && max >= min;
+    for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
+    if (all) element.setAttribute('hidden', '1');
+  }
+}
+
+async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
   const kit = createWorkbookKit('Grade Sheet', { xml: nodeXmlFacility, load: templateLoader(projectRoot) });
   try {
     const archive = new Map(await kit.loadTemplateArchive(form.template));
     const sheet = kit.parseXml(archive.get(SHEET_PART), 'worksheet');
     kit.applyCellsDirect(sheet, form.plan);
+    if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+    if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
     archive.set(SHEET_PART, kit.serializeXml(sheet));
     kit.dropCalculationChain(archive);
     return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
@@ -135,12 +174,60 @@ function cellValue(value: unknown): string | number | null {
   return GradeEngine.numeric(value) ? Number(value) : text(value);
 }
 
-function schoolLines(cells: Record<string, unknown>, grade: string, section: string): void {
-  const school = state.school ?? ({} as Workspace['school']);
-  cells.A2 = [school.name, school.schoolId && `School ID ${school.schoolId}`, school.region, school.division]
-    .filter(Boolean)
-    .join(' · ');
-  cells.A3 = `Grade ${grade} – ${section} · School Year ${text(school.schoolYear)}`;
+function upper(value: unknown): string {
+  return text(value).toUpperCase();
+}
+
+/** A designation the school never set takes its default; one it cleared stays blank. */
+function designation(value: unknown, fallback: string): string {
+  return text(value ?? fallback).trim();
+}
+
+function school(): Workspace['school'] {
+  return state.school ?? ({} as Workspace['school']);
+}
+
+function schoolHeading(cells: Record<string, unknown>, heading: SchoolHeadingCells): void {
+  const setup = school();
+  cells[heading.region] = text(setup.region);
+  cells[heading.division] = upper(setup.division);
+  cells[heading.schoolName] = upper(setup.name);
+  cells[heading.schoolId] = text(setup.schoolId);
+  cells[heading.schoolYear] = text(setup.schoolYear);
+}
+
+function signature(cells: Record<string, unknown>, at: SignatureCells, name: unknown, role: string): void {
+  cells[at.name] = upper(name);
+  cells[at.designation] = upper(role);
+}
+
+function rounded(value: unknown, places: number): number | null {
+  return GradeEngine.numeric(value) ? GradeEngine.round(value, places) : null;
+}
+
+/**
+ * Places learner rows in the two blocks of a form: boys in the first, then girls and after them
+ * learners without a recorded sex in the second; each block numbered from 1. Rows beyond a
+ * block's slots are not placed. Gives the rows left empty.
+ */
+function placeBySex<T>(
+  items: readonly T[],
+  sexOf: (item: T) => unknown,
+  maleRows: readonly number[],
+  femaleRows: readonly number[],
+  write: (item: T, row: number, number: number) => void,
+): number[] {
+  const boys = items.filter((item) => sexOf(item) === 'M');
+  const girls = items.filter((item) => sexOf(item) === 'F');
+  const others = items.filter((item) => sexOf(item) !== 'M' && sexOf(item) !== 'F');
+  boys.forEach((item, index) => {
+    if (maleRows[index] !== undefined) write(item, maleRows[index], index + 1);
+  });
+  const second = [...girls, ...others];
+  second.forEach((item, index) => {
+    if (femaleRows[index] !== undefined) write(item, femaleRows[index], index + 1);
+  });
+  return [...maleRows.slice(boys.length), ...femaleRows.slice(second.length)];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -152,75 +239,183 @@ function advisoryLearners(context: Record<string, unknown>): Learner[] {
   return ids.map((id) => byId.get(id)).filter((learner): learner is Learner => Boolean(learner));
 }
 
-/** The Grade Sheet layout: boys from row 7, girls and learners without a sex from row 68. */
-function gradeSheetPlan(kind: string, term: string, learners: readonly Learner[]): ExactWorkbookPlan {
+interface Level {
+  grade: string;
+  section: string;
+}
+
+/** A filled plan with the rows and columns its copies hide. */
+type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows'>;
+
+/** The term Grade Sheet: boys from row 7, girls and learners without a sex from row 68. */
+function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level): GradePlan {
   const map = GRADE_SHEET_MAP;
   const subjects = activeSubjects();
   const cells: Record<string, unknown> = {};
-  const consolidated = kind === 'consolidated';
-  cells[map.titleCell] = consolidated
-    ? 'CONSOLIDATED GRADES'
-    : `SUMMARY OF ${TERM_LABELS[term as TermKey] ?? term} GRADES`.toUpperCase();
+  cells[map.titleCell] = `SUMMARY OF ${TERM_LABELS[term as TermKey] ?? term} GRADES`.toUpperCase();
+  schoolHeading(cells, map.heading);
+  cells[map.gradeCell] = level.grade;
+  cells[map.sectionCell] = upper(level.section);
+  cells[map.adviserCell] = upper(school().adviser);
   subjects.forEach((subject, index) => {
-    cells[`${columnName(map.firstSubjectColumn + index)}5`] = subject;
+    const column = columnName(map.firstSubjectColumn + index);
+    cells[`${column}5`] = subject;
+    // The import reads the term under the first subject; the others repeat it for the reader.
+    cells[`${column}${map.termRow}`] = term;
   });
   const averageColumn = columnName(map.firstSubjectColumn + Math.max(subjects.length, 1));
-  cells[`${averageColumn}5`] = consolidated ? 'General Average' : 'Term Average';
-  cells[`${columnName(map.firstSubjectColumn)}${map.termRow}`] = consolidated ? 'Final' : term;
+  const remarksColumn = columnName(map.firstSubjectColumn + Math.max(subjects.length, 1) + 1);
+  cells[`${averageColumn}5`] = 'Term Average';
+  cells[`${remarksColumn}5`] = 'Remarks';
+  if (!subjects.length) cells[`${columnName(map.firstSubjectColumn)}${map.termRow}`] = term;
   const ids = new Set(learners.map((learner) => text(learner.id)));
-  const rows = consolidated
-    ? consolidatedRows().map((row) => ({
-        student: row.student,
-        grades: row.subjectFinals as Array<number | null>,
-        average: row.rounded,
-      }))
-    : termSummaryRows(term).map((row) => ({
-        student: row.student,
-        grades: row.grades,
-        average: row.average,
-      }));
-  const male = map.maleRows;
-  const female = map.femaleRows;
-  let boys = 0;
-  let girls = 0;
-  for (const row of rows) {
-    if (!ids.has(text(row.student?.id))) continue;
-    const isBoy = row.student?.sex === 'M';
-    const at = isBoy ? male[boys] : female[girls];
-    if (at === undefined) continue;
-    if (isBoy) boys += 1;
-    else girls += 1;
-    cells[`A${at}`] = isBoy ? boys : girls;
-    cells[`B${at}`] = studentName(row.student);
-    row.grades.forEach((grade, index) => {
-      cells[`${columnName(map.firstSubjectColumn + index)}${at}`] = cellValue(grade);
-    });
-    cells[`${averageColumn}${at}`] = cellValue(
-      GradeEngine.numeric(row.average) ? Math.round(Number(row.average) * 100) / 100 : null,
-    );
-  }
-  return { cells };
+  const rows = termSummaryRows(term).filter((row) => ids.has(text(row.student?.id)));
+  const printHiddenRows = placeBySex(
+    rows,
+    (row) => row.student?.sex,
+    map.maleRows,
+    map.femaleRows,
+    (row, at, number) => {
+      cells[`A${at}`] = number;
+      cells[`B${at}`] = studentName(row.student);
+      row.grades.forEach((grade, index) => {
+        cells[`${columnName(map.firstSubjectColumn + index)}${at}`] = cellValue(grade);
+      });
+      cells[`${averageColumn}${at}`] = cellValue(rounded(row.average, 2));
+      const whole = rounded(row.rounded ?? row.average, 0);
+      cells[`${remarksColumn}${at}`] = whole === null ? '' : whole >= 75 ? 'COMPLETED' : 'NEEDS SUPPORT';
+    },
+  );
+  const setup = school();
+  const [prepared, noted, approved] = map.signatures;
+  signature(cells, prepared, setup.adviser, designation(setup.adviserDesignation, 'Adviser'));
+  signature(cells, noted, setup.schoolHead, designation(setup.schoolHeadDesignation, 'School Head'));
+  signature(cells, approved, setup.coordinator, designation(setup.coordinatorDesignation, 'Coordinator'));
+  return { plan: { cells }, printHiddenRows };
 }
 
-/** The SF9 of one learner: learning areas down the sheet with the three terms and the final. */
-function sf9Plan(learner: Learner | undefined): ExactWorkbookPlan {
-  const map = LEARNER_TABLE_MAP;
-  const cells: Record<string, unknown> = { [map.titleCell]: "LEARNER'S PROGRESS REPORT CARD" };
-  if (!learner) return { cells };
-  cells.A4 = studentName(learner);
-  const row = consolidatedRows().find((entry) => text(entry.student?.id) === text(learner.id));
-  activeSubjects().forEach((subject, index) => {
-    const at = map.firstRow + index;
-    cells[`A${at}`] = subject;
-    (['T1', 'T2', 'T3'] as const).forEach((term, position) => {
-      cells[`${columnName(2 + position)}${at}`] = cellValue(gradeSheetTermGrade(learner, subject, term));
-    });
-    cells[`E${at}`] = cellValue(row?.subjectFinals[index]);
+/** The consolidated grades: per subject the three terms and the final, then the averages. */
+function consolidatedPlan(profileKey: string, learners: readonly Learner[], level: Level): GradePlan {
+  const map = CONSOLIDATED_MAP;
+  const groups = CONSOLIDATED_SUBJECT_GROUPS[profileKey] ?? CONSOLIDATED_SUBJECT_GROUPS.g23;
+  const columns = consolidatedColumns(groups);
+  const subjects = activeSubjects();
+  if (subjects.length > groups)
+    throw new ServiceError(
+      422,
+      `The consolidated grades form holds ${groups} subjects; this advisory lists ${subjects.length}.`,
+    );
+  const cells: Record<string, unknown> = {};
+  const setup = school();
+  schoolHeading(cells, {
+    region: map.regionCell,
+    division: map.divisionCell,
+    schoolName: map.schoolNameCell,
+    schoolId: columns.schoolIdCell,
+    schoolYear: columns.schoolYearCell,
   });
-  const last = map.firstRow + activeSubjects().length;
-  cells[`A${last}`] = 'General Average';
-  cells[`E${last}`] = cellValue(row?.rounded);
-  cells[`F${last}`] = text(row?.promotion?.label);
+  cells[map.gradeCell] = level.grade;
+  cells[map.sectionCell] = upper(level.section);
+  const adviserDesignation = designation(setup.adviserDesignation, 'Adviser');
+  cells[columns.adviserLabelCell] = adviserDesignation ? `${adviserDesignation.toUpperCase()}:` : '';
+  cells[columns.adviserCell] = upper(setup.adviser);
+  subjects.forEach((subject, index) => {
+    cells[`${columns.subject(index)[0]}${map.subjectRow}`] = subject.toUpperCase();
+  });
+  const ids = new Set(learners.map((learner) => text(learner.id)));
+  const rows = consolidatedRows().filter((row) => ids.has(text(row.student?.id)));
+  const printHiddenRows = placeBySex(
+    rows,
+    (row) => row.student?.sex,
+    map.maleRows,
+    map.femaleRows,
+    (row, at, number) => {
+      cells[`A${at}`] = number;
+      cells[`B${at}`] = studentName(row.student);
+      subjects.forEach((subject, index) => {
+        const [t1, t2, t3, final] = columns.subject(index);
+        [t1, t2, t3].forEach((column, term) => {
+          cells[`${column}${at}`] = cellValue(gradeSheetTermGrade(row.student, subject, TERM_KEYS[term]));
+        });
+        cells[`${final}${at}`] = cellValue(row.subjectFinals[index]);
+      });
+      cells[`${columns.average}${at}`] = cellValue(rounded(row.generalAverage, 2));
+      cells[`${columns.final}${at}`] = cellValue(row.rounded);
+      cells[`${columns.descriptor}${at}`] = GradeEngine.numeric(row.rounded)
+        ? GradeEngine.descriptor(row.rounded)
+        : '';
+      cells[`${columns.promotion}${at}`] = text(row.promotion?.label);
+    },
+  );
+  const shown = Math.max(subjects.length, CONSOLIDATED_SHOWN_GROUPS);
+  const hiddenColumns = Array.from(
+    { length: Math.max(groups - shown, 0) * 4 },
+    (_, index) => columnNumber(columns.subject(shown)[0]) + index,
+  );
+  return { plan: { cells }, printHiddenRows, hiddenColumns };
+}
+
+/** The SF9 of one learner: the front's letterhead, learner and learning areas; the back's attendance. */
+function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level): ExactWorkbookPlan {
+  const map = SF9_MAP;
+  const setup = school();
+  const district = text(setup.district).trim();
+  const division = text(setup.division).trim();
+  const cells: Record<string, unknown> = {
+    [map.regionCell]: text(setup.region).trim() || 'Region',
+    [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
+    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.addressCell]: text(setup.schoolAddress).trim() || [district, division].filter(Boolean).join(', '),
+    [map.schoolNameCell]: upper(setup.name),
+    [map.schoolIdCell]: `School ID ${text(setup.schoolId)}`,
+    [map.schoolYearCell]: `School Year: ${text(setup.schoolYear)}`,
+    [map.schoolHeadNameCell]: upper(setup.schoolHead),
+    [map.schoolHeadDesignationCell]: designation(setup.schoolHeadDesignation, 'School Head'),
+    [map.adviserNameCell]: upper(setup.adviser),
+    [map.adviserDesignationCell]: designation(setup.adviserDesignation, 'Adviser'),
+    [map.cancellationDesignationCell]: designation(setup.schoolHeadDesignation, 'School Head'),
+  };
+  if (!learner) return { cells };
+  cells[map.nameCell] = studentName(learner);
+  cells[map.lrnCell] = sf9Lrn(learner.lrn);
+  cells[map.ageCell] = learnerAge(learner);
+  cells[map.gradeCell] = level.grade;
+  cells[map.sexCell] = sf9SexText(learner.sex);
+  cells[map.sectionCell] = upper(level.section);
+  const profile: ProfileKey = profileKey === 'g23' || profileKey === 'jhs' ? profileKey : 'g46';
+  const slots = SF9_AREA_ROWS[profile];
+  sf9LearningAreaRows(learner, profile)
+    .slice(0, slots)
+    .forEach((area, index) => {
+      const [label, t1, t2, t3, final, remark] = map.areaColumns;
+      const at = map.firstAreaRow + index;
+      cells[`${label}${at}`] = area.label;
+      [t1, t2, t3].forEach((column, term) => {
+        cells[`${column}${at}`] = cellValue(rounded(area.terms[term], 0));
+      });
+      cells[`${final}${at}`] = cellValue(rounded(area.final, 0));
+      cells[`${remark}${at}`] = area.remark;
+    });
+  const row = consolidatedRows().find((entry) => text(entry.student?.id) === text(learner.id));
+  const average = sf9AverageRow(profile);
+  cells[`${map.areaColumns[4]}${average}`] = cellValue(rounded(row?.rounded, 0));
+  cells[`${map.areaColumns[5]}${average}`] = text(row?.promotion?.label);
+  const record = sf9Attendance(learner.id);
+  const months = map.attendanceColumns;
+  const total = months[months.length - 1];
+  const absences = record.classDays.map((_, index) => sf9Absent(record, index));
+  (
+    [
+      [map.classDaysRow, record.classDays],
+      [map.presentRow, record.present],
+      [map.absentRow, absences],
+    ] as const
+  ).forEach(([at, values]) => {
+    values.forEach((value, index) => {
+      cells[`${months[index]}${at}`] = cellValue(value);
+    });
+    cells[`${total}${at}`] = cellValue(sf9AttendanceTotal(values));
+  });
   return { cells };
 }
 
@@ -239,22 +434,116 @@ function corvaneForm(posted: PostedRequest): FilledForm {
       learners.map((learner) => learner.id),
     );
     const chosen = learners.find((learner) => text(learner.id) === chosenId);
-    const grade = text(chosen?.grade) || text(context.grade);
-    const section = text(chosen?.section) || text(context.section);
+    const level = {
+      grade: text(chosen?.grade) || text(context.grade),
+      section: text(chosen?.section) || text(context.section),
+    };
     if (posted.kind === 'sf9') {
-      const plan = sf9Plan(chosen);
-      schoolLines(plan.cells, grade, section);
+      const plan = sf9Plan(chosen, profileKey, level);
       return { template: templateOf(profileKey, 'sf9'), plan, learners: chosen ? 1 : 0, filename: 'SF9' };
     }
-    const plan = gradeSheetPlan(posted.kind, term, learners);
-    schoolLines(plan.cells, grade, section);
-    const template = templateOf(profileKey, posted.kind === 'consolidated' ? 'consolidated' : 'gradeSheet');
-    return { template, plan, learners: learners.length, filename: `Grade-${grade}-${section}` };
+    const consolidated = posted.kind === 'consolidated';
+    const filled = consolidated
+      ? consolidatedPlan(profileKey, learners, level)
+      : gradeSheetPlan(term, learners, level);
+    const template = templateOf(profileKey, consolidated ? 'consolidated' : 'gradeSheet');
+    return {
+      ...filled,
+      template,
+      learners: learners.length,
+      filename: `Grade-${level.grade}-${level.section}`,
+    };
   });
 }
 
 // ---------------------------------------------------------------------------------------------
 // The E-Class Record and its summary of grades
+
+function listOf(value: unknown, length: number): unknown[] {
+  const list = Array.isArray(value) ? value : [];
+  return Array.from({ length }, (_, index) => list[index]);
+}
+
+function sumOf(values: readonly unknown[]): number {
+  let total = 0;
+  for (const value of values) if (GradeEngine.numeric(value)) total += Number(value);
+  return total;
+}
+
+/** The school boxes, class line and signatures of the E-Class Record or its summary. */
+function classHeading(
+  cells: Record<string, unknown>,
+  classItem: ClassRecord,
+  form: 'record' | 'summary',
+): void {
+  const setup = school();
+  const subject = upper(classItem.subject);
+  const teacherSigns = (at: SignatureCells) =>
+    signature(cells, at, classItem.teacher, subject ? `${subject} TEACHER` : 'SUBJECT TEACHER');
+  if (form === 'summary') {
+    const map = CLASS_SUMMARY_MAP;
+    schoolHeading(cells, map.heading);
+    cells[map.gradeSectionCell] = `${text(classItem.grade)} - ${upper(classItem.section)}`;
+    cells[map.teacherCell] = upper(classItem.teacher);
+    cells[map.subjectCell] = subject;
+    teacherSigns(map.signatures[0]);
+    signature(
+      cells,
+      map.signatures[1],
+      setup.schoolHead,
+      designation(setup.schoolHeadDesignation, 'School Head'),
+    );
+    return;
+  }
+  const map = CLASS_RECORD_MAP;
+  schoolHeading(cells, map.heading);
+  cells[map.gradeSectionCell] = `${text(classItem.grade)} - ${upper(classItem.section)}`;
+  cells[map.teacherCell] = upper(classItem.teacher);
+  cells[map.subjectCell] = subject;
+  teacherSigns(map.signatures[0]);
+  signature(cells, map.signatures[1], setup.adviser, designation(setup.adviserDesignation, 'Adviser'));
+  signature(
+    cells,
+    map.signatures[2],
+    setup.schoolHead,
+    designation(setup.schoolHeadDesignation, 'School Head'),
+  );
+}
+
+function summaryForm(posted: PostedRequest, classItem: ClassRecord, profileKey: string): FilledForm {
+  const map = CLASS_SUMMARY_MAP;
+  const rows = Array.isArray(posted.context.summaryRows) ? posted.context.summaryRows.filter(isRecord) : [];
+  const cells: Record<string, unknown> = {};
+  classHeading(cells, classItem, 'summary');
+  const printHiddenRows = placeBySex(
+    rows,
+    (row) => row.sex,
+    map.maleRows,
+    map.femaleRows,
+    (row, at, number) => {
+      const values = [
+        number,
+        text(row.name),
+        cellValue(row.T1),
+        cellValue(row.T2),
+        cellValue(row.T3),
+        cellValue(row.final),
+        text(row.descriptor),
+        text(row.remark),
+      ];
+      values.forEach((value, index) => {
+        cells[`${map.rowColumns[index]}${at}`] = value;
+      });
+    },
+  );
+  return {
+    template: templateOf(profileKey, 'summary'),
+    plan: { cells },
+    printHiddenRows,
+    learners: rows.length,
+    filename: `Summary-${text(classItem.subject)}`,
+  };
+}
 
 function recordForm(posted: PostedRequest): FilledForm {
   return withPostedWorkspace(posted, () => {
@@ -262,67 +551,79 @@ function recordForm(posted: PostedRequest): FilledForm {
     const profileKey = text(context.profileKey);
     const classItem = findClass(text(context.classId));
     if (!classItem) throw new ServiceError(404, 'The class of this E-Class Record is not in the workspace.');
-    const map = LEARNER_TABLE_MAP;
-    const cells: Record<string, unknown> = {};
-    if (context.exportMode === 'summary') {
-      const rows = Array.isArray(context.summaryRows) ? context.summaryRows.filter(isRecord) : [];
-      cells[map.titleCell] = `SUMMARY OF GRADES – ${text(classItem.subject).toUpperCase()}`;
-      rows.forEach((row, index) => {
-        const at = map.firstRow + index;
-        if (at > map.lastRow) return;
-        cells[`A${at}`] = index + 1;
-        cells[`B${at}`] = text(row.name);
-        cells[`C${at}`] = cellValue(row.T1);
-        cells[`D${at}`] = cellValue(row.T2);
-        cells[`E${at}`] = cellValue(row.T3);
-        cells[`F${at}`] = cellValue(row.final);
-        cells[`G${at}`] = text(row.descriptor);
-        cells[`H${at}`] = text(row.remark);
-      });
-      schoolLines(cells, text(classItem.grade), text(classItem.section));
-      return {
-        template: templateOf(profileKey, 'summary'),
-        plan: { cells },
-        learners: rows.length,
-        filename: `Summary-${text(classItem.subject)}`,
-      };
-    }
+    if (context.exportMode === 'summary') return summaryForm(posted, classItem, profileKey);
+    const map = CLASS_RECORD_MAP;
     const term = text(context.term) || 'T1';
     const sheet = classScores(text(classItem.id), term);
     const results = gradebookCalculations(classItem, term);
     const learners = classStudents(classItem);
-    cells[map.titleCell] =
-      `CLASS RECORD – ${text(classItem.subject).toUpperCase()} – ${TERM_LABELS[term as TermKey] ?? term}`;
-    learners.forEach((learner, index) => {
-      const at = map.firstRow + index;
-      if (at > map.lastRow) return;
-      const scores = sheet[text(learner.id)];
-      const result = results[text(learner.id)] as unknown as Record<string, unknown> | undefined;
-      const values = [
-        index + 1,
-        studentName(learner),
-        ...Array.from({ length: 5 }, (_, slot) => scores?.written?.[slot]),
-        result?.writtenTotal,
-        result?.writtenPS,
-        result?.writtenWS,
-        ...Array.from({ length: 3 }, (_, slot) => scores?.performance?.[slot]),
-        result?.performanceTotal,
-        result?.performancePS,
-        result?.performanceWS,
-        ...Array.from({ length: 3 }, (_, slot) => scores?.exam?.[slot]),
-        result?.examPS,
-        result?.examWS,
-        result?.initialGrade,
-        result?.termGrade,
-      ];
-      values.forEach((value, column) => {
-        cells[`${columnName(column + 1)}${at}`] = column === 1 ? value : cellValue(value);
-      });
+    const cells: Record<string, unknown> = {};
+    classHeading(cells, classItem, 'record');
+    cells[map.termCell] = upper(TERM_LABELS[term as TermKey] ?? term);
+    const w = classWeightPercent(classItem, 'written');
+    const p = classWeightPercent(classItem, 'performance');
+    const e = classWeightPercent(classItem, 'exam');
+    cells[map.writtenHeaderCell] = `WRITTEN / ORAL WORKS (${w}%)`;
+    cells[map.performanceHeaderCell] = `PRODUCT / PERFORMANCE TASKS (${p}%)`;
+    cells[map.examHeaderCell] = `SUMMATIVE TESTS AND TERM EXAMINATIONS (${e}%)`;
+    const hps = classItem.hps ?? defaultHps(profileKey === 'jhs' ? 'jhs' : elementaryProfileKey());
+    const writtenHps = listOf(hps.written, 5);
+    const performanceHps = listOf(hps.performance, 3);
+    const examHps = listOf(hps.exam, 3);
+    const hpsValues = [
+      ...writtenHps,
+      sumOf(writtenHps),
+      100,
+      w,
+      ...performanceHps,
+      sumOf(performanceHps),
+      100,
+      p,
+      ...examHps,
+      30,
+      30,
+      40,
+      100,
+      e,
+    ];
+    hpsValues.forEach((value, index) => {
+      cells[`${map.rowColumns[index + 2]}${map.hpsRow}`] = cellValue(value);
     });
-    schoolLines(cells, text(classItem.grade), text(classItem.section));
+    const printHiddenRows = placeBySex(
+      learners,
+      (learner) => learner.sex,
+      map.maleRows,
+      map.femaleRows,
+      (learner, at, number) => {
+        const scores = sheet[text(learner.id)];
+        const result = results[text(learner.id)] as unknown as Record<string, unknown> | undefined;
+        const values = [
+          number,
+          studentName(learner).toUpperCase(),
+          ...listOf(scores?.written, 5),
+          result?.writtenTotal,
+          result?.writtenPS,
+          result?.writtenWS,
+          ...listOf(scores?.performance, 3),
+          result?.performanceTotal,
+          result?.performancePS,
+          result?.performanceWS,
+          ...listOf(scores?.exam, 3),
+          ...listOf(result?.examSubWS, 3),
+          result?.examPS,
+          result?.examWS,
+          result?.initialGrade,
+          result?.termGrade,
+        ];
+        values.forEach((value, column) => {
+          cells[`${map.rowColumns[column]}${at}`] = column === 1 ? value : cellValue(value);
+        });
+      },
+    );
     return {
       template: templateOf(profileKey, 'record'),
       plan: { cells },
+      printHiddenRows,
       learners: learners.length,
       filename: `E-Class-Record-${text(classItem.subject)}`,
     };
@@ -343,7 +644,7 @@ async function replyFor(
   asPdf: boolean,
   summary: boolean,
 ): Promise<ServiceReply> {
-  const bytes = await fill(form, service.projectRoot);
+  const bytes = await fill(form, service.projectRoot, asPdf);
   const headers: Record<string, string | number> = {};
   if (summary)
     headers['X-Pelloran-Template-SHA256'] = await templateDigest(form.template, service.projectRoot);

@@ -3,4 +3,4 @@
 
 /** The packaged Grades 2–6 class-record summary workbook. */
 export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 =
-  '5efd5a6854e6a391491a8be98999550c4d4641a4641695dbc8583338e4d179cf';
+  'b0cd034e2bb001a1045af6b05b88d0647bb8e3e65fb681bb4d2699b3497a9138';

@@ -310,11 +310,35 @@ export const CORVANE_TEMPLATE_URLS: Readonly<
 export const ELEMENTARY_SUMMARY_TEMPLATE_URL =
   'assets/multiclass/gardes 2 to 6 Class record summary format(2).xlsx';
 
+/** The school heading block of a grade form: each value cell follows its printed label. */
+export interface SchoolHeadingCells {
+  region: string;
+  division: string;
+  schoolName: string;
+  schoolId: string;
+  schoolYear: string;
+}
+
+/** A signature block: its label, the name on the rule and the designation under it. */
+export interface SignatureCells {
+  label: string;
+  name: string;
+  designation: string;
+}
+
 export const GRADE_SHEET_MAP = Object.freeze({
   sheetName: 'Grade Sheet',
   titleCell: 'A1',
-  schoolCell: 'A2',
-  levelCell: 'A3',
+  heading: Object.freeze({
+    region: 'C2',
+    division: 'J2',
+    schoolYear: 'P2',
+    schoolName: 'C3',
+    schoolId: 'P3',
+  }) satisfies SchoolHeadingCells,
+  gradeCell: 'C4',
+  sectionCell: 'J4',
+  adviserCell: 'P4',
   nameHeaderCell: 'B5',
   nameHeader: 'Name of Learners',
   firstSubjectColumn: 3,
@@ -323,7 +347,189 @@ export const GRADE_SHEET_MAP = Object.freeze({
   femaleLabelRow: 67,
   femaleRows: rowRange(68, 127),
   lastColumn: 'R',
+  /** Prepared by the adviser, noted by the school head, approved by the coordinator. */
+  signatures: Object.freeze([
+    { label: 'B129', name: 'B131', designation: 'B132' },
+    { label: 'G129', name: 'G131', designation: 'G132' },
+    { label: 'M129', name: 'M131', designation: 'M132' },
+  ]) as readonly SignatureCells[],
+  printArea: 'A1:R132',
 });
+
+/**
+ * The consolidated grades: per subject the three term grades and the final grade, then the
+ * general average, its rounded final grade, the descriptor and the promotion. The template of
+ * each school level has a column group for every subject the level can list.
+ */
+export const CONSOLIDATED_MAP = Object.freeze({
+  sheetName: 'Consolidated Grades',
+  titleCell: 'A1',
+  regionCell: 'C2',
+  divisionCell: 'O2',
+  schoolNameCell: 'C3',
+  gradeCell: 'C4',
+  sectionCell: 'O4',
+  firstSubjectColumn: 3,
+  /** Row of the subject names, each over its group of four columns. */
+  subjectRow: 5,
+  maleLabelRow: 8,
+  maleRows: rowRange(9, 68),
+  femaleLabelRow: 69,
+  femaleRows: rowRange(70, 129),
+});
+
+/**
+ * Subject groups of the consolidated grades per school level: base subjects, MAPEH components
+ * and four custom ones. Groups the advisory does not use are hidden in the filled copy.
+ */
+export const CONSOLIDATED_SUBJECT_GROUPS: Readonly<Record<string, number>> = Object.freeze({
+  g23: 9,
+  g46: 14,
+  jhs: 14,
+});
+
+/** Subject groups never hidden: the fewest any school level lists; they hold the heading's left half. */
+export const CONSOLIDATED_SHOWN_GROUPS = 5;
+
+/**
+ * The columns of a consolidated grades sheet with `groups` subject groups: each group's three
+ * terms and final, the four summary columns after them, and the heading cells kept over the
+ * summary columns so that they stay in view when unused groups are hidden.
+ */
+export function consolidatedColumns(groups: number): {
+  subject: (index: number) => string[];
+  average: string;
+  final: string;
+  descriptor: string;
+  promotion: string;
+  last: string;
+  schoolYearCell: string;
+  schoolIdCell: string;
+  adviserLabelCell: string;
+  adviserCell: string;
+} {
+  const first = CONSOLIDATED_MAP.firstSubjectColumn;
+  const after = first + groups * 4;
+  const average = columnName(after);
+  const descriptor = columnName(after + 2);
+  return {
+    subject: (index) => [0, 1, 2, 3].map((offset) => columnName(first + index * 4 + offset)),
+    average,
+    final: columnName(after + 1),
+    descriptor,
+    promotion: columnName(after + 3),
+    last: columnName(after + 3),
+    schoolYearCell: `${descriptor}2`,
+    schoolIdCell: `${descriptor}3`,
+    adviserLabelCell: `${average}4`,
+    adviserCell: `${descriptor}4`,
+  };
+}
+
+/**
+ * The E-Class Record of one class and term: the school boxes, the term strip, the three score
+ * groups with their highest possible scores, boys and girls in two numbered blocks (learners
+ * without a sex after the girls) and the three signatures.
+ */
+export const CLASS_RECORD_MAP = Object.freeze({
+  sheetName: 'Class Record',
+  heading: Object.freeze({
+    region: 'C4',
+    division: 'L4',
+    schoolYear: 'U4',
+    schoolName: 'C5',
+    schoolId: 'U5',
+  }) satisfies SchoolHeadingCells,
+  termCell: 'A6',
+  gradeSectionCell: 'F6',
+  teacherCell: 'M6',
+  subjectCell: 'U6',
+  /** Group headings that carry the class's weights. */
+  writtenHeaderCell: 'C7',
+  performanceHeaderCell: 'K7',
+  examHeaderCell: 'Q7',
+  hpsRow: 9,
+  /** The 26 columns of a learner row, in the order of its values (number and name first). */
+  rowColumns: columnRange('A', 'Z'),
+  maleLabelRow: 10,
+  maleRows: rowRange(11, 70),
+  femaleLabelRow: 71,
+  femaleRows: rowRange(72, 131),
+  signatures: Object.freeze([
+    { label: 'B133', name: 'B136', designation: 'B137' },
+    { label: 'K133', name: 'K136', designation: 'K137' },
+    { label: 'T133', name: 'T136', designation: 'T137' },
+  ]) as readonly SignatureCells[],
+  printArea: 'A1:Z137',
+});
+
+/** The summary of grades of one class: the three term grades, final grade, descriptor and remarks. */
+export const CLASS_SUMMARY_MAP = Object.freeze({
+  sheetName: 'Summary of Grades',
+  heading: Object.freeze({
+    region: 'C3',
+    division: 'G3',
+    schoolYear: 'G5',
+    schoolName: 'C4',
+    schoolId: 'G4',
+  }) satisfies SchoolHeadingCells,
+  gradeSectionCell: 'C5',
+  teacherCell: 'C6',
+  subjectCell: 'G6',
+  rowColumns: columnRange('A', 'H'),
+  maleLabelRow: 10,
+  maleRows: rowRange(11, 70),
+  femaleLabelRow: 71,
+  femaleRows: rowRange(72, 131),
+  signatures: Object.freeze([
+    { label: 'B133', name: 'B135', designation: 'B136' },
+    { label: 'F133', name: 'F135', designation: 'F136' },
+  ]) as readonly SignatureCells[],
+  printArea: 'A1:H136',
+});
+
+/**
+ * The SF9 report card: one landscape sheet with the front (letterhead, learner, learning areas)
+ * in columns A to F and the back (attendance, comments, signatures, transfer) in H to T.
+ */
+export const SF9_MAP = Object.freeze({
+  sheetName: 'SF9',
+  regionCell: 'A4',
+  divisionCell: 'A5',
+  districtCell: 'A6',
+  addressCell: 'A7',
+  schoolNameCell: 'A8',
+  schoolIdCell: 'A9',
+  schoolYearCell: 'A11',
+  nameCell: 'B12',
+  lrnCell: 'B13',
+  ageCell: 'F13',
+  gradeCell: 'B14',
+  sexCell: 'F14',
+  sectionCell: 'B15',
+  firstAreaRow: 22,
+  /** Label, the three terms, final grade, remarks. */
+  areaColumns: ['A', 'B', 'C', 'D', 'E', 'F'] as const,
+  /** Columns of the eleven months, then the total, in the attendance rows. */
+  attendanceColumns: columnRange('I', 'T'),
+  classDaysRow: 4,
+  presentRow: 5,
+  absentRow: 6,
+  schoolHeadNameCell: 'H32',
+  schoolHeadDesignationCell: 'H33',
+  adviserNameCell: 'O32',
+  adviserDesignationCell: 'O33',
+  cancellationDesignationCell: 'K38',
+  printArea: 'A1:T42',
+});
+
+/** Learning-area rows of the SF9 per school level, as the report card paper draws them. */
+export const SF9_AREA_ROWS: Readonly<Record<string, number>> = Object.freeze({ g23: 9, g46: 12, jhs: 12 });
+
+/** The SF9 general-average row of a school level, right under its learning areas. */
+export function sf9AverageRow(profileKey: string): number {
+  return SF9_MAP.firstAreaRow + (SF9_AREA_ROWS[profileKey] ?? SF9_AREA_ROWS.g46);
+}
 
 /** The E-Class Record, summary and SF9 sheets: a heading block and one learner row each from row 8. */
 export const LEARNER_TABLE_MAP = Object.freeze({
@@ -372,3 +578,116 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   JHS_MAPEH_RECORD_TEMPLATE_URL,
   ...Object.values(ORIGINAL_WORKBOOK_URLS),
 ];
+
+function headingCells(heading: SchoolHeadingCells): string[] {
+  return [heading.region, heading.division, heading.schoolName, heading.schoolId, heading.schoolYear];
+}
+
+function signatureCells(signatures: readonly SignatureCells[]): string[] {
+  return signatures.flatMap((at) => [at.name, at.designation]);
+}
+
+/**
+ * Every cell the form service may write in a grade template of that kind and school level: each
+ * must be a free cell or the top-left cell of its merged range, and no range may hold two.
+ */
+export function gradeTemplateMapCells(kind: GradeTemplateKind, profileKey: string): string[] {
+  if (kind === 'gradeSheet') {
+    const map = GRADE_SHEET_MAP;
+    const columns = columnRange(columnName(map.firstSubjectColumn), map.lastColumn);
+    return [
+      map.titleCell,
+      ...headingCells(map.heading),
+      map.gradeCell,
+      map.sectionCell,
+      map.adviserCell,
+      ...cellsOf([5, map.termRow], columns),
+      ...cellsOf([...map.maleRows, ...map.femaleRows], ['A', 'B', ...columns]),
+      ...signatureCells(map.signatures),
+    ];
+  }
+  if (kind === 'consolidated') {
+    const map = CONSOLIDATED_MAP;
+    const groups = CONSOLIDATED_SUBJECT_GROUPS[profileKey] ?? CONSOLIDATED_SUBJECT_GROUPS.g23;
+    const columns = consolidatedColumns(groups);
+    const subjectColumns = Array.from({ length: groups }, (_, index) => columns.subject(index));
+    return [
+      map.regionCell,
+      map.divisionCell,
+      map.schoolNameCell,
+      columns.schoolYearCell,
+      columns.schoolIdCell,
+      map.gradeCell,
+      map.sectionCell,
+      columns.adviserLabelCell,
+      columns.adviserCell,
+      ...subjectColumns.map((group) => `${group[0]}${map.subjectRow}`),
+      ...cellsOf(
+        [...map.maleRows, ...map.femaleRows],
+        [
+          'A',
+          'B',
+          ...subjectColumns.flat(),
+          columns.average,
+          columns.final,
+          columns.descriptor,
+          columns.promotion,
+        ],
+      ),
+    ];
+  }
+  if (kind === 'sf9') {
+    const map = SF9_MAP;
+    const areaRows = rowRange(map.firstAreaRow, sf9AverageRow(profileKey) - 1);
+    const average = sf9AverageRow(profileKey);
+    return [
+      map.regionCell,
+      map.divisionCell,
+      map.districtCell,
+      map.addressCell,
+      map.schoolNameCell,
+      map.schoolIdCell,
+      map.schoolYearCell,
+      map.nameCell,
+      map.lrnCell,
+      map.ageCell,
+      map.gradeCell,
+      map.sexCell,
+      map.sectionCell,
+      ...cellsOf(areaRows, map.areaColumns),
+      `${map.areaColumns[4]}${average}`,
+      `${map.areaColumns[5]}${average}`,
+      ...cellsOf([map.classDaysRow, map.presentRow, map.absentRow], map.attendanceColumns),
+      map.schoolHeadNameCell,
+      map.schoolHeadDesignationCell,
+      map.adviserNameCell,
+      map.adviserDesignationCell,
+      map.cancellationDesignationCell,
+    ];
+  }
+  if (kind === 'record') {
+    const map = CLASS_RECORD_MAP;
+    return [
+      ...headingCells(map.heading),
+      map.termCell,
+      map.gradeSectionCell,
+      map.teacherCell,
+      map.subjectCell,
+      map.writtenHeaderCell,
+      map.performanceHeaderCell,
+      map.examHeaderCell,
+      ...cellsOf([map.hpsRow], map.rowColumns.slice(2, 24)),
+      ...cellsOf([...map.maleRows, ...map.femaleRows], map.rowColumns),
+      ...signatureCells(map.signatures),
+    ];
+  }
+  const map = CLASS_SUMMARY_MAP;
+  return [
+    ...headingCells(map.heading),
+    map.gradeSectionCell,
+    map.teacherCell,
+    map.subjectCell,
+    ...cellsOf([...map.maleRows, ...map.femaleRows], map.rowColumns),
+    ...signatureCells(map.signatures),
+  ];
+}
