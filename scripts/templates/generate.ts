@@ -83,7 +83,7 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
   { url: ROSTER_TEMPLATE_URL, title: 'Pelloran Learner Roster', sheets: () => [rosterLayout()] },
   ...gradeTemplateSpecs(),
   { url: SSHS_GRADE_SHEET_TEMPLATE_URL, title: 'SSHS Grade Sheet', sheets: () => [sshsGradeSheetLayout()] },
-  ...threeTermWorkbooks(() => ({ record: RECORD_HEADERS, summary: SUMMARY_HEADERS })),
+  ...threeTermWorkbooks(),
 ];
 
 function gradeTemplateSpecs(): WorkbookSpec[] {

@@ -11,9 +11,9 @@ import {
 } from '../../../src/documents/kit/template-maps';
 import { readZip } from '../../../src/platform/zip';
 import { convertToPdf, findSoffice } from '../../../src/service/pdf-conversion';
-import { merge, put, rangeCells, type SheetLayout } from '../layout';
+import { merge, put, type SheetLayout } from '../layout';
 import { MACRO_ENABLED_CONTENT_TYPE, WORKBOOK_CONTENT_TYPE } from '../macro-enabled';
-import { fieldRows, forTerm, insertRows, setValues } from './three-term';
+import { forTerm, insertRows, setValues } from './three-term';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
 const packaged = (url: string) => new Uint8Array(readFileSync(join(PUBLIC, ...url.split('/'))));
@@ -146,23 +146,6 @@ describe('layout transforms', () => {
     expect(
       insertRows({ ...fixture, page: { ...fixture.page, printArea: '$A$1:$F$9' } }, 2, 1).page.printArea,
     ).toBe('$A$1:$F$10');
-  });
-
-  it('lets the fields of a row share its width without gaps or overlaps', () => {
-    for (const [last, fields] of [
-      ['R', 3],
-      ['Z', 4],
-      ['Z', 3],
-      ['R', 2],
-    ] as const) {
-      const cells = fieldRows(4, last, [
-        Array.from({ length: fields }, (_, index) => [`F${index}`] as const),
-      ]);
-      const covered = cells.flatMap((cell) => rangeCells(cell.ref, cell.to));
-      expect(covered).toEqual(rangeCells('A4', `${last}4`));
-      expect(cells.filter((cell) => cell.style === 'label')).toHaveLength(fields);
-    }
-    expect(() => fieldRows(1, 'C', [[['A'], ['B'], ['C']]])).toThrow(/no room/);
   });
 
   it('names the term in texts that say Term 1, and no other term', () => {

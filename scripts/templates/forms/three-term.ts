@@ -10,17 +10,17 @@ import {
   SSHS_LAST_ROW,
 } from '../../../src/documents/kit/sshs-template-map';
 import {
+  CLASS_RECORD_MAP,
   columnName,
   columnNumber,
   GRADE_SHEET_MAP,
   JHS_MAPEH_RECORD_TEMPLATE_URL,
-  LEARNER_TABLE_MAP,
   MAPEH_OVERALL_MAP,
   MAPEH_TERM_MAP,
   ORIGINAL_WORKBOOK_URLS,
 } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
-import { gradeSheetLayout, learnerTableLayout } from './grade-sheets';
+import { classRecordLayout, classSummaryLayout, gradeSheetLayout } from './grade-sheets';
 import { mapehLayout } from './mapeh';
 import { sshsGradeSheetLayout } from './sshs-grade-sheet';
 
@@ -134,39 +134,6 @@ export function forTerm(layout: SheetLayout, name: string, term: TermNumber): Sh
   };
 }
 
-/** Rows of labelled fields from column A to `lastColumn`, the fields of a row sharing it evenly. */
-export function fieldRows(
-  firstRow: number,
-  lastColumn: string,
-  rows: readonly (readonly Field[])[],
-): CellSpec[] {
-  const width = columnNumber(lastColumn);
-  return rows.flatMap((fields, index) => {
-    const row = firstRow + index;
-    const span = Math.floor(width / fields.length);
-    if (span < 2) throw new Error(`Row ${row} has no room for ${fields.length} fields.`);
-    return fields.flatMap(([label, value], position) => {
-      const first = 1 + position * span;
-      const last = position === fields.length - 1 ? width : first + span - 1;
-      const labelLast = first + Math.max(0, Math.round(span * 0.4) - 1);
-      return [
-        merge(`${columnName(first)}${row}`, `${columnName(labelLast)}${row}`, label, 'label'),
-        merge(`${columnName(labelLast + 1)}${row}`, `${columnName(last)}${row}`, value, 'value'),
-      ];
-    });
-  });
-}
-
-/** The layout with the heading block's school fields in new rows before row `at`. */
-export function withSchoolFields(
-  layout: SheetLayout,
-  at: number,
-  lastColumn: string,
-  rows: readonly (readonly Field[])[],
-): SheetLayout {
-  return withCells(insertRows(layout, at, rows.length), fieldRows(at, lastColumn, rows));
-}
-
 /** The two sex bands over the full width: boys below the first, girls below the second. */
 export function sexBands(maleRow: number, femaleRow: number, lastColumn: string): CellSpec[] {
   return [
@@ -176,37 +143,7 @@ export function sexBands(maleRow: number, femaleRow: number, lastColumn: string)
 }
 
 // ---------------------------------------------------------------------------------------------
-// Heading blocks.
-
-const SCHOOL_ROWS: readonly (readonly Field[])[] = [
-  [['REGION'], ['DIVISION'], ['SCHOOL YEAR']],
-  [['SCHOOL NAME'], ['SCHOOL ID'], ['GRADE & SECTION']],
-];
-
-function termText(term: TermNumber | 'final'): string {
-  return term === 'final' ? 'Terms 1 to 3' : `Term ${term}`;
-}
-
-function recordFields(term: TermNumber | 'final', subject?: string, track = false): Field[][] {
-  const teacher: Field[] = [['TEACHER'], ['SUBJECT', subject], ...(track ? [['TRACK'] as Field] : [])];
-  return [...SCHOOL_ROWS.map((row) => [...row]), [...teacher, ['TERM', termText(term)]]];
-}
-
-function gradeSheetFields(term: TermNumber | 'final'): Field[][] {
-  return [...SCHOOL_ROWS.map((row) => [...row]), [['ADVISER'], ['TERM', termText(term)]]];
-}
-
-// ---------------------------------------------------------------------------------------------
 // Sheets.
-
-type Category = 'written' | 'performance' | 'exam' | '';
-
-function categoryOf(header: string): Category {
-  if (/^WW\b/.test(header)) return 'written';
-  if (/^PT\b/.test(header)) return 'performance';
-  if (/^(ST\d|TE\b|Exam\b|WS (ST|TE)|PS ST)/.test(header)) return 'exam';
-  return '';
-}
 
 /** Component weights shown in the group headings, as whole percentages. */
 export interface GroupWeights {
@@ -215,85 +152,45 @@ export interface GroupWeights {
   exam: number;
 }
 
-const GROUP_TITLES: Record<Exclude<Category, ''>, string> = {
+const GROUP_TITLES = {
   written: 'WRITTEN / ORAL WORKS',
   performance: 'PRODUCT / PERFORMANCE TASKS',
   exam: 'SUMMATIVE TESTS AND TERM EXAMINATIONS',
-};
-
-/** Group headings over each run of written, performance and examination columns. */
-function groupHeadings(headers: readonly string[], row: number, weights?: GroupWeights): CellSpec[] {
-  const cells: CellSpec[] = [];
-  let index = 0;
-  while (index < headers.length) {
-    const category = categoryOf(headers[index]!);
-    let end = index;
-    while (end + 1 < headers.length && categoryOf(headers[end + 1]!) === category) end += 1;
-    if (category) {
-      const title = GROUP_TITLES[category] + (weights ? ` (${weights[category]}%)` : '');
-      cells.push(merge(`${columnName(index + 1)}${row}`, `${columnName(end + 1)}${row}`, title, 'head'));
-    }
-    index = end + 1;
-  }
-  return cells;
-}
+} as const;
 
 export interface RecordSheet {
   name: string;
   title: string;
-  /** The level and form, under the title. */
-  level: string;
-  term: TermNumber | 'final';
-  headers: readonly string[];
-  fields: readonly (readonly Field[])[];
+  term: TermNumber;
+  subject?: string;
   weights?: GroupWeights;
 }
 
-/** An E-Class Record or summary sheet of one term: the learner table with fields, groups and sexes. */
+/** An E-Class Record sheet of one term, on the packaged record's layout. */
 export function recordSheetLayout(sheet: RecordSheet): SheetLayout {
-  const map = LEARNER_TABLE_MAP;
-  const last = map.lastColumn;
-  let layout = setValues(learnerTableLayout(sheet.name, sheet.title, sheet.headers), {
-    [map.schoolCell]: sheet.level,
-    [map.levelCell]: termText(sheet.term),
-  });
-  // The group headings take the row above the headers, the sex band the row below them.
-  if (map.headerRow - 1 > rowOf(map.levelCell))
-    layout = withCells(layout, groupHeadings(sheet.headers, map.headerRow - 1, sheet.weights));
-  let firstRow = map.firstRow;
-  let lastRow = map.lastRow;
-  if (firstRow - 1 === map.headerRow) {
-    layout = insertRows(layout, firstRow, 1);
-    firstRow += 1;
-    lastRow += 1;
+  const map = CLASS_RECORD_MAP;
+  const values: Record<string, string> = { A1: sheet.title, [map.termCell]: `TERM ${sheet.term}` };
+  if (sheet.subject) values[map.subjectCell] = sheet.subject;
+  if (sheet.weights) {
+    values[map.writtenHeaderCell] = `${GROUP_TITLES.written} (${sheet.weights.written}%)`;
+    values[map.performanceHeaderCell] = `${GROUP_TITLES.performance} (${sheet.weights.performance}%)`;
+    values[map.examHeaderCell] = `${GROUP_TITLES.exam} (${sheet.weights.exam}%)`;
   }
-  const femaleRow = firstRow + Math.floor((lastRow - firstRow + 1) / 2);
-  layout = withCells(layout, sexBands(firstRow - 1, femaleRow, last));
-  return withSchoolFields(layout, rowOf(map.levelCell) + 1, last, sheet.fields);
+  return setValues({ ...classRecordLayout(), name: sheet.name }, values);
 }
 
 /** A Grade Sheet of one term or of the final grades, subjects named across its header row. */
-export function gradeSheetTermLayout(
-  name: string,
-  title: string,
-  level: string,
-  subjects: readonly string[],
-  term: TermNumber | 'final',
-): SheetLayout {
+export function gradeSheetTermLayout(name: string, title: string, subjects: readonly string[]): SheetLayout {
   const map = GRADE_SHEET_MAP;
   const headerRow = rowOf(map.nameHeaderCell);
   const room = columnNumber(map.lastColumn) - map.firstSubjectColumn + 1;
   const headings = [...subjects, 'GENERAL AVERAGE'].slice(0, room);
-  const layout = withCells(
-    setValues(
-      { ...gradeSheetLayout(title), name },
-      { [map.schoolCell]: level, [map.levelCell]: termText(term) },
-    ),
+  return withCells(
+    { ...gradeSheetLayout(title), name },
     headings.map((subject, index) =>
       put(`${columnName(map.firstSubjectColumn + index)}${headerRow}`, subject, 'head'),
     ),
   );
-  return withSchoolFields(layout, rowOf(map.levelCell) + 1, map.lastColumn, gradeSheetFields(term));
 }
 
 /** The Senior High Grade Sheet of one term or of the final grades, learners grouped by sex. */
@@ -306,7 +203,7 @@ export function sshsGradeSheetTermLayout(
     { ...sshsGradeSheetLayout(), name },
     {
       [SSHS_HEADER_CELLS.title]: title,
-      [SSHS_HEADER_CELLS.term]: termText(term),
+      [SSHS_HEADER_CELLS.term]: term === 'final' ? 'Terms 1 to 3' : `Term ${term}`,
       [SSHS_HEADER_CELLS.form]: term === 'final' ? 'Final Grades' : 'Term Grade Sheet',
     },
   );
@@ -319,34 +216,6 @@ export function sshsGradeSheetTermLayout(
 // ---------------------------------------------------------------------------------------------
 // Workbooks.
 
-/** The Senior High E-Class Record columns with all three examinations (30/30/40). */
-export const SSHS_RECORD_HEADERS: readonly string[] = Object.freeze([
-  'No.',
-  "LEARNERS' NAMES",
-  'WW 1',
-  'WW 2',
-  'WW 3',
-  'WW 4',
-  'WW 5',
-  'WW PS',
-  'WW WS',
-  'PT 1',
-  'PT 2',
-  'PT 3',
-  'PT PS',
-  'PT WS',
-  'ST1',
-  'ST2',
-  'TE',
-  'WS ST1',
-  'WS ST2',
-  'WS TE',
-  'PS ST&TE',
-  'WS ST&TE',
-  'Initial Grade',
-  'Term Grade',
-]);
-
 /** MAPEH components are scored performance-heavy: 20% written, 60% performance, 20% examinations. */
 const MAPEH_COMPONENT_WEIGHTS: GroupWeights = { written: 20, performance: 60, exam: 20 };
 const MAPEH_COMPONENTS = [
@@ -354,12 +223,7 @@ const MAPEH_COMPONENTS = [
   ['PEH', 'Physical Education & Health'],
 ] as const;
 
-interface Headers {
-  record: readonly string[];
-  summary: readonly string[];
-}
-
-function mapehRecordSheets(level: string, headers: Headers): SheetLayout[] {
+function mapehRecordSheets(): SheetLayout[] {
   const sheets: SheetLayout[] = [];
   for (const term of TERM_NUMBERS) {
     for (const [short, subject] of MAPEH_COMPONENTS) {
@@ -367,10 +231,8 @@ function mapehRecordSheets(level: string, headers: Headers): SheetLayout[] {
         recordSheetLayout({
           name: `${short} T${term}`,
           title: `${subject.toUpperCase()} CLASS RECORD`,
-          level: `${level} · MAPEH E-Class Record`,
           term,
-          headers: headers.record,
-          fields: recordFields(term, subject),
+          subject,
           weights: MAPEH_COMPONENT_WEIGHTS,
         }),
       );
@@ -381,74 +243,55 @@ function mapehRecordSheets(level: string, headers: Headers): SheetLayout[] {
   return sheets;
 }
 
-function multiClassSheets(level: string, recordHeaders: readonly string[], headers: Headers, track: boolean) {
+function multiClassSheets(): SheetLayout[] {
   return [
-    ...TERM_NUMBERS.map((term) =>
-      recordSheetLayout({
-        name: `TERM ${term}`,
-        title: 'CLASS RECORD',
-        level: `${level} · Multi-Class E-Class Record`,
-        term,
-        headers: recordHeaders,
-        fields: recordFields(term, undefined, track),
-      }),
-    ),
-    recordSheetLayout({
-      name: 'SUMMARY',
-      title: 'SUMMARY OF GRADES',
-      level: `${level} · Multi-Class E-Class Record`,
-      term: 'final',
-      headers: headers.summary,
-      fields: recordFields('final', undefined, track),
-    }),
+    ...TERM_NUMBERS.map((term) => recordSheetLayout({ name: `TERM ${term}`, title: 'CLASS RECORD', term })),
+    { ...classSummaryLayout(), name: 'SUMMARY' },
   ];
 }
 
-function gradeSheetSheets(level: string, subjects: readonly string[]): SheetLayout[] {
+function gradeSheetSheets(subjects: readonly string[]): SheetLayout[] {
   return [
     ...TERM_NUMBERS.map((term) =>
-      gradeSheetTermLayout(`TERM ${term}`, `SUMMARY OF TERM ${term} GRADES`, level, subjects, term),
+      gradeSheetTermLayout(`TERM ${term}`, `SUMMARY OF TERM ${term} GRADES`, subjects),
     ),
-    gradeSheetTermLayout('FINAL', 'CONSOLIDATED FINAL GRADES', level, subjects, 'final'),
+    gradeSheetTermLayout('FINAL', 'CONSOLIDATED FINAL GRADES', subjects),
   ];
 }
 
-/**
- * Every three-term workbook, given the E-Class Record and summary columns of the packaged forms
- * (asked for only when the sheets are laid out).
- */
-export function threeTermWorkbooks(columns: () => Headers): ThreeTermWorkbook[] {
+/** Every three-term workbook. */
+export function threeTermWorkbooks(): ThreeTermWorkbook[] {
   const urls = ORIGINAL_WORKBOOK_URLS;
   return [
     {
       url: JHS_MAPEH_RECORD_TEMPLATE_URL,
       title: 'Junior High School MAPEH E-Class Record',
-      sheets: () => mapehRecordSheets('Junior High School', columns()),
+      sheets: mapehRecordSheets,
     },
     {
       url: urls.elementaryMapehRecord,
       title: 'Grades 4–6 MAPEH E-Class Record, Three Terms',
-      sheets: () => mapehRecordSheets('Grades 4–6', columns()),
+      sheets: mapehRecordSheets,
     },
     {
       url: urls.elementaryMultiClassRecord,
       title: 'Grades 2–6 Multi-Class E-Class Record, Three Terms',
-      sheets: () => multiClassSheets('Grades 2–6', columns().record, columns(), false),
+      sheets: multiClassSheets,
     },
     {
       url: urls.g23GradeSheet,
       title: 'Grades 2–3 Grade Sheet, Three Terms',
-      sheets: () => gradeSheetSheets('Grades 2–3', G23_SUBJECTS),
+      sheets: () => gradeSheetSheets(G23_SUBJECTS),
     },
     {
       url: urls.g46GradeSheet,
       title: 'Grades 4–6 Grade Sheet, Three Terms',
-      sheets: () => gradeSheetSheets('Grades 4–6', G46_MAIN_SUBJECTS),
+      sheets: () => gradeSheetSheets(G46_MAIN_SUBJECTS),
     },
     {
       url: urls.sshsMultiClassRecord,
       title: 'Senior High School Multi-Class E-Class Record, Three Terms',
-      sheets: () => multiClassSheets('Senior High School', SSHS_RECORD_HEADERS, columns(), true),
+      sheets: multiClassSheets,
     },
     {
       url: urls.sshsGradeSheet,
