@@ -30,13 +30,6 @@ const TEMPLATES_NOT_YET_AUTHORED: readonly string[] = [
   'assets/originals/ELEM-MULTI-CLASS RECORD SYSTEM.xlsm',
   'assets/originals/ELEM2-3-Grade-Sheet_3 TERM.xlsm',
   'assets/originals/ELEM4-6-Grade-Sheet_3 TERM.xlsm',
-  'assets/sshs/_recovery/SSHS-Consolidated-Grades-Exact.xlsx',
-  'assets/sshs/_recovery/SSHS-E-Class-Summary-Exact.xlsx',
-  'assets/sshs/_recovery/SSHS-SF9-Exact.xlsx',
-  'assets/sshs/forms/SSHS-Consolidated-Grades-Exact.xlsx',
-  'assets/sshs/forms/SSHS-E-Class-Record-Exact.xlsx',
-  'assets/sshs/forms/SSHS-E-Class-Summary-Exact.xlsx',
-  'assets/sshs/forms/SSHS-SF9-Exact.xlsx',
   'assets/sshs/originals/SHS-Multi-Class-Record.xlsm',
   'assets/sshs/originals/SHS-Corvane-3-Term.xlsm',
 ];
