@@ -347,6 +347,21 @@ describe('sshsSf2Plan', () => {
   });
 
   it.each([
+    [15, 'April'],
+    [-3, 'June'],
+    ['x', 'June'],
+  ])('reads the SF2 month %j of the page as %s', (month, label) => {
+    const previous = state;
+    replaceState(sshsWorkspace());
+    try {
+      state.ui.sf2Month = month as never;
+      expect(sshsExactReportContext('sf2').monthLabel).toBe(label);
+    } finally {
+      replaceState(previous);
+    }
+  });
+
+  it.each([
     [{ monthLabel: 'Junio' }, 'The SSHS SF2 request names no month of the school year.'],
     [
       { monthLabel: 'June', learners: Array(61).fill({ sex: 'F' }) },
