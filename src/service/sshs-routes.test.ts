@@ -436,6 +436,21 @@ describe('the SSHS requests of the local form service', () => {
   });
 
   it.each([
+    ['folio', '14'],
+    ['letter', '1'],
+    ['a5-back', '11'],
+    ['poster', '9'],
+  ])('prints the SF9 on the paper chosen on the page: %s', async (paper, code) => {
+    const reply = await post('/api/export-sshs', {
+      kind: 'sf9',
+      state: { school },
+      context: { gradeMode: 'grade12', subjects: [], sf9PaperSize: paper, learner: { name: 'Reyes, Maria' } },
+    });
+    const { sheet } = await workbookParts(reply);
+    expect(sheet).toMatch(new RegExp(`<pageSetup[^>]* paperSize="${code}"`));
+  });
+
+  it.each([
     ['/api/print-sshs', { kind: 'gradeSheet', state: { school }, context }, 501, PDF_NEEDS_LIBREOFFICE],
     ['/api/print-sshs-eclass', { state: { school }, context: eclassContext }, 501, PDF_NEEDS_LIBREOFFICE],
     [

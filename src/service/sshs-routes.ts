@@ -610,7 +610,18 @@ interface FilledSheet {
   /** The learner rows: those past the used ones are hidden. */
   rows: { first: number; last: number; used: number };
   stem: string;
+  /** Page setup attributes the sheet takes, such as the chosen paper. */
+  pageSetup?: Record<string, string>;
 }
+
+/** Excel's paper codes for the SF9 paper choices: A4, Letter, Folio (8.5 × 13 in) and A5. */
+const SF9_PAPER_CODES: Readonly<Record<string, string>> = {
+  a4: '9',
+  letter: '1',
+  folio: '14',
+  'a5-front': '11',
+  'a5-back': '11',
+};
 
 function readBody(request: ServiceRequest): { kind: string; context: Fields; school: Fields } {
   let body: unknown;
@@ -639,6 +650,7 @@ async function filledWorkbook(filled: FilledSheet, service: ServiceContext): Pro
     }
     const sheet = kit.parseXml(archive.get(SHEET_PART), 'SSHS worksheet');
     kit.applyCellsDirect(sheet, { cells: filled.cells });
+    if (filled.pageSetup) kit.applyPrintSettings(sheet, filled.pageSetup);
     const rows = learnerRows(filled.rows.first, filled.rows.last);
     const shown = Math.max(filled.rows.used, 1);
     kit.applyRowVisibility(sheet, rows.slice(shown), rows.slice(0, shown));
@@ -686,6 +698,7 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
         used: SSHS_SF9_AREA_ROWS,
       },
       stem: stemOf(context, 'SF9'),
+      pageSetup: { paperSize: SF9_PAPER_CODES[text(context.sf9PaperSize)] ?? SF9_PAPER_CODES.a4 },
     };
   }
   const { cells, used } = sshsGradeSheetCells(kind, context, school);
