@@ -32,25 +32,25 @@ function rowsFrom(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
 
-/** Rows 3 to 5: three labelled values a row, the labels in A, K and O. */
+/** Rows 3 to 5: three labelled values a row, the labels in A, I to K and O. */
 function classHeader(lastColumn: string): CellSpec[] {
   const cells = SSHS_CLASS_HEADER_CELLS;
   return [
     merge('A3', 'B3', 'SCHOOL', 'label'),
-    merge(cells.school, 'J3', undefined, 'value'),
-    put('K3', 'SCHOOL ID', 'label'),
+    merge(cells.school, 'H3', undefined, 'value'),
+    merge('I3', 'K3', 'SCHOOL ID', 'label'),
     merge(cells.schoolId, 'N3', undefined, 'value'),
     put('O3', 'S.Y.', 'label'),
     merge(cells.schoolYear, `${lastColumn}3`, undefined, 'value'),
     merge('A4', 'B4', 'GRADE & SECTION', 'label'),
-    merge(cells.gradeSection, 'J4', undefined, 'value'),
-    put('K4', 'SUBJECT', 'label'),
+    merge(cells.gradeSection, 'H4', undefined, 'value'),
+    merge('I4', 'K4', 'SUBJECT', 'label'),
     merge(cells.subject, 'N4', undefined, 'value'),
     put('O4', 'TERM', 'label'),
     merge(cells.term, `${lastColumn}4`, undefined, 'value'),
     merge('A5', 'B5', 'TEACHER', 'label'),
-    merge(cells.teacher, 'J5', undefined, 'value'),
-    put('K5', 'TRACK', 'label'),
+    merge(cells.teacher, 'H5', undefined, 'value'),
+    merge('I5', 'K5', 'TRACK', 'label'),
     merge(cells.track, 'N5', undefined, 'value'),
     put('O5', 'TYPE', 'label'),
     merge(cells.subjectType, `${lastColumn}5`, undefined, 'value'),
