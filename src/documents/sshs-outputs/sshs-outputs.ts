@@ -387,10 +387,16 @@ export async function printSshsExactSummary(): Promise<void> {
   });
 }
 
+// The file names and the request state are operations too, so the class package (which lives
+// among the forms) names and posts the same files without importing this module.
 registerOperations({
   sshsExactReportContext,
   sshsExactEclassContext,
   sshsExactSummaryContext,
+  sshsExactFormFilename: (kind, context) => sshsExactFormFilename(text(kind), context as AnyReportContext),
+  sshsExactEclassFilename: (context) => sshsExactEclassFilename(context as SshsEclassContext),
+  sshsExactSummaryFilename: (context) => sshsExactSummaryFilename(context as SshsSummaryContext),
+  sshsRequestState,
   downloadSshsExactForm,
   printSshsExactForm,
   downloadSshsExactEclass,
