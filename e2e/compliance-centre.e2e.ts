@@ -85,23 +85,22 @@ test('an intact package is confirmed, with the release current and one audit ent
   });
 });
 
-test('the manifest as built names every template the package still lacks', async ({ page, context }) => {
+test('the manifest as built lists all 37 templates and the centre confirms every one', async ({
+  page,
+  context,
+}) => {
   await currentRelease(context);
   await open(page);
   const files = await builtManifest(page);
   expect(files).toHaveLength(37);
-  const missing = files.filter((entry) => !entry.sha256).map((entry) => entry.path);
+  expect(files.filter((entry) => !/^[0-9a-f]{64}$/.test(entry.sha256)).map((entry) => entry.path)).toEqual(
+    [],
+  );
   await runCentre(page);
-  expect((await tiles(page)).slice(0, 2)).toEqual([
-    `${37 - missing.length} Verified templates`,
-    `${missing.length} Template issues`,
-  ]);
-  if (missing.length) {
-    await expect(page.locator('#modal-content .special-popup-hero h3')).toHaveText('Review required');
-    await expect(page.locator('#modal-content .compliance-alert.danger')).toContainText(
-      missing.slice(0, 5).join(', '),
-    );
-  }
+  await expect(page.locator('#modal-content .special-popup-hero h3')).toHaveText(
+    'System integrity confirmed',
+  );
+  expect((await tiles(page)).slice(0, 2)).toEqual(['37 Verified templates', '0 Template issues']);
 });
 
 test('one altered template needs attention; of seven, five paths are named', async ({ page, context }) => {

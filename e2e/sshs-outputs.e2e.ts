@@ -1,56 +1,9 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { seniorHigh } from './sshs-fixtures';
 import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
-
-const ROSTER = 'roster-e2e-g11';
-const learner = (id: string, lastName: string, sex: string) => ({
-  id,
-  lrn: `30123400000${id.slice(-1)}`,
-  lastName,
-  firstName: 'Test',
-  middleName: '',
-  sex,
-  birthday: '',
-  grade: '11',
-  section: 'Rizal',
-  status: 'Active',
-  rosterId: ROSTER,
-});
-
-/** A Grade 11 Technical-Professional advisory; its core records are added when the forms are prepared. */
-function seniorHigh() {
-  return {
-    version: 39,
-    school: {
-      name: 'Rizal National High School',
-      schoolId: '301234',
-      region: 'Region IV-A',
-      division: 'Laguna',
-      schoolType: 'public',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'sshs',
-      adviser: 'Ana Reyes',
-    },
-    students: [learner('s1', 'Bautista', 'M'), learner('s2', 'Cruz', 'F')],
-    rosters: [
-      {
-        id: ROSTER,
-        name: 'Grade 11 – Rizal',
-        grade: '11',
-        section: 'Rizal',
-        mode: 'adviser',
-        sshsTrack: 'techpro',
-        studentIds: ['s1', 's2'],
-      },
-    ],
-    classes: [],
-    scores: {},
-    importedGrades: {},
-    ui: { backupReminderDays: 0 },
-  };
-}
 
 async function openSf9(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
@@ -98,4 +51,129 @@ test('Download Grade Sheet through the local service gives a workbook with the l
   const sheet = new TextDecoder().decode(archive['xl/worksheets/sheet1.xml']);
   expect(sheet).toContain('BAUTISTA, TEST');
   expect(sheet).toContain('CRUZ, TEST');
+});
+
+async function openRoute(page: Page, route: string, base = './'): Promise<void> {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(seniorHigh()) });
+  await page.goto(base);
+  await waitForStoredWorkspace(page);
+  await afterStartReminder(page);
+  await page.locator(`#side-nav [data-route="${route}"]`).click();
+}
+
+/** Clicks an output control, going on past the check before official outputs when it holds it. */
+async function press(page: Page, selector: string): Promise<void> {
+  await page.locator(selector).first().click();
+  const proceed = page.locator('[data-pre-submission-continue]');
+  await page.waitForTimeout(300);
+  if (await proceed.isVisible()) await proceed.click();
+}
+
+async function downloadedSheets(page: Page, selector: string) {
+  const downloading = page.waitForEvent('download');
+  await press(page, selector);
+  const download = await downloading;
+  const archive = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
+  const sheets = Object.keys(archive)
+    .filter((name) => /^xl\/worksheets\/sheet\d+\.xml$/.test(name))
+    .map((name) => new TextDecoder().decode(archive[name]));
+  return { name: download.suggestedFilename(), sheets };
+}
+
+/** The project's own server with no LibreOffice on its search path. */
+async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
+    env: { ...process.env, PATH: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { base, child };
+}
+
+test('Download E-Class Record and Summary give the Senior High workbooks with the class learners', async ({
+  page,
+}) => {
+  await openRoute(page, 'gradebook');
+  await expect(page.locator('#view h1')).toHaveText('Score entry and term grading');
+  const record = await downloadedSheets(page, '#view [data-download-sshs-eclass]');
+  expect(record.name).toBe('Pelloran-SSHS-Grade-11-Rizal-General-Mathematics-Term-1-E-Class-Record.xlsx');
+  await expect(page.locator('#toast')).toHaveText('Exact SSHS E-Class Record downloaded');
+  expect(record.sheets[0]).toContain('BAUTISTA, TEST');
+  expect(record.sheets[0]).toContain('CRUZ, TEST');
+  expect(record.sheets[0]).toContain('WRITTEN WORK (20%)');
+  const summary = await downloadedSheets(page, '#view [data-download-sshs-summary]');
+  expect(summary.name).toBe('Pelloran-SSHS-Grade-11-Rizal-General-Mathematics-Summary-of-Grades.xlsx');
+  await expect(page.locator('#toast')).toHaveText('Summary of grades with 2 learners downloaded');
+  expect(summary.sheets[0]).toContain('BAUTISTA, TEST');
+  expect(summary.sheets[0]).toContain('Technical-Professional (TechPro) Track');
+});
+
+test('Download SF9 and Download SF2 give the Senior High forms of the advisory', async ({ page }) => {
+  await openSf9(page);
+  const sf9 = await downloadedSheets(page, '#view [data-download-corvane="sf9"]');
+  expect(sf9.name).toBe('Pelloran-SSHS-Grade-11-Rizal-SF9-Bautista,-Test.xlsx');
+  await expect(page.locator('#toast')).toHaveText('SSHS workbook downloaded');
+  expect(sf9.sheets).toHaveLength(1);
+  expect(sf9.sheets[0]).toContain('BAUTISTA, TEST');
+  expect(sf9.sheets[0]).toContain('TECHNICAL-PROFESSIONAL ELECTIVES');
+  expect(sf9.sheets[0]).not.toContain('CRUZ, TEST');
+  await page.locator('#side-nav [data-route="schoolforms"]').click();
+  await page.locator('#view [data-school-form-card="sf2"]').click();
+  const sf2 = await downloadedSheets(page, '#view [data-download-original="sf2"]');
+  expect(sf2.name).toBe('Pelloran-SSHS-SF2-Grade-11-Rizal.xlsx');
+  expect(sf2.sheets).toHaveLength(11);
+  expect(sf2.sheets[0]).toContain('BAUTISTA, TEST');
+  expect(sf2.sheets[0]).toContain('CRUZ, TEST');
+});
+
+test('Print SF9 on the Senior High profile opens the PDF LibreOffice made of the SF9', async ({ page }) => {
+  test.setTimeout(120_000);
+  // The preview prints once the PDF has loaded; headless, the print is only counted.
+  await page.addInitScript(() => {
+    window.print = () => {};
+  });
+  await openSf9(page);
+  await press(page, '#view [data-print-sf9]');
+  await expect(page.locator('#modal-title')).toHaveText('SSHS SF9 Print Preview', { timeout: 90_000 });
+  await expect(page.locator('#toast')).toHaveText('SSHS print preview ready');
+  const head = await page.locator('#in-app-print-frame').evaluate(async (frame) => {
+    const reply = await fetch((frame as HTMLIFrameElement).src);
+    return new TextDecoder().decode(new Uint8Array(await reply.arrayBuffer()).slice(0, 5));
+  });
+  expect(head).toBe('%PDF-');
+});
+
+test('without LibreOffice the Senior High prints end in their dialogs with the service sentence', async ({
+  page,
+}) => {
+  const server = await serverWithoutSoffice();
+  try {
+    await openRoute(page, 'gradebook', server.base);
+    await press(page, '#view [data-print-sshs-eclass]');
+    await expect(page.locator('#modal-title')).toHaveText('SSHS E-Class print preview not generated');
+    await expect(page.locator('.sshs-output-dialog')).toContainText(
+      'The exact SSHS Excel print preview could not be prepared.',
+    );
+    await expect(page.locator('[data-sshs-output-error]')).toHaveText(
+      'PDF printing needs LibreOffice (soffice) on this computer.',
+    );
+    await page.locator('.sshs-output-dialog [data-close-modal]').click();
+    await page.locator('#side-nav [data-route="corvane"]').click();
+    await press(page, '#view [data-print-corvane-summary]');
+    await expect(page.locator('#modal-title')).toHaveText('SSHS print preview not generated');
+    await expect(page.locator('[data-sshs-output-error]')).toHaveText(
+      'PDF printing needs LibreOffice (soffice) on this computer.',
+    );
+  } finally {
+    server.child.kill();
+  }
 });

@@ -22,18 +22,6 @@ const PUBLIC = join(__dirname, '..', 'public');
 const packaged = (path: string) => join(PUBLIC, ...path.split('/'));
 const sha256 = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
-// Templates the generator does not write yet. Remove a path when its template is authored: the
-// test fails while a listed file exists, so this list only ever shrinks, and it ends empty.
-const TEMPLATES_NOT_YET_AUTHORED: readonly string[] = [
-  'assets/sshs/_recovery/SSHS-Consolidated-Grades-Exact.xlsx',
-  'assets/sshs/_recovery/SSHS-E-Class-Summary-Exact.xlsx',
-  'assets/sshs/_recovery/SSHS-SF9-Exact.xlsx',
-  'assets/sshs/forms/SSHS-Consolidated-Grades-Exact.xlsx',
-  'assets/sshs/forms/SSHS-E-Class-Record-Exact.xlsx',
-  'assets/sshs/forms/SSHS-E-Class-Summary-Exact.xlsx',
-  'assets/sshs/forms/SSHS-SF9-Exact.xlsx',
-];
-
 describe('template integrity manifest', () => {
   const manifest = templateIntegrityManifest(PUBLIC);
 
@@ -47,18 +35,10 @@ describe('template integrity manifest', () => {
     );
   });
 
-  it('finds every template packaged except those not yet authored, each with its file digest', () => {
-    for (const path of TEMPLATES_NOT_YET_AUTHORED) expect(TEMPLATE_INTEGRITY_PATHS).toContain(path);
-    const missing = TEMPLATE_INTEGRITY_PATHS.filter(
-      (path) => !TEMPLATES_NOT_YET_AUTHORED.includes(path) && !existsSync(packaged(path)),
-    );
+  it('finds every template packaged, each with its file digest', () => {
+    const missing = TEMPLATE_INTEGRITY_PATHS.filter((path) => !existsSync(packaged(path)));
     expect(missing, 'templates the manifest lists that the package lacks').toEqual([]);
-    const nowAuthored = TEMPLATES_NOT_YET_AUTHORED.filter((path) => existsSync(packaged(path)));
-    expect(nowAuthored, 'authored now: take them off TEMPLATES_NOT_YET_AUTHORED').toEqual([]);
-    for (const entry of manifest.files) {
-      if (TEMPLATES_NOT_YET_AUTHORED.includes(entry.path)) expect(entry.sha256).toBe('');
-      else expect(entry.sha256).toBe(sha256(packaged(entry.path)));
-    }
+    for (const entry of manifest.files) expect(entry.sha256).toBe(sha256(packaged(entry.path)));
   });
 
   it('has byte-identical recovery copies of their forms namesakes', () => {
@@ -67,8 +47,7 @@ describe('template integrity manifest', () => {
     for (const copy of copies) {
       const original = copy.replace('/_recovery/', '/forms/');
       expect(TEMPLATE_INTEGRITY_PATHS).toContain(original);
-      expect(TEMPLATES_NOT_YET_AUTHORED.includes(copy)).toBe(TEMPLATES_NOT_YET_AUTHORED.includes(original));
-      if (existsSync(packaged(copy))) expect(sha256(packaged(copy))).toBe(sha256(packaged(original)));
+      expect(sha256(packaged(copy))).toBe(sha256(packaged(original)));
     }
   });
 

@@ -3,7 +3,14 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { SSHS_GRADE_SHEET_TEMPLATE_URL } from '../../src/documents/kit/sshs-template-map';
+import {
+  SSHS_CONSOLIDATED_SHEET_NAME,
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
+  SSHS_SF9_TEMPLATE_URL,
+  SSHS_SUMMARY_TEMPLATE_URL,
+} from '../../src/documents/kit/sshs-template-map';
 import {
   APP_ICON_URL,
   CERTIFICATE_BACKGROUND_URL,
@@ -37,6 +44,7 @@ import { rosterLayout } from './forms/roster';
 import { sf2Layout } from './forms/sf2';
 import { sf5Layout } from './forms/sf5';
 import { growthReferenceLayout, sf8Layout } from './forms/sf8';
+import { sshsEclassLayout, sshsSf9Layout, sshsSummaryLayout } from './forms/sshs-forms';
 import { sshsGradeSheetLayout } from './forms/sshs-grade-sheet';
 import { threeTermWorkbooks } from './forms/three-term';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
@@ -84,6 +92,20 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
   ...gradeTemplateSpecs(),
   { url: SSHS_GRADE_SHEET_TEMPLATE_URL, title: 'SSHS Grade Sheet', sheets: () => [sshsGradeSheetLayout()] },
   ...threeTermWorkbooks(),
+  {
+    url: SSHS_CONSOLIDATED_TEMPLATE_URL,
+    title: 'SSHS Consolidated Grades',
+    sheets: () => [
+      sshsGradeSheetLayout(
+        'SENIOR HIGH SCHOOL CONSOLIDATED GRADES',
+        SSHS_CONSOLIDATED_SHEET_NAME,
+        'GENERAL AVERAGE',
+      ),
+    ],
+  },
+  { url: SSHS_ECLASS_TEMPLATE_URL, title: 'SSHS E-Class Record', sheets: () => [sshsEclassLayout()] },
+  { url: SSHS_SUMMARY_TEMPLATE_URL, title: 'SSHS Summary of Grades', sheets: () => [sshsSummaryLayout()] },
+  { url: SSHS_SF9_TEMPLATE_URL, title: 'SSHS School Form 9 (SF9)', sheets: () => [sshsSf9Layout()] },
 ];
 
 function gradeTemplateSpecs(): WorkbookSpec[] {

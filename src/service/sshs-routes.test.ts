@@ -3,12 +3,31 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SSHS_FIRST_LEARNER_ROW } from '../documents/kit/sshs-template-map';
+import { replaceState, state } from '../core/workspace/state';
+import {
+  SSHS_ECLASS_FIRST_ROW,
+  SSHS_FIRST_LEARNER_ROW,
+  SSHS_SF9_AVERAGE_ROW,
+  SSHS_SF9_FIRST_AREA_ROW,
+  SSHS_SF9_HEADER_CELLS,
+  SSHS_SUMMARY_FIRST_ROW,
+} from '../documents/kit/sshs-template-map';
+import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
+import { sf2AdvisoryLearners, sf2MonthRecord } from '../forms/sf2/sf2';
+import { sf2ExactSheetPlan } from '../forms/sf2/sf2-plans';
 import { readZip } from '../platform/zip';
+import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
+import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { createFormService } from './form-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
 import { SERVICE_ROUTES } from './routes';
-import { sshsGradeSheetCells } from './sshs-routes';
+import {
+  sshsEclassCells,
+  sshsGradeSheetCells,
+  sshsSf2Plan,
+  sshsSf9Cells,
+  sshsSummaryCells,
+} from './sshs-routes';
 
 const PROJECT_ROOT = resolve(__dirname, '../..');
 let server: Server;
@@ -55,6 +74,49 @@ const school = {
   schoolId: '301234',
   schoolYear: '2026-2027',
   adviser: 'Ms. Cruz',
+  schoolHead: 'Dr. Santos',
+  location: 'Calamba, Laguna',
+};
+
+const eclassContext = {
+  grade: '11',
+  section: 'Rizal',
+  subject: 'General Mathematics',
+  subjectType: 'Core subject',
+  teacher: 'Ms. Cruz',
+  trackLabel: 'Academic Track',
+  termLabel: 'Term 2',
+  profile: { examLabels: ['TE'], writtenWeight: 0.25, performanceWeight: 0.5, examWeight: 0.25 },
+  hps: { written: [20, 20, 20, 20, 20], performance: [50, 50, 50], exam: [100] },
+  learners: [
+    {
+      name: 'Reyes, Maria',
+      written: [18, '17', '', 'abc', 20, 99],
+      performance: [45, 40, 48],
+      exam: [80],
+      writtenPS: 75,
+      writtenWS: 18.75,
+      performancePS: 88.67,
+      performanceWS: 44.33,
+      examPS: 80,
+      examWS: 20,
+      initialGrade: 83.08,
+      termGrade: 89,
+    },
+  ],
+};
+
+const summaryContext = {
+  grade: '11',
+  section: 'Rizal',
+  subject: 'General Mathematics',
+  subjectType: 'Core subject',
+  teacher: '',
+  trackLabel: 'Academic Track',
+  summaryRows: [
+    { name: 'REYES, MARIA', T1: 88, T2: 90.4, T3: '', final: '', descriptor: '', remark: '' },
+    { name: 'CRUZ, JUAN', T1: 70, T2: 72, T3: 74.5, final: 72, descriptor: 'DEVELOPING', remark: 'FAILED' },
+  ],
 };
 
 function post(path: string, body: unknown): Promise<Response> {
@@ -63,6 +125,12 @@ function post(path: string, body: unknown): Promise<Response> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+async function workbookParts(reply: Response) {
+  const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
+  const decode = (part: string) => new TextDecoder().decode(archive.get(part));
+  return { sheet: decode('xl/worksheets/sheet1.xml'), workbook: decode('xl/workbook.xml') };
 }
 
 describe('sshsGradeSheetCells', () => {
@@ -88,32 +156,322 @@ describe('sshsGradeSheetCells', () => {
   });
 });
 
-describe('/api/export-sshs and /api/print-sshs', () => {
+describe('sshsEclassCells and sshsSummaryCells', () => {
+  it('writes the scores under their highest possible scores, numbers only, and the results', () => {
+    const { cells, used } = sshsEclassCells(eclassContext, school);
+    const row = SSHS_ECLASS_FIRST_ROW;
+    expect(used).toBe(1);
+    expect([cells.C7, cells.M7, cells.U7, cells.U8, cells.V8]).toEqual([
+      'WRITTEN WORK (25%)',
+      'PERFORMANCE TASKS (50%)',
+      'EXAMINATIONS (25%)',
+      'TE',
+      '',
+    ]);
+    expect(['C', 'G', 'H', 'M', 'P', 'U', 'V'].map((column) => cells[`${column}9`])).toEqual([
+      20,
+      20,
+      '',
+      50,
+      '',
+      100,
+      '',
+    ]);
+    // A score past the fifth written work has no item to count under, so it is not written.
+    expect(['B', 'C', 'D', 'E', 'F', 'G', 'H'].map((column) => cells[`${column}${row}`])).toEqual([
+      'REYES, MARIA',
+      18,
+      17,
+      '',
+      '',
+      20,
+      '',
+    ]);
+    expect(['K', 'L', 'S', 'X', 'Z', 'AA'].map((column) => cells[`${column}${row}`])).toEqual([
+      75, 18.75, 88.67, 80, 83.08, 89,
+    ]);
+    expect(cells[`A${row + 1}`]).toBe('');
+  });
+
+  it('writes whole-number grades and falls back to the adviser as teacher in the summary', () => {
+    const { cells } = sshsSummaryCells(summaryContext, school);
+    const row = SSHS_SUMMARY_FIRST_ROW;
+    expect(['A', 'B', 'C', 'D', 'E', 'F'].map((column) => cells[`${column}${row}`])).toEqual([
+      1,
+      'REYES, MARIA',
+      88,
+      90,
+      '',
+      '',
+    ]);
+    expect(['E', 'F', 'G', 'H'].map((column) => cells[`${column}${row + 1}`])).toEqual([
+      75,
+      72,
+      'DEVELOPING',
+      'FAILED',
+    ]);
+    expect([cells.C5, cells.A2]).toEqual(['MS. CRUZ', 'Strengthened Senior High School · Core subject']);
+  });
+
+  it.each([
+    [
+      'E-Class Record',
+      () => sshsEclassCells({ ...eclassContext, hps: { written: Array(9).fill(10) } }, school),
+    ],
+    [
+      'E-Class Record',
+      () =>
+        sshsEclassCells({ ...eclassContext, learners: Array(101).fill(eclassContext.learners[0]) }, school),
+    ],
+    ['Summary of Grades', () => sshsSummaryCells({ summaryRows: Array(101).fill({ name: 'A' }) }, school)],
+  ])('refuses a %s past its template', (form, fill) => {
+    expect(fill).toThrow(`The SSHS ${form} holds up to`);
+  });
+});
+
+describe('sshsSf9Cells', () => {
+  const subject = (key: string, name: string, section: string, calculationRole = 'officialSubject') => ({
+    key,
+    name,
+    section,
+    calculationRole,
+  });
+  const learner = {
+    name: 'Reyes, Maria',
+    lrn: '',
+    age: 16,
+    sexLabel: 'Female',
+    term1: { s1: 88, c1: 70.4 },
+    term2: { s1: 90 },
+    term3: { s1: 92 },
+    final: { s1: 90, c1: 70 },
+    generalAverage: 89.5,
+    status: 'PROMOTED',
+    attendance: [{ month: 'JUN', schoolDays: 16, present: 14.5, absent: 1.5 }],
+  };
+
+  it('groups a Grade 11 technical-professional report, components indented and without remarks', () => {
+    const { cells } = sshsSf9Cells(
+      {
+        grade: '11',
+        gradeMode: 'grade11',
+        track: 'techpro',
+        subjects: [
+          subject('s1', 'Effective Communication', 'core', 'communicationAverage'),
+          subject('c1', 'English', 'core', 'component'),
+        ],
+        learner,
+      },
+      school,
+    );
+    const row = SSHS_SF9_FIRST_AREA_ROW;
+    expect(['A', 'B', 'E', 'F'].map((column) => cells[`${column}${row + 1}`])).toEqual([
+      'Effective Communication',
+      88,
+      90,
+      'PASSED',
+    ]);
+    expect(cells[`A${row}`]).toBe('CORE SUBJECTS');
+    expect([cells[`A${row + 2}`], cells[`B${row + 2}`], cells[`F${row + 2}`]]).toEqual([
+      '      English',
+      70,
+      '',
+    ]);
+    // The electives heading stands even with no elective under it.
+    expect([cells[`A${row + 3}`], cells[`A${row + 4}`]]).toEqual(['TECHNICAL-PROFESSIONAL ELECTIVES', '']);
+    expect([cells[`E${SSHS_SF9_AVERAGE_ROW}`], cells[`F${SSHS_SF9_AVERAGE_ROW}`]]).toEqual([90, 'PROMOTED']);
+    // A learner without an LRN prints a blank LRN, never twelve zeros.
+    expect(cells[SSHS_SF9_HEADER_CELLS.lrn]).toBe('');
+    expect(cells[SSHS_SF9_HEADER_CELLS.address]).toBe('Calamba, Laguna');
+  });
+
+  it('shows the first seven Grade 12 subjects, then six more under the additional heading', () => {
+    const subjects = Array.from({ length: 15 }, (_, index) =>
+      subject(`s${index + 1}`, `Subject ${index + 1}`, 'grade12'),
+    );
+    const { cells } = sshsSf9Cells(
+      {
+        grade: '12',
+        gradeMode: 'grade12',
+        track: 'academic',
+        subjects,
+        learner: { ...learner, lrn: '12345' },
+      },
+      school,
+    );
+    const names = Array.from({ length: 17 }, (_, index) => cells[`A${SSHS_SF9_FIRST_AREA_ROW + index}`]);
+    expect(names.slice(0, 2)).toEqual(['GRADE 12 ACADEMIC ELECTIVES', 'Subject 1']);
+    expect(names.slice(7, 10)).toEqual(['Subject 7', 'ADDITIONAL ELECTIVES / WORK IMMERSION', 'Subject 8']);
+    expect(names.slice(14)).toEqual(['Subject 13', '', '']);
+    expect(cells[SSHS_SF9_HEADER_CELLS.lrn]).toBe('000000012345');
+  });
+});
+
+describe('sshsSf2Plan', () => {
+  it('fills the SSHS month sheet with the very cells of the SF2 page', () => {
+    const previous = state;
+    const workspace = sshsWorkspace({
+      learners: [
+        { id: 'm1', lastName: 'Bautista', firstName: 'Jose', sex: 'M' },
+        { id: 'm2', lastName: 'Cruz', firstName: 'Juan', middleName: 'Luna', sex: 'M' },
+        { id: 'm3', lastName: 'Dela Cruz', firstName: 'Pedro', sex: 'M' },
+        { id: 'f1', lastName: 'Reyes', firstName: 'Maria', sex: 'F' },
+        { id: 'f2', lastName: 'Santos', firstName: 'Ana', sex: 'F' },
+      ],
+      school: { name: 'Rizal National High School', schoolId: '301234', schoolHead: 'Dr. Santos' },
+    });
+    replaceState(workspace);
+    try {
+      const record = sf2MonthRecord(0);
+      record.marks.m1 = { '8': 'x', '9': 'x', '10': 'x', '11': 'x', '15': 'x', '16': 'h' };
+      record.marks.m2 = { '22': 'l', '23': 'c' };
+      record.marks.f1 = { '8': 'x', '16': 'x' };
+      record.remarks.m3 = { status: 'Late Enrolment', day: '15', detail: 'from Cebu' };
+      record.remarks.f2 = { status: 'Transferred Out', day: '22', detail: '' };
+      const sf2 = sshsExactReportContext('sf2');
+      expect(sf2.monthLabel).toBe('June');
+      expect(sf2.learners.find((row) => row.id === 'm3')?.remarks).toBe(
+        'Late Enrolment - Day 15 - from Cebu',
+      );
+      const plan = sshsSf2Plan(sf2 as never, sshsRequestState().school);
+      const page = sf2ExactSheetPlan(0, sf2AdvisoryLearners());
+      expect(plan.cells).toEqual({ ...page.cells });
+      expect(plan.hiddenRows).toEqual(page.hiddenRows);
+      expect([plan.cells.A71, plan.cells.A132, plan.cells.A133, plan.cells.AJ139, plan.cells.AK152]).toEqual([
+        3, 2, 5, 1, 1,
+      ]);
+      expect(plan.hiddenRows.slice(0, 1)).toEqual([14]);
+    } finally {
+      replaceState(previous);
+    }
+  });
+
+  it.each([
+    [15, 'April'],
+    [-3, 'June'],
+    ['x', 'June'],
+  ])('reads the SF2 month %j of the page as %s', (month, label) => {
+    const previous = state;
+    replaceState(sshsWorkspace());
+    try {
+      state.ui.sf2Month = month as never;
+      expect(sshsExactReportContext('sf2').monthLabel).toBe(label);
+    } finally {
+      replaceState(previous);
+    }
+  });
+
+  it.each([
+    [{ monthLabel: 'Junio' }, 'The SSHS SF2 request names no month of the school year.'],
+    [
+      { monthLabel: 'June', learners: Array(61).fill({ sex: 'F' }) },
+      'The SF2 template supports up to 60 female learners; 61 were found.',
+    ],
+  ])('refuses %j', (sf2, error) => {
+    expect(() => sshsSf2Plan(sf2, school)).toThrow(error);
+  });
+});
+
+describe('the SSHS requests of the local form service', () => {
   it('answers a Grade Sheet workbook holding the learners, text never taken for a formula', async () => {
     const reply = await post('/api/export-sshs', { kind: 'gradeSheet', state: { school }, context });
     expect(reply.status).toBe(200);
-    const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
-    const sheet = new TextDecoder().decode(archive.get('xl/worksheets/sheet1.xml'));
+    const { sheet, workbook } = await workbookParts(reply);
     expect(sheet).toContain('REYES, MARIA');
     expect(sheet).toContain('=HYPERLINK');
     expect(sheet).not.toContain('<f>');
-    expect(new TextDecoder().decode(archive.get('xl/workbook.xml'))).toContain("'GRADE SHEET'!$A$1:$R$108");
+    expect(workbook).toContain("'GRADE SHEET'!$A$1:$R$108");
+  });
+
+  it.each([
+    [
+      '/api/export-sshs',
+      { kind: 'consolidated', state: { school }, context },
+      "'CONSOLIDATED GRADES'!$A$1:$R$108",
+      'REYES, MARIA',
+    ],
+    [
+      '/api/export-sshs-eclass',
+      { state: { school }, context: eclassContext },
+      "'E-CLASS RECORD'!$A$1:$AA$109",
+      'REYES, MARIA',
+    ],
+    [
+      '/api/export-sshs-eclass-summary',
+      { state: { school }, context: summaryContext },
+      "'SUMMARY OF GRADES'!$A$1:$H$107",
+      'CRUZ, JUAN',
+    ],
+    [
+      '/api/export-sshs',
+      {
+        kind: 'sf9',
+        state: { school },
+        context: { gradeMode: 'grade12', subjects: [], learner: { name: 'Reyes, Maria' } },
+      },
+      "'SF9'!$A$1:$F$56",
+      'REYES, MARIA',
+    ],
+    [
+      '/api/export-sshs',
+      {
+        kind: 'sf2',
+        state: { school },
+        context: {
+          monthLabel: 'June',
+          schoolDays: [8, 9],
+          learners: [{ sex: 'M', sf2Name: 'CRUZ, JUAN', countedDays: [8, 9] }],
+        },
+      },
+      'SF2!$A$1:$AL$168',
+      'CRUZ, JUAN',
+    ],
+  ])('%s fills its own template', async (path, body, printArea, name) => {
+    const reply = await post(path, body);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain('spreadsheetml');
+    const { sheet, workbook } = await workbookParts(reply);
+    expect(sheet).toContain(name);
+    expect(workbook).toContain(printArea);
+  });
+
+  it.each([
+    ['folio', '14'],
+    ['letter', '1'],
+    ['a5-back', '11'],
+    ['poster', '9'],
+  ])('prints the SF9 on the paper chosen on the page: %s', async (paper, code) => {
+    const reply = await post('/api/export-sshs', {
+      kind: 'sf9',
+      state: { school },
+      context: { gradeMode: 'grade12', subjects: [], sf9PaperSize: paper, learner: { name: 'Reyes, Maria' } },
+    });
+    const { sheet } = await workbookParts(reply);
+    expect(sheet).toMatch(new RegExp(`<pageSetup[^>]* paperSize="${code}"`));
   });
 
   it.each([
     ['/api/print-sshs', { kind: 'gradeSheet', state: { school }, context }, 501, PDF_NEEDS_LIBREOFFICE],
+    ['/api/print-sshs-eclass', { state: { school }, context: eclassContext }, 501, PDF_NEEDS_LIBREOFFICE],
+    [
+      '/api/print-sshs-eclass-summary',
+      { state: { school }, context: summaryContext },
+      501,
+      PDF_NEEDS_LIBREOFFICE,
+    ],
+    [
+      '/api/export-sshs',
+      { kind: 'sf5', state: { school }, context },
+      400,
+      'The SSHS request names no form this service fills.',
+    ],
     [
       '/api/export-sshs',
       { kind: 'sf9', state: { school }, context },
-      501,
-      'The exact SSHS SF9 workbook is not available in this build.',
-    ],
-    [
-      '/api/export-sshs',
-      { kind: 'gradeSheet', state: { school } },
       400,
-      'The SSHS request carries no form context.',
+      'The SSHS SF9 request carries no learner.',
     ],
+    ['/api/export-sshs-eclass', { state: { school } }, 400, 'The SSHS request carries no form context.'],
   ])('%s answers %j with an error sentence', async (path, body, status, error) => {
     const reply = await post(path, body);
     expect(reply.status).toBe(status);

@@ -1,12 +1,32 @@
-// The SSHS form requests of the local form service: the Grade Sheet and Consolidated Grades of
-// an advisory, filled into the packaged SSHS Grade Sheet from the page's request context, as a
-// workbook or as its PDF. The context is outside input: only its known fields are read, each
-// written as a plain value, and the template path is fixed.
+// The Senior High requests of the local form service: the Grade Sheet, Consolidated Grades, SF2
+// month and SF9 of an advisory and the E-Class Record and Summary of Grades of a class, each
+// filled into its packaged SSHS template from the page's request context, as a workbook or as
+// its PDF. The context is outside input: only its known fields are read, each written as a
+// plain value (never a formula), the template paths are fixed and every list is capped.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord, text } from '../core/lib/values';
+import { SF2_MONTHS } from '../core/school/school-months';
+import { replaceState, state } from '../core/workspace/state';
+import type { Workspace } from '../core/workspace/types';
 import {
   SSHS_AVERAGE_COLUMN,
+  SSHS_CLASS_HEADER_CELLS,
+  SSHS_CONSOLIDATED_SHEET_NAME,
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_ECLASS_EXAM_COLUMNS,
+  SSHS_ECLASS_FIRST_ROW,
+  SSHS_ECLASS_GROUP_ROW,
+  SSHS_ECLASS_HPS_ROW,
+  SSHS_ECLASS_LAST_ROW,
+  SSHS_ECLASS_LEARNER_ROWS,
+  SSHS_ECLASS_PERFORMANCE_COLUMNS,
+  SSHS_ECLASS_PRINT_AREA,
+  SSHS_ECLASS_RESULT_COLUMNS,
+  SSHS_ECLASS_SHEET_NAME,
+  SSHS_ECLASS_SLOT_ROW,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_ECLASS_WRITTEN_COLUMNS,
   SSHS_FIRST_LEARNER_ROW,
   SSHS_GRADE_SHEET_NAME,
   SSHS_GRADE_SHEET_TEMPLATE_URL,
@@ -15,9 +35,27 @@ import {
   SSHS_LAST_ROW,
   SSHS_LEARNER_ROWS,
   SSHS_PRINT_AREA,
+  SSHS_SF9_AREA_ROWS,
+  SSHS_SF9_ATTENDANCE_ROWS,
+  SSHS_SF9_AVERAGE_ROW,
+  SSHS_SF9_FIRST_AREA_ROW,
+  SSHS_SF9_FIRST_ATTENDANCE_ROW,
+  SSHS_SF9_HEADER_CELLS,
+  SSHS_SF9_PRINT_AREA,
+  SSHS_SF9_SHEET_NAME,
+  SSHS_SF9_TEMPLATE_URL,
   SSHS_STATUS_COLUMN,
   SSHS_SUBJECT_COLUMNS,
+  SSHS_SUMMARY_COLUMNS,
+  SSHS_SUMMARY_FIRST_ROW,
+  SSHS_SUMMARY_HEADER_CELLS,
+  SSHS_SUMMARY_LAST_ROW,
+  SSHS_SUMMARY_LEARNER_ROWS,
+  SSHS_SUMMARY_PRINT_AREA,
+  SSHS_SUMMARY_SHEET_NAME,
+  SSHS_SUMMARY_TEMPLATE_URL,
 } from '../documents/kit/sshs-template-map';
+import { SF2_DAY_COLUMNS, SF2_MAP_CELLS, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
 import {
   createWorkbookKit,
   descendants,
@@ -25,14 +63,31 @@ import {
   TemplateLoadRefused,
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
+import { GradeEngine } from '../engines/grade-engine';
+import { sf2CalendarSlots } from '../forms/sf2/sf2';
+import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
+import { sf2ExcelNumber } from '../forms/shared/form-helpers';
 import { nodeXmlFacility } from '../platform/xml-node';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
+import { serviceSf2Exporter } from './sf2-routes';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
 const WORKBOOK_PART = 'xl/workbook.xml';
-const FILLED_KINDS: ReadonlySet<string> = new Set(['gradeSheet', 'consolidated']);
+const FORM_KINDS: ReadonlySet<string> = new Set(['gradeSheet', 'consolidated', 'sf2', 'sf9']);
+/** The only files the service reads; the request chooses among them, never a path. */
+const TEMPLATE_PATHS: ReadonlySet<string> = new Set([
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_SUMMARY_TEMPLATE_URL,
+  SSHS_SF9_TEMPLATE_URL,
+]);
+
+type CellValue = string | number;
+type Cells = Record<string, CellValue>;
+type Fields = Record<string, unknown>;
 
 const kits = new Map<string, WorkbookKit>();
 
@@ -42,7 +97,7 @@ function kitFor(projectRoot: string): WorkbookKit {
     kit = createWorkbookKit('SSHS', {
       xml: nodeXmlFacility,
       load: async (path) => {
-        if (path !== SSHS_GRADE_SHEET_TEMPLATE_URL) throw new TemplateLoadRefused(path);
+        if (!TEMPLATE_PATHS.has(path)) throw new TemplateLoadRefused(path);
         for (const folder of ['public', 'dist']) {
           try {
             return new Uint8Array(await readFile(join(projectRoot, folder, path)));
@@ -63,8 +118,38 @@ function plain(value: unknown): string | number {
   return typeof value === 'string' ? value : '';
 }
 
+/** A score or figure: a finite number, a numeric text as its number, anything else blank. */
+function numberOrBlank(value: unknown): number | '' {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return '';
+}
+
+/** A grade as the forms print it: the whole number rounded half up, else blank. */
+function wholeGrade(value: unknown): number | '' {
+  const number = numberOrBlank(value);
+  if (number === '') return '';
+  const rounded = GradeEngine.round(number, 0);
+  return rounded === null ? '' : rounded;
+}
+
+function upper(value: unknown): string {
+  return text(value).trim().toUpperCase();
+}
+
 function gradeMap(value: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
+}
+
+function records(value: unknown): Fields[] {
+  return (Array.isArray(value) ? value : []).filter(isRecord);
+}
+
+function percent(fraction: unknown): string {
+  const number = numberOrBlank(fraction);
+  if (number === '') return '';
+  return ` (${Math.round(number * 1000) / 10}%)`;
 }
 
 /** The cells of the Grade Sheet (the context term's grades) or Consolidated Grades (finals). */
@@ -73,8 +158,8 @@ export function sshsGradeSheetCells(
   context: Record<string, unknown>,
   school: Record<string, unknown>,
 ) {
-  const subjects = (Array.isArray(context.subjects) ? context.subjects : []).filter(isRecord);
-  const learners = (Array.isArray(context.learners) ? context.learners : []).filter(isRecord);
+  const subjects = records(context.subjects);
+  const learners = records(context.learners);
   if (subjects.length > SSHS_SUBJECT_COLUMNS.length || learners.length > SSHS_LEARNER_ROWS) {
     throw new ServiceError(
       400,
@@ -82,7 +167,7 @@ export function sshsGradeSheetCells(
     );
   }
   const consolidated = kind === 'consolidated';
-  const cells: Record<string, string | number> = {
+  const cells: Cells = {
     [SSHS_HEADER_CELLS.title]: consolidated
       ? 'SENIOR HIGH SCHOOL CONSOLIDATED GRADES'
       : 'SENIOR HIGH SCHOOL GRADE SHEET',
@@ -117,11 +202,428 @@ export function sshsGradeSheetCells(
   return { cells, used: learners.length };
 }
 
-function readBody(request: ServiceRequest): {
-  kind: string;
-  context: Record<string, unknown>;
-  school: Record<string, unknown>;
-} {
+function tooMany(form: string, limit: number, what: string): ServiceError {
+  return new ServiceError(400, `The SSHS ${form} holds up to ${limit} ${what}.`);
+}
+
+/** The E-Class Record of one class and term: the raw scores, the highest possible scores and the results. */
+export function sshsEclassCells(context: Fields, school: Fields) {
+  const learners = records(context.learners);
+  const hps = gradeMap(context.hps);
+  const profile = gradeMap(context.profile);
+  const lists = {
+    written: Array.isArray(hps.written) ? hps.written : [],
+    performance: Array.isArray(hps.performance) ? hps.performance : [],
+    exam: Array.isArray(hps.exam) ? hps.exam : [],
+  };
+  if (learners.length > SSHS_ECLASS_LEARNER_ROWS)
+    throw tooMany('E-Class Record', SSHS_ECLASS_LEARNER_ROWS, 'learners');
+  if (lists.written.length > SSHS_ECLASS_WRITTEN_COLUMNS.length)
+    throw tooMany('E-Class Record', SSHS_ECLASS_WRITTEN_COLUMNS.length, 'written works');
+  if (lists.performance.length > SSHS_ECLASS_PERFORMANCE_COLUMNS.length)
+    throw tooMany('E-Class Record', SSHS_ECLASS_PERFORMANCE_COLUMNS.length, 'performance tasks');
+  if (lists.exam.length > SSHS_ECLASS_EXAM_COLUMNS.length)
+    throw tooMany('E-Class Record', SSHS_ECLASS_EXAM_COLUMNS.length, 'examinations');
+  const header = SSHS_CLASS_HEADER_CELLS;
+  const result = SSHS_ECLASS_RESULT_COLUMNS;
+  const group = SSHS_ECLASS_GROUP_ROW;
+  const cells: Cells = {
+    [header.school]: upper(school.name),
+    [header.schoolId]: text(school.schoolId),
+    [header.schoolYear]: text(school.schoolYear),
+    [header.gradeSection]: `${text(context.grade)} - ${upper(context.section)}`,
+    [header.subject]: text(context.subject),
+    [header.term]: text(context.termLabel),
+    [header.teacher]: upper(context.teacher),
+    [header.track]: text(context.trackLabel),
+    [header.subjectType]: text(context.subjectType),
+    [`${SSHS_ECLASS_WRITTEN_COLUMNS[0]}${group}`]: `WRITTEN WORK${percent(profile.writtenWeight)}`,
+    [`${SSHS_ECLASS_PERFORMANCE_COLUMNS[0]}${group}`]: `PERFORMANCE TASKS${percent(profile.performanceWeight)}`,
+    [`${SSHS_ECLASS_EXAM_COLUMNS[0]}${group}`]: `EXAMINATIONS${percent(profile.examWeight)}`,
+  };
+  const examLabels = Array.isArray(profile.examLabels) ? profile.examLabels : [];
+  SSHS_ECLASS_EXAM_COLUMNS.forEach((column, index) => {
+    cells[`${column}${SSHS_ECLASS_SLOT_ROW}`] = index < lists.exam.length ? text(examLabels[index]) : '';
+  });
+  const slots: ReadonlyArray<readonly [readonly string[], keyof typeof lists]> = [
+    [SSHS_ECLASS_WRITTEN_COLUMNS, 'written'],
+    [SSHS_ECLASS_PERFORMANCE_COLUMNS, 'performance'],
+    [SSHS_ECLASS_EXAM_COLUMNS, 'exam'],
+  ];
+  const hpsRow = SSHS_ECLASS_HPS_ROW;
+  for (const [columns, key] of slots) {
+    columns.forEach((column, index) => {
+      cells[`${column}${hpsRow}`] = numberOrBlank(lists[key][index]);
+    });
+  }
+  for (let index = 0; index < SSHS_ECLASS_LEARNER_ROWS; index += 1) {
+    const row = SSHS_ECLASS_FIRST_ROW + index;
+    const learner = learners[index];
+    cells[`A${row}`] = learner ? index + 1 : '';
+    cells[`B${row}`] = learner ? upper(learner.name) : '';
+    for (const [columns, key] of slots) {
+      const scores = Array.isArray(learner?.[key]) ? (learner[key] as unknown[]) : [];
+      columns.forEach((column, slot) => {
+        cells[`${column}${row}`] = learner && slot < lists[key].length ? numberOrBlank(scores[slot]) : '';
+      });
+    }
+    for (const [field, column] of Object.entries(result)) {
+      cells[`${column}${row}`] = learner ? numberOrBlank(learner[field]) : '';
+    }
+  }
+  return { cells, used: learners.length };
+}
+
+/** The Summary of Grades of one class: the three term grades, the final, descriptor and remark. */
+export function sshsSummaryCells(context: Fields, school: Fields) {
+  const rows = records(context.summaryRows);
+  if (rows.length > SSHS_SUMMARY_LEARNER_ROWS)
+    throw tooMany('Summary of Grades', SSHS_SUMMARY_LEARNER_ROWS, 'learners');
+  const header = SSHS_SUMMARY_HEADER_CELLS;
+  const cells: Cells = {
+    A2: `Strengthened Senior High School${text(context.subjectType) ? ` · ${text(context.subjectType)}` : ''}`,
+    [header.school]: upper(school.name),
+    [header.schoolYear]: text(school.schoolYear),
+    [header.gradeSection]: `${text(context.grade)} - ${upper(context.section)}`,
+    [header.subject]: text(context.subject),
+    [header.teacher]: upper(context.teacher) || upper(school.adviser),
+    [header.track]: text(context.trackLabel),
+  };
+  for (let index = 0; index < SSHS_SUMMARY_LEARNER_ROWS; index += 1) {
+    const at = SSHS_SUMMARY_FIRST_ROW + index;
+    const row = rows[index];
+    const values: CellValue[] = row
+      ? [
+          index + 1,
+          upper(row.name),
+          wholeGrade(row.T1),
+          wholeGrade(row.T2),
+          wholeGrade(row.T3),
+          wholeGrade(row.final),
+          text(row.descriptor),
+          text(row.remark),
+        ]
+      : SSHS_SUMMARY_COLUMNS.map(() => '');
+    SSHS_SUMMARY_COLUMNS.forEach((column, position) => {
+      cells[`${column}${at}`] = values[position];
+    });
+  }
+  return { cells, used: rows.length };
+}
+
+type Sf9Line = { heading: string } | { subject: Fields };
+
+/** The learning-area lines of the SF9: section headings and subjects, as the SF9 paper groups them. */
+function sf9Lines(context: Fields): Sf9Line[] {
+  const subjects = records(context.subjects);
+  const techpro = text(context.track) === 'techpro';
+  const of = (section: string) => subjects.filter((subject) => text(subject.section) === section);
+  if (text(context.gradeMode) === 'grade11') {
+    return [
+      { heading: 'CORE SUBJECTS' },
+      ...of('core').map((subject) => ({ subject })),
+      { heading: techpro ? 'TECHNICAL-PROFESSIONAL ELECTIVES' : 'ACADEMIC ELECTIVES' },
+      ...of('elective').map((subject) => ({ subject })),
+    ];
+  }
+  const grade12 = of('grade12');
+  const lines: Sf9Line[] = [
+    { heading: techpro ? 'GRADE 12 TECHNICAL-PROFESSIONAL SUBJECTS' : 'GRADE 12 ACADEMIC ELECTIVES' },
+    ...grade12.slice(0, 7).map((subject) => ({ subject })),
+  ];
+  if (grade12.length > 7) {
+    lines.push(
+      { heading: 'ADDITIONAL ELECTIVES / WORK IMMERSION' },
+      ...grade12.slice(7, 13).map((subject) => ({ subject })),
+    );
+  }
+  return lines;
+}
+
+const SF9_AREA_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+
+/** The SF9 of the selected learner: learning areas, general average, status and attendance. */
+export function sshsSf9Cells(context: Fields, school: Fields) {
+  const learner = isRecord(context.learner) ? context.learner : null;
+  if (!learner) throw new ServiceError(400, 'The SSHS SF9 request carries no learner.');
+  const lines = sf9Lines(context);
+  if (lines.length > SSHS_SF9_AREA_ROWS) throw tooMany('SF9', SSHS_SF9_AREA_ROWS, 'learning-area lines');
+  const header = SSHS_SF9_HEADER_CELLS;
+  const lrn = text(learner.lrn).trim();
+  const cells: Cells = {
+    [header.school]: upper(school.name),
+    [header.schoolId]: text(school.schoolId),
+    [header.schoolYear]: text(school.schoolYear),
+    [header.address]: text(school.location),
+    [header.name]: upper(learner.name),
+    // An LRN is twelve digits; a missing one stays blank rather than a row of zeros.
+    [header.lrn]: lrn ? lrn.padStart(12, '0') : '',
+    [header.age]: numberOrBlank(learner.age),
+    [header.sex]: upper(learner.sexLabel),
+    [header.grade]: text(context.grade),
+    [header.section]: upper(context.section),
+    [header.track]: text(context.trackLabel),
+    [header.adviser]: upper(school.adviser),
+    [header.schoolHead]: upper(school.schoolHead),
+    [header.nextGrade]: text(context.nextGrade),
+    [`E${SSHS_SF9_AVERAGE_ROW}`]: wholeGrade(learner.generalAverage),
+    [`F${SSHS_SF9_AVERAGE_ROW}`]: text(learner.status),
+  };
+  const terms = ['term1', 'term2', 'term3'].map((field) => gradeMap(learner[field]));
+  const finals = gradeMap(learner.final);
+  for (let index = 0; index < SSHS_SF9_AREA_ROWS; index += 1) {
+    const row = SSHS_SF9_FIRST_AREA_ROW + index;
+    for (const column of SF9_AREA_COLUMNS) cells[`${column}${row}`] = '';
+    const line = lines[index];
+    if (!line) continue;
+    if ('heading' in line) {
+      cells[`A${row}`] = line.heading;
+      continue;
+    }
+    const key = text(line.subject.key);
+    const component = text(line.subject.calculationRole) === 'component';
+    cells[`A${row}`] = `${component ? '      ' : ''}${text(line.subject.name)}`;
+    terms.forEach((grades, position) => {
+      cells[`${SF9_AREA_COLUMNS[position + 1]}${row}`] = key ? wholeGrade(grades[key]) : '';
+    });
+    const final = key ? wholeGrade(finals[key]) : '';
+    cells[`E${row}`] = final;
+    cells[`F${row}`] = component || final === '' ? '' : final >= 75 ? 'PASSED' : 'FAILED';
+  }
+  const attendance = records(learner.attendance);
+  for (let index = 0; index < SSHS_SF9_ATTENDANCE_ROWS; index += 1) {
+    const row = SSHS_SF9_FIRST_ATTENDANCE_ROW + index;
+    const entry = attendance[index];
+    cells[`A${row}`] = entry ? text(entry.month) : '';
+    cells[`B${row}`] = entry ? numberOrBlank(entry.schoolDays) : '';
+    cells[`C${row}`] = entry ? numberOrBlank(entry.present) : '';
+    cells[`D${row}`] = entry ? numberOrBlank(entry.absent) : '';
+  }
+  return { cells, used: 1 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The SF2 month sheet
+
+const MARK_WEIGHTS: Readonly<Record<string, number>> = { x: 1, h: 0.5, l: 0.5, c: 0.5 };
+const MOVEMENT_COUNTS: Readonly<Record<string, string>> = {
+  'Late Enrolment': 'lateEnrollment',
+  'Transferred In': 'transferredIn',
+  'Transferred Out': 'transferredOut',
+  NLS: 'nls',
+};
+
+interface Sf2Learner {
+  name: string;
+  marks: Record<string, unknown>;
+  absent: number;
+  present: number;
+  counted: Set<number>;
+  onRegisterAtYearStart: boolean;
+  onRegisterAtMonthEnd: boolean;
+  remarkStatus: string;
+  remarkDetail: string;
+}
+
+function sf2Learner(row: Fields, schoolDays: ReadonlySet<number>): Sf2Learner {
+  const counted = new Set(
+    (Array.isArray(row.countedDays) ? row.countedDays : []).map(Number).filter((day) => schoolDays.has(day)),
+  );
+  return {
+    name: upper(row.sf2Name) || upper(row.name),
+    marks: gradeMap(row.marks),
+    absent: Number(numberOrBlank(row.absent)) || 0,
+    present: Number(numberOrBlank(row.present)) || 0,
+    counted,
+    onRegisterAtYearStart: row.onRegisterAtYearStart !== false,
+    onRegisterAtMonthEnd: row.onRegisterAtMonthEnd === true,
+    remarkStatus: text(row.remarkStatus).trim(),
+    remarkDetail: upper(row.remarkDetail),
+  };
+}
+
+function markOf(learner: Sf2Learner, day: number): string {
+  const mark = text(learner.marks[String(day)]);
+  return mark in MARK_WEIGHTS ? mark : '';
+}
+
+function fiveDaysAbsent(learner: Sf2Learner, days: readonly number[]): boolean {
+  let run = 0;
+  for (const day of days) {
+    if (!learner.counted.has(day)) continue;
+    run = markOf(learner, day) === 'x' ? run + 1 : 0;
+    if (run >= 5) return true;
+  }
+  return false;
+}
+
+function sf2Figures(group: readonly Sf2Learner[], days: readonly number[]): Record<string, number> {
+  const figures: Record<string, number> = {
+    start: group.filter((learner) => learner.onRegisterAtYearStart).length,
+    end: group.filter((learner) => learner.onRegisterAtMonthEnd).length,
+    lateEnrollment: 0,
+    transferredIn: 0,
+    transferredOut: 0,
+    nls: 0,
+    totalDailyAttendance: group.reduce((sum, learner) => sum + learner.present, 0),
+    fiveDays: group.filter((learner) => fiveDaysAbsent(learner, days)).length,
+  };
+  for (const learner of group) {
+    const field = MOVEMENT_COUNTS[learner.remarkStatus];
+    if (field) figures[field] += 1;
+  }
+  return withRatios(figures, days.length);
+}
+
+function withRatios(figures: Record<string, number>, schoolDays: number): Record<string, number> {
+  const ratio = (part: number, whole: number) => (whole ? part / whole : 0);
+  figures.averageDailyAttendance = ratio(figures.totalDailyAttendance, schoolDays);
+  figures.percentageEnrollment = ratio(figures.end, figures.start) * 100;
+  figures.percentageAttendance = ratio(figures.averageDailyAttendance, figures.end) * 100;
+  return figures;
+}
+
+/** The 25 day slots of a month of the school year: the day number under a school day, else null. */
+function sf2DaySlots(
+  monthIndex: number,
+  schoolYear: string,
+  schoolDays: ReadonlySet<number>,
+): (number | null)[] {
+  const previous = state;
+  replaceState({ school: { schoolYear }, ui: {}, students: [] } as unknown as Workspace);
+  try {
+    return sf2CalendarSlots(monthIndex).map((slot) =>
+      slot.day !== null && schoolDays.has(slot.day) ? slot.day : null,
+    );
+  } finally {
+    replaceState(previous);
+  }
+}
+
+/** The SF2 month sheet of the advisory by the SF2 cell map, from the request's month rows. */
+export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
+  const monthIndex = SF2_MONTHS.findIndex((month) => month.label === text(context.monthLabel));
+  if (monthIndex < 0) throw new ServiceError(400, 'The SSHS SF2 request names no month of the school year.');
+  const month = SF2_MONTHS[monthIndex];
+  const days = [
+    ...new Set(
+      (Array.isArray(context.schoolDays) ? context.schoolDays : [])
+        .map(Number)
+        .filter((day) => Number.isInteger(day) && day >= 1 && day <= 31),
+    ),
+  ].sort((a, b) => a - b);
+  const schoolDays = new Set(days);
+  const rows = records(context.learners);
+  const males = rows.filter((row) => row.sex === 'M').map((row) => sf2Learner(row, schoolDays));
+  const females = rows.filter((row) => row.sex === 'F').map((row) => sf2Learner(row, schoolDays));
+  if (males.length > SF2_MAX_PER_SEX)
+    throw new ServiceError(
+      400,
+      `The SF2 template supports up to 60 male learners; ${males.length} were found.`,
+    );
+  if (females.length > SF2_MAX_PER_SEX)
+    throw new ServiceError(
+      400,
+      `The SF2 template supports up to 60 female learners; ${females.length} were found.`,
+    );
+  const slots = sf2DaySlots(monthIndex, text(school.schoolYear), schoolDays);
+  const cells: Cells = {};
+  for (const reference of SF2_MAP_CELLS) cells[reference] = '';
+  cells.C5 = text(school.schoolId);
+  cells.K5 = text(school.schoolYear);
+  cells.X5 = month.label.toUpperCase();
+  cells.C6 = upper(school.name);
+  cells.X6 = text(context.grade).trim() || '2';
+  cells.AG6 = upper(context.section);
+  slots.forEach((day, slot) => {
+    if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
+  });
+  cells.AF135 = month.label.toUpperCase();
+  cells.AI135 = days.length;
+  cells.AB160 = upper(school.adviser);
+  cells.AB167 = upper(school.schoolHead);
+  const fillGroup = (group: readonly Sf2Learner[], firstRow: number) => {
+    group.forEach((learner, place) => {
+      const row = firstRow + place;
+      cells[`A${row}`] = place + 1;
+      cells[`B${row}`] = learner.name;
+      slots.forEach((day, slot) => {
+        if (day === null || !learner.counted.has(day)) return;
+        cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = MARK_CELL[markOf(learner, day)];
+      });
+      if (learner.counted.size > 0) {
+        cells[`AC${row}`] = sf2ExcelNumber(learner.absent);
+        cells[`AD${row}`] = learner.counted.size;
+        cells[`AE${row}`] = sf2ExcelNumber(learner.absent);
+        cells[`AF${row}`] = sf2ExcelNumber(learner.present);
+      }
+      cells[`AG${row}`] = learner.remarkStatus.toUpperCase();
+      cells[`AI${row}`] = learner.remarkDetail;
+    });
+  };
+  fillGroup(males, 11);
+  fillGroup(females, 72);
+  const fillTotal = (row: number, group: readonly Sf2Learner[], label: string) => {
+    cells[`A${row}`] = group.length;
+    cells[`B${row}`] = label;
+    slots.forEach((day, slot) => {
+      if (day === null) return;
+      let attendance = 0;
+      for (const learner of group) {
+        if (learner.counted.has(day)) attendance += 1 - (MARK_WEIGHTS[markOf(learner, day)] ?? 0);
+      }
+      cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = sf2ExcelNumber(Math.max(0, attendance), 2);
+    });
+    const absent = group.reduce((sum, learner) => sum + learner.absent, 0);
+    cells[`AC${row}`] = sf2ExcelNumber(absent);
+    cells[`AD${row}`] = days.length;
+    cells[`AE${row}`] = sf2ExcelNumber(absent);
+    cells[`AF${row}`] = sf2ExcelNumber(group.reduce((sum, learner) => sum + learner.present, 0));
+  };
+  fillTotal(71, males, '<=== MALE | TOTAL Per Day ===>');
+  fillTotal(132, females, '<=== FEMALE | TOTAL Per Day ===>');
+  fillTotal(133, [...males, ...females], 'Combined TOTAL PER DAY');
+  const male = sf2Figures(males, days);
+  const female = sf2Figures(females, days);
+  const total: Record<string, number> = {};
+  for (const field of Object.keys(male)) total[field] = male[field] + female[field];
+  withRatios(total, days.length);
+  for (const [row, field, decimals] of SUMMARY_FIGURES) {
+    cells[`AJ${row}`] = sf2ExcelNumber(male[field], decimals);
+    cells[`AK${row}`] = sf2ExcelNumber(female[field], decimals);
+    cells[`AL${row}`] = sf2ExcelNumber(total[field], decimals);
+  }
+  const hiddenRows: number[] = [];
+  for (let row = 11 + males.length; row <= 70; row += 1) hiddenRows.push(row);
+  for (let row = 72 + females.length; row <= 131; row += 1) hiddenRows.push(row);
+  return { name: 'SF2', cells, hiddenRows };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filling and answering
+
+interface FilledSheet {
+  template: string;
+  sheetName: string;
+  printArea: string;
+  cells: Cells;
+  /** The learner rows: those past the used ones are hidden. */
+  rows: { first: number; last: number; used: number };
+  stem: string;
+  /** Page setup attributes the sheet takes, such as the chosen paper. */
+  pageSetup?: Record<string, string>;
+}
+
+/** Excel's paper codes for the SF9 paper choices: A4, Letter, Folio (8.5 × 13 in) and A5. */
+const SF9_PAPER_CODES: Readonly<Record<string, string>> = {
+  a4: '9',
+  letter: '1',
+  folio: '14',
+  'a5-front': '11',
+  'a5-back': '11',
+};
+
+function readBody(request: ServiceRequest): { kind: string; context: Fields; school: Fields } {
   let body: unknown;
   try {
     body = request.json();
@@ -130,67 +632,168 @@ function readBody(request: ServiceRequest): {
   }
   if (!isRecord(body) || !isRecord(body.context))
     throw new ServiceError(400, 'The SSHS request carries no form context.');
-  const kind = text(body.kind);
-  if (!FILLED_KINDS.has(kind)) {
-    throw new ServiceError(
-      501,
-      `The exact SSHS ${kind.toUpperCase() || 'form'} workbook is not available in this build.`,
-    );
-  }
   const school = isRecord(body.state) && isRecord(body.state.school) ? body.state.school : {};
-  return { kind, context: body.context, school };
+  return { kind: text(body.kind), context: body.context, school };
 }
 
-async function filledWorkbook(
+function learnerRows(first: number, last: number): number[] {
+  return Array.from({ length: last - first + 1 }, (_, index) => first + index);
+}
+
+async function filledWorkbook(filled: FilledSheet, service: ServiceContext): Promise<Uint8Array> {
+  const kit = kitFor(service.projectRoot);
+  try {
+    kit.requireDependencies();
+    const archive = new Map(await kit.loadTemplateArchive(filled.template));
+    if (!archive.has(SHEET_PART) || !archive.has(WORKBOOK_PART)) {
+      throw new ServiceError(500, 'The exact SSHS Excel template is incomplete.');
+    }
+    const sheet = kit.parseXml(archive.get(SHEET_PART), 'SSHS worksheet');
+    kit.applyCellsDirect(sheet, { cells: filled.cells });
+    if (filled.pageSetup) kit.applyPrintSettings(sheet, filled.pageSetup);
+    const rows = learnerRows(filled.rows.first, filled.rows.last);
+    const shown = Math.max(filled.rows.used, 1);
+    kit.applyRowVisibility(sheet, rows.slice(shown), rows.slice(0, shown));
+    archive.set(SHEET_PART, kit.serializeXml(sheet));
+    const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'SSHS workbook');
+    const names = kit.definedNamesOf(workbook);
+    for (const name of descendants(workbook, SPREADSHEET_NS, 'definedName')) {
+      if (name.getAttribute('name') === '_xlnm.Print_Area') name.parentNode?.removeChild(name);
+    }
+    const area = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
+    area.setAttribute('name', '_xlnm.Print_Area');
+    area.setAttribute('localSheetId', '0');
+    area.appendChild(workbook.createTextNode(`'${filled.sheetName}'!${filled.printArea}`));
+    names.appendChild(area);
+    kit.setFullCalculationOnLoad(workbook);
+    archive.set(WORKBOOK_PART, kit.serializeXml(workbook));
+    kit.dropCalculationChain(archive);
+    return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
+  } catch (error) {
+    if (error instanceof ServiceError) throw error;
+    if (error instanceof TemplateLoadRefused)
+      throw new ServiceError(500, 'The packaged SSHS template is missing.');
+    throw new ServiceError(
+      500,
+      error instanceof Error ? error.message : 'The SSHS workbook could not be prepared.',
+    );
+  }
+}
+
+function stemOf(context: Fields, form: string): string {
+  return `Pelloran-SSHS-Grade-${text(context.grade) || 'Grade'}-${text(context.section) || 'Section'}-${form}`;
+}
+
+function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
+  if (kind === 'sf9') {
+    const { cells } = sshsSf9Cells(context, school);
+    return {
+      template: SSHS_SF9_TEMPLATE_URL,
+      sheetName: SSHS_SF9_SHEET_NAME,
+      printArea: SSHS_SF9_PRINT_AREA,
+      cells,
+      rows: {
+        first: SSHS_SF9_FIRST_AREA_ROW,
+        last: SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS - 1,
+        used: SSHS_SF9_AREA_ROWS,
+      },
+      stem: stemOf(context, 'SF9'),
+      pageSetup: { paperSize: SF9_PAPER_CODES[text(context.sf9PaperSize)] ?? SF9_PAPER_CODES.a4 },
+    };
+  }
+  const { cells, used } = sshsGradeSheetCells(kind, context, school);
+  const consolidated = kind === 'consolidated';
+  return {
+    template: consolidated ? SSHS_CONSOLIDATED_TEMPLATE_URL : SSHS_GRADE_SHEET_TEMPLATE_URL,
+    sheetName: consolidated ? SSHS_CONSOLIDATED_SHEET_NAME : SSHS_GRADE_SHEET_NAME,
+    printArea: SSHS_PRINT_AREA,
+    cells,
+    rows: { first: SSHS_FIRST_LEARNER_ROW, last: SSHS_LAST_ROW, used },
+    stem: stemOf(context, consolidated ? 'Consolidated-Grades' : 'Grade-Sheet'),
+  };
+}
+
+/** The workbook of an SSHS form request and the name its PDF is converted under. */
+async function formWorkbook(
   request: ServiceRequest,
   service: ServiceContext,
 ): Promise<{ bytes: Uint8Array; stem: string }> {
   const { kind, context, school } = readBody(request);
-  const { cells, used } = sshsGradeSheetCells(kind, context, school);
-  const kit = kitFor(service.projectRoot);
-  kit.requireDependencies();
-  const archive = await kit.loadTemplateArchive(SSHS_GRADE_SHEET_TEMPLATE_URL);
-  if (!archive.has(SHEET_PART) || !archive.has(WORKBOOK_PART)) {
-    throw new ServiceError(500, 'The exact SSHS Excel template is incomplete.');
+  if (!FORM_KINDS.has(kind))
+    throw new ServiceError(400, 'The SSHS request names no form this service fills.');
+  if (kind === 'sf2') {
+    const plan = sshsSf2Plan(context, school);
+    try {
+      const blob = await serviceSf2Exporter(service.projectRoot).generateExactPrintWorkbook(
+        plan,
+        SSHS_SF2_TEMPLATE_URL,
+      );
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), stem: stemOf(context, 'SF2') };
+    } catch (error) {
+      throw new ServiceError(
+        500,
+        error instanceof Error ? error.message : 'The SSHS SF2 workbook could not be prepared.',
+      );
+    }
   }
-  const sheet = kit.parseXml(archive.get(SHEET_PART), 'SSHS worksheet');
-  kit.applyCellsDirect(sheet, { cells });
-  const rows = Array.from(
-    { length: SSHS_LAST_ROW - SSHS_FIRST_LEARNER_ROW + 1 },
-    (_, index) => SSHS_FIRST_LEARNER_ROW + index,
-  );
-  kit.applyRowVisibility(sheet, rows.slice(Math.max(used, 1)), rows.slice(0, Math.max(used, 1)));
-  archive.set(SHEET_PART, kit.serializeXml(sheet));
-  const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'SSHS workbook');
-  const names = kit.definedNamesOf(workbook);
-  for (const name of descendants(workbook, SPREADSHEET_NS, 'definedName')) {
-    if (name.getAttribute('name') === '_xlnm.Print_Area') name.parentNode?.removeChild(name);
-  }
-  const area = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
-  area.setAttribute('name', '_xlnm.Print_Area');
-  area.setAttribute('localSheetId', '0');
-  area.appendChild(workbook.createTextNode(`'${SSHS_GRADE_SHEET_NAME}'!${SSHS_PRINT_AREA}`));
-  names.appendChild(area);
-  kit.setFullCalculationOnLoad(workbook);
-  archive.set(WORKBOOK_PART, kit.serializeXml(workbook));
-  kit.dropCalculationChain(archive);
-  const blob = kit.writePackage(archive);
-  const stem = `Pelloran-SSHS-Grade-${text(context.grade) || 'Grade'}-${text(context.section) || 'Section'}-${kind}`;
-  return { bytes: new Uint8Array(await blob.arrayBuffer()), stem };
+  const filled = formSheet(kind, context, school);
+  return { bytes: await filledWorkbook(filled, service), stem: filled.stem };
 }
 
-async function exportSshs(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
-  const { bytes } = await filledWorkbook(request, service);
-  return { type: WORKBOOK_TYPE, body: bytes };
+function classSheet(request: ServiceRequest, summary: boolean): FilledSheet {
+  const { context, school } = readBody(request);
+  const subject = text(context.subject) || 'Subject';
+  if (summary) {
+    const { cells, used } = sshsSummaryCells(context, school);
+    return {
+      template: SSHS_SUMMARY_TEMPLATE_URL,
+      sheetName: SSHS_SUMMARY_SHEET_NAME,
+      printArea: SSHS_SUMMARY_PRINT_AREA,
+      cells,
+      rows: { first: SSHS_SUMMARY_FIRST_ROW, last: SSHS_SUMMARY_LAST_ROW, used },
+      stem: stemOf(context, `${subject}-Summary-of-Grades`),
+    };
+  }
+  const { cells, used } = sshsEclassCells(context, school);
+  return {
+    template: SSHS_ECLASS_TEMPLATE_URL,
+    sheetName: SSHS_ECLASS_SHEET_NAME,
+    printArea: SSHS_ECLASS_PRINT_AREA,
+    cells,
+    rows: { first: SSHS_ECLASS_FIRST_ROW, last: SSHS_ECLASS_LAST_ROW, used },
+    stem: stemOf(context, `${subject}-E-Class-Record`),
+  };
 }
 
-async function printSshs(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
-  const { bytes, stem } = await filledWorkbook(request, service);
+async function answer(
+  made: Promise<{ bytes: Uint8Array; stem: string }>,
+  service: ServiceContext,
+  asPdf: boolean,
+): Promise<ServiceReply> {
+  const { bytes, stem } = await made;
+  if (!asPdf) return { type: WORKBOOK_TYPE, body: bytes };
   const pdf = await service.convertToPdf(bytes, 'xlsx', { filename: stem });
   return { type: 'application/pdf', body: pdf };
 }
 
+function formHandler(asPdf: boolean) {
+  return (request: ServiceRequest, service: ServiceContext) =>
+    answer(formWorkbook(request, service), service, asPdf);
+}
+
+function classHandler(summary: boolean, asPdf: boolean) {
+  return (request: ServiceRequest, service: ServiceContext) => {
+    const sheet = classSheet(request, summary);
+    const made = filledWorkbook(sheet, service).then((bytes) => ({ bytes, stem: sheet.stem }));
+    return answer(made, service, asPdf);
+  };
+}
+
 export const SSHS_SERVICE_ROUTES: readonly ServiceRoute[] = [
-  { path: '/api/export-sshs', method: 'POST', handler: exportSshs },
-  { path: '/api/print-sshs', method: 'POST', handler: printSshs },
+  { path: '/api/export-sshs', method: 'POST', handler: formHandler(false) },
+  { path: '/api/print-sshs', method: 'POST', handler: formHandler(true) },
+  { path: '/api/export-sshs-eclass', method: 'POST', handler: classHandler(false, false) },
+  { path: '/api/print-sshs-eclass', method: 'POST', handler: classHandler(false, true) },
+  { path: '/api/export-sshs-eclass-summary', method: 'POST', handler: classHandler(true, false) },
+  { path: '/api/print-sshs-eclass-summary', method: 'POST', handler: classHandler(true, true) },
 ];

@@ -12,13 +12,18 @@ import {
 } from '../../../src/documents/kit/sshs-template-map';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
 
-export function sshsGradeSheetLayout(): SheetLayout {
+/** The Grade Sheet, or with its own title, sheet name and average heading the Consolidated Grades. */
+export function sshsGradeSheetLayout(
+  title = 'SENIOR HIGH SCHOOL GRADE SHEET',
+  sheetName = SSHS_GRADE_SHEET_NAME,
+  averageHeading = 'AVERAGE',
+): SheetLayout {
   const rows = Array.from(
     { length: SSHS_LAST_ROW - SSHS_FIRST_LEARNER_ROW + 1 },
     (_, index) => SSHS_FIRST_LEARNER_ROW + index,
   );
   const cells: CellSpec[] = [
-    merge('A1', 'R1', 'SENIOR HIGH SCHOOL GRADE SHEET', 'title'),
+    merge('A1', 'R1', title, 'title'),
     merge('A2', 'R2', 'Strengthened Senior High School', 'subtitle'),
     merge('A3', 'B3', 'SCHOOL', 'label'),
     merge('C3', 'J3', undefined, 'value'),
@@ -40,7 +45,7 @@ export function sshsGradeSheetLayout(): SheetLayout {
     merge('B7', 'B8', "LEARNER'S NAME", 'head'),
     merge('C7', 'P7', 'SUBJECTS', 'head'),
     ...SSHS_SUBJECT_COLUMNS.map((column) => put(`${column}${SSHS_HEADING_ROW}`, undefined, 'head')),
-    merge(`${SSHS_AVERAGE_COLUMN}7`, `${SSHS_AVERAGE_COLUMN}8`, 'AVERAGE', 'head'),
+    merge(`${SSHS_AVERAGE_COLUMN}7`, `${SSHS_AVERAGE_COLUMN}8`, averageHeading, 'head'),
     merge(`${SSHS_STATUS_COLUMN}7`, `${SSHS_STATUS_COLUMN}8`, 'STATUS', 'head'),
     ...rows.flatMap((row) => [
       put(`A${row}`, undefined, 'grid'),
@@ -51,7 +56,7 @@ export function sshsGradeSheetLayout(): SheetLayout {
     ]),
   ];
   return {
-    name: SSHS_GRADE_SHEET_NAME,
+    name: sheetName,
     columns: [
       { from: 'A', width: 4.5 },
       { from: 'B', width: 30 },

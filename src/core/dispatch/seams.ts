@@ -35,6 +35,21 @@ export interface MapehTermGradesRef {
   average: number | '';
 }
 
+/** What the register says of one learner in one month (the SF2 totals and who counts when). */
+export interface Sf2LearnerMonthRef {
+  absent: number;
+  present: number;
+  /** The school days of the month on which the learner counts, in order. */
+  countedDays: number[];
+  onRegisterAtYearStart: boolean;
+  onRegisterAtMonthEnd: boolean;
+  /** LASTNAME, FIRSTNAME MIDDLENAME as the register prints it. */
+  sf2Name: string;
+  /** The remark's status as stored and its workbook detail ("DAY 15 - DETAIL"). */
+  remarkStatus: string;
+  remarkDetail: string;
+}
+
 /** A learner's MAPEH component pair on the advisory roster. */
 export interface MapehPairRef {
   musicClass?: ClassRecord;
@@ -200,6 +215,8 @@ export interface FeatureSeams {
   ensureSf2State(): void;
   /** The SF2 record of a month index (default the UI's month; one outside the eleven gives June). */
   sf2MonthRecord(monthIndex?: number): Sf2Month;
+  /** One learner's month on the register. */
+  sf2LearnerMonth(monthIndex: number, learner: Learner): Sf2LearnerMonthRef;
   /** Item-analysis figures of one class, term and examination slot. */
   analysisStats(classItem: ClassRecord, term: string, assessmentIndex: number): ItemAnalysisStatsRef;
   /** Builds and delivers the class package of one advisory; it reports its own failure. */
@@ -288,6 +305,17 @@ const DEFAULT_SEAMS: FeatureSeams = {
     const stored = state.sf2?.months?.[key];
     return stored && typeof stored === 'object' ? stored : { schoolDays: [], marks: {}, remarks: {} };
   },
+  // Without the SF2 register no day is counted, so no total is claimed.
+  sf2LearnerMonth: () => ({
+    absent: 0,
+    present: 0,
+    countedDays: [],
+    onRegisterAtYearStart: true,
+    onRegisterAtMonthEnd: false,
+    sf2Name: '',
+    remarkStatus: '',
+    remarkDetail: '',
+  }),
   // Without item analysis no response is read, so no learner counts as a taker.
   analysisStats: () => ({ takers: 0 }),
   createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE),

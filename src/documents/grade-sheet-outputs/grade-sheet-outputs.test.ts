@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callOperation } from '../../core/dispatch/operations';
+import { setCurrentSummary } from '../../core/dispatch/dispatch';
+import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
@@ -235,5 +236,32 @@ describe('the packaged summary template', () => {
     const { readFileSync } = await import('node:fs');
     const bytes = readFileSync(`public/${ELEMENTARY_SUMMARY_TEMPLATE_URL}`);
     expect(createHash('sha256').update(bytes).digest('hex')).toBe(ELEMENTARY_SUMMARY_TEMPLATE_SHA256);
+  });
+});
+
+describe('on the Senior High profile', () => {
+  it('hands the grade-sheet downloads and prints over to the Senior High requests, sending nothing itself', async () => {
+    const handed: string[] = [];
+    registerOperations({
+      downloadSshsExactForm: (kind) => handed.push(`download ${kind}`),
+      printSshsExactForm: (kind) => handed.push(`print ${kind}`),
+    });
+    replaceState(
+      makeWorkspace({ profile: 'sshs', rosters: [{ grade: '11', section: 'Rizal' }], learners: [{}] }),
+    );
+    const sent = answer(WORKBOOK);
+    await downloadGradeSheetForm('sf9');
+    await downloadGradeSheetForm('consolidated');
+    setCurrentSummary('consolidated');
+    await openExactGradeSheetPrintPreview();
+    setCurrentSummary('term');
+    await openExactGradeSheetPrintPreview();
+    expect(handed).toEqual([
+      'download sf9',
+      'download consolidated',
+      'print consolidated',
+      'print gradeSheet',
+    ]);
+    expect(sent).toEqual([]);
   });
 });

@@ -28,3 +28,127 @@ export const SSHS_HEADER_CELLS = Object.freeze({
   adviser: 'C5',
   form: 'L5',
 });
+
+// ---------------------------------------------------------------------------------------------
+// The other Senior High forms. Each has one sheet, filled by the form service at fixed cells.
+
+export const SSHS_CONSOLIDATED_TEMPLATE_URL = 'assets/sshs/forms/SSHS-Consolidated-Grades-Exact.xlsx';
+export const SSHS_CONSOLIDATED_RECOVERY_URL = 'assets/sshs/_recovery/SSHS-Consolidated-Grades-Exact.xlsx';
+/** The Consolidated Grades share the Grade Sheet's grid under a sheet name of their own. */
+export const SSHS_CONSOLIDATED_SHEET_NAME = 'CONSOLIDATED GRADES';
+
+export const SSHS_ECLASS_TEMPLATE_URL = 'assets/sshs/forms/SSHS-E-Class-Record-Exact.xlsx';
+export const SSHS_ECLASS_SHEET_NAME = 'E-CLASS RECORD';
+/** Score slots of the class record: written work, performance tasks and examinations. */
+export const SSHS_ECLASS_WRITTEN_COLUMNS: readonly string[] = Object.freeze([
+  'C',
+  'D',
+  'E',
+  'F',
+  'G',
+  'H',
+  'I',
+  'J',
+]);
+export const SSHS_ECLASS_PERFORMANCE_COLUMNS: readonly string[] = Object.freeze([
+  'M',
+  'N',
+  'O',
+  'P',
+  'Q',
+  'R',
+]);
+export const SSHS_ECLASS_EXAM_COLUMNS: readonly string[] = Object.freeze(['U', 'V', 'W']);
+/** The computed columns after each group of slots, and the grades at the end. */
+export const SSHS_ECLASS_RESULT_COLUMNS = Object.freeze({
+  writtenPS: 'K',
+  writtenWS: 'L',
+  performancePS: 'S',
+  performanceWS: 'T',
+  examPS: 'X',
+  examWS: 'Y',
+  initialGrade: 'Z',
+  termGrade: 'AA',
+});
+export const SSHS_ECLASS_LAST_COLUMN = 'AA';
+/** Row 7 names the groups with their weights, row 8 the slots, row 9 the highest possible scores. */
+export const SSHS_ECLASS_GROUP_ROW = 7;
+export const SSHS_ECLASS_SLOT_ROW = 8;
+export const SSHS_ECLASS_HPS_ROW = 9;
+export const SSHS_ECLASS_FIRST_ROW = 10;
+export const SSHS_ECLASS_LEARNER_ROWS = 100;
+export const SSHS_ECLASS_LAST_ROW = SSHS_ECLASS_FIRST_ROW + SSHS_ECLASS_LEARNER_ROWS - 1;
+export const SSHS_ECLASS_PRINT_AREA = `$A$1:$${SSHS_ECLASS_LAST_COLUMN}$${SSHS_ECLASS_LAST_ROW}`;
+
+export const SSHS_SUMMARY_TEMPLATE_URL = 'assets/sshs/forms/SSHS-E-Class-Summary-Exact.xlsx';
+export const SSHS_SUMMARY_RECOVERY_URL = 'assets/sshs/_recovery/SSHS-E-Class-Summary-Exact.xlsx';
+export const SSHS_SUMMARY_SHEET_NAME = 'SUMMARY OF GRADES';
+/** No., name, the three terms, the final grade, the descriptor and the remark. */
+export const SSHS_SUMMARY_COLUMNS: readonly string[] = Object.freeze([
+  'A',
+  'B',
+  'C',
+  'D',
+  'E',
+  'F',
+  'G',
+  'H',
+]);
+export const SSHS_SUMMARY_FIRST_ROW = 8;
+export const SSHS_SUMMARY_LEARNER_ROWS = 100;
+export const SSHS_SUMMARY_LAST_ROW = SSHS_SUMMARY_FIRST_ROW + SSHS_SUMMARY_LEARNER_ROWS - 1;
+export const SSHS_SUMMARY_PRINT_AREA = `$A$1:$H$${SSHS_SUMMARY_LAST_ROW}`;
+
+/** Header cells of the class record and the summary (rows 3 to 5). */
+export const SSHS_CLASS_HEADER_CELLS = Object.freeze({
+  title: 'A1',
+  school: 'C3',
+  schoolId: 'L3',
+  schoolYear: 'P3',
+  gradeSection: 'C4',
+  subject: 'L4',
+  term: 'P4',
+  teacher: 'C5',
+  track: 'L5',
+  subjectType: 'P5',
+});
+/** The summary's narrower sheet keeps the same labels in columns A to H. */
+export const SSHS_SUMMARY_HEADER_CELLS = Object.freeze({
+  title: 'A1',
+  school: 'C3',
+  schoolYear: 'G3',
+  gradeSection: 'C4',
+  subject: 'G4',
+  teacher: 'C5',
+  track: 'G5',
+});
+
+export const SSHS_SF9_TEMPLATE_URL = 'assets/sshs/forms/SSHS-SF9-Exact.xlsx';
+export const SSHS_SF9_RECOVERY_URL = 'assets/sshs/_recovery/SSHS-SF9-Exact.xlsx';
+export const SSHS_SF9_SHEET_NAME = 'SF9';
+/** Learning areas: name in A, terms in B to D, final in E, remarks in F; section headings take a row. */
+export const SSHS_SF9_FIRST_AREA_ROW = 14;
+export const SSHS_SF9_AREA_ROWS = 20;
+export const SSHS_SF9_AVERAGE_ROW = SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS;
+/** Attendance: one row per month and a TOTAL row, month in A, class days, present, absent in B to D. */
+export const SSHS_SF9_FIRST_ATTENDANCE_ROW = SSHS_SF9_AVERAGE_ROW + 4;
+export const SSHS_SF9_ATTENDANCE_ROWS = 12;
+export const SSHS_SF9_SIGNATURE_ROW = SSHS_SF9_FIRST_ATTENDANCE_ROW + SSHS_SF9_ATTENDANCE_ROWS + 3;
+export const SSHS_SF9_LAST_ROW = SSHS_SF9_SIGNATURE_ROW + 3;
+export const SSHS_SF9_PRINT_AREA = `$A$1:$F$${SSHS_SF9_LAST_ROW}`;
+export const SSHS_SF9_HEADER_CELLS = Object.freeze({
+  school: 'B3',
+  schoolId: 'B4',
+  schoolYear: 'E4',
+  address: 'B5',
+  name: 'B7',
+  lrn: 'B8',
+  age: 'D8',
+  sex: 'F8',
+  grade: 'B9',
+  section: 'D9',
+  track: 'B10',
+  adviser: `A${SSHS_SF9_SIGNATURE_ROW}`,
+  schoolHead: `D${SSHS_SF9_SIGNATURE_ROW}`,
+  nextGrade: `E${SSHS_SF9_SIGNATURE_ROW + 2}`,
+});

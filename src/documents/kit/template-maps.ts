@@ -47,7 +47,17 @@ function cellsOf(rows: readonly number[], columns: readonly string[]): string[] 
 // ---------------------------------------------------------------------------------------------
 // School Form 2: one month sheet, copied once per month by the exporter.
 
-import { SSHS_GRADE_SHEET_RECOVERY_URL, SSHS_GRADE_SHEET_TEMPLATE_URL } from './sshs-template-map';
+import {
+  SSHS_CONSOLIDATED_RECOVERY_URL,
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_RECOVERY_URL,
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
+  SSHS_SF9_RECOVERY_URL,
+  SSHS_SF9_TEMPLATE_URL,
+  SSHS_SUMMARY_RECOVERY_URL,
+  SSHS_SUMMARY_TEMPLATE_URL,
+} from './sshs-template-map';
 
 export const SF2_TEMPLATE_URL = 'assets/sf2/School-Form-2-Exact.xlsx';
 export const SSHS_SF2_TEMPLATE_URL = 'assets/sshs/forms/SSHS-SF2-Exact.xlsx';
@@ -570,6 +580,13 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   ROSTER_TEMPLATE_URL,
   SSHS_GRADE_SHEET_TEMPLATE_URL,
   SSHS_GRADE_SHEET_RECOVERY_URL,
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_CONSOLIDATED_RECOVERY_URL,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_SUMMARY_TEMPLATE_URL,
+  SSHS_SUMMARY_RECOVERY_URL,
+  SSHS_SF9_TEMPLATE_URL,
+  SSHS_SF9_RECOVERY_URL,
   PRODUCT_LOGO_URL,
   APP_ICON_URL,
   SEAL_URL,

@@ -39,6 +39,13 @@ describe('file names and the request state', () => {
     expect(sshsExactFormFilename(kind, sshsExactReportContext(kind))).toBe(name);
   });
 
+  it('names the SF2 after the selected month', () => {
+    state.ui.sf2Month = 3;
+    expect(sshsExactFormFilename('sf2', sshsExactReportContext('sf2'))).toBe(
+      'Pelloran-SSHS-Grade-11-A-SF2-September.xlsx',
+    );
+  });
+
   it('names the SF9 after the selected learner', () => {
     const context = sshsExactReportContext('sf9');
     expect(sshsExactFormFilename('sf9', context)).toMatch(/^Pelloran-SSHS-Grade-11-A-SF9-.+\.xlsx$/);
@@ -53,6 +60,20 @@ describe('file names and the request state', () => {
 });
 
 describe('the SSHS form requests', () => {
+  it('posts the SF2 month of the advisory with its kind', async () => {
+    const posted: RequestInit[] = [];
+    vi.spyOn(network, 'platformFetch').mockImplementation(async (_path, init) => {
+      posted.push(init as RequestInit);
+      return new Response(JSON.stringify({ error: 'The SF2 month could not be filled.' }), { status: 500 });
+    });
+    await downloadSshsExactForm('sf2');
+    const body = JSON.parse(String(posted[0].body));
+    expect(body.kind).toBe('sf2');
+    expect(body.context.monthLabel).toBe('June');
+    expect(body.context.learners.map((row: { name: string }) => row.name)).toHaveLength(2);
+    expect(flat(dialog())).toContain('The SF2 month could not be filled.');
+  });
+
   it('does nothing for an unknown kind', async () => {
     const fetch = vi.spyOn(network, 'platformFetch');
     await downloadSshsExactForm('sf10');

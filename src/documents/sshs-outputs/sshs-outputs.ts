@@ -17,13 +17,17 @@ import { SSHSEngine } from '../../engines/sshs-engine';
 import { classSummaryContext, namedClassLearners } from '../../records/eclass-record/eclass-record';
 import { classTermData, openGradebookTerm } from '../../records/eclass-record/score-sheets';
 import { sshsProfileForClass, sshsTrackLabel } from '../../records/sshs/sshs-classes';
-import { type SshsReportContext, sshsExactReportContext } from '../../records/sshs/sshs-report-context';
+import {
+  type SshsReportContext,
+  type SshsSf2ReportContext,
+  sshsExactReportContext,
+} from '../../records/sshs/sshs-report-context';
 import { type FormServiceReplyKind, requestFormService } from '../kit/form-service';
 import { openPdfPrintPreview } from '../kit/print-preview';
 
 /** A conversion can hang; past this the request ends and the teacher is told. */
 export const SSHS_REQUEST_TIMEOUT_MS = 60_000;
-export const SSHS_FORM_KINDS: readonly string[] = Object.freeze(['gradeSheet', 'consolidated', 'sf9']);
+export const SSHS_FORM_KINDS: readonly string[] = Object.freeze(['gradeSheet', 'consolidated', 'sf2', 'sf9']);
 const DOWNLOAD_DETAIL = 'The local Excel form service is unavailable.';
 const PRINT_DETAIL = 'Microsoft Excel or the local print service is unavailable.';
 
@@ -162,11 +166,14 @@ function joinParts(parts: unknown[], ending: string): string {
   return `${parts.map((part) => safeFilePart(part)).join('-')}${ending}`;
 }
 
-export function sshsExactFormFilename(kind: string, context: SshsReportContext): string {
+type AnyReportContext = SshsReportContext | SshsSf2ReportContext;
+
+export function sshsExactFormFilename(kind: string, context: AnyReportContext): string {
   const base: unknown[] = ['Pelloran', 'SSHS', `Grade-${context.grade}`, context.section];
   if (kind === 'gradeSheet') base.push(context.termLabel, 'Grade-Sheet');
   else if (kind === 'consolidated') base.push('Consolidated-Grades');
-  else if (kind === 'sf9') base.push('SF9', context.learner?.name || 'Learner');
+  else if (kind === 'sf2') base.push('SF2', 'monthLabel' in context ? context.monthLabel : '');
+  else if (kind === 'sf9') base.push('SF9', ('learner' in context && context.learner?.name) || 'Learner');
   else base.push(kind.toUpperCase());
   return joinParts(base, '.xlsx');
 }
@@ -189,7 +196,7 @@ function formLabel(kind: string): string {
   return kind === 'sf9' ? 'SF9' : kind === 'sf2' ? 'SF2' : 'Grade Sheet';
 }
 
-function formPreviewTitle(kind: string, context: SshsReportContext): string {
+function formPreviewTitle(kind: string, context: AnyReportContext): string {
   const name =
     kind === 'gradeSheet'
       ? `${context.termLabel} Grade Sheet`
@@ -251,7 +258,7 @@ export async function downloadSshsExactForm(kind: unknown): Promise<void> {
     overlay: `Preparing the SSHS ${formLabel(name)}`,
     path: '/api/export-sshs',
     body: () => {
-      const context = sshsExactReportContext(name);
+      const context: AnyReportContext = sshsExactReportContext(name);
       return {
         body: { kind: name, state: sshsRequestState(), context },
         done: async (file) => {
@@ -275,7 +282,7 @@ export async function printSshsExactForm(kind: unknown): Promise<void> {
     overlay: `Preparing the SSHS ${formLabel(name)} print preview`,
     path: '/api/print-sshs',
     body: () => {
-      const context = sshsExactReportContext(name);
+      const context: AnyReportContext = sshsExactReportContext(name);
       return {
         body: { kind: name, state: sshsRequestState(), context },
         done: async (file) => {
@@ -380,19 +387,20 @@ export async function printSshsExactSummary(): Promise<void> {
   });
 }
 
+// The file names and the request state are operations too, so the class package (which lives
+// among the forms) names and posts the same files without importing this module.
 registerOperations({
   sshsExactReportContext,
   sshsExactEclassContext,
   sshsExactSummaryContext,
+  sshsExactFormFilename: (kind, context) => sshsExactFormFilename(text(kind), context as AnyReportContext),
+  sshsExactEclassFilename: (context) => sshsExactEclassFilename(context as SshsEclassContext),
+  sshsExactSummaryFilename: (context) => sshsExactSummaryFilename(context as SshsSummaryContext),
+  sshsRequestState,
   downloadSshsExactForm,
   printSshsExactForm,
   downloadSshsExactEclass,
   printSshsExactEclass,
   downloadSshsExactSummary,
   printSshsExactSummary,
-  // Rules the class package reads by name.
-  sshsRequestState,
-  sshsExactFormFilename,
-  sshsExactEclassFilename,
-  sshsExactSummaryFilename,
 });

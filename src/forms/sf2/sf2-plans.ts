@@ -56,8 +56,8 @@ const MALE_TOTAL_ROW = 71;
 const FEMALE_TOTAL_ROW = 132;
 const COMBINED_TOTAL_ROW = 133;
 /** The workbook's shown form of each mark; present is the empty text. */
-const MARK_CELL: Readonly<Record<string, string>> = { '': '', x: 'x', h: 'h', l: '◤', c: '◢' };
-const SUMMARY_FIGURES: ReadonlyArray<readonly [number, keyof Sf2SummaryFigures, number]> = [
+export const MARK_CELL: Readonly<Record<string, string>> = { '': '', x: 'x', h: 'h', l: '◤', c: '◢' };
+export const SUMMARY_FIGURES: ReadonlyArray<readonly [number, keyof Sf2SummaryFigures, number]> = [
   [137, 'start', 0],
   [139, 'lateEnrollment', 0],
   [141, 'end', 0],

@@ -3,7 +3,7 @@
 // learner's month totals, the daily counts, the monthly summary of the official form, and the
 // copy of every month into the SF9 attendance. Nothing here throws: a figure that cannot be
 // formed is 0 or absent.
-import { installSeams } from '../../core/dispatch/seams';
+import { installSeams, type Sf2LearnerMonthRef } from '../../core/dispatch/seams';
 import { isRecord, text } from '../../core/lib/values';
 import {
   isSf2TemplateSchoolYear,
@@ -18,6 +18,7 @@ import { nowMs } from '../../platform/clock';
 import { ownEntry, setOwnEntry } from '../../records/eclass-record/score-sheets';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
+import { sf2ExcelRemarkDetail } from '../shared/form-helpers';
 
 export type Sf2MarkLetter = 'x' | 'h' | 'l' | 'c';
 /** A stored mark letter, or the empty text for present. */
@@ -628,4 +629,23 @@ export function sf2KnownStatus(status: unknown): string {
   return typeof status === 'string' && SF2_REMARK_OPTIONS.includes(status) ? status : '';
 }
 
-installSeams({ syncAllSf2MonthsToSF9, ensureSf2State, sf2MonthRecord });
+/** One learner's month for outputs that carry the register outside the page. */
+export function sf2LearnerMonth(monthIndex: number, learner: Learner): Sf2LearnerMonthRef {
+  const index = sf2MonthIndex(monthIndex);
+  const record = sf2MonthRecord(index);
+  return withSf2Memo(() => {
+    const totals = sf2LearnerTotals(record, learner, index);
+    return {
+      absent: totals.absent,
+      present: totals.present,
+      countedDays: sf2ApplicableSchoolDays(record, learner, index),
+      onRegisterAtYearStart: sf2StartsYearOnRegister(learner),
+      onRegisterAtMonthEnd: sf2LearnerActiveOnDay(record, learner, dayAfterLast(record), index),
+      sf2Name: sf2LearnerName(learner),
+      remarkStatus: text(totals.remark.status),
+      remarkDetail: sf2ExcelRemarkDetail(totals.remark),
+    };
+  });
+}
+
+installSeams({ syncAllSf2MonthsToSF9, ensureSf2State, sf2MonthRecord, sf2LearnerMonth });

@@ -2,7 +2,7 @@
 // the SSHS forms (Grade Sheet, Consolidated Grades, SF9) print them. Rebuilt at every use,
 // never stored; missing values are the empty text, never 0.
 import { seams } from '../../core/dispatch/seams';
-import { text, trimmed } from '../../core/lib/values';
+import { isRecord, text, trimmed } from '../../core/lib/values';
 import { sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
 import {
   activeAdvisoryGroup,
@@ -10,7 +10,7 @@ import {
   studentName,
   syncRosterMembership,
 } from '../../core/school/rosters';
-import { SF9_MONTHS } from '../../core/school/school-months';
+import { SF2_MONTHS, SF9_MONTHS } from '../../core/school/school-months';
 import { isTermKey } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { state } from '../../core/workspace/state';
@@ -33,7 +33,7 @@ import {
 import { sshsTrackLabel } from './sshs-classes';
 import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
 
-export type SshsReportKind = 'gradeSheet' | 'consolidated' | 'sf9';
+export type SshsReportKind = 'gradeSheet' | 'consolidated' | 'sf2' | 'sf9';
 export const SSHS_NO_ADVISORY = 'Add or select an SSHS advisory class first.';
 export const SSHS_NO_NAMED_LEARNER = 'Add at least one named learner to the selected advisory class.';
 export const SSHS_PASSING = 75;
@@ -96,6 +96,80 @@ export interface SshsReportContext {
   track?: string;
   learner?: SshsReportLearnerRow;
   nextGrade?: string;
+}
+
+/**
+ * One learner of the SF2 month. Beside the totals and the joined remark, the row carries what
+ * the register alone knows (the days the learner counts, the register at the year's start and
+ * the month's end, the register's name and remark columns), so the filled month sheet carries
+ * the same figures as the SF2 page.
+ */
+export interface SshsSf2LearnerRow {
+  id: string;
+  name: string;
+  sex: string;
+  /** By school day, the day number as text: "x", "h", "l", "c", else empty. */
+  marks: Record<string, string>;
+  absent: number;
+  present: number;
+  remarks: string;
+  countedDays: number[];
+  onRegisterAtYearStart: boolean;
+  onRegisterAtMonthEnd: boolean;
+  sf2Name: string;
+  remarkStatus: string;
+  remarkDetail: string;
+}
+
+export interface SshsSf2ReportContext extends Omit<SshsReportContext, 'learners'> {
+  monthLabel: string;
+  schoolDays: number[];
+  learners: SshsSf2LearnerRow[];
+}
+
+const SF2_MARK_LETTERS: ReadonlySet<string> = new Set(['x', 'h', 'l', 'c']);
+
+/** The SF2 month index of `ui`, clamped to June (0) … April (10). */
+function sf2MonthOfUi(): number {
+  const value = Math.trunc(Number(state.ui?.sf2Month));
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(SF2_MONTHS.length - 1, Math.max(0, value));
+}
+
+function sf2Rows(learners: readonly Learner[], monthIndex: number, schoolDays: readonly number[]) {
+  const record = seams.sf2MonthRecord(monthIndex) as {
+    marks?: Record<string, Record<string, unknown>>;
+    remarks?: Record<string, Record<string, unknown>>;
+  };
+  return learners.map((learner): SshsSf2LearnerRow => {
+    const id = text(learner.id);
+    const stored = isRecord(record.marks?.[id]) ? (record.marks?.[id] as Record<string, unknown>) : {};
+    const marks: Record<string, string> = {};
+    for (const day of schoolDays) {
+      const mark = text(stored[String(day)]);
+      marks[String(day)] = SF2_MARK_LETTERS.has(mark) ? mark : '';
+    }
+    const remark = isRecord(record.remarks?.[id]) ? (record.remarks?.[id] as Record<string, unknown>) : {};
+    const day = trimmed(remark.day);
+    const month = seams.sf2LearnerMonth(monthIndex, learner);
+    return {
+      id,
+      name: studentName(learner),
+      sex: trimmed(learner.sex),
+      marks,
+      absent: month.absent,
+      present: month.present,
+      remarks: [trimmed(remark.status), day ? `Day ${day}` : '', trimmed(remark.detail)]
+        .filter(Boolean)
+        .join(' - '),
+      countedDays: [...month.countedDays],
+      onRegisterAtYearStart: month.onRegisterAtYearStart,
+      onRegisterAtMonthEnd: month.onRegisterAtMonthEnd,
+      sf2Name: month.sf2Name,
+      remarkStatus: month.remarkStatus,
+      remarkDetail: month.remarkDetail,
+    };
+  });
 }
 
 type AnyItem = SshsReportItem | SshsGradeSheetItem;
@@ -188,7 +262,11 @@ function attendanceOf(learnerId: string): SshsAttendanceEntry[] {
 }
 
 /** The SSHS report context of the active advisory for a kind; throws the teacher's sentence. */
-export function sshsExactReportContext(kind: SshsReportKind | string = 'gradeSheet'): SshsReportContext {
+export function sshsExactReportContext(kind: 'sf2'): SshsSf2ReportContext;
+export function sshsExactReportContext(kind?: SshsReportKind | string): SshsReportContext;
+export function sshsExactReportContext(
+  kind: SshsReportKind | string = 'gradeSheet',
+): SshsReportContext | SshsSf2ReportContext {
   if (ensureSshsGrade11CoreOfferings()) {
     syncRosterMembership();
     synchronizeAllSubjectGrades();
@@ -314,6 +392,20 @@ export function sshsExactReportContext(kind: SshsReportKind | string = 'gradeShe
     sf9GradeLayer: text(state.ui?.sf9GradeLayer) || 'ALL',
     learners: [],
   };
+  if (kind === 'sf2') {
+    seams.ensureSf2State();
+    const monthIndex = sf2MonthOfUi();
+    const record = seams.sf2MonthRecord(monthIndex);
+    const schoolDays = (Array.isArray(record.schoolDays) ? record.schoolDays : [])
+      .map(Number)
+      .filter((day) => Number.isInteger(day));
+    return {
+      ...base,
+      monthLabel: SF2_MONTHS[monthIndex].label,
+      schoolDays,
+      learners: sf2Rows(learners, monthIndex, schoolDays),
+    };
+  }
   if (kind !== 'sf9') return { ...base, learners: learners.map(row) };
   seams.syncAllSf2MonthsToSF9();
   const stored = text(state.ui?.reportStudentId);
