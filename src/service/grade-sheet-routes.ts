@@ -1,6 +1,7 @@
 // The grade-sheet family and E-Class Record requests of the local form service: the posted
 // workspace's rows, computed by the page's own rules, fill the packaged templates; prints turn
 // the filled workbook into a PDF.
+
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { elementaryProfileKey } from '../core/school/profiles';
 import { classStudents, studentName } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
 import { TERM_KEYS } from '../core/school/terms';
-import { classWeightPercent, defaultHps, TERM_LABELS } from '../core/school/weights';
+import { classWeightPercent, TERM_LABELS } from '../core/school/weights';
 import { findClass } from '../core/workspace/lookups';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner, ProfileKey, TermKey, Workspace } from '../core/workspace/types';
@@ -41,6 +42,7 @@ import { GradeEngine } from '../engines/grade-engine';
 import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
 import {
   consolidatedRows,
@@ -459,17 +461,6 @@ function corvaneForm(posted: PostedRequest): FilledForm {
 // ---------------------------------------------------------------------------------------------
 // The E-Class Record and its summary of grades
 
-function listOf(value: unknown, length: number): unknown[] {
-  const list = Array.isArray(value) ? value : [];
-  return Array.from({ length }, (_, index) => list[index]);
-}
-
-function sumOf(values: readonly unknown[]): number {
-  let total = 0;
-  for (const value of values) if (GradeEngine.numeric(value)) total += Number(value);
-  return total;
-}
-
 /** The school boxes, class line and signatures of the E-Class Record or its summary. */
 function classHeading(
   cells: Record<string, unknown>,
@@ -566,26 +557,7 @@ function recordForm(posted: PostedRequest): FilledForm {
     cells[map.writtenHeaderCell] = `WRITTEN / ORAL WORKS (${w}%)`;
     cells[map.performanceHeaderCell] = `PRODUCT / PERFORMANCE TASKS (${p}%)`;
     cells[map.examHeaderCell] = `SUMMATIVE TESTS AND TERM EXAMINATIONS (${e}%)`;
-    const hps = classItem.hps ?? defaultHps(profileKey === 'jhs' ? 'jhs' : elementaryProfileKey());
-    const writtenHps = listOf(hps.written, 5);
-    const performanceHps = listOf(hps.performance, 3);
-    const examHps = listOf(hps.exam, 3);
-    const hpsValues = [
-      ...writtenHps,
-      sumOf(writtenHps),
-      100,
-      w,
-      ...performanceHps,
-      sumOf(performanceHps),
-      100,
-      p,
-      ...examHps,
-      30,
-      30,
-      40,
-      100,
-      e,
-    ];
+    const hpsValues = recordHpsRow(classItem, profileKey === 'jhs' ? 'jhs' : elementaryProfileKey());
     hpsValues.forEach((value, index) => {
       cells[`${map.rowColumns[index + 2]}${map.hpsRow}`] = cellValue(value);
     });
@@ -600,16 +572,16 @@ function recordForm(posted: PostedRequest): FilledForm {
         const values = [
           number,
           studentName(learner).toUpperCase(),
-          ...listOf(scores?.written, 5),
+          ...recordSlots(scores?.written, 5),
           result?.writtenTotal,
           result?.writtenPS,
           result?.writtenWS,
-          ...listOf(scores?.performance, 3),
+          ...recordSlots(scores?.performance, 3),
           result?.performanceTotal,
           result?.performancePS,
           result?.performanceWS,
-          ...listOf(scores?.exam, 3),
-          ...listOf(result?.examSubWS, 3),
+          ...recordSlots(scores?.exam, 3),
+          ...recordSlots(result?.examSubWS, 3),
           result?.examPS,
           result?.examWS,
           result?.initialGrade,

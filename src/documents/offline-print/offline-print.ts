@@ -7,10 +7,11 @@ import { text } from '../../core/lib/values';
 import { elementaryProfileKey } from '../../core/school/profiles';
 import { groupedClassLearners, groupedSummaryRows, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
-import { classWeightPercent, defaultHps, TERM_LABELS } from '../../core/school/weights';
+import { classWeightPercent, TERM_LABELS } from '../../core/school/weights';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
+import { recordHpsRow, recordSlots } from '../../records/eclass-record/printed-record';
 import {
   type ClassTermResult,
   classScores,
@@ -56,17 +57,6 @@ function signature(label: string, name: unknown, role: string): SafeHtml {
 
 const ECLASS_COLUMNS = 26;
 
-function listOf(value: unknown, length: number): unknown[] {
-  const list = Array.isArray(value) ? value : [];
-  return Array.from({ length }, (_, index) => list[index]);
-}
-
-function sumOf(values: readonly unknown[]): number {
-  let total = 0;
-  for (const value of values) if (GradeEngine.numeric(value)) total += Number(value);
-  return total;
-}
-
 function resultField(result: ClassTermResult | undefined, field: string): unknown {
   return result ? (result as unknown as Record<string, unknown>)[field] : undefined;
 }
@@ -77,10 +67,10 @@ function eclassLearnerRow(
   scores: { written?: unknown; performance?: unknown; exam?: unknown } | undefined,
   result: ClassTermResult | undefined,
 ): SafeHtml {
-  const written = listOf(scores?.written, 5);
-  const performance = listOf(scores?.performance, 3);
-  const exam = listOf(scores?.exam, 3);
-  const examSub = listOf(resultField(result, 'examSubWS'), 3);
+  const written = recordSlots(scores?.written, 5);
+  const performance = recordSlots(scores?.performance, 3);
+  const exam = recordSlots(scores?.exam, 3);
+  const examSub = recordSlots(resultField(result, 'examSubWS'), 3);
   const cells = [
     ...written,
     resultField(result, 'writtenTotal'),
@@ -135,26 +125,7 @@ export function multiClassPrintFallback(classItem: ClassRecord, term: string): P
   const w = classWeightPercent(classItem, 'written');
   const p = classWeightPercent(classItem, 'performance');
   const e = classWeightPercent(classItem, 'exam');
-  const hps = classItem.hps ?? defaultHps(elementaryProfileKey());
-  const writtenHps = listOf(hps.written, 5);
-  const performanceHps = listOf(hps.performance, 3);
-  const examHps = listOf(hps.exam, 3);
-  const hpsCells = [
-    ...writtenHps,
-    sumOf(writtenHps),
-    100,
-    w,
-    ...performanceHps,
-    sumOf(performanceHps),
-    100,
-    p,
-    ...examHps,
-    30,
-    30,
-    40,
-    100,
-    e,
-  ];
+  const hpsCells = recordHpsRow(classItem, elementaryProfileKey());
   // Learners without a recorded sex get their own group, as on the Grade Sheet page, rather
   // than being counted among the girls.
   const groups = groupedClassLearners(classItem).map((group) => {
