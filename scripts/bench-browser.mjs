@@ -303,6 +303,12 @@ function sf2SchoolYear() {
     profile: { displayName: 'Ana Santos', position: 'Teacher' },
     school: {
       name: 'Rizal Elementary School',
+      schoolId: '104512',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      district: 'Calamba East',
+      adviser: 'Ana Santos',
+      schoolHead: 'Jose Rizal',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
       elementaryProfile: 'g46',
