@@ -12,9 +12,8 @@ export default defineConfig({
   fullyParallel: true,
   // One browser per two cores, at most four: a small CI machine is not overloaded into timeouts.
   workers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
-  // A failed browser test runs once more; a pass on the second run is reported as flaky (npm test
-  // prints the count), so an intermittent fault stays visible without stopping the build.
-  retries: 1,
+  // No retries: every browser test must pass on its first run. Retries given on the command line
+  // or by a test file still report a pass on a second run as flaky (npm test prints the count).
   timeout: 30_000,
   expect: { timeout: 5_000 },
   use: {

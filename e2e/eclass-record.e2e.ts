@@ -430,7 +430,10 @@ test.describe('the score grid', () => {
     let stored = await storedWorkspace(page);
     expect(stored.classes[0].hps.written[4]).toBe(15);
     expect(stored.scores['class-math|T1'].s1.written[4]).toBe(13);
-    expect(await restorePoints(page)).toHaveLength(0);
+    // The start's own restore point may land at any moment of a slow run; only others count.
+    const others = async () =>
+      (await restorePoints(page)).filter((point) => point.reason !== 'Automatic starting point');
+    expect(await others()).toHaveLength(0);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await hpsCell(page, 'written', 4).fill('0');
@@ -445,7 +448,7 @@ test.describe('the score grid', () => {
       column: 'W5',
       count: 2,
     });
-    const points = await restorePoints(page);
+    const points = await others();
     expect(points).toHaveLength(1);
     expect(points[0].reason).toBe('Before removing the W5 scores');
   });

@@ -242,7 +242,9 @@ test.describe('the learner directory', () => {
     await page.locator('[data-delete-student="student-01"]').click();
     await expect(page.locator('#modal')).toBeVisible();
     expect((await storedWorkspace(page)).students).toHaveLength(2);
-    expect(await restorePoints(page)).toHaveLength(0);
+    // The start's own restore point may land at any moment of a slow run; only others count.
+    const others = (await restorePoints(page)).filter((point) => point.reason !== 'Automatic starting point');
+    expect(others).toHaveLength(0);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await page.locator('[data-delete-student="student-01"]').click();

@@ -68,6 +68,28 @@ test('a two-line Quick Check runs to the end, and deleting the only set closes t
   expect((await storedWorkspace(page)).teacherToolkit.activitySets).toEqual([]);
 });
 
+test('the field a teacher picks as the builder opens keeps the typing, and the plan saves', async ({
+  page,
+}) => {
+  await openToolkit(page);
+  // The click and the teacher's own choice of field come before the dialog's delayed focus, as
+  // on a busy device; a later page timer runs after that focus step.
+  await page.evaluate(async () => {
+    document.querySelector<HTMLElement>('[data-open-toolkit-activity="quick"]')?.click();
+    document.querySelector<HTMLElement>('#toolkit-activity-builder-form textarea[name="content"]')?.focus();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  });
+  const content = page.locator('#toolkit-activity-builder-form textarea[name="content"]');
+  await expect(content).toBeFocused();
+  await page.keyboard.type('Name a fraction | Says one half\nName a shape | Says a circle');
+  await expect(page.locator('#toolkit-activity-builder-form input[name="title"]')).toHaveValue('Quick Check');
+  await page.getByRole('button', { name: 'Save and start' }).click();
+  await expect(modal(page)).toContainText('Prompt 1 of 2');
+  await expect
+    .poll(async () => (await storedWorkspace(page)).teacherToolkit.activitySets[0]?.items.length)
+    .toBe(2);
+});
+
 test('an analytic rubric is checked for its total, then a learner note survives its rubric', async ({
   page,
 }) => {

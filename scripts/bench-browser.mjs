@@ -303,6 +303,12 @@ function sf2SchoolYear() {
     profile: { displayName: 'Ana Santos', position: 'Teacher' },
     school: {
       name: 'Rizal Elementary School',
+      schoolId: '104512',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      district: 'Calamba East',
+      adviser: 'Ana Santos',
+      schoolHead: 'Jose Rizal',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
       elementaryProfile: 'g46',
@@ -660,6 +666,122 @@ async function measureSf9(page, runs) {
       keystroke.push(performance.now() - start);
     }
     return { draw, keystroke, samePaper: paper === document.getElementById('report-paper') };
+  }, runs);
+}
+
+// --- main ---------------------------------------------------------------------------------------
+
+// --- SF8: a measurement edit on a full 96-learner register -------------------------------------
+
+const SF8_MALES = 52;
+const SF8_FEMALES = 44;
+
+function sf8SchoolYear() {
+  const students = Array.from({ length: SF8_MALES + SF8_FEMALES }, (_, index) => ({
+    id: `sf8-${index + 1}`,
+    lrn: String(400000000000 + index),
+    lastName: `Learner ${String(index + 1).padStart(2, '0')}`,
+    firstName: 'Bench',
+    middleName: index % 3 ? 'Cruz' : '',
+    sex: index < SF8_MALES ? 'M' : 'F',
+    birthday: `2016-0${(index % 9) + 1}-15`,
+    grade: '4',
+    section: 'Rizal',
+    status: 'Active',
+    rosterId: 'sf8-roster',
+  }));
+  const ids = students.map((student) => student.id);
+  const records = Object.fromEntries(
+    students.map((student, index) => [
+      student.id,
+      { weight: 22 + (index % 12), height: 1.18 + (index % 20) / 100, remarks: index % 7 ? '' : 'Dewormed' },
+    ]),
+  );
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: 'g46',
+      schoolType: 'public',
+    },
+    students,
+    rosters: [
+      {
+        id: 'sf8-roster',
+        name: 'Grade 4 – Rizal',
+        grade: '4',
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: ids,
+      },
+    ],
+    classes: [
+      {
+        id: 'sf8-math',
+        grade: '4',
+        section: 'Rizal',
+        subject: 'Mathematics',
+        teacher: 'Ana Santos',
+        mode: 'adviser',
+        rosterId: 'sf8-roster',
+        studentIds: ids,
+        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+        hps: structuredClone(HPS),
+        linkedToCorvane: true,
+      },
+    ],
+    scores: {},
+    sf8: { records, assessmentDate: '2026-07-30', assessor: '', certifiedBy: '', reviewedBy: '' },
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
+/**
+ * A committed weight edit (the change event a teacher's Tab or Enter sends), first until the
+ * page is laid out again (handler with its save and redraw, then layout), then until the next
+ * frame is painted (an animation frame and a message posted from it). The edited learner moves
+ * through the register so each run changes another row.
+ */
+async function measureSf8(page, runs) {
+  return page.evaluate(async (count) => {
+    const layout = () => document.body.getBoundingClientRect().height;
+    const afterPaint = () =>
+      new Promise((resolve) => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        });
+      });
+    const field = (run) =>
+      document.querySelector(`[data-sf8-field="weight"][data-sf8-student="sf8-${((run * 13) % 96) + 1}"]`);
+    const edit = (run) => {
+      const input = field(run);
+      input.value = String(20 + (run % 15));
+      input.dispatchEvent(new Event('change', { bubbles: true }));
+    };
+    const laidOut = [];
+    const painted = [];
+    // Two edits first warm the code paths up.
+    for (let run = -2; run < count; run += 1) {
+      const start = performance.now();
+      edit(run + 2);
+      layout();
+      if (run >= 0) laidOut.push(performance.now() - start);
+      await afterPaint();
+    }
+    for (let run = -2; run < count; run += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      const start = performance.now();
+      edit(run + 40);
+      const end = await afterPaint();
+      if (run >= 0) painted.push(end - start);
+    }
+    const bmi = document.querySelector('tr[data-sf8-row="sf8-1"] [data-sf8-bmi]')?.textContent ?? '';
+    return { laidOut, painted, rows: document.querySelectorAll('tr[data-sf8-row]').length, bmi };
   }, runs);
 }
 
@@ -1076,6 +1198,36 @@ try {
   console.log(
     `SF9 attendance keystroke → absent cells and totals laid out: median ${sf9Key.median.toFixed(2)} ms, p95 ${sf9Key.p95.toFixed(2)} ms; the paper ${sf9.samePaper ? 'was not' : 'WAS'} redrawn.`,
   );
+  const sf8Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await sf8Page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('pelloran-bench-seeded', '1');
+    },
+    [STORAGE_KEY, JSON.stringify(sf8SchoolYear())],
+  );
+  await sf8Page.goto(baseUrl);
+  await sf8Page.waitForFunction(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
+    STORAGE_KEY,
+  );
+  await sf8Page.locator('#side-nav [data-route="schoolforms"]').click();
+  await sf8Page.locator('#view [data-school-form-card="sf8"]').click();
+  await sf8Page.locator('tr[data-sf8-row]').first().waitFor();
+  await sf8Page.waitForTimeout(3000);
+  const sf8 = await measureSf8(sf8Page, RUNS);
+  const sf8Stats = (samples) => {
+    const sorted = [...samples].sort((a, b) => a - b);
+    return `min ${sorted[0].toFixed(2)} ms, median ${sorted[Math.floor(sorted.length / 2)].toFixed(2)} ms`;
+  };
+  console.log(
+    `\nSF8 weight edit (${SF8_MALES} + ${SF8_FEMALES} learners, ${sf8.rows} register rows; ${RUNS} runs, headless Chromium; aim under 50 ms):`,
+  );
+  console.log(`  change → saved, redrawn and laid out (handler and layout): ${sf8Stats(sf8.laidOut)}`);
+  console.log(`  change → next painted frame (handler, layout and paint): ${sf8Stats(sf8.painted)}`);
+  await sf8Page.close();
+
   const iaPage = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await iaPage.addInitScript(
     ([key, text]) => {

@@ -30,6 +30,16 @@ describe('the single dialog', () => {
     expect(document.activeElement).toBe(outside);
   });
 
+  it.each([
+    ['the text area', 't'],
+    ['the second field', 'b'],
+  ])('keeps %s the teacher chose before the delayed focus', (_case, id) => {
+    openModal('Builder', html`<input id="a" /><textarea id="t"></textarea><input id="b" />`);
+    document.getElementById(id)?.focus();
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement?.id).toBe(id);
+  });
+
   it('a close control drops the staged import; an action closing the dialog keeps it', () => {
     runtime.pendingImportReconciliation = { kind: 'grades' };
     openModal('Review', html`<p>x</p>`);

@@ -286,9 +286,13 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     return anchors;
   }
 
-  function findOrCreateRow(sheet: Document, row: number): Element {
+  function sheetDataOf(sheet: Document): Element {
     const sheetData = firstDescendant(sheet, SPREADSHEET_NS, 'sheetData');
     if (!sheetData) throw new Error(`The exact ${form} worksheet has no sheet data.`);
+    return sheetData;
+  }
+
+  function findOrCreateRow(sheet: Document, row: number, sheetData: Element = sheetDataOf(sheet)): Element {
     const rows = elementChildren(sheetData, 'row');
     const found = rows.find((candidate) => rowNumber(candidate) === row);
     if (found) return found;
@@ -393,9 +397,12 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     hiddenRows: readonly number[] = [],
     visibleRows: readonly number[] = [],
   ): void {
-    for (const row of hiddenRows) findOrCreateRow(sheet, Number(row)).setAttribute('hidden', '1');
+    if (!hiddenRows.length && !visibleRows.length) return;
+    // Found once: a parser's element lists may walk the whole sheet on every look-up.
+    const sheetData = sheetDataOf(sheet);
+    for (const row of hiddenRows) findOrCreateRow(sheet, Number(row), sheetData).setAttribute('hidden', '1');
     for (const row of visibleRows) {
-      const element = findOrCreateRow(sheet, Number(row));
+      const element = findOrCreateRow(sheet, Number(row), sheetData);
       element.removeAttribute('hidden');
       element.removeAttribute('zeroHeight');
     }

@@ -113,6 +113,19 @@ function metric(key: string, caption: string, value: number, note: string): Safe
   return html`<div class="card sf5-metric" data-sf8-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
+function metricCards(rows: readonly Sf8ComputedRowRef[], counts: Sf8Counts, label: string): SafeHtml {
+  const monitored = rows.filter((row) => row.bmiCategory && row.bmiCategory !== 'Normal').length;
+  const stunted = rows.filter(
+    (row) => row.hfaCategory === 'Severely Stunted' || row.hfaCategory === 'Stunted',
+  ).length;
+  return html`<div class="sf5-metrics">
+      ${metric('included', 'Included learners', rows.length, label)}
+      ${metric('measured', 'Measured learners', counts.assessed, 'Weight and height encoded')}
+      ${metric('bmi', 'BMI for monitoring', monitored, 'Classified outside Normal')}
+      ${metric('hfa', 'HFA concerns', stunted, 'Stunted or severely stunted')}
+    </div>`;
+}
+
 function sf8PageMarkup(): SafeHtml {
   const group = sf8SelectedGroup();
   const rows = sf8Learners().map((learner) => sf8Computed(learner));
@@ -151,12 +164,7 @@ function sf8PageMarkup(): SafeHtml {
         ? html`<div class="notice error" data-sf8-capacity><strong>Template capacity exceeded</strong><p>The supplied SF8 has 52 male and 44 female learner slots.</p></div>`
         : EMPTY_HTML
     }
-    <div class="sf5-metrics">
-      ${metric('included', 'Included learners', rows.length, label)}
-      ${metric('measured', 'Measured learners', counts.assessed, 'Weight and height encoded')}
-      ${metric('bmi', 'BMI for monitoring', rows.filter((row) => row.bmiCategory && row.bmiCategory !== 'Normal').length, 'Classified outside Normal')}
-      ${metric('hfa', 'HFA concerns', rows.filter((row) => row.hfaCategory === 'Severely Stunted' || row.hfaCategory === 'Stunted').length, 'Stunted or severely stunted')}
-    </div>
+    ${metricCards(rows, counts, label)}
     <div class="card">
       <h2>Learner health and nutrition register</h2>
       <p class="muted">Weight is encoded in kilograms and height in meters. BMI and reference classifications update automatically.</p>
@@ -173,6 +181,77 @@ function sf8PageMarkup(): SafeHtml {
 /** Draws the route `sf8` into the view. */
 export function renderSF8(): void {
   setHtml(document.getElementById('view'), sf8PageMarkup());
+}
+
+function elementOf(markup: SafeHtml, wrapper: string): Element | null {
+  const holder = document.createElement(wrapper);
+  setHtml(holder, markup);
+  return holder.firstElementChild;
+}
+
+/**
+ * Brings a drawn learner row to its fresh drawing cell by cell. A field's cell keeps its field,
+ * with the fresh value, so the field the teacher moved to keeps its focus and caret.
+ */
+function patchRow(target: Element, fresh: Element): void {
+  const cells = [...fresh.children];
+  if (cells.length !== target.children.length) {
+    target.replaceWith(fresh);
+    return;
+  }
+  cells.forEach((cell, index) => {
+    const old = target.children[index];
+    const field = old.firstElementChild;
+    const freshField = cell.firstElementChild;
+    const onlyFields = old.children.length === 1 && cell.children.length === 1;
+    if (!onlyFields || !(field instanceof HTMLInputElement) || !(freshField instanceof HTMLInputElement)) {
+      if (old.outerHTML !== cell.outerHTML) old.replaceWith(cell);
+      return;
+    }
+    // A typed "30.0" is stored as 30: the field shows the stored value even when its markup
+    // is unchanged.
+    for (const { name } of [...field.attributes]) {
+      if (!freshField.hasAttribute(name)) field.removeAttribute(name);
+    }
+    for (const { name, value } of [...freshField.attributes]) {
+      if (field.getAttribute(name) !== value) field.setAttribute(name, value);
+    }
+    if (field.value !== freshField.value) field.value = freshField.value;
+  });
+}
+
+/**
+ * After a learner's measurement or remark: that learner's row, the metric cards and the summary
+ * are brought up to date where they stand; every other row would be drawn the same, and drawing
+ * a class of 96 again for every edit is too slow. Without the drawn row the whole page is drawn.
+ */
+export function refreshSF8AfterEdit(learnerId: string): void {
+  const view = document.getElementById('view');
+  const drawnRow = [...(view?.querySelectorAll('tr[data-sf8-row]') ?? [])].find(
+    (item) => item.getAttribute('data-sf8-row') === learnerId,
+  );
+  const metrics = view?.querySelector('.sf5-metrics');
+  const summary = view?.querySelector('table.sf8-summary')?.parentElement;
+  const rows = sf8Learners().map((learner) => sf8Computed(learner));
+  const sexPart = (sex: unknown) => (sex === 'M' || sex === 'F' ? sex : '');
+  const row = rows.find((item) => text(item.student.id) === learnerId);
+  if (!drawnRow || !metrics || !summary || !row) {
+    renderSF8();
+    return;
+  }
+  const number =
+    rows.filter((item) => sexPart(item.student.sex) === sexPart(row.student.sex)).indexOf(row) + 1;
+  const counts = sf8Counts(rows);
+  const freshRow = elementOf(learnerRow(row, number), 'tbody');
+  const freshMetrics = elementOf(metricCards(rows, counts, groupLabel(sf8SelectedGroup())), 'div');
+  const freshSummary = elementOf(summaryTable(counts), 'div');
+  if (!freshRow || !freshMetrics || !freshSummary) {
+    renderSF8();
+    return;
+  }
+  patchRow(drawnRow, freshRow);
+  metrics.replaceWith(freshMetrics);
+  summary.replaceWith(freshSummary);
 }
 
 export function selectSf8Advisory(token: unknown): void {
@@ -209,7 +288,7 @@ export function updateSf8Field(learnerId: unknown, field: unknown, value: unknow
     entry[key] = typed === '' ? '' : Number(typed);
   } else return;
   saveState();
-  renderSF8();
+  refreshSF8AfterEdit(id);
 }
 
 registerOperations({ renderSF8, selectSf8Advisory, setSf8AssessmentDate, setSf8Signatory, updateSf8Field });
