@@ -28,20 +28,6 @@ export interface MapehGroupRef {
   linkedToCorvane?: boolean;
 }
 
-/** A learner's two MAPEH component term grades and their average; the empty text where none. */
-export interface MapehTermGradesRef {
-  music: number | '';
-  peh: number | '';
-  average: number | '';
-}
-
-/** A learner's MAPEH component pair on the advisory roster. */
-export interface MapehPairRef {
-  musicClass?: ClassRecord;
-  pehClass?: ClassRecord;
-  complete: boolean;
-}
-
 /** One learner's Grade Sheet grades of a term, one per active subject (null where missing), and the average. */
 export interface TermSummaryRowRef {
   student: Learner;
@@ -158,22 +144,10 @@ export interface FeatureSeams {
   saveSshsClassForm(form: HTMLFormElement): unknown;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
   updateSshsGradebookResults(mode?: 'live' | 'commit'): void;
-  /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
-  gradeSheetMapehComponentGrade(learner: Learner, canonicalSubject: string, term: string): number | null;
-  /** The MAPEH component pair of the learner's advisory roster; null without one. */
-  linkedMapehClasses(learner: Learner): MapehPairRef | null;
   /** The Grade Sheet rows of the active advisory for a term. */
   termSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's term rows of the active advisory. */
-  sshsTermSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's consolidated rows of an advisory, by default the active one. */
-  sshsConsolidatedRows(group?: AdvisoryGroup | null): ConsolidatedRowRef[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
-  /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
-  mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
-  /** The term grade of one Senior High class for a learner; the empty text when there is none. */
-  sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
   /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
   selectAdvisoryGroup(group: AdvisoryGroup | null | undefined): Learner[];
   /** The SF5 plan of the selected advisory; throws a sentence for the teacher when it cannot be made. */
@@ -237,18 +211,9 @@ const DEFAULT_SEAMS: FeatureSeams = {
   openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   updateSshsGradebookResults: () => {},
-  // Without the MAPEH record there is no component grade, so no MAPEH average either.
-  gradeSheetMapehComponentGrade: () => null,
-  linkedMapehClasses: () => null,
   termSummaryRows: () => [],
-  // Without the Senior High Grade Sheet its rows stay empty.
-  sshsTermSummaryRows: () => [],
-  sshsConsolidatedRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
-  mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
-  // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
-  sshsOfferingGrade: () => '',
   // The advisory token alone already scopes every advisory page; the form selections follow later.
   selectAdvisoryGroup: (group) => {
     if (!group) return [];

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../core/test/test-page';
 import '../../core/shell/dialog-operations';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
-import { installSeams, resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
+import { resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
 import { activeSubjects } from '../../core/school/subjects';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
@@ -10,6 +10,7 @@ import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtu
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner, Sf2Month, TermKey } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { sshsOfferingGrade, sshsTermSummaryRows } from '../sshs/sshs-grade-rows';
 import {
   ADVISORY_NOT_FOUND,
   MISSION_COMPLETE,
@@ -21,6 +22,15 @@ import {
   sshsQuestStatus,
   teacherQuestStatus,
 } from './dashboard';
+
+vi.mock('../sshs/sshs-grade-rows', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../sshs/sshs-grade-rows')>();
+  return {
+    ...actual,
+    sshsOfferingGrade: vi.fn(actual.sshsOfferingGrade),
+    sshsTermSummaryRows: vi.fn(actual.sshsTermSummaryRows),
+  };
+});
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const COMPLETE_SCHOOL = {
@@ -257,7 +267,7 @@ describe('Senior High milestones', () => {
     ['a row without an average', null, [false, false, false]],
   ])('terms with %s', (_, average, done) => {
     use({ profile: 'sshs', rosters: [{}], learners: 2 });
-    installSeams({ sshsTermSummaryRows: () => SSHS_ROWS(average) });
+    vi.mocked(sshsTermSummaryRows).mockImplementation(() => SSHS_ROWS(average));
     expect(
       sshsQuestStatus()
         .tasks.slice(3, 6)
@@ -272,7 +282,7 @@ describe('Senior High milestones', () => {
 
   it('claims no complete term for an advisory without learners', () => {
     use({ profile: 'sshs', rosters: [{}] });
-    installSeams({ sshsTermSummaryRows: () => [] });
+    vi.mocked(sshsTermSummaryRows).mockImplementation(() => []);
     expect(sshsQuestStatus().tasks[3].done).toBe(false);
   });
 });
@@ -533,10 +543,9 @@ describe('the Senior High dashboard', () => {
         { subject: 'General Science', linkedToCorvane: false },
       ],
     });
-    installSeams({
-      sshsOfferingGrade: (classItem, learner) =>
-        classItem.id === 'class-1' && learner.id === 'student-1' ? 91 : '',
-    });
+    vi.mocked(sshsOfferingGrade).mockImplementation((classItem, learner) =>
+      classItem.id === 'class-1' && learner.id === 'student-1' ? 91 : '',
+    );
     renderDashboard();
     expect(texts('.metric-value')).toEqual(['2', '2', '0/2', 'SSHS']);
     expect(texts('.metric-trend')[1]).toBe('1 linked to Grade Sheet · Grade 11 – Einstein');

@@ -39,6 +39,7 @@ import { SSHSEngine } from '../../engines/sshs-engine';
 import { gradebookCalculations } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import { corvaneLearners } from '../grade-sheet/grade-sync';
+import { sshsOfferingGrade } from '../sshs/sshs-grade-rows';
 
 export interface QuestTask {
   /** The elementary and junior high milestones have keys; the Senior High ones do not. */
@@ -288,7 +289,7 @@ export function sshsGradingProgressRows(
 ): ProgressRow[] {
   return classes.map((classItem) => {
     const graded = learners.filter((learner) =>
-      GradeEngine.numeric(seams.sshsOfferingGrade(classItem, learner, term)),
+      GradeEngine.numeric(sshsOfferingGrade(classItem, learner, term)),
     ).length;
     return { classItem, percent: percentOf(graded, learners.length) };
   });
