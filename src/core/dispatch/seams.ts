@@ -138,10 +138,6 @@ export interface FeatureSeams {
   classScores(classId: string, term: string): JsonMap<ScoreSet>;
   /** Creates the MAPEH component pair from the class dialog (a new MAPEH subject on g46 and jhs). */
   saveMapehSubjectClassFromClassForm(values: ClassFormValues, mode: RosterMode): unknown;
-  /** Opens the Senior High subject class dialog in place of the ordinary one. */
-  openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
-  /** Saves the Senior High subject class dialog. */
-  saveSshsClassForm(form: HTMLFormElement): unknown;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
   updateSshsGradebookResults(mode?: 'live' | 'commit'): void;
   /** The Grade Sheet rows of the active advisory for a term. */
@@ -182,8 +178,6 @@ export interface FeatureSeams {
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
   'MAPEH component classes come with the MAPEH record, which is not in this build yet. Nothing was saved.';
-export const SSHS_CLASS_FORM_UNAVAILABLE =
-  'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
 
 const DEFAULT_SEAMS: FeatureSeams = {
   synchronizeAllSubjectGrades: () => {},
@@ -208,8 +202,6 @@ const DEFAULT_SEAMS: FeatureSeams = {
   // while the score sheets are not loaded.
   classScores: () => ({}),
   saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
-  openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
-  saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   updateSshsGradebookResults: () => {},
   termSummaryRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.

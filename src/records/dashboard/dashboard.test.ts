@@ -18,6 +18,7 @@ import {
   questLevel,
   questResult,
   renderDashboard,
+  renderSshsDashboard,
   sf2MonthStarted,
   sshsQuestStatus,
   teacherQuestStatus,
@@ -506,7 +507,7 @@ describe('Continue mission and the advisory switch', () => {
 describe('the Senior High dashboard', () => {
   it('greets a new Senior High workspace with its own texts', () => {
     use({ profile: 'sshs' });
-    renderDashboard();
+    renderSshsDashboard();
     expect(view().querySelector('.eyebrow')?.textContent).toBe('Strengthened Senior High School');
     expect(view().querySelector('.page-heading p')?.textContent).toBe(
       'Your Grade 11 and Grade 12 grading and learner records are saved locally and ready to use offline.',
@@ -546,7 +547,7 @@ describe('the Senior High dashboard', () => {
     vi.mocked(sshsOfferingGrade).mockImplementation((classItem, learner) =>
       classItem.id === 'class-1' && learner.id === 'student-1' ? 91 : '',
     );
-    renderDashboard();
+    renderSshsDashboard();
     expect(texts('.metric-value')).toEqual(['2', '2', '0/2', 'SSHS']);
     expect(texts('.metric-trend')[1]).toBe('1 linked to Grade Sheet · Grade 11 – Einstein');
     expect(texts('.grading-progress-subject strong')).toEqual(['General Mathematics', 'General Science']);

@@ -12,7 +12,6 @@ import { isRecord, text } from '../../core/lib/values';
 import {
   classLinksToCorvane,
   elementaryProfile,
-  isSshsProfile,
   profileClasses,
   profileStudents,
   subjectClassCount,
@@ -490,12 +489,8 @@ function drawDashboard(parts: DashboardParts): void {
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-/** The route renderer: the elementary and junior high dashboard, or the Senior High one. */
+/** The route renderer of the elementary and junior high dashboard; Senior High has its own. */
 export function renderDashboard(): void {
-  if (isSshsProfile()) {
-    renderSshsDashboard();
-    return;
-  }
   const term = dashboardTerm();
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
@@ -624,3 +619,4 @@ export function selectActiveAdvisoryRoster(token: unknown): void {
 
 registerOperations({ selectActiveAdvisoryRoster });
 registerRenderer('dashboard', renderDashboard);
+registerRenderer('dashboard', renderSshsDashboard, { profile: 'sshs' });

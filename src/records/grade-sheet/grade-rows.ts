@@ -10,7 +10,7 @@ import { type ConsolidatedRowRef, installSeams, type TermSummaryRowRef } from '.
 import { findDataElement } from '../../core/lib/helpers';
 import { text } from '../../core/lib/values';
 import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
-import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
+import { elementaryProfileKey } from '../../core/school/profiles';
 import { type AdvisoryGroup, activeAdvisoryGroup, advisoryLearnersForGroup } from '../../core/school/rosters';
 import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
@@ -19,7 +19,7 @@ import { recordAudit } from '../../core/workspace/audit';
 import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
-import type { Learner } from '../../core/workspace/types';
+import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { ownEntry, parseDecimal, setOwnEntry } from '../eclass-record/score-sheets';
 import { sshsConsolidatedRows, sshsTermSummaryRows } from '../sshs/sshs-grade-rows';
@@ -99,9 +99,23 @@ function allNumbers(values: ReadonlyArray<number | null>): values is number[] {
   return values.length > 0 && values.every((value) => value !== null);
 }
 
+/** A school level whose Grade Sheet has rows of its own. */
+interface LevelRows {
+  term(term: string): TermSummaryRow[];
+  consolidated(group: AdvisoryGroup): ConsolidatedRow[];
+}
+
+const LEVEL_ROWS: Partial<Record<ProfileKey, LevelRows>> = {
+  sshs: {
+    term: (term) => (activeAdvisoryGroup() ? sshsTermSummaryRows(term) : []),
+    consolidated: (group) => sshsConsolidatedRows(group),
+  },
+};
+
 /** The Grade Sheet rows of the active advisory for a term. */
 export function termSummaryRows(term: string): TermSummaryRow[] {
-  if (isSshsProfile()) return activeAdvisoryGroup() ? sshsTermSummaryRows(term) : [];
+  const own = LEVEL_ROWS[elementaryProfileKey()];
+  if (own) return own.term(term);
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   return corvaneLearners().map((student) => {
@@ -127,7 +141,8 @@ export function consolidatedRows(): ConsolidatedRow[] {
  */
 export function consolidatedRowsFor(group: AdvisoryGroup | null | undefined): ConsolidatedRow[] {
   if (!group) return [];
-  if (isSshsProfile()) return sshsConsolidatedRows(group);
+  const own = LEVEL_ROWS[elementaryProfileKey()];
+  if (own) return own.consolidated(group);
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   const promoted = positionsOf(subjects, subjectsForPromotion());

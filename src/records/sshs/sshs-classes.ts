@@ -11,7 +11,7 @@ import { findClass } from '../../core/workspace/lookups';
 import { SSHS_SUBJECT_CATALOG_VERSION } from '../../core/workspace/workspace';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { installSeams, seams } from '../../core/dispatch/seams';
+import { seams } from '../../core/dispatch/seams';
 import { $, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { isRecord, text, trimmed } from '../../core/lib/values';
@@ -46,6 +46,7 @@ import {
   type SshsCatalogSubject,
   type SshsTrackId,
 } from '../../engines/sshs-engine';
+import { classDialogVariants } from '../classes/class-form';
 import { classCardTop, classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
 import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
 import {
@@ -803,7 +804,8 @@ registerOperations({
   renderSshsClasses,
 });
 registerRenderer('classes', renderSshsClasses, { profile: 'sshs' });
-installSeams({
-  openSshsClassModal,
-  saveSshsClassForm,
+classDialogVariants.register('sshs', {
+  open: openSshsClassModal,
+  save: saveSshsClassForm,
+  updateProfileHelp: updateSshsProfileHelp,
 });
