@@ -206,13 +206,14 @@ const DEFAULT_SEAMS: FeatureSeams = {
   termSummaryRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
-  // The advisory token alone already scopes every advisory page; the form selections follow later.
+  // Without the advisory owner the advisory token alone scopes every advisory page; the owner
+  // also points the form selections at the advisory.
   selectAdvisoryGroup: (group) => {
     if (!group) return [];
     if (state.ui) state.ui.advisoryRosterToken = group.token;
     return advisoryLearnersForGroup(group);
   },
-  // Until the school forms and their exporters arrive, no exact SF5 or SF8 workbook can be made.
+  // Without the form modules no exact SF5 or SF8 workbook can be made.
   createSF5ExportPlan: () => {
     throw new Error(SF5_GENERATOR_UNAVAILABLE);
   },
