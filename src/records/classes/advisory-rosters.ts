@@ -255,7 +255,7 @@ function prepareLabel(): string {
 function sshsAdvisoryRosterFormMarkup(firstGrade: string): SafeHtml {
   const track = sshsTrackOf(state.sshs?.defaultTrack);
   return html`<form id="new-advisory-roster-form" class="form-grid advisory-form is-sshs">
-      <div class="advisory-form-grid">
+      <div class="dialog-grid advisory-form-grid">
         <label class="field"><span>Grade level</span>${gradeSelect(firstGrade, true)}</label>
         <label class="field"><span>Track</span>
           <select name="sshsTrack" data-sshs-advisory-plan-control>
@@ -279,7 +279,7 @@ function sshsAdvisoryRosterFormMarkup(firstGrade: string): SafeHtml {
 
 function baseAdvisoryRosterFormMarkup(firstGrade: string): SafeHtml {
   return html`<form id="new-advisory-roster-form" class="form-grid advisory-form">
-    <div class="advisory-form-grid">
+    <div class="dialog-grid advisory-form-grid">
       <label class="field"><span>Grade level</span>${gradeSelect(firstGrade)}</label>
       ${sectionField('', 'Example: Mahogany')}
     </div>
@@ -350,7 +350,7 @@ export function advisoryRosterFormMarkup(roster: Roster): SafeHtml {
   const id = text(roster.id);
   return html`<form id="advisory-roster-form" class="form-grid advisory-form">
     <input type="hidden" name="id" value="${id}" />
-    <div class="advisory-form-grid">
+    <div class="dialog-grid advisory-form-grid">
       <label class="field"><span>Grade level</span>${gradeSelect(trimmed(roster.grade))}</label>
       ${sectionField(text(roster.section), isSshsProfile() ? 'Example: Academic 11-A' : 'Example: Mahogany')}
     </div>

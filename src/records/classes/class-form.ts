@@ -260,7 +260,7 @@ export function classFormMarkup(item: ClassRecord): SafeHtml {
   const percent = (key: WeightKey) => classWeightPercent(item, key);
   return html`<form id="class-form" class="form-grid class-form">
     <input type="hidden" name="id" value="${text(item.id)}" />
-    <div class="class-form-grid">
+    <div class="dialog-grid class-form-grid">
       ${requiredText('Subject', 'subject', item.subject, 'span-2')}
       <label class="field">
         <span>Grade level</span>

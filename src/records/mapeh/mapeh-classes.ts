@@ -201,7 +201,7 @@ export function editMapehSubjectMarkup(group: MapehGroup): SafeHtml {
     : ['Separate handled class', 'This MAPEH record remains separate from the advisory Grade Sheet.'];
   return html`<form id="mapeh-subject-settings-form" class="form-grid mapeh-settings-form">
     <input type="hidden" name="rosterId" value="${text(group.roster.id)}" />
-    <div class="mapeh-settings-grid">
+    <div class="dialog-grid mapeh-settings-grid">
       <label class="field"><span>Grade level</span><input type="text" value="${`Grade ${group.grade}`}" disabled /></label>
       <label class="field"><span>Section</span><input type="text" value="${group.section}" disabled /></label>
       <label class="field mapeh-settings-teacher"><span>MAPEH teacher</span><input type="text" name="teacher" maxlength="100" required autocomplete="off" value="${mapehGroupTeacher(group)}" /></label>

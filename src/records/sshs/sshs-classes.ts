@@ -417,7 +417,7 @@ export function sshsClassFormMarkup(item: ClassRecord, locked: boolean, existing
   const grade = trimmed(item.grade) || '11';
   return html`<form id="class-form" class="form-grid class-form sshs-class-form">
     <input type="hidden" name="id" value="${text(item.id)}" />
-    <div class="class-form-grid">
+    <div class="dialog-grid class-form-grid">
       <label class="field span-2"><span>Curriculum subject</span>
         <select name="sshsCatalogSubject" required data-sshs-subject-control>${curriculumSelectOptions(grade, itemTrack(item), canonical, custom)}</select>
         <small>Select the intended curriculum subject. This stable mapping keeps the correct core/elective order and assessment rules even when the displayed title is edited.</small>
