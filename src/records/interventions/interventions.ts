@@ -314,7 +314,7 @@ function reviewForm(signal: LearnerSignal): SafeHtml {
   return html`<form id="learner-intervention-form" class="form-grid intervention-form">
     <input type="hidden" name="studentId" value="${signal.student.id}">
     <div class="intervention-signal-cards">${cards}</div>
-    <div class="intervention-fields">
+    <div class="tile-grid intervention-fields">
       <label class="field"><span>Follow-up status</span><select name="status">${statusOptions(record.status)}</select></label>
       <label class="field"><span>Follow-up date</span><input type="date" name="followUpDate" value="${text(record.followUpDate)}"></label>
     </div>
