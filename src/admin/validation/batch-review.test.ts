@@ -22,10 +22,8 @@ import {
   runBatchPackageValidation,
 } from './batch-review';
 
-vi.mock('../../records/mapeh/mapeh-pairs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../records/mapeh/mapeh-pairs')>();
-  return { ...actual, gradeSheetMapehComponentGrade: vi.fn(actual.gradeSheetMapehComponentGrade) };
-});
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../../records/mapeh/mapeh-pairs', { spy: true });
 
 const SCHOOL = {
   name: 'Rizal Elementary School',

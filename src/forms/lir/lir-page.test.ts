@@ -19,10 +19,8 @@ import {
 } from '../shared/learner-records';
 import { renderLIR } from './lir-page';
 
-vi.mock('../../records/sshs/sshs-grade-rows', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../../records/sshs/sshs-grade-rows')>();
-  return { ...actual, sshsConsolidatedRows: vi.fn(actual.sshsConsolidatedRows) };
-});
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../../records/sshs/sshs-grade-rows', { spy: true });
 
 let storage = memoryStorage();
 

@@ -22,10 +22,8 @@ import {
   subjectRecordCardItems,
 } from './classes-page';
 
-vi.mock('../mapeh/mapeh-pairs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../mapeh/mapeh-pairs')>();
-  return { ...actual, mapehContextTermGrades: vi.fn(actual.mapehContextTermGrades) };
-});
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
 
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };

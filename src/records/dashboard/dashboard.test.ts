@@ -24,14 +24,8 @@ import {
   teacherQuestStatus,
 } from './dashboard';
 
-vi.mock('../sshs/sshs-grade-rows', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../sshs/sshs-grade-rows')>();
-  return {
-    ...actual,
-    sshsOfferingGrade: vi.fn(actual.sshsOfferingGrade),
-    sshsTermSummaryRows: vi.fn(actual.sshsTermSummaryRows),
-  };
-});
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../sshs/sshs-grade-rows', { spy: true });
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const COMPLETE_SCHOOL = {

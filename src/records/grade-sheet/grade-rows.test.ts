@@ -27,15 +27,9 @@ import {
 } from './grade-rows';
 import { synchronizeAllSubjectGrades } from './grade-sync';
 
-vi.mock('../mapeh/mapeh-pairs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../mapeh/mapeh-pairs')>();
-  return { ...actual, gradeSheetMapehComponentGrade: vi.fn(actual.gradeSheetMapehComponentGrade) };
-});
-
-vi.mock('../sshs/sshs-grade-rows', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../sshs/sshs-grade-rows')>();
-  return { ...actual, sshsTermSummaryRows: vi.fn(actual.sshsTermSummaryRows) };
-});
+// Their rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
+vi.mock('../sshs/sshs-grade-rows', { spy: true });
 
 const G23 = [
   'Reading and Literacy',

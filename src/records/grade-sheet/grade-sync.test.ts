@@ -28,14 +28,8 @@ import {
   WHOLE_GRADE_TOAST,
 } from './grade-sync';
 
-vi.mock('../mapeh/mapeh-pairs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../mapeh/mapeh-pairs')>();
-  return {
-    ...actual,
-    gradeSheetMapehComponentGrade: vi.fn(actual.gradeSheetMapehComponentGrade),
-    linkedMapehClasses: vi.fn(actual.linkedMapehClasses),
-  };
-});
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
 
 let storage: ReturnType<typeof memoryStorage>;
 const installed: Partial<FeatureSeams> = {};
