@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const BLANK = { written: ['', '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] };
 
@@ -12,61 +14,39 @@ function school() {
     firstName: 'Test',
     middleName: 'Santos',
     sex,
-    birthday: '',
-    grade: '4',
-    section: 'Sampaguita',
-    status: 'Active',
-    rosterId: 'roster-adv-4',
   });
   const classRecord = (id: string, subject: string) => ({
     id,
-    grade: '4',
-    section: 'Sampaguita',
     subject,
     teacher: 'Ms. Reyes',
-    mode: 'adviser',
-    rosterId: 'roster-adv-4',
-    studentIds: ['student-a1', 'student-a2'],
     weights: { written: 0.2, performance: 0.5, exam: 0.3 },
   });
-  return {
-    version: 38,
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      elementaryProfile: 'g46',
-      adviser: 'Ms. Reyes',
-    },
-    students: [learner('student-a1', 'Bautista', 'M'), learner('student-a2', 'Cruz', 'F')],
-    rosters: [
-      {
-        id: 'roster-adv-4',
-        name: 'Grade 4 – Sampaguita',
-        grade: '4',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: ['student-a1', 'student-a2'],
-      },
-    ],
+  const workspace = makeWorkspace({
+    profile: 'g46',
+    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ms. Reyes' },
+    rosters: [{ id: 'roster-adv-4', grade: '4', section: 'Sampaguita' }],
+    learners: [learner('student-a1', 'Bautista', 'M'), learner('student-a2', 'Cruz', 'F')],
     classes: [classRecord('class-m1', 'Mathematics'), classRecord('class-m10', 'English')],
-    scores: {
-      'class-m1|T1': { 'student-a1': { ...BLANK, written: [9, '', '', '', ''] } },
-      'class-m1|T3': { 'student-a2': { ...BLANK, written: [7, '', '', '', ''] } },
-      'class-m10|T1': { 'student-a1': { ...BLANK, written: [5, '', '', '', ''] } },
-    },
-    itemAnalysis: { 'class-m1|T1|0': { 'student-a1': [1, 0, 1] }, 'class-m10|T1|0': { 'student-a1': [1] } },
-    // The start-up backup reminder would cover the toasts these steps read.
-    ui: { backupReminderDays: 0 },
-  };
+  });
+  workspace.scores = {
+    'class-m1|T1': { 'student-a1': { ...BLANK, written: [9, '', '', '', ''] } },
+    'class-m1|T3': { 'student-a2': { ...BLANK, written: [7, '', '', '', ''] } },
+    'class-m10|T1': { 'student-a1': { ...BLANK, written: [5, '', '', '', ''] } },
+  } as never;
+  workspace.itemAnalysis = {
+    'class-m1|T1|0': { 'student-a1': [1, 0, 1] },
+    'class-m10|T1|0': { 'student-a1': [1] },
+  } as never;
+  // The start-up backup reminder would cover the toasts these steps read.
+  workspace.ui.backupReminderDays = 0;
+  return workspace;
 }
 
 async function start(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(school()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, school());
 }
 
-/** The Classes page holds these controls; until it is drawn here, put one into the view. */
+/** Presses one of the Classes page's controls without drawing that page: the button is put into the view. */
 async function pressViewControl(page: Page, attribute: string, value = ''): Promise<void> {
   await page.evaluate(
     ([name, text]) => {

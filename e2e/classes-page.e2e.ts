@@ -1,83 +1,64 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import type { ProfileKey } from '../src/core/workspace/types';
+import { openSeeded } from './fixtures';
+import { restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const BLANK = { written: ['', '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] };
 
 /** A school of the given level without rosters, classes or learners. */
-function emptySchool(profile: string) {
-  return {
-    version: 38,
+function emptySchool(profile: ProfileKey) {
+  const workspace = makeWorkspace({
+    profile,
     school: {
       name: 'Rizal Integrated School',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: profile,
       adviser: 'Ms. Reyes',
     },
-    students: [],
-    rosters: [],
-    classes: [],
-    scores: {},
-    // The start-up backup reminder would cover the toasts these steps read.
-    ui: { backupReminderDays: 0 },
-  };
+  });
+  // The start-up backup reminder would cover the toasts these steps read.
+  workspace.ui.backupReminderDays = 0;
+  return workspace;
 }
 
 /** Grades 4–6: the advisory "Grade 5 – Acacia" with two learners and a scored Mathematics class. */
 function schoolWithAdvisory() {
-  const learner = (id: string, lastName: string, sex: string) => ({
-    id,
-    lrn: `10000000${id.slice(-4)}`,
-    lastName,
-    firstName: 'Test',
-    middleName: '',
-    sex,
-    birthday: '',
-    grade: '5',
-    section: 'Acacia',
-    status: 'Active',
-    rosterId: 'roster-e2e-acacia',
-  });
   const classRecord = (id: string, subject: string) => ({
     id,
-    grade: '5',
-    section: 'Acacia',
     subject,
     teacher: 'Ms. Reyes',
-    mode: 'adviser',
-    rosterId: 'roster-e2e-acacia',
-    studentIds: ['learner-e2e-0001', 'learner-e2e-0002'],
     weights: { written: 0.2, performance: 0.5, exam: 0.3 },
   });
-  return {
-    ...emptySchool('g46'),
-    students: [learner('learner-e2e-0001', 'Bautista', 'M'), learner('learner-e2e-0002', 'Cruz', 'F')],
-    rosters: [
-      {
-        id: 'roster-e2e-acacia',
-        name: 'Grade 5 – Acacia',
-        grade: '5',
-        section: 'Acacia',
-        mode: 'adviser',
-        studentIds: ['learner-e2e-0001', 'learner-e2e-0002'],
-      },
+  const workspace = makeWorkspace({
+    profile: 'g46',
+    school: {
+      name: 'Rizal Integrated School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      adviser: 'Ms. Reyes',
+    },
+    rosters: [{ id: 'roster-e2e-acacia', grade: '5', section: 'Acacia' }],
+    learners: [
+      { id: 'learner-e2e-0001', lrn: '100000000001', lastName: 'Bautista', sex: 'M' },
+      { id: 'learner-e2e-0002', lrn: '100000000002', lastName: 'Cruz', sex: 'F' },
     ],
     classes: [classRecord('class-e2e-math', 'Mathematics'), classRecord('class-e2e-english', 'English')],
-    scores: {
-      'class-e2e-math|T1': {
-        'learner-e2e-0001': { written: [9, '', '', '', ''], performance: [90, '', ''], exam: [18, 18, 36] },
-        'learner-e2e-0002': BLANK,
-      },
-      'class-e2e-english|T2': { 'learner-e2e-0001': { ...BLANK, written: [5, '', '', '', ''] } },
+  });
+  workspace.ui.backupReminderDays = 0;
+  workspace.scores = {
+    'class-e2e-math|T1': {
+      'learner-e2e-0001': { written: [9, '', '', '', ''], performance: [90, '', ''], exam: [18, 18, 36] },
+      'learner-e2e-0002': BLANK,
     },
-    itemAnalysis: { 'class-e2e-math|T1|0': { 'learner-e2e-0001': [1, 0, 1] } },
-  };
+    'class-e2e-english|T2': { 'learner-e2e-0001': { ...BLANK, written: [5, '', '', '', ''] } },
+  } as never;
+  workspace.itemAnalysis = { 'class-e2e-math|T1|0': { 'learner-e2e-0001': [1, 0, 1] } } as never;
+  return workspace;
 }
 
 async function openClasses(page: Page, workspace: object): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="classes"]').click();
   await expect(page.locator('#view h1')).toHaveText('Classes and subjects');
 }

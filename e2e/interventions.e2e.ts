@@ -1,11 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 const SUBJECTS = [
   'Reading and Literacy',
@@ -30,61 +26,34 @@ const MONTHS = (value: number | '') => [...Array(10).fill(value), ''];
 // A Grade 3 advisory: Carlo fails two subjects, Dana is doing well; both have a full year of
 // SF9 attendance (SF2 is not kept in this workspace).
 function advisoryWorkspace() {
-  const learners = [
-    ['iv-carlo', 'Reyes', 'Carlo', 'M'],
-    ['iv-dana', 'Abad', 'Dana', 'F'],
-  ].map(([id, lastName, firstName, sex], index) => ({
-    id,
-    lrn: `30000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName: '',
-    sex,
-    birthday: '',
-    grade: '3',
-    section: 'Ilang-Ilang',
-    status: 'Active',
-    rosterId: 'iv-roster',
-  }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+  const workspace = makeWorkspace({
+    profile: 'g23',
     school: {
       name: 'Sampaguita Elementary School',
       schoolYear: '2026-2027',
       currentTerm: 'T3',
-      elementaryProfile: 'g23',
       schoolType: 'public',
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'iv-roster',
-        name: 'Grade 3 – Ilang-Ilang',
-        grade: '3',
-        section: 'Ilang-Ilang',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
+    rosters: [{ id: 'iv-roster', grade: '3', section: 'Ilang-Ilang' }],
+    learners: [
+      { id: 'iv-carlo', lrn: '300000000001', lastName: 'Reyes', firstName: 'Carlo', sex: 'M' },
+      { id: 'iv-dana', lrn: '300000000002', lastName: 'Abad', firstName: 'Dana', sex: 'F' },
     ],
-    classes: [],
-    scores: {},
-    importedGrades: {
-      'iv-carlo': termGrades(82, { Language: 72, Mathematics: 70 }),
-      'iv-dana': termGrades(91),
-    },
-    attendance: {
-      'iv-carlo': { classDays: MONTHS(20), present: MONTHS(19) },
-      'iv-dana': { classDays: MONTHS(20), present: MONTHS(20) },
-    },
+  });
+  Object.assign(workspace.profile, { displayName: 'Ana Reyes', position: 'Teacher' });
+  workspace.importedGrades = {
+    'iv-carlo': termGrades(82, { Language: 72, Mathematics: 70 }),
+    'iv-dana': termGrades(91),
   };
+  workspace.attendance = {
+    'iv-carlo': { classDays: MONTHS(20), present: MONTHS(19) },
+    'iv-dana': { classDays: MONTHS(20), present: MONTHS(20) },
+  };
+  return workspace;
 }
 
 async function openApp(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(advisoryWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, advisoryWorkspace(), { afterReminder: true });
 }
 
 async function openDashboardWithShift(page: Page): Promise<void> {

@@ -1,4 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
 import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 /** A Grades 4–6 workspace with one advisory roster of two learners and one class. */
@@ -11,52 +13,27 @@ function school() {
     middleName: 'Santos',
     sex,
     birthday: '2015-06-01',
-    grade: '4',
-    section: 'Sampaguita',
-    status: 'Active',
-    rosterId: 'roster-adv-4',
   });
-  return {
-    version: 38,
-    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', elementaryProfile: 'g46' },
-    students: [learner('student-01', 'Bautista', 'Ben', 'M'), learner('student-02', 'Cruz', 'Ana', 'F')],
-    rosters: [
-      {
-        id: 'roster-adv-4',
-        name: 'Grade 4 – Sampaguita',
-        grade: '4',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: ['student-01', 'student-02'],
-      },
-    ],
-    classes: [
-      {
-        id: 'class-math',
-        grade: '4',
-        section: 'Sampaguita',
-        subject: 'Mathematics',
-        mode: 'adviser',
-        rosterId: 'roster-adv-4',
-        studentIds: ['student-01', 'student-02'],
-        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-      },
-    ],
-    scores: {
-      'class-math|T1': {
-        'student-01': { written: [8, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
-        'student-02': { written: [9, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
-      },
+  const workspace = makeWorkspace({
+    profile: 'g46',
+    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027' },
+    rosters: [{ id: 'roster-adv-4', grade: '4', section: 'Sampaguita' }],
+    learners: [learner('student-01', 'Bautista', 'Ben', 'M'), learner('student-02', 'Cruz', 'Ana', 'F')],
+    classes: [{ id: 'class-math', weights: { written: 0.2, performance: 0.5, exam: 0.3 } }],
+  });
+  workspace.scores = {
+    'class-math|T1': {
+      'student-01': { written: [8, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+      'student-02': { written: [9, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
     },
-    // The start-up backup reminder would cover the toasts these steps read.
-    ui: { backupReminderDays: 0 },
-  };
+  } as never;
+  // The start-up backup reminder would cover the toasts these steps read.
+  workspace.ui.backupReminderDays = 0;
+  return workspace;
 }
 
 async function openStudents(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(school()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, school());
   await page.locator('#side-nav [data-route="students"]').click();
   await expect(page.locator('.page-heading h1')).toHaveText('Students');
 }

@@ -1,55 +1,35 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import type { Learner } from '../src/core/workspace/types';
+import { openSeeded } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
-function learner(id: string, overrides: Record<string, unknown> = {}) {
+function learner(id: string, overrides: Partial<Learner> = {}): Partial<Learner> {
   return {
     id,
     lrn: `1000000000${id.slice(-2)}`,
     lastName: `Learner ${id.slice(-2)}`,
     firstName: 'Ana',
-    middleName: '',
     sex: 'F',
     birthday: '2015-06-01',
-    grade: '4',
-    section: 'Sampaguita',
-    status: 'Active',
-    rosterId: 'roster-adv-4',
     ...overrides,
   };
 }
 
 /** Grades 4–6: two active learners, one transferred, one without a name, one of Grade 8. */
 function school() {
-  const students = [
-    learner('student-01'),
-    learner('student-02'),
-    learner('student-03', { status: 'Transferred' }),
-    learner('student-04', { firstName: ' ', lastName: '' }),
-    learner('student-05', { grade: '8', section: 'Rizal', rosterId: '' }),
-  ];
-  return {
-    version: 38,
-    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', elementaryProfile: 'g46' },
-    students,
-    rosters: [
-      {
-        id: 'roster-adv-4',
-        name: 'Grade 4 – Sampaguita',
-        grade: '4',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: students.slice(0, 4).map((item) => item.id),
-      },
+  return makeWorkspace({
+    profile: 'g46',
+    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027' },
+    rosters: [{ id: 'roster-adv-4', grade: '4', section: 'Sampaguita' }],
+    learners: [
+      learner('student-01'),
+      learner('student-02'),
+      learner('student-03', { status: 'Transferred' }),
+      learner('student-04', { firstName: ' ', lastName: '' }),
+      learner('student-05', { grade: '8', section: 'Rizal', rosterId: '' }),
     ],
-    classes: [],
-    scores: {},
-  };
+  });
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -58,10 +38,7 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(school()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, school(), { afterReminder: true });
 });
 
 test('the cards in order, with the counts of the active profile', async ({ page }) => {

@@ -59,6 +59,9 @@ export const RULES_FILES: readonly string[] = Object.freeze([
   'core/workspace/types.ts',
   'core/workspace/workspace.ts',
   'records/eclass-record/score-sheets.ts',
+  'records/grade-sheet/learner-records.ts',
+  'records/mapeh/mapeh-pairs.ts',
+  'records/sshs/sshs-grade-rows.ts',
   'records/sshs/sshs-offerings.ts',
 ]);
 

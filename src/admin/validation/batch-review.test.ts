@@ -12,6 +12,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import '../../records/eclass-record/score-sheets';
 import '../../records/grade-sheet/grade-sync';
+import { gradeSheetMapehComponentGrade } from '../../records/mapeh/mapeh-pairs';
 import {
   batchPackageTrigger,
   createPendingBatchClassPackage,
@@ -20,6 +21,9 @@ import {
   pendingBatchGroupToken,
   runBatchPackageValidation,
 } from './batch-review';
+
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../../records/mapeh/mapeh-pairs', { spy: true });
 
 const SCHOOL = {
   name: 'Rizal Elementary School',
@@ -72,7 +76,7 @@ function readyWorkspace(): void {
   const month = { classDays: Array(11).fill(20), present: Array(11).fill(19) };
   state.attendance = { 'student-1': structuredClone(month), 'student-2': structuredClone(month) };
   // Linked MAPEH components feed the MAPEH column; here the Grade Sheet reads its average.
-  installSeams({ gradeSheetMapehComponentGrade: () => 85 });
+  vi.mocked(gradeSheetMapehComponentGrade).mockImplementation(() => 85);
 }
 
 let removeListeners: () => void = () => {};

@@ -20,6 +20,7 @@ import { classTermData } from '../../records/eclass-record/score-sheets';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
 import { sshsTrackLabel } from '../../records/sshs/sshs-classes';
+import { sshsOfferingGrade } from '../../records/sshs/sshs-grade-rows';
 import { sshsClassesForAdvisory, sshsTrackOf } from '../../records/sshs/sshs-offerings';
 import { counted, type OutputAction, preSubmissionIssue, type ValidationIssue } from './validation-issue';
 
@@ -590,7 +591,7 @@ export function validateGradeSheetForSubmission(
     validateSshsOfferingsForSubmission(group, classes, issues);
     for (const learner of learners)
       for (const classItem of classes)
-        for (const term of terms) grades.push(seams.sshsOfferingGrade(classItem, learner, term));
+        for (const term of terms) grades.push(sshsOfferingGrade(classItem, learner, term));
   } else {
     const subjects = activeSubjects();
     for (const learner of learners)

@@ -217,7 +217,7 @@ function runRow(row: DispatchRow, context: RowContext): RowOutcome {
   }
 
   if (!row.loader) return done(runCalls(calls, context));
-  // An operation that has not arrived yet warns once; the overlay is not shown for it.
+  // An operation that no loaded module registers warns once; the overlay is not shown for it.
   const missing = calls.find((entry) => !hasOperation(entry.operation));
   if (missing) return done(callOperation(missing.operation));
   const pending = withBrandedLoading(row.loader, () => runCalls(calls, context)).catch((error) => {

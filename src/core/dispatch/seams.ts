@@ -28,13 +28,6 @@ export interface MapehGroupRef {
   linkedToCorvane?: boolean;
 }
 
-/** A learner's two MAPEH component term grades and their average; the empty text where none. */
-export interface MapehTermGradesRef {
-  music: number | '';
-  peh: number | '';
-  average: number | '';
-}
-
 /** What the register says of one learner in one month (the SF2 totals and who counts when). */
 export interface Sf2LearnerMonthRef {
   absent: number;
@@ -48,13 +41,6 @@ export interface Sf2LearnerMonthRef {
   /** The remark's status as stored and its workbook detail ("DAY 15 - DETAIL"). */
   remarkStatus: string;
   remarkDetail: string;
-}
-
-/** A learner's MAPEH component pair on the advisory roster. */
-export interface MapehPairRef {
-  musicClass?: ClassRecord;
-  pehClass?: ClassRecord;
-  complete: boolean;
 }
 
 /** One learner's Grade Sheet grades of a term, one per active subject (null where missing), and the average. */
@@ -167,28 +153,12 @@ export interface FeatureSeams {
   classScores(classId: string, term: string): JsonMap<ScoreSet>;
   /** Creates the MAPEH component pair from the class dialog (a new MAPEH subject on g46 and jhs). */
   saveMapehSubjectClassFromClassForm(values: ClassFormValues, mode: RosterMode): unknown;
-  /** Opens the Senior High subject class dialog in place of the ordinary one. */
-  openSshsClassModal(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
-  /** Saves the Senior High subject class dialog. */
-  saveSshsClassForm(form: HTMLFormElement): unknown;
   /** Rewrites the result cells of the open Senior High class after a score or HPS edit. */
   updateSshsGradebookResults(mode?: 'live' | 'commit'): void;
-  /** The Grade Sheet grade of one MAPEH component ("Music & Arts", "Physical Education & Health"). */
-  gradeSheetMapehComponentGrade(learner: Learner, canonicalSubject: string, term: string): number | null;
-  /** The MAPEH component pair of the learner's advisory roster; null without one. */
-  linkedMapehClasses(learner: Learner): MapehPairRef | null;
   /** The Grade Sheet rows of the active advisory for a term. */
   termSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's term rows of the active advisory. */
-  sshsTermSummaryRows(term: string): TermSummaryRowRef[];
-  /** The Senior High Grade Sheet's consolidated rows of an advisory, by default the active one. */
-  sshsConsolidatedRows(group?: AdvisoryGroup | null): ConsolidatedRowRef[];
   /** Copies every SF2 month into the SF9 attendance of the SF2 learners; answers those learners. */
   syncAllSf2MonthsToSF9(): Learner[];
-  /** The MAPEH term grades of one learner in a group (or page context) with its two component classes. */
-  mapehContextTermGrades(context: MapehGroupRef, learnerId: string, term: string): MapehTermGradesRef;
-  /** The term grade of one Senior High class for a learner; the empty text when there is none. */
-  sshsOfferingGrade(classItem: ClassRecord, learner: Learner, term: string): number | '';
   /** Makes an advisory group the active one of every advisory page; answers its learners. Saves nothing. */
   selectAdvisoryGroup(group: AdvisoryGroup | null | undefined): Learner[];
   /** The SF5 plan of the selected advisory; throws a sentence for the teacher when it cannot be made. */
@@ -225,8 +195,6 @@ export interface FeatureSeams {
 
 export const MAPEH_CLASS_FORM_UNAVAILABLE =
   'MAPEH component classes come with the MAPEH record, which is not in this build yet. Nothing was saved.';
-export const SSHS_CLASS_FORM_UNAVAILABLE =
-  'Senior High subject classes come with the SSHS class records, which are not in this build yet.';
 
 const DEFAULT_SEAMS: FeatureSeams = {
   synchronizeAllSubjectGrades: () => {},
@@ -251,28 +219,18 @@ const DEFAULT_SEAMS: FeatureSeams = {
   // while the score sheets are not loaded.
   classScores: () => ({}),
   saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
-  openSshsClassModal: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
-  saveSshsClassForm: () => showToast(SSHS_CLASS_FORM_UNAVAILABLE),
   updateSshsGradebookResults: () => {},
-  // Without the MAPEH record there is no component grade, so no MAPEH average either.
-  gradeSheetMapehComponentGrade: () => null,
-  linkedMapehClasses: () => null,
   termSummaryRows: () => [],
-  // Without the Senior High Grade Sheet its rows stay empty.
-  sshsTermSummaryRows: () => [],
-  sshsConsolidatedRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
   syncAllSf2MonthsToSF9: () => [],
-  mapehContextTermGrades: () => ({ music: '', peh: '', average: '' }),
-  // Without the Senior High grade rules no offering has a grade yet, so no progress is claimed.
-  sshsOfferingGrade: () => '',
-  // The advisory token alone already scopes every advisory page; the form selections follow later.
+  // Without the advisory owner the advisory token alone scopes every advisory page; the owner
+  // also points the form selections at the advisory.
   selectAdvisoryGroup: (group) => {
     if (!group) return [];
     if (state.ui) state.ui.advisoryRosterToken = group.token;
     return advisoryLearnersForGroup(group);
   },
-  // Until the school forms and their exporters arrive, no exact SF5 or SF8 workbook can be made.
+  // Without the form modules no exact SF5 or SF8 workbook can be made.
   createSF5ExportPlan: () => {
     throw new Error(SF5_GENERATOR_UNAVAILABLE);
   },

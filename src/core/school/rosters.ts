@@ -454,3 +454,19 @@ export function advisoryRosterSelector(id = 'active-advisory-roster'): SafeHtml 
   <small class="field-hint">${hint}</small>
 </label>`;
 }
+
+function sortedIds(roster: Partial<Roster> | null | undefined): string[] {
+  const list = Array.isArray(roster?.studentIds) ? roster.studentIds : [];
+  return [...new Set(list.map(text))].sort();
+}
+
+/** Whether two rosters list the same learners, duplicates and order aside. */
+export function sameRosterLearnerSet(
+  leftRoster: Partial<Roster> | null | undefined,
+  rightRoster: Partial<Roster> | null | undefined,
+): boolean {
+  const left = sortedIds(leftRoster);
+  const right = sortedIds(rightRoster);
+  if (!left.length || !right.length) return !left.length && !right.length;
+  return left.length === right.length && left.every((id, index) => id === right[index]);
+}

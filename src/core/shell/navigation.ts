@@ -120,7 +120,7 @@ function rendererFor(route: string): Renderer | undefined {
   return profileRenderers.get(`${elementaryProfileKey()}:${route}`) ?? renderers.get(route);
 }
 
-/** The plain page a route shows until its screen is built. */
+/** The plain page of a route that has no screen in this build. */
 export function renderUnavailableScreen(route: string): void {
   const item = navItem(route);
   const label = item?.label ?? 'This screen';

@@ -16,7 +16,7 @@ import {
   sshsGradeSheetItems,
   sshsReportItems,
   sshsReportItemTerms,
-} from '../../records/sshs/sshs-advisory';
+} from '../../records/sshs/sshs-grade-rows';
 
 export type GradeSlipRole = 'official' | 'communication-average' | 'component';
 

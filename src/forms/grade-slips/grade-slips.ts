@@ -158,8 +158,8 @@ function blockedPage(learner: Learner): SafeHtml {
     EMPTY_HTML,
     schoolFormsBackButton(),
   )}
-  <div class="grade-slip-page">
-    <div class="card grade-slip-controls">${advisoryRosterSelector()}</div>
+  <div class="page-stack grade-slip-page">
+    <div class="card control-bar grade-slip-controls">${advisoryRosterSelector()}</div>
     <section class="card grade-slip-blocked" data-record-blocked>
       <h2>Numerical Grade Slip is disabled</h2>
       <p>Prepare the school-approved descriptive learner report instead of a numerical grade slip.</p>
@@ -200,8 +200,8 @@ export function renderGradeSlip(): void {
   setHtml(
     view,
     html`${heading}
-    <div class="grade-slip-page">
-      <div class="card grade-slip-controls">
+    <div class="page-stack grade-slip-page">
+      <div class="card control-bar grade-slip-controls">
         ${advisoryRosterSelector()}${pair ? learnerSelectMarkup('grade-slip-student', pair[0].id) : EMPTY_HTML}
         <p class="help">The selected learner appears on the left and the next learner in the same advisory appears on the right. Both slips use equal margins, fill the printable page height, and stay centered horizontally and vertically.</p>
       </div>

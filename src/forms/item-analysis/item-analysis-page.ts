@@ -57,7 +57,7 @@ function controls(
   term: string,
   assessment: number,
 ): SafeHtml {
-  return html`<div class="card item-analysis-controls">
+  return html`<div class="card control-bar item-analysis-controls">
     <label class="field"><span>Class</span><select id="analysis-class">${classes.map((item) => option(text(item.id), classLabel(item), item === classItem))}</select></label>
     <label class="field"><span>Term</span><select id="analysis-term">${TERM_KEYS.map((key) => option(key, termLabel(key), key === term))}</select></label>
     <label class="field"><span>Assessment</span><select id="analysis-assessment">${ASSESSMENT_LABELS.map((label, index) => option(String(index), label, index === assessment))}</select></label>
@@ -76,7 +76,7 @@ function metricCards(stats: ItemAnalysisStats): SafeHtml {
 }
 
 function metrics(stats: ItemAnalysisStats): SafeHtml {
-  return html`<div class="item-analysis-metrics" id="item-analysis-metrics">${metricCards(stats)}</div>`;
+  return html`<div class="tile-grid item-analysis-metrics" id="item-analysis-metrics">${metricCards(stats)}</div>`;
 }
 
 function responseLook(response: unknown): { text: string; mark: string } {
@@ -162,7 +162,7 @@ export function renderItemAnalysis(): void {
       headingActions(),
       schoolFormsBackButton(),
     )}
-    <div class="item-analysis-page">
+    <div class="page-stack item-analysis-page">
       ${controls(classes, classItem, term, assessment)}
       ${metrics(stats)}
       <section class="card item-analysis-grid-card">${grid(stats)}</section>

@@ -9,6 +9,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
+import { sshsConsolidatedRows } from '../../records/sshs/sshs-grade-rows';
 import { sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
 import { renderSF10 } from '../sf10/sf10-page';
 import {
@@ -17,6 +18,9 @@ import {
   recordSubjectRows,
 } from '../shared/learner-records';
 import { renderLIR } from './lir-page';
+
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../../records/sshs/sshs-grade-rows', { spy: true });
 
 let storage = memoryStorage();
 
@@ -169,19 +173,17 @@ describe('the SF10 preview', () => {
     replaceState(
       sshsWorkspace({ learners: [{ lastName: 'Reyes', firstName: 'Maria', sex: 'F' }], withoutCore: true }),
     );
-    installSeams({
-      sshsConsolidatedRows: () => [
-        {
-          student: state.students[0],
-          subjectFinals: [],
-          generalAverage: null,
-          rounded: null,
-          promotion: { code: '', label: '' },
-          award: '',
-          attendance: {} as never,
-        },
-      ],
-    });
+    vi.mocked(sshsConsolidatedRows).mockImplementation(() => [
+      {
+        student: state.students[0],
+        subjectFinals: [],
+        generalAverage: null,
+        rounded: null,
+        promotion: { code: '', label: '' },
+        award: '',
+        attendance: {} as never,
+      },
+    ]);
     renderSF10();
     expect(view().querySelector('[data-sf10-promotion]')?.textContent).toBe('Incomplete');
     renderLIR();
@@ -224,19 +226,17 @@ describe('Senior High finals', () => {
     replaceState(workspace);
     const student = state.students[0];
     const teachingOrder = [...workspace.classes].reverse().map((item) => String(item.subject));
-    installSeams({
-      sshsConsolidatedRows: () => [
-        {
-          student,
-          subjectFinals: teachingOrder.map((_, index) => 80 + index),
-          generalAverage: null,
-          rounded: null,
-          promotion: { code: 'INCOMPLETE', label: 'Incomplete grades' },
-          award: '',
-          attendance: {} as never,
-        },
-      ],
-    });
+    vi.mocked(sshsConsolidatedRows).mockImplementation(() => [
+      {
+        student,
+        subjectFinals: teachingOrder.map((_, index) => 80 + index),
+        generalAverage: null,
+        rounded: null,
+        promotion: { code: 'INCOMPLETE', label: 'Incomplete grades' },
+        award: '',
+        attendance: {} as never,
+      },
+    ]);
     const rows = recordSubjectRows(student, {
       student,
       subjectFinals: teachingOrder.map((_, index) => 80 + index),

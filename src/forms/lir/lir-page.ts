@@ -107,8 +107,8 @@ export function renderLIR(): void {
   setHtml(
     view,
     html`${lirHeading()}
-    <div class="lir-page">
-      <div class="card lir-controls">${advisoryRosterSelector()}${shown ? learnerSelectMarkup('lir-student', shown.id) : EMPTY_HTML}</div>
+    <div class="page-stack lir-page">
+      <div class="card control-bar lir-controls">${advisoryRosterSelector()}${shown ? learnerSelectMarkup('lir-student', shown.id) : EMPTY_HTML}</div>
       ${sheet}
     </div>`,
   );

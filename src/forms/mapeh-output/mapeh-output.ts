@@ -33,12 +33,12 @@ import type { ExactWorkbookPlan } from '../../documents/kit/workbook-kit';
 import { GradeEngine } from '../../engines/grade-engine';
 import { loadSpreadsheetLibrary } from '../../platform/spreadsheet';
 import { synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
+import { mapehGroupTeacher } from '../../records/mapeh/mapeh-classes';
 import {
   mapehContextFinalGrade,
   mapehContextTermGrades,
-  mapehGroupTeacher,
   mapehTermNumber,
-} from '../../records/mapeh/mapeh-classes';
+} from '../../records/mapeh/mapeh-pairs';
 import {
   currentMapehContext,
   type MapehContext,

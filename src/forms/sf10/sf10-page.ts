@@ -77,8 +77,8 @@ export function renderSF10(): void {
       "Learner's Permanent Academic Record",
       'Review connected learner data and grades. Excel download and print are unavailable because this package does not include an official SSHS SF10 workbook.',
     )}
-    <div class="sf10-page">
-      <div class="card sf10-controls">${advisoryRosterSelector()}${shown ? learnerSelectMarkup('sf10-student', shown.id) : EMPTY_HTML}</div>
+    <div class="page-stack sf10-page">
+      <div class="card control-bar sf10-controls">${advisoryRosterSelector()}${shown ? learnerSelectMarkup('sf10-student', shown.id) : EMPTY_HTML}</div>
       ${shown ? sf10Panel(shown, consolidated) : html`<p class="card empty-state" data-sf10-empty>Add an advisory learner before opening SF10.</p>`}
       ${NOTICE}
     </div>`,

@@ -298,7 +298,7 @@ function metricCards(record: Sf2MonthRecord, monthIndex: number, summary: Sf2Sum
       `${summary.total.fiveDays} with five consecutive absences`,
     ],
   ];
-  return html`<div class="sf2-app-metrics">${cards.map(
+  return html`<div class="tile-grid sf2-app-metrics">${cards.map(
     ([key, caption, value, note]) =>
       html`<div class="card sf2-app-metric" data-sf2-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`,
   )}</div>`;
@@ -363,7 +363,7 @@ export function renderSF2(): void {
       headingActions(),
       schoolFormsBackButton(),
     )}
-    <div class="sf2-app-page">
+    <div class="page-stack sf2-app-page">
       ${toolbar(monthIndex, learners)}
       ${missingSexNotice(learners)}
       ${metricCards(record, monthIndex, summary)}

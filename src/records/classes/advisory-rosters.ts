@@ -9,6 +9,7 @@ import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { plural, text, trimmed } from '../../core/lib/values';
 import {
   elementaryProfile,
+  elementaryProfileKey,
   isSshsProfile,
   subjectClassCount,
   supportsMapehProfile,
@@ -29,7 +30,7 @@ import { freshClassId, removeClassStoredData } from '../../core/workspace/class-
 import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { ClassRecord, Roster, UiState } from '../../core/workspace/types';
+import type { ClassRecord, ProfileKey, Roster, UiState } from '../../core/workspace/types';
 import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../../engines/sshs-engine';
 import {
   ensureSshsGrade11CoreOfferings,
@@ -251,12 +252,10 @@ function prepareLabel(): string {
     : 'Prepare the standard subject E-Class Records for this advisory class.';
 }
 
-export function newAdvisoryRosterFormMarkup(): SafeHtml {
-  const firstGrade = elementaryProfile().grades[0] ?? '';
-  if (isSshsProfile()) {
-    const track = sshsTrackOf(state.sshs?.defaultTrack);
-    return html`<form id="new-advisory-roster-form" class="form-grid advisory-form is-sshs">
-      <div class="advisory-form-grid">
+function sshsAdvisoryRosterFormMarkup(firstGrade: string): SafeHtml {
+  const track = sshsTrackOf(state.sshs?.defaultTrack);
+  return html`<form id="new-advisory-roster-form" class="form-grid advisory-form is-sshs">
+      <div class="dialog-grid advisory-form-grid">
         <label class="field"><span>Grade level</span>${gradeSelect(firstGrade, true)}</label>
         <label class="field"><span>Track</span>
           <select name="sshsTrack" data-sshs-advisory-plan-control>
@@ -276,9 +275,11 @@ export function newAdvisoryRosterFormMarkup(): SafeHtml {
         <button type="button" class="button" data-save-new-advisory-roster>Save advisory class and subjects</button>
       </div>
     </form>`;
-  }
+}
+
+function baseAdvisoryRosterFormMarkup(firstGrade: string): SafeHtml {
   return html`<form id="new-advisory-roster-form" class="form-grid advisory-form">
-    <div class="advisory-form-grid">
+    <div class="dialog-grid advisory-form-grid">
       <label class="field"><span>Grade level</span>${gradeSelect(firstGrade)}</label>
       ${sectionField('', 'Example: Mahogany')}
     </div>
@@ -297,11 +298,59 @@ export function newAdvisoryRosterFormMarkup(): SafeHtml {
   </form>`;
 }
 
+/** How the Add advisory form of a school level reads its choices and prepares its subject records. */
+interface AddAdvisoryVariant {
+  markup(firstGrade: string): SafeHtml;
+  /** The track the form chose; the empty text on a level without tracks. */
+  track(form: HTMLFormElement): string;
+  /** Why the form's choices cannot be saved; null when they can. */
+  problem(form: HTMLFormElement, grade: string, track: string): string | null;
+  /** Prepares the roster's subject records; answers how many were created. */
+  prepare(form: HTMLFormElement, roster: Roster, grade: string, track: string): number;
+}
+
+function requestedAdvisorySubjects(form: HTMLFormElement): string[] {
+  return requestedSshsSubjects(new FormData(form).getAll('advisorySubjects'));
+}
+
+const BASE_ADD_ADVISORY: AddAdvisoryVariant = {
+  markup: baseAdvisoryRosterFormMarkup,
+  track: () => '',
+  problem: () => null,
+  prepare: (form, roster) =>
+    new FormData(form).has('prepareSubjects') ? ensureCorvaneClassesForRoster(roster) : 0,
+};
+
+const LEVEL_ADD_ADVISORY: Partial<Record<ProfileKey, AddAdvisoryVariant>> = {
+  sshs: {
+    markup: sshsAdvisoryRosterFormMarkup,
+    track: (form) => sshsTrackOf(formText(form, 'sshsTrack')),
+    problem: (form, grade, track) => sshsElectiveProblem(grade, track, requestedAdvisorySubjects(form)),
+    prepare: (form, roster, grade, track) => {
+      roster.sshsTrack = track;
+      let prepared = 0;
+      for (const name of sshsSubjectsToPrepare(grade, requestedAdvisorySubjects(form))) {
+        if (createSshsOfferingForRoster(roster, name, track)) prepared += 1;
+      }
+      ensureSshsGrade11CoreOfferings();
+      return prepared;
+    },
+  },
+};
+
+function addAdvisoryVariant(): AddAdvisoryVariant {
+  return LEVEL_ADD_ADVISORY[elementaryProfileKey()] ?? BASE_ADD_ADVISORY;
+}
+
+export function newAdvisoryRosterFormMarkup(): SafeHtml {
+  return addAdvisoryVariant().markup(elementaryProfile().grades[0] ?? '');
+}
+
 export function advisoryRosterFormMarkup(roster: Roster): SafeHtml {
   const id = text(roster.id);
   return html`<form id="advisory-roster-form" class="form-grid advisory-form">
     <input type="hidden" name="id" value="${id}" />
-    <div class="advisory-form-grid">
+    <div class="dialog-grid advisory-form-grid">
       <label class="field"><span>Grade level</span>${gradeSelect(trimmed(roster.grade))}</label>
       ${sectionField(text(roster.section), isSshsProfile() ? 'Example: Academic 11-A' : 'Example: Mahogany')}
     </div>
@@ -435,25 +484,13 @@ export function saveNewAdvisoryRosterForm(form: HTMLFormElement | null | undefin
   const problem = advisoryGradeSectionProblem(grade, section);
   if (problem) return refuse(problem);
 
-  const sshs = isSshsProfile();
-  const track = sshs ? sshsTrackOf(formText(form, 'sshsTrack')) : '';
-  const requested = sshs ? requestedSshsSubjects(new FormData(form).getAll('advisorySubjects')) : [];
-  if (sshs) {
-    const tooMany = sshsElectiveProblem(grade, track, requested);
-    if (tooMany) return refuse(tooMany);
-  }
+  const variant = addAdvisoryVariant();
+  const track = variant.track(form);
+  const tooMany = variant.problem(form, grade, track);
+  if (tooMany) return refuse(tooMany);
 
   const roster = ensureClassRoster('adviser', grade, section);
-  let prepared = 0;
-  if (sshs) {
-    roster.sshsTrack = track;
-    for (const name of sshsSubjectsToPrepare(grade, requested)) {
-      if (createSshsOfferingForRoster(roster, name, track)) prepared += 1;
-    }
-    ensureSshsGrade11CoreOfferings();
-  } else if (new FormData(form).has('prepareSubjects')) {
-    prepared = ensureCorvaneClassesForRoster(roster);
-  }
+  const prepared = variant.prepare(form, roster, grade, track);
   syncRosterMembership();
   seams.synchronizeAllSubjectGrades();
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { installSeams, MAPEH_CLASS_FORM_UNAVAILABLE, resetSeamsForTests } from '../../core/dispatch/seams';
 import { syncRosterMembership } from '../../core/school/rosters';
 import { normalizedClassWeights } from '../../core/school/weights';
@@ -16,6 +16,7 @@ import type { memoryStorage } from '../../platform/storage';
 import {
   type ClassFormValues,
   checkClassWeights,
+  classDialogVariants,
   classFormLinkFlag,
   confirmDeleteClass,
   duplicateClass,
@@ -506,7 +507,13 @@ describe('the class dialog', () => {
   it('hands the dialog and its save to the Senior High form on sshs', () => {
     const openSshsClassModal = vi.fn();
     const saveSshsClassForm = vi.fn();
-    installSeams({ openSshsClassModal, saveSshsClassForm });
+    const previous = classDialogVariants.register('sshs', {
+      open: openSshsClassModal,
+      save: saveSshsClassForm,
+    });
+    onTestFinished(() => {
+      classDialogVariants.register('sshs', previous);
+    });
     use({ profile: 'sshs', rosters: [{ grade: '11', section: 'Stem' }] });
     setCurrentRouteForTests('corvane');
     openNewClassModal();

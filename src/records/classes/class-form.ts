@@ -6,11 +6,12 @@ import { formValues } from '../../core/lib/forms';
 import { option } from '../../core/lib/markup';
 import { findClass } from '../../core/workspace/lookups';
 import './class-form.css';
-import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
+import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { $, icon, normalizedCell, uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
+import { ProfileTable } from '../../core/school/profile-table';
 import {
   classLinksToCorvane,
   elementaryProfile,
@@ -259,7 +260,7 @@ export function classFormMarkup(item: ClassRecord): SafeHtml {
   const percent = (key: WeightKey) => classWeightPercent(item, key);
   return html`<form id="class-form" class="form-grid class-form">
     <input type="hidden" name="id" value="${text(item.id)}" />
-    <div class="class-form-grid">
+    <div class="dialog-grid class-form-grid">
       ${requiredText('Subject', 'subject', item.subject, 'span-2')}
       <label class="field">
         <span>Grade level</span>
@@ -422,14 +423,25 @@ export function updateClassRosterPreview(): void {
   setHtml(preview, html`${icon('i-users')}<div><strong>${headline}</strong><p>${detail}</p></div>`);
 }
 
+/** A school level's own class dialog in place of the ordinary one. */
+export interface ClassDialogVariant {
+  open(classItem: ClassRecord | undefined, preset: Partial<ClassRecord> | undefined): void;
+  save(form: HTMLFormElement): unknown;
+  /** Redraws the dialog's help for the chosen assessment profile. */
+  updateProfileHelp?(): void;
+}
+
+export const classDialogVariants = new ProfileTable<ClassDialogVariant>();
+
 export function updateClassRosterPreviewAndProfileHelp(): void {
   updateClassRosterPreview();
-  if (isSshsProfile() && hasOperation('updateSshsProfileHelp')) callOperation('updateSshsProfileHelp');
+  classDialogVariants.active()?.updateProfileHelp?.();
 }
 
 export function openClassModal(classItem?: ClassRecord | null, preset?: Partial<ClassRecord>): void {
-  if (isSshsProfile()) {
-    seams.openSshsClassModal(classItem ?? undefined, preset);
+  const variant = classDialogVariants.active();
+  if (variant) {
+    variant.open(classItem ?? undefined, preset);
     return;
   }
   const item = classItem ?? newClassDraft(preset ?? {});
@@ -464,7 +476,8 @@ export function classFormValues(form: HTMLFormElement): ClassFormValues {
 /** Saves the class dialog; true when a class was stored. Every refusal keeps the dialog open. */
 export function saveClassForm(form: HTMLFormElement | null | undefined): unknown {
   if (!form) return false;
-  if (isSshsProfile()) return seams.saveSshsClassForm(form);
+  const variant = classDialogVariants.active();
+  if (variant) return variant.save(form);
   const values = classFormValues(form);
   const mode = classMode(values.mode);
   const id = text(values.id);

@@ -11,6 +11,7 @@ import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtu
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ProfileKey, ScoreSet } from '../../core/workspace/types';
+import { mapehContextTermGrades } from '../mapeh/mapeh-pairs';
 import {
   classTermGradeProgress,
   ensureCorvaneClassesForRoster,
@@ -20,6 +21,9 @@ import {
   rosterSubjectRecordCount,
   subjectRecordCardItems,
 } from './classes-page';
+
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
 
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 const OFFICIAL = { written: 0.2, performance: 0.5, exam: 0.3 };
@@ -312,11 +316,9 @@ describe('term-grade counts', () => {
       'l-transferred': 90,
     };
     const asked: string[] = [];
-    installSeams({
-      mapehContextTermGrades: (_group, learnerId, term) => {
-        asked.push(term);
-        return { music: '', peh: '', average: averages[learnerId] ?? '' };
-      },
+    vi.mocked(mapehContextTermGrades).mockImplementation((_group, learnerId, term) => {
+      asked.push(term);
+      return { music: '', peh: '', average: averages[String(learnerId)] ?? '' };
     });
     expect(mapehTermGradeProgress(mapehGroup('adv-4a'))).toEqual({ complete: 2, learners: 3 });
     expect(new Set(asked)).toEqual(new Set(['T1']));

@@ -27,6 +27,7 @@ import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Roster } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { gradebookCalculations } from '../eclass-record/score-sheets';
+import { mapehContextTermGrades } from '../mapeh/mapeh-pairs';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -97,7 +98,7 @@ export function mapehTermGradeProgress(group: MapehGroupRef): TermGradeProgress 
   const ids = rosterActiveLearnerIds(group.roster);
   const term = currentTerm();
   const complete = ids.filter((id) =>
-    GradeEngine.numeric(seams.mapehContextTermGrades(group, id, term).average),
+    GradeEngine.numeric(mapehContextTermGrades(group, id, term).average),
   ).length;
   return { complete, learners: ids.length };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../core/test/test-page';
 import '../../core/shell/dialog-operations';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
-import { installSeams, resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
+import { resetSeamsForTests, type TermSummaryRowRef } from '../../core/dispatch/seams';
 import { activeSubjects } from '../../core/school/subjects';
 import { currentRoute, setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
@@ -10,6 +10,7 @@ import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtu
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner, Sf2Month, TermKey } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { sshsOfferingGrade, sshsTermSummaryRows } from '../sshs/sshs-grade-rows';
 import {
   ADVISORY_NOT_FOUND,
   MISSION_COMPLETE,
@@ -17,10 +18,14 @@ import {
   questLevel,
   questResult,
   renderDashboard,
+  renderSshsDashboard,
   sf2MonthStarted,
   sshsQuestStatus,
   teacherQuestStatus,
 } from './dashboard';
+
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../sshs/sshs-grade-rows', { spy: true });
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const COMPLETE_SCHOOL = {
@@ -257,7 +262,7 @@ describe('Senior High milestones', () => {
     ['a row without an average', null, [false, false, false]],
   ])('terms with %s', (_, average, done) => {
     use({ profile: 'sshs', rosters: [{}], learners: 2 });
-    installSeams({ sshsTermSummaryRows: () => SSHS_ROWS(average) });
+    vi.mocked(sshsTermSummaryRows).mockImplementation(() => SSHS_ROWS(average));
     expect(
       sshsQuestStatus()
         .tasks.slice(3, 6)
@@ -272,7 +277,7 @@ describe('Senior High milestones', () => {
 
   it('claims no complete term for an advisory without learners', () => {
     use({ profile: 'sshs', rosters: [{}] });
-    installSeams({ sshsTermSummaryRows: () => [] });
+    vi.mocked(sshsTermSummaryRows).mockImplementation(() => []);
     expect(sshsQuestStatus().tasks[3].done).toBe(false);
   });
 });
@@ -496,7 +501,7 @@ describe('Continue mission and the advisory switch', () => {
 describe('the Senior High dashboard', () => {
   it('greets a new Senior High workspace with its own texts', () => {
     use({ profile: 'sshs' });
-    renderDashboard();
+    renderSshsDashboard();
     expect(view().querySelector('.eyebrow')?.textContent).toBe('Strengthened Senior High School');
     expect(view().querySelector('.page-heading p')?.textContent).toBe(
       'Your Grade 11 and Grade 12 grading and learner records are saved locally and ready to use offline.',
@@ -533,11 +538,10 @@ describe('the Senior High dashboard', () => {
         { subject: 'General Science', linkedToCorvane: false },
       ],
     });
-    installSeams({
-      sshsOfferingGrade: (classItem, learner) =>
-        classItem.id === 'class-1' && learner.id === 'student-1' ? 91 : '',
-    });
-    renderDashboard();
+    vi.mocked(sshsOfferingGrade).mockImplementation((classItem, learner) =>
+      classItem.id === 'class-1' && learner.id === 'student-1' ? 91 : '',
+    );
+    renderSshsDashboard();
     expect(texts('.metric-value')).toEqual(['2', '2', '0/2', 'SSHS']);
     expect(texts('.metric-trend')[1]).toBe('1 linked to Grade Sheet · Grade 11 – Einstein');
     expect(texts('.grading-progress-subject strong')).toEqual(['General Mathematics', 'General Science']);

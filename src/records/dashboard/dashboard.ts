@@ -12,7 +12,6 @@ import { isRecord, text } from '../../core/lib/values';
 import {
   classLinksToCorvane,
   elementaryProfile,
-  isSshsProfile,
   profileClasses,
   profileStudents,
   subjectClassCount,
@@ -39,6 +38,7 @@ import { SSHSEngine } from '../../engines/sshs-engine';
 import { gradebookCalculations } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import { corvaneLearners } from '../grade-sheet/grade-sync';
+import { sshsOfferingGrade } from '../sshs/sshs-grade-rows';
 
 export interface QuestTask {
   /** The elementary and junior high milestones have keys; the Senior High ones do not. */
@@ -288,7 +288,7 @@ export function sshsGradingProgressRows(
 ): ProgressRow[] {
   return classes.map((classItem) => {
     const graded = learners.filter((learner) =>
-      GradeEngine.numeric(seams.sshsOfferingGrade(classItem, learner, term)),
+      GradeEngine.numeric(sshsOfferingGrade(classItem, learner, term)),
     ).length;
     return { classItem, percent: percentOf(graded, learners.length) };
   });
@@ -489,12 +489,8 @@ function drawDashboard(parts: DashboardParts): void {
 // ---------------------------------------------------------------------------------------------
 // Pages
 
-/** The route renderer: the elementary and junior high dashboard, or the Senior High one. */
+/** The route renderer of the elementary and junior high dashboard; Senior High has its own. */
 export function renderDashboard(): void {
-  if (isSshsProfile()) {
-    renderSshsDashboard();
-    return;
-  }
   const term = dashboardTerm();
   const termLabel = TERM_LABELS[term];
   const group = activeAdvisoryGroup();
@@ -623,3 +619,4 @@ export function selectActiveAdvisoryRoster(token: unknown): void {
 
 registerOperations({ selectActiveAdvisoryRoster });
 registerRenderer('dashboard', renderDashboard);
+registerRenderer('dashboard', renderSshsDashboard, { profile: 'sshs' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
+import { seams } from '../../core/dispatch/seams';
 import { html, setHtml } from '../../core/lib/html';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
@@ -9,6 +9,8 @@ import type { Learner } from '../../core/workspace/types';
 import { setClock } from '../../platform/clock';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { ownEntry, setImportedGrade } from '../eclass-record/score-sheets';
+import { gradeSheetMapehComponentGrade } from '../mapeh/mapeh-pairs';
+import { sshsTermSummaryRows } from '../sshs/sshs-grade-rows';
 import {
   commitRemedialMarks,
   consolidatedRows,
@@ -25,6 +27,10 @@ import {
 } from './grade-rows';
 import { synchronizeAllSubjectGrades } from './grade-sync';
 
+// Their rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
+vi.mock('../sshs/sshs-grade-rows', { spy: true });
+
 const G23 = [
   'Reading and Literacy',
   'Language',
@@ -32,7 +38,6 @@ const G23 = [
   'Good Manners & Right Conduct (GMRC)',
   'Makabansa',
 ];
-const installed: Partial<FeatureSeams> = {};
 
 type Terms = [number | null, number | null, number | null];
 
@@ -67,13 +72,6 @@ function monthly(classDays: Array<number | ''>, present: Array<number | ''>): vo
   record.present = [...present, ...Array(11).fill('')].slice(0, 11);
 }
 
-function overrideSeams(owned: Partial<FeatureSeams>): void {
-  for (const name of Object.keys(owned) as Array<keyof FeatureSeams>) {
-    if (!(name in installed)) (installed as Record<string, unknown>)[name] = seams[name];
-  }
-  installSeams(owned);
-}
-
 beforeEach(() => {
   vi.useFakeTimers();
   mountShell();
@@ -82,8 +80,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  installSeams(installed);
-  for (const name of Object.keys(installed)) delete (installed as Record<string, unknown>)[name];
   cancelScheduledRestorePointForTests();
   vi.useRealTimers();
   setClock(null);
@@ -130,7 +126,7 @@ describe('term summary rows', () => {
   it('hands the Senior High profile over to its own Grade Sheet', () => {
     use({ profile: 'sshs' });
     const sshsRow = { student: state.students[0], grades: [90], average: 90, rounded: 90 };
-    overrideSeams({ sshsTermSummaryRows: () => [sshsRow] });
+    vi.mocked(sshsTermSummaryRows).mockImplementation(() => [sshsRow]);
     expect(termSummaryRows('T2')).toEqual([sshsRow]);
   });
 });
@@ -222,12 +218,12 @@ describe('consolidated rows: promotion', () => {
   it('fails a learner on MAPEH but never on one of its components', () => {
     use({ profile: 'g46' });
     // The MAPEH record reads component grades from the Grade Sheet.
-    overrideSeams({
-      gradeSheetMapehComponentGrade: (learner, subject, term) =>
-        (ownEntry<Record<string, Record<string, number>>>(state.subjectGrades, learner.id)?.[subject]?.[
-          term
-        ] as number) ?? null,
-    });
+    vi.mocked(gradeSheetMapehComponentGrade).mockImplementation(
+      (learner, subject, term) =>
+        (ownEntry<Record<string, Record<string, number>>>(state.subjectGrades, String(learner?.id))?.[
+          String(subject)
+        ]?.[term] as number) ?? null,
+    );
     const subjects = state.school.subjectOrder.filter((subject) => subject !== 'MAPEH');
     grades(
       'student-1',

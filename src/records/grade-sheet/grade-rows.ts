@@ -1,20 +1,16 @@
 // Year-end figures of an advisory class, derived from the Grade Sheet grades: the term rows, the
 // consolidated rows (finals, general average, promotion, award, attendance standing), and the
-// learner records that feed them: SF9 attendance, the SF9 review (compliance) record and the age.
+// edits of the learner records that feed them (`learner-records.ts`): SF9 attendance and the SF9
+// review (compliance) record. On Senior High the rows are the Senior High rows' own.
 // Promotion, awards and attendance standing are the grade engine's; this module decides what it
 // is given. Rows are built anew on every call and never stored.
 
 import { registerOperations } from '../../core/dispatch/operations';
-import {
-  type ConsolidatedRowRef,
-  installSeams,
-  seams,
-  type TermSummaryRowRef,
-} from '../../core/dispatch/seams';
+import { type ConsolidatedRowRef, installSeams, type TermSummaryRowRef } from '../../core/dispatch/seams';
 import { findDataElement } from '../../core/lib/helpers';
-import { isRecord, text } from '../../core/lib/values';
+import { text } from '../../core/lib/values';
 import { type Sf9Value, sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
-import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
+import { elementaryProfileKey } from '../../core/school/profiles';
 import { type AdvisoryGroup, activeAdvisoryGroup, advisoryLearnersForGroup } from '../../core/school/rosters';
 import { activeSubjects, subjectsForAverage, subjectsForPromotion } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
@@ -23,11 +19,19 @@ import { recordAudit } from '../../core/workspace/audit';
 import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
-import type { JsonMap, Learner } from '../../core/workspace/types';
-import { type AttendanceStanding, GradeEngine } from '../../engines/grade-engine';
-import { nowMs } from '../../platform/clock';
+import type { Learner, ProfileKey } from '../../core/workspace/types';
+import { GradeEngine } from '../../engines/grade-engine';
 import { ownEntry, parseDecimal, setOwnEntry } from '../eclass-record/score-sheets';
+import { sshsConsolidatedRows, sshsTermSummaryRows } from '../sshs/sshs-grade-rows';
 import { corvaneLearners, gradeSheetTermGrade } from './grade-sync';
+import {
+  learnerAttendanceStanding,
+  learnerCompliance,
+  SF9_MAX_DAYS,
+  SF9_MONTH_COUNT,
+  type Sf9AttendanceRecord,
+  sf9Attendance,
+} from './learner-records';
 
 /**
  * One learner's Grade Sheet grades for a term, learners in `corvaneLearners` order.
@@ -54,40 +58,21 @@ export type TermSummaryRow = TermSummaryRowRef;
  */
 export type ConsolidatedRow = ConsolidatedRowRef;
 
-/** A learner's SF9 attendance: eleven months (JUN to APR) of class days and days present. */
-export interface Sf9AttendanceRecord {
-  classDays: Sf9Value[];
-  present: Sf9Value[];
-  [extra: string]: unknown;
-}
+export {
+  type AttendanceExemptionRecord,
+  type ComplianceRecord,
+  learnerAge,
+  learnerAttendanceStanding,
+  learnerCompliance,
+  SF9_MONTH_COUNT,
+  type Sf9AttendanceRecord,
+  sf9Attendance,
+} from './learner-records';
 
-export interface AttendanceExemptionRecord {
-  justified: boolean;
-  reason: string;
-  completedRequirements: boolean;
-  [extra: string]: unknown;
-}
-
-/** A learner's SF9 review data. Remedial marks are keyed by the subject text as listed. */
-export interface ComplianceRecord {
-  hasDisciplinaryCase: boolean;
-  attendanceExemption: AttendanceExemptionRecord;
-  remedialMarks: JsonMap<number | ''>;
-  [extra: string]: unknown;
-}
-
-export const SF9_MONTH_COUNT = 11;
-const SF9_MAX_DAYS = 31;
 const REMEDIAL_MAX = 100;
 
 function numberOrNull(value: unknown): number | null {
   return GradeEngine.numeric(value) ? Number(value) : null;
-}
-
-/** A stored value limited to 0..max; the empty text for anything that is not a number. */
-function limitedValue(value: unknown, max: number): Sf9Value {
-  if (value === undefined || value === null || value === '' || !GradeEngine.numeric(value)) return '';
-  return Math.min(max, Math.max(0, Number(value)));
 }
 
 /**
@@ -99,82 +84,6 @@ function typedValue(value: unknown, max: number): Sf9Value | null {
   if (trimmed === '') return '';
   const number = parseDecimal(trimmed);
   return number === null ? null : Math.min(max, Math.max(0, number));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rules: learner records
-
-/** The learner's SF9 attendance, created when missing; both rows are rewritten to eleven clean values. */
-export function sf9Attendance(studentId: unknown): Sf9AttendanceRecord {
-  const id = text(studentId);
-  if (!isRecord(state.attendance)) state.attendance = {};
-  let record = ownEntry<Sf9AttendanceRecord>(state.attendance, id);
-  if (!isRecord(record)) {
-    record = { classDays: [], present: [] };
-    setOwnEntry(state.attendance, id, record as JsonMap<unknown>);
-  }
-  for (const row of ['classDays', 'present'] as const) {
-    const stored: unknown[] = Array.isArray(record[row]) ? record[row] : [];
-    record[row] = Array.from({ length: SF9_MONTH_COUNT }, (_, index) =>
-      limitedValue(stored[index], SF9_MAX_DAYS),
-    );
-  }
-  return record;
-}
-
-/** The learner's compliance record, created with its defaults when missing (and its parts when broken). */
-export function learnerCompliance(studentId: unknown): ComplianceRecord {
-  const id = text(studentId);
-  if (!isRecord(state.studentCompliance)) state.studentCompliance = {};
-  let record = ownEntry<ComplianceRecord>(state.studentCompliance, id);
-  if (!isRecord(record)) {
-    record = {
-      hasDisciplinaryCase: false,
-      attendanceExemption: { justified: false, reason: '', completedRequirements: false },
-      remedialMarks: {},
-    };
-    setOwnEntry(state.studentCompliance, id, record as JsonMap<unknown>);
-  }
-  // A record written by an older build may lack a part; the SF9 controls write into each one.
-  if (typeof record.hasDisciplinaryCase !== 'boolean') record.hasDisciplinaryCase = false;
-  if (!isRecord(record.attendanceExemption)) {
-    record.attendanceExemption = { justified: false, reason: '', completedRequirements: false };
-  }
-  const exemption = record.attendanceExemption;
-  if (typeof exemption.justified !== 'boolean') exemption.justified = false;
-  if (typeof exemption.completedRequirements !== 'boolean') exemption.completedRequirements = false;
-  if (typeof exemption.reason !== 'string') exemption.reason = text(exemption.reason);
-  if (!isRecord(record.remedialMarks)) record.remedialMarks = {};
-  return record;
-}
-
-/** The engine's attendance standing from the SF9 totals of class days and absences, with the exemption. */
-export function learnerAttendanceStanding(studentId: unknown): AttendanceStanding {
-  const record = sf9Attendance(studentId);
-  const classDays = sf9AttendanceTotal(record.classDays);
-  const absences = sf9AttendanceTotal(record.classDays.map((_, index) => sf9Absent(record, index)));
-  return GradeEngine.attendanceStanding(
-    classDays,
-    absences,
-    learnerCompliance(studentId).attendanceExemption,
-  );
-}
-
-const BIRTHDAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Whole years of age today from a year-month-day birthday; the empty text when it is missing or no date. */
-export function learnerAge(student: Partial<Learner> | null | undefined): number | '' {
-  const match = BIRTHDAY.exec(text(student?.birthday).trim());
-  if (!match) return '';
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  const birth = new Date(year, month - 1, day);
-  if (birth.getFullYear() !== year || birth.getMonth() !== month - 1 || birth.getDate() !== day) return '';
-  const today = new Date(nowMs());
-  const beforeBirthday =
-    today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day);
-  return today.getFullYear() - year - (beforeBirthday ? 1 : 0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -190,9 +99,23 @@ function allNumbers(values: ReadonlyArray<number | null>): values is number[] {
   return values.length > 0 && values.every((value) => value !== null);
 }
 
+/** A school level whose Grade Sheet has rows of its own. */
+interface LevelRows {
+  term(term: string): TermSummaryRow[];
+  consolidated(group: AdvisoryGroup): ConsolidatedRow[];
+}
+
+const LEVEL_ROWS: Partial<Record<ProfileKey, LevelRows>> = {
+  sshs: {
+    term: (term) => (activeAdvisoryGroup() ? sshsTermSummaryRows(term) : []),
+    consolidated: (group) => sshsConsolidatedRows(group),
+  },
+};
+
 /** The Grade Sheet rows of the active advisory for a term. */
 export function termSummaryRows(term: string): TermSummaryRow[] {
-  if (isSshsProfile()) return activeAdvisoryGroup() ? seams.sshsTermSummaryRows(term) : [];
+  const own = LEVEL_ROWS[elementaryProfileKey()];
+  if (own) return own.term(term);
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   return corvaneLearners().map((student) => {
@@ -218,7 +141,8 @@ export function consolidatedRows(): ConsolidatedRow[] {
  */
 export function consolidatedRowsFor(group: AdvisoryGroup | null | undefined): ConsolidatedRow[] {
   if (!group) return [];
-  if (isSshsProfile()) return seams.sshsConsolidatedRows(group);
+  const own = LEVEL_ROWS[elementaryProfileKey()];
+  if (own) return own.consolidated(group);
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   const promoted = positionsOf(subjects, subjectsForPromotion());

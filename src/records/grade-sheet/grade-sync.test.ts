@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { html, setHtml } from '../../core/lib/html';
+import { sameRosterLearnerSet } from '../../core/school/rosters';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -9,6 +10,7 @@ import type { Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { classScores, importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
+import { gradeSheetMapehComponentGrade, linkedMapehClasses } from '../mapeh/mapeh-pairs';
 import {
   advisoryLearnerIds,
   corvaneGradeSource,
@@ -19,13 +21,15 @@ import {
   LINKED_GRADE_TOAST,
   linkedCorvaneClass,
   refreshCorvaneTermRowInPlace,
-  sameRosterLearnerSet,
   saveCorvaneManualGradeInPlace,
   synchronizeAllSubjectGrades,
   synchronizeClassGrades,
   synchronizeMapehGrades,
   WHOLE_GRADE_TOAST,
 } from './grade-sync';
+
+// Its rules run as they are; a test may stand in for one.
+vi.mock('../mapeh/mapeh-pairs', { spy: true });
 
 let storage: ReturnType<typeof memoryStorage>;
 const installed: Partial<FeatureSeams> = {};
@@ -118,7 +122,10 @@ describe('grade sources', () => {
 
   it('computes MAPEH on Grades 4–6 from the component pair', () => {
     use({ profile: 'g46' });
-    overrideSeams({ linkedMapehClasses: () => ({ complete: true, musicClass: state.classes[0] }) });
+    vi.mocked(linkedMapehClasses).mockImplementation(() => ({
+      complete: true,
+      musicClass: state.classes[0],
+    }));
     expect(corvaneGradeSource(learner(), 'MAPEH')).toMatchObject({
       type: 'computed',
       label: 'Automatic average',
@@ -200,9 +207,9 @@ describe('MAPEH on Grades 4–6', () => {
       'Music & Arts': { T1: 84, T2: 80 },
       'Physical Education & Health': { T1: 85 },
     };
-    overrideSeams({
-      gradeSheetMapehComponentGrade: (_learner, subject, term) => grades[subject]?.[term] ?? null,
-    });
+    vi.mocked(gradeSheetMapehComponentGrade).mockImplementation(
+      (_learner, subject, term) => grades[String(subject)]?.[term] ?? null,
+    );
   });
 
   it('stores the rounded mean of the two components and drops manual MAPEH grades', () => {

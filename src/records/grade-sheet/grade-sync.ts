@@ -30,7 +30,7 @@ import { recordAudit } from '../../core/workspace/audit';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { ClassRecord, GradeTable, JsonMap, Learner, Roster } from '../../core/workspace/types';
+import type { ClassRecord, GradeTable, JsonMap, Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import {
   type ClassTermData,
@@ -46,10 +46,14 @@ import {
   setImportedGrade,
   setOwnEntry,
 } from '../eclass-record/score-sheets';
+import {
+  gradeSheetMapehComponentGrade,
+  linkedMapehClasses,
+  MUSIC_ARTS,
+  PE_HEALTH,
+} from '../mapeh/mapeh-pairs';
 
 export const MAPEH_SUBJECT_KEY = 'MAPEH';
-export const MUSIC_ARTS = 'Music & Arts';
-export const PE_HEALTH = 'Physical Education & Health';
 
 export const LINKED_GRADE_TOAST =
   'This grade is linked to an E-Class Record and cannot be edited in Grade Sheet.';
@@ -114,7 +118,7 @@ export function linkedCorvaneClass(student: LearnerRef, subject: unknown): Class
 
 export function corvaneGradeSource(student: LearnerRef, subject: unknown): GradeSource {
   if (isMapehSubject(subject)) {
-    const pair = student ? seams.linkedMapehClasses(student as Learner) : null;
+    const pair = student ? linkedMapehClasses(student as Learner) : null;
     return {
       type: 'computed',
       label: 'Automatic average',
@@ -149,8 +153,8 @@ export function corvaneSourceBadge(source: { type: string; label: string }): Saf
 
 export function gradeSheetMapehTermGrade(student: LearnerRef, term: string): number | null {
   if (!student) return null;
-  const music = seams.gradeSheetMapehComponentGrade(student as Learner, MUSIC_ARTS, term);
-  const peh = seams.gradeSheetMapehComponentGrade(student as Learner, PE_HEALTH, term);
+  const music = gradeSheetMapehComponentGrade(student as Learner, MUSIC_ARTS, term);
+  const peh = gradeSheetMapehComponentGrade(student as Learner, PE_HEALTH, term);
   return GradeEngine.mapehTermGrade(music, peh);
 }
 
@@ -278,22 +282,6 @@ export function advisoryLearnerIds(): Set<string> {
     for (const id of roster.studentIds ?? []) ids.add(text(id));
   }
   return ids;
-}
-
-function sortedIds(roster: Partial<Roster> | null | undefined): string[] {
-  const list = Array.isArray(roster?.studentIds) ? roster.studentIds : [];
-  return [...new Set(list.map(text))].sort();
-}
-
-/** Whether two rosters list the same learners, duplicates and order aside. */
-export function sameRosterLearnerSet(
-  leftRoster: Partial<Roster> | null | undefined,
-  rightRoster: Partial<Roster> | null | undefined,
-): boolean {
-  const left = sortedIds(leftRoster);
-  const right = sortedIds(rightRoster);
-  if (!left.length || !right.length) return !left.length && !right.length;
-  return left.length === right.length && left.every((id, index) => id === right[index]);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { plural, text } from '../../core/lib/values';
-import { isSshsProfile } from '../../core/school/profiles';
+import { elementaryProfileKey } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
@@ -26,7 +26,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { JsonMap, Learner, TermKey } from '../../core/workspace/types';
+import type { JsonMap, Learner, ProfileKey, TermKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { nowIso } from '../../platform/clock';
 import { ownEntry, setOwnEntry } from '../eclass-record/score-sheets';
@@ -143,10 +143,16 @@ function statusLabel(status: unknown): string {
   return isStatus(status) ? STATUS_LABELS[status] : STATUS_LABELS.open;
 }
 
-/** The subject of each final position: the Grade Sheet subjects, or the Senior High classes. */
+/** School levels whose final positions are their own classes rather than the Grade Sheet subjects. */
+const LEVEL_FINAL_SUBJECTS: Partial<
+  Record<ProfileKey, (group: AdvisoryGroup | null | undefined) => string[]>
+> = {
+  sshs: (group) => sshsClassesForAdvisory(group).map((item) => text(item.subject)),
+};
+
+/** The subject of each final position: the Grade Sheet subjects, or the level's own classes. */
 function finalSubjects(group: AdvisoryGroup | null | undefined): string[] {
-  if (isSshsProfile()) return sshsClassesForAdvisory(group).map((item) => text(item.subject));
-  return activeSubjects();
+  return LEVEL_FINAL_SUBJECTS[elementaryProfileKey()]?.(group) ?? activeSubjects();
 }
 
 /**
@@ -308,7 +314,7 @@ function reviewForm(signal: LearnerSignal): SafeHtml {
   return html`<form id="learner-intervention-form" class="form-grid intervention-form">
     <input type="hidden" name="studentId" value="${signal.student.id}">
     <div class="intervention-signal-cards">${cards}</div>
-    <div class="intervention-fields">
+    <div class="tile-grid intervention-fields">
       <label class="field"><span>Follow-up status</span><select name="status">${statusOptions(record.status)}</select></label>
       <label class="field"><span>Follow-up date</span><input type="date" name="followUpDate" value="${text(record.followUpDate)}"></label>
     </div>

@@ -716,7 +716,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
   const section = roster ? roster.section : item.section;
   return html`<form id="student-form" class="form-grid student-form">
     <input type="hidden" name="id" value="${text(student?.id)}" />
-    <div class="student-form-grid">
+    <div class="dialog-grid student-form-grid">
       ${inputField('LRN', 'lrn', item.lrn, 'span-2')}
       ${inputField('Family name', 'lastName', item.lastName)}
       ${inputField('First name', 'firstName', item.firstName)}

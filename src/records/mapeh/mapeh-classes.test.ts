@@ -24,13 +24,19 @@ import {
 import {
   confirmDeleteMapehSubjectClass,
   ensureMapehComponentClasses,
-  gradeSheetMapehComponentGrade,
-  linkedMapehClasses,
   MAPEH_EXISTS,
   MAPEH_GRADE_REFUSED,
   MAPEH_NOT_FOUND,
   MAPEH_SECTION_REQUIRED,
   MAPEH_TEACHER_REQUIRED,
+  openDeleteMapehSubjectModal,
+  openEditMapehSubjectModal,
+  repairAdvisoryMapehConnections,
+  saveMapehSubjectClassFromClassForm,
+} from './mapeh-classes';
+import {
+  gradeSheetMapehComponentGrade,
+  linkedMapehClasses,
   mapehClassGroups,
   mapehComponentTermGrade,
   mapehContextFinalGrade,
@@ -39,11 +45,7 @@ import {
   mapehPairFromClasses,
   mapehRosterToken,
   mapehTermNumber,
-  openDeleteMapehSubjectModal,
-  openEditMapehSubjectModal,
-  repairAdvisoryMapehConnections,
-  saveMapehSubjectClassFromClassForm,
-} from './mapeh-classes';
+} from './mapeh-pairs';
 
 const HEAVY = { written: 0.2, performance: 0.6, exam: 0.2 };
 
@@ -138,9 +140,6 @@ it('replaces the MAPEH seams of the workspace core and the other records', () =>
   expect(seams.mapehClassGroups).toBe(mapehClassGroups);
   expect(seams.repairAdvisoryMapehConnections).toBe(repairAdvisoryMapehConnections);
   expect(seams.saveMapehSubjectClassFromClassForm).toBe(saveMapehSubjectClassFromClassForm);
-  expect(seams.linkedMapehClasses).toBe(linkedMapehClasses);
-  expect(seams.gradeSheetMapehComponentGrade).toBe(gradeSheetMapehComponentGrade);
-  expect(seams.mapehContextTermGrades).toBe(mapehContextTermGrades);
 });
 
 describe('the MAPEH groups', () => {

@@ -36,7 +36,7 @@ import {
   mapehClassGroups,
   mapehContextFinalGrade,
   mapehContextTermGrades,
-} from './mapeh-classes';
+} from './mapeh-pairs';
 
 export type MapehView = 'music' | 'peh' | 'summary';
 export type MapehSummaryKind = 'overall' | 'term';

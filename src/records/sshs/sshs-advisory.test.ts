@@ -9,11 +9,9 @@ import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import type { memoryStorage } from '../../platform/storage';
 import { setImportedGrade } from '../eclass-record/score-sheets';
+import { GRADE_SHEET_NOT_FOUND, selectAdvisoryGroup, sshsGradeSheetAdvisorySwitcher } from './sshs-advisory';
 import {
-  GRADE_SHEET_NOT_FOUND,
   SSHS_COMMUNICATION_REPORT_SUBJECT,
-  selectAdvisoryGroup,
-  sshsGradeSheetAdvisorySwitcher,
   sshsGradeSheetItemGrade,
   sshsGradeSheetItems,
   sshsManualGrade,
@@ -21,7 +19,7 @@ import {
   sshsReportItemGrade,
   sshsReportItems,
   sshsReportItemTerms,
-} from './sshs-advisory';
+} from './sshs-grade-rows';
 import { sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
 const ELECTIVES = ['Physics 1', 'Robotics', 'Biology 1'];
@@ -172,9 +170,9 @@ describe('grades of offerings and subjects', () => {
     expect(sshsOfferingGrade(math, learner(), 'T1')).toBe(80);
   });
 
-  it('the seam hands the same grades to the dashboard', () => {
+  it('hands the same grades to the dashboard', () => {
     setImportedGrade('student-2', 'Robotics', 'T3', 77);
-    expect(seams.sshsOfferingGrade(classOf('el-2'), learner('student-2'), 'T3')).toBe(77);
+    expect(sshsOfferingGrade(classOf('el-2'), learner('student-2'), 'T3')).toBe(77);
   });
 });
 

@@ -11,7 +11,7 @@ import { findClass } from '../../core/workspace/lookups';
 import { SSHS_SUBJECT_CATALOG_VERSION } from '../../core/workspace/workspace';
 import './sshs-classes.css';
 import { registerOperations } from '../../core/dispatch/operations';
-import { installSeams, seams } from '../../core/dispatch/seams';
+import { seams } from '../../core/dispatch/seams';
 import { $, icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { isRecord, text, trimmed } from '../../core/lib/values';
@@ -46,9 +46,20 @@ import {
   type SshsCatalogSubject,
   type SshsTrackId,
 } from '../../engines/sshs-engine';
+import { classDialogVariants } from '../classes/class-form';
 import { classCardTop, classesPageActions, rosterCard, sectionHeading } from '../classes/classes-page';
 import { gradebookCalculations, ownEntry, setOwnEntry, withoutEntry } from '../eclass-record/score-sheets';
-import { sshsCanonicalSubject, sshsCatalogGroups, sshsTrackOf, uniqueTexts } from './sshs-offerings';
+import {
+  sshsCanonicalSubject,
+  sshsCatalogGroups,
+  sshsTrackLabel,
+  sshsTrackOf,
+  termUnitsOf,
+  uniqueTexts,
+  yearUnitsOf,
+} from './sshs-offerings';
+
+export { sshsCatalogForClass, sshsTrackLabel, termUnitsOf, yearUnitsOf } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
 // Rules
@@ -63,21 +74,11 @@ export const SSHS_DUPLICATE_SUBJECT =
 export const SSHS_ADVISORY_NOT_FOUND = 'The selected advisory class could not be found.';
 const SSHS_CLASS_GONE = 'The class record could not be found. Refresh the Classes page and try again.';
 
-export function sshsCatalogForClass(
-  classItem: ClassRecord | null | undefined,
-): SshsCatalogSubject | undefined {
-  return SSHSEngine.subjectByName(sshsCanonicalSubject(classItem)) ?? undefined;
-}
-
 /** The profile a class is graded by; an id that names no profile gives the core profile. */
 export function sshsProfileForClass(classItem: ClassRecord | null | undefined): SshsAssessmentProfile {
   const saved = trimmed(classItem?.sshsProfileId);
   if (saved) return SSHSEngine.profile(saved);
   return SSHSEngine.profile(classItem?.sshsTrack === 'techpro' ? 'techpro' : 'academic_other');
-}
-
-export function sshsTrackLabel(track: unknown): string {
-  return track === 'techpro' ? SSHSEngine.TRACKS.techpro.label : SSHSEngine.TRACKS.academic.label;
 }
 
 export interface SubjectOptionGroup {
@@ -93,21 +94,6 @@ export function sshsSubjectGroups(grade: unknown, track: unknown): SubjectOption
 /** The track a dialog starts from: the item's, else the School Setup's default, else "academic". */
 function itemTrack(item: Partial<ClassRecord>): SshsTrackId {
   return sshsTrackOf(trimmed(item.sshsTrack) || trimmed(state.sshs?.defaultTrack) || 'academic');
-}
-
-export function termUnitsOf(classItem: Partial<ClassRecord> | null | undefined): Record<TermKey, number> {
-  const stored = isRecord(classItem?.termUnits) ? (classItem.termUnits as Record<string, unknown>) : {};
-  const units = {} as Record<TermKey, number>;
-  for (const term of TERM_KEYS) {
-    const value = Number(stored[term]);
-    units[term] = Number.isFinite(value) ? value : 0;
-  }
-  return units;
-}
-
-export function yearUnitsOf(classItem: Partial<ClassRecord> | null | undefined): number {
-  const value = Number(classItem?.yearUnits);
-  return Number.isFinite(value) ? value : 0;
 }
 
 export function percentOf(fraction: number): number {
@@ -431,7 +417,7 @@ export function sshsClassFormMarkup(item: ClassRecord, locked: boolean, existing
   const grade = trimmed(item.grade) || '11';
   return html`<form id="class-form" class="form-grid class-form sshs-class-form">
     <input type="hidden" name="id" value="${text(item.id)}" />
-    <div class="class-form-grid">
+    <div class="dialog-grid class-form-grid">
       <label class="field span-2"><span>Curriculum subject</span>
         <select name="sshsCatalogSubject" required data-sshs-subject-control>${curriculumSelectOptions(grade, itemTrack(item), canonical, custom)}</select>
         <small>Select the intended curriculum subject. This stable mapping keeps the correct core/elective order and assessment rules even when the displayed title is edited.</small>
@@ -818,7 +804,8 @@ registerOperations({
   renderSshsClasses,
 });
 registerRenderer('classes', renderSshsClasses, { profile: 'sshs' });
-installSeams({
-  openSshsClassModal,
-  saveSshsClassForm,
+classDialogVariants.register('sshs', {
+  open: openSshsClassModal,
+  save: saveSshsClassForm,
+  updateProfileHelp: updateSshsProfileHelp,
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentSummary } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
-import { seams } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
@@ -14,13 +13,13 @@ import { OUTPUT_UNAVAILABLE_TOAST } from '../eclass-record/eclass-record';
 import { importedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import { consolidatedRows, termSummaryRows } from '../grade-sheet/grade-rows';
 import {
-  openSshsConnectionModal,
-  renderSshsGradeSheet,
-  setSshsClassLink,
+  sshsConsolidatedRows,
   sshsConsolidatedStatus,
   sshsConsolidatedTableRows,
+  sshsOfferingGrade,
   sshsTermRows,
-} from './sshs-grade-sheet';
+} from './sshs-grade-rows';
+import { openSshsConnectionModal, renderSshsGradeSheet, setSshsClassLink } from './sshs-grade-sheet';
 import { CORE_IDS, sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
 const MANUAL = (student: string, id: string, term = 'T1') =>
@@ -120,7 +119,7 @@ describe('unit-weighted averages', () => {
     expect(row?.columns.slice(0, 3).map((entry) => entry.final)).toEqual([85, 87, 86]);
     expect(row?.official.map((entry) => entry.final)).toEqual([86, null, null, null, null, null]);
     expect(row?.generalAverage).toBe(86);
-    const seamRow = seams.sshsConsolidatedRows().find((entry) => entry.student.id === 'student-1');
+    const seamRow = sshsConsolidatedRows().find((entry) => entry.student.id === 'student-1');
     expect(seamRow?.subjectFinals.slice(0, 2)).toEqual([85, 87]);
     expect(seamRow?.generalAverage).toBe(86);
   });
@@ -394,11 +393,11 @@ describe('linking a class to the Grade Sheet', () => {
     setImportedGrade('student-1', 'Physics 1', 'T1', 82);
     state.scores['el-1|T1'] = { 'student-1': FULL };
     setSshsClassLink('el-1', true);
-    expect(seams.sshsOfferingGrade(classOf('el-1'), state.students[0], 'T1')).toBe(100);
+    expect(sshsOfferingGrade(classOf('el-1'), state.students[0], 'T1')).toBe(100);
     expect(state.subjectGrades['student-1']['Physics 1'].T1).toBe(100);
     setSshsClassLink('el-1', false);
     expect(toast()).toBe('Grade Sheet returned to manual entry.');
-    expect(seams.sshsOfferingGrade(classOf('el-1'), state.students[0], 'T1')).toBe(82);
+    expect(sshsOfferingGrade(classOf('el-1'), state.students[0], 'T1')).toBe(82);
     expect(state.subjectGrades['student-1']['Physics 1'].T1).toBe(82);
   });
 });

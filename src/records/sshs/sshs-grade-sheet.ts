@@ -3,18 +3,13 @@
 // final with the year-unit-weighted general average and a status. Grades come from the advisory's
 // SSHS classes: computed term grades of classes linked to the Grade Sheet, and manual grades
 // typed here for the others, stored under the class title. Also the link dialog of a class's
-// E-Class Record and the Senior High rows that the dashboards and forms read.
+// E-Class Record. The rows themselves are the Senior High rows' rules (`sshs-grade-rows.ts`).
 import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
 import { findClass } from '../../core/workspace/lookups';
 import './sshs-grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
-import {
-  type ConsolidatedRowRef,
-  installSeams,
-  seams,
-  type TermSummaryRowRef,
-} from '../../core/dispatch/seams';
+import { seams } from '../../core/dispatch/seams';
 import { findDataElement, formatGrade, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
@@ -44,24 +39,24 @@ import {
   normalizedManualGradeDraft,
   setImportedGrade,
 } from '../eclass-record/score-sheets';
-import { learnerAttendanceStanding } from '../grade-sheet/grade-rows';
 import { gradeSheetTerm } from '../grade-sheet/grade-sheet';
 import { corvaneSourceBadge, WHOLE_GRADE_TOAST } from '../grade-sheet/grade-sync';
+import { sshsGradeSheetAdvisorySwitcher } from './sshs-advisory';
+import { sshsTrackLabel } from './sshs-classes';
 import {
-  type OfferingGradeReader,
-  offeringGradeReader,
+  PASSING_GRADE,
+  type SshsConsolidatedRow,
   type SshsGrade,
   type SshsGradeSheetItem,
-  type SshsReportItem,
-  sshsGradeSheetAdvisorySwitcher,
-  sshsGradeSheetItemGrade,
+  type SshsTermRow,
+  sshsConsolidatedStatus,
+  sshsConsolidatedTableRows,
   sshsGradeSheetItems,
   sshsManualGrade,
-  sshsReportItemGrade,
-  sshsReportItems,
-  sshsReportItemTerms,
-} from './sshs-advisory';
-import { sshsTrackLabel } from './sshs-classes';
+  sshsTableData,
+  sshsTermRowFor,
+  sshsUnitsIn,
+} from './sshs-grade-rows';
 import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
 
 // ---------------------------------------------------------------------------------------------
@@ -69,192 +64,6 @@ import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-o
 
 export const LINK_REFUSED_TOAST = 'Only an advisory SSHS subject can be linked to Grade Sheet.';
 export const LINK_NOT_UPDATED_TOAST = 'The advisory SSHS class could not be updated.';
-export const PASSING_GRADE = 75;
-
-export interface SshsSubjectGrade {
-  item: SshsGradeSheetItem;
-  grade: SshsGrade;
-}
-
-/** One learner's Grade Sheet grades of a term and the unit-weighted average of the official subjects. */
-export interface SshsTermRow {
-  student: Learner;
-  subjectRows: SshsSubjectGrade[];
-  average: number | null;
-}
-
-export interface SshsFinalGrades<I> {
-  item: I;
-  terms: SshsGrade[];
-  final: number | null;
-}
-
-/** One learner's consolidated grades: per column and per official subject the terms and the final. */
-export interface SshsConsolidatedRow {
-  student: Learner;
-  columns: Array<SshsFinalGrades<SshsGradeSheetItem>>;
-  official: Array<SshsFinalGrades<SshsReportItem>>;
-  generalAverage: number | null;
-  /** Official subjects whose final is below 75. */
-  failed: SshsReportItem[];
-}
-
-interface TermTableData {
-  items: SshsGradeSheetItem[];
-  reportItems: SshsReportItem[];
-  read: OfferingGradeReader;
-}
-
-function tableData(group: AdvisoryGroup): TermTableData {
-  return {
-    items: sshsGradeSheetItems(group),
-    reportItems: sshsReportItems(group),
-    read: offeringGradeReader(),
-  };
-}
-
-function unitsIn(units: SshsGradeSheetItem['termUnits'] | SshsReportItem['termUnits'], term: string): number {
-  if (!units || typeof units !== 'object') return 0;
-  const value = Number((units as Record<string, unknown>)[term]);
-  return Number.isFinite(value) ? value : 0;
-}
-
-/** The term average: official subjects weighted by their term units; partial, null when none counts. */
-export function sshsTermAverage(
-  reportItems: readonly SshsReportItem[],
-  learner: Learner,
-  term: string,
-  read: OfferingGradeReader = offeringGradeReader(),
-): number | null {
-  return SSHSEngine.weightedAverage(
-    reportItems.map((item) => ({
-      grade: sshsReportItemGrade(item, learner, term, read),
-      units: unitsIn(item.termUnits, term),
-    })),
-  );
-}
-
-function termRowFor(data: TermTableData, learner: Learner, term: string): SshsTermRow {
-  return {
-    student: learner,
-    subjectRows: data.items.map((item) => ({
-      item,
-      grade: sshsGradeSheetItemGrade(item, learner, term, data.read),
-    })),
-    average: sshsTermAverage(data.reportItems, learner, term, data.read),
-  };
-}
-
-/** The term rows of an advisory, learners in advisory order. */
-export function sshsTermRows(group: AdvisoryGroup | null | undefined, term: string): SshsTermRow[] {
-  if (!group) return [];
-  const data = tableData(group);
-  return advisoryLearnersForGroup(group).map((learner) => termRowFor(data, learner, term));
-}
-
-function finals<I extends SshsReportItem | SshsGradeSheetItem>(
-  item: I,
-  learner: Learner,
-  read: OfferingGradeReader,
-  termsOf: (item: I, learner: Learner, read: OfferingGradeReader) => SshsGrade[],
-): SshsFinalGrades<I> {
-  const terms = termsOf(item, learner, read);
-  return { item, terms, final: SSHSEngine.finalSubjectGrade(terms) };
-}
-
-function columnTerms(item: SshsGradeSheetItem, learner: Learner, read: OfferingGradeReader): SshsGrade[] {
-  return TERM_KEYS.map((term) => sshsGradeSheetItemGrade(item, learner, term, read));
-}
-
-/** The general average: official finals weighted by year units; partial, null when none counts. */
-export function sshsGeneralAverage(official: ReadonlyArray<SshsFinalGrades<SshsReportItem>>): number | null {
-  return SSHSEngine.weightedAverage(
-    official.map((entry) => ({ grade: entry.final ?? '', units: entry.item.yearUnits })),
-  );
-}
-
-/** The consolidated rows of an advisory, learners in advisory order. */
-export function sshsConsolidatedTableRows(group: AdvisoryGroup | null | undefined): SshsConsolidatedRow[] {
-  if (!group) return [];
-  const data = tableData(group);
-  return advisoryLearnersForGroup(group).map((learner) => {
-    const columns = data.items.map((item) => finals(item, learner, data.read, columnTerms));
-    const official = data.reportItems.map((item) => finals(item, learner, data.read, sshsReportItemTerms));
-    return {
-      student: learner,
-      columns,
-      official,
-      generalAverage: sshsGeneralAverage(official),
-      failed: official
-        .filter((entry) => entry.final !== null && entry.final < PASSING_GRADE)
-        .map((entry) => entry.item),
-    };
-  });
-}
-
-export interface SshsStatus {
-  label: string;
-  tone: 'amber' | 'green';
-}
-
-/** "Incomplete grades" while an official final is missing, else the deficiencies, else passed. */
-export function sshsConsolidatedStatus(row: SshsConsolidatedRow): SshsStatus {
-  if (row.official.some((entry) => entry.final === null))
-    return { label: 'Incomplete grades', tone: 'amber' };
-  if (row.failed.length) return { label: `${row.failed.length} subject deficiency`, tone: 'amber' };
-  return { label: 'Complete / Passed', tone: 'green' };
-}
-
-function nullable(grade: SshsGrade): number | null {
-  return grade === '' ? null : grade;
-}
-
-/** The Grade Sheet rows of the active advisory in the shape every reader of term rows takes. */
-export function sshsTermSummaryRows(term: string): TermSummaryRowRef[] {
-  return sshsTermRows(activeAdvisoryGroup(), term).map((row) => ({
-    student: row.student,
-    grades: row.subjectRows.map((entry) => nullable(entry.grade)),
-    average: row.average,
-    rounded: SSHSEngine.round(row.average, 0),
-  }));
-}
-
-/**
- * The consolidated rows of the active advisory: one final per SSHS class, the general average
- * over the official subjects (the communication records counted once) and the promotion code.
- */
-export function sshsConsolidatedRows(
-  group: AdvisoryGroup | null | undefined = activeAdvisoryGroup(),
-): ConsolidatedRowRef[] {
-  if (!group) return [];
-  const classes = sshsClassesForAdvisory(group);
-  const reportItems = sshsReportItems(group);
-  const read = offeringGradeReader();
-  const completed = trimmed(group.grade) === '12' ? 'Completed' : 'Promoted';
-  return advisoryLearnersForGroup(group).map((student) => {
-    const subjectFinals = classes.map((classItem) =>
-      SSHSEngine.finalSubjectGrade(TERM_KEYS.map((term) => read(classItem, student, term))),
-    );
-    const official = reportItems.map((item) => finals(item, student, read, sshsReportItemTerms));
-    const generalAverage = sshsGeneralAverage(official);
-    const below = official.filter((entry) => entry.final !== null && entry.final < PASSING_GRADE).length;
-    let promotion: ConsolidatedRowRef['promotion'];
-    if (!official.length || official.some((entry) => entry.final === null))
-      promotion = { code: 'INCOMPLETE', label: 'Incomplete grades' };
-    else if (below) promotion = { code: 'REMEDIAL', label: `${below} subject deficiency` };
-    else promotion = { code: 'PROMOTED', label: completed };
-    return {
-      student,
-      subjectFinals,
-      generalAverage,
-      rounded: SSHSEngine.round(generalAverage, 0),
-      promotion,
-      award: '',
-      attendance: learnerAttendanceStanding(student.id),
-    };
-  });
-}
-
 function rounded(value: unknown): string {
   const whole = SSHSEngine.round(value, 0);
   return whole === null ? '' : String(whole);
@@ -307,7 +116,7 @@ function subjectHead(item: SshsGradeSheetItem, line: string): SafeHtml {
 
 function termHeadLine(item: SshsGradeSheetItem, term: string): string {
   if (item.communicationComponent) return 'Component grade';
-  const units = unitsIn(item.termUnits, term);
+  const units = sshsUnitsIn(item.termUnits, term);
   const count = units > 0 ? unitCount(units, 'unit') : '';
   if (item.communication) return count ? `Official average · ${count}` : 'Official average';
   return count;
@@ -351,11 +160,11 @@ export function sshsTermGradeCell(
 
 /** The term tab's table of an advisory. */
 export function sshsTermTable(group: AdvisoryGroup, term: string): SafeHtml {
-  const data = tableData(group);
+  const data = sshsTableData(group);
   if (!data.items.length) {
     return html`<section class="card empty-state sshs-empty"><p>${`Add advisory subject classes for ${text(group.roster?.name) || 'this advisory'}.`}</p></section>`;
   }
-  const rows = advisoryLearnersForGroup(group).map((learner) => termRowFor(data, learner, term));
+  const rows = advisoryLearnersForGroup(group).map((learner) => sshsTermRowFor(data, learner, term));
   const columns = data.items.length + 2;
   const body = groupedGradeSheetBody(rows, columns, NO_LEARNERS, (row: SshsTermRow) => {
     const id = text(row.student.id);
@@ -510,7 +319,7 @@ export function refreshSshsTermRowInPlace(learnerId: unknown, term: string): voi
   const id = text(learnerId);
   const learner = advisoryLearnersForGroup(group).find((entry) => text(entry.id) === id);
   if (!learner) return;
-  const row = termRowFor(tableData(group), learner, term);
+  const row = sshsTermRowFor(sshsTableData(group), learner, term);
   const merged = row.subjectRows.find((entry) => entry.item.communication);
   const mergedCell = findDataElement('[data-sshs-communication-average]', 'sshsCommunicationAverage', id);
   const value = mergedCell?.querySelector('.grade-value');
@@ -608,4 +417,3 @@ registerOperations({
   setSshsClassLink,
 });
 registerRenderer('corvane', renderSshsGradeSheet, { profile: 'sshs' });
-installSeams({ sshsTermSummaryRows, sshsConsolidatedRows });

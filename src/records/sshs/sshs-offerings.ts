@@ -2,12 +2,13 @@
 // the class order of the Grade Sheet and the lists of each advisory's SSHS classes. Both the
 // general pages and the Senior High pages read them.
 import { normalizedCell } from '../../core/lib/helpers';
-import { text, trimmed } from '../../core/lib/values';
+import { isRecord, text, trimmed } from '../../core/lib/values';
 import { profileClasses } from '../../core/school/profiles';
 import { type AdvisoryGroup, activeAdvisoryGroup } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { freshClassId } from '../../core/workspace/class-data';
 import { state } from '../../core/workspace/state';
-import type { ClassRecord, Roster } from '../../core/workspace/types';
+import type { ClassRecord, Roster, TermKey } from '../../core/workspace/types';
 import { SSHSEngine, type SshsCatalogSubject, type SshsTrackId } from '../../engines/sshs-engine';
 
 export const CORE_CLUSTER = 'Core Subjects';
@@ -179,4 +180,29 @@ export function ensureSshsGrade11CoreOfferings(): boolean {
     }
   }
   return changed;
+}
+
+export function sshsCatalogForClass(
+  classItem: ClassRecord | null | undefined,
+): SshsCatalogSubject | undefined {
+  return SSHSEngine.subjectByName(sshsCanonicalSubject(classItem)) ?? undefined;
+}
+
+export function sshsTrackLabel(track: unknown): string {
+  return track === 'techpro' ? SSHSEngine.TRACKS.techpro.label : SSHSEngine.TRACKS.academic.label;
+}
+
+export function termUnitsOf(classItem: Partial<ClassRecord> | null | undefined): Record<TermKey, number> {
+  const stored = isRecord(classItem?.termUnits) ? (classItem.termUnits as Record<string, unknown>) : {};
+  const units = {} as Record<TermKey, number>;
+  for (const term of TERM_KEYS) {
+    const value = Number(stored[term]);
+    units[term] = Number.isFinite(value) ? value : 0;
+  }
+  return units;
+}
+
+export function yearUnitsOf(classItem: Partial<ClassRecord> | null | undefined): number {
+  const value = Number(classItem?.yearUnits);
+  return Number.isFinite(value) ? value : 0;
 }

@@ -20,6 +20,7 @@ import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { learnerAge, sf9Attendance } from '../grade-sheet/grade-rows';
 import { synchronizeAllSubjectGrades } from '../grade-sheet/grade-sync';
+import { sshsTrackLabel } from './sshs-classes';
 import {
   offeringGradeReader,
   type SshsGrade,
@@ -29,8 +30,7 @@ import {
   sshsGradeSheetItems,
   sshsReportItemGrade,
   sshsReportItems,
-} from './sshs-advisory';
-import { sshsTrackLabel } from './sshs-classes';
+} from './sshs-grade-rows';
 import { ensureSshsGrade11CoreOfferings, sshsClassesForAdvisory } from './sshs-offerings';
 
 export type SshsReportKind = 'gradeSheet' | 'consolidated' | 'sf2' | 'sf9';
