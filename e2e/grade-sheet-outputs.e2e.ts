@@ -1,8 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { expect, type Page, test } from '@playwright/test';
-import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  serverWithoutSoffice,
+  waitForStoredWorkspace,
+} from './support';
 
 // A Grade 4 adviser of Grade 4 – Rizal: two boys and a girl, and the adviser's Mathematics class.
 function rizalWorkspace(ui: Record<string, unknown> = {}) {
@@ -94,24 +99,6 @@ async function press(page: Page, selector: string): Promise<void> {
   const proceed = page.locator('[data-pre-submission-continue]');
   await page.waitForTimeout(300);
   if (await proceed.isVisible()) await proceed.click();
-}
-
-/** The project's own server with no LibreOffice on its search path. */
-async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
-    env: { ...process.env, PATH: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
 }
 
 test.describe('grade-sheet outputs', () => {

@@ -1,9 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  serverWithoutSoffice,
+  waitForStoredWorkspace,
+} from './support';
 
 const G23_SUBJECTS = [
   'Reading and Literacy',
@@ -77,23 +82,6 @@ async function openGradeSlips(page: Page, base?: string): Promise<void> {
   await page.locator('#side-nav [data-route="schoolforms"]').click();
   await page.locator('#view [data-school-form-card="gradeslip"]').click();
   await expect(page.locator('#view h1')).toHaveText('Grade Slip');
-}
-
-async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
-    env: { ...process.env, PATH: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
 }
 
 const today = () => new Date().toISOString().slice(0, 10);

@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { openSf2Form, sf2Advisory } from './fixtures';
+import { serverWithoutSoffice } from './support';
 
 // A complete School Setup, so the check before an official output lets the form through.
 const COMPLETE_SCHOOL = {
@@ -17,27 +17,6 @@ const openSf2 = (page: Page, base?: string) => openSf2Form(page, sf2Advisory(COM
 /** The text of the cell element with that reference in a sheet part. */
 function cellXml(sheet: string, reference: string): string {
   return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
-}
-
-/**
- * The project's own server with no LibreOffice on its search path, so every PDF request is
- * refused as on a computer without it.
- */
-async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
-    env: { ...process.env, PATH: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
 }
 
 test.describe('the exact SF2 workbook', () => {

@@ -1,4 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
@@ -6,6 +5,7 @@ import {
   afterStartReminder,
   STORAGE_KEY,
   seedStorage,
+  serverWithoutSoffice,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
@@ -118,23 +118,6 @@ async function passChecks(page: Page): Promise<void> {
 
 function cellXml(sheet: string, reference: string): string {
   return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
-}
-
-async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
-    env: { ...process.env, PATH: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
 }
 
 test.describe('the SF5 report', () => {

@@ -1,9 +1,14 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { seniorHigh } from './sshs-fixtures';
-import { afterStartReminder, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  STORAGE_KEY,
+  seedStorage,
+  serverWithoutSoffice,
+  waitForStoredWorkspace,
+} from './support';
 
 async function openSf9(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
@@ -79,24 +84,6 @@ async function downloadedSheets(page: Page, selector: string) {
     .filter((name) => /^xl\/worksheets\/sheet\d+\.xml$/.test(name))
     .map((name) => new TextDecoder().decode(archive[name]));
   return { name: download.suggestedFilename(), sheets };
-}
-
-/** The project's own server with no LibreOffice on its search path. */
-async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
-    env: { ...process.env, PATH: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (chunk) => {
-      out += String(chunk);
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
-  });
-  return { base, child };
 }
 
 test('Download E-Class Record and Summary give the Senior High workbooks with the class learners', async ({

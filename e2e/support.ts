@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { Page } from '@playwright/test';
 
 export const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
@@ -71,4 +72,29 @@ export async function afterStartReminder(page: Page): Promise<void> {
       performance.now() > 2500 ||
       /^Backup reminder/.test(document.getElementById('toast')?.textContent ?? ''),
   );
+}
+
+/**
+ * The project's own server with no LibreOffice on its search path, so every PDF request is
+ * refused as on a computer without it. Both output streams are read, so a talkative server
+ * never stalls on a full pipe.
+ */
+export async function serverWithoutSoffice(): Promise<{ base: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['scripts/serve.mjs', '--port', '0'], {
+    env: { ...process.env, PATH: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stderr?.on('data', (chunk) => {
+    out += String(chunk);
+  });
+  const base = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server ended with ${code}: ${out}`)));
+  });
+  return { base, child };
 }
