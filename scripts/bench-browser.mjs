@@ -966,6 +966,8 @@ try {
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
   reportGrid(await measureGrid(browser, baseUrl, workspaceText));
+  // PELLORAN_BENCH_ONLY=grid stops after the score grid's figures.
+  if (process.env.PELLORAN_BENCH_ONLY === 'grid') throw Object.assign(new Error('done'), { benchDone: true });
 
   // The learner directory of the same 480 learners: drawing the Students page, then a key in its
   // search box until the filtered rows are laid out; and the dashboard's script time per draw.
@@ -1099,6 +1101,8 @@ try {
   console.log(
     `\nItem-analysis response click → score written back, grades recomputed, saved and shown (${IA_LEARNERS} learners × ${IA_ITEMS} items, ${ia.buttons} response buttons): median ${iaClick.median.toFixed(2)} ms, p95 ${iaClick.p95.toFixed(2)} ms; aim under 80 ms.`,
   );
+} catch (error) {
+  if (!error?.benchDone) throw error;
 } finally {
   await browser?.close();
   server.kill();
