@@ -193,14 +193,13 @@ async function measure(page, workspaceText) {
         });
       });
 
-      const cellOf = (category, index) =>
-        [...document.querySelectorAll('[data-score-student]')].find(
-          (input) =>
-            input.dataset.scoreStudent === 'student-1-1' &&
-            input.dataset.scoreCategory === category &&
-            input.dataset.scoreIndex === String(index),
-        );
-      const cell = cellOf('written', 0);
+      // The score cells are text; a press puts the grid's one editor on the cell, and the
+      // keystrokes go to that editor.
+      const scoreText = document.querySelector(
+        'td[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
+      );
+      scoreText.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
+      const cell = document.querySelector('input[data-grid-editor]');
       const termGrade = document.getElementById('r-student-1-1-termGrade');
       const type = (value) => {
         cell.value = value;
@@ -768,7 +767,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   const cell = page.locator(
-    '[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
+    'td[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
   );
   await cell.click();
   await page.keyboard.press('End');
@@ -788,7 +787,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(300);
   const target = page.locator(
-    '[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
+    'td[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
   );
   const counts = [];
   for (let run = 0; run < 4; run += 1) {
@@ -813,7 +812,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   result.saves = counts;
 
   // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
-  // write.
+  // write of it (the parse itself is outside the timing). The page-hide save writes the text
+  // already stored, as the floor does.
   result.saveFloor = await page.evaluate(
     ({ key, runs }) => {
       const time = (work) => {
@@ -828,8 +828,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
       for (let run = 0; run < runs; run += 1) {
         window.dispatchEvent(new Event('pageshow'));
         save.push(time(() => window.dispatchEvent(new Event('pagehide'))));
-        const text = localStorage.getItem(key);
-        floor.push(time(() => localStorage.setItem(key, JSON.stringify(JSON.parse(text)))));
+        const copyOfText = JSON.parse(localStorage.getItem(key));
+        floor.push(time(() => localStorage.setItem(key, JSON.stringify(copyOfText))));
         copy.push(time(() => JSON.stringify(parsed)));
       }
       return { save, floor, copy };
@@ -878,6 +878,8 @@ function reportGrid(grid) {
   );
   line('E-Class Record, 60 learners', grid.eclassDraw, 'aim ≤ 50 ms');
   line(`Grade Sheet, 60 learners (${grid.gradeSheetCells} body cells)`, grid.gradeSheetDraw, 'aim ≤ 50 ms');
+  // Counted by wrapping localStorage.setItem for the workspace key: typing two digits and 300 ms idle,
+  // then Enter (the commit) and 300 ms, then leaving the next cell unchanged and 300 ms.
   const perKey = grid.saves.map((count) => count.perKeystroke);
   const perCommit = grid.saves.map((count) => count.perCommit);
   const unchanged = grid.saves.map((count) => count.unchangedLeave);
@@ -887,7 +889,7 @@ function reportGrid(grid) {
   const save = stats(grid.saveFloor.save).median;
   const floor = stats(grid.saveFloor.floor).median;
   console.log(
-    `  Whole save (page hide) ${save.toFixed(2)} ms beside its floor (JSON.stringify + localStorage.setItem of the same text) ${floor.toFixed(2)} ms: ${(save / floor).toFixed(2)}×; stringify of a parsed copy ${stats(grid.saveFloor.copy).median.toFixed(2)} ms`,
+    `  Whole save (page hide: the app's stringify of the live workspace + localStorage.setItem, script only) ${save.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy of the same text + localStorage.setItem) ${floor.toFixed(2)} ms: ${(save / floor).toFixed(2)}×; stringify of a parsed copy alone ${stats(grid.saveFloor.copy).median.toFixed(2)} ms (medians)`,
   );
 }
 
