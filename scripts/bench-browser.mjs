@@ -793,7 +793,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   for (let run = 0; run < 4; run += 1) {
     await target.click();
     const before = await page.evaluate(() => window.pelloranProbe.saves);
-    await page.keyboard.type(run % 2 ? '12' : '11');
+    // Never the stored score (11), so that every commit changes it.
+    await page.keyboard.type(run % 2 ? '12' : '13');
     await page.waitForTimeout(300);
     const typed = await page.evaluate(() => window.pelloranProbe.saves);
     await page.keyboard.press('Enter');
