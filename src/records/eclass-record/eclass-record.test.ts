@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleChange, handleInput } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
-import { enterTextCell } from '../../core/shell/score-grid';
+import { enterTextCell, GRID_LISTENERS } from '../../core/shell/score-grid';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { storedWorkspace } from '../../core/test/test-page';
@@ -510,6 +510,22 @@ describe('a committed HPS edit followed by a menu item', () => {
     expect(view().className).toContain('route-students');
     expect(stored().classes[0].hps.written[1]).toBe(20);
     expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(12);
+  });
+
+  it('puts the editor back on the score cell the teacher moved to when the HPS edit redraws', () => {
+    // Focus reaching a text cell puts the editor on it, as the app's grid listeners do.
+    for (const [type, listener] of GRID_LISTENERS) document.addEventListener(type, listener);
+    navigate('gradebook');
+    const hps = hpsInput('performance', 0);
+    const editor = scoreInput('student-1', 'performance', 0);
+    type(hps, '50', true);
+    vi.runOnlyPendingTimers();
+    for (const [type, listener] of GRID_LISTENERS) document.removeEventListener(type, listener);
+    const cell = scoreCell('student-1', 'performance', 0);
+    expect(cell.dataset.max).toBe('50');
+    expect(document.activeElement).toBe(editor);
+    expect(editor.parentElement).toBe(cell);
+    expect(editor.dataset.max).toBe('50');
   });
 
   it('still redraws the record when the teacher stays on it', () => {

@@ -653,8 +653,9 @@ type FocusKey = { id: string } | { tag: string; data: Array<[string, string]> };
 function focusKey(element: Element | null): FocusKey | null {
   if (!(element instanceof HTMLElement) || !document.getElementById('view')?.contains(element)) return null;
   if (element.id) return { id: element.id };
+  // The editor's own mark and the cell's maximum (which an HPS edit redraws) do not name a cell.
   const data = Object.entries(element.dataset)
-    .filter(([key]) => key !== 'gridEditor')
+    .filter(([key]) => key !== 'gridEditor' && key !== 'max')
     .map(([key, value]) => [key, value ?? ''] as [string, string]);
   return data.length ? { tag: element.tagName, data } : null;
 }
