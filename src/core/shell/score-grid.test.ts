@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   commitActiveGridCell,
   editedTextCell,
@@ -216,6 +216,20 @@ describe('the one editor over text cells', () => {
     expect(editor().parentElement?.id).toBe('b1');
     expect(enterTextCell(byId('b0'))).toBeNull();
     expect(editor().parentElement?.id).toBe('b1');
+  });
+
+  it('the window losing focus commits the value but keeps the editor on its cell', () => {
+    enterTextCell(byId('c1'));
+    typeText('6');
+    const away = vi.spyOn(document, 'hasFocus').mockReturnValue(false);
+    try {
+      editor().blur();
+    } finally {
+      away.mockRestore();
+    }
+    expect(changes).toEqual([{ id: 'c1', value: '6', student: 'c' }]);
+    expect(editor().parentElement?.id).toBe('c1');
+    expect(byId('c1').textContent).toBe('6');
   });
 
   it('the page closing commits the value being typed once, keeping the editor in place', () => {

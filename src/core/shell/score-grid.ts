@@ -338,6 +338,11 @@ export function handleGridFocusOut(event: FocusEvent): void {
   if (moving || !isEditor(event.target)) return;
   const editor = event.target as HTMLInputElement;
   if (!editor.isConnected) return;
+  // The window losing focus (another app) commits but keeps the teacher's place, as a field would.
+  if (!event.relatedTarget && !editor.ownerDocument.hasFocus()) {
+    commitEditor(editor);
+    return;
+  }
   leaveEditor(editor);
 }
 
