@@ -130,9 +130,13 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   const row = page.locator(`[data-crv-row="${ana.id}"]`);
   await expect(row).toContainText('83');
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('83');
-  const physics = page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last();
-  await physics.fill('90');
-  await physics.press('Tab');
+  const physicsClass = (await storedWorkspace(page)).classes.find(
+    (item: any) => item.subject === 'Physics 1',
+  ).id;
+  const physicsSelector = `[data-sshs-manual-grade][data-student-id="${ana.id}"][data-class-id="${physicsClass}"]`;
+  const physics = gridCell(page, physicsSelector);
+  await fillGridCell(page, physicsSelector, '90');
+  await page.keyboard.press('Tab');
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await waitForStored(page, (workspace) => workspace.importedGrades?.[ana.id]?.['Physics 1']?.T1 === 90);
   const audited = await storedWorkspace(page);
@@ -141,19 +145,17 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   );
 
   // A grade that is not a whole number from 60 to 100 is refused.
-  await physics.fill('59');
-  await physics.press('Tab');
+  await fillGridCell(page, physicsSelector, '59');
+  await page.keyboard.press('Tab');
   await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
-  await expect(physics).toHaveValue('90');
+  await expect(physics).toHaveText('90');
 
   // After a reload everything is where it was.
   await page.reload();
   await waitForStoredWorkspace(page);
   await page.locator('#side-nav [data-route="corvane"]').click();
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
-  await expect(page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last()).toHaveValue(
-    '90',
-  );
+  await expect(physics).toHaveText('90');
   await page.locator('[data-summary="consolidated"]').click();
   await expect(page.locator(`[data-crv-row="${ana.id}"] .sshs-status-tag`)).toHaveText('Incomplete grades');
   await page.locator('#side-nav [data-route="gradebook"]').click();
