@@ -672,12 +672,26 @@ const GRID_RUNS = Number(process.env.PELLORAN_BENCH_GRID_RUNS ?? 20);
 // painted (an animation frame, then a message posted from it, which runs once that frame is
 // out), and a count of whole-workspace writes.
 function installGridProbes(key) {
-  const probe = { samples: [], saves: 0 };
+  const probe = { samples: [], saves: 0, stringify: [], writes: [] };
   window.pelloranProbe = probe;
   const write = Storage.prototype.setItem;
   Storage.prototype.setItem = function (name, value) {
-    if (name === key) probe.saves += 1;
-    return write.call(this, name, value);
+    if (name !== key) return write.call(this, name, value);
+    probe.saves += 1;
+    const start = performance.now();
+    try {
+      return write.call(this, name, value);
+    } finally {
+      probe.writes.push(performance.now() - start);
+    }
+  };
+  // The app's own stringify of the whole live workspace (the only text over 1 MB it makes).
+  const stringify = JSON.stringify;
+  JSON.stringify = function (...args) {
+    const start = performance.now();
+    const out = stringify.apply(this, args);
+    if (typeof out === 'string' && out.length > 1_000_000) probe.stringify.push(performance.now() - start);
+    return out;
   };
   probe.afterPaint = () =>
     new Promise((resolve) => {
@@ -790,6 +804,10 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     'td[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
   );
   const counts = [];
+  await page.evaluate(() => {
+    window.pelloranProbe.stringify = [];
+    window.pelloranProbe.writes = [];
+  });
   for (let run = 0; run < 4; run += 1) {
     await target.click();
     const before = await page.evaluate(() => window.pelloranProbe.saves);
@@ -811,6 +829,10 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     });
   }
   result.saves = counts;
+  result.committedSave = await page.evaluate(() => ({
+    stringify: window.pelloranProbe.stringify,
+    writes: window.pelloranProbe.writes,
+  }));
 
   // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
   // write of it (the parse itself is outside the timing). The page-hide save writes the text
@@ -829,10 +851,13 @@ async function measureGrid(browser, baseUrl, workspaceText) {
       for (let run = 0; run < runs; run += 1) {
         window.dispatchEvent(new Event('pageshow'));
         save.push(time(() => window.dispatchEvent(new Event('pagehide'))));
-        const copyOfText = JSON.parse(localStorage.getItem(key));
-        floor.push(time(() => localStorage.setItem(key, JSON.stringify(copyOfText))));
+        // A changed text each time, as every real save writes one.
+        parsed.benchRun = run;
+        floor.push(time(() => localStorage.setItem(key, JSON.stringify(parsed))));
         copy.push(time(() => JSON.stringify(parsed)));
       }
+      delete parsed.benchRun;
+      localStorage.setItem(key, JSON.stringify(parsed));
       return { save, floor, copy };
     },
     { key: STORAGE_KEY, runs: GRID_RUNS },
@@ -887,10 +912,16 @@ function reportGrid(grid) {
   console.log(
     `  Whole saves per keystroke: ${perKey.join(', ')} (aim 0); per committed score: ${perCommit.join(', ')} (aim 1); leaving an unchanged cell: ${unchanged.join(', ')} (aim 0)`,
   );
-  const save = stats(grid.saveFloor.save).median;
   const floor = stats(grid.saveFloor.floor).median;
+  const copy = stats(grid.saveFloor.copy).median;
+  const liveStringify = stats(grid.committedSave.stringify).median;
+  const liveWrite = stats(grid.committedSave.writes).median;
+  const committed = liveStringify + liveWrite;
   console.log(
-    `  Whole save (page hide: the app's stringify of the live workspace + localStorage.setItem, script only) ${save.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy of the same text + localStorage.setItem) ${floor.toFixed(2)} ms: ${(save / floor).toFixed(2)}×; stringify of a parsed copy alone ${stats(grid.saveFloor.copy).median.toFixed(2)} ms (medians)`,
+    `  Whole save of a committed score (script only: the app's JSON.stringify of the live workspace ${liveStringify.toFixed(2)} ms + localStorage.setItem ${liveWrite.toFixed(2)} ms) ${committed.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy + localStorage.setItem of a changed text) ${floor.toFixed(2)} ms: ${(committed / floor).toFixed(2)}×; stringify of the live workspace against a parsed copy ${liveStringify.toFixed(2)} / ${copy.toFixed(2)} ms = ${(liveStringify / copy).toFixed(2)}× (medians)`,
+  );
+  console.log(
+    `  Page hide with nothing changed (stringify and compare, no write): median ${stats(grid.saveFloor.save).median.toFixed(2)} ms`,
   );
 }
 
