@@ -192,18 +192,6 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 }
 
 /**
- * The text of a workspace as stored, its stamp last, where a check reads it without parsing. The
- * stringify runs over fresh copies of the top object and its UI settings: fields added by name at
- * run time or taken away leave those objects in a slow form that makes the stringify of the whole
- * workspace about twice as slow as that of a parsed copy.
- */
-export function workspaceText(workspace: Workspace): string {
-  const { writeStamp, ...rest } = workspace;
-  const ui = isRecord(workspace.ui) ? { ...workspace.ui } : workspace.ui;
-  return JSON.stringify({ ...rest, ui, writeStamp });
-}
-
-/**
  * Writes a whole workspace under the workspace key, stamped, when this page is the writer and the
  * stored document is the one it last read or wrote. Reports nothing itself.
  */
@@ -216,8 +204,9 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
     return 'other-tab';
   }
   const stamp = makeWriteStamp(nowMs(), random());
+  delete workspace.writeStamp;
   workspace.writeStamp = stamp;
-  const text = workspaceText(workspace);
+  const text = JSON.stringify(workspace);
   let written = false;
   try {
     written = desktopStorageSet(STORAGE_KEY, text);
@@ -276,7 +265,7 @@ export function saveState(options?: SaveOptions | unknown): boolean {
 
 /** Whether the workspace in memory differs from what this page last read or wrote. */
 export function workspaceChangedSinceStored(): boolean {
-  return workspaceText(state) !== known.text;
+  return JSON.stringify(state) !== known.text;
 }
 
 /**

@@ -41,7 +41,5 @@ export function makeWriteStamp(atMs: number, randomValue: number): string {
   const tail = Math.floor(randomValue * 36 ** 8)
     .toString(36)
     .padStart(8, '0');
-  // Joined, not concatenated: a concatenated text stays a rope in the live workspace, and one rope
-  // sends the stringify of every later whole save off its fast path.
-  return [atMs.toString(36), tail].join('-');
+  return `${atMs.toString(36)}-${tail}`;
 }
