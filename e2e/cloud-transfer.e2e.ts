@@ -4,8 +4,10 @@ import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
 import { acceptConfirmations, advisoryWorkspace, mathClass, standinCloudConfig } from './fixtures';
 import {
   afterStartReminder,
+  fillGridCell,
   restorePoints,
   STORAGE_KEY,
+  scoreCellSelector,
   seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
@@ -292,9 +294,7 @@ test('device A uploads its workspace as revision 1; an edit makes it ready to up
 
   // A score edit is an ordinary save: the next look at the card shows it waiting.
   await page.locator('#side-nav [data-route="gradebook"]').click();
-  await page
-    .locator('input[data-score-student="s1"][data-score-category="written"][data-score-index="0"]')
-    .fill('8');
+  await fillGridCell(page, scoreCellSelector('s1', 'written', 0), '8');
   await page.keyboard.press('Tab');
   await expect.poll(async () => (await storedWorkspace(page)).cloudSync.pendingChanges).toBe(true);
   await openSettings(page);

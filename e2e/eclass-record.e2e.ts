@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  fillGridCell,
+  gridCell,
+  gridEditor,
+  restorePoints,
+  STORAGE_KEY,
+  scoreCellSelector,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 // A teacher's advisory of three learners with one class that feeds the Grade Sheet. Advisory
 // rosters and the class form are built elsewhere, so the workspace is seeded as they leave it.
@@ -79,10 +89,14 @@ async function openRecord(page: Page, workspace: unknown): Promise<void> {
   await expect(page.locator('#gradebook-class')).toBeVisible();
 }
 
+/** A learner's score cell: text showing the score. */
 function scoreCell(page: Page, studentId: string, category: string, index: number) {
-  return page.locator(
-    `input[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`,
-  );
+  return gridCell(page, scoreCellSelector(studentId, category, index));
+}
+
+/** The grid's editor while it sits on that learner's score cell. */
+function scoreEditor(page: Page, studentId: string, category: string, index: number) {
+  return gridEditor(page, scoreCellSelector(studentId, category, index));
 }
 
 function hpsCell(page: Page, category: string, index: number) {
@@ -105,7 +119,7 @@ test.describe('the E-Class Record', () => {
 
     for (const category of ['written', 'performance', 'exam'] as const) {
       for (const [index, value] of FULL_ROW[category].entries()) {
-        await scoreCell(page, 's1', category, index).fill(String(value));
+        await fillGridCell(page, scoreCellSelector('s1', category, index), String(value));
       }
     }
     // The last score is committed on leaving its cell.
@@ -143,7 +157,7 @@ test.describe('the E-Class Record', () => {
     expect(reloaded.subjectGrades.s1.Mathematics.T1).toBe(88);
     await page.locator('#side-nav [data-route="gradebook"]').click();
     await expect(page.locator('[data-grade-sheet-source="linked"]')).toBeVisible();
-    await expect(scoreCell(page, 's1', 'exam', 2)).toHaveValue('41');
+    await expect(scoreCell(page, 's1', 'exam', 2)).toHaveText('41');
     for (const [field, text] of Object.entries(expected)) {
       await expect(page.locator(`#r-s1-${field}`)).toHaveText(text);
     }
@@ -155,10 +169,10 @@ test.describe('the E-Class Record', () => {
     await openRecord(page, advisoryWorkspace('jhs'));
     const cell = scoreCell(page, 's2', 'written', 1);
     await cell.click();
-    await cell.pressSequentially('25');
-    await expect(cell).toHaveValue('25');
+    await page.keyboard.type('25');
+    await expect(scoreEditor(page, 's2', 'written', 1)).toHaveValue('25');
     await page.keyboard.press('Tab');
-    await expect(cell).toHaveValue('15');
+    await expect(cell).toHaveText('15');
 
     const saved = await waitForStored(
       page,
@@ -194,7 +208,7 @@ test.describe('the E-Class Record', () => {
   }) => {
     await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
     await expect(page.locator('#r-s1-termGrade')).toHaveText('88');
-    await scoreCell(page, 's1', 'exam', 1).fill('');
+    await fillGridCell(page, scoreCellSelector('s1', 'exam', 1), '');
     await page.keyboard.press('Tab');
     await expect(page.locator('#r-s1-termGrade')).toHaveText('—');
     await expect(page.locator('#r-s1-initialGrade')).toHaveText('—');
@@ -211,10 +225,10 @@ test.describe('the E-Class Record', () => {
   test('a half-typed number in a score cell changes nothing', async ({ page }) => {
     await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
     const cell = scoreCell(page, 's1', 'written', 0);
-    await cell.selectText();
+    await cell.click();
     await page.keyboard.type('-');
     await page.keyboard.press('Tab');
-    await expect(cell).toHaveValue('8');
+    await expect(cell).toHaveText('8');
     await expect(page.locator('#r-s1-termGrade')).toHaveText('88');
     const saved = await storedWorkspace(page);
     expect(saved.scores['class-math|T1'].s1.written[0]).toBe(8);
@@ -235,17 +249,17 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
     await hps.pressSequentially('20');
     await page.keyboard.press('Tab');
     // The page is redrawn with the new maximum and the teacher stays on the next HPS cell.
-    await expect(scoreCell(page, 's1', 'written', 1)).toHaveAttribute('max', '20');
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveAttribute('data-max', '20');
     await expect(hpsCell(page, 'written', 2)).toBeFocused();
-    await expect(scoreCell(page, 's1', 'written', 1)).toHaveValue('12');
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveText('12');
     let saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.written[1] === 20);
     expect(saved.scores['class-math|T1'].s1.written[1]).toBe(12);
 
     page.once('dialog', (dialog) => void dialog.accept());
     await hpsCell(page, 'written', 1).fill('0');
     await page.keyboard.press('Tab');
-    await expect(scoreCell(page, 's1', 'written', 1)).toBeDisabled();
-    await expect(scoreCell(page, 's1', 'written', 1)).toHaveValue('');
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveAttribute('aria-disabled', 'true');
+    await expect(scoreCell(page, 's1', 'written', 1)).toHaveText('');
     saved = await waitForStored(page, (workspace) => workspace.scores['class-math|T1'].s1.written[1] === '');
     expect(saved.scores['class-math|T2'].s1.written[1]).toBe(12);
   });
@@ -273,10 +287,10 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
     await page.keyboard.press('Tab');
     await expect(hpsCell(page, 'written', 0)).toHaveValue('10');
     const score = scoreCell(page, 's1', 'written', 0);
-    await score.selectText();
+    await score.click();
     await page.keyboard.type('e');
     await page.keyboard.press('Tab');
-    await expect(score).toHaveValue('8');
+    await expect(score).toHaveText('8');
     const saved = await waitForStored(page, (stored) => stored.classes[0].hps.written[0] === 10);
     expect(saved.scores['class-math|T1'].s1).toEqual(FULL_ROW);
     expect(saved.importedGrades.s1.Mathematics.T1).toBe(85);
@@ -290,8 +304,8 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
     await expect(page.locator('.exam-switch').first()).toContainText('Not administered');
     await expect(page.locator('.hps-row th').nth(17)).toContainText('N/A');
     await expect(page.locator('.hps-row th').nth(18)).toContainText('43%');
-    await expect(scoreCell(page, 's1', 'exam', 0)).toBeDisabled();
-    await expect(scoreCell(page, 's1', 'exam', 0)).toHaveValue('');
+    await expect(scoreCell(page, 's1', 'exam', 0)).toHaveAttribute('aria-disabled', 'true');
+    await expect(scoreCell(page, 's1', 'exam', 0)).toHaveText('');
     await expect(page.locator('#r-s1-examSubWS0')).toHaveText('—');
 
     const saved = await waitForStored(page, (workspace) => workspace.classes[0].hps.examEnabled[0] === false);
@@ -331,28 +345,62 @@ test.describe('the score grid', () => {
     const first = scoreCell(page, 's2', 'written', 0);
     await first.click();
     await page.mouse.wheel(0, 120);
-    await expect(first).toHaveValue('8');
-    await first.focus();
+    await expect(scoreEditor(page, 's2', 'written', 0)).toHaveValue('8');
+    await expect(first).toHaveText('8');
+    await scoreEditor(page, 's2', 'written', 0).focus();
     await page.keyboard.press('ArrowDown');
-    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
+    await expect(scoreEditor(page, 's1', 'written', 0)).toBeFocused();
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    await expect(scoreCell(page, 's3', 'written', 0)).toBeFocused();
+    await expect(scoreEditor(page, 's3', 'written', 0)).toBeFocused();
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Shift+Enter');
-    await expect(first).toBeFocused();
+    await expect(scoreEditor(page, 's2', 'written', 0)).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
+    await expect(scoreEditor(page, 's1', 'written', 0)).toBeFocused();
     // Above the first learner sits the column's HPS.
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('ArrowUp');
     await expect(hpsCell(page, 'written', 0)).toBeFocused();
     await expect(hpsCell(page, 'written', 0)).toHaveValue('10');
-    for (const id of ['s1', 's2', 's3']) await expect(scoreCell(page, id, 'written', 0)).toHaveValue('8');
+    for (const id of ['s1', 's2', 's3']) await expect(scoreCell(page, id, 'written', 0)).toHaveText('8');
     expect(await saves(page)).toBe(before);
     const stored = await storedWorkspace(page);
     expect(stored.scores['class-math|T1'].s1.written[0]).toBe(8);
     expect(stored.auditLog ?? []).toHaveLength(0);
+  });
+
+  test('one editor sits over the entered cell, moves down with ArrowDown, and the cells name learner, column and score', async ({
+    page,
+  }) => {
+    const row = { ...FULL_ROW };
+    await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: row, s2: row, s3: row } }));
+    // The score cells are text: the page holds no field in them until one is entered.
+    await expect(page.locator('#view .gradebook-table tbody input')).toHaveCount(0);
+    const cell = page.getByRole('gridcell', { name: 'Bautista, Jose, W1, 8' });
+    await expect(cell).toHaveText('8');
+    await cell.click();
+    const editor = scoreEditor(page, 's2', 'written', 0);
+    await expect(editor).toBeFocused();
+    await expect(page.locator('#view .gradebook-table tbody input')).toHaveCount(1);
+    await expect(editor).toHaveAccessibleName('Bautista, Jose, W1');
+    const [over, under] = await Promise.all([editor.boundingBox(), cell.boundingBox()]);
+    expect(over && under && Math.abs(over.x - under.x) < 2 && Math.abs(over.y - under.y) < 2).toBe(true);
+    await page.keyboard.type('9');
+    await page.keyboard.press('ArrowDown');
+    await expect(scoreEditor(page, 's1', 'written', 0)).toBeFocused();
+    await expect(page.locator('#view .gradebook-table tbody input')).toHaveCount(1);
+    await expect(page.getByRole('gridcell', { name: 'Bautista, Jose, W1, 9' })).toHaveText('9');
+    await page.keyboard.type('7');
+    await page.keyboard.press('Enter');
+    await waitForStored(page, (workspace) => workspace.scores['class-math|T1'].s1.written[0] === 7);
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await page.locator('#side-nav [data-route="gradebook"]').click();
+    await expect(scoreCell(page, 's2', 'written', 0)).toHaveText('9');
+    await expect(scoreCell(page, 's1', 'written', 0)).toHaveText('7');
+    await expect(scoreCell(page, 's3', 'written', 0)).toHaveText('8');
   });
 
   test('ArrowRight at the end of the text and typing over a cell replace, Escape puts the value back', async ({
@@ -360,18 +408,19 @@ test.describe('the score grid', () => {
   }) => {
     await openRecord(page, advisoryWorkspace('jhs', { 'class-math|T1': { s1: FULL_ROW } }));
     const cell = scoreCell(page, 's1', 'written', 0);
+    const editor = scoreEditor(page, 's1', 'written', 0);
     await cell.click();
     await page.keyboard.press('F2');
     await page.keyboard.press('ArrowRight');
-    await expect(scoreCell(page, 's1', 'written', 1)).toBeFocused();
+    await expect(scoreEditor(page, 's1', 'written', 1)).toBeFocused();
     await page.keyboard.press('ArrowLeft');
-    await expect(cell).toBeFocused();
+    await expect(editor).toBeFocused();
     // A cell entered by the keys is selected whole, so typing replaces it.
     await page.keyboard.type('3');
-    await expect(cell).toHaveValue('3');
+    await expect(editor).toHaveValue('3');
     await expect(page.locator('#r-s1-writtenTotal')).toHaveText('51');
     await page.keyboard.press('Escape');
-    await expect(cell).toHaveValue('8');
+    await expect(editor).toHaveValue('8');
     await expect(page.locator('#r-s1-writtenTotal')).toHaveText('56');
     await page.keyboard.press('Tab');
     const stored = await storedWorkspace(page);
@@ -391,8 +440,8 @@ test.describe('the score grid', () => {
     await page.waitForTimeout(300);
     expect(await saves(page)).toBe(before);
     await page.keyboard.press('Enter');
-    await expect(scoreCell(page, 's1', 'written', 0)).toBeFocused();
-    await expect(cell).toHaveValue('10');
+    await expect(scoreEditor(page, 's1', 'written', 0)).toBeFocused();
+    await expect(cell).toHaveText('10');
     await page.waitForTimeout(300);
     expect(await saves(page)).toBe(before + 1);
     // Leaving a cell that was not changed saves nothing.
@@ -408,7 +457,7 @@ test.describe('the score grid', () => {
     await page.reload();
     await waitForStoredWorkspace(page);
     await page.locator('#side-nav [data-route="gradebook"]').click();
-    await expect(scoreCell(page, 's2', 'written', 0)).toHaveValue('10');
+    await expect(scoreCell(page, 's2', 'written', 0)).toHaveText('10');
   });
 
   test('clearing an HPS that holds scores asks; Cancel keeps them, OK removes them after a restore point', async ({
@@ -425,7 +474,7 @@ test.describe('the score grid', () => {
     await hps.fill('');
     await page.keyboard.press('Tab');
     await expect(hps).toHaveValue('15');
-    await expect(scoreCell(page, 's1', 'written', 4)).toHaveValue('13');
+    await expect(scoreCell(page, 's1', 'written', 4)).toHaveText('13');
     expect(questions).toEqual(['Remove the W5 scores of 2 learners for Term 1?']);
     let stored = await storedWorkspace(page);
     expect(stored.classes[0].hps.written[4]).toBe(15);
@@ -438,7 +487,7 @@ test.describe('the score grid', () => {
     page.once('dialog', (dialog) => void dialog.accept());
     await hpsCell(page, 'written', 4).fill('0');
     await page.keyboard.press('Tab');
-    await expect(scoreCell(page, 's1', 'written', 4)).toBeDisabled();
+    await expect(scoreCell(page, 's1', 'written', 4)).toHaveAttribute('aria-disabled', 'true');
     stored = await waitForStored(page, (workspace) => workspace.scores['class-math|T1'].s1.written[4] === '');
     expect(stored.scores['class-math|T1'].s3.written[4]).toBe('');
     expect(stored.auditLog[0]).toMatchObject({

@@ -1,6 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   afterStartReminder,
+  fillGridCell,
+  gridCell,
+  gridEditor,
   restorePoints,
   STORAGE_KEY,
   seedStorage,
@@ -90,10 +93,18 @@ async function openGradeSheet(page: Page, workspace: unknown): Promise<void> {
   await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
 }
 
+function gradeSelector(studentId: string, subject: string, term: string): string {
+  return `[data-corvane-grade-input][data-student-id="${studentId}"][data-subject="${subject}"][data-term="${term}"]`;
+}
+
+/** A learner's manual grade cell: text showing the grade. */
 function gradeCell(page: Page, studentId: string, subject: string, term = 'T1') {
-  return page.locator(
-    `input[data-corvane-grade-input][data-student-id="${studentId}"][data-subject="${subject}"][data-term="${term}"]`,
-  );
+  return gridCell(page, gradeSelector(studentId, subject, term));
+}
+
+/** Types a manual grade over its cell; the teacher stays in the cell. */
+function fillGrade(page: Page, studentId: string, subject: string, value: string, term = 'T1') {
+  return fillGridCell(page, gradeSelector(studentId, subject, term), value);
 }
 
 async function waitForStored(page: Page, check: (workspace: any) => boolean): Promise<any> {
@@ -116,10 +127,10 @@ test.describe('the Grade Sheet', () => {
 
     const reading = gradeCell(page, 'gs-ana', 'Reading and Literacy');
     await reading.click();
-    await reading.pressSequentially('85');
-    await reading.press('Control+A');
-    await reading.pressSequentially('90');
-    await reading.press('Tab');
+    await page.keyboard.type('85');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('90');
+    await page.keyboard.press('Tab');
 
     const saved = await waitForStored(
       page,
@@ -140,12 +151,12 @@ test.describe('the Grade Sheet', () => {
     ]);
 
     const language = gradeCell(page, 'gs-ben', 'Language');
-    await language.fill('78');
-    await language.press('Tab');
-    await language.fill('59');
-    await language.press('Tab');
+    await fillGrade(page, 'gs-ben', 'Language', '78');
+    await page.keyboard.press('Tab');
+    await fillGrade(page, 'gs-ben', 'Language', '59');
+    await page.keyboard.press('Tab');
     await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
-    await expect(language).toHaveValue('78');
+    await expect(language).toHaveText('78');
     const after = await storedWorkspace(page);
     expect(after.importedGrades['gs-ben'].Language.T1).toBe(78);
     expect(after.auditLog.filter((entry: any) => entry.newValue === 59)).toHaveLength(0);
@@ -153,7 +164,7 @@ test.describe('the Grade Sheet', () => {
     await page.reload();
     await waitForStoredWorkspace(page);
     await page.locator('#side-nav [data-route="corvane"]').click();
-    await expect(gradeCell(page, 'gs-ana', 'Reading and Literacy')).toHaveValue('90');
+    await expect(gradeCell(page, 'gs-ana', 'Reading and Literacy')).toHaveText('90');
   });
 
   for (const typed of ['100.5', '75.5', '59']) {
@@ -164,12 +175,13 @@ test.describe('the Grade Sheet', () => {
       const language = gradeCell(page, 'gs-ben', 'Language');
       await language.click();
       await page.keyboard.press('ArrowUp');
+      await expect(gridEditor(page, gradeSelector('gs-ben', 'Language', 'T1'))).toHaveValue('82');
       await language.click();
       await page.keyboard.press('Control+A');
       await page.keyboard.type(typed);
       await page.keyboard.press('Tab');
       await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
-      await expect(language).toHaveValue('82');
+      await expect(language).toHaveText('82');
       const stored = await storedWorkspace(page);
       expect(stored.importedGrades['gs-ben'].Language.T1).toBe(82);
       expect(
@@ -178,7 +190,7 @@ test.describe('the Grade Sheet', () => {
       await page.reload();
       await waitForStoredWorkspace(page);
       await page.locator('#side-nav [data-route="corvane"]').click();
-      await expect(gradeCell(page, 'gs-ben', 'Language')).toHaveValue('82');
+      await expect(gradeCell(page, 'gs-ben', 'Language')).toHaveText('82');
     });
   }
 
@@ -207,9 +219,8 @@ test.describe('the Grade Sheet', () => {
       ['Good Manners & Right Conduct (GMRC)', '92'],
       ['Makabansa', '83'],
     ]) {
-      const cell = gradeCell(page, 'gs-ana', subject, 'T3');
-      await cell.fill(grade);
-      await cell.press('Tab');
+      await fillGrade(page, 'gs-ana', subject, grade, 'T3');
+      await page.keyboard.press('Tab');
     }
     // Term 3: 93, 91, 100, 92, 83.
     await expect(page.locator('[data-crv-term-average="gs-ana"]')).toHaveText('92');
@@ -267,9 +278,8 @@ test.describe('the Grade Sheet', () => {
       'Makabansa',
     ]);
 
-    const music = gradeCell(page, 'gs-ben', 'Music');
-    await music.fill('88');
-    await music.press('Tab');
+    await fillGrade(page, 'gs-ben', 'Music', '88');
+    await page.keyboard.press('Tab');
     await waitForStored(page, (workspace) => workspace.importedGrades?.['gs-ben']?.Music?.T1 === 88);
 
     await page.locator('[data-arrange-subjects]').click();

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  gridCell,
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 /** Grades 4–6: the advisory "Grade 5 – Acacia" with two learners and a Mathematics class. */
 function schoolWithAdvisory() {
@@ -236,11 +243,12 @@ test('an uploaded Grade Sheet fills manual grades, protects linked ones, and sta
     '2 learner rows matched; 2 manual grades imported; 2 linked grades skipped; 0 unmatched.',
   );
   const english = (id: string) =>
-    page.locator(
-      `input[data-corvane-grade-input][data-student-id="${id}"][data-subject="English"][data-term="T2"]`,
+    gridCell(
+      page,
+      `[data-corvane-grade-input][data-student-id="${id}"][data-subject="English"][data-term="T2"]`,
     );
-  await expect(english('learner-e2e-0001')).toHaveValue('92');
-  await expect(english('learner-e2e-0002')).toHaveValue('89');
+  await expect(english('learner-e2e-0001')).toHaveText('92');
+  await expect(english('learner-e2e-0002')).toHaveText('89');
   const stored = await storedWorkspace(page);
   expect(stored.importedGrades['learner-e2e-0001'].Mathematics).toBeUndefined();
   expect(stored.auditLog.map((entry: { action: string }) => entry.action)).toContain(

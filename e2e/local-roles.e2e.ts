@@ -1,7 +1,14 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { stretchedUser } from './fixtures';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  gridCell,
+  STORAGE_KEY,
+  scoreCellSelector,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 const ADVISORY = 'roster-rizal';
 const LEARNERS = ['s1', 's2'];
@@ -239,10 +246,8 @@ test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my da
   await expect(toast(page)).toHaveText('Vic Viewer signed in as Viewer');
 
   await page.locator('#side-nav [data-route="gradebook"]').click();
-  const cell = page.locator(
-    '#view input[data-score-student="s1"][data-score-category="written"][data-score-index="0"]',
-  );
-  await expect(cell).toHaveValue('7');
+  const cell = gridCell(page, scoreCellSelector('s1', 'written', 0));
+  await expect(cell).toHaveText('7');
   await cell.click();
   await page.keyboard.type('9');
   await expect(modalHeading(page)).toHaveText('Change not permitted');
@@ -250,7 +255,7 @@ test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my da
     'Vic Viewer',
     'Viewer',
   ]);
-  await expect(cell).toHaveValue('7');
+  await expect(cell).toHaveText('7');
   // A run of refused keystrokes, once the first notice's 500 ms have passed, opens the notice once.
   const openings = await page.evaluate(async () => {
     let count = 0;
@@ -260,7 +265,15 @@ test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my da
     observer.observe(document.getElementById('modal-content') as HTMLElement, { childList: true });
     await new Promise((resolve) => setTimeout(resolve, 550));
     for (let key = 0; key < 3; key += 1) {
-      const field = document.querySelector('#view input[data-score-student="s1"]') as HTMLInputElement;
+      // The keystrokes land in the grid's editor on the cell, entered again if the notice took it off.
+      const editor = '#view input[data-grid-editor][data-score-student="s1"]';
+      if (!document.querySelector(editor)) {
+        const init = { bubbles: true, cancelable: true, button: 0 };
+        document
+          .querySelector('#view td[data-score-student="s1"]')
+          ?.dispatchEvent(new MouseEvent('mousedown', init));
+      }
+      const field = document.querySelector(editor) as HTMLInputElement;
       field.value = `${key + 3}`;
       field.dispatchEvent(new Event('input', { bubbles: true }));
     }
@@ -270,7 +283,7 @@ test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my da
   });
   expect(openings.count).toBe(1);
   await page.locator('#modal-content [data-close-modal]').click();
-  await expect(cell).toHaveValue('7');
+  await expect(cell).toHaveText('7');
   await page.waitForTimeout(550);
 
   await page.locator('#side-nav [data-route="classes"]').click();

@@ -1,5 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  fillGridCell,
+  gridCell,
+  gridEditor,
+  restorePoints,
+  STORAGE_KEY,
+  scoreCellSelector,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 const ROSTER = 'roster-e2e-acacia';
 const BOY = 'learner-e2e-0001';
@@ -66,11 +76,8 @@ const mapehCard = (page: Page) => page.locator(`#view [data-mapeh-card="${ROSTER
 async function typeScores(page: Page, studentId: string, scores: Record<string, number[]>): Promise<void> {
   for (const [category, values] of Object.entries(scores)) {
     for (const [index, value] of values.entries()) {
-      const cell = page.locator(
-        `#view input[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`,
-      );
-      await cell.fill(String(value));
-      await cell.press('Tab');
+      await fillGridCell(page, scoreCellSelector(studentId, category, index), String(value));
+      await page.keyboard.press('Tab');
     }
   }
 }
@@ -201,22 +208,20 @@ test('the MAPEH record: keys change no score, leaving stores the clamped value o
   await mapehCard(page).locator('[data-open-mapeh-subject]').click();
   await expect(page.locator('#view .mapeh-tab.active')).toHaveText('Music & Arts E-Class Record');
 
-  const cell = (id: string, index: number) =>
-    page.locator(
-      `#view input[data-score-student="${id}"][data-score-category="written"][data-score-index="${index}"]`,
-    );
+  const cell = (id: string, index: number) => gridCell(page, scoreCellSelector(id, 'written', index));
+  const editor = (id: string, index: number) => gridEditor(page, scoreCellSelector(id, 'written', index));
   const hps = Number(
     await page.locator('#view input[data-hps-category="written"][data-hps-index="0"]').inputValue(),
   );
   await cell(BOY, 0).click();
   await page.keyboard.type(String(hps + 2));
   await page.keyboard.press('ArrowDown');
-  await expect(cell(GIRL, 0)).toBeFocused();
-  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+  await expect(editor(GIRL, 0)).toBeFocused();
+  await expect(cell(BOY, 0)).toHaveText(String(hps));
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowUp');
   await page.mouse.wheel(0, 120);
-  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+  await expect(cell(BOY, 0)).toHaveText(String(hps));
   let stored = await storedWorkspace(page);
   const music = stored.classes.find((item: { subject: string }) => item.subject === 'Music & Arts');
   expect(stored.scores[`${music.id}|T1`][BOY].written[0]).toBe(hps);
@@ -242,5 +247,5 @@ test('the MAPEH record: keys change no score, leaving stores the clamped value o
   await page.reload();
   await waitForStoredWorkspace(page);
   await page.locator('#side-nav [data-route="mapeh"]').click();
-  await expect(cell(BOY, 0)).toHaveValue(String(hps));
+  await expect(cell(BOY, 0)).toHaveText(String(hps));
 });

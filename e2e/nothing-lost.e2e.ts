@@ -1,6 +1,14 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { acceptConfirmations, advisoryWorkspace, mathClass, openSeeded } from './fixtures';
-import { afterStartReminder, restorePoints, STORAGE_KEY, seedStorage, storedWorkspace } from './support';
+import {
+  afterStartReminder,
+  fillGridCell,
+  restorePoints,
+  STORAGE_KEY,
+  scoreCellSelector,
+  seedStorage,
+  storedWorkspace,
+} from './support';
 
 // A teacher's advisory of two learners with one class, seeded as the class form leaves it.
 function teacherWorkspace(overrides: Record<string, unknown> = {}): Record<string, any> {
@@ -65,17 +73,15 @@ async function secondTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-function scoreCell(page: Page, studentId: string, index: number) {
-  return page.locator(
-    `input[data-score-student="${studentId}"][data-score-category="written"][data-score-index="${index}"]`,
-  );
+function scoreSelector(studentId: string, index: number): string {
+  return scoreCellSelector(studentId, 'written', index);
 }
 
 async function typeScore(page: Page, studentId: string, value: string): Promise<void> {
   await page.locator('#side-nav [data-route="gradebook"]').click();
   // A score is stored when the teacher leaves its cell.
-  await scoreCell(page, studentId, 0).fill(value);
-  await scoreCell(page, studentId, 0).press('Tab');
+  await fillGridCell(page, scoreSelector(studentId, 0), value);
+  await page.keyboard.press('Tab');
 }
 
 async function saveSchoolName(page: Page, name: string): Promise<void> {
@@ -325,8 +331,8 @@ test('storage full: typed scores show "Not saved" and leaving the page asks firs
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await expect(page.locator('[data-save-status-text]')).toHaveText('Saved automatically');
   await fillStorage(page);
-  await scoreCell(page, 's1', 0).fill('9');
-  await scoreCell(page, 's1', 1).fill('12');
+  await fillGridCell(page, scoreSelector('s1', 0), '9');
+  await fillGridCell(page, scoreSelector('s1', 1), '12');
   await expect(page.locator('[data-save-status-text]')).toHaveText('Not saved');
   await expect(page.locator('#toast')).toHaveText(
     'Local storage is full. Export a backup before continuing.',

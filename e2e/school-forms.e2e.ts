@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { advisoryWorkspace, mathClass, openSeeded } from './fixtures';
-import { storedWorkspace, waitForStoredWorkspace } from './support';
+import { gridCell, scoreCellSelector, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 4 adviser in 2026-2027: Grade 4 – Rizal with Cruz, Juan and Lim, Ana; one
 // Mathematics class that feeds the Grade Sheet, its Term Examination out of 40. Cruz has full
@@ -147,10 +147,8 @@ test.describe('item analysis', () => {
 
     await page.locator('#side-nav [data-route="gradebook"]').click();
     await page.locator('#gradebook-class').selectOption('ia-math');
-    const te = page.locator(
-      'input[data-score-student="ia-cruz"][data-score-category="exam"][data-score-index="2"]',
-    );
-    await expect(te).toHaveValue('1');
+    const te = gridCell(page, scoreCellSelector('ia-cruz', 'exam', 2));
+    await expect(te).toHaveText('1');
     const withOne = await page.locator('#r-ia-cruz-termGrade').textContent();
     expect(withOne).not.toBe('—');
 
@@ -168,7 +166,7 @@ test.describe('item analysis', () => {
     expect(reloaded.itemAnalysis['ia-math|T1|2'].responses['ia-cruz'][0]).toBe('');
     await page.locator('#side-nav [data-route="gradebook"]').click();
     await page.locator('#gradebook-class').selectOption('ia-math');
-    await expect(te).toHaveValue('35');
+    await expect(te).toHaveText('35');
     await expect(page.locator('#r-ia-cruz-termGrade')).not.toHaveText(withOne ?? '');
   });
 });

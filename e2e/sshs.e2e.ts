@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  fillGridCell,
+  gridCell,
+  gridEditor,
+  STORAGE_KEY,
+  scoreCellSelector,
+  seedStorage,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 // A Senior High adviser's first records, from an empty Grades 2–3 workspace: switch the school
 // level, add a Grade 11 advisory with its core records and one elective, add two learners, score
@@ -108,11 +117,7 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
 
   for (const [category, values] of Object.entries(SCORES)) {
     for (const [index, value] of values.entries()) {
-      await page
-        .locator(
-          `[data-score-student="${ana.id}"][data-score-category="${category}"][data-score-index="${index}"]`,
-        )
-        .fill(value);
+      await fillGridCell(page, scoreCellSelector(ana.id, category, index), value);
     }
   }
   await expect(page.locator(`#r-${ana.id}-examContribution-2`)).toHaveText('32');
@@ -125,9 +130,13 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   const row = page.locator(`[data-crv-row="${ana.id}"]`);
   await expect(row).toContainText('83');
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('83');
-  const physics = page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last();
-  await physics.fill('90');
-  await physics.press('Tab');
+  const physicsClass = (await storedWorkspace(page)).classes.find(
+    (item: any) => item.subject === 'Physics 1',
+  ).id;
+  const physicsSelector = `[data-sshs-manual-grade][data-student-id="${ana.id}"][data-class-id="${physicsClass}"]`;
+  const physics = gridCell(page, physicsSelector);
+  await fillGridCell(page, physicsSelector, '90');
+  await page.keyboard.press('Tab');
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
   await waitForStored(page, (workspace) => workspace.importedGrades?.[ana.id]?.['Physics 1']?.T1 === 90);
   const audited = await storedWorkspace(page);
@@ -136,19 +145,17 @@ test('a Senior High adviser keeps an E-Class Record and a Grade Sheet that survi
   );
 
   // A grade that is not a whole number from 60 to 100 is refused.
-  await physics.fill('59');
-  await physics.press('Tab');
+  await fillGridCell(page, physicsSelector, '59');
+  await page.keyboard.press('Tab');
   await expect(page.locator('#toast')).toHaveText('Enter a whole-number grade from 60 to 100.');
-  await expect(physics).toHaveValue('90');
+  await expect(physics).toHaveText('90');
 
   // After a reload everything is where it was.
   await page.reload();
   await waitForStoredWorkspace(page);
   await page.locator('#side-nav [data-route="corvane"]').click();
   await expect(page.locator(`[data-sshs-term-average="${ana.id}"]`)).toHaveText('87');
-  await expect(page.locator(`[data-sshs-manual-grade][data-student-id="${ana.id}"]`).last()).toHaveValue(
-    '90',
-  );
+  await expect(physics).toHaveText('90');
   await page.locator('[data-summary="consolidated"]').click();
   await expect(page.locator(`[data-crv-row="${ana.id}"] .sshs-status-tag`)).toHaveText('Incomplete grades');
   await page.locator('#side-nav [data-route="gradebook"]').click();
@@ -163,17 +170,17 @@ test('the Senior High record: keys and the wheel change no score, Escape restore
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('#gradebook-class').selectOption(math.id);
   const cell = (id: string, category: string, index: number) =>
-    page.locator(
-      `[data-score-student="${id}"][data-score-category="${category}"][data-score-index="${index}"]`,
-    );
-  const first = cell(ana.id, 'written', 0);
+    gridCell(page, scoreCellSelector(id, category, index));
+  const editor = (id: string, category: string, index: number) =>
+    gridEditor(page, scoreCellSelector(id, category, index));
+  const first = editor(ana.id, 'written', 0);
   const ben = (await storedWorkspace(page)).students.find((learner: any) => learner.firstName === 'Ben');
   // Males come first: Ben's row sits above Ana's.
   await cell(ben.id, 'written', 0).click();
   await page.keyboard.type('25');
   await page.keyboard.press('Enter');
   await expect(first).toBeFocused();
-  await expect(cell(ben.id, 'written', 0)).toHaveValue('20');
+  await expect(cell(ben.id, 'written', 0)).toHaveText('20');
   await page.mouse.wheel(0, 120);
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('ArrowDown');
@@ -181,6 +188,7 @@ test('the Senior High record: keys and the wheel change no score, Escape restore
   await page.keyboard.type('7');
   await page.keyboard.press('Escape');
   await expect(first).toHaveValue('');
+  await expect(cell(ana.id, 'written', 0)).toHaveAccessibleName(/, W1, blank$/);
   await page.keyboard.press('Tab');
   const stored = await waitForStored(
     page,
@@ -194,5 +202,5 @@ test('the Senior High record: keys and the wheel change no score, Escape restore
   await waitForStoredWorkspace(page);
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('#gradebook-class').selectOption(math.id);
-  await expect(cell(ben.id, 'written', 0)).toHaveValue('20');
+  await expect(cell(ben.id, 'written', 0)).toHaveText('20');
 });

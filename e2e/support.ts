@@ -98,3 +98,27 @@ export async function serverWithoutSoffice(): Promise<{ base: string; child: Chi
   });
   return { base, child };
 }
+
+/**
+ * A score grid's text cell, by the data attributes that name it
+ * (`[data-score-student="s1"][data-score-category="written"][data-score-index="0"]`).
+ */
+export function gridCell(page: Page, selector: string) {
+  return page.locator(`#view td${selector}`);
+}
+
+/** The grid's one editor, found only while it sits on the cell of that selector. */
+export function gridEditor(page: Page, selector: string) {
+  return page.locator(`#view input[data-grid-editor]${selector}`);
+}
+
+/** Enters a text cell as a click does and types a value over it; the teacher stays in the cell. */
+export async function fillGridCell(page: Page, selector: string, value: string): Promise<void> {
+  await gridCell(page, selector).click();
+  await gridEditor(page, selector).fill(value);
+}
+
+/** The selector of one learner's score cell. */
+export function scoreCellSelector(studentId: string, category: string, index: number): string {
+  return `[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`;
+}

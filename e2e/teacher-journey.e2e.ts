@@ -1,5 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  fillGridCell,
+  scoreCellSelector,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 // One teacher's first day, through the real screens only: school, advisory, learners, scores,
 // and the Grade Sheet following the E-Class Record — then a reload shows the same.
@@ -73,11 +79,8 @@ test('a new Grades 2–3 adviser sets up a class, types scores and sees the Grad
   };
   for (const [category, values] of Object.entries(full)) {
     for (const [index, value] of values.entries()) {
-      const cell = page.locator(
-        `input[data-score-student="${ben.id}"][data-score-category="${category}"][data-score-index="${index}"]`,
-      );
-      await cell.fill(String(Math.round(value * 0.9)));
-      await cell.press('Tab');
+      await fillGridCell(page, scoreCellSelector(ben.id, category, index), String(Math.round(value * 0.9)));
+      await page.keyboard.press('Tab');
     }
   }
 

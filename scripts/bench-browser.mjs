@@ -193,14 +193,13 @@ async function measure(page, workspaceText) {
         });
       });
 
-      const cellOf = (category, index) =>
-        [...document.querySelectorAll('[data-score-student]')].find(
-          (input) =>
-            input.dataset.scoreStudent === 'student-1-1' &&
-            input.dataset.scoreCategory === category &&
-            input.dataset.scoreIndex === String(index),
-        );
-      const cell = cellOf('written', 0);
+      // The score cells are text; a press puts the grid's one editor on the cell, and the
+      // keystrokes go to that editor.
+      const scoreText = document.querySelector(
+        'td[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
+      );
+      scoreText.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true, button: 0 }));
+      const cell = document.querySelector('input[data-grid-editor]');
       const termGrade = document.getElementById('r-student-1-1-termGrade');
       const type = (value) => {
         cell.value = value;
@@ -795,12 +794,26 @@ const GRID_RUNS = Number(process.env.PELLORAN_BENCH_GRID_RUNS ?? 20);
 // painted (an animation frame, then a message posted from it, which runs once that frame is
 // out), and a count of whole-workspace writes.
 function installGridProbes(key) {
-  const probe = { samples: [], saves: 0 };
+  const probe = { samples: [], saves: 0, stringify: [], writes: [] };
   window.pelloranProbe = probe;
   const write = Storage.prototype.setItem;
   Storage.prototype.setItem = function (name, value) {
-    if (name === key) probe.saves += 1;
-    return write.call(this, name, value);
+    if (name !== key) return write.call(this, name, value);
+    probe.saves += 1;
+    const start = performance.now();
+    try {
+      return write.call(this, name, value);
+    } finally {
+      probe.writes.push(performance.now() - start);
+    }
+  };
+  // The app's own stringify of the whole live workspace (the only text over 1 MB it makes).
+  const stringify = JSON.stringify;
+  JSON.stringify = function (...args) {
+    const start = performance.now();
+    const out = stringify.apply(this, args);
+    if (typeof out === 'string' && out.length > 1_000_000) probe.stringify.push(performance.now() - start);
+    return out;
   };
   probe.afterPaint = () =>
     new Promise((resolve) => {
@@ -890,7 +903,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   const cell = page.locator(
-    '[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
+    'td[data-score-student="student-1-1"][data-score-category="written"][data-score-index="0"]',
   );
   await cell.click();
   await page.keyboard.press('End');
@@ -910,13 +923,18 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(300);
   const target = page.locator(
-    '[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
+    'td[data-score-student="student-1-2"][data-score-category="written"][data-score-index="1"]',
   );
   const counts = [];
+  await page.evaluate(() => {
+    window.pelloranProbe.stringify = [];
+    window.pelloranProbe.writes = [];
+  });
   for (let run = 0; run < 4; run += 1) {
     await target.click();
     const before = await page.evaluate(() => window.pelloranProbe.saves);
-    await page.keyboard.type(run % 2 ? '12' : '11');
+    // Never the stored score (11), so that every commit changes it.
+    await page.keyboard.type(run % 2 ? '12' : '13');
     await page.waitForTimeout(300);
     const typed = await page.evaluate(() => window.pelloranProbe.saves);
     await page.keyboard.press('Enter');
@@ -933,9 +951,14 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     });
   }
   result.saves = counts;
+  result.committedSave = await page.evaluate(() => ({
+    stringify: window.pelloranProbe.stringify,
+    writes: window.pelloranProbe.writes,
+  }));
 
   // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
-  // write.
+  // write of it (the parse itself is outside the timing). The page-hide save writes the text
+  // already stored, as the floor does.
   result.saveFloor = await page.evaluate(
     ({ key, runs }) => {
       const time = (work) => {
@@ -950,10 +973,13 @@ async function measureGrid(browser, baseUrl, workspaceText) {
       for (let run = 0; run < runs; run += 1) {
         window.dispatchEvent(new Event('pageshow'));
         save.push(time(() => window.dispatchEvent(new Event('pagehide'))));
-        const text = localStorage.getItem(key);
-        floor.push(time(() => localStorage.setItem(key, JSON.stringify(JSON.parse(text)))));
+        // A changed text each time, as every real save writes one.
+        parsed.benchRun = run;
+        floor.push(time(() => localStorage.setItem(key, JSON.stringify(parsed))));
         copy.push(time(() => JSON.stringify(parsed)));
       }
+      delete parsed.benchRun;
+      localStorage.setItem(key, JSON.stringify(parsed));
       return { save, floor, copy };
     },
     { key: STORAGE_KEY, runs: GRID_RUNS },
@@ -1000,16 +1026,24 @@ function reportGrid(grid) {
   );
   line('E-Class Record, 60 learners', grid.eclassDraw, 'aim ≤ 50 ms');
   line(`Grade Sheet, 60 learners (${grid.gradeSheetCells} body cells)`, grid.gradeSheetDraw, 'aim ≤ 50 ms');
+  // Counted by wrapping localStorage.setItem for the workspace key: typing two digits and 300 ms idle,
+  // then Enter (the commit) and 300 ms, then leaving the next cell unchanged and 300 ms.
   const perKey = grid.saves.map((count) => count.perKeystroke);
   const perCommit = grid.saves.map((count) => count.perCommit);
   const unchanged = grid.saves.map((count) => count.unchangedLeave);
   console.log(
     `  Whole saves per keystroke: ${perKey.join(', ')} (aim 0); per committed score: ${perCommit.join(', ')} (aim 1); leaving an unchanged cell: ${unchanged.join(', ')} (aim 0)`,
   );
-  const save = stats(grid.saveFloor.save).median;
   const floor = stats(grid.saveFloor.floor).median;
+  const copy = stats(grid.saveFloor.copy).median;
+  const liveStringify = stats(grid.committedSave.stringify).median;
+  const liveWrite = stats(grid.committedSave.writes).median;
+  const committed = liveStringify + liveWrite;
   console.log(
-    `  Whole save (page hide) ${save.toFixed(2)} ms beside its floor (JSON.stringify + localStorage.setItem of the same text) ${floor.toFixed(2)} ms: ${(save / floor).toFixed(2)}×; stringify of a parsed copy ${stats(grid.saveFloor.copy).median.toFixed(2)} ms`,
+    `  Whole save of a committed score (script only: the app's JSON.stringify of the live workspace ${liveStringify.toFixed(2)} ms + localStorage.setItem ${liveWrite.toFixed(2)} ms) ${committed.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy + localStorage.setItem of a changed text) ${floor.toFixed(2)} ms: ${(committed / floor).toFixed(2)}×; stringify of the live workspace against a parsed copy ${liveStringify.toFixed(2)} / ${copy.toFixed(2)} ms = ${(liveStringify / copy).toFixed(2)}× (medians)`,
+  );
+  console.log(
+    `  Page hide with nothing changed (stringify and compare, no write): median ${stats(grid.saveFloor.save).median.toFixed(2)} ms`,
   );
 }
 
@@ -1088,6 +1122,8 @@ try {
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
   reportGrid(await measureGrid(browser, baseUrl, workspaceText));
+  // PELLORAN_BENCH_ONLY=grid stops after the score grid's figures.
+  if (process.env.PELLORAN_BENCH_ONLY === 'grid') throw Object.assign(new Error('done'), { benchDone: true });
 
   // The learner directory of the same 480 learners: drawing the Students page, then a key in its
   // search box until the filtered rows are laid out; and the dashboard's script time per draw.
@@ -1251,6 +1287,8 @@ try {
   console.log(
     `\nItem-analysis response click → score written back, grades recomputed, saved and shown (${IA_LEARNERS} learners × ${IA_ITEMS} items, ${ia.buttons} response buttons): median ${iaClick.median.toFixed(2)} ms, p95 ${iaClick.p95.toFixed(2)} ms; aim under 80 ms.`,
   );
+} catch (error) {
+  if (!error?.benchDone) throw error;
 } finally {
   await browser?.close();
   server.kill();

@@ -4,7 +4,7 @@
 // no feature's rules: every row calls a late-bound operation by name.
 
 import { withBrandedLoading } from '../shell/loader';
-import { handleGridFocusIn, handleGridKeydown } from '../shell/score-grid';
+import { GRID_LISTENERS } from '../shell/score-grid';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
 import type { ArgSource, CaseTest, DispatchRow, DispatchTables, OperationCall } from './dispatch-rows';
@@ -379,8 +379,7 @@ export function registerDispatchListeners(doc: Document = document): () => void 
   added.push(['input', handleInput, false]);
   added.push(['change', handleChange, false]);
   added.push(['submit', handleSubmit, false]);
-  added.push(['keydown', handleGridKeydown as EventListener, false]);
-  added.push(['focusin', handleGridFocusIn as EventListener, false]);
+  for (const [type, listener] of GRID_LISTENERS) added.push([type, listener, false]);
   for (const [type, listener, capture] of added) doc.addEventListener(type, listener, capture);
   return () => {
     for (const [type, listener, capture] of added) doc.removeEventListener(type, listener, capture);

@@ -238,6 +238,26 @@ describe('saving', () => {
     expect(state.cloudSync.pendingChanges).toBe(true);
   });
 
+  it('stores the stamp last and the same text as a parsed copy, and a page hide after it writes nothing', () => {
+    loadState();
+    // A stamp that is not last, and settings added by name, as a long session leaves them.
+    state.writeStamp = 'old-stamp';
+    (state as unknown as Record<string, unknown>).laterPart = { a: 1 };
+    const ui = state.ui as unknown as Record<string, unknown>;
+    for (let index = 0; index < 40; index += 1) ui[`setting${index}`] = index;
+    expect(saveState()).toBe(true);
+    const text = storage.data.get(STORAGE_KEY) as string;
+    const keys = Object.keys(JSON.parse(text));
+    expect(keys.at(-1)).toBe('writeStamp');
+    expect(keys.filter((key) => key === 'writeStamp')).toHaveLength(1);
+    expect(JSON.parse(text)).toEqual(JSON.parse(JSON.stringify(state)));
+    expect(JSON.parse(text).writeStamp).toBe(state.writeStamp);
+    expect(JSON.parse(text).writeStamp).not.toBe('old-stamp');
+    const writes = vi.spyOn(storage, 'setItem');
+    expect(saveStateIfChanged()).toBe(false);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
   it('writes once, 100 ms after the last of a burst of delayed saves', () => {
     vi.useFakeTimers();
     const writes = vi.spyOn(storage, 'setItem');

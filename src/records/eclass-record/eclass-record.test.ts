@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleChange, handleInput } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { enterTextCell, GRID_LISTENERS } from '../../core/shell/score-grid';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { storedWorkspace } from '../../core/test/test-page';
@@ -47,13 +48,18 @@ function cellText(id: string): string {
   return document.getElementById(id)?.textContent ?? '';
 }
 
+function scoreCell(studentId: string, category: string, index: number): HTMLElement {
+  return [...view().querySelectorAll<HTMLElement>('td[data-score-student]')].find(
+    (cell) =>
+      cell.dataset.scoreStudent === studentId &&
+      cell.dataset.scoreCategory === category &&
+      cell.dataset.scoreIndex === String(index),
+  ) as HTMLElement;
+}
+
+/** The grid's editor, put on a learner's score cell as a click would. */
 function scoreInput(studentId: string, category: string, index: number): HTMLInputElement {
-  return [...view().querySelectorAll<HTMLInputElement>('[data-score-student]')].find(
-    (input) =>
-      input.dataset.scoreStudent === studentId &&
-      input.dataset.scoreCategory === category &&
-      input.dataset.scoreIndex === String(index),
-  ) as HTMLInputElement;
+  return enterTextCell(scoreCell(studentId, category, index)) as HTMLInputElement;
 }
 
 function hpsInput(category: string, index: number): HTMLInputElement {
@@ -262,15 +268,17 @@ describe('drawing the page', () => {
     state.classes[0].hps!.written[1] = 0;
     classScores('class-1', 'T1')['student-1'].written[1] = 9;
     renderGradebook();
-    const input = scoreInput('student-1', 'written', 1);
-    expect(input.disabled).toBe(true);
-    expect(input.value).toBe('');
+    const input = scoreCell('student-1', 'written', 1);
+    expect(input.getAttribute('aria-disabled')).toBe('true');
+    expect(input.textContent).toBe('');
     expect(input.title).toBe('Assessment slot not used because its HPS is blank or zero');
     expect(hpsInput('written', 1).value).toBe('');
-    expect(scoreInput('student-1', 'written', 0).getAttribute('max')).toBe('10');
-    expect(scoreInput('student-1', 'written', 0).getAttribute('aria-label')).toBe(
-      'Learner 1, Test written 1',
+    expect(scoreCell('student-1', 'written', 0).dataset.max).toBe('10');
+    // A screen reader hears learner, column and score; the editor on the cell names learner and column.
+    expect(scoreCell('student-1', 'written', 0).getAttribute('aria-label')).toBe(
+      'Learner 1, Test, W1, blank',
     );
+    expect(scoreInput('student-1', 'written', 0).getAttribute('aria-label')).toBe('Learner 1, Test, W1');
   });
 
   it('tags the HPS cells of GMRC with their values domains on Grades 4–6', () => {
@@ -298,9 +306,9 @@ describe('examination switches on Grades 2–3', () => {
       th.textContent?.replace(/\s+/g, ''),
     );
     expect(heads.slice(17, 20)).toEqual(['WSST1N/A', 'WSST243%', 'WSTE57%']);
-    expect(scoreInput('student-1', 'exam', 0).disabled).toBe(true);
-    expect(scoreInput('student-1', 'exam', 0).value).toBe('');
-    expect(scoreInput('student-1', 'exam', 1).value).toBe('16');
+    expect(scoreCell('student-1', 'exam', 0).getAttribute('aria-disabled')).toBe('true');
+    expect(scoreCell('student-1', 'exam', 0).textContent).toBe('');
+    expect(scoreCell('student-1', 'exam', 1).textContent).toBe('16');
     expect(state.scores['class-1|T1']['student-1'].exam).toEqual([15, 16, 30]);
   });
 
@@ -410,7 +418,7 @@ describe('editing highest possible scores', () => {
           expect.objectContaining({ classId: 'class-1', term: 'T1', column: 'W2', count: 2 }),
         ]);
         await new Promise((resolve) => setTimeout(resolve, 5));
-        expect(scoreInput('student-1', 'written', 1).disabled).toBe(true);
+        expect(scoreCell('student-1', 'written', 1).getAttribute('aria-disabled')).toBe('true');
       },
     );
 
@@ -439,7 +447,7 @@ describe('editing highest possible scores', () => {
     expect(state.classes[0].hps!.performance[0]).toBe(50);
     expect(state.scores['class-1|T1']['student-1'].performance[0]).toBe(80);
     vi.runOnlyPendingTimers();
-    expect(scoreInput('student-1', 'performance', 0).getAttribute('max')).toBe('50');
+    expect(scoreCell('student-1', 'performance', 0).dataset.max).toBe('50');
   });
 
   it('stores 1 for an examination HPS of 0 and shows it after the redraw', () => {
@@ -504,11 +512,27 @@ describe('a committed HPS edit followed by a menu item', () => {
     expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(12);
   });
 
+  it('puts the editor back on the score cell the teacher moved to when the HPS edit redraws', () => {
+    // Focus reaching a text cell puts the editor on it, as the app's grid listeners do.
+    for (const [type, listener] of GRID_LISTENERS) document.addEventListener(type, listener);
+    navigate('gradebook');
+    const hps = hpsInput('performance', 0);
+    const editor = scoreInput('student-1', 'performance', 0);
+    type(hps, '50', true);
+    vi.runOnlyPendingTimers();
+    for (const [type, listener] of GRID_LISTENERS) document.removeEventListener(type, listener);
+    const cell = scoreCell('student-1', 'performance', 0);
+    expect(cell.dataset.max).toBe('50');
+    expect(document.activeElement).toBe(editor);
+    expect(editor.parentElement).toBe(cell);
+    expect(editor.dataset.max).toBe('50');
+  });
+
   it('still redraws the record when the teacher stays on it', () => {
     navigate('gradebook');
     type(hpsInput('performance', 0), '50', true);
     vi.runOnlyPendingTimers();
-    expect(scoreInput('student-1', 'performance', 0).getAttribute('max')).toBe('50');
+    expect(scoreCell('student-1', 'performance', 0).dataset.max).toBe('50');
   });
 });
 
@@ -516,9 +540,10 @@ describe('the in-place refresh', () => {
   it('rewrites only the edited learner’s changed cells', () => {
     use({ learners: 3 });
     renderGradebook();
+    const input = scoreInput('student-2', 'written', 0);
     const observer = new MutationObserver(() => {});
     observer.observe(view(), { subtree: true, childList: true, characterData: true, attributes: true });
-    type(scoreInput('student-2', 'written', 0), '8');
+    type(input, '8');
     const changed = new Set(
       observer.takeRecords().map((record) => {
         const target =

@@ -6,6 +6,7 @@
 
 import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import { saveStatusLabel } from '../../core/shell/save-status';
+import { textCellName } from '../../core/shell/score-grid';
 import './eclass-record.css';
 import { registerOperations, registerPlaceholder } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -254,7 +255,11 @@ function scoreValueText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The score cells of one category for one learner. */
+/**
+ * The score cells of one category for one learner: text cells showing the score, entered through
+ * the grid's one editor. Each carries the data the score edit reads, and a name giving learner,
+ * column and score.
+ */
 export function scoreInputs(
   student: Learner,
   category: ScoreCategory,
@@ -271,9 +276,10 @@ export function scoreInputs(
       ? 'Assessment slot not used because its HPS is blank or zero'
       : 'Enter the learner score';
     const value = disabled ? '' : scoreValueText(values?.[index]);
-    return html`<td class="score-cell"><input type="text" class="score-input" max="${max}" inputmode="decimal" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-score-student="${student.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}" title="${hint}"${
-      disabled ? html` disabled` : EMPTY_HTML
-    }></td>`;
+    const label = textCellName(`${name}, ${hpsColumnLabel(category, index)}`, value);
+    return html`<td class="score-cell" role="gridcell" tabindex="${disabled ? '-1' : '0'}" data-grid-col="${`${category}-${index}`}" data-score-student="${student.id}" data-score-category="${category}" data-score-index="${index}" data-max="${max}" aria-label="${label}" title="${hint}"${
+      disabled ? html` aria-disabled="true"` : EMPTY_HTML
+    }>${value}</td>`;
   });
   return html`${cells}`;
 }
@@ -647,7 +653,10 @@ type FocusKey = { id: string } | { tag: string; data: Array<[string, string]> };
 function focusKey(element: Element | null): FocusKey | null {
   if (!(element instanceof HTMLElement) || !document.getElementById('view')?.contains(element)) return null;
   if (element.id) return { id: element.id };
-  const data = Object.entries(element.dataset).map(([key, value]) => [key, value ?? ''] as [string, string]);
+  // The editor's own mark and the cell's maximum (which an HPS edit redraws) do not name a cell.
+  const data = Object.entries(element.dataset)
+    .filter(([key]) => key !== 'gridEditor' && key !== 'max')
+    .map(([key, value]) => [key, value ?? ''] as [string, string]);
   return data.length ? { tag: element.tagName, data } : null;
 }
 
@@ -659,10 +668,14 @@ function restoreFocus(key: FocusKey | null): void {
   }
   const view = document.getElementById('view');
   if (!view) return;
-  for (const element of view.querySelectorAll<HTMLElement>(key.tag)) {
-    if (key.data.every(([name, value]) => element.dataset[name] === value)) {
-      element.focus({ preventScroll: true });
-      return;
+  // The grid's editor carries its text cell's data: focusing the cell puts the editor back on it.
+  const tags = key.tag === 'INPUT' ? [key.tag, 'TD'] : [key.tag];
+  for (const tag of tags) {
+    for (const element of view.querySelectorAll<HTMLElement>(tag)) {
+      if (key.data.every(([name, value]) => element.dataset[name] === value)) {
+        element.focus({ preventScroll: true });
+        return;
+      }
     }
   }
 }
@@ -865,7 +878,7 @@ function scoreText(value: unknown): string {
 
 /** The cell's maximum as drawn; an absent or empty one is no number. */
 function cellMaximum(input: HTMLInputElement): number {
-  const text = (input.getAttribute('max') ?? '').trim();
+  const text = (input.dataset.max ?? input.getAttribute('max') ?? '').trim();
   return text === '' ? Number.NaN : Number(text);
 }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FeatureSeams, installSeams, seams } from '../../core/dispatch/seams';
 import { html, setHtml } from '../../core/lib/html';
 import { sameRosterLearnerSet } from '../../core/school/rosters';
+import { enterTextCell } from '../../core/shell/score-grid';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -271,7 +272,10 @@ describe('the manual grade cell', () => {
       document.getElementById('view'),
       html`<table><tbody><tr>${corvaneTermGradeCell(learner(), subject, term, grade)}<td data-crv-term-average="student-1">x</td><td data-crv-term-remarks="student-1">x</td></tr></tbody></table>`,
     );
-    return document.querySelector('[data-corvane-grade-input]') as HTMLInputElement;
+    // The grid's one editor, put on the cell as a click would.
+    return enterTextCell(
+      document.querySelector('td[data-corvane-grade-input]') as HTMLElement,
+    ) as HTMLInputElement;
   }
 
   function audits() {
@@ -283,7 +287,10 @@ describe('the manual grade cell', () => {
     synchronizeAllSubjectGrades();
     const input = mountCell();
     expect(input.value).toBe('85');
-    expect(input.getAttribute('aria-label')).toBe('Learner 1, Test Science Term 1 grade');
+    const cell = input.parentElement as HTMLElement;
+    expect([cell.textContent, cell.getAttribute('role')]).toEqual(['85', 'gridcell']);
+    expect(cell.getAttribute('aria-label')).toBe('Learner 1, Test, Science Term 1 manual grade, 85');
+    expect(input.getAttribute('aria-label')).toBe('Learner 1, Test, Science Term 1 manual grade');
     expect(input.dataset).toMatchObject({ studentId: 'student-1', subject: 'Science', term: 'T1' });
     // A plain text field: no step, so no arrow key or wheel turn changes the grade.
     expect(input.type).toBe('text');
@@ -383,9 +390,14 @@ describe('the manual grade cell', () => {
     const input = mountCell();
     input.value = '';
     Object.defineProperty(input, 'validity', { value: { badInput: true }, configurable: true });
-    saveCorvaneManualGradeInPlace(input, false);
-    expect(importedGrade('student-1', 'Science', 'T1')).toBe(82);
-    expect(audits()).toHaveLength(0);
+    try {
+      saveCorvaneManualGradeInPlace(input, false);
+      expect(importedGrade('student-1', 'Science', 'T1')).toBe(82);
+      expect(audits()).toHaveLength(0);
+    } finally {
+      // The grid's one editor serves every later cell.
+      Reflect.deleteProperty(input, 'validity');
+    }
   });
 
   it('refuses a grade whose subject is now linked, with the linked toast', () => {

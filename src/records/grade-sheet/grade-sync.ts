@@ -25,6 +25,7 @@ import {
 import { activeSubjects } from '../../core/school/subjects';
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
+import { textCellName } from '../../core/shell/score-grid';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { findClass } from '../../core/workspace/lookups';
@@ -313,8 +314,10 @@ export function corvaneTermGradeCell(
 ): SafeHtml {
   const source = corvaneGradeSource(student, subject);
   if (source.type === 'manual') {
-    const label = `${studentName(student)} ${subject} ${termLabel(term)} grade`;
-    return html`<td class="crv-grade-cell manual"><input type="text" class="crv-grade-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${subject}-${term}`}" data-corvane-grade-input data-student-id="${student.id}" data-subject="${subject}" data-term="${term}" value="${wholeGradeText(grade)}" aria-label="${label}"><small class="crv-grade-source">Manual</small></td>`;
+    // A text cell entered through the grid's one editor; "Manual" is drawn after the value.
+    const value = wholeGradeText(grade);
+    const label = textCellName(`${studentName(student)}, ${subject} ${termLabel(term)} manual grade`, value);
+    return html`<td class="crv-grade-cell manual" role="gridcell" tabindex="0" inputmode="numeric" data-grid-col="${`${subject}-${term}`}" data-corvane-grade-input data-student-id="${student.id}" data-subject="${subject}" data-term="${term}" aria-label="${label}">${value}</td>`;
   }
   const mark = gradeMark(grade);
   const mapeh = source.type === 'computed' ? html` data-crv-mapeh-grade="${student.id}"` : '';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
 import { defaultHps } from '../../core/school/weights';
 import { currentRoute, navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { enterTextCell } from '../../core/shell/score-grid';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, storedWorkspace } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
@@ -267,8 +268,8 @@ describe('a component view', () => {
   it('takes scores as the E-Class Record does and brings the MAPEH grade to the Grade Sheet', () => {
     renderMapeh();
     const fill = () => {
-      for (const input of view().querySelectorAll<HTMLInputElement>('[data-score-student="student-1"]')) {
-        type(input, input.max);
+      for (const cell of view().querySelectorAll<HTMLElement>('td[data-score-student="student-1"]')) {
+        type(enterTextCell(cell) as HTMLInputElement, cell.dataset.max ?? '');
       }
     };
     fill();

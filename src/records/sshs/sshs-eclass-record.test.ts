@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOperation } from '../../core/dispatch/operations';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
+import { enterTextCell } from '../../core/shell/score-grid';
 import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, ScoreSet } from '../../core/workspace/types';
@@ -34,10 +35,12 @@ function open(classId: string, term = 'T1'): void {
 }
 
 function typeScore(studentId: string, category: string, index: number, value: string, event = 'input'): void {
-  const input = view().querySelector<HTMLInputElement>(
-    `[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`,
+  const cell = view().querySelector<HTMLElement>(
+    `td[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`,
   );
-  if (!input) throw new Error(`No score cell ${category} ${index}`);
+  if (!cell) throw new Error(`No score cell ${category} ${index}`);
+  // Typed into the grid's one editor, which sits on the cell once it is entered.
+  const input = enterTextCell(cell) as HTMLInputElement;
   input.value = value;
   input.dispatchEvent(new Event(event, { bubbles: true }));
 }

@@ -6,6 +6,7 @@
 
 import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
 import { saveStatusLabel } from '../../core/shell/save-status';
+import { textCellName } from '../../core/shell/score-grid';
 import './sshs-eclass-record.css';
 import { registerPlaceholder } from '../../core/dispatch/operations';
 import { installSeams } from '../../core/dispatch/seams';
@@ -176,7 +177,12 @@ export function sshsExamHeaderCells(
   return html`${sshsHpsHeaders(classItem, 'exam', labels.slice(0, 1))}${headCell(`WS ${short}`, '100%')}${headCell(`PS ${short}`)}${headCell(`WS ${short}`)}`;
 }
 
-/** The score cells of one category for one learner; never disabled, each limited to its slot's HPS. */
+const SSHS_COLUMN_PREFIX: Record<ScoreCategory, string> = { written: 'W', performance: 'P', exam: 'Exam ' };
+
+/**
+ * The score cells of one category for one learner, text cells entered through the grid's one
+ * editor; never disabled, each limited to its slot's HPS.
+ */
 export function sshsScoreInputs(
   learner: Learner,
   category: ScoreCategory,
@@ -188,7 +194,8 @@ export function sshsScoreInputs(
     const max = Math.max(0, numericValue(slotHps) ?? 0);
     const stored = values?.[index];
     const value = stored === undefined || stored === null ? '' : String(stored);
-    return html`<td class="score-cell"><input type="text" class="score-input" max="${max}" inputmode="decimal" autocomplete="off" spellcheck="false" data-grid-col="${`${category}-${index}`}" data-score-student="${learner.id}" data-score-category="${category}" data-score-index="${index}" value="${value}" aria-label="${`${name} ${category} ${index + 1}`}"></td>`;
+    const label = textCellName(`${name}, ${SSHS_COLUMN_PREFIX[category]}${index + 1}`, value);
+    return html`<td class="score-cell" role="gridcell" tabindex="0" data-grid-col="${`${category}-${index}`}" data-score-student="${learner.id}" data-score-category="${category}" data-score-index="${index}" data-max="${max}" aria-label="${label}">${value}</td>`;
   })}`;
 }
 

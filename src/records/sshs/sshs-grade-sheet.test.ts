@@ -4,6 +4,7 @@ import { callOperation } from '../../core/dispatch/operations';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { registerRenderer, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { enterTextCell } from '../../core/shell/score-grid';
 import { openPageTest, type PageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
@@ -22,9 +23,12 @@ import {
 import { openSshsConnectionModal, renderSshsGradeSheet, setSshsClassLink } from './sshs-grade-sheet';
 import { CORE_IDS, sshsClass, sshsWorkspace } from './sshs-test-fixtures';
 
+/** The grid's one editor, put on a learner's manual grade cell as a click would. */
 const MANUAL = (student: string, id: string, term = 'T1') =>
-  document.querySelector<HTMLInputElement>(
-    `[data-sshs-manual-grade][data-student-id="${student}"][data-class-id="${id}"][data-term="${term}"]`,
+  enterTextCell(
+    document.querySelector<HTMLElement>(
+      `td[data-sshs-manual-grade][data-student-id="${student}"][data-class-id="${id}"][data-term="${term}"]`,
+    ) as HTMLElement,
   ) as HTMLInputElement;
 const FULL = { written: [20, 20, 20, 20, 20], performance: [50, 50, 50], exam: [25, 25, 50] };
 
@@ -247,9 +251,14 @@ describe('manual grades in the term table', () => {
     setImportedGrade('student-1', 'Physics 1', 'T1', 80);
     renderSshsGradeSheet();
     const cell = MANUAL('student-1', 'el-1');
-    Object.defineProperty(cell, 'validity', { value: { badInput: true } });
-    type(cell, '', 'input');
-    expect(importedGrade('student-1', 'Physics 1', 'T1')).toBe(80);
+    Object.defineProperty(cell, 'validity', { value: { badInput: true }, configurable: true });
+    try {
+      type(cell, '', 'input');
+      expect(importedGrade('student-1', 'Physics 1', 'T1')).toBe(80);
+    } finally {
+      // The grid's one editor serves every later cell.
+      Reflect.deleteProperty(cell, 'validity');
+    }
   });
 
   it('a communication grade rewrites the merged cell and the term average in place, once both records have one', () => {

@@ -26,6 +26,7 @@ import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { pageHeading, registerRenderer, renderRoute } from '../../core/shell/navigation';
+import { textCellName } from '../../core/shell/score-grid';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { state } from '../../core/workspace/state';
@@ -155,7 +156,13 @@ export function sshsTermGradeCell(
     return html`<td class="crv-grade-cell"><strong class="crv-grade${gradeMark(grade)}">${formatGrade(grade)}</strong><small class="crv-grade-source">Linked</small></td>`;
   }
   const termLabel = TERM_LABELS[term as TermKey] ?? term;
-  return html`<td class="crv-grade-cell manual"><input type="text" class="crv-grade-input" inputmode="numeric" autocomplete="off" spellcheck="false" data-grid-col="${`${text(classItem.id)}-${term}`}" data-sshs-manual-grade data-student-id="${id}" data-class-id="${text(classItem.id)}" data-term="${term}" value="${rounded(grade)}" aria-label="${`${studentName(learner)} ${text(classItem.subject)} ${termLabel} grade`}"><small class="crv-grade-source">Manual</small></td>`;
+  // A text cell entered through the grid's one editor; "Manual" is drawn after the value.
+  const value = rounded(grade);
+  const label = textCellName(
+    `${studentName(learner)}, ${text(classItem.subject)} ${termLabel} manual grade`,
+    value,
+  );
+  return html`<td class="crv-grade-cell manual" role="gridcell" tabindex="0" inputmode="numeric" data-grid-col="${`${text(classItem.id)}-${term}`}" data-sshs-manual-grade data-student-id="${id}" data-class-id="${text(classItem.id)}" data-term="${term}" aria-label="${label}">${value}</td>`;
 }
 
 /** The term tab's table of an advisory. */
