@@ -93,7 +93,7 @@ check('lint', run('Lint and format check', 'npx', ['biome', 'check', '.']));
 
 // Unit tests.
 const unitReport = join(workDir, 'unit.json');
-run('Unit tests', 'npx', [
+const unitRunOk = run('Unit tests', 'npx', [
   'vitest',
   'run',
   '--reporter=default',
@@ -110,6 +110,9 @@ if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += (unit.numFailedTests ?? 0) + brokenFiles;
   if ((unit.numFailedTests ?? 0) + brokenFiles > 0) problems.push('unit tests');
+  // Every test passed but the run still failed: an error outside the tests (an unhandled
+  // rejection, a timer firing after its file ended) may have hidden a fault.
+  else if (!unitRunOk) check('unit test run (errors outside the tests)', false);
 } else {
   check('unit tests (no report)', false);
 }

@@ -5,3 +5,10 @@ import { DISPATCH_TABLES } from './app/dispatch-tables';
 import { installDispatchTables } from './core/dispatch/dispatch';
 
 installDispatchTables(DISPATCH_TABLES);
+
+// A delayed save a test left pending would run after its file's page is gone and fail outside
+// any test; the file's own tests have checked what they needed by then.
+import { afterAll } from 'vitest';
+import { cancelPendingSave } from './core/workspace/store';
+
+afterAll(() => cancelPendingSave());

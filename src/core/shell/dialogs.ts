@@ -39,9 +39,9 @@ export function openModal(title: string, content: SafeHtml): void {
   setTimeout(() => {
     // A field the teacher has already chosen in the new content keeps the focus: moving it
     // would send the typing on to another field (a slow device runs this timer late).
-    if (contentElement?.contains(document.activeElement)) return;
+    if (!contentElement || contentElement.contains(contentElement.ownerDocument.activeElement)) return;
     // The first field or list of the content, in document order; text areas do not count.
-    const field = contentElement?.querySelector<HTMLElement>('input, select');
+    const field = contentElement.querySelector<HTMLElement>('input, select');
     field?.focus();
   }, MODAL_FOCUS_DELAY_MS);
 }
