@@ -192,7 +192,7 @@ function sectionField(value: string, placeholder: string): SafeHtml {
 }
 
 function note(heading: string, body: string): SafeHtml {
-  return html`<div class="advisory-note">${icon('i-shield')}<div><strong>${heading}</strong><p>${body}</p></div></div>`;
+  return html`<div class="note-card advisory-note">${icon('i-shield')}<div><strong>${heading}</strong><p>${body}</p></div></div>`;
 }
 
 function electiveOption(subject: SshsCatalogSubject, kept: ReadonlySet<string>): SafeHtml {
