@@ -1,70 +1,45 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { acceptConfirmations } from './fixtures';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { acceptConfirmations, openSeeded } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
   STORAGE_KEY,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
 
 /** A teacher's workspace of another day: one advisory learner, two audit entries, signed in as Ana. */
-function teacherWorkspace(): Record<string, unknown> {
-  return {
-    version: 39,
-    profile: {
-      email: 'ana.cruz@deped.gov.ph',
-      username: 'ana',
-      displayName: 'Ana Cruz',
-      position: 'Adviser',
+function teacherWorkspace() {
+  const workspace = makeWorkspace({
+    profile: 'g23',
+    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027' },
+    rosters: [{ id: 'roster-sampaguita', grade: '2', section: 'Sampaguita' }],
+    learners: [{ id: 'learner-ben', lrn: '123456789012', lastName: 'Santos', firstName: 'Ben', sex: 'M' }],
+  });
+  Object.assign(workspace.profile, {
+    email: 'ana.cruz@deped.gov.ph',
+    username: 'ana',
+    displayName: 'Ana Cruz',
+    position: 'Adviser',
+  });
+  workspace.auditLog = [
+    {
+      at: '2026-12-20T09:30:00.000Z',
+      action: 'score-changed',
+      actorId: 'local-owner',
+      actorName: 'Ana "Teacher" Cruz',
+      actorRole: 'administrator',
+      studentId: 'learner-ben',
+      classId: 'class-math',
+      term: 'T1',
+      value: 9,
     },
-    school: { name: 'Rizal Elementary School', elementaryProfile: 'g23', schoolYear: '2026-2027' },
-    students: [
-      {
-        id: 'learner-ben',
-        lrn: '123456789012',
-        lastName: 'Santos',
-        firstName: 'Ben',
-        middleName: '',
-        sex: 'M',
-        birthday: '',
-        grade: '2',
-        section: 'Sampaguita',
-        status: 'Active',
-        rosterId: 'roster-sampaguita',
-      },
-    ],
-    rosters: [
-      {
-        id: 'roster-sampaguita',
-        name: 'Grade 2 – Sampaguita',
-        grade: '2',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: ['learner-ben'],
-      },
-    ],
-    classes: [],
-    scores: {},
-    sampleData: { starterCleanupVersion: 1 },
-    auditLog: [
-      {
-        at: '2026-12-20T09:30:00.000Z',
-        action: 'score-changed',
-        actorId: 'local-owner',
-        actorName: 'Ana "Teacher" Cruz',
-        actorRole: 'administrator',
-        studentId: 'learner-ben',
-        classId: 'class-math',
-        term: 'T1',
-        value: 9,
-      },
-      { at: '2026-12-19T09:30:00.000Z', action: 'class-deleted', classId: 'class-old' },
-    ],
-    ui: { backupReminderDays: 7 },
-  };
+    { at: '2026-12-19T09:30:00.000Z', action: 'class-deleted', classId: 'class-old' },
+  ] as never;
+  workspace.ui.backupReminderDays = 7;
+  return workspace;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -92,9 +67,7 @@ async function chooseBackupFile(
 }
 
 test.beforeEach(async ({ page }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(teacherWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, teacherWorkspace());
 });
 
 test('a backup downloads, and restoring it through the chooser undoes a later change', async ({ page }) => {

@@ -1,11 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const HPS = {
   written: [10, 15, 15, 10, 15],
@@ -22,28 +18,15 @@ const MANUAL_SUBJECTS = [
   'Makabansa',
 ];
 
-function learner(
-  id: string,
-  lastName: string,
-  firstName: string,
-  sex: string,
-  grade: string,
-  section: string,
-) {
-  return {
-    id,
-    lrn: `1234567890${id.slice(-2)}`,
-    lastName,
-    firstName,
-    middleName: '',
-    sex,
-    birthday: '2018-03-14',
-    grade,
-    section,
-    status: 'Active',
-    rosterId: `roster-adv-${grade}-${section.toLowerCase()}`,
-  };
-}
+const learner = (id: string, lastName: string, firstName: string, sex: string, rosterId: string) => ({
+  id,
+  lrn: `1234567890${id.slice(-2)}`,
+  lastName,
+  firstName,
+  sex,
+  birthday: '2018-03-14',
+  rosterId,
+});
 
 /**
  * A Grades 2–3 school with two advisories. Grade 2 – Rosal has Term 1 complete: its linked
@@ -51,45 +34,10 @@ function learner(
  * Grade 3 – Sampaguita has one Language class with one learner scored.
  */
 function seededSchool() {
-  const rosal = [
-    learner('lrn-rosal-01', 'Bautista', 'Ben', 'M', '2', 'Rosal'),
-    learner('lrn-rosal-02', 'Cruz', 'Ana', 'F', '2', 'Rosal'),
-    learner('lrn-rosal-03', 'Dela Paz', 'Lea', 'F', '2', 'Rosal'),
-  ];
-  const sampaguita = [
-    learner('lrn-samp-01', 'Flores', 'Marco', 'M', '3', 'Sampaguita'),
-    learner('lrn-samp-02', 'Garcia', 'Rina', 'F', '3', 'Sampaguita'),
-  ];
-  const roster = (grade: string, section: string, learners: Array<{ id: string }>) => ({
-    id: `roster-adv-${grade}-${section.toLowerCase()}`,
-    name: `Grade ${grade} – ${section}`,
-    grade,
-    section,
-    mode: 'adviser',
-    studentIds: learners.map((item) => item.id),
-  });
-  const classItem = (
-    id: string,
-    subject: string,
-    grade: string,
-    section: string,
-    learners: Array<{ id: string }>,
-  ) => ({
-    id,
-    grade,
-    section,
-    subject,
-    teacher: '',
-    mode: 'adviser',
-    rosterId: `roster-adv-${grade}-${section.toLowerCase()}`,
-    studentIds: learners.map((item) => item.id),
-    weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-    hps: HPS,
-  });
-  const typed = (value: number) =>
-    Object.fromEntries(MANUAL_SUBJECTS.map((subject) => [subject, { T1: value }]));
-  return {
-    version: 39,
+  const rosal = 'roster-adv-2-rosal';
+  const sampaguita = 'roster-adv-3-sampaguita';
+  const workspace = makeWorkspace({
+    profile: 'g23',
     school: {
       name: 'Mabini Elementary School',
       schoolId: '104523',
@@ -97,31 +45,46 @@ function seededSchool() {
       currentTerm: 'T1',
       adviser: 'Ana Reyes Villanueva',
       schoolHead: 'Jose P. Rizal',
-      elementaryProfile: 'g23',
     },
-    students: [...rosal, ...sampaguita],
-    rosters: [roster('2', 'Rosal', rosal), roster('3', 'Sampaguita', sampaguita)],
+    rosters: [
+      { id: rosal, grade: '2', section: 'Rosal' },
+      { id: sampaguita, grade: '3', section: 'Sampaguita' },
+    ],
+    learners: [
+      learner('lrn-rosal-01', 'Bautista', 'Ben', 'M', rosal),
+      learner('lrn-rosal-02', 'Cruz', 'Ana', 'F', rosal),
+      learner('lrn-rosal-03', 'Dela Paz', 'Lea', 'F', rosal),
+      learner('lrn-samp-01', 'Flores', 'Marco', 'M', sampaguita),
+      learner('lrn-samp-02', 'Garcia', 'Rina', 'F', sampaguita),
+    ],
     classes: [
-      classItem('cls-rosal-math', 'Mathematics', '2', 'Rosal', rosal),
-      classItem('cls-samp-lang', 'Language', '3', 'Sampaguita', sampaguita),
+      { id: 'cls-rosal-math', subject: 'Mathematics', rosterId: rosal, hps: HPS },
+      { id: 'cls-samp-lang', subject: 'Language', rosterId: sampaguita, hps: HPS },
     ],
-    scores: {
-      'cls-rosal-math|T1': Object.fromEntries(rosal.map((item) => [item.id, FULL_MARKS])),
-      'cls-samp-lang|T1': { 'lrn-samp-01': FULL_MARKS },
-    },
-    importedGrades: Object.fromEntries(rosal.map((item) => [item.id, typed(88)])),
-    activity: [
-      { text: 'Learner added', detail: 'Dela Paz, Lea', time: 'Just now' },
-      { text: 'Class created', detail: 'Mathematics · Grade 2 – Rosal', time: 'Just now' },
-    ],
-  };
+  });
+  const rosalIds = workspace.rosters[0].studentIds;
+  const typed = (value: number) =>
+    Object.fromEntries(MANUAL_SUBJECTS.map((subject) => [subject, { T1: value }]));
+  workspace.scores = {
+    'cls-rosal-math|T1': Object.fromEntries(rosalIds.map((id) => [id, FULL_MARKS])),
+    'cls-samp-lang|T1': { 'lrn-samp-01': FULL_MARKS },
+  } as never;
+  workspace.importedGrades = Object.fromEntries(rosalIds.map((id) => [id, typed(88)])) as never;
+  workspace.activity = [
+    { text: 'Learner added', detail: 'Dela Paz, Lea', time: 'Just now' },
+    { text: 'Class created', detail: 'Mathematics · Grade 2 – Rosal', time: 'Just now' },
+  ] as never;
+  return workspace;
 }
 
 async function openDashboard(page: Page, workspace?: unknown): Promise<void> {
-  if (workspace) await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  if (workspace) {
+    await openSeeded(page, workspace, { afterReminder: true });
+  } else {
+    await page.goto('./');
+    await waitForStoredWorkspace(page);
+    await afterStartReminder(page);
+  }
   await expect(page.locator('#view h1')).toHaveText(/^Good day, /);
 }
 
@@ -202,13 +165,10 @@ test('a seeded advisory shows its figures, progress and activity; the advisory s
 });
 
 test('a Senior High workspace gets its own dashboard with eight milestones', async ({ page }) => {
-  await openDashboard(page, {
-    version: 39,
-    school: { name: 'Rizal Senior High School', schoolYear: '2026-2027', elementaryProfile: 'sshs' },
-    students: [],
-    classes: [],
-    scores: {},
-  });
+  await openDashboard(
+    page,
+    makeWorkspace({ profile: 'sshs', school: { name: 'Rizal Senior High School', schoolYear: '2026-2027' } }),
+  );
   await expect(page.locator('#view .eyebrow')).toHaveText('Strengthened Senior High School');
   await expect(page.locator('.quest-count')).toHaveText('0 of 8 workflow milestones completed');
   await expect(page.locator('.metric-value').nth(3)).toHaveText('Transition');

@@ -1,22 +1,13 @@
 import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  restorePoints,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import type { ProfileKey } from '../src/core/workspace/types';
+import { openSeeded } from './fixtures';
+import { afterStartReminder, restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
-function workspaceOf(profile: string): string {
-  return JSON.stringify({
-    version: 39,
-    school: { name: 'Rizal School', elementaryProfile: profile, schoolYear: '2026-2027' },
-    students: [],
-    classes: [],
-    scores: { none: {} },
-  });
+/** An empty workspace of one school level at Rizal School. */
+function workspaceOf(profile: ProfileKey) {
+  return makeWorkspace({ profile, school: { name: 'Rizal School', schoolYear: '2026-2027' } });
 }
 
 test('opened as a local file, the page shows only the launch notice and stores nothing', async ({ page }) => {
@@ -49,8 +40,7 @@ test.describe('menus follow the school level', () => {
     ['jhs', 11],
   ] as const) {
     test(`${profile} shows ${count} side menu items`, async ({ page }) => {
-      await seedStorage(page, { [STORAGE_KEY]: workspaceOf(profile) });
-      await page.goto('./');
+      await openSeeded(page, workspaceOf(profile));
       await expect(page.locator('#side-nav .nav-item')).toHaveCount(count);
       await expect(page.locator('#context-school')).toHaveText('Rizal School');
     });
@@ -58,8 +48,7 @@ test.describe('menus follow the school level', () => {
 
   test('Senior High shows three bottom items on a narrow screen', async ({ page }) => {
     await page.setViewportSize({ width: 400, height: 800 });
-    await seedStorage(page, { [STORAGE_KEY]: workspaceOf('sshs') });
-    await page.goto('./');
+    await openSeeded(page, workspaceOf('sshs'));
     await expect(page.locator('#bottom-nav .nav-item')).toHaveText([
       'Dashboard',
       'Students',
@@ -73,20 +62,16 @@ test.describe('menus follow the school level', () => {
 
 test('on a tablet-wide screen the menu button opens the side bar and closes it again', async ({ page }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
-  await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 39,
+  await openSeeded(
+    page,
+    makeWorkspace({
+      profile: 'g23',
       school: {
         name: 'Mabini Integrated National High School of the Province of Batangas',
-        elementaryProfile: 'g23',
         schoolYear: '2026-2027',
       },
-      students: [],
-      classes: [],
-      scores: { none: {} },
     }),
-  });
-  await page.goto('./');
+  );
   await expect(page.locator('#context-school')).toContainText('Mabini Integrated');
   // A long school name is shortened; the top actions stay on one row beside it.
   const howTo = await page.locator('#how-to-use-button').boundingBox();
@@ -180,8 +165,7 @@ test('on a narrow screen the side menu dims the page and closes on Escape, an ou
   page,
 }) => {
   await page.setViewportSize({ width: 800, height: 1280 });
-  await seedStorage(page, { [STORAGE_KEY]: workspaceOf('g23') });
-  await page.goto('./');
+  await openSeeded(page, workspaceOf('g23'));
   await expect(page.locator('#context-school')).toContainText('Rizal School');
   const menu = page.locator('#menu-button');
   const backdrop = page.locator('#sidebar-backdrop');

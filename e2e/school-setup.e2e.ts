@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  afterStartReminder,
-  restorePoints,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { afterStartReminder, restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const HEADER_FIELDS: Array<[label: string, value: string]> = [
   ['School name', 'Mabini Learning Center, Inc.'],
@@ -17,10 +12,15 @@ const HEADER_FIELDS: Array<[label: string, value: string]> = [
   ['School address / location', 'Lipa City, Batangas'],
 ];
 
-async function openSchoolSetup(page: Page): Promise<void> {
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+/** Opens School Setup on a fresh workspace, or on `workspace` when one is given. */
+async function openSchoolSetup(page: Page, workspace?: unknown): Promise<void> {
+  if (workspace) {
+    await openSeeded(page, workspace, { afterReminder: true });
+  } else {
+    await page.goto('./');
+    await waitForStoredWorkspace(page);
+    await afterStartReminder(page);
+  }
   await page.locator('#side-nav [data-route="school"]').click();
   await expect(page.locator('#view h1')).toHaveText('School setup');
 }
@@ -90,43 +90,29 @@ test('the current term opens the E-Class Record on that term', async ({ page }) 
 test('making a private school public asks first, then resets custom weights after a restore point', async ({
   page,
 }) => {
-  await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 39,
-      school: {
-        name: 'Rizal Academy',
-        schoolId: '1',
-        region: 'R',
-        division: 'D',
-        district: 'T',
-        schoolAddress: 'A',
-        adviser: 'A',
-        schoolHead: 'B',
-        coordinator: 'C',
-        schoolYear: '2026-2027',
-        schoolType: 'private',
-        elementaryProfile: 'g23',
-      },
-      rosters: [{ id: 'r1', mode: 'adviser', grade: '3', section: 'Rose', studentIds: ['s1'] }],
-      students: [
-        { id: 's1', lastName: 'Cruz', firstName: 'Ana', grade: '3', section: 'Rose', rosterId: 'r1' },
-      ],
-      classes: [
-        {
-          id: 'c1',
-          grade: '3',
-          section: 'Rose',
-          subject: 'Mathematics',
-          mode: 'adviser',
-          rosterId: 'r1',
-          weights: { written: 0.3, performance: 0.4, exam: 0.3 },
-          customWeightsApproved: true,
-        },
-      ],
-      scores: { 'c1|T1': { s1: { written: [8], performance: [90], exam: [18] } } },
-    }),
+  const workspace = makeWorkspace({
+    profile: 'g23',
+    school: {
+      name: 'Rizal Academy',
+      schoolId: '1',
+      region: 'R',
+      division: 'D',
+      district: 'T',
+      schoolAddress: 'A',
+      adviser: 'A',
+      schoolHead: 'B',
+      coordinator: 'C',
+      schoolYear: '2026-2027',
+      schoolType: 'private',
+    },
+    rosters: [{ id: 'r1', grade: '3', section: 'Rose' }],
+    learners: [{ id: 's1', lastName: 'Cruz', firstName: 'Ana' }],
+    classes: [
+      { id: 'c1', weights: { written: 0.3, performance: 0.4, exam: 0.3 }, customWeightsApproved: true },
+    ],
   });
-  await openSchoolSetup(page);
+  workspace.scores = { 'c1|T1': { s1: { written: [8], performance: [90], exam: [18] } } } as never;
+  await openSchoolSetup(page, workspace);
   await page.locator('#school-form').getByLabel('School type').selectOption('public');
   await page.getByRole('button', { name: 'Save school setup' }).click();
   await expect(page.locator('#modal-title')).toHaveText('Use the official component weights?');
@@ -148,38 +134,18 @@ test('making a private school public asks first, then resets custom weights afte
 test('the school level: choose Junior High, see the MAPEH record, switch back with every record kept', async ({
   page,
 }) => {
-  await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 39,
-      school: { name: 'Rizal School', schoolYear: '2026-2027', elementaryProfile: 'g23' },
-      rosters: [{ id: 'r1', mode: 'adviser', grade: '2', section: 'Rose', studentIds: ['s1', 's2'] }],
-      students: [
-        {
-          id: 's1',
-          lastName: 'Cruz',
-          firstName: 'Ana',
-          sex: 'F',
-          grade: '2',
-          section: 'Rose',
-          rosterId: 'r1',
-        },
-        {
-          id: 's2',
-          lastName: 'Reyes',
-          firstName: 'Ben',
-          sex: 'M',
-          grade: '2',
-          section: 'Rose',
-          rosterId: 'r1',
-        },
-      ],
-      classes: [
-        { id: 'c1', grade: '2', section: 'Rose', subject: 'Mathematics', mode: 'adviser', rosterId: 'r1' },
-      ],
-      scores: { 'c1|T1': { s1: { written: [8], performance: [90], exam: [18] } } },
-    }),
+  const workspace = makeWorkspace({
+    profile: 'g23',
+    school: { name: 'Rizal School', schoolYear: '2026-2027' },
+    rosters: [{ id: 'r1', grade: '2', section: 'Rose' }],
+    learners: [
+      { id: 's1', lastName: 'Cruz', firstName: 'Ana', sex: 'F' },
+      { id: 's2', lastName: 'Reyes', firstName: 'Ben', sex: 'M' },
+    ],
+    classes: [{ id: 'c1' }],
   });
-  await openSchoolSetup(page);
+  workspace.scores = { 'c1|T1': { s1: { written: [8], performance: [90], exam: [18] } } } as never;
+  await openSchoolSetup(page, workspace);
   const before = await storedWorkspace(page);
   const mapeh = page.locator('#side-nav [data-route="mapeh"]');
   await expect(mapeh).toHaveCount(0);

@@ -1,13 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 4 adviser, Grade 4 – Rizal: three boys born 30 July 2016 (and, for the refusal, a
 // learner without sex), assessed on 30 July 2026.
@@ -22,54 +18,27 @@ function workspace(withoutSex = false) {
     lrn: `50000000000${index}`,
     lastName,
     firstName: 'Jose',
-    middleName: '',
     sex,
     birthday: '2016-07-30',
-    grade: '4',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
   }));
-  return {
-    version: 39,
-    profile: { displayName: 'Maria Clara', position: 'Teacher' },
+  const seeded = makeWorkspace({
+    profile: 'g46',
     school: {
       name: 'Rizal Elementary School',
       schoolId: '104512',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g46',
       schoolType: 'public',
       adviser: 'Maria Clara',
       schoolHead: 'Jose Rizal',
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((item) => item.id),
-      },
-    ],
-    classes: [
-      {
-        id: 'c-rizal',
-        grade: '4',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: '',
-        mode: 'adviser',
-        rosterId: 'roster-rizal',
-        studentIds: learners.map((item) => item.id),
-      },
-    ],
-    scores: {},
-    sf8: { records: {}, assessmentDate: '2026-07-30', assessor: '', certifiedBy: '', reviewedBy: '' },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+    rosters: [{ id: 'roster-rizal', grade: '4', section: 'Rizal' }],
+    learners,
+    classes: [{ id: 'c-rizal' }],
+  });
+  Object.assign(seeded.profile, { displayName: 'Maria Clara', position: 'Teacher' });
+  seeded.sf8.assessmentDate = '2026-07-30';
+  return seeded;
 }
 
 async function go(page: Page, route: string): Promise<void> {
@@ -83,10 +52,7 @@ async function go(page: Page, route: string): Promise<void> {
 }
 
 async function openSf8(page: Page, data = workspace()): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(data) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, data, { afterReminder: true });
   await go(page, 'sf8');
   await expect(page.locator('#view h1')).toHaveText('Learner Basic Health and Nutrition Report');
 }

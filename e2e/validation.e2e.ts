@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 // The outputs themselves are not in this build yet: each press of one shows this toast, so
 // counting it counts the calls of the output.
@@ -34,44 +36,17 @@ function cleanWorkspace(
   options: { classes?: Array<[string, string, object?]> } = {},
 ) {
   const grade = profile === 'g46' ? '5' : '3';
-  const students = LEARNERS.map((id, index) => ({
+  const learners = LEARNERS.map((id, index) => ({
     id,
     lrn: `30000000000${index + 1}`,
     lastName: ['Bautista', 'Cruz'][index],
     firstName: 'Test',
-    middleName: '',
     sex: index ? 'F' : 'M',
     birthday: '2017-05-0' + (index + 1),
-    grade,
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
   }));
   const classList = options.classes ?? [['class-math', 'Mathematics']];
-  const classes = classList.map(([id, subject, extra]) => ({
-    id,
-    grade,
-    section: 'Rizal',
-    subject,
-    teacher: 'Ana Santos',
-    mode: 'adviser',
-    rosterId: 'roster-rizal',
-    studentIds: LEARNERS,
-    weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-    hps: HPS,
-    ...extra,
-  }));
-  const scores: Record<string, unknown> = {};
-  for (const classItem of classes)
-    for (const term of ['T1', 'T2', 'T3'])
-      scores[`${classItem.id}|${term}`] = Object.fromEntries(
-        LEARNERS.map((id) => [id, structuredClone(FULL_ROW)]),
-      );
-  const grades = Object.fromEntries(G23_SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
-  const month = { classDays: Array(11).fill(20), present: Array(11).fill(19) };
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+  const workspace = makeWorkspace({
+    profile,
     school: {
       name: 'Rizal Elementary School',
       schoolId: '123456',
@@ -81,31 +56,39 @@ function cleanWorkspace(
       schoolHead: 'Jose Cruz',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: profile,
       schoolType: 'public',
     },
-    students,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: `Grade ${grade} – Rizal`,
-        grade,
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: LEARNERS,
-      },
-    ],
-    classes,
-    scores,
-    importedGrades:
-      profile === 'g23' ? Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(grades)])) : {},
-    attendance: Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(month)])),
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
-  } as Record<string, any>;
+    rosters: [{ id: 'roster-rizal', grade, section: 'Rizal' }],
+    learners,
+    classes: classList.map(([id, subject, extra]) => ({
+      id,
+      subject,
+      teacher: 'Ana Santos',
+      weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+      hps: HPS,
+      ...extra,
+    })),
+  });
+  Object.assign(workspace.profile, { displayName: 'Ana Santos', position: 'Teacher' });
+  const scores: Record<string, unknown> = {};
+  for (const classItem of workspace.classes)
+    for (const term of ['T1', 'T2', 'T3'])
+      scores[`${classItem.id}|${term}`] = Object.fromEntries(
+        LEARNERS.map((id) => [id, structuredClone(FULL_ROW)]),
+      );
+  workspace.scores = scores as never;
+  const grades = Object.fromEntries(G23_SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
+  if (profile === 'g23')
+    workspace.importedGrades = Object.fromEntries(
+      LEARNERS.map((id) => [id, structuredClone(grades)]),
+    ) as never;
+  const month = { classDays: Array(11).fill(20), present: Array(11).fill(19) };
+  workspace.attendance = Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(month)])) as never;
+  Object.assign(workspace.ui, { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 });
+  return workspace as unknown as Record<string, any>;
 }
 
 async function open(page: Page, workspace: unknown, route: string): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { outputToasts: string[] }).outputToasts = seen;
@@ -115,8 +98,7 @@ async function open(page: Page, workspace: unknown, route: string): Promise<void
       new MutationObserver(() => seen.push(toast.textContent ?? '')).observe(toast, { childList: true });
     });
   });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace);
   await page.locator(`#side-nav [data-route="${route}"]`).click();
 }
 
@@ -235,9 +217,7 @@ test('a locked workspace opens the sign-in instead of validating', async ({ page
     failedAttempts: 0,
     lockUntil: '',
   };
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace);
   await expect(page.locator('#modal-title')).toHaveText('Local user sign in');
   await page.evaluate(() => {
     const control = document.createElement('button');

@@ -85,7 +85,7 @@ export function systemUpdateCardMarkup(): SafeHtml {
     tagGreen: details.tone === 'green',
     heading: 'System update',
     copy: 'Check, download, and install official Pelloran improvements inside the app without removing school records.',
-    content: html`<div class="update-status-card native-update-status ${details.tone}">
+    content: html`<div class="callout-card update-status-card native-update-status ${details.tone}">
         <strong>${details.heading}</strong>
         <p>${details.detail}</p>
         ${progress}
@@ -125,7 +125,7 @@ function restoreCardMarkup(): SafeHtml {
     tag: 'Restore',
     heading: 'Import a backup',
     copy: 'Move the complete workspace to another device or recover it after reinstalling Pelloran.',
-    content: html`<div class="settings-callout">
+    content: html`<div class="callout-card settings-callout">
         <strong>Before restoring</strong>
         <p>Download a fresh backup first. Importing replaces the data currently saved on this device.</p>
       </div>
@@ -135,7 +135,7 @@ function restoreCardMarkup(): SafeHtml {
 }
 
 export function backupHealthMarkup(health: BackupHealth): SafeHtml {
-  return html`<div class="backup-health ${health.tone}">
+  return html`<div class="callout-card backup-health ${health.tone}">
     <span class="backup-health-dot" aria-hidden="true"></span>
     <div><strong>${health.heading}</strong><p>${health.detail}</p></div>
   </div>`;
@@ -171,7 +171,7 @@ function protectionCardMarkup(): SafeHtml {
     tag: 'Protection',
     heading: 'Data protection and audit',
     copy: 'Review the local change history and keep downloaded backups in an authorized, password-protected location.',
-    content: html`<div class="settings-callout settings-protection-callout">
+    content: html`<div class="callout-card settings-callout settings-protection-callout">
         <strong>Cloud Sync supplements—not replaces—local backups</strong>
       </div>
       ${line('Auditable changes', String(entries))}`,

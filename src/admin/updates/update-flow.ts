@@ -224,7 +224,7 @@ export function showDesktopUpdateDialog(status: UpdaterStatus = desktopUpdateSta
     openModal(
       'Pelloran update available',
       html`${chipsMarkup(`Installed: v${current}`, `Available: v${text(shown.availableVersion)}`)}
-        <div class="update-box">
+        <div class="callout-card update-box">
           <strong>A newer official version is ready.</strong>
           <p>Pelloran will securely download the official APK, verify its checksum and package identity, then open the Android installer. Your learners, grades, classes, and Zovoziz Uduzeze records remain saved.</p>
         </div>
@@ -236,7 +236,7 @@ export function showDesktopUpdateDialog(status: UpdaterStatus = desktopUpdateSta
   if (phase === 'downloaded') {
     openModal(
       'Update ready to install',
-      html`<div class="update-box">
+      html`<div class="callout-card update-box">
           <strong>Pelloran v${availableVersionOf(shown)} has been downloaded.</strong>
           <p>Select <strong>Install update</strong>. Android will ask you to confirm the update. Do not uninstall the current app.</p>
         </div>
@@ -273,7 +273,7 @@ function progressDialog(percent: number): void {
   const shown = Math.round(percent);
   openModal(
     'Downloading Pelloran update',
-    html`<div class="update-box">
+    html`<div class="callout-card update-box">
         <strong data-native-update-progress-text>Downloading update… ${shown}%</strong>
         <p>Keep Pelloran open. You may continue using the system after closing this message.</p>
       </div>
@@ -387,7 +387,7 @@ async function checkOverService(silent: boolean): Promise<Json | undefined> {
       openModal(
         'Pelloran update available',
         html`${chipsMarkup(`Installed: v${RELEASE_VERSION}`, name ? `Available: ${name}` : `Available: v${text(manifest.version)}`)}
-          <div class="update-box">
+          <div class="callout-card update-box">
             <strong>A newer version is ready.</strong>
             <p>Download the official update package. Your workspace remains in the Pelloran local application-data folder.</p>
           </div>

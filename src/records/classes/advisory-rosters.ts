@@ -192,7 +192,7 @@ function sectionField(value: string, placeholder: string): SafeHtml {
 }
 
 function note(heading: string, body: string): SafeHtml {
-  return html`<div class="advisory-note">${icon('i-shield')}<div><strong>${heading}</strong><p>${body}</p></div></div>`;
+  return html`<div class="note-card advisory-note">${icon('i-shield')}<div><strong>${heading}</strong><p>${body}</p></div></div>`;
 }
 
 function electiveOption(subject: SshsCatalogSubject, kept: ReadonlySet<string>): SafeHtml {
@@ -230,7 +230,7 @@ export function sshsAdvisorySubjectPicker(
         <h4>Advisory subjects</h4>
         <p class="muted">Required Grade 11 core records are prepared automatically. ${sshsGuide(gradeText, trackId)}.</p>
       </div>
-      <span class="sshs-plan-badge">${gradeText === '11' ? 'Core + electives' : 'Grade 12 offerings'}</span>
+      <span class="pill-badge sshs-plan-badge">${gradeText === '11' ? 'Core + electives' : 'Grade 12 offerings'}</span>
     </div>
     ${core.length ? html`<div class="sshs-plan-group is-core">${core.map(coreOption)}</div>` : EMPTY_HTML}
     ${

@@ -291,7 +291,7 @@ export function classFormMarkup(item: ClassRecord): SafeHtml {
       </label>`
           : EMPTY_HTML
       }
-      <div class="class-roster-preview span-2" data-class-roster-preview aria-live="polite"></div>
+      <div class="note-card class-roster-preview span-2" data-class-roster-preview aria-live="polite"></div>
     </div>
     <fieldset class="class-weights">
       <legend>Component weights</legend>
@@ -325,7 +325,7 @@ export function deleteClassMarkup(item: ClassRecord): SafeHtml {
     classMode(item.mode) === 'adviser'
       ? 'Grade Sheet will change this learning area to manual grade entry after deletion.'
       : 'This separate class will be removed from the E-Class Record module.';
-  return html`<div class="class-delete-panel">
+  return html`<div class="delete-panel class-delete-panel">
       <span class="class-delete-icon" aria-hidden="true">${icon('i-archive')}</span>
       <div>
         <h3>Delete ${text(item.subject)}?</h3>

@@ -181,7 +181,7 @@ function levelOption(key: ProfileKey, current: ProfileKey): SafeHtml {
     </div>
     ${
       isCurrent
-        ? html`<span class="school-level-badge">Current level</span>`
+        ? html`<span class="pill-badge school-level-badge">Current level</span>`
         : html`<button type="button" class="button ghost" data-review-school-level="${key}">Choose</button>`
     }
   </li>`;
