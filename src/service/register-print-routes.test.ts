@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SF5_TEMPLATE_URL } from '../documents/kit/template-maps';
+import { SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { createFormService } from './form-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
 import { SERVICE_ROUTES } from './routes';
@@ -29,8 +29,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((done) => server.close(() => done())));
 
-function post(body: Uint8Array): Promise<Response> {
-  return fetch(`${base}/api/print-sf5-workbook`, {
+function post(form: string, body: Uint8Array): Promise<Response> {
+  return fetch(`${base}/api/print-${form}-workbook`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
@@ -41,16 +41,25 @@ function post(body: Uint8Array): Promise<Response> {
   });
 }
 
-describe('/api/print-sf5-workbook', () => {
+// SF5 and SF8 print the same way: the page sends its filled workbook, the service converts it.
+describe.each([
+  ['sf5', 'SF5', SF5_TEMPLATE_URL],
+  ['sf8', 'SF8', SF8_TEMPLATE_URL],
+])('/api/print-%s-workbook', (form, label, templateUrl) => {
   it('hands a posted workbook to the PDF conversion, which says when it has no office suite', async () => {
-    const reply = await post(new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', SF5_TEMPLATE_URL))));
+    const reply = await post(
+      form,
+      new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', templateUrl))),
+    );
     expect(reply.status).toBe(501);
     expect((await reply.json()).error).toBe(PDF_NEEDS_LIBREOFFICE);
   });
 
   it('refuses a body that is no workbook', async () => {
-    const reply = await post(new TextEncoder().encode('not a workbook'));
+    const reply = await post(form, new TextEncoder().encode('not a workbook'));
     expect(reply.status).toBe(400);
-    expect((await reply.json()).error).toBe('The SF5 workbook sent for printing is not an Excel workbook.');
+    expect((await reply.json()).error).toBe(
+      `The ${label} workbook sent for printing is not an Excel workbook.`,
+    );
   });
 });
