@@ -328,14 +328,31 @@ function signature(name: unknown, title: string): SafeHtml {
 
 function backSide(student: Learner, interactive: boolean): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  const headTitle = designation(school.schoolHeadDesignation, 'School Head');
-  return html`<section class="sf9-side sf9-back">
+  return sf9BackSide(attendanceTable(student, interactive), {
+    head: designation(school.schoolHeadDesignation, 'School Head'),
+    adviser: designation(school.adviserDesignation, 'Adviser'),
+  });
+}
+
+/**
+ * The back of the card around its attendance table: comments, parents' signatures, the
+ * certificate of transfer and its cancellation. The Senior High card draws the same back.
+ */
+export function sf9BackSide(
+  attendance: SafeHtml,
+  titles: { head: string; adviser: string },
+  seniorHigh = false,
+): SafeHtml {
+  const school = state.school ?? ({} as Partial<typeof state.school>);
+  const sideClass = seniorHigh ? 'sf9-side sf9-back sf9-sshs-back' : 'sf9-side sf9-back';
+  const parentClass = seniorHigh ? 'sf9-parent-lines sshs-sf9-parent-lines' : 'sf9-parent-lines';
+  return html`<section class="${sideClass}">
     <h2 class="sf9-heading">ATTENDANCE RECORD</h2>
-    ${attendanceTable(student, interactive)}
+    ${attendance}
     <h2 class="sf9-heading">TEACHER'S COMMENTS/REMARKS</h2>
     <div class="sf9-comments">${['TERM 1', 'TERM 2', 'TERM 3'].map((term) => html`<div class="sf9-comment-area"><span>${term}</span></div>`)}</div>
     <h2 class="sf9-heading">PARENTS/GUARDIAN SIGNATURES</h2>
-    <div class="sf9-parent-lines">${['Term 1', 'Term 2', 'Term 3'].map((term) => html`<div class="sf9-rule-line"><span>${term}</span><span class="sf9-rule"></span></div>`)}</div>
+    <div class="${parentClass}">${['Term 1', 'Term 2', 'Term 3'].map((term) => html`<div class="sf9-rule-line"><span>${term}</span><span class="sf9-rule"></span></div>`)}</div>
     <h2 class="sf9-heading">CERTIFICATE OF TRANSFER</h2>
     <p class="sf9-certificate-text">This is to certify that the above-named learner has satisfactorily completed the requirements for the grade level indicated.</p>
     <div class="sf9-fill-grid">
@@ -346,15 +363,15 @@ function backSide(student: Learner, interactive: boolean): SafeHtml {
       <div class="sf9-rule-line"><span>Approved:</span><span class="sf9-rule"></span></div>
     </div>
     <div class="sf9-signatures">
-      ${signature(school.schoolHead, headTitle)}
-      ${signature(school.adviser, designation(school.adviserDesignation, 'Adviser'))}
+      ${signature(school.schoolHead, titles.head)}
+      ${signature(school.adviser, titles.adviser)}
     </div>
     <h2 class="sf9-heading">CANCELLATION OF ELIGIBILITY TO TRANSFER</h2>
     <div class="sf9-fill-grid">
       <div class="sf9-rule-line"><span>Admitted in:</span><span class="sf9-rule"></span></div>
       <div class="sf9-rule-line"><span>Date:</span><span class="sf9-rule"></span></div>
     </div>
-    <div class="sf9-signatures sf9-single-signature">${signature('', headTitle)}</div>
+    <div class="sf9-signatures sf9-single-signature">${signature('', titles.head)}</div>
   </section>`;
 }
 

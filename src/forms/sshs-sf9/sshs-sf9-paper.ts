@@ -25,6 +25,7 @@ import {
   SF9_PRODUCT_LOGO,
   SF9_SEAL_IMAGE,
   sf9AttendanceFromSf2,
+  sf9BackSide,
   sf9Lrn,
 } from '../sf9/sf9-paper';
 
@@ -210,41 +211,13 @@ function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): S
   ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
 }
 
-function signature(name: unknown, title: string): SafeHtml {
-  return html`<div class="sf9-signature"><div class="sf9-signature-name">${trimmed(name).toUpperCase()}</div><div class="sf9-signature-title">${title}</div></div>`;
-}
-
 function backSide(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  const headTitle = trimmed(school.schoolHeadDesignation) || 'School Head';
-  const adviserTitle = trimmed(school.adviserDesignation) || 'Adviser';
-  return html`<section class="sf9-side sf9-back sf9-sshs-back">
-    <h2 class="sf9-heading">ATTENDANCE RECORD</h2>
-    ${attendanceTable(learner, interactive)}
-    <h2 class="sf9-heading">TEACHER'S COMMENTS/REMARKS</h2>
-    <div class="sf9-comments">${['TERM 1', 'TERM 2', 'TERM 3'].map((term) => html`<div class="sf9-comment-area"><span>${term}</span></div>`)}</div>
-    <h2 class="sf9-heading">PARENTS/GUARDIAN SIGNATURES</h2>
-    <div class="sf9-parent-lines sshs-sf9-parent-lines">${['Term 1', 'Term 2', 'Term 3'].map((term) => html`<div class="sf9-rule-line"><span>${term}</span><span class="sf9-rule"></span></div>`)}</div>
-    <h2 class="sf9-heading">CERTIFICATE OF TRANSFER</h2>
-    <p class="sf9-certificate-text">This is to certify that the above-named learner has satisfactorily completed the requirements for the grade level indicated.</p>
-    <div class="sf9-fill-grid">
-      <div class="sf9-rule-line"><span>Admitted to Grade:</span><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span>Section:</span><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span>Eligible for Admission to Grade:</span><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span>Approved:</span><span class="sf9-rule"></span></div>
-    </div>
-    <div class="sf9-signatures">
-      ${signature(school.schoolHead, headTitle)}
-      ${signature(school.adviser, adviserTitle)}
-    </div>
-    <h2 class="sf9-heading">CANCELLATION OF ELIGIBILITY TO TRANSFER</h2>
-    <div class="sf9-fill-grid">
-      <div class="sf9-rule-line"><span>Admitted in:</span><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span>Date:</span><span class="sf9-rule"></span></div>
-    </div>
-    <div class="sf9-signatures sf9-single-signature">${signature('', headTitle)}</div>
-  </section>`;
+  const titles = {
+    head: trimmed(school.schoolHeadDesignation) || 'School Head',
+    adviser: trimmed(school.adviserDesignation) || 'Adviser',
+  };
+  return sf9BackSide(attendanceTable(learner, interactive), titles, true);
 }
 
 /** Both sides of the SSHS card, or a notice; drawing never redraws the page around it. */
