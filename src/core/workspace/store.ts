@@ -192,6 +192,18 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 }
 
 /**
+ * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
+ * reads it without parsing. It is the text of a fresh shallow copy: a long-lived workspace object
+ * whose keys were deleted or added by name over a session is kept by the engine in a slow
+ * (dictionary) form that sends JSON.stringify of the whole tree off its fast path, about twice
+ * as slow as a parsed copy; the copy is built in one go and stays on it.
+ */
+export function workspaceText(workspace: Workspace): string {
+  const { writeStamp, ...parts } = workspace;
+  return JSON.stringify(writeStamp === undefined ? parts : { ...parts, writeStamp });
+}
+
+/**
  * Writes a whole workspace under the workspace key, stamped, when this page is the writer and the
  * stored document is the one it last read or wrote. Reports nothing itself.
  */
@@ -204,9 +216,9 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
     return 'other-tab';
   }
   const stamp = makeWriteStamp(nowMs(), random());
-  delete workspace.writeStamp;
+  // Assigned in place, never deleted and added again: the text puts the stamp last by itself.
   workspace.writeStamp = stamp;
-  const text = JSON.stringify(workspace);
+  const text = workspaceText(workspace);
   let written = false;
   try {
     written = desktopStorageSet(STORAGE_KEY, text);
@@ -265,7 +277,7 @@ export function saveState(options?: SaveOptions | unknown): boolean {
 
 /** Whether the workspace in memory differs from what this page last read or wrote. */
 export function workspaceChangedSinceStored(): boolean {
-  return JSON.stringify(state) !== known.text;
+  return workspaceText(state) !== known.text;
 }
 
 /**
