@@ -193,14 +193,17 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 
 /**
  * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
- * reads it without parsing. It is the text of a fresh shallow copy: a long-lived workspace object
- * whose keys were deleted or added by name over a session is kept by the engine in a slow
- * (dictionary) form that sends JSON.stringify of the whole tree off its fast path, about twice
- * as slow as a parsed copy; the copy is built in one go and stays on it.
+ * reads it without parsing. It is the text of fresh shallow copies of the top object and of its
+ * settings: a long-lived object whose keys were deleted, or added by name over a session (the
+ * settings gain one per screen visited), is kept by the engine in a slow (dictionary) form, and
+ * one such object anywhere sends JSON.stringify of the whole tree off its fast path, about three
+ * times as slow as a parsed copy. Copies built in one go stay on it.
  */
 export function workspaceText(workspace: Workspace): string {
   const { writeStamp, ...parts } = workspace;
-  return JSON.stringify(writeStamp === undefined ? parts : { ...parts, writeStamp });
+  if (isRecord(parts.ui)) parts.ui = { ...parts.ui };
+  if (writeStamp !== undefined) parts.writeStamp = writeStamp;
+  return JSON.stringify(parts);
 }
 
 /**
