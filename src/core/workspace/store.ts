@@ -194,10 +194,10 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 /**
  * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
  * reads it without parsing. It is the text of fresh shallow copies of the top object and of its
- * settings: a long-lived object whose keys were deleted, or added by name over a session (the
- * settings gain one per screen visited), is kept by the engine in a slow (dictionary) form, and
- * one such object anywhere sends JSON.stringify of the whole tree off its fast path, about three
- * times as slow as a parsed copy. Copies built in one go stay on it.
+ * settings: an object whose keys were deleted, or filled in one by one under computed names (as
+ * completing a workspace on load fills in the settings), is kept by the engine in a slow
+ * (dictionary) form, and one such object anywhere sends JSON.stringify of the whole tree off its
+ * fast path, about three times as slow as a parsed copy. Copies built in one go stay on it.
  */
 export function workspaceText(workspace: Workspace): string {
   const { writeStamp, ...parts } = workspace;
