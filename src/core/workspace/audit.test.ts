@@ -67,6 +67,15 @@ describe('recordAudit', () => {
     });
   });
 
+  it('holds what the stored document holds: a later change to the details leaves the entry as recorded', () => {
+    const scores = [7, 8];
+    recordAudit('score-changed', { studentId: 's1', scores, note: undefined });
+    scores[0] = 99;
+    expect(state.auditLog[0].scores).toEqual([7, 8]);
+    expect(state.auditLog[0]).toEqual(JSON.parse(JSON.stringify(state.auditLog[0])));
+    expect('note' in state.auditLog[0]).toBe(false);
+  });
+
   it('keeps 5000 entries: the 5001st removes the oldest', () => {
     state.auditLog = Array.from({ length: 5000 }, (_, index) => ({ at: '', action: `old-${index}` }));
     recordAudit('score-changed');

@@ -24,6 +24,16 @@ export function installActingUser(provider: ActingUserProvider): void {
   actingUser = provider;
 }
 
+/**
+ * An entry as the whole save will read it: a parsed copy, with every text laid out flat and its
+ * fields in one fixed form. Texts joined or cut at run time, or fields added by name past a
+ * dozen, send JSON.stringify of the whole workspace off its fast path on every save after it,
+ * about three times as slow, until a reload.
+ */
+function storedCopy<T>(entry: T): T {
+  return JSON.parse(JSON.stringify(entry)) as T;
+}
+
 export function recordAudit(action: string, details: Record<string, unknown> = {}): void {
   if (!Array.isArray(state.auditLog)) state.auditLog = [];
   const actor = actingUser();
@@ -38,14 +48,14 @@ export function recordAudit(action: string, details: Record<string, unknown> = {
   for (const [key, value] of Object.entries(details ?? {})) {
     if (!RESERVED_AUDIT_FIELDS.has(key)) entry[key] = value;
   }
-  state.auditLog.unshift(entry);
+  state.auditLog.unshift(storedCopy(entry));
   if (state.auditLog.length > AUDIT_LOG_LIMIT) state.auditLog.length = AUDIT_LOG_LIMIT;
   scheduleRestorePoint(action);
 }
 
 export function addActivity(text: string, detail: string): void {
   if (!Array.isArray(state.activity)) state.activity = [];
-  state.activity.unshift({ text, detail, time: 'Just now' });
+  state.activity.unshift(storedCopy({ text, detail, time: 'Just now' }));
   if (state.activity.length > ACTIVITY_LIMIT) state.activity.length = ACTIVITY_LIMIT;
 }
 

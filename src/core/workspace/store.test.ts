@@ -246,6 +246,8 @@ describe('saving', () => {
     const ui = state.ui as unknown as Record<string, unknown>;
     for (let index = 0; index < 40; index += 1) ui[`setting${index}`] = index;
     expect(saveState()).toBe(true);
+    // The save reads copies; the live settings stay the object every screen holds.
+    expect(state.ui).toBe(ui);
     const text = storage.data.get(STORAGE_KEY) as string;
     const keys = Object.keys(JSON.parse(text));
     expect(keys.at(-1)).toBe('writeStamp');

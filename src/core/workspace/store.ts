@@ -192,6 +192,21 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 }
 
 /**
+ * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
+ * reads it without parsing. It is the text of fresh shallow copies of the top object and of its
+ * settings: an object whose keys were deleted, or filled in one by one under computed names (as
+ * completing a workspace on load fills in the settings), is kept by the engine in a slow
+ * (dictionary) form, and one such object anywhere sends JSON.stringify of the whole tree off its
+ * fast path, about three times as slow as a parsed copy. Copies built in one go stay on it.
+ */
+export function workspaceText(workspace: Workspace): string {
+  const { writeStamp, ...parts } = workspace;
+  if (isRecord(parts.ui)) parts.ui = { ...parts.ui };
+  if (writeStamp !== undefined) parts.writeStamp = writeStamp;
+  return JSON.stringify(parts);
+}
+
+/**
  * Writes a whole workspace under the workspace key, stamped, when this page is the writer and the
  * stored document is the one it last read or wrote. Reports nothing itself.
  */
@@ -204,9 +219,9 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
     return 'other-tab';
   }
   const stamp = makeWriteStamp(nowMs(), random());
-  delete workspace.writeStamp;
+  // Assigned in place, never deleted and added again: the text puts the stamp last by itself.
   workspace.writeStamp = stamp;
-  const text = JSON.stringify(workspace);
+  const text = workspaceText(workspace);
   let written = false;
   try {
     written = desktopStorageSet(STORAGE_KEY, text);
@@ -265,7 +280,7 @@ export function saveState(options?: SaveOptions | unknown): boolean {
 
 /** Whether the workspace in memory differs from what this page last read or wrote. */
 export function workspaceChangedSinceStored(): boolean {
-  return JSON.stringify(state) !== known.text;
+  return workspaceText(state) !== known.text;
 }
 
 /**

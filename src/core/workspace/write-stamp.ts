@@ -41,5 +41,7 @@ export function makeWriteStamp(atMs: number, randomValue: number): string {
   const tail = Math.floor(randomValue * 36 ** 8)
     .toString(36)
     .padStart(8, '0');
-  return `${atMs.toString(36)}-${tail}`;
+  // Joined, not concatenated: a concatenated text is kept as a rope, which sends the whole save's
+  // stringify off its fast path.
+  return [atMs.toString(36), tail].join('-');
 }
