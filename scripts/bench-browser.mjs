@@ -869,7 +869,12 @@ async function drawToPaint(page, route, ready, runs) {
   return samples;
 }
 
-async function measureGrid(browser, baseUrl, workspaceText) {
+/**
+ * A page at 1366 × 768 whose storage holds the given workspace text before the app's first load
+ * (a reload keeps what the app has stored since), once the app has loaded it. `probe` is an
+ * optional script installed before the app, given the storage key.
+ */
+async function openSeededPage(browser, baseUrl, workspaceText, probe) {
   const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   await page.addInitScript(
     ([key, text]) => {
@@ -879,12 +884,17 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     },
     [STORAGE_KEY, workspaceText],
   );
-  await page.addInitScript(installGridProbes, STORAGE_KEY);
+  if (probe) await page.addInitScript(probe, STORAGE_KEY);
   await page.goto(baseUrl);
   await page.waitForFunction(
     (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
     STORAGE_KEY,
   );
+  return page;
+}
+
+async function measureGrid(browser, baseUrl, workspaceText) {
+  const page = await openSeededPage(browser, baseUrl, workspaceText, installGridProbes);
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(3000);
@@ -1063,21 +1073,8 @@ try {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('No Chromium was found; set PELLORAN_CHROMIUM to its path.');
   browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
-  const page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
   const workspaceText = JSON.stringify(schoolYear());
-  await page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('pelloran-bench-seeded', '1');
-    },
-    [STORAGE_KEY, workspaceText],
-  );
-  await page.goto(baseUrl);
-  await page.waitForFunction(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
-    STORAGE_KEY,
-  );
+  const page = await openSeededPage(browser, baseUrl, workspaceText);
   // A teacher's stored workspace is always a complete document the app wrote itself: start
   // again from that one, not from the generated seed that the first load completed.
   await page.reload();
@@ -1168,20 +1165,7 @@ try {
     );
   }
 
-  const sf2Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await sf2Page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('pelloran-bench-seeded', '1');
-    },
-    [STORAGE_KEY, JSON.stringify(sf2SchoolYear())],
-  );
-  await sf2Page.goto(baseUrl);
-  await sf2Page.waitForFunction(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
-    STORAGE_KEY,
-  );
+  const sf2Page = await openSeededPage(browser, baseUrl, JSON.stringify(sf2SchoolYear()));
   await sf2Page.locator('#view .quick-action[data-route="sf2"]').click();
   await sf2Page.locator('[data-sf2-mark]').first().waitFor();
   await sf2Page.waitForTimeout(3000);
@@ -1208,20 +1192,7 @@ try {
     `  save through the tablet storage: median ${shimSave.median.toFixed(2)} ms against ${directSave.median.toFixed(2)} ms for the page-storage write alone (aim: no wait for the mirror)`,
   );
 
-  const sf9Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await sf9Page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('pelloran-bench-seeded', '1');
-    },
-    [STORAGE_KEY, JSON.stringify(sf9SchoolYear())],
-  );
-  await sf9Page.goto(baseUrl);
-  await sf9Page.waitForFunction(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
-    STORAGE_KEY,
-  );
+  const sf9Page = await openSeededPage(browser, baseUrl, JSON.stringify(sf9SchoolYear()));
   await sf9Page.locator('#bottom-nav [data-route="reports"]').dispatchEvent('click');
   await sf9Page.locator('#report-paper').waitFor();
   await sf9Page.waitForTimeout(3000);
@@ -1234,20 +1205,7 @@ try {
   console.log(
     `SF9 attendance keystroke → absent cells and totals laid out: median ${sf9Key.median.toFixed(2)} ms, p95 ${sf9Key.p95.toFixed(2)} ms; the paper ${sf9.samePaper ? 'was not' : 'WAS'} redrawn.`,
   );
-  const sf8Page = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await sf8Page.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('pelloran-bench-seeded', '1');
-    },
-    [STORAGE_KEY, JSON.stringify(sf8SchoolYear())],
-  );
-  await sf8Page.goto(baseUrl);
-  await sf8Page.waitForFunction(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
-    STORAGE_KEY,
-  );
+  const sf8Page = await openSeededPage(browser, baseUrl, JSON.stringify(sf8SchoolYear()));
   await sf8Page.locator('#side-nav [data-route="schoolforms"]').click();
   await sf8Page.locator('#view [data-school-form-card="sf8"]').click();
   await sf8Page.locator('tr[data-sf8-row]').first().waitFor();
@@ -1264,20 +1222,7 @@ try {
   console.log(`  change → next painted frame (handler, layout and paint): ${sf8Stats(sf8.painted)}`);
   await sf8Page.close();
 
-  const iaPage = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await iaPage.addInitScript(
-    ([key, text]) => {
-      if (sessionStorage.getItem('pelloran-bench-seeded')) return;
-      localStorage.setItem(key, text);
-      sessionStorage.setItem('pelloran-bench-seeded', '1');
-    },
-    [STORAGE_KEY, JSON.stringify(itemAnalysisSchoolYear())],
-  );
-  await iaPage.goto(baseUrl);
-  await iaPage.waitForFunction(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '{}').version === 39,
-    STORAGE_KEY,
-  );
+  const iaPage = await openSeededPage(browser, baseUrl, JSON.stringify(itemAnalysisSchoolYear()));
   await iaPage.locator('#side-nav [data-route="schoolforms"]').click();
   await iaPage.locator('#view [data-school-form-card="itemanalysis"]').click();
   await iaPage.locator('[data-item-response]').first().waitFor();
