@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { openSf2Form, sf2Advisory } from './fixtures';
-import { serverWithoutSoffice } from './support';
+import { cellXml, serverWithoutSoffice } from './support';
 
 // A complete School Setup, so the check before an official output lets the form through.
 const COMPLETE_SCHOOL = {
@@ -13,11 +13,6 @@ const COMPLETE_SCHOOL = {
 };
 
 const openSf2 = (page: Page, base?: string) => openSf2Form(page, sf2Advisory(COMPLETE_SCHOOL), base);
-
-/** The text of the cell element with that reference in a sheet part. */
-function cellXml(sheet: string, reference: string): string {
-  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
-}
 
 test.describe('the exact SF2 workbook', () => {
   test('"Download SF2" gives the eleven filled month sheets', async ({ page }) => {

@@ -3,6 +3,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import {
   afterStartReminder,
+  cellXml,
+  goToRoute as go,
+  passChecks,
   STORAGE_KEY,
   seedStorage,
   serverWithoutSoffice,
@@ -89,16 +92,6 @@ function workspace(extra: Array<Record<string, string>> = []) {
   };
 }
 
-async function go(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const button = document.createElement('button');
-    button.dataset.route = name;
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, route);
-}
-
 async function openSf5(page: Page, data = workspace(), base?: string): Promise<void> {
   await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(data) });
   await page.goto(base ?? './');
@@ -108,16 +101,6 @@ async function openSf5(page: Page, data = workspace(), base?: string): Promise<v
   await expect(page.locator('#view h1')).toHaveText(
     'Report on Promotion and Learning Progress & Achievement',
   );
-}
-
-/** Pre-submission findings may hold an output click; the teacher goes on past warnings. */
-async function passChecks(page: Page): Promise<void> {
-  const proceed = page.locator('#modal button', { hasText: 'Continue anyway' });
-  if (await proceed.isVisible().catch(() => false)) await proceed.click();
-}
-
-function cellXml(sheet: string, reference: string): string {
-  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
 }
 
 test.describe('the SF5 report', () => {

@@ -3,7 +3,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded } from './fixtures';
-import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
+import {
+  afterStartReminder,
+  cellXml,
+  goToRoute as go,
+  passChecks,
+  storedWorkspace,
+  waitForStoredWorkspace,
+} from './support';
 
 // A Grade 4 adviser, Grade 4 – Rizal: three boys born 30 July 2016 (and, for the refusal, a
 // learner without sex), assessed on 30 July 2026.
@@ -41,29 +48,10 @@ function workspace(withoutSex = false) {
   return seeded;
 }
 
-async function go(page: Page, route: string): Promise<void> {
-  await page.evaluate((name) => {
-    const button = document.createElement('button');
-    button.dataset.route = name;
-    document.body.append(button);
-    button.click();
-    button.remove();
-  }, route);
-}
-
 async function openSf8(page: Page, data = workspace()): Promise<void> {
   await openSeeded(page, data, { afterReminder: true });
   await go(page, 'sf8');
   await expect(page.locator('#view h1')).toHaveText('Learner Basic Health and Nutrition Report');
-}
-
-async function passChecks(page: Page): Promise<void> {
-  const proceed = page.locator('#modal button', { hasText: 'Continue anyway' });
-  if (await proceed.isVisible().catch(() => false)) await proceed.click();
-}
-
-function cellXml(sheet: string, reference: string): string {
-  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
 }
 
 async function measureFirst(page: Page): Promise<void> {

@@ -122,3 +122,25 @@ export async function fillGridCell(page: Page, selector: string, value: string):
 export function scoreCellSelector(studentId: string, category: string, index: number): string {
   return `[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`;
 }
+
+/** Goes to a route as a navigation button of the page would. */
+export async function goToRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((name) => {
+    const button = document.createElement('button');
+    button.dataset.route = name;
+    document.body.append(button);
+    button.click();
+    button.remove();
+  }, route);
+}
+
+/** Goes on past the pre-submission warnings when they hold an output. */
+export async function passChecks(page: Page): Promise<void> {
+  const proceed = page.locator('#modal button', { hasText: 'Continue anyway' });
+  if (await proceed.isVisible().catch(() => false)) await proceed.click();
+}
+
+/** One cell's XML in a worksheet part, or the empty text. */
+export function cellXml(sheet: string, reference: string): string {
+  return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
+}
