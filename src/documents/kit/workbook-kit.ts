@@ -182,6 +182,8 @@ export interface WorkbookKit {
   applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
   applyPrintSettings(sheet: Document, pageSetup: Record<string, string>): void;
   definedNamesOf(workbook: Document): Element;
+  /** Sets the print area of the sheet at `position` (0 first), adding the defined name if absent. */
+  setPrintArea(workbook: Document, position: number, area: string): void;
   setFullCalculationOnLoad(workbook: Document): void;
   dropCalculationChain(archive: ZipArchive): void;
   writePackage(archive: ZipArchive): Blob;
@@ -429,6 +431,23 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     return created;
   }
 
+  function setPrintArea(workbook: Document, position: number, text: string): void {
+    const names = definedNamesOf(workbook);
+    let area = elementChildren(names, 'definedName').find(
+      (name) =>
+        name.getAttribute('name') === '_xlnm.Print_Area' &&
+        Number(name.getAttribute('localSheetId') ?? 0) === position,
+    );
+    if (!area) {
+      area = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
+      area.setAttribute('name', '_xlnm.Print_Area');
+      area.setAttribute('localSheetId', String(position));
+      names.appendChild(area);
+    }
+    while (area.firstChild) area.removeChild(area.firstChild);
+    area.appendChild(workbook.createTextNode(text));
+  }
+
   function setFullCalculationOnLoad(workbook: Document): void {
     const calcPr = elementChildren(workbook.documentElement, 'calcPr')[0];
     if (!calcPr) return;
@@ -492,6 +511,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     applyRowVisibility,
     applyPrintSettings,
     definedNamesOf,
+    setPrintArea,
     setFullCalculationOnLoad,
     dropCalculationChain,
     writePackage,

@@ -6,7 +6,6 @@ import {
   createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
-  SPREADSHEET_NS,
   type WorkbookKit,
   type WorkbookKitFacilities,
   WorkbookResultCache,
@@ -66,20 +65,7 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
   const sheets = elementChildren(root, 'sheets')[0];
   const first = sheets ? elementChildren(sheets, 'sheet')[0] : undefined;
   const sheetName = first?.getAttribute('name') || SF5_SHEET_NAME;
-  const names = kit.definedNamesOf(workbook);
-  let area = elementChildren(names, 'definedName').find((name) => {
-    if (name.getAttribute('name') !== '_xlnm.Print_Area') return false;
-    const position = name.getAttribute('localSheetId');
-    return position === null || position === '0';
-  });
-  if (!area) {
-    area = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
-    area.setAttribute('name', '_xlnm.Print_Area');
-    area.setAttribute('localSheetId', '0');
-    names.appendChild(area);
-  }
-  while (area.firstChild) area.removeChild(area.firstChild);
-  area.appendChild(workbook.createTextNode(sf5PrintAreaText(sheetName)));
+  kit.setPrintArea(workbook, 0, sf5PrintAreaText(sheetName));
   return kit.serializeXml(workbook);
 }
 

@@ -7,7 +7,6 @@ import {
   createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
-  SPREADSHEET_NS,
   type WorkbookKit,
   type WorkbookKitFacilities,
   WorkbookResultCache,
@@ -67,17 +66,7 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
       names.removeChild(name);
     }
   }
-  let area = elementChildren(names, 'definedName').find(
-    (name) => name.getAttribute('name') === '_xlnm.Print_Area' && positionOf(name) === position,
-  );
-  if (!area) {
-    area = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
-    area.setAttribute('name', '_xlnm.Print_Area');
-    area.setAttribute('localSheetId', String(position));
-    names.appendChild(area);
-  }
-  while (area.firstChild) area.removeChild(area.firstChild);
-  area.appendChild(workbook.createTextNode(sf8PrintAreaText(sheetName)));
+  kit.setPrintArea(workbook, position, sf8PrintAreaText(sheetName));
   return kit.serializeXml(workbook);
 }
 
