@@ -279,6 +279,58 @@ async function measurePinDerivation(page, runs) {
 
 const SF2_LEARNERS = 120;
 
+/**
+ * One adviser's workspace with a single Grade <grade> – Rizal advisory (and, given `math`, the
+ * adviser's Mathematics class linked to the Grade Sheet), as the app stores it; `rest` adds or
+ * replaces top-level parts.
+ */
+function advisoryWorkspace({ prefix, grade = '4', profile = 'g46', students, school = {}, math, ...rest }) {
+  const ids = students.map((student) => student.id);
+  return {
+    version: 39,
+    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+    school: {
+      name: profile === 'jhs' ? 'Rizal National High School' : 'Rizal Elementary School',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      elementaryProfile: profile,
+      schoolType: 'public',
+      ...school,
+    },
+    students,
+    rosters: [
+      {
+        id: `${prefix}-roster`,
+        name: `Grade ${grade} – Rizal`,
+        grade,
+        section: 'Rizal',
+        mode: 'adviser',
+        studentIds: ids,
+      },
+    ],
+    classes: math
+      ? [
+          {
+            id: `${prefix}-math`,
+            grade,
+            section: 'Rizal',
+            subject: 'Mathematics',
+            teacher: 'Ana Santos',
+            mode: 'adviser',
+            rosterId: `${prefix}-roster`,
+            studentIds: ids,
+            weights: { written: 0.4, performance: 0.4, exam: 0.2 },
+            hps: math.hps,
+            linkedToCorvane: true,
+          },
+        ]
+      : [],
+    scores: {},
+    ...rest,
+    sampleData: { starterCleanupVersion: 1 },
+  };
+}
+
 function sf2SchoolYear() {
   const students = Array.from({ length: SF2_LEARNERS }, (_, index) => ({
     id: `sf2-${index + 1}`,
@@ -297,35 +349,17 @@ function sf2SchoolYear() {
   students.forEach((student, index) => {
     marks[student.id] = { 9: 'x', 16: index % 2 ? 'h' : 'l', 23: 'c' };
   });
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+  return advisoryWorkspace({
+    prefix: 'sf2',
+    students,
     school: {
-      name: 'Rizal Elementary School',
       schoolId: '104512',
       region: 'Region IV-A',
       division: 'Laguna',
       district: 'Calamba East',
       adviser: 'Ana Santos',
       schoolHead: 'Jose Rizal',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
     },
-    students,
-    rosters: [
-      {
-        id: 'sf2-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: students.map((student) => student.id),
-      },
-    ],
-    classes: [],
-    scores: {},
     sf2: {
       months: {
         JUN: {
@@ -335,8 +369,7 @@ function sf2SchoolYear() {
         },
       },
     },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 async function measureSf2(page, runs) {
@@ -500,54 +533,20 @@ function itemAnalysisSchoolYear() {
     status: 'Active',
     rosterId: 'ia-roster',
   }));
-  const ids = students.map((student) => student.id);
   const responses = {};
   const sheet = {};
   students.forEach((student, learner) => {
     responses[student.id] = Array.from({ length: IA_ITEMS }, (_, item) => ((learner + item) % 3 ? 1 : 0));
     sheet[student.id] = { written: [8, 12, 12, 8, 12], performance: [80, 85, 90], exam: [15, 16, ''] };
   });
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-    },
+  return advisoryWorkspace({
+    prefix: 'ia',
     students,
-    rosters: [
-      {
-        id: 'ia-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: ids,
-      },
-    ],
-    classes: [
-      {
-        id: 'ia-math',
-        grade: '4',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'ia-roster',
-        studentIds: ids,
-        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
-        hps: { ...HPS, exam: [20, 20, IA_ITEMS] },
-        linkedToCorvane: true,
-      },
-    ],
+    math: { hps: { ...HPS, exam: [20, 20, IA_ITEMS] } },
     scores: { 'ia-math|T1': sheet },
     itemAnalysis: { 'ia-math|T1|2': { responses } },
     ui: { analysisClassId: 'ia-math', analysisTerm: 'T1', analysisAssessment: 2 },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 async function measureItemAnalysis(page, runs) {
@@ -612,33 +611,14 @@ function sf9SchoolYear() {
       ]),
     );
   });
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal National High School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'jhs',
-      schoolType: 'public',
-    },
+  return advisoryWorkspace({
+    prefix: 'sf9',
+    grade: '7',
+    profile: 'jhs',
     students,
-    rosters: [
-      {
-        id: 'sf9-roster',
-        name: 'Grade 7 – Rizal',
-        grade: '7',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: students.map((student) => student.id),
-      },
-    ],
-    classes: [],
-    scores: {},
     importedGrades,
     ui: { reportStudentId: 'sf9-10' },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 /** A learner choice redraws the whole page (SF2 copy, rows, paper, review); a keystroke only its cells. */
@@ -689,53 +669,18 @@ function sf8SchoolYear() {
     status: 'Active',
     rosterId: 'sf8-roster',
   }));
-  const ids = students.map((student) => student.id);
   const records = Object.fromEntries(
     students.map((student, index) => [
       student.id,
       { weight: 22 + (index % 12), height: 1.18 + (index % 20) / 100, remarks: index % 7 ? '' : 'Dewormed' },
     ]),
   );
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-    },
+  return advisoryWorkspace({
+    prefix: 'sf8',
     students,
-    rosters: [
-      {
-        id: 'sf8-roster',
-        name: 'Grade 4 – Rizal',
-        grade: '4',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: ids,
-      },
-    ],
-    classes: [
-      {
-        id: 'sf8-math',
-        grade: '4',
-        section: 'Rizal',
-        subject: 'Mathematics',
-        teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'sf8-roster',
-        studentIds: ids,
-        weights: { written: 0.4, performance: 0.4, exam: 0.2 },
-        hps: structuredClone(HPS),
-        linkedToCorvane: true,
-      },
-    ],
-    scores: {},
+    math: { hps: structuredClone(HPS) },
     sf8: { records, assessmentDate: '2026-07-30', assessor: '', certifiedBy: '', reviewedBy: '' },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 /**
