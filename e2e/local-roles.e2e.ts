@@ -1,84 +1,53 @@
 import { createHash, pbkdf2Sync } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { stretchedUser } from './fixtures';
-import {
-  gridCell,
-  STORAGE_KEY,
-  scoreCellSelector,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { openSeeded, stretchedUser } from './fixtures';
+import { gridCell, STORAGE_KEY, scoreCellSelector, seedStorage, storedWorkspace } from './support';
 
 const ADVISORY = 'roster-rizal';
 const LEARNERS = ['s1', 's2'];
 
 /** A Grades 4–6 advisory with a Mathematics class (one score entered) and a MAPEH pair. */
 function schoolWorkspace(localAccess?: unknown) {
-  const learners = LEARNERS.map((id, index) => ({
-    id,
-    lrn: `40000000000${index + 1}`,
-    lastName: ['Bautista', 'Cruz'][index],
-    firstName: 'Test',
-    middleName: '',
-    sex: index ? 'F' : 'M',
-    birthday: '',
-    grade: '5',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: ADVISORY,
-  }));
-  const classOf = (id: string, subject: string, extra: Record<string, unknown> = {}) => ({
-    id,
-    grade: '5',
-    section: 'Rizal',
-    subject,
-    teacher: 'Ana Santos',
-    mode: 'adviser',
-    rosterId: ADVISORY,
-    studentIds: LEARNERS,
-    weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-    ...extra,
-  });
+  const teacher = 'Ana Santos';
   const mapeh = {
     module: 'mapeh',
     mapehExplicit: true,
+    teacher,
     weights: { written: 0.2, performance: 0.6, exam: 0.2 },
   };
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g46',
-      schoolType: 'public',
-    },
-    students: learners,
-    rosters: [
-      {
-        id: ADVISORY,
-        name: 'Grade 5 – Rizal',
-        grade: '5',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: LEARNERS,
-      },
-    ],
+  const workspace = makeWorkspace({
+    profile: 'g46',
+    school: { name: 'Rizal Elementary School' },
+    rosters: [{ id: ADVISORY, grade: '5', section: 'Rizal' }],
+    learners: LEARNERS.map((id, index) => ({
+      id,
+      lrn: `40000000000${index + 1}`,
+      lastName: ['Bautista', 'Cruz'][index],
+      firstName: 'Test',
+      sex: index ? 'F' : 'M',
+    })),
     classes: [
-      classOf('class-math', 'Mathematics', { linkedToCorvane: true }),
-      classOf('class-music', 'Music & Arts', mapeh),
-      classOf('class-peh', 'Physical Education & Health', mapeh),
-    ],
-    scores: {
-      'class-math|T1': {
-        s1: { written: [7, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+      {
+        id: 'class-math',
+        subject: 'Mathematics',
+        teacher,
+        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
+        linkedToCorvane: true,
       },
+      { id: 'class-music', subject: 'Music & Arts', ...mapeh },
+      { id: 'class-peh', subject: 'Physical Education & Health', ...mapeh },
+    ],
+  });
+  Object.assign(workspace.profile, { displayName: teacher, position: 'Teacher' });
+  workspace.scores = {
+    'class-math|T1': {
+      s1: { written: [7, '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
     },
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
-    ...(localAccess ? { localAccess } : {}),
   };
+  Object.assign(workspace.ui, { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 });
+  if (localAccess) workspace.localAccess = localAccess as typeof workspace.localAccess;
+  return workspace;
 }
 
 const rolesOn = (...users: unknown[]) => ({
@@ -110,9 +79,7 @@ async function waitForAccess(page: Page, test: (access: any) => boolean): Promis
 test('Shift with Settings opens the setup without navigating; enabling stores one stretched Administrator', async ({
   page,
 }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, schoolWorkspace());
   await page.locator('#side-nav [data-route="settings"]').click({ modifiers: ['Shift'] });
   await expect(modalTitle(page)).toHaveText('Local User Roles');
   await expect(modalHeading(page)).toHaveText('Create the first Administrator');
@@ -176,9 +143,7 @@ test('a start asks who is working; five wrong PINs pause sign-in, and a burst at
 }) => {
   const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
   await page.clock.install();
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWorkspace(rolesOn(admin))) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, schoolWorkspace(rolesOn(admin)));
   await page.reload();
   await expect(modalTitle(page)).toHaveText('Local user sign in');
 

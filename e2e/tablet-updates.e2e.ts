@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type Route, test } from '@playwright/test';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
@@ -52,18 +53,17 @@ async function releaseChannel(page: Page, manifest: Record<string, unknown>) {
   return requests;
 }
 
+/** A Grades 4–6 school with no learners yet. */
+function emptySchool() {
+  const workspace = makeWorkspace({ profile: 'g46', school: { name: 'Rizal Elementary School' } });
+  // The start-up backup reminder would cover the dialogs these steps read.
+  workspace.ui.backupReminderDays = 0;
+  return workspace;
+}
+
 async function openTablet(page: Page, seed: Record<string, string> = {}) {
   await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 38,
-      school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', elementaryProfile: 'g46' },
-      students: [],
-      rosters: [],
-      classes: [],
-      scores: {},
-      // The start-up backup reminder would cover the dialogs these steps read.
-      ui: { backupReminderDays: 0 },
-    }),
+    [STORAGE_KEY]: JSON.stringify(emptySchool()),
     ...seed,
   });
   await page.addInitScript({ path: FAKE_SHELL });

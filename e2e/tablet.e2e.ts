@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
@@ -9,39 +10,17 @@ const REFUSAL_BODY =
 
 /** A Grades 4–6 workspace with one advisory roster of one learner. */
 function school() {
-  return {
-    version: 38,
-    school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', elementaryProfile: 'g46' },
-    students: [
-      {
-        id: 'student-01',
-        lrn: '100000000001',
-        lastName: 'Bautista',
-        firstName: 'Ben',
-        middleName: '',
-        sex: 'M',
-        birthday: '2015-06-01',
-        grade: '4',
-        section: 'Sampaguita',
-        status: 'Active',
-        rosterId: 'roster-adv-4',
-      },
+  const workspace = makeWorkspace({
+    profile: 'g46',
+    school: { name: 'Rizal Elementary School' },
+    rosters: [{ id: 'roster-adv-4', grade: '4', section: 'Sampaguita' }],
+    learners: [
+      { id: 'student-01', lastName: 'Bautista', firstName: 'Ben', sex: 'M', birthday: '2015-06-01' },
     ],
-    rosters: [
-      {
-        id: 'roster-adv-4',
-        name: 'Grade 4 – Sampaguita',
-        grade: '4',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: ['student-01'],
-      },
-    ],
-    classes: [],
-    scores: {},
-    // The start-up backup reminder would cover the toasts these steps read.
-    ui: { backupReminderDays: 0 },
-  };
+  });
+  // The start-up backup reminder would cover the toasts these steps read.
+  workspace.ui.backupReminderDays = 0;
+  return workspace;
 }
 
 /** Opens the tablet page in the fake shell. Init scripts run in the order added, before any module. */
