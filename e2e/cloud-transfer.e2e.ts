@@ -1,14 +1,18 @@
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, type Download, expect, type Page, test } from '@playwright/test';
+import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { type CloudStandin, startCloudStandin } from './cloud-standin.mjs';
-import { acceptConfirmations, advisoryWorkspace, mathClass, standinCloudConfig } from './fixtures';
 import {
-  afterStartReminder,
+  acceptConfirmations,
+  advisoryWorkspace,
+  mathClass,
+  openSeeded,
+  standinCloudConfig,
+} from './fixtures';
+import {
   fillGridCell,
   restorePoints,
-  STORAGE_KEY,
   scoreCellSelector,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
@@ -92,34 +96,22 @@ function deviceAWorkspace() {
 
 /** Device B: an empty workspace with its own screen choices and local user. */
 function deviceBWorkspace() {
-  return {
-    version: 39,
-    profile: { displayName: '', position: 'Teacher', email: TEACHER, username: 'ana-b' },
-    school: { name: '', schoolYear: '2026-2027', currentTerm: 'T1', elementaryProfile: 'g23' },
-    students: [],
-    rosters: [],
-    classes: [],
-    scores: {},
-    ui: { backupReminderDays: 14, gradebookTerm: 'T2' },
-    localAccess: {
-      enabled: false,
-      users: [
-        {
-          id: 'b-admin',
-          name: 'Device B Admin',
-          role: 'administrator',
-          active: true,
-          pinHash: B_PIN_HASH,
-          pinSalt: 'b-salt-b-salt-b-salt',
-          pinKdf: 'PBKDF2-SHA256',
-          pinIterations: 210000,
-        },
-      ],
-      lastUserId: '',
-      failedAttempts: 0,
-      lockUntil: '',
+  const workspace = makeWorkspace();
+  Object.assign(workspace.profile, { email: TEACHER, username: 'ana-b' });
+  Object.assign(workspace.ui, { backupReminderDays: 14, gradebookTerm: 'T2' });
+  workspace.localAccess.users = [
+    {
+      id: 'b-admin',
+      name: 'Device B Admin',
+      role: 'administrator',
+      active: true,
+      pinHash: B_PIN_HASH,
+      pinSalt: 'b-salt-b-salt-b-salt',
+      pinKdf: 'PBKDF2-SHA256',
+      pinIterations: 210000,
     },
-  };
+  ] as typeof workspace.localAccess.users;
+  return workspace;
 }
 
 interface RouteOptions {
@@ -154,10 +146,7 @@ async function serveCloud(context: BrowserContext, options: RouteOptions = {}): 
 }
 
 async function openDevice(page: Page, workspace: unknown): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, workspace, { afterReminder: true });
 }
 
 async function openSettings(page: Page): Promise<void> {
