@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded } from './fixtures';
-import { restorePoints, STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
 /** A Grades 4–6 workspace with one advisory roster of two learners and one class. */
 function school() {
@@ -182,9 +182,7 @@ test.describe('the learner directory', () => {
       lastName: 'Dela Cruz-Villanueva de los Santos',
       firstName: 'Maria Concepcion Esperanza',
     });
-    await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-    await page.goto('./');
-    await waitForStoredWorkspace(page);
+    await openSeeded(page, workspace);
     await page.locator('#side-nav [data-route="students"]').click();
     const names = page.locator('[data-student-row="student-01"] .directory-names');
     await expect(names).toHaveAttribute(

@@ -2,7 +2,7 @@ import { createHash, pbkdf2Sync } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded, stretchedUser } from './fixtures';
-import { gridCell, STORAGE_KEY, scoreCellSelector, seedStorage, storedWorkspace } from './support';
+import { gridCell, scoreCellSelector, storedWorkspace } from './support';
 
 const ADVISORY = 'roster-rizal';
 const LEARNERS = ['s1', 's2'];
@@ -204,8 +204,7 @@ test('a start asks who is working; five wrong PINs pause sign-in, and a burst at
 test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my data"', async ({ page }) => {
   const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
   const viewer = stretchedUser('local-user-viewer', 'Vic Viewer', 'viewer', '135791');
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWorkspace(rolesOn(admin, viewer))) });
-  await page.goto('./');
+  await openSeeded(page, schoolWorkspace(rolesOn(admin, viewer)));
   await expect(modalTitle(page)).toHaveText('Local user sign in');
   await signIn(page, viewer.id, '135791');
   await expect(toast(page)).toHaveText('Vic Viewer signed in as Viewer');
@@ -295,8 +294,7 @@ test('a user stored under the earlier SHA-256 rule signs in, is stored stretched
     active: true,
     createdAt: '2025-06-01T00:00:00.000Z',
   };
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWorkspace(rolesOn(legacy))) });
-  await page.goto('./');
+  await openSeeded(page, schoolWorkspace(rolesOn(legacy)));
   await expect(modalTitle(page)).toHaveText('Local user sign in');
   await signIn(page, legacy.id, '4826');
   await expect(toast(page)).toHaveText('Lito Reyes signed in as Subject Teacher');

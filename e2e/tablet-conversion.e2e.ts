@@ -1,14 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { zipSync } from 'fflate';
-import { juniorHighAdvisory } from './fixtures';
-import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import { juniorHighAdvisory, openSeeded } from './fixtures';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 
 /** Opens the tablet page in the fake shell; `missing` leaves shell facilities out. */
 async function openTablet(page: Page, missing: string[] = []): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(juniorHighAdvisory()) });
   await page.addInitScript((left) => {
     (window as any).__fakeShellOptions = { missing: left };
     // Every canvas the page encodes is first read back whole: a canvas holding anything not
@@ -27,8 +25,7 @@ async function openTablet(page: Page, missing: string[] = []): Promise<void> {
     };
   }, missing);
   await page.addInitScript({ path: FAKE_SHELL });
-  await page.goto('./tablet.html');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, juniorHighAdvisory(), { path: './tablet.html' });
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';

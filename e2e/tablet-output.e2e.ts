@@ -1,8 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { sshsWorkspace } from '../src/records/sshs/sshs-test-fixtures';
-import { juniorHighAdvisory } from './fixtures';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { juniorHighAdvisory, openSeeded } from './fixtures';
+import { storedWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 const RECENT_KEY = 'pellorane-tablet-recent-exports-v1';
@@ -17,7 +17,6 @@ type Shell = 'native' | 'none';
 
 /** Opens the tablet page; the fake shell is installed before any module unless `none`. */
 async function openTablet(page: Page, workspace: unknown, shell: Shell = 'native'): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
   // Every text the toast shows, and every announced delivery, in order.
   await page.addInitScript(() => {
     const seen = { toasts: [] as string[], exports: [] as unknown[] };
@@ -35,8 +34,7 @@ async function openTablet(page: Page, workspace: unknown, shell: Shell = 'native
     });
   });
   if (shell === 'native') await page.addInitScript({ path: FAKE_SHELL });
-  await page.goto('./tablet.html');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace, { path: './tablet.html' });
 }
 
 const fakeFiles = (page: Page) => page.evaluate(() => (window as any).__fakeShell.files.list());

@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded, seedRandom } from './fixtures';
-import { STORAGE_KEY, seedStorage, storedWorkspace, waitForStoredWorkspace } from './support';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 
@@ -181,13 +181,11 @@ test.describe('exports', () => {
 });
 
 test('on the tablet a package that cannot be written leaves no history entry', async ({ page }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace()) });
   await page.addInitScript(() => {
     (window as any).__fakeShellOptions = { failing: ['fileSystem.writeFile.cache'] };
   });
   await page.addInitScript({ path: FAKE_SHELL });
-  await page.goto('./tablet.html');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace(), { path: './tablet.html' });
   await page.locator('#side-nav [data-route="teachertoolkit"]').click();
   await page.locator('#view [data-toolkit-export-action="package"]').click();
   await expect(toast(page)).toHaveText('Toolkit package not downloaded.');

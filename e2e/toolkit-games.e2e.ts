@@ -8,13 +8,7 @@ import {
   seedRandom,
   stretchedUser,
 } from './fixtures';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 3 advisory of five named learners; game sets may be seeded into its Toolkit part.
 function gamesWorkspace(gameSets: Record<string, unknown> = {}, localAccess?: unknown) {
@@ -250,8 +244,7 @@ test('a Viewer plays with disabled award buttons and cannot save game content', 
     lockUntil: '',
   };
   await seedRandom(page, 42);
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(gamesWorkspace({ quiz }, localAccess)) });
-  await page.goto('./');
+  await openSeeded(page, gamesWorkspace({ quiz }, localAccess));
   await expect(page.locator('#modal-title')).toHaveText('Local user sign in');
   const form = page.locator('#local-role-unlock-form');
   await form.locator('select[name="userId"]').selectOption(viewer.id);
