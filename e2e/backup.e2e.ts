@@ -119,6 +119,7 @@ test('an invalid backup file is refused with its toast and nothing changes', asy
   const pointsBefore = await restorePoints(page);
   await openSettings(page);
 
+  // Written by hand: a file without the product name and version every backup carries.
   await chooseBackupFile(page, {
     name: 'not-a-backup.json',
     mimeType: 'application/json',
