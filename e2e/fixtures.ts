@@ -1,6 +1,6 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { makeWorkspace, type WorkspaceOptions } from '../src/core/test/test-fixtures';
 import {
   afterStartReminder,
   STORAGE_KEY,
@@ -261,4 +261,40 @@ export function standinCloudConfig(apiKey: string) {
     googleSignInEnabled: false,
     googleWebClientId: '',
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seeds of the record, output and form tests, all built on the workspace builder.
+
+export interface TeacherSeed extends WorkspaceOptions {
+  /** The teacher's own profile fields (display name, position). */
+  teacher?: Record<string, unknown>;
+  /** Settings laid over the new workspace's ui part. */
+  ui?: Record<string, unknown>;
+  /** Whole parts that replace the new workspace's own (scores, importedGrades, attendance, …). */
+  parts?: Record<string, unknown>;
+}
+
+/** A teacher's workspace: the builder's rosters, learners and classes, then the teacher's own parts. */
+export function teacherWorkspace(seed: TeacherSeed): Record<string, any> {
+  const { teacher, ui, parts, ...options } = seed;
+  const workspace = makeWorkspace(options) as unknown as Record<string, any>;
+  Object.assign(workspace.profile, teacher);
+  Object.assign(workspace.ui, ui);
+  return Object.assign(workspace, parts);
+}
+
+/** The same row of scores for each learner in each term of one class, as the score map keys them. */
+export function termScores(
+  classId: string,
+  learnerIds: string[],
+  row: Record<string, unknown>,
+  terms: string[] = ['T1', 'T2', 'T3'],
+): Record<string, Record<string, unknown>> {
+  return Object.fromEntries(
+    terms.map((term) => [
+      `${classId}|${term}`,
+      Object.fromEntries(learnerIds.map((id) => [id, structuredClone(row)])),
+    ]),
+  );
 }
