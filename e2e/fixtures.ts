@@ -298,3 +298,58 @@ export function termScores(
     ]),
   );
 }
+
+/**
+ * A Grade 11 Technical-Professional advisory: its six core records and one elective, each taught
+ * by the adviser, and two learners (Bautista, boy; Cruz, girl) with their birthdays.
+ */
+export function seniorHigh(): Record<string, any> {
+  const subjectClass = (subject: string) => ({
+    id: `c-${subject.toLowerCase().replace(/[^a-z]+/g, '-')}`,
+    subject,
+    sshsCatalogSubject: subject,
+    teacher: 'Ana Reyes',
+    system: 'sshs',
+    sshsTrack: 'techpro',
+    termUnits: { T1: 1, T2: 1, T3: 1 },
+    yearUnits: 3,
+    linkedToCorvane: false,
+    // Left out: the load gives each Senior High record the HPS of its assessment profile.
+    hps: undefined,
+  });
+  return teacherWorkspace({
+    profile: 'sshs',
+    school: {
+      name: 'Rizal National High School',
+      schoolId: '301234',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      schoolType: 'public',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      adviser: 'Ana Reyes',
+      schoolHead: 'Jose Santos',
+    },
+    rosters: [{ id: 'roster-e2e-g11', grade: '11', section: 'Rizal', sshsTrack: 'techpro' }],
+    learners: [
+      ['s1', 'Bautista', 'M'],
+      ['s2', 'Cruz', 'F'],
+    ].map(([id, lastName, sex]) => ({
+      id,
+      lrn: `30123400000${id.slice(-1)}`,
+      lastName,
+      sex,
+      birthday: '2010-03-15',
+    })),
+    classes: [
+      'Effective Communication',
+      'Mabisang Komunikasyon',
+      'General Mathematics',
+      'General Science',
+      'Life and Career Skills',
+      'Pag-aaral ng Kasaysayan at Lipunang Pilipino',
+      'Hairdressing',
+    ].map(subjectClass),
+    ui: { backupReminderDays: 0, gradebookClassId: 'c-general-mathematics' },
+  });
+}
