@@ -1,13 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { openSeeded, teacherWorkspace, termScores } from './fixtures';
+import { storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 3 adviser of Grade 3 – Rizal whose records pass the package review: two learners with
 // LRNs and birthdays, a School Setup with its signatories, and one Mathematics class scored in
@@ -23,26 +18,9 @@ const SUBJECTS = [
 const ROW = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
 
 function packageWorkspace() {
-  const students = LEARNERS.map((id, index) => ({
-    id,
-    lrn: `30000000000${index + 1}`,
-    lastName: ['Bautista', 'Cruz'][index],
-    firstName: ['Jose', 'Ana'][index],
-    middleName: '',
-    sex: index ? 'F' : 'M',
-    birthday: `2017-05-0${index + 1}`,
-    grade: '3',
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'bp-roster',
-  }));
-  const scores: Record<string, unknown> = {};
-  for (const term of ['T1', 'T2', 'T3'])
-    scores[`bp-math|${term}`] = Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(ROW)]));
   const grades = Object.fromEntries(SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+  return teacherWorkspace({
+    profile: 'g23',
     school: {
       name: 'Rizal Elementary School',
       schoolId: '123456',
@@ -52,30 +30,21 @@ function packageWorkspace() {
       schoolHead: 'Jose Cruz',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g23',
       schoolType: 'public',
     },
-    students,
-    rosters: [
-      {
-        id: 'bp-roster',
-        name: 'Grade 3 – Rizal',
-        grade: '3',
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: LEARNERS,
-      },
-    ],
+    rosters: [{ id: 'bp-roster', grade: '3', section: 'Rizal' }],
+    learners: LEARNERS.map((id, index) => ({
+      id,
+      lrn: `30000000000${index + 1}`,
+      lastName: ['Bautista', 'Cruz'][index],
+      firstName: ['Jose', 'Ana'][index],
+      sex: index ? 'F' : 'M',
+      birthday: `2017-05-0${index + 1}`,
+    })),
     classes: [
       {
         id: 'bp-math',
-        grade: '3',
-        section: 'Rizal',
-        subject: 'Mathematics',
         teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'bp-roster',
-        studentIds: LEARNERS,
         weights: { written: 0.2, performance: 0.5, exam: 0.3 },
         hps: {
           written: [10, 15, 15, 10, 15],
@@ -86,11 +55,7 @@ function packageWorkspace() {
         },
       },
     ],
-    scores,
-    importedGrades: Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(grades)])),
-    attendance: Object.fromEntries(
-      LEARNERS.map((id) => [id, { classDays: Array(11).fill(20), present: Array(11).fill(19) }]),
-    ),
+    teacher: { displayName: 'Ana Santos', position: 'Teacher' },
     // The teacher's own selections, which the package must leave as they are.
     ui: {
       corvaneTerm: 'T1',
@@ -99,14 +64,26 @@ function packageWorkspace() {
       gradebookTerm: 'T1',
       backupReminderDays: 0,
     },
-  };
+    parts: {
+      scores: termScores('bp-math', LEARNERS, ROW),
+      importedGrades: Object.fromEntries(LEARNERS.map((id) => [id, structuredClone(grades)])),
+      attendance: Object.fromEntries(
+        LEARNERS.map((id) => [id, { classDays: Array(11).fill(20), present: Array(11).fill(19) }]),
+      ),
+      // The package's SF8 is signed by the adviser and the school head.
+      sf8: {
+        records: {},
+        assessmentDate: '',
+        assessor: 'Ana Santos',
+        certifiedBy: 'Jose Cruz',
+        reviewedBy: '',
+      },
+    },
+  });
 }
 
 async function openPackageDialog(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(packageWorkspace()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, packageWorkspace(), { afterReminder: true });
   await page.locator('#side-nav [data-route="specialfeatures"]').click();
   await page.locator('[data-special-feature-launch="batch"]').click();
   await expect(page.locator('#modal-title')).toHaveText('Batch Forms/Class Package');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSeeded, teacherWorkspace } from './fixtures';
 import {
   fillGridCell,
   gridCell,
@@ -6,63 +7,38 @@ import {
   restorePoints,
   STORAGE_KEY,
   scoreCellSelector,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
 
-// A teacher's advisory of three learners with one class that feeds the Grade Sheet. Advisory
-// rosters and the class form are built elsewhere, so the workspace is seeded as they leave it.
+// A teacher's advisory of three learners with one class that feeds the Grade Sheet.
 function advisoryWorkspace(profile: 'jhs' | 'g23', scores: Record<string, unknown> = {}) {
   const grade = profile === 'jhs' ? '7' : '3';
-  const learners = [
-    ['s1', 'Dela Cruz', 'Juan', 'Santos', 'M'],
-    ['s2', 'Bautista', 'Jose', '', 'M'],
-    ['s3', 'Reyes', 'Maria', 'Lopez', 'F'],
-  ].map(([id, lastName, firstName, middleName, sex], index) => ({
-    id,
-    lrn: `10000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName,
-    sex,
-    birthday: '',
-    grade,
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'roster-rizal',
-  }));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
+  return teacherWorkspace({
+    profile,
     school: {
       name: 'Rizal National School',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: profile,
       schoolType: 'public',
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'roster-rizal',
-        name: `Grade ${grade} – Rizal`,
-        grade,
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
+    rosters: [{ id: 'roster-rizal', grade, section: 'Rizal' }],
+    learners: [
+      ['s1', 'Dela Cruz', 'Juan', 'Santos', 'M'],
+      ['s2', 'Bautista', 'Jose', '', 'M'],
+      ['s3', 'Reyes', 'Maria', 'Lopez', 'F'],
+    ].map(([id, lastName, firstName, middleName, sex], index) => ({
+      id,
+      lrn: `10000000000${index + 1}`,
+      lastName,
+      firstName,
+      middleName,
+      sex,
+    })),
     classes: [
       {
         id: 'class-math',
-        grade,
-        section: 'Rizal',
-        subject: 'Mathematics',
         teacher: 'Ana Santos',
-        mode: 'adviser',
-        rosterId: 'roster-rizal',
-        studentIds: learners.map((learner) => learner.id),
         weights: { written: 0.2, performance: 0.5, exam: 0.3 },
         hps: {
           written: [10, 15, 15, 10, 15],
@@ -74,17 +50,16 @@ function advisoryWorkspace(profile: 'jhs' | 'g23', scores: Record<string, unknow
         linkedToCorvane: true,
       },
     ],
-    scores,
+    teacher: { displayName: 'Ana Santos', position: 'Teacher' },
     ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1' },
-  };
+    parts: { scores },
+  });
 }
 
 const FULL_ROW = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [20, 22, 41] };
 
 async function openRecord(page: Page, workspace: unknown): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await expect(page.locator('#gradebook-class')).toBeVisible();
 }

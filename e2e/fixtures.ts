@@ -1,6 +1,6 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { expect, type Page } from '@playwright/test';
-import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { makeWorkspace, type WorkspaceOptions } from '../src/core/test/test-fixtures';
 import {
   afterStartReminder,
   STORAGE_KEY,
@@ -261,4 +261,95 @@ export function standinCloudConfig(apiKey: string) {
     googleSignInEnabled: false,
     googleWebClientId: '',
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seeds of the record, output and form tests, all built on the workspace builder.
+
+export interface TeacherSeed extends WorkspaceOptions {
+  /** The teacher's own profile fields (display name, position). */
+  teacher?: Record<string, unknown>;
+  /** Settings laid over the new workspace's ui part. */
+  ui?: Record<string, unknown>;
+  /** Whole parts that replace the new workspace's own (scores, importedGrades, attendance, …). */
+  parts?: Record<string, unknown>;
+}
+
+/** A teacher's workspace: the builder's rosters, learners and classes, then the teacher's own parts. */
+export function teacherWorkspace(seed: TeacherSeed): Record<string, any> {
+  const { teacher, ui, parts, ...options } = seed;
+  const workspace = makeWorkspace(options) as unknown as Record<string, any>;
+  Object.assign(workspace.profile, teacher);
+  Object.assign(workspace.ui, ui);
+  return Object.assign(workspace, parts);
+}
+
+/** The same row of scores for each learner in each term of one class, as the score map keys them. */
+export function termScores(
+  classId: string,
+  learnerIds: string[],
+  row: Record<string, unknown>,
+  terms: string[] = ['T1', 'T2', 'T3'],
+): Record<string, Record<string, unknown>> {
+  return Object.fromEntries(
+    terms.map((term) => [
+      `${classId}|${term}`,
+      Object.fromEntries(learnerIds.map((id) => [id, structuredClone(row)])),
+    ]),
+  );
+}
+
+/**
+ * A Grade 11 Technical-Professional advisory: its six core records and one elective, each taught
+ * by the adviser, and two learners (Bautista, boy; Cruz, girl) with their birthdays.
+ */
+export function seniorHigh(): Record<string, any> {
+  const subjectClass = (subject: string) => ({
+    id: `c-${subject.toLowerCase().replace(/[^a-z]+/g, '-')}`,
+    subject,
+    sshsCatalogSubject: subject,
+    teacher: 'Ana Reyes',
+    system: 'sshs',
+    sshsTrack: 'techpro',
+    termUnits: { T1: 1, T2: 1, T3: 1 },
+    yearUnits: 3,
+    linkedToCorvane: false,
+    // Left out: the load gives each Senior High record the HPS of its assessment profile.
+    hps: undefined,
+  });
+  return teacherWorkspace({
+    profile: 'sshs',
+    school: {
+      name: 'Rizal National High School',
+      schoolId: '301234',
+      region: 'Region IV-A',
+      division: 'Laguna',
+      schoolType: 'public',
+      schoolYear: '2026-2027',
+      currentTerm: 'T1',
+      adviser: 'Ana Reyes',
+      schoolHead: 'Jose Santos',
+    },
+    rosters: [{ id: 'roster-e2e-g11', grade: '11', section: 'Rizal', sshsTrack: 'techpro' }],
+    learners: [
+      ['s1', 'Bautista', 'M'],
+      ['s2', 'Cruz', 'F'],
+    ].map(([id, lastName, sex]) => ({
+      id,
+      lrn: `30123400000${id.slice(-1)}`,
+      lastName,
+      sex,
+      birthday: '2010-03-15',
+    })),
+    classes: [
+      'Effective Communication',
+      'Mabisang Komunikasyon',
+      'General Mathematics',
+      'General Science',
+      'Life and Career Skills',
+      'Pag-aaral ng Kasaysayan at Lipunang Pilipino',
+      'Hairdressing',
+    ].map(subjectClass),
+    ui: { backupReminderDays: 0, gradebookClassId: 'c-general-mathematics' },
+  });
 }

@@ -1,12 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSeeded, teacherWorkspace, termScores } from './fixtures';
 import {
-  afterStartReminder,
   fillGridCell,
   gridCell,
   gridEditor,
   restorePoints,
-  STORAGE_KEY,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
@@ -16,54 +14,30 @@ import {
 const FULL = { written: [10, 15, 15, 10, 15], performance: [100, 100, 100], exam: [20, 20, 40] };
 
 function gradeSheetWorkspace(imported: Record<string, unknown> = {}) {
-  const learners = [
-    ['gs-ana', 'Santos', 'Ana', 'Lopez', 'F'],
-    ['gs-ben', 'Bautista', 'Ben', '', 'M'],
-  ].map(([id, lastName, firstName, middleName, sex], index) => ({
-    id,
-    lrn: `20000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName,
-    sex,
-    birthday: '',
-    grade: '3',
-    section: 'Sampaguita',
-    status: 'Active',
-    rosterId: 'gs-roster',
-  }));
-  const ids = learners.map((learner) => learner.id);
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+  return teacherWorkspace({
+    profile: 'g23',
     school: {
       name: 'Sampaguita Elementary School',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g23',
       schoolType: 'public',
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'gs-roster',
-        name: 'Grade 3 – Sampaguita',
-        grade: '3',
-        section: 'Sampaguita',
-        mode: 'adviser',
-        studentIds: ids,
-      },
-    ],
+    rosters: [{ id: 'gs-roster', grade: '3', section: 'Sampaguita' }],
+    learners: [
+      ['gs-ana', 'Santos', 'Ana', 'Lopez', 'F'],
+      ['gs-ben', 'Bautista', 'Ben', '', 'M'],
+    ].map(([id, lastName, firstName, middleName, sex], index) => ({
+      id,
+      lrn: `20000000000${index + 1}`,
+      lastName,
+      firstName,
+      middleName,
+      sex,
+    })),
     classes: [
       {
         id: 'gs-math',
-        grade: '3',
-        section: 'Sampaguita',
-        subject: 'Mathematics',
         teacher: 'Ana Reyes',
-        mode: 'adviser',
-        rosterId: 'gs-roster',
-        studentIds: ids,
         weights: { written: 0.2, performance: 0.5, exam: 0.3 },
         hps: {
           written: [10, 15, 15, 10, 15],
@@ -74,21 +48,14 @@ function gradeSheetWorkspace(imported: Record<string, unknown> = {}) {
         },
       },
     ],
-    scores: {
-      'gs-math|T1': { 'gs-ana': FULL },
-      'gs-math|T2': { 'gs-ana': FULL },
-      'gs-math|T3': { 'gs-ana': FULL },
-    },
-    importedGrades: imported,
+    teacher: { displayName: 'Ana Reyes', position: 'Teacher' },
     ui: { corvaneTerm: 'T1' },
-  };
+    parts: { scores: termScores('gs-math', ['gs-ana'], FULL), importedGrades: imported },
+  });
 }
 
 async function openGradeSheet(page: Page, workspace: unknown): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, workspace, { afterReminder: true });
   await page.locator('#side-nav [data-route="corvane"]').click();
   await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
 }

@@ -2,13 +2,8 @@ import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  serverWithoutSoffice,
-  waitForStoredWorkspace,
-} from './support';
+import { openSeeded, teacherWorkspace } from './fixtures';
+import { serverWithoutSoffice } from './support';
 
 const G23_SUBJECTS = [
   'Reading and Literacy',
@@ -20,65 +15,44 @@ const G23_SUBJECTS = [
 
 // A Grade 4 (or, for the awards, Grade 2) adviser of section Rizal in 2026-2027.
 function workspace(grade: '4' | '2') {
-  const learners = [
-    ['gs-santos', 'Santos', 'Pia', 'F'],
-    ['gs-cruz', 'Cruz', 'Juan', 'M'],
-    ['gs-abad', 'Abad', 'Lea', 'F'],
-  ].map(([id, lastName, firstName, sex], index) => ({
-    id,
-    lrn: `10000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName: '',
-    sex,
-    birthday: '',
-    grade,
-    section: 'Rizal',
-    status: 'Active',
-    rosterId: 'gs-roster',
-  }));
   const full = Object.fromEntries(G23_SUBJECTS.map((subject) => [subject, { T1: 95, T2: 95, T3: 95 }]));
-  return {
-    version: 39,
-    profile: { displayName: 'Ana Reyes', position: 'Teacher' },
+  return teacherWorkspace({
+    profile: grade === '4' ? 'g46' : 'g23',
     school: {
       name: 'Rizal Elementary School',
       schoolId: '104321',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: grade === '4' ? 'g46' : 'g23',
       schoolType: 'public',
       adviser: 'Ana Reyes',
       schoolHead: 'Maria Santos',
       academicAwardsEnabled: true,
     },
-    students: learners,
-    rosters: [
-      {
-        id: 'gs-roster',
-        name: `Grade ${grade} – Rizal`,
-        grade,
-        section: 'Rizal',
-        mode: 'adviser',
-        studentIds: learners.map((learner) => learner.id),
-      },
-    ],
-    classes: [],
-    scores: {},
-    importedGrades:
-      grade === '4'
-        ? { 'gs-cruz': { Mathematics: { T1: 75, T2: 75, T3: 75 } } }
-        : { 'gs-santos': full, 'gs-cruz': full, 'gs-abad': full },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+    rosters: [{ id: 'gs-roster', grade, section: 'Rizal' }],
+    learners: [
+      ['gs-santos', 'Santos', 'Pia', 'F'],
+      ['gs-cruz', 'Cruz', 'Juan', 'M'],
+      ['gs-abad', 'Abad', 'Lea', 'F'],
+    ].map(([id, lastName, firstName, sex], index) => ({
+      id,
+      lrn: `10000000000${index + 1}`,
+      lastName,
+      firstName,
+      sex,
+    })),
+    teacher: { displayName: 'Ana Reyes', position: 'Teacher' },
+    parts: {
+      importedGrades:
+        grade === '4'
+          ? { 'gs-cruz': { Mathematics: { T1: 75, T2: 75, T3: 75 } } }
+          : { 'gs-santos': full, 'gs-cruz': full, 'gs-abad': full },
+    },
+  });
 }
 
 async function openGradeSlips(page: Page, base?: string): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 900 });
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace('4')) });
-  await page.goto(base ?? './');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, workspace('4'), { path: base, afterReminder: true });
   await page.locator('#side-nav [data-route="schoolforms"]').click();
   await page.locator('#view [data-school-form-card="gradeslip"]').click();
   await expect(page.locator('#view h1')).toHaveText('Grade Slip');
@@ -161,10 +135,7 @@ test.describe('grade slips', () => {
 test.describe('Academic Excellence certificates', () => {
   test('one stored page per awardee, names in capitals, in name order', async ({ page }) => {
     await page.setViewportSize({ width: 1366, height: 900 });
-    await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace('2')) });
-    await page.goto('./');
-    await waitForStoredWorkspace(page);
-    await afterStartReminder(page);
+    await openSeeded(page, workspace('2'), { afterReminder: true });
     await page.locator('#side-nav [data-route="corvane"]').click();
     const downloading = page.waitForEvent('download');
     await page.locator('[data-generate-academic-certificates]').click();

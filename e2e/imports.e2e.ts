@@ -1,69 +1,33 @@
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { expect, type Page, test } from '@playwright/test';
-import {
-  gridCell,
-  restorePoints,
-  STORAGE_KEY,
-  seedStorage,
-  storedWorkspace,
-  waitForStoredWorkspace,
-} from './support';
+import { openSeeded, teacherWorkspace } from './fixtures';
+import { gridCell, restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
 
 /** Grades 4–6: the advisory "Grade 5 – Acacia" with two learners and a Mathematics class. */
 function schoolWithAdvisory() {
-  const learner = (id: string, lrn: string, lastName: string, sex: string) => ({
-    id,
-    lrn,
-    lastName,
-    firstName: 'Test',
-    middleName: '',
-    sex,
-    birthday: '2015-04-02',
-    grade: '5',
-    section: 'Acacia',
-    status: 'Active',
-    rosterId: 'roster-e2e-acacia',
-  });
-  return {
-    version: 38,
+  return teacherWorkspace({
+    profile: 'g46',
     school: {
       name: 'Rizal Integrated School',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g46',
       adviser: 'Ms. Reyes',
     },
-    students: [
-      learner('learner-e2e-0001', '100000000001', 'Bautista', 'M'),
-      learner('learner-e2e-0002', '100000000002', 'Cruz', 'F'),
-    ],
-    rosters: [
-      {
-        id: 'roster-e2e-acacia',
-        name: 'Grade 5 – Acacia',
-        grade: '5',
-        section: 'Acacia',
-        mode: 'adviser',
-        studentIds: ['learner-e2e-0001', 'learner-e2e-0002'],
-      },
-    ],
+    rosters: [{ id: 'roster-e2e-acacia', grade: '5', section: 'Acacia' }],
+    learners: [
+      ['learner-e2e-0001', '100000000001', 'Bautista', 'M'],
+      ['learner-e2e-0002', '100000000002', 'Cruz', 'F'],
+    ].map(([id, lrn, lastName, sex]) => ({ id, lrn, lastName, sex, birthday: '2015-04-02' })),
     classes: [
       {
         id: 'class-e2e-math',
-        grade: '5',
-        section: 'Acacia',
-        subject: 'Mathematics',
         teacher: 'Ms. Reyes',
-        mode: 'adviser',
-        rosterId: 'roster-e2e-acacia',
-        studentIds: ['learner-e2e-0001', 'learner-e2e-0002'],
         weights: { written: 0.2, performance: 0.5, exam: 0.3 },
       },
     ],
-    scores: {},
     ui: { backupReminderDays: 0 },
-  };
+  });
 }
 
 /**
@@ -113,9 +77,7 @@ async function pressApplyControl(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWithAdvisory()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, schoolWithAdvisory());
   await page.locator('#side-nav [data-route="classes"]').click();
   await expect(page.locator('#view h1')).toHaveText('Classes and subjects');
 });

@@ -1,40 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { STORAGE_KEY, seedStorage } from './support';
+import { openSeeded, teacherWorkspace } from './fixtures';
 
-const ROSTER = 'roster-e2e-narra';
-const learner = (id: string, lastName: string, sex: string) => ({
-  id,
-  lrn: `1234567890${id === 'g1' ? '03' : id === 'b1' ? '01' : '02'}`,
-  lastName,
-  firstName: 'Test',
-  middleName: '',
-  sex,
-  birthday: '',
-  grade: '5',
-  section: 'Narra',
-  status: 'Active',
-  rosterId: ROSTER,
-});
 const pair = (id: string, subject: string) => ({
   id,
-  grade: '5',
-  section: 'Narra',
   subject,
   teacher: 'Mr. Cruz',
-  mode: 'adviser',
   module: 'mapeh',
   mapehExplicit: true,
-  rosterId: ROSTER,
-  studentIds: ['b1', 'b2', 'g1'],
   weights: { written: 0.2, performance: 0.6, exam: 0.2 },
 });
 
 /** Grades 4–6: "Grade 5 – Narra" with two boys, a girl and its MAPEH pair, the summary tab shown. */
 function school() {
-  return {
-    version: 39,
+  return teacherWorkspace({
+    profile: 'g46',
     school: {
       name: 'Rizal Elementary School',
       schoolId: '104231',
@@ -43,24 +24,17 @@ function school() {
       schoolType: 'public',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g46',
       adviser: 'Ms. Reyes',
     },
-    students: [learner('b1', 'Bautista', 'M'), learner('b2', 'Dizon', 'M'), learner('g1', 'Cruz', 'F')],
-    rosters: [
-      {
-        id: ROSTER,
-        name: 'Grade 5 – Narra',
-        grade: '5',
-        section: 'Narra',
-        mode: 'adviser',
-        studentIds: ['b1', 'b2', 'g1'],
-      },
-    ],
+    rosters: [{ id: 'roster-e2e-narra', grade: '5', section: 'Narra' }],
+    learners: [
+      ['b1', 'Bautista', 'M', '01'],
+      ['b2', 'Dizon', 'M', '02'],
+      ['g1', 'Cruz', 'F', '03'],
+    ].map(([id, lastName, sex, last]) => ({ id, lrn: `1234567890${last}`, lastName, sex })),
     classes: [pair('c-music', 'Music & Arts'), pair('c-peh', 'Physical Education & Health')],
-    scores: {},
     ui: { backupReminderDays: 0, mapehView: 'summary' },
-  };
+  });
 }
 
 /** The check before official outputs warns of the blank scores; the teacher goes on. */
@@ -70,8 +44,7 @@ async function clickOutput(page: Page, selector: string): Promise<void> {
 }
 
 async function openSummary(page: Page): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(school()) });
-  await page.goto('./');
+  await openSeeded(page, school());
   await page.locator('#side-nav [data-route="mapeh"]').click();
   await expect(page.locator('#view [data-download-mapeh]')).toBeVisible();
 }
@@ -114,8 +87,7 @@ test('Print Summary falls back to the offline page when the service refuses', as
 test('a learner without a valid sex stops the summary with the reason', async ({ page }) => {
   const workspace = school();
   workspace.students[2].sex = '';
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(workspace) });
-  await page.goto('./');
+  await openSeeded(page, workspace);
   await page.locator('#side-nav [data-route="mapeh"]').click();
   await clickOutput(page, '[data-download-mapeh]');
   await expect(page.locator('.mapeh-output-dialog')).toContainText(

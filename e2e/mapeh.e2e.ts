@@ -1,12 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSeeded, teacherWorkspace } from './fixtures';
 import {
   fillGridCell,
   gridCell,
   gridEditor,
   restorePoints,
-  STORAGE_KEY,
   scoreCellSelector,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
@@ -17,56 +16,31 @@ const GIRL = 'learner-e2e-0002';
 
 /** Grades 4–6: the advisory "Grade 5 – Acacia" with a boy and a girl and a Filipino class; no MAPEH yet. */
 function schoolWithAdvisory() {
-  const learner = (id: string, lastName: string, sex: string) => ({
-    id,
-    lrn: `10000000${id.slice(-4)}`,
-    lastName,
-    firstName: 'Test',
-    middleName: '',
-    sex,
-    birthday: '',
-    grade: '5',
-    section: 'Acacia',
-    status: 'Active',
-    rosterId: ROSTER,
-  });
-  return {
-    version: 39,
+  return teacherWorkspace({
+    profile: 'g46',
     school: {
       name: 'Rizal Elementary School',
       schoolYear: '2026-2027',
       currentTerm: 'T1',
-      elementaryProfile: 'g46',
       adviser: 'Ms. Reyes',
     },
-    students: [learner(BOY, 'Bautista', 'M'), learner(GIRL, 'Cruz', 'F')],
-    rosters: [
-      {
-        id: ROSTER,
-        name: 'Grade 5 – Acacia',
-        grade: '5',
-        section: 'Acacia',
-        mode: 'adviser',
-        studentIds: [BOY, GIRL],
-      },
-    ],
+    rosters: [{ id: ROSTER, grade: '5', section: 'Acacia' }],
+    learners: [
+      [BOY, 'Bautista', 'M'],
+      [GIRL, 'Cruz', 'F'],
+    ].map(([id, lastName, sex]) => ({ id, lrn: `10000000${id.slice(-4)}`, lastName, sex })),
     classes: [
       {
         id: 'class-e2e-filipino',
-        grade: '5',
-        section: 'Acacia',
         subject: 'Filipino',
         teacher: 'Ms. Reyes',
-        mode: 'adviser',
-        rosterId: ROSTER,
-        studentIds: [BOY, GIRL],
         weights: { written: 0.2, performance: 0.5, exam: 0.3 },
       },
     ],
-    scores: { 'class-e2e-filipino|T1': {} },
     // The start-up backup reminder would cover the toasts these steps read.
     ui: { backupReminderDays: 0 },
-  };
+    parts: { scores: { 'class-e2e-filipino|T1': {} } },
+  });
 }
 
 const toast = (page: Page) => page.locator('#toast');
@@ -91,9 +65,7 @@ async function termGrade(page: Page, studentId: string): Promise<number> {
 test('a Grades 4–6 adviser records MAPEH as Music & Arts and PE & Health, and deletes the pair once', async ({
   page,
 }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWithAdvisory()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, schoolWithAdvisory());
 
   // Add MAPEH through the ordinary class dialog; the typed weights do not matter.
   await page.locator('#side-nav [data-route="classes"]').click();
@@ -192,9 +164,7 @@ test('a Grades 4–6 adviser records MAPEH as Music & Arts and PE & Health, and 
 test('the MAPEH record: keys change no score, leaving stores the clamped value once, and emptying a column asks', async ({
   page,
 }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(schoolWithAdvisory()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  await openSeeded(page, schoolWithAdvisory());
   await page.locator('#side-nav [data-route="classes"]').click();
   await page.locator('#view [data-add-class]').click();
   const form = page.locator('#class-form');

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { openSeeded, teacherWorkspace } from './fixtures';
 import {
   afterStartReminder,
   cellXml,
   goToRoute as go,
   passChecks,
-  STORAGE_KEY,
-  seedStorage,
   serverWithoutSoffice,
   storedWorkspace,
   waitForStoredWorkspace,
@@ -16,24 +15,13 @@ import {
 // A Grade 4 adviser with two advisory classes: Grade 4 – Rizal with five boys and three girls,
 // and Grade 4 – Mabini with one girl. The Grade Sheet works on Rizal.
 function workspace(extra: Array<Record<string, string>> = []) {
-  const learner = (
-    id: string,
-    lastName: string,
-    sex: string,
-    rosterId: string,
-    section: string,
-    index: number,
-  ) => ({
+  const learner = (id: string, lastName: string, sex: string, rosterId: string, index: number) => ({
     id,
     lrn: `40000000000${index}`,
     lastName,
     firstName: 'Ana',
-    middleName: '',
     sex,
     birthday: '2016-01-01',
-    grade: '4',
-    section,
-    status: 'Active',
     rosterId,
   });
   const rizal = [
@@ -46,57 +34,35 @@ function workspace(extra: Array<Record<string, string>> = []) {
     ['r-g2', 'Garcia', 'F'],
     ['r-g3', 'Herrera', 'F'],
     ...extra.map((item) => [item.id, item.lastName, item.sex]),
-  ].map(([id, lastName, sex], index) => learner(id, lastName, sex, 'roster-rizal', 'Rizal', index));
-  const mabini = [learner('m-g1', 'Zamora', 'F', 'roster-mabini', 'Mabini', 9)];
-  const roster = (id: string, section: string, learners: Array<{ id: string }>) => ({
-    id,
-    name: `Grade 4 – ${section}`,
-    grade: '4',
-    section,
-    mode: 'adviser',
-    studentIds: learners.map((item) => item.id),
-  });
-  const subjectClass = (id: string, rosterId: string, section: string, learners: Array<{ id: string }>) => ({
-    id,
-    grade: '4',
-    section,
-    subject: 'Mathematics',
-    teacher: '',
-    mode: 'adviser',
-    rosterId,
-    studentIds: learners.map((item) => item.id),
-  });
-  return {
-    version: 39,
-    profile: { displayName: 'Maria Clara', position: 'Teacher' },
+  ].map(([id, lastName, sex], index) => learner(id, lastName, sex, 'roster-rizal', index));
+  return teacherWorkspace({
+    profile: 'g46',
     school: {
       name: 'Rizal Elementary School',
       schoolId: '104512',
       schoolYear: '2025-2026',
       currentTerm: 'T1',
-      elementaryProfile: 'g46',
       schoolType: 'public',
       adviser: 'Maria Clara',
       schoolHead: 'Jose Rizal',
       curriculum: 'K to 12',
     },
-    students: [...rizal, ...mabini],
-    rosters: [roster('roster-rizal', 'Rizal', rizal), roster('roster-mabini', 'Mabini', mabini)],
-    classes: [
-      subjectClass('c-rizal', 'roster-rizal', 'Rizal', rizal),
-      subjectClass('c-mabini', 'roster-mabini', 'Mabini', mabini),
+    rosters: [
+      { id: 'roster-rizal', grade: '4', section: 'Rizal' },
+      { id: 'roster-mabini', grade: '4', section: 'Mabini' },
     ],
-    scores: {},
+    learners: [...rizal, learner('m-g1', 'Zamora', 'F', 'roster-mabini', 9)],
+    classes: [
+      { id: 'c-rizal', rosterId: 'roster-rizal' },
+      { id: 'c-mabini', rosterId: 'roster-mabini' },
+    ],
+    teacher: { displayName: 'Maria Clara', position: 'Teacher' },
     ui: { advisoryRosterToken: 'advisory:4:rizal', sf5RosterToken: 'advisory:4:rizal' },
-    sampleData: { starterCleanupVersion: 1 },
-  };
+  });
 }
 
 async function openSf5(page: Page, data = workspace(), base?: string): Promise<void> {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(data) });
-  await page.goto(base ?? './');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, data, { path: base, afterReminder: true });
   await go(page, 'sf5');
   await expect(page.locator('#view h1')).toHaveText(
     'Report on Promotion and Learning Progress & Achievement',

@@ -1,21 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { seniorHigh } from './sshs-fixtures';
-import {
-  afterStartReminder,
-  STORAGE_KEY,
-  seedStorage,
-  serverWithoutSoffice,
-  waitForStoredWorkspace,
-} from './support';
+import { openSeeded, seniorHigh } from './fixtures';
+import { serverWithoutSoffice } from './support';
 
 async function openSf9(page: Page): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(seniorHigh()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, seniorHigh(), { afterReminder: true });
   await page.locator('#side-nav [data-route="schoolforms"]').click();
   await page.locator('#view [data-school-form-card="reports"]').click();
 }
@@ -40,10 +31,7 @@ test('the SSHS SF9 shows its blocks, and layer FINAL moves nothing', async ({ pa
 test('Download Grade Sheet through the local service gives a workbook with the learners', async ({
   page,
 }) => {
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(seniorHigh()) });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, seniorHigh(), { afterReminder: true });
   await page.locator('#side-nav [data-route="corvane"]').click();
   const downloading = page.waitForEvent('download');
   await page.locator('#view [data-download-sshs-grades]').first().click();
@@ -60,10 +48,7 @@ test('Download Grade Sheet through the local service gives a workbook with the l
 
 async function openRoute(page: Page, route: string, base = './'): Promise<void> {
   await page.setViewportSize({ width: 1366, height: 768 });
-  await seedStorage(page, { [STORAGE_KEY]: JSON.stringify(seniorHigh()) });
-  await page.goto(base);
-  await waitForStoredWorkspace(page);
-  await afterStartReminder(page);
+  await openSeeded(page, seniorHigh(), { path: base, afterReminder: true });
   await page.locator(`#side-nav [data-route="${route}"]`).click();
 }
 

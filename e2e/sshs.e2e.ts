@@ -1,11 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { openSeeded, teacherWorkspace } from './fixtures';
 import {
   fillGridCell,
   gridCell,
   gridEditor,
-  STORAGE_KEY,
   scoreCellSelector,
-  seedStorage,
   storedWorkspace,
   waitForStoredWorkspace,
 } from './support';
@@ -50,23 +49,19 @@ async function addLearner(
 
 /** From an empty workspace: the Senior High level, a Grade 11 advisory with its records and two learners. */
 async function seniorHighAdvisory(page: Page): Promise<{ ana: any; math: any }> {
-  await seedStorage(page, {
-    [STORAGE_KEY]: JSON.stringify({
-      version: 39,
+  await openSeeded(
+    page,
+    teacherWorkspace({
+      profile: 'g23',
       school: {
         name: 'Rizal National High School',
         schoolYear: '2026-2027',
         currentTerm: 'T1',
         adviser: 'Ana Reyes',
       },
-      students: [],
-      classes: [],
-      scores: {},
       ui: { backupReminderDays: 0 },
     }),
-  });
-  await page.goto('./');
-  await waitForStoredWorkspace(page);
+  );
 
   // School level: Senior High.
   await page.locator('#side-nav [data-route="school"]').click();
