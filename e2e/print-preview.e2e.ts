@@ -136,7 +136,11 @@ test('on a narrow screen the preview fills the window less 12 px', async ({ page
 });
 
 test('a frame that never reports loading counts as ready after 6000 ms, then prints', async ({ page }) => {
-  await page.clock.install();
+  // The page's clock stands still from the start and moves only by `runFor`: a running clock would
+  // add however long the machine takes between the steps, firing the fallback before its check.
+  const start = Date.now();
+  await page.clock.install({ time: start - 60_000 });
+  await page.clock.pauseAt(start);
   await openHarness(page);
   const index = await page.evaluate(() => {
     const harness = (window as any).pelloranHarness;
