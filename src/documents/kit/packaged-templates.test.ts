@@ -51,10 +51,17 @@ function archive(url: string): ZipArchive {
   return archives.get(url)!;
 }
 
+// Each part is parsed once for the whole file: the tests only read the documents.
+const parts = new Map<string, Document>();
 function part(url: string, name: string): Document {
+  const key = `${url}\n${name}`;
+  const parsed = parts.get(key);
+  if (parsed) return parsed;
   const bytes = archive(url).get(name);
   if (!bytes) throw new Error(`${url} has no ${name}`);
-  return parseXml(decoder.decode(bytes));
+  const document = parseXml(decoder.decode(bytes));
+  parts.set(key, document);
+  return document;
 }
 
 interface Range {
@@ -65,7 +72,7 @@ interface Range {
   right: number;
 }
 
-function coordinates(ref: string): { column: number; row: number } {
+function coordinates(ref: string): Point {
   const match = /^([A-Z]+)(\d+)$/.exec(ref.replace(/\$/g, '').toUpperCase());
   if (!match) throw new Error(`Not a reference: ${ref}`);
   return { column: columnNumber(match[1]), row: Number(match[2]) };
@@ -81,13 +88,16 @@ function mergedRanges(sheet: Document): Range[] {
   });
 }
 
-function contains(range: Range, ref: string): boolean {
-  const { column, row } = coordinates(ref);
+interface Point {
+  column: number;
+  row: number;
+}
+
+function contains(range: Range, { column, row }: Point): boolean {
   return row >= range.top && row <= range.bottom && column >= range.left && column <= range.right;
 }
 
-function isAnchor(range: Range, ref: string): boolean {
-  const { column, row } = coordinates(ref);
+function isAnchor(range: Range, { column, row }: Point): boolean {
   return row === range.top && column === range.left;
 }
 
@@ -247,11 +257,13 @@ describe('sheet order, part names and page setup', () => {
 /** Mapped cells that a merged range covers without being its anchor, and merges over two mapped cells. */
 function mergeFaults(sheet: Document, mapped: readonly string[], allowed: (range: Range) => boolean) {
   const ranges = mergedRanges(sheet);
-  const covered = mapped.filter((ref) =>
-    ranges.some((range) => contains(range, ref) && !isAnchor(range, ref)),
-  );
+  // Thousands of mapped cells meet hundreds of ranges: each reference is read once, not per pair.
+  const cells = mapped.map((ref) => ({ ref, ...coordinates(ref) }));
+  const covered = cells
+    .filter((cell) => ranges.some((range) => contains(range, cell) && !isAnchor(range, cell)))
+    .map((cell) => cell.ref);
   const shared = ranges
-    .filter((range) => mapped.filter((ref) => contains(range, ref)).length > 1)
+    .filter((range) => cells.filter((cell) => contains(range, cell)).length > 1)
     .filter((range) => !allowed(range))
     .map((range) => range.ref);
   return { covered, shared };
