@@ -183,7 +183,11 @@ export async function startServer({ root = resolve(PROJECT_ROOT, 'dist'), port =
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    // A file that goes away between the check and the read (a rebuild of dist) must end this
+    // one answer, not the whole server.
+    createReadStream(file)
+      .on('error', () => response.destroy())
+      .pipe(response);
   });
   await new Promise((resolvePromise, reject) => {
     server.once('error', reject);
