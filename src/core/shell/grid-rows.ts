@@ -65,14 +65,14 @@ export function drawRowsAfterFirstFrame(body: Element | null | undefined, rows: 
 
 /** Whether a table still waits for some of its rows. */
 export function hasPendingRows(): boolean {
-  return pending !== null && pending.body.isConnected;
+  return pending?.body.isConnected === true;
 }
 
 /** Draws the rows still waiting, at once. */
 export function finishPendingRows(): void {
   const job = pending;
   pending = null;
-  if (!job || !job.body.isConnected) return;
+  if (!job?.body.isConnected) return;
   // Each row is markup of the escaping template helper, so the whole text is safe markup.
   job.body.insertAdjacentHTML('beforeend', job.rows.map((row) => row().value).join(''));
 }
