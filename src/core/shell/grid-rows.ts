@@ -4,7 +4,7 @@
 // top), and anything that needs the whole table — a grid key, printing, a refresh of result cells,
 // a focus put back after a redraw — draws the rest at once first.
 
-import type { SafeHtml } from '../lib/html';
+import { html, type SafeHtml, setHtml } from '../lib/html';
 
 /** One row's markup, built when the row is drawn. */
 export type RowMarkup = () => SafeHtml;
@@ -15,15 +15,17 @@ export interface RowPlan {
   rest: RowMarkup[];
 }
 
-// No score table row is lower than this (a score cell is 30 px high), so this many rows more than
-// fill a table box of 70 % of the window.
-const LOWEST_ROW_PX = 28;
+// A learner's row is at least this high (a score cell is 30 px high with 3 px of padding above and
+// below); the sex group heading rows are lower, and there are at most three of them.
+const LOWEST_ROW_PX = 32;
+const GROUP_ROWS = 3;
+// A score table scrolls inside a box of at most 70 % of the window's height.
 const TABLE_BOX_SHARE = 0.7;
 
-/** How many rows can show in a score table's box on the first screen (its box is at most 70vh). */
+/** How many rows can show in a score table's box on the first screen, with some to spare. */
 export function firstScreenRows(): number {
   const height = typeof window !== 'undefined' && window.innerHeight > 0 ? window.innerHeight : 768;
-  return Math.ceil((height * TABLE_BOX_SHARE) / LOWEST_ROW_PX) + 1;
+  return Math.ceil((height * TABLE_BOX_SHARE) / LOWEST_ROW_PX) + GROUP_ROWS;
 }
 
 /** Splits a table's rows: the first screen's built now, the rest left to build later. */
@@ -73,6 +75,8 @@ export function finishPendingRows(): void {
   const job = pending;
   pending = null;
   if (!job?.body.isConnected) return;
-  // Each row is markup of the escaping template helper, so the whole text is safe markup.
-  job.body.insertAdjacentHTML('beforeend', job.rows.map((row) => row().value).join(''));
+  // A template parses rows as a table body would, wherever it stands.
+  const holder = job.body.ownerDocument.createElement('template');
+  setHtml(holder, html`${job.rows.map((row) => row())}`);
+  job.body.append(holder.content);
 }

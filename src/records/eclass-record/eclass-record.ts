@@ -647,14 +647,30 @@ export function updateGradebookResults(mode?: ResultRefresh): void {
  * The result cells as they would be with one value in place of the stored one: the value is set
  * only for the calculation and the stored one put back, so nothing half-typed is ever stored.
  */
-function previewWith(list: unknown[], index: number, value: unknown): void {
+function previewWith(list: unknown[], index: number, value: unknown, refresh = refreshAllLive): void {
   const stored = list[index];
   list[index] = value;
   try {
-    updateGradebookResults('live');
+    refresh();
   } finally {
     list[index] = stored;
   }
+}
+
+function refreshAllLive(): void {
+  updateGradebookResults('live');
+}
+
+/**
+ * One learner's result cells from that learner's score set. A typed score changes no other
+ * learner's figures, so a keystroke recomputes and rewrites one row, not the class.
+ */
+function refreshLearnerLive(classItem: ClassRecord, studentId: string, set: ScoreSet | undefined): void {
+  if (!set || isSshsProfile()) {
+    refreshAllLive();
+    return;
+  }
+  writeResultCells(studentId, GradeEngine.calculateTerm(set, policyClassConfig(classItem)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -937,7 +953,7 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   }
   // While typing, the results show the value; it is stored, audited and saved on leaving the cell.
   if (!finalize) {
-    previewWith(target, index, draft.value);
+    previewWith(target, index, draft.value, () => refreshLearnerLive(classItem, studentId, set));
     return true;
   }
 
