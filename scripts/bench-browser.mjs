@@ -183,7 +183,8 @@ async function measure(page, workspaceText) {
       );
       localStorage.setItem(key, savedText);
 
-      // Drawing the E-Class Record of the 60-learner class (route render, then layout).
+      // Drawing the E-Class Record of the 60-learner class (route render, then layout); the rows
+      // past the first screen follow after the first frame, outside this timing.
       // The menu is drawn again by every route change, so its button is found anew each time.
       results.draw = Array.from({ length: runs }, () => {
         const nav = document.querySelector('#side-nav [data-route="gradebook"]');
@@ -760,13 +761,20 @@ function installGridProbes(key) {
     if (typeof out === 'string' && out.length > 1_000_000) probe.stringify.push(performance.now() - start);
     return out;
   };
-  probe.afterPaint = () =>
+  // With a check, the time answered is of the first frame that starts with the check true (the
+  // animation frame runs before that frame's style, layout and paint).
+  probe.afterPaint = (check = () => true) =>
     new Promise((resolve) => {
-      requestAnimationFrame(() => {
+      const frame = () => {
+        if (!check()) {
+          requestAnimationFrame(frame);
+          return;
+        }
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(0);
-      });
+      };
+      requestAnimationFrame(frame);
     });
   document.addEventListener(
     'keydown',
@@ -778,40 +786,62 @@ function installGridProbes(key) {
   );
 }
 
-/** Presses keys into the focused field one at a time, idle between them, and gives the samples. */
-async function keystrokesToPaint(page, runs) {
-  await page.evaluate(() => {
-    window.pelloranProbe.samples = [];
-  });
+/**
+ * Presses keys into the focused field of each page in turn, one key at a time with the same idle
+ * time after each, so that both measures share the machine's load; gives the samples per page.
+ */
+async function keystrokesToPaint(pages, runs) {
+  for (const page of pages) {
+    await page.evaluate(() => {
+      window.pelloranProbe.samples = [];
+    });
+  }
   const keys = ['5', 'Backspace'];
   for (let run = 0; run < runs + 4; run += 1) {
-    await page.keyboard.press(keys[run % 2]);
-    await page.evaluate(() => window.pelloranProbe.pending);
-    await page.waitForTimeout(40);
+    for (const page of pages) {
+      await page.keyboard.press(keys[run % 2]);
+      await page.evaluate(() => window.pelloranProbe.pending);
+      await page.waitForTimeout(40);
+    }
   }
   // The first presses warm the code paths up.
-  return page.evaluate(() => window.pelloranProbe.samples.slice(4));
+  return Promise.all(pages.map((page) => page.evaluate(() => window.pelloranProbe.samples.slice(4))));
 }
 
-async function drawToPaint(page, route, ready, runs) {
-  const samples = [];
+/**
+ * Menu click to the first painted frame of the route (the rows of the first screen), and to the
+ * first painted frame holding all `rows` rows (the rest are added right after the first frame).
+ */
+async function drawToPaint(page, route, rowSelector, rows, runs) {
+  const first = [];
+  const whole = [];
   for (let run = 0; run < runs + 2; run += 1) {
     const elapsed = await page.evaluate(
-      async ({ route, ready }) => {
+      async ({ route, rowSelector, rows }) => {
         const nav = document.querySelector(`#side-nav [data-route="${route}"]`);
         const start = performance.now();
+        // Asked for before the click, so that its message is the first task after that frame
+        // and not behind the task that adds the rest of the rows.
+        const painted = window.pelloranProbe.afterPaint();
         nav.click();
-        const end = await window.pelloranProbe.afterPaint();
-        return document.querySelector(ready) ? end - start : Number.NaN;
+        const shown = await painted;
+        const drawn = document.querySelector(rowSelector) ? shown - start : Number.NaN;
+        const all = await window.pelloranProbe.afterPaint(
+          () => document.querySelectorAll(rowSelector).length >= rows,
+        );
+        return { first: drawn, whole: all - start };
       },
-      { route, ready },
+      { route, rowSelector, rows },
     );
-    if (run >= 2) samples.push(elapsed);
+    if (run >= 2) {
+      first.push(elapsed.first);
+      whole.push(elapsed.whole);
+    }
     // Away and back, so each run draws the page anew.
     await page.locator('#side-nav [data-route="dashboard"]').click();
     await page.waitForTimeout(60);
   }
-  return samples;
+  return { first, whole };
 }
 
 /**
@@ -845,15 +875,17 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   await page.waitForTimeout(3000);
   const result = {};
 
-  result.eclassDraw = await drawToPaint(page, 'gradebook', '[data-grade-row]', GRID_RUNS);
-  result.gradeSheetDraw = await drawToPaint(
-    page,
-    'corvane',
-    '[data-corvane-grade-input], .crv-table',
-    GRID_RUNS,
-  );
+  result.eclassDraw = await drawToPaint(page, 'gradebook', '[data-grade-row]', LEARNERS, GRID_RUNS);
+  result.gradeSheetDraw = await drawToPaint(page, 'corvane', '[data-crv-row]', LEARNERS, GRID_RUNS);
   await page.locator('#side-nav [data-route="corvane"]').click();
+  await page.waitForTimeout(300);
   result.gradeSheetCells = await page.locator('#view .crv-table tbody td').count();
+
+  // The empty page's bare field is measured in turn with each field of the app's page.
+  const empty = await browser.newPage({ viewport: { width: 1366, height: 768 } });
+  await empty.setContent('<!doctype html><input id="bare">');
+  await empty.evaluate(installGridProbes, STORAGE_KEY);
+  await empty.locator('#bare').click();
 
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
@@ -862,7 +894,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   );
   await cell.click();
   await page.keyboard.press('End');
-  result.scoreKey = await keystrokesToPaint(page, GRID_RUNS);
+  [result.scoreKey, result.bareEmptyPage] = await keystrokesToPaint([page, empty], GRID_RUNS);
 
   // A bare text field added to the same page, outside the table.
   await page.evaluate(() => {
@@ -871,7 +903,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     document.getElementById('view').prepend(bare);
   });
   await page.locator('#bench-bare-field').click();
-  result.bareSamePage = await keystrokesToPaint(page, GRID_RUNS);
+  [result.bareSamePage, result.bareEmptyPageAgain] = await keystrokesToPaint([page, empty], GRID_RUNS);
+  await empty.close();
 
   // Saves: typing "12" into a cell (two keystrokes), then leaving it (one committed edit).
   await page.locator('#side-nav [data-route="gradebook"]').click();
@@ -940,13 +973,6 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     { key: STORAGE_KEY, runs: GRID_RUNS },
   );
   await page.close();
-
-  const empty = await browser.newPage({ viewport: { width: 1366, height: 768 } });
-  await empty.setContent('<!doctype html><input id="bare">');
-  await empty.evaluate(installGridProbes, STORAGE_KEY);
-  await empty.locator('#bare').click();
-  result.bareEmptyPage = await keystrokesToPaint(empty, GRID_RUNS);
-  await empty.close();
   return result;
 }
 
@@ -958,29 +984,38 @@ function reportGrid(grid) {
   const line = (label, samples, note) => {
     const { min, median } = stats(samples);
     console.log(
-      `  ${label.padEnd(58)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
+      `  ${label.padEnd(74)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
     );
   };
   console.log(
     `\nScore grid (${GRID_RUNS} warmed-up runs each, idle between them; headless Chromium, 1366 × 768):`,
   );
   console.log(
-    "  Keystroke → next painted frame (the key event's time stamp to a message posted from the next animation frame: handler, layout and paint):",
+    "  Keystroke → next painted frame (the key event's time stamp to a message posted from the next animation frame: the app's handlers, style, layout and paint; each app measure taken in turn with the empty page's, key by key):",
   );
   line(
     'score cell of the 60-learner E-Class Record',
     grid.scoreKey,
     'aim ≤ 16 ms, within 1.5× of the empty page',
   );
+  line('  bare text field on an empty page, in turn with it', grid.bareEmptyPage, '');
   line('bare text field on the same page', grid.bareSamePage, '');
-  line('bare text field on an empty page', grid.bareEmptyPage, '');
-  const ratio = stats(grid.scoreKey).median / stats(grid.bareEmptyPage).median;
-  console.log(`  score cell against the empty page: ${ratio.toFixed(2)}×`);
+  line('  bare text field on an empty page, in turn with it', grid.bareEmptyPageAgain, '');
+  const ratio = (left, right) => (stats(left).median / stats(right).median).toFixed(2);
   console.log(
-    '  Drawing to the painted frame (menu click to the frame after it: handler, layout and paint):',
+    `  score cell against the empty page: ${ratio(grid.scoreKey, grid.bareEmptyPage)}×; bare field on the same page against the empty page: ${ratio(grid.bareSamePage, grid.bareEmptyPageAgain)}× (medians)`,
   );
-  line('E-Class Record, 60 learners', grid.eclassDraw, 'aim ≤ 50 ms');
-  line(`Grade Sheet, 60 learners (${grid.gradeSheetCells} body cells)`, grid.gradeSheetDraw, 'aim ≤ 50 ms');
+  console.log(
+    "  Drawing to the painted frame (menu click to the frame after it: the route's script, HTML parsing, style, layout and paint). The rows of the first screen come with the page; the rest are added right after its first frame:",
+  );
+  line('E-Class Record, 60 learners: first painted frame', grid.eclassDraw.first, 'aim ≤ 50 ms');
+  line('  every row painted', grid.eclassDraw.whole, '');
+  line(
+    `Grade Sheet, 60 learners (${grid.gradeSheetCells} body cells): first painted frame`,
+    grid.gradeSheetDraw.first,
+    'aim ≤ 50 ms',
+  );
+  line('  every row painted', grid.gradeSheetDraw.whole, '');
   // Counted by wrapping localStorage.setItem for the workspace key: typing two digits and 300 ms idle,
   // then Enter (the commit) and 300 ms, then leaving the next cell unchanged and 300 ms.
   const perKey = grid.saves.map((count) => count.perKeystroke);
@@ -1042,7 +1077,7 @@ try {
     ['Score keystroke → result cells', raw.keystroke, 'under 4 ms'],
     ['Score keystroke → cells laid out', raw.keystrokeLaidOut, ''],
     ['Leaving a score cell (saves at once)', raw.commit, ''],
-    [`Drawing the E-Class Record (${raw.rowCount} learners)`, raw.draw, ''],
+    [`Drawing the E-Class Record (${raw.rowCount} learners; rows of the first screen)`, raw.draw, ''],
     ['Validating its download (checks, two saves)', raw.validate, 'under 150 ms'],
     [`PIN derivation, PBKDF2 × ${PIN_ITERATIONS}`, raw.pin, 'under 250 ms'],
   ];

@@ -28,6 +28,10 @@ export function gradeSheetLearnerCell(student: Learner): SafeHtml {
   return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
 }
 
+function recordGroupRow(group: LearnerSexGroup, columns: number): SafeHtml {
+  return html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${plural(group.learners.length, 'learner')}</span></span></td></tr>`;
+}
+
 /** An E-Class Record body: each sex group under its heading row, or one row with the message. */
 export function groupedRecordBody(
   groups: readonly LearnerSexGroup[],
@@ -38,9 +42,28 @@ export function groupedRecordBody(
   if (!groups.length) return html`<tr class="empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
   return html`${groups.map(
     (group) =>
-      html`<tr class="group-row"><td colspan="${columns}"><span class="group-label"><strong>${group.label}</strong><span class="group-count">${plural(group.learners.length, 'learner')}</span></span></td></tr>
+      html`${recordGroupRow(group, columns)}
         ${group.learners.map(row)}`,
   )}`;
+}
+
+/** The same body as a list of rows in order, each built only when it is drawn. */
+export function groupedRecordRows(
+  groups: readonly LearnerSexGroup[],
+  columns: number,
+  emptyMessage: string,
+  row: (learner: Learner) => SafeHtml,
+): Array<() => SafeHtml> {
+  if (!groups.length)
+    return [() => html`<tr class="empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
+  return groups.flatMap((group) => [
+    () => recordGroupRow(group, columns),
+    ...group.learners.map((learner) => () => row(learner)),
+  ]);
+}
+
+function gradeSheetGroupRow(label: string, count: number, columns: number): SafeHtml {
+  return html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${label}</strong><span>${plural(count, 'learner')}</span></span></td></tr>`;
 }
 
 /** A Grade Sheet body: the rows grouped by the learners' sex under heading rows, or the message. */
@@ -53,7 +76,22 @@ export function groupedGradeSheetBody<R extends { student: Learner }>(
   if (!rows.length) return html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
   return html`${groupedSummaryRows(rows).map(
     (group) =>
-      html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${group.label}</strong><span>${plural(group.rows.length, 'learner')}</span></span></td></tr>
+      html`${gradeSheetGroupRow(group.label, group.rows.length, columns)}
       ${group.rows.map(row)}`,
   )}`;
+}
+
+/** The same body as a list of rows in order, each built only when it is drawn. */
+export function groupedGradeSheetRows<R extends { student: Learner }>(
+  rows: readonly R[],
+  columns: number,
+  emptyMessage: string,
+  row: (entry: R) => SafeHtml,
+): Array<() => SafeHtml> {
+  if (!rows.length)
+    return [() => html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
+  return groupedSummaryRows(rows).flatMap((group) => [
+    () => gradeSheetGroupRow(group.label, group.rows.length, columns),
+    ...group.rows.map((entry) => () => row(entry)),
+  ]);
 }

@@ -4,6 +4,8 @@
 // table holds one live field instead of hundreds. The keys below move between cells the way a
 // spreadsheet does, and a value is committed only when the teacher leaves its cell.
 
+import { finishPendingRows } from './grid-rows';
+
 /** Marks a grid cell, text field or text cell; its value names the column ("written-0"). */
 export const GRID_CELL_ATTRIBUTE = 'data-grid-col';
 
@@ -285,6 +287,8 @@ function enterCell(cell: GridCell): void {
 export function handleGridKeydown(event: KeyboardEvent): void {
   const field = gridField(event.target);
   if (!field || event.isComposing) return;
+  // A key may lead past the rows drawn so far (ArrowDown, Enter, Tab): the table is whole first.
+  finishPendingRows();
   const action = gridKeyAction({
     key: event.key,
     shiftKey: event.shiftKey,

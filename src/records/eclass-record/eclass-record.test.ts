@@ -571,6 +571,65 @@ describe('the in-place refresh', () => {
   });
 });
 
+describe('a class longer than the first screen', () => {
+  const LEARNERS = 60;
+  const rows = () => view().querySelectorAll('[data-grade-row]').length;
+  const last = `student-${LEARNERS}`;
+
+  beforeEach(() => {
+    use({ learners: LEARNERS });
+    const sheet = classScores('class-1', 'T1');
+    for (let index = 1; index <= LEARNERS; index += 1) {
+      sheet[`student-${index}`].written = [index % 11, 8, 8, 8, 8];
+    }
+  });
+
+  it('draws the rest of the learners right after the first frame, each with its stored scores', () => {
+    renderGradebook();
+    expect(rows()).toBeGreaterThan(0);
+    expect(rows()).toBeLessThan(LEARNERS);
+    vi.advanceTimersByTime(50);
+    expect(rows()).toBe(LEARNERS);
+    expect(scoreCell(last, 'written', 0).textContent).toBe(String(LEARNERS % 11));
+    expect(cellText(`r-${last}-writtenTotal`)).toBe(String((LEARNERS % 11) + 32));
+  });
+
+  it('shows while typing the figures the whole class’s pass gives once the score is stored', () => {
+    renderGradebook();
+    vi.advanceTimersByTime(50);
+    const input = scoreInput(last, 'written', 0);
+    type(input, '10');
+    const fields = ['writtenTotal', 'writtenPS', 'writtenWS', 'initialGrade', 'termGrade'];
+    const live = fields.map((field) => cellText(`r-${last}-${field}`));
+    expect(classScores('class-1', 'T1')[last].written[0]).toBe(LEARNERS % 11);
+    type(input, '10', true);
+    renderGradebook();
+    vi.advanceTimersByTime(50);
+    expect(fields.map((field) => cellText(`r-${last}-${field}`))).toEqual(live);
+    expect(live[0]).toBe('42');
+  });
+
+  it('puts the editor back on a late row when an HPS edit redraws the record', () => {
+    for (const [type, listener] of GRID_LISTENERS) document.addEventListener(type, listener);
+    try {
+      navigate('gradebook');
+      vi.advanceTimersByTime(50);
+      const hps = hpsInput('performance', 0);
+      scoreInput(last, 'performance', 0);
+      type(hps, '50', true);
+      // The redraw comes after the focus has moved on; its late rows are not drawn yet.
+      vi.runOnlyPendingTimers();
+      const cell = scoreCell(last, 'performance', 0);
+      expect(cell.dataset.max).toBe('50');
+      expect((document.activeElement as HTMLElement | null)?.parentElement).toBe(cell);
+      expect(rows()).toBe(LEARNERS);
+    } finally {
+      for (const [type, listener] of GRID_LISTENERS) document.removeEventListener(type, listener);
+      setCurrentRouteForTests('dashboard');
+    }
+  });
+});
+
 describe('the summary of grades', () => {
   function setTermGrade(term: string, studentId: string, fraction: number): void {
     const hps = state.classes[0].hps!;

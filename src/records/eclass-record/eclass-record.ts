@@ -4,7 +4,13 @@
 // value, the audit log and the saved workspace, rewrites the result cells in place after every
 // edit, and builds the summary of grades of a class.
 
-import { groupedRecordBody, learnerCell } from '../../core/school/learner-rows';
+import { groupedRecordRows, learnerCell } from '../../core/school/learner-rows';
+import {
+  drawRowsAfterFirstFrame,
+  finishPendingRows,
+  planRows,
+  type RowMarkup,
+} from '../../core/shell/grid-rows';
 import { saveStatusLabel } from '../../core/shell/save-status';
 import { textCellName } from '../../core/shell/score-grid';
 import './eclass-record.css';
@@ -452,12 +458,13 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
   </section>`;
 }
 
+/** The score table with its first rows, and the rows that follow after the first painted frame. */
 function gradebookTable(
   classItem: ClassRecord,
   term: TermKey,
   sheet: Record<string, ScoreSet>,
   results: Record<string, ClassTermResult>,
-): SafeHtml {
+): { markup: SafeHtml; rest: RowMarkup[] } {
   const written = hpsList(classItem, 'written');
   const performance = hpsList(classItem, 'performance');
   const exam = hpsList(classItem, 'exam');
@@ -469,14 +476,15 @@ function gradebookTable(
     return headedValue(label, share > 0 ? percent(share) : 'N/A');
   });
 
-  const body = groupedRecordBody(
-    groupedClassLearners(classItem),
-    columns,
-    'Add named learners to this class roster to enter scores.',
-    (learner) => gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
+  const rows = planRows(
+    groupedRecordRows(
+      groupedClassLearners(classItem),
+      columns,
+      'Add named learners to this class roster to enter scores.',
+      (learner) => gradebookRow(learner, classItem, term, ownEntry(sheet, text(learner.id)), results),
+    ),
   );
-
-  return gradebookTableFrame(classItem, body, examShareHeads);
+  return { markup: gradebookTableFrame(classItem, rows.first, examShareHeads), rest: rows.rest };
 }
 
 /**
@@ -564,6 +572,7 @@ function drawGradebook(): void {
   // One calculation pass feeds both the Grade Sheet grades and the cells drawn below.
   const data = classTermData(classItem, term);
   writeLinkedTermGrades(classItem, term, data);
+  const table = gradebookTable(classItem, term, data.sheet, data.results);
 
   setHtml(
     view,
@@ -575,10 +584,11 @@ function drawGradebook(): void {
         ${assessmentProvisionGuidance()}
         ${assessmentDomainGuidance(classItem)}
         ${examPlanPanel(classItem)}
-        ${gradebookTable(classItem, term, data.sheet, data.results)}
+        ${table.markup}
         <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>
       </div>`,
   );
+  drawRowsAfterFirstFrame(view?.querySelector('.gradebook-table tbody'), table.rest);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -620,6 +630,8 @@ export function updateGradebookResults(mode?: ResultRefresh): void {
   }
   const classItem = openGradebookClass();
   if (!classItem) return;
+  // Rows still to be drawn would otherwise show the figures from before the change.
+  finishPendingRows();
   const term = openGradebookTerm();
   const data = classTermData(classItem, term);
   if (mode !== 'live') writeLinkedTermGrades(classItem, term, data);
@@ -635,14 +647,30 @@ export function updateGradebookResults(mode?: ResultRefresh): void {
  * The result cells as they would be with one value in place of the stored one: the value is set
  * only for the calculation and the stored one put back, so nothing half-typed is ever stored.
  */
-function previewWith(list: unknown[], index: number, value: unknown): void {
+function previewWith(list: unknown[], index: number, value: unknown, refresh = refreshAllLive): void {
   const stored = list[index];
   list[index] = value;
   try {
-    updateGradebookResults('live');
+    refresh();
   } finally {
     list[index] = stored;
   }
+}
+
+function refreshAllLive(): void {
+  updateGradebookResults('live');
+}
+
+/**
+ * One learner's result cells from that learner's score set. A typed score changes no other
+ * learner's figures, so a keystroke recomputes and rewrites one row, not the class.
+ */
+function refreshLearnerLive(classItem: ClassRecord, studentId: string, set: ScoreSet | undefined): void {
+  if (!set || isSshsProfile()) {
+    refreshAllLive();
+    return;
+  }
+  writeResultCells(studentId, GradeEngine.calculateTerm(set, policyClassConfig(classItem)));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -662,6 +690,8 @@ function focusKey(element: Element | null): FocusKey | null {
 
 function restoreFocus(key: FocusKey | null): void {
   if (!key) return;
+  // The control may sit in a row past the first screen.
+  finishPendingRows();
   if ('id' in key) {
     document.getElementById(key.id)?.focus({ preventScroll: true });
     return;
@@ -923,7 +953,7 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   }
   // While typing, the results show the value; it is stored, audited and saved on leaving the cell.
   if (!finalize) {
-    previewWith(target, index, draft.value);
+    previewWith(target, index, draft.value, () => refreshLearnerLive(classItem, studentId, set));
     return true;
   }
 

@@ -4,7 +4,7 @@
 // with their policy, the left-to-right order of every subject, and their removal.
 
 import { fieldText } from '../../core/lib/forms';
-import { gradeSheetLearnerCell, groupedGradeSheetBody } from '../../core/school/learner-rows';
+import { gradeSheetLearnerCell, groupedGradeSheetRows } from '../../core/school/learner-rows';
 import { pageTerm } from '../../core/school/terms';
 import './grade-sheet.css';
 import { getCurrentSummary } from '../../core/dispatch/dispatch';
@@ -23,6 +23,13 @@ import { activeSubjects, normalizeSubjectOrder, subjectPolicy } from '../../core
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import {
+  drawRowsAfterFirstFrame,
+  firstScreenRows,
+  planRows,
+  type RowMarkup,
+  type RowPlan,
+} from '../../core/shell/grid-rows';
 import { pageHeading, registerRenderer, renderCurrentView, renderRoute } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
@@ -113,15 +120,22 @@ function gradeMarkClass(value: unknown): string {
   return mark ? ` ${mark}` : '';
 }
 
+/** A drawn table: its markup with the first rows, and the rows that follow after the first frame. */
+interface TablePlan {
+  markup: SafeHtml;
+  rest: RowMarkup[];
+}
+
 function groupedBody<R extends { student: Learner }>(
   rows: readonly R[],
   columns: number,
+  firstRows: number,
   row: (entry: R) => SafeHtml,
-): SafeHtml {
+): RowPlan {
   const message = activeAdvisoryGroup()
     ? 'Add named learners to this advisory class to record their grades.'
     : 'Add an advisory class from Classes to start the Grade Sheet.';
-  return groupedGradeSheetBody(rows, columns, message, row);
+  return planRows(groupedGradeSheetRows(rows, columns, message, row), firstRows);
 }
 
 function subjectHead(subject: string, extra: SafeHtml = EMPTY_HTML): SafeHtml {
@@ -130,10 +144,14 @@ function subjectHead(subject: string, extra: SafeHtml = EMPTY_HTML): SafeHtml {
 
 /** The term tab's table: each learner's grade per subject, the rounded average and the remark. */
 export function corvaneTermTable(term: string): SafeHtml {
+  return termTable(term, Number.POSITIVE_INFINITY).markup;
+}
+
+function termTable(term: string, firstRows: number): TablePlan {
   const subjects = activeSubjects();
   const rows = termSummaryRows(term);
   const columns = subjects.length + 3;
-  const body = groupedBody(rows, columns, (row: TermSummaryRow) => {
+  const body = groupedBody(rows, columns, firstRows, (row: TermSummaryRow) => {
     const id = text(row.student.id);
     return html`<tr data-crv-row="${id}">
       ${gradeSheetLearnerCell(row.student)}
@@ -142,7 +160,7 @@ export function corvaneTermTable(term: string): SafeHtml {
       <td class="crv-remarks" data-crv-term-remarks="${id}">${GradeEngine.numeric(row.rounded) ? 'Completed' : '—'}</td>
     </tr>`;
   });
-  return html`<div class="table-wrap crv-table-wrap">
+  const markup = html`<div class="table-wrap crv-table-wrap">
     <table class="data-table crv-table crv-term-table">
       <thead><tr>
         <th scope="col" class="crv-learner-head">Learner</th>
@@ -150,9 +168,10 @@ export function corvaneTermTable(term: string): SafeHtml {
         <th scope="col">Average</th>
         <th scope="col">Remarks</th>
       </tr></thead>
-      <tbody>${body}</tbody>
+      <tbody>${body.first}</tbody>
     </table>
   </div>`;
+  return { markup, rest: body.rest };
 }
 
 function promotionCell(row: ConsolidatedRow): SafeHtml {
@@ -165,6 +184,10 @@ function promotionCell(row: ConsolidatedRow): SafeHtml {
 
 /** The consolidated tab's table: finals, general average, descriptor, promotion and award. */
 export function corvaneConsolidatedTable(): SafeHtml {
+  return consolidatedTable(Number.POSITIVE_INFINITY).markup;
+}
+
+function consolidatedTable(firstRows: number): TablePlan {
   const subjects = activeSubjects();
   const rows = consolidatedRows();
   const columns = subjects.length + 5;
@@ -176,7 +199,7 @@ export function corvaneConsolidatedTable(): SafeHtml {
         : EMPTY_HTML;
     return subjectHead(subject, note);
   });
-  const body = groupedBody(rows, columns, (row: ConsolidatedRow) => {
+  const body = groupedBody(rows, columns, firstRows, (row: ConsolidatedRow) => {
     const descriptor = GradeEngine.numeric(row.rounded) ? GradeEngine.descriptor(row.rounded) : '';
     return html`<tr data-crv-row="${text(row.student.id)}">
       ${gradeSheetLearnerCell(row.student)}
@@ -190,7 +213,7 @@ export function corvaneConsolidatedTable(): SafeHtml {
       <td class="crv-award">${row.award || '—'}</td>
     </tr>`;
   });
-  return html`<div class="table-wrap crv-table-wrap">
+  const markup = html`<div class="table-wrap crv-table-wrap">
     <table class="data-table crv-table crv-consolidated-table">
       <thead><tr>
         <th scope="col" class="crv-learner-head">Learner</th>
@@ -200,9 +223,10 @@ export function corvaneConsolidatedTable(): SafeHtml {
         <th scope="col">Promotion / intervention</th>
         <th scope="col">Award</th>
       </tr></thead>
-      <tbody>${body}</tbody>
+      <tbody>${body.first}</tbody>
     </table>
   </div>`;
+  return { markup, rest: body.rest };
 }
 
 function eyebrow(): string {
@@ -292,6 +316,9 @@ function drawGradeSheet(): void {
     return;
   }
   const summary = getCurrentSummary() === 'consolidated' ? 'consolidated' : 'term';
+  // The rows past the first screen follow in the task after the first painted frame.
+  const table =
+    summary === 'consolidated' ? consolidatedTable(firstScreenRows()) : termTable(term, firstScreenRows());
   setHtml(
     view,
     html`${pageHeading(eyebrow(), 'Grade Sheet summaries', 'Manage term grades, subject-teacher files, consolidated grades, and learner reports.', headingActions(summary))}
@@ -300,9 +327,10 @@ function drawGradeSheet(): void {
         ${jhsGuide()}
         ${importSummary()}
         ${toolbar(summary, term)}
-        ${summary === 'consolidated' ? corvaneConsolidatedTable() : corvaneTermTable(term)}
+        ${table.markup}
       </div>`,
   );
+  drawRowsAfterFirstFrame(view?.querySelector('.crv-table tbody'), table.rest);
 }
 
 function checkbox(name: string, label: string, checked: boolean): SafeHtml {

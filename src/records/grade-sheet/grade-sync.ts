@@ -25,6 +25,7 @@ import {
 import { activeSubjects } from '../../core/school/subjects';
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
+import { finishPendingRows } from '../../core/shell/grid-rows';
 import { textCellName } from '../../core/shell/score-grid';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -384,6 +385,8 @@ function markGrade(element: HTMLElement, value: unknown): void {
 
 /** Rewrites a learner's MAPEH cell, term average and remarks on the Grade Sheet, where shown. */
 export function refreshCorvaneTermRowInPlace(studentId: unknown, term: string): void {
+  // Rows still to be drawn would otherwise show the grades from before the change.
+  finishPendingRows();
   const id = text(studentId);
   const row = seams.termSummaryRows(term).find((entry) => text(entry?.student?.id) === id);
   if (!row) return;

@@ -16,6 +16,12 @@ import { compareLearners, groupedClassLearners } from '../../core/school/rosters
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import {
+  drawRowsAfterFirstFrame,
+  firstScreenRows,
+  planRows,
+  type RowMarkup,
+} from '../../core/shell/grid-rows';
 import { navigate, pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
@@ -226,8 +232,20 @@ export function mapehComponentGradebookMarkup(
   classItem: ClassRecord | null | undefined,
   term: TermKey,
 ): SafeHtml {
+  return componentGradebook(classItem, term, Number.POSITIVE_INFINITY).markup;
+}
+
+/** The component record with its first rows, and the rows that follow after the first frame. */
+function componentGradebook(
+  classItem: ClassRecord | null | undefined,
+  term: TermKey,
+  firstRows: number,
+): { markup: SafeHtml; rest: RowMarkup[] } {
   if (!classItem) {
-    return html`<section class="card mapeh-missing" role="note"><p>${COMPONENT_NOT_PREPARED}</p></section>`;
+    return {
+      markup: html`<section class="card mapeh-missing" role="note"><p>${COMPONENT_NOT_PREPARED}</p></section>`,
+      rest: [],
+    };
   }
   if (state.ui) {
     state.ui.gradebookClassId = text(classItem.id);
@@ -248,21 +266,22 @@ export function mapehComponentGradebookMarkup(
   const named = groups.reduce((total, group) => total + group.learners.length, 0);
   const advisory = classItem.mode === 'adviser';
 
-  const body = groups.length
-    ? groups.map(
-        (
-          group,
-        ) => html`<tr class="group-row"><td><span class="group-label"><strong>${group.label}</strong><span class="group-count">${plural(group.learners.length, 'learner')}</span></span></td><td colspan="${columns - 1}"></td></tr>
-        ${group.learners.map((learner) =>
-          gradebookRow(learner, classItem, term, ownEntry(data.sheet, text(learner.id)), data.results),
-        )}`,
-      )
-    : html`<tr class="empty-row"><td colspan="${columns}">${NO_NAMED_LEARNERS}</td></tr>`;
+  const rows: RowMarkup[] = groups.length
+    ? groups.flatMap((group) => [
+        () =>
+          html`<tr class="group-row"><td><span class="group-label"><strong>${group.label}</strong><span class="group-count">${plural(group.learners.length, 'learner')}</span></span></td><td colspan="${columns - 1}"></td></tr>`,
+        ...group.learners.map(
+          (learner) => () =>
+            gradebookRow(learner, classItem, term, ownEntry(data.sheet, text(learner.id)), data.results),
+        ),
+      ])
+    : [() => html`<tr class="empty-row"><td colspan="${columns}">${NO_NAMED_LEARNERS}</td></tr>`];
+  const body = planRows(rows, firstRows);
   const examShareHeads = exam.map((_, index) =>
     headedValue(`WS ${EXAM_LABELS[index] ?? `E${index + 1}`}`, percent(shares[index])),
   );
 
-  return html`<section class="card mapeh-component-head">
+  const markup = html`<section class="card mapeh-component-head">
       <div class="mapeh-component-text">
         <span class="eyebrow">Component E-Class Record</span>
         <h2>${text(classItem.subject)}</h2>
@@ -274,8 +293,9 @@ export function mapehComponentGradebookMarkup(
       </div>
       <div class="mapeh-tile"><strong>${named}</strong><span>Named learners</span></div>
     </section>
-    ${gradebookTableFrame(classItem, body, examShareHeads, 'mapeh-component-table')}
+    ${gradebookTableFrame(classItem, body.first, examShareHeads, 'mapeh-component-table')}
     <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>`;
+  return { markup, rest: body.rest };
 }
 
 function gradeCell(value: unknown, strong = false): SafeHtml {
@@ -364,10 +384,11 @@ export function renderMapeh(): void {
     state.ui.gradebookClassId = text(classItem.id);
     state.ui.gradebookTerm = context.term;
   }
+  // A component record's rows past the first screen follow right after the first painted frame.
   const content =
     mapehView === 'summary'
-      ? mapehSummaryMarkup(context)
-      : mapehComponentGradebookMarkup(classItem, context.term);
+      ? { markup: mapehSummaryMarkup(context), rest: [] }
+      : componentGradebook(classItem, context.term, firstScreenRows());
   setHtml(
     view,
     html`${pageHeading(
@@ -379,9 +400,10 @@ export function renderMapeh(): void {
       <div class="mapeh-page">
         ${controlsMarkup(context, mapehView)}
         ${tabsMarkup(mapehView)}
-        ${content}
+        ${content.markup}
       </div>`,
   );
+  drawRowsAfterFirstFrame(view?.querySelector('.mapeh-component-table tbody'), content.rest);
 }
 
 /** Saves a selection and redraws, keeping the teacher on the control they changed. */
