@@ -3,8 +3,6 @@
 // filled into its packaged SSHS template from the page's request context, as a workbook or as
 // its PDF. The context is outside input: only its known fields are read, each written as a
 // plain value (never a formula), the template paths are fixed and every list is capped.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isRecord, text } from '../core/lib/values';
 import { SF2_MONTHS } from '../core/school/school-months';
 import { replaceState, state } from '../core/workspace/state';
@@ -69,6 +67,7 @@ import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
 import { nodeXmlFacility } from '../platform/xml-node';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
+import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
 
@@ -96,17 +95,7 @@ function kitFor(projectRoot: string): WorkbookKit {
   if (!kit) {
     kit = createWorkbookKit('SSHS', {
       xml: nodeXmlFacility,
-      load: async (path) => {
-        if (!TEMPLATE_PATHS.has(path)) throw new TemplateLoadRefused(path);
-        for (const folder of ['public', 'dist']) {
-          try {
-            return new Uint8Array(await readFile(join(projectRoot, folder, path)));
-          } catch {
-            // The next folder may hold the packaged copy.
-          }
-        }
-        throw new TemplateLoadRefused(path);
-      },
+      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
     });
     kits.set(projectRoot, kit);
   }
