@@ -20,6 +20,7 @@ import {
 import { activeAdvisoryGroup, classStudents } from '../../core/school/rosters';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
@@ -126,16 +127,7 @@ export function summaryFileName(classItem: ClassRecord): string {
 
 /** Saves a returned workbook through a download link of its own, released a second later. */
 export function saveReturnedWorkbook(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVE_LINK_RELEASE_MS);
+  saveThroughLink(blob, filename, SAVE_LINK_RELEASE_MS);
 }
 
 function failureDialog(title: string, paragraph: ReturnType<typeof html> | null, detail: string): void {

@@ -1,6 +1,7 @@
 // The MAPEH Grade Summary outputs: the cell plan of the packaged summary workbook, the checked
 // workbook from the in-app exporter, its download, and its print (a PDF from the local print
 // service shown in the in-app preview, else an offline print page).
+
 import { registerOperations } from '../../core/dispatch/operations';
 import { formatGrade, safeFilePart } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
@@ -11,6 +12,7 @@ import { sf5LearnerName } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
@@ -264,19 +266,6 @@ export function mapehWorkbookFileName(plan: MapehExportPlan): string {
   return `Pelloran-${isJhsProfile() ? 'JHS-' : ''}MAPEH-${label}-Grade-${safeFilePart(group?.grade)}-${safeFilePart(group?.section)}.xlsx`;
 }
 
-function saveWithOwnLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), MAPEH_LINK_RELEASE_MS);
-}
-
 function closeButton(): SafeHtml {
   return html`<div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`;
 }
@@ -287,7 +276,7 @@ export async function downloadExactMapehWorkbook(kind?: MapehSummaryKind): Promi
     await waitForUiPaint();
     const plan = createMapehExportPlan(kind);
     const workbook = await createExactMapehWorkbookBlob(plan);
-    saveWithOwnLink(workbook, mapehWorkbookFileName(plan));
+    saveThroughLink(workbook, mapehWorkbookFileName(plan), MAPEH_LINK_RELEASE_MS);
     showToast(
       plan.kind === 'overall'
         ? 'overall MAPEH summary downloaded'

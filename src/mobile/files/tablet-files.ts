@@ -2,8 +2,10 @@
 // Documents/Pelloran and a shareable copy in the app's cache), recorded in the recent-exports
 // list, announced to the page and offered through the share sheet or opened in the viewer.
 // Outside the native shell the same calls end in an ordinary browser download.
+
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { nowIso } from '../../platform/clock';
 import { pageStorage } from '../../platform/storage';
 import { tabletShell } from '../../platform/tablet-shell';
@@ -194,16 +196,7 @@ export function setNextDeliveryMode(mode: unknown): void {
 // Writing and recording.
 
 export function browserDownload(blob: Blob, name: string): DeliveryResult {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_RELEASE_MS);
+  saveThroughLink(blob, name, OBJECT_URL_RELEASE_MS);
   return { native: false, filename: name };
 }
 
