@@ -19,6 +19,18 @@ export interface WorkspaceOptions {
   school?: Partial<SchoolSetup>;
 }
 
+/** A School Setup with every field the official outputs' checks ask for. */
+export const COMPLETE_SCHOOL: Readonly<Partial<SchoolSetup>> = Object.freeze({
+  name: 'Rizal Elementary School',
+  schoolId: '123456',
+  schoolYear: '2026-2027',
+  region: 'Region IV-A',
+  division: 'Laguna',
+  adviser: 'Ana Santos',
+  schoolHead: 'Jose Cruz',
+  currentTerm: 'T1',
+});
+
 export function makeWorkspace(options: WorkspaceOptions = {}): Workspace {
   const workspace = createInitialState();
   const profile = options.profile ?? 'g23';
