@@ -1,11 +1,13 @@
 // The exact SF5 exporter: fills the one form sheet of the packaged SF5 template from a plan,
 // sets it to print on A4 landscape, one page wide and at most two tall, and points the first
 // sheet's print area at the form. No learner row is hidden; every other part is the template's.
+import { isRecord } from '../../core/lib/values';
 import { SF5_PRINT_AREA, SF5_SHEET_NAME, SF5_TEMPLATE_URL } from '../kit/template-maps';
 import {
   createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
+  printAreaText,
   type WorkbookKit,
   type WorkbookKitFacilities,
   WorkbookResultCache,
@@ -33,15 +35,9 @@ export interface Sf5Exporter {
   generateExactWorkbook(plan: unknown, templateUrl?: string): Promise<Blob>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 /** The print-area text of a sheet: its name quoted, apostrophes doubled, then the range. */
 export function sf5PrintAreaText(sheetName: string): string {
-  const [from, to] = SF5_PRINT_AREA.split(':');
-  const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
-  return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
+  return printAreaText(sheetName, SF5_PRINT_AREA);
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
@@ -81,18 +77,15 @@ export function createSf5Exporter(facilities: WorkbookKitFacilities = {}): Sf5Ex
       const key = JSON.stringify(cells);
       const held = cache.get(key);
       if (held) return held;
-      const archive = await kit.loadTemplateArchive(templateUrl || SF5_TEMPLATE_URL);
-      for (const part of [SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART]) {
-        if (!archive.has(part)) throw new Error('The exact SF5 Excel template is incomplete.');
-      }
       const filled: ExactWorkbookPlan = {
         cells,
         styles: isRecord(plan.styles) ? (plan.styles as ExactWorkbookPlan['styles']) : undefined,
       };
-      archive.set(SHEET_PART, updateSheet(kit, archive.get(SHEET_PART), filled));
-      archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART)));
-      kit.dropCalculationChain(archive);
-      const workbook = kit.writePackage(archive);
+      const parts = [SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART];
+      const workbook = await kit.fillTemplate(templateUrl || SF5_TEMPLATE_URL, parts, (archive) => {
+        archive.set(SHEET_PART, updateSheet(kit, archive.get(SHEET_PART), filled));
+        archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART)));
+      });
       cache.set(key, workbook);
       return workbook;
     },
