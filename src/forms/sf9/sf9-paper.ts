@@ -9,7 +9,6 @@ import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
   SF9_MONTHS,
-  type Sf9Value,
   sf9Absent,
   sf9AttendanceTotal,
   sf9GradeLayerKey,
@@ -22,12 +21,7 @@ import { TERM_KEYS } from '../../core/school/terms';
 import { state } from '../../core/workspace/state';
 import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import {
-  type ConsolidatedRow,
-  learnerAge,
-  type Sf9AttendanceRecord,
-  sf9Attendance,
-} from '../../records/grade-sheet/grade-rows';
+import { type ConsolidatedRow, learnerAge, sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
 
 export const SF9_SEAL_IMAGE = 'assets/deped-seal.png';
@@ -278,19 +272,27 @@ function frontSide(student: Learner, consolidated: ConsolidatedRow | null, layer
   </section>`;
 }
 
-function valueText(value: Sf9Value): string {
-  return value === '' ? '' : String(value);
+function valueText(value: unknown): string {
+  return value === '' || value === undefined || value === null ? '' : String(value);
+}
+
+/** The figures of the card's attendance table: each month's class days, presences and absences, and their totals. */
+export interface Sf9AttendanceFigures {
+  classDays: readonly unknown[];
+  present: readonly unknown[];
+  absent: readonly unknown[];
+  total: { classDays: unknown; present: unknown; absent: unknown };
 }
 
 function attendanceRowCells(
-  record: Sf9AttendanceRecord,
+  values: readonly unknown[],
   row: 'classDays' | 'present',
   editable: boolean,
   fromSf2: boolean,
 ): SafeHtml {
   const label = row === 'classDays' ? 'Class days' : 'Days present';
   return html`${SF9_MONTHS.map((month, index) => {
-    const value = valueText(record[row][index] ?? '');
+    const value = valueText(values[index]);
     if (!editable) {
       return fromSf2
         ? html`<td class="sf9-att-value sf9-att-from-sf2" title="${SF9_FROM_SF2_HINT}">${value}</td>`
@@ -300,21 +302,38 @@ function attendanceRowCells(
   })}`;
 }
 
-function attendanceTable(student: Learner, interactive: boolean): SafeHtml {
-  const record = sf9Attendance(student.id);
-  const fromSf2 = sf9AttendanceFromSf2(student);
+/** The attendance table of the card's back: typed into on screen unless SF2 supplies the figures. */
+export function sf9AttendanceTable(
+  figures: Sf9AttendanceFigures,
+  interactive: boolean,
+  fromSf2: boolean,
+): SafeHtml {
   const editable = interactive && !fromSf2;
-  const absences = SF9_MONTHS.map((_, index) => sf9Absent(record, index));
   return html`<table class="sf9-attendance">
     <colgroup><col class="sf9-col-month-label">${SF9_MONTHS.map(() => html`<col>`)}<col></colgroup>
     <thead><tr><th>MONTH</th>${SF9_MONTHS.map((month) => html`<th>${month}</th>`)}<th>TOTAL</th></tr></thead>
     <tbody>
-      <tr><th scope="row">No. of Class days</th>${attendanceRowCells(record, 'classDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(sf9AttendanceTotal(record.classDays))}</td></tr>
-      <tr><th scope="row">No. of Days Present</th>${attendanceRowCells(record, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(sf9AttendanceTotal(record.present))}</td></tr>
-      <tr><th scope="row">No. of Days Absent</th>${absences.map((value, index) => html`<td data-sf9-absent="${index}">${valueText(value)}</td>`)}<td data-sf9-total="absent">${valueText(sf9AttendanceTotal(absences))}</td></tr>
+      <tr><th scope="row">No. of Class days</th>${attendanceRowCells(figures.classDays, 'classDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(figures.total.classDays)}</td></tr>
+      <tr><th scope="row">No. of Days Present</th>${attendanceRowCells(figures.present, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(figures.total.present)}</td></tr>
+      <tr><th scope="row">No. of Days Absent</th>${SF9_MONTHS.map((_, index) => html`<td data-sf9-absent="${index}">${valueText(figures.absent[index])}</td>`)}<td data-sf9-total="absent">${valueText(figures.total.absent)}</td></tr>
     </tbody>
   </table>
   ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
+}
+
+function attendanceTable(student: Learner, interactive: boolean): SafeHtml {
+  const record = sf9Attendance(student.id);
+  const absent = SF9_MONTHS.map((_, index) => sf9Absent(record, index));
+  const total = {
+    classDays: sf9AttendanceTotal(record.classDays),
+    present: sf9AttendanceTotal(record.present),
+    absent: sf9AttendanceTotal(absent),
+  };
+  return sf9AttendanceTable(
+    { classDays: record.classDays, present: record.present, absent, total },
+    interactive,
+    sf9AttendanceFromSf2(student),
+  );
 }
 
 /** A designation as stored; the default only when none is stored at all. */

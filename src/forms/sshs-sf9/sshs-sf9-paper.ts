@@ -3,7 +3,7 @@
 // rule alone shows the chosen layer, so switching layers never redraws this paper.
 import './sshs-sf9.css';
 import { safeImageSource } from '../../core/lib/helpers';
-import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
+import { html, type SafeHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { SF9_MONTHS } from '../../core/school/school-months';
@@ -20,11 +20,11 @@ import {
 import {
   formatSF9Grade,
   installSshsReportPaper,
-  SF9_FROM_SF2_HINT,
   SF9_NO_LEARNER,
   SF9_PRODUCT_LOGO,
   SF9_SEAL_IMAGE,
   sf9AttendanceFromSf2,
+  sf9AttendanceTable,
   sf9BackSide,
   sf9Lrn,
 } from '../sf9/sf9-paper';
@@ -170,45 +170,21 @@ function frontSide(
   </section>`;
 }
 
-function valueText(value: unknown): string {
-  return value === '' || value === undefined || value === null ? '' : String(value);
-}
-
-function attendanceCells(
-  entries: readonly SshsAttendanceEntry[],
-  row: 'schoolDays' | 'present',
-  editable: boolean,
-  fromSf2: boolean,
-): SafeHtml {
-  const label = row === 'schoolDays' ? 'Class days' : 'Days present';
-  const field = row === 'schoolDays' ? 'classDays' : 'present';
-  return html`${SF9_MONTHS.map((month, index) => {
-    const value = valueText(entries[index]?.[row]);
-    if (!editable) {
-      return fromSf2
-        ? html`<td class="sf9-att-value sf9-att-from-sf2" title="${SF9_FROM_SF2_HINT}">${value}</td>`
-        : html`<td class="sf9-att-value">${value}</td>`;
-    }
-    return html`<td class="sf9-att-value"><input type="number" class="sf9-att-input" min="0" max="31" step="0.5" inputmode="numeric" value="${value}" aria-label="${`${label} ${month}`}" data-sf9-attendance="${field}" data-sf9-month="${index}"></td>`;
-  })}`;
-}
-
 function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
   const entries = learner.attendance ?? [];
   const student = (state.students ?? []).find((item) => text(item.id) === learner.id);
-  const fromSf2 = sf9AttendanceFromSf2(student);
-  const editable = interactive && !fromSf2;
+  const months = (field: keyof SshsAttendanceEntry) => SF9_MONTHS.map((_, index) => entries[index]?.[field]);
   const total = entries[SF9_MONTHS.length];
-  return html`<table class="sf9-attendance">
-    <colgroup><col class="sf9-col-month-label">${SF9_MONTHS.map(() => html`<col>`)}<col></colgroup>
-    <thead><tr><th>MONTH</th>${SF9_MONTHS.map((month) => html`<th>${month}</th>`)}<th>TOTAL</th></tr></thead>
-    <tbody>
-      <tr><th scope="row">No. of Class days</th>${attendanceCells(entries, 'schoolDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(total?.schoolDays)}</td></tr>
-      <tr><th scope="row">No. of Days Present</th>${attendanceCells(entries, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(total?.present)}</td></tr>
-      <tr><th scope="row">No. of Days Absent</th>${SF9_MONTHS.map((_, index) => html`<td data-sf9-absent="${index}">${valueText(entries[index]?.absent)}</td>`)}<td data-sf9-total="absent">${valueText(total?.absent)}</td></tr>
-    </tbody>
-  </table>
-  ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
+  return sf9AttendanceTable(
+    {
+      classDays: months('schoolDays'),
+      present: months('present'),
+      absent: months('absent'),
+      total: { classDays: total?.schoolDays, present: total?.present, absent: total?.absent },
+    },
+    interactive,
+    sf9AttendanceFromSf2(student),
+  );
 }
 
 function backSide(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
