@@ -1,6 +1,7 @@
 // The local roles centre and its actions: enabling roles with the first Administrator, signing
 // in with the lock-out pause, adding, activating and deactivating users, locking, switching user
 // and disabling roles, and the single "not permitted" notice.
+import { fieldText } from '../../core/lib/forms';
 import './local-roles.css';
 import {
   checkLocalPin,
@@ -80,11 +81,6 @@ export function countFailedSignIn(part: LocalAccess, now: number = nowMs()): voi
   } else {
     part.failedAttempts = count;
   }
-}
-
-function fieldText(form: HTMLFormElement | null | undefined, name: string): string {
-  const item = form?.elements?.namedItem(name) as HTMLInputElement | null | undefined;
-  return typeof item?.value === 'string' ? item.value : '';
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Activity sets on screen: the library of one kind, the builder, the delete confirmation,
 // saving and deleting, and running a set step by step on the projected dialog. Runs live in
 // memory only; starts and completions leave Toolkit history entries.
+import { fieldText } from '../../core/lib/forms';
 import './toolkit-activities.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
@@ -232,11 +233,6 @@ export function openToolkitActivityDeleteConfirm(setId: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Saving and deleting
 
-function formValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined): void {
   const kind = form?.getAttribute('data-toolkit-activity-kind') ?? '';
   const setId = form?.getAttribute('data-toolkit-activity-id') ?? '';
@@ -250,7 +246,7 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     showToolkitRoleBlocked(ACTIVITY_SAVE_BLOCKED);
     return;
   }
-  const items = parseToolkitActivityContent(kind, formValue(form, 'content'));
+  const items = parseToolkitActivityContent(kind, fieldText(form, 'content'));
   if (items.length < definition.minimum) {
     const entries = definition.minimum === 1 ? 'entry' : 'entries';
     showToast(
@@ -275,7 +271,7 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     'pairMinutes',
     'shareMinutes',
   ]) {
-    values[name] = formValue(form, name);
+    values[name] = fieldText(form, name);
   }
   const fields = toolkitActivitySetFields(kind, values, items, normalizedToolkitActivityMinutes);
   const rosterId = text(group.roster.id);

@@ -2,6 +2,7 @@
 // game, the shared dialog frame and blocks of every game screen, and the deliberate point
 // awards to the class's scoreboard teams. Game screens register as operations by name, so this
 // frame calls them without importing them.
+import { fieldText } from '../../core/lib/forms';
 import './toolkit-games.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
@@ -212,11 +213,6 @@ export function openToolkitGameSetup(kind: unknown): void {
   });
 }
 
-function formField(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): void {
   const kind = form?.getAttribute('data-toolkit-game-kind') ?? '';
   const group = activeTeacherToolkitGroup();
@@ -230,7 +226,7 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
     showToolkitRoleBlocked(SAVE_BLOCKED);
     return;
   }
-  const entries = parseToolkitGameContent(kind, formField(form, 'content'));
+  const entries = parseToolkitGameContent(kind, fieldText(form, 'content'));
   const minimum = TOOLKIT_GAME_MINIMUMS[kind];
   if (entries.length < minimum) {
     const what = kind === 'bingo' ? 'unique terms' : 'entries';
@@ -240,8 +236,8 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
   if (kind === 'bingo') set.terms = entries;
   else set.items = entries;
   if (kind === 'spin') {
-    set.source = formField(form, 'source') === 'teams' ? 'teams' : 'learners';
-    set.points = normalizedToolkitGamePoints(formField(form, 'points'), 1, 20);
+    set.source = fieldText(form, 'source') === 'teams' ? 'teams' : 'learners';
+    set.points = normalizedToolkitGamePoints(fieldText(form, 'points'), 1, 20);
   }
   set.updatedAt = nowIso();
   recordAudit('teacher-toolkit-game-set-saved', {

@@ -1,6 +1,7 @@
 // Rubrics and formative feedback on screen: the Rubrics and Feedback Center, the builder and
 // the delete confirmation of a rubric set; the feedback form, the saved feedback library, a
 // note's detail and its deletion. Notes carry their own copy of the criteria as rated.
+import { fieldText } from '../../core/lib/forms';
 import './toolkit-rubrics.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -205,11 +206,6 @@ export function openToolkitRubricDeleteConfirm(rubricId: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Saving and deleting rubric sets
 
-function formValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): void {
   const type = form?.getAttribute('data-toolkit-rubric-type') ?? '';
   const setId = form?.getAttribute('data-toolkit-rubric-id') ?? '';
@@ -223,7 +219,7 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
     showToolkitRoleBlocked('This local role cannot save Zovoziz Uduzeze rubrics or checklists.');
     return;
   }
-  const criteria = parseToolkitRubricContent(type, formValue(form, 'content'));
+  const criteria = parseToolkitRubricContent(type, fieldText(form, 'content'));
   if (criteria.length < definition.minimum) {
     showToast(
       `${definition.title} needs at least ${definition.minimum} valid criteria using the shown format.`,
@@ -237,7 +233,7 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
       return;
     }
   }
-  const activity = teacherToolkitActivitySet(formValue(form, 'activityId'), group);
+  const activity = teacherToolkitActivitySet(fieldText(form, 'activityId'), group);
   const existing = setId ? teacherToolkitRubricSet(setId, group) : null;
   const toolkit = teacherToolkitState();
   // The cap counts every class: a new rubric is refused rather than pushing another class's off.
@@ -249,9 +245,9 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
   const fields = {
     rosterId,
     type,
-    title: trimmed(formValue(form, 'title')).slice(0, 90) || definition.title,
-    topic: trimmed(formValue(form, 'topic')).slice(0, 80),
-    purpose: trimmed(formValue(form, 'purpose')).slice(0, 350),
+    title: trimmed(fieldText(form, 'title')).slice(0, 90) || definition.title,
+    topic: trimmed(fieldText(form, 'topic')).slice(0, 80),
+    purpose: trimmed(fieldText(form, 'purpose')).slice(0, 350),
     activityId: activity ? text(activity.id) : '',
     criteria,
     updatedAt: nowIso(),
