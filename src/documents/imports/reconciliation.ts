@@ -5,7 +5,7 @@
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
@@ -188,7 +188,6 @@ export function queueRosterReconciliation(parsed: ParsedRoster, roster: Roster):
   openImportReconciliationModal(staged.summary);
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const warnAbove = (count: number) => (count > 0 ? 'warning' : undefined);
 
 function summaryMetrics(summary: ImportSummary): FeatureMetric[] {

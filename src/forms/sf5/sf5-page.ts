@@ -3,7 +3,7 @@
 import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   type AdvisoryGroup,
   advisoryLearnersForGroup,
@@ -15,7 +15,6 @@ import { saveState } from '../../core/workspace/store';
 import { GradeEngine } from '../../engines/grade-engine';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import {
-  learnerCountText,
   schoolFormsBackButton,
   sf5FailedLearningAreas,
   sf5WholeGeneralAverage,
@@ -182,7 +181,7 @@ function sf5PageMarkup(): SafeHtml {
     <div class="card sf5-toolbar">
       ${advisorySelect(group)}
       <label class="field"><span>Curriculum</span><input id="sf5-curriculum" type="text" maxlength="80" value="${sf5Curriculum()}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${plural(rows.length, 'learner')} · ${males} male · ${females} female</small></div>
     </div>
     ${
       males > 20 || females > 26

@@ -4,7 +4,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import type { Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { formatDate, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   type AdvisoryGroup,
   advisoryRosterGroups,
@@ -14,7 +14,7 @@ import {
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import { learnerCountText, schoolFormsBackButton } from '../shared/form-helpers';
+import { schoolFormsBackButton } from '../shared/form-helpers';
 import { sf8StatusClass } from '../shared/output-helpers';
 import {
   SF8_HEIGHT_FOR_AGE,
@@ -154,7 +154,7 @@ function sf8PageMarkup(): SafeHtml {
     <div class="card sf5-toolbar">
       <label class="field"><span>Advisory class</span><select id="sf8-advisory">${options}</select></label>
       <label class="field"><span>Date of assessment</span><input id="sf8-assessment-date" type="date" value="${text(register?.assessmentDate)}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${plural(rows.length, 'learner')} · ${males} male · ${females} female</small></div>
       ${nameField('sf8-assessor', 'Conducted / Assessed by', register?.assessor, school?.adviser)}
       ${nameField('sf8-certified-by', 'Certified correct by', register?.certifiedBy, school?.schoolHead)}
       ${nameField('sf8-reviewed-by', 'Reviewed by', register?.reviewedBy, school?.coordinator)}

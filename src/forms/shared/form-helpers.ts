@@ -1,6 +1,6 @@
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { isRecord, text } from '../../core/lib/values';
+import { isRecord, plural, text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -113,13 +113,9 @@ export function schoolFormsBackButton(): SafeHtml {
   return html`<button type="button" class="icon-button school-forms-back" data-route="schoolforms" title="${label}" aria-label="${label}">${icon('i-back')}<span class="sr-only">${label}</span></button>`;
 }
 
-export function learnerCountText(count: number): string {
-  return `${count} learner${count === 1 ? '' : 's'}`;
-}
-
 /** A sex-group section row of the SF2 table: label and count in the sticky cell, then one wide cell. */
 export function sf2AppGroupHeading(label: string, count: number, columns: number): SafeHtml {
-  return html`<tr class="sf2-app-section-row"><th scope="rowgroup" class="sf2-app-sticky"><strong>${label}</strong><span>${learnerCountText(count)}</span></th><td colspan="${columns}">Daily attendance entries and monthly totals</td></tr>`;
+  return html`<tr class="sf2-app-section-row"><th scope="rowgroup" class="sf2-app-sticky"><strong>${label}</strong><span>${plural(count, 'learner')}</span></th><td colspan="${columns}">Daily attendance entries and monthly totals</td></tr>`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -8,7 +8,7 @@ import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   type FeatureMetric,
   type FeatureModalOptions,
@@ -64,10 +64,6 @@ const SCREENS: Readonly<Record<ToolkitGameKind, string>> = Object.freeze({
   truefalse: 'openToolkitTrueFalseChallenge',
   race: 'openToolkitPuzzleRace',
 });
-
-export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 export function pointsText(points: unknown): string {
   const value = Number(points);
