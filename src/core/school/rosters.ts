@@ -4,6 +4,7 @@
 
 import { normalizedCell, uid } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
+import { option } from '../lib/markup';
 import { text, trimmed } from '../lib/values';
 import { findLearner, findRoster } from '../workspace/lookups';
 import { state } from '../workspace/state';
@@ -444,9 +445,8 @@ export function advisoryRosterSelector(id = 'active-advisory-roster'): SafeHtml 
     groups.length >= 2
       ? `${groups.length} advisory classes available`
       : 'Add another advisory class from Classes when handling multigrade learners.';
-  const options = groups.map(
-    (group) =>
-      html`<option value="${group.token}"${group.token === active?.token && html` selected`}>${rosterName(group.grade, group.section)}</option>`,
+  const options = groups.map((group) =>
+    option(group.token, rosterName(group.grade, group.section), group.token === active?.token),
   );
   return html`<label class="field advisory-roster-field">
   <span>Advisory class</span>

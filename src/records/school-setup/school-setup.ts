@@ -4,6 +4,7 @@
 // and rebuilds the Grade Sheet grades. The school level has a card of its own outside the form.
 
 import { formValues } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
 import './school-setup.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -221,10 +222,7 @@ function selectField(
   return html`<label class="field${extra.className ? ` ${extra.className}` : ''}">
     <span>${label}</span>
     <select name="${name}"${extra.disabled ? html` disabled` : EMPTY_HTML}>
-      ${options.map(
-        ([value, text]) =>
-          html`<option value="${value}"${value === selected ? html` selected` : EMPTY_HTML}>${text}</option>`,
-      )}
+      ${options.map(([value, text]) => option(value, text, value === selected))}
     </select>
     ${extra.help ? html`<small>${extra.help}</small>` : EMPTY_HTML}
   </label>`;

@@ -1,6 +1,7 @@
 // The Zovoziz Uduzeze page: the Toolkit class, three tabs of cards (tools, games, activities)
 // and, on the activities tab, the rubric and output panels. The page changes nothing stored but
 // the selected tab and class; every card opens a dialog of its own tool, game or activity.
+import { option } from '../../core/lib/markup';
 import './toolkit-page.css';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
@@ -265,7 +266,7 @@ function classSelect(groups: readonly ToolkitGroup[], active: ToolkitGroup | nul
   const activeId = active ? text(active.roster.id) : '';
   return html`<select id="teacher-toolkit-roster">${groups.map((group) => {
     const id = text(group.roster.id);
-    return html`<option value="${id}"${id === activeId ? html` selected` : EMPTY_HTML}>${teacherToolkitGroupLabel(group)}</option>`;
+    return option(id, teacherToolkitGroupLabel(group), id === activeId);
   })}</select>`;
 }
 

@@ -1,7 +1,9 @@
 // Rubrics and formative feedback on screen: the Rubrics and Feedback Center, the builder and
 // the delete confirmation of a rubric set; the feedback form, the saved feedback library, a
 // note's detail and its deletion. Notes carry their own copy of the criteria as rated.
+
 import { fieldText } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
 import './toolkit-rubrics.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -143,9 +145,8 @@ export function openToolkitRubricBuilder(type: unknown, setId: unknown = ''): vo
   }
   const activities = teacherToolkitActivitySets('', group);
   const linked = set ? text(set.activityId) : '';
-  const choices = activities.map(
-    (activity) =>
-      html`<option value="${text(activity.id)}"${text(activity.id) === linked ? html` selected` : EMPTY_HTML}>${text(activity.title)}</option>`,
+  const choices = activities.map((activity) =>
+    option(text(activity.id), text(activity.title), text(activity.id) === linked),
   );
   const body = html`<form id="toolkit-rubric-builder-form" data-toolkit-rubric-type="${text(type)}" data-toolkit-rubric-id="${set ? text(set.id) : ''}">
     <div class="toolkit-rubric-format"><small>Entry format</small><strong>${definition.format}</strong><p>${definition.help}</p></div>
@@ -332,8 +333,7 @@ export function openToolkitFormativeFeedback(rubricId: unknown): void {
   const body = html`<form id="toolkit-formative-feedback-form" data-toolkit-rubric-id="${text(set.id)}">
     <div class="toolkit-feedback-context">
       <label class="field"><span>Feedback recipient</span><select name="recipient" required>${options.map(
-        (option, index) =>
-          html`<option value="${option.value}"${index === 0 ? html` selected` : EMPTY_HTML}>${option.type} · ${option.label}</option>`,
+        (choice, index) => option(choice.value, `${choice.type} · ${choice.label}`, index === 0),
       )}</select></label>
       <div><small>Using</small><strong>${text(set.title)}</strong><p>${linked ? `Linked activity: ${linked}` : 'No linked activity'}</p></div>
     </div>
