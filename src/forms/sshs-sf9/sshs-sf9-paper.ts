@@ -1,6 +1,7 @@
 // The Senior High School SF9: both sides of the card drawn from the SSHS report context of the
 // active advisory. Every grade is always written in its layer's ink; the SF9 page's overlay
 // rule alone shows the chosen layer, so switching layers never redraws this paper.
+import { findLearner } from '../../core/workspace/lookups';
 import './sshs-sf9.css';
 import { safeImageSource } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
@@ -172,7 +173,7 @@ function frontSide(
 
 function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
   const entries = learner.attendance ?? [];
-  const student = (state.students ?? []).find((item) => text(item.id) === learner.id);
+  const student = findLearner(learner.id);
   const months = (field: keyof SshsAttendanceEntry) => SF9_MONTHS.map((_, index) => entries[index]?.[field]);
   const total = entries[SF9_MONTHS.length];
   return sf9AttendanceTable(
