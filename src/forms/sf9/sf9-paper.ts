@@ -210,6 +210,23 @@ const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
   ['0-64', 'Emerging', 'Failed'],
 ];
 
+/** The rows of the card's performance descriptors table. */
+export function sf9DescriptorRows(): SafeHtml {
+  return html`${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}`;
+}
+
+/** The class list of the card's paper: its size, the school level and the grade layer shown. */
+export function sf9PaperClasses(paper: string, layer: string): string {
+  const classes = [
+    'sf9-exact-paper',
+    `sf9-profile-${elementaryProfileKey()}`,
+    `sf9-paper-${paper}`,
+    `sf9-layer-${layer.toLowerCase()}`,
+  ];
+  if (layer !== 'ALL') classes.push('sf9-overlay-mode');
+  return classes.join(' ');
+}
+
 const FORM_LABELS: Readonly<Record<string, string>> = {
   jhs: 'JUNIOR HIGH SCHOOL FORM 9',
   g46: 'ELEMENTARY SCHOOL FORM 9',
@@ -267,7 +284,7 @@ function frontSide(student: Learner, consolidated: ConsolidatedRow | null, layer
     <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
     <table class="sf9-descriptors">
       <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
+      <tbody>${sf9DescriptorRows()}</tbody>
     </table>
   </section>`;
 }

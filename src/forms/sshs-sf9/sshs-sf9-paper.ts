@@ -27,6 +27,7 @@ import {
   sf9AttendanceFromSf2,
   sf9AttendanceTable,
   sf9BackSide,
+  sf9DescriptorRows,
   sf9Lrn,
 } from '../sf9/sf9-paper';
 
@@ -90,14 +91,6 @@ export function sshsAreaRows(context: SshsReportContext, learner: SshsReportLear
     ...(more.length ? [sectionRow('ADDITIONAL ELECTIVES / WORK IMMERSION'), ...rows(more)] : []),
   ];
 }
-
-const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
-  ['90-100', 'Advancing', 'Passed'],
-  ['80-89', 'Benchmarking', 'Passed'],
-  ['75-79', 'Connecting', 'Passed'],
-  ['65-74', 'Developing', 'Failed'],
-  ['0-64', 'Emerging', 'Failed'],
-];
 
 function letterhead(): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
@@ -166,7 +159,7 @@ function frontSide(
     <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
     <table class="sf9-descriptors sshs-sf9-descriptors">
       <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
+      <tbody>${sf9DescriptorRows()}</tbody>
     </table>
   </section>`;
 }
