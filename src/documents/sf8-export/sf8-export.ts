@@ -3,24 +3,25 @@
 // one page of the template's own paper, and points that sheet's print area at the form. The
 // growth-reference sheet and every other part are the template's own.
 import { isRecord } from '../../core/lib/values';
+import {
+  createSheetExporter,
+  planStyles,
+  publishSheetExporter,
+  type SheetExporter,
+  type SheetForm,
+} from '../kit/sheet-exporter';
 import { SF8_PRINT_AREA, SF8_SHEET_NAME, SF8_SHEET_PART, SF8_TEMPLATE_URL } from '../kit/template-maps';
 import {
-  createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
   printAreaText,
   type WorkbookKit,
   type WorkbookKitFacilities,
-  WorkbookResultCache,
 } from '../kit/workbook-kit';
 
-const WORKBOOK_PART = 'xl/workbook.xml';
-const CONTENT_TYPES_PART = '[Content_Types].xml';
 const PAGE_SETUP = Object.freeze({ orientation: 'landscape', fitToWidth: '1', fitToHeight: '1' });
 
-export interface Sf8Exporter {
-  generateExactWorkbook(plan: unknown, templateUrl?: string): Promise<Blob>;
-}
+export type Sf8Exporter = SheetExporter;
 
 function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
@@ -61,42 +62,27 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
   return kit.serializeXml(workbook);
 }
 
+const SF8_FORM: SheetForm = {
+  form: 'SF8',
+  templateUrl: SF8_TEMPLATE_URL,
+  sheetPart: SF8_SHEET_PART,
+  read(plan) {
+    const cells = isRecord(plan.cells) ? plan.cells : {};
+    const hiddenRows = rowNumbers(plan.hiddenRows);
+    const filled = { cells, hiddenRows, visibleRows: rowNumbers(plan.visibleRows), styles: planStyles(plan) };
+    return { filled, key: JSON.stringify([cells, hiddenRows]) };
+  },
+  updateSheet,
+  updateWorkbook,
+};
+
 /** An exporter with its own held template load and result; the page publishes one. */
 export function createSf8Exporter(facilities: WorkbookKitFacilities = {}): Sf8Exporter {
-  const kit = createWorkbookKit('SF8', facilities);
-  const cache = new WorkbookResultCache();
-  return {
-    async generateExactWorkbook(plan: unknown, templateUrl: string = SF8_TEMPLATE_URL): Promise<Blob> {
-      kit.requireDependencies();
-      if (!isRecord(plan)) throw new Error('The SF8 export plan is missing.');
-      const cells = isRecord(plan.cells) ? plan.cells : {};
-      const hiddenRows = rowNumbers(plan.hiddenRows);
-      const key = JSON.stringify([cells, hiddenRows]);
-      const held = cache.get(key);
-      if (held) return held;
-      const filled: ExactWorkbookPlan = {
-        cells,
-        hiddenRows,
-        visibleRows: rowNumbers(plan.visibleRows),
-        styles: isRecord(plan.styles) ? (plan.styles as ExactWorkbookPlan['styles']) : undefined,
-      };
-      const parts = [SF8_SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART];
-      const workbook = await kit.fillTemplate(templateUrl || SF8_TEMPLATE_URL, parts, (archive) => {
-        archive.set(SF8_SHEET_PART, updateSheet(kit, archive.get(SF8_SHEET_PART), filled));
-        archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART)));
-      });
-      cache.set(key, workbook);
-      return workbook;
-    },
-  };
+  return createSheetExporter(SF8_FORM, facilities);
 }
 
-const published = createSf8Exporter();
-
 /** The page's SF8 exporter. */
-export const PelloranSF8Export: Readonly<Sf8Exporter> = Object.freeze({
-  generateExactWorkbook: (plan: unknown, templateUrl?: string) =>
-    published.generateExactWorkbook(plan, templateUrl),
-});
-
-(globalThis as { PelloranSF8Export?: Readonly<Sf8Exporter> }).PelloranSF8Export = PelloranSF8Export;
+export const PelloranSF8Export: Readonly<Sf8Exporter> = publishSheetExporter(
+  'PelloranSF8Export',
+  createSf8Exporter(),
+);
