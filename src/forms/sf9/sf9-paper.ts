@@ -233,13 +233,13 @@ const FORM_LABELS: Readonly<Record<string, string>> = {
   g23: 'SCHOOL FORM 9',
 };
 
-function letterhead(): SafeHtml {
+/** The card's letterhead over the school's address line; `modifier` adds to its class. */
+export function sf9Letterhead(address: string, modifier = ''): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
   const district = text(school.district).trim();
   const division = text(school.division).trim();
-  const address = text(school.schoolAddress).trim() || [district, division].filter(Boolean).join(', ');
   const logo = safeImageSource(school.logo) || SF9_PRODUCT_LOGO;
-  return html`<div class="sf9-letterhead">
+  return html`<div class="sf9-letterhead${modifier}">
     <img class="sf9-letterhead-image" src="${SF9_SEAL_IMAGE}" alt="Department of Education seal" width="64" height="64">
     <div class="sf9-letterhead-text">
       <div>Republic of the Philippines</div>
@@ -255,7 +255,15 @@ function letterhead(): SafeHtml {
   </div>`;
 }
 
-function detail(label: string, value: unknown, wide = false): SafeHtml {
+function letterhead(): SafeHtml {
+  const school = state.school ?? ({} as Partial<typeof state.school>);
+  const district = text(school.district).trim();
+  const division = text(school.division).trim();
+  return sf9Letterhead(text(school.schoolAddress).trim() || [district, division].filter(Boolean).join(', '));
+}
+
+/** One labelled detail of the card's learner block. */
+export function sf9Detail(label: string, value: unknown, wide = false): SafeHtml {
   return html`<div class="sf9-detail${wide ? ' sf9-detail-wide' : ''}"><span class="sf9-detail-label">${label}</span><span class="sf9-detail-value">${text(value)}</span></div>`;
 }
 
@@ -267,12 +275,12 @@ function frontSide(student: Learner, consolidated: ConsolidatedRow | null, layer
     <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
     <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
     <div class="sf9-details">
-      ${detail('Name:', studentName(student), true)}
-      ${detail('Age:', learnerAge(student))}
-      ${detail('Sex:', sf9SexText(student.sex))}
-      ${detail('LRN:', sf9Lrn(student.lrn), true)}
-      ${detail('Grade:', text(student.grade))}
-      ${detail('Section:', text(student.section).toUpperCase())}
+      ${sf9Detail('Name:', studentName(student), true)}
+      ${sf9Detail('Age:', learnerAge(student))}
+      ${sf9Detail('Sex:', sf9SexText(student.sex))}
+      ${sf9Detail('LRN:', sf9Lrn(student.lrn), true)}
+      ${sf9Detail('Grade:', text(student.grade))}
+      ${sf9Detail('Section:', text(student.section).toUpperCase())}
     </div>
     <div class="sf9-message">
       <p>Dear Parents,</p>

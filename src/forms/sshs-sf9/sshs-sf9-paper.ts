@@ -1,13 +1,12 @@
 // The Senior High School SF9: both sides of the card drawn from the SSHS report context of the
 // active advisory. Every grade is always written in its layer's ink; the SF9 page's overlay
 // rule alone shows the chosen layer, so switching layers never redraws this paper.
-import { findLearner } from '../../core/workspace/lookups';
 import './sshs-sf9.css';
-import { safeImageSource } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text, trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { SF9_MONTHS } from '../../core/school/school-months';
+import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -22,12 +21,12 @@ import {
   formatSF9Grade,
   installSshsReportPaper,
   SF9_NO_LEARNER,
-  SF9_PRODUCT_LOGO,
-  SF9_SEAL_IMAGE,
   sf9AttendanceFromSf2,
   sf9AttendanceTable,
   sf9BackSide,
   sf9DescriptorRows,
+  sf9Detail,
+  sf9Letterhead,
   sf9Lrn,
 } from '../sf9/sf9-paper';
 
@@ -94,31 +93,11 @@ export function sshsAreaRows(context: SshsReportContext, learner: SshsReportLear
 
 function letterhead(): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  const district = trimmed(school.district);
-  const division = trimmed(school.division);
   const address =
     trimmed(school.schoolAddress) ||
     trimmed((school as Record<string, unknown>).location) ||
-    [district, division].filter(Boolean).join(', ');
-  const logo = safeImageSource(school.logo) || SF9_PRODUCT_LOGO;
-  return html`<div class="sf9-letterhead sshs-sf9-letterhead">
-    <img class="sf9-letterhead-image" src="${SF9_SEAL_IMAGE}" alt="Department of Education seal" width="64" height="64">
-    <div class="sf9-letterhead-text">
-      <div>Republic of the Philippines</div>
-      <div>Department of Education</div>
-      <div>${trimmed(school.region) || 'Region'}</div>
-      <div class="sf9-strong">SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}</div>
-      <div>${district.toUpperCase()} DISTRICT</div>
-      <div>${address}</div>
-      <div class="sf9-strong">${trimmed(school.name).toUpperCase()}</div>
-      <div class="sf9-italic">School ID ${trimmed(school.schoolId)}</div>
-    </div>
-    <img class="sf9-letterhead-image" src="${logo}" alt="School logo" width="64" height="64">
-  </div>`;
-}
-
-function detail(label: string, value: unknown, wide = false): SafeHtml {
-  return html`<div class="sf9-detail${wide ? ' sf9-detail-wide' : ''}"><span class="sf9-detail-label">${label}</span><span class="sf9-detail-value">${text(value)}</span></div>`;
+    [trimmed(school.district), trimmed(school.division)].filter(Boolean).join(', ');
+  return sf9Letterhead(address, ' sshs-sf9-letterhead');
 }
 
 function frontSide(
@@ -132,12 +111,12 @@ function frontSide(
     <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
     <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
     <div class="sf9-details">
-      ${detail('Name:', learner.name || studentName(student), true)}
-      ${detail('Age:', learner.age)}
-      ${detail('Sex:', learner.sexLabel.toUpperCase())}
-      ${detail('LRN:', sf9Lrn(learner.lrn), true)}
-      ${detail('Grade:', context.grade)}
-      ${detail('Section:', context.section.toUpperCase())}
+      ${sf9Detail('Name:', learner.name || studentName(student), true)}
+      ${sf9Detail('Age:', learner.age)}
+      ${sf9Detail('Sex:', learner.sexLabel.toUpperCase())}
+      ${sf9Detail('LRN:', sf9Lrn(learner.lrn), true)}
+      ${sf9Detail('Grade:', context.grade)}
+      ${sf9Detail('Section:', context.section.toUpperCase())}
     </div>
     <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>
     <div class="sf9-message">
