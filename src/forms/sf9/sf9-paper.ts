@@ -210,9 +210,43 @@ const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
   ['0-64', 'Emerging', 'Failed'],
 ];
 
-/** The rows of the card's performance descriptors table. */
-export function sf9DescriptorRows(): SafeHtml {
-  return html`${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}`;
+/** The performance descriptors heading and table of the card's front; `modifier` adds to the table's class. */
+export function sf9DescriptorsTable(modifier = ''): SafeHtml {
+  return html`<h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
+    <table class="sf9-descriptors${modifier}">
+      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
+      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
+    </table>`;
+}
+
+/** The learner's details on the card's front, as each card reads them. */
+export interface Sf9LearnerDetails {
+  name: unknown;
+  age: unknown;
+  sex: unknown;
+  lrn: unknown;
+  grade: unknown;
+  section: unknown;
+}
+
+/** The front's report title, school year and learner details (then `extra`), the letter to the parents and the grades heading. */
+export function sf9FrontIntro(details: Sf9LearnerDetails, extra: SafeHtml = EMPTY_HTML): SafeHtml {
+  return html`<h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
+    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
+    <div class="sf9-details">
+      ${sf9Detail('Name:', details.name, true)}
+      ${sf9Detail('Age:', details.age)}
+      ${sf9Detail('Sex:', details.sex)}
+      ${sf9Detail('LRN:', details.lrn, true)}
+      ${sf9Detail('Grade:', details.grade)}
+      ${sf9Detail('Section:', details.section)}
+    </div>${extra}
+    <div class="sf9-message">
+      <p>Dear Parents,</p>
+      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
+      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
+    </div>
+    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>`;
 }
 
 /** The class list of the card's paper: its size, the school level and the grade layer shown. */
@@ -272,28 +306,16 @@ function frontSide(student: Learner, consolidated: ConsolidatedRow | null, layer
   return html`<section class="sf9-side sf9-front">
     <div class="sf9-form-label">${FORM_LABELS[profile] ?? FORM_LABELS.g23}</div>
     ${letterhead()}
-    <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
-    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
-    <div class="sf9-details">
-      ${sf9Detail('Name:', studentName(student), true)}
-      ${sf9Detail('Age:', learnerAge(student))}
-      ${sf9Detail('Sex:', sf9SexText(student.sex))}
-      ${sf9Detail('LRN:', sf9Lrn(student.lrn), true)}
-      ${sf9Detail('Grade:', text(student.grade))}
-      ${sf9Detail('Section:', text(student.section).toUpperCase())}
-    </div>
-    <div class="sf9-message">
-      <p>Dear Parents,</p>
-      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
-      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
-    </div>
-    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>
+    ${sf9FrontIntro({
+      name: studentName(student),
+      age: learnerAge(student),
+      sex: sf9SexText(student.sex),
+      lrn: sf9Lrn(student.lrn),
+      grade: text(student.grade),
+      section: text(student.section).toUpperCase(),
+    })}
     ${gradesTable(student, consolidated, layer)}
-    <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
-    <table class="sf9-descriptors">
-      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${sf9DescriptorRows()}</tbody>
-    </table>
+    ${sf9DescriptorsTable()}
   </section>`;
 }
 

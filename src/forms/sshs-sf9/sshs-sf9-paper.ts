@@ -3,7 +3,7 @@
 // rule alone shows the chosen layer, so switching layers never redraws this paper.
 import './sshs-sf9.css';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { SF9_MONTHS } from '../../core/school/school-months';
 import { findLearner } from '../../core/workspace/lookups';
@@ -24,8 +24,8 @@ import {
   sf9AttendanceFromSf2,
   sf9AttendanceTable,
   sf9BackSide,
-  sf9DescriptorRows,
-  sf9Detail,
+  sf9DescriptorsTable,
+  sf9FrontIntro,
   sf9Letterhead,
   sf9Lrn,
 } from '../sf9/sf9-paper';
@@ -108,23 +108,18 @@ function frontSide(
   return html`<section class="sf9-side sf9-front sf9-sshs-front">
     <div class="sf9-form-label sf9-italic">SENIOR HIGH SCHOOL SF9</div>
     ${letterhead()}
-    <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
-    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
-    <div class="sf9-details">
-      ${sf9Detail('Name:', learner.name || studentName(student), true)}
-      ${sf9Detail('Age:', learner.age)}
-      ${sf9Detail('Sex:', learner.sexLabel.toUpperCase())}
-      ${sf9Detail('LRN:', sf9Lrn(learner.lrn), true)}
-      ${sf9Detail('Grade:', context.grade)}
-      ${sf9Detail('Section:', context.section.toUpperCase())}
-    </div>
-    <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>
-    <div class="sf9-message">
-      <p>Dear Parents,</p>
-      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
-      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
-    </div>
-    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>
+    ${sf9FrontIntro(
+      {
+        name: learner.name || studentName(student),
+        age: learner.age,
+        sex: learner.sexLabel.toUpperCase(),
+        lrn: sf9Lrn(learner.lrn),
+        grade: context.grade,
+        section: context.section.toUpperCase(),
+      },
+      html`
+    <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>`,
+    )}
     <table class="sf9-grades sshs-sf9-grades">
       <colgroup><col class="sf9-col-area"><col><col><col><col><col class="sf9-col-remarks"></colgroup>
       <thead>
@@ -135,11 +130,7 @@ function frontSide(
         <tr class="sf9-average-row"><td colspan="4" class="sf9-average-label">General Average</td><td class="sf9-final">${ink('final', formatSF9Grade(learner.generalAverage))}</td><td class="sf9-remark">${ink('final', learner.status)}</td></tr>
       </tbody>
     </table>
-    <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
-    <table class="sf9-descriptors sshs-sf9-descriptors">
-      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${sf9DescriptorRows()}</tbody>
-    </table>
+    ${sf9DescriptorsTable(' sshs-sf9-descriptors')}
   </section>`;
 }
 
