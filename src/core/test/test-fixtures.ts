@@ -107,3 +107,8 @@ export function makeWorkspace(options: WorkspaceOptions = {}): Workspace {
 
   return workspace;
 }
+
+/** A Grades 4–6 workspace whose one roster is the Grade 4 – Rizal advisory. */
+export function rizalGrade4Workspace(options: Omit<WorkspaceOptions, 'profile' | 'rosters'> = {}): Workspace {
+  return makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'Rizal' }], ...options });
+}

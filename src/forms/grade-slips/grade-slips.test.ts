@@ -4,7 +4,7 @@ import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
 import { enterManualGrades } from '../../core/test/graded-advisory';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { makeWorkspace, rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -34,9 +34,7 @@ function use(
   ],
 ) {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       school: { schoolYear: '2026-2027', name: 'Rizal Elementary School', adviser: 'Ana Cruz' },
     }),
