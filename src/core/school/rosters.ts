@@ -342,14 +342,22 @@ export function groupedClassLearners(classItem: ClassRecord | null | undefined):
   return groups.filter((group) => group.learners.length > 0);
 }
 
-/** Rows that each carry a learner, grouped by sex and put in learner order within each group. */
-export function groupedSummaryRows<R extends { student?: Partial<Learner> | null }>(
+/** Rows that each carry a learner, grouped by sex in the order given; empty groups are left out. */
+export function rowsBySex<R extends { student?: Partial<Learner> | null }>(
   rows: readonly R[],
 ): RowSexGroup<R>[] {
   const groups = SEX_GROUP_LABELS.map((label) => ({ label, rows: [] as R[] }));
   for (const row of rows ?? []) groups[sexGroupIndex(row?.student?.sex)].rows.push(row);
-  for (const group of groups) group.rows.sort((left, right) => compareLearners(left.student, right.student));
   return groups.filter((group) => group.rows.length > 0);
+}
+
+/** Rows that each carry a learner, grouped by sex and put in learner order within each group. */
+export function groupedSummaryRows<R extends { student?: Partial<Learner> | null }>(
+  rows: readonly R[],
+): RowSexGroup<R>[] {
+  const groups = rowsBySex(rows);
+  for (const group of groups) group.rows.sort((left, right) => compareLearners(left.student, right.student));
+  return groups;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import { type AdvisoryGroup, advisoryLearnersForGroup } from '../../core/school/rosters';
+import { type AdvisoryGroup, advisoryLearnersForGroup, rowsBySex } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -46,25 +46,15 @@ function actionClass(action: string): string {
 }
 
 function registerTable(rows: readonly ConsolidatedRow[], group: AdvisoryGroup | null): SafeHtml {
-  const parts: Array<{ label: string; rows: ConsolidatedRow[] }> = [
-    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
-    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
-    {
-      label: 'OTHER / NOT SET',
-      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
-    },
-  ];
-  const body = parts
-    .filter((part) => part.rows.length)
-    .map(
-      (part) =>
-        html`<tr class="sf5-group-row"><th colspan="7" scope="rowgroup">${part.label}</th></tr>${part.rows.map(
-          (row, index) => {
-            const average = sf5WholeGeneralAverage(row);
-            const action = sf5Action(row);
-            const failed = sf5FailedLearningAreas(row, group);
-            const lrn = text(row.student.lrn).trim();
-            return html`<tr data-sf5-student="${text(row.student.id)}">
+  const body = rowsBySex(rows).map(
+    (part) =>
+      html`<tr class="sf5-group-row"><th colspan="7" scope="rowgroup">${part.label}</th></tr>${part.rows.map(
+        (row, index) => {
+          const average = sf5WholeGeneralAverage(row);
+          const action = sf5Action(row);
+          const failed = sf5FailedLearningAreas(row, group);
+          const lrn = text(row.student.lrn).trim();
+          return html`<tr data-sf5-student="${text(row.student.id)}">
             <td>${index + 1}</td>
             <td><strong>${sf5LearnerName(row.student)}</strong><small>${lrn || 'No LRN'}</small></td>
             <td>${learnerSexLabel(row.student.sex)}</td>
@@ -73,9 +63,9 @@ function registerTable(rows: readonly ConsolidatedRow[], group: AdvisoryGroup | 
             <td>${failed.length ? failed.join(', ') : '—'}</td>
             <td data-sf5-band>${SF5_BAND_LABELS[sf5ProgressBand(average)]}</td>
           </tr>`;
-          },
-        )}`,
-    );
+        },
+      )}`,
+  );
   return html`<div class="table-wrap"><table class="sf5-register">
     <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>General Average</th><th>Action Taken</th><th>Learning Areas Not Met</th><th>Learning Progress</th></tr></thead>
     <tbody>${body}</tbody>

@@ -5,7 +5,7 @@ import type { Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { formatDate, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import { sf5LearnerName, studentName } from '../../core/school/rosters';
+import { rowsBySex, sf5LearnerName, studentName } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -69,14 +69,7 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
 }
 
 function registerTable(rows: readonly Sf8ComputedRowRef[]): SafeHtml {
-  const parts = [
-    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
-    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
-    {
-      label: 'OTHER / NOT SET',
-      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
-    },
-  ].filter((part) => part.rows.length);
+  const parts = rowsBySex(rows);
   return html`<div class="table-wrap"><table class="sf8-register">
     <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>Birthdate</th><th>Age</th><th>Weight (kg)</th><th>Height (m)</th><th>Height²</th><th>BMI</th><th>BMI Category</th><th>HFA</th><th>Remarks</th></tr></thead>
     <tbody>${parts.map(
