@@ -9,7 +9,7 @@ import { seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import {
   elementaryProfile,
   elementaryProfileKey,
@@ -49,10 +49,6 @@ const FORM_SERVICE_UNAVAILABLE = 'The local form service is unavailable.';
 const PRINT_SERVICE_UNAVAILABLE = 'The local print service is unavailable.';
 export const SUMMARY_TEMPLATE_REFUSED =
   'The server did not use the uploaded Grades 2–6 Class Record Summary workbook.';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 function isGradeSheetKind(kind: unknown): kind is GradeSheetKind {
   return (GRADE_SHEET_KINDS as readonly unknown[]).includes(kind);

@@ -5,7 +5,7 @@
 import { registerOperations } from '../../core/dispatch/operations';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { messageOf, text, trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
@@ -219,10 +219,6 @@ interface SshsRequest {
   sentence: string;
   detail: string;
   expect: FormServiceReplyKind;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** One SSHS request: overlay, context, POST with a time limit, delivery, toast or dialog. */

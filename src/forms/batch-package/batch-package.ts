@@ -8,7 +8,7 @@ import { installSeams, seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import { elementaryProfileKey, isJhsProfile, isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, activeAdvisoryGroup } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
@@ -61,10 +61,6 @@ export type BatchCorvaneKind = 'gradeSheet' | 'consolidated' | 'sf9';
 export interface BatchFile {
   name: string;
   bytes: Uint8Array;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /**

@@ -6,7 +6,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { formatGrade, safeFilePart } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text, trimmed } from '../../core/lib/values';
+import { messageOf, text, trimmed } from '../../core/lib/values';
 import { isJhsProfile } from '../../core/school/profiles';
 import { sf5LearnerName } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
@@ -76,10 +76,6 @@ interface MapehExporterRef {
 
 function mapehExporter(): MapehExporterRef | undefined {
   return (globalThis as { PelloranMAPEHExport?: MapehExporterRef }).PelloranMAPEHExport;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 function upper(value: unknown): string {

@@ -6,7 +6,7 @@ import './toolkit-page.css';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { elementaryProfile } from '../../core/school/profiles';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
@@ -149,10 +149,6 @@ export const TOOLKIT_ACTIVITY_CARDS: readonly ToolkitCardRow[] = Object.freeze(
 );
 
 const NO_CLASS_BUTTON = 'Add or select a class';
-
-function plural(count: number, word: string, plural = `${word}s`): string {
-  return `${count} ${count === 1 ? word : plural}`;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Markup
