@@ -18,12 +18,12 @@ import {
   isSshsProfile,
 } from '../../core/school/profiles';
 import { activeAdvisoryGroup, classStudents } from '../../core/school/rosters';
-import { TERM_LABELS } from '../../core/school/weights';
+import { termLabel } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
 import { saveThroughLink } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
-import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { type ClassSummaryContext, classSummaryContext } from '../../records/eclass-record/eclass-record';
 import { currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import {
@@ -52,10 +52,6 @@ export const SUMMARY_TEMPLATE_REFUSED =
 
 function isGradeSheetKind(kind: unknown): kind is GradeSheetKind {
   return (GRADE_SHEET_KINDS as readonly unknown[]).includes(kind);
-}
-
-function termLabel(term: string): string {
-  return TERM_LABELS[term as TermKey] ?? term;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,9 +9,9 @@ import { elementaryProfileKey } from '../../core/school/profiles';
 import { groupedClassLearners, groupedSummaryRows, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
-import { classWeightPercent, TERM_LABELS } from '../../core/school/weights';
+import { classWeightPercent, termLabel } from '../../core/school/weights';
 import { state } from '../../core/workspace/state';
-import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { recordHpsRow, recordSlots } from '../../records/eclass-record/printed-record';
 import {
@@ -39,10 +39,6 @@ function upper(value: unknown): string {
 
 function learnerName(learner: Partial<Learner> | null | undefined): string {
   return studentName(learner).toUpperCase();
-}
-
-function termLabel(term: string): string {
-  return TERM_LABELS[term as TermKey] ?? term;
 }
 
 /** A designation the school never set takes its default; one it cleared stays blank. */
