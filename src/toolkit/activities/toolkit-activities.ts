@@ -434,6 +434,23 @@ export function openToolkitActivitySessionModal(
   });
 }
 
+/** The session dialog of a finished activity: its completion sentence under the metrics. */
+function openCompletion(
+  set: ToolkitRecord,
+  session: ToolkitActivitySession,
+  sentence: string,
+  metrics: FeatureMetric[],
+  note = '',
+): void {
+  openToolkitActivitySessionModal(
+    set,
+    session,
+    toolkitActivityCompletionMarkup(set, sentence),
+    metrics,
+    note,
+  );
+}
+
 export function toolkitActivityCompletionMarkup(set: ToolkitRecord, detail: string): SafeHtml {
   const definition = toolkitActivityDefinition(set.kind);
   return html`<div class="toolkit-activity-complete">${icon('i-trophy')}<small>Activity complete</small><strong>${text(set.title)}</strong><p>${detail}</p>
@@ -468,7 +485,7 @@ function openToolkitStepActivity(set: ToolkitRecord, session: ToolkitActivitySes
     const sentence = quick
       ? `${n} formative prompt${pluralS(n)} facilitated. No learner grade was created.`
       : `${n} task card${pluralS(n)} facilitated. Printable learner cards are available from the Print Center.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics);
+    openCompletion(set, session, sentence, metrics);
     return;
   }
   const isLast = session.index >= n - 1;
@@ -533,7 +550,7 @@ export function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitAc
   ];
   if (session.complete) {
     const sentence = `${n} Think–Pair–Share cycle${pluralS(n)} completed.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics);
+    openCompletion(set, session, sentence, metrics);
     return;
   }
   const step: ToolkitRecord = set.items[session.index] ?? {};
@@ -597,13 +614,7 @@ export function openToolkitRotationActivity(set: ToolkitRecord, session: Toolkit
   const note = `${definition?.title ?? ''} group assignments and temporary notes remain only in this activity session.`;
   if (session.complete) {
     const sentence = `${n} rotation${pluralS(n)} completed with ${groups} balanced group${pluralS(groups)}.`;
-    openToolkitActivitySessionModal(
-      set,
-      session,
-      toolkitActivityCompletionMarkup(set, sentence),
-      metrics,
-      note,
-    );
+    openCompletion(set, session, sentence, metrics, note);
     return;
   }
   const isLast = session.round >= n - 1;
@@ -670,13 +681,7 @@ export function openToolkitJigsawActivity(set: ToolkitRecord, session: ToolkitAc
     'Jigsaw group assignments and progress are temporary and formative. They never update attendance, grades, or official records.';
   if (session.complete) {
     const sentence = `${n} expert topic${pluralS(n)} studied, taught, and synthesized through temporary Jigsaw groups.`;
-    openToolkitActivitySessionModal(
-      set,
-      session,
-      toolkitActivityCompletionMarkup(set, sentence),
-      metrics,
-      note,
-    );
+    openCompletion(set, session, sentence, metrics, note);
     return;
   }
   const stage = JIGSAW_STAGES[session.stage] ?? JIGSAW_STAGES[0];
