@@ -26,6 +26,7 @@ import {
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitRecord,
   teacherToolkitActivitySet,
   teacherToolkitActivitySets,
@@ -50,7 +51,6 @@ import {
   toolkitRotationStepIndex,
 } from './toolkit-activity-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const ACTIVITY_NOT_FOUND = 'The selected Toolkit activity could not be found.';
 export const ACTIVITY_NOT_PREPARED = 'The selected Toolkit activity could not be prepared.';
 export const SESSION_NOT_FOUND = 'The Toolkit activity session could not be found.';

@@ -16,6 +16,7 @@ import { toolkitHistoryTypeLabel } from '../history/toolkit-history';
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitGroup,
   type ToolkitHistoryEntry,
   teacherToolkitActivitySets,
@@ -125,7 +126,7 @@ export async function exportTeacherToolkitPackage(): Promise<void> {
   // The class is taken now: the teacher may pick another while the file is delivered.
   const group = activeTeacherToolkitGroup();
   if (!group) {
-    showToast('Select a Toolkit class first.');
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   if (!localUserCan('scores')) {
@@ -151,7 +152,7 @@ export async function exportTeacherToolkitPackage(): Promise<void> {
 export async function exportTeacherToolkitHistoryCsv(): Promise<void> {
   const group = activeTeacherToolkitGroup();
   if (!group) {
-    showToast('Select a Toolkit class first.');
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   if (!localUserCan('scores')) {

@@ -24,6 +24,7 @@ import {
   activeTeacherToolkitGroup,
   clampToolkitPoints,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitGameSet,
   type ToolkitGroup,
   teacherToolkitGameSet,
@@ -44,7 +45,6 @@ import {
   toolkitGameSourceText,
 } from './toolkit-game-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const GAME_NOT_PREPARED = 'The selected Toolkit game could not be prepared.';
 export const SAVE_BLOCKED = 'This local role cannot save Zovoziz Uduzeze game content.';
 export const AWARD_BLOCKED = 'This local role cannot award Toolkit scoreboard points.';

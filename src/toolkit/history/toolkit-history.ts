@@ -9,6 +9,7 @@ import { toolkitHistoryIconName } from '../definitions/toolkit-definitions';
 import { openToolkitOutputModal } from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
+  SELECT_CLASS_FIRST,
   type ToolkitHistoryEntry,
   teacherToolkitHistory,
   toolkitRosterName,
@@ -58,7 +59,7 @@ export function toolkitHistoryList(entries: readonly ToolkitHistoryEntry[]): Saf
 export function openToolkitActivityHistory(): void {
   const group = activeTeacherToolkitGroup();
   if (!group) {
-    showToast('Select a Toolkit class first.');
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   const entries = teacherToolkitHistory(group);

@@ -24,6 +24,7 @@ import { toolkitHistoryTypeLabel } from '../history/toolkit-history';
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitGameSet,
   type ToolkitGroup,
   type ToolkitRecord,
@@ -38,7 +39,6 @@ import {
   toolkitRosterName,
 } from '../toolkit-data';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const POPUPS_BLOCKED = 'Allow pop-ups to open the Toolkit print preview.';
 export const MATERIAL_UNAVAILABLE = 'The selected Toolkit print material is not available.';
 export const BINGO_TOO_FEW = 'Add at least 9 Classroom Bingo terms before printing.';

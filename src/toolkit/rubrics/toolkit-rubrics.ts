@@ -19,6 +19,7 @@ import { openToolkitRubricModal, showToolkitRoleBlocked } from '../definitions/t
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitGroup,
   type ToolkitRecord,
   teacherToolkitActivitySet,
@@ -44,7 +45,6 @@ import {
   toolkitRubricWeightTotal,
 } from './toolkit-rubric-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const RUBRIC_NOT_FOUND = 'The selected Toolkit rubric could not be found.';
 export const RUBRIC_NOT_PREPARED = 'The selected Toolkit rubric could not be prepared.';
 export const FEEDBACK_NOT_FOUND = 'The selected formative feedback could not be found.';
