@@ -18,13 +18,12 @@ import {
   toolkitPrintFooter,
   toolkitRubricDefinition,
 } from '../definitions/toolkit-definitions';
-import { openToolkitOutputModal } from '../definitions/toolkit-dialogs';
+import { chosenToolkitGroup, openToolkitOutputModal } from '../definitions/toolkit-dialogs';
 import { toolkitBingoSize } from '../games/toolkit-game-rules';
 import { toolkitHistoryTypeLabel } from '../history/toolkit-history';
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
-  SELECT_CLASS_FIRST,
   type ToolkitGameSet,
   type ToolkitGroup,
   type ToolkitRecord,
@@ -159,11 +158,8 @@ function emptyNote(title: string, detail: string): SafeHtml {
 // The centre
 
 export function openToolkitPrintExportCenter(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const activities = teacherToolkitActivitySets('', group);
   const rubrics = teacherToolkitRubricSets('', group);
   const feedback = teacherToolkitFeedbackEntries(group);
@@ -258,11 +254,8 @@ export function openTeacherToolkitPrintPreview(
   orientation: ToolkitPrintOrientation = 'portrait',
   extraCss = '',
 ): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const target = window.open('', '_blank');
   if (!target) {
     showToast(POPUPS_BLOCKED);

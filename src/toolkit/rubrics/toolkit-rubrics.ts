@@ -15,11 +15,14 @@ import { recordAudit } from '../../core/workspace/audit';
 import { saveState } from '../../core/workspace/store';
 import { nowIso } from '../../platform/clock';
 import { toolkitFeedbackRecipientOptions, toolkitRubricDefinition } from '../definitions/toolkit-definitions';
-import { openToolkitRubricModal, showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
+import {
+  chosenToolkitGroup,
+  openToolkitRubricModal,
+  showToolkitRoleBlocked,
+} from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
-  SELECT_CLASS_FIRST,
   type ToolkitGroup,
   type ToolkitRecord,
   teacherToolkitActivitySet,
@@ -105,11 +108,8 @@ function rubricCard(set: ToolkitRecord, group: ToolkitGroup, entries: ToolkitRec
 }
 
 export function openToolkitRubricCenter(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const sets = teacherToolkitRubricSets('', group);
   const entries = teacherToolkitFeedbackEntries(group);
   const list = sets.length
@@ -457,11 +457,8 @@ export function toolkitFeedbackScoreText(entry: ToolkitRecord): string {
 }
 
 export function openToolkitFeedbackLibrary(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const entries = teacherToolkitFeedbackEntries(group);
   const body = entries.length
     ? html`<div class="toolkit-feedback-library">${entries.map(
