@@ -7,7 +7,7 @@ import { replaceState, state } from '../core/workspace/state';
 import type { Learner } from '../core/workspace/types';
 import { formServiceState } from '../documents/kit/form-service';
 import { setPlatformFetch } from '../platform/network';
-import { writeZip } from '../platform/zip';
+import { installStandInExporters, zipBytes } from './batch-package-stand-ins';
 
 // Aim: the app's share of one class package of 45 learners and 10 subject classes (about 90
 // requests, each posting the whole workspace) under 2 s, with the local form service answering
@@ -50,29 +50,11 @@ function packageWorkspace() {
   return workspace;
 }
 
-const WORKBOOK = new Uint8Array(4096);
-WORKBOOK.set([0x50, 0x4b, 3, 4]);
-
-function sf2Workbook(): Blob {
-  const entries = new Map<string, Uint8Array>([
-    ['[Content_Types].xml', new Uint8Array(600)],
-    ['xl/workbook.xml', new Uint8Array(600)],
-  ]);
-  for (let sheet = 1; sheet <= 11; sheet += 1)
-    entries.set(`xl/worksheets/sheet${sheet}.xml`, new Uint8Array(10));
-  return new Blob([writeZip(entries, { level: 0 }) as BlobPart]);
-}
+const WORKBOOK = zipBytes(4096);
 
 function setUp(): void {
   replaceState(packageWorkspace());
-  const globals = globalThis as Record<string, unknown>;
-  globals.PelloranSF2Export = { generateExactWorkbook: async () => sf2Workbook() };
-  globals.PelloranSF5Export = {
-    generateExactWorkbook: async () => new Blob([new Uint8Array(16_000).fill(0x50, 0, 1).fill(0x4b, 1, 2)]),
-  };
-  globals.PelloranSF8Export = {
-    generateExactWorkbook: async () => new Blob([new Uint8Array(51_000).fill(0x50, 0, 1).fill(0x4b, 1, 2)]),
-  };
+  installStandInExporters();
   setPlatformFetch(async () => new Response(WORKBOOK as BlobPart, { status: 200 }));
   URL.createObjectURL = () => 'blob:bench';
   URL.revokeObjectURL = () => {};

@@ -13,25 +13,9 @@ import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { BATCH_SELECTION_KEYS, MANIFEST_ENTRY } from '../forms/batch-package/batch-package';
 import { setPlatformFetch } from '../platform/network';
-import { readZip, writeZip, zipEntryNames } from '../platform/zip';
+import { readZip, zipEntryNames } from '../platform/zip';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
-
-const PK = (size = 64) => {
-  const bytes = new Uint8Array(size);
-  bytes.set([0x50, 0x4b, 3, 4]);
-  return bytes;
-};
-
-/** An eleven-month SF2 package, just big enough to pass the SF2 checks. */
-function sf2Workbook(): Blob {
-  const entries = new Map<string, Uint8Array>([
-    ['[Content_Types].xml', new Uint8Array(600)],
-    ['xl/workbook.xml', new Uint8Array(600)],
-  ]);
-  for (let sheet = 1; sheet <= 11; sheet += 1)
-    entries.set(`xl/worksheets/sheet${sheet}.xml`, new Uint8Array(10));
-  return new Blob([writeZip(entries, { level: 0 }) as BlobPart]);
-}
+import { installStandInExporters, zipBytes } from './batch-package-stand-ins';
 
 interface Sent {
   path: string;
@@ -39,7 +23,7 @@ interface Sent {
 }
 
 type Reply = (sent: Sent, index: number) => Response;
-const workbookReply: Reply = () => new Response(PK() as BlobPart, { status: 200 });
+const workbookReply: Reply = () => new Response(zipBytes() as BlobPart, { status: 200 });
 
 function answer(reply: Reply = workbookReply): Sent[] {
   const sent: Sent[] = [];
@@ -49,13 +33,6 @@ function answer(reply: Reply = workbookReply): Sent[] {
     return reply(entry, sent.length - 1);
   });
   return sent;
-}
-
-function installExporters(): void {
-  const globals = globalThis as Record<string, unknown>;
-  globals.PelloranSF2Export = { generateExactWorkbook: async () => sf2Workbook() };
-  globals.PelloranSF5Export = { generateExactWorkbook: async () => new Blob([PK(16_000) as BlobPart]) };
-  globals.PelloranSF8Export = { generateExactWorkbook: async () => new Blob([PK(51_000) as BlobPart]) };
 }
 
 function g23Workspace(
@@ -83,7 +60,7 @@ let delivered: Array<{ name: string; blob: Blob }>;
 
 beforeEach(() => {
   page = openPageTest();
-  installExporters();
+  installStandInExporters();
   delivered = [];
   let pending: Blob | null = null;
   vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {

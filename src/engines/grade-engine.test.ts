@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSMUTATION_BOUNDS } from '../core/test/transmutation-bounds';
 import { type ClassGradingConfig, GradeEngine, type HpsBlock, type ScoreSet } from './grade-engine';
 
 // ---------------------------------------------------------------------------------------------
@@ -222,54 +223,9 @@ describe('round', () => {
 // Transmutation
 // ---------------------------------------------------------------------------------------------
 
-// Written out independently of the engine's table so that a mistyped row shows up here.
-const EXPECTED_BOUNDS: Array<[number, number]> = [
-  [0, 60],
-  [4.68, 61],
-  [9.35, 62],
-  [14.01, 63],
-  [18.68, 64],
-  [23.35, 65],
-  [28.01, 66],
-  [32.68, 67],
-  [37.34, 68],
-  [42.01, 69],
-  [46.67, 70],
-  [51.34, 71],
-  [56.01, 72],
-  [60.67, 73],
-  [65.34, 74],
-  [70, 75],
-  [71.18, 76],
-  [72.36, 77],
-  [73.54, 78],
-  [74.72, 79],
-  [75.9, 80],
-  [77.08, 81],
-  [78.26, 82],
-  [79.44, 83],
-  [80.62, 84],
-  [81.8, 85],
-  [82.98, 86],
-  [84.16, 87],
-  [85.34, 88],
-  [86.52, 89],
-  [87.7, 90],
-  [88.88, 91],
-  [90.06, 92],
-  [91.24, 93],
-  [92.42, 94],
-  [93.6, 95],
-  [94.78, 96],
-  [95.96, 97],
-  [97.14, 98],
-  [98.32, 99],
-  [99.5, 100],
-];
-
 describe('TRANSMUTATION', () => {
   it('holds the 41 published rows in ascending order', () => {
-    expect(GradeEngine.TRANSMUTATION).toEqual(EXPECTED_BOUNDS);
+    expect(GradeEngine.TRANSMUTATION).toEqual(TRANSMUTATION_BOUNDS);
   });
 
   it('follows 70 + 1.18 × (grade − 75) from 75 upward', () => {
@@ -280,12 +236,15 @@ describe('TRANSMUTATION', () => {
 });
 
 describe('transmute', () => {
-  it.each(EXPECTED_BOUNDS)('an initial grade of exactly %d gives %d', (bound, grade) => {
+  it.each(TRANSMUTATION_BOUNDS)('an initial grade of exactly %d gives %d', (bound, grade) => {
     expect(GradeEngine.transmute(bound)).toBe(grade);
   });
 
   it.each(
-    EXPECTED_BOUNDS.slice(1).map(([bound, grade]) => [Math.round((bound - 0.01) * 100) / 100, grade - 1]),
+    TRANSMUTATION_BOUNDS.slice(1).map(([bound, grade]) => [
+      Math.round((bound - 0.01) * 100) / 100,
+      grade - 1,
+    ]),
   )('just below a bound, %d gives %d', (value, grade) => {
     expect(GradeEngine.transmute(value)).toBe(grade);
   });

@@ -1,54 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSMUTATION_BOUNDS } from '../core/test/transmutation-bounds';
 import { SSHSEngine, type SshsClassInput, type SshsScoreSet } from './sshs-engine';
 
 // A local stand-in for the term-grade engine's transmutation, so these tests stand on their own.
-const TRANSMUTATION_TABLE: Array<[number, number]> = [
-  [0, 60],
-  [4.68, 61],
-  [9.35, 62],
-  [14.01, 63],
-  [18.68, 64],
-  [23.35, 65],
-  [28.01, 66],
-  [32.68, 67],
-  [37.34, 68],
-  [42.01, 69],
-  [46.67, 70],
-  [51.34, 71],
-  [56.01, 72],
-  [60.67, 73],
-  [65.34, 74],
-  [70, 75],
-  [71.18, 76],
-  [72.36, 77],
-  [73.54, 78],
-  [74.72, 79],
-  [75.9, 80],
-  [77.08, 81],
-  [78.26, 82],
-  [79.44, 83],
-  [80.62, 84],
-  [81.8, 85],
-  [82.98, 86],
-  [84.16, 87],
-  [85.34, 88],
-  [86.52, 89],
-  [87.7, 90],
-  [88.88, 91],
-  [90.06, 92],
-  [91.24, 93],
-  [92.42, 94],
-  [93.6, 95],
-  [94.78, 96],
-  [95.96, 97],
-  [97.14, 98],
-  [98.32, 99],
-  [99.5, 100],
-];
 function transmute(initialGrade: number): number {
   const value = Math.min(100, Math.max(0, SSHSEngine.round(initialGrade) ?? 0));
   let grade = 60;
-  for (const [bound, rowGrade] of TRANSMUTATION_TABLE) {
+  for (const [bound, rowGrade] of TRANSMUTATION_BOUNDS) {
     if (value < bound) break;
     grade = rowGrade;
   }

@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -22,10 +20,7 @@ import {
 } from '../documents/kit/template-maps';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
-import { createFormService } from './form-service';
-import { SERVICE_ROUTES } from './routes';
-
-const PROJECT_ROOT = resolve(__dirname, '../..');
+import { PROJECT_ROOT, serveForTests } from './loopback-service';
 
 const CLASS: Array<Partial<Learner>> = [
   { lastName: 'Cruz', firstName: 'Juan', sex: 'M' },
@@ -44,26 +39,10 @@ function workspace(profile: 'g23' | 'g46' | 'jhs' = 'g46', learners = CLASS): Wo
   });
 }
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const handle = createFormService({
-    projectRoot: PROJECT_ROOT,
-    routes: SERVICE_ROUTES,
-    conversion: { searchPath: '' },
-  });
-  server = createServer((request, response) => {
-    if (!handle(request, response)) response.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+const service = serveForTests();
 
 function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${base}${path}`, {
+  return fetch(`${service.base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -324,10 +303,7 @@ describe('printed grade forms', () => {
   // A stand-in converter that hands back the workbook it was given behind a PDF signature, so
   // the test can read what would have been printed.
   const bin = mkdtempSync(join(tmpdir(), 'pelloran-soffice-'));
-  let printBase = '';
-  let printServer: Server;
-
-  beforeAll(async () => {
+  beforeAll(() => {
     const script = `#!/bin/sh
 out=""; last=""
 while [ $# -gt 0 ]; do
@@ -339,22 +315,9 @@ base=$(basename "$last"); name="\${base%.*}"
 `;
     writeFileSync(join(bin, 'soffice'), script);
     chmodSync(join(bin, 'soffice'), 0o755);
-    const handle = createFormService({
-      projectRoot: PROJECT_ROOT,
-      routes: SERVICE_ROUTES,
-      conversion: { searchPath: bin },
-    });
-    printServer = createServer((request, response) => {
-      if (!handle(request, response)) response.writeHead(404).end();
-    });
-    await new Promise<void>((done) => printServer.listen(0, '127.0.0.1', done));
-    printBase = `http://127.0.0.1:${(printServer.address() as AddressInfo).port}`;
   });
-
-  afterAll(async () => {
-    await new Promise<void>((done) => printServer.close(() => done()));
-    rmSync(bin, { recursive: true, force: true });
-  });
+  afterAll(() => rmSync(bin, { recursive: true, force: true }));
+  const printing = serveForTests(bin);
 
   function hiddenRows(bytes: Uint8Array): number[] {
     const book = XLSX.read(bytes, { type: 'array', cellStyles: true });
@@ -373,13 +336,13 @@ base=$(basename "$last"); name="\${base%.*}"
     };
     const body = JSON.stringify({ state: posted, context });
     const headers = { 'Content-Type': 'application/json' };
-    const printed = await fetch(`${printBase}/api/print-multiclass`, { method: 'POST', headers, body });
+    const printed = await fetch(`${printing.base}/api/print-multiclass`, { method: 'POST', headers, body });
     expect(printed.status).toBe(200);
     const pdf = new Uint8Array(await printed.arrayBuffer());
     expect(new TextDecoder().decode(pdf.subarray(0, 5))).toBe('%PDF-');
     const map = CLASS_RECORD_MAP;
     expect(hiddenRows(pdf.subarray(5))).toEqual([...map.maleRows.slice(1), ...map.femaleRows.slice(2)]);
-    const saved = await fetch(`${printBase}/api/export-multiclass`, { method: 'POST', headers, body });
+    const saved = await fetch(`${printing.base}/api/export-multiclass`, { method: 'POST', headers, body });
     expect(hiddenRows(new Uint8Array(await saved.arrayBuffer()))).toEqual([]);
   });
 });

@@ -3,8 +3,6 @@
 // the filled workbook into a PDF.
 
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isRecord, text } from '../core/lib/values';
 import { sf9Absent, sf9AttendanceTotal } from '../core/school/form-tables';
 import { elementaryProfileKey } from '../core/school/profiles';
@@ -53,6 +51,7 @@ import {
 import { chosenAdvisoryLearnerId } from '../records/grade-sheet/grade-sheet-context';
 import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
+import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -62,20 +61,6 @@ const GRADE_SHEET_KINDS = new Set(['gradeSheet', 'gradeTemplate', 'consolidated'
 const TEMPLATE_PATHS: ReadonlySet<string> = new Set(
   Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls) as string[]),
 );
-
-function templateLoader(projectRoot: string) {
-  return async (path: string): Promise<Uint8Array> => {
-    if (!TEMPLATE_PATHS.has(path)) throw new TemplateLoadRefused(path);
-    for (const folder of ['public', 'dist']) {
-      try {
-        return new Uint8Array(await readFile(join(projectRoot, folder, path)));
-      } catch {
-        // The next folder may hold the packaged copy.
-      }
-    }
-    throw new TemplateLoadRefused(path);
-  };
-}
 
 interface PostedRequest {
   workspace: Workspace;
@@ -151,7 +136,10 @@ function hideColumns(sheet: Document, columns: readonly number[]): void {
 }
 
 async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
-  const kit = createWorkbookKit('Grade Sheet', { xml: nodeXmlFacility, load: templateLoader(projectRoot) });
+  const kit = createWorkbookKit('Grade Sheet', {
+    xml: nodeXmlFacility,
+    load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
+  });
   try {
     const archive = new Map(await kit.loadTemplateArchive(form.template));
     const sheet = kit.parseXml(archive.get(SHEET_PART), 'worksheet');
@@ -607,7 +595,7 @@ function digestOf(bytes: Uint8Array): string {
 }
 
 async function templateDigest(template: string, projectRoot: string): Promise<string> {
-  return digestOf(await templateLoader(projectRoot)(template));
+  return digestOf(await packagedTemplateLoader(projectRoot, TEMPLATE_PATHS)(template));
 }
 
 async function replyFor(

@@ -1,33 +1,13 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFormService } from './form-service';
+import { describe, expect, it } from 'vitest';
 import { offlinePage } from './grade-slip-routes';
+import { serveForTests } from './loopback-service';
 import { convertToPdf, findSoffice, PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
-import { SERVICE_ROUTES } from './routes';
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const handle = createFormService({
-    projectRoot: resolve(__dirname, '../..'),
-    routes: SERVICE_ROUTES,
-    conversion: { searchPath: '' },
-  });
-  server = createServer((request, response) => {
-    if (!handle(request, response)) response.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+const service = serveForTests();
 
 const post = (body: unknown) =>
-  fetch(`${base}/api/download-grade-slip-pdf`, {
+  fetch(`${service.base}/api/download-grade-slip-pdf`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

@@ -1,36 +1,15 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
-import { createFormService } from './form-service';
+import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
-import { SERVICE_ROUTES } from './routes';
 
-const PROJECT_ROOT = resolve(__dirname, '../..');
-
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const handle = createFormService({
-    projectRoot: PROJECT_ROOT,
-    routes: SERVICE_ROUTES,
-    conversion: { searchPath: '' },
-  });
-  server = createServer((request, response) => {
-    if (!handle(request, response)) response.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+const service = serveForTests();
 
 function post(form: string, body: Uint8Array): Promise<Response> {
-  return fetch(`${base}/api/print-${form}-workbook`, {
+  return fetch(`${service.base}/api/print-${form}-workbook`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',

@@ -1,20 +1,14 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { readZip } from '../platform/zip';
-import { createFormService } from './form-service';
+import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
-import { SERVICE_ROUTES } from './routes';
 import { onlySheetVisible, serviceSf2Exporter } from './sf2-routes';
-
-const PROJECT_ROOT = resolve(__dirname, '../..');
 
 function workspace(learners: Array<Partial<Learner>>, profile: 'g46' | 'sshs' = 'g46'): Workspace {
   return makeWorkspace({
@@ -31,27 +25,11 @@ const CLASS = [
   { lastName: 'Santos', firstName: 'Ana', sex: 'F' },
 ];
 
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const handle = createFormService({
-    projectRoot: PROJECT_ROOT,
-    routes: SERVICE_ROUTES,
-    conversion: { searchPath: '' },
-  });
-  server = createServer((request, response) => {
-    if (!handle(request, response)) response.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+const service = serveForTests();
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   const bytes = body instanceof Uint8Array;
-  return fetch(`${base}${path}`, {
+  return fetch(`${service.base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': bytes ? 'application/octet-stream' : 'application/json', ...headers },
     body: bytes ? (body as BodyInit) : JSON.stringify(body),

@@ -1,19 +1,18 @@
 // The SF2 requests of the local form service: the eleven-month workbook made from the posted
 // workspace with the page's own plans and exporter, and the PDF of one month, from a filled
 // workbook the page sends or from the posted workspace.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { isRecord, text } from '../core/lib/values';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
-import { TemplateLoadRefused } from '../documents/kit/workbook-kit';
 import { createSf2Exporter, type Sf2Exporter } from '../documents/sf2-export/sf2-export';
 import { sf2AdvisoryLearners, sf2MonthIndex } from '../forms/sf2/sf2';
 import { type Sf2SheetPlan, sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { readZip, writeZip } from '../platform/zip';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
+import { packagedTemplateLoader } from './packaged-templates';
+import { postedWorkbook } from './posted-workbook';
 import { ServiceError } from './service-error';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -29,17 +28,7 @@ export function serviceSf2Exporter(projectRoot: string): Sf2Exporter {
   if (!exporter) {
     exporter = createSf2Exporter({
       xml: nodeXmlFacility,
-      load: async (path) => {
-        if (!TEMPLATE_PATHS.has(path)) throw new TemplateLoadRefused(path);
-        for (const folder of ['public', 'dist']) {
-          try {
-            return new Uint8Array(await readFile(join(projectRoot, folder, path)));
-          } catch {
-            // The next folder may hold the packaged copy.
-          }
-        }
-        throw new TemplateLoadRefused(path);
-      },
+      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
     });
     exporters.set(projectRoot, exporter);
   }
@@ -156,10 +145,7 @@ async function exportOriginal(request: ServiceRequest, service: ServiceContext):
 }
 
 async function printSf2Workbook(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
-  const body = new Uint8Array(request.body);
-  if (body.length < 2 || body[0] !== 0x50 || body[1] !== 0x4b) {
-    throw new ServiceError(400, 'The SF2 workbook sent for printing is not an Excel workbook.');
-  }
+  const body = postedWorkbook(request, 'SF2');
   const month = Number(request.headers['x-pelloran-sf2-month'] ?? 0);
   if (!Number.isInteger(month) || month < 0 || month > 10) {
     throw new ServiceError(400, 'The SF2 month to print is not in this workbook.');

@@ -4,7 +4,7 @@ import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { makeWorkspace } from '../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner } from '../core/workspace/types';
 import { SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
@@ -38,9 +38,7 @@ function use(males: number, females: number): void {
     ...Array.from({ length: females }, () => ({ sex: 'F', birthday: '2016-07-30' })),
   ];
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       classes: [{ rosterId: 'roster-1' }],
       school: { schoolYear: '2026-2027' },

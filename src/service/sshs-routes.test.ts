@@ -1,8 +1,5 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { replaceState, state } from '../core/workspace/state';
 import {
   SSHS_ECLASS_FIRST_ROW,
@@ -18,9 +15,8 @@ import { sf2ExactSheetPlan } from '../forms/sf2/sf2-plans';
 import { readZip } from '../platform/zip';
 import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
-import { createFormService } from './form-service';
+import { serveForTests } from './loopback-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
-import { SERVICE_ROUTES } from './routes';
 import {
   sshsEclassCells,
   sshsGradeSheetCells,
@@ -29,24 +25,7 @@ import {
   sshsSummaryCells,
 } from './sshs-routes';
 
-const PROJECT_ROOT = resolve(__dirname, '../..');
-let server: Server;
-let base = '';
-
-beforeAll(async () => {
-  const handle = createFormService({
-    projectRoot: PROJECT_ROOT,
-    routes: SERVICE_ROUTES,
-    conversion: { searchPath: '' },
-  });
-  server = createServer((request, response) => {
-    if (!handle(request, response)) response.writeHead(404).end();
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((done) => server.close(() => done())));
+const service = serveForTests();
 
 const context = {
   grade: '11',
@@ -120,7 +99,7 @@ const summaryContext = {
 };
 
 function post(path: string, body: unknown): Promise<Response> {
-  return fetch(`${base}${path}`, {
+  return fetch(`${service.base}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

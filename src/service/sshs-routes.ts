@@ -3,9 +3,7 @@
 // filled into its packaged SSHS template from the page's request context, as a workbook or as
 // its PDF. The context is outside input: only its known fields are read, each written as a
 // plain value (never a formula), the template paths are fixed and every list is capped.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { isRecord, text } from '../core/lib/values';
+import { isRecord, text, trimmedUpper } from '../core/lib/values';
 import { SF2_MONTHS } from '../core/school/school-months';
 import { replaceState, state } from '../core/workspace/state';
 import type { Workspace } from '../core/workspace/types';
@@ -69,6 +67,7 @@ import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
 import { nodeXmlFacility } from '../platform/xml-node';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
+import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
 
@@ -96,17 +95,7 @@ function kitFor(projectRoot: string): WorkbookKit {
   if (!kit) {
     kit = createWorkbookKit('SSHS', {
       xml: nodeXmlFacility,
-      load: async (path) => {
-        if (!TEMPLATE_PATHS.has(path)) throw new TemplateLoadRefused(path);
-        for (const folder of ['public', 'dist']) {
-          try {
-            return new Uint8Array(await readFile(join(projectRoot, folder, path)));
-          } catch {
-            // The next folder may hold the packaged copy.
-          }
-        }
-        throw new TemplateLoadRefused(path);
-      },
+      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
     });
     kits.set(projectRoot, kit);
   }
@@ -132,10 +121,6 @@ function wholeGrade(value: unknown): number | '' {
   if (number === '') return '';
   const rounded = GradeEngine.round(number, 0);
   return rounded === null ? '' : rounded;
-}
-
-function upper(value: unknown): string {
-  return text(value).trim().toUpperCase();
 }
 
 function gradeMap(value: unknown): Record<string, unknown> {
@@ -228,13 +213,13 @@ export function sshsEclassCells(context: Fields, school: Fields) {
   const result = SSHS_ECLASS_RESULT_COLUMNS;
   const group = SSHS_ECLASS_GROUP_ROW;
   const cells: Cells = {
-    [header.school]: upper(school.name),
+    [header.school]: trimmedUpper(school.name),
     [header.schoolId]: text(school.schoolId),
     [header.schoolYear]: text(school.schoolYear),
-    [header.gradeSection]: `${text(context.grade)} - ${upper(context.section)}`,
+    [header.gradeSection]: `${text(context.grade)} - ${trimmedUpper(context.section)}`,
     [header.subject]: text(context.subject),
     [header.term]: text(context.termLabel),
-    [header.teacher]: upper(context.teacher),
+    [header.teacher]: trimmedUpper(context.teacher),
     [header.track]: text(context.trackLabel),
     [header.subjectType]: text(context.subjectType),
     [`${SSHS_ECLASS_WRITTEN_COLUMNS[0]}${group}`]: `WRITTEN WORK${percent(profile.writtenWeight)}`,
@@ -260,7 +245,7 @@ export function sshsEclassCells(context: Fields, school: Fields) {
     const row = SSHS_ECLASS_FIRST_ROW + index;
     const learner = learners[index];
     cells[`A${row}`] = learner ? index + 1 : '';
-    cells[`B${row}`] = learner ? upper(learner.name) : '';
+    cells[`B${row}`] = learner ? trimmedUpper(learner.name) : '';
     for (const [columns, key] of slots) {
       const scores = Array.isArray(learner?.[key]) ? (learner[key] as unknown[]) : [];
       columns.forEach((column, slot) => {
@@ -282,11 +267,11 @@ export function sshsSummaryCells(context: Fields, school: Fields) {
   const header = SSHS_SUMMARY_HEADER_CELLS;
   const cells: Cells = {
     A2: `Strengthened Senior High School${text(context.subjectType) ? ` · ${text(context.subjectType)}` : ''}`,
-    [header.school]: upper(school.name),
+    [header.school]: trimmedUpper(school.name),
     [header.schoolYear]: text(school.schoolYear),
-    [header.gradeSection]: `${text(context.grade)} - ${upper(context.section)}`,
+    [header.gradeSection]: `${text(context.grade)} - ${trimmedUpper(context.section)}`,
     [header.subject]: text(context.subject),
-    [header.teacher]: upper(context.teacher) || upper(school.adviser),
+    [header.teacher]: trimmedUpper(context.teacher) || trimmedUpper(school.adviser),
     [header.track]: text(context.trackLabel),
   };
   for (let index = 0; index < SSHS_SUMMARY_LEARNER_ROWS; index += 1) {
@@ -295,7 +280,7 @@ export function sshsSummaryCells(context: Fields, school: Fields) {
     const values: CellValue[] = row
       ? [
           index + 1,
-          upper(row.name),
+          trimmedUpper(row.name),
           wholeGrade(row.T1),
           wholeGrade(row.T2),
           wholeGrade(row.T3),
@@ -351,20 +336,20 @@ export function sshsSf9Cells(context: Fields, school: Fields) {
   const header = SSHS_SF9_HEADER_CELLS;
   const lrn = text(learner.lrn).trim();
   const cells: Cells = {
-    [header.school]: upper(school.name),
+    [header.school]: trimmedUpper(school.name),
     [header.schoolId]: text(school.schoolId),
     [header.schoolYear]: text(school.schoolYear),
     [header.address]: text(school.location),
-    [header.name]: upper(learner.name),
+    [header.name]: trimmedUpper(learner.name),
     // An LRN is twelve digits; a missing one stays blank rather than a row of zeros.
     [header.lrn]: lrn ? lrn.padStart(12, '0') : '',
     [header.age]: numberOrBlank(learner.age),
-    [header.sex]: upper(learner.sexLabel),
+    [header.sex]: trimmedUpper(learner.sexLabel),
     [header.grade]: text(context.grade),
-    [header.section]: upper(context.section),
+    [header.section]: trimmedUpper(context.section),
     [header.track]: text(context.trackLabel),
-    [header.adviser]: upper(school.adviser),
-    [header.schoolHead]: upper(school.schoolHead),
+    [header.adviser]: trimmedUpper(school.adviser),
+    [header.schoolHead]: trimmedUpper(school.schoolHead),
     [header.nextGrade]: text(context.nextGrade),
     [`E${SSHS_SF9_AVERAGE_ROW}`]: wholeGrade(learner.generalAverage),
     [`F${SSHS_SF9_AVERAGE_ROW}`]: text(learner.status),
@@ -430,7 +415,7 @@ function sf2Learner(row: Fields, schoolDays: ReadonlySet<number>): Sf2Learner {
     (Array.isArray(row.countedDays) ? row.countedDays : []).map(Number).filter((day) => schoolDays.has(day)),
   );
   return {
-    name: upper(row.sf2Name) || upper(row.name),
+    name: trimmedUpper(row.sf2Name) || trimmedUpper(row.name),
     marks: gradeMap(row.marks),
     absent: Number(numberOrBlank(row.absent)) || 0,
     present: Number(numberOrBlank(row.present)) || 0,
@@ -438,7 +423,7 @@ function sf2Learner(row: Fields, schoolDays: ReadonlySet<number>): Sf2Learner {
     onRegisterAtYearStart: row.onRegisterAtYearStart !== false,
     onRegisterAtMonthEnd: row.onRegisterAtMonthEnd === true,
     remarkStatus: text(row.remarkStatus).trim(),
-    remarkDetail: upper(row.remarkDetail),
+    remarkDetail: trimmedUpper(row.remarkDetail),
   };
 }
 
@@ -532,16 +517,16 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
   cells.C5 = text(school.schoolId);
   cells.K5 = text(school.schoolYear);
   cells.X5 = month.label.toUpperCase();
-  cells.C6 = upper(school.name);
+  cells.C6 = trimmedUpper(school.name);
   cells.X6 = text(context.grade).trim() || '2';
-  cells.AG6 = upper(context.section);
+  cells.AG6 = trimmedUpper(context.section);
   slots.forEach((day, slot) => {
     if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
   });
   cells.AF135 = month.label.toUpperCase();
   cells.AI135 = days.length;
-  cells.AB160 = upper(school.adviser);
-  cells.AB167 = upper(school.schoolHead);
+  cells.AB160 = trimmedUpper(school.adviser);
+  cells.AB167 = trimmedUpper(school.schoolHead);
   const fillGroup = (group: readonly Sf2Learner[], firstRow: number) => {
     group.forEach((learner, place) => {
       const row = firstRow + place;

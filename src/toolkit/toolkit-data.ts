@@ -20,6 +20,8 @@ export const TOOLKIT_POINTS_MIN = -999;
 export const TOOLKIT_POINTS_MAX = 9999;
 export const TOOLKIT_TEAM_NAME_LIMIT = 40;
 export const DEFAULT_TOOLKIT_HISTORY_TITLE = 'Zovoziz Uduzeze activity';
+/** What every Toolkit screen says when no Toolkit class is chosen. */
+export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 
 export interface ToolkitHistoryEntry {
   id: string;

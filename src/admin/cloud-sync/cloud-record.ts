@@ -1,6 +1,7 @@
 // Pure rules of the cloud copy: the workspace snapshot's fixed shape, the array and object rules
 // applied to every part that comes back from the cloud, finding the snapshot inside a received
 // value, and the account's one cloud record with its summary. No storage, no requests.
+import { text } from '../../core/lib/values';
 
 export const SNAPSHOT_FORMAT = 'pellorane-complete-v2';
 export const RECORD_SCHEMA_VERSION = 1;
@@ -118,10 +119,6 @@ function isObject(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function numberOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
@@ -129,7 +126,7 @@ function numberOf(value: unknown): number {
 
 /** Trimmed and in lower case; the empty text for none. */
 export function normalizeEmail(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
+  return text(value).trim().toLowerCase();
 }
 
 /** The value when it is an object that is not an array, else the fallback. */
@@ -225,10 +222,10 @@ export function normalizeRemoteWorkspace(value: unknown): CloudWorkspaceRecord |
   record.schemaVersion = Math.max(2, numberOf(source.schemaVersion));
   record.revision = Math.max(1, numberOf(source.revision));
   record.ownerEmail = normalizeEmail(source.ownerEmail);
-  record.schoolYear = textOf(source.schoolYear) || textOf(snapshot.school.schoolYear);
-  record.updatedAt = textOf(source.updatedAt);
+  record.schoolYear = text(source.schoolYear) || text(snapshot.school.schoolYear);
+  record.updatedAt = text(source.updatedAt);
   record.updatedBy = cloudSnapshotObject(source.updatedBy, {});
-  record.snapshotHash = textOf(source.snapshotHash);
+  record.snapshotHash = text(source.snapshotHash);
   record.snapshot = snapshot;
   return record as CloudWorkspaceRecord;
 }
@@ -251,8 +248,8 @@ export function summary(value: unknown): CloudRecordSummary {
     revision: record.revision,
     updatedAt: record.updatedAt,
     updatedBy: cloudSnapshotObject(record.updatedBy, {}),
-    schoolYear: record.schoolYear || textOf(record.snapshot.school.schoolYear),
-    schoolName: textOf(record.snapshot.school.name),
+    schoolYear: record.schoolYear || text(record.snapshot.school.schoolYear),
+    schoolName: text(record.snapshot.school.name),
     learners: record.snapshot.students.length,
     classes: record.snapshot.classes.length,
   };
@@ -274,10 +271,10 @@ export function buildCloudRecord(
     snapshotFormat: SNAPSHOT_FORMAT,
     revision: fields.revision,
     ownerEmail: normalizeEmail(fields.ownerEmail),
-    schoolYear: textOf(cloudSnapshotObject(snapshot?.school).schoolYear),
+    schoolYear: text(cloudSnapshotObject(snapshot?.school).schoolYear),
     updatedAt: fields.updatedAt,
     updatedBy: fields.updatedBy,
-    snapshotHash: textOf(fields.snapshotHash),
+    snapshotHash: text(fields.snapshotHash),
     snapshot,
   };
 }

@@ -11,9 +11,8 @@ import { safeImageSource } from '../../core/lib/helpers';
 import { isRecord, text as textOf } from '../../core/lib/values';
 import { ensureRosterModel, syncRosterMembership } from '../../core/school/rosters';
 import { normalizeSubjectOrder } from '../../core/school/subjects';
-import { normalizeReceivedRecordParts } from '../../core/workspace/backup';
-import { normalizeLoadedClass, runMigrations } from '../../core/workspace/migrations';
-import { settleWorkspaceParts } from '../../core/workspace/parts';
+import { normalizeReceivedRecordParts, settleReceivedClassesAndRosters } from '../../core/workspace/backup';
+import { normalizeLoadedClass } from '../../core/workspace/migrations';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -203,12 +202,7 @@ export function applyCloudSyncSnapshot(received: unknown): void {
   withCandidateInstalled(candidate, () => {
     // An older device's copy is migrated as a stored workspace of that version would be.
     normalizeReceivedRecordParts(candidate);
-    runMigrations(candidate, snapshotVersion, 'classes');
-    for (const classItem of candidate.classes) normalizeLoadedClass(classItem);
-    ensureRosterModel();
-    runMigrations(candidate, snapshotVersion, 'rosters');
-    syncRosterMembership();
-    settleWorkspaceParts(candidate);
+    settleReceivedClassesAndRosters(candidate, snapshotVersion, normalizeLoadedClass);
     seams.repairAdvisoryMapehConnections();
     syncRosterMembership();
     candidate.version = Math.max(deviceVersion, snapshotVersion, SNAPSHOT_DEFAULT_VERSION);

@@ -9,6 +9,7 @@
 // error message either.
 
 import { isGmailAddress } from '../../core/lib/account-email';
+import { isRecord, text } from '../../core/lib/values';
 import type { GoogleSignInAnswer, NativeShell } from '../../platform/native-shell';
 import {
   CLOUD_CONFIG_PATH,
@@ -208,14 +209,6 @@ export interface CloudSyncPublicApi {
 // ---------------------------------------------------------------------------------------------
 // Rules.
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, any> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function cloudError(message: string, firebaseCode?: string): CloudSyncError {
   const error: CloudSyncError = new Error(message);
   if (firebaseCode) error.firebaseCode = firebaseCode;
@@ -247,9 +240,9 @@ export function firebaseMessage(payload: unknown, fallback = ''): string {
 export function sessionCounts(value: unknown): value is CloudSession {
   return (
     isRecord(value) &&
-    textOf(value.refreshToken) !== '' &&
-    textOf(value.localId) !== '' &&
-    textOf(value.email) !== ''
+    text(value.refreshToken) !== '' &&
+    text(value.localId) !== '' &&
+    text(value.email) !== ''
   );
 }
 
@@ -268,10 +261,10 @@ export function sessionFromReply(
   const verified = reply.emailVerified === true;
   const at = new Date(now).toISOString();
   return {
-    localId: textOf(reply.localId ?? reply.user_id),
+    localId: text(reply.localId ?? reply.user_id),
     email: normalizeEmail(reply.email) || normalizeEmail(fallbackEmail),
-    idToken: textOf(reply.idToken ?? reply.id_token),
-    refreshToken: textOf(reply.refreshToken ?? reply.refresh_token),
+    idToken: text(reply.idToken ?? reply.id_token),
+    refreshToken: text(reply.refreshToken ?? reply.refresh_token),
     expiresAt: tokenExpiresAt(reply, now),
     signedInAt: at,
     emailVerified: verified,
@@ -491,11 +484,11 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
   async function lookupAccount(session: CloudSession): Promise<CloudSession> {
     const reply = await authRequest('accounts:lookup', { idToken: session.idToken });
     const user = Array.isArray(reply.users) ? reply.users[0] : null;
-    if (!isRecord(user) || textOf(user.localId) === '') throw cloudError(MESSAGES.notVerifiable);
+    if (!isRecord(user) || text(user.localId) === '') throw cloudError(MESSAGES.notVerifiable);
     const verified = user.emailVerified === true;
     return saveSession({
       ...session,
-      localId: textOf(user.localId),
+      localId: text(user.localId),
       email: normalizeEmail(user.email) || session.email,
       emailVerified: verified,
       verifiedAt: verified ? nowIso() : '',
@@ -554,7 +547,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
   async function createAccount(email: unknown, password: unknown) {
     const address = normalizeEmail(email);
     if (!isGmailAddress(address)) throw cloudError(MESSAGES.notGmail);
-    const secret = textOf(password);
+    const secret = text(password);
     if (secret.length < 6) throw cloudError(MESSAGES.weakPassword);
     const reply = await authRequest('accounts:signUp', {
       email: address,
@@ -569,7 +562,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
   async function signIn(email: unknown, password: unknown) {
     const address = normalizeEmail(email);
     if (!address) throw cloudError(MESSAGES.emailMissing);
-    const secret = textOf(password);
+    const secret = text(password);
     if (!secret) throw cloudError(MESSAGES.passwordMissing);
     const reply = await authRequest('accounts:signInWithPassword', {
       email: address,
@@ -586,7 +579,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     const plugin = deps.shell.googleAuth();
     if (!plugin || typeof plugin.signIn !== 'function') throw cloudError(MESSAGES.googleUnavailable);
     const answer: GoogleSignInAnswer = (await plugin.signIn({ webClientId: config.googleWebClientId })) ?? {};
-    const googleToken = textOf(answer.idToken);
+    const googleToken = text(answer.idToken);
     const googleEmail = normalizeEmail(answer.email);
     if (!googleToken || !googleEmail) throw cloudError(MESSAGES.googleNoCredential);
     const expected = normalizeEmail(expectedEmail);
@@ -616,7 +609,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
       verifiedAt: nowIso(),
       provider: GOOGLE_PROVIDER_ID,
     });
-    return { ...accountView(session), verificationRequired: false, displayName: textOf(answer.displayName) };
+    return { ...accountView(session), verificationRequired: false, displayName: text(answer.displayName) };
   }
 
   async function sendPasswordReset(email: unknown): Promise<{ ok: true; email: string }> {
@@ -643,7 +636,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
   }
 
   async function deviceIdentity(): Promise<DeviceIdentity> {
-    let id = textOf(storageGet(CLOUD_DEVICE_KEY)).trim();
+    let id = text(storageGet(CLOUD_DEVICE_KEY)).trim();
     if (!id) {
       id = deps.uuid() || `device-${now()}-${deps.random().toString(16).slice(2)}`;
       storageSet(CLOUD_DEVICE_KEY, id);
@@ -654,9 +647,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     } catch {
       info = null;
     }
-    const label = [textOf(info?.model).trim(), textOf(info?.operatingSystem).trim()]
-      .filter(Boolean)
-      .join(' · ');
+    const label = [text(info?.model).trim(), text(info?.operatingSystem).trim()].filter(Boolean).join(' · ');
     return {
       id,
       label: label || DEFAULT_DEVICE_LABEL,
@@ -676,7 +667,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
       signedIn: Boolean(session),
       emailVerified: session?.emailVerified === true,
       email: normalizeEmail(session?.email),
-      uid: textOf(session?.localId),
+      uid: text(session?.localId),
     };
   }
 

@@ -7,6 +7,7 @@ import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
 import { isRecord, text } from '../../core/lib/values';
 import { compareVersions } from '../../core/lib/versions';
+import { COMPLIANCE_REFERENCES } from '../../core/school/form-tables';
 import { elementaryProfileKey } from '../../core/school/profiles';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
@@ -27,21 +28,6 @@ import { checkForUpdates } from '../updates/update-flow';
 export const COMPLIANCE_CENTER_TITLE = 'Compliance and Template Update Center';
 export const MANIFEST_UNAVAILABLE = 'The packaged template manifest is unavailable.';
 export const COMPLIANCE_AUDIT_ACTION = 'compliance-template-center-run';
-
-export const COMPLIANCE_REFERENCES: readonly { title: string; detail: string }[] = Object.freeze([
-  {
-    title: 'DO 015, s. 2026',
-    detail: 'Three-term assessment, ST1/ST2/Term Examination rules, and current reporting logic',
-  },
-  {
-    title: 'DO 017, s. 2026',
-    detail: 'Strengthened Senior High School curriculum, tracks, offerings, units, and weighted averages',
-  },
-  {
-    title: 'School-form templates',
-    detail: 'Packaged Excel files are checked for completeness and are not changed automatically',
-  },
-]);
 
 export interface TemplateCheckEntry {
   path: string;

@@ -1,5 +1,6 @@
 // The roles centre's four views, the sign-in dialog and the "not permitted" notice, each as the
 // options of the shared feature dialog. Pure markup from the role data; nothing here acts.
+
 import { LOCAL_PIN_FIELD_PATTERN, LOCAL_PIN_MAX_LENGTH } from '../../core/access/local-pin';
 import {
   type ActingUser,
@@ -9,6 +10,7 @@ import {
   localRoleOptions,
 } from '../../core/access/local-roles';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
+import { option } from '../../core/lib/markup';
 import type { FeatureModalOptions } from '../../core/shell/dialogs';
 import type { LocalUser } from '../../core/workspace/types';
 
@@ -144,9 +146,8 @@ export function signInView(
   const alert = message
     ? html`<div class="local-role-alert danger" role="alert"><strong>Access not opened</strong><p>${message}</p></div>`
     : EMPTY_HTML;
-  const options = users.map(
-    (user) =>
-      html`<option value="${user.id}"${String(user.id) === selectedId ? html` selected` : EMPTY_HTML}>${user.name} · ${localRoleLabel(user.role)}</option>`,
+  const options = users.map((user) =>
+    option(user.id, `${user.name} · ${localRoleLabel(user.role)}`, String(user.id) === selectedId),
   );
   const body = html`${alert}<form id="local-role-unlock-form" class="form-grid local-role-form">
       <label class="field"><span>Local user</span><select name="userId" required>${options}</select></label>

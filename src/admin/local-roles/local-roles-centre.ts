@@ -1,6 +1,7 @@
 // The local roles centre and its actions: enabling roles with the first Administrator, signing
 // in with the lock-out pause, adding, activating and deactivating users, locking, switching user
 // and disabling roles, and the single "not permitted" notice.
+import { fieldText } from '../../core/lib/forms';
 import './local-roles.css';
 import {
   checkLocalPin,
@@ -82,11 +83,6 @@ export function countFailedSignIn(part: LocalAccess, now: number = nowMs()): voi
   }
 }
 
-function fieldText(form: HTMLFormElement | null | undefined, name: string): string {
-  const item = form?.elements?.namedItem(name) as HTMLInputElement | null | undefined;
-  return typeof item?.value === 'string' ? item.value : '';
-}
-
 // ---------------------------------------------------------------------------------------------
 // Dialogs.
 
@@ -147,6 +143,15 @@ async function newLocalUser(name: string, role: string, pin: string): Promise<Lo
   };
 }
 
+/** Why a new user's name and PIN cannot be taken, checked in the form's order; empty when they can. */
+function newUserRefusal(name: string, pin: string, confirmPin = pin): string {
+  if (!name) return NAME_MISSING_MESSAGE;
+  if (!isLocalPin(pin)) return PIN_RULE_MESSAGE;
+  if (confirmPin !== pin) return PIN_MISMATCH_MESSAGE;
+  if (!localPinsSupported()) return SECURE_CONNECTION_MESSAGE;
+  return '';
+}
+
 export async function enableLocalRoles(form: HTMLFormElement): Promise<void> {
   // Setting up again while roles are in force would replace every user and sign in as a new
   // Administrator, whoever is acting.
@@ -156,21 +161,9 @@ export async function enableLocalRoles(form: HTMLFormElement): Promise<void> {
   }
   const name = fieldText(form, 'name').trim();
   const pin = fieldText(form, 'pin');
-  const confirmPin = fieldText(form, 'confirmPin');
-  if (!name) {
-    showToast(NAME_MISSING_MESSAGE);
-    return;
-  }
-  if (!isLocalPin(pin)) {
-    showToast(PIN_RULE_MESSAGE);
-    return;
-  }
-  if (confirmPin !== pin) {
-    showToast(PIN_MISMATCH_MESSAGE);
-    return;
-  }
-  if (!localPinsSupported()) {
-    showToast(SECURE_CONNECTION_MESSAGE);
+  const refusal = newUserRefusal(name, pin, fieldText(form, 'confirmPin'));
+  if (refusal) {
+    showToast(refusal);
     return;
   }
   const user = await newLocalUser(name, 'administrator', pin);
@@ -246,16 +239,9 @@ export async function addLocalRoleUser(form: HTMLFormElement): Promise<void> {
   const name = fieldText(form, 'name').trim();
   const role = fieldText(form, 'role');
   const pin = fieldText(form, 'pin');
-  if (!name) {
-    showToast(NAME_MISSING_MESSAGE);
-    return;
-  }
-  if (!isLocalPin(pin)) {
-    showToast(PIN_RULE_MESSAGE);
-    return;
-  }
-  if (!localPinsSupported()) {
-    showToast(SECURE_CONNECTION_MESSAGE);
+  const refusal = newUserRefusal(name, pin);
+  if (refusal) {
+    showToast(refusal);
     return;
   }
   const user = await newLocalUser(name, isLocalRoleKey(role) ? role : 'viewer', pin);

@@ -2,6 +2,7 @@
 // restore, the reminder schedule, privacy and account data, and data protection with the audit
 // log. It keeps no state of its own: every drawing starts from the workspace and the held
 // statuses, and only the reminder schedule is stored from here.
+import { option } from '../../core/lib/markup';
 import './settings-screen.css';
 import { formatDateTime, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../../core/lib/html';
@@ -153,9 +154,8 @@ function reminderCardMarkup(): SafeHtml {
     heading: 'Backup reminder',
     content: html`<label class="field backup-reminder-field">
         <span>Reminder schedule</span>
-        <select id="backup-reminder-days">${BACKUP_REMINDER_OPTIONS.map(
-          (option) =>
-            html`<option value="${option.days}"${option.days === days ? html` selected` : EMPTY_HTML}>${option.label}</option>`,
+        <select id="backup-reminder-days">${BACKUP_REMINDER_OPTIONS.map((choice) =>
+          option(String(choice.days), choice.label, choice.days === days),
         )}</select>
       </label>
       ${backupHealthMarkup(health)}`,

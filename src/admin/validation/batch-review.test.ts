@@ -6,7 +6,7 @@ import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
@@ -25,16 +25,6 @@ import {
 // Its rules run as they are; a test may stand in for one.
 vi.mock('../../records/mapeh/mapeh-pairs', { spy: true });
 
-const SCHOOL = {
-  name: 'Rizal Elementary School',
-  schoolId: '123456',
-  schoolYear: '2026-2027',
-  region: 'Region IV-A',
-  division: 'Laguna',
-  adviser: 'Ana Santos',
-  schoolHead: 'Jose Cruz',
-  currentTerm: 'T1',
-};
 const heading = () => document.querySelector('#modal-content .special-popup-hero h3')?.textContent;
 const toast = () => document.getElementById('toast')?.textContent;
 
@@ -58,7 +48,7 @@ function readyWorkspace(): void {
         subject,
         teacher: 'Ana Santos',
       })),
-      school: SCHOOL,
+      school: COMPLETE_SCHOOL,
     }),
   );
   for (const classItem of state.classes) {

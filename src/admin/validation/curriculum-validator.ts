@@ -6,7 +6,7 @@ import './validation.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { isRecord, text, trimmed } from '../../core/lib/values';
+import { isRecord, plural, text, trimmed } from '../../core/lib/values';
 import {
   baseSubjects,
   canonicalMapehComponentSubject,
@@ -34,7 +34,7 @@ import { sshsCatalogForClass, sshsProfileForClass, sshsTrackLabel } from '../../
 import { sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 import { preSubmissionIssueMarkup } from './pre-submission';
 import { repeatedKeys, sshsOfferingTrack, validateSshsOfferingsForSubmission } from './submission-checks';
-import { counted, type IssueSeverity, preSubmissionIssue, type ValidationIssue } from './validation-issue';
+import { type IssueSeverity, preSubmissionIssue, type ValidationIssue } from './validation-issue';
 
 /** The review of one advisory, made per run and never stored. */
 export interface OfferingReport {
@@ -160,7 +160,7 @@ function standardRows(classes: ClassRecord[], issues: ValidationIssue[]): void {
     issues.push(
       curriculumOfferingIssue(
         'error',
-        counted(missing.length, 'standard learning area is missing', 'standard learning areas are missing'),
+        plural(missing.length, 'standard learning area is missing', 'standard learning areas are missing'),
         missing.join(', '),
         'required-subject',
       ),
@@ -263,7 +263,7 @@ export function validateCurriculumOfferingGroup(group: AdvisoryGroup): OfferingR
     issues.push(
       curriculumOfferingIssue(
         'error',
-        counted(duplicates, 'duplicate subject offering was found', 'duplicate subject offerings were found'),
+        plural(duplicates, 'duplicate subject offering was found', 'duplicate subject offerings were found'),
         'Each subject title must identify only one offering in the advisory.',
         'duplicate-subject',
       ),
@@ -278,7 +278,7 @@ export function validateCurriculumOfferingGroup(group: AdvisoryGroup): OfferingR
     issues.push(
       curriculumOfferingIssue(
         'error',
-        counted(
+        plural(
           outside,
           'learner is outside the advisory grade or section',
           'learners are outside the advisory grade or section',
@@ -357,9 +357,9 @@ export function openCurriculumOfferingValidator(): void {
   const warnings = result.warnings.length;
   const heading =
     errors > 0
-      ? counted(errors, 'correction required', 'corrections required')
+      ? plural(errors, 'correction required', 'corrections required')
       : warnings > 0
-        ? counted(warnings, 'item for review', 'items for review')
+        ? plural(warnings, 'item for review', 'items for review')
         : 'All advisory offerings are ready';
   openSpecialFeatureModal({
     title: TITLE,

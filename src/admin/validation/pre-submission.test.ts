@@ -5,7 +5,7 @@ import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
@@ -21,16 +21,6 @@ import {
   validationLearnersForAction,
 } from './pre-submission';
 
-const CLEAN_SCHOOL = {
-  name: 'Rizal Elementary School',
-  schoolId: '123456',
-  schoolYear: '2026-2027',
-  region: 'Region IV-A',
-  division: 'Laguna',
-  adviser: 'Ana Santos',
-  schoolHead: 'Jose Cruz',
-  currentTerm: 'T1',
-};
 const FULL = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
 
 function button(attributes: Record<string, string>): HTMLButtonElement {
@@ -55,7 +45,7 @@ function cleanWorkspace(): void {
       rosters: [{}],
       learners: 2,
       classes: [{ teacher: 'Ana Santos' }],
-      school: CLEAN_SCHOOL,
+      school: COMPLETE_SCHOOL,
     }),
   );
   state.scores['class-1|T1'] = {
@@ -164,7 +154,7 @@ describe('the output a control asks for', () => {
 
 describe('whose records are checked', () => {
   beforeEach(() => {
-    replaceState(makeWorkspace({ rosters: [{}], learners: 3, classes: [{}], school: CLEAN_SCHOOL }));
+    replaceState(makeWorkspace({ rosters: [{}], learners: 3, classes: [{}], school: COMPLETE_SCHOOL }));
   });
 
   it.each([
@@ -191,7 +181,7 @@ describe('whose records are checked', () => {
         rosters: [{}, { section: 'B' }],
         learners: [{}, { rosterId: 'roster-2' }, { rosterId: 'roster-2', lrn: '1' }],
         classes: [{ teacher: 'T' }, { rosterId: 'roster-2', teacher: '' }],
-        school: CLEAN_SCHOOL,
+        school: COMPLETE_SCHOOL,
       }),
     );
     state.ui.gradebookClassId = 'class-1';

@@ -6,7 +6,7 @@ import { getCurrentSummary, installCaptureGuard, replayClickOnce } from '../../c
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   type AdvisoryGroup,
   activeAdvisoryGroup,
@@ -31,7 +31,6 @@ import {
   validateSchoolForSubmission,
 } from './submission-checks';
 import {
-  counted,
   type GradeMode,
   type OutputAction,
   type OutputScope,
@@ -293,8 +292,8 @@ export function openPreSubmissionValidationModal(
   const warnings = report.warnings.length;
   const blocked = errors > 0;
   const heading = blocked
-    ? counted(errors, 'item requires correction', 'items require correction')
-    : counted(warnings, 'warning found', 'warnings found');
+    ? plural(errors, 'item requires correction', 'items require correction')
+    : plural(warnings, 'warning found', 'warnings found');
   const description = blocked
     ? `Pelloran stopped the ${action.label} generation to prevent an incomplete or invalid official output.`
     : `The ${action.label} can still be generated, but review these records first.`;

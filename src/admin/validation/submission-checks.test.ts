@@ -3,7 +3,7 @@ import { resetSeamsForTests } from '../../core/dispatch/seams';
 import { activeAdvisoryGroup } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
-import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord, Learner } from '../../core/workspace/types';
 import '../../records/eclass-record/score-sheets';
@@ -23,17 +23,6 @@ import {
   validateSshsOfferingsForSubmission,
 } from './submission-checks';
 import type { OutputAction, ValidationIssue } from './validation-issue';
-
-const CLEAN_SCHOOL = {
-  name: 'Rizal Elementary School',
-  schoolId: '123456',
-  schoolYear: '2026-2027',
-  region: 'Region IV-A',
-  division: 'Laguna',
-  adviser: 'Ana Santos',
-  schoolHead: 'Jose Cruz',
-  currentTerm: 'T1',
-};
 
 function action(id: string, fields: Partial<OutputAction> = {}): OutputAction {
   return {
@@ -57,7 +46,7 @@ function workspace(options: WorkspaceOptions = {}): void {
       learners: 2,
       classes: [{ teacher: 'Ana Santos' }],
       ...options,
-      school: { ...CLEAN_SCHOOL, ...options.school },
+      school: { ...COMPLETE_SCHOOL, ...options.school },
     }),
   );
   state.ui.advisoryRosterToken = '';

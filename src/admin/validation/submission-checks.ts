@@ -5,7 +5,7 @@
 // they always do.
 import { seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
-import { isRecord, text, trimmed } from '../../core/lib/values';
+import { isRecord, plural, text, trimmed } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, classStudents, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -22,7 +22,12 @@ import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
 import { sshsTrackLabel } from '../../records/sshs/sshs-classes';
 import { sshsOfferingGrade } from '../../records/sshs/sshs-grade-rows';
 import { sshsClassesForAdvisory, sshsTrackOf } from '../../records/sshs/sshs-offerings';
-import { counted, type OutputAction, preSubmissionIssue, type ValidationIssue } from './validation-issue';
+import {
+  addCountedIssue,
+  type OutputAction,
+  preSubmissionIssue,
+  type ValidationIssue,
+} from './validation-issue';
 
 const numeric = GradeEngine.numeric;
 
@@ -253,36 +258,33 @@ export function validateClassRecordForSubmission(
       if (!numeric(data.results[text(learner.id)]?.termGrade)) incomplete += 1;
     }
   }
-  if (outside > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(outside, 'raw score is outside the HPS', 'raw scores are outside the HPS'),
-        'Correct scores below zero or above the Highest Possible Score.',
-        'raw-score',
-      ),
-    );
-  }
-  if (blanks > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(blanks, 'active raw-score cell is blank', 'active raw-score cells are blank'),
-        'Blank active assessment cells can produce incomplete Term Grades.',
-        'blank-score',
-      ),
-    );
-  }
-  if (incomplete > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(incomplete, 'learner Term Grade is incomplete', 'learner Term Grades are incomplete'),
-        'Complete the required raw scores before final submission.',
-        'incomplete-term',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    outside,
+    'raw score is outside the HPS',
+    'raw scores are outside the HPS',
+    'Correct scores below zero or above the Highest Possible Score.',
+    'raw-score',
+  );
+  addCountedIssue(
+    issues,
+    'warning',
+    blanks,
+    'active raw-score cell is blank',
+    'active raw-score cells are blank',
+    'Blank active assessment cells can produce incomplete Term Grades.',
+    'blank-score',
+  );
+  addCountedIssue(
+    issues,
+    'warning',
+    incomplete,
+    'learner Term Grade is incomplete',
+    'learner Term Grades are incomplete',
+    'Complete the required raw scores before final submission.',
+    'incomplete-term',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -324,61 +326,56 @@ export function validateLearnersForSubmission(
     return;
   }
   const badLrn = learners.filter((learner) => !/^\d{12}$/.test(trimmed(learner.lrn))).length;
-  if (badLrn > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(badLrn, 'learner LRN is incomplete', 'learner LRNs are incomplete'),
-        'Each official learner record should have a unique 12-digit LRN.',
-        'lrn',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    badLrn,
+    'learner LRN is incomplete',
+    'learner LRNs are incomplete',
+    'Each official learner record should have a unique 12-digit LRN.',
+    'lrn',
+  );
   const sharedLrn = repeatedKeys(learners.map((learner) => trimmed(learner.lrn)));
-  if (sharedLrn > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(sharedLrn, 'duplicate LRN value was found', 'duplicate LRN values were found'),
-        'Correct duplicate learner identities before generating the form.',
-        'duplicate-lrn',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    sharedLrn,
+    'duplicate LRN value was found',
+    'duplicate LRN values were found',
+    'Correct duplicate learner identities before generating the form.',
+    'duplicate-lrn',
+  );
   const sharedName = repeatedKeys(learners.map((learner) => normalizedCell(studentName(learner))));
-  if (sharedName > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(sharedName, 'duplicate learner name was found', 'duplicate learner names were found'),
-        'Confirm the learners using their LRN before continuing.',
-        'duplicate-name',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'warning',
+    sharedName,
+    'duplicate learner name was found',
+    'duplicate learner names were found',
+    'Confirm the learners using their LRN before continuing.',
+    'duplicate-name',
+  );
   const noSex = learners.filter((learner) => learner.sex !== 'M' && learner.sex !== 'F').length;
-  if (noSex > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(noSex, 'learner has no sex value', 'learners have no sex value'),
-        'Sex is needed for official male/female grouping.',
-        'sex',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'warning',
+    noSex,
+    'learner has no sex value',
+    'learners have no sex value',
+    'Sex is needed for official male/female grouping.',
+    'sex',
+  );
   if (action.birthday) {
     const noBirthday = learners.filter((learner) => !trimmed(learner.birthday)).length;
-    if (noBirthday > 0) {
-      issues.push(
-        preSubmissionIssue(
-          'warning',
-          counted(noBirthday, 'learner birth date is missing', 'learner birth dates are missing'),
-          'Birth date is used for age and health-related forms.',
-          'birthday',
-        ),
-      );
-    }
+    addCountedIssue(
+      issues,
+      'warning',
+      noBirthday,
+      'learner birth date is missing',
+      'learner birth dates are missing',
+      'Birth date is used for age and health-related forms.',
+      'birthday',
+    );
   }
   if (group) {
     const grade = trimmed(group.grade);
@@ -386,20 +383,15 @@ export function validateLearnersForSubmission(
     const misplaced = learners.filter(
       (learner) => trimmed(learner.grade) !== grade || normalizedCell(learner.section) !== section,
     ).length;
-    if (misplaced > 0) {
-      issues.push(
-        preSubmissionIssue(
-          'error',
-          counted(
-            misplaced,
-            'learner is assigned to a different grade or section',
-            'learners are assigned to a different grade or section',
-          ),
-          'Correct the advisory roster so names and grades stay aligned.',
-          'roster-mismatch',
-        ),
-      );
-    }
+    addCountedIssue(
+      issues,
+      'error',
+      misplaced,
+      'learner is assigned to a different grade or section',
+      'learners are assigned to a different grade or section',
+      'Correct the advisory roster so names and grades stay aligned.',
+      'roster-mismatch',
+    );
   }
 }
 
@@ -498,37 +490,27 @@ export function validateSshsOfferingsForSubmission(
 ): void {
   if (!group || !isSshsProfile()) return;
   const duplicates = repeatedKeys(classes.map((item) => normalizedCell(item.subject)));
-  if (duplicates > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(
-          duplicates,
-          'duplicate SSHS subject title was found',
-          'duplicate SSHS subject titles were found',
-        ),
-        'Each advisory subject offering must remain separate and uniquely identified.',
-        'duplicate-subject',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    duplicates,
+    'duplicate SSHS subject title was found',
+    'duplicate SSHS subject titles were found',
+    'Each advisory subject offering must remain separate and uniquely identified.',
+    'duplicate-subject',
+  );
   if (trimmed(group.grade) === '11') {
     const keys = new Set(classes.map(canonicalKey));
     const missing = SSHSEngine.GRADE11_CORE_CLASS_ORDER.filter((name) => !keys.has(normalizedCell(name)));
-    if (missing.length > 0) {
-      issues.push(
-        preSubmissionIssue(
-          'error',
-          counted(
-            missing.length,
-            'required Grade 11 core subject record is missing',
-            'required Grade 11 core subject records are missing',
-          ),
-          missing.join(', '),
-          'sshs-core',
-        ),
-      );
-    }
+    addCountedIssue(
+      issues,
+      'error',
+      missing.length,
+      'required Grade 11 core subject record is missing',
+      'required Grade 11 core subject records are missing',
+      missing.join(', '),
+      'sshs-core',
+    );
     const track = sshsOfferingTrack(group, classes);
     const required =
       track === 'techpro'
@@ -539,28 +521,27 @@ export function validateSshsOfferingsForSubmission(
       issues.push(
         preSubmissionIssue(
           'warning',
-          counted(
+          plural(
             required - electives,
             'Grade 11 elective offering is still missing',
             'Grade 11 elective offerings are still missing',
           ),
-          `${sshsTrackLabel(track)} expects ${counted(required, 'elective offering', 'elective offerings')}.`,
+          `${sshsTrackLabel(track)} expects ${plural(required, 'elective offering', 'elective offerings')}.`,
           'sshs-electives',
         ),
       );
     }
   }
   const badUnits = classes.filter((item) => !unitsValid(item)).length;
-  if (badUnits > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(badUnits, 'SSHS subject unit record is invalid', 'SSHS subject unit records are invalid'),
-        'Term and year units must be valid nonnegative numbers, with a positive year total.',
-        'sshs-units',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    badUnits,
+    'SSHS subject unit record is invalid',
+    'SSHS subject unit records are invalid',
+    'Term and year units must be valid nonnegative numbers, with a positive year total.',
+    'sshs-units',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -602,26 +583,24 @@ export function validateGradeSheetForSubmission(
   const outside = grades.filter(
     (grade) => numeric(grade) && (Number(grade) < 60 || Number(grade) > 100),
   ).length;
-  if (outside > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(outside, 'grade value is outside 60–100', 'grade values are outside 60–100'),
-        'Correct invalid grades before generating the official output.',
-        'grade-range',
-      ),
-    );
-  }
-  if (blanks > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(blanks, 'required grade cell is blank', 'required grade cells are blank'),
-        'The generated form will show incomplete learner records.',
-        'blank-grade',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    outside,
+    'grade value is outside 60–100',
+    'grade values are outside 60–100',
+    'Correct invalid grades before generating the official output.',
+    'grade-range',
+  );
+  addCountedIssue(
+    issues,
+    'warning',
+    blanks,
+    'required grade cell is blank',
+    'required grade cells are blank',
+    'The generated form will show incomplete learner records.',
+    'blank-grade',
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -647,16 +626,15 @@ export function validateAttendanceForSubmission(
       );
     }
     const unplaced = learners.filter((learner) => learner.sex !== 'M' && learner.sex !== 'F').length;
-    if (unplaced > 0) {
-      issues.push(
-        preSubmissionIssue(
-          'error',
-          counted(unplaced, 'learner cannot be placed in SF2', 'learners cannot be placed in SF2'),
-          'Set Male or Female for every learner included in SF2.',
-          'sf2-sex',
-        ),
-      );
-    }
+    addCountedIssue(
+      issues,
+      'error',
+      unplaced,
+      'learner cannot be placed in SF2',
+      'learners cannot be placed in SF2',
+      'Set Male or Female for every learner included in SF2.',
+      'sf2-sex',
+    );
     return;
   }
   seams.syncAllSf2MonthsToSF9();
@@ -672,24 +650,22 @@ export function validateAttendanceForSubmission(
       else if (!hasDays && !hasPresent) blanks += 1;
     });
   }
-  if (inconsistent > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'error',
-        counted(inconsistent, 'attendance value is inconsistent', 'attendance values are inconsistent'),
-        'Days present cannot exceed the number of class days.',
-        'attendance',
-      ),
-    );
-  }
-  if (blanks > 0) {
-    issues.push(
-      preSubmissionIssue(
-        'warning',
-        counted(blanks, 'monthly attendance record is blank', 'monthly attendance records are blank'),
-        'Blank months will remain empty in the generated form.',
-        'attendance-blank',
-      ),
-    );
-  }
+  addCountedIssue(
+    issues,
+    'error',
+    inconsistent,
+    'attendance value is inconsistent',
+    'attendance values are inconsistent',
+    'Days present cannot exceed the number of class days.',
+    'attendance',
+  );
+  addCountedIssue(
+    issues,
+    'warning',
+    blanks,
+    'monthly attendance record is blank',
+    'monthly attendance records are blank',
+    'Blank months will remain empty in the generated form.',
+    'attendance-blank',
+  );
 }

@@ -1,5 +1,6 @@
 // The records every output check shares: the output a control asks for, one finding, and the
 // findings of one run. Findings are built fresh for each run and never saved.
+import { plural } from '../../core/lib/values';
 
 export type OutputScope = 'class' | 'advisory' | 'selected' | 'selected-pair';
 export type GradeMode = 'term' | 'all';
@@ -54,7 +55,18 @@ export function validationReport(issues: ValidationIssue[]): ValidationReport {
   };
 }
 
-/** The singular title for a count of exactly 1, the plural one otherwise. */
-export function counted(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+/**
+ * Adds a finding titled with its count, `one` for exactly one and `many` otherwise, when the
+ * count is above zero.
+ */
+export function addCountedIssue(
+  issues: ValidationIssue[],
+  severity: IssueSeverity,
+  count: number,
+  one: string,
+  many: string,
+  detail: string,
+  code: string,
+): void {
+  if (count > 0) issues.push(preSubmissionIssue(severity, plural(count, one, many), detail, code));
 }

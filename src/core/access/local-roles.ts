@@ -2,9 +2,11 @@
 // acts as a built-in administrator. This module owns the stored `localAccess` part: it repairs
 // it on every whole-workspace load or restore, names the acting user of the audit log, and asks
 // for the local sign-in at start.
+
 import { installSeams, seams } from '../dispatch/seams';
 import { profileDisplayName } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
+import { option } from '../lib/markup';
 import { blank, isRecord, nonNegativeNumber } from '../lib/values';
 import { installActingUser } from '../workspace/audit';
 import { registerWorkspacePart } from '../workspace/parts';
@@ -50,9 +52,8 @@ export function localRoleLabel(role: unknown): string {
 
 /** The four role choices in table order, the given key preselected. */
 export function localRoleOptions(selected: string = 'viewer'): SafeHtml {
-  return html`${Object.entries(LOCAL_ROLE_DEFINITIONS).map(
-    ([key, definition]) =>
-      html`<option value="${key}"${key === selected ? html` selected` : html``}>${definition.label}</option>`,
+  return html`${Object.entries(LOCAL_ROLE_DEFINITIONS).map(([key, definition]) =>
+    option(key, definition.label, key === selected),
   )}`;
 }
 

@@ -3,6 +3,7 @@
 // by a data attribute or id, and the handlers find it in the ordered tables. The dispatch knows
 // no feature's rules: every row calls a late-bound operation by name.
 
+import { fieldText } from '../lib/forms';
 import { withBrandedLoading } from '../shell/loader';
 import { GRID_LISTENERS } from '../shell/score-grid';
 import { showToast } from '../shell/toast';
@@ -108,11 +109,6 @@ function findRecord(list: 'students' | 'rosters' | 'classes', id: string): unkno
   return records?.find((item) => String(item?.id) === id);
 }
 
-function formFieldValue(form: HTMLFormElement | null, name: string): string {
-  const item = form?.elements.namedItem(name) as HTMLInputElement | null | undefined;
-  return typeof item?.value === 'string' ? item.value : '';
-}
-
 function resolveArg(source: ArgSource, context: RowContext): unknown {
   const { control } = context;
   switch (source.kind) {
@@ -130,7 +126,7 @@ function resolveArg(source: ArgSource, context: RowContext): unknown {
     case 'form':
       return context.form ?? undefined;
     case 'formField': {
-      const text = formFieldValue(context.form, source.name);
+      const text = fieldText(context.form, source.name);
       return source.as === 'number' ? Number(text) : text;
     }
     case 'element':

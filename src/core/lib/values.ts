@@ -29,3 +29,13 @@ export function nonNegativeNumber(value: unknown): number {
 export function plural(count: number, one: string, many = `${one}s`): string {
   return `${count} ${count === 1 ? one : many}`;
 }
+
+/** The text in capitals, without surrounding white space; an absent value gives the empty text. */
+export function trimmedUpper(value: unknown): string {
+  return trimmed(value).toUpperCase();
+}
+
+/** What a caught error says: an Error's message, a thrown text as it is, else the empty text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}

@@ -4,6 +4,7 @@
 
 import { normalizedCell, uid } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
+import { option } from '../lib/markup';
 import { text, trimmed } from '../lib/values';
 import { findLearner, findRoster } from '../workspace/lookups';
 import { state } from '../workspace/state';
@@ -341,14 +342,22 @@ export function groupedClassLearners(classItem: ClassRecord | null | undefined):
   return groups.filter((group) => group.learners.length > 0);
 }
 
-/** Rows that each carry a learner, grouped by sex and put in learner order within each group. */
-export function groupedSummaryRows<R extends { student?: Partial<Learner> | null }>(
+/** Rows that each carry a learner, grouped by sex in the order given; empty groups are left out. */
+export function rowsBySex<R extends { student?: Partial<Learner> | null }>(
   rows: readonly R[],
 ): RowSexGroup<R>[] {
   const groups = SEX_GROUP_LABELS.map((label) => ({ label, rows: [] as R[] }));
   for (const row of rows ?? []) groups[sexGroupIndex(row?.student?.sex)].rows.push(row);
-  for (const group of groups) group.rows.sort((left, right) => compareLearners(left.student, right.student));
   return groups.filter((group) => group.rows.length > 0);
+}
+
+/** Rows that each carry a learner, grouped by sex and put in learner order within each group. */
+export function groupedSummaryRows<R extends { student?: Partial<Learner> | null }>(
+  rows: readonly R[],
+): RowSexGroup<R>[] {
+  const groups = rowsBySex(rows);
+  for (const group of groups) group.rows.sort((left, right) => compareLearners(left.student, right.student));
+  return groups;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -444,9 +453,8 @@ export function advisoryRosterSelector(id = 'active-advisory-roster'): SafeHtml 
     groups.length >= 2
       ? `${groups.length} advisory classes available`
       : 'Add another advisory class from Classes when handling multigrade learners.';
-  const options = groups.map(
-    (group) =>
-      html`<option value="${group.token}"${group.token === active?.token && html` selected`}>${rosterName(group.grade, group.section)}</option>`,
+  const options = groups.map((group) =>
+    option(group.token, rosterName(group.grade, group.section), group.token === active?.token),
   );
   return html`<label class="field advisory-roster-field">
   <span>Advisory class</span>

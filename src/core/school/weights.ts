@@ -11,6 +11,7 @@ import { EMPTY_HTML, html, type SafeHtml } from '../lib/html';
 import { state } from '../workspace/state';
 import type { ClassRecord, ComponentWeights, HpsBlock, TermKey } from '../workspace/types';
 import { elementaryProfileKey, isMapehComponent } from './profiles';
+import { isTermKey } from './terms';
 
 export type { ClassGradingConfig, ValuesDomainModel };
 
@@ -52,6 +53,11 @@ export const TERM_LABELS: Readonly<Record<TermKey, string>> = Object.freeze({
   T2: 'Term 2',
   T3: 'Term 3',
 });
+
+/** "Term 1" for T1 and so on; any other text stands as it is. */
+export function termLabel(term: string): string {
+  return isTermKey(term) ? TERM_LABELS[term] : term;
+}
 
 const PERFORMANCE_HEAVY_KEYS: ReadonlySet<string> = new Set([
   'mapeh',

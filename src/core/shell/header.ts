@@ -11,6 +11,18 @@ export function profilePosition(): string {
   return String(state.profile?.position ?? '').trim() || 'Teacher';
 }
 
+/** Shows the picture at `source`; without one the picture is hidden and holds no address. */
+function showPicture(image: HTMLImageElement | null, source: string): void {
+  if (!image) return;
+  if (source) {
+    image.src = source;
+    image.hidden = false;
+  } else {
+    image.removeAttribute('src');
+    image.hidden = true;
+  }
+}
+
 export function updateUserProfileCard(): void {
   const name = profileDisplayName();
   const nameElement = document.getElementById('user-name');
@@ -20,15 +32,7 @@ export function updateUserProfileCard(): void {
   const image = document.getElementById('user-avatar-image') as HTMLImageElement | null;
   const initials = document.getElementById('user-avatar-initials');
   const photo = safeImageSource(state.profile?.photo);
-  if (image) {
-    if (photo) {
-      image.src = photo;
-      image.hidden = false;
-    } else {
-      image.removeAttribute('src');
-      image.hidden = true;
-    }
-  }
+  showPicture(image, photo);
   if (initials) {
     initials.hidden = Boolean(photo);
     initials.textContent = profileInitials(name);
@@ -46,15 +50,7 @@ export function updateContext(): void {
   const logo = document.getElementById('context-school-logo') as HTMLImageElement | null;
   const fallback = document.getElementById('context-school-fallback');
   const source = safeImageSource(school?.logo);
-  if (logo) {
-    if (source) {
-      logo.src = source;
-      logo.hidden = false;
-    } else {
-      logo.removeAttribute('src');
-      logo.hidden = true;
-    }
-  }
+  showPicture(logo, source);
   if (fallback) {
     fallback.hidden = Boolean(source);
     fallback.textContent = name ? name.charAt(0).toUpperCase() : 'S';

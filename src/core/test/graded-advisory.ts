@@ -1,4 +1,5 @@
-// A Grade 5 advisory with every Grade Sheet grade of the year entered, for the output benchmarks.
+// Graded advisories for tests and benchmarks: a Grade 5 advisory with every Grade Sheet grade of the
+// year entered, and manual Grade Sheet grades entered for one learner.
 import { activeSubjects } from '../school/subjects';
 import { replaceState, state } from '../workspace/state';
 import type { Learner, Workspace } from '../workspace/types';
@@ -30,4 +31,19 @@ export function gradedAdvisory(learners: number, extraSubjects: string[]): Works
     );
   }
   return workspace;
+}
+
+/**
+ * Replaces a learner's manual Grade Sheet grades with these: per subject the three terms in
+ * order, '' leaving a term blank.
+ */
+export function enterManualGrades(studentId: string, bySubject: Record<string, Array<number | ''>>): void {
+  state.importedGrades[studentId] = {};
+  for (const [subject, terms] of Object.entries(bySubject)) {
+    const byTerm: Record<string, number> = {};
+    terms.forEach((value, index) => {
+      if (value !== '') byTerm[`T${index + 1}`] = value;
+    });
+    state.importedGrades[studentId][subject] = byTerm;
+  }
 }

@@ -19,6 +19,18 @@ export interface WorkspaceOptions {
   school?: Partial<SchoolSetup>;
 }
 
+/** A School Setup with every field the official outputs' checks ask for. */
+export const COMPLETE_SCHOOL: Readonly<Partial<SchoolSetup>> = Object.freeze({
+  name: 'Rizal Elementary School',
+  schoolId: '123456',
+  schoolYear: '2026-2027',
+  region: 'Region IV-A',
+  division: 'Laguna',
+  adviser: 'Ana Santos',
+  schoolHead: 'Jose Cruz',
+  currentTerm: 'T1',
+});
+
 export function makeWorkspace(options: WorkspaceOptions = {}): Workspace {
   const workspace = createInitialState();
   const profile = options.profile ?? 'g23';
@@ -94,4 +106,9 @@ export function makeWorkspace(options: WorkspaceOptions = {}): Workspace {
   });
 
   return workspace;
+}
+
+/** A Grades 4–6 workspace whose one roster is the Grade 4 – Rizal advisory. */
+export function rizalGrade4Workspace(options: Omit<WorkspaceOptions, 'profile' | 'rosters'> = {}): Workspace {
+  return makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'Rizal' }], ...options });
 }

@@ -245,6 +245,25 @@ export function normalizeReceivedRecordParts(workspace: Workspace): void {
   repairWorkspaceParts(workspace);
 }
 
+/**
+ * The class and roster steps of a received workspace (a restored backup, a downloaded cloud
+ * copy) of the given stored version: the class migrations, each class normalised, the roster
+ * model with its migrations and membership, then the registered settle steps of every part.
+ * The candidate must be installed while this runs.
+ */
+export function settleReceivedClassesAndRosters(
+  workspace: Workspace,
+  version: number,
+  normalizeClass: (classItem: ClassRecord) => void,
+): void {
+  runMigrations(workspace, version, 'classes');
+  for (const classItem of workspace.classes) normalizeClass(classItem);
+  ensureRosterModel();
+  runMigrations(workspace, version, 'rosters');
+  syncRosterMembership();
+  settleWorkspaceParts(workspace);
+}
+
 function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
   if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
   workspace.profile.email = context.email;
@@ -263,13 +282,7 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   normalizeMapehAndSf9Ui(workspace);
   normalizeToolkitUi(ui);
 
-  runMigrations(workspace, restoredVersion, 'classes');
-  for (const classItem of workspace.classes) normalizeRestoredClass(classItem);
-
-  ensureRosterModel();
-  runMigrations(workspace, restoredVersion, 'rosters');
-  syncRosterMembership();
-  settleWorkspaceParts(workspace);
+  settleReceivedClassesAndRosters(workspace, restoredVersion, normalizeRestoredClass);
   workspace.version = RESTORED_WORKSPACE_VERSION;
   if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
   normalizeSubjectOrder();

@@ -9,7 +9,7 @@ import { seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import {
   elementaryProfile,
   elementaryProfileKey,
@@ -18,11 +18,12 @@ import {
   isSshsProfile,
 } from '../../core/school/profiles';
 import { activeAdvisoryGroup, classStudents } from '../../core/school/rosters';
-import { TERM_LABELS } from '../../core/school/weights';
+import { termLabel } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
-import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { type ClassSummaryContext, classSummaryContext } from '../../records/eclass-record/eclass-record';
 import { currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import {
@@ -49,16 +50,8 @@ const PRINT_SERVICE_UNAVAILABLE = 'The local print service is unavailable.';
 export const SUMMARY_TEMPLATE_REFUSED =
   'The server did not use the uploaded Grades 2–6 Class Record Summary workbook.';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
 function isGradeSheetKind(kind: unknown): kind is GradeSheetKind {
   return (GRADE_SHEET_KINDS as readonly unknown[]).includes(kind);
-}
-
-function termLabel(term: string): string {
-  return TERM_LABELS[term as TermKey] ?? term;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -126,16 +119,7 @@ export function summaryFileName(classItem: ClassRecord): string {
 
 /** Saves a returned workbook through a download link of its own, released a second later. */
 export function saveReturnedWorkbook(blob: Blob, filename: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = filename;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), SAVE_LINK_RELEASE_MS);
+  saveThroughLink(blob, filename, SAVE_LINK_RELEASE_MS);
 }
 
 function failureDialog(title: string, paragraph: ReturnType<typeof html> | null, detail: string): void {

@@ -3,6 +3,7 @@
 // workspace, which is staged for review; only the apply makes it the workspace.
 import { registerOperations } from '../../core/dispatch/operations';
 import { normalizedCell, normalizeTerm } from '../../core/lib/helpers';
+import { plural, text } from '../../core/lib/values';
 import { isJhsProfile, MAX_CUSTOM_SUBJECTS } from '../../core/school/profiles';
 import { classStudents, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -52,8 +53,6 @@ export const GRADE_SHEET_LAYOUT = Object.freeze({
   maleRows: [6, 65] as const,
   femaleRows: [67, 126] as const,
 });
-
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 // Subject aliases: the subject on `jhs`, then on the other profiles.
 const SUBJECT_ALIASES: ReadonlyArray<readonly [readonly string[], string, string]> = [
@@ -137,8 +136,6 @@ const roundHalfUp = (value: number) => GradeEngine.round(value, 0) ?? Math.round
 const isStoredNumber = (value: unknown) => GradeEngine.numeric(value);
 const storedNumber = (value: unknown) =>
   typeof value === 'number' ? value : Number(text(value).trim() || 0);
-
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 
 function unmatchedTail(names: readonly string[]): string {
   return names.length ? ` Unmatched: ${names.join(', ')}.` : '';

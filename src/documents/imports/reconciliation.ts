@@ -1,10 +1,13 @@
 // The staged import: a roster plan or a grade-import copy of the workspace waits in one holder
 // while the teacher reviews its counts, and only "Apply reconciliation" writes it, after a
 // forced restore point.
+
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html } from '../../core/lib/html';
+import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
@@ -98,8 +101,6 @@ const RECORD_FIELDS: readonly ImportedLearnerField[] = [
   'status',
 ];
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 function pushIndexed(index: Map<string, Learner[]>, key: string, learner: Learner): void {
   if (!key) return;
   const list = index.get(key);
@@ -187,7 +188,6 @@ export function queueRosterReconciliation(parsed: ParsedRoster, roster: Roster):
   openImportReconciliationModal(staged.summary);
 }
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? '' : 's'}`;
 const warnAbove = (count: number) => (count > 0 ? 'warning' : undefined);
 
 function summaryMetrics(summary: ImportSummary): FeatureMetric[] {
@@ -299,7 +299,7 @@ export function applyRosterReconciliation(plan: RosterReconciliationPlan): Roste
   syncRosterMembership();
   for (const classItem of state.classes ?? []) {
     if (text(classItem.rosterId) !== roster.id) continue;
-    for (const term of ['T1', 'T2', 'T3']) classScores(classItem.id, term);
+    for (const term of TERM_KEYS) classScores(classItem.id, term);
   }
   synchronizeAllSubjectGrades();
   const learners = corvaneLearners();

@@ -187,6 +187,11 @@ export interface WorkbookKit {
   setFullCalculationOnLoad(workbook: Document): void;
   dropCalculationChain(archive: ZipArchive): void;
   writePackage(archive: ZipArchive): Blob;
+  /**
+   * A workbook from a template: loads it, refuses one that lacks any of `parts`, lets `fill`
+   * rewrite its parts, then drops the calculation chain and writes the package.
+   */
+  fillTemplate(path: string, parts: readonly string[], fill: (archive: ZipArchive) => void): Promise<Blob>;
 }
 
 const PAGE_SETUP_BEFORE = ['headerFooter', 'rowBreaks', 'drawing', 'legacyDrawing'];
@@ -494,6 +499,20 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     return new Blob([bytes as BlobPart], { type: WORKBOOK_MEDIA_TYPE });
   }
 
+  async function fillTemplate(
+    path: string,
+    parts: readonly string[],
+    fill: (archive: ZipArchive) => void,
+  ): Promise<Blob> {
+    const archive = await loadTemplateArchive(path);
+    for (const part of parts) {
+      if (!archive.has(part)) throw new Error(`The exact ${form} Excel template is incomplete.`);
+    }
+    fill(archive);
+    dropCalculationChain(archive);
+    return writePackage(archive);
+  }
+
   return Object.freeze({
     form,
     requireDependencies,
@@ -515,8 +534,16 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     setFullCalculationOnLoad,
     dropCalculationChain,
     writePackage,
+    fillTemplate,
   });
 }
 
 /** Element children of a node with the given local name, in any namespace. */
 export { descendants, elementChildren };
+
+/** A print area as a defined name holds it: the sheet's name quoted, apostrophes doubled, then the range made absolute. */
+export function printAreaText(sheetName: string, range: string): string {
+  const [from, to] = range.split(':');
+  const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
+  return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
+}

@@ -2,6 +2,7 @@
 // MAPEH record's plan. Learner data columns are emptied first, then every planned cell is
 // written into its own cell (merged ranges are not consulted), unused learner rows are hidden,
 // and the sheet is named after the term with a single print area.
+import { isRecord, text } from '../../core/lib/values';
 import {
   MAPEH_DATA_COLUMNS,
   MAPEH_FEMALE_ROWS,
@@ -33,18 +34,10 @@ export interface MapehExporter {
   readonly FEMALE_ROWS: readonly number[];
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The sheet name of a plan: its own, else "MAPEH_" and the term, cut to Excel's 31 characters. */
 export function mapehSheetName(plan: Record<string, unknown>): string {
-  const own = textOf(plan.sheetName).trim();
-  const name = own || `MAPEH_${(textOf(plan.term).trim() || 'T1').toUpperCase()}`;
+  const own = text(plan.sheetName).trim();
+  const name = own || `MAPEH_${(text(plan.term).trim() || 'T1').toUpperCase()}`;
   return name.slice(0, 31);
 }
 
@@ -60,34 +53,31 @@ export function createMapehExporter(facilities: WorkbookKitFacilities = {}): Map
   async function generateExactWorkbook(plan: unknown, templateUrl?: string): Promise<Blob> {
     kit.requireDependencies();
     if (!isRecord(plan)) throw new Error('The MAPEH export plan is missing.');
-    const path = textOf(plan.templateUrl) || textOf(templateUrl) || MAPEH_TERM_TEMPLATE_URL;
+    const path = text(plan.templateUrl) || text(templateUrl) || MAPEH_TERM_TEMPLATE_URL;
     const cells = isRecord(plan.cells) ? plan.cells : {};
     const hiddenRows = numberList(plan.hiddenRows);
     const key = JSON.stringify([
       path,
-      textOf(plan.sheetName),
-      textOf(plan.printArea),
+      text(plan.sheetName),
+      text(plan.printArea),
       plan.term ?? null,
       cells,
       hiddenRows,
     ]);
     const held = cache.get(key);
     if (held) return held;
-    const archive = await kit.loadTemplateArchive(path);
-    for (const part of [MAPEH_SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART]) {
-      if (!archive.has(part)) throw new Error('The exact MAPEH Excel template is incomplete.');
-    }
     const sheetName = mapehSheetName(plan);
-    const printArea = textOf(plan.printArea).trim() || DEFAULT_PRINT_AREA;
+    const printArea = text(plan.printArea).trim() || DEFAULT_PRINT_AREA;
     const columns =
       Array.isArray(plan.dataColumns) && plan.dataColumns.length
-        ? plan.dataColumns.map((column) => textOf(column).toUpperCase())
+        ? plan.dataColumns.map((column) => text(column).toUpperCase())
         : [...DATA_COLUMNS];
     const sheetPlan: ExactWorkbookPlan = { cells, hiddenRows, visibleRows: numberList(plan.visibleRows) };
-    archive.set(MAPEH_SHEET_PART, updateWorksheet(kit, archive.get(MAPEH_SHEET_PART), sheetPlan, columns));
-    archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART), sheetName, printArea));
-    kit.dropCalculationChain(archive);
-    const workbook = kit.writePackage(archive);
+    const parts = [MAPEH_SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART];
+    const workbook = await kit.fillTemplate(path, parts, (archive) => {
+      archive.set(MAPEH_SHEET_PART, updateWorksheet(kit, archive.get(MAPEH_SHEET_PART), sheetPlan, columns));
+      archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART), sheetName, printArea));
+    });
     cache.set(key, workbook);
     return workbook;
   }

@@ -1,15 +1,17 @@
 // The offline print pages shown when the local form service gives no PDF: one class's E-Class
 // Record for a term, and the advisory's summary of term grades or its consolidated grades. Both
 // only read the workspace and lay the page out like the paper forms.
+
 import { formatGrade } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import { elementaryProfileKey } from '../../core/school/profiles';
 import { groupedClassLearners, groupedSummaryRows, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
-import { classWeightPercent, TERM_LABELS } from '../../core/school/weights';
+import { TERM_KEYS } from '../../core/school/terms';
+import { classWeightPercent, termLabel } from '../../core/school/weights';
 import { state } from '../../core/workspace/state';
-import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import type { ClassRecord, Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { recordHpsRow, recordSlots } from '../../records/eclass-record/printed-record';
 import {
@@ -37,10 +39,6 @@ function upper(value: unknown): string {
 
 function learnerName(learner: Partial<Learner> | null | undefined): string {
   return studentName(learner).toUpperCase();
-}
-
-function termLabel(term: string): string {
-  return TERM_LABELS[term as TermKey] ?? term;
 }
 
 /** A designation the school never set takes its default; one it cleared stays blank. */
@@ -250,7 +248,7 @@ export function corvanePrintFallback(kind: string, term: string): PrintPreviewDo
     const groups = groupedSummaryRows(rows).map((group) => {
       const body = group.rows.map((row, index) => {
         const subjectCells = subjects.map((subject, position) => {
-          const terms = (['T1', 'T2', 'T3'] as const).map(
+          const terms = TERM_KEYS.map(
             (key) => html`<td>${numericCell(gradeSheetTermGrade(row.student, subject, key))}</td>`,
           );
           return html`${terms}<td><strong>${numericCell(row.subjectFinals[position])}</strong></td>`;

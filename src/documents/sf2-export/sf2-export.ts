@@ -3,6 +3,7 @@
 // sheet list, relationships, content types, print areas and extended properties are rebuilt so
 // the package describes exactly the new sheets; every other part is the template's own.
 
+import { isRecord } from '../../core/lib/values';
 import type { ZipArchive } from '../../platform/zip';
 import { SF2_FEMALE_ROWS, SF2_MALE_ROWS, SF2_TEMPLATE_URL } from '../kit/template-maps';
 import {
@@ -53,10 +54,6 @@ export function worksheetRelationshipId(position: number): string {
 /** A sheet name as a formula names it: quoted only when it holds white space, a parenthesis or an apostrophe. */
 export function sf2SheetReference(name: string): string {
   return /[\s()']/.test(name) ? `'${name.replace(/'/g, "''")}'` : name;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
 }
 
 function planOf(value: unknown): ExactWorkbookPlan {

@@ -1,19 +1,24 @@
 // The exact SF5 exporter: fills the one form sheet of the packaged SF5 template from a plan,
 // sets it to print on A4 landscape, one page wide and at most two tall, and points the first
 // sheet's print area at the form. No learner row is hidden; every other part is the template's.
+import { isRecord } from '../../core/lib/values';
+import {
+  createSheetExporter,
+  planStyles,
+  publishSheetExporter,
+  type SheetExporter,
+  type SheetForm,
+} from '../kit/sheet-exporter';
 import { SF5_PRINT_AREA, SF5_SHEET_NAME, SF5_TEMPLATE_URL } from '../kit/template-maps';
 import {
-  createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
+  printAreaText,
   type WorkbookKit,
   type WorkbookKitFacilities,
-  WorkbookResultCache,
 } from '../kit/workbook-kit';
 
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
-const WORKBOOK_PART = 'xl/workbook.xml';
-const CONTENT_TYPES_PART = '[Content_Types].xml';
 const PRINT_OPTIONS_BEFORE = [
   'pageMargins',
   'pageSetup',
@@ -29,19 +34,11 @@ const PAGE_SETUP = Object.freeze({
   fitToHeight: '2',
 });
 
-export interface Sf5Exporter {
-  generateExactWorkbook(plan: unknown, templateUrl?: string): Promise<Blob>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+export type Sf5Exporter = SheetExporter;
 
 /** The print-area text of a sheet: its name quoted, apostrophes doubled, then the range. */
 export function sf5PrintAreaText(sheetName: string): string {
-  const [from, to] = SF5_PRINT_AREA.split(':');
-  const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
-  return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
+  return printAreaText(sheetName, SF5_PRINT_AREA);
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
@@ -69,42 +66,25 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
   return kit.serializeXml(workbook);
 }
 
+const SF5_FORM: SheetForm = {
+  form: 'SF5',
+  templateUrl: SF5_TEMPLATE_URL,
+  sheetPart: SHEET_PART,
+  read(plan) {
+    const cells = isRecord(plan.cells) ? plan.cells : {};
+    return { filled: { cells, styles: planStyles(plan) }, key: JSON.stringify(cells) };
+  },
+  updateSheet,
+  updateWorkbook,
+};
+
 /** An exporter with its own held template load and result; the page publishes one. */
 export function createSf5Exporter(facilities: WorkbookKitFacilities = {}): Sf5Exporter {
-  const kit = createWorkbookKit('SF5', facilities);
-  const cache = new WorkbookResultCache();
-  return {
-    async generateExactWorkbook(plan: unknown, templateUrl: string = SF5_TEMPLATE_URL): Promise<Blob> {
-      kit.requireDependencies();
-      if (!isRecord(plan)) throw new Error('The SF5 export plan is missing.');
-      const cells = isRecord(plan.cells) ? plan.cells : {};
-      const key = JSON.stringify(cells);
-      const held = cache.get(key);
-      if (held) return held;
-      const archive = await kit.loadTemplateArchive(templateUrl || SF5_TEMPLATE_URL);
-      for (const part of [SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART]) {
-        if (!archive.has(part)) throw new Error('The exact SF5 Excel template is incomplete.');
-      }
-      const filled: ExactWorkbookPlan = {
-        cells,
-        styles: isRecord(plan.styles) ? (plan.styles as ExactWorkbookPlan['styles']) : undefined,
-      };
-      archive.set(SHEET_PART, updateSheet(kit, archive.get(SHEET_PART), filled));
-      archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART)));
-      kit.dropCalculationChain(archive);
-      const workbook = kit.writePackage(archive);
-      cache.set(key, workbook);
-      return workbook;
-    },
-  };
+  return createSheetExporter(SF5_FORM, facilities);
 }
 
-const published = createSf5Exporter();
-
 /** The page's SF5 exporter. */
-export const PelloranSF5Export: Readonly<Sf5Exporter> = Object.freeze({
-  generateExactWorkbook: (plan: unknown, templateUrl?: string) =>
-    published.generateExactWorkbook(plan, templateUrl),
-});
-
-(globalThis as { PelloranSF5Export?: Readonly<Sf5Exporter> }).PelloranSF5Export = PelloranSF5Export;
+export const PelloranSF5Export: Readonly<Sf5Exporter> = publishSheetExporter(
+  'PelloranSF5Export',
+  createSf5Exporter(),
+);

@@ -2,37 +2,29 @@
 // plan, hides the empty learner slots and shows the filled ones, sets it to print landscape on
 // one page of the template's own paper, and points that sheet's print area at the form. The
 // growth-reference sheet and every other part are the template's own.
+import { isRecord } from '../../core/lib/values';
+import {
+  createSheetExporter,
+  planStyles,
+  publishSheetExporter,
+  type SheetExporter,
+  type SheetForm,
+} from '../kit/sheet-exporter';
 import { SF8_PRINT_AREA, SF8_SHEET_NAME, SF8_SHEET_PART, SF8_TEMPLATE_URL } from '../kit/template-maps';
 import {
-  createWorkbookKit,
   type ExactWorkbookPlan,
   elementChildren,
+  printAreaText,
   type WorkbookKit,
   type WorkbookKitFacilities,
-  WorkbookResultCache,
 } from '../kit/workbook-kit';
 
-const WORKBOOK_PART = 'xl/workbook.xml';
-const CONTENT_TYPES_PART = '[Content_Types].xml';
 const PAGE_SETUP = Object.freeze({ orientation: 'landscape', fitToWidth: '1', fitToHeight: '1' });
 
-export interface Sf8Exporter {
-  generateExactWorkbook(plan: unknown, templateUrl?: string): Promise<Blob>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
+export type Sf8Exporter = SheetExporter;
 
 function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
-}
-
-/** The print-area text of a sheet: its name quoted, apostrophes doubled, then the range. */
-export function sf8PrintAreaText(sheetName: string): string {
-  const [from, to] = SF8_PRINT_AREA.split(':');
-  const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
-  return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
@@ -66,49 +58,31 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
       names.removeChild(name);
     }
   }
-  kit.setPrintArea(workbook, position, sf8PrintAreaText(sheetName));
+  kit.setPrintArea(workbook, position, printAreaText(sheetName, SF8_PRINT_AREA));
   return kit.serializeXml(workbook);
 }
 
+const SF8_FORM: SheetForm = {
+  form: 'SF8',
+  templateUrl: SF8_TEMPLATE_URL,
+  sheetPart: SF8_SHEET_PART,
+  read(plan) {
+    const cells = isRecord(plan.cells) ? plan.cells : {};
+    const hiddenRows = rowNumbers(plan.hiddenRows);
+    const filled = { cells, hiddenRows, visibleRows: rowNumbers(plan.visibleRows), styles: planStyles(plan) };
+    return { filled, key: JSON.stringify([cells, hiddenRows]) };
+  },
+  updateSheet,
+  updateWorkbook,
+};
+
 /** An exporter with its own held template load and result; the page publishes one. */
 export function createSf8Exporter(facilities: WorkbookKitFacilities = {}): Sf8Exporter {
-  const kit = createWorkbookKit('SF8', facilities);
-  const cache = new WorkbookResultCache();
-  return {
-    async generateExactWorkbook(plan: unknown, templateUrl: string = SF8_TEMPLATE_URL): Promise<Blob> {
-      kit.requireDependencies();
-      if (!isRecord(plan)) throw new Error('The SF8 export plan is missing.');
-      const cells = isRecord(plan.cells) ? plan.cells : {};
-      const hiddenRows = rowNumbers(plan.hiddenRows);
-      const key = JSON.stringify([cells, hiddenRows]);
-      const held = cache.get(key);
-      if (held) return held;
-      const archive = await kit.loadTemplateArchive(templateUrl || SF8_TEMPLATE_URL);
-      for (const part of [SF8_SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART]) {
-        if (!archive.has(part)) throw new Error('The exact SF8 Excel template is incomplete.');
-      }
-      const filled: ExactWorkbookPlan = {
-        cells,
-        hiddenRows,
-        visibleRows: rowNumbers(plan.visibleRows),
-        styles: isRecord(plan.styles) ? (plan.styles as ExactWorkbookPlan['styles']) : undefined,
-      };
-      archive.set(SF8_SHEET_PART, updateSheet(kit, archive.get(SF8_SHEET_PART), filled));
-      archive.set(WORKBOOK_PART, updateWorkbook(kit, archive.get(WORKBOOK_PART)));
-      kit.dropCalculationChain(archive);
-      const workbook = kit.writePackage(archive);
-      cache.set(key, workbook);
-      return workbook;
-    },
-  };
+  return createSheetExporter(SF8_FORM, facilities);
 }
 
-const published = createSf8Exporter();
-
 /** The page's SF8 exporter. */
-export const PelloranSF8Export: Readonly<Sf8Exporter> = Object.freeze({
-  generateExactWorkbook: (plan: unknown, templateUrl?: string) =>
-    published.generateExactWorkbook(plan, templateUrl),
-});
-
-(globalThis as { PelloranSF8Export?: Readonly<Sf8Exporter> }).PelloranSF8Export = PelloranSF8Export;
+export const PelloranSF8Export: Readonly<Sf8Exporter> = publishSheetExporter(
+  'PelloranSF8Export',
+  createSf8Exporter(),
+);

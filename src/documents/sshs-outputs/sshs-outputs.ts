@@ -1,16 +1,18 @@
 // The exact SSHS outputs: the Grade Sheet, Consolidated Grades and SF9 workbooks of an advisory
 // and the E-Class Record and Summary of Grades of a class, filled by the local form service
 // from a request context and answered as a workbook or a PDF.
+
 import { registerOperations } from '../../core/dispatch/operations';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { messageOf, text, trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
+import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
 import { SSHSEngine } from '../../engines/sshs-engine';
@@ -53,8 +55,7 @@ export function sshsRequestState(): { school: Record<string, unknown> } {
 // Class contexts
 
 function selectedSshsClass(missing: string): ClassRecord {
-  const id = text(state.ui?.gradebookClassId);
-  const classItem = (state.classes ?? []).find((item) => text(item.id) === id);
+  const classItem = findClass(state.ui?.gradebookClassId);
   if (!classItem) throw new Error(missing);
   return classItem;
 }
@@ -218,10 +219,6 @@ interface SshsRequest {
   sentence: string;
   detail: string;
   expect: FormServiceReplyKind;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** One SSHS request: overlay, context, POST with a time limit, delivery, toast or dialog. */

@@ -2,14 +2,16 @@
 // Each workbook comes from the producer of its single download, one at a time; the package is
 // all or nothing, so the first failure stops the run and nothing is delivered, audited or saved.
 // The run moves the teacher's selections while it works and always puts them back.
+
 import { callOperation, hasOperation } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import { elementaryProfileKey, isJhsProfile, isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, activeAdvisoryGroup } from '../../core/school/rosters';
+import { TERM_KEYS } from '../../core/school/terms';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
@@ -38,7 +40,6 @@ export const BATCH_LOADER_MESSAGE = 'Creating the Batch Forms/Class Package';
 export const ZIP_GENERATOR_UNAVAILABLE = 'The local ZIP package generator is unavailable.';
 export const BATCH_GENERATOR_UNAVAILABLE = 'The class package generator is unavailable.';
 export const MANIFEST_ENTRY = 'PACKAGE-MANIFEST.txt';
-export const BATCH_TERMS = ['T1', 'T2', 'T3'] as const;
 
 /** The selections the run moves; each is put back as it was, whatever the outcome. */
 export const BATCH_SELECTION_KEYS = [
@@ -60,10 +61,6 @@ export type BatchCorvaneKind = 'gradeSheet' | 'consolidated' | 'sf9';
 export interface BatchFile {
   name: string;
   bytes: Uint8Array;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /**
@@ -164,7 +161,7 @@ export async function batchEclassWorkbooks(classItem: ClassRecord): Promise<Batc
   const sshs = isSshsProfile();
   const files: BatchFile[] = [];
   selections.gradebookClassId = text(classItem.id);
-  for (const term of BATCH_TERMS) {
+  for (const term of TERM_KEYS) {
     selections.gradebookTerm = term;
     const fallback = `${subject} ${term} could not be prepared.`;
     if (sshs) {
@@ -321,7 +318,7 @@ async function packageEntries(
   const sshs = isSshsProfile();
   const first = learners[0];
 
-  for (const term of BATCH_TERMS) {
+  for (const term of TERM_KEYS) {
     const file = await batchCorvaneWorkbook('gradeSheet', term, first);
     entries.set(`01 Grade Sheets/${file.name}`, file.bytes);
   }

@@ -2,7 +2,7 @@ import { bench, describe } from 'vitest';
 import '../../records/grade-sheet/grade-sheet';
 import { installSeams } from '../../core/dispatch/seams';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState } from '../../core/workspace/state';
 import { setPlatformFetch } from '../../platform/network';
 import { synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
@@ -16,7 +16,7 @@ installSeams({
   genericGradeSlipRows: (learner, consolidated, subjects) =>
     genericGradeSlipRows(learner, consolidated, subjects) as unknown as Array<Record<string, unknown>>,
 });
-replaceState(makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'Rizal' }], learners: 40 }));
+replaceState(rizalGrade4Workspace({ learners: 40 }));
 const styles = '.grade-slip{color:#111}\n'.repeat(8000);
 setPlatformFetch(async (input) =>
   String(input).includes('.css')

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../records/grade-sheet/grade-sheet';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
+import { enterManualGrades } from '../../core/test/graded-advisory';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { makeWorkspace, rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -33,24 +34,11 @@ function use(
   ],
 ) {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       school: { schoolYear: '2026-2027', name: 'Rizal Elementary School', adviser: 'Ana Cruz' },
     }),
   );
-}
-
-function grades(studentId: string, bySubject: Record<string, Array<number | ''>>): void {
-  state.importedGrades[studentId] = {};
-  for (const [subject, terms] of Object.entries(bySubject)) {
-    const byTerm: Record<string, number> = {};
-    terms.forEach((value, index) => {
-      if (value !== '') byTerm[`T${index + 1}`] = value;
-    });
-    state.importedGrades[studentId][subject] = byTerm;
-  }
 }
 
 const view = () => document.getElementById('view') as HTMLElement;
@@ -112,7 +100,7 @@ describe('the two-slip sheet', () => {
   });
 
   it('shows "—" for a missing final with no remark, and a final of 75 as PASSED', () => {
-    grades('student-1', { Mathematics: [75, 75, 75], English: [90, '', ''] });
+    enterManualGrades('student-1', { Mathematics: [75, 75, 75], English: [90, '', ''] });
     renderGradeSlip();
     const [left] = slips();
     expect(subjectCells(left, 'Mathematics').slice(4)).toEqual(['75', 'PASSED']);

@@ -1,5 +1,6 @@
 // The item-analysis page (route "itemanalysis"): the response grid of one class, term and
 // examination slot with its metric cards, and its workbook.
+import { option } from '../../core/lib/markup';
 import './item-analysis.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
@@ -45,10 +46,6 @@ function percent(value: number, decimals: number): string {
 
 function classLabel(classItem: ClassRecord): string {
   return `Grade ${text(classItem.grade).trim()} – ${text(classItem.section).trim()} · ${text(classItem.subject)}`;
-}
-
-function option(value: string, label: string, selected: boolean): SafeHtml {
-  return html`<option value="${value}"${selected ? html` selected` : EMPTY_HTML}>${label}</option>`;
 }
 
 function controls(

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { analysisKey } from './item-analysis';
@@ -16,9 +16,7 @@ function classWithResponses(): void {
   mountShell();
   setPageStorage(memoryStorage());
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners: LEARNERS,
       classes: [{ subject: 'Mathematics' }],
       school: { schoolYear: '2026-2027' },

@@ -4,7 +4,7 @@ import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests, seams } from '../../core/dispatch/seams';
 import { setCurrentRouteForTests } from '../../core/shell/navigation';
 import { mountShell } from '../../core/test/test-dom';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import type { ClassRecord } from '../../core/workspace/types';
@@ -35,9 +35,7 @@ let removeListeners: () => void = () => {};
 
 function use(options: { learners?: number; classes?: Array<Partial<ClassRecord>> } = {}): ClassRecord {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners: options.learners ?? 4,
       classes: options.classes ?? [{ subject: 'Mathematics' }],
       school: { name: 'Rizal Elementary School', schoolYear: '2026-2027' },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../records/grade-sheet/grade-sheet';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
+import { enterManualGrades } from '../../core/test/graded-advisory';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -42,17 +43,6 @@ function use(
 }
 
 /** Manual Grade Sheet grades of a learner: subject → three term grades. */
-function grades(studentId: string, bySubject: Record<string, Array<number | ''>>): void {
-  state.importedGrades[studentId] = {};
-  for (const [subject, terms] of Object.entries(bySubject)) {
-    const byTerm: Record<string, number> = {};
-    terms.forEach((value, index) => {
-      if (value !== '') byTerm[`T${index + 1}`] = value;
-    });
-    state.importedGrades[studentId][subject] = byTerm;
-  }
-}
-
 function view(): HTMLElement {
   return document.getElementById('view') as HTMLElement;
 }
@@ -107,7 +97,11 @@ describe('the learner list and choice', () => {
 
 describe('the Learner’s Individual Record', () => {
   it('shows grade text, bold finals, remarks and two copies of which the second is hidden', () => {
-    grades('student-1', { Mathematics: [82.5, 75, 75], English: [70, 72, 71], Filipino: [90, '', ''] });
+    enterManualGrades('student-1', {
+      Mathematics: [82.5, 75, 75],
+      English: [70, 72, 71],
+      Filipino: [90, '', ''],
+    });
     state.ui.lirStudentId = 'student-1';
     renderLIR();
     expect(subjectRow(firstCopy(), 'Mathematics')[1]).toBe('82.50');
@@ -122,7 +116,7 @@ describe('the Learner’s Individual Record', () => {
   });
 
   it('a final of exactly 75 passes', () => {
-    grades('student-1', { Mathematics: [75, 75, 75] });
+    enterManualGrades('student-1', { Mathematics: [75, 75, 75] });
     state.ui.lirStudentId = 'student-1';
     renderLIR();
     expect(subjectRow(firstCopy(), 'Mathematics').slice(4)).toEqual(['75', 'Passed']);
@@ -155,7 +149,7 @@ describe('the Learner’s Individual Record', () => {
 
 describe('the SF10 preview', () => {
   it('shows capital remarks, the unit-weighted row, the tag and the notice', () => {
-    grades('student-1', { Mathematics: [75, 75, 75] });
+    enterManualGrades('student-1', { Mathematics: [75, 75, 75] });
     state.ui.sf10StudentId = 'student-1';
     renderSF10();
     const panel = view().querySelector('[data-sf10-panel]') as HTMLElement;

@@ -1,16 +1,18 @@
 // The MAPEH Grade Summary outputs: the cell plan of the packaged summary workbook, the checked
 // workbook from the in-app exporter, its download, and its print (a PDF from the local print
 // service shown in the in-app preview, else an offline print page).
+
 import { registerOperations } from '../../core/dispatch/operations';
 import { formatGrade, safeFilePart } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text, trimmed } from '../../core/lib/values';
+import { messageOf, text, trimmed } from '../../core/lib/values';
 import { isJhsProfile } from '../../core/school/profiles';
 import { sf5LearnerName } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
@@ -74,10 +76,6 @@ interface MapehExporterRef {
 
 function mapehExporter(): MapehExporterRef | undefined {
   return (globalThis as { PelloranMAPEHExport?: MapehExporterRef }).PelloranMAPEHExport;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 function upper(value: unknown): string {
@@ -264,19 +262,6 @@ export function mapehWorkbookFileName(plan: MapehExportPlan): string {
   return `Pelloran-${isJhsProfile() ? 'JHS-' : ''}MAPEH-${label}-Grade-${safeFilePart(group?.grade)}-${safeFilePart(group?.section)}.xlsx`;
 }
 
-function saveWithOwnLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), MAPEH_LINK_RELEASE_MS);
-}
-
 function closeButton(): SafeHtml {
   return html`<div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`;
 }
@@ -287,7 +272,7 @@ export async function downloadExactMapehWorkbook(kind?: MapehSummaryKind): Promi
     await waitForUiPaint();
     const plan = createMapehExportPlan(kind);
     const workbook = await createExactMapehWorkbookBlob(plan);
-    saveWithOwnLink(workbook, mapehWorkbookFileName(plan));
+    saveThroughLink(workbook, mapehWorkbookFileName(plan), MAPEH_LINK_RELEASE_MS);
     showToast(
       plan.kind === 'overall'
         ? 'overall MAPEH summary downloaded'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callOperation } from '../../core/dispatch/operations';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -56,9 +56,7 @@ function installExporter(exporter: Sf2ExporterRef | undefined): void {
 
 function use(learners: Array<Partial<Learner>>): void {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       school: { schoolYear: '2026-2027' },
     }),

@@ -5,7 +5,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import { SF2_MONTHS } from '../../core/school/form-tables';
 import { isSshsProfile } from '../../core/school/profiles';
 import { openModal } from '../../core/shell/dialogs';
@@ -58,10 +58,6 @@ export class Sf2FallbackError extends Error {
     this.inAppError = inAppError;
     this.serviceError = serviceError;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 // ---------------------------------------------------------------------------------------------

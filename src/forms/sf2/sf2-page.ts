@@ -6,7 +6,7 @@ import './sf2.css';
 import { hasOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { isRecord, text } from '../../core/lib/values';
+import { isRecord, plural, text } from '../../core/lib/values';
 import { SF2_MONTHS, SF2_REMARK_OPTIONS } from '../../core/school/form-tables';
 import { advisoryRosterSelector, initials } from '../../core/school/rosters';
 import { closeModal, openModal } from '../../core/shell/dialogs';
@@ -19,12 +19,7 @@ import type { JsonMap, Learner } from '../../core/workspace/types';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../records/eclass-record/eclass-record';
 import { ownEntry, setOwnEntry } from '../../records/eclass-record/score-sheets';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
-import {
-  learnerCountText,
-  schoolFormsBackButton,
-  sf2AppGroupHeading,
-  sf2Number,
-} from '../shared/form-helpers';
+import { schoolFormsBackButton, sf2AppGroupHeading, sf2Number } from '../shared/form-helpers';
 import {
   ensureSf2State,
   type Sf2CalendarSlot,
@@ -199,7 +194,7 @@ export function sf2AppGroupTotalRow(
       ? html`<td class="sf2-app-day-total">${sf2Number(sf2DayAttendance(record, group, slot.day, sex, monthIndex))}</td>`
       : html`<td class="sf2-app-day-total inactive"></td>`,
   );
-  return html`<tr class="sf2-app-total-row" data-sf2-total-row="${sex}"><th scope="row" class="sf2-app-sticky"><strong>${label}</strong><span>${learnerCountText(group.length)}</span></th>${cells}${totalsCells(record, group, monthIndex)}</tr>`;
+  return html`<tr class="sf2-app-total-row" data-sf2-total-row="${sex}"><th scope="row" class="sf2-app-sticky"><strong>${label}</strong><span>${plural(group.length, 'learner')}</span></th>${cells}${totalsCells(record, group, monthIndex)}</tr>`;
 }
 
 /** The daily totals row of both sexes. */
@@ -311,7 +306,7 @@ function classBlock(learners: readonly Learner[]): SafeHtml {
     : 'No advisory class selected';
   const males = learners.filter((learner) => learner.sex === 'M').length;
   const females = learners.length - males;
-  return html`<div class="sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${learnerCountText(learners.length)} · ${males} male · ${females} female</small></div>`;
+  return html`<div class="sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${plural(learners.length, 'learner')} · ${males} male · ${females} female</small></div>`;
 }
 
 function toolbar(monthIndex: number, learners: readonly Learner[]): SafeHtml {

@@ -1,7 +1,7 @@
 // The SF2 month plans: which cell and row of the template's month sheet receives which figure of
 // the register. Every cell the plan can write is entered empty first, in the map's order, so the
 // exporter applies the cells in that order and empties whatever a month does not fill.
-import { text } from '../../core/lib/values';
+import { text, trimmedUpper } from '../../core/lib/values';
 import { SF2_MONTHS } from '../../core/school/form-tables';
 import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
 import { state } from '../../core/workspace/state';
@@ -75,10 +75,6 @@ export function sf2ExactTemplateUrl(): string {
   return isSshsProfile() ? SSHS_SF2_TEMPLATE_URL : SF2_TEMPLATE_URL;
 }
 
-function upper(value: unknown): string {
-  return text(value).trim().toUpperCase();
-}
-
 function hiddenRowsFor(males: number, females: number): number[] {
   const rows: number[] = [];
   for (let row = MALE_FIRST_ROW + males; row <= 70; row += 1) rows.push(row);
@@ -114,16 +110,16 @@ export function sf2ExactSheetPlan(
     cells.C5 = text(school?.schoolId);
     cells.K5 = text(school?.schoolYear);
     cells.X5 = month.label.toUpperCase();
-    cells.C6 = upper(school?.name);
+    cells.C6 = trimmedUpper(school?.name);
     cells.X6 = text(first?.grade).trim() || '2';
-    cells.AG6 = upper(first?.section);
+    cells.AG6 = trimmedUpper(first?.section);
     daySlots.forEach((day, slot) => {
       if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
     });
     cells.AF135 = month.label.toUpperCase();
     cells.AI135 = record.schoolDays.length;
-    cells.AB160 = upper(school?.adviser);
-    cells.AB167 = upper(school?.schoolHead);
+    cells.AB160 = trimmedUpper(school?.adviser);
+    cells.AB167 = trimmedUpper(school?.schoolHead);
 
     const fillGroup = (group: readonly Learner[], firstRow: number) => {
       group.forEach((learner, place) => {
@@ -142,7 +138,7 @@ export function sf2ExactSheetPlan(
           cells[`AF${row}`] = sf2ExcelNumber(totals.present);
         }
         const remark = sf2Remark(record, learner.id);
-        cells[`AG${row}`] = upper(remark.status);
+        cells[`AG${row}`] = trimmedUpper(remark.status);
         cells[`AI${row}`] = sf2ExcelRemarkDetail(remark);
       });
     };

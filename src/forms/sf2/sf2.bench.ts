@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { sf2AdvisoryLearners, sf2MonthRecord, sf2Remark, sf2Summary, syncAllSf2MonthsToSF9 } from './sf2';
@@ -16,9 +16,7 @@ function schoolYear(): void {
     sex: index % 2 ? 'F' : 'M',
   }));
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       school: { schoolYear: '2026-2027' },
     }),

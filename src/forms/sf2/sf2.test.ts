@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seams } from '../../core/dispatch/seams';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { setClock } from '../../platform/clock';
@@ -41,9 +41,7 @@ const JAN = 7;
 
 function use(learners: Array<Partial<Learner>> | number = 3, schoolYear = '2026-2027'): void {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       school: { schoolYear },
     }),

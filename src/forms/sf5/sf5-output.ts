@@ -4,7 +4,7 @@
 
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, SF5_GENERATOR_UNAVAILABLE, type seams } from '../../core/dispatch/seams';
-import { text } from '../../core/lib/values';
+import { plural, text, trimmedUpper } from '../../core/lib/values';
 import type { AdvisoryGroup } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
 import { SF5_FEMALE_ROWS, SF5_MALE_ROWS } from '../../documents/kit/template-maps';
@@ -40,14 +40,6 @@ const BAND_ROWS: Readonly<Record<Sf5CountedBand, { row: number; label: string }>
 };
 const SLOT_COLUMNS = ['B', 'C', 'G', 'H', 'J'] as const;
 
-function upper(value: unknown): string {
-  return text(value).trim().toUpperCase();
-}
-
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 /** The SF5 plan of the chosen class; a sentence for the teacher when the form cannot be made. */
 export function createSF5ExportPlan(): Sf5ExportPlan {
   const group = sf5SelectedGroup();
@@ -78,15 +70,15 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
     for (const column of ['N', 'O', 'P']) cells[`${column}${row}`] = '';
 
   const school = state.school ?? ({} as typeof state.school);
-  cells.D3 = upper(school.region);
-  cells.F3 = upper(school.division);
-  cells.K3 = upper(school.district);
+  cells.D3 = trimmedUpper(school.region);
+  cells.F3 = trimmedUpper(school.division);
+  cells.K3 = trimmedUpper(school.district);
   cells.D5 = text(school.schoolId).trim();
   cells.H5 = text(school.schoolYear).trim();
   cells.K5 = sf5Curriculum().toUpperCase();
-  cells.D7 = upper(school.name);
+  cells.D7 = trimmedUpper(school.name);
   cells.K7 = text(group.grade).trim();
-  cells.N7 = upper(group.section);
+  cells.N7 = trimmedUpper(group.section);
 
   const fill = (slot: number, row: ConsolidatedRow): void => {
     const average = sf5WholeGeneralAverage(row);
@@ -106,8 +98,8 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
   cells.B32 = males.length;
   cells.B59 = females.length;
   cells.B60 = rows.length;
-  cells.M35 = upper(school.adviser);
-  cells.M40 = upper(school.schoolHead);
+  cells.M35 = trimmedUpper(school.adviser);
+  cells.M40 = trimmedUpper(school.schoolHead);
 
   const counts = sf5Counts(rows);
   for (const [bucket, row] of Object.entries(SUMMARY_ROWS) as [keyof typeof SUMMARY_ROWS, number][]) {

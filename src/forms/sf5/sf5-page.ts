@@ -4,19 +4,18 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import {
-  type AdvisoryGroup,
-  advisoryLearnersForGroup,
-  advisoryRosterGroups,
-} from '../../core/school/rosters';
+import { type AdvisoryGroup, advisoryLearnersForGroup, rowsBySex } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import { GradeEngine } from '../../engines/grade-engine';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import {
-  learnerCountText,
+  advisoryClassSelect,
+  advisoryGroupLabel,
+  learnerSexLabel,
   schoolFormsBackButton,
+  selectedAdvisorySummary,
   sf5FailedLearningAreas,
   sf5WholeGeneralAverage,
 } from '../shared/form-helpers';
@@ -34,18 +33,6 @@ import {
 } from './sf5';
 import './sf5.css';
 
-function groupLabel(group: AdvisoryGroup | null): string {
-  return group ? `Grade ${text(group.grade)} · ${text(group.section)}` : 'No advisory class';
-}
-
-function advisorySelect(group: AdvisoryGroup | null): SafeHtml {
-  const options = advisoryRosterGroups().map(
-    (item) =>
-      html`<option value="${item.token}"${item.token === group?.token ? html` selected` : EMPTY_HTML}>${groupLabel(item)}</option>`,
-  );
-  return html`<label class="field"><span>Advisory class</span><select id="sf5-advisory">${options}</select></label>`;
-}
-
 function descriptiveLearnerGrade(group: AdvisoryGroup | null): string | null {
   const year = state.school?.schoolYear;
   for (const learner of advisoryLearnersForGroup(group)) {
@@ -58,41 +45,27 @@ function actionClass(action: string): string {
   return action.toLowerCase().replace(/[^a-z]+/g, '-');
 }
 
-function sexLabel(sex: unknown): string {
-  return sex === 'M' ? 'Male' : sex === 'F' ? 'Female' : 'Not set';
-}
-
 function registerTable(rows: readonly ConsolidatedRow[], group: AdvisoryGroup | null): SafeHtml {
-  const parts: Array<{ label: string; rows: ConsolidatedRow[] }> = [
-    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
-    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
-    {
-      label: 'OTHER / NOT SET',
-      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
-    },
-  ];
-  const body = parts
-    .filter((part) => part.rows.length)
-    .map(
-      (part) =>
-        html`<tr class="sf5-group-row"><th colspan="7" scope="rowgroup">${part.label}</th></tr>${part.rows.map(
-          (row, index) => {
-            const average = sf5WholeGeneralAverage(row);
-            const action = sf5Action(row);
-            const failed = sf5FailedLearningAreas(row, group);
-            const lrn = text(row.student.lrn).trim();
-            return html`<tr data-sf5-student="${text(row.student.id)}">
+  const body = rowsBySex(rows).map(
+    (part) =>
+      html`<tr class="sf5-group-row"><th colspan="7" scope="rowgroup">${part.label}</th></tr>${part.rows.map(
+        (row, index) => {
+          const average = sf5WholeGeneralAverage(row);
+          const action = sf5Action(row);
+          const failed = sf5FailedLearningAreas(row, group);
+          const lrn = text(row.student.lrn).trim();
+          return html`<tr data-sf5-student="${text(row.student.id)}">
             <td>${index + 1}</td>
             <td><strong>${sf5LearnerName(row.student)}</strong><small>${lrn || 'No LRN'}</small></td>
-            <td>${sexLabel(row.student.sex)}</td>
+            <td>${learnerSexLabel(row.student.sex)}</td>
             <td data-sf5-average>${average === null ? '—' : String(average)}</td>
             <td><span class="tag sf5-action ${actionClass(action)}" data-sf5-action>${action}</span></td>
             <td>${failed.length ? failed.join(', ') : '—'}</td>
             <td data-sf5-band>${SF5_BAND_LABELS[sf5ProgressBand(average)]}</td>
           </tr>`;
-          },
-        )}`,
-    );
+        },
+      )}`,
+  );
   return html`<div class="table-wrap"><table class="sf5-register">
     <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>General Average</th><th>Action Taken</th><th>Learning Areas Not Met</th><th>Learning Progress</th></tr></thead>
     <tbody>${body}</tbody>
@@ -157,7 +130,7 @@ function sf5PageMarkup(): SafeHtml {
       schoolFormsBackButton(),
     )}
     <div class="sf5-page">
-      <div class="card sf5-toolbar">${advisorySelect(group)}</div>
+      <div class="card sf5-toolbar">${advisoryClassSelect('sf5-advisory', group)}</div>
       <div class="card sf5-blocked" data-sf5-descriptive><h2>Numerical SF5 generation is disabled</h2><p>Use the prescribed descriptive promotion and learning-progress record for this grade and school year.</p></div>
     </div>`;
   }
@@ -168,7 +141,7 @@ function sf5PageMarkup(): SafeHtml {
   const incomplete = rows.filter(
     (row) => sf5WholeGeneralAverage(row) === null || sf5Action(row) === 'INCOMPLETE',
   ).length;
-  const label = groupLabel(group);
+  const label = advisoryGroupLabel(group);
   const actions = html`<button type="button" class="button ghost" data-download-original="sf5">${icon('i-download')} Download SF5</button>
     <button type="button" class="button" data-print-sf5>${icon('i-print')} Print SF5</button>`;
   return html`${pageHeading(
@@ -180,9 +153,9 @@ function sf5PageMarkup(): SafeHtml {
   )}
   <div class="sf5-page">
     <div class="card sf5-toolbar">
-      ${advisorySelect(group)}
+      ${advisoryClassSelect('sf5-advisory', group)}
       <label class="field"><span>Curriculum</span><input id="sf5-curriculum" type="text" maxlength="80" value="${sf5Curriculum()}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      ${selectedAdvisorySummary(label, rows.length, males, females)}
     </div>
     ${
       males > 20 || females > 26

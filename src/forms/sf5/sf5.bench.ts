@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest } from '../../core/test/test-page';
 import { replaceState } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -15,9 +15,7 @@ const learners: Array<Partial<Learner>> = Array.from({ length: 46 }, (_, index) 
 describe('SF5 of 46 learners', () => {
   openPageTest();
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       classes: [{ rosterId: 'roster-1' }, { rosterId: 'roster-1', subject: 'Science' }],
       school: { schoolYear: '2025-2026' },

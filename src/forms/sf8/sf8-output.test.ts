@@ -1,6 +1,6 @@
 import './growth-global.test-setup';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { makeWorkspace, rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { SF8_MAP_CELLS } from '../../documents/kit/template-maps';
@@ -9,9 +9,7 @@ import { createSF8ExportPlan } from './sf8-output';
 
 function use(learners: Array<Partial<Learner>>): void {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners: learners.map((learner) => ({ birthday: '2016-07-30', ...learner })),
       classes: [{ rosterId: 'roster-1' }],
       school: {

@@ -3,7 +3,7 @@
 // workbook with directions for printing it in Excel).
 import { registerOperations } from '../../core/dispatch/operations';
 import { installSeams, type Sf8ComputedRowRef, type seams } from '../../core/dispatch/seams';
-import { text } from '../../core/lib/values';
+import { text, trimmedUpper } from '../../core/lib/values';
 import { type AdvisoryGroup, sf5LearnerName } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
 import { SF8_FEMALE_ROWS, SF8_MALE_ROWS } from '../../documents/kit/template-maps';
@@ -29,10 +29,6 @@ export type Sf8ExportPlan = {
 
 const SLOT_COLUMNS = ['B', 'C', 'D', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P'] as const;
 const SUMMARY_COLUMNS = ['D', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O'] as const;
-
-function upper(value: unknown): string {
-  return text(value).trim().toUpperCase();
-}
 
 function numberOrEmpty(value: unknown): number | '' {
   return typeof value === 'number' && Number.isFinite(value) ? value : '';
@@ -66,18 +62,18 @@ export function createSF8ExportPlan(): Sf8ExportPlan {
 
   const school = state.school ?? ({} as typeof state.school);
   const register = state.sf8 ?? ({} as typeof state.sf8);
-  cells.F5 = upper(school.name);
-  cells.J5 = upper(school.district);
-  cells.M5 = upper(school.division);
-  cells.P5 = upper(school.region);
+  cells.F5 = trimmedUpper(school.name);
+  cells.J5 = trimmedUpper(school.district);
+  cells.M5 = trimmedUpper(school.division);
+  cells.P5 = trimmedUpper(school.region);
   cells.D7 = text(school.schoolId).trim();
   cells.G7 = text(group.grade).trim();
-  cells.I7 = upper(group.section);
+  cells.I7 = trimmedUpper(group.section);
   cells.P7 = text(school.schoolYear).trim();
   cells.B119 = sf8DateForExport(register.assessmentDate);
-  cells.F119 = upper(text(register.assessor).trim() || school.adviser);
-  cells.J119 = upper(text(register.certifiedBy).trim() || school.schoolHead);
-  cells.N119 = upper(text(register.reviewedBy).trim() || school.coordinator);
+  cells.F119 = trimmedUpper(text(register.assessor).trim() || school.adviser);
+  cells.J119 = trimmedUpper(text(register.certifiedBy).trim() || school.schoolHead);
+  cells.N119 = trimmedUpper(text(register.reviewedBy).trim() || school.coordinator);
 
   const fill = (slot: number, number: number, row: Sf8ComputedRowRef): void => {
     cells[`B${slot}`] = number;

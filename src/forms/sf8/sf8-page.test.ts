@@ -1,6 +1,6 @@
 import './growth-global.test-setup';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, storedWorkspace } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import { renderSF8 } from './sf8-page';
@@ -9,9 +9,7 @@ import { renderSF8 } from './sf8-page';
 // boy measured 30 kg and 1.3 m, assessed on 30 July 2026.
 function use(): void {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners: [
         { sex: 'M', birthday: '2016-07-30' },
         { sex: 'M', birthday: '2016-07-30' },

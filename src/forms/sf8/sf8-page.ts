@@ -5,16 +5,17 @@ import type { Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { formatDate, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import {
-  type AdvisoryGroup,
-  advisoryRosterGroups,
-  sf5LearnerName,
-  studentName,
-} from '../../core/school/rosters';
+import { rowsBySex, sf5LearnerName, studentName } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import { learnerCountText, schoolFormsBackButton } from '../shared/form-helpers';
+import {
+  advisoryClassSelect,
+  advisoryGroupLabel,
+  learnerSexLabel,
+  schoolFormsBackButton,
+  selectedAdvisorySummary,
+} from '../shared/form-helpers';
 import { sf8StatusClass } from '../shared/output-helpers';
 import {
   SF8_HEIGHT_FOR_AGE,
@@ -28,14 +29,6 @@ import {
   sf8SelectedGroup,
 } from './sf8';
 import '../sf5/sf5.css';
-
-function groupLabel(group: AdvisoryGroup | null): string {
-  return group ? `Grade ${text(group.grade)} · ${text(group.section)}` : 'No advisory class';
-}
-
-function sexLabel(sex: unknown): string {
-  return sex === 'M' ? 'Male' : sex === 'F' ? 'Female' : 'Not set';
-}
 
 function tag(category: string): SafeHtml {
   return html`<span class="tag sf8-status ${sf8StatusClass(category)}">${category}</span>`;
@@ -62,7 +55,7 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
   return html`<tr data-sf8-row="${id}">
     <td>${number}</td>
     <td><strong>${sf5LearnerName(learner)}</strong><small>${lrn || 'No LRN'}</small></td>
-    <td>${sexLabel(learner.sex)}</td>
+    <td>${learnerSexLabel(learner.sex)}</td>
     <td>${learner.birthday ? formatDate(learner.birthday) : '—'}</td>
     <td data-sf8-age>${row.age ? row.age.display : '—'}</td>
     <td><input type="number" min="1" max="300" step="0.1" data-sf8-field="weight" data-sf8-student="${id}" value="${measurementValue(row.record.weight)}" aria-label="${`Weight in kilograms for ${name}`}"></td>
@@ -76,14 +69,7 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
 }
 
 function registerTable(rows: readonly Sf8ComputedRowRef[]): SafeHtml {
-  const parts = [
-    { label: 'MALE', rows: rows.filter((row) => row.student.sex === 'M') },
-    { label: 'FEMALE', rows: rows.filter((row) => row.student.sex === 'F') },
-    {
-      label: 'OTHER / NOT SET',
-      rows: rows.filter((row) => row.student.sex !== 'M' && row.student.sex !== 'F'),
-    },
-  ].filter((part) => part.rows.length);
+  const parts = rowsBySex(rows);
   return html`<div class="table-wrap"><table class="sf8-register">
     <thead><tr><th>No.</th><th>Learner</th><th>Sex</th><th>Birthdate</th><th>Age</th><th>Weight (kg)</th><th>Height (m)</th><th>Height²</th><th>BMI</th><th>BMI Category</th><th>HFA</th><th>Remarks</th></tr></thead>
     <tbody>${parts.map(
@@ -134,11 +120,7 @@ function sf8PageMarkup(): SafeHtml {
   const school = state.school;
   const males = rows.filter((row) => row.student.sex === 'M').length;
   const females = rows.filter((row) => row.student.sex === 'F').length;
-  const label = groupLabel(group);
-  const options = advisoryRosterGroups().map(
-    (item) =>
-      html`<option value="${item.token}"${item.token === group?.token ? html` selected` : EMPTY_HTML}>${groupLabel(item)}</option>`,
-  );
+  const label = advisoryGroupLabel(group);
   const nameField = (id: string, caption: string, value: unknown, fallback: unknown) =>
     html`<label class="field"><span>${caption}</span><input id="${id}" type="text" maxlength="100" value="${text(value).trim() || text(fallback)}"></label>`;
   const actions = html`<button type="button" class="button ghost" data-download-original="sf8">${icon('i-download')} Download SF8</button>
@@ -152,9 +134,9 @@ function sf8PageMarkup(): SafeHtml {
   )}
   <div class="sf5-page">
     <div class="card sf5-toolbar">
-      <label class="field"><span>Advisory class</span><select id="sf8-advisory">${options}</select></label>
+      ${advisoryClassSelect('sf8-advisory', group)}
       <label class="field"><span>Date of assessment</span><input id="sf8-assessment-date" type="date" value="${text(register?.assessmentDate)}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      ${selectedAdvisorySummary(label, rows.length, males, females)}
       ${nameField('sf8-assessor', 'Conducted / Assessed by', register?.assessor, school?.adviser)}
       ${nameField('sf8-certified-by', 'Certified correct by', register?.certifiedBy, school?.schoolHead)}
       ${nameField('sf8-reviewed-by', 'Reviewed by', register?.reviewedBy, school?.coordinator)}
@@ -243,7 +225,7 @@ export function refreshSF8AfterEdit(learnerId: string): void {
     rows.filter((item) => sexPart(item.student.sex) === sexPart(row.student.sex)).indexOf(row) + 1;
   const counts = sf8Counts(rows);
   const freshRow = elementOf(learnerRow(row, number), 'tbody');
-  const freshMetrics = elementOf(metricCards(rows, counts, groupLabel(sf8SelectedGroup())), 'div');
+  const freshMetrics = elementOf(metricCards(rows, counts, advisoryGroupLabel(sf8SelectedGroup())), 'div');
   const freshSummary = elementOf(summaryTable(counts), 'div');
   if (!freshRow || !freshMetrics || !freshSummary) {
     renderSF8();

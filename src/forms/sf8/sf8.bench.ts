@@ -1,6 +1,6 @@
 import './growth-global.test-setup';
 import { bench, describe } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -17,9 +17,7 @@ const learners: Array<Partial<Learner>> = Array.from({ length: 96 }, (_, index) 
 describe('SF8 of 96 learners', () => {
   openPageTest();
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       classes: [{ rosterId: 'roster-1' }],
       school: { schoolYear: '2026-2027' },

@@ -1,6 +1,6 @@
 import './growth-global.test-setup';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
@@ -16,9 +16,7 @@ import {
 
 function use(learners: Array<Partial<Learner>>, withClass = true): void {
   replaceState(
-    makeWorkspace({
-      profile: 'g46',
-      rosters: [{ grade: '4', section: 'Rizal' }],
+    rizalGrade4Workspace({
       learners,
       classes: withClass ? [{ rosterId: 'roster-1' }] : [],
       school: { schoolYear: '2026-2027' },

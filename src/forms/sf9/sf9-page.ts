@@ -14,7 +14,7 @@ import {
   sf9GradeLayerKey,
   sf9PaperKey,
 } from '../../core/school/form-tables';
-import { elementaryProfile, elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
+import { elementaryProfile, isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup, advisoryRosterSelector, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
@@ -35,7 +35,7 @@ import {
 import { corvaneLearners, descriptiveLearner } from '../../records/grade-sheet/grade-sync';
 import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 import { schoolFormsBackButton, sf2Number } from '../shared/form-helpers';
-import { formatSF9Grade, reportPaper } from './sf9-paper';
+import { formatSF9Grade, reportPaper, sf9PaperClasses } from './sf9-paper';
 
 const LAYER_SAVE_DELAY_MS = 180;
 const MIN_PREVIEW_SCALE = 0.22;
@@ -102,17 +102,6 @@ export function sf9PreviewFit(
 function headingActions(): SafeHtml {
   return html`<button type="button" class="button ghost" data-download-corvane="sf9">${icon('i-download')} Download SF9</button>
     <button type="button" class="button" data-print-sf9>${icon('i-print')} Print SF9</button>`;
-}
-
-function paperClasses(paper: string, layer: string): string {
-  const classes = [
-    'sf9-exact-paper',
-    `sf9-profile-${elementaryProfileKey()}`,
-    `sf9-paper-${paper}`,
-    `sf9-layer-${layer.toLowerCase()}`,
-  ];
-  if (layer !== 'ALL') classes.push('sf9-overlay-mode');
-  return classes.join(' ');
 }
 
 function controls(
@@ -250,7 +239,7 @@ export function renderReports(): void {
       ${controls(learners, shown, paper, layer)}
       <p class="card sf9-note">Choose <strong>Show All</strong> for the complete form. A term choice hides the form and leaves only that grade layer in its printing position.</p>
       <div class="report-preview-scroll">
-        <div id="report-paper" class="${paperClasses(paper, layer)}">${reportPaper(shown, row, true)}</div>
+        <div id="report-paper" class="${sf9PaperClasses(paper, layer)}">${reportPaper(shown, row, true)}</div>
       </div>
       ${reportCompliancePanel(shown, row)}
     </div>`,

@@ -9,7 +9,6 @@ import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
 import {
   SF9_MONTHS,
-  type Sf9Value,
   sf9Absent,
   sf9AttendanceTotal,
   sf9GradeLayerKey,
@@ -22,12 +21,7 @@ import { TERM_KEYS } from '../../core/school/terms';
 import { state } from '../../core/workspace/state';
 import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import {
-  type ConsolidatedRow,
-  learnerAge,
-  type Sf9AttendanceRecord,
-  sf9Attendance,
-} from '../../records/grade-sheet/grade-rows';
+import { type ConsolidatedRow, learnerAge, sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
 
 export const SF9_SEAL_IMAGE = 'assets/deped-seal.png';
@@ -216,19 +210,70 @@ const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
   ['0-64', 'Emerging', 'Failed'],
 ];
 
+/** The performance descriptors heading and table of the card's front; `modifier` adds to the table's class. */
+export function sf9DescriptorsTable(modifier = ''): SafeHtml {
+  return html`<h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
+    <table class="sf9-descriptors${modifier}">
+      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
+      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
+    </table>`;
+}
+
+/** The learner's details on the card's front, as each card reads them. */
+export interface Sf9LearnerDetails {
+  name: unknown;
+  age: unknown;
+  sex: unknown;
+  lrn: unknown;
+  grade: unknown;
+  section: unknown;
+}
+
+/** The front's report title, school year and learner details (then `extra`), the letter to the parents and the grades heading. */
+export function sf9FrontIntro(details: Sf9LearnerDetails, extra: SafeHtml = EMPTY_HTML): SafeHtml {
+  return html`<h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
+    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
+    <div class="sf9-details">
+      ${sf9Detail('Name:', details.name, true)}
+      ${sf9Detail('Age:', details.age)}
+      ${sf9Detail('Sex:', details.sex)}
+      ${sf9Detail('LRN:', details.lrn, true)}
+      ${sf9Detail('Grade:', details.grade)}
+      ${sf9Detail('Section:', details.section)}
+    </div>${extra}
+    <div class="sf9-message">
+      <p>Dear Parents,</p>
+      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
+      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
+    </div>
+    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>`;
+}
+
+/** The class list of the card's paper: its size, the school level and the grade layer shown. */
+export function sf9PaperClasses(paper: string, layer: string): string {
+  const classes = [
+    'sf9-exact-paper',
+    `sf9-profile-${elementaryProfileKey()}`,
+    `sf9-paper-${paper}`,
+    `sf9-layer-${layer.toLowerCase()}`,
+  ];
+  if (layer !== 'ALL') classes.push('sf9-overlay-mode');
+  return classes.join(' ');
+}
+
 const FORM_LABELS: Readonly<Record<string, string>> = {
   jhs: 'JUNIOR HIGH SCHOOL FORM 9',
   g46: 'ELEMENTARY SCHOOL FORM 9',
   g23: 'SCHOOL FORM 9',
 };
 
-function letterhead(): SafeHtml {
+/** The card's letterhead over the school's address line; `modifier` adds to its class. */
+export function sf9Letterhead(address: string, modifier = ''): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
   const district = text(school.district).trim();
   const division = text(school.division).trim();
-  const address = text(school.schoolAddress).trim() || [district, division].filter(Boolean).join(', ');
   const logo = safeImageSource(school.logo) || SF9_PRODUCT_LOGO;
-  return html`<div class="sf9-letterhead">
+  return html`<div class="sf9-letterhead${modifier}">
     <img class="sf9-letterhead-image" src="${SF9_SEAL_IMAGE}" alt="Department of Education seal" width="64" height="64">
     <div class="sf9-letterhead-text">
       <div>Republic of the Philippines</div>
@@ -244,7 +289,15 @@ function letterhead(): SafeHtml {
   </div>`;
 }
 
-function detail(label: string, value: unknown, wide = false): SafeHtml {
+function letterhead(): SafeHtml {
+  const school = state.school ?? ({} as Partial<typeof state.school>);
+  const district = text(school.district).trim();
+  const division = text(school.division).trim();
+  return sf9Letterhead(text(school.schoolAddress).trim() || [district, division].filter(Boolean).join(', '));
+}
+
+/** One labelled detail of the card's learner block. */
+export function sf9Detail(label: string, value: unknown, wide = false): SafeHtml {
   return html`<div class="sf9-detail${wide ? ' sf9-detail-wide' : ''}"><span class="sf9-detail-label">${label}</span><span class="sf9-detail-value">${text(value)}</span></div>`;
 }
 
@@ -253,44 +306,40 @@ function frontSide(student: Learner, consolidated: ConsolidatedRow | null, layer
   return html`<section class="sf9-side sf9-front">
     <div class="sf9-form-label">${FORM_LABELS[profile] ?? FORM_LABELS.g23}</div>
     ${letterhead()}
-    <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
-    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
-    <div class="sf9-details">
-      ${detail('Name:', studentName(student), true)}
-      ${detail('Age:', learnerAge(student))}
-      ${detail('Sex:', sf9SexText(student.sex))}
-      ${detail('LRN:', sf9Lrn(student.lrn), true)}
-      ${detail('Grade:', text(student.grade))}
-      ${detail('Section:', text(student.section).toUpperCase())}
-    </div>
-    <div class="sf9-message">
-      <p>Dear Parents,</p>
-      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
-      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
-    </div>
-    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>
+    ${sf9FrontIntro({
+      name: studentName(student),
+      age: learnerAge(student),
+      sex: sf9SexText(student.sex),
+      lrn: sf9Lrn(student.lrn),
+      grade: text(student.grade),
+      section: text(student.section).toUpperCase(),
+    })}
     ${gradesTable(student, consolidated, layer)}
-    <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
-    <table class="sf9-descriptors">
-      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
-    </table>
+    ${sf9DescriptorsTable()}
   </section>`;
 }
 
-function valueText(value: Sf9Value): string {
-  return value === '' ? '' : String(value);
+function valueText(value: unknown): string {
+  return value === '' || value === undefined || value === null ? '' : String(value);
+}
+
+/** The figures of the card's attendance table: each month's class days, presences and absences, and their totals. */
+export interface Sf9AttendanceFigures {
+  classDays: readonly unknown[];
+  present: readonly unknown[];
+  absent: readonly unknown[];
+  total: { classDays: unknown; present: unknown; absent: unknown };
 }
 
 function attendanceRowCells(
-  record: Sf9AttendanceRecord,
+  values: readonly unknown[],
   row: 'classDays' | 'present',
   editable: boolean,
   fromSf2: boolean,
 ): SafeHtml {
   const label = row === 'classDays' ? 'Class days' : 'Days present';
   return html`${SF9_MONTHS.map((month, index) => {
-    const value = valueText(record[row][index] ?? '');
+    const value = valueText(values[index]);
     if (!editable) {
       return fromSf2
         ? html`<td class="sf9-att-value sf9-att-from-sf2" title="${SF9_FROM_SF2_HINT}">${value}</td>`
@@ -300,21 +349,38 @@ function attendanceRowCells(
   })}`;
 }
 
-function attendanceTable(student: Learner, interactive: boolean): SafeHtml {
-  const record = sf9Attendance(student.id);
-  const fromSf2 = sf9AttendanceFromSf2(student);
+/** The attendance table of the card's back: typed into on screen unless SF2 supplies the figures. */
+export function sf9AttendanceTable(
+  figures: Sf9AttendanceFigures,
+  interactive: boolean,
+  fromSf2: boolean,
+): SafeHtml {
   const editable = interactive && !fromSf2;
-  const absences = SF9_MONTHS.map((_, index) => sf9Absent(record, index));
   return html`<table class="sf9-attendance">
     <colgroup><col class="sf9-col-month-label">${SF9_MONTHS.map(() => html`<col>`)}<col></colgroup>
     <thead><tr><th>MONTH</th>${SF9_MONTHS.map((month) => html`<th>${month}</th>`)}<th>TOTAL</th></tr></thead>
     <tbody>
-      <tr><th scope="row">No. of Class days</th>${attendanceRowCells(record, 'classDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(sf9AttendanceTotal(record.classDays))}</td></tr>
-      <tr><th scope="row">No. of Days Present</th>${attendanceRowCells(record, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(sf9AttendanceTotal(record.present))}</td></tr>
-      <tr><th scope="row">No. of Days Absent</th>${absences.map((value, index) => html`<td data-sf9-absent="${index}">${valueText(value)}</td>`)}<td data-sf9-total="absent">${valueText(sf9AttendanceTotal(absences))}</td></tr>
+      <tr><th scope="row">No. of Class days</th>${attendanceRowCells(figures.classDays, 'classDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(figures.total.classDays)}</td></tr>
+      <tr><th scope="row">No. of Days Present</th>${attendanceRowCells(figures.present, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(figures.total.present)}</td></tr>
+      <tr><th scope="row">No. of Days Absent</th>${SF9_MONTHS.map((_, index) => html`<td data-sf9-absent="${index}">${valueText(figures.absent[index])}</td>`)}<td data-sf9-total="absent">${valueText(figures.total.absent)}</td></tr>
     </tbody>
   </table>
   ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
+}
+
+function attendanceTable(student: Learner, interactive: boolean): SafeHtml {
+  const record = sf9Attendance(student.id);
+  const absent = SF9_MONTHS.map((_, index) => sf9Absent(record, index));
+  const total = {
+    classDays: sf9AttendanceTotal(record.classDays),
+    present: sf9AttendanceTotal(record.present),
+    absent: sf9AttendanceTotal(absent),
+  };
+  return sf9AttendanceTable(
+    { classDays: record.classDays, present: record.present, absent, total },
+    interactive,
+    sf9AttendanceFromSf2(student),
+  );
 }
 
 /** A designation as stored; the default only when none is stored at all. */

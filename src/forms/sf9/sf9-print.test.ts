@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -33,7 +33,7 @@ function use(
     { lastName: 'Cruz', firstName: 'Ana', sex: 'F' },
   ],
 ): void {
-  replaceState(makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'Rizal' }], learners }));
+  replaceState(rizalGrade4Workspace({ learners }));
 }
 
 function frameDocument(): Document {

@@ -7,7 +7,7 @@ import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
 import { text } from '../../core/lib/values';
 import { SF9_PAPER_OPTIONS, sf9GradeLayerKey, sf9PaperKey } from '../../core/school/form-tables';
-import { elementaryProfileKey, isSshsProfile } from '../../core/school/profiles';
+import { isSshsProfile } from '../../core/school/profiles';
 import { studentName } from '../../core/school/rosters';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
@@ -23,7 +23,7 @@ import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-shee
 import { chosenLearner, gradeSheetRequestContext } from '../../records/grade-sheet/grade-sheet-context';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import sf9PaperCss from './sf9.css?raw';
-import { reportPaper } from './sf9-paper';
+import { reportPaper, sf9PaperClasses } from './sf9-paper';
 
 export const SF9_PRINT_TIMEOUT_MS = 90_000;
 export const SF9_NO_LEARNER_TOAST = 'Add an active learner before printing an SF9.';
@@ -81,16 +81,9 @@ export function sf9PrintFallback(): PrintPreviewDocument {
   const { learner, row } = selectedReportContext();
   const paper = sf9PaperKey(state.ui?.sf9PaperSize);
   const layer = sf9GradeLayerKey(state.ui?.sf9GradeLayer);
-  const classes = [
-    'sf9-exact-paper',
-    `sf9-profile-${elementaryProfileKey()}`,
-    `sf9-paper-${paper}`,
-    `sf9-layer-${layer.toLowerCase()}`,
-  ];
-  if (layer !== 'ALL') classes.push('sf9-overlay-mode');
   return {
     title: `SF9 - ${learner ? studentName(learner) : 'Learner'}`,
-    body: html`<div class="${classes.join(' ')}">${reportPaper(learner, row, false)}</div>`,
+    body: html`<div class="${sf9PaperClasses(paper, layer)}">${reportPaper(learner, row, false)}</div>`,
     css: offlinePageCss(paper),
   };
 }

@@ -2,7 +2,7 @@
 // the print through the form service and its fallbacks. Each form's test file runs these cases
 // with its own names, sizes and cells.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeWorkspace } from '../../core/test/test-fixtures';
+import { rizalGrade4Workspace } from '../../core/test/test-fixtures';
 import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
@@ -53,9 +53,7 @@ export function exactFormDeliveryCases(form: ExactFormUnderTest): void {
 
   function use(learners: Array<Partial<Learner>>): void {
     replaceState(
-      makeWorkspace({
-        profile: 'g46',
-        rosters: [{ grade: '4', section: 'Rizal' }],
+      rizalGrade4Workspace({
         learners,
         classes: [{ rosterId: 'roster-1' }],
         school: { schoolYear: '2025-2026' },

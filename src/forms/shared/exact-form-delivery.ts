@@ -3,7 +3,7 @@
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { text } from '../../core/lib/values';
+import { messageOf, text } from '../../core/lib/values';
 import type { AdvisoryGroup } from '../../core/school/rosters';
 import { openModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
@@ -35,10 +35,6 @@ export interface ExactFormDelivery<P extends ExactFormPlan> {
   download(): Promise<void>;
   requestPdf(workbook: Blob, plan: P): Promise<Blob>;
   print(): Promise<void>;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export function exactFormDelivery<P extends ExactFormPlan>(spec: ExactFormSpec<P>): ExactFormDelivery<P> {

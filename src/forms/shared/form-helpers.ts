@@ -1,6 +1,7 @@
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
-import { isRecord, text } from '../../core/lib/values';
+import { option } from '../../core/lib/markup';
+import { isRecord, plural, text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -113,13 +114,9 @@ export function schoolFormsBackButton(): SafeHtml {
   return html`<button type="button" class="icon-button school-forms-back" data-route="schoolforms" title="${label}" aria-label="${label}">${icon('i-back')}<span class="sr-only">${label}</span></button>`;
 }
 
-export function learnerCountText(count: number): string {
-  return `${count} learner${count === 1 ? '' : 's'}`;
-}
-
 /** A sex-group section row of the SF2 table: label and count in the sticky cell, then one wide cell. */
 export function sf2AppGroupHeading(label: string, count: number, columns: number): SafeHtml {
-  return html`<tr class="sf2-app-section-row"><th scope="rowgroup" class="sf2-app-sticky"><strong>${label}</strong><span>${learnerCountText(count)}</span></th><td colspan="${columns}">Daily attendance entries and monthly totals</td></tr>`;
+  return html`<tr class="sf2-app-section-row"><th scope="rowgroup" class="sf2-app-sticky"><strong>${label}</strong><span>${plural(count, 'learner')}</span></th><td colspan="${columns}">Daily attendance entries and monthly totals</td></tr>`;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -175,4 +172,32 @@ export function sf5WholeGeneralAverage(
 ): number | null {
   const value = GradeEngine.numeric(row?.generalAverage) ? row?.generalAverage : row?.rounded;
   return GradeEngine.numeric(value) ? GradeEngine.round(value, 0) : null;
+}
+
+/** An advisory class as the SF5 and SF8 pages name it: "Grade 4 · Rizal". */
+export function advisoryGroupLabel(group: AdvisoryGroup | null): string {
+  return group ? `Grade ${text(group.grade)} · ${text(group.section)}` : 'No advisory class';
+}
+
+/** A learner's sex as the register tables print it. */
+export function learnerSexLabel(sex: unknown): string {
+  return sex === 'M' ? 'Male' : sex === 'F' ? 'Female' : 'Not set';
+}
+
+/** The select of the advisory class a form page shows; `id` names the control. */
+export function advisoryClassSelect(id: string, group: AdvisoryGroup | null): SafeHtml {
+  const options = advisoryRosterGroups().map((item) =>
+    option(item.token, advisoryGroupLabel(item), item.token === group?.token),
+  );
+  return html`<label class="field"><span>Advisory class</span><select id="${id}">${options}</select></label>`;
+}
+
+/** The tool bar's summary of the selected advisory class and its learners by sex. */
+export function selectedAdvisorySummary(
+  label: string,
+  learners: number,
+  males: number,
+  females: number,
+): SafeHtml {
+  return html`<div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${plural(learners, 'learner')} · ${males} male · ${females} female</small></div>`;
 }

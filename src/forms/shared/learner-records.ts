@@ -1,10 +1,12 @@
 // What the learner-record pages (the Learner's Individual Record, the grade slips and the SF10
 // preview) share: the advisory's learners, the learner choice, the subject rows and the print of
 // the page itself.
+
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { formatGrade, normalizedCell } from '../../core/lib/helpers';
-import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
+import { html, type SafeHtml } from '../../core/lib/html';
+import { option } from '../../core/lib/markup';
 import { text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { activeAdvisoryGroup, advisoryRosterSelector, studentName } from '../../core/school/rosters';
@@ -28,9 +30,8 @@ export function advisoryLearnersForRecords(): Learner[] {
 /** The learner choice of a record page, labelled "Learner". */
 export function learnerSelectMarkup(id: string, selectedId: unknown): SafeHtml {
   const selected = text(selectedId);
-  const options = advisoryLearnersForRecords().map(
-    (learner) =>
-      html`<option value="${learner.id}"${text(learner.id) === selected ? html` selected` : EMPTY_HTML}>${studentName(learner)}</option>`,
+  const options = advisoryLearnersForRecords().map((learner) =>
+    option(text(learner.id), studentName(learner), text(learner.id) === selected),
   );
   return html`<label class="field"><span>Learner</span><select id="${id}">${options}</select></label>`;
 }

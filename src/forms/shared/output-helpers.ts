@@ -3,6 +3,7 @@
 // the record screens, the grade slip rows and the item analysis key. The plan builders, the
 // template exporters and the per-form rows belong to their own forms and documents, and are
 // reached through the seams they install.
+
 import {
   type ConsolidatedRowRef,
   type ExactWorkbookPlanRef,
@@ -14,6 +15,8 @@ import {
 } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { html, type SafeHtml } from '../../core/lib/html';
+import { option } from '../../core/lib/markup';
+import { text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { type AdvisoryGroup, advisoryRosterGroups, studentName } from '../../core/school/rosters';
 import { runtime } from '../../core/workspace/runtime';
@@ -140,8 +143,7 @@ export function advisoryLearnersForRecords(): Learner[] {
 export function learnerSelectMarkup(id: string, selectedId: unknown): SafeHtml {
   const selected = String(selectedId ?? '');
   return html`<label class="field"><span>Learner</span><select id="${id}">${advisoryLearnersForRecords().map(
-    (learner) =>
-      html`<option value="${learner.id}"${String(learner.id) === selected ? html` selected` : html``}>${studentName(learner)}</option>`,
+    (learner) => option(text(learner.id), studentName(learner), String(learner.id) === selected),
   )}</select></label>`;
 }
 

@@ -2,11 +2,11 @@
 // active advisory. Every grade is always written in its layer's ink; the SF9 page's overlay
 // rule alone shows the chosen layer, so switching layers never redraws this paper.
 import './sshs-sf9.css';
-import { safeImageSource } from '../../core/lib/helpers';
-import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text, trimmed } from '../../core/lib/values';
+import { html, type SafeHtml } from '../../core/lib/html';
+import { trimmed } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import { SF9_MONTHS } from '../../core/school/school-months';
+import { findLearner } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -20,12 +20,13 @@ import {
 import {
   formatSF9Grade,
   installSshsReportPaper,
-  SF9_FROM_SF2_HINT,
   SF9_NO_LEARNER,
-  SF9_PRODUCT_LOGO,
-  SF9_SEAL_IMAGE,
   sf9AttendanceFromSf2,
+  sf9AttendanceTable,
   sf9BackSide,
+  sf9DescriptorsTable,
+  sf9FrontIntro,
+  sf9Letterhead,
   sf9Lrn,
 } from '../sf9/sf9-paper';
 
@@ -90,41 +91,13 @@ export function sshsAreaRows(context: SshsReportContext, learner: SshsReportLear
   ];
 }
 
-const DESCRIPTORS: ReadonlyArray<readonly [string, string, string]> = [
-  ['90-100', 'Advancing', 'Passed'],
-  ['80-89', 'Benchmarking', 'Passed'],
-  ['75-79', 'Connecting', 'Passed'],
-  ['65-74', 'Developing', 'Failed'],
-  ['0-64', 'Emerging', 'Failed'],
-];
-
 function letterhead(): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  const district = trimmed(school.district);
-  const division = trimmed(school.division);
   const address =
     trimmed(school.schoolAddress) ||
     trimmed((school as Record<string, unknown>).location) ||
-    [district, division].filter(Boolean).join(', ');
-  const logo = safeImageSource(school.logo) || SF9_PRODUCT_LOGO;
-  return html`<div class="sf9-letterhead sshs-sf9-letterhead">
-    <img class="sf9-letterhead-image" src="${SF9_SEAL_IMAGE}" alt="Department of Education seal" width="64" height="64">
-    <div class="sf9-letterhead-text">
-      <div>Republic of the Philippines</div>
-      <div>Department of Education</div>
-      <div>${trimmed(school.region) || 'Region'}</div>
-      <div class="sf9-strong">SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}</div>
-      <div>${district.toUpperCase()} DISTRICT</div>
-      <div>${address}</div>
-      <div class="sf9-strong">${trimmed(school.name).toUpperCase()}</div>
-      <div class="sf9-italic">School ID ${trimmed(school.schoolId)}</div>
-    </div>
-    <img class="sf9-letterhead-image" src="${logo}" alt="School logo" width="64" height="64">
-  </div>`;
-}
-
-function detail(label: string, value: unknown, wide = false): SafeHtml {
-  return html`<div class="sf9-detail${wide ? ' sf9-detail-wide' : ''}"><span class="sf9-detail-label">${label}</span><span class="sf9-detail-value">${text(value)}</span></div>`;
+    [trimmed(school.district), trimmed(school.division)].filter(Boolean).join(', ');
+  return sf9Letterhead(address, ' sshs-sf9-letterhead');
 }
 
 function frontSide(
@@ -135,23 +108,18 @@ function frontSide(
   return html`<section class="sf9-side sf9-front sf9-sshs-front">
     <div class="sf9-form-label sf9-italic">SENIOR HIGH SCHOOL SF9</div>
     ${letterhead()}
-    <h2 class="sf9-heading">LEARNER'S PERFORMANCE REPORT</h2>
-    <div class="sf9-center">School Year: ${text(state.school?.schoolYear)}</div>
-    <div class="sf9-details">
-      ${detail('Name:', learner.name || studentName(student), true)}
-      ${detail('Age:', learner.age)}
-      ${detail('Sex:', learner.sexLabel.toUpperCase())}
-      ${detail('LRN:', sf9Lrn(learner.lrn), true)}
-      ${detail('Grade:', context.grade)}
-      ${detail('Section:', context.section.toUpperCase())}
-    </div>
-    <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>
-    <div class="sf9-message">
-      <p>Dear Parents,</p>
-      <p class="sf9-center">This Performance Report shows the ability and progress your child has made in the different learning areas.</p>
-      <p class="sf9-center">The school welcomes you if you desire to know more about your child's progress.</p>
-    </div>
-    <h2 class="sf9-heading">LEARNING PROGRESS AND ACHIEVEMENT</h2>
+    ${sf9FrontIntro(
+      {
+        name: learner.name || studentName(student),
+        age: learner.age,
+        sex: learner.sexLabel.toUpperCase(),
+        lrn: sf9Lrn(learner.lrn),
+        grade: context.grade,
+        section: context.section.toUpperCase(),
+      },
+      html`
+    <div class="sf9-detail sf9-detail-wide sshs-sf9-track"><span class="sf9-detail-label">Track:</span><span class="sf9-detail-value">${context.trackLabel}</span></div>`,
+    )}
     <table class="sf9-grades sshs-sf9-grades">
       <colgroup><col class="sf9-col-area"><col><col><col><col><col class="sf9-col-remarks"></colgroup>
       <thead>
@@ -162,53 +130,25 @@ function frontSide(
         <tr class="sf9-average-row"><td colspan="4" class="sf9-average-label">General Average</td><td class="sf9-final">${ink('final', formatSF9Grade(learner.generalAverage))}</td><td class="sf9-remark">${ink('final', learner.status)}</td></tr>
       </tbody>
     </table>
-    <h3 class="sf9-subheading">PERFORMANCE DESCRIPTORS</h3>
-    <table class="sf9-descriptors sshs-sf9-descriptors">
-      <thead><tr><th>Grading Scale</th><th>Description</th><th>Remarks</th></tr></thead>
-      <tbody>${DESCRIPTORS.map(([scale, description, remark]) => html`<tr><td>${scale}</td><td>${description}</td><td>${remark}</td></tr>`)}</tbody>
-    </table>
+    ${sf9DescriptorsTable(' sshs-sf9-descriptors')}
   </section>`;
-}
-
-function valueText(value: unknown): string {
-  return value === '' || value === undefined || value === null ? '' : String(value);
-}
-
-function attendanceCells(
-  entries: readonly SshsAttendanceEntry[],
-  row: 'schoolDays' | 'present',
-  editable: boolean,
-  fromSf2: boolean,
-): SafeHtml {
-  const label = row === 'schoolDays' ? 'Class days' : 'Days present';
-  const field = row === 'schoolDays' ? 'classDays' : 'present';
-  return html`${SF9_MONTHS.map((month, index) => {
-    const value = valueText(entries[index]?.[row]);
-    if (!editable) {
-      return fromSf2
-        ? html`<td class="sf9-att-value sf9-att-from-sf2" title="${SF9_FROM_SF2_HINT}">${value}</td>`
-        : html`<td class="sf9-att-value">${value}</td>`;
-    }
-    return html`<td class="sf9-att-value"><input type="number" class="sf9-att-input" min="0" max="31" step="0.5" inputmode="numeric" value="${value}" aria-label="${`${label} ${month}`}" data-sf9-attendance="${field}" data-sf9-month="${index}"></td>`;
-  })}`;
 }
 
 function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
   const entries = learner.attendance ?? [];
-  const student = (state.students ?? []).find((item) => text(item.id) === learner.id);
-  const fromSf2 = sf9AttendanceFromSf2(student);
-  const editable = interactive && !fromSf2;
+  const student = findLearner(learner.id);
+  const months = (field: keyof SshsAttendanceEntry) => SF9_MONTHS.map((_, index) => entries[index]?.[field]);
   const total = entries[SF9_MONTHS.length];
-  return html`<table class="sf9-attendance">
-    <colgroup><col class="sf9-col-month-label">${SF9_MONTHS.map(() => html`<col>`)}<col></colgroup>
-    <thead><tr><th>MONTH</th>${SF9_MONTHS.map((month) => html`<th>${month}</th>`)}<th>TOTAL</th></tr></thead>
-    <tbody>
-      <tr><th scope="row">No. of Class days</th>${attendanceCells(entries, 'schoolDays', editable, fromSf2)}<td data-sf9-total="classDays">${valueText(total?.schoolDays)}</td></tr>
-      <tr><th scope="row">No. of Days Present</th>${attendanceCells(entries, 'present', editable, fromSf2)}<td data-sf9-total="present">${valueText(total?.present)}</td></tr>
-      <tr><th scope="row">No. of Days Absent</th>${SF9_MONTHS.map((_, index) => html`<td data-sf9-absent="${index}">${valueText(entries[index]?.absent)}</td>`)}<td data-sf9-total="absent">${valueText(total?.absent)}</td></tr>
-    </tbody>
-  </table>
-  ${interactive && fromSf2 ? html`<p class="sf9-screen-only sf9-sf2-hint" data-sf9-from-sf2>${SF9_FROM_SF2_HINT}</p>` : EMPTY_HTML}`;
+  return sf9AttendanceTable(
+    {
+      classDays: months('schoolDays'),
+      present: months('present'),
+      absent: months('absent'),
+      total: { classDays: total?.schoolDays, present: total?.present, absent: total?.absent },
+    },
+    interactive,
+    sf9AttendanceFromSf2(student),
+  );
 }
 
 function backSide(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {

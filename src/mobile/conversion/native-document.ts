@@ -14,7 +14,7 @@ import {
   paperOrientation,
   twoFrames,
 } from './conversion-types';
-import { cloneWithStyles } from './page-capture';
+import { cloneWithStyles, SCREEN_CONTROLS } from './page-capture';
 import { DOCX_TYPE, PDF_TYPE } from './page-writers';
 
 export const NATIVE_MESSAGES = {
@@ -35,16 +35,6 @@ export const NATIVE_DEFAULT_PAPER: DocumentPaper = Object.freeze({
 });
 
 const WORKSHEET_PAGE = 'devida-workbook-page';
-const HIDDEN_IN_PRINT = [
-  'button',
-  '.heading-actions',
-  '.top-actions',
-  '.summary-toolbar',
-  '.smart-tools',
-  '.record-controls',
-  '.sf2-workspace-toolbar',
-  '.sf2-metric-grid',
-];
 
 export function pointsToPixels(points: number): number {
   return (points * 96) / 72;
@@ -142,7 +132,7 @@ function documentStyle(paper: DocumentPaper): string {
     `body{box-sizing:border-box;padding:${margin}px!important;font-family:Arial,sans-serif}`,
     '.pellorane-native-page:last-child{break-after:auto!important;page-break-after:auto!important}',
     '*{box-sizing:border-box}',
-    `${HIDDEN_IN_PRINT.join(',')}{display:none!important}`,
+    `${SCREEN_CONTROLS.join(',')}{display:none!important}`,
   ].join('\n');
 }
 

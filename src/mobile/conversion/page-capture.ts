@@ -31,14 +31,8 @@ export const CAPTURE_SELECTORS: readonly string[] = Object.freeze([
   '.table-shell',
 ]);
 
-// Scripts go too: no copy, and no page handed to the shell's renderer, may carry one.
-export const REMOVED_FROM_COPY: readonly string[] = Object.freeze([
-  'script',
-  'iframe',
-  'video',
-  'audio',
-  'source',
-  'track',
+/** The screen's own controls and tool bars, which no printed or captured page shows. */
+export const SCREEN_CONTROLS: readonly string[] = Object.freeze([
   'button',
   '.heading-actions',
   '.top-actions',
@@ -47,6 +41,17 @@ export const REMOVED_FROM_COPY: readonly string[] = Object.freeze([
   '.record-controls',
   '.sf2-workspace-toolbar',
   '.sf2-metric-grid',
+]);
+
+// Scripts go too: no copy, and no page handed to the shell's renderer, may carry one.
+export const REMOVED_FROM_COPY: readonly string[] = Object.freeze([
+  'script',
+  'iframe',
+  'video',
+  'audio',
+  'source',
+  'track',
+  ...SCREEN_CONTROLS,
 ]);
 
 export const CAPTURE_MESSAGES = {

@@ -2,8 +2,10 @@
 // Documents/Pelloran and a shareable copy in the app's cache), recorded in the recent-exports
 // list, announced to the page and offered through the share sheet or opened in the viewer.
 // Outside the native shell the same calls end in an ordinary browser download.
+
 import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { saveThroughLink } from '../../core/shell/file-delivery';
 import { nowIso } from '../../platform/clock';
 import { pageStorage } from '../../platform/storage';
 import { tabletShell } from '../../platform/tablet-shell';
@@ -194,16 +196,7 @@ export function setNextDeliveryMode(mode: unknown): void {
 // Writing and recording.
 
 export function browserDownload(blob: Blob, name: string): DeliveryResult {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.setAttribute('data-pelloran-local-export', 'true');
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_RELEASE_MS);
+  saveThroughLink(blob, name, OBJECT_URL_RELEASE_MS);
   return { native: false, filename: name };
 }
 
@@ -295,6 +288,26 @@ function claim(takeMode: boolean): DeliveryMode {
   return mode;
 }
 
+/** Claims the delivery at once, refusing a second one, and gives the claim back when `deliver` ends. */
+function claimed(
+  takeMode: boolean,
+  deliver: (mode: DeliveryMode) => Promise<DeliveryResult>,
+): Promise<DeliveryResult> {
+  let mode: DeliveryMode;
+  try {
+    mode = claim(takeMode);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return (async () => {
+    try {
+      return await deliver(mode);
+    } finally {
+      delivery.busy = false;
+    }
+  })();
+}
+
 // ---------------------------------------------------------------------------------------------
 // Deliveries.
 
@@ -302,23 +315,13 @@ export function deliverFinalBlob(blob: unknown, filename: string): Promise<Deliv
   if (!(blob instanceof Blob)) return Promise.reject(new TypeError(FILE_MESSAGES.invalidData));
   const name = safeFilename(filename);
   if (!shell().native || !canWrite()) return Promise.resolve(browserDownload(blob, name));
-  let mode: DeliveryMode;
-  try {
-    mode = claim(true);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return (async () => {
-    try {
-      devidaToast('Preparing the Pelloran file…', 6000);
-      const entry = completeEntry(await writeNativeFile(blob, name), extensionOf(name));
-      recordEntry(entry);
-      await handOver(entry, mode, 'Opening the exported file failed; using the Android share sheet.');
-      return { native: true as const, ...entry };
-    } finally {
-      delivery.busy = false;
-    }
-  })();
+  return claimed(true, async (mode) => {
+    devidaToast('Preparing the Pelloran file…', 6000);
+    const entry = completeEntry(await writeNativeFile(blob, name), extensionOf(name));
+    recordEntry(entry);
+    await handOver(entry, mode, 'Opening the exported file failed; using the Android share sheet.');
+    return { native: true as const, ...entry };
+  });
 }
 
 export function deliverNativeFile(
@@ -330,29 +333,19 @@ export function deliverNativeFile(
   if (!shell().native || !canRead()) return Promise.reject(new Error(FILE_MESSAGES.noNativeDelivery));
   const path = String(sourcePath ?? '');
   if (!path) return Promise.reject(new Error(FILE_MESSAGES.noDocumentPath));
-  let mode: DeliveryMode;
-  try {
-    mode = claim(true);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return (async () => {
-    try {
-      devidaToast('Saving the Pelloran document…', 6000);
-      const read = await shell().fileSystem!.readFile!({ path });
-      const written = await writeNativeData(String(read?.data ?? ''), filename, Number(size) || 0, type);
-      const entry = completeEntry(written, extensionOf(written.filename));
-      recordEntry(entry);
-      await handOver(
-        entry,
-        mode,
-        'Opening the generated native document failed; using the Android share sheet.',
-      );
-      return { native: true as const, ...entry };
-    } finally {
-      delivery.busy = false;
-    }
-  })();
+  return claimed(true, async (mode) => {
+    devidaToast('Saving the Pelloran document…', 6000);
+    const read = await shell().fileSystem!.readFile!({ path });
+    const written = await writeNativeData(String(read?.data ?? ''), filename, Number(size) || 0, type);
+    const entry = completeEntry(written, extensionOf(written.filename));
+    recordEntry(entry);
+    await handOver(
+      entry,
+      mode,
+      'Opening the generated native document failed; using the Android share sheet.',
+    );
+    return { native: true as const, ...entry };
+  });
 }
 
 export function printPdfBlob(
@@ -365,23 +358,14 @@ export function printPdfBlob(
   }
   const name = safeFilename(filename || 'Pelloran-Print.pdf');
   if (!shell().native || !canWrite()) return Promise.resolve(browserDownload(blob, name));
-  try {
-    claim(false);
-  } catch (error) {
-    return Promise.reject(error);
-  }
-  return (async () => {
-    try {
-      devidaToast('Preparing PDF for printing…', 6000);
-      const entry = completeEntry(await writeNativeFile(blob, name), 'pdf');
-      recordEntry(entry);
-      await printEntry(entry, options);
-      devidaToast(`PDF ready for printing: ${entry.filename}`);
-      return { native: true as const, ...entry };
-    } finally {
-      delivery.busy = false;
-    }
-  })();
+  return claimed(false, async () => {
+    devidaToast('Preparing PDF for printing…', 6000);
+    const entry = completeEntry(await writeNativeFile(blob, name), 'pdf');
+    recordEntry(entry);
+    await printEntry(entry, options);
+    devidaToast(`PDF ready for printing: ${entry.filename}`);
+    return { native: true as const, ...entry };
+  });
 }
 
 export async function printNativePdf(

@@ -6,6 +6,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon, normalizedCell } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
+import { option } from '../../core/lib/markup';
 import { plural, text, trimmed } from '../../core/lib/values';
 import {
   elementaryProfile,
@@ -179,8 +180,7 @@ export function advisoryDeletionCounts(roster: Roster): AdvisoryDeletionCounts {
 
 function gradeSelect(selected: string, planControl = false): SafeHtml {
   return html`<select name="grade" required${planControl ? html` data-sshs-advisory-plan-control` : EMPTY_HTML}>${elementaryProfile().grades.map(
-    (grade) =>
-      html`<option value="${grade}"${grade === selected ? html` selected` : EMPTY_HTML}>Grade ${grade}</option>`,
+    (grade) => option(grade, `Grade ${grade}`, grade === selected),
   )}</select>`;
 }
 

@@ -598,13 +598,18 @@ export async function confirmDeleteClass(classId: unknown): Promise<boolean> {
   return true;
 }
 
+/** A Junior High advisory subject whose E-Class Record may feed the Grade Sheet. */
+function jhsLinkable(classItem: ClassRecord | null | undefined): classItem is ClassRecord {
+  return (
+    !!classItem &&
+    isJhsProfile() &&
+    classMode(classItem.mode) === 'adviser' &&
+    !isMapehComponentClass(classItem)
+  );
+}
+
 export function openJhsClassConnectionModal(classItem?: ClassRecord | null): void {
-  if (
-    !classItem ||
-    !isJhsProfile() ||
-    classMode(classItem.mode) !== 'adviser' ||
-    isMapehComponentClass(classItem)
-  ) {
+  if (!jhsLinkable(classItem)) {
     showToast('Only a JHS advisory subject E-Class Record can be linked to Grade Sheet here.');
     return;
   }
@@ -617,12 +622,7 @@ export function openJhsClassConnectionModal(classItem?: ClassRecord | null): voi
 
 export function setJhsClassCorvaneLink(classId: unknown, linked: unknown): boolean {
   const classItem = findClass(classId);
-  if (
-    !classItem ||
-    !isJhsProfile() ||
-    classMode(classItem.mode) !== 'adviser' ||
-    isMapehComponentClass(classItem)
-  ) {
+  if (!jhsLinkable(classItem)) {
     showToast('The selected JHS advisory subject could not be updated.');
     return false;
   }

@@ -2,7 +2,9 @@
 // attendance support, built only from saved records (consolidated finals, term averages, SF9
 // attendance, the compliance record), and one follow-up record per learner. The signals are
 // decision support: nothing here changes grades, attendance or promotion.
+
 import { fieldText } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
 import { findLearner } from '../../core/workspace/lookups';
 import { sshsClassesForAdvisory } from '../sshs/sshs-offerings';
 import './interventions.css';
@@ -297,10 +299,7 @@ const REVIEW_NOTE =
 
 function statusOptions(current: unknown): SafeHtml {
   const chosen = isStatus(current) ? current : 'open';
-  return html`${STATUSES.map(
-    (status) =>
-      html`<option value="${status}"${status === chosen ? html` selected` : ''}>${STATUS_LABELS[status]}</option>`,
-  )}`;
+  return html`${STATUSES.map((status) => option(status, STATUS_LABELS[status], status === chosen))}`;
 }
 
 function reviewForm(signal: LearnerSignal): SafeHtml {

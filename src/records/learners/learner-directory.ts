@@ -1,8 +1,10 @@
 // The learner directory: the Students page, which sorts every learner of the school level into
 // advisory rosters, handled-class rosters and the directory-only list, each split by sex, and
 // the one-learner dialog behind it. Bulk entry is the roster workbook import on the Classes page.
+
 import { formValues } from '../../core/lib/forms';
 import { option } from '../../core/lib/markup';
+import { TERM_KEYS } from '../../core/school/terms';
 import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -30,7 +32,7 @@ import { addActivity } from '../../core/workspace/audit';
 import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { Learner, Roster, TermKey } from '../../core/workspace/types';
+import type { Learner, Roster } from '../../core/workspace/types';
 import { confirmAction } from '../../platform/confirm';
 import { inputField } from '../school-setup/school-setup';
 
@@ -51,8 +53,6 @@ export const DEFAULT_DIRECTORY_FILTERS: Readonly<DirectoryFilters> = Object.free
   sex: '',
   status: 'Active',
 });
-
-export const SCORE_TERMS: readonly TermKey[] = Object.freeze(['T1', 'T2', 'T3'] as TermKey[]);
 
 /** The fields of the learner dialog, in the order a learner record keeps them. */
 export const STUDENT_FORM_FIELDS = Object.freeze([
@@ -872,7 +872,7 @@ export function saveStudentForm(form: HTMLFormElement | null | undefined): void 
   const { learner: saved, created } = applyStudentForm(values);
   syncRosterMembership();
   for (const item of state.classes ?? []) {
-    for (const term of SCORE_TERMS) seams.classScores(text(item.id), term);
+    for (const term of TERM_KEYS) seams.classScores(text(item.id), term);
   }
   seams.synchronizeAllSubjectGrades();
   addActivity(created ? 'Learner added' : 'Learner record updated', studentName(saved));

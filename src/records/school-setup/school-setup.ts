@@ -2,7 +2,9 @@
 // choices, the three signatories and, on Senior High, the default track and curriculum mode. The
 // page is one form saved as a whole; the save re-applies the weight policy to the level's classes
 // and rebuilds the Grade Sheet grades. The school level has a card of its own outside the form.
+
 import { formValues } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
 import './school-setup.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
@@ -15,6 +17,7 @@ import {
   profileClasses,
 } from '../../core/school/profiles';
 import { activeSubjects, normalizeSubjectOrder } from '../../core/school/subjects';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import {
   applyClassWeightPolicy,
   classUsesOfficialWeights,
@@ -79,8 +82,6 @@ export const SCHOOL_TEXT_FIELDS: readonly string[] = Object.freeze([
   'schoolHeadDesignation',
   'coordinatorDesignation',
 ]);
-
-export const SCHOOL_TERMS: readonly string[] = Object.freeze(['T1', 'T2', 'T3']);
 
 export const SCHOOL_TYPES: ReadonlyArray<readonly [value: string, label: string]> = Object.freeze([
   ['public', 'Public school'],
@@ -157,7 +158,7 @@ export function applySchoolSetup(values: SchoolFormValues): void {
   for (const field of SCHOOL_TEXT_FIELDS) {
     if (Object.hasOwn(values, field)) school[field] = values[field];
   }
-  if (SCHOOL_TERMS.includes(values.currentTerm)) school.currentTerm = values.currentTerm;
+  if (isTermKey(values.currentTerm)) school.currentTerm = values.currentTerm;
   if (SCHOOL_TYPES.some(([value]) => value === values.schoolType)) school.schoolType = values.schoolType;
   school.academicAwardsEnabled = academicAwardsEnabled;
   school.includeAcademicRank = includeAcademicRank;
@@ -221,10 +222,7 @@ function selectField(
   return html`<label class="field${extra.className ? ` ${extra.className}` : ''}">
     <span>${label}</span>
     <select name="${name}"${extra.disabled ? html` disabled` : EMPTY_HTML}>
-      ${options.map(
-        ([value, text]) =>
-          html`<option value="${value}"${value === selected ? html` selected` : EMPTY_HTML}>${text}</option>`,
-      )}
+      ${options.map(([value, text]) => option(value, text, value === selected))}
     </select>
     ${extra.help ? html`<small>${extra.help}</small>` : EMPTY_HTML}
   </label>`;
@@ -290,7 +288,7 @@ function logoBlock(): SafeHtml {
 
 function headerSection(): SafeHtml {
   const school = state.school;
-  const terms = SCHOOL_TERMS.map((term) => [term, TERM_LABELS[term as keyof typeof TERM_LABELS]] as const);
+  const terms = TERM_KEYS.map((term) => [term, TERM_LABELS[term]] as const);
   return section(
     'SF2 and SF9 school header',
     "Enter the official information exactly as it should appear on School Form 2 and every learner's SF9.",

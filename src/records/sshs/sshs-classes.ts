@@ -100,11 +100,11 @@ export function percentOf(fraction: number): number {
   return Math.round(fraction * 100);
 }
 
-/** "ST1, ST2 and Term Examination" and the other scheme texts of the dialog's help line. */
-export function sshsSchemeText(profile: SshsAssessmentProfile): string {
+/** The scheme text of a profile's examinations; the full scheme is written as its caller lists it. */
+function schemeText(profile: SshsAssessmentProfile, full: string): string {
   switch (profile.examMode) {
     case 'full':
-      return 'ST1, ST2 and Term Examination';
+      return full;
     case 'term-only':
       return 'Term Examination only';
     case 'none':
@@ -112,6 +112,11 @@ export function sshsSchemeText(profile: SshsAssessmentProfile): string {
     default:
       return 'Transitional assessment';
   }
+}
+
+/** "ST1, ST2 and Term Examination" and the other scheme texts of the dialog's help line. */
+export function sshsSchemeText(profile: SshsAssessmentProfile): string {
+  return schemeText(profile, 'ST1, ST2 and Term Examination');
 }
 
 export function sshsProfileHelpText(profileId: unknown): string {
@@ -457,16 +462,7 @@ export function sshsClassFormMarkup(item: ClassRecord, locked: boolean, existing
 
 /** "ST1 + ST2 + Term Examination" and the other scheme texts of the class cards. */
 export function sshsCardScheme(profile: SshsAssessmentProfile): string {
-  switch (profile.examMode) {
-    case 'full':
-      return 'ST1 + ST2 + Term Examination';
-    case 'term-only':
-      return 'Term Examination only';
-    case 'none':
-      return 'No examination component';
-    default:
-      return 'Transitional assessment';
-  }
+  return schemeText(profile, 'ST1 + ST2 + Term Examination');
 }
 
 function unitText(value: number): string {

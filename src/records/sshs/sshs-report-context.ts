@@ -11,7 +11,7 @@ import {
   syncRosterMembership,
 } from '../../core/school/rosters';
 import { SF2_MONTHS, SF9_MONTHS } from '../../core/school/school-months';
-import { isTermKey } from '../../core/school/terms';
+import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { state } from '../../core/workspace/state';
 import { saveStateSoon } from '../../core/workspace/store';
@@ -339,13 +339,13 @@ export function sshsExactReportContext(
     const final: SshsGradeMap = {};
     const grades: SshsGradeMap = {};
     for (const { subject, item } of columns) {
-      const terms = (['T1', 'T2', 'T3'] as const).map((key) => gradeOf(itemGrade(item, learner, key)));
+      const terms = TERM_KEYS.map((key) => gradeOf(itemGrade(item, learner, key)));
       [term1[subject.key], term2[subject.key], term3[subject.key]] = terms;
       final[subject.key] = finalOf(terms);
       grades[subject.key] = term === 'T1' ? terms[0] : term === 'T2' ? terms[1] : terms[2];
     }
     const officialTerms = official.map((item) =>
-      (['T1', 'T2', 'T3'] as const).map((key) => gradeOf(sshsReportItemGrade(item, learner, key, read))),
+      TERM_KEYS.map((key) => gradeOf(sshsReportItemGrade(item, learner, key, read))),
     );
     const termIndex = term === 'T1' ? 0 : term === 'T2' ? 1 : 2;
     const average = weighted(

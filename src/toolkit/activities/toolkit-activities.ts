@@ -1,6 +1,7 @@
 // Activity sets on screen: the library of one kind, the builder, the delete confirmation,
 // saving and deleting, and running a set step by step on the projected dialog. Runs live in
 // memory only; starts and completions leave Toolkit history entries.
+import { fieldText } from '../../core/lib/forms';
 import './toolkit-activities.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, hasOperation, registerOperations } from '../../core/dispatch/operations';
@@ -25,6 +26,7 @@ import {
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitRecord,
   teacherToolkitActivitySet,
   teacherToolkitActivitySets,
@@ -49,7 +51,6 @@ import {
   toolkitRotationStepIndex,
 } from './toolkit-activity-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const ACTIVITY_NOT_FOUND = 'The selected Toolkit activity could not be found.';
 export const ACTIVITY_NOT_PREPARED = 'The selected Toolkit activity could not be prepared.';
 export const SESSION_NOT_FOUND = 'The Toolkit activity session could not be found.';
@@ -232,11 +233,6 @@ export function openToolkitActivityDeleteConfirm(setId: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Saving and deleting
 
-function formValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined): void {
   const kind = form?.getAttribute('data-toolkit-activity-kind') ?? '';
   const setId = form?.getAttribute('data-toolkit-activity-id') ?? '';
@@ -250,7 +246,7 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     showToolkitRoleBlocked(ACTIVITY_SAVE_BLOCKED);
     return;
   }
-  const items = parseToolkitActivityContent(kind, formValue(form, 'content'));
+  const items = parseToolkitActivityContent(kind, fieldText(form, 'content'));
   if (items.length < definition.minimum) {
     const entries = definition.minimum === 1 ? 'entry' : 'entries';
     showToast(
@@ -275,7 +271,7 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     'pairMinutes',
     'shareMinutes',
   ]) {
-    values[name] = formValue(form, name);
+    values[name] = fieldText(form, name);
   }
   const fields = toolkitActivitySetFields(kind, values, items, normalizedToolkitActivityMinutes);
   const rosterId = text(group.roster.id);
@@ -438,6 +434,23 @@ export function openToolkitActivitySessionModal(
   });
 }
 
+/** The session dialog of a finished activity: its completion sentence under the metrics. */
+function openCompletion(
+  set: ToolkitRecord,
+  session: ToolkitActivitySession,
+  sentence: string,
+  metrics: FeatureMetric[],
+  note = '',
+): void {
+  openToolkitActivitySessionModal(
+    set,
+    session,
+    toolkitActivityCompletionMarkup(set, sentence),
+    metrics,
+    note,
+  );
+}
+
 export function toolkitActivityCompletionMarkup(set: ToolkitRecord, detail: string): SafeHtml {
   const definition = toolkitActivityDefinition(set.kind);
   return html`<div class="toolkit-activity-complete">${icon('i-trophy')}<small>Activity complete</small><strong>${text(set.title)}</strong><p>${detail}</p>
@@ -472,7 +485,7 @@ function openToolkitStepActivity(set: ToolkitRecord, session: ToolkitActivitySes
     const sentence = quick
       ? `${n} formative prompt${pluralS(n)} facilitated. No learner grade was created.`
       : `${n} task card${pluralS(n)} facilitated. Printable learner cards are available from the Print Center.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics);
+    openCompletion(set, session, sentence, metrics);
     return;
   }
   const isLast = session.index >= n - 1;
@@ -537,7 +550,7 @@ export function openToolkitThinkPairShare(set: ToolkitRecord, session: ToolkitAc
   ];
   if (session.complete) {
     const sentence = `${n} Think–Pair–Share cycle${pluralS(n)} completed.`;
-    openToolkitActivitySessionModal(set, session, toolkitActivityCompletionMarkup(set, sentence), metrics);
+    openCompletion(set, session, sentence, metrics);
     return;
   }
   const step: ToolkitRecord = set.items[session.index] ?? {};
@@ -601,13 +614,7 @@ export function openToolkitRotationActivity(set: ToolkitRecord, session: Toolkit
   const note = `${definition?.title ?? ''} group assignments and temporary notes remain only in this activity session.`;
   if (session.complete) {
     const sentence = `${n} rotation${pluralS(n)} completed with ${groups} balanced group${pluralS(groups)}.`;
-    openToolkitActivitySessionModal(
-      set,
-      session,
-      toolkitActivityCompletionMarkup(set, sentence),
-      metrics,
-      note,
-    );
+    openCompletion(set, session, sentence, metrics, note);
     return;
   }
   const isLast = session.round >= n - 1;
@@ -674,13 +681,7 @@ export function openToolkitJigsawActivity(set: ToolkitRecord, session: ToolkitAc
     'Jigsaw group assignments and progress are temporary and formative. They never update attendance, grades, or official records.';
   if (session.complete) {
     const sentence = `${n} expert topic${pluralS(n)} studied, taught, and synthesized through temporary Jigsaw groups.`;
-    openToolkitActivitySessionModal(
-      set,
-      session,
-      toolkitActivityCompletionMarkup(set, sentence),
-      metrics,
-      note,
-    );
+    openCompletion(set, session, sentence, metrics, note);
     return;
   }
   const stage = JIGSAW_STAGES[session.stage] ?? JIGSAW_STAGES[0];

@@ -1,8 +1,10 @@
 // The three presentation variants of the shared feature dialog: the same dialog with a class
 // the styles use for activities, rubrics and the output screens. Closing the dialog drops them.
+// Also the two refusals every Toolkit screen shares: no class chosen, and a role not permitted.
 import { callOperation, hasOperation } from '../../core/dispatch/operations';
 import { type FeatureModalOptions, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
+import { activeTeacherToolkitGroup, SELECT_CLASS_FIRST, type ToolkitGroup } from '../toolkit-data';
 
 function openPresentation(options: FeatureModalOptions, className: string): void {
   openSpecialFeatureModal(options);
@@ -25,4 +27,11 @@ export function openToolkitOutputModal(options: FeatureModalOptions): void {
 export function showToolkitRoleBlocked(detail: string): void {
   if (hasOperation('showLocalRoleBlocked')) callOperation('showLocalRoleBlocked', detail);
   else showToast(detail);
+}
+
+/** The chosen Toolkit class; without one the teacher is asked to choose it and null comes back. */
+export function chosenToolkitGroup(): ToolkitGroup | null {
+  const group = activeTeacherToolkitGroup();
+  if (!group) showToast(SELECT_CLASS_FIRST);
+  return group;
 }

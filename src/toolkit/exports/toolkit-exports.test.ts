@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInLocalUser } from '../../core/test/local-access';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -117,16 +118,7 @@ describe('the history CSV', () => {
 
 describe('local roles', () => {
   it('a viewer is blocked and no entry is recorded', async () => {
-    state.localAccess = {
-      enabled: true,
-      users: [
-        { id: 'u1', name: 'Guest', role: 'viewer', pinSalt: '', pinHash: '', active: true, createdAt: '' },
-      ],
-      lastUserId: '',
-      failedAttempts: 0,
-      lockUntil: '',
-    };
-    runtime.activeLocalUserId = 'u1';
+    signInLocalUser();
     await exportTeacherToolkitPackage();
     await exportTeacherToolkitHistoryCsv();
     expect(delivered).toHaveLength(0);

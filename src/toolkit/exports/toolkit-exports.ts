@@ -11,10 +11,9 @@ import { RELEASE_VERSION } from '../../core/shell/startup';
 import { showToast } from '../../core/shell/toast';
 import { saveState } from '../../core/workspace/store';
 import { nowIso } from '../../platform/clock';
-import { showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
+import { chosenToolkitGroup, showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
 import { toolkitHistoryTypeLabel } from '../history/toolkit-history';
 import {
-  activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
   type ToolkitGroup,
   type ToolkitHistoryEntry,
@@ -123,11 +122,8 @@ async function deliver(
 
 export async function exportTeacherToolkitPackage(): Promise<void> {
   // The class is taken now: the teacher may pick another while the file is delivered.
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast('Select a Toolkit class first.');
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   if (!localUserCan('scores')) {
     showToolkitRoleBlocked('This local role cannot export Zovoziz Uduzeze class data.');
     return;
@@ -149,11 +145,8 @@ export async function exportTeacherToolkitPackage(): Promise<void> {
 }
 
 export async function exportTeacherToolkitHistoryCsv(): Promise<void> {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast('Select a Toolkit class first.');
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   if (!localUserCan('scores')) {
     showToolkitRoleBlocked('This local role cannot export Zovoziz Uduzeze activity history.');
     return;

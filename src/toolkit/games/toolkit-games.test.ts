@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleClick } from '../../core/dispatch/dispatch';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
+import { signInLocalUser } from '../../core/test/local-access';
 import { seededRandom } from '../../core/test/random-sources';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
@@ -67,19 +68,6 @@ function setupForm(kind: string, typed: string, fields: Record<string, string> =
     (form.elements.namedItem(name) as HTMLInputElement).value = value;
   }
   return form;
-}
-
-function signInViewer(): void {
-  state.localAccess = {
-    enabled: true,
-    users: [
-      { id: 'u1', name: 'Guest', role: 'viewer', pinSalt: '', pinHash: '', active: true, createdAt: '' },
-    ],
-    lastUserId: '',
-    failedAttempts: 0,
-    lockUntil: '',
-  };
-  runtime.activeLocalUserId = 'u1';
 }
 
 const blocked: string[] = [];
@@ -173,7 +161,7 @@ describe('setup and saving', () => {
   });
 
   it('a Viewer may open the setup but not save; the set stays', () => {
-    signInViewer();
+    signInLocalUser();
     saveToolkitGameSetup(setupForm('quiz', 'Q1 | A\nQ2 | A'));
     expect(blocked).toEqual(['This local role cannot save Zovoziz Uduzeze game content.']);
     expect(teacherToolkitGameSet('quiz')?.items).toEqual([]);
@@ -251,7 +239,7 @@ describe('starting and awarding', () => {
   });
 
   it('a Viewer sees disabled award buttons, can still play, and is refused an award', () => {
-    signInViewer();
+    signInLocalUser();
     startToolkitGame('quiz');
     controlToolkitQuiz('reveal');
     const awards = $$('[data-toolkit-game-action="award"]') as HTMLButtonElement[];

@@ -2,12 +2,13 @@
 // game, the shared dialog frame and blocks of every game screen, and the deliberate point
 // awards to the class's scoreboard teams. Game screens register as operations by name, so this
 // frame calls them without importing them.
+import { fieldText } from '../../core/lib/forms';
 import './toolkit-games.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   type FeatureMetric,
   type FeatureModalOptions,
@@ -23,6 +24,7 @@ import {
   activeTeacherToolkitGroup,
   clampToolkitPoints,
   recordTeacherToolkitHistory,
+  SELECT_CLASS_FIRST,
   type ToolkitGameSet,
   type ToolkitGroup,
   teacherToolkitGameSet,
@@ -43,7 +45,6 @@ import {
   toolkitGameSourceText,
 } from './toolkit-game-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const GAME_NOT_PREPARED = 'The selected Toolkit game could not be prepared.';
 export const SAVE_BLOCKED = 'This local role cannot save Zovoziz Uduzeze game content.';
 export const AWARD_BLOCKED = 'This local role cannot award Toolkit scoreboard points.';
@@ -63,10 +64,6 @@ const SCREENS: Readonly<Record<ToolkitGameKind, string>> = Object.freeze({
   truefalse: 'openToolkitTrueFalseChallenge',
   race: 'openToolkitPuzzleRace',
 });
-
-export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 export function pointsText(points: unknown): string {
   const value = Number(points);
@@ -212,11 +209,6 @@ export function openToolkitGameSetup(kind: unknown): void {
   });
 }
 
-function formField(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): void {
   const kind = form?.getAttribute('data-toolkit-game-kind') ?? '';
   const group = activeTeacherToolkitGroup();
@@ -230,7 +222,7 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
     showToolkitRoleBlocked(SAVE_BLOCKED);
     return;
   }
-  const entries = parseToolkitGameContent(kind, formField(form, 'content'));
+  const entries = parseToolkitGameContent(kind, fieldText(form, 'content'));
   const minimum = TOOLKIT_GAME_MINIMUMS[kind];
   if (entries.length < minimum) {
     const what = kind === 'bingo' ? 'unique terms' : 'entries';
@@ -240,8 +232,8 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
   if (kind === 'bingo') set.terms = entries;
   else set.items = entries;
   if (kind === 'spin') {
-    set.source = formField(form, 'source') === 'teams' ? 'teams' : 'learners';
-    set.points = normalizedToolkitGamePoints(formField(form, 'points'), 1, 20);
+    set.source = fieldText(form, 'source') === 'teams' ? 'teams' : 'learners';
+    set.points = normalizedToolkitGamePoints(fieldText(form, 'points'), 1, 20);
   }
   set.updatedAt = nowIso();
   recordAudit('teacher-toolkit-game-set-saved', {

@@ -4,7 +4,7 @@
 import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { studentName } from '../../core/school/rosters';
 import type { FeatureMetric } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
@@ -32,7 +32,6 @@ import {
   gameActions,
   gameButton,
   openToolkitGameModal,
-  plural,
   pointsText,
   progressRow,
   runningToolkitGame,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
+import { signInLocalUser } from '../../core/test/local-access';
 import { seededRandom } from '../../core/test/random-sources';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
@@ -207,16 +208,7 @@ describe('groups to the scoreboard', () => {
   it('a local role without "scores" gets the blocked notice', () => {
     const blocked = vi.fn();
     registerOperations({ showLocalRoleBlocked: blocked });
-    state.localAccess = {
-      enabled: true,
-      users: [
-        { id: 'u1', name: 'Guest', role: 'viewer', pinSalt: '', pinHash: '', active: true, createdAt: '' },
-      ],
-      lastUserId: '',
-      failedAttempts: 0,
-      lockUntil: '',
-    };
-    runtime.activeLocalUserId = 'u1';
+    signInLocalUser();
     makeGroups(2);
     useToolkitGroupsAsScoreboard();
     expect(blocked).toHaveBeenCalledWith('This local role cannot change the Toolkit scoreboard.');

@@ -20,13 +20,10 @@ import {
   type ToolkitGroupMakerSession,
   teacherToolkitRuntime,
 } from '../definitions/toolkit-runtime';
-import {
-  openToolkitScoreboard,
-  SCOREBOARD_BLOCKED,
-  SCOREBOARD_NEEDS_CLASS,
-} from '../scoreboard/toolkit-scoreboard';
+import { openToolkitScoreboard, SCOREBOARD_BLOCKED } from '../scoreboard/toolkit-scoreboard';
 import {
   activeTeacherToolkitGroup,
+  SELECT_CLASS_FIRST,
   shuffledToolkitItems,
   TOOLKIT_TEAM_LIMIT,
   type ToolkitGroup,
@@ -207,7 +204,7 @@ export function useToolkitGroupsAsScoreboard(): void {
   }
   const scoreboard = teacherToolkitScoreboard(group);
   if (!scoreboard) {
-    showToast(SCOREBOARD_NEEDS_CLASS);
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   if (!confirmAction(GROUPS_TO_SCOREBOARD_QUESTION)) return;

@@ -4,15 +4,9 @@ import './toolkit-history.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { showToast } from '../../core/shell/toast';
 import { toolkitHistoryIconName } from '../definitions/toolkit-definitions';
-import { openToolkitOutputModal } from '../definitions/toolkit-dialogs';
-import {
-  activeTeacherToolkitGroup,
-  type ToolkitHistoryEntry,
-  teacherToolkitHistory,
-  toolkitRosterName,
-} from '../toolkit-data';
+import { chosenToolkitGroup, openToolkitOutputModal } from '../definitions/toolkit-dialogs';
+import { type ToolkitHistoryEntry, teacherToolkitHistory, toolkitRosterName } from '../toolkit-data';
 
 const HISTORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   'game-started': 'Game started',
@@ -56,11 +50,8 @@ export function toolkitHistoryList(entries: readonly ToolkitHistoryEntry[]): Saf
 }
 
 export function openToolkitActivityHistory(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast('Select a Toolkit class first.');
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const entries = teacherToolkitHistory(group);
   const off = entries.length ? EMPTY_HTML : html` disabled`;
   openToolkitOutputModal({

@@ -1,11 +1,12 @@
 // The Zovoziz Uduzeze page: the Toolkit class, three tabs of cards (tools, games, activities)
 // and, on the activities tab, the rubric and output panels. The page changes nothing stored but
 // the selected tab and class; every card opens a dialog of its own tool, game or activity.
+import { option } from '../../core/lib/markup';
 import './toolkit-page.css';
 import { callOperation, registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { elementaryProfile } from '../../core/school/profiles';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
@@ -149,10 +150,6 @@ export const TOOLKIT_ACTIVITY_CARDS: readonly ToolkitCardRow[] = Object.freeze(
 
 const NO_CLASS_BUTTON = 'Add or select a class';
 
-function plural(count: number, word: string, plural = `${word}s`): string {
-  return `${count} ${count === 1 ? word : plural}`;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Markup
 
@@ -265,7 +262,7 @@ function classSelect(groups: readonly ToolkitGroup[], active: ToolkitGroup | nul
   const activeId = active ? text(active.roster.id) : '';
   return html`<select id="teacher-toolkit-roster">${groups.map((group) => {
     const id = text(group.roster.id);
-    return html`<option value="${id}"${id === activeId ? html` selected` : EMPTY_HTML}>${teacherToolkitGroupLabel(group)}</option>`;
+    return option(id, teacherToolkitGroupLabel(group), id === activeId);
   })}</select>`;
 }
 

@@ -18,7 +18,7 @@ import {
   toolkitPrintFooter,
   toolkitRubricDefinition,
 } from '../definitions/toolkit-definitions';
-import { openToolkitOutputModal } from '../definitions/toolkit-dialogs';
+import { chosenToolkitGroup, openToolkitOutputModal } from '../definitions/toolkit-dialogs';
 import { toolkitBingoSize } from '../games/toolkit-game-rules';
 import { toolkitHistoryTypeLabel } from '../history/toolkit-history';
 import {
@@ -38,7 +38,6 @@ import {
   toolkitRosterName,
 } from '../toolkit-data';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const POPUPS_BLOCKED = 'Allow pop-ups to open the Toolkit print preview.';
 export const MATERIAL_UNAVAILABLE = 'The selected Toolkit print material is not available.';
 export const BINGO_TOO_FEW = 'Add at least 9 Classroom Bingo terms before printing.';
@@ -159,11 +158,8 @@ function emptyNote(title: string, detail: string): SafeHtml {
 // The centre
 
 export function openToolkitPrintExportCenter(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const activities = teacherToolkitActivitySets('', group);
   const rubrics = teacherToolkitRubricSets('', group);
   const feedback = teacherToolkitFeedbackEntries(group);
@@ -258,11 +254,8 @@ export function openTeacherToolkitPrintPreview(
   orientation: ToolkitPrintOrientation = 'portrait',
   extraCss = '',
 ): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const target = window.open('', '_blank');
   if (!target) {
     showToast(POPUPS_BLOCKED);

@@ -1,6 +1,9 @@
 // Rubrics and formative feedback on screen: the Rubrics and Feedback Center, the builder and
 // the delete confirmation of a rubric set; the feedback form, the saved feedback library, a
 // note's detail and its deletion. Notes carry their own copy of the criteria as rated.
+
+import { fieldText } from '../../core/lib/forms';
+import { option } from '../../core/lib/markup';
 import './toolkit-rubrics.css';
 import { localUserCan } from '../../core/access/local-roles';
 import { registerOperations } from '../../core/dispatch/operations';
@@ -12,7 +15,11 @@ import { recordAudit } from '../../core/workspace/audit';
 import { saveState } from '../../core/workspace/store';
 import { nowIso } from '../../platform/clock';
 import { toolkitFeedbackRecipientOptions, toolkitRubricDefinition } from '../definitions/toolkit-definitions';
-import { openToolkitRubricModal, showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
+import {
+  chosenToolkitGroup,
+  openToolkitRubricModal,
+  showToolkitRoleBlocked,
+} from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
   recordTeacherToolkitHistory,
@@ -41,7 +48,6 @@ import {
   toolkitRubricWeightTotal,
 } from './toolkit-rubric-rules';
 
-export const SELECT_CLASS_FIRST = 'Select a Toolkit class first.';
 export const RUBRIC_NOT_FOUND = 'The selected Toolkit rubric could not be found.';
 export const RUBRIC_NOT_PREPARED = 'The selected Toolkit rubric could not be prepared.';
 export const FEEDBACK_NOT_FOUND = 'The selected formative feedback could not be found.';
@@ -102,11 +108,8 @@ function rubricCard(set: ToolkitRecord, group: ToolkitGroup, entries: ToolkitRec
 }
 
 export function openToolkitRubricCenter(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const sets = teacherToolkitRubricSets('', group);
   const entries = teacherToolkitFeedbackEntries(group);
   const list = sets.length
@@ -142,9 +145,8 @@ export function openToolkitRubricBuilder(type: unknown, setId: unknown = ''): vo
   }
   const activities = teacherToolkitActivitySets('', group);
   const linked = set ? text(set.activityId) : '';
-  const choices = activities.map(
-    (activity) =>
-      html`<option value="${text(activity.id)}"${text(activity.id) === linked ? html` selected` : EMPTY_HTML}>${text(activity.title)}</option>`,
+  const choices = activities.map((activity) =>
+    option(text(activity.id), text(activity.title), text(activity.id) === linked),
   );
   const body = html`<form id="toolkit-rubric-builder-form" data-toolkit-rubric-type="${text(type)}" data-toolkit-rubric-id="${set ? text(set.id) : ''}">
     <div class="toolkit-rubric-format"><small>Entry format</small><strong>${definition.format}</strong><p>${definition.help}</p></div>
@@ -205,11 +207,6 @@ export function openToolkitRubricDeleteConfirm(rubricId: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Saving and deleting rubric sets
 
-function formValue(form: HTMLFormElement, name: string): string {
-  const field = form.elements.namedItem(name) as HTMLInputElement | HTMLTextAreaElement | null;
-  return typeof field?.value === 'string' ? field.value : '';
-}
-
 export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): void {
   const type = form?.getAttribute('data-toolkit-rubric-type') ?? '';
   const setId = form?.getAttribute('data-toolkit-rubric-id') ?? '';
@@ -223,7 +220,7 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
     showToolkitRoleBlocked('This local role cannot save Zovoziz Uduzeze rubrics or checklists.');
     return;
   }
-  const criteria = parseToolkitRubricContent(type, formValue(form, 'content'));
+  const criteria = parseToolkitRubricContent(type, fieldText(form, 'content'));
   if (criteria.length < definition.minimum) {
     showToast(
       `${definition.title} needs at least ${definition.minimum} valid criteria using the shown format.`,
@@ -237,7 +234,7 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
       return;
     }
   }
-  const activity = teacherToolkitActivitySet(formValue(form, 'activityId'), group);
+  const activity = teacherToolkitActivitySet(fieldText(form, 'activityId'), group);
   const existing = setId ? teacherToolkitRubricSet(setId, group) : null;
   const toolkit = teacherToolkitState();
   // The cap counts every class: a new rubric is refused rather than pushing another class's off.
@@ -249,9 +246,9 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
   const fields = {
     rosterId,
     type,
-    title: trimmed(formValue(form, 'title')).slice(0, 90) || definition.title,
-    topic: trimmed(formValue(form, 'topic')).slice(0, 80),
-    purpose: trimmed(formValue(form, 'purpose')).slice(0, 350),
+    title: trimmed(fieldText(form, 'title')).slice(0, 90) || definition.title,
+    topic: trimmed(fieldText(form, 'topic')).slice(0, 80),
+    purpose: trimmed(fieldText(form, 'purpose')).slice(0, 350),
     activityId: activity ? text(activity.id) : '',
     criteria,
     updatedAt: nowIso(),
@@ -336,8 +333,7 @@ export function openToolkitFormativeFeedback(rubricId: unknown): void {
   const body = html`<form id="toolkit-formative-feedback-form" data-toolkit-rubric-id="${text(set.id)}">
     <div class="toolkit-feedback-context">
       <label class="field"><span>Feedback recipient</span><select name="recipient" required>${options.map(
-        (option, index) =>
-          html`<option value="${option.value}"${index === 0 ? html` selected` : EMPTY_HTML}>${option.type} · ${option.label}</option>`,
+        (choice, index) => option(choice.value, `${choice.type} · ${choice.label}`, index === 0),
       )}</select></label>
       <div><small>Using</small><strong>${text(set.title)}</strong><p>${linked ? `Linked activity: ${linked}` : 'No linked activity'}</p></div>
     </div>
@@ -461,11 +457,8 @@ export function toolkitFeedbackScoreText(entry: ToolkitRecord): string {
 }
 
 export function openToolkitFeedbackLibrary(): void {
-  const group = activeTeacherToolkitGroup();
-  if (!group) {
-    showToast(SELECT_CLASS_FIRST);
-    return;
-  }
+  const group = chosenToolkitGroup();
+  if (!group) return;
   const entries = teacherToolkitFeedbackEntries(group);
   const body = entries.length
     ? html`<div class="toolkit-feedback-library">${entries.map(

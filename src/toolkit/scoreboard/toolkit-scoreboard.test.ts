@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerOperations, unregisterOperationsForTests } from '../../core/dispatch/operations';
+import { signInLocalUser } from '../../core/test/local-access';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
@@ -28,19 +29,6 @@ const team = (id: string, points: number, memberIds: string[] = []): ToolkitTeam
 
 function seedBoard(teams: ToolkitTeam[]): void {
   state.teacherToolkit.scoreboards.r1 = { rosterId: 'r1', updatedAt: '', teams };
-}
-
-function signInViewer(): void {
-  state.localAccess = {
-    enabled: true,
-    users: [
-      { id: 'u1', name: 'Guest', role: 'viewer', pinSalt: '', pinHash: '', active: true, createdAt: '' },
-    ],
-    lastUserId: '',
-    failedAttempts: 0,
-    lockUntil: '',
-  };
-  runtime.activeLocalUserId = 'u1';
 }
 
 beforeEach(() => {
@@ -213,7 +201,7 @@ describe('the scoreboard dialog', () => {
     const blocked = vi.fn();
     registerOperations({ showLocalRoleBlocked: blocked });
     seedBoard([team('a', 1), team('b', 0)]);
-    signInViewer();
+    signInLocalUser();
     openToolkitScoreboard();
     const controls = [
       ...document.querySelectorAll<HTMLButtonElement | HTMLInputElement>(

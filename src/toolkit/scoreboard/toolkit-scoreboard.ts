@@ -19,6 +19,7 @@ import { showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
   clampToolkitPoints,
+  SELECT_CLASS_FIRST,
   TOOLKIT_TEAM_LIMIT,
   TOOLKIT_TEAM_MINIMUM,
   TOOLKIT_TEAM_NAME_LIMIT,
@@ -29,7 +30,6 @@ import {
   toolkitRosterName,
 } from '../toolkit-data';
 
-export const SCOREBOARD_NEEDS_CLASS = 'Select a Toolkit class first.';
 export const SCOREBOARD_BLOCKED = 'This local role cannot change the Toolkit scoreboard.';
 export const SCOREBOARD_RESET_QUESTION =
   'Reset all points on this Toolkit scoreboard to zero? Team names and members will remain.';
@@ -159,7 +159,7 @@ export function openToolkitScoreboard(): void {
   const group = activeTeacherToolkitGroup();
   const scoreboard = group ? teacherToolkitScoreboard(group) : null;
   if (!group || !scoreboard) {
-    showToast(SCOREBOARD_NEEDS_CLASS);
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   const learners = teacherToolkitLearnersForGroup(group);
@@ -182,7 +182,7 @@ export function controlToolkitScoreboard(action: unknown, teamId: unknown, delta
   const group = activeTeacherToolkitGroup();
   const scoreboard = group ? teacherToolkitScoreboard(group) : null;
   if (!group || !scoreboard) {
-    showToast(SCOREBOARD_NEEDS_CLASS);
+    showToast(SELECT_CLASS_FIRST);
     return;
   }
   if (!localUserCan('scores')) {

@@ -1,0 +1,37 @@
+// The form service with every route on a loopback port, for the service's own tests. By default
+// no office suite is searched for, so a conversion answers that LibreOffice is missing.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { createFormService } from './form-service';
+import { SERVICE_ROUTES } from './routes';
+
+export const PROJECT_ROOT = resolve(__dirname, '../..');
+
+/**
+ * Starts the service before the calling file's (or block's) tests and closes it after them;
+ * `searchPath` is where the PDF conversion looks for its converter.
+ */
+export function serveForTests(searchPath = ''): { readonly base: string } {
+  let server: Server;
+  let base = '';
+  beforeAll(async () => {
+    const handle = createFormService({
+      projectRoot: PROJECT_ROOT,
+      routes: SERVICE_ROUTES,
+      conversion: { searchPath },
+    });
+    server = createServer((request, response) => {
+      if (!handle(request, response)) response.writeHead(404).end();
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((done) => server.close(() => done())));
+  return {
+    get base() {
+      return base;
+    },
+  };
+}
