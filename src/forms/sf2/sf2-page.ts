@@ -311,7 +311,7 @@ function classBlock(learners: readonly Learner[]): SafeHtml {
     : 'No advisory class selected';
   const males = learners.filter((learner) => learner.sex === 'M').length;
   const females = learners.length - males;
-  return html`<div class="sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${learnerCountText(learners.length)} · ${males} male · ${females} female</small></div>`;
+  return html`<div class="selection-summary sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${learnerCountText(learners.length)} · ${males} male · ${females} female</small></div>`;
 }
 
 function toolbar(monthIndex: number, learners: readonly Learner[]): SafeHtml {
@@ -319,7 +319,7 @@ function toolbar(monthIndex: number, learners: readonly Learner[]): SafeHtml {
     (month, index) =>
       html`<option value="${index}"${index === monthIndex ? html` selected` : EMPTY_HTML}>${month.label}</option>`,
   );
-  return html`<div class="card sf2-app-toolbar">
+  return html`<div class="card control-bar">
     ${advisoryRosterSelector()}
     <label class="field"><span>Report month</span><select id="sf2-month">${months}</select></label>
     ${classBlock(learners)}

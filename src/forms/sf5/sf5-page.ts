@@ -156,8 +156,8 @@ function sf5PageMarkup(): SafeHtml {
       EMPTY_HTML,
       schoolFormsBackButton(),
     )}
-    <div class="sf5-page">
-      <div class="card sf5-toolbar">${advisorySelect(group)}</div>
+    <div class="page-stack">
+      <div class="card control-bar">${advisorySelect(group)}</div>
       <div class="card sf5-blocked" data-sf5-descriptive><h2>Numerical SF5 generation is disabled</h2><p>Use the prescribed descriptive promotion and learning-progress record for this grade and school year.</p></div>
     </div>`;
   }
@@ -178,11 +178,11 @@ function sf5PageMarkup(): SafeHtml {
     actions,
     schoolFormsBackButton(),
   )}
-  <div class="sf5-page">
-    <div class="card sf5-toolbar">
+  <div class="page-stack">
+    <div class="card control-bar">
       ${advisorySelect(group)}
       <label class="field"><span>Curriculum</span><input id="sf5-curriculum" type="text" maxlength="80" value="${sf5Curriculum()}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      <div class="selection-summary"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
     </div>
     ${
       males > 20 || females > 26

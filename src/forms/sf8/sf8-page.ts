@@ -150,11 +150,11 @@ function sf8PageMarkup(): SafeHtml {
     actions,
     schoolFormsBackButton(),
   )}
-  <div class="sf5-page">
-    <div class="card sf5-toolbar">
+  <div class="page-stack">
+    <div class="card control-bar">
       <label class="field"><span>Advisory class</span><select id="sf8-advisory">${options}</select></label>
       <label class="field"><span>Date of assessment</span><input id="sf8-assessment-date" type="date" value="${text(register?.assessmentDate)}"></label>
-      <div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
+      <div class="selection-summary"><span>Selected advisory class</span><strong>${label}</strong><small>${learnerCountText(rows.length)} · ${males} male · ${females} female</small></div>
       ${nameField('sf8-assessor', 'Conducted / Assessed by', register?.assessor, school?.adviser)}
       ${nameField('sf8-certified-by', 'Certified correct by', register?.certifiedBy, school?.schoolHead)}
       ${nameField('sf8-reviewed-by', 'Reviewed by', register?.reviewedBy, school?.coordinator)}
