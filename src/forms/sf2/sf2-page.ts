@@ -300,7 +300,7 @@ function metricCards(record: Sf2MonthRecord, monthIndex: number, summary: Sf2Sum
   ];
   return html`<div class="tile-grid sf2-app-metrics">${cards.map(
     ([key, caption, value, note]) =>
-      html`<div class="card sf2-app-metric" data-sf2-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`,
+      html`<div class="card stat-tile sf2-app-metric" data-sf2-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`,
   )}</div>`;
 }
 

@@ -142,7 +142,7 @@ function countPanels(counts: Sf5Counts): SafeHtml {
 }
 
 function metric(key: string, caption: string, value: number, note: string): SafeHtml {
-  return html`<div class="card sf5-metric" data-sf5-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
+  return html`<div class="card stat-tile sf5-metric" data-sf5-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
 function sf5PageMarkup(): SafeHtml {
@@ -194,7 +194,7 @@ function sf5PageMarkup(): SafeHtml {
         ? html`<div class="notice warning" data-sf5-incomplete><strong>${incomplete === 1 ? '1 learner record is incomplete' : `${incomplete} learner records are incomplete`}</strong><p>Complete all three term grades before finalizing SF5. Incomplete records remain visible for checking.</p></div>`
         : EMPTY_HTML
     }
-    <div class="sf5-metrics">
+    <div class="tile-grid">
       ${metric('included', 'Included learners', rows.length, label)}
       ${metric('promoted', 'Promoted', counts.status.total.promoted, 'Completed promotion requirements')}
       ${metric('conditional', 'Conditional / review', counts.status.total.conditional, 'Remedial, conditional, review, or incomplete')}
