@@ -365,7 +365,7 @@ function progressPanel(
         </li>`,
       )}</ul>`
     : empty
-      ? html`<p class="dashboard-empty muted">${empty}</p>`
+      ? html`<p class="empty-note dashboard-empty muted">${empty}</p>`
       : EMPTY_HTML;
   return html`<section class="card dashboard-panel grading-progress-panel">
     ${panelHead(
@@ -448,7 +448,7 @@ function activityPanel(emptyTitle = '', emptyDetail = ''): SafeHtml {
   const body = entries.length
     ? html`<ol class="activity-list">${entries.map(line)}</ol>`
     : emptyTitle
-      ? html`<div class="dashboard-empty"><strong>${emptyTitle}</strong><p class="muted">${emptyDetail}</p></div>`
+      ? html`<div class="empty-note dashboard-empty"><strong>${emptyTitle}</strong><p class="muted">${emptyDetail}</p></div>`
       : EMPTY_HTML;
   return html`<section class="card dashboard-panel activity-panel">
     ${panelHead('Recent activity', 'Changes saved on this device')}

@@ -343,7 +343,7 @@ export function openLearnerInterventionDashboard(): void {
   const high = count('high');
   const body = signals.length
     ? html`<ol class="intervention-list">${signals.map(dashboardEntry)}</ol>`
-    : html`<div class="intervention-empty"><strong>No named advisory learner</strong><p>Add learners to the selected advisory before reviewing support signals.</p></div>`;
+    : html`<div class="empty-note intervention-empty"><strong>No named advisory learner</strong><p>Add learners to the selected advisory before reviewing support signals.</p></div>`;
   openSpecialFeatureModal({
     title: 'Learner Intervention Dashboard',
     kicker: 'Feature 04 · Learner Support',

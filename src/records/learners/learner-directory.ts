@@ -408,7 +408,7 @@ function directorySectionFrame(
       <span class="directory-section-total">${total} shown</span>
     </header>
     <div class="directory-rosters"${panels.length ? EMPTY_HTML : html` hidden`}>${panels}</div>
-    <p class="directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
+    <p class="empty-note directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
   </section>`;
 }
 
