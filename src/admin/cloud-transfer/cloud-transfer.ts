@@ -216,7 +216,7 @@ export function cloudSyncCardMarkup(
         <span class="eyebrow">${icon('i-database')} Cloud Sync</span>
         <h2 id="cloud-sync-card-title">Manual cloud transfer</h2>
       </div>
-      <span class="cloud-sync-tag${tag.green ? ' is-ready' : ''}" data-cloud-sync-tag>${tag.label}</span>
+      <span class="status-chip cloud-sync-tag${tag.green ? ' is-ready' : ''}" data-cloud-sync-tag>${tag.label}</span>
     </div>
     <p class="muted cloud-sync-sentence">${CLOUD_CARD_SENTENCES[mode]}</p>
     <dl class="cloud-sync-details">${cloudCardDetails(status, sync).map(

@@ -148,7 +148,7 @@ export function ensureCorvaneClassesForRoster(roster: Roster | null | undefined)
 // Markup
 
 function tag(label: string, tone: 'green' | 'amber' | 'plain'): SafeHtml {
-  return html`<span class="classes-tag is-${tone}">${label}</span>`;
+  return html`<span class="pill-badge classes-tag is-${tone}">${label}</span>`;
 }
 
 /** The top of a class card: its tag, and the Edit and Delete buttons of the class. */

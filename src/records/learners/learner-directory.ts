@@ -362,7 +362,7 @@ export function studentRosterPanel(
   }>
     <header class="directory-roster-head">
       <div class="directory-roster-title">
-        <span class="directory-tag">${tag}</span>
+        <span class="pill-badge directory-tag">${tag}</span>
         <h3>${name}</h3>
         <p class="muted">${meta}</p>
       </div>
