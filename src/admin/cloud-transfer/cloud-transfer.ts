@@ -210,7 +210,7 @@ export function cloudSyncCardMarkup(
   const mode = cloudCardMode(status);
   const tag = cloudCardTag(status, sync, busy);
   const error = cloudCardError(sync);
-  return html`<article class="card settings-card cloud-sync-card" aria-labelledby="cloud-sync-card-title">
+  return html`<article class="card stack-card settings-card cloud-sync-card" aria-labelledby="cloud-sync-card-title">
     <div class="settings-card-head">
       <div>
         <span class="eyebrow">${icon('i-database')} Cloud Sync</span>

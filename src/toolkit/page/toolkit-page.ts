@@ -164,12 +164,12 @@ function cardMarkup(
   button: SafeHtml,
   cardKey: string,
 ): SafeHtml {
-  return html`<article class="card toolkit-card" data-toolkit-card="${cardKey}">
+  return html`<article class="card stack-card toolkit-card" data-toolkit-card="${cardKey}">
     <div class="toolkit-card-top"><span class="toolkit-card-icon">${icon(iconName)}</span><span class="toolkit-card-tag">Ready to use</span></div>
     <h3>${title}</h3>
     <p>${description}</p>
     <p class="toolkit-card-detail">${detail}</p>
-    <div class="toolkit-card-action">${button}</div>
+    <div class="stack-card-foot">${button}</div>
   </article>`;
 }
 
