@@ -98,7 +98,7 @@ function userCard(user: LocalUser, actingId: string): SafeHtml {
   const own = String(user.id) === actingId;
   return html`<div class="local-user-card${active ? '' : ' inactive'}" data-local-user="${user.id}">
     <span class="local-user-initials" aria-hidden="true">${localUserInitials(user.name)}</span>
-    <div class="local-user-text">
+    <div class="row-text local-user-text">
       <strong>${user.name}</strong>
       <span>${localRoleLabel(user.role)}</span>
       <small>${active ? 'Active local user' : 'Inactive'}</small>

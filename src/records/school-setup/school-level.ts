@@ -220,7 +220,7 @@ export function openSchoolLevelModal(): void {
     'School level',
     html`<div class="school-level-dialog">
       <p>Choose the school level you teach. Pelloran shows the grades, classes, rosters, learners and subjects of that level only.</p>
-      <ul class="school-level-options">${SCHOOL_LEVEL_KEYS.map((key) => levelOption(key, current))}</ul>
+      <ul class="row-list">${SCHOOL_LEVEL_KEYS.map((key) => levelOption(key, current))}</ul>
       <div class="form-actions"><button type="button" class="button ghost" data-close-modal>Close</button></div>
     </div>`,
   );
