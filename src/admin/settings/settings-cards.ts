@@ -31,7 +31,13 @@ export interface SettingsCardParts {
 
 /** One card of the settings grid: head (icon, tag, heading), copy, content and footer. */
 export function settingsCardMarkup(parts: SettingsCardParts): SafeHtml {
-  const tagClasses = ['tag', 'status-chip', 'settings-tag', parts.tagClass ?? '', parts.tagGreen ? 'green' : '']
+  const tagClasses = [
+    'tag',
+    'status-chip',
+    'settings-tag',
+    parts.tagClass ?? '',
+    parts.tagGreen ? 'green' : '',
+  ]
     .filter(Boolean)
     .join(' ');
   return html`<article class="card stack-card settings-card${parts.className ? ` ${parts.className}` : ''}">
