@@ -315,7 +315,7 @@ function groupLabel(group: AdvisoryGroup | null): string {
 /** One figure tile: icon, value in bold, label and a trend line. */
 export function metricCard(iconName: string, value: unknown, label: string, trend: string): SafeHtml {
   return html`<article class="card metric-card">
-    <span class="metric-icon">${icon(iconName)}</span>
+    <span class="icon-tile metric-icon">${icon(iconName)}</span>
     <div class="metric-text">
       <strong class="metric-value">${text(value)}</strong>
       <span class="metric-label">${label}</span>
@@ -327,7 +327,7 @@ export function metricCard(iconName: string, value: unknown, label: string, tren
 /** A button that opens a route through the click dispatch. */
 export function quickAction(route: string, iconName: string, label: string): SafeHtml {
   return html`<button type="button" class="quick-action" data-route="${route}">
-    <span class="quick-action-icon">${icon(iconName)}</span><span class="quick-action-label">${label}</span>
+    <span class="icon-tile quick-action-icon">${icon(iconName)}</span><span class="quick-action-label">${label}</span>
   </button>`;
 }
 

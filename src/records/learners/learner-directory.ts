@@ -399,7 +399,7 @@ function directorySectionFrame(
     unassigned ? html` data-directory-unassigned` : EMPTY_HTML
   }>
     <header class="directory-section-head">
-      <span class="directory-section-icon" aria-hidden="true">${icon(iconName)}</span>
+      <span class="icon-tile directory-section-icon" aria-hidden="true">${icon(iconName)}</span>
       <div class="directory-section-text">
         <span class="eyebrow">${eyebrow}</span>
         <h2>${title}</h2>

@@ -160,7 +160,7 @@ export function applySchoolLevel(key: ProfileKey): boolean {
 export function schoolLevelCard(): SafeHtml {
   const profile = elementaryProfile();
   return html`<section class="card school-level-card" aria-labelledby="school-level-title">
-    <div class="school-level-icon">${icon('i-school')}</div>
+    <div class="icon-tile school-level-icon">${icon('i-school')}</div>
     <div class="school-level-text">
       <span class="eyebrow">School level</span>
       <h2 id="school-level-title" data-current-school-level="${profile.key}">${profile.label}</h2>

@@ -165,7 +165,7 @@ function cardMarkup(
   cardKey: string,
 ): SafeHtml {
   return html`<article class="card stack-card toolkit-card" data-toolkit-card="${cardKey}">
-    <div class="toolkit-card-top"><span class="toolkit-card-icon">${icon(iconName)}</span><span class="toolkit-card-tag">Ready to use</span></div>
+    <div class="toolkit-card-top"><span class="icon-tile toolkit-card-icon">${icon(iconName)}</span><span class="toolkit-card-tag">Ready to use</span></div>
     <h3>${title}</h3>
     <p>${description}</p>
     <p class="toolkit-card-detail">${detail}</p>
