@@ -235,7 +235,7 @@ export function specialFeaturesMarkup(): SafeHtml {
     'Special Features',
     'Complete instructions for reaching and safely using the additional workflow, validation, protection and reconciliation features of Pelloran.',
   )}
-    <section class="special-features-hero">
+    <section class="hero-banner special-features-hero">
       <div>
         <span class="eyebrow">PELLORAN ADVANCED WORKSPACE</span>
         <h2>Powerful tools, clearly explained</h2>

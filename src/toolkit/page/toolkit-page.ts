@@ -291,7 +291,7 @@ export function teacherToolkitMarkup(): SafeHtml {
     'Zovoziz Uduzeze',
     'Offline classroom tools, teacher-led games, and reusable activities that stay separate from official grades, forms, and records.',
   )}
-    <section class="toolkit-hero">
+    <section class="hero-banner toolkit-hero">
       <div class="toolkit-hero-text">
         <span class="eyebrow">Classroom workspace</span>
         <h2>Teach, organize, and engage—without changing your records.</h2>
