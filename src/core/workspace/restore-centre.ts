@@ -55,7 +55,7 @@ function reasonOf(point: RestorePoint): string {
 }
 
 function restorePointRow(point: RestorePoint, index: number): SafeHtml {
-  return html`<li class="restore-point-row">
+  return html`<li class="row-card restore-point-row">
     <span class="restore-point-index">${String(index + 1).padStart(2, '0')}</span>
     <div class="row-text restore-point-text">
       <strong>${formatDateTime(point.at)}</strong>

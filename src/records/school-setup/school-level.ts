@@ -174,7 +174,7 @@ function levelOption(key: ProfileKey, current: ProfileKey): SafeHtml {
   const profile = ELEMENTARY_PROFILES[key];
   const counts = schoolLevelCounts(key);
   const isCurrent = key === current;
-  return html`<li class="school-level-option${isCurrent ? ' current' : ''}">
+  return html`<li class="row-card school-level-option${isCurrent ? ' current' : ''}">
     <div>
       <strong>${profile.label}</strong>
       <span class="muted">${gradesLabel(profile)} · stored: ${countsLabel(counts)}</span>
