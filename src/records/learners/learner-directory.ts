@@ -748,7 +748,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         rosterControl: true,
       })}
     </div>
-    <aside class="student-form-note">
+    <aside class="note-card student-form-note">
       ${icon('i-upload')}
       <div><strong>Automated roster</strong><p>For many learners, use the Excel upload on the Classes page. Manual entry is available only for individual corrections.</p></div>
     </aside>
