@@ -97,7 +97,7 @@ function userCard(user: LocalUser, actingId: string): SafeHtml {
   const active = isActiveLocalUser(user);
   const own = String(user.id) === actingId;
   return html`<div class="row-card local-user-card${active ? '' : ' inactive'}" data-local-user="${user.id}">
-    <span class="local-user-initials" aria-hidden="true">${localUserInitials(user.name)}</span>
+    <span class="avatar-circle local-user-initials" aria-hidden="true">${localUserInitials(user.name)}</span>
     <div class="row-text local-user-text">
       <strong>${user.name}</strong>
       <span>${localRoleLabel(user.role)}</span>
