@@ -267,7 +267,7 @@ export function sf2AppSummary(summary: Sf2Summary): SafeHtml {
     ([label, field, isPercent]) =>
       html`<tr data-sf2-measure="${field}"><th scope="row">${label}</th><td>${shown(summary.male[field], isPercent)}</td><td>${shown(summary.female[field], isPercent)}</td><td>${shown(summary.total[field], isPercent)}</td></tr>`,
   );
-  return html`<div class="sf2-app-panels">
+  return html`<div class="panel-grid sf2-app-panels">
     <section class="card sf2-app-summary">
       <h2>Monthly attendance summary</h2>
       <p class="muted">Automatically computed from the attendance workspace.</p>

@@ -113,7 +113,7 @@ function countGrid(title: string, lines: Array<[string, number, number, number]>
 
 function countPanels(counts: Sf5Counts): SafeHtml {
   const status = counts.status;
-  return html`<div class="sf5-count-panels">
+  return html`<div class="panel-grid">
     ${countGrid(
       'Promotion summary',
       [
