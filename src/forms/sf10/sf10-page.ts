@@ -34,7 +34,7 @@ function sf10Heading(title: string, description: string): SafeHtml {
 export function sf10Panel(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
   const rows = recordSubjectRowsMarkup(student, consolidated, (final) => recordRemark(final).toUpperCase());
   return html`<section class="card sf10-panel" data-sf10-panel>
-    <header class="sf10-panel-header">
+    <header class="split-head sf10-panel-header">
       <div>
         <span class="eyebrow">Connected learner record</span>
         <h2>${studentName(student)}</h2>

@@ -225,7 +225,7 @@ export function sshsAdvisorySubjectPicker(
   const groups = sshsElectiveGroups(gradeText, trackId);
   const core = gradeText === '11' ? SSHS_CORE_CLASS_ORDER : [];
   return html`<div class="sshs-plan" data-sshs-advisory-subject-picker data-plan-grade="${gradeText}" data-plan-track="${trackId}">
-    <div class="sshs-plan-head">
+    <div class="split-head sshs-plan-head">
       <div>
         <h4>Advisory subjects</h4>
         <p class="muted">Required Grade 11 core records are prepared automatically. ${sshsGuide(gradeText, trackId)}.</p>
