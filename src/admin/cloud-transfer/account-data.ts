@@ -98,7 +98,7 @@ function verifiedSignIn(): boolean {
 // Markup.
 
 export function privacyCardMarkup(): SafeHtml {
-  return html`<article class="card settings-card legal-controls-card" aria-labelledby="legal-controls-title">
+  return html`<article class="card stack-card settings-card legal-controls-card" aria-labelledby="legal-controls-title">
     <div class="settings-card-head">
       <div>
         <span class="eyebrow">${icon('i-shield')} Privacy</span>

@@ -210,13 +210,13 @@ export function cloudSyncCardMarkup(
   const mode = cloudCardMode(status);
   const tag = cloudCardTag(status, sync, busy);
   const error = cloudCardError(sync);
-  return html`<article class="card settings-card cloud-sync-card" aria-labelledby="cloud-sync-card-title">
+  return html`<article class="card stack-card settings-card cloud-sync-card" aria-labelledby="cloud-sync-card-title">
     <div class="settings-card-head">
       <div>
         <span class="eyebrow">${icon('i-database')} Cloud Sync</span>
         <h2 id="cloud-sync-card-title">Manual cloud transfer</h2>
       </div>
-      <span class="cloud-sync-tag${tag.green ? ' is-ready' : ''}" data-cloud-sync-tag>${tag.label}</span>
+      <span class="status-chip cloud-sync-tag${tag.green ? ' is-ready' : ''}" data-cloud-sync-tag>${tag.label}</span>
     </div>
     <p class="muted cloud-sync-sentence">${CLOUD_CARD_SENTENCES[mode]}</p>
     <dl class="cloud-sync-details">${cloudCardDetails(status, sync).map(

@@ -98,9 +98,9 @@ export function currentUserView(user: ActingUser): FeatureModalOptions {
 function userCard(user: LocalUser, actingId: string): SafeHtml {
   const active = isActiveLocalUser(user);
   const own = String(user.id) === actingId;
-  return html`<div class="local-user-card${active ? '' : ' inactive'}" data-local-user="${user.id}">
-    <span class="local-user-initials" aria-hidden="true">${localUserInitials(user.name)}</span>
-    <div class="local-user-text">
+  return html`<div class="row-card local-user-card${active ? '' : ' inactive'}" data-local-user="${user.id}">
+    <span class="avatar-circle local-user-initials" aria-hidden="true">${localUserInitials(user.name)}</span>
+    <div class="row-text local-user-text">
       <strong>${user.name}</strong>
       <span>${localRoleLabel(user.role)}</span>
       <small>${active ? 'Active local user' : 'Inactive'}</small>

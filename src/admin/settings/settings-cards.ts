@@ -31,10 +31,16 @@ export interface SettingsCardParts {
 
 /** One card of the settings grid: head (icon, tag, heading), copy, content and footer. */
 export function settingsCardMarkup(parts: SettingsCardParts): SafeHtml {
-  const tagClasses = ['tag', 'settings-tag', parts.tagClass ?? '', parts.tagGreen ? 'green' : '']
+  const tagClasses = [
+    'tag',
+    'status-chip',
+    'settings-tag',
+    parts.tagClass ?? '',
+    parts.tagGreen ? 'green' : '',
+  ]
     .filter(Boolean)
     .join(' ');
-  return html`<article class="card settings-card${parts.className ? ` ${parts.className}` : ''}">
+  return html`<article class="card stack-card settings-card${parts.className ? ` ${parts.className}` : ''}">
     <div class="settings-card-head">
       <span class="settings-card-icon">${icon(parts.iconName)}</span>
       <span class="${tagClasses}">${parts.tag}</span>
@@ -42,7 +48,7 @@ export function settingsCardMarkup(parts: SettingsCardParts): SafeHtml {
     </div>
     ${parts.copy ? html`<p class="settings-card-copy">${parts.copy}</p>` : EMPTY_HTML}
     ${parts.content ?? EMPTY_HTML}
-    ${parts.footer ? html`<div class="settings-card-footer">${parts.footer}</div>` : EMPTY_HTML}
+    ${parts.footer ? html`<div class="stack-card-foot settings-card-footer">${parts.footer}</div>` : EMPTY_HTML}
   </article>`;
 }
 

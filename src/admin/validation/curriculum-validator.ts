@@ -321,7 +321,7 @@ export function curriculumOfferingReportMarkup(report: OfferingReport): SafeHtml
     : html`<div class="validation-success"><div><strong>Curriculum and offerings are aligned</strong><p>No configuration issue was found in the saved advisory and subject records.</p></div></div>`;
   // The counts keep their plural form for 1, as the review has always shown them.
   return html`<section class="offering-review" data-offering-review="${report.group.token}">
-    <header class="offering-review-header ${tone}">
+    <header class="split-head offering-review-header ${tone}">
       <div><span>Advisory review</span><h4>Grade ${text(report.group.grade)} – ${text(report.group.section)}</h4></div>
       <strong class="offering-review-status">${status}</strong>
     </header>

@@ -97,7 +97,7 @@ export function openSpecialFeatureModal(options: FeatureModalOptions): void {
   const heading = options.heading || options.title;
   const markup = html`<div class="special-feature-modal">
     <div class="special-popup-hero">
-      <div class="special-popup-icon">${icon('i-trophy')}</div>
+      <div class="icon-tile special-popup-icon">${icon('i-trophy')}</div>
       <div class="special-popup-heading">
         <span class="eyebrow">${kicker}</span>
         <h3>${heading}</h3>

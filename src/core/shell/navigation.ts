@@ -269,6 +269,6 @@ export function pageHeading(
       <h1>${markup(title)}</h1>
       <p>${markup(description)}</p>
     </div>
-    ${hasActions ? html`<div class="heading-actions">${actionsMarkup}${toggle}</div>` : EMPTY_HTML}
+    ${hasActions ? html`<div class="button-row heading-actions">${actionsMarkup}${toggle}</div>` : EMPTY_HTML}
   </div>`;
 }

@@ -51,7 +51,7 @@ export function openUserProfileModal(): void {
     'Teacher profile',
     html`<form id="user-profile-form" class="form-grid profile-form">
       <div class="profile-photo-row">
-        <div id="profile-photo-preview" class="profile-photo-preview">${photoPreview(
+        <div id="profile-photo-preview" class="avatar-circle profile-photo-preview">${photoPreview(
           String(state.profile?.photo ?? ''),
           name,
           'Current teacher profile',

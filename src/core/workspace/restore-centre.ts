@@ -55,9 +55,9 @@ function reasonOf(point: RestorePoint): string {
 }
 
 function restorePointRow(point: RestorePoint, index: number): SafeHtml {
-  return html`<li class="restore-point-row">
+  return html`<li class="row-card restore-point-row">
     <span class="restore-point-index">${String(index + 1).padStart(2, '0')}</span>
-    <div class="restore-point-text">
+    <div class="row-text restore-point-text">
       <strong>${formatDateTime(point.at)}</strong>
       <span>${reasonOf(point)}</span>
       <small class="muted">${Number(point.auditCount) || 0} recorded changes</small>
@@ -74,7 +74,7 @@ export function restorePointListMarkup(points: readonly RestorePoint[]): SafeHtm
       <p class="muted">Pelloran creates checkpoints quietly as records change.</p>
     </div>`;
   }
-  return html`<ol class="restore-point-list">${points.map(restorePointRow)}</ol>`;
+  return html`<ol class="row-list">${points.map(restorePointRow)}</ol>`;
 }
 
 export function restoreCenterOptions(points: readonly RestorePoint[]): FeatureModalOptions {

@@ -62,7 +62,7 @@ function controls(
 }
 
 function metric(label: string, value: string, note: string, key: string): SafeHtml {
-  return html`<div class="card item-analysis-metric" data-analysis-metric="${key}"><span>${label}</span><strong>${value}</strong><small>${note}</small></div>`;
+  return html`<div class="card stat-tile item-analysis-metric" data-analysis-metric="${key}"><span>${label}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
 function metricCards(stats: ItemAnalysisStats): SafeHtml {

@@ -53,7 +53,7 @@ export function lirCopy(student: Learner, consolidated: ConsolidatedRow | null):
       ${identityBox('Grade & Section', `Grade ${text(student.grade)} · ${text(student.section)}`)}
       ${identityBox('Sex', sexText(student.sex))}
     </div>
-    <table class="lir-table">
+    <table class="ruled-table lir-table">
       <thead><tr><th>Learning Area</th><th>Term 1</th><th>Term 2</th><th>Term 3</th><th>Final</th><th>Remarks</th></tr></thead>
       <tbody>${rows}</tbody>
       <tfoot><tr><td colspan="4">General Average</td><td><strong data-lir-average>${formatGrade(consolidated?.rounded)}</strong></td><td data-lir-promotion>${consolidated?.promotion?.label || '—'}</td></tr></tfoot>

@@ -34,7 +34,7 @@ function sf10Heading(title: string, description: string): SafeHtml {
 export function sf10Panel(student: Learner, consolidated: ConsolidatedRow | null): SafeHtml {
   const rows = recordSubjectRowsMarkup(student, consolidated, (final) => recordRemark(final).toUpperCase());
   return html`<section class="card sf10-panel" data-sf10-panel>
-    <header class="sf10-panel-header">
+    <header class="split-head sf10-panel-header">
       <div>
         <span class="eyebrow">Connected learner record</span>
         <h2>${studentName(student)}</h2>
@@ -42,7 +42,7 @@ export function sf10Panel(student: Learner, consolidated: ConsolidatedRow | null
       </div>
       <span class="sf10-tag">Preview only</span>
     </header>
-    <table class="sf10-table">
+    <table class="ruled-table">
       <thead><tr><th>Subject</th><th>Term 1</th><th>Term 2</th><th>Term 3</th><th>Final</th><th>Remarks</th></tr></thead>
       <tbody>${rows}</tbody>
       <tfoot><tr><td colspan="4">Unit-weighted General Average</td><td><strong data-sf10-average>${formatGrade(consolidated?.rounded)}</strong></td><td data-sf10-promotion>${consolidated?.promotion?.label || 'Incomplete'}</td></tr></tfoot>

@@ -262,7 +262,7 @@ export function sf2AppSummary(summary: Sf2Summary): SafeHtml {
     ([label, field, isPercent]) =>
       html`<tr data-sf2-measure="${field}"><th scope="row">${label}</th><td>${shown(summary.male[field], isPercent)}</td><td>${shown(summary.female[field], isPercent)}</td><td>${shown(summary.total[field], isPercent)}</td></tr>`,
   );
-  return html`<div class="sf2-app-panels">
+  return html`<div class="panel-grid sf2-app-panels">
     <section class="card sf2-app-summary">
       <h2>Monthly attendance summary</h2>
       <p class="muted">Automatically computed from the attendance workspace.</p>
@@ -295,7 +295,7 @@ function metricCards(record: Sf2MonthRecord, monthIndex: number, summary: Sf2Sum
   ];
   return html`<div class="tile-grid sf2-app-metrics">${cards.map(
     ([key, caption, value, note]) =>
-      html`<div class="card sf2-app-metric" data-sf2-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`,
+      html`<div class="card stat-tile sf2-app-metric" data-sf2-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`,
   )}</div>`;
 }
 
@@ -306,7 +306,7 @@ function classBlock(learners: readonly Learner[]): SafeHtml {
     : 'No advisory class selected';
   const males = learners.filter((learner) => learner.sex === 'M').length;
   const females = learners.length - males;
-  return html`<div class="sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${plural(learners.length, 'learner')} · ${males} male · ${females} female</small></div>`;
+  return html`<div class="selection-summary sf2-app-class"><span>Selected class</span><strong>${label}</strong><small>${plural(learners.length, 'learner')} · ${males} male · ${females} female</small></div>`;
 }
 
 function toolbar(monthIndex: number, learners: readonly Learner[]): SafeHtml {
@@ -314,7 +314,7 @@ function toolbar(monthIndex: number, learners: readonly Learner[]): SafeHtml {
     (month, index) =>
       html`<option value="${index}"${index === monthIndex ? html` selected` : EMPTY_HTML}>${month.label}</option>`,
   );
-  return html`<div class="card sf2-app-toolbar">
+  return html`<div class="card control-bar">
     ${advisoryRosterSelector()}
     <label class="field"><span>Report month</span><select id="sf2-month">${months}</select></label>
     ${classBlock(learners)}

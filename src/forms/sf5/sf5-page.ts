@@ -86,7 +86,7 @@ function countGrid(title: string, lines: Array<[string, number, number, number]>
 
 function countPanels(counts: Sf5Counts): SafeHtml {
   const status = counts.status;
-  return html`<div class="sf5-count-panels">
+  return html`<div class="panel-grid">
     ${countGrid(
       'Promotion summary',
       [
@@ -115,7 +115,7 @@ function countPanels(counts: Sf5Counts): SafeHtml {
 }
 
 function metric(key: string, caption: string, value: number, note: string): SafeHtml {
-  return html`<div class="card sf5-metric" data-sf5-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
+  return html`<div class="card stat-tile sf5-metric" data-sf5-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
 function sf5PageMarkup(): SafeHtml {
@@ -129,8 +129,8 @@ function sf5PageMarkup(): SafeHtml {
       EMPTY_HTML,
       schoolFormsBackButton(),
     )}
-    <div class="sf5-page">
-      <div class="card sf5-toolbar">${advisoryClassSelect('sf5-advisory', group)}</div>
+    <div class="page-stack">
+      <div class="card control-bar">${advisoryClassSelect('sf5-advisory', group)}</div>
       <div class="card sf5-blocked" data-sf5-descriptive><h2>Numerical SF5 generation is disabled</h2><p>Use the prescribed descriptive promotion and learning-progress record for this grade and school year.</p></div>
     </div>`;
   }
@@ -151,8 +151,8 @@ function sf5PageMarkup(): SafeHtml {
     actions,
     schoolFormsBackButton(),
   )}
-  <div class="sf5-page">
-    <div class="card sf5-toolbar">
+  <div class="page-stack">
+    <div class="card control-bar">
       ${advisoryClassSelect('sf5-advisory', group)}
       <label class="field"><span>Curriculum</span><input id="sf5-curriculum" type="text" maxlength="80" value="${sf5Curriculum()}"></label>
       ${selectedAdvisorySummary(label, rows.length, males, females)}
@@ -167,7 +167,7 @@ function sf5PageMarkup(): SafeHtml {
         ? html`<div class="notice warning" data-sf5-incomplete><strong>${incomplete === 1 ? '1 learner record is incomplete' : `${incomplete} learner records are incomplete`}</strong><p>Complete all three term grades before finalizing SF5. Incomplete records remain visible for checking.</p></div>`
         : EMPTY_HTML
     }
-    <div class="sf5-metrics">
+    <div class="tile-grid">
       ${metric('included', 'Included learners', rows.length, label)}
       ${metric('promoted', 'Promoted', counts.status.total.promoted, 'Completed promotion requirements')}
       ${metric('conditional', 'Conditional / review', counts.status.total.conditional, 'Remedial, conditional, review, or incomplete')}

@@ -96,7 +96,7 @@ function summaryTable(counts: Sf8Counts): SafeHtml {
 }
 
 function metric(key: string, caption: string, value: number, note: string): SafeHtml {
-  return html`<div class="card sf5-metric" data-sf8-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
+  return html`<div class="card stat-tile sf5-metric" data-sf8-metric="${key}"><span>${caption}</span><strong>${value}</strong><small>${note}</small></div>`;
 }
 
 function metricCards(rows: readonly Sf8ComputedRowRef[], counts: Sf8Counts, label: string): SafeHtml {
@@ -104,7 +104,7 @@ function metricCards(rows: readonly Sf8ComputedRowRef[], counts: Sf8Counts, labe
   const stunted = rows.filter(
     (row) => row.hfaCategory === 'Severely Stunted' || row.hfaCategory === 'Stunted',
   ).length;
-  return html`<div class="sf5-metrics">
+  return html`<div class="tile-grid sf5-metrics">
       ${metric('included', 'Included learners', rows.length, label)}
       ${metric('measured', 'Measured learners', counts.assessed, 'Weight and height encoded')}
       ${metric('bmi', 'BMI for monitoring', monitored, 'Classified outside Normal')}
@@ -132,8 +132,8 @@ function sf8PageMarkup(): SafeHtml {
     actions,
     schoolFormsBackButton(),
   )}
-  <div class="sf5-page">
-    <div class="card sf5-toolbar">
+  <div class="page-stack">
+    <div class="card control-bar">
       ${advisoryClassSelect('sf8-advisory', group)}
       <label class="field"><span>Date of assessment</span><input id="sf8-assessment-date" type="date" value="${text(register?.assessmentDate)}"></label>
       ${selectedAdvisorySummary(label, rows.length, males, females)}

@@ -122,7 +122,7 @@ function controls(
     const active = option.key === layer;
     return html`<button type="button" class="button ghost sf9-layer-button${active ? ' active' : ''}" data-sf9-grade-layer="${option.key}" aria-pressed="${active ? 'true' : 'false'}">${option.label}</button>`;
   });
-  return html`<div class="card sf9-controls">
+  return html`<div class="card control-bar sf9-controls">
     ${advisoryRosterSelector()}
     <label class="field"><span>Learner shown on SF9</span><select id="report-student"${learners.length ? EMPTY_HTML : html` disabled`}>${learnerOptions}</select></label>
     <label class="field"><span>Paper and side</span><select id="sf9-paper-size">${paperOptions}</select></label>
@@ -200,7 +200,7 @@ function blockedPage(learner: Learner): SafeHtml {
     schoolFormsBackButton(),
   )}
   <div class="sf9-page">
-    <div class="card sf9-controls">${advisoryRosterSelector()}</div>
+    <div class="card control-bar sf9-controls">${advisoryRosterSelector()}</div>
     <section class="card sf9-blocked" data-sf9-blocked>
       <h2>Numerical SF9 is disabled</h2>
       <p>The installed SF9 templates are numerical forms. Use the prescribed descriptive report card for this grade and school year.</p>

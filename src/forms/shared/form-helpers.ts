@@ -199,5 +199,5 @@ export function selectedAdvisorySummary(
   males: number,
   females: number,
 ): SafeHtml {
-  return html`<div class="sf5-class"><span>Selected advisory class</span><strong>${label}</strong><small>${plural(learners, 'learner')} · ${males} male · ${females} female</small></div>`;
+  return html`<div class="selection-summary"><span>Selected advisory class</span><strong>${label}</strong><small>${plural(learners, 'learner')} · ${males} male · ${females} female</small></div>`;
 }

@@ -469,7 +469,7 @@ export function deliverBlob(blob: unknown, filename: string): Promise<unknown> {
 // The Settings card, the file-centre controls and the print command.
 
 export function settingsCardMarkup(): SafeHtml {
-  return html`<section class="card settings-card devida-file-center-card" aria-labelledby="devida-file-center-title">
+  return html`<section class="card stack-card settings-card devida-file-center-card" aria-labelledby="devida-file-center-title">
     <div class="settings-card-head">
       <div>
         <span class="eyebrow">${icon('i-download')} <span class="devida-tag tone-green">Devida workspace</span></span>

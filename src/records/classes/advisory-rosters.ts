@@ -200,14 +200,14 @@ function electiveOption(subject: SshsCatalogSubject, kept: ReadonlySet<string>):
   const ticked = kept.has(normalizedCell(subject.name));
   return html`<label class="sshs-plan-subject">
     <input type="checkbox" name="advisorySubjects" value="${subject.name}"${ticked ? html` checked` : EMPTY_HTML} />
-    <span class="sshs-plan-text"><strong>${subject.name}</strong><small>${label} · default 1 unit per term</small></span>
+    <span class="row-text sshs-plan-text"><strong>${subject.name}</strong><small>${label} · default 1 unit per term</small></span>
   </label>`;
 }
 
 function coreOption(name: string): SafeHtml {
   return html`<label class="sshs-plan-subject is-required">
     <input type="checkbox" checked disabled />
-    <span class="sshs-plan-text"><strong>${name}</strong><small>Required Grade 11 core teacher record · 1 unit per term</small></span>
+    <span class="row-text sshs-plan-text"><strong>${name}</strong><small>Required Grade 11 core teacher record · 1 unit per term</small></span>
     <span class="sshs-plan-mark">Required</span>
     <input type="hidden" name="advisorySubjects" value="${name}" />
   </label>`;
@@ -225,7 +225,7 @@ export function sshsAdvisorySubjectPicker(
   const groups = sshsElectiveGroups(gradeText, trackId);
   const core = gradeText === '11' ? SSHS_CORE_CLASS_ORDER : [];
   return html`<div class="sshs-plan" data-sshs-advisory-subject-picker data-plan-grade="${gradeText}" data-plan-track="${trackId}">
-    <div class="sshs-plan-head">
+    <div class="split-head sshs-plan-head">
       <div>
         <h4>Advisory subjects</h4>
         <p class="muted">Required Grade 11 core records are prepared automatically. ${sshsGuide(gradeText, trackId)}.</p>

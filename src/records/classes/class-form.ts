@@ -326,7 +326,7 @@ export function deleteClassMarkup(item: ClassRecord): SafeHtml {
       ? 'Grade Sheet will change this learning area to manual grade entry after deletion.'
       : 'This separate class will be removed from the E-Class Record module.';
   return html`<div class="delete-panel class-delete-panel">
-      <span class="class-delete-icon" aria-hidden="true">${icon('i-archive')}</span>
+      <span class="icon-tile is-danger class-delete-icon" aria-hidden="true">${icon('i-archive')}</span>
       <div>
         <h3>Delete ${text(item.subject)}?</h3>
         <p class="class-delete-meta">${gradeSection(item)}</p>

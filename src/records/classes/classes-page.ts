@@ -148,7 +148,7 @@ export function ensureCorvaneClassesForRoster(roster: Roster | null | undefined)
 // Markup
 
 function tag(label: string, tone: 'green' | 'amber' | 'plain'): SafeHtml {
-  return html`<span class="classes-tag is-${tone}">${label}</span>`;
+  return html`<span class="pill-badge classes-tag is-${tone}">${label}</span>`;
 }
 
 /** The top of a class card: its tag, and the Edit and Delete buttons of the class. */
@@ -178,14 +178,14 @@ export function rosterCard(roster: Roster): SafeHtml {
   const advisory = roster.mode === 'adviser';
   const id = text(roster.id);
   const active = rosterActiveLearnerIds(roster).length;
-  return html`<article class="card classes-card classes-roster-card${advisory ? ' is-advisory' : ' is-handled'}" data-roster-card="${id}">
+  return html`<article class="card stack-card classes-card classes-roster-card${advisory ? ' is-advisory' : ' is-handled'}" data-roster-card="${id}">
     <div class="classes-tags">
       ${advisory ? tag('Advisory / Grade Sheet', 'green') : tag('Separate handled class', 'amber')}
       ${tag(plural(rosterSubjectRecordCount(roster), 'subject'), 'plain')}
     </div>
     <h3>${text(roster.name)}</h3>
     <p class="classes-line">${icon('i-users')}<span>${active} active ${active === 1 ? 'learner' : 'learners'} in this roster</span></p>
-    <div class="classes-card-actions">
+    <div class="stack-card-foot classes-card-actions">
       ${
         advisory
           ? html`<div class="classes-roster-manage">
@@ -210,12 +210,12 @@ export function classCard(classItem: ClassRecord): SafeHtml {
         ? 'Linked to Grade Sheet'
         : 'Advisory E-Class · Grade Sheet manual';
   const percent = (key: 'written' | 'performance' | 'exam') => `${classWeightPercent(classItem, key)}%`;
-  return html`<article class="card classes-card classes-class-card" data-class-card="${id}">
+  return html`<article class="card stack-card classes-card classes-class-card" data-class-card="${id}">
     ${classCardTop(id, label, linked ? 'green' : 'amber')}
     <h3>${text(classItem.subject)}</h3>
     <p class="classes-line muted">Grade ${text(classItem.grade)} · ${text(classItem.section)} · ${text(classItem.teacher)}</p>
     ${weightTiles([percent('written'), percent('performance'), percent('exam')])}
-    <div class="classes-card-footer">
+    <div class="stack-card-foot classes-card-footer">
       ${progressLine(classTermGradeProgress(classItem))}
       <button type="button" class="button ghost" data-open-class="${id}">Open E-Class Record</button>
     </div>
@@ -228,7 +228,7 @@ export function mapehSubjectClassCard(group: MapehGroupRef): SafeHtml {
   const complete = Boolean(group.musicClass && group.pehClass);
   const grade = text(group.grade ?? group.roster?.grade);
   const section = text(group.section ?? group.roster?.section);
-  return html`<article class="card classes-card classes-class-card is-mapeh" data-mapeh-card="${rosterId}">
+  return html`<article class="card stack-card classes-card classes-class-card is-mapeh" data-mapeh-card="${rosterId}">
     <div class="classes-card-top">
       ${tag(advisory ? 'Automatic Grade Sheet average' : 'Separate class record', advisory && complete ? 'green' : 'amber')}
       <div class="classes-inline-actions">
@@ -239,7 +239,7 @@ export function mapehSubjectClassCard(group: MapehGroupRef): SafeHtml {
     <h3>MAPEH</h3>
     <p class="classes-line muted">Grade ${grade} · ${section} · ${mapehTeacher(group)}</p>
     ${weightTiles(['20%', '60%', '20%'])}
-    <div class="classes-card-footer">
+    <div class="stack-card-foot classes-card-footer">
       ${progressLine(mapehTermGradeProgress(group))}
       <button type="button" class="button ghost" data-open-mapeh-subject="${rosterId}">Open MAPEH Record</button>
     </div>

@@ -315,7 +315,7 @@ function groupLabel(group: AdvisoryGroup | null): string {
 /** One figure tile: icon, value in bold, label and a trend line. */
 export function metricCard(iconName: string, value: unknown, label: string, trend: string): SafeHtml {
   return html`<article class="card metric-card">
-    <span class="metric-icon">${icon(iconName)}</span>
+    <span class="icon-tile metric-icon">${icon(iconName)}</span>
     <div class="metric-text">
       <strong class="metric-value">${text(value)}</strong>
       <span class="metric-label">${label}</span>
@@ -327,7 +327,7 @@ export function metricCard(iconName: string, value: unknown, label: string, tren
 /** A button that opens a route through the click dispatch. */
 export function quickAction(route: string, iconName: string, label: string): SafeHtml {
   return html`<button type="button" class="quick-action" data-route="${route}">
-    <span class="quick-action-icon">${icon(iconName)}</span><span class="quick-action-label">${label}</span>
+    <span class="icon-tile quick-action-icon">${icon(iconName)}</span><span class="quick-action-label">${label}</span>
   </button>`;
 }
 
@@ -365,7 +365,7 @@ function progressPanel(
         </li>`,
       )}</ul>`
     : empty
-      ? html`<p class="dashboard-empty muted">${empty}</p>`
+      ? html`<p class="empty-note dashboard-empty muted">${empty}</p>`
       : EMPTY_HTML;
   return html`<section class="card dashboard-panel grading-progress-panel">
     ${panelHead(
@@ -448,7 +448,7 @@ function activityPanel(emptyTitle = '', emptyDetail = ''): SafeHtml {
   const body = entries.length
     ? html`<ol class="activity-list">${entries.map(line)}</ol>`
     : emptyTitle
-      ? html`<div class="dashboard-empty"><strong>${emptyTitle}</strong><p class="muted">${emptyDetail}</p></div>`
+      ? html`<div class="empty-note dashboard-empty"><strong>${emptyTitle}</strong><p class="muted">${emptyDetail}</p></div>`
       : EMPTY_HTML;
   return html`<section class="card dashboard-panel activity-panel">
     ${panelHead('Recent activity', 'Changes saved on this device')}

@@ -282,7 +282,7 @@ function signalLine(signal: LearnerSignal): string {
 }
 
 function dashboardEntry(signal: LearnerSignal, index: number): SafeHtml {
-  return html`<li class="intervention-entry priority-${signal.priority}" data-intervention-priority="${signal.priority}" data-intervention-student="${signal.student.id}">
+  return html`<li class="row-card intervention-entry priority-${signal.priority}" data-intervention-priority="${signal.priority}" data-intervention-student="${signal.student.id}">
     <span class="intervention-position">${String(index + 1).padStart(2, '0')}</span>
     <div class="intervention-text">
       <div class="intervention-title"><strong>${studentName(signal.student)}</strong><span class="intervention-priority">${interventionPriorityLabel(signal.priority)}</span></div>
@@ -341,8 +341,8 @@ export function openLearnerInterventionDashboard(): void {
   const critical = count('critical');
   const high = count('high');
   const body = signals.length
-    ? html`<ol class="intervention-list">${signals.map(dashboardEntry)}</ol>`
-    : html`<div class="intervention-empty"><strong>No named advisory learner</strong><p>Add learners to the selected advisory before reviewing support signals.</p></div>`;
+    ? html`<ol class="row-list intervention-list">${signals.map(dashboardEntry)}</ol>`
+    : html`<div class="empty-note intervention-empty"><strong>No named advisory learner</strong><p>Add learners to the selected advisory before reviewing support signals.</p></div>`;
   openSpecialFeatureModal({
     title: 'Learner Intervention Dashboard',
     kicker: 'Feature 04 · Learner Support',

@@ -297,7 +297,7 @@ export function studentDirectoryRow(student: Learner): SafeHtml {
   return html`<tr data-student-row="${text(student.id)}">
     <td>
       <div class="directory-learner">
-        <span class="directory-avatar" aria-hidden="true">${initials(student)}</span>
+        <span class="avatar-circle directory-avatar" aria-hidden="true">${initials(student)}</span>
         <span class="directory-names" title="${whole || listed}"><strong>${listed}</strong><small>${whole}</small></span>
       </div>
     </td>
@@ -362,7 +362,7 @@ export function studentRosterPanel(
   }>
     <header class="directory-roster-head">
       <div class="directory-roster-title">
-        <span class="directory-tag">${tag}</span>
+        <span class="pill-badge directory-tag">${tag}</span>
         <h3>${name}</h3>
         <p class="muted">${meta}</p>
       </div>
@@ -399,7 +399,7 @@ function directorySectionFrame(
     unassigned ? html` data-directory-unassigned` : EMPTY_HTML
   }>
     <header class="directory-section-head">
-      <span class="directory-section-icon" aria-hidden="true">${icon(iconName)}</span>
+      <span class="icon-tile directory-section-icon" aria-hidden="true">${icon(iconName)}</span>
       <div class="directory-section-text">
         <span class="eyebrow">${eyebrow}</span>
         <h2>${title}</h2>
@@ -408,7 +408,7 @@ function directorySectionFrame(
       <span class="directory-section-total">${total} shown</span>
     </header>
     <div class="directory-rosters"${panels.length ? EMPTY_HTML : html` hidden`}>${panels}</div>
-    <p class="directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
+    <p class="empty-note directory-section-empty muted"${panels.length ? html` hidden` : EMPTY_HTML}>${SECTION_WITHOUT_ROSTERS}</p>
   </section>`;
 }
 
@@ -748,7 +748,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         rosterControl: true,
       })}
     </div>
-    <aside class="student-form-note">
+    <aside class="note-card student-form-note">
       ${icon('i-upload')}
       <div><strong>Automated roster</strong><p>For many learners, use the Excel upload on the Classes page. Manual entry is available only for individual corrections.</p></div>
     </aside>

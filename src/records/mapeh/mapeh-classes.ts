@@ -219,7 +219,7 @@ export function editMapehSubjectMarkup(group: MapehGroup): SafeHtml {
 
 export function deleteMapehSubjectMarkup(group: MapehGroup): SafeHtml {
   return html`<div class="delete-panel mapeh-delete-panel">
-      <span class="mapeh-delete-icon" aria-hidden="true">${icon('i-archive')}</span>
+      <span class="icon-tile is-danger" aria-hidden="true">${icon('i-archive')}</span>
       <div>
         <h3>Delete MAPEH?</h3>
         <p class="mapeh-delete-meta">${gradeSectionText(group)}</p>

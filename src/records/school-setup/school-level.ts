@@ -160,7 +160,7 @@ export function applySchoolLevel(key: ProfileKey): boolean {
 export function schoolLevelCard(): SafeHtml {
   const profile = elementaryProfile();
   return html`<section class="card school-level-card" aria-labelledby="school-level-title">
-    <div class="school-level-icon">${icon('i-school')}</div>
+    <div class="icon-tile school-level-icon">${icon('i-school')}</div>
     <div class="school-level-text">
       <span class="eyebrow">School level</span>
       <h2 id="school-level-title" data-current-school-level="${profile.key}">${profile.label}</h2>
@@ -174,7 +174,7 @@ function levelOption(key: ProfileKey, current: ProfileKey): SafeHtml {
   const profile = ELEMENTARY_PROFILES[key];
   const counts = schoolLevelCounts(key);
   const isCurrent = key === current;
-  return html`<li class="school-level-option${isCurrent ? ' current' : ''}">
+  return html`<li class="row-card school-level-option${isCurrent ? ' current' : ''}">
     <div>
       <strong>${profile.label}</strong>
       <span class="muted">${gradesLabel(profile)} · stored: ${countsLabel(counts)}</span>
@@ -220,7 +220,7 @@ export function openSchoolLevelModal(): void {
     'School level',
     html`<div class="school-level-dialog">
       <p>Choose the school level you teach. Pelloran shows the grades, classes, rosters, learners and subjects of that level only.</p>
-      <ul class="school-level-options">${SCHOOL_LEVEL_KEYS.map((key) => levelOption(key, current))}</ul>
+      <ul class="row-list">${SCHOOL_LEVEL_KEYS.map((key) => levelOption(key, current))}</ul>
       <div class="form-actions"><button type="button" class="button ghost" data-close-modal>Close</button></div>
     </div>`,
   );

@@ -270,7 +270,7 @@ function logoBlock(): SafeHtml {
   const source = safeImageSource(stored);
   const name = String(state.school.name ?? '');
   return html`<div class="school-logo-block">
-    <div class="school-logo-preview">${
+    <div class="avatar-circle school-logo-preview">${
       source
         ? html`<img src="${source}" alt="Current school logo" />`
         : html`<span aria-hidden="true">${name ? name.charAt(0).toUpperCase() : 'S'}</span>`

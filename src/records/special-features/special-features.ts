@@ -210,7 +210,7 @@ export const SPECIAL_FEATURE_GUIDE: readonly SpecialFeatureGuideCard[] = Object.
 // Markup
 
 export function specialFeatureGuideCard(entry: SpecialFeatureGuideCard): SafeHtml {
-  return html`<article class="card special-feature-card" data-special-feature-card="${entry.number}">
+  return html`<article class="card stack-card special-feature-card" data-special-feature-card="${entry.number}">
     <div class="special-feature-top">
       <span class="special-feature-number">${entry.number}</span>
       <span class="special-feature-access">${entry.access}</span>
@@ -223,7 +223,7 @@ export function specialFeatureGuideCard(entry: SpecialFeatureGuideCard): SafeHtm
     <p class="muted">${entry.result}</p>
     ${
       entry.launch
-        ? html`<div class="special-feature-launch"><button type="button" class="button" data-special-feature-launch="${entry.launch}">${icon('i-trophy')} ${entry.launchLabel || 'Open feature'}</button></div>`
+        ? html`<div class="stack-card-foot special-feature-launch"><button type="button" class="button" data-special-feature-launch="${entry.launch}">${icon('i-trophy')} ${entry.launchLabel || 'Open feature'}</button></div>`
         : html``
     }
   </article>`;
@@ -235,7 +235,7 @@ export function specialFeaturesMarkup(): SafeHtml {
     'Special Features',
     'Complete instructions for reaching and safely using the additional workflow, validation, protection and reconciliation features of Pelloran.',
   )}
-    <section class="special-features-hero">
+    <section class="hero-banner special-features-hero">
       <div>
         <span class="eyebrow">PELLORAN ADVANCED WORKSPACE</span>
         <h2>Powerful tools, clearly explained</h2>

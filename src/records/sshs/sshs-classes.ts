@@ -499,7 +499,7 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
     [profile.performance, 'Performance'],
     [profile.exam, 'Examination'],
   ];
-  return html`<article class="card classes-card classes-class-card sshs-class-card" data-class-card="${id}">
+  return html`<article class="card stack-card classes-card classes-class-card sshs-class-card" data-class-card="${id}">
     ${classCardTop(id, label, linked ? 'green' : classItem.mode === 'subject' ? 'plain' : 'amber')}
     <h3>${text(classItem.subject)}</h3>
     <p class="classes-line muted">Grade ${trimmed(classItem.grade)} · ${trimmed(classItem.section)} · ${sshsTrackLabel(classItem.sshsTrack)}</p>
@@ -509,7 +509,7 @@ export function sshsClassCard(classItem: ClassRecord): SafeHtml {
         html`<div class="classes-weight"><strong>${`${percentOf(weight)}%`}</strong><span>${caption}</span></div>`,
     )}</div>
     <p class="sshs-card-units">${TERM_KEYS.map((term) => html`<span>${`${term} ${unitText(units[term])} u`}</span>`)}<span>${`${unitText(yearUnitsOf(classItem))} year units`}</span></p>
-    <div class="classes-card-footer">
+    <div class="stack-card-foot classes-card-footer">
       <span class="classes-progress">${`${progress.complete}/${progress.learners} ${TERM_LABELS[schoolTerm()]} grades`}</span>
       <button type="button" class="button ghost" data-open-class="${id}">Open E-Class Record</button>
     </div>

@@ -102,7 +102,7 @@ function libraryCard(set: ToolkitRecord): SafeHtml {
       <p>${text(set.objective) || (definition?.help ?? '')}</p>
       <span class="muted">${steps(count)} · ${minutes} minute${pluralS(minutes)} per ${toolkitActivityRunUnit(set.kind)}</span>
     </div>
-    <div class="toolkit-activity-library-actions">
+    <div class="button-row toolkit-activity-library-actions">
       ${activityButton('run', 'Start', { id: text(set.id) })}
       ${activityButton('edit', 'Edit', { kind: text(set.kind), id: text(set.id), ghost: true })}
       ${activityButton('delete', 'Delete', { id: text(set.id), ghost: true })}
@@ -185,7 +185,7 @@ export function openToolkitActivityBuilder(kind: unknown, setId: unknown = ''): 
       ${timing}
     </div>
     <label class="field"><span>Activity content</span><textarea name="content" class="toolkit-activity-editor" rows="12" maxlength="${TOOLKIT_ACTIVITY_CONTENT_LIMIT}" required placeholder="${definition.placeholder}">${toolkitActivitySourceText(set)}</textarea></label>
-    <div class="toolkit-tool-actions">
+    <div class="button-row toolkit-tool-actions">
       ${back}
       ${set ? activityButton('run', 'Run saved activity', { id: text(set.id), ghost: true }) : EMPTY_HTML}
       <button type="submit" class="button">Save and start</button>
@@ -454,7 +454,7 @@ function openCompletion(
 export function toolkitActivityCompletionMarkup(set: ToolkitRecord, detail: string): SafeHtml {
   const definition = toolkitActivityDefinition(set.kind);
   return html`<div class="toolkit-activity-complete">${icon('i-trophy')}<small>Activity complete</small><strong>${text(set.title)}</strong><p>${detail}</p>
-    <div class="toolkit-tool-actions">
+    <div class="button-row toolkit-tool-actions">
       ${activityButton('restart', 'Run again', { id: text(set.id) })}
       ${activityButton('library', 'Activity library', { kind: text(set.kind), ghost: true })}
       ${activityButton('edit', `Edit ${definition?.title ?? ''}`, { kind: text(set.kind), id: text(set.id), ghost: true })}
@@ -467,7 +467,7 @@ function progress(left: string, right: string): SafeHtml {
 }
 
 function actionRow(buttons: SafeHtml[]): SafeHtml {
-  return html`<div class="toolkit-tool-actions">${buttons}</div>`;
+  return html`<div class="button-row toolkit-tool-actions">${buttons}</div>`;
 }
 
 /** Quick Check and Task Cards: one step at a time, its evidence or note revealed on request. */

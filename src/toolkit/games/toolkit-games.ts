@@ -114,7 +114,7 @@ export function toolButton(tool: 'timer' | 'scoreboard'): SafeHtml {
 }
 
 export function gameActions(buttons: readonly SafeHtml[]): SafeHtml {
-  return html`<div class="toolkit-tool-actions">${buttons}</div>`;
+  return html`<div class="button-row toolkit-tool-actions">${buttons}</div>`;
 }
 
 export function progressRow(left: string, right: string): SafeHtml {
@@ -150,7 +150,7 @@ export function toolkitGameAwardMarkup(kind: unknown, points: unknown, label: un
   const off = localUserCan('scores') ? EMPTY_HTML : html` disabled`;
   return html`<div class="toolkit-game-awards">
     <div class="toolkit-game-awards-head"><strong>${label}</strong><span>Deliberate Toolkit scoreboard action</span></div>
-    <div class="toolkit-game-award-buttons">${scoreboard.teams.map(
+    <div class="button-row toolkit-game-award-buttons">${scoreboard.teams.map(
       (team) =>
         html`<button type="button" class="button ghost" data-toolkit-game-action="award" data-toolkit-game-kind="${kind}" data-toolkit-team-id="${team.id}" data-toolkit-game-points="${points}"${off}><span>${team.name}</span> <strong>+${points}</strong></button>`,
     )}</div>
@@ -178,7 +178,7 @@ function setupMarkup(kind: ToolkitGameKind, set: ToolkitGameSet): SafeHtml {
     <div class="toolkit-game-format"><small>Entry format</small><strong>${definition.format}</strong><p>${definition.help}</p></div>
     ${spinOptions}
     <label class="field"><span>Game content</span><textarea name="content" class="toolkit-game-editor" rows="12" maxlength="${TOOLKIT_GAME_CONTENT_LIMIT}" placeholder="${definition.placeholder}">${toolkitGameSourceText(kind, set)}</textarea></label>
-    <div class="toolkit-tool-actions">
+    <div class="button-row toolkit-tool-actions">
       <button type="button" class="button ghost" data-close-modal>Cancel</button>
       ${count ? gameButton(kind, 'start', 'Play saved game', { primary: false }) : EMPTY_HTML}
       <button type="submit" class="button">Save and play</button>

@@ -46,7 +46,7 @@ export function toolkitHistoryList(entries: readonly ToolkitHistoryEntry[]): Saf
   if (!entries.length) {
     return html`<div class="empty-state toolkit-history-empty"><strong>No Toolkit history yet</strong><p class="muted">Starting a game or activity, completing an activity, saving feedback, printing, or exporting will add the first entry.</p></div>`;
   }
-  return html`<ol class="toolkit-history-list">${entries.map(historyEntry)}</ol>`;
+  return html`<ol class="row-list">${entries.map(historyEntry)}</ol>`;
 }
 
 export function openToolkitActivityHistory(): void {

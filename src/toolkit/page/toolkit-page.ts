@@ -161,12 +161,12 @@ function cardMarkup(
   button: SafeHtml,
   cardKey: string,
 ): SafeHtml {
-  return html`<article class="card toolkit-card" data-toolkit-card="${cardKey}">
-    <div class="toolkit-card-top"><span class="toolkit-card-icon">${icon(iconName)}</span><span class="toolkit-card-tag">Ready to use</span></div>
+  return html`<article class="card stack-card toolkit-card" data-toolkit-card="${cardKey}">
+    <div class="toolkit-card-top"><span class="icon-tile toolkit-card-icon">${icon(iconName)}</span><span class="toolkit-card-tag">Ready to use</span></div>
     <h3>${title}</h3>
     <p>${description}</p>
     <p class="toolkit-card-detail">${detail}</p>
-    <div class="toolkit-card-action">${button}</div>
+    <div class="stack-card-foot">${button}</div>
   </article>`;
 }
 
@@ -288,7 +288,7 @@ export function teacherToolkitMarkup(): SafeHtml {
     'Zovoziz Uduzeze',
     'Offline classroom tools, teacher-led games, and reusable activities that stay separate from official grades, forms, and records.',
   )}
-    <section class="toolkit-hero">
+    <section class="hero-banner toolkit-hero">
       <div class="toolkit-hero-text">
         <span class="eyebrow">Classroom workspace</span>
         <h2>Teach, organize, and engage—without changing your records.</h2>

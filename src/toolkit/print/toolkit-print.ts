@@ -138,7 +138,7 @@ export function toolkitOutputResourceMarkup(options: {
   return html`<article class="toolkit-output-resource">
     <span class="toolkit-output-icon">${icon(options.iconName)}</span>
     <div><small>${options.eyebrow}</small><strong>${options.title}</strong><p>${options.detail}</p></div>
-    <div class="toolkit-tool-actions">${options.actions}</div>
+    <div class="button-row toolkit-tool-actions">${options.actions}</div>
   </article>`;
 }
 
@@ -217,7 +217,7 @@ export function openToolkitPrintExportCenter(): void {
     detail: 'Chronological teacher actions from this Toolkit class only.',
     actions: printButton('history', 'Print', '', !history.length),
   });
-  const exports = html`<div class="toolkit-tool-actions">
+  const exports = html`<div class="button-row toolkit-tool-actions">
     <button type="button" class="button ghost" data-toolkit-export-action="package">Export Toolkit package (.json)</button>
     <button type="button" class="button ghost" data-toolkit-export-action="history"${history.length ? EMPTY_HTML : html` disabled`}>Export history (.csv)</button>
   </div>`;

@@ -99,7 +99,7 @@ function rubricCard(set: ToolkitRecord, group: ToolkitGroup, entries: ToolkitRec
       <p>${text(set.purpose) || (definition?.help ?? '')}</p>
       <span class="muted">${criteria} criteria · ${notes} saved feedback note${notes === 1 ? '' : 's'}</span>
     </div>
-    <div class="toolkit-rubric-library-actions">
+    <div class="button-row toolkit-rubric-library-actions">
       ${rubricButton('assess', 'Use rubric', { id: text(set.id) })}
       ${rubricButton('edit', 'Edit', { type: text(set.type), id: text(set.id), ghost: true })}
       ${rubricButton('delete', 'Delete', { id: text(set.id), ghost: true })}
@@ -157,7 +157,7 @@ export function openToolkitRubricBuilder(type: unknown, setId: unknown = ''): vo
       <label class="field span-2"><span>Purpose or learning target</span><textarea name="purpose" rows="2" maxlength="350" placeholder="What quality or evidence should this describe?">${set ? text(set.purpose) : ''}</textarea></label>
     </div>
     <label class="field"><span>Criteria and descriptors</span><textarea name="content" class="toolkit-rubric-editor" rows="13" maxlength="${TOOLKIT_RUBRIC_CONTENT_LIMIT}" required placeholder="${definition.placeholder}">${toolkitRubricSourceText(set)}</textarea></label>
-    <div class="toolkit-tool-actions">
+    <div class="button-row toolkit-tool-actions">
       ${rubricButton('center', 'Back to center', { ghost: true })}
       ${set ? rubricButton('assess', 'Use saved rubric', { id: text(set.id), ghost: true }) : EMPTY_HTML}
       <button type="submit" class="button">Save and use</button>
@@ -343,7 +343,7 @@ export function openToolkitFormativeFeedback(rubricId: unknown): void {
       <label class="field"><span>Strength to recognize</span><textarea name="strength" rows="3" maxlength="700" placeholder="Optional—Pelloran can draft this from the selected evidence levels"></textarea></label>
       <label class="field"><span>Next helpful step</span><textarea name="nextStep" rows="3" maxlength="700" placeholder="Optional—Pelloran can draft this from the selected evidence levels"></textarea></label>
     </div>
-    <div class="toolkit-tool-actions">
+    <div class="button-row toolkit-tool-actions">
       ${rubricButton('center', 'Cancel', { ghost: true })}
       <button type="submit" class="button">Save formative feedback</button>
     </div>
@@ -468,7 +468,7 @@ export function openToolkitFeedbackLibrary(): void {
           <strong>${text(entry.recipientLabel)}</strong>
           <span class="muted">${text(entry.rubricTitle)}</span>
           <p>${text(entry.strength)}</p>
-          <div class="toolkit-feedback-library-actions">
+          <div class="button-row toolkit-feedback-library-actions">
             ${rubricButton('view-feedback', 'View feedback', { feedbackId: text(entry.id) })}
             ${rubricButton('delete-feedback', 'Delete', { feedbackId: text(entry.id), ghost: true })}
           </div>
