@@ -4,6 +4,7 @@ import {
   fillGridCell,
   gridCell,
   gridEditor,
+  restorePoints,
   scoreCellSelector,
   storedWorkspace,
   waitForStoredWorkspace,
@@ -198,4 +199,57 @@ test('the Senior High record: keys and the wheel change no score, Escape restore
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('#gradebook-class').selectOption(math.id);
   await expect(cell(ben.id, 'written', 0)).toHaveText('20');
+});
+
+test('the Senior High record: emptying a written column with scores asks; Cancel keeps them, OK removes them after a restore point', async ({
+  page,
+}) => {
+  const { ana, math } = await seniorHighAdvisory(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('#gradebook-class').selectOption(math.id);
+  await fillGridCell(page, scoreCellSelector(ana.id, 'written', 1), '12');
+  await page.keyboard.press('Tab');
+  await waitForStored(page, (workspace) => workspace.scores[`${math.id}|T1`]?.[ana.id]?.written[1] === 12);
+  const hps = page.locator('#view input[data-hps-category="written"][data-hps-index="1"]');
+  const hpsBefore = await hps.inputValue();
+  // The start and the change of school level take points of their own; only these count.
+  const others = async () =>
+    (await restorePoints(page)).filter((point) => point.reason.startsWith('Before removing'));
+
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await hps.fill('');
+  await page.keyboard.press('Tab');
+  await expect(hps).toHaveValue(hpsBefore);
+  expect(questions).toEqual(['Remove the W2 scores of 1 learner for Term 1?']);
+  let stored = await storedWorkspace(page);
+  expect(stored.scores[`${math.id}|T1`][ana.id].written[1]).toBe(12);
+  expect(await others()).toHaveLength(0);
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await hps.fill('0');
+  await page.keyboard.press('Tab');
+  stored = await waitForStored(
+    page,
+    (workspace) => workspace.scores[`${math.id}|T1`][ana.id].written[1] === '',
+  );
+  expect(stored.auditLog[0]).toMatchObject({
+    action: 'hps-column-scores-removed',
+    classId: math.id,
+    term: 'T1',
+    column: 'W2',
+    count: 1,
+  });
+  const points = await others();
+  expect(points).toHaveLength(1);
+  expect(points[0].reason).toBe('Before removing the W2 scores');
+
+  await page.reload();
+  await waitForStoredWorkspace(page);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('#gradebook-class').selectOption(math.id);
+  await expect(gridCell(page, scoreCellSelector(ana.id, 'written', 1))).toHaveText('');
 });
