@@ -20,12 +20,12 @@ function learnerCellLabel(student: Learner): string {
 
 /** The learner's row head of an E-Class Record. */
 export function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
+  return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
 }
 
 /** The learner's row head of a Grade Sheet. */
 export function gradeSheetLearnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
+  return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
 }
 
 function recordGroupRow(group: LearnerSexGroup, columns: number): SafeHtml {
