@@ -63,7 +63,7 @@ export function groupedRecordRows(
 }
 
 function gradeSheetGroupRow(label: string, count: number, columns: number): SafeHtml {
-  return html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${label}</strong><span>${plural(count, 'learner')}</span></span></td></tr>`;
+  return html`<tr class="group-row crv-group-row"><td colspan="${columns}"><span class="group-label crv-group-label"><strong>${label}</strong><span class="group-count">${plural(count, 'learner')}</span></span></td></tr>`;
 }
 
 /** A Grade Sheet body: the rows grouped by the learners' sex under heading rows, or the message. */
@@ -73,7 +73,7 @@ export function groupedGradeSheetBody<R extends { student: Learner }>(
   emptyMessage: string,
   row: (entry: R) => SafeHtml,
 ): SafeHtml {
-  if (!rows.length) return html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
+  if (!rows.length) return html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
   return html`${groupedSummaryRows(rows).map(
     (group) =>
       html`${gradeSheetGroupRow(group.label, group.rows.length, columns)}
@@ -89,7 +89,7 @@ export function groupedGradeSheetRows<R extends { student: Learner }>(
   row: (entry: R) => SafeHtml,
 ): Array<() => SafeHtml> {
   if (!rows.length)
-    return [() => html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
+    return [() => html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
   return groupedSummaryRows(rows).flatMap((group) => [
     () => gradeSheetGroupRow(group.label, group.rows.length, columns),
     ...group.rows.map((entry) => () => row(entry)),
