@@ -73,7 +73,8 @@ export function groupedGradeSheetBody<R extends { student: Learner }>(
   emptyMessage: string,
   row: (entry: R) => SafeHtml,
 ): SafeHtml {
-  if (!rows.length) return html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
+  if (!rows.length)
+    return html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
   return html`${groupedSummaryRows(rows).map(
     (group) =>
       html`${gradeSheetGroupRow(group.label, group.rows.length, columns)}
@@ -89,7 +90,9 @@ export function groupedGradeSheetRows<R extends { student: Learner }>(
   row: (entry: R) => SafeHtml,
 ): Array<() => SafeHtml> {
   if (!rows.length)
-    return [() => html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
+    return [
+      () => html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`,
+    ];
   return groupedSummaryRows(rows).flatMap((group) => [
     () => gradeSheetGroupRow(group.label, group.rows.length, columns),
     ...group.rows.map((entry) => () => row(entry)),
