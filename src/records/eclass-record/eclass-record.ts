@@ -538,9 +538,9 @@ function descriptiveBlocker(classItem: ClassRecord): SafeHtml {
     'Descriptive assessment required',
     `Grade ${grade} uses descriptive reporting for ${schoolYear}. A numerical E-Class Record and numerical Term Grade must not be generated for this class.`,
   )}
-    <section class="card gradebook-blocker">
-      <h2 class="gradebook-blocker-title">Numerical grade entry is disabled</h2>
-      <p class="gradebook-blocker-text">Use the prescribed descriptive assessment and report-card workflow for this grade and school year. The current numerical templates are intentionally blocked to prevent an incorrect DO 015 output.</p>
+    <section class="card record-blocker">
+      <h2>Numerical grade entry is disabled</h2>
+      <p>Use the prescribed descriptive assessment and report-card workflow for this grade and school year. The current numerical templates are intentionally blocked to prevent an incorrect DO 015 output.</p>
       <div class="button-row"><button type="button" class="button" data-route="school">${icon('i-school')} Review School Setup</button></div>
     </section>`;
 }

@@ -238,7 +238,7 @@ function descriptiveBlocker(learner: Learner): SafeHtml {
   return html`${pageHeading(eyebrow(), 'Descriptive reporting required', `Grade ${grade} uses descriptive assessment for ${text(state.school?.schoolYear)}.`)}
     <div class="crv-page">
       <section class="card crv-tools">${advisoryRosterSelector()}</section>
-      <section class="card crv-blocker">
+      <section class="card record-blocker">
         <h2>Numerical Grade Sheet disabled</h2>
         <p>DO 015 requires the prescribed descriptive report-card workflow for this grade and school year. Numerical Term Grades, General Averages, awards, and numerical SF9 exports are intentionally blocked.</p>
         <div class="button-row"><button type="button" class="button" data-route="school">${icon('i-school')} Review School Setup</button></div>
