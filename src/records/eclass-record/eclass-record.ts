@@ -383,7 +383,7 @@ export function gradebookClassAndTermFields(
 }
 
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
-  return html`<section class="card gradebook-controls">
+  return html`<section class="card control-bar gradebook-controls">
     ${gradebookClassAndTermFields(classes, classItem, term)}
     <label class="field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
   </section>`;
@@ -454,7 +454,7 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
       <h2>Assessments administered in this class, all terms</h2>
       <p>These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
     </div>
-    <div class="exam-switches">${switches}</div>
+    <div class="button-row">${switches}</div>
   </section>`;
 }
 

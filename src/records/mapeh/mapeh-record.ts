@@ -198,7 +198,7 @@ function controlsMarkup(context: MapehContext, view: MapehView): SafeHtml {
           ${option('term', 'Selected term summary', mapehSummaryKind() === 'term')}
         </select></label>`
       : EMPTY_HTML;
-  return html`<section class="card mapeh-controls">
+  return html`<section class="card control-bar mapeh-controls">
     <label class="field mapeh-class-field"><span>MAPEH class</span><select id="mapeh-class">${classOptions}</select></label>
     <label class="field"><span>Term</span><select id="mapeh-term">${termOptions}</select></label>
     ${summaryForm}
