@@ -291,9 +291,9 @@ function importSummary(): SafeHtml {
 function toolbar(summary: string, term: TermKey): SafeHtml {
   const count = customSubjectCount();
   const tab = (key: string, label: string) =>
-    html`<button type="button" class="crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
+    html`<button type="button" class="pill-tab crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
   return html`<div class="crv-toolbar">
-    <div class="crv-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
+    <div class="pill-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
     <div class="button-row">
       <button type="button" class="button ghost" data-add-custom-subject${count >= MAX_CUSTOM_SUBJECTS ? html` disabled` : EMPTY_HTML}>${icon('i-plus')} Add subject (${count}/${MAX_CUSTOM_SUBJECTS})</button>
       <button type="button" class="button ghost" data-arrange-subjects>${icon('i-menu')} Arrange subjects</button>
