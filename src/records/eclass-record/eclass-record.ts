@@ -385,7 +385,7 @@ export function gradebookClassAndTermFields(
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
   return html`<section class="card control-bar gradebook-controls">
     ${gradebookClassAndTermFields(classes, classItem, term)}
-    <label class="field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
+    <label class="field fixed-field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
   </section>`;
 }
 

@@ -246,8 +246,8 @@ function actionRow(group: AdvisoryGroup, term: TermKey, summary: string): SafeHt
     html`<button type="button" class="pill-tab crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
   return html`<section class="card control-bar crv-tools sshs-tools">
       <label class="field crv-term-field"><span>Term</span><select id="corvane-term">${termOptions}</select></label>
-      <label class="field sshs-fixed-field"><span>Grade</span><input type="text" value="${`Grade ${trimmed(group.grade)}`}" disabled></label>
-      <label class="field sshs-fixed-field is-wide"><span>Track</span><input type="text" value="${sshsAdvisoryTrackText(group)}" disabled></label>
+      <label class="field fixed-field sshs-fixed-field"><span>Grade</span><input type="text" value="${`Grade ${trimmed(group.grade)}`}" disabled></label>
+      <label class="field fixed-field sshs-fixed-field is-wide"><span>Track</span><input type="text" value="${sshsAdvisoryTrackText(group)}" disabled></label>
       <div class="button-row crv-tool-buttons"><button type="button" class="button ghost" data-route="gradebook">${icon('i-grade')} Review E-Class Links</button></div>
     </section>
     <div class="crv-toolbar">
