@@ -20,12 +20,12 @@ function learnerCellLabel(student: Learner): string {
 
 /** The learner's row head of an E-Class Record. */
 export function learnerCell(student: Learner): SafeHtml {
-  return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
+  return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
 }
 
 /** The learner's row head of a Grade Sheet. */
 export function gradeSheetLearnerCell(student: Learner): SafeHtml {
-  return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="crv-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
+  return html`<th class="crv-learner" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span><span class="crv-learner-text"><strong>${studentName(student)}</strong><small>${lrnText(student)}</small></span></th>`;
 }
 
 function recordGroupRow(group: LearnerSexGroup, columns: number): SafeHtml {
@@ -63,7 +63,7 @@ export function groupedRecordRows(
 }
 
 function gradeSheetGroupRow(label: string, count: number, columns: number): SafeHtml {
-  return html`<tr class="crv-group-row"><td colspan="${columns}"><span class="crv-group-label"><strong>${label}</strong><span>${plural(count, 'learner')}</span></span></td></tr>`;
+  return html`<tr class="group-row crv-group-row"><td colspan="${columns}"><span class="group-label crv-group-label"><strong>${label}</strong><span class="group-count">${plural(count, 'learner')}</span></span></td></tr>`;
 }
 
 /** A Grade Sheet body: the rows grouped by the learners' sex under heading rows, or the message. */
@@ -73,7 +73,8 @@ export function groupedGradeSheetBody<R extends { student: Learner }>(
   emptyMessage: string,
   row: (entry: R) => SafeHtml,
 ): SafeHtml {
-  if (!rows.length) return html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
+  if (!rows.length)
+    return html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`;
   return html`${groupedSummaryRows(rows).map(
     (group) =>
       html`${gradeSheetGroupRow(group.label, group.rows.length, columns)}
@@ -89,7 +90,9 @@ export function groupedGradeSheetRows<R extends { student: Learner }>(
   row: (entry: R) => SafeHtml,
 ): Array<() => SafeHtml> {
   if (!rows.length)
-    return [() => html`<tr class="crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`];
+    return [
+      () => html`<tr class="empty-row crv-empty-row"><td colspan="${columns}">${emptyMessage}</td></tr>`,
+    ];
   return groupedSummaryRows(rows).flatMap((group) => [
     () => gradeSheetGroupRow(group.label, group.rows.length, columns),
     ...group.rows.map((entry) => () => row(entry)),

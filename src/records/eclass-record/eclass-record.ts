@@ -383,9 +383,9 @@ export function gradebookClassAndTermFields(
 }
 
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
-  return html`<section class="card gradebook-controls">
+  return html`<section class="card control-bar gradebook-controls">
     ${gradebookClassAndTermFields(classes, classItem, term)}
-    <label class="field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
+    <label class="field fixed-field gradebook-total-field"><span>Component total</span><input type="text" value="100%" disabled></label>
   </section>`;
 }
 
@@ -454,7 +454,7 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
       <h2>Assessments administered in this class, all terms</h2>
       <p>These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
     </div>
-    <div class="exam-switches">${switches}</div>
+    <div class="button-row">${switches}</div>
   </section>`;
 }
 
@@ -538,9 +538,9 @@ function descriptiveBlocker(classItem: ClassRecord): SafeHtml {
     'Descriptive assessment required',
     `Grade ${grade} uses descriptive reporting for ${schoolYear}. A numerical E-Class Record and numerical Term Grade must not be generated for this class.`,
   )}
-    <section class="card gradebook-blocker">
-      <h2 class="gradebook-blocker-title">Numerical grade entry is disabled</h2>
-      <p class="gradebook-blocker-text">Use the prescribed descriptive assessment and report-card workflow for this grade and school year. The current numerical templates are intentionally blocked to prevent an incorrect DO 015 output.</p>
+    <section class="card record-blocker">
+      <h2>Numerical grade entry is disabled</h2>
+      <p>Use the prescribed descriptive assessment and report-card workflow for this grade and school year. The current numerical templates are intentionally blocked to prevent an incorrect DO 015 output.</p>
       <div class="button-row"><button type="button" class="button" data-route="school">${icon('i-school')} Review School Setup</button></div>
     </section>`;
 }

@@ -237,8 +237,8 @@ function descriptiveBlocker(learner: Learner): SafeHtml {
   const grade = text(learner.grade).trim();
   return html`${pageHeading(eyebrow(), 'Descriptive reporting required', `Grade ${grade} uses descriptive assessment for ${text(state.school?.schoolYear)}.`)}
     <div class="crv-page">
-      <section class="card crv-tools">${advisoryRosterSelector()}</section>
-      <section class="card crv-blocker">
+      <section class="card control-bar crv-tools">${advisoryRosterSelector()}</section>
+      <section class="card record-blocker">
         <h2>Numerical Grade Sheet disabled</h2>
         <p>DO 015 requires the prescribed descriptive report-card workflow for this grade and school year. Numerical Term Grades, General Averages, awards, and numerical SF9 exports are intentionally blocked.</p>
         <div class="button-row"><button type="button" class="button" data-route="school">${icon('i-school')} Review School Setup</button></div>
@@ -259,10 +259,10 @@ function toolsRow(term: TermKey): SafeHtml {
     (key) =>
       html`<option value="${key}"${key === term ? html` selected` : EMPTY_HTML}>${TERM_LABELS[key]}</option>`,
   );
-  return html`<section class="card crv-tools">
+  return html`<section class="card control-bar crv-tools">
     ${advisoryRosterSelector()}
     <label class="field crv-term-field"><span>Term</span><select id="corvane-term">${options}</select></label>
-    <div class="crv-tool-buttons">
+    <div class="button-row crv-tool-buttons">
       <button type="button" class="button ghost" data-download-grade-template>${icon('i-download')} Download Grade Sheet</button>
       <button type="button" class="button ghost" data-import-subject-grades>${icon('i-upload')} Upload Grade Sheet</button>
       <button type="button" class="button ghost" data-download-corvane="gradeSheet"${noAdvisory}>${icon('i-download')} Download ${TERM_LABELS[term]} Grade Sheet</button>
@@ -291,10 +291,10 @@ function importSummary(): SafeHtml {
 function toolbar(summary: string, term: TermKey): SafeHtml {
   const count = customSubjectCount();
   const tab = (key: string, label: string) =>
-    html`<button type="button" class="crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
+    html`<button type="button" class="pill-tab crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
   return html`<div class="crv-toolbar">
-    <div class="crv-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
-    <div class="crv-subject-buttons">
+    <div class="pill-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
+    <div class="button-row">
       <button type="button" class="button ghost" data-add-custom-subject${count >= MAX_CUSTOM_SUBJECTS ? html` disabled` : EMPTY_HTML}>${icon('i-plus')} Add subject (${count}/${MAX_CUSTOM_SUBJECTS})</button>
       <button type="button" class="button ghost" data-arrange-subjects>${icon('i-menu')} Arrange subjects</button>
     </div>

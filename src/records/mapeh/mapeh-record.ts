@@ -198,7 +198,7 @@ function controlsMarkup(context: MapehContext, view: MapehView): SafeHtml {
           ${option('term', 'Selected term summary', mapehSummaryKind() === 'term')}
         </select></label>`
       : EMPTY_HTML;
-  return html`<section class="card mapeh-controls">
+  return html`<section class="card control-bar mapeh-controls">
     <label class="field mapeh-class-field"><span>MAPEH class</span><select id="mapeh-class">${classOptions}</select></label>
     <label class="field"><span>Term</span><select id="mapeh-term">${termOptions}</select></label>
     ${summaryForm}
@@ -213,9 +213,9 @@ const TABS: ReadonlyArray<readonly [MapehView, string]> = Object.freeze([
 ] as const);
 
 function tabsMarkup(view: MapehView): SafeHtml {
-  return html`<div class="mapeh-tabs" role="tablist" aria-label="MAPEH record">${TABS.map(
+  return html`<div class="pill-tabs mapeh-tabs" role="tablist" aria-label="MAPEH record">${TABS.map(
     ([value, label]) =>
-      html`<button type="button" role="tab" class="mapeh-tab${value === view ? ' active' : ''}" data-mapeh-view="${value}" aria-selected="${value === view ? 'true' : 'false'}">${label}</button>`,
+      html`<button type="button" role="tab" class="pill-tab mapeh-tab${value === view ? ' active' : ''}" data-mapeh-view="${value}" aria-selected="${value === view ? 'true' : 'false'}">${label}</button>`,
   )}</div>`;
 }
 

@@ -242,10 +242,10 @@ function outputButtons(): SafeHtml {
 }
 
 function controlsRow(classes: readonly ClassRecord[], classItem: ClassRecord, term: TermKey): SafeHtml {
-  return html`<section class="card gradebook-controls sshs-gradebook-controls">
+  return html`<section class="card control-bar gradebook-controls sshs-gradebook-controls">
     ${gradebookClassAndTermFields(classes, classItem, term, 'Subject class')}
-    <label class="field sshs-readonly-field"><span>Track</span><input type="text" value="${sshsTrackLabel(classItem.sshsTrack)}" disabled></label>
-    <label class="field sshs-units-field"><span>Units</span><input type="text" value="${String(termUnitsOf(classItem)[term])}" disabled></label>
+    <label class="field fixed-field sshs-readonly-field"><span>Track</span><input type="text" value="${sshsTrackLabel(classItem.sshsTrack)}" disabled></label>
+    <label class="field fixed-field sshs-units-field"><span>Units</span><input type="text" value="${String(termUnitsOf(classItem)[term])}" disabled></label>
   </section>`;
 }
 

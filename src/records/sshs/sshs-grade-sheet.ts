@@ -243,16 +243,16 @@ function actionRow(group: AdvisoryGroup, term: TermKey, summary: string): SafeHt
       html`<option value="${key}"${key === term ? html` selected` : EMPTY_HTML}>${TERM_LABELS[key]}</option>`,
   );
   const tab = (key: string, label: string) =>
-    html`<button type="button" class="crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
-  return html`<section class="card crv-tools sshs-tools">
+    html`<button type="button" class="pill-tab crv-tab${summary === key ? ' active' : ''}" role="tab" aria-selected="${summary === key ? 'true' : 'false'}" data-summary="${key}">${label}</button>`;
+  return html`<section class="card control-bar crv-tools sshs-tools">
       <label class="field crv-term-field"><span>Term</span><select id="corvane-term">${termOptions}</select></label>
-      <label class="field sshs-fixed-field"><span>Grade</span><input type="text" value="${`Grade ${trimmed(group.grade)}`}" disabled></label>
-      <label class="field sshs-fixed-field is-wide"><span>Track</span><input type="text" value="${sshsAdvisoryTrackText(group)}" disabled></label>
-      <div class="crv-tool-buttons"><button type="button" class="button ghost" data-route="gradebook">${icon('i-grade')} Review E-Class Links</button></div>
+      <label class="field fixed-field sshs-fixed-field"><span>Grade</span><input type="text" value="${`Grade ${trimmed(group.grade)}`}" disabled></label>
+      <label class="field fixed-field sshs-fixed-field is-wide"><span>Track</span><input type="text" value="${sshsAdvisoryTrackText(group)}" disabled></label>
+      <div class="button-row crv-tool-buttons"><button type="button" class="button ghost" data-route="gradebook">${icon('i-grade')} Review E-Class Links</button></div>
     </section>
     <div class="crv-toolbar">
-      <div class="crv-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
-      <div class="crv-subject-buttons"><button type="button" class="button ghost" data-add-class>${icon('i-plus')} Add subject offering</button></div>
+      <div class="pill-tabs" role="tablist">${tab('term', TERM_LABELS[term])}${tab('consolidated', 'Consolidated grades')}</div>
+      <div class="button-row"><button type="button" class="button ghost" data-add-class>${icon('i-plus')} Add subject offering</button></div>
     </div>`;
 }
 
