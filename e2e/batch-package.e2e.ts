@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { COMPLETE_SCHOOL } from '../src/core/test/test-fixtures';
 import { openSeeded, teacherWorkspace, termScores } from './fixtures';
 import { storedWorkspace, waitForStoredWorkspace } from './support';
 
@@ -21,17 +22,7 @@ function packageWorkspace() {
   const grades = Object.fromEntries(SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
   return teacherWorkspace({
     profile: 'g23',
-    school: {
-      name: 'Rizal Elementary School',
-      schoolId: '123456',
-      region: 'Region IV-A',
-      division: 'Laguna',
-      adviser: 'Ana Santos',
-      schoolHead: 'Jose Cruz',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      schoolType: 'public',
-    },
+    school: { ...COMPLETE_SCHOOL, schoolType: 'public' },
     rosters: [{ id: 'bp-roster', grade: '3', section: 'Rizal' }],
     learners: LEARNERS.map((id, index) => ({
       id,
@@ -45,14 +36,7 @@ function packageWorkspace() {
       {
         id: 'bp-math',
         teacher: 'Ana Santos',
-        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-        hps: {
-          written: [10, 15, 15, 10, 15],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
+        // The builder's official weights and HPS: 10/15/15/10/15, 100 × 3, 20/20/40.
       },
     ],
     teacher: { displayName: 'Ana Santos', position: 'Teacher' },

@@ -39,14 +39,7 @@ function advisoryWorkspace(profile: 'jhs' | 'g23', scores: Record<string, unknow
       {
         id: 'class-math',
         teacher: 'Ana Santos',
-        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-        hps: {
-          written: [10, 15, 15, 10, 15],
-          performance: [100, 100, 100],
-          exam: profile === 'jhs' ? [25, 25, 50] : [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
+        // The builder's official weights and HPS: 10/15/15/10/15, 100 × 3, and 20/20/40 (25/25/50 in Junior High).
         linkedToCorvane: true,
       },
     ],

@@ -38,14 +38,7 @@ function gradeSheetWorkspace(imported: Record<string, unknown> = {}) {
       {
         id: 'gs-math',
         teacher: 'Ana Reyes',
-        weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-        hps: {
-          written: [10, 15, 15, 10, 15],
-          performance: [100, 100, 100],
-          exam: [20, 20, 40],
-          examSubweights: [0.3, 0.3, 0.4],
-          examEnabled: [true, true, true],
-        },
+        // The builder's official weights and HPS: 10/15/15/10/15, 100 × 3, 20/20/40.
       },
     ],
     teacher: { displayName: 'Ana Reyes', position: 'Teacher' },

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { makeWorkspace } from '../src/core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded } from './fixtures';
 import { storedWorkspace, waitForStoredWorkspace } from './support';
 
@@ -47,17 +47,7 @@ function cleanWorkspace(
   const classList = options.classes ?? [['class-math', 'Mathematics']];
   const workspace = makeWorkspace({
     profile,
-    school: {
-      name: 'Rizal Elementary School',
-      schoolId: '123456',
-      region: 'Region IV-A',
-      division: 'Laguna',
-      adviser: 'Ana Santos',
-      schoolHead: 'Jose Cruz',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      schoolType: 'public',
-    },
+    school: { ...COMPLETE_SCHOOL, schoolType: 'public' },
     rosters: [{ id: 'roster-rizal', grade, section: 'Rizal' }],
     learners,
     classes: classList.map(([id, subject, extra]) => ({
