@@ -1,7 +1,7 @@
 // The SSHS report context: the advisory's subjects, learners, grades, averages and status as
 // the SSHS forms (Grade Sheet, Consolidated Grades, SF9) print them. Rebuilt at every use,
 // never stored; missing values are the empty text, never 0.
-import { seams } from '../../core/dispatch/seams';
+import { type Sf2LearnerMonthRef, seams } from '../../core/dispatch/seams';
 import { isRecord, text, trimmed } from '../../core/lib/values';
 import { sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
 import {
@@ -104,21 +104,13 @@ export interface SshsReportContext {
  * the month's end, the register's name and remark columns), so the filled month sheet carries
  * the same figures as the SF2 page.
  */
-export interface SshsSf2LearnerRow {
+export interface SshsSf2LearnerRow extends Sf2LearnerMonthRef {
   id: string;
   name: string;
   sex: string;
   /** By school day, the day number as text: "x", "h", "l", "c", else empty. */
   marks: Record<string, string>;
-  absent: number;
-  present: number;
   remarks: string;
-  countedDays: number[];
-  onRegisterAtYearStart: boolean;
-  onRegisterAtMonthEnd: boolean;
-  sf2Name: string;
-  remarkStatus: string;
-  remarkDetail: string;
 }
 
 export interface SshsSf2ReportContext extends Omit<SshsReportContext, 'learners'> {
