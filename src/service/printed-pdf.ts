@@ -1,0 +1,140 @@
+// The print tests read what the service printed as paper: how many pages, how large, and the
+// words on each page, from the PDF itself. Only the service's own tests import this.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findSoffice } from './pdf-conversion';
+
+/** True where LibreOffice is on this machine's PATH, so a print test can convert for real. */
+export const HAS_LIBREOFFICE = Boolean(findSoffice());
+
+/** Paper sizes in PDF points (1/72 in), portrait: width, height. */
+export const PAPER_POINTS = {
+  a4: [595.28, 841.89],
+  letter: [612, 792],
+  // The Philippine long bond or folio sheet, 8.5 × 13 in.
+  folio: [612, 936],
+  a5: [419.53, 595.28],
+} as const satisfies Record<string, readonly [number, number]>;
+
+export interface PrintedPage {
+  /** Width and height in points, as the page's own box says. */
+  readonly width: number;
+  readonly height: number;
+  /** The page's words joined by single spaces, in reading order as the PDF holds them. */
+  readonly text: string;
+}
+
+export interface PrintedPdf {
+  readonly pages: readonly PrintedPage[];
+  /** Every page's text, with a form feed between pages. */
+  readonly text: string;
+}
+
+/** Reads a PDF's pages: size and text of each. */
+export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<PrintedPdf> {
+  // The reader wants a promise helper Node 20 lacks.
+  const promises = Promise as unknown as { withResolvers?: () => unknown };
+  promises.withResolvers ??= () => {
+    let resolve: unknown;
+    let reject: unknown;
+    const promise = new Promise((yes, no) => {
+      resolve = yes;
+      reject = no;
+    });
+    return { promise, resolve, reject };
+  };
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const data = bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array(bytes);
+  const task = getDocument({ data, verbosity: 0 });
+  try {
+    const document = await task.promise;
+    const pages: PrintedPage[] = [];
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const page = await document.getPage(number);
+      const [x0, y0, x1, y1] = page.view;
+      // A rotated page is read as it comes out of the printer.
+      const turned = page.rotate % 180 !== 0;
+      const width = Math.abs(x1 - x0);
+      const height = Math.abs(y1 - y0);
+      const content = await page.getTextContent();
+      const words = content.items
+        .map((item) => ('str' in item ? item.str : ''))
+        .join(' ')
+        .replace(/\s+/g, ' ')
+        .trim();
+      pages.push({ width: turned ? height : width, height: turned ? width : height, text: words });
+    }
+    return { pages, text: pages.map((page) => page.text).join('\f') };
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** True when a page is the given paper, in either orientation, to within a point. */
+export function isPaper(
+  page: PrintedPage,
+  paper: keyof typeof PAPER_POINTS,
+  orientation: 'portrait' | 'landscape',
+): boolean {
+  const [short, long] = PAPER_POINTS[paper];
+  const [width, height] = orientation === 'portrait' ? [short, long] : [long, short];
+  return Math.abs(page.width - width) <= 1 && Math.abs(page.height - height) <= 1;
+}
+
+/**
+ * Posts JSON or bytes to a service path and returns the reply; the print tests send exactly what
+ * the app sends.
+ */
+export function postToService(
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  const isBytes = body instanceof Uint8Array;
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': isBytes
+        ? 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
+        : 'application/json',
+      ...headers,
+    },
+    body: (isBytes ? body : JSON.stringify(body)) as BodyInit,
+  });
+}
+
+/** Posts a print request and reads the PDF it answers; a reply that is not a PDF fails with its text. */
+export async function printThroughService(
+  base: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<PrintedPdf & { readonly bytes: Uint8Array }> {
+  const reply = await postToService(base, path, body, headers);
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  const head = new TextDecoder().decode(bytes.subarray(0, 5));
+  if (reply.status !== 200 || head !== '%PDF-') {
+    throw new Error(`${path} answered ${reply.status}: ${new TextDecoder().decode(bytes.subarray(0, 300))}`);
+  }
+  return { ...(await readPrintedPdf(bytes)), bytes };
+}
+
+/**
+ * Renders a PDF's pages to PNG files with `pdftoppm` (poppler) so a developer can look at them as
+ * a school head would; returns the PNG paths, or nothing where `pdftoppm` is missing. The pages go
+ * to PELLORAN_PRINT_IMAGES when it names a folder, else to a new temporary folder.
+ */
+export function pagesAsImages(bytes: Uint8Array, name: string, dpi = 60): string[] {
+  const folder = process.env.PELLORAN_PRINT_IMAGES || mkdtempSync(join(tmpdir(), 'pelloran-pages-'));
+  const pdf = join(folder, `${name}.pdf`);
+  writeFileSync(pdf, bytes);
+  const run = spawnSync('pdftoppm', ['-png', '-r', String(dpi), pdf, join(folder, name)]);
+  if (run.status !== 0) return [];
+  return readdirSync(folder)
+    .filter((file) => file.startsWith(`${name}-`) && file.endsWith('.png'))
+    .sort()
+    .map((file) => join(folder, file));
+}
