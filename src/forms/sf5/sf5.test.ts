@@ -139,14 +139,16 @@ describe('the SF5 class and its rows', () => {
     expect(state.ui.sf5RosterToken).toBe(advisoryRosterGroups()[0].token);
   });
 
-  it('takes the latest movement from April back; a later Transferred In lists the learner again', () => {
-    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }]);
+  it('takes the latest movement from April back: NLS and Transferred Out leave, a later Transferred In lists the learner again', () => {
+    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }, { sex: 'F' }]);
     sf2Remark(sf2MonthRecord(2), 'student-1').status = 'Transferred Out';
     sf2Remark(sf2MonthRecord(5), 'student-1').status = 'Transferred In';
     sf2Remark(sf2MonthRecord(4), 'student-2').status = ' NLS ';
+    sf2Remark(sf2MonthRecord(6), 'student-4').status = 'Transferred Out';
     expect(sf5LatestMovementStatus('student-1')).toBe('Transferred In');
     expect(sf5LatestMovementStatus('student-2')).toBe('NLS');
     expect(sf5LatestMovementStatus('student-3')).toBe('');
+    expect(sf5LatestMovementStatus('student-4')).toBe('Transferred Out');
     expect(sf5Rows().map((row) => row.student.id)).toEqual(['student-1', 'student-3']);
   });
 
