@@ -33,18 +33,18 @@ export const SAMPLE_ACTIVITY_TEXTS: readonly string[] = Object.freeze([
 
 // The sample school and signatory values older builds wrote. This build never met such
 // documents, so nothing is compared; a teacher's own values are always kept.
-export const SAMPLE_SCHOOL_VALUES: Readonly<Partial<Record<SchoolTextField, readonly string[]>>> =
-  Object.freeze({
-    name: [],
-    schoolId: [],
-    region: [],
-    division: [],
-    district: [],
-    schoolAddress: [],
-    adviser: [],
-    schoolHead: [],
-    coordinator: [],
-  });
+type SchoolSamples = Readonly<Partial<Record<SchoolTextField, readonly string[]>>>;
+export const SAMPLE_SCHOOL_VALUES: SchoolSamples = Object.freeze({
+  name: [],
+  schoolId: [],
+  region: [],
+  division: [],
+  district: [],
+  schoolAddress: [],
+  adviser: [],
+  schoolHead: [],
+  coordinator: [],
+});
 export const SAMPLE_SF8_ASSESSMENT_DATE = '2026-07-24';
 export const SAMPLE_SF8_SIGNATORIES: Readonly<Record<string, readonly string[]>> = Object.freeze({
   assessor: [],
