@@ -1,9 +1,11 @@
 // @vitest-environment node
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
 import { SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
+import { sf2MonthRecord, sf2Remark } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { readZip } from '../platform/zip';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
@@ -144,11 +146,41 @@ describe('both packaged SF2 templates', { timeout: 30_000 }, () => {
         ...Array.from({ length: 60 }, () => ({ sex: 'F' })),
       ];
       replaceState(workspace(learners));
-      const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(
-        sf2ExactWorkbookPlans(),
-        url,
-      );
-      expect(workbook.size).toBeGreaterThanOrEqual(1024);
+      const june = sf2MonthRecord(0);
+      const marks = ['x', 'h', 'l', 'c'];
+      state.students.forEach((learner, index) => {
+        const day = june.schoolDays[index % june.schoolDays.length];
+        june.marks[learner.id] = { [String(day)]: marks[index % marks.length] };
+      });
+      ['Late Enrolment', 'Transferred In', 'Transferred Out', 'NLS'].forEach((status, index) => {
+        for (const learner of [state.students[index], state.students[60 + index]]) {
+          Object.assign(sf2Remark(june, learner.id), { status, day: '15', detail: 'Cebu City' });
+        }
+      });
+      const plans = sf2ExactWorkbookPlans();
+      const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(plans, url);
+      const book = XLSX.read(new Uint8Array(await workbook.arrayBuffer()), { type: 'array' });
+      expect(book.SheetNames).toHaveLength(plans.length);
+      plans.forEach((plan, position) => {
+        const sheet = book.Sheets[book.SheetNames[position]];
+        // A cell under a merged range shows its anchor's value, which the plan entered first.
+        const covered = new Set<string>();
+        for (const range of sheet['!merges'] ?? []) {
+          for (let row = range.s.r; row <= range.e.r; row += 1) {
+            for (let column = range.s.c; column <= range.e.c; column += 1) {
+              if (row !== range.s.r || column !== range.s.c)
+                covered.add(XLSX.utils.encode_cell({ r: row, c: column }));
+            }
+          }
+        }
+        const differing = Object.entries(plan.cells)
+          .filter(([reference]) => !covered.has(reference))
+          .filter(([reference, value]) => (sheet[reference]?.v ?? '') !== value);
+        expect(differing).toEqual([]);
+      });
+      // The marks and remarks themselves reached the June sheet.
+      const filled = Object.values(plans[0].cells);
+      for (const value of ['x', 'h', '◤', '◢', 'TRANSFERRED OUT', 'NLS']) expect(filled).toContain(value);
     },
   );
 });

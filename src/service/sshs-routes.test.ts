@@ -192,19 +192,65 @@ describe('sshsEclassCells and sshsSummaryCells', () => {
     expect([cells.C5, cells.A2]).toEqual(['MS. CRUZ', 'Strengthened Senior High School · Core subject']);
   });
 
+  const withHps = (hps: Record<string, number[]>) => ({
+    ...eclassContext,
+    hps: { ...eclassContext.hps, ...hps },
+  });
+  const learners = (count: number) => ({
+    ...eclassContext,
+    learners: Array(count).fill(eclassContext.learners[0]),
+  });
+
   it.each([
     [
-      'E-Class Record',
+      '9 written works',
       () => sshsEclassCells({ ...eclassContext, hps: { written: Array(9).fill(10) } }, school),
+      'The SSHS E-Class Record holds up to 8 written works.',
     ],
     [
-      'E-Class Record',
-      () =>
-        sshsEclassCells({ ...eclassContext, learners: Array(101).fill(eclassContext.learners[0]) }, school),
+      '7 performance tasks',
+      () => sshsEclassCells(withHps({ performance: Array(7).fill(50) }), school),
+      'The SSHS E-Class Record holds up to 6 performance tasks.',
     ],
-    ['Summary of Grades', () => sshsSummaryCells({ summaryRows: Array(101).fill({ name: 'A' }) }, school)],
-  ])('refuses a %s past its template', (form, fill) => {
-    expect(fill).toThrow(`The SSHS ${form} holds up to`);
+    [
+      '4 examinations',
+      () => sshsEclassCells(withHps({ exam: [25, 25, 25, 25] }), school),
+      'The SSHS E-Class Record holds up to 3 examinations.',
+    ],
+    [
+      '101 learners',
+      () => sshsEclassCells(learners(101), school),
+      'The SSHS E-Class Record holds up to 100 learners.',
+    ],
+    [
+      'a Summary of Grades of 101 learners',
+      () => sshsSummaryCells({ summaryRows: Array(101).fill({ name: 'A' }) }, school),
+      'The SSHS Summary of Grades holds up to 100 learners.',
+    ],
+  ])('refuses %s, past its template', (_, fill, message) => {
+    expect(fill).toThrow(message);
+  });
+
+  // The last slot of each kind: written work J, performance task R and examination W on the HPS
+  // row 9; the hundredth learner on row 109 of the class record and row 107 of the summary.
+  it.each([
+    ['8 written works', () => sshsEclassCells(withHps({ written: Array(8).fill(10) }), school), 'J9', 10],
+    [
+      '6 performance tasks',
+      () => sshsEclassCells(withHps({ performance: Array(6).fill(50) }), school),
+      'R9',
+      50,
+    ],
+    ['3 examinations', () => sshsEclassCells(withHps({ exam: [30, 30, 40] }), school), 'W9', 40],
+    ['100 learners', () => sshsEclassCells(learners(100), school), 'B109', 'REYES, MARIA'],
+    [
+      'a Summary of Grades of 100 learners',
+      () => sshsSummaryCells({ summaryRows: Array(100).fill({ name: 'Cruz, Ana' }) }, school),
+      'B107',
+      'CRUZ, ANA',
+    ],
+  ])('fills %s to the last slot', (_, fill, reference, value) => {
+    expect(fill().cells[reference]).toBe(value);
   });
 });
 

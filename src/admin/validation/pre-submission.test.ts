@@ -198,6 +198,24 @@ describe('whose records are checked', () => {
     expect(codes).not.toContain('school-location');
   });
 
+  it.each([[{ 'data-print-sf2': '' }], [{ 'data-download-original': 'sf2' }]])(
+    '%j checks the selected SF2 month: its school days and the sex of every learner',
+    (attributes) => {
+      setCurrentRouteForTests('sf2');
+      state.students[1].sex = '';
+      state.sf2 = { months: { JUN: { schoolDays: [], marks: {}, remarks: {} } } } as never;
+      state.ui.sf2Month = 0;
+      const action = preSubmissionActionForButton(button(attributes))!;
+      const found = runPreSubmissionValidation(action).issues.filter((issue) =>
+        issue.code.startsWith('sf2-'),
+      );
+      expect(found.map((issue) => [issue.severity, issue.title])).toEqual([
+        ['error', 'No SF2 school days are configured'],
+        ['error', '1 learner cannot be placed in SF2'],
+      ]);
+    },
+  );
+
   it('runs the Grade Sheet checks over the class learners of an E-Class Record output', () => {
     const action = preSubmissionActionForButton(button({ 'data-print-class-record': '' }))!;
     const codes = runPreSubmissionValidation(action).issues.map((issue) => issue.code);

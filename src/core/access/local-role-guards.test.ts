@@ -16,7 +16,7 @@ import {
   requiredCapabilityForForm,
   requiredCapabilityForMutation,
 } from './local-role-guards';
-import { LOCAL_ROLE_DEFINITIONS } from './local-roles';
+import { type Capability, LOCAL_ROLE_DEFINITIONS } from './local-roles';
 
 const ROLES = ['administrator', 'adviser', 'subject_teacher', 'viewer'] as const;
 
@@ -160,6 +160,128 @@ function guardFor(type: string) {
   if (type === 'submit') return handleLocalRoleSubmitCapture;
   return handleLocalRoleMutationCapture;
 }
+
+// Every control, field and form the guards must name, by the capability it needs, written out
+// apart from the guards' own tables: an entry misspelt or missing there lets a change through here.
+const NEEDED: ReadonlyArray<readonly [kind: 'click' | 'field' | 'field id' | 'form', Capability, string[]]> =
+  [
+    [
+      'click',
+      'administration',
+      [
+        'data-install-app',
+        'data-upload-school-logo',
+        'data-remove-school-logo',
+        'data-edit-user-profile',
+        'data-restore-local-point',
+        'data-import-backup',
+        'data-choose-backup-file',
+      ],
+    ],
+    [
+      'click',
+      'structure',
+      [
+        'data-add-student',
+        'data-edit-student',
+        'data-delete-student',
+        'data-add-class',
+        'data-edit-class',
+        'data-delete-class-prompt',
+        'data-confirm-delete-class',
+        'data-add-advisory-roster',
+        'data-edit-advisory-roster',
+        'data-delete-advisory-roster-prompt',
+        'data-confirm-delete-advisory',
+        'data-upload-roster',
+        'data-add-custom-subject',
+        'data-remove-custom-subject',
+        'data-edit-subject-policy',
+        'data-arrange-subjects',
+        'data-move-subject',
+        'data-prepare-corvane-classes',
+        'data-toggle-jhs-class-link',
+        'data-toggle-mapeh-link',
+        'data-toggle-sshs-class-link',
+      ],
+    ],
+    ['click', 'scores', ['data-item-response']],
+    ['click', 'advisory', ['data-import-subject-grades', 'data-save-sf2-days', 'data-sf2-mark']],
+    ['click', 'backup', ['data-export-backup', 'data-export-audit']],
+    ['field', 'scores', ['data-score-student', 'data-hps-category', 'data-exam-enabled']],
+    [
+      'field',
+      'advisory',
+      [
+        'data-corvane-grade-input',
+        'data-sshs-manual-grade',
+        'data-sf2-remark-detail',
+        'data-sf2-remark-day',
+        'data-sf2-remark-status',
+        'data-sf2-mark',
+        'data-sf8-field',
+        'data-sf9-attendance',
+        'data-compliance-field',
+        'data-remedial-subject',
+      ],
+    ],
+    [
+      'field id',
+      'advisory',
+      ['sf8-assessment-date', 'sf8-assessor', 'sf8-certified-by', 'sf8-reviewed-by', 'sf5-curriculum'],
+    ],
+    ['form', 'administration', ['school-form', 'user-profile-form']],
+    [
+      'form',
+      'structure',
+      [
+        'student-form',
+        'class-form',
+        'new-advisory-roster-form',
+        'advisory-roster-form',
+        'custom-subject-form',
+        'subject-policy-form',
+        'remove-custom-subject-form',
+        'mapeh-class-form',
+        'mapeh-subject-settings-form',
+      ],
+    ],
+    ['form', 'advisory', ['learner-intervention-form']],
+  ];
+
+const NEEDED_ROWS = NEEDED.flatMap(([kind, capability, names]) =>
+  names.map((name) => [kind, name, capability] as const),
+);
+
+describe('every guarded control, field and form', () => {
+  const markup = (kind: string, name: string) =>
+    kind === 'click'
+      ? `<button ${name}="x">`
+      : kind === 'field'
+        ? `<input ${name}="x">`
+        : kind === 'field id'
+          ? `<input id="${name}">`
+          : `<form id="${name}"></form>`;
+  const eventType = (kind: string) => (kind === 'click' ? 'click' : kind === 'form' ? 'submit' : 'change');
+  const required = (kind: string, target: Element) =>
+    kind === 'click'
+      ? requiredCapabilityForClick(target)
+      : kind === 'form'
+        ? requiredCapabilityForForm(target)
+        : requiredCapabilityForMutation(target);
+
+  it.each(NEEDED_ROWS)(
+    '%s %s needs %s: refused to a Viewer, allowed to an Administrator',
+    (kind, name, capability) => {
+      const type = eventType(kind);
+      expect(required(kind, element(markup(kind, name)))).toBe(capability);
+      rolesOn('viewer');
+      expect(guardFor(type)(eventOn(type, element(markup(kind, name))))).toBe(true);
+      rolesOn('administrator');
+      expect(guardFor(type)(eventOn(type, element(markup(kind, name))))).toBe(false);
+    },
+  );
+});
 
 describe.each(ROLES)('a signed-in %s', (role) => {
   it.each(GUARDED)('%s on %s (needs %s)', (type, markup, capability) => {

@@ -6,7 +6,7 @@ import { applyRestoredWorkspace, RESTORED_WORKSPACE_VERSION } from './backup';
 import { MIGRATIONS, type Migration, runMigrations } from './migrations';
 import { replaceState, state } from './state';
 import { loadState } from './store';
-import type { ClassRecord, Workspace } from './types';
+import type { ClassRecord, SchoolSetup, Workspace } from './types';
 import { createInitialState, LOADED_WORKSPACE_VERSION, STORAGE_KEY } from './workspace';
 
 let storage: ReturnType<typeof memoryStorage>;
@@ -292,7 +292,7 @@ describe('load-time defaults', () => {
     const loaded = load(
       storedDoc(38, (d) => {
         d.school.adviserDesignation = '';
-        delete (d.school as Record<string, unknown>).schoolHeadDesignation;
+        delete (d.school as Partial<SchoolSetup>).schoolHeadDesignation;
         d.school.schoolAddress = '';
         d.school.district = 'North';
         d.school.division = 'Iloilo';

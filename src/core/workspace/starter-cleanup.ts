@@ -3,6 +3,7 @@
 
 import { isRecord } from '../lib/values';
 import { state } from './state';
+import type { SchoolTextField } from './types';
 
 const SAMPLE_LEARNER_PATTERNS = [/^student-(?:[1-9]|1[0-2])$/, /^student-(?:g46|jhs|sshs)-(?:[1-9]|1[0-2])$/];
 const SAMPLE_CLASS_PATTERNS = [/^class-(?:[1-9]|1[0-2])$/, /^class-(?:g46|jhs|sshs)-\d+$/];
@@ -32,7 +33,8 @@ export const SAMPLE_ACTIVITY_TEXTS: readonly string[] = Object.freeze([
 
 // The sample school and signatory values older builds wrote. This build never met such
 // documents, so nothing is compared; a teacher's own values are always kept.
-export const SAMPLE_SCHOOL_VALUES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+type SchoolSamples = Readonly<Partial<Record<SchoolTextField, readonly string[]>>>;
+export const SAMPLE_SCHOOL_VALUES: SchoolSamples = Object.freeze({
   name: [],
   schoolId: [],
   region: [],
@@ -110,7 +112,8 @@ export function removeBundledStarterSamples(): void {
     for (const id of learnerIds) delete state.sf8.records[id];
 
   if (isRecord(state.school)) {
-    for (const [field, samples] of Object.entries(SAMPLE_SCHOOL_VALUES)) {
+    for (const field of Object.keys(SAMPLE_SCHOOL_VALUES) as SchoolTextField[]) {
+      const samples = SAMPLE_SCHOOL_VALUES[field] ?? [];
       if (samples.includes(String(state.school[field] ?? '').trim())) state.school[field] = '';
     }
   }

@@ -360,8 +360,8 @@ export function normalizeSchoolContacts(school: Workspace['school']): void {
     schoolHeadDesignation: 'School Head',
     coordinatorDesignation: 'Coordinator',
   } as const;
-  for (const [field, fallback] of Object.entries(designations)) {
-    if (school[field] === undefined || school[field] === null) school[field] = fallback;
+  for (const field of Object.keys(designations) as Array<keyof typeof designations>) {
+    if (school[field] === undefined || school[field] === null) school[field] = designations[field];
   }
   if (textOf(school.schoolAddress).trim() === '') {
     school.schoolAddress = [school.district, school.division]

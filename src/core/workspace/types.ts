@@ -47,8 +47,14 @@ export interface SchoolSetup {
   includeAcademicRank: boolean;
   curriculum: string;
   elementaryProfile: string;
-  [extra: string]: unknown;
+  /** An address a setup may carry from elsewhere; the Senior High forms fall back on it. */
+  location?: string;
 }
+
+/** The School Setup fields that hold text. */
+export type SchoolTextField = {
+  [K in keyof SchoolSetup]-?: SchoolSetup[K] extends string ? K : never;
+}[keyof SchoolSetup];
 
 export interface Learner {
   id: string;

@@ -155,8 +155,18 @@ describe('applying a staged roster', () => {
     expect(byLrn.get('100000000002')?.rosterId).toBe('');
     expect(state.rosters[0].studentIds).toContain(byLrn.get('777')?.id);
     expect(state.rosters[1].studentIds).not.toContain('student-3');
-    const audit = state.auditLog.at(-1) as { action?: string; details?: Record<string, unknown> };
-    expect(JSON.stringify(audit)).toContain('roster-import-reconciled');
+    // One learner created, two updated (both by LRN), one removed: the entry records the figures.
+    const audits = state.auditLog.filter((entry) => entry.action === 'roster-import-reconciled');
+    expect(audits).toHaveLength(1);
+    expect(audits[0]).toMatchObject({
+      rosterId: 'roster-1',
+      created: 1,
+      updated: 2,
+      removed: 1,
+      conflicts: 0,
+      exactLrn: 2,
+      exactName: 0,
+    });
   });
 
   it('keeps the saved values of fields whose column the file lacks, and replaces them from an empty cell of a present column', async () => {

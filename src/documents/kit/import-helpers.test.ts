@@ -65,8 +65,8 @@ describe('cloneWorkspaceState', () => {
     const workspace = makeWorkspace();
     (workspace as any).transient = () => 1;
     const copy = cloneWorkspaceState(workspace);
-    copy.school.schoolName = 'Changed';
-    expect(workspace.school.schoolName).not.toBe('Changed');
+    copy.school.name = 'Changed';
+    expect(workspace.school.name).not.toBe('Changed');
     expect('transient' in copy).toBe(false);
   });
 });
@@ -77,7 +77,7 @@ describe('queueGradeReconciliation', () => {
     replaceState(live);
     replaceState(cloneWorkspaceState(live));
     const candidate = state;
-    candidate.school.schoolName = 'Imported copy';
+    candidate.school.name = 'Imported copy';
     const review = vi.fn();
     registerOperations({ openImportReconciliationModal: review });
     const summary = {
@@ -90,7 +90,7 @@ describe('queueGradeReconciliation', () => {
     };
     queueGradeReconciliation(live, summary);
     expect(state).toBe(live);
-    expect(live.school.schoolName).not.toBe('Imported copy');
+    expect(live.school.name).not.toBe('Imported copy');
     const staged = runtime.pendingImportReconciliation as any;
     expect(staged.kind).toBe('grades');
     expect(staged.candidate).toBe(candidate);

@@ -37,8 +37,9 @@ function rowsOf(document: Document): string[] {
   ).map((row) => `${row.getAttribute('r')}${row.getAttribute('hidden') === '1' ? 'h' : ''}`);
 }
 
-function anchored(cells: Record<string, unknown>): Document {
+function anchored(cells: Record<string, unknown>, held: Record<string, unknown> = {}): Document {
   const document = sheet();
+  kit.applyCellsDirect(document, { cells: held } as ExactWorkbookPlan);
   kit.applyCellsAnchored(document, { cells } as ExactWorkbookPlan);
   return document;
 }
@@ -160,11 +161,13 @@ describe('anchored mode on the merged range B12:E12', () => {
     ['C12 X, then D12 Y leave X', { C12: 'X', D12: 'Y' }, 'X'],
     ['B12 empty, then C12 X leave B12 empty', { B12: '', C12: 'X' }, ''],
     ['C12 X, then B12 Z leave Z', { C12: 'X', B12: 'Z' }, 'Z'],
-    ['C12 empty alone leaves B12 untouched', { C12: '' }, 'untouched'],
+    ['C12 empty alone leaves what B12 holds untouched', { C12: '' }, 'untouched'],
   ])('%s', (_, cells, expected) => {
-    const document = anchored(cells);
+    // B12 already holds a name, so only a write that leaves it alone keeps it.
+    const document = anchored(cells, { B12: 'CRUZ, ANA' });
     const anchor = cell(document, 'B12') as Element;
-    if (expected === 'untouched') expect(cellXml(document, 'B12')).toBe('<c r="B12" s="5"/>');
+    if (expected === 'untouched')
+      expect(cellXml(document, 'B12')).toBe('<c r="B12" s="5" t="inlineStr"><is><t>CRUZ, ANA</t></is></c>');
     else expect(anchor.textContent).toBe(expected);
     // The covered cells are never created.
     expect(cell(document, 'C12')).toBeUndefined();

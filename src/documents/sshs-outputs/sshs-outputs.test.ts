@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openPageTest, type PageTest } from '../../core/test/test-page';
+import * as fileDelivery from '../../core/shell/file-delivery';
+import { openPageTest, type PageTest, toast } from '../../core/test/test-page';
 import { replaceState, state } from '../../core/workspace/state';
 import * as network from '../../platform/network';
 import { sshsExactReportContext } from '../../records/sshs/sshs-report-context';
@@ -123,10 +124,21 @@ describe('the SSHS form requests', () => {
     expect(flat(dialog())).toContain('did not answer in time');
   });
 
-  it('refuses a reply that is not a workbook', async () => {
-    vi.spyOn(network, 'platformFetch').mockResolvedValue(new Response('<html>proxy</html>', { status: 200 }));
+  it('refuses a reply that is not a workbook, and delivers one that is', async () => {
+    const delivered = vi.spyOn(fileDelivery, 'downloadBlobFile').mockResolvedValue(undefined);
+    const fetch = vi
+      .spyOn(network, 'platformFetch')
+      .mockResolvedValueOnce(new Response('<html>proxy</html>', { status: 200 }));
     await downloadSshsExactForm('gradeSheet');
-    expect(dialog()).not.toBeNull();
-    expect(state.ui).toBeDefined();
+    expect(delivered).not.toHaveBeenCalled();
+    expect(toast()).not.toBe('SSHS workbook downloaded');
+    expect(dialog()?.querySelector('[data-sshs-output-error]')?.textContent).toBe(
+      'The SSHS workbook could not be prepared.',
+    );
+    fetch.mockResolvedValueOnce(new Response(new Uint8Array([0x50, 0x4b, 3, 4]), { status: 200 }));
+    await downloadSshsExactForm('gradeSheet');
+    expect(delivered).toHaveBeenCalledTimes(1);
+    expect(delivered.mock.calls[0][1]).toBe('Pelloran-SSHS-Grade-11-A-Term-1-Grade-Sheet.xlsx');
+    expect(toast()).toBe('SSHS workbook downloaded');
   });
 });

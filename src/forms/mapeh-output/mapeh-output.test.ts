@@ -38,7 +38,7 @@ function useSchool(
   replaceState(
     makeWorkspace({
       profile,
-      school: { adviser: 'Ms. Reyes', currentTerm: 'T1', schoolName: 'Rizal Elementary', ...school },
+      school: { adviser: 'Ms. Reyes', currentTerm: 'T1', name: 'Rizal Elementary', ...school },
       rosters: [{ id: 'adv', grade: profile === 'jhs' ? '7' : '4', section: 'Mabini' }],
       learners: learners.map((learner) => ({ rosterId: 'adv', ...learner })),
       classes: [pair('c-music', 'Music & Arts'), pair('c-peh', 'Physical Education & Health')],

@@ -404,8 +404,22 @@ describe('the monthly summary', () => {
     remark(JUN, 'student-1', 'Late Enrolment');
     remark(JUN, 'student-2', 'Late Enrolment', '22');
     const summary = sf2Summary(sf2MonthRecord(JUN), sf2AdvisoryLearners(), JUN);
-    expect(summary.male).toMatchObject({ start: 0, end: 2, lateEnrollment: 2, percentageEnrollment: 0 });
-    expect(summary.female).toMatchObject({ start: 1, end: 1, percentageEnrollment: 100 });
+    // Each sex's attendance rate divides its own ADA by its month-end count: the boys' 23 / 16
+    // by 2, although none of them was enrolled at the start.
+    expect(summary.male).toMatchObject({
+      start: 0,
+      end: 2,
+      lateEnrollment: 2,
+      percentageEnrollment: 0,
+      averageDailyAttendance: 23 / 16,
+      percentageAttendance: 71.875,
+    });
+    expect(summary.female).toMatchObject({
+      start: 1,
+      end: 1,
+      percentageEnrollment: 100,
+      percentageAttendance: 100,
+    });
     // Boys: 16 + 7 present days; the girl 16: ADA (23 + 16) / 16.
     expect(summary.total.totalDailyAttendance).toBe(39);
     expect(summary.total.averageDailyAttendance).toBeCloseTo(39 / 16, 10);

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { activeAdvisoryGroup, advisoryRosterGroups } from '../../core/school/rosters';
+import { activeSubjects } from '../../core/school/subjects';
+import { enterManualGrades } from '../../core/test/graded-advisory';
+import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
-import type { Learner } from '../../core/workspace/types';
+import type { HpsBlock, Learner } from '../../core/workspace/types';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
 import { sf5FailedLearningAreas } from '../shared/form-helpers';
@@ -15,6 +18,7 @@ import {
   sf5SelectedGroup,
 } from './sf5';
 import { createSF5ExportPlan } from './sf5-output';
+import { renderSF5 } from './sf5-page';
 
 function use(first: Array<Partial<Learner>>, second: Array<Partial<Learner>> = []): void {
   const learners = [
@@ -135,14 +139,16 @@ describe('the SF5 class and its rows', () => {
     expect(state.ui.sf5RosterToken).toBe(advisoryRosterGroups()[0].token);
   });
 
-  it('takes the latest movement from April back; a later Transferred In lists the learner again', () => {
-    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }]);
+  it('takes the latest movement from April back: NLS and Transferred Out leave, a later Transferred In lists the learner again', () => {
+    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }, { sex: 'F' }]);
     sf2Remark(sf2MonthRecord(2), 'student-1').status = 'Transferred Out';
     sf2Remark(sf2MonthRecord(5), 'student-1').status = 'Transferred In';
     sf2Remark(sf2MonthRecord(4), 'student-2').status = ' NLS ';
+    sf2Remark(sf2MonthRecord(6), 'student-4').status = 'Transferred Out';
     expect(sf5LatestMovementStatus('student-1')).toBe('Transferred In');
     expect(sf5LatestMovementStatus('student-2')).toBe('NLS');
     expect(sf5LatestMovementStatus('student-3')).toBe('');
+    expect(sf5LatestMovementStatus('student-4')).toBe('Transferred Out');
     expect(sf5Rows().map((row) => row.student.id)).toEqual(['student-1', 'student-3']);
   });
 
@@ -221,5 +227,71 @@ describe('the SF5 plan', () => {
     expect(cells.C31).not.toBe('');
     expect(cells.C58).not.toBe('');
     expect(cells.B60).toBe(46);
+  });
+});
+
+describe('the counts of each sex', () => {
+  // A Grade 3 class: Mathematics comes from its E-Class Record, fully scored (100 for everyone);
+  // the other four subjects are entered by hand. Boys of 90, 89 and 70 (four subjects failed:
+  // retained); girls of 77, of 85 with 74 in Language (conditional), and of 62 and 60 (both
+  // retained). General averages 92, 91, 76 and 82, 86, 70, 68: no figure of the girls equals
+  // the boys'.
+  const CLASS: Array<[sex: string, grade: number, language?: number]> = [
+    ['M', 90],
+    ['M', 89],
+    ['M', 70],
+    ['F', 77],
+    ['F', 85, 74],
+    ['F', 62],
+    ['F', 60],
+  ];
+
+  beforeEach(() => {
+    replaceState(
+      makeWorkspace({
+        profile: 'g23',
+        rosters: [{ grade: '3', section: 'Rizal' }],
+        learners: CLASS.map(([sex]) => ({ sex })),
+        classes: [{ rosterId: 'roster-1' }],
+        school: { schoolYear: '2025-2026', name: "St. Mary's School", adviser: 'Maria Clara' },
+      }),
+    );
+    const { written, performance, exam } = state.classes[0].hps as HpsBlock;
+    for (const term of ['T1', 'T2', 'T3']) {
+      state.scores[`class-1|${term}`] = Object.fromEntries(
+        state.students.map((learner) => [learner.id, structuredClone({ written, performance, exam })]),
+      ) as never;
+    }
+    CLASS.forEach(([, grade, language], index) => {
+      const bySubject: Record<string, number[]> = {};
+      for (const subject of activeSubjects()) {
+        if (subject === 'Mathematics') continue;
+        const final = subject === 'Language' && language !== undefined ? language : grade;
+        bySubject[subject] = [final, final, final];
+      }
+      enterManualGrades(`student-${index + 1}`, bySubject);
+    });
+  });
+
+  it.each([
+    ['Promoted', 14, [2, 1, 3]],
+    ['Conditional / for review', 16, [0, 1, 1]],
+    ['Retained', 18, [1, 2, 3]],
+    ['90–100 — Advancing', 23, [2, 0, 2]],
+    ['80–89 — Benchmarking', 25, [0, 2, 2]],
+    ['75–79 — Connecting', 27, [1, 0, 1]],
+    ['65–74 — Developing', 29, [0, 2, 2]],
+    ['0–64 — Emerging', 31, [0, 0, 0]],
+  ])('%s: row %i of the form and the page show boys, girls and all as %j', (label, row, figures) => {
+    const { cells } = createSF5ExportPlan();
+    expect([cells[`N${row}`], cells[`O${row}`], cells[`P${row}`]]).toEqual(figures);
+    mountShell();
+    renderSF5();
+    const line = [...document.querySelectorAll('#view .sf5-count-grid tbody tr')].find(
+      (item) => item.querySelector('th')?.textContent === label,
+    );
+    expect([...(line?.querySelectorAll('td') ?? [])].map((cell) => Number(cell.textContent))).toEqual(
+      figures,
+    );
   });
 });

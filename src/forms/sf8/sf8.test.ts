@@ -141,10 +141,12 @@ describe('learners and counts', () => {
       { sex: '', lastName: 'Aquino' },
       { sex: 'M', lastName: 'Cruz' },
       { sex: 'M', lastName: 'Diaz' },
+      { sex: 'F', lastName: 'Espino' },
     ]);
     sf2Remark(sf2MonthRecord(3), 'student-4').status = 'Transferred Out';
     sf2Remark(sf2MonthRecord(7), 'student-4').status = 'Transferred In';
     sf2Remark(sf2MonthRecord(2), 'student-5').status = 'NLS';
+    sf2Remark(sf2MonthRecord(4), 'student-6').status = 'Transferred Out';
     expect(sf8Learners().map((learner) => learner.lastName)).toEqual([
       'Cruz',
       'Zulueta',

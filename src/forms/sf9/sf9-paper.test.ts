@@ -3,7 +3,7 @@ import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
 import { setHtml } from '../../core/lib/html';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
-import type { Learner, ProfileKey } from '../../core/workspace/types';
+import type { Learner, ProfileKey, SchoolSetup } from '../../core/workspace/types';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { syncAllSf2MonthsToSF9 } from '../sf2/sf2';
 import {
@@ -272,7 +272,7 @@ describe('the paper', () => {
   it('signatures: a missing designation prints the default, a stored empty one prints empty', () => {
     use('g46');
     Object.assign(state.school, { schoolHead: 'Maria Santos', adviser: 'Ana Reyes', adviserDesignation: '' });
-    delete (state.school as Record<string, unknown>).schoolHeadDesignation;
+    delete (state.school as Partial<SchoolSetup>).schoolHeadDesignation;
     const titles = [...drawn().querySelectorAll('.sf9-signature-title')].map((title) => title.textContent);
     expect(titles).toEqual(['School Head', '', 'School Head']);
     const names = [...drawn().querySelectorAll('.sf9-signature-name')].map((name) => name.textContent);

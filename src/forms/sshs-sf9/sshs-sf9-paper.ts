@@ -95,7 +95,7 @@ function letterhead(): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
   const address =
     trimmed(school.schoolAddress) ||
-    trimmed((school as Record<string, unknown>).location) ||
+    trimmed(school.location) ||
     [trimmed(school.district), trimmed(school.division)].filter(Boolean).join(', ');
   return sf9Letterhead(address, ' sshs-sf9-letterhead');
 }

@@ -205,7 +205,7 @@ function filled(value: unknown): boolean {
 export function teacherQuestStatus(rowsOf: TermRowsOf = termSummaryRows): TeacherQuestStatus {
   const school = state.school ?? ({} as typeof state.school);
   // The School Setup form requires these; a value of blanks still counts as given here.
-  const setup = ['name', 'schoolId', 'schoolYear', 'adviser', 'schoolHead'].every((field) =>
+  const setup = (['name', 'schoolId', 'schoolYear', 'adviser', 'schoolHead'] as const).every((field) =>
     filled(school[field]),
   );
   const completeTerms = completeTermCount((term) => termComplete(term, rowsOf));
@@ -224,7 +224,9 @@ export function teacherQuestStatus(rowsOf: TermRowsOf = termSummaryRows): Teache
 /** The Senior High milestones of the school year for the active advisory. */
 export function sshsQuestStatus(): SshsQuestStatus {
   const school = state.school ?? ({} as typeof state.school);
-  const setup = ['name', 'adviser', 'schoolYear'].every((field) => text(school[field]).trim() !== '');
+  const setup = (['name', 'adviser', 'schoolYear'] as const).every(
+    (field) => text(school[field]).trim() !== '',
+  );
   const group = activeAdvisoryGroup();
   const learners = advisoryLearnersForGroup(group).length;
   const rosterReady = learners > 0;

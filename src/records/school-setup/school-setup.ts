@@ -36,7 +36,7 @@ import { addActivity } from '../../core/workspace/audit';
 import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { ClassRecord, ProfileKey } from '../../core/workspace/types';
+import type { ClassRecord, ProfileKey, SchoolTextField } from '../../core/workspace/types';
 import { defaultSshsSettings } from '../../core/workspace/workspace';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
@@ -67,7 +67,7 @@ export const SIGNATORY_DESIGNATION_PLACEHOLDER = 'Example: School Head';
 export type SchoolFormValues = Record<string, string>;
 
 /** The form's text fields, stored exactly as typed. */
-export const SCHOOL_TEXT_FIELDS: readonly string[] = Object.freeze([
+export const SCHOOL_TEXT_FIELDS: readonly SchoolTextField[] = Object.freeze([
   'name',
   'schoolId',
   'schoolYear',
