@@ -22,16 +22,16 @@ import { sha256Hex } from '../../platform/crypto';
 import {
   cloudSnapshotArray,
   cloudSnapshotObject,
+  looksLikeWorkspaceSnapshot,
   SNAPSHOT_DEFAULT_VERSION,
   SNAPSHOT_RECORD_PARTS,
+  SNAPSHOT_UNREADABLE_MESSAGE,
   type SnapshotRecordPart,
   snapshotFromSource,
   type WorkspaceSnapshot,
 } from './cloud-record';
 
-export { cloudSnapshotArray, cloudSnapshotObject, type WorkspaceSnapshot };
-
-export const SNAPSHOT_UNREADABLE_MESSAGE = 'The cloud workspace could not be read.';
+export { cloudSnapshotArray, cloudSnapshotObject, SNAPSHOT_UNREADABLE_MESSAGE, type WorkspaceSnapshot };
 
 /** Where a received value may hold the snapshot on the application's side, in this order. */
 const APPLICATION_SNAPSHOT_CANDIDATES = Object.freeze([
@@ -132,7 +132,10 @@ export async function cloudSyncHash(
   return hex ?? `fallback-${fnv1aHex(text)}`;
 }
 
-/** The snapshot inside a received value; fails when no object stands where it should. */
+/**
+ * The snapshot inside a received value; fails when no workspace stands where it should, so a
+ * record without one never empties the device as an empty workspace would.
+ */
 export function normalizeCloudSyncSnapshot(received: unknown): WorkspaceSnapshot {
   let source: unknown = received;
   if (isRecord(received)) {
@@ -142,7 +145,7 @@ export function normalizeCloudSyncSnapshot(received: unknown): WorkspaceSnapshot
     if (found !== undefined) source = found;
   }
   if (isRecord(source) && isRecord(source.state)) source = source.state;
-  if (!isRecord(source)) throw new Error(SNAPSHOT_UNREADABLE_MESSAGE);
+  if (!looksLikeWorkspaceSnapshot(source)) throw new Error(SNAPSHOT_UNREADABLE_MESSAGE);
   return snapshotFromSource(source);
 }
 
