@@ -8,6 +8,7 @@
 // the caller's error bookkeeping save.
 import { seams } from '../../core/dispatch/seams';
 import { safeImageSource } from '../../core/lib/helpers';
+import { fnv1aHex } from '../../core/lib/hex';
 import { isRecord, text as textOf } from '../../core/lib/values';
 import { ensureRosterModel, syncRosterMembership } from '../../core/school/rosters';
 import { normalizeSubjectOrder } from '../../core/school/subjects';
@@ -31,7 +32,13 @@ import {
   type WorkspaceSnapshot,
 } from './cloud-record';
 
-export { cloudSnapshotArray, cloudSnapshotObject, SNAPSHOT_UNREADABLE_MESSAGE, type WorkspaceSnapshot };
+export {
+  cloudSnapshotArray,
+  cloudSnapshotObject,
+  fnv1aHex,
+  SNAPSHOT_UNREADABLE_MESSAGE,
+  type WorkspaceSnapshot,
+};
 
 /** Where a received value may hold the snapshot on the application's side, in this order. */
 const APPLICATION_SNAPSHOT_CANDIDATES = Object.freeze([
@@ -102,16 +109,6 @@ export function buildCloudSyncSnapshot(workspace: Workspace = state): WorkspaceS
     snapshot[part] = value === undefined || value === null ? emptyPart(part) : cloneCloudValue(value);
   }
   return snapshot as unknown as WorkspaceSnapshot;
-}
-
-/** The 32-bit FNV-1a hash of a text's UTF-16 code units, each unit combined whole. */
-export function fnv1aHex(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
 }
 
 /**
