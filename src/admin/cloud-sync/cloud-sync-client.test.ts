@@ -783,30 +783,39 @@ describe('the cloud record', () => {
   });
 
   it.each([
-    ['a text', 'Rizal Elementary'],
-    ['a list', [{ id: 'student-1' }]],
-    ['an object without any workspace part', { note: 'moved' }],
-  ])(
-    'a pull refuses a record whose snapshot is %s, and a push still replaces it',
-    async (_name, snapshot) => {
-      const harness = await signedInVerified();
-      const uid = (await harness.client.api.getStatus()).uid;
-      const record = { schemaVersion: 1, revision: 6, ownerEmail: TEACHER, snapshot };
-      standin.store({ uid, record });
-      const pull = (force: string) =>
-        harness.client.api.sync({
-          snapshot: snapshotWith(3, 2),
-          localHash: 'hash-local',
-          metadata: { lastCloudRevision: 2 },
-          email: TEACHER,
-          force,
-        });
-      await expect(pull('pull')).rejects.toThrow('The cloud workspace could not be read.');
-      expect(Object.values(standin.state().records)[0]).toEqual(record);
-      expect(await pull('push')).toMatchObject({ action: 'uploaded', revision: 7 });
-      expect((await pull('pull')).snapshot?.students).toHaveLength(3);
-    },
-  );
+    [
+      'a text snapshot',
+      { schemaVersion: 1, revision: 6, ownerEmail: TEACHER, snapshot: 'Rizal Elementary' },
+      7,
+    ],
+    [
+      'a list snapshot',
+      { schemaVersion: 1, revision: 6, ownerEmail: TEACHER, snapshot: [{ id: 'student-1' }] },
+      7,
+    ],
+    [
+      'an object without any workspace part',
+      { schemaVersion: 1, revision: 6, snapshot: { note: 'moved' } },
+      7,
+    ],
+    ['a text in place of the whole record', 'Rizal Elementary', 3],
+  ])('a pull refuses a record holding %s, and a push still replaces it', async (_name, record, written) => {
+    const harness = await signedInVerified();
+    const uid = (await harness.client.api.getStatus()).uid;
+    standin.store({ uid, record });
+    const pull = (force: string) =>
+      harness.client.api.sync({
+        snapshot: snapshotWith(3, 2),
+        localHash: 'hash-local',
+        metadata: { lastCloudRevision: 2 },
+        email: TEACHER,
+        force,
+      });
+    await expect(pull('pull')).rejects.toThrow('The cloud workspace could not be read.');
+    expect(Object.values(standin.state().records)[0]).toEqual(record);
+    expect(await pull('push')).toMatchObject({ action: 'uploaded', revision: written });
+    expect((await pull('pull')).snapshot?.students).toHaveLength(3);
+  });
 
   it('a 412 on creation answers the conflict with device B’s learners and classes', async () => {
     const harness = await signedInVerified();

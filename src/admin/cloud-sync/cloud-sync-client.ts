@@ -838,6 +838,9 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     const lastCloudRevision = transfer.metadata?.lastCloudRevision ?? 0;
     if (!record) {
       if (transfer.force === 'pull') {
+        // Only an empty address is "no cloud copy"; a stored text or number is one that cannot be read.
+        if (read.workspace !== null && read.workspace !== undefined)
+          throw cloudError(SNAPSHOT_UNREADABLE_MESSAGE);
         return { action: 'current', revision: 0, hash: transfer.localHash, remoteSummary: summary(null) };
       }
       // A first upload: conditional on the tag just read, so it succeeds only while the account
