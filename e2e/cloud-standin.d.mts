@@ -18,6 +18,7 @@ export interface CloudStandin {
   failOnce(options: { match?: string; status?: number; body?: unknown }): { ok: true };
   htmlOnce(options: { match?: string }): { ok: true };
   deviceBWrite(options: { uid: string; record: unknown }): { ok: true };
+  store(options: { uid: string; record: unknown; root?: string }): { ok: true };
   reset(): { ok: true };
   state(): StandinState;
   close(): Promise<void>;

@@ -13,7 +13,7 @@
 //   POST /__standin/<control>          the controls below, JSON body; GET /__standin/state
 // Controls (also callable directly on the returned object): verify {email}, expire {email},
 // revoke {email}, failOnce {match, status, body}, htmlOnce {match}, deviceBWrite {uid, record},
-// reset {}.
+// store {uid, record}, reset {}.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer } from 'node:http';
 
@@ -274,6 +274,11 @@ export async function startCloudStandin(options = {}) {
     /** The next write to the account's record finds this record written there by another device. */
     deviceBWrite({ uid, record }) {
       deviceBWrites.push({ uid, record });
+      return { ok: true };
+    },
+    /** Puts this value at the account's record now, as any other client of the database could. */
+    store({ uid, record, root = 'pelloraneWorkspacesV1' }) {
+      records.set(`${root}/${uid}`, record);
       return { ok: true };
     },
     reset() {

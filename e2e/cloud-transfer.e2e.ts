@@ -8,6 +8,7 @@ import {
   mathClass,
   openSeeded,
   standinCloudConfig,
+  stretchedUser,
 } from './fixtures';
 import {
   fillGridCell,
@@ -201,16 +202,42 @@ async function signInWithPassword(page: Page): Promise<void> {
   );
 }
 
-async function uploadFromDeviceA(page: Page): Promise<void> {
+/** Device A creates the account and uploads; answers every later question with yes and gives them. */
+async function uploadFromDeviceA(page: Page): Promise<string[]> {
   await serveCloud(page.context());
   await openDevice(page, deviceAWorkspace());
   await setAccountGmail(page, ` ${TEACHER.toUpperCase()} `);
   await openSettings(page);
   await createVerifiedAccount(page);
-  acceptConfirmations(page);
+  const asked = acceptConfirmations(page);
   await card(page).getByRole('button', { name: 'Upload this device' }).click();
   await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+  return asked;
 }
+
+/** Empties the toast, so the next message is known to be new even when it reads the same. */
+async function clearToast(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const element = document.getElementById('toast');
+    if (element) element.textContent = '';
+  });
+}
+
+const recordReads = () => standin.state().requests.filter((entry) => entry.method === 'GET').length;
+
+/**
+ * Presses a transfer button and waits for the transfer to end: every transfer reads the record,
+ * and the card's buttons stay disabled from before that read until the transfer is over.
+ */
+async function transfer(page: Page, name: 'Upload this device' | 'Get cloud data'): Promise<void> {
+  await clearToast(page);
+  const reads = recordReads();
+  await card(page).getByRole('button', { name }).click();
+  await expect.poll(recordReads).toBeGreaterThan(reads);
+  await expect(card(page).getByRole('button', { name })).toBeEnabled();
+}
+
+const UNREADABLE_SENTENCE = 'The cloud workspace could not be read.';
 
 async function downloadedText(download: Download): Promise<string> {
   return readFile(await download.path(), 'utf8');
@@ -307,9 +334,10 @@ test('device B gets the cloud data behind a restore point and keeps its own user
     const asked = acceptConfirmations(pageB);
     await card(pageB).getByRole('button', { name: 'Get cloud data' }).click();
     await expect(toast(pageB)).toHaveText('Cloud workspace retrieved: 3 learners and 1 classes');
-    expect(asked).toEqual([
-      "Replace this device's Pelloran workspace with the cloud copy? A local safety restore point will be created first.",
-    ]);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatch(
+      /^Replace this device's Pelloran workspace with the cloud copy\? A local safety restore point will be created first\.\n\nThe cloud copy holds 3 learners and 1 class, school year 2026-2027, last updated by Pelloran tablet on .+\.$/,
+    );
     expect((await restorePoints(pageB)).map((point) => point.reason)).toContain(
       'Before downloading Cloud Sync data',
     );
@@ -499,4 +527,204 @@ test('Google sign-in with another account than the registered Gmail sends nothin
   await expect(toast(page)).toHaveText(`Choose the Gmail account registered with Pelloran: ${TEACHER}`);
   expect(standin.state().requests).toEqual([]);
   await expect(page.locator('#modal-title')).toHaveText('Connect Cloud Sync');
+});
+
+test('an empty device uploads, the full device pulls six times, and the learners are never lost', async ({
+  page,
+  browser,
+}) => {
+  // The teacher's new, empty tablet becomes the cloud copy first.
+  const tablet = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const pageT = await tablet.newPage();
+    await serveCloud(tablet);
+    await openDevice(pageT, deviceBWorkspace());
+    await openSettings(pageT);
+    await createVerifiedAccount(pageT);
+    acceptConfirmations(pageT);
+    await card(pageT).getByRole('button', { name: 'Upload this device' }).click();
+    await expect(toast(pageT)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+  } finally {
+    await tablet.close();
+  }
+  expect(cloudRecord().snapshot.students).toEqual([]);
+
+  // The laptop holding every record gets the cloud data.
+  await serveCloud(page.context());
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, TEACHER);
+  await openSettings(page);
+  await signInWithPassword(page);
+  const asked: string[] = [];
+  const answers: boolean[] = [true, false];
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    void ((answers.shift() ?? true) ? dialog.accept() : dialog.dismiss());
+  });
+
+  // The second question, declined: nothing changes.
+  await transfer(page, 'Get cloud data');
+  expect(asked).toHaveLength(2);
+  expect(asked[0]).toMatch(
+    /\n\nThe cloud copy holds 0 learners and 0 classes, school year .+, last updated by Pelloran tablet on .+\.$/,
+  );
+  expect(asked[1]).toBe(
+    "The cloud copy has no learners, but this device has 3 learners. Getting the cloud data would remove them and their classes and scores from this device, and only a restore point would still hold them. Replace this device's records with the cloud copy anyway?",
+  );
+  expect((await storedWorkspace(page)).students).toHaveLength(3);
+  expect((await restorePoints(page)).map((point) => point.reason)).not.toContain(
+    'Before downloading Cloud Sync data',
+  );
+
+  // Accepted, and then five more pulls of the same empty copy.
+  for (let pull = 1; pull <= 6; pull += 1) {
+    await transfer(page, 'Get cloud data');
+    await expect(toast(page)).toHaveText('Cloud workspace retrieved: 0 learners and 0 classes');
+  }
+  expect(asked).toHaveLength(2 + 2 + 5);
+  expect((await storedWorkspace(page)).students).toEqual([]);
+  const points = await restorePoints(page);
+  const full = points.find((point) => point.learners === 3);
+  expect(full?.reason).toBe('Before downloading Cloud Sync data');
+  expect(points.filter((point) => point.reason === 'Before downloading Cloud Sync data').length).toBeLessThan(
+    6,
+  );
+
+  // The restore centre brings the learners back.
+  await page.locator('#view [data-import-backup]').click();
+  const reloaded = page.waitForEvent('load');
+  await page.locator(`[data-restore-local-point="${full?.id}"]`).click();
+  await reloaded;
+  const restored = await waitForStoredWorkspace(page);
+  expect(restored.students.map((learner: any) => learner.lastName)).toEqual([
+    'Dela Cruz',
+    'Bautista',
+    'Reyes',
+  ]);
+  expect(restored.classes).toHaveLength(1);
+});
+
+test('a cloud record holding no workspace is refused, said so, and changes nothing', async ({ page }) => {
+  const asked = await uploadFromDeviceA(page);
+  const uid = standin.state().accounts[0].localId;
+  const before = await storedWorkspace(page);
+  const questions = asked.length;
+  for (const snapshot of [
+    'Rizal Elementary School',
+    [{ id: 's1', lastName: 'Dela Cruz' }],
+    { note: 'moved' },
+  ]) {
+    standin.store({
+      uid,
+      record: {
+        schemaVersion: 1,
+        revision: 9,
+        ownerEmail: TEACHER,
+        updatedAt: '2026-12-26T08:00:00.000Z',
+        snapshot,
+      },
+    });
+    await transfer(page, 'Get cloud data');
+    await expect(toast(page)).toHaveText(UNREADABLE_SENTENCE);
+    await expect(page.locator('.cloud-current-error')).toContainText(UNREADABLE_SENTENCE);
+    const stored = await storedWorkspace(page);
+    for (const part of ['school', 'students', 'classes', 'scores', 'rosters']) {
+      expect(stored[part]).toEqual(before[part]);
+    }
+    expect(stored.cloudSync).toMatchObject({ lastError: UNREADABLE_SENTENCE, lastCloudRevision: 1 });
+  }
+  expect(asked).toHaveLength(questions);
+  expect((await restorePoints(page)).map((point) => point.reason)).not.toContain(
+    'Before downloading Cloud Sync data',
+  );
+  await page.reload();
+  expect((await waitForStoredWorkspace(page)).students).toHaveLength(3);
+});
+
+test('a Viewer cannot upload, disconnect, get or delete the cloud copy', async ({ page, browser }) => {
+  await uploadFromDeviceA(page);
+  const record = cloudRecord();
+
+  const shared = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const pageV = await shared.newPage();
+    await serveCloud(shared);
+    const workspace = deviceBWorkspace();
+    workspace.localAccess = {
+      enabled: true,
+      users: [
+        stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046'),
+        stretchedUser('local-user-viewer', 'Vic Viewer', 'viewer', '135791'),
+      ],
+      lastUserId: '',
+      failedAttempts: 0,
+      lockUntil: '',
+    } as typeof workspace.localAccess;
+    await openDevice(pageV, workspace);
+    await expect(pageV.locator('#modal-title')).toHaveText('Local user sign in');
+    const form = pageV.locator('#local-role-unlock-form');
+    await form.locator('select[name="userId"]').selectOption('local-user-viewer');
+    await form.locator('input[name="pin"]').fill('135791');
+    await form.getByRole('button', { name: 'Open workspace' }).click();
+    await expect(toast(pageV)).toHaveText('Vic Viewer signed in as Viewer');
+    await openSettings(pageV);
+    await signInWithPassword(pageV);
+    const asked = acceptConfirmations(pageV);
+    const requests = standin.state().requests.length;
+
+    const blocked = pageV.locator('#modal-content .special-popup-hero h3');
+    for (const control of [
+      card(pageV).getByRole('button', { name: 'Upload this device' }),
+      card(pageV).getByRole('button', { name: 'Disconnect' }),
+      card(pageV).getByRole('button', { name: 'Get cloud data' }),
+      pageV.getByRole('button', { name: 'Delete cloud workspace' }),
+    ]) {
+      await control.click();
+      await expect(blocked).toHaveText('Change not permitted');
+      await pageV.locator('#modal-content [data-close-modal]').click();
+      // The notice opens at most once in 500 ms.
+      await pageV.waitForTimeout(550);
+    }
+    expect(asked).toEqual([]);
+    expect(standin.state().requests.slice(requests)).toEqual([]);
+    expect(cloudRecord()).toEqual(record);
+    await expect(detail(pageV, 'account')).toHaveText(TEACHER);
+  } finally {
+    await shared.close();
+  }
+});
+
+test('an expired identity token with a good refresh token transfers after one refresh; a dead session asks to sign in', async ({
+  page,
+}) => {
+  await uploadFromDeviceA(page);
+  // The account service counts the token as expired before this device does.
+  standin.expire({ email: TEACHER });
+  const before = standin.state().requests.length;
+  await transfer(page, 'Upload this device');
+  await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+  expect(cloudRecord().revision).toBe(2);
+  expect(
+    standin
+      .state()
+      .requests.slice(before)
+      .filter((entry) => entry.path === '/v1/token'),
+  ).toHaveLength(1);
+  await expect(detail(page, 'security')).toHaveText('Verified');
+
+  // Now the refresh token is gone too: the card stops saying "Verified" and offers to connect.
+  standin.expire({ email: TEACHER });
+  standin.revoke({ email: TEACHER });
+  await clearToast(page);
+  await card(page).getByRole('button', { name: 'Upload this device' }).click();
+  await expect(toast(page)).toHaveText('The Cloud Sync session expired. Sign in again.');
+  await expect(tag(page)).toHaveText('Not connected');
+  await expect(detail(page, 'security')).toHaveText('Not connected');
+  await expect(page.locator('.cloud-current-error')).toContainText(
+    'The Cloud Sync session expired. Sign in again.',
+  );
+  await signInWithPassword(page);
+  await transfer(page, 'Upload this device');
+  await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
+  expect(cloudRecord().revision).toBe(3);
 });

@@ -201,6 +201,32 @@ test('a start asks who is working; five wrong PINs pause sign-in, and a burst at
   });
 });
 
+test('a locked workspace whose sign-in dialog cannot open still refuses navigation', async ({ page }) => {
+  const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
+  await openSeeded(page, schoolWorkspace(rolesOn(admin)));
+  await expect(modalTitle(page)).toHaveText('Local user sign in');
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  // From now on the dialog cannot be opened at all.
+  await page.evaluate(() => {
+    Object.defineProperty(document.getElementById('modal'), 'classList', {
+      get() {
+        throw new Error('The dialog cannot open.');
+      },
+    });
+  });
+  for (const route of ['gradebook', 'students']) {
+    await page.evaluate(
+      (name) => (document.querySelector(`#side-nav [data-route="${name}"]`) as HTMLElement).click(),
+      route,
+    );
+  }
+  await page.waitForTimeout(300);
+  await expect(activeNav(page)).toHaveText('Dashboard');
+  await expect(page.locator('#view .score-grid, #view [data-score-student]')).toHaveCount(0);
+  expect(failures).toEqual([]);
+});
+
 test('a Viewer is refused score keystrokes, the MAPEH delete and "Download my data"', async ({ page }) => {
   const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
   const viewer = stretchedUser('local-user-viewer', 'Vic Viewer', 'viewer', '135791');

@@ -33,6 +33,8 @@ export interface StoredPoint {
   at: string;
   reason: string;
   auditCount: number;
+  /** How many learners the stored copy holds. */
+  learners: number;
 }
 
 /** Every restore point in the page's real indexed database, newest first. */
@@ -48,12 +50,15 @@ export async function restorePoints(page: Page): Promise<StoredPoint[]> {
           const request = db.transaction('restorePoints', 'readonly').objectStore('restorePoints').getAll();
           request.onsuccess = () => {
             db.close();
-            const points = (request.result as StoredPoint[]).map(({ id, at, reason, auditCount }) => ({
-              id,
-              at,
-              reason,
-              auditCount,
-            }));
+            const points = (request.result as Array<StoredPoint & { state?: any }>).map(
+              ({ id, at, reason, auditCount, state }) => ({
+                id,
+                at,
+                reason,
+                auditCount,
+                learners: Array.isArray(state?.students) ? state.students.length : 0,
+              }),
+            );
             resolve(points.sort((a, b) => (a.at < b.at ? 1 : -1)));
           };
           request.onerror = () => reject(request.error);

@@ -233,6 +233,70 @@ test.describe('tablet file delivery', () => {
     expect(seen.toasts.at(-1)).toBe('Complete backup downloaded');
   });
 
+  const BACKUP = 'Pelloran-Backup-[^ ]+\\.json';
+  for (const [label, failing, saved, told] of [
+    [
+      'the share sheet fails',
+      ['shareSheet.share'],
+      true,
+      `^Saved ${BACKUP} in Documents/Pelloran, but it could not be shared\\. shareSheet\\.share failed in the fake shell\\.$`,
+    ],
+    [
+      'the shareable copy cannot be written',
+      ['fileSystem.writeFile.cache'],
+      true,
+      `^Saved ${BACKUP} in Documents/Pelloran, but it could not be shared\\. Writing to cache failed in the fake shell\\.$`,
+    ],
+    [
+      'neither copy can be written',
+      ['fileSystem.writeFile.documents', 'fileSystem.writeFile.cache'],
+      false,
+      `^Pelloran could not deliver ${BACKUP}\\. Writing to cache failed in the fake shell\\.$`,
+    ],
+  ] as const) {
+    test(`when ${label}, "Download backup" says so${saved ? ', and where the backup is' : ''}`, async ({
+      page,
+    }) => {
+      const workspace = juniorHighAdvisory();
+      workspace.ui.backupReminderDays = 7;
+      await openTablet(page, workspace);
+      await route(page, 'settings');
+      await expect(page.locator('.backup-health-tag')).toHaveText('Backup needed');
+      await page.evaluate((names) => {
+        for (const name of names) (window as any).__fakeShell.fail(name);
+      }, failing);
+      await page.locator('#view [data-export-backup]').click();
+      await expect(page.locator('#toast')).toHaveText(new RegExp(told));
+      const seen = await page.evaluate(() => (window as any).__seen);
+      expect(seen.toasts).not.toContain('Complete backup downloaded');
+      const stored = await storedWorkspace(page);
+      if (saved) {
+        expect(stored.ui.lastBackupAt).not.toBe('');
+        expect((await fakeFiles(page)).map((file: { directory: string }) => file.directory)).toContain(
+          'documents',
+        );
+        await expect(page.locator('.backup-health-tag')).toHaveText('Up to date');
+      } else {
+        expect(stored.ui.lastBackupAt).toBe('');
+        await expect(page.locator('.backup-health-tag')).toHaveText('Backup needed');
+      }
+    });
+  }
+
+  test('a second "Download backup" while the first is being prepared says to wait', async ({ page }) => {
+    await openTablet(page, juniorHighAdvisory());
+    await route(page, 'settings');
+    await page.evaluate(() => {
+      const button = document.querySelector('#view [data-export-backup]') as HTMLElement;
+      button.click();
+      button.click();
+    });
+    await expect(page.locator('#toast')).toHaveText('Complete backup downloaded');
+    const seen = await page.evaluate(() => (window as any).__seen);
+    expect(seen.toasts).toContain('Another file is still being prepared. Please wait.');
+    expect(await fakeCalls(page, 'shareSheet.share')).toHaveLength(1);
+  });
+
   test('without the shell the tablet page makes an ordinary browser download', async ({ page }) => {
     await openTablet(page, juniorHighAdvisory(), 'none');
     await route(page, 'settings');

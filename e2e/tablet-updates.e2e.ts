@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
-import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import { restorePoints, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 const UPDATE_STANDIN = fileURLToPath(new URL('./update-standin.js', import.meta.url));
@@ -143,6 +143,71 @@ test.describe('release updates on the tablet', () => {
     await page.locator('.system-update-card [data-install-update]').click();
     await expect(title(page)).toHaveText('Allow Pelloran to install updates');
     await expect(page.locator('#modal-content')).toContainText('Install unknown apps');
+  });
+
+  /** Checks, downloads and waits for "Update ready to install". */
+  async function readyToInstall(page: Page): Promise<void> {
+    await page.locator('#check-updates-button').click();
+    await expect(title(page)).toHaveText('Pelloran update available');
+    await page.locator('#modal [data-download-update]').click();
+    await expect(title(page)).toHaveText('Downloading Pelloran update');
+    await page.evaluate(() => (window as any).__updateStandin.finishDownload());
+    await expect(title(page)).toHaveText('Update ready to install');
+  }
+
+  const updateCard = (page: Page) => page.locator('.system-update-card .update-status-card');
+  const installCalls = async (page: Page) =>
+    (await page.evaluate(() => (window as any).__updateStandin.calls as string[])).filter(
+      (name) => name === 'install',
+    ).length;
+
+  test('"Install update" keeps a restore point first and closes the ready dialog once the installer opened', async ({
+    page,
+  }) => {
+    await releaseChannel(page, release());
+    await openTablet(page, recent());
+    await readyToInstall(page);
+    await page.locator('#modal [data-install-update]').click();
+    await expect(page.locator('#modal')).toBeHidden();
+    expect(await installCalls(page)).toBe(1);
+    const points = await restorePoints(page);
+    expect(points[0].reason).toBe('Before installing the Pelloran update');
+    await page.locator('#side-nav [data-route="settings"]').click();
+    await expect(updateCard(page)).toContainText('Restarting to install');
+    await expect(updateCard(page)).toContainText(
+      'Pelloran created a safety backup and will reopen after installation.',
+    );
+  });
+
+  test('without a restore point "Install update" asks first; only going on installs, and no backup is claimed', async ({
+    page,
+  }) => {
+    // This device cannot open its restore-point database.
+    await page.addInitScript(() => {
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name: string, version?: number) {
+        if (name === 'pellorane-local-restore-points-v1') throw new DOMException('blocked', 'UnknownError');
+        return open.call(this, name, version);
+      };
+    });
+    await releaseChannel(page, release());
+    await openTablet(page, recent());
+    await readyToInstall(page);
+    await page.locator('#modal [data-install-update]').click();
+    await expect(title(page)).toHaveText('No restore point');
+    await page.locator('#modal [data-close-modal]').filter({ hasText: 'Cancel' }).click();
+    await page.waitForTimeout(300);
+    expect(await installCalls(page)).toBe(0);
+
+    await page.locator('#side-nav [data-route="settings"]').click();
+    await page.locator('.system-update-card [data-install-update]').click();
+    await expect(title(page)).toHaveText('No restore point');
+    await page.locator('#modal [data-go-on-without-restore-point]').click();
+    await expect.poll(() => installCalls(page)).toBe(1);
+    await page.locator('#side-nav [data-route="settings"]').click();
+    await expect(updateCard(page)).toContainText('Restarting to install');
+    await expect(updateCard(page)).toContainText('Pelloran will reopen after installation.');
+    await expect(updateCard(page)).not.toContainText('safety backup');
   });
 
   test('at "downloading" 40 % the settings card shows its bar at 40 % and no check', async ({ page }) => {

@@ -20,6 +20,10 @@ export interface HostBridge {
 }
 
 export interface TabletFiles {
+  /**
+   * Rejects when the file could not be handed over; when it still reached the device's
+   * Documents folder the error carries that folder under `SAVED_ON_DEVICE_FIELD`.
+   */
   deliverBlob(blob: Blob, filename: string): Promise<unknown>;
   /** The tablet's Settings card, as markup the tablet module built. */
   settingsCardMarkup(): unknown;
@@ -28,6 +32,16 @@ export interface TabletFiles {
 export interface TabletLayout {
   toggleSidebar?(): void;
   closeDrawer?(): void;
+}
+
+/** The member of a failed tablet delivery's error naming the folder the file was still saved in. */
+export const SAVED_ON_DEVICE_FIELD = 'savedOnDevice';
+
+/** The folder a failed delivery still saved its file in ("Documents/Pelloran"); empty when none. */
+export function savedOnDevice(error: unknown): string {
+  if (!error || typeof error !== 'object') return '';
+  const folder = (error as Record<string, unknown>)[SAVED_ON_DEVICE_FIELD];
+  return typeof folder === 'string' ? folder : '';
 }
 
 type HostGlobals = {

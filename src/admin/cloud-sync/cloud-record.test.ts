@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  carriesWorkspaceSnapshot,
   cloudSnapshotArray,
   looksLikeWorkspaceSnapshot,
   nextRevision,
@@ -65,9 +66,29 @@ describe('finding the snapshot in a received value', () => {
     expect(snapshot.classes).toEqual([{ id: 'c' }]);
   });
 
-  it('only own keys mark a workspace', () => {
+  it('only own keys holding an object mark a workspace', () => {
     expect(looksLikeWorkspaceSnapshot(Object.create({ school: {} }))).toBe(false);
     expect(looksLikeWorkspaceSnapshot({ teacherToolkit: {} })).toBe(true);
+    expect(looksLikeWorkspaceSnapshot({ school: 'Rizal', students: null })).toBe(false);
+    expect(looksLikeWorkspaceSnapshot([{ school: {} }])).toBe(false);
+  });
+
+  it.each([
+    [
+      'an uploaded empty workspace',
+      { revision: 2, snapshot: normalizeWorkspaceSnapshot({ school: {} }) },
+      true,
+    ],
+    ['a bare workspace', { school: { name: 'X' }, students: [] }, true],
+    ['a workspace under data.state', { data: { state: { classes: [] } } }, true],
+    ['learners kept as an object', { snapshot: { students: { '0': { id: 'a' } } } }, true],
+    ['a text snapshot', { revision: 3, snapshot: 'Rizal Elementary' }, false],
+    ['a list snapshot', { revision: 3, snapshot: [{ id: 's1' }] }, false],
+    ['an object without a workspace part', { revision: 3, snapshot: { note: 'x' }, updatedBy: {} }, false],
+    ['parts that are no objects', { snapshot: { school: 'Rizal', students: 'none' } }, false],
+    ['a list at the address', [{ school: {} }], false],
+  ])('%s holds a workspace: %j', (_name, value, expected) => {
+    expect(carriesWorkspaceSnapshot(value)).toBe(expected);
   });
 });
 

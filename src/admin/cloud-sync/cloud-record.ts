@@ -6,6 +6,7 @@ import { text } from '../../core/lib/values';
 export const SNAPSHOT_FORMAT = 'pellorane-complete-v2';
 export const RECORD_SCHEMA_VERSION = 1;
 export const SNAPSHOT_DEFAULT_VERSION = 37;
+export const SNAPSHOT_UNREADABLE_MESSAGE = 'The cloud workspace could not be read.';
 
 /** The seventeen record parts a snapshot carries, in the snapshot's key order after `version` and `profile`. */
 export const SNAPSHOT_RECORD_PARTS = Object.freeze([
@@ -160,9 +161,16 @@ export function cloudSnapshotArray(value: unknown): any[] {
 export const plainObject = cloudSnapshotObject;
 export const cloudArray = cloudSnapshotArray;
 
-/** An object with at least one own key among the workspace's record parts. */
+/**
+ * An object that holds at least one of the workspace's record parts as its own member. A part
+ * that is no object (a text, null) marks nothing: it could never be read back as records.
+ */
 export function looksLikeWorkspaceSnapshot(value: unknown): value is Record<string, any> {
-  return isObject(value) && SNAPSHOT_MARKER_KEYS.some((key) => Object.hasOwn(value, key));
+  return (
+    isObject(value) &&
+    !Array.isArray(value) &&
+    SNAPSHOT_MARKER_KEYS.some((key) => Object.hasOwn(value, key) && isObject(value[key]))
+  );
 }
 
 function emptyRecordPart(part: SnapshotRecordPart): unknown {
@@ -189,15 +197,28 @@ export function snapshotFromSource(source: Record<string, any>): WorkspaceSnapsh
   return snapshot as unknown as WorkspaceSnapshot;
 }
 
-/** The client's reading of the snapshot inside any received value. */
-export function normalizeWorkspaceSnapshot(value: unknown): WorkspaceSnapshot {
+/** The object the snapshot is read from: the first candidate holding a workspace, else the first object. */
+function snapshotSource(value: unknown): Record<string, any> {
   const candidates = isObject(value)
     ? [...CLIENT_SNAPSHOT_CANDIDATES.map((key) => (value as Record<string, unknown>)[key]), value]
     : [];
-  let source: Record<string, any> =
+  const source: Record<string, any> =
     candidates.find(looksLikeWorkspaceSnapshot) ?? candidates.find(isObject) ?? ({} as Record<string, any>);
-  if (looksLikeWorkspaceSnapshot(source.state) && !Array.isArray(source.state)) source = source.state;
-  return snapshotFromSource(source);
+  return looksLikeWorkspaceSnapshot(source.state) ? source.state : source;
+}
+
+/** The client's reading of the snapshot inside any received value. */
+export function normalizeWorkspaceSnapshot(value: unknown): WorkspaceSnapshot {
+  return snapshotFromSource(snapshotSource(value));
+}
+
+/**
+ * Whether a received value holds a workspace where the reader looks. A record without one (a
+ * text, a list or an unrelated object where the snapshot should be) would otherwise read as an
+ * empty workspace and replace every record of the device that applies it.
+ */
+export function carriesWorkspaceSnapshot(value: unknown): boolean {
+  return looksLikeWorkspaceSnapshot(snapshotSource(value));
 }
 
 /** Own enumerable members, never one named "__proto__" (which would replace the prototype). */

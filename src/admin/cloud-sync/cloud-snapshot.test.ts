@@ -202,7 +202,17 @@ describe('reading a received snapshot', () => {
     expect(snapshot.students.map((learner) => learner.id)).toEqual(['a', 'b', 'c']);
   });
 
-  it.each([null, 'text', 7, { snapshot: 'text' }, { data: [1, 2] }])('fails on %j', (value) => {
+  it.each([
+    null,
+    'text',
+    7,
+    { snapshot: 'text' },
+    { data: [1, 2] },
+    { snapshot: [{ id: 's1' }] },
+    { snapshot: { note: 'no workspace part' } },
+    { snapshot: { school: 'Rizal', students: null } },
+    { revision: 4, updatedBy: { label: 'Tab' } },
+  ])('fails on %j', (value) => {
     expect(() => normalizeCloudSyncSnapshot(value)).toThrow('The cloud workspace could not be read.');
   });
 });

@@ -8,6 +8,7 @@
 // the caller's error bookkeeping save.
 import { seams } from '../../core/dispatch/seams';
 import { safeImageSource } from '../../core/lib/helpers';
+import { fnv1aHex } from '../../core/lib/hex';
 import { isRecord, text as textOf } from '../../core/lib/values';
 import { ensureRosterModel, syncRosterMembership } from '../../core/school/rosters';
 import { normalizeSubjectOrder } from '../../core/school/subjects';
@@ -22,16 +23,22 @@ import { sha256Hex } from '../../platform/crypto';
 import {
   cloudSnapshotArray,
   cloudSnapshotObject,
+  looksLikeWorkspaceSnapshot,
   SNAPSHOT_DEFAULT_VERSION,
   SNAPSHOT_RECORD_PARTS,
+  SNAPSHOT_UNREADABLE_MESSAGE,
   type SnapshotRecordPart,
   snapshotFromSource,
   type WorkspaceSnapshot,
 } from './cloud-record';
 
-export { cloudSnapshotArray, cloudSnapshotObject, type WorkspaceSnapshot };
-
-export const SNAPSHOT_UNREADABLE_MESSAGE = 'The cloud workspace could not be read.';
+export {
+  cloudSnapshotArray,
+  cloudSnapshotObject,
+  fnv1aHex,
+  SNAPSHOT_UNREADABLE_MESSAGE,
+  type WorkspaceSnapshot,
+};
 
 /** Where a received value may hold the snapshot on the application's side, in this order. */
 const APPLICATION_SNAPSHOT_CANDIDATES = Object.freeze([
@@ -104,16 +111,6 @@ export function buildCloudSyncSnapshot(workspace: Workspace = state): WorkspaceS
   return snapshot as unknown as WorkspaceSnapshot;
 }
 
-/** The 32-bit FNV-1a hash of a text's UTF-16 code units, each unit combined whole. */
-export function fnv1aHex(text: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return (hash >>> 0).toString(16).padStart(8, '0');
-}
-
 /**
  * The snapshot hash over its compact JSON text (keys in the order the objects hold them):
  * SHA-256 in hex, or "fallback-" and the FNV-1a hash where no digest exists.
@@ -132,7 +129,10 @@ export async function cloudSyncHash(
   return hex ?? `fallback-${fnv1aHex(text)}`;
 }
 
-/** The snapshot inside a received value; fails when no object stands where it should. */
+/**
+ * The snapshot inside a received value; fails when no workspace stands where it should, so a
+ * record without one never empties the device as an empty workspace would.
+ */
 export function normalizeCloudSyncSnapshot(received: unknown): WorkspaceSnapshot {
   let source: unknown = received;
   if (isRecord(received)) {
@@ -142,7 +142,7 @@ export function normalizeCloudSyncSnapshot(received: unknown): WorkspaceSnapshot
     if (found !== undefined) source = found;
   }
   if (isRecord(source) && isRecord(source.state)) source = source.state;
-  if (!isRecord(source)) throw new Error(SNAPSHOT_UNREADABLE_MESSAGE);
+  if (!looksLikeWorkspaceSnapshot(source)) throw new Error(SNAPSHOT_UNREADABLE_MESSAGE);
   return snapshotFromSource(source);
 }
 

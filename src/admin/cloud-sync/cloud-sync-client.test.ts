@@ -504,6 +504,48 @@ describe('fresh tokens', () => {
     expect(await harness.client.api.getStatus()).toMatchObject({ signedIn: true, emailVerified: true });
   });
 
+  it('a lookup answering TOKEN_EXPIRED before this device expects it refreshes once, then transfers', async () => {
+    const harness = await signedInVerified();
+    // The service counts the token as expired while this device still thinks it good.
+    standin.expire({ email: TEACHER });
+    const before = standin.state().requests.length;
+    const result = await harness.client.api.sync({
+      snapshot: snapshotWith(2, 1),
+      localHash: 'hash-local',
+      metadata: {},
+      email: TEACHER,
+      force: 'push',
+    });
+    expect(result).toMatchObject({ action: 'uploaded', revision: 1 });
+    expect(requestsSince(before).map(requestLine).slice(0, 4)).toEqual([
+      'POST /v1/accounts:lookup',
+      'POST /v1/token',
+      'POST /v1/accounts:lookup',
+      'POST /v1/accounts:lookup',
+    ]);
+    expect(requestsSince(before).filter((entry) => entry.path === '/v1/token')).toHaveLength(1);
+    expect(await harness.client.api.getStatus()).toMatchObject({ signedIn: true, emailVerified: true });
+  });
+
+  it('with the refresh token revoked as well, the expired session is forgotten', async () => {
+    const harness = await signedInVerified();
+    standin.expire({ email: TEACHER });
+    standin.revoke({ email: TEACHER });
+    await expect(harness.client.readWorkspace()).rejects.toThrow(MESSAGES.sessionExpired);
+    expect(await harness.client.api.getStatus()).toMatchObject({ signedIn: false });
+    expect(standin.state().requests.filter((entry) => entry.path === '/v1/token')).toHaveLength(1);
+  });
+
+  it('a lookup still expired after the one refresh forgets the session', async () => {
+    const harness = await signedInVerified();
+    const expired = { error: { code: 400, message: 'TOKEN_EXPIRED' } };
+    standin.failOnce({ match: 'accounts:lookup', status: 400, body: expired });
+    standin.failOnce({ match: 'accounts:lookup', status: 400, body: expired });
+    await expect(harness.client.api.checkVerification()).rejects.toThrow(MESSAGES.sessionExpired);
+    expect(await harness.client.api.getStatus()).toMatchObject({ signedIn: false });
+    expect(standin.state().requests.filter((entry) => entry.path === '/v1/token')).toHaveLength(1);
+  });
+
   it('retries a record request once after an access denial, with a refreshed token', async () => {
     const harness = await signedInVerified();
     const before = standin.state().requests.length;
@@ -738,6 +780,41 @@ describe('the cloud record', () => {
     expect(result).toMatchObject({ action: 'downloaded', revision: 5, hash: 'hash-local' });
     expect(result.snapshot?.students).toHaveLength(3);
     expect(result.workspace?.schemaVersion).toBe(2);
+  });
+
+  it.each([
+    [
+      'a text snapshot',
+      { schemaVersion: 1, revision: 6, ownerEmail: TEACHER, snapshot: 'Rizal Elementary' },
+      7,
+    ],
+    [
+      'a list snapshot',
+      { schemaVersion: 1, revision: 6, ownerEmail: TEACHER, snapshot: [{ id: 'student-1' }] },
+      7,
+    ],
+    [
+      'an object without any workspace part',
+      { schemaVersion: 1, revision: 6, snapshot: { note: 'moved' } },
+      7,
+    ],
+    ['a text in place of the whole record', 'Rizal Elementary', 3],
+  ])('a pull refuses a record holding %s, and a push still replaces it', async (_name, record, written) => {
+    const harness = await signedInVerified();
+    const uid = (await harness.client.api.getStatus()).uid;
+    standin.store({ uid, record });
+    const pull = (force: string) =>
+      harness.client.api.sync({
+        snapshot: snapshotWith(3, 2),
+        localHash: 'hash-local',
+        metadata: { lastCloudRevision: 2 },
+        email: TEACHER,
+        force,
+      });
+    await expect(pull('pull')).rejects.toThrow('The cloud workspace could not be read.');
+    expect(Object.values(standin.state().records)[0]).toEqual(record);
+    expect(await pull('push')).toMatchObject({ action: 'uploaded', revision: written });
+    expect((await pull('pull')).snapshot?.students).toHaveLength(3);
   });
 
   it('a 412 on creation answers the conflict with device B’s learners and classes', async () => {

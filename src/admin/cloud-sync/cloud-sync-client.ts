@@ -25,10 +25,12 @@ import {
   buildCloudRecord,
   type CloudRecordSummary,
   type CloudWorkspaceRecord,
+  carriesWorkspaceSnapshot,
   type DeviceIdentity,
   nextRevision,
   normalizeEmail,
   normalizeRemoteWorkspace,
+  SNAPSHOT_UNREADABLE_MESSAGE,
   summary,
   type WorkspaceSnapshot,
 } from './cloud-record';
@@ -533,12 +535,33 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     });
   }
 
+  /**
+   * Looks the account up; when the service answers that the identity token expired (its clock,
+   * not this device's, decides), the token is refreshed once and the lookup asked again. A
+   * session that still cannot be looked up after that is forgotten, so the teacher is asked to
+   * sign in instead of being told "Verified" while every transfer fails.
+   */
+  async function lookupWithFreshToken(session: CloudSession): Promise<CloudSession> {
+    try {
+      return await lookupAccount(session);
+    } catch (error) {
+      if ((error as CloudSyncError).firebaseCode !== 'TOKEN_EXPIRED') throw error;
+    }
+    const refreshed = await refreshSession(session);
+    try {
+      return await lookupAccount(refreshed);
+    } catch (error) {
+      if ((error as CloudSyncError).firebaseCode === 'TOKEN_EXPIRED') await clearSession();
+      throw error;
+    }
+  }
+
   async function validSession(requireVerified = false): Promise<CloudSession> {
     let session = await readSession();
     if (!session) throw cloudError(MESSAGES.notConnected);
     if (!session.idToken || now() >= session.expiresAt) session = await refreshSession(session);
     if (requireVerified) {
-      session = await lookupAccount(session);
+      session = await lookupWithFreshToken(session);
       if (!session.emailVerified) throw cloudError(MESSAGES.unverified);
     }
     return session;
@@ -626,7 +649,7 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
   // A verification done through the mail link shows only in the account service's answer, so
   // the stored flag is read again from there rather than waiting for the next sign-in.
   async function checkVerification(): Promise<CloudAccount & { verificationRequired: boolean }> {
-    const session = await lookupAccount(await validSession(false));
+    const session = await lookupWithFreshToken(await validSession(false));
     return { ...accountView(session), verificationRequired: !session.emailVerified };
   }
 
@@ -815,6 +838,9 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
     const lastCloudRevision = transfer.metadata?.lastCloudRevision ?? 0;
     if (!record) {
       if (transfer.force === 'pull') {
+        // Only an empty address is "no cloud copy"; a stored text or number is one that cannot be read.
+        if (read.workspace !== null && read.workspace !== undefined)
+          throw cloudError(SNAPSHOT_UNREADABLE_MESSAGE);
         return { action: 'current', revision: 0, hash: transfer.localHash, remoteSummary: summary(null) };
       }
       // A first upload: conditional on the tag just read, so it succeeds only while the account
@@ -829,6 +855,8 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
       });
     }
     if (transfer.force === 'pull') {
+      // A record holding no workspace is refused rather than applied as an empty one.
+      if (!carriesWorkspaceSnapshot(read.workspace)) throw cloudError(SNAPSHOT_UNREADABLE_MESSAGE);
       return {
         action: 'downloaded',
         revision: record.revision,

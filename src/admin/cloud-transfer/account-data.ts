@@ -20,7 +20,7 @@ import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { nowIso } from '../../platform/clock';
 import type { CloudAccountExport } from '../cloud-sync/cloud-sync-client';
 import { registerSettingsCard } from '../settings/settings-cards';
-import { CLOUD_SYNC, cloudSyncStatus } from './cloud-transfer';
+import { CLOUD_SYNC, cloudSyncStatus, refreshCloudSyncStatus } from './cloud-transfer';
 
 export const ACCOUNT_DATA_PRODUCT = 'Pelloran Devida';
 export const DELETE_CONFIRMATION_WORD = 'DELETE';
@@ -232,6 +232,8 @@ export async function deleteCloudWorkspaceConfirmed(): Promise<void> {
   } catch (error) {
     const sentence = error instanceof Error && error.message.trim() ? error.message : '';
     showToast(sentence || 'The cloud workspace could not be deleted.');
+    // An expired session may have been forgotten on the way: the card then offers to connect.
+    await refreshCloudSyncStatus({ rerenderSettings: true });
     return;
   }
   // The record is gone, so nothing on this device matches the cloud any more.

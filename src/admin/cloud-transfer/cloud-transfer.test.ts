@@ -4,6 +4,7 @@ import { setHtml } from '../../core/lib/html';
 import { brandedLoadingDepth } from '../../core/shell/loader';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
+import { restorePointRecords } from '../../core/workspace/restore-points';
 import { type CloudSyncStatusState, runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import type { CloudSyncState } from '../../core/workspace/types';
@@ -11,16 +12,20 @@ import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { setConfirmAction } from '../../platform/confirm';
 import { setOnlineState } from '../../platform/network';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import type { CloudSyncStatus } from '../cloud-sync/cloud-sync-client';
+import type { CloudRecordSummary } from '../cloud-sync/cloud-record';
+import { buildCloudSyncSnapshot } from '../cloud-sync/cloud-snapshot';
+import type { CloudSyncStatus, CloudTransferResult } from '../cloud-sync/cloud-sync-client';
 import {
   CLOUD_SYNC,
   type CloudClient,
   checkCloudGmailVerification,
   cloudCardDetails,
   cloudCardTag,
+  cloudCopyDescription,
   cloudSyncCardMarkup,
   cloudTopActionLabel,
   confirmCloudDeviceUpload,
+  confirmCloudWorkspaceDownload,
   openCloudSyncAccountModal,
   performCloudSync,
   refreshCloudSyncStatus,
@@ -322,6 +327,128 @@ describe('checks before a transfer', () => {
     expect(state.cloudSync.lastErrorAt).not.toBe('');
     expect(runtime.cloudSyncBusy).toBe(false);
     expect(brandedLoadingDepth()).toBe(0);
+  });
+});
+
+describe('getting the cloud data', () => {
+  const SUMMARY: CloudRecordSummary = {
+    revision: 4,
+    updatedAt: '2026-12-26T08:00:00.000Z',
+    updatedBy: { id: 'tab', label: 'Tab A9 · android', platform: 'android-tablet', appVersion: '1.0.4' },
+    schoolYear: '2026-2027',
+    schoolName: 'Rizal Elementary School',
+    learners: 3,
+    classes: 1,
+  };
+
+  it.each([
+    [
+      'a full copy',
+      SUMMARY,
+      `The cloud copy holds 3 learners and 1 class, school year 2026-2027, last updated by Tab A9 · android on ${formatDateTime(
+        '2026-12-26T08:00:00.000Z',
+      )}.`,
+    ],
+    [
+      'an empty copy of an unknown device',
+      { ...SUMMARY, learners: 0, classes: 0, schoolYear: '', updatedBy: {}, updatedAt: '' },
+      'The cloud copy holds 0 learners and 0 classes, school year not set, last updated by an unknown device.',
+    ],
+    [
+      'one learner, two classes',
+      { ...SUMMARY, learners: 1, classes: 2, updatedAt: 'not a time' },
+      'The cloud copy holds 1 learner and 2 classes, school year 2026-2027, last updated by Tab A9 · android.',
+    ],
+  ])('the question names %s', (_name, summary, sentence) => {
+    expect(cloudCopyDescription(summary)).toBe(sentence);
+  });
+
+  /** A client answering one cloud copy to every pull. */
+  function pullingClient(learners: number): CloudClient {
+    const device = makeWorkspace({ learners });
+    const snapshot = buildCloudSyncSnapshot(device);
+    return {
+      getStatus: async () => VERIFIED,
+      sync: async () =>
+        ({
+          action: 'downloaded',
+          revision: 4,
+          hash: 'cloud-hash',
+          snapshot,
+          remoteSummary: { ...SUMMARY, learners, classes: 0 },
+        }) as CloudTransferResult,
+    };
+  }
+
+  function answering(...answers: boolean[]): string[] {
+    const asked: string[] = [];
+    setConfirmAction((message) => {
+      asked.push(message);
+      return answers[asked.length - 1] ?? false;
+    });
+    return asked;
+  }
+
+  beforeEach(() => {
+    setOnlineState(() => true);
+    replaceState(makeWorkspace({ learners: 2 }));
+    state.profile.email = 'ana@gmail.com';
+  });
+
+  it('asks once the copy is read, naming what it holds; a no changes nothing', async () => {
+    CLOUD_SYNC.client = pullingClient(3);
+    const asked = answering(false);
+    const before = JSON.stringify(state);
+    await confirmCloudWorkspaceDownload();
+    expect(asked).toEqual([
+      "Replace this device's Pelloran workspace with the cloud copy? A local safety restore point will be created first.\n\n" +
+        cloudCopyDescription({ ...SUMMARY, classes: 0 }),
+    ]);
+    expect(JSON.stringify(state)).toBe(before);
+    expect(await restorePointRecords()).toEqual([]);
+    expect(brandedLoadingDepth()).toBe(0);
+    expect(runtime.cloudSyncBusy).toBe(false);
+  });
+
+  it.each([
+    ['declined', [true, false], 2],
+    ['accepted', [true, true], 0],
+  ])('an empty copy over learners is asked about again: %s', async (_name, answers, learnersAfter) => {
+    CLOUD_SYNC.client = pullingClient(0);
+    const asked = answering(...answers);
+    await confirmCloudWorkspaceDownload();
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(
+      "The cloud copy has no learners, but this device has 2 learners. Getting the cloud data would remove them and their classes and scores from this device, and only a restore point would still hold them. Replace this device's records with the cloud copy anyway?",
+    );
+    expect(state.students).toHaveLength(learnersAfter);
+    const points = await restorePointRecords();
+    expect(points.map((point) => point.state.students.length)).toEqual(learnersAfter ? [] : [2]);
+  });
+
+  it('an empty device taking an empty copy is asked once', async () => {
+    replaceState(makeWorkspace());
+    state.profile.email = 'ana@gmail.com';
+    CLOUD_SYNC.client = pullingClient(0);
+    const asked = answering(true);
+    await confirmCloudWorkspaceDownload();
+    expect(asked).toHaveLength(1);
+    expect(toast()).toBe('Cloud workspace retrieved: 0 learners and 0 classes');
+  });
+
+  it('a failure that ended the sign-in leaves the card offering to connect', async () => {
+    let signedIn = true;
+    CLOUD_SYNC.client = {
+      getStatus: async () => (signedIn ? VERIFIED : SIGNED_OUT),
+      sync: async () => {
+        signedIn = false;
+        throw new Error('The Cloud Sync session expired. Sign in again.');
+      },
+    };
+    await performCloudSync({ force: 'push' });
+    expect(toast()).toBe('The Cloud Sync session expired. Sign in again.');
+    expect(runtime.cloudSyncStatus.signedIn).toBe(false);
+    expect(card(runtime.cloudSyncStatus, state.cloudSync).textContent).toContain('Connect cloud account');
   });
 });
 

@@ -8,7 +8,7 @@ import { installSeams } from '../../core/dispatch/seams';
 import { normalizeAccountEmail } from '../../core/lib/account-email';
 import { formatDateTime, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { isRecord } from '../../core/lib/values';
+import { isRecord, plural, text } from '../../core/lib/values';
 import { closeModal, openModal } from '../../core/shell/dialogs';
 import { updateContext, updateUserProfileCard } from '../../core/shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
@@ -22,6 +22,7 @@ import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
 import { isOnline } from '../../platform/network';
+import type { CloudRecordSummary } from '../cloud-sync/cloud-record';
 import {
   applyCloudSyncSnapshot,
   buildCloudSyncSnapshot,
@@ -166,6 +167,37 @@ export function cloudTopDotShown(status: CloudSyncStatusState, sync: CloudSyncSt
 /** The teacher profile's account e-mail as the cloud operations take it. */
 export function accountEmail(): string {
   return normalizeAccountEmail(state.profile?.email);
+}
+
+/** What the cloud copy holds, as the question before it replaces this device's records names it. */
+export function cloudCopyDescription(summary: Partial<CloudRecordSummary> | null | undefined): string {
+  const learners = Number(summary?.learners) || 0;
+  const classes = Number(summary?.classes) || 0;
+  const year = text(summary?.schoolYear).trim();
+  const by = isRecord(summary?.updatedBy) ? text(summary.updatedBy.label).trim() : '';
+  const when = formatDateTime(summary?.updatedAt, '');
+  return `The cloud copy holds ${plural(learners, 'learner')} and ${plural(classes, 'class', 'classes')}, school year ${
+    year || 'not set'
+  }, last updated by ${by || 'an unknown device'}${when ? ` on ${when}` : ''}.`;
+}
+
+/** The confirmation of "Get cloud data", asked once the cloud copy has been read. */
+export function downloadQuestion(summary: Partial<CloudRecordSummary> | null | undefined): string {
+  return `${DOWNLOAD_CONFIRMATION}\n\n${cloudCopyDescription(summary)}`;
+}
+
+/** Asked a second time when the cloud copy holds no learners and this device does. */
+export function emptyCloudCopyQuestion(deviceLearners: number): string {
+  return `The cloud copy has no learners, but this device has ${plural(deviceLearners, 'learner')}. Getting the cloud data would remove them and their classes and scores from this device, and only a restore point would still hold them. Replace this device's records with the cloud copy anyway?`;
+}
+
+/** Whether the teacher agrees to replace this device's records with the cloud copy. */
+function pullAgreed(result: CloudTransferResult): boolean {
+  if (!confirmAction(downloadQuestion(result.remoteSummary))) return false;
+  const deviceLearners = Array.isArray(state.students) ? state.students.length : 0;
+  const cloudLearners = Number(result.remoteSummary?.learners) || 0;
+  if (cloudLearners === 0 && deviceLearners > 0) return confirmAction(emptyCloudCopyQuestion(deviceLearners));
+  return true;
 }
 
 function errorSentence(error: unknown): string {
@@ -496,9 +528,9 @@ export async function confirmCloudDeviceUpload(): Promise<void> {
   await performCloudSync({ force: 'push', reason: 'manual-device-transfer' });
 }
 
+/** "Get cloud data": the cloud copy is read first; the confirmation then names what it holds. */
 export async function confirmCloudWorkspaceDownload(): Promise<void> {
   if (cloudSyncBusy()) return;
-  if (!confirmAction(DOWNLOAD_CONFIRMATION)) return;
   await performCloudSync({ force: 'pull', reason: 'manual-cloud-transfer' });
 }
 
@@ -543,6 +575,8 @@ function completedBookkeeping(values: Partial<CloudSyncState>): void {
 }
 
 async function applyDownloaded(result: CloudTransferResult): Promise<void> {
+  // Asked only now, so the question can name what the cloud copy holds; a no changes nothing.
+  if (!pullAgreed(result)) return;
   const point = await saveRestorePoint(PULL_RESTORE_POINT_REASON, { force: true });
   // The confirmation promised this safety net; without it the device keeps its own records.
   if (!point) {
@@ -636,6 +670,9 @@ export async function performCloudSync(options: { force?: unknown; reason?: stri
     const sentence = errorSentence(error);
     failureBookkeeping(sentence || 'Cloud transfer failed.');
     showToast(sentence || 'Cloud Sync failed.');
+    // A failure may have ended the sign-in (an expired or denied session): the card then offers
+    // to connect again instead of still reading "Verified". The status is read locally.
+    await refreshCloudSyncStatus();
   } finally {
     hideBrandedLoading();
     setBusy(false);

@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerDispatchListeners } from '../../core/dispatch/dispatch';
 import { closeModal } from '../../core/shell/dialogs';
 import { mountShell } from '../../core/test/test-dom';
+import { restorePointRecords } from '../../core/workspace/restore-points';
+import { DIALOG_WATCH_MS, goOnWithoutRestorePoint } from '../../core/workspace/safety-net';
 import { setClock } from '../../platform/clock';
 import { type HostUpdatesBridge, setHostBridge } from '../../platform/host';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { setHttpFetch } from '../../platform/network';
 import { setDeviceOnline } from '../../platform/online';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
@@ -218,6 +221,57 @@ describe('the updater road', () => {
     bridge({ check: vi.fn(), download: vi.fn(), install: async () => answer });
     await installDesktopUpdate();
     expect(title()).toBe(dialog);
+  });
+
+  it('installing takes a forced restore point first, then closes the ready dialog', async () => {
+    const order: string[] = [];
+    bridge({
+      check: vi.fn(),
+      download: vi.fn(),
+      install: async () => {
+        const points = await restorePointRecords();
+        order.push(`install after ${points.map((point) => point.reason).join(', ')}`);
+        return { ok: true };
+      },
+    });
+    showDesktopUpdateDialog({ phase: 'downloaded', availableVersion: '1.0.5' });
+    expect(title()).toBe('Update ready to install');
+    await installDesktopUpdate();
+    expect(order).toEqual(['install after Before installing the Pelloran update']);
+    expect(document.getElementById('modal')?.hidden).toBe(true);
+    handleDesktopUpdateStatus({ phase: 'installing' });
+    expect(updatePhaseDetails().detail).toBe(
+      'Pelloran created a safety backup and will reopen after installation.',
+    );
+  });
+
+  it.each([
+    ['cancelled: nothing is installed', false],
+    ['gone on without one: installed, with no backup claimed', true],
+  ])('without a restore point the teacher is asked first; %s', async (_name, goOn) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setIndexedDbFactory(null);
+    const install = vi.fn(async () => ({ ok: true }));
+    bridge({ check: vi.fn(), download: vi.fn(), install });
+    try {
+      const installing = installDesktopUpdate();
+      await vi.waitFor(() => expect(title()).toBe('No restore point'));
+      if (goOn) goOnWithoutRestorePoint();
+      else closeModal();
+      vi.advanceTimersByTime(DIALOG_WATCH_MS);
+      await installing;
+      expect(install).toHaveBeenCalledTimes(goOn ? 1 : 0);
+      handleDesktopUpdateStatus({ phase: 'installing' });
+      expect(updatePhaseDetails().detail).toBe(
+        goOn
+          ? 'Pelloran will reopen after installation.'
+          : 'Pelloran created a safety backup and will reopen after installation.',
+      );
+    } finally {
+      setIndexedDbFactory(undefined);
+      vi.useRealTimers();
+    }
   });
 
   it('without an updater, download and install only say so', async () => {

@@ -8,10 +8,12 @@ import { installSeams } from '../../core/dispatch/seams';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
 import { compareVersions, versionNumber } from '../../core/lib/versions';
-import { openModal } from '../../core/shell/dialogs';
+import { closeModal, isModalOpen, openModal } from '../../core/shell/dialogs';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { RELEASE_VERSION, UPDATE_CHECK_KEY } from '../../core/shell/startup';
 import { showToast } from '../../core/shell/toast';
+import { saveRestorePoint } from '../../core/workspace/restore-points';
+import { askWithoutRestorePoint } from '../../core/workspace/safety-net';
 import { desktopStorageSet } from '../../core/workspace/store';
 import { nowMs } from '../../platform/clock';
 import { hostBridge } from '../../platform/host';
@@ -21,6 +23,7 @@ import { deviceOnline } from '../../platform/online';
 export { compareVersions, RELEASE_VERSION, UPDATE_CHECK_KEY, versionNumber };
 
 export const UPDATER_UNAVAILABLE_MESSAGE = 'Automatic updater is unavailable in this build.';
+export const UPDATE_RESTORE_POINT_REASON = 'Before installing the Pelloran update';
 
 export type UpdaterStatus = Record<string, unknown>;
 type Json = Record<string, unknown>;
@@ -54,6 +57,9 @@ const flow = {
   // Set when the teacher starts a download, so its end opens the install dialog once.
   userAction: false,
   download: null as Promise<void> | null,
+  // Set when the teacher chose to install without a restore point, so the installing screen
+  // does not claim a safety backup that was never made.
+  withoutSafetyPoint: false,
 };
 
 export function desktopUpdateUserAction(): boolean {
@@ -65,6 +71,7 @@ export function resetUpdateFlowForTests(): void {
   Object.assign(desktopUpdateState, initialStatus());
   flow.userAction = false;
   flow.download = null;
+  flow.withoutSafetyPoint = false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -137,7 +144,9 @@ export function updatePhaseDetails(status: UpdaterStatus = desktopUpdateState): 
       return row(
         'Installing',
         'Restarting to install',
-        'Pelloran created a safety backup and will reopen after installation.',
+        flow.withoutSafetyPoint
+          ? 'Pelloran will reopen after installation.'
+          : 'Pelloran created a safety backup and will reopen after installation.',
         'green',
       );
     case 'current':
@@ -236,7 +245,7 @@ export function showDesktopUpdateDialog(status: UpdaterStatus = desktopUpdateSta
   if (phase === 'downloaded') {
     openModal(
       'Update ready to install',
-      html`<div class="callout-card update-box">
+      html`<div class="callout-card update-box" data-update-ready>
           <strong>Pelloran v${availableVersionOf(shown)} has been downloaded.</strong>
           <p>Select <strong>Install update</strong>. Android will ask you to confirm the update. Do not uninstall the current app.</p>
         </div>
@@ -478,12 +487,20 @@ function permissionDialog(): void {
   );
 }
 
-/** Opens the system installer for the downloaded release. */
+/**
+ * Opens the system installer for the downloaded release, after a forced restore point: the
+ * installer replaces the app, and the installing screen tells the teacher a safety backup was
+ * made. When none can be stored the teacher is asked, as before other steps that cannot be
+ * taken back.
+ */
 export async function installDesktopUpdate(): Promise<void> {
   if (!desktopUpdaterAvailable()) {
     showToast(UPDATER_UNAVAILABLE_MESSAGE);
     return;
   }
+  const point = await saveRestorePoint(UPDATE_RESTORE_POINT_REASON, { force: true });
+  if (!point && !(await askWithoutRestorePoint())) return;
+  flow.withoutSafetyPoint = !point;
   showBrandedLoading('Opening the verified Android update installer');
   let answer: Json;
   try {
@@ -495,7 +512,11 @@ export async function installDesktopUpdate(): Promise<void> {
   } finally {
     hideBrandedLoading();
   }
-  if (answer.ok === true) return;
+  if (answer.ok === true) {
+    // The system installer has taken over: the "ready to install" question is answered.
+    if (isModalOpen() && document.querySelector('#modal-content [data-update-ready]')) closeModal();
+    return;
+  }
   if (answer.code === 'INSTALL_PERMISSION_REQUIRED' || answer.permissionRequired === true) {
     permissionDialog();
     return;

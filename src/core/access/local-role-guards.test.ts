@@ -83,6 +83,7 @@ describe('the click map', () => {
     ['<button data-import-backup>', 'administration'],
     ['<button data-choose-backup-file>', 'administration'],
     ['<button data-cloud-download-workspace>', 'administration'],
+    ['<button data-delete-cloud-workspace>', 'administration'],
     ['<button data-confirm-delete-cloud-workspace>', 'administration'],
     ['<button data-add-student>', 'structure'],
     ['<button data-confirm-delete-class="c1">', 'structure'],
@@ -100,12 +101,14 @@ describe('the click map', () => {
     ['<button data-export-backup>', 'backup'],
     ['<button data-export-audit>', 'backup'],
     ['<button data-download-my-data>', 'backup'],
+    ['<button data-cloud-upload-device>', 'backup'],
+    ['<button data-cloud-account-sign-out>', 'backup'],
     ['<div data-add-class><span data-target>Add</span></div>', 'structure'],
     ['<button data-save-student>', ''],
     ['<button data-save-class>', ''],
     ['<button data-route="students">', ''],
     ['<button data-download-corvane="sf9">', ''],
-    ['<button data-cloud-upload-device>', ''],
+    ['<button data-cloud-account-connect>', ''],
     ['<button data-special-feature-launch="roles">', ''],
   ])('%s needs %j', (markup, capability) => {
     expect(requiredCapabilityForClick(element(markup))).toBe(capability);
@@ -149,6 +152,8 @@ const GUARDED = [
   ['click', '<button data-sf2-mark>', 'advisory'],
   ['click', '<button data-item-response="s1">', 'scores'],
   ['click', '<button data-download-my-data>', 'backup'],
+  ['click', '<button data-cloud-upload-device>', 'backup'],
+  ['click', '<button data-delete-cloud-workspace>', 'administration'],
   ['input', '<input data-score-student="s1">', 'scores'],
   ['change', '<input id="sf8-assessor">', 'advisory'],
   ['submit', '<form id="school-form"></form>', 'administration'],
@@ -357,6 +362,34 @@ describe('the guards', () => {
     // The signed-in user is no longer active: the workspace is locked.
     expect(handleLocalRoleClickCapture(eventOn('click', button))).toBe(true);
     expect(seamCalls.unlock).toBe(1);
+  });
+
+  it.each([
+    ['a locked workspace', null, 'openLocalUnlockModal'],
+    ['a Viewer', 'viewer', 'showLocalRoleBlocked'],
+  ] as const)('%s: a dialog that cannot open still leaves the click cancelled', (_name, role, seam) => {
+    installLocalRoleGuards();
+    const remove = registerDispatchListeners(document);
+    const restore = vi.fn();
+    registerOperations({ openRestoreCenter: restore });
+    installSeams({
+      [seam]: () => {
+        throw new Error('The dialog is missing.');
+      },
+    });
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      rolesOn(role);
+      const button = element('<button data-import-backup>Restore</button>');
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      button.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(restore).not.toHaveBeenCalled();
+      expect(warned).toHaveBeenCalledWith('The local role dialog could not be opened', expect.any(Error));
+    } finally {
+      remove();
+      unregisterOperationsForTests(['openRestoreCenter']);
+    }
   });
 
   it('sit in the dispatch slots: a refused click never reaches its handler', () => {

@@ -28,6 +28,7 @@ export const CLICK_CAPABILITY_MAP: readonly ClickCapabilityRow[] = Object.freeze
       'data-choose-backup-file',
       // Both replace or remove the whole workspace's records, as a backup import does.
       'data-cloud-download-workspace',
+      'data-delete-cloud-workspace',
       'data-confirm-delete-cloud-workspace',
     ],
   },
@@ -70,8 +71,18 @@ export const CLICK_CAPABILITY_MAP: readonly ClickCapabilityRow[] = Object.freeze
     scoresWithin: 'data-item-response',
   },
   { capability: 'advisory', attributes: ['data-sf2-mark'] },
-  // "Download my data" carries the whole workspace, as a backup does.
-  { capability: 'backup', attributes: ['data-export-backup', 'data-export-audit', 'data-download-my-data'] },
+  // "Download my data" carries the whole workspace, as a backup does; an upload replaces the
+  // cloud copy other devices restore from, and disconnecting ends every device's way to it here.
+  {
+    capability: 'backup',
+    attributes: [
+      'data-export-backup',
+      'data-export-audit',
+      'data-download-my-data',
+      'data-cloud-upload-device',
+      'data-cloud-account-sign-out',
+    ],
+  },
 ] satisfies ClickCapabilityRow[]);
 
 /** Input and change: the edited element itself, by attribute. */
@@ -168,24 +179,36 @@ export function requiredCapabilityForForm(form: EventTarget | null | undefined):
 // The guards. Each answers true to hold the event back (the dispatch cancels it and stops every
 // later listener).
 
+/**
+ * Cancels the event first and only then opens the dialog that tells why, so a dialog that
+ * cannot open (and throws) never lets the refused event through to its handler.
+ */
+function holdBack(event: Event, tell: () => void): true {
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  try {
+    tell();
+  } catch (error) {
+    console.warn('The local role dialog could not be opened', error);
+  }
+  return true;
+}
+
 export function handleLocalRoleClickCapture(event: Event): boolean {
   const element = elementOf(event.target);
   if (!element) return false;
   // The shortcut comes first, whatever the role state, so the route never changes.
   if ((event as MouseEvent).shiftKey === true && element.closest('[data-route="settings"]')) {
-    seams.openLocalRoleCenter();
-    return true;
+    return holdBack(event, () => seams.openLocalRoleCenter());
   }
   if (!localAccessEnabled()) return false;
   if (!currentLocalUser()) {
     if (element.closest('#local-role-unlock-form')) return false;
-    seams.openLocalUnlockModal();
-    return true;
+    return holdBack(event, () => seams.openLocalUnlockModal());
   }
   const capability = requiredCapabilityForClick(element);
   if (!capability || localUserCan(capability)) return false;
-  seams.showLocalRoleBlocked();
-  return true;
+  return holdBack(event, () => seams.showLocalRoleBlocked());
 }
 
 export function handleLocalRoleMutationCapture(event: Event): boolean {
@@ -193,10 +216,11 @@ export function handleLocalRoleMutationCapture(event: Event): boolean {
   const capability = requiredCapabilityForMutation(event.target);
   // Nobody signed in holds no capability, so a locked workspace refuses protected edits too.
   if (!capability || localUserCan(capability)) return false;
-  // The redraw puts the stored value back into the refused field.
-  setTimeout(() => renderCurrentView(), 0);
-  seams.showLocalRoleBlocked();
-  return true;
+  return holdBack(event, () => {
+    // The redraw puts the stored value back into the refused field.
+    setTimeout(() => renderCurrentView(), 0);
+    seams.showLocalRoleBlocked();
+  });
 }
 
 export function handleLocalRoleSubmitCapture(event: Event): boolean {
@@ -205,8 +229,7 @@ export function handleLocalRoleSubmitCapture(event: Event): boolean {
   if (!localAccessEnabled()) return false;
   const capability = requiredCapabilityForForm(form);
   if (!capability || localUserCan(capability)) return false;
-  seams.showLocalRoleBlocked();
-  return true;
+  return holdBack(event, () => seams.showLocalRoleBlocked());
 }
 
 export function installLocalRoleGuards(): void {

@@ -163,6 +163,15 @@ describe('the backup file', () => {
     expect(storedText()).toBe(before);
     expect(toastText()).toBe('');
   });
+
+  it('a backup kept in Documents although sharing failed stamps the backup and leaves the delivery’s sentence', async () => {
+    seedLive();
+    const failure = Object.assign(new Error('Share canceled'), { savedOnDevice: 'Documents/Pelloran' });
+    vi.mocked(fileDelivery.downloadBlobFile).mockRejectedValueOnce(failure);
+    await exportBackup();
+    expect(stored().ui).toMatchObject({ lastBackupAt: NOW, lastBackupReminderAt: '' });
+    expect(toastText()).toBe('');
+  });
 });
 
 describe('the audit file', () => {

@@ -5,6 +5,7 @@
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
 import { chooseFile } from '../../platform/files';
+import { savedOnDevice } from '../../platform/host';
 import { storedTextRoom } from '../../platform/storage';
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
@@ -324,17 +325,27 @@ function redrawSettingsIfShown(): void {
   if (currentRoute() === 'settings') renderCurrentView();
 }
 
-/** Makes and delivers the backup. The backup time is stamped only once the file has left. */
+/**
+ * Makes and delivers the backup. The backup time is stamped only once the file has left, or
+ * when the tablet kept it in its Documents folder although sharing it failed: the backup is then
+ * on the device, the delivery has told where, and the reminder has no reason to go on.
+ */
 export async function exportBackup(): Promise<void> {
   const exportedAt = nowIso();
   const file = buildBackupFile(state, exportedAt);
   const blob = new Blob([backupFileText(file)], { type: 'application/json' });
-  await downloadBlobFile(blob, backupFileName(state.school?.name, exportedAt));
+  let delivered = true;
+  try {
+    await downloadBlobFile(blob, backupFileName(state.school?.name, exportedAt));
+  } catch (error) {
+    if (!savedOnDevice(error)) throw error;
+    delivered = false;
+  }
   state.ui.lastBackupAt = exportedAt;
   state.ui.lastBackupReminderAt = '';
   saveState();
   redrawSettingsIfShown();
-  showToast(BACKUP_DOWNLOADED_MESSAGE);
+  if (delivered) showToast(BACKUP_DOWNLOADED_MESSAGE);
 }
 
 /** Makes and delivers the audit file; the log itself is not changed. */

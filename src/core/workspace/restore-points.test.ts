@@ -2,10 +2,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../platform/clock';
 import { indexedDbFactory, setIndexedDbFactory } from '../../platform/idb';
+import { makeWorkspace } from '../test/test-fixtures';
 import {
   deleteRestorePoint,
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
+  restorePointFingerprint,
   restorePointRecords,
   restorePointsToPrune,
   saveRestorePoint,
@@ -52,9 +54,11 @@ describe('saveRestorePoint', () => {
   it('skips an automatic point within 30 minutes of the newest, but not a forced one', async () => {
     await saveRestorePoint('first');
     now += minutes(1);
+    state.school.name = 'Edited once';
     expect(await saveRestorePoint('automatic')).toBeNull();
     expect(await saveRestorePoint('Before importing a backup', { force: true })).not.toBeNull();
     now += RESTORE_POINT_INTERVAL_MS - 1;
+    state.school.name = 'Edited twice';
     expect(await saveRestorePoint('still too soon')).toBeNull();
     now += 1;
     expect(await saveRestorePoint('due')).not.toBeNull();
@@ -68,6 +72,7 @@ describe('saveRestorePoint', () => {
   it('keeps only the five newest points, pruning in the same save', async () => {
     for (let index = 1; index <= 7; index += 1) {
       now += minutes(31);
+      state.school.name = `School as of point ${index}`;
       await saveRestorePoint(`point ${index}`);
     }
     const points = await restorePointRecords();
@@ -78,6 +83,35 @@ describe('saveRestorePoint', () => {
       'point 4',
       'point 3',
     ]);
+  });
+
+  it('a full workspace pulled over by an empty copy six times is still among the points', async () => {
+    replaceState(makeWorkspace({ learners: 3 }));
+    await saveRestorePoint('Before downloading Cloud Sync data', { force: true });
+    replaceState(makeWorkspace());
+    for (let pull = 1; pull <= 6; pull += 1) {
+      now += minutes(1);
+      // Each pull leaves its own bookkeeping and screen choices; the records are the same.
+      state.cloudSync.lastSyncedAt = new Date(now).toISOString();
+      state.ui.gradebookTerm = `T${pull}`;
+      await saveRestorePoint('Before downloading Cloud Sync data', { force: true });
+    }
+    const points = await restorePointRecords();
+    expect(points.map((point) => point.learners)).toEqual([0, 3]);
+    expect(points[1].state.students).toHaveLength(3);
+    expect(points[0].state.ui.gradebookTerm).toBe('T6');
+  });
+
+  it('records the learners and a digest that ignores screen choices and transfer bookkeeping', async () => {
+    replaceState(makeWorkspace({ learners: 2 }));
+    const first = await saveRestorePoint('x', { force: true });
+    state.ui.gradebookTerm = 'T3';
+    state.cloudSync.lastSyncedAt = '2026-12-26T08:00:00.000Z';
+    state.writeStamp = 'another-save';
+    expect(restorePointFingerprint(state)).toBe(first?.fingerprint);
+    state.students[0].lastName = 'Changed';
+    expect(restorePointFingerprint(state)).not.toBe(first?.fingerprint);
+    expect(first).toMatchObject({ learners: 2, fingerprint: expect.stringMatching(/^\d+-[0-9a-f]{16}$/) });
   });
 
   it('never fails: without an indexed database it logs and gives none', async () => {
@@ -135,13 +169,51 @@ describe('the pruning order', () => {
     point('p6', '2026-12-25T08:00:00.000Z'),
   ];
 
+  const holding = (learners: number[], fingerprints: string[] = []) =>
+    six.map((entry, index) => ({
+      ...entry,
+      learners: learners[index] ?? 0,
+      fingerprint: fingerprints[index],
+    }));
+  const earlierBuild = (index: number, learners: number) => ({
+    ...six[index],
+    state: { ...createInitialState(), students: Array.from({ length: learners }, () => ({})) },
+  });
+
   it.each([
     ['five or fewer: none', six.slice(0, 5), [], []],
     ['six: the oldest', six, [], ['p1']],
     ['six, the oldest being restored: the next oldest instead', six, ['p1'], ['p2']],
     ['a kept point in the middle still leaves five', six, ['p3'], ['p1']],
     ['in any stored order', [...six].reverse(), [], ['p1']],
+    ['the oldest is the last holding learners: kept', holding([3]), [], []],
+    ['an older point with learners goes when a newer one has them', holding([3, 0, 2]), [], ['p1']],
+    [
+      'equal newer points go first and take no place',
+      holding([3, 0, 0], ['a', 'b', 'c', 'e', 'e', 'e']),
+      [],
+      ['p4', 'p5'],
+    ],
+    [
+      'equal points of an emptied workspace, the learners before them',
+      holding([4], ['f', 'e', 'e', 'e', 'e', 'e']),
+      [],
+      ['p2', 'p3', 'p4', 'p5'],
+    ],
+    ['points without a digest are never equal', holding([0], ['', '', '', '', '', '']), [], ['p1']],
+    [
+      'a point being restored is never removed as equal',
+      holding([], ['e', 'e', 'b', 'c', 'd', 'x']),
+      ['p1'],
+      ['p2'],
+    ],
+    [
+      'a point of an earlier build counts the learners of its copy',
+      [earlierBuild(0, 2), ...six.slice(1).map((entry) => ({ ...entry, learners: 0 }))],
+      [],
+      [],
+    ],
   ])('%s', (_label, points, keep, expected) => {
-    expect(restorePointsToPrune(points, 5, keep)).toEqual(expected);
+    expect(restorePointsToPrune(points, 5, keep).sort()).toEqual(expected);
   });
 });

@@ -2,6 +2,7 @@
 // from the stored workspace. Taking one never disturbs the teacher: failures only log.
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { openDatabaseWithStore } from '../../platform/idb';
+import { fnv1aHex } from '../lib/hex';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
 import { cloneWorkspaceState } from './workspace';
@@ -29,19 +30,61 @@ export function sortRestorePoints(points: RestorePoint[]): RestorePoint[] {
   return points.sort((left, right) => (left.at < right.at ? 1 : left.at > right.at ? -1 : 0));
 }
 
+/** Parts that change without the teacher's records changing: they never make two points differ. */
+const DEVICE_PARTS: ReadonlySet<string> = new Set(['ui', 'cloudSync', 'writeStamp']);
+
+/**
+ * A digest of a workspace's records: its length and two FNV-1a hashes of their JSON text. Two
+ * points with the same digest hold the same records.
+ */
+export function restorePointFingerprint(workspace: Workspace): string {
+  const records: Record<string, unknown> = {};
+  for (const key of Object.keys(workspace)) {
+    if (!DEVICE_PARTS.has(key)) records[key] = (workspace as Record<string, unknown>)[key];
+  }
+  const text = JSON.stringify(records);
+  return `${text.length}-${fnv1aHex(text)}${fnv1aHex(text, 0x01000193)}`;
+}
+
+/** What pruning reads of a point; points of earlier builds carry only their copy. */
+export type PrunablePoint = Pick<RestorePoint, 'id' | 'at'> &
+  Partial<Pick<RestorePoint, 'learners' | 'fingerprint' | 'state'>>;
+
+function learnersOf(point: PrunablePoint): number {
+  if (typeof point.learners === 'number') return point.learners;
+  const students = point.state?.students;
+  return Array.isArray(students) ? students.length : 0;
+}
+
 /**
  * The ids pruning removes: every point past the newest `limit`, except the kept ones (a point
- * being restored). Kept points do not count against the limit.
+ * being restored), which do not count against the limit. A point holding the same records as a
+ * newer one goes first and takes no place, so a run of equal points (pulls of one cloud copy)
+ * never pushes older, different ones out; and the newest point that still holds learners is
+ * never removed, so emptied workspaces cannot crowd the last copy of the learners out.
  */
 export function restorePointsToPrune(
-  points: readonly Pick<RestorePoint, 'id' | 'at'>[],
+  points: readonly PrunablePoint[],
   limit: number = RESTORE_POINT_LIMIT,
   keep: readonly string[] = [],
 ): string[] {
-  const others = sortRestorePoints(points.filter((point) => !keep.includes(point.id)) as RestorePoint[]);
-  return others
-    .slice(Math.max(0, limit - points.filter((point) => keep.includes(point.id)).length))
-    .map((point) => point.id);
+  const newestFirst = sortRestorePoints([...points] as RestorePoint[]) as PrunablePoint[];
+  let room = Math.max(0, limit - points.filter((point) => keep.includes(point.id)).length);
+  const seen = new Set<string>();
+  const pruned: string[] = [];
+  for (const point of newestFirst) {
+    const fingerprint = typeof point.fingerprint === 'string' ? point.fingerprint : '';
+    const repeated = fingerprint !== '' && seen.has(fingerprint);
+    if (fingerprint) seen.add(fingerprint);
+    if (keep.includes(point.id)) continue;
+    if (!repeated && room > 0) {
+      room -= 1;
+      continue;
+    }
+    pruned.push(point.id);
+  }
+  const lastWithLearners = newestFirst.find((point) => learnersOf(point) > 0);
+  return lastWithLearners ? pruned.filter((id) => id !== lastWithLearners.id) : pruned;
 }
 
 export async function restorePointRecords(): Promise<RestorePoint[]> {
@@ -96,12 +139,15 @@ export async function saveRestorePoint(
         const at = nowIso();
         const workspace = source();
         const reasonText = reason === undefined || reason === null ? '' : String(reason);
+        const copy = cloneWorkspaceState(workspace);
         const record: RestorePoint = {
           id: `restore-${at}-${randomBase36(6)}`,
           at,
           reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
           auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
-          state: cloneWorkspaceState(workspace),
+          learners: Array.isArray(copy.students) ? copy.students.length : 0,
+          fingerprint: restorePointFingerprint(copy),
+          state: copy,
         };
         store.put(record);
         if (options.prune !== false) {

@@ -288,5 +288,9 @@ export interface RestorePoint {
   at: string;
   reason: string;
   auditCount: number;
+  /** How many learners the copy holds; points of earlier builds lack it. */
+  learners?: number;
+  /** A digest of the copy's records (not its screen choices or transfer bookkeeping); may be absent. */
+  fingerprint?: string;
   state: Workspace;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountShell } from '../../core/test/test-dom';
+import { savedOnDevice } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { rereadTabletShell, SHELL_GLOBAL } from '../../platform/tablet-shell';
 import {
@@ -36,7 +37,15 @@ type FakeShell = {
 const global = globalThis as Record<string, unknown>;
 const fake = global.__fakeShell as FakeShell;
 const fakeShellObject = global[SHELL_GLOBAL];
-const SWITCHES = ['fileSystem', 'fileSystem.writeFile.documents', 'viewer', 'shareSheet', 'DevidaPrint'];
+const SWITCHES = [
+  'fileSystem',
+  'fileSystem.writeFile.documents',
+  'fileSystem.writeFile.cache',
+  'viewer',
+  'shareSheet',
+  'shareSheet.share',
+  'DevidaPrint',
+];
 let storage: ReturnType<typeof memoryStorage>;
 
 function entry(
@@ -238,6 +247,61 @@ describe('native delivery', () => {
     expect(readRecent()[0].filename).toBe('one.json');
     fake.succeed('shareSheet');
     await expect(deliverFinalBlob(json('2'), 'two.json')).resolves.toMatchObject({ native: true });
+  });
+
+  const toastText = () => document.getElementById('toast')?.textContent;
+
+  it.each([
+    [
+      'the share sheet fails',
+      ['shareSheet.share'],
+      'Documents/Pelloran',
+      'Saved one.json in Documents/Pelloran, but it could not be shared. shareSheet.share failed in the fake shell.',
+    ],
+    [
+      'the cache copy fails after the documents copy',
+      ['fileSystem.writeFile.cache'],
+      'Documents/Pelloran',
+      'Saved one.json in Documents/Pelloran, but it could not be shared. Writing to cache failed in the fake shell.',
+    ],
+    [
+      'both copies fail',
+      ['fileSystem.writeFile.documents', 'fileSystem.writeFile.cache'],
+      '',
+      'Pelloran could not deliver one.json. Writing to cache failed in the fake shell.',
+    ],
+    [
+      'the share fails with no documents copy',
+      ['fileSystem.writeFile.documents', 'shareSheet.share'],
+      '',
+      'Pelloran could not deliver one.json. shareSheet.share failed in the fake shell.',
+    ],
+  ])('when %s the toast says so and where the file is', async (_name, failing, folder, sentence) => {
+    for (const name of failing) fake.fail(name);
+    const failure = await deliverFinalBlob(json('1'), 'one.json').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(savedOnDevice(failure)).toBe(folder);
+    expect(toastText()).toBe(sentence);
+  });
+
+  it('a second delivery while one runs says to wait', async () => {
+    const first = deliverFinalBlob(json('1'), 'one.json');
+    await expect(deliverFinalBlob(json('2'), 'two.json')).rejects.toThrow(
+      'Another file is still being prepared. Please wait.',
+    );
+    expect(toastText()).toBe('Another file is still being prepared. Please wait.');
+    await first;
+    expect(toastText()).toBe('Saved one.json in Documents/Pelloran');
+  });
+
+  it('a print that fails after the copies says the PDF is in Documents', async () => {
+    fake.fail('DevidaPrint');
+    await expect(
+      printPdfBlob(new Blob(['%PDF'], { type: 'application/pdf' }), 'sheet.pdf'),
+    ).rejects.toThrow();
+    expect(toastText()).toBe(
+      'Saved sheet.pdf in Documents/Pelloran, but it could not be printed. DevidaPrint.printPdf failed in the fake shell.',
+    );
   });
 
   it('"open" holds through a PDF print and is used once by the next delivery', async () => {

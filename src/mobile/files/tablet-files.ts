@@ -7,6 +7,7 @@ import { icon } from '../../core/lib/helpers';
 import { html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { saveThroughLink } from '../../core/shell/file-delivery';
 import { nowIso } from '../../platform/clock';
+import { SAVED_ON_DEVICE_FIELD, savedOnDevice } from '../../platform/host';
 import { pageStorage } from '../../platform/storage';
 import { tabletShell } from '../../platform/tablet-shell';
 
@@ -17,6 +18,9 @@ export const TABLET_EXPORT_EVENT = 'pellorane:tablet-export';
 export const BASE64_SLICE_BYTES = 32_768;
 const OBJECT_URL_RELEASE_MS = 1800;
 const DEFAULT_TYPE = 'application/octet-stream';
+export const FAILURE_TOAST_MS = 5000;
+/** Where the permanent copies are, as the teacher finds them in the tablet's file manager. */
+export const DOCUMENTS_FOLDER = 'Documents/Pelloran';
 
 export const FILE_MESSAGES = {
   invalidData: 'Pelloran export data is invalid.',
@@ -228,12 +232,17 @@ export async function writeNativeData(
       error,
     );
   }
-  const shareable = await fileSystem.writeFile({
-    path: `PelloranShare/${stamp}-${filename}`,
-    data,
-    directory: 'cache',
-    recursive: true,
-  });
+  let shareable: { uri?: unknown } | undefined;
+  try {
+    shareable = await fileSystem.writeFile({
+      path: `PelloranShare/${stamp}-${filename}`,
+      data,
+      directory: 'cache',
+      recursive: true,
+    });
+  } catch (error) {
+    throw savedThenFailed(error, documentUri);
+  }
   return { filename, documentUri, cacheUri: String(shareable?.uri ?? ''), size, type: type || DEFAULT_TYPE };
 }
 
@@ -279,6 +288,28 @@ async function handOver(entry: RecentExportEntry, mode: DeliveryMode, openWarnin
   devidaToast(`Saved ${entry.filename} in Documents/Pelloran`);
 }
 
+/**
+ * Marks a failure that came after the permanent copy was written: the file is on the device,
+ * and the teacher is told where. The caller still receives the same error.
+ */
+function savedThenFailed(error: unknown, documentUri: string): unknown {
+  if (!documentUri) return error;
+  const failure = error instanceof Error ? error : new Error(typeof error === 'string' ? error : '');
+  (failure as unknown as Record<string, unknown>)[SAVED_ON_DEVICE_FIELD] = DOCUMENTS_FOLDER;
+  return failure;
+}
+
+/** The sentence a failed delivery shows: where the file is when it was saved, and why it stopped. */
+export function deliveryFailureMessage(error: unknown, filename: string, step: 'shared' | 'printed'): string {
+  const reason = error instanceof Error ? error.message.trim() : '';
+  if (reason === FILE_MESSAGES.busy) return reason;
+  const folder = savedOnDevice(error);
+  const told = folder
+    ? `Saved ${filename} in ${folder}, but it could not be ${step}.`
+    : `Pelloran could not deliver ${filename}.`;
+  return reason ? `${told} ${reason}` : told;
+}
+
 /** Takes the busy flag and the delivery mode at once, with no wait in between. */
 function claim(takeMode: boolean): DeliveryMode {
   if (delivery.busy) throw new Error(FILE_MESSAGES.busy);
@@ -288,16 +319,26 @@ function claim(takeMode: boolean): DeliveryMode {
   return mode;
 }
 
-/** Claims the delivery at once, refusing a second one, and gives the claim back when `deliver` ends. */
+/**
+ * Claims the delivery at once, refusing a second one, and gives the claim back when `deliver`
+ * ends. Every failure, the refusal included, is told in the toast before it reaches the caller:
+ * the callers only log it, and "Preparing…" must not be the last word the teacher reads.
+ */
 function claimed(
   takeMode: boolean,
+  filename: string,
+  step: 'shared' | 'printed',
   deliver: (mode: DeliveryMode) => Promise<DeliveryResult>,
 ): Promise<DeliveryResult> {
+  const tell = (error: unknown) => {
+    devidaToast(deliveryFailureMessage(error, safeFilename(filename), step), FAILURE_TOAST_MS);
+    return Promise.reject(error);
+  };
   let mode: DeliveryMode;
   try {
     mode = claim(takeMode);
   } catch (error) {
-    return Promise.reject(error);
+    return tell(error);
   }
   return (async () => {
     try {
@@ -305,7 +346,16 @@ function claimed(
     } finally {
       delivery.busy = false;
     }
-  })();
+  })().catch(tell);
+}
+
+/** Hands a recorded entry over; a failure there comes after the copies were written. */
+async function afterRecording(entry: RecentExportEntry, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    throw savedThenFailed(error, entry.documentUri);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -315,11 +365,13 @@ export function deliverFinalBlob(blob: unknown, filename: string): Promise<Deliv
   if (!(blob instanceof Blob)) return Promise.reject(new TypeError(FILE_MESSAGES.invalidData));
   const name = safeFilename(filename);
   if (!shell().native || !canWrite()) return Promise.resolve(browserDownload(blob, name));
-  return claimed(true, async (mode) => {
+  return claimed(true, name, 'shared', async (mode) => {
     devidaToast('Preparing the Pelloran file…', 6000);
     const entry = completeEntry(await writeNativeFile(blob, name), extensionOf(name));
     recordEntry(entry);
-    await handOver(entry, mode, 'Opening the exported file failed; using the Android share sheet.');
+    await afterRecording(entry, () =>
+      handOver(entry, mode, 'Opening the exported file failed; using the Android share sheet.'),
+    );
     return { native: true as const, ...entry };
   });
 }
@@ -333,16 +385,14 @@ export function deliverNativeFile(
   if (!shell().native || !canRead()) return Promise.reject(new Error(FILE_MESSAGES.noNativeDelivery));
   const path = String(sourcePath ?? '');
   if (!path) return Promise.reject(new Error(FILE_MESSAGES.noDocumentPath));
-  return claimed(true, async (mode) => {
+  return claimed(true, filename, 'shared', async (mode) => {
     devidaToast('Saving the Pelloran document…', 6000);
     const read = await shell().fileSystem!.readFile!({ path });
     const written = await writeNativeData(String(read?.data ?? ''), filename, Number(size) || 0, type);
     const entry = completeEntry(written, extensionOf(written.filename));
     recordEntry(entry);
-    await handOver(
-      entry,
-      mode,
-      'Opening the generated native document failed; using the Android share sheet.',
+    await afterRecording(entry, () =>
+      handOver(entry, mode, 'Opening the generated native document failed; using the Android share sheet.'),
     );
     return { native: true as const, ...entry };
   });
@@ -358,11 +408,11 @@ export function printPdfBlob(
   }
   const name = safeFilename(filename || 'Pelloran-Print.pdf');
   if (!shell().native || !canWrite()) return Promise.resolve(browserDownload(blob, name));
-  return claimed(false, async () => {
+  return claimed(false, name, 'printed', async () => {
     devidaToast('Preparing PDF for printing…', 6000);
     const entry = completeEntry(await writeNativeFile(blob, name), 'pdf');
     recordEntry(entry);
-    await printEntry(entry, options);
+    await afterRecording(entry, () => printEntry(entry, options));
     devidaToast(`PDF ready for printing: ${entry.filename}`);
     return { native: true as const, ...entry };
   });

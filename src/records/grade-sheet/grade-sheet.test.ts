@@ -425,6 +425,8 @@ describe('removing a custom subject', () => {
   it('takes a forced restore point first, then deletes every learner’s grades in it and audits the removal', async () => {
     // A point made moments ago would hold back an automatic one, never this one.
     await saveRestorePoint('Automatic change checkpoint');
+    // A change after it, so the two points hold different records (equal ones are kept once).
+    state.teacherToolkit = { ...state.teacherToolkit, note: 'planned after the checkpoint' };
     await removeMusic();
     const points = await restorePointRecords();
     expect(points.map((entry) => entry.reason).sort()).toEqual([
