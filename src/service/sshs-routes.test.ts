@@ -264,6 +264,22 @@ describe('sshsSf9Cells', () => {
     expect(cells[SSHS_SF9_HEADER_CELLS.address]).toBe('Calamba, Laguna');
   });
 
+  it.each([
+    ['11', 'PROMOTED', '12'],
+    ['11', '1 SUBJECT DEFICIENCY', ''],
+    ['12', 'COMPLETED', 'College / Higher Education'],
+    ['12', 'INCOMPLETE', ''],
+  ])(
+    'certifies a Grade %s learner who is %s as eligible for %j, whatever the request names',
+    (grade, status, eligible) => {
+      const { cells } = sshsSf9Cells(
+        { grade, gradeMode: `grade${grade}`, subjects: [], nextGrade: '12', learner: { ...learner, status } },
+        school,
+      );
+      expect(cells[SSHS_SF9_HEADER_CELLS.nextGrade]).toBe(eligible);
+    },
+  );
+
   it('shows the first seven Grade 12 subjects, then six more under the additional heading', () => {
     const subjects = Array.from({ length: 15 }, (_, index) =>
       subject(`s${index + 1}`, `Subject ${index + 1}`, 'grade12'),

@@ -4,6 +4,7 @@
 // its PDF. The context is outside input: only its known fields are read, each written as a
 // plain value (never a formula), the template paths are fixed and every list is capped.
 import { isRecord, text, trimmedUpper } from '../core/lib/values';
+import { sf9EligibleGrade } from '../core/school/form-tables';
 import { SF2_MONTHS } from '../core/school/school-months';
 import { replaceState, state } from '../core/workspace/state';
 import type { Workspace } from '../core/workspace/types';
@@ -350,7 +351,8 @@ export function sshsSf9Cells(context: Fields, school: Fields) {
     [header.track]: text(context.trackLabel),
     [header.adviser]: trimmedUpper(school.adviser),
     [header.schoolHead]: trimmedUpper(school.schoolHead),
-    [header.nextGrade]: text(context.nextGrade),
+    // Certified from the learner's own status, whatever the request says.
+    [header.nextGrade]: sf9EligibleGrade(context.grade, learner.status),
     [`E${SSHS_SF9_AVERAGE_ROW}`]: wholeGrade(learner.generalAverage),
     [`F${SSHS_SF9_AVERAGE_ROW}`]: text(learner.status),
   };

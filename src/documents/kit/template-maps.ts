@@ -530,6 +530,8 @@ export const SF9_MAP = Object.freeze({
   adviserNameCell: 'O32',
   adviserDesignationCell: 'O33',
   cancellationDesignationCell: 'K38',
+  /** The grade the certificate of transfer names, on its "Eligible for Admission to Grade:" rule. */
+  eligibleCell: 'I27',
   printArea: 'A1:T42',
 });
 
@@ -680,6 +682,7 @@ export function gradeTemplateMapCells(kind: GradeTemplateKind, profileKey: strin
       map.adviserNameCell,
       map.adviserDesignationCell,
       map.cancellationDesignationCell,
+      map.eligibleCell,
     ];
   }
   if (kind === 'record') {
