@@ -7,16 +7,22 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TERM_KEYS } from '../core/school/terms';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ProfileKey, Workspace } from '../core/workspace/types';
 import { formServiceState } from '../documents/kit/form-service';
 import { CORVANE_TEMPLATE_URLS, SF9_MAP } from '../documents/kit/template-maps';
 import { createWorkbookKit } from '../documents/kit/workbook-kit';
+import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
+import { sshsReportPaper } from '../forms/sshs-sf9/sshs-sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { readZip } from '../platform/zip';
+import { setImportedGrade } from '../records/eclass-record/score-sheets';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
+import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
+import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { HAS_LIBREOFFICE, isPaper, printThroughService } from './printed-pdf';
 import { leaveSf9Layer, SF9_PAPER_SETUP, setSf9Paper, sf9PrintRange } from './sf9-print';
@@ -202,6 +208,134 @@ describe.skipIf(!HAS_LIBREOFFICE)('"Print SF9" through the form service, as pape
     expect(isPaper(pdf.pages[0], 'a5', 'portrait')).toBe(true);
     expect(pdf.pages[0].text).toBe('');
   }, 120_000);
+});
+
+describe.skipIf(!HAS_LIBREOFFICE)('the Senior High "Print SF9" through the form service, as paper', () => {
+  /** A Grade 11 advisory whose first learner has every grade, three electives and a named school. */
+  function seniorHigh(paper: string, layer: string) {
+    replaceState(
+      sshsWorkspace({
+        electives: ['Physics 1', 'Biology 1', 'Chemistry 1'],
+        school: { ...COMPLETE_SCHOOL, district: 'Calamba', schoolAddress: 'Calamba, Laguna' },
+      }),
+    );
+    state.classes.forEach((classItem, index) => {
+      TERM_KEYS.forEach((term, position) => {
+        setImportedGrade('student-1', classItem.subject, term, 80 + 3 * index + position);
+      });
+    });
+    state.students[0].lrn = '123456789012';
+    state.ui.reportStudentId = 'student-1';
+    state.ui.sf9PaperSize = paper;
+    state.ui.sf9GradeLayer = layer;
+  }
+
+  /** The words of the card on screen, each run of text as the page draws it. */
+  function cardTexts(markup: string): string[] {
+    return markup
+      .split(/<[^>]+>/)
+      .map((part) => part.replace(/&#39;/g, "'").replace(/&amp;/g, '&').replace(/\s+/g, ' ').trim())
+      .filter(Boolean);
+  }
+
+  /** The values of one layer's ink on the card on screen, in reading order. */
+  function cardInk(markup: string, layer: string): string[] {
+    const ink = new RegExp(
+      `<span class="sf9-grade-ink sf9-grade-${layer.toLowerCase()}">([^<]*)</span>`,
+      'g',
+    );
+    return [...markup.matchAll(ink)].map((match) => match[1]).filter(Boolean);
+  }
+
+  const seniorPrints = new Map<string, ReturnType<typeof printThroughService>>();
+
+  /** The print and the card on screen for one paper and layer, made once for the file. */
+  function printSeniorHigh(paper: string, layer: string) {
+    seniorHigh(paper, layer);
+    const card = String(sshsReportPaper(null, null, false));
+    const key = `${paper} ${layer}`;
+    let print = seniorPrints.get(key);
+    if (!print) {
+      const context = sshsExactReportContext('sf9');
+      print = printThroughService(service.base, '/api/print-sshs', {
+        kind: 'sf9',
+        state: sshsRequestState(),
+        context,
+      });
+      seniorPrints.set(key, print);
+    }
+    return print.then((pdf) => ({ pdf, card }));
+  }
+
+  it('the complete card prints every word of the card on screen, on one A4 landscape page', async () => {
+    const { pdf, card } = await printSeniorHigh('a4', 'ALL');
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    const printedText = pdf.pages[0].text.replace(/\u2019/g, "'");
+    const missing = cardTexts(card).filter((words) => !printedText.includes(words));
+    expect(missing).toEqual([]);
+    // The blocks a school office looks for, named.
+    for (const words of [
+      'Region IV-A',
+      'SCHOOLS DIVISION OFFICE OF LAGUNA',
+      'Dear Parents,',
+      'PERFORMANCE DESCRIPTORS',
+      "TEACHER'S COMMENTS/REMARKS",
+      'PARENTS/GUARDIAN SIGNATURES',
+      'CERTIFICATE OF TRANSFER',
+      'CANCELLATION OF ELIGIBILITY TO TRANSFER',
+      'Eligible for Admission to Grade: 12',
+    ]) {
+      expect(printedText).toContain(words);
+    }
+  }, 120_000);
+
+  it.each([
+    ['letter', 'letter', 'landscape', 'both sides'],
+    ['folio', 'folio', 'landscape', 'both sides'],
+    ['a5-front', 'a5', 'portrait', 'the front'],
+    ['a5-back', 'a5', 'portrait', 'the back'],
+  ] as const)(
+    'paper %s: one %s %s page with %s',
+    async (paper, size, orientation, sides) => {
+      const { pdf } = await printSeniorHigh(paper, 'ALL');
+      expect(pdf.pages).toHaveLength(1);
+      const [page] = pdf.pages;
+      expect(isPaper(page, size, orientation), `${page.width} × ${page.height}`).toBe(true);
+      for (const words of FRONT_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the back');
+      for (const words of BACK_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the front');
+    },
+    120_000,
+  );
+
+  it.each([
+    ['a4', 'T1'],
+    ['folio', 'T2'],
+    ['a5-front', 'T3'],
+    ['letter', 'FINAL'],
+  ] as const)(
+    "on %s, layer %s: the layer's ink of the card on screen, each where the complete card prints it",
+    async (paper, layer) => {
+      const [{ pdf: alone, card }, { pdf: complete }] = await Promise.all([
+        printSeniorHigh(paper, layer),
+        printSeniorHigh(paper, 'ALL'),
+      ]);
+      expect(alone.pages).toHaveLength(1);
+      const words = await placedWords(alone.bytes);
+      expect(words.map((word) => word.text)).toEqual(cardInk(card, layer));
+      const full = await placedWords(complete.bytes);
+      for (const word of words) {
+        const twin = full.find(
+          (candidate) =>
+            candidate.text === word.text &&
+            Math.abs(candidate.x - word.x) < 0.5 &&
+            Math.abs(candidate.y - word.y) < 0.5,
+        );
+        expect(twin, `${word.text} at ${word.x}, ${word.y}`).toBeDefined();
+      }
+    },
+    120_000,
+  );
 });
 
 describe('the SF9 workbook shaping', () => {

@@ -150,8 +150,118 @@ export function shapeSf9(
   if (!forPrint) return;
   fixSf9RowHeights(kit, sheet, lastRowOf(bothSides(shaping.sides)));
   const layer = sf9OverlayLayer(shaping.layer);
-  if (!layer) return;
-  const styles = kit.parseXml(archive.get(STYLES_PART), 'styles');
-  leaveSf9Layer(sheet, styles, shaping.layerCells(layer));
-  archive.set(STYLES_PART, kit.serializeXml(styles));
+  if (layer) {
+    const styles = kit.parseXml(archive.get(STYLES_PART), 'styles');
+    leaveSf9Layer(sheet, styles, shaping.layerCells(layer));
+    archive.set(STYLES_PART, kit.serializeXml(styles));
+  }
+  holdPrintRange(kit, sheet, sf9PrintRange(shaping.sides, shaping.paper));
+}
+
+/**
+ * LibreOffice fits a page to the cells in use, not to the whole print range, so a layer alone
+ * would print larger than the complete form. A blank at the range's far row and far column keeps
+ * every copy laid out on the same grid.
+ */
+function holdPrintRange(kit: WorkbookKit, sheet: Document, range: string): void {
+  const [from, to] = range.split(':');
+  const hidden = new Set(
+    elementsByLocalName(sheet, 'row')
+      .filter((row) => row.getAttribute('hidden') === '1' || row.getAttribute('hidden') === 'true')
+      .map((row) => Number(row.getAttribute('r'))),
+  );
+  let lastRow = rowOf(to);
+  while (lastRow > rowOf(from) && hidden.has(lastRow)) lastRow -= 1;
+  const cells = kit.cellsByReference(sheet);
+  for (const reference of [`${columnOf(from)}${lastRow}`, `${columnOf(to)}${rowOf(from)}`]) {
+    const cell = kit.findOrCreateCell(sheet, cells, reference);
+    if (!elementChildren(cell).length) kit.writeCell(sheet, cell, ' ');
+  }
+}
+
+/** One row laid into a block: the template row it copies (look, words, merges), then its own values. */
+export interface LaidRow {
+  source: number;
+  values?: Readonly<Record<string, string | number>>;
+}
+
+/** A block of rows over some columns, laid out row by row; rows past the list copy `blank`. */
+export interface RowBlock {
+  first: number;
+  count: number;
+  columns: readonly string[];
+  blank: number;
+}
+
+function rowOf(reference: string): number {
+  return Number(/(\d+)$/.exec(reference)?.[1] ?? 0);
+}
+
+function columnOf(reference: string): string {
+  return /^([A-Z]+)/.exec(reference)?.[1] ?? '';
+}
+
+/**
+ * Lays out a block of the sheet from the template's own rows: each row takes the cell styles,
+ * words and one-row merges of its source row, then its values. The sources are read before any
+ * row is written, so a row may copy one the block later overwrites.
+ */
+export function layOutBlock(
+  kit: WorkbookKit,
+  sheet: Document,
+  block: RowBlock,
+  rows: readonly LaidRow[],
+): void {
+  const inBlock = (reference: string) => {
+    const row = rowOf(reference);
+    return (
+      row >= block.first && row < block.first + block.count && block.columns.includes(columnOf(reference))
+    );
+  };
+  const cells = kit.cellsByReference(sheet);
+  const sources = new Map<string, { style: string | null; type: string | null; content: Node[] }>();
+  for (const [reference, cell] of cells) {
+    if (!inBlock(reference)) continue;
+    sources.set(reference, {
+      style: cell.getAttribute('s'),
+      type: cell.getAttribute('t'),
+      content: elementChildren(cell).map((child) => child.cloneNode(true)),
+    });
+  }
+  const spans = new Map<number, Array<[string, string]>>();
+  for (const merge of elementsByLocalName(sheet, 'mergeCell')) {
+    const [from, to = from] = (merge.getAttribute('ref') ?? '').split(':');
+    if (!inBlock(from)) continue;
+    const list = spans.get(rowOf(from)) ?? [];
+    list.push([columnOf(from), columnOf(to)]);
+    spans.set(rowOf(from), list);
+    merge.parentNode?.removeChild(merge);
+  }
+  const mergeCells = elementsByLocalName(sheet, 'mergeCells')[0];
+  for (let index = 0; index < block.count; index += 1) {
+    const target = block.first + index;
+    const laid = rows[index] ?? { source: block.blank };
+    for (const column of block.columns) {
+      const cell = kit.findOrCreateCell(sheet, cells, `${column}${target}`);
+      const source = sources.get(`${column}${laid.source}`);
+      for (const child of elementChildren(cell)) cell.removeChild(child);
+      cell.removeAttribute('t');
+      if (source?.style) cell.setAttribute('s', source.style);
+      else cell.removeAttribute('s');
+      const value = laid.values?.[column];
+      if (value !== undefined) {
+        kit.writeCell(sheet, cell, value === '' ? null : value);
+        continue;
+      }
+      if (source?.type) cell.setAttribute('t', source.type);
+      for (const child of source?.content ?? []) cell.appendChild(child.cloneNode(true));
+    }
+    for (const [from, to] of spans.get(laid.source) ?? []) {
+      if (!mergeCells) break;
+      const merge = sheet.createElementNS(mergeCells.namespaceURI, 'mergeCell');
+      merge.setAttribute('ref', `${from}${target}:${to}${target}`);
+      mergeCells.appendChild(merge);
+    }
+  }
+  if (mergeCells) mergeCells.setAttribute('count', String(elementChildren(mergeCells, 'mergeCell').length));
 }
