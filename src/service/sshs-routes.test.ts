@@ -285,15 +285,16 @@ describe('sshsSf9Cells', () => {
   });
 
   it.each([
-    ['11', 'PROMOTED', '12'],
-    ['11', '1 SUBJECT DEFICIENCY', ''],
-    ['12', 'COMPLETED', 'College / Higher Education'],
-    ['12', 'INCOMPLETE', ''],
+    ['11', 'grade11', 'PROMOTED', '12'],
+    ['11', 'grade11', '1 SUBJECT DEFICIENCY', ''],
+    ['12', 'grade12', 'COMPLETED', 'College / Higher Education'],
+    ['12', 'grade12', 'INCOMPLETE', ''],
+    ['Grade 12', 'grade12', 'COMPLETED', 'College / Higher Education'],
   ])(
-    'certifies a Grade %s learner who is %s as eligible for %j, whatever the request names',
-    (grade, status, eligible) => {
+    'certifies a Grade %s (%s) learner who is %s as eligible for %j, whatever the request names',
+    (grade, gradeMode, status, eligible) => {
       const { cells } = sshsSf9Cells(
-        { grade, gradeMode: `grade${grade}`, subjects: [], nextGrade: '12', learner: { ...learner, status } },
+        { grade, gradeMode, subjects: [], nextGrade: '12', learner: { ...learner, status } },
         school,
       );
       expect(cells[SF9_MAP.eligibleCell]).toBe(eligible);

@@ -381,6 +381,12 @@ function sf9BlockRows(context: Fields, learner: Fields): Sf9BlockRow[] {
   return rows;
 }
 
+/** The card's grade level: the one its grade mode names, else the advisory's grade as sent. */
+function sf9LevelOf(context: Fields): string {
+  const mode = text(context.gradeMode);
+  return mode === 'grade11' ? '11' : mode === 'grade12' ? '12' : text(context.grade);
+}
+
 /** The cells of a grade layer's values in the laid-out block. */
 function sf9BlockLayerCells(rows: readonly Sf9BlockRow[], layer: Sf9InkLayerKey): string[] {
   const columns: Record<Sf9InkLayerKey, readonly string[]> = {
@@ -429,7 +435,7 @@ export function sshsSf9Cells(context: Fields, school: Fields) {
     [map.adviserDesignationCell]: trimmed(school.adviserDesignation) || 'Adviser',
     [map.cancellationDesignationCell]: trimmed(school.schoolHeadDesignation) || 'School Head',
     // Certified from the learner's own status, whatever the request says.
-    [map.eligibleCell]: sf9EligibleGrade(context.grade, learner.status),
+    [map.eligibleCell]: sf9EligibleGrade(sf9LevelOf(context), learner.status),
   };
   const attendance = records(learner.attendance);
   const months = map.attendanceColumns;
