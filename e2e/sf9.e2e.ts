@@ -49,6 +49,8 @@ test.describe('SF9 report card', () => {
   test('Mathematics 85, 87, 90 prints 87 PASSED; the LRN lines; the SF2 learner sees text', async ({
     page,
   }) => {
+    // After the school year, so all of its 201 school days have been held.
+    await page.clock.setFixedTime(new Date(2027, 4, 15, 9));
     await openSf9(page);
     await expect(page.locator('#view h1')).toHaveText('Grades 4–6 SF9 preview');
     expect((await cellTexts(page, 'Mathematics')).map((cell) => cell.trim())).toEqual([
@@ -75,6 +77,53 @@ test.describe('SF9 report card', () => {
     await page.locator('#report-student').selectOption('sf9-lim');
     await expect(lrn).toHaveText('');
     await expect(page.locator('#report-paper input[data-sf9-attendance]')).toHaveCount(22);
+  });
+
+  test('in mid-July the card counts the school days held so far and leaves the months to come blank', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 6, 15, 9));
+    const workspace = rizalWorkspace();
+    // Cruz was absent on 9 and 10 June.
+    workspace.sf2 = { months: { JUN: { marks: { 'sf9-cruz': { 9: 'x', 10: 'x' } } } } };
+    await openSf9(page, workspace);
+    const rows = page.locator('#report-paper .sf9-attendance tbody tr');
+    // June's 16 school days and the 11 of July up to the 15th; August to April not yet held.
+    await expect(rows.nth(0).locator('td')).toHaveText([
+      '16',
+      '11',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '27',
+    ]);
+    await expect(rows.nth(1).locator('td')).toHaveText([
+      '14',
+      '11',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '25',
+    ]);
+    // Two absences of 27 days held, not of the year's 201.
+    await expect(page.locator('[data-sf9-tile] strong')).toHaveText([
+      '2',
+      '7.41%',
+      'Not triggered',
+      'Within limit',
+    ]);
   });
 
   test('Lim’s typed attendance is limited to 31 and survives a reload', async ({ page }) => {

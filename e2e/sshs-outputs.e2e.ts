@@ -95,9 +95,10 @@ test('Download SF9 and Download SF2 give the Senior High forms of the advisory',
   expect(sf9.name).toBe('Pelloran-SSHS-Grade-11-Rizal-SF9-Bautista,-Test.xlsx');
   await expect(page.locator('#toast')).toHaveText('SSHS workbook downloaded');
   expect(sf9.sheets).toHaveLength(1);
-  expect(sf9.sheets[0]).toContain('BAUTISTA, TEST');
+  // The name as the card on screen writes it.
+  expect(sf9.sheets[0]).toContain('Bautista, Test');
   expect(sf9.sheets[0]).toContain('TECHNICAL-PROFESSIONAL ELECTIVES');
-  expect(sf9.sheets[0]).not.toContain('CRUZ, TEST');
+  expect(sf9.sheets[0]).not.toContain('Cruz, Test');
   await page.locator('#side-nav [data-route="schoolforms"]').click();
   await page.locator('#view [data-school-form-card="sf2"]').click();
   const sf2 = await downloadedSheets(page, '#view [data-download-original="sf2"]');

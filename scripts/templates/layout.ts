@@ -48,6 +48,12 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
     border: GRID,
   },
+  /** A Senior High component subject's grades: italic, set to the right. */
+  gridItalicRight: {
+    font: { name: FONT, size: 9, italic: true },
+    alignment: { horizontal: 'right', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+  },
   gridWrap: {
     font: { name: FONT, size: 8 },
     alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },

@@ -254,6 +254,28 @@ describe('the filled forms', () => {
     expect(cell(sheet, `${june}3`)).toBe('JUN');
   });
 
+  it.each([
+    ['every area passed', 85, 'Promoted', '5'],
+    ['a Term 3 grade missing', null, 'Incomplete grades', undefined],
+    ['three areas failed', 70, 'Retained', undefined],
+  ])(
+    'the SF9 of a learner with %s reads %s and certifies eligibility for %j',
+    async (_, third, label, eligible) => {
+      const posted = workspace('g46');
+      replaceState(posted);
+      const grades: Record<string, Record<string, number>> = {};
+      // The first three areas take the case's grades, every other area 85 in each term.
+      gradeSheetRequestContext().subjects.forEach((subject, index) => {
+        const grade = index < 3 ? third : 85;
+        grades[subject] = grade === null ? { T1: 85, T2: 85 } : { T1: grade, T2: grade, T3: grade };
+      });
+      posted.subjectGrades = { 'student-1': grades };
+      const sheet = await corvane('sf9', posted);
+      expect(cell(sheet, `F${sf9AverageRow('g46')}`)).toBe(label);
+      expect(cell(sheet, SF9_MAP.eligibleCell)).toBe(eligible);
+    },
+  );
+
   it('the E-Class Record numbers boys and girls apart, learners without a sex after the girls', async () => {
     const sheet = await multiclass(workspace('g46'), false);
     const map = CLASS_RECORD_MAP;

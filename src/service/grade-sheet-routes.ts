@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import { isRecord, text } from '../core/lib/values';
-import { sf9Absent, sf9AttendanceTotal } from '../core/school/form-tables';
+import { sf9Absent, sf9AttendanceTotal, sf9EligibleGrade } from '../core/school/form-tables';
 import { elementaryProfileKey } from '../core/school/profiles';
 import { classStudents, studentName } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
@@ -53,9 +53,11 @@ import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
+import { type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
+const WORKBOOK_PART = 'xl/workbook.xml';
 const GRADE_SHEET_KINDS = new Set(['gradeSheet', 'gradeTemplate', 'consolidated', 'sf9']);
 /** The only files the service reads; the request chooses among them, never a path. */
 const TEMPLATE_PATHS: ReadonlySet<string> = new Set(
@@ -121,6 +123,8 @@ interface FilledForm {
   hiddenColumns?: readonly number[];
   /** Learner rows left empty, hidden in the printed copy only: the workbook keeps them to fill. */
   printHiddenRows?: readonly number[];
+  /** The SF9's paper, side and grade layer. */
+  sf9?: Sf9Shaping;
 }
 
 /** Hides every column element lying wholly within `columns`. */
@@ -146,6 +150,11 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     kit.applyCellsDirect(sheet, form.plan);
     if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
     if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
+    if (form.sf9) {
+      const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'workbook');
+      shapeSf9(kit, archive, sheet, workbook, form.sf9, forPrint);
+      archive.set(WORKBOOK_PART, kit.serializeXml(workbook));
+    }
     archive.set(SHEET_PART, kit.serializeXml(sheet));
     kit.dropCalculationChain(archive);
     return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
@@ -390,6 +399,7 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
   const average = sf9AverageRow(profile);
   cells[`${map.areaColumns[4]}${average}`] = cellValue(rounded(row?.rounded, 0));
   cells[`${map.areaColumns[5]}${average}`] = text(row?.promotion?.label);
+  cells[map.eligibleCell] = sf9EligibleGrade(level.grade, row?.promotion?.code);
   const record = sf9Attendance(learner.id);
   const months = map.attendanceColumns;
   const total = months[months.length - 1];
@@ -407,6 +417,20 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
     cells[`${total}${at}`] = cellValue(sf9AttendanceTotal(values));
   });
   return { cells };
+}
+
+/** The cells of a grade layer's values on the SF9 of a school level: a term column, or the finals. */
+function sf9LayerCells(profileKey: string, layer: Sf9InkLayerKey): string[] {
+  const map = SF9_MAP;
+  const profile = profileKey === 'g23' || profileKey === 'jhs' ? profileKey : 'g46';
+  const average = sf9AverageRow(profile);
+  const rows = Array.from({ length: average - map.firstAreaRow }, (_, index) => map.firstAreaRow + index);
+  const [, t1, t2, t3, final, remark] = map.areaColumns;
+  if (layer !== 'FINAL') {
+    const column = { T1: t1, T2: t2, T3: t3 }[layer];
+    return rows.map((row) => `${column}${row}`);
+  }
+  return [...rows, average].flatMap((row) => [`${final}${row}`, `${remark}${row}`]);
 }
 
 function corvaneForm(posted: PostedRequest): FilledForm {
@@ -430,7 +454,18 @@ function corvaneForm(posted: PostedRequest): FilledForm {
     };
     if (posted.kind === 'sf9') {
       const plan = sf9Plan(chosen, profileKey, level);
-      return { template: templateOf(profileKey, 'sf9'), plan, learners: chosen ? 1 : 0, filename: 'SF9' };
+      return {
+        template: templateOf(profileKey, 'sf9'),
+        plan,
+        learners: chosen ? 1 : 0,
+        filename: 'SF9',
+        sf9: {
+          sides: { sheetName: SF9_MAP.sheetName, front: SF9_MAP.frontRange, back: SF9_MAP.backRange },
+          layerCells: (layer) => sf9LayerCells(profileKey, layer),
+          paper: context.sf9PaperSize,
+          layer: context.sf9GradeLayer,
+        },
+      };
     }
     const consolidated = posted.kind === 'consolidated';
     const filled = consolidated

@@ -1,14 +1,15 @@
 // @vitest-environment node
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { replaceState, state } from '../core/workspace/state';
 import {
   SSHS_ECLASS_FIRST_ROW,
   SSHS_FIRST_LEARNER_ROW,
-  SSHS_SF9_AVERAGE_ROW,
-  SSHS_SF9_FIRST_AREA_ROW,
-  SSHS_SF9_HEADER_CELLS,
+  SSHS_SF9_SAMPLE_ROWS,
+  SSHS_SF9_TRACK_CELL,
   SSHS_SUMMARY_FIRST_ROW,
 } from '../documents/kit/sshs-template-map';
+import { SF9_MAP } from '../documents/kit/template-maps';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sf2AdvisoryLearners, sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan } from '../forms/sf2/sf2-plans';
@@ -275,12 +276,18 @@ describe('sshsSf9Cells', () => {
     attendance: [{ month: 'JUN', schoolDays: 16, present: 14.5, absent: 1.5 }],
   };
 
-  it('groups a Grade 11 technical-professional report, components indented and without remarks', () => {
-    const { cells } = sshsSf9Cells(
+  /** A value of the learning-area block, by the block row and the column. */
+  function blockValue(block: ReturnType<typeof sshsSf9Cells>['block'], index: number, column: string) {
+    return block[index]?.values?.[column];
+  }
+
+  it('groups a Grade 11 technical-professional report, components set in and without remarks', () => {
+    const { cells, block } = sshsSf9Cells(
       {
         grade: '11',
         gradeMode: 'grade11',
         track: 'techpro',
+        trackLabel: 'Technical-Professional Track',
         subjects: [
           subject('s1', 'Effective Communication', 'core', 'communicationAverage'),
           subject('c1', 'English', 'core', 'component'),
@@ -289,32 +296,62 @@ describe('sshsSf9Cells', () => {
       },
       school,
     );
-    const row = SSHS_SF9_FIRST_AREA_ROW;
-    expect(['A', 'B', 'E', 'F'].map((column) => cells[`${column}${row + 1}`])).toEqual([
+    expect(['A', 'B', 'E', 'F'].map((column) => blockValue(block, 1, column))).toEqual([
       'Effective Communication',
       88,
       90,
       'PASSED',
     ]);
-    expect(cells[`A${row}`]).toBe('CORE SUBJECTS');
-    expect([cells[`A${row + 2}`], cells[`B${row + 2}`], cells[`F${row + 2}`]]).toEqual([
-      '      English',
-      70,
-      '',
+    expect([block[0].source, blockValue(block, 0, 'A')]).toEqual([
+      SSHS_SF9_SAMPLE_ROWS.heading,
+      'CORE SUBJECTS',
     ]);
-    // The electives heading stands even with no elective under it.
-    expect([cells[`A${row + 3}`], cells[`A${row + 4}`]]).toEqual(['TECHNICAL-PROFESSIONAL ELECTIVES', '']);
-    expect([cells[`E${SSHS_SF9_AVERAGE_ROW}`], cells[`F${SSHS_SF9_AVERAGE_ROW}`]]).toEqual([90, 'PROMOTED']);
+    // The component row takes the component look (set in, italic) rather than leading blanks.
+    expect(block[2].source).toBe(SSHS_SF9_SAMPLE_ROWS.component);
+    expect(['A', 'B', 'F'].map((column) => blockValue(block, 2, column))).toEqual(['English', 70, '']);
+    // The electives heading stands even with no elective under it; the average follows at once.
+    expect(blockValue(block, 3, 'A')).toBe('TECHNICAL-PROFESSIONAL ELECTIVES');
+    expect([block[4].source, blockValue(block, 4, 'E'), blockValue(block, 4, 'F')]).toEqual([
+      SSHS_SF9_SAMPLE_ROWS.average,
+      90,
+      'PROMOTED',
+    ]);
+    // Then a gap and the seven rows of the performance descriptors, as the template has them.
+    expect(block.slice(5).map((row) => row.source)).toEqual(
+      Array.from({ length: 8 }, (_, index) => SSHS_SF9_SAMPLE_ROWS.gap + index),
+    );
     // A learner without an LRN prints a blank LRN, never twelve zeros.
-    expect(cells[SSHS_SF9_HEADER_CELLS.lrn]).toBe('');
-    expect(cells[SSHS_SF9_HEADER_CELLS.address]).toBe('Calamba, Laguna');
+    expect(cells[SF9_MAP.lrnCell]).toBe('');
+    expect(cells[SF9_MAP.addressCell]).toBe('Calamba, Laguna');
+    expect(cells[SSHS_SF9_TRACK_CELL]).toBe('Technical-Professional Track');
+    const [june] = SF9_MAP.attendanceColumns;
+    expect(
+      [SF9_MAP.classDaysRow, SF9_MAP.presentRow, SF9_MAP.absentRow].map((row) => cells[`${june}${row}`]),
+    ).toEqual([16, 14.5, 1.5]);
   });
+
+  it.each([
+    ['11', 'grade11', 'PROMOTED', '12'],
+    ['11', 'grade11', '1 SUBJECT DEFICIENCY', ''],
+    ['12', 'grade12', 'COMPLETED', 'College / Higher Education'],
+    ['12', 'grade12', 'INCOMPLETE', ''],
+    ['Grade 12', 'grade12', 'COMPLETED', 'College / Higher Education'],
+  ])(
+    'certifies a Grade %s (%s) learner who is %s as eligible for %j, whatever the request names',
+    (grade, gradeMode, status, eligible) => {
+      const { cells } = sshsSf9Cells(
+        { grade, gradeMode, subjects: [], nextGrade: '12', learner: { ...learner, status } },
+        school,
+      );
+      expect(cells[SF9_MAP.eligibleCell]).toBe(eligible);
+    },
+  );
 
   it('shows the first seven Grade 12 subjects, then six more under the additional heading', () => {
     const subjects = Array.from({ length: 15 }, (_, index) =>
       subject(`s${index + 1}`, `Subject ${index + 1}`, 'grade12'),
     );
-    const { cells } = sshsSf9Cells(
+    const { cells, block } = sshsSf9Cells(
       {
         grade: '12',
         gradeMode: 'grade12',
@@ -324,11 +361,21 @@ describe('sshsSf9Cells', () => {
       },
       school,
     );
-    const names = Array.from({ length: 17 }, (_, index) => cells[`A${SSHS_SF9_FIRST_AREA_ROW + index}`]);
+    const names = block.slice(0, 16).map((_, index) => blockValue(block, index, 'A'));
     expect(names.slice(0, 2)).toEqual(['GRADE 12 ACADEMIC ELECTIVES', 'Subject 1']);
     expect(names.slice(7, 10)).toEqual(['Subject 7', 'ADDITIONAL ELECTIVES / WORK IMMERSION', 'Subject 8']);
-    expect(names.slice(14)).toEqual(['Subject 13', '', '']);
-    expect(cells[SSHS_SF9_HEADER_CELLS.lrn]).toBe('000000012345');
+    expect(names.slice(14, 16)).toEqual(['Subject 13', undefined]);
+    expect(block[15].source).toBe(SSHS_SF9_SAMPLE_ROWS.average);
+    expect(cells[SF9_MAP.lrnCell]).toBe('000000012345');
+  });
+
+  it('refuses more learning-area lines than the card holds', () => {
+    const subjects = Array.from({ length: 20 }, (_, index) =>
+      subject(`s${index}`, `Elective ${index}`, 'elective'),
+    );
+    expect(() => sshsSf9Cells({ grade: '11', gradeMode: 'grade11', subjects, learner }, school)).toThrow(
+      'The SSHS SF9 holds up to 20 learning-area lines',
+    );
   });
 });
 
@@ -434,8 +481,8 @@ describe('the SSHS requests of the local form service', () => {
         state: { school },
         context: { gradeMode: 'grade12', subjects: [], learner: { name: 'Reyes, Maria' } },
       },
-      "'SF9'!$A$1:$F$56",
-      'REYES, MARIA',
+      "'SF9'!$A$1:$T$51",
+      'Reyes, Maria',
     ],
     [
       '/api/export-sshs',
@@ -458,6 +505,40 @@ describe('the SSHS requests of the local form service', () => {
     const { sheet, workbook } = await workbookParts(reply);
     expect(sheet).toContain(name);
     expect(workbook).toContain(printArea);
+  });
+
+  it('lays the SF9 block out for the learner: the table ends with its last line, spare rows past the back are hidden', async () => {
+    const reply = await post('/api/export-sshs', {
+      kind: 'sf9',
+      state: { school },
+      context: {
+        grade: '11',
+        gradeMode: 'grade11',
+        subjects: [{ key: 's1', name: 'General Mathematics', section: 'core' }],
+        learner: { name: 'Reyes, Maria', term1: { s1: 88 }, status: 'INCOMPLETE' },
+      },
+    });
+    expect(reply.status).toBe(200);
+    const book = XLSX.read(new Uint8Array(await reply.arrayBuffer()), { type: 'array', cellStyles: true });
+    const sheet = book.Sheets.SF9;
+    const at = (ref: string) => sheet[ref]?.v;
+    expect([23, 24, 25, 26, 28, 29, 34].map((row) => at(`A${row}`))).toEqual([
+      'CORE SUBJECTS',
+      'General Mathematics',
+      'ACADEMIC ELECTIVES',
+      'General Average',
+      'PERFORMANCE DESCRIPTORS',
+      'Grading Scale',
+      '0-64',
+    ]);
+    expect([at('B24'), at('F26'), at('A35'), at('A43')]).toEqual([88, 'INCOMPLETE', undefined, undefined]);
+    const merges = (sheet['!merges'] ?? []).map((range) => XLSX.utils.encode_range(range));
+    expect(merges).toEqual(expect.arrayContaining(['A23:F23', 'A25:F25', 'A26:D26', 'A28:F28', 'E29:F29']));
+    // Nothing of the template's own block layout is left below the learner's rows.
+    expect(merges.filter((range) => /^[A-F](3[5-9]|4\d|5\d)/.test(range))).toEqual([]);
+    const hidden = (row: number) => Boolean(sheet['!rows']?.[row - 1]?.hidden);
+    expect([34, 35, 38].map(hidden)).toEqual([false, false, false]);
+    expect([39, 45, 51].map(hidden)).toEqual([true, true, true]);
   });
 
   it.each([

@@ -3,7 +3,8 @@
 // filled into its packaged SSHS template from the page's request context, as a workbook or as
 // its PDF. The context is outside input: only its known fields are read, each written as a
 // plain value (never a formula), the template paths are fixed and every list is capped.
-import { isRecord, text, trimmedUpper } from '../core/lib/values';
+import { isRecord, text, trimmed, trimmedUpper } from '../core/lib/values';
+import { sf9EligibleGrade } from '../core/school/form-tables';
 import { SF2_MONTHS } from '../core/school/school-months';
 import { replaceState, state } from '../core/workspace/state';
 import type { Workspace } from '../core/workspace/types';
@@ -34,14 +35,16 @@ import {
   SSHS_LEARNER_ROWS,
   SSHS_PRINT_AREA,
   SSHS_SF9_AREA_ROWS,
-  SSHS_SF9_ATTENDANCE_ROWS,
-  SSHS_SF9_AVERAGE_ROW,
+  SSHS_SF9_BACK_RANGE,
+  SSHS_SF9_BLOCK_ROWS,
+  SSHS_SF9_DESCRIPTOR_ROWS,
   SSHS_SF9_FIRST_AREA_ROW,
-  SSHS_SF9_FIRST_ATTENDANCE_ROW,
-  SSHS_SF9_HEADER_CELLS,
+  SSHS_SF9_FRONT_RANGE,
   SSHS_SF9_PRINT_AREA,
+  SSHS_SF9_SAMPLE_ROWS,
   SSHS_SF9_SHEET_NAME,
   SSHS_SF9_TEMPLATE_URL,
+  SSHS_SF9_TRACK_CELL,
   SSHS_STATUS_COLUMN,
   SSHS_SUBJECT_COLUMNS,
   SSHS_SUMMARY_COLUMNS,
@@ -53,7 +56,12 @@ import {
   SSHS_SUMMARY_SHEET_NAME,
   SSHS_SUMMARY_TEMPLATE_URL,
 } from '../documents/kit/sshs-template-map';
-import { SF2_DAY_COLUMNS, SF2_MAP_CELLS, SSHS_SF2_TEMPLATE_URL } from '../documents/kit/template-maps';
+import {
+  SF2_DAY_COLUMNS,
+  SF2_MAP_CELLS,
+  SF9_MAP,
+  SSHS_SF2_TEMPLATE_URL,
+} from '../documents/kit/template-maps';
 import {
   createWorkbookKit,
   descendants,
@@ -70,6 +78,7 @@ import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from 
 import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
+import { type LaidRow, layOutBlock, type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -326,65 +335,136 @@ function sf9Lines(context: Fields): Sf9Line[] {
 }
 
 const SF9_AREA_COLUMNS = ['A', 'B', 'C', 'D', 'E', 'F'] as const;
+/** The back side ends here; block rows below it that the learner does not need are hidden. */
+const SF9_BACK_LAST_ROW = Number(/\d+$/.exec(SF9_MAP.cancellationDesignationCell)?.[0]);
 
-/** The SF9 of the selected learner: learning areas, general average, status and attendance. */
+/** A row of the SF9's learning-area block: its kind and, for the layers, where its values sit. */
+interface Sf9BlockRow extends LaidRow {
+  kind: 'heading' | 'subject' | 'average' | 'fixed';
+}
+
+/** The learning-area block of the SF9: the learner's lines, the general average, the descriptors. */
+function sf9BlockRows(context: Fields, learner: Fields): Sf9BlockRow[] {
+  const lines = sf9Lines(context);
+  if (lines.length > SSHS_SF9_AREA_ROWS) throw tooMany('SF9', SSHS_SF9_AREA_ROWS, 'learning-area lines');
+  const samples = SSHS_SF9_SAMPLE_ROWS;
+  const terms = ['term1', 'term2', 'term3'].map((field) => gradeMap(learner[field]));
+  const finals = gradeMap(learner.final);
+  const rows = lines.map((line): Sf9BlockRow => {
+    if ('heading' in line) return { kind: 'heading', source: samples.heading, values: { A: line.heading } };
+    const key = text(line.subject.key);
+    const component = text(line.subject.calculationRole) === 'component';
+    const final = key ? wholeGrade(finals[key]) : '';
+    const [t1, t2, t3] = terms.map((grades) => (key ? wholeGrade(grades[key]) : ''));
+    return {
+      kind: 'subject',
+      source: component ? samples.component : samples.subject,
+      values: {
+        A: text(line.subject.name),
+        B: t1,
+        C: t2,
+        D: t3,
+        E: final,
+        F: component || final === '' ? '' : final >= 75 ? 'PASSED' : 'FAILED',
+      },
+    };
+  });
+  rows.push({
+    kind: 'average',
+    source: samples.average,
+    values: { E: wholeGrade(learner.generalAverage), F: text(learner.status) },
+  });
+  rows.push({ kind: 'fixed', source: samples.gap });
+  for (let index = 0; index < SSHS_SF9_DESCRIPTOR_ROWS; index += 1) {
+    rows.push({ kind: 'fixed', source: samples.descriptors + index });
+  }
+  return rows;
+}
+
+/** The card's grade level: the one its grade mode names, else the advisory's grade as sent. */
+function sf9LevelOf(context: Fields): string {
+  const mode = text(context.gradeMode);
+  return mode === 'grade11' ? '11' : mode === 'grade12' ? '12' : text(context.grade);
+}
+
+/** The cells of a grade layer's values in the laid-out block. */
+function sf9BlockLayerCells(rows: readonly Sf9BlockRow[], layer: Sf9InkLayerKey): string[] {
+  const columns: Record<Sf9InkLayerKey, readonly string[]> = {
+    T1: ['B'],
+    T2: ['C'],
+    T3: ['D'],
+    FINAL: ['E', 'F'],
+  };
+  return rows.flatMap((row, index) => {
+    const shown = row.kind === 'subject' || (row.kind === 'average' && layer === 'FINAL');
+    return shown ? columns[layer].map((column) => `${column}${SSHS_SF9_FIRST_AREA_ROW + index}`) : [];
+  });
+}
+
+/**
+ * The SF9 of the selected learner as the card on screen shows it: the front's letterhead,
+ * learner lines and track, the learning-area block (laid out by `sshsSf9Block`), and the back's
+ * attendance, signatures and certificate of transfer.
+ */
 export function sshsSf9Cells(context: Fields, school: Fields) {
   const learner = isRecord(context.learner) ? context.learner : null;
   if (!learner) throw new ServiceError(400, 'The SSHS SF9 request carries no learner.');
-  const lines = sf9Lines(context);
-  if (lines.length > SSHS_SF9_AREA_ROWS) throw tooMany('SF9', SSHS_SF9_AREA_ROWS, 'learning-area lines');
-  const header = SSHS_SF9_HEADER_CELLS;
-  const lrn = text(learner.lrn).trim();
+  const block = sf9BlockRows(context, learner);
+  const map = SF9_MAP;
+  const district = trimmed(school.district);
+  const division = trimmed(school.division);
   const cells: Cells = {
-    [header.school]: trimmedUpper(school.name),
-    [header.schoolId]: text(school.schoolId),
-    [header.schoolYear]: text(school.schoolYear),
-    [header.address]: text(school.location),
-    [header.name]: trimmedUpper(learner.name),
+    [map.regionCell]: trimmed(school.region) || 'Region',
+    [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
+    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.addressCell]: trimmed(school.location) || [district, division].filter(Boolean).join(', '),
+    [map.schoolNameCell]: trimmedUpper(school.name),
+    [map.schoolIdCell]: `School ID ${trimmed(school.schoolId)}`,
+    [map.schoolYearCell]: `School Year: ${text(school.schoolYear)}`,
+    [map.nameCell]: trimmed(learner.name),
     // An LRN is twelve digits; a missing one stays blank rather than a row of zeros.
-    [header.lrn]: lrn ? lrn.padStart(12, '0') : '',
-    [header.age]: numberOrBlank(learner.age),
-    [header.sex]: trimmedUpper(learner.sexLabel),
-    [header.grade]: text(context.grade),
-    [header.section]: trimmedUpper(context.section),
-    [header.track]: text(context.trackLabel),
-    [header.adviser]: trimmedUpper(school.adviser),
-    [header.schoolHead]: trimmedUpper(school.schoolHead),
-    [header.nextGrade]: text(context.nextGrade),
-    [`E${SSHS_SF9_AVERAGE_ROW}`]: wholeGrade(learner.generalAverage),
-    [`F${SSHS_SF9_AVERAGE_ROW}`]: text(learner.status),
+    [map.lrnCell]: trimmed(learner.lrn) ? trimmed(learner.lrn).padStart(12, '0') : '',
+    [map.ageCell]: numberOrBlank(learner.age),
+    [map.sexCell]: trimmedUpper(learner.sexLabel),
+    [map.gradeCell]: text(context.grade),
+    [map.sectionCell]: trimmedUpper(context.section),
+    [SSHS_SF9_TRACK_CELL]: text(context.trackLabel),
+    [map.schoolHeadNameCell]: trimmedUpper(school.schoolHead),
+    [map.schoolHeadDesignationCell]: trimmed(school.schoolHeadDesignation) || 'School Head',
+    [map.adviserNameCell]: trimmedUpper(school.adviser),
+    [map.adviserDesignationCell]: trimmed(school.adviserDesignation) || 'Adviser',
+    [map.cancellationDesignationCell]: trimmed(school.schoolHeadDesignation) || 'School Head',
+    // Certified from the learner's own status, whatever the request says.
+    [map.eligibleCell]: sf9EligibleGrade(sf9LevelOf(context), learner.status),
   };
-  const terms = ['term1', 'term2', 'term3'].map((field) => gradeMap(learner[field]));
-  const finals = gradeMap(learner.final);
-  for (let index = 0; index < SSHS_SF9_AREA_ROWS; index += 1) {
-    const row = SSHS_SF9_FIRST_AREA_ROW + index;
-    for (const column of SF9_AREA_COLUMNS) cells[`${column}${row}`] = '';
-    const line = lines[index];
-    if (!line) continue;
-    if ('heading' in line) {
-      cells[`A${row}`] = line.heading;
-      continue;
-    }
-    const key = text(line.subject.key);
-    const component = text(line.subject.calculationRole) === 'component';
-    cells[`A${row}`] = `${component ? '      ' : ''}${text(line.subject.name)}`;
-    terms.forEach((grades, position) => {
-      cells[`${SF9_AREA_COLUMNS[position + 1]}${row}`] = key ? wholeGrade(grades[key]) : '';
-    });
-    const final = key ? wholeGrade(finals[key]) : '';
-    cells[`E${row}`] = final;
-    cells[`F${row}`] = component || final === '' ? '' : final >= 75 ? 'PASSED' : 'FAILED';
-  }
   const attendance = records(learner.attendance);
-  for (let index = 0; index < SSHS_SF9_ATTENDANCE_ROWS; index += 1) {
-    const row = SSHS_SF9_FIRST_ATTENDANCE_ROW + index;
-    const entry = attendance[index];
-    cells[`A${row}`] = entry ? text(entry.month) : '';
-    cells[`B${row}`] = entry ? numberOrBlank(entry.schoolDays) : '';
-    cells[`C${row}`] = entry ? numberOrBlank(entry.present) : '';
-    cells[`D${row}`] = entry ? numberOrBlank(entry.absent) : '';
-  }
-  return { cells, used: 1 };
+  const months = map.attendanceColumns;
+  const fields = ['schoolDays', 'present', 'absent'] as const;
+  [map.classDaysRow, map.presentRow, map.absentRow].forEach((row, position) => {
+    months.forEach((column, index) => {
+      const entry = attendance[index];
+      cells[`${column}${row}`] = entry ? numberOrBlank(entry[fields[position]]) : '';
+    });
+  });
+  return { cells, block };
+}
+
+/** Lays the learner's block into the SF9 sheet and hides the block rows neither side needs. */
+function sshsSf9Block(kit: WorkbookKit, sheet: Document, rows: readonly Sf9BlockRow[]): void {
+  const first = SSHS_SF9_FIRST_AREA_ROW;
+  layOutBlock(
+    kit,
+    sheet,
+    { first, count: SSHS_SF9_BLOCK_ROWS, columns: SF9_AREA_COLUMNS, blank: SSHS_SF9_SAMPLE_ROWS.gap },
+    rows,
+  );
+  const block = Array.from({ length: SSHS_SF9_BLOCK_ROWS }, (_, index) => first + index);
+  const spare = block.filter((row) => row >= first + rows.length && row > SF9_BACK_LAST_ROW);
+  kit.applyRowVisibility(
+    sheet,
+    spare,
+    block.filter((row) => !spare.includes(row)),
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -593,20 +673,17 @@ interface FilledSheet {
   printArea: string;
   cells: Cells;
   /** The learner rows: those past the used ones are hidden. */
-  rows: { first: number; last: number; used: number };
+  rows?: { first: number; last: number; used: number };
   stem: string;
-  /** Page setup attributes the sheet takes, such as the chosen paper. */
-  pageSetup?: Record<string, string>;
+  /** The sheet's own last steps, after its cells and print area, as a workbook or for printing. */
+  finish?: (
+    kit: WorkbookKit,
+    archive: Map<string, Uint8Array>,
+    sheet: Document,
+    workbook: Document,
+    forPrint: boolean,
+  ) => void;
 }
-
-/** Excel's paper codes for the SF9 paper choices: A4, Letter, Folio (8.5 × 13 in) and A5. */
-const SF9_PAPER_CODES: Readonly<Record<string, string>> = {
-  a4: '9',
-  letter: '1',
-  folio: '14',
-  'a5-front': '11',
-  'a5-back': '11',
-};
 
 function readBody(request: ServiceRequest): { kind: string; context: Fields; school: Fields } {
   let body: unknown;
@@ -625,7 +702,11 @@ function learnerRows(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
 
-async function filledWorkbook(filled: FilledSheet, service: ServiceContext): Promise<Uint8Array> {
+async function filledWorkbook(
+  filled: FilledSheet,
+  service: ServiceContext,
+  forPrint = false,
+): Promise<Uint8Array> {
   const kit = kitFor(service.projectRoot);
   try {
     kit.requireDependencies();
@@ -635,11 +716,11 @@ async function filledWorkbook(filled: FilledSheet, service: ServiceContext): Pro
     }
     const sheet = kit.parseXml(archive.get(SHEET_PART), 'SSHS worksheet');
     kit.applyCellsDirect(sheet, { cells: filled.cells });
-    if (filled.pageSetup) kit.applyPrintSettings(sheet, filled.pageSetup);
-    const rows = learnerRows(filled.rows.first, filled.rows.last);
-    const shown = Math.max(filled.rows.used, 1);
-    kit.applyRowVisibility(sheet, rows.slice(shown), rows.slice(0, shown));
-    archive.set(SHEET_PART, kit.serializeXml(sheet));
+    if (filled.rows) {
+      const rows = learnerRows(filled.rows.first, filled.rows.last);
+      const shown = Math.max(filled.rows.used, 1);
+      kit.applyRowVisibility(sheet, rows.slice(shown), rows.slice(0, shown));
+    }
     const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'SSHS workbook');
     const names = kit.definedNamesOf(workbook);
     for (const name of descendants(workbook, SPREADSHEET_NS, 'definedName')) {
@@ -651,6 +732,8 @@ async function filledWorkbook(filled: FilledSheet, service: ServiceContext): Pro
     area.appendChild(workbook.createTextNode(`'${filled.sheetName}'!${filled.printArea}`));
     names.appendChild(area);
     kit.setFullCalculationOnLoad(workbook);
+    filled.finish?.(kit, archive, sheet, workbook, forPrint);
+    archive.set(SHEET_PART, kit.serializeXml(sheet));
     archive.set(WORKBOOK_PART, kit.serializeXml(workbook));
     kit.dropCalculationChain(archive);
     return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
@@ -671,19 +754,23 @@ function stemOf(context: Fields, form: string): string {
 
 function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
   if (kind === 'sf9') {
-    const { cells } = sshsSf9Cells(context, school);
+    const { cells, block } = sshsSf9Cells(context, school);
+    const shaping: Sf9Shaping = {
+      sides: { sheetName: SSHS_SF9_SHEET_NAME, front: SSHS_SF9_FRONT_RANGE, back: SSHS_SF9_BACK_RANGE },
+      layerCells: (layer) => sf9BlockLayerCells(block, layer),
+      paper: context.sf9PaperSize,
+      layer: context.sf9GradeLayer,
+    };
     return {
       template: SSHS_SF9_TEMPLATE_URL,
       sheetName: SSHS_SF9_SHEET_NAME,
       printArea: SSHS_SF9_PRINT_AREA,
       cells,
-      rows: {
-        first: SSHS_SF9_FIRST_AREA_ROW,
-        last: SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS - 1,
-        used: SSHS_SF9_AREA_ROWS,
-      },
       stem: stemOf(context, 'SF9'),
-      pageSetup: { paperSize: SF9_PAPER_CODES[text(context.sf9PaperSize)] ?? SF9_PAPER_CODES.a4 },
+      finish: (kit, archive, sheet, workbook, forPrint) => {
+        sshsSf9Block(kit, sheet, block);
+        shapeSf9(kit, archive, sheet, workbook, shaping, forPrint);
+      },
     };
   }
   const { cells, used } = sshsGradeSheetCells(kind, context, school);
@@ -702,6 +789,7 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
 async function formWorkbook(
   request: ServiceRequest,
   service: ServiceContext,
+  forPrint: boolean,
 ): Promise<{ bytes: Uint8Array; stem: string }> {
   const { kind, context, school } = readBody(request);
   if (!FORM_KINDS.has(kind))
@@ -722,7 +810,7 @@ async function formWorkbook(
     }
   }
   const filled = formSheet(kind, context, school);
-  return { bytes: await filledWorkbook(filled, service), stem: filled.stem };
+  return { bytes: await filledWorkbook(filled, service, forPrint), stem: filled.stem };
 }
 
 function classSheet(request: ServiceRequest, summary: boolean): FilledSheet {
@@ -763,7 +851,7 @@ async function answer(
 
 function formHandler(asPdf: boolean) {
   return (request: ServiceRequest, service: ServiceContext) =>
-    answer(formWorkbook(request, service), service, asPdf);
+    answer(formWorkbook(request, service, asPdf), service, asPdf);
 }
 
 function classHandler(summary: boolean, asPdf: boolean) {

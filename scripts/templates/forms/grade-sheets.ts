@@ -389,17 +389,20 @@ const DESCRIPTORS = [
   ['0-64', 'Emerging', 'Failed'],
 ] as const;
 
-/** The front of the report card, columns A to F. */
-function sf9Front(profileKey: string): CellSpec[] {
+/** One row of the card's front across columns A to F. */
+function frontRow(row: number, value: string | undefined, style: StyleName): CellSpec {
+  return merge(`A${row}`, `F${row}`, value, style);
+}
+
+/**
+ * The top of the card's front, rows 1 to 15: the form label, the letterhead, the report's title
+ * and school year and the learner lines. Every school level's card, Senior High's too, starts so.
+ */
+export function sf9FrontTop(formLabel: string): CellSpec[] {
   const map = SF9_MAP;
-  const first = map.firstAreaRow;
-  const average = sf9AverageRow(profileKey);
-  const areas = rowRange(first, average - 1);
-  const descriptors = average + 2;
-  const whole = (row: number, value: string | undefined, style: StyleName) =>
-    merge(`A${row}`, `F${row}`, value, style);
+  const whole = frontRow;
   return [
-    whole(1, SF9_FORM_LABELS[profileKey] ?? SF9_FORM_LABELS.g46, 'subtitle'),
+    whole(1, formLabel, 'subtitle'),
     whole(2, 'Republic of the Philippines', 'centred'),
     whole(3, 'Department of Education', 'centredBold'),
     whole(4, undefined, 'centred'),
@@ -422,21 +425,64 @@ function sf9Front(profileKey: string): CellSpec[] {
     put(map.sexCell, undefined, 'value'),
     put('A15', 'Section:', 'label'),
     merge(map.sectionCell, 'F15', undefined, 'value'),
-    whole(16, 'Dear Parents,', 'subtitle'),
+  ];
+}
+
+/** The letter to the parents from `row` (three rows), then the heading of the grades. */
+export function sf9FrontLetter(row: number): CellSpec[] {
+  return [
+    frontRow(row, 'Dear Parents,', 'subtitle'),
     merge(
-      'A17',
-      'F18',
+      `A${row + 1}`,
+      `F${row + 2}`,
       'This Performance Report shows the ability and progress your child has made in the different learning areas.\nThe school welcomes you if you desire to know more about your child\u2019s progress.',
       'subtitle',
     ),
-    whole(19, 'LEARNING PROGRESS AND ACHIEVEMENT', 'noteBold'),
-    merge('A20', 'A21', 'Learning Areas', 'head'),
-    merge('B20', 'D20', 'TERM', 'head'),
-    put('B21', '1', 'head'),
-    put('C21', '2', 'head'),
-    put('D21', '3', 'head'),
-    merge('E20', 'E21', 'Final\nGrade', 'head'),
-    merge('F20', 'F21', 'Remarks', 'head'),
+    frontRow(row + 3, 'LEARNING PROGRESS AND ACHIEVEMENT', 'noteBold'),
+  ];
+}
+
+/** The head of the grades table over two rows from `row`. */
+export function sf9GradesHead(row: number): CellSpec[] {
+  return [
+    merge(`A${row}`, `A${row + 1}`, 'Learning Areas', 'head'),
+    merge(`B${row}`, `D${row}`, 'TERM', 'head'),
+    put(`B${row + 1}`, '1', 'head'),
+    put(`C${row + 1}`, '2', 'head'),
+    put(`D${row + 1}`, '3', 'head'),
+    merge(`E${row}`, `E${row + 1}`, 'Final\nGrade', 'head'),
+    merge(`F${row}`, `F${row + 1}`, 'Remarks', 'head'),
+  ];
+}
+
+/** The performance descriptors from `row`: the heading, the column heads and the five bands. */
+export function sf9Descriptors(row: number): CellSpec[] {
+  return [
+    frontRow(row, 'PERFORMANCE DESCRIPTORS', 'noteBold'),
+    put(`A${row + 1}`, 'Grading Scale', 'noteBold'),
+    merge(`B${row + 1}`, `D${row + 1}`, 'Description', 'noteBold'),
+    merge(`E${row + 1}`, `F${row + 1}`, 'Remarks', 'noteBold'),
+    ...DESCRIPTORS.flatMap(([scale, description, remark], index) => {
+      const at = row + 2 + index;
+      return [
+        put(`A${at}`, scale, 'plain'),
+        merge(`B${at}`, `D${at}`, description, 'plain'),
+        merge(`E${at}`, `F${at}`, remark, 'plain'),
+      ];
+    }),
+  ];
+}
+
+/** The front of the report card, columns A to F. */
+function sf9Front(profileKey: string): CellSpec[] {
+  const map = SF9_MAP;
+  const first = map.firstAreaRow;
+  const average = sf9AverageRow(profileKey);
+  const areas = rowRange(first, average - 1);
+  return [
+    ...sf9FrontTop(SF9_FORM_LABELS[profileKey] ?? SF9_FORM_LABELS.g46),
+    ...sf9FrontLetter(16),
+    ...sf9GradesHead(20),
     box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
     // Grades 4 to 6 set the two MAPEH component rows in, in italics.
     ...(profileKey === 'g46'
@@ -446,23 +492,12 @@ function sf9Front(profileKey: string): CellSpec[] {
     merge(`A${average}`, `D${average}`, 'General Average', 'totalLabelRight'),
     put(`E${average}`, undefined, 'total'),
     put(`F${average}`, undefined, 'total'),
-    whole(descriptors, 'PERFORMANCE DESCRIPTORS', 'noteBold'),
-    put(`A${descriptors + 1}`, 'Grading Scale', 'noteBold'),
-    merge(`B${descriptors + 1}`, `D${descriptors + 1}`, 'Description', 'noteBold'),
-    merge(`E${descriptors + 1}`, `F${descriptors + 1}`, 'Remarks', 'noteBold'),
-    ...DESCRIPTORS.flatMap(([scale, description, remark], index) => {
-      const row = descriptors + 2 + index;
-      return [
-        put(`A${row}`, scale, 'plain'),
-        merge(`B${row}`, `D${row}`, description, 'plain'),
-        merge(`E${row}`, `F${row}`, remark, 'plain'),
-      ];
-    }),
+    ...sf9Descriptors(average + 2),
   ];
 }
 
-/** The back of the report card, columns H to T. */
-function sf9Back(): CellSpec[] {
+/** The back of the report card, columns H to T; every school level's card has the same back. */
+export function sf9Back(): CellSpec[] {
   const map = SF9_MAP;
   const months = map.attendanceColumns;
   const total = months[months.length - 1];

@@ -13,20 +13,20 @@ import {
   SSHS_ECLASS_SHEET_NAME,
   SSHS_ECLASS_SLOT_ROW,
   SSHS_ECLASS_WRITTEN_COLUMNS,
-  SSHS_SF9_AREA_ROWS,
-  SSHS_SF9_ATTENDANCE_ROWS,
-  SSHS_SF9_AVERAGE_ROW,
   SSHS_SF9_FIRST_AREA_ROW,
-  SSHS_SF9_FIRST_ATTENDANCE_ROW,
+  SSHS_SF9_HEAD_ROW,
   SSHS_SF9_LAST_ROW,
+  SSHS_SF9_LETTER_ROW,
+  SSHS_SF9_SAMPLE_ROWS,
   SSHS_SF9_SHEET_NAME,
-  SSHS_SF9_SIGNATURE_ROW,
+  SSHS_SF9_TRACK_CELL,
   SSHS_SUMMARY_COLUMNS,
   SSHS_SUMMARY_FIRST_ROW,
   SSHS_SUMMARY_LAST_ROW,
   SSHS_SUMMARY_SHEET_NAME,
 } from '../../../src/documents/kit/sshs-template-map';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { sf9Back, sf9Descriptors, sf9FrontLetter, sf9FrontTop, sf9GradesHead } from './grade-sheets';
 
 function rowsFrom(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
@@ -195,93 +195,70 @@ export function sshsSummaryLayout(): SheetLayout {
   };
 }
 
+/**
+ * The Senior High SF9 card, front and back side by side as on the other school levels' cards:
+ * the front adds the track line, and its learning-area block holds one row of each kind the form
+ * service lays out for a learner (a section heading, a subject, a component subject), subject rows,
+ * then the general average and the performance descriptors.
+ */
 export function sshsSf9Layout(): SheetLayout {
-  const areas = rowsFrom(SSHS_SF9_FIRST_AREA_ROW, SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS - 1);
-  const attendance = rowsFrom(
-    SSHS_SF9_FIRST_ATTENDANCE_ROW,
-    SSHS_SF9_FIRST_ATTENDANCE_ROW + SSHS_SF9_ATTENDANCE_ROWS - 1,
-  );
-  const head = SSHS_SF9_FIRST_AREA_ROW - 2;
-  const average = SSHS_SF9_AVERAGE_ROW;
-  const sign = SSHS_SF9_SIGNATURE_ROW;
-  const cells: CellSpec[] = [
-    merge('A1', 'F1', "LEARNER'S PERFORMANCE REPORT", 'title'),
-    merge(
-      'A2',
-      'F2',
-      'Senior High School Form 9 · Republic of the Philippines · Department of Education',
-      'subtitle',
-    ),
-    put('A3', 'SCHOOL', 'label'),
-    merge('B3', 'F3', undefined, 'value'),
-    put('A4', 'SCHOOL ID', 'label'),
-    merge('B4', 'C4', undefined, 'value'),
-    put('D4', 'SCHOOL YEAR', 'label'),
-    merge('E4', 'F4', undefined, 'value'),
-    put('A5', 'ADDRESS', 'label'),
-    merge('B5', 'F5', undefined, 'value'),
-    put('A7', 'NAME', 'label'),
-    merge('B7', 'F7', undefined, 'value'),
-    put('A8', 'LRN', 'label'),
-    put('B8', undefined, 'value'),
-    put('C8', 'AGE', 'label'),
-    put('D8', undefined, 'value'),
-    put('E8', 'SEX', 'label'),
-    put('F8', undefined, 'value'),
-    put('A9', 'GRADE', 'label'),
-    put('B9', undefined, 'value'),
-    put('C9', 'SECTION', 'label'),
-    merge('D9', 'F9', undefined, 'value'),
-    put('A10', 'TRACK', 'label'),
-    merge('B10', 'F10', undefined, 'value'),
-    merge(`A${head}`, `A${head + 1}`, 'LEARNING AREAS', 'head'),
-    merge(`B${head}`, `D${head}`, 'TERM', 'head'),
-    put(`B${head + 1}`, '1', 'head'),
-    put(`C${head + 1}`, '2', 'head'),
-    put(`D${head + 1}`, '3', 'head'),
-    merge(`E${head}`, `E${head + 1}`, 'FINAL GRADE', 'head'),
-    merge(`F${head}`, `F${head + 1}`, 'REMARKS', 'head'),
-    ...areas.flatMap((row) => [
-      put(`A${row}`, undefined, 'gridName'),
-      ...['B', 'C', 'D', 'E', 'F'].map((column) => put(`${column}${row}`, undefined, 'grid')),
-    ]),
-    merge(`A${average}`, `D${average}`, 'GENERAL AVERAGE', 'totalLabel'),
-    put(`E${average}`, undefined, 'total'),
-    put(`F${average}`, undefined, 'total'),
-    merge(`A${average + 2}`, `D${average + 2}`, 'ATTENDANCE RECORD', 'band'),
-    put(`A${average + 3}`, 'MONTH', 'head'),
-    put(`B${average + 3}`, 'CLASS DAYS', 'head'),
-    put(`C${average + 3}`, 'DAYS PRESENT', 'head'),
-    put(`D${average + 3}`, 'DAYS ABSENT', 'head'),
-    ...attendance.flatMap((row) =>
-      ['A', 'B', 'C', 'D'].map((column) => put(`${column}${row}`, undefined, 'grid')),
-    ),
-    merge(`A${sign}`, `C${sign}`, undefined, 'sign'),
-    merge(`D${sign}`, `F${sign}`, undefined, 'sign'),
-    merge(`A${sign + 1}`, `C${sign + 1}`, 'Adviser', 'signCaption'),
-    merge(`D${sign + 1}`, `F${sign + 1}`, 'School Head', 'signCaption'),
-    merge(`A${sign + 2}`, `D${sign + 2}`, 'Eligible for admission to Grade:', 'label'),
-    merge(`E${sign + 2}`, `F${sign + 2}`, undefined, 'value'),
+  const first = SSHS_SF9_FIRST_AREA_ROW;
+  const samples = SSHS_SF9_SAMPLE_ROWS;
+  const areas = rowsFrom(first, samples.average - 1);
+  const gradeColumns = ['B', 'C', 'D', 'E', 'F'];
+  const front: CellSpec[] = [
+    ...sf9FrontTop('SENIOR HIGH SCHOOL SF9'),
+    put('A16', 'Track:', 'label'),
+    merge(SSHS_SF9_TRACK_CELL, 'F16', undefined, 'value'),
+    ...sf9FrontLetter(SSHS_SF9_LETTER_ROW),
+    ...sf9GradesHead(SSHS_SF9_HEAD_ROW),
+    ...areas.flatMap((row) => {
+      if (row === samples.heading) return [merge(`A${row}`, `F${row}`, undefined, 'band')];
+      const component = row === samples.component;
+      return [
+        put(`A${row}`, undefined, component ? 'gridNameIndent' : 'gridName'),
+        ...gradeColumns.map((column) =>
+          put(`${column}${row}`, undefined, component && column !== 'F' ? 'gridItalicRight' : 'grid'),
+        ),
+      ];
+    }),
+    merge(`A${samples.average}`, `D${samples.average}`, 'General Average', 'totalLabelRight'),
+    put(`E${samples.average}`, undefined, 'total'),
+    put(`F${samples.average}`, undefined, 'total'),
+    ...sf9Descriptors(samples.descriptors),
   ];
   return {
     name: SSHS_SF9_SHEET_NAME,
     columns: [
-      { from: 'A', width: 40 },
-      { from: 'B', to: 'E', width: 10 },
-      { from: 'F', width: 18 },
+      { from: 'A', width: 30 },
+      { from: 'B', to: 'D', width: 7 },
+      { from: 'E', width: 8 },
+      { from: 'F', width: 11 },
+      { from: 'G', width: 4 },
+      { from: 'H', width: 24 },
+      { from: 'I', to: 'S', width: 5.2 },
+      { from: 'T', width: 7 },
     ],
     rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [sign], height: 30 },
+      { rows: [10], height: 22 },
+      { rows: [SSHS_SF9_LETTER_ROW + 1, SSHS_SF9_LETTER_ROW + 2], height: 15 },
+      { rows: [SSHS_SF9_HEAD_ROW, SSHS_SF9_HEAD_ROW + 1], height: 15 },
+      { rows: [3, 4, 5, 6], height: 18 },
+      { rows: rowsFrom(first, samples.gap), height: 18 },
     ],
-    cells,
+    cells: [...front, ...sf9Back()],
     page: {
       paperSize: 9,
-      orientation: 'portrait',
-      printArea: `A1:F${SSHS_SF9_LAST_ROW}`,
+      orientation: 'landscape',
+      printArea: `A1:T${SSHS_SF9_LAST_ROW}`,
       fitToWidth: 1,
       fitToHeight: 1,
       horizontalCentered: true,
+      margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
+    pictures: [
+      { picture: 'seal', at: 'A2', size: 56 },
+      { picture: 'logo', at: 'F2', size: 56 },
+    ],
   };
 }

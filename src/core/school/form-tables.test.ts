@@ -13,6 +13,7 @@ import {
   sf2TemplateDays,
   sf9Absent,
   sf9AttendanceTotal,
+  sf9EligibleGrade,
   sf9GradeLayerKey,
   sf9PaperKey,
 } from './form-tables';
@@ -145,5 +146,32 @@ describe('the SF9 attendance sums', () => {
     [null, ''],
   ])('the total of %j is %j', (values, expected) => {
     expect(sf9AttendanceTotal(values as unknown[] | null)).toBe(expected);
+  });
+});
+
+describe('the eligibility on the certificate of transfer', () => {
+  it.each([
+    // grade, standing (a promotion code, or the Senior High status), the grade certified
+    ['4', 'PROMOTED', '5'],
+    ['6', 'PROMOTED_AFTER_REMEDIAL', '7'],
+    ['10', 'PROMOTED', '11'],
+    ['11', 'PROMOTED', '12'],
+    ['12', 'COMPLETED', 'College / Higher Education'],
+    [' 8 ', 'PROMOTED', '9'],
+    ['4', 'INCOMPLETE', ''],
+    ['4', 'RETAINED', ''],
+    ['4', 'SUMMER_REMEDIAL', ''],
+    ['4', 'CONDITIONAL', ''],
+    ['4', 'NO_CREDIT_ATTENDANCE', ''],
+    ['11', '1 SUBJECT DEFICIENCY', ''],
+    ['12', '2 SUBJECT DEFICIENCY', ''],
+    ['12', 'INCOMPLETE', ''],
+    ['4', '', ''],
+    ['4', undefined, ''],
+    ['', 'PROMOTED', ''],
+    ['Kinder', 'PROMOTED', ''],
+    ['13', 'PROMOTED', ''],
+  ])('Grade %j with %j is eligible for %j', (grade, standing, expected) => {
+    expect(sf9EligibleGrade(grade, standing)).toBe(expected);
   });
 });

@@ -139,3 +139,32 @@ export function sf9AttendanceTotal(values: readonly unknown[] | null | undefined
   }
   return any ? (GradeEngine.round(total) ?? 0) : '';
 }
+
+// ---------------------------------------------------------------------------------------------
+// SF9 certificate of transfer
+
+/** What a Grade 12 learner who completed Senior High is eligible for. */
+export const SF9_AFTER_GRADE_12 = 'College / Higher Education';
+
+/** The promotion codes that admit a learner to the next grade without a condition. */
+const ELIGIBLE_PROMOTIONS: ReadonlySet<string> = new Set([
+  'PROMOTED',
+  'PROMOTED_AFTER_REMEDIAL',
+  // The Senior High statuses.
+  'COMPLETED',
+]);
+
+/**
+ * The grade a learner's card certifies eligibility for on its certificate of transfer: the next
+ * grade (after Grade 12, higher education), and only for a learner promoted (or, in Grade 12,
+ * completed). Any other standing (incomplete grades, a deficiency, a conditional promotion,
+ * retention) leaves it blank for the adviser to decide on paper.
+ */
+export function sf9EligibleGrade(grade: unknown, standing: unknown): string {
+  if (typeof standing !== 'string' || !ELIGIBLE_PROMOTIONS.has(standing.trim())) return '';
+  const level = String(grade ?? '').trim();
+  if (!/^\d{1,2}$/.test(level)) return '';
+  const number = Number(level);
+  if (number < 1 || number > 12) return '';
+  return number === 12 ? SF9_AFTER_GRADE_12 : String(number + 1);
+}

@@ -126,29 +126,35 @@ export const SSHS_SUMMARY_HEADER_CELLS = Object.freeze({
 export const SSHS_SF9_TEMPLATE_URL = 'assets/sshs/forms/SSHS-SF9-Exact.xlsx';
 export const SSHS_SF9_RECOVERY_URL = 'assets/sshs/_recovery/SSHS-SF9-Exact.xlsx';
 export const SSHS_SF9_SHEET_NAME = 'SF9';
+/**
+ * The Senior High card is the other SF9 sheets' card: the same front top (rows 1 to 15, the cells
+ * of SF9_MAP), then the track line, the letter to the parents and the grades' head; the same back.
+ */
+export const SSHS_SF9_TRACK_CELL = 'B16';
+export const SSHS_SF9_LETTER_ROW = 17;
+export const SSHS_SF9_HEAD_ROW = 21;
 /** Learning areas: name in A, terms in B to D, final in E, remarks in F; section headings take a row. */
-export const SSHS_SF9_FIRST_AREA_ROW = 14;
+export const SSHS_SF9_FIRST_AREA_ROW = 23;
 export const SSHS_SF9_AREA_ROWS = 20;
-export const SSHS_SF9_AVERAGE_ROW = SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS;
-/** Attendance: one row per month and a TOTAL row, month in A, class days, present, absent in B to D. */
-export const SSHS_SF9_FIRST_ATTENDANCE_ROW = SSHS_SF9_AVERAGE_ROW + 4;
-export const SSHS_SF9_ATTENDANCE_ROWS = 12;
-export const SSHS_SF9_SIGNATURE_ROW = SSHS_SF9_FIRST_ATTENDANCE_ROW + SSHS_SF9_ATTENDANCE_ROWS + 3;
-export const SSHS_SF9_LAST_ROW = SSHS_SF9_SIGNATURE_ROW + 3;
-export const SSHS_SF9_PRINT_AREA = `$A$1:$F$${SSHS_SF9_LAST_ROW}`;
-export const SSHS_SF9_HEADER_CELLS = Object.freeze({
-  school: 'B3',
-  schoolId: 'B4',
-  schoolYear: 'E4',
-  address: 'B5',
-  name: 'B7',
-  lrn: 'B8',
-  age: 'D8',
-  sex: 'F8',
-  grade: 'B9',
-  section: 'D9',
-  track: 'B10',
-  adviser: `A${SSHS_SF9_SIGNATURE_ROW}`,
-  schoolHead: `D${SSHS_SF9_SIGNATURE_ROW}`,
-  nextGrade: `E${SSHS_SF9_SIGNATURE_ROW + 2}`,
+/**
+ * The block from the first learning-area row: the learning areas, the general average, a gap and
+ * the performance descriptors, laid out row by row for each learner, so the table ends with the
+ * learner's last line as on the card on screen.
+ */
+export const SSHS_SF9_BLOCK_ROWS = SSHS_SF9_AREA_ROWS + 9;
+export const SSHS_SF9_LAST_ROW = SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_BLOCK_ROWS - 1;
+/** The template's block, one row of each kind: where each kind takes its cells' look from. */
+export const SSHS_SF9_SAMPLE_ROWS = Object.freeze({
+  heading: SSHS_SF9_FIRST_AREA_ROW,
+  subject: SSHS_SF9_FIRST_AREA_ROW + 1,
+  component: SSHS_SF9_FIRST_AREA_ROW + 2,
+  average: SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS,
+  gap: SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS + 1,
+  /** The descriptors' heading; its column heads and five bands follow. */
+  descriptors: SSHS_SF9_FIRST_AREA_ROW + SSHS_SF9_AREA_ROWS + 2,
 });
+export const SSHS_SF9_DESCRIPTOR_ROWS = 7;
+/** The sides: the front in A to F, the back in H to T. */
+export const SSHS_SF9_FRONT_RANGE = `A1:F${SSHS_SF9_LAST_ROW}`;
+export const SSHS_SF9_BACK_RANGE = `H1:T${SSHS_SF9_LAST_ROW}`;
+export const SSHS_SF9_PRINT_AREA = `$A$1:$T$${SSHS_SF9_LAST_ROW}`;

@@ -530,7 +530,12 @@ export const SF9_MAP = Object.freeze({
   adviserNameCell: 'O32',
   adviserDesignationCell: 'O33',
   cancellationDesignationCell: 'K38',
+  /** The grade the certificate of transfer names, on its "Eligible for Admission to Grade:" rule. */
+  eligibleCell: 'I27',
   printArea: 'A1:T42',
+  /** The two sides: the front alone prints on A5 Front, the back alone on A5 Back. */
+  frontRange: 'A1:F42',
+  backRange: 'H1:T42',
 });
 
 /** Learning-area rows of the SF9 per school level, as the report card paper draws them. */
@@ -680,6 +685,7 @@ export function gradeTemplateMapCells(kind: GradeTemplateKind, profileKey: strin
       map.adviserNameCell,
       map.adviserDesignationCell,
       map.cancellationDesignationCell,
+      map.eligibleCell,
     ];
   }
   if (kind === 'record') {

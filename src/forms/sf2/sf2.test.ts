@@ -16,6 +16,7 @@ import {
   sf2EnrollmentBaseline,
   sf2HasAdditionEvent,
   sf2HasFiveConsecutiveAbsences,
+  sf2HeldSchoolDays,
   sf2LearnerActiveAtMonthEnd,
   sf2LearnerName,
   sf2LearnerTotals,
@@ -26,6 +27,7 @@ import {
   sf2MovementDay,
   sf2NextMark,
   sf2Remark,
+  sf2Sf9Month,
   sf2Summary,
   sf2YearParts,
   syncAllSf2MonthsToSF9,
@@ -33,6 +35,7 @@ import {
 } from './sf2';
 
 const JUN = 0;
+const JUL = 1;
 const AUG = 2;
 const SEPT = 3;
 const OCT = 4;
@@ -63,7 +66,13 @@ function marks(monthIndex: number, id: string, byDay: Record<number, string>): v
   record.marks[id] = Object.fromEntries(Object.entries(byDay).map(([day, mark]) => [day, mark]));
 }
 
-beforeEach(() => use());
+/** After the last school day of 2026-2027, so every month of the register has been held. */
+const AFTER_THE_YEAR = new Date(2027, 4, 15).getTime();
+
+beforeEach(() => {
+  setClock({ now: () => AFTER_THE_YEAR });
+  use();
+});
 
 afterEach(() => setClock(null));
 
@@ -484,6 +493,80 @@ describe('the SF9 copy', () => {
     syncAllSf2MonthsToSF9();
     const record = sf9Attendance('student-1');
     expect([record.classDays[JUN], record.present[JUN], record.classDays[JAN]]).toEqual([2, 1, 0]);
+  });
+
+  // A card printed in July must not show August to April as attended: days not yet held count
+  // neither as present nor as absent, and a month none of whose days has come stays blank.
+  it.each([
+    // today, then June, July, August as class days and days present; marks: "x" on 9 June, "h"
+    // on 14 July and "x" on 20 July
+    ['before the school year', new Date(2026, 4, 30), ['', ''], ['', ''], ['', '']],
+    ['a school-free day before the first school day', new Date(2026, 5, 5), ['', ''], ['', ''], ['', '']],
+    ['the first school day itself', new Date(2026, 5, 8), [1, 1], ['', ''], ['', '']],
+    ['the day of the absence', new Date(2026, 5, 9), [2, 1], ['', ''], ['', '']],
+    ['mid-July, before the half-day', new Date(2026, 6, 13), [16, 15], [9, 9], ['', '']],
+    ['mid-July, the half-day held', new Date(2026, 6, 15), [16, 15], [11, 10.5], ['', '']],
+    ['a weekend in August before its first school day', new Date(2026, 7, 2), [16, 15], [23, 21.5], ['', '']],
+    ['after the year', new Date(2027, 4, 15), [16, 15], [23, 21.5], [19, 19]],
+  ])('on %s the copy writes only the days held so far', (_, today, june, july, august) => {
+    setClock({ now: () => today.getTime() });
+    marks(JUN, 'student-1', { 9: 'x' });
+    marks(JUL, 'student-1', { 14: 'h', 20: 'x' });
+    syncAllSf2MonthsToSF9();
+    const record = sf9Attendance('student-1');
+    expect([0, 1, 2].map((month) => [record.classDays[month], record.present[month]])).toEqual([
+      june,
+      july,
+      august,
+    ]);
+  });
+
+  it('in mid-July the months after July are blank and the absence rate counts held days only', () => {
+    setClock({ now: () => new Date(2026, 6, 15).getTime() });
+    marks(JUN, 'student-1', { 9: 'x', 10: 'x' });
+    syncAllSf2MonthsToSF9();
+    const record = sf9Attendance('student-1');
+    expect(record.classDays.slice(2)).toEqual(Array(9).fill(''));
+    expect(record.present.slice(2)).toEqual(Array(9).fill(''));
+    const standing = learnerAttendanceStanding('student-1');
+    // 16 June days and 11 July days so far, not 201.
+    expect(standing.classDays).toBe(27);
+    expect(standing.absences).toBe(2);
+    expect(standing.absenceRate).toBe(7.41);
+  });
+
+  it('a one-month copy of a month still to come blanks what was stored for it', () => {
+    setClock({ now: () => new Date(2026, 6, 15).getTime() });
+    Object.assign(sf9Attendance('student-1'), { classDays: Array(11).fill(20), present: Array(11).fill(20) });
+    syncSf2MonthToSF9(AUG, sf2MonthRecord(AUG), sf2AdvisoryLearners());
+    expect([sf9Attendance('student-1').classDays[AUG], sf9Attendance('student-1').present[AUG]]).toEqual([
+      '',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['before the month', new Date(2026, 9, 31), { classDays: '', present: '' }],
+    ['once the month has begun', new Date(2026, 10, 1), { classDays: 0, present: 0 }],
+  ])('a month without school days is blank %s, then 0 and 0', (_, today, expected) => {
+    setClock({ now: () => today.getTime() });
+    const record = sf2MonthRecord(NOV);
+    record.schoolDays = [];
+    expect(sf2Sf9Month(record, learner(), NOV)).toEqual(expected);
+  });
+
+  it('the held days follow the second calendar year from January on', () => {
+    setClock({ now: () => new Date(2027, 0, 6).getTime() });
+    expect(sf2HeldSchoolDays(sf2MonthRecord(JAN), JAN)).toEqual([4, 5, 6]);
+    expect(sf2HeldSchoolDays(sf2MonthRecord(NOV), NOV)).toHaveLength(19);
+  });
+
+  it('a late enrolee of a month still to come is blank there, not 0 of 0', () => {
+    setClock({ now: () => new Date(2026, 7, 31).getTime() });
+    remark(SEPT, 'student-1', 'Late Enrolment');
+    syncAllSf2MonthsToSF9();
+    const record = sf9Attendance('student-1');
+    expect(record.classDays.slice(0, 4)).toEqual([0, 0, 0, '']);
   });
 
   it('the names on SF2 read LASTNAME, FIRSTNAME MIDDLENAME', () => {

@@ -572,17 +572,68 @@ export function sf2LearnerName(learner: Partial<Learner> | null | undefined): st
 // ---------------------------------------------------------------------------------------------
 // The SF9 copy
 
-function writeSf9Month(studentId: unknown, sf9Index: number, totals: Sf2LearnerTotals): void {
-  const attendance = sf9Attendance(studentId);
-  attendance.classDays[sf9Index] = totals.applicableDays;
-  attendance.present[sf9Index] = totals.present;
+/** A calendar date as one comparable number: year, month from 1 and day, as YYYYMMDD. */
+function dateKey(year: number, month: number, day: number): number {
+  return year * 10_000 + (month + 1) * 100 + day;
+}
+
+/** Today, by the app's clock, as a date key. */
+function todayKey(): number {
+  const today = new Date(nowMs());
+  return dateKey(today.getFullYear(), today.getMonth(), today.getDate());
 }
 
 /**
- * Writes one month into each learner's SF9 attendance: class days are the days the learner
- * counts on (so days before an enrolment or after a transfer are never absences), days present
- * the learner's present total. Both are overwritten.
+ * The month's school days that have come by today, today included: the days held so far. A
+ * later day is not yet held, so it is neither a presence nor an absence on SF9.
  */
+export function sf2HeldSchoolDays(
+  record: Partial<Sf2MonthRecord>,
+  monthIndex: number,
+  today: number = todayKey(),
+): number[] {
+  const index = sf2MonthIndex(monthIndex);
+  const year = monthYear(index);
+  const { month } = SF2_MONTHS[index];
+  return schoolDaysOf(record).filter((day) => dateKey(year, month, day) <= today);
+}
+
+/** One learner's SF9 figures of a month: blank until the month has begun. */
+export interface Sf2Sf9Month {
+  classDays: number | '';
+  present: number | '';
+}
+
+/**
+ * The SF9 class days and days present of a learner in a month, over the days held so far on
+ * which the learner counts (so days before an enrolment or after a transfer are never
+ * absences). A month none of whose school days has come (for a month without school days: whose
+ * first day has not come) is blank.
+ */
+export function sf2Sf9Month(
+  record: Partial<Sf2MonthRecord>,
+  learner: Partial<Learner>,
+  monthIndex: number,
+  today: number = todayKey(),
+): Sf2Sf9Month {
+  const index = sf2MonthIndex(monthIndex);
+  const days = schoolDaysOf(record);
+  const begins = dateKey(monthYear(index), SF2_MONTHS[index].month, days.length ? days[0] : 1);
+  if (begins > today) return { classDays: '', present: '' };
+  const counts = activeTest(record, learner, index);
+  const held = sf2HeldSchoolDays(record, index, today).filter(counts);
+  let absent = 0;
+  for (const day of held) absent += sf2MarkAbsenceEquivalent(sf2Mark(record, learner?.id, day));
+  return { classDays: held.length, present: Math.max(0, held.length - absent) };
+}
+
+function writeSf9Month(studentId: unknown, sf9Index: number, figures: Sf2Sf9Month): void {
+  const attendance = sf9Attendance(studentId);
+  attendance.classDays[sf9Index] = figures.classDays;
+  attendance.present[sf9Index] = figures.present;
+}
+
+/** Writes one month into each learner's SF9 attendance (`sf2Sf9Month`); both values are overwritten. */
 export function syncSf2MonthToSF9(
   monthIndex: number,
   record: Partial<Sf2MonthRecord>,
@@ -591,9 +642,10 @@ export function syncSf2MonthToSF9(
   const index = sf2MonthIndex(monthIndex);
   const sf9Index = SF9_MONTHS.indexOf(SF2_MONTHS[index].key);
   if (sf9Index < 0) return;
+  const today = todayKey();
   withSf2Memo(() => {
     for (const learner of learners) {
-      writeSf9Month(learner?.id, sf9Index, sf2LearnerTotals(record, learner, index));
+      writeSf9Month(learner?.id, sf9Index, sf2Sf9Month(record, learner, index, today));
     }
   });
 }
@@ -611,13 +663,14 @@ export function syncAllSf2MonthsToSF9(): Learner[] {
     sf9Index: SF9_MONTHS.indexOf(month.key),
     record: ownEntry<Sf2MonthRecord>(state.sf2.months, month.key) as Sf2MonthRecord,
   })).filter((month) => month.sf9Index >= 0);
+  const today = todayKey();
   withSf2Memo(() => {
     for (const learner of learners) {
       const attendance = sf9Attendance(learner.id);
       for (const month of months) {
-        const totals = sf2LearnerTotals(month.record, learner, month.index);
-        attendance.classDays[month.sf9Index] = totals.applicableDays;
-        attendance.present[month.sf9Index] = totals.present;
+        const figures = sf2Sf9Month(month.record, learner, month.index, today);
+        attendance.classDays[month.sf9Index] = figures.classDays;
+        attendance.present[month.sf9Index] = figures.present;
       }
     }
   });

@@ -11,6 +11,7 @@ import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { SSHSEngine } from '../../engines/sshs-engine';
+import { setClock } from '../../platform/clock';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../records/eclass-record/eclass-record';
@@ -105,6 +106,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setClock(null);
   removeListeners();
   cancelScheduledRestorePointForTests();
   resetSeamsForTests();
@@ -315,6 +317,8 @@ describe('attendance cells', () => {
   });
 
   it('a learner on SF2 sees the SF2 figures as text, and a draw keeps them', () => {
+    // After the school year, so every one of its 201 days has been held.
+    setClock({ now: () => new Date(2027, 4, 15).getTime() });
     state.ui.reportStudentId = 'student-1';
     renderReports();
     expect(attendanceCell('classDays', 0)).toBeNull();

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installSeams, resetSeamsForTests } from '../../core/dispatch/seams';
 import { setHtml } from '../../core/lib/html';
+import { activeSubjects } from '../../core/school/subjects';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner, ProfileKey, SchoolSetup } from '../../core/workspace/types';
-import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
+import { consolidatedRows, sf9Attendance } from '../../records/grade-sheet/grade-rows';
 import { syncAllSf2MonthsToSF9 } from '../sf2/sf2';
 import {
   formatSF9Grade,
@@ -277,6 +278,27 @@ describe('the paper', () => {
     expect(titles).toEqual(['School Head', '', 'School Head']);
     const names = [...drawn().querySelectorAll('.sf9-signature-name')].map((name) => name.textContent);
     expect(names.slice(0, 2)).toEqual(['MARIA SANTOS', 'ANA REYES']);
+  });
+
+  // The certificate of transfer may certify the next grade only for a learner who was promoted.
+  it.each([
+    // profile, the first three areas' term grades (every other area 85, 85, 85), promotion, eligible
+    ['g46', [85, 85, 85], 'Promoted', '5'],
+    ['jhs', [85, 85, 85], 'Promoted', '8'],
+    ['g46', [85, 85, null], 'Incomplete grades', ''],
+    ['jhs', [70, 70, 70], 'Retained', ''],
+  ] as const)('%s with %j in three areas: %s, eligible for %j', (profile, terms, promotion, eligible) => {
+    use(profile);
+    activeSubjects().forEach((subject, index) => {
+      const [t1, t2, t3] = index < 3 ? terms : [85, 85, 85];
+      grades(subject, t1, t2, t3);
+    });
+    const learner = state.students[0];
+    const row = consolidatedRows().find((entry) => entry.student?.id === learner.id) ?? null;
+    expect(row?.promotion?.label).toBe(promotion);
+    const paper = document.createElement('div');
+    setHtml(paper, reportPaper(learner, row, false));
+    expect(paper.querySelector('[data-sf9-eligible]')?.textContent).toBe(eligible);
   });
 
   it('sex prints MALE, FEMALE or blank', () => {

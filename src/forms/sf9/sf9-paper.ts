@@ -11,6 +11,7 @@ import {
   SF9_MONTHS,
   sf9Absent,
   sf9AttendanceTotal,
+  sf9EligibleGrade,
   sf9GradeLayerKey,
   sf9PaperKey,
 } from '../../core/school/form-tables';
@@ -392,22 +393,29 @@ function signature(name: unknown, title: string): SafeHtml {
   return html`<div class="sf9-signature"><div class="sf9-signature-name">${text(name).trim().toUpperCase()}</div><div class="sf9-signature-title">${title}</div></div>`;
 }
 
-function backSide(student: Learner, interactive: boolean): SafeHtml {
+function backSide(student: Learner, consolidated: ConsolidatedRow | null, interactive: boolean): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  return sf9BackSide(attendanceTable(student, interactive), {
-    head: designation(school.schoolHeadDesignation, 'School Head'),
-    adviser: designation(school.adviserDesignation, 'Adviser'),
-  });
+  return sf9BackSide(
+    attendanceTable(student, interactive),
+    {
+      head: designation(school.schoolHeadDesignation, 'School Head'),
+      adviser: designation(school.adviserDesignation, 'Adviser'),
+    },
+    false,
+    sf9EligibleGrade(student.grade, consolidated?.promotion?.code),
+  );
 }
 
 /**
  * The back of the card around its attendance table: comments, parents' signatures, the
- * certificate of transfer and its cancellation. The Senior High card draws the same back.
+ * certificate of transfer (with the grade the learner is eligible for, `sf9EligibleGrade`) and
+ * its cancellation. The Senior High card draws the same back.
  */
 export function sf9BackSide(
   attendance: SafeHtml,
   titles: { head: string; adviser: string },
   seniorHigh = false,
+  eligible = '',
 ): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
   const sideClass = seniorHigh ? 'sf9-side sf9-back sf9-sshs-back' : 'sf9-side sf9-back';
@@ -424,7 +432,7 @@ export function sf9BackSide(
     <div class="sf9-fill-grid">
       <div class="sf9-rule-line"><span>Admitted to Grade:</span><span class="sf9-rule"></span></div>
       <div class="sf9-rule-line"><span>Section:</span><span class="sf9-rule"></span></div>
-      <div class="sf9-rule-line"><span>Eligible for Admission to Grade:</span><span class="sf9-rule"></span></div>
+      <div class="sf9-rule-line"><span>Eligible for Admission to Grade:</span><span class="sf9-rule sf9-rule-value" data-sf9-eligible>${eligible}</span></div>
       <div class="sf9-rule-line"><span class="sf9-rule"></span></div>
       <div class="sf9-rule-line"><span>Approved:</span><span class="sf9-rule"></span></div>
     </div>
@@ -487,5 +495,5 @@ export function reportPaper(
   if (!student) return noticePaper(SF9_NO_LEARNER);
   const paper = sf9PaperKey(state.ui?.sf9PaperSize);
   const layer = sf9GradeLayerKey(state.ui?.sf9GradeLayer);
-  return html`${paper === 'a5-back' ? EMPTY_HTML : frontSide(student, consolidated, layer)}${paper === 'a5-front' ? EMPTY_HTML : backSide(student, interactive)}`;
+  return html`${paper === 'a5-back' ? EMPTY_HTML : frontSide(student, consolidated, layer)}${paper === 'a5-front' ? EMPTY_HTML : backSide(student, consolidated, interactive)}`;
 }

@@ -43,6 +43,26 @@ describe('the SSHS SF9 paper', () => {
     expect(draw().querySelector('.sf9-empty-paper')?.textContent).toBe(message);
   });
 
+  it.each([
+    ['every subject passed', 88, 'PROMOTED', '12'],
+    ['one subject below 75', 70, '1 SUBJECT DEFICIENCY', ''],
+  ])('with %s the card shows %s and eligibility for %j', (_, last, status, eligible) => {
+    state.classes.forEach((classItem, index) => {
+      for (const term of TERM_KEYS) {
+        setImportedGrade(
+          'student-1',
+          classItem.subject,
+          term,
+          index === state.classes.length - 1 ? last : 88,
+        );
+      }
+    });
+    state.ui.reportStudentId = 'student-1';
+    const root = draw();
+    expect(texts(root, '.sf9-average-row .sf9-remark')).toEqual([status]);
+    expect(texts(root, '[data-sf9-eligible]')).toEqual([eligible]);
+  });
+
   it('draws the Grade 11 blocks with the components indented and without remarks', () => {
     const [ec, mk] = state.classes;
     for (const term of TERM_KEYS) {

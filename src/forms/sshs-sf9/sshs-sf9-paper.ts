@@ -151,13 +151,13 @@ function attendanceTable(learner: SshsReportLearnerRow, interactive: boolean): S
   );
 }
 
-function backSide(learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
+function backSide(context: SshsReportContext, learner: SshsReportLearnerRow, interactive: boolean): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
   const titles = {
     head: trimmed(school.schoolHeadDesignation) || 'School Head',
     adviser: trimmed(school.adviserDesignation) || 'Adviser',
   };
-  return sf9BackSide(attendanceTable(learner, interactive), titles, true);
+  return sf9BackSide(attendanceTable(learner, interactive), titles, true, context.nextGrade ?? '');
 }
 
 /** Both sides of the SSHS card, or a notice; drawing never redraws the page around it. */
@@ -174,7 +174,7 @@ export function sshsReportPaper(
   }
   const learner = context.learner;
   if (!learner) return notice(SF9_NO_LEARNER);
-  return html`${frontSide(context, learner, student)}${backSide(learner, interactive)}`;
+  return html`${frontSide(context, learner, student)}${backSide(context, learner, interactive)}`;
 }
 
 installSshsReportPaper((student, consolidated, interactive) =>

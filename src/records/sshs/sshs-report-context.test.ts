@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TERM_KEYS } from '../../core/school/terms';
 import { replaceState, state } from '../../core/workspace/state';
-import { setImportedGrade } from '../eclass-record/score-sheets';
+import { clearImportedGrade, setImportedGrade } from '../eclass-record/score-sheets';
 import { sshsExactReportContext, sshsLearnerStatus } from './sshs-report-context';
 import { sshsWorkspace } from './sshs-test-fixtures';
 
@@ -98,7 +98,35 @@ describe('sshsExactReportContext', () => {
     expect(context.learner?.id).toBe(state.ui.reportStudentId);
     expect(context.learner?.attendance).toHaveLength(12);
     expect(context.learner?.attendance?.[11].month).toBe('TOTAL');
-    expect(context.nextGrade).toBe('12');
+    // A learner without grades is not certified for Grade 12.
+    expect(context.nextGrade).toBe('');
+  });
+
+  // The certificate of transfer certifies the next level only for a learner who earned it.
+  it.each([
+    ['11', 'every final passed', 88, 'PROMOTED', '12'],
+    ['11', 'one final below 75', [70, 72, 74], '1 SUBJECT DEFICIENCY', ''],
+    ['11', 'a Term 3 grade missing', [88, 88, null], 'INCOMPLETE', ''],
+    ['12', 'every final passed', 80, 'COMPLETED', 'College / Higher Education'],
+    ['12', 'a Term 3 grade missing', [80, 78, null], 'INCOMPLETE', ''],
+  ] as const)('Grade %s with %s: status %s, eligible for %j', (grade, _, grades, status, eligible) => {
+    replaceState(
+      sshsWorkspace({
+        withoutCore: grade === '12',
+        rosters: [{ id: 'adv-11', grade, section: 'A', sshsTrack: 'academic' }],
+        electives: grade === '12' ? ['Physics 1', 'Biology 1'] : [],
+      }),
+    );
+    everyClass('student-1', 88);
+    const last = state.classes[state.classes.length - 1];
+    TERM_KEYS.forEach((term, index) => {
+      const value = Array.isArray(grades) ? grades[index] : grades;
+      if (value === null) clearImportedGrade('student-1', last.subject, term);
+      else setImportedGrade('student-1', last.subject, term, value);
+    });
+    state.ui.reportStudentId = 'student-1';
+    const context = sshsExactReportContext('sf9');
+    expect([context.learner?.status, context.nextGrade]).toEqual([status, eligible]);
   });
 
   it('marks Grade 12 COMPLETED with every final at 75 or more', () => {

@@ -3,7 +3,7 @@
 // never stored; missing values are the empty text, never 0.
 import { type Sf2LearnerMonthRef, seams } from '../../core/dispatch/seams';
 import { isRecord, text, trimmed } from '../../core/lib/values';
-import { sf9Absent, sf9AttendanceTotal } from '../../core/school/form-tables';
+import { sf9Absent, sf9AttendanceTotal, sf9EligibleGrade } from '../../core/school/form-tables';
 import {
   activeAdvisoryGroup,
   advisoryLearnersForGroup,
@@ -95,6 +95,7 @@ export interface SshsReportContext {
   gradeMode?: 'grade11' | 'grade12';
   track?: string;
   learner?: SshsReportLearnerRow;
+  /** The grade the selected learner is eligible for; blank unless promoted or completed. */
   nextGrade?: string;
 }
 
@@ -403,12 +404,14 @@ export function sshsExactReportContext(
   const stored = text(state.ui?.reportStudentId);
   const selected = learners.find((learner) => text(learner.id) === stored) ?? learners[0];
   if (state.ui) state.ui.reportStudentId = text(selected.id);
+  const learner = { ...row(selected), attendance: attendanceOf(text(selected.id)) };
   return {
     ...base,
     learners: learners.map(row),
     gradeMode: grade11 ? 'grade11' : 'grade12',
     track,
-    learner: { ...row(selected), attendance: attendanceOf(text(selected.id)) },
-    nextGrade: grade11 ? '12' : 'College / Higher Education',
+    learner,
+    // Only a promoted or completed learner is certified for the next level.
+    nextGrade: sf9EligibleGrade(grade11 ? '11' : '12', learner.status),
   };
 }
