@@ -254,13 +254,14 @@ describe('the filled forms', () => {
     expect(cell(sheet, `${june}3`)).toBe('JUN');
   });
 
+  // The eligibility rule of the certificate of transfer is the adviser's to write, never filled.
   it.each([
-    ['every area passed', 85, 'Promoted', '5'],
-    ['a Term 3 grade missing', null, 'Incomplete grades', undefined],
-    ['three areas failed', 70, 'Retained', undefined],
+    ['every area passed', 85, 'Promoted'],
+    ['a Term 3 grade missing', null, 'Incomplete grades'],
+    ['three areas failed', 70, 'Retained'],
   ])(
-    'the SF9 of a learner with %s reads %s and certifies eligibility for %j',
-    async (_, third, label, eligible) => {
+    'the SF9 of a learner with %s reads %s and leaves the eligibility rule blank',
+    async (_, third, label) => {
       const posted = workspace('g46');
       replaceState(posted);
       const grades: Record<string, Record<string, number>> = {};
@@ -272,7 +273,7 @@ describe('the filled forms', () => {
       posted.subjectGrades = { 'student-1': grades };
       const sheet = await corvane('sf9', posted);
       expect(cell(sheet, `F${sf9AverageRow('g46')}`)).toBe(label);
-      expect(cell(sheet, SF9_MAP.eligibleCell)).toBe(eligible);
+      expect(cell(sheet, SF9_MAP.eligibleCell)).toBeUndefined();
     },
   );
 

@@ -4,7 +4,7 @@
 
 import { createHash } from 'node:crypto';
 import { isRecord, text } from '../core/lib/values';
-import { sf9Absent, sf9AttendanceTotal, sf9EligibleGrade } from '../core/school/form-tables';
+import { sf9Absent, sf9AttendanceTotal } from '../core/school/form-tables';
 import { elementaryProfileKey } from '../core/school/profiles';
 import { classStudents, studentName } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
@@ -399,7 +399,6 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
   const average = sf9AverageRow(profile);
   cells[`${map.areaColumns[4]}${average}`] = cellValue(rounded(row?.rounded, 0));
   cells[`${map.areaColumns[5]}${average}`] = text(row?.promotion?.label);
-  cells[map.eligibleCell] = sf9EligibleGrade(level.grade, row?.promotion?.code);
   const record = sf9Attendance(learner.id);
   const months = map.attendanceColumns;
   const total = months[months.length - 1];

@@ -530,7 +530,10 @@ export const SF9_MAP = Object.freeze({
   adviserNameCell: 'O32',
   adviserDesignationCell: 'O33',
   cancellationDesignationCell: 'K38',
-  /** The grade the certificate of transfer names, on its "Eligible for Admission to Grade:" rule. */
+  /**
+   * The grade the certificate of transfer names, on its "Eligible for Admission to Grade:" rule;
+   * only the Senior High card fills it, the other cards leave it to the adviser.
+   */
   eligibleCell: 'I27',
   printArea: 'A1:T42',
   /** The two sides: the front alone prints on A5 Front, the back alone on A5 Back. */

@@ -280,14 +280,14 @@ describe('the paper', () => {
     expect(names.slice(0, 2)).toEqual(['MARIA SANTOS', 'ANA REYES']);
   });
 
-  // The certificate of transfer may certify the next grade only for a learner who was promoted.
+  // The certificate of transfer's eligibility rule is the adviser's to write on these cards.
   it.each([
-    // profile, the first three areas' term grades (every other area 85, 85, 85), promotion, eligible
-    ['g46', [85, 85, 85], 'Promoted', '5'],
-    ['jhs', [85, 85, 85], 'Promoted', '8'],
-    ['g46', [85, 85, null], 'Incomplete grades', ''],
-    ['jhs', [70, 70, 70], 'Retained', ''],
-  ] as const)('%s with %j in three areas: %s, eligible for %j', (profile, terms, promotion, eligible) => {
+    // profile, the first three areas' term grades (every other area 85, 85, 85), promotion
+    ['g46', [85, 85, 85], 'Promoted'],
+    ['jhs', [85, 85, 85], 'Promoted'],
+    ['g46', [85, 85, null], 'Incomplete grades'],
+    ['jhs', [70, 70, 70], 'Retained'],
+  ] as const)('%s with %j in three areas: %s, the eligibility rule blank', (profile, terms, promotion) => {
     use(profile);
     activeSubjects().forEach((subject, index) => {
       const [t1, t2, t3] = index < 3 ? terms : [85, 85, 85];
@@ -298,7 +298,7 @@ describe('the paper', () => {
     expect(row?.promotion?.label).toBe(promotion);
     const paper = document.createElement('div');
     setHtml(paper, reportPaper(learner, row, false));
-    expect(paper.querySelector('[data-sf9-eligible]')?.textContent).toBe(eligible);
+    expect(paper.querySelector('[data-sf9-eligible]')?.textContent).toBe('');
   });
 
   it('sex prints MALE, FEMALE or blank', () => {

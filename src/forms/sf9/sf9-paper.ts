@@ -11,7 +11,6 @@ import {
   SF9_MONTHS,
   sf9Absent,
   sf9AttendanceTotal,
-  sf9EligibleGrade,
   sf9GradeLayerKey,
   sf9PaperKey,
 } from '../../core/school/form-tables';
@@ -393,23 +392,19 @@ function signature(name: unknown, title: string): SafeHtml {
   return html`<div class="sf9-signature"><div class="sf9-signature-name">${text(name).trim().toUpperCase()}</div><div class="sf9-signature-title">${title}</div></div>`;
 }
 
-function backSide(student: Learner, consolidated: ConsolidatedRow | null, interactive: boolean): SafeHtml {
+// The certificate of transfer's eligibility rule stays blank on these cards: the adviser writes it.
+function backSide(student: Learner, interactive: boolean): SafeHtml {
   const school = state.school ?? ({} as Partial<typeof state.school>);
-  return sf9BackSide(
-    attendanceTable(student, interactive),
-    {
-      head: designation(school.schoolHeadDesignation, 'School Head'),
-      adviser: designation(school.adviserDesignation, 'Adviser'),
-    },
-    false,
-    sf9EligibleGrade(student.grade, consolidated?.promotion?.code),
-  );
+  return sf9BackSide(attendanceTable(student, interactive), {
+    head: designation(school.schoolHeadDesignation, 'School Head'),
+    adviser: designation(school.adviserDesignation, 'Adviser'),
+  });
 }
 
 /**
  * The back of the card around its attendance table: comments, parents' signatures, the
- * certificate of transfer (with the grade the learner is eligible for, `sf9EligibleGrade`) and
- * its cancellation. The Senior High card draws the same back.
+ * certificate of transfer (with the grade a Senior High learner is eligible for, `sf9EligibleGrade`)
+ * and its cancellation. The Senior High card draws the same back.
  */
 export function sf9BackSide(
   attendance: SafeHtml,
@@ -495,5 +490,5 @@ export function reportPaper(
   if (!student) return noticePaper(SF9_NO_LEARNER);
   const paper = sf9PaperKey(state.ui?.sf9PaperSize);
   const layer = sf9GradeLayerKey(state.ui?.sf9GradeLayer);
-  return html`${paper === 'a5-back' ? EMPTY_HTML : frontSide(student, consolidated, layer)}${paper === 'a5-front' ? EMPTY_HTML : backSide(student, consolidated, interactive)}`;
+  return html`${paper === 'a5-back' ? EMPTY_HTML : frontSide(student, consolidated, layer)}${paper === 'a5-front' ? EMPTY_HTML : backSide(student, interactive)}`;
 }
