@@ -127,11 +127,14 @@ describe('the output a control asks for', () => {
   });
 
   it.each([
-    ['summary', 'all'],
-    ['term', 'term'],
-  ])('the MAPEH view %s gives the grade mode %s', (view, gradeMode) => {
+    ['summary', 'all', 'MAPEH Summary of Grades'],
+    ['music', 'term', 'MAPEH E-Class Record'],
+    ['peh', 'term', 'MAPEH E-Class Record'],
+  ])('the MAPEH view %s gives the grade mode %s and names the output', (view, gradeMode, label) => {
     state.ui.mapehView = view;
-    expect(preSubmissionActionForButton(button({ 'data-download-mapeh': '' }))?.gradeMode).toBe(gradeMode);
+    for (const attribute of ['data-download-mapeh', 'data-print-mapeh']) {
+      expect(preSubmissionActionForButton(button({ [attribute]: '' }))).toMatchObject({ gradeMode, label });
+    }
   });
 
   it('gives the flags and learner field of each form, and none for a disabled control', () => {

@@ -180,8 +180,10 @@ export function preSubmissionActionForButton(control: Element | null | undefined
   }
   if (control.hasAttribute('data-download-item-analysis')) return itemAnalysis();
   if (hasAny(control, 'data-download-mapeh', 'data-print-mapeh')) {
-    const mode: GradeMode = state.ui?.mapehView === 'summary' ? 'all' : 'term';
-    return outputAction('mapeh', 'MAPEH E-Class Record', 'class', mode);
+    // The summary tab prints the Summary of Grades, not a component's E-Class Record.
+    const summary = state.ui?.mapehView === 'summary';
+    const label = summary ? 'MAPEH Summary of Grades' : 'MAPEH E-Class Record';
+    return outputAction('mapeh', label, 'class', summary ? 'all' : 'term');
   }
   if (control.hasAttribute('data-download-original')) {
     const value = control.getAttribute('data-download-original');

@@ -169,7 +169,7 @@ export function createMapehExportPlan(
   Object.assign(cells, {
     F5: trimmed(school?.region),
     M5: trimmed(school?.division),
-    F6: upper(school?.schoolName),
+    F6: upper(school?.name),
     W6: trimmed(school?.schoolId),
     K8: gradeAndSection(context),
     W8: trimmed(school?.schoolYear),
@@ -361,7 +361,7 @@ export function mapehPrintFallback(plan: MapehExportPlan): PrintPreviewDocument 
   const body = html`<h1>${heading}</h1>
     <div class="mapeh-print-fields">
       ${field('REGION', trimmed(school?.region))}${field('DIVISION', trimmed(school?.division))}
-      ${field('SCHOOL NAME', upper(school?.schoolName))}${field('SCHOOL ID', trimmed(school?.schoolId))}
+      ${field('SCHOOL NAME', upper(school?.name))}${field('SCHOOL ID', trimmed(school?.schoolId))}
       ${field('GRADE & SECTION', gradeAndSection(context))}${field('SCHOOL YEAR', trimmed(school?.schoolYear))}
       ${field('TEACHER', teacher)}${field('SUBJECT', 'MAPEH')}
     </div>
