@@ -151,6 +151,28 @@ describe('learners', () => {
     ]);
   });
 
+  it.each([
+    [60, 60, []],
+    [61, 2, ['sf5-capacity']],
+    [3, 61, ['sf5-capacity']],
+  ])('for SF5, %i boys and %i girls give %j', (males, females, expected) => {
+    const learners = [
+      ...Array.from({ length: males }, () => ({ sex: 'M' })),
+      ...Array.from({ length: females }, () => ({ sex: 'F' })),
+    ].map((learner, index) => ({ ...learner, lrn: String(100000000000 + index) }));
+    const issues = check(learners);
+    expect(codes(issues)).toEqual(expected);
+    expect(issues.every((issue) => issue.severity === 'error')).toBe(true);
+  });
+
+  it('gives other outputs no SF5 capacity finding', () => {
+    const learners = Array.from({ length: 61 }, (_, index) => ({
+      sex: 'M',
+      lrn: String(100000000000 + index),
+    }));
+    expect(codes(check(learners, { id: 'sf8' }))).toEqual([]);
+  });
+
   it('compares grade and section trimmed and by key against the advisory', () => {
     expect(check([{ grade: ' 2 ', section: 'a' }, { section: 'A ' }])).toEqual([]);
     expect(titles(check([{ grade: '3' }, { section: 'B' }]))).toEqual([

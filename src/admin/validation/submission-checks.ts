@@ -13,6 +13,7 @@ import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import { SF5_LEARNERS_PER_SEX } from '../../documents/kit/template-maps';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
@@ -365,6 +366,21 @@ export function validateLearnersForSubmission(
     'Sex is needed for official male/female grouping.',
     'sex',
   );
+  if (action.id === 'sf5') {
+    // The form holds this many of each sex; a larger class would be promised an SF5 it cannot get.
+    const males = learners.filter((learner) => learner.sex === 'M').length;
+    const females = learners.filter((learner) => learner.sex === 'F').length;
+    if (males > SF5_LEARNERS_PER_SEX || females > SF5_LEARNERS_PER_SEX) {
+      issues.push(
+        preSubmissionIssue(
+          'error',
+          'The advisory class is larger than SF5 holds',
+          `SF5 holds up to ${SF5_LEARNERS_PER_SEX} male and ${SF5_LEARNERS_PER_SEX} female learners; this class has ${males} male and ${females} female. Move excess learners to the correct advisory roster.`,
+          'sf5-capacity',
+        ),
+      );
+    }
+  }
   if (action.birthday) {
     const noBirthday = learners.filter((learner) => !trimmed(learner.birthday)).length;
     addCountedIssue(
