@@ -245,7 +245,13 @@ export function runPreSubmissionValidation(action: OutputAction): ValidationRepo
   if (action.scope === 'class') validateClassRecordForSubmission(action, issues, context);
   validateLearnersForSubmission(action, action.scope === 'class' ? null : group, learners, issues);
   if (action.id === 'item-analysis') validateItemAnalysisForSubmission(issues);
-  validateGradeSheetForSubmission(action, group, learners, issues);
+  validateGradeSheetForSubmission(
+    action,
+    group,
+    learners,
+    issues,
+    action.scope === 'class' ? context : undefined,
+  );
   validateAttendanceForSubmission(action, learners, issues);
   saveState();
   return validationReport(issues);

@@ -300,6 +300,24 @@ describe('Grade Sheet grades', () => {
     expect(titles(issues)).toEqual(['3 required grade cells are blank']);
   });
 
+  it.each([
+    // An E-Class Record output counts its own class's term grades in its term; the MAPEH summary
+    // its MAPEH grades over the three terms; neither the advisory's other subjects.
+    ['eclass-term', 'term', '1 required grade cell is blank'],
+    ['mapeh', 'all', '3 required grade cells are blank'],
+  ])('a %s output (%s) counts its own cells', (id, gradeMode, title) => {
+    workspace({ learners: 1, profile: 'g46' });
+    const issues: ValidationIssue[] = [];
+    validateGradeSheetForSubmission(
+      action(id, { scope: 'class', gradeMode: gradeMode as OutputAction['gradeMode'] }),
+      activeAdvisoryGroup(),
+      state.students,
+      issues,
+      { classItem: state.classes[0], term: 'T2' },
+    );
+    expect(titles(issues)).toEqual([title]);
+  });
+
   it('acts only with a grade mode, learners and an advisory', () => {
     workspace({ learners: 1 });
     const issues: ValidationIssue[] = [];

@@ -19,7 +19,7 @@ import { SSHSEngine } from '../../engines/sshs-engine';
 import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import { classTermData } from '../../records/eclass-record/score-sheets';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
-import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
+import { gradeSheetTermGrade, MAPEH_SUBJECT_KEY } from '../../records/grade-sheet/grade-sync';
 import { sshsTrackLabel } from '../../records/sshs/sshs-classes';
 import { sshsOfferingGrade } from '../../records/sshs/sshs-grade-rows';
 import { sshsClassesForAdvisory, sshsTrackOf } from '../../records/sshs/sshs-offerings';
@@ -563,16 +563,36 @@ export function validateSshsOfferingsForSubmission(
 // ---------------------------------------------------------------------------------------------
 // Grade Sheet grades
 
+/**
+ * The grades an output carries, counted for blanks and range. `own` is the class of an E-Class
+ * Record output: its own term grades are counted, in its own term (the MAPEH summary: the MAPEH
+ * grades), and not every subject of the advisory (a fully scored record was otherwise told that
+ * the other subjects' cells are blank).
+ */
 export function validateGradeSheetForSubmission(
   action: OutputAction,
   group: AdvisoryGroup | null | undefined,
   learners: readonly Learner[],
   issues: ValidationIssue[],
+  own?: ClassContext,
 ): void {
   if (!action.gradeMode || !learners.length || !group) return;
-  const terms = termsFor(action.gradeMode, state.ui?.corvaneTerm, state.school?.currentTerm);
+  const terms = own
+    ? termsFor(action.gradeMode, own.term, state.school?.currentTerm)
+    : termsFor(action.gradeMode, state.ui?.corvaneTerm, state.school?.currentTerm);
   const grades: unknown[] = [];
-  if (isSshsProfile()) {
+  if (own && action.id === 'mapeh' && action.gradeMode === 'all') {
+    // The MAPEH summary carries the learners' MAPEH grades.
+    for (const learner of learners)
+      for (const term of terms) grades.push(gradeSheetTermGrade(learner, MAPEH_SUBJECT_KEY, term));
+  } else if (own && !isSshsProfile()) {
+    if (own.classItem) {
+      for (const term of terms) {
+        const results = classTermData(own.classItem, term).results;
+        for (const learner of learners) grades.push(results[text(learner.id)]?.termGrade);
+      }
+    }
+  } else if (isSshsProfile()) {
     const classes = sshsClassesForAdvisory(group);
     if (!classes.length) {
       issues.push(
@@ -586,8 +606,9 @@ export function validateGradeSheetForSubmission(
       return;
     }
     validateSshsOfferingsForSubmission(group, classes, issues);
+    const counted = own ? (own.classItem ? [own.classItem] : []) : classes;
     for (const learner of learners)
-      for (const classItem of classes)
+      for (const classItem of counted)
         for (const term of terms) grades.push(sshsOfferingGrade(classItem, learner, term));
   } else {
     const subjects = activeSubjects();
