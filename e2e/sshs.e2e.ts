@@ -267,10 +267,9 @@ test('at 1366 × 768 every Grade Sheet subject heading shows its Edit button who
     await button.scrollIntoViewIfNeeded();
     const place = await button.evaluate((element) => {
       const box = element.getBoundingClientRect();
-      const head = (element.closest('th') as HTMLElement).getBoundingClientRect();
-      const name = (
-        element.closest('th')?.querySelector('.crv-subject-name') as HTMLElement
-      ).getBoundingClientRect();
+      const cell = element.closest('th') as HTMLElement;
+      const head = cell.getBoundingClientRect();
+      const name = (cell.querySelector('.crv-subject-name') as HTMLElement).getBoundingClientRect();
       const view = (element.closest('.crv-table-wrap') as HTMLElement).getBoundingClientRect();
       const middle = box.top + box.height / 2;
       return {
