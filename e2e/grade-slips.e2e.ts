@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { crc32 } from 'node:zlib';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { readPrintedPdf } from '../src/service/printed-pdf';
 import { openSeeded, teacherWorkspace } from './fixtures';
 import { serverWithoutSoffice } from './support';
 
@@ -61,19 +62,18 @@ async function openGradeSlips(page: Page, base?: string): Promise<void> {
 const today = () => new Date().toISOString().slice(0, 10);
 
 test.describe('grade slips', () => {
-  test('shows the selected learner and the next, and saves the PDF the service returns', async ({ page }) => {
+  test('shows the selected learner and the next, and saves them as one long-bond PDF page', async ({
+    page,
+  }) => {
     await openGradeSlips(page);
     const names = page.locator('[data-grade-slip] .grade-slip-identity strong:first-of-type');
     await expect(page.locator('[data-grade-slip]')).toHaveCount(2);
     const selected = await page.locator('#grade-slip-student option:checked').textContent();
     await expect(names.first()).toHaveText(selected ?? '');
     await expect(names.nth(1)).not.toHaveText(selected ?? '');
-    let posted: { html: string; filename: string } | null = null;
-    await page.route('**/api/download-grade-slip-pdf', async (route) => {
-      posted = route.request().postDataJSON();
-      await route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\n%%EOF' });
-    });
-    const downloading = page.waitForEvent('download');
+    const shown = await names.allTextContents();
+    const posting = page.waitForRequest('**/api/download-grade-slip-pdf');
+    const downloading = page.waitForEvent('download', { timeout: 90_000 });
     await page.locator('[data-download-grade-slip-pdf]').click();
     const confirm = page.locator('#modal [data-validation-continue], #modal button', {
       hasText: /Continue|Download anyway/,
@@ -85,13 +85,19 @@ test.describe('grade slips', () => {
         .catch(() => false)
     )
       await confirm.first().click();
+    // The page sends the Word slips, which LibreOffice lays out as one long-bond page.
+    const sent = (await posting).postDataJSON() as { docx: string; html?: string; filename: string };
+    expect(Buffer.from(sent.docx, 'base64').subarray(0, 2).toString('latin1')).toBe('PK');
+    expect(sent.html).toBeUndefined();
+    expect(sent.filename).toBe('Pelloran-Grade-Slips-Rizal.pdf');
     const download = await downloading;
     expect(download.suggestedFilename()).toBe(`Pelloran-Grade-Slips-Grade-4-Rizal-${today()}.pdf`);
-    expect(posted).not.toBeNull();
-    const sent = posted as unknown as { html: string; filename: string };
-    expect(sent.html).toContain('data:image');
-    expect(sent.html).not.toContain('assets/');
-    expect(sent.filename).toBe('Pelloran-Grade-Slips-Rizal.pdf');
+    await expect(page.locator('#toast')).toHaveText('Grade Slips downloaded as PDF');
+    const pdf = await readPrintedPdf(readFileSync((await download.path()) as string));
+    expect(pdf.pages).toHaveLength(1);
+    expect([Math.round(pdf.pages[0].width), Math.round(pdf.pages[0].height)]).toEqual([936, 612]);
+    for (const name of shown) expect(pdf.pages[0].text).toContain(name);
+    expect(pdf.pages[0].text.match(/LEARNER GRADE SLIP/g)).toHaveLength(2);
   });
 
   test('without LibreOffice the PDF failure dialog opens', async ({ page }) => {

@@ -63,6 +63,8 @@ test('Download Summary saves the term summary with its rows hidden as planned', 
   expect(workbook).toContain("'MAPEH_T1'!$A$1:$AB$139");
   const sheet = decode('xl/worksheets/sheet1.xml');
   expect(sheet).toContain('BAUTISTA, TEST');
+  // The school name School Setup stores.
+  expect(sheet).toContain('RIZAL ELEMENTARY SCHOOL');
   expect(sheet).toMatch(/<row r="15"[^>]*hidden="1"/);
   expect(sheet).toMatch(/<row r="75"[^>]*hidden="1"/);
   expect(sheet).not.toMatch(/<row r="14"[^>]*hidden="1"/);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
+import { HAS_LIBREOFFICE, isPaper, readPrintedPdf } from '../src/service/printed-pdf';
 import { openSeeded, teacherWorkspace } from './fixtures';
 import {
   afterStartReminder,
@@ -17,7 +18,7 @@ import {
 function workspace(extra: Array<Record<string, string>> = []) {
   const learner = (id: string, lastName: string, sex: string, rosterId: string, index: number) => ({
     id,
-    lrn: `40000000000${index}`,
+    lrn: `4${String(index).padStart(11, '0')}`,
     lastName,
     firstName: 'Ana',
     sex,
@@ -112,7 +113,10 @@ test.describe('the SF5 report', () => {
     expect(cellXml(sheet, 'C12')).toContain('<t>ABAD, ANA</t>');
     for (const row of [12, 13, 14, 15, 16, 33, 34, 35]) expect(cellXml(sheet, `C${row}`)).toContain('<t>');
     for (const row of [17, 31, 36, 58]) expect(cellXml(sheet, `C${row}`)).not.toContain('<t>');
-    expect(sheet).not.toMatch(/<row [^>]*hidden="1"/);
+    // No slot of the first page is hidden; the continuation below it stays hidden when unused.
+    const hidden = [...sheet.matchAll(/<row r="(\d+)"[^>]*hidden="1"/g)].map((match) => Number(match[1]));
+    expect(hidden.filter((row) => row <= 61)).toEqual([]);
+    expect(hidden).toContain(62);
     expect(cellXml(sheet, 'B32')).toContain('<v>5</v>');
     expect(cellXml(sheet, 'B59')).toContain('<v>3</v>');
     expect(cellXml(sheet, 'B60')).toContain('<v>8</v>');
@@ -154,6 +158,80 @@ test.describe('the SF5 report', () => {
     await passChecks(page);
     await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal');
     await expect(page.locator('#toast')).toHaveText('SF5 print preview ready');
+  });
+
+  test('an advisory of 23 boys and 22 girls: the pre-submission check lets it through and the SF5 continues on page 2', async ({
+    page,
+  }) => {
+    // Boys sort Abad … Estrada, then Male 01 … Male 18; girls Female 01 … Female 19, then Flores … Herrera.
+    const number = (index: number) => String(index + 1).padStart(2, '0');
+    const extra = [
+      ...Array.from({ length: 18 }, (_, index) => ({
+        id: `x-b${index}`,
+        lastName: `Male ${number(index)}`,
+        sex: 'M',
+      })),
+      ...Array.from({ length: 19 }, (_, index) => ({
+        id: `x-g${index}`,
+        lastName: `Female ${number(index)}`,
+        sex: 'F',
+      })),
+    ];
+    await openSf5(page, workspace(extra));
+    await expect(page.locator('.sf5-register tbody tr[data-sf5-student]')).toHaveCount(45);
+    await expect(page.locator('[data-sf5-capacity]')).toHaveCount(0);
+
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-download-original="sf5"]').click();
+    // The check only warns (grades are still blank), and what it promises the output then does.
+    await expect(page.locator('#modal-content')).toContainText(
+      'The School Form 5 can still be generated, but review these records first.',
+    );
+    await page.locator('#modal button', { hasText: 'Continue anyway' }).click();
+    const download = await downloading;
+    await expect(page.locator('#toast')).toHaveText('SF5 with 45 learners downloaded');
+    const archive = unzipSync(new Uint8Array(readFileSync((await download.path()) as string)));
+    const decoder = new TextDecoder();
+    const sheet = decoder.decode(archive['xl/worksheets/sheet1.xml']);
+    expect(cellXml(sheet, 'C31')).toContain('<t>MALE 15, ANA</t>');
+    expect(cellXml(sheet, 'C69')).toContain('<t>MALE 16, ANA</t>');
+    expect(cellXml(sheet, 'C71')).toContain('<t>MALE 18, ANA</t>');
+    expect(cellXml(sheet, 'C54')).toContain('<t>HERRERA, ANA</t>');
+    expect(cellXml(sheet, 'B32')).toContain('<v>23</v>');
+    expect(cellXml(sheet, 'B59')).toContain('<v>22</v>');
+    expect(cellXml(sheet, 'B60')).toContain('<v>45</v>');
+    expect(cellXml(sheet, 'M60')).toContain('School Form 5: Page 1 of 2');
+    expect(cellXml(sheet, 'M62')).toContain('School Form 5: Page 2 of 2');
+    const hidden = new Set(
+      [...sheet.matchAll(/<row r="(\d+)"[^>]*hidden="1"/g)].map((match) => Number(match[1])),
+    );
+    expect([61, 62, 68, 69, 71].filter((row) => hidden.has(row))).toEqual([]);
+    expect([72, 108, 109, 149].filter((row) => hidden.has(row))).toEqual([72, 108, 109, 149]);
+    expect(sheet).toContain('<brk id="61" max="16383" man="1"/>');
+    expect(decoder.decode(archive['xl/workbook.xml'])).toContain("'School Form 5 (SF5)'!$B$1:$P$149");
+
+    // Printed through the local form service: two A4 landscape pages, boys 21 to 23 on the second.
+    test.skip(!HAS_LIBREOFFICE, 'the print needs LibreOffice');
+    await page.evaluate(() => {
+      window.print = () => {};
+    });
+    const printed = page.waitForResponse('**/api/print-sf5-workbook', { timeout: 90_000 });
+    await page.locator('[data-print-sf5]').click();
+    await passChecks(page);
+    const reply = await printed;
+    expect(reply.status()).toBe(200);
+    const pdf = await readPrintedPdf(await reply.body());
+    expect(pdf.pages).toHaveLength(2);
+    expect(pdf.pages.every((sheetPage) => isPaper(sheetPage, 'a4', 'landscape'))).toBe(true);
+    expect(pdf.pages[0].text).toContain('MALE 15, ANA');
+    expect(pdf.pages[0].text).toContain('HERRERA, ANA');
+    expect(pdf.pages[0].text).toContain('School Form 5: Page 1 of 2');
+    expect(pdf.pages[1].text).toContain('MALE 16, ANA');
+    expect(pdf.pages[1].text).toContain('MALE 18, ANA');
+    expect(pdf.pages[1].text).toContain('School Form 5: Page 2 of 2');
+    await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal', {
+      timeout: 30_000,
+    });
   });
 
   test('a learner without sex gives the refusal dialog', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openSeeded, teacherWorkspace } from './fixtures';
+import { openSeeded, seniorHigh, teacherWorkspace } from './fixtures';
 import {
   fillGridCell,
   gridCell,
@@ -252,4 +252,39 @@ test('the Senior High record: emptying a written column with scores asks; Cancel
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('#gradebook-class').selectOption(math.id);
   await expect(gridCell(page, scoreCellSelector(ana.id, 'written', 1))).toHaveText('');
+});
+
+test('at 1366 × 768 every Grade Sheet subject heading shows its Edit button whole, under the name', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openSeeded(page, seniorHigh(), { afterReminder: true });
+  await page.locator('#side-nav [data-route="corvane"]').click();
+  await expect(page.locator('#view h1')).toHaveText('Grade Sheet summaries');
+  const buttons = page.locator('#view .sshs-edit-subject');
+  await expect(buttons).toHaveCount(7);
+  for (const button of await buttons.all()) {
+    await button.scrollIntoViewIfNeeded();
+    const place = await button.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const cell = element.closest('th') as HTMLElement;
+      const head = cell.getBoundingClientRect();
+      const name = (cell.querySelector('.crv-subject-name') as HTMLElement).getBoundingClientRect();
+      const view = (element.closest('.crv-table-wrap') as HTMLElement).getBoundingClientRect();
+      const middle = box.top + box.height / 2;
+      return {
+        inside: box.left >= head.left && box.right <= head.right && box.right <= view.right,
+        // Centred under the name, not pushed against the heading's right edge.
+        centred: Math.abs(box.left - head.left - (head.right - box.right)) <= 2,
+        belowName: box.top >= name.bottom - 1,
+        reachable: [box.left + 2, box.right - 2].every(
+          (x) => document.elementFromPoint(x, middle) === element,
+        ),
+      };
+    });
+    expect(place).toEqual({ inside: true, centred: true, belowName: true, reachable: true });
+  }
+  await buttons.last().click();
+  await expect(page.locator('#modal')).toBeVisible();
+  await expect(page.locator('#modal-content')).toContainText('Hairdressing');
 });

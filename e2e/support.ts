@@ -149,3 +149,25 @@ export async function passChecks(page: Page): Promise<void> {
 export function cellXml(sheet: string, reference: string): string {
   return new RegExp(`<c r="${reference}"[^>]*?(?:/>|>.*?</c>)`).exec(sheet)?.[0] ?? '';
 }
+
+/**
+ * How each learner name of a record table's row heads shows: whole or cut (clipped, or ended
+ * with "…"), and on how many lines.
+ */
+export async function learnerNameLines(
+  page: Page,
+  selector = '#view tbody th[scope="row"] strong',
+): Promise<Array<{ name: string; whole: boolean; lines: number }>> {
+  return page.locator(selector).evaluateAll((names) =>
+    names.map((name) => {
+      const element = name as HTMLElement;
+      const style = getComputedStyle(element);
+      const lineHeight = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.25;
+      return {
+        name: element.textContent ?? '',
+        whole: element.scrollWidth <= element.clientWidth + 1,
+        lines: Math.round(element.getBoundingClientRect().height / lineHeight),
+      };
+    }),
+  );
+}

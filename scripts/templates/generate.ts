@@ -49,24 +49,27 @@ import { sshsGradeSheetLayout } from './forms/sshs-grade-sheet';
 import { threeTermWorkbooks } from './forms/three-term';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
 import { macroEnabledPackage } from './macro-enabled';
-import { normalisePackage } from './normalise';
+import { normalisePackage, withDefaultFont } from './normalise';
 import { certificateBackground, productLogo, schoolEmblem } from './pictures';
 
 interface WorkbookSpec {
   url: string;
   title: string;
   sheets: () => SheetLayout[];
+  /** Forms printed at a fixed scale count their column widths in Arial, as every computer can. */
+  arialWidths?: boolean;
 }
 
 const SF2_TITLE = 'School Form 2 (SF2) Daily Attendance Report of Learners';
 
 const WORKBOOKS: readonly WorkbookSpec[] = [
-  { url: SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()] },
-  { url: SSHS_SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()] },
+  { url: SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()], arialWidths: true },
+  { url: SSHS_SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()], arialWidths: true },
   {
     url: SF5_TEMPLATE_URL,
     title: 'School Form 5 (SF5) Report on Promotion and Learning Progress & Achievement',
     sheets: () => [sf5Layout()],
+    arialWidths: true,
   },
   {
     url: SF8_TEMPLATE_URL,
@@ -182,7 +185,8 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   assets.set(SEAL_URL, pictures.seal);
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {
-    const written = await writeWorkbook(spec.sheets(), pictures);
+    const exported = await writeWorkbook(spec.sheets(), pictures);
+    const written = spec.arialWidths ? withDefaultFont(exported, 'Arial', 10) : exported;
     // A .xlsm name promises a macro-enabled package.
     const bytes = spec.url.endsWith('.xlsm') ? macroEnabledPackage(written) : written;
     assets.set(spec.url, normalisePackage(bytes, spec.title));

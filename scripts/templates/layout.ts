@@ -16,6 +16,10 @@ export const STYLES = {
     font: { name: FONT, size: 14, bold: true },
     alignment: { horizontal: 'center', vertical: 'middle' },
   },
+  titleLeft: {
+    font: { name: FONT, size: 11, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
+  },
   subtitle: {
     font: { name: FONT, size: 8, italic: true },
     alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
@@ -54,6 +58,17 @@ export const STYLES = {
     alignment: { horizontal: 'right', vertical: 'middle', shrinkToFit: true },
     border: GRID,
   },
+  gridFit: {
+    font: { name: FONT, size: 7.5 },
+    alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+  },
+  headFit: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
   gridWrap: {
     font: { name: FONT, size: 8 },
     alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
@@ -84,6 +99,10 @@ export const STYLES = {
   noteBold: {
     font: { name: FONT, size: 8, bold: true },
     alignment: { horizontal: 'left', vertical: 'middle' },
+  },
+  noteBoldRight: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'right', vertical: 'middle' },
   },
   sign: {
     font: { name: FONT, size: 10, bold: true },
@@ -139,17 +158,25 @@ export interface PageLayout {
   horizontalCentered?: boolean;
   margins?: { left: number; right: number; top: number; bottom: number };
   printTitleRows?: string;
+  /** A fixed scale in percent instead of fitting to pages: manual page breaks then hold. */
+  scale?: number;
+  /** Rows after which a new page starts. */
+  breaksAfter?: readonly number[];
 }
 
 export interface SheetLayout {
   name: string;
   columns: readonly { from: string; to?: string; width: number; style?: StyleName }[];
   rowHeights?: readonly { rows: readonly number[]; height: number }[];
+  /** Rows the template keeps hidden until a plan shows them. */
+  hiddenRows?: readonly number[];
   cells: readonly CellSpec[];
   page: PageLayout;
   /** Square pictures by their top-left cell and their size in pixels. */
   pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
   frozenRows?: number;
+  /** The sheet the workbook opens on when it is not the first. */
+  opensFirst?: boolean;
   /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
   frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
@@ -217,13 +244,25 @@ export async function writeWorkbook(
     }
     return imageIds.get(name)!;
   };
-  for (const layout of sheets) {
+  // The workbook opens on the sheet marked to open first (the form), else on the first sheet.
+  const opening = Math.max(
+    0,
+    sheets.findIndex((layout) => layout.opensFirst),
+  );
+  if (opening > 0) {
+    workbook.views = [
+      { x: 0, y: 0, width: 12000, height: 8000, firstSheet: 0, activeTab: opening, visibility: 'visible' },
+    ];
+  }
+  for (const [position, layout] of sheets.entries()) {
+    // exceljs writes `tabSelected` though its view type leaves it out.
+    const selected = (opening > 0 ? { tabSelected: position === opening } : {}) as object;
     const sheet = workbook.addWorksheet(layout.name, {
       views: layout.frozenColumns
-        ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns }]
+        ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns, ...selected }]
         : layout.frozenRows
-          ? [{ state: 'frozen', ySplit: layout.frozenRows }]
-          : [{}],
+          ? [{ state: 'frozen', ySplit: layout.frozenRows, ...selected }]
+          : [{ ...selected }],
     });
     for (const column of layout.columns) {
       for (
@@ -238,6 +277,7 @@ export async function writeWorkbook(
     }
     for (const { rows, height } of layout.rowHeights ?? [])
       for (const row of rows) sheet.getRow(row).height = height;
+    for (const row of layout.hiddenRows ?? []) sheet.getRow(row).hidden = true;
     for (const spec of layout.cells) {
       for (const ref of rangeCells(spec.ref, spec.to)) {
         sheet.getCell(ref).style = structuredClone(STYLES[spec.style]) as Partial<ExcelJS.Style>;
@@ -264,12 +304,13 @@ export async function writeWorkbook(
       });
     }
     const page = layout.page;
+    for (const row of page.breaksAfter ?? []) sheet.getRow(row).addPageBreak();
     sheet.pageSetup = {
       paperSize: page.paperSize as any,
       orientation: page.orientation,
-      fitToPage: true,
-      fitToWidth: page.fitToWidth,
-      fitToHeight: page.fitToHeight,
+      ...(page.scale
+        ? { fitToPage: false, scale: page.scale }
+        : { fitToPage: true, fitToWidth: page.fitToWidth, fitToHeight: page.fitToHeight }),
       horizontalCentered: page.horizontalCentered ?? false,
       printArea: page.printArea,
       margins: {

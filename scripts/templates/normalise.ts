@@ -165,6 +165,33 @@ function coreProperties(title: string): Uint8Array {
 }
 
 /** The packaged template made from exceljs's package, with the given document title. */
+/**
+ * The package with the workbook's default font (its first font, which the Normal style uses)
+ * replaced. Column widths are counted in that font's digits, so a font every office suite has
+ * the metrics of (Arial) gives the same widths on every computer; Calibri, where it is missing,
+ * is replaced by a wider font and pushes a form past its page.
+ */
+export function withDefaultFont(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  const archive = readZip(bytes);
+  const styles = readPart(archive, 'xl/styles.xml');
+  const fonts = elementsByLocalName(styles, 'fonts')[0];
+  const first = fonts ? childElements(fonts).find((child) => child.localName === 'font') : undefined;
+  if (!first) throw new Error('The package has no default font.');
+  while (first.firstChild) first.removeChild(first.firstChild);
+  const ns = first.namespaceURI;
+  for (const [tag, value] of [
+    ['sz', String(size)],
+    ['name', name],
+    ['family', '2'],
+  ] as const) {
+    const element = styles.createElementNS(ns, tag);
+    element.setAttribute('val', value);
+    first.appendChild(element);
+  }
+  writePart(archive, 'xl/styles.xml', styles);
+  return writeZip(archive);
+}
+
 export function normalisePackage(bytes: Uint8Array, title: string): Uint8Array {
   const archive = readZip(bytes);
   for (const name of [...archive.keys()]) if (name.endsWith('/')) archive.delete(name);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { offlinePage } from './grade-slip-routes';
+import { isOneLongBondPage, offlinePage, pdfPages } from './grade-slip-routes';
 import { serveForTests } from './loopback-service';
 import { convertToPdf, findSoffice, PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
 
@@ -18,6 +18,18 @@ describe('the grade-slip PDF request', () => {
     const reply = await post({ filename: 'x.pdf' });
     expect(reply.status).toBe(400);
     expect((await reply.json()).error).toBe('The Grade Slip request carries no page.');
+  });
+
+  it('refuses a Word slip that is not a Word file', async () => {
+    const reply = await post({ docx: Buffer.from('not a zip').toString('base64'), filename: 'x.pdf' });
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).error).toBe('The Grade Slip sent for printing is not a Word file.');
+  });
+
+  it('hands a Word slip to the converter, which says when it has no office suite', async () => {
+    const reply = await post({ docx: Buffer.from('PK\u0003\u0004').toString('base64') });
+    expect(reply.status).toBe(501);
+    expect((await reply.json()).error).toBe(PDF_NEEDS_LIBREOFFICE);
   });
 
   it('answers with the converter refusal when LibreOffice is missing', async () => {
@@ -51,5 +63,29 @@ describe('the page as converted', () => {
     expect(page).not.toMatch(/https?:\/\//);
     expect(page).toContain('<img src="data:image/png;base64,AA==">');
     expect(page).toContain('url("data:image/png;base64,AA==")');
+  });
+});
+
+describe('the check of a converted slip', () => {
+  const pdf = (...objects: string[]) => new TextEncoder().encode(`%PDF-1.4\n${objects.join('\n')}\n%%EOF`);
+  const page = (box = '0 0 936 612') => `<</Type/Page/Parent 2 0 R/MediaBox[${box}]>>`;
+
+  it.each([
+    ['one long-bond landscape page', pdf('<</Type/Pages/Count 1>>', page()), true],
+    [
+      'the media box on the page tree',
+      pdf('<</Type /Pages /Count 1 /MediaBox [ 0 0 936.2 612 ]>>', '<</Type /Page>>'),
+      true,
+    ],
+    ['two pages', pdf('<</Type/Pages/Count 2>>', page(), page()), false],
+    ['an A4 landscape page', pdf('<</Type/Pages/Count 1>>', page('0 0 842 595')), false],
+    ['a portrait long-bond page', pdf('<</Type/Pages/Count 1>>', page('0 0 612 936')), false],
+    ['no page at all', pdf('<</Type/Pages/Count 0>>'), false],
+  ])('%s: %s', (_case, bytes, expected) => {
+    expect(isOneLongBondPage(bytes)).toBe(expected);
+  });
+
+  it('counts pages, not the page tree', () => {
+    expect(pdfPages(pdf('<</Type/Pages/Count 3>>', page(), page(), page())).pages).toBe(3);
   });
 });

@@ -1,6 +1,9 @@
 // What every print request that posts a filled workbook shares: the body must be an Excel
-// package, and the PDF of a single-form workbook is named after the learners' grade and section.
+// package, the PDF of a single-form workbook is named after the learners' grade and section, and
+// a workbook whose other sheets are not the form prints its form sheet alone.
 import { text } from '../core/lib/values';
+import { nodeXmlFacility } from '../platform/xml-node';
+import { readZip, writeZip } from '../platform/zip';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
 
@@ -13,6 +16,47 @@ export function postedWorkbook(request: ServiceRequest, form: string): Uint8Arra
   return body;
 }
 
+const SPREADSHEET_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+
+/**
+ * A copy of the workbook in which only one sheet, by position from 0 or by name, is visible,
+ * active and has a print area, so a conversion prints that sheet alone. A workbook of one sheet comes back as it is;
+ * a sheet it does not hold fails with `missing`.
+ */
+export function onlySheetVisible(bytes: Uint8Array, which: number | string, missing: string): Uint8Array {
+  const archive = readZip(bytes);
+  const part = archive.get('xl/workbook.xml');
+  if (!part) throw new Error('no workbook part');
+  const workbook = nodeXmlFacility.parse(new TextDecoder().decode(part));
+  const sheets = Array.from(
+    workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'sheet') as unknown as ArrayLike<Element>,
+  );
+  if (sheets.length <= 1) return bytes;
+  const index =
+    typeof which === 'number' ? which : sheets.findIndex((sheet) => sheet.getAttribute('name') === which);
+  if (index < 0 || index >= sheets.length) throw new ServiceError(400, missing);
+  sheets.forEach((sheet, position) => {
+    if (position === index) sheet.removeAttribute('state');
+    else sheet.setAttribute('state', 'hidden');
+  });
+  for (const view of Array.from(
+    workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'workbookView') as unknown as ArrayLike<Element>,
+  )) {
+    view.setAttribute('activeTab', String(index));
+    view.setAttribute('firstSheet', String(index));
+  }
+  // LibreOffice still prints a hidden sheet that keeps a print area, so the others lose theirs.
+  for (const name of Array.from(
+    workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'definedName') as unknown as ArrayLike<Element>,
+  )) {
+    const printing = /^_xlnm\.Print_(Area|Titles)$/.test(name.getAttribute('name') ?? '');
+    const sheet = name.getAttribute('localSheetId');
+    if (printing && sheet !== null && Number(sheet) !== index) name.parentNode?.removeChild(name);
+  }
+  archive.set('xl/workbook.xml', new TextEncoder().encode(nodeXmlFacility.serialize(workbook)));
+  return writeZip(archive, { level: 1 });
+}
+
 /** A file-name part from a header: runs of other characters become one dash, none at either end. */
 function safePart(value: unknown, fallback: string): string {
   return (
@@ -23,10 +67,27 @@ function safePart(value: unknown, fallback: string): string {
   );
 }
 
-/** The route that prints a posted workbook of one form as it stands ("SF5" answers /api/print-sf5-workbook). */
-export function workbookPrintRoute(form: string): ServiceRoute {
+/**
+ * The route that prints a posted workbook of one form ("SF5" answers /api/print-sf5-workbook): as
+ * it stands, or, given `formSheet`, that sheet alone (the form, without the reference sheets
+ * beside it).
+ */
+export function workbookPrintRoute(form: string, formSheet?: string): ServiceRoute {
   async function printWorkbook(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
-    const body = postedWorkbook(request, form);
+    const posted = postedWorkbook(request, form);
+    let body = posted;
+    if (formSheet) {
+      try {
+        body = onlySheetVisible(
+          posted,
+          formSheet,
+          `The ${form} workbook sent for printing has no form sheet.`,
+        );
+      } catch (error) {
+        if (error instanceof ServiceError) throw error;
+        throw new ServiceError(400, `The ${form} workbook sent for printing could not be read.`);
+      }
+    }
     const grade = safePart(request.headers['x-pelloran-grade'], 'Grade');
     const section = safePart(request.headers['x-pelloran-section'], 'Section');
     const pdf = await service.convertToPdf(body, 'xlsx', {

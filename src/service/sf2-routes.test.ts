@@ -10,7 +10,8 @@ import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans
 import { readZip } from '../platform/zip';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
-import { onlySheetVisible, serviceSf2Exporter } from './sf2-routes';
+import { onlySheetVisible } from './posted-workbook';
+import { serviceSf2Exporter } from './sf2-routes';
 
 function workspace(learners: Array<Partial<Learner>>, profile: 'g46' | 'sshs' = 'g46'): Workspace {
   return makeWorkspace({
@@ -129,10 +130,14 @@ describe('the SF2 PDFs of the local form service', { timeout: 30_000 }, () => {
   it('prints only the asked month of an eleven-month workbook', async () => {
     replaceState(workspace(CLASS));
     const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
-    const printable = readZip(onlySheetVisible(new Uint8Array(await workbook.arrayBuffer()), 4));
+    const printable = readZip(onlySheetVisible(new Uint8Array(await workbook.arrayBuffer()), 4, 'missing'));
     const text = new TextDecoder().decode(printable.get('xl/workbook.xml'));
     const states = [...text.matchAll(/<sheet [^>]*>/g)].map((match) => /state="hidden"/.test(match[0]));
     expect(states).toEqual([true, true, true, true, false, true, true, true, true, true, true]);
+    // A hidden sheet with a print area would still be printed.
+    expect(
+      [...text.matchAll(/<definedName name="_xlnm\.Print_Area" localSheetId="(\d+)"/g)].map((m) => m[1]),
+    ).toEqual(['4']);
   });
 });
 

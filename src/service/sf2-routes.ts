@@ -9,14 +9,12 @@ import { createSf2Exporter, type Sf2Exporter } from '../documents/sf2-export/sf2
 import { sf2AdvisoryLearners, sf2MonthIndex } from '../forms/sf2/sf2';
 import { type Sf2SheetPlan, sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { nodeXmlFacility } from '../platform/xml-node';
-import { readZip, writeZip } from '../platform/zip';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedTemplateLoader } from './packaged-templates';
-import { postedWorkbook } from './posted-workbook';
+import { onlySheetVisible, postedWorkbook } from './posted-workbook';
 import { ServiceError } from './service-error';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const SPREADSHEET_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 /** The only templates the service reads; the request chooses between them, never a path. */
 const TEMPLATE_PATHS: ReadonlySet<string> = new Set([SF2_TEMPLATE_URL, SSHS_SF2_TEMPLATE_URL]);
 
@@ -106,31 +104,6 @@ function fileStem(grade: unknown, section: unknown): string {
   return `Pelloran-SF2-Grade-${text(grade).trim() || '2'}-${text(section).trim() || 'Section'}`;
 }
 
-/** A copy of the workbook in which only the sheet at `index` is visible and active. */
-export function onlySheetVisible(bytes: Uint8Array, index: number): Uint8Array {
-  const archive = readZip(bytes);
-  const part = archive.get('xl/workbook.xml');
-  if (!part) throw new Error('no workbook part');
-  const workbook = nodeXmlFacility.parse(new TextDecoder().decode(part));
-  const sheets = Array.from(
-    workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'sheet') as unknown as ArrayLike<Element>,
-  );
-  if (sheets.length <= 1) return bytes;
-  if (index >= sheets.length) throw new ServiceError(400, 'The SF2 month to print is not in this workbook.');
-  sheets.forEach((sheet, position) => {
-    if (position === index) sheet.removeAttribute('state');
-    else sheet.setAttribute('state', 'hidden');
-  });
-  for (const view of Array.from(
-    workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'workbookView') as unknown as ArrayLike<Element>,
-  )) {
-    view.setAttribute('activeTab', String(index));
-    view.setAttribute('firstSheet', String(index));
-  }
-  archive.set('xl/workbook.xml', new TextEncoder().encode(nodeXmlFacility.serialize(workbook)));
-  return writeZip(archive, { level: 1 });
-}
-
 async function exportOriginal(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
   const body = request.json();
   if (!isRecord(body) || body.kind !== 'sf2') {
@@ -152,7 +125,7 @@ async function printSf2Workbook(request: ServiceRequest, service: ServiceContext
   }
   let printable: Uint8Array;
   try {
-    printable = onlySheetVisible(body, month);
+    printable = onlySheetVisible(body, month, 'The SF2 month to print is not in this workbook.');
   } catch (error) {
     if (error instanceof ServiceError) throw error;
     throw new ServiceError(400, 'The SF2 workbook sent for printing could not be read.');

@@ -88,6 +88,11 @@ describe('the exact SF8 exporter', { timeout: 30_000 }, () => {
     expect(out.get('xl/worksheets/sheet1.xml')).toBe(
       decoder.decode(readZip(TEMPLATE).get('xl/worksheets/sheet1.xml')),
     );
+    // The downloaded workbook opens on the form; the reference stays in it, first.
+    expect(book).toMatch(/<workbookView [^>]*activeTab="1"/);
+    expect(book).toMatch(/<sheet [^>]*name="Growth Reference"/);
+    expect(sheet).toMatch(/<sheetView [^>]*tabSelected="1"/);
+    expect(out.get('xl/worksheets/sheet1.xml')).not.toContain('tabSelected');
 
     use(52, 44);
     const full = await sf8.generateExactWorkbook(createSF8ExportPlan());

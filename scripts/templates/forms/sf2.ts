@@ -2,12 +2,16 @@
 // for every month. Every cell of the SF2 map is a free cell or the anchor of its merged range,
 // apart from AE, which lies under AD's days figure.
 import {
+  rowRange,
   SF2_DAY_COLUMNS,
   SF2_FEMALE_ROWS,
   SF2_MALE_ROWS,
+  SF2_PAGE,
   SF2_PRINT_AREA,
+  SF2_SUMMARY_BLOCK,
   SF2_SUMMARY_ROWS,
   SF2_TEMPLATE_SHEET_NAME,
+  SF2_TOTAL_ROWS,
 } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
 
@@ -168,21 +172,34 @@ export function sf2Layout(): SheetLayout {
       { from: 'B', width: 24 },
       { from: 'C', width: 10 },
       { from: 'D', to: 'AB', width: 3.6 },
-      { from: 'AC', to: 'AF', width: 6.5 },
+      { from: 'AC', to: 'AF', width: 7.2 },
       { from: 'AG', to: 'AH', width: 8 },
       { from: 'AI', to: 'AL', width: 7 },
     ],
+    // Every row has its own height: the exporter counts them to place the page breaks.
     rowHeights: [
       { rows: [1], height: 22 },
+      { rows: [2, 5, 6], height: 15 },
+      { rows: [3, 4], height: 6 },
+      { rows: [7], height: 12 },
       { rows: [8, 9, 10], height: 16 },
+      { rows: [...SF2_MALE_ROWS, ...SF2_TOTAL_ROWS, ...SF2_FEMALE_ROWS], height: 13 },
+      { rows: rowRange(SF2_SUMMARY_BLOCK.first, SF2_SUMMARY_BLOCK.last), height: 13 },
     ],
     cells,
     page: {
-      paperSize: 14,
+      paperSize: SF2_PAGE.paperSize,
       orientation: 'landscape',
       printArea: SF2_PRINT_AREA,
       fitToWidth: 1,
       fitToHeight: 0,
+      scale: SF2_PAGE.scale,
+      margins: {
+        left: SF2_PAGE.marginInches,
+        right: SF2_PAGE.marginInches,
+        top: SF2_PAGE.marginInches,
+        bottom: SF2_PAGE.marginInches,
+      },
       horizontalCentered: true,
     },
   };

@@ -1,12 +1,23 @@
 // School Form 5, Report on Promotion and Learning Progress & Achievement: one page with 20 male
-// and 26 female learner slots, the summary tables on the right and the signatures below them.
+// and 26 female learner slots, the summary tables on the right and the signatures below them;
+// below that page, hidden until a plan shows them, the continuation pages for learners beyond
+// those slots, in the same columns. Every row has a fixed height, so the first page always
+// prints whole at the form's fixed scale.
 import {
+  rowRange,
+  SF5_FEMALE_CONTINUATION,
   SF5_FEMALE_ROWS,
+  SF5_MALE_CONTINUATION,
   SF5_MALE_ROWS,
+  SF5_PAGE,
   SF5_PRINT_AREA,
+  SF5_ROW_HEIGHTS,
   SF5_SHEET_NAME,
+  type Sf5ContinuationBlock,
 } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+
+const TITLE = 'School Form 5 (SF5) Report on Promotion and Learning Progress & Achievement';
 
 function slotRow(row: number): CellSpec[] {
   return [
@@ -14,7 +25,8 @@ function slotRow(row: number): CellSpec[] {
     merge(`C${row}`, `F${row}`, undefined, 'gridName'),
     put(`G${row}`, undefined, 'grid'),
     merge(`H${row}`, `I${row}`, undefined, 'grid'),
-    merge(`J${row}`, `L${row}`, undefined, 'gridWrap'),
+    // One line that shrinks to fit: a wrapped list would spill over the rows beside it.
+    merge(`J${row}`, `L${row}`, undefined, 'gridFit'),
   ];
 }
 
@@ -22,11 +34,45 @@ function totalRow(row: number, label: string): CellSpec[] {
   return [put(`B${row}`, undefined, 'total'), merge(`C${row}`, `L${row}`, label, 'totalLabel')];
 }
 
+/** The learner table's column headings over three rows. */
+function headings(first: number): CellSpec[] {
+  const last = first + 2;
+  return [
+    merge(`B${first}`, `B${last}`, 'LRN', 'head'),
+    merge(`C${first}`, `F${last}`, "LEARNER'S NAME\n(Last Name, First Name, Middle Name)", 'head'),
+    merge(`G${first}`, `G${last}`, 'GENERAL AVERAGE\n(whole number)', 'head'),
+    merge(`H${first}`, `I${last}`, 'ACTION TAKEN:\nPROMOTED, CONDITIONAL or RETAINED', 'head'),
+    merge(
+      `J${first}`,
+      `L${last}`,
+      'Did not meet the expectations of the following learning area/s as of the end of the current school year',
+      'head',
+    ),
+  ];
+}
+
 /** One summary line over two rows: the label in M, the male, female and total counts in N to P. */
 function summaryLine(row: number, label: string | undefined): CellSpec[] {
   return [
     merge(`M${row}`, `M${row + 1}`, label, 'gridWrap'),
     ...['N', 'O', 'P'].map((column) => merge(`${column}${row}`, `${column}${row + 1}`, undefined, 'grid')),
+  ];
+}
+
+function continuationBlock(block: Sf5ContinuationBlock, band: string): CellSpec[] {
+  const { title, identity } = block;
+  return [
+    merge(`B${title}`, `L${title}`, `${TITLE} (continued)`, 'titleLeft'),
+    merge(`M${title}`, `P${title}`, undefined, 'noteBoldRight'),
+    put(`C${identity}`, 'Name of School', 'label'),
+    merge(`D${identity}`, `I${identity}`, undefined, 'value'),
+    put(`J${identity}`, 'Grade Level', 'label'),
+    merge(`K${identity}`, `L${identity}`, undefined, 'value'),
+    put(`M${identity}`, 'Section', 'label'),
+    merge(`N${identity}`, `P${identity}`, undefined, 'value'),
+    ...headings(identity + 2),
+    merge(`B${block.band}`, `L${block.band}`, band, 'band'),
+    ...block.slots.flatMap(slotRow),
   ];
 }
 
@@ -38,9 +84,23 @@ const GUIDELINES = [
   '4. List the learning areas whose expectations were not met as of the end of the school year.',
 ].join('\n');
 
+function blockRows(block: Sf5ContinuationBlock): number[] {
+  return rowRange(block.title, block.slots[block.slots.length - 1]);
+}
+
+function blockHeights(block: Sf5ContinuationBlock): { rows: number[]; height: number }[] {
+  return [
+    { rows: [block.title], height: 20 },
+    { rows: [block.identity], height: 15 },
+    { rows: [block.identity + 1], height: 4 },
+    { rows: rowRange(block.identity + 2, block.identity + 4), height: 14 },
+    { rows: [block.band, ...block.slots], height: SF5_ROW_HEIGHTS.slot },
+  ];
+}
+
 export function sf5Layout(): SheetLayout {
   const cells: CellSpec[] = [
-    merge('D1', 'N1', 'School Form 5 (SF5) Report on Promotion and Learning Progress & Achievement', 'title'),
+    merge('D1', 'N1', TITLE, 'title'),
     merge('D2', 'N2', '(Prepared by the class adviser at the end of the school year)', 'subtitle'),
     put('C3', 'Region', 'label'),
     put('D3', undefined, 'value'),
@@ -60,16 +120,7 @@ export function sf5Layout(): SheetLayout {
     merge('K7', 'L7', undefined, 'value'),
     put('M7', 'Section', 'label'),
     merge('N7', 'P7', undefined, 'value'),
-    merge('B9', 'B11', 'LRN', 'head'),
-    merge('C9', 'F11', "LEARNER'S NAME\n(Last Name, First Name, Middle Name)", 'head'),
-    merge('G9', 'G11', 'GENERAL AVERAGE\n(whole number)', 'head'),
-    merge('H9', 'I11', 'ACTION TAKEN:\nPROMOTED, CONDITIONAL or RETAINED', 'head'),
-    merge(
-      'J9',
-      'L11',
-      'Did not meet the expectations of the following learning area/s as of the end of the current school year',
-      'head',
-    ),
+    ...headings(9),
     ...SF5_MALE_ROWS.flatMap(slotRow),
     ...totalRow(32, '<=== TOTAL MALE'),
     ...SF5_FEMALE_ROWS.flatMap(slotRow),
@@ -84,7 +135,12 @@ export function sf5Layout(): SheetLayout {
     ...summaryLine(14, 'PROMOTED'),
     ...summaryLine(16, 'CONDITIONAL'),
     ...summaryLine(18, 'RETAINED'),
-    merge('M20', 'P20', "LEARNING PROGRESS & ACHIEVEMENT (based on the learners' general average)", 'head'),
+    merge(
+      'M20',
+      'P20',
+      "LEARNING PROGRESS & ACHIEVEMENT (based on the learners' general average)",
+      'headFit',
+    ),
     merge('M21', 'M22', 'Descriptors & Grading Scale', 'head'),
     merge('N21', 'N22', 'MALE', 'head'),
     merge('O21', 'O22', 'FEMALE', 'head'),
@@ -92,44 +148,68 @@ export function sf5Layout(): SheetLayout {
     ...[23, 25, 27, 29, 31].flatMap((row) => summaryLine(row, undefined)),
     merge('M34', 'P34', 'PREPARED BY:', 'noteBold'),
     merge('M35', 'P35', undefined, 'sign'),
-    merge('M36', 'P36', 'Class Adviser\n(Name and Signature)', 'signCaption'),
+    merge('M36', 'P36', 'Class Adviser', 'signCaption'),
+    merge('M37', 'P37', '(Name and Signature)', 'signCaption'),
     merge('M38', 'P38', 'CERTIFIED CORRECT & SUBMITTED:', 'noteBold'),
     merge('M40', 'P40', undefined, 'sign'),
-    merge('M41', 'P41', 'School Head\n(Name and Signature)', 'signCaption'),
+    merge('M41', 'P41', 'School Head', 'signCaption'),
+    merge('M42', 'P42', '(Name and Signature)', 'signCaption'),
     merge('M43', 'P43', 'REVIEWED BY:', 'noteBold'),
     merge('M45', 'P45', undefined, 'sign'),
-    merge('M46', 'P46', 'Division Representative\n(Name and Signature)', 'signCaption'),
-    merge('M48', 'P58', GUIDELINES, 'note'),
+    merge('M46', 'P46', 'Division Representative', 'signCaption'),
+    merge('M47', 'P47', '(Name and Signature)', 'signCaption'),
+    merge('M49', 'P58', GUIDELINES, 'note'),
     merge('M60', 'P60', undefined, 'noteBold'),
+    ...continuationBlock(SF5_MALE_CONTINUATION, 'MALE (continued)'),
+    ...continuationBlock(SF5_FEMALE_CONTINUATION, 'FEMALE (continued)'),
   ];
   return {
     name: SF5_SHEET_NAME,
     columns: [
       { from: 'A', width: 2 },
-      { from: 'B', width: 14 },
-      { from: 'C', to: 'F', width: 8 },
-      { from: 'G', width: 10 },
+      { from: 'B', width: 13 },
+      // The learner's name spans C to F; D is wider for the region above it.
+      { from: 'C', width: 8 },
+      { from: 'D', width: 13 },
+      { from: 'E', to: 'F', width: 8.5 },
+      { from: 'G', width: 8.5 },
       { from: 'H', to: 'I', width: 8 },
-      { from: 'J', to: 'L', width: 8 },
-      { from: 'M', width: 24 },
-      { from: 'N', to: 'P', width: 8 },
+      { from: 'J', to: 'L', width: 21 },
+      { from: 'M', width: 25 },
+      { from: 'N', to: 'P', width: 7.5 },
     ],
     rowHeights: [
       { rows: [1], height: 22 },
-      { rows: [9, 10, 11], height: 18 },
-      { rows: [36, 41, 46], height: 24 },
+      { rows: [2], height: 14 },
+      { rows: [3, 5, 7], height: 15 },
+      { rows: [4, 6, 61], height: 4 },
+      { rows: [8], height: 5 },
+      { rows: [9, 10, 11], height: 14 },
+      { rows: [...SF5_MALE_ROWS, ...SF5_FEMALE_ROWS], height: SF5_ROW_HEIGHTS.slot },
+      { rows: [32, 59, 60], height: 13 },
+      ...blockHeights(SF5_MALE_CONTINUATION),
+      ...blockHeights(SF5_FEMALE_CONTINUATION),
     ],
+    hiddenRows: [...blockRows(SF5_MALE_CONTINUATION), ...blockRows(SF5_FEMALE_CONTINUATION)],
     cells,
     pictures: [
       { picture: 'seal', at: 'B1', size: 64 },
       { picture: 'logo', at: 'P1', size: 56 },
     ],
     page: {
-      paperSize: 9,
+      paperSize: SF5_PAGE.paperSize,
       orientation: 'landscape',
       printArea: SF5_PRINT_AREA,
       fitToWidth: 1,
-      fitToHeight: 2,
+      fitToHeight: 1,
+      scale: SF5_PAGE.scale,
+      margins: {
+        left: SF5_PAGE.marginInches,
+        right: SF5_PAGE.marginInches,
+        top: SF5_PAGE.marginInches,
+        bottom: SF5_PAGE.marginInches,
+      },
+      breaksAfter: [61],
       horizontalCentered: true,
     },
   };

@@ -122,6 +122,7 @@ export function sf8Layout(): SheetLayout {
   ];
   return {
     name: SF8_SHEET_NAME,
+    opensFirst: true,
     columns: [
       { from: 'A', width: 2 },
       { from: 'B', width: 5 },

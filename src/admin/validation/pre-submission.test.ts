@@ -8,9 +8,13 @@ import { mountShell } from '../../core/test/test-dom';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
+import type { ClassRecord } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import '../../records/eclass-record/score-sheets';
 import '../../records/grade-sheet/grade-sync';
+import '../../records/sshs/sshs-classes';
+import '../../records/sshs/sshs-advisory';
+import { sshsClass, sshsWorkspace } from '../../records/sshs/sshs-test-fixtures';
 import {
   continuePendingPreSubmission,
   OUTPUT_GONE_TOAST,
@@ -127,11 +131,14 @@ describe('the output a control asks for', () => {
   });
 
   it.each([
-    ['summary', 'all'],
-    ['term', 'term'],
-  ])('the MAPEH view %s gives the grade mode %s', (view, gradeMode) => {
+    ['summary', 'all', 'MAPEH Summary of Grades'],
+    ['music', 'term', 'MAPEH E-Class Record'],
+    ['peh', 'term', 'MAPEH E-Class Record'],
+  ])('the MAPEH view %s gives the grade mode %s and names the output', (view, gradeMode, label) => {
     state.ui.mapehView = view;
-    expect(preSubmissionActionForButton(button({ 'data-download-mapeh': '' }))?.gradeMode).toBe(gradeMode);
+    for (const attribute of ['data-download-mapeh', 'data-print-mapeh']) {
+      expect(preSubmissionActionForButton(button({ [attribute]: '' }))).toMatchObject({ gradeMode, label });
+    }
   });
 
   it('gives the flags and learner field of each form, and none for a disabled control', () => {
@@ -215,6 +222,65 @@ describe('whose records are checked', () => {
       ]);
     },
   );
+
+  it("counts a fully scored E-Class Record's own grade cells only, not the advisory's other subjects", () => {
+    cleanWorkspace();
+    for (const learner of ['student-1', 'student-2']) delete state.importedGrades[learner].Language;
+    const record = runPreSubmissionValidation(
+      preSubmissionActionForButton(button({ 'data-print-class-record': '' }))!,
+    );
+    expect(record.issues.map((issue) => issue.code)).not.toContain('blank-grade');
+    setCurrentSummary('term');
+    const sheet = runPreSubmissionValidation(
+      preSubmissionActionForButton(button({ 'data-print-corvane-summary': '' }))!,
+    );
+    expect(sheet.issues.find((issue) => issue.code === 'blank-grade')?.title).toBe(
+      '2 required grade cells are blank',
+    );
+  });
+
+  it('a fully scored Senior High Work Immersion record has no blank grade; the Consolidated check still counts the other subject', () => {
+    replaceState(
+      sshsWorkspace({
+        withoutCore: true,
+        rosters: [{ id: 'adv-11', grade: '12', section: 'A', sshsTrack: 'academic' }],
+        classes: [
+          sshsClass({ id: 'wi', subject: 'Work Immersion', linkedToCorvane: true, teacher: 'Ana Santos' }),
+          sshsClass({ id: 'lit', subject: 'Contemporary Literature 1' }),
+        ],
+        school: COMPLETE_SCHOOL,
+      }),
+    );
+    state.ui.advisoryRosterToken = 'advisory:12:a';
+    const wi = state.classes.find((item) => item.id === 'wi') as ClassRecord;
+    const hps = wi.hps as NonNullable<ClassRecord['hps']>;
+    for (const term of ['T1', 'T2', 'T3']) {
+      state.scores[`wi|${term}`] = Object.fromEntries(
+        state.students.map((learner) => [
+          learner.id,
+          { written: [...hps.written], performance: [...hps.performance], exam: [...hps.exam] },
+        ]),
+      ) as never;
+    }
+    // The other subject's Term 3 is not yet entered.
+    state.importedGrades = Object.fromEntries(
+      state.students.map((learner) => [learner.id, { 'Contemporary Literature 1': { T1: 85, T2: 86 } }]),
+    ) as never;
+    state.ui.gradebookClassId = 'wi';
+    state.ui.gradebookTerm = 'T3';
+    state.ui.corvaneTerm = 'T3';
+    const record = runPreSubmissionValidation(
+      preSubmissionActionForButton(button({ 'data-print-sshs-eclass': '' }))!,
+    );
+    expect(record.issues.map((issue) => issue.code)).not.toContain('blank-grade');
+    setCurrentSummary('consolidated');
+    const consolidated = runPreSubmissionValidation(
+      preSubmissionActionForButton(button({ 'data-print-corvane-summary': '' }))!,
+    );
+    expect(consolidated.issues.find((issue) => issue.code === 'blank-grade')?.title).toBe(
+      '2 required grade cells are blank',
+    );
+  });
 
   it('runs the Grade Sheet checks over the class learners of an E-Class Record output', () => {
     const action = preSubmissionActionForButton(button({ 'data-print-class-record': '' }))!;

@@ -180,8 +180,10 @@ export function preSubmissionActionForButton(control: Element | null | undefined
   }
   if (control.hasAttribute('data-download-item-analysis')) return itemAnalysis();
   if (hasAny(control, 'data-download-mapeh', 'data-print-mapeh')) {
-    const mode: GradeMode = state.ui?.mapehView === 'summary' ? 'all' : 'term';
-    return outputAction('mapeh', 'MAPEH E-Class Record', 'class', mode);
+    // The summary tab prints the Summary of Grades, not a component's E-Class Record.
+    const summary = state.ui?.mapehView === 'summary';
+    const label = summary ? 'MAPEH Summary of Grades' : 'MAPEH E-Class Record';
+    return outputAction('mapeh', label, 'class', summary ? 'all' : 'term');
   }
   if (control.hasAttribute('data-download-original')) {
     const value = control.getAttribute('data-download-original');
@@ -243,7 +245,13 @@ export function runPreSubmissionValidation(action: OutputAction): ValidationRepo
   if (action.scope === 'class') validateClassRecordForSubmission(action, issues, context);
   validateLearnersForSubmission(action, action.scope === 'class' ? null : group, learners, issues);
   if (action.id === 'item-analysis') validateItemAnalysisForSubmission(issues);
-  validateGradeSheetForSubmission(action, group, learners, issues);
+  validateGradeSheetForSubmission(
+    action,
+    group,
+    learners,
+    issues,
+    action.scope === 'class' ? context : undefined,
+  );
   validateAttendanceForSubmission(action, learners, issues);
   saveState();
   return validationReport(issues);

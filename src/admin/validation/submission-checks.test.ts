@@ -151,6 +151,28 @@ describe('learners', () => {
     ]);
   });
 
+  it.each([
+    [60, 60, []],
+    [61, 2, ['sf5-capacity']],
+    [3, 61, ['sf5-capacity']],
+  ])('for SF5, %i boys and %i girls give %j', (males, females, expected) => {
+    const learners = [
+      ...Array.from({ length: males }, () => ({ sex: 'M' })),
+      ...Array.from({ length: females }, () => ({ sex: 'F' })),
+    ].map((learner, index) => ({ ...learner, lrn: String(100000000000 + index) }));
+    const issues = check(learners);
+    expect(codes(issues)).toEqual(expected);
+    expect(issues.every((issue) => issue.severity === 'error')).toBe(true);
+  });
+
+  it('gives other outputs no SF5 capacity finding', () => {
+    const learners = Array.from({ length: 61 }, (_, index) => ({
+      sex: 'M',
+      lrn: String(100000000000 + index),
+    }));
+    expect(codes(check(learners, { id: 'sf8' }))).toEqual([]);
+  });
+
   it('compares grade and section trimmed and by key against the advisory', () => {
     expect(check([{ grade: ' 2 ', section: 'a' }, { section: 'A ' }])).toEqual([]);
     expect(titles(check([{ grade: '3' }, { section: 'B' }]))).toEqual([
@@ -276,6 +298,24 @@ describe('Grade Sheet grades', () => {
       issues,
     );
     expect(titles(issues)).toEqual(['3 required grade cells are blank']);
+  });
+
+  it.each([
+    // An E-Class Record output counts its own class's term grades in its term; the MAPEH summary
+    // its MAPEH grades over the three terms; neither the advisory's other subjects.
+    ['eclass-term', 'term', '1 required grade cell is blank'],
+    ['mapeh', 'all', '3 required grade cells are blank'],
+  ])('a %s output (%s) counts its own cells', (id, gradeMode, title) => {
+    workspace({ learners: 1, profile: 'g46' });
+    const issues: ValidationIssue[] = [];
+    validateGradeSheetForSubmission(
+      action(id, { scope: 'class', gradeMode: gradeMode as OutputAction['gradeMode'] }),
+      activeAdvisoryGroup(),
+      state.students,
+      issues,
+      { classItem: state.classes[0], term: 'T2' },
+    );
+    expect(titles(issues)).toEqual([title]);
   });
 
   it('acts only with a grade mode, learners and an advisory', () => {

@@ -13,12 +13,13 @@ import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
+import { SF5_LEARNERS_PER_SEX } from '../../documents/kit/template-maps';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import { classTermData } from '../../records/eclass-record/score-sheets';
 import { sf9Attendance } from '../../records/grade-sheet/grade-rows';
-import { gradeSheetTermGrade } from '../../records/grade-sheet/grade-sync';
+import { gradeSheetTermGrade, MAPEH_SUBJECT_KEY } from '../../records/grade-sheet/grade-sync';
 import { sshsTrackLabel } from '../../records/sshs/sshs-classes';
 import { sshsOfferingGrade } from '../../records/sshs/sshs-grade-rows';
 import { sshsClassesForAdvisory, sshsTrackOf } from '../../records/sshs/sshs-offerings';
@@ -365,6 +366,21 @@ export function validateLearnersForSubmission(
     'Sex is needed for official male/female grouping.',
     'sex',
   );
+  if (action.id === 'sf5') {
+    // The form holds this many of each sex; a larger class would be promised an SF5 it cannot get.
+    const males = learners.filter((learner) => learner.sex === 'M').length;
+    const females = learners.filter((learner) => learner.sex === 'F').length;
+    if (males > SF5_LEARNERS_PER_SEX || females > SF5_LEARNERS_PER_SEX) {
+      issues.push(
+        preSubmissionIssue(
+          'error',
+          'The advisory class is larger than SF5 holds',
+          `SF5 holds up to ${SF5_LEARNERS_PER_SEX} male and ${SF5_LEARNERS_PER_SEX} female learners; this class has ${males} male and ${females} female. Move excess learners to the correct advisory roster.`,
+          'sf5-capacity',
+        ),
+      );
+    }
+  }
   if (action.birthday) {
     const noBirthday = learners.filter((learner) => !trimmed(learner.birthday)).length;
     addCountedIssue(
@@ -547,16 +563,36 @@ export function validateSshsOfferingsForSubmission(
 // ---------------------------------------------------------------------------------------------
 // Grade Sheet grades
 
+/**
+ * The grades an output carries, counted for blanks and range. `own` is the class of an E-Class
+ * Record output: its own term grades are counted, in its own term (the MAPEH summary: the MAPEH
+ * grades), and not every subject of the advisory (a fully scored record was otherwise told that
+ * the other subjects' cells are blank).
+ */
 export function validateGradeSheetForSubmission(
   action: OutputAction,
   group: AdvisoryGroup | null | undefined,
   learners: readonly Learner[],
   issues: ValidationIssue[],
+  own?: ClassContext,
 ): void {
   if (!action.gradeMode || !learners.length || !group) return;
-  const terms = termsFor(action.gradeMode, state.ui?.corvaneTerm, state.school?.currentTerm);
+  const terms = own
+    ? termsFor(action.gradeMode, own.term, state.school?.currentTerm)
+    : termsFor(action.gradeMode, state.ui?.corvaneTerm, state.school?.currentTerm);
   const grades: unknown[] = [];
-  if (isSshsProfile()) {
+  if (own && action.id === 'mapeh' && action.gradeMode === 'all') {
+    // The MAPEH summary carries the learners' MAPEH grades.
+    for (const learner of learners)
+      for (const term of terms) grades.push(gradeSheetTermGrade(learner, MAPEH_SUBJECT_KEY, term));
+  } else if (own && !isSshsProfile()) {
+    if (own.classItem) {
+      for (const term of terms) {
+        const results = classTermData(own.classItem, term).results;
+        for (const learner of learners) grades.push(results[text(learner.id)]?.termGrade);
+      }
+    }
+  } else if (isSshsProfile()) {
     const classes = sshsClassesForAdvisory(group);
     if (!classes.length) {
       issues.push(
@@ -570,8 +606,9 @@ export function validateGradeSheetForSubmission(
       return;
     }
     validateSshsOfferingsForSubmission(group, classes, issues);
+    const counted = own ? (own.classItem ? [own.classItem] : []) : classes;
     for (const learner of learners)
-      for (const classItem of classes)
+      for (const classItem of counted)
         for (const term of terms) grades.push(sshsOfferingGrade(classItem, learner, term));
   } else {
     const subjects = activeSubjects();

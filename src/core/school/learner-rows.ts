@@ -11,8 +11,8 @@ function lrnText(student: Learner): string {
 }
 
 /**
- * What a row head says in full. The narrow name column cuts a long name with "…", so the whole
- * name is also the cell's tooltip and its accessible name.
+ * What a row head says in full: the name (which wraps within the narrow name column) and the
+ * LRN, also the cell's tooltip and its accessible name.
  */
 function learnerCellLabel(student: Learner): string {
   return `${studentName(student)}, ${lrnText(student)}`;

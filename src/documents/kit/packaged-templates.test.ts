@@ -24,18 +24,28 @@ import {
   ROSTER_HEADERS,
   ROSTER_SHEET_NAME,
   ROSTER_TEMPLATE_URL,
+  rowRange,
   SEAL_URL,
   SF2_FEMALE_ROWS,
   SF2_MALE_ROWS,
   SF2_MAP_CELLS,
+  SF2_PAGE,
+  SF2_PAGE_POINTS,
+  SF2_SUMMARY_BLOCK,
   SF2_TEMPLATE_URL,
   SF2_TOTAL_ROWS,
+  SF5_FEMALE_CONTINUATION,
+  SF5_MALE_CONTINUATION,
   SF5_MAP_CELLS,
+  SF5_PAGE,
+  SF5_PAGE_POINTS,
+  SF5_ROW_HEIGHTS,
   SF5_TEMPLATE_URL,
   SF8_MAP_CELLS,
   SF8_SHEET_NAME,
   SF8_TEMPLATE_URL,
   SSHS_SF2_TEMPLATE_URL,
+  sf5ContinuationCells,
 } from './template-maps';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
@@ -240,8 +250,6 @@ describe('sheet order, part names and page setup', () => {
   });
 
   it.each([
-    [SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'landscape', '14'],
-    [SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'landscape', '9'],
     [SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml', 'landscape', '14'],
     [MAPEH_TERM_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
     [JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
@@ -251,6 +259,31 @@ describe('sheet order, part names and page setup', () => {
     expect(setup.paperSize).toBe(paper);
     expect(setup.fitToWidth).toBe('1');
     expect(setup.scale).toBeUndefined();
+  });
+
+  // Their page breaks are placed by counting rows, so they print at a fixed scale (a fitted
+  // page would ignore the breaks) and count their column widths in Arial, which every office
+  // suite measures alike; Calibri, where it is missing, is replaced by a wider font.
+  it.each([
+    [SF2_TEMPLATE_URL, SF2_PAGE],
+    [SSHS_SF2_TEMPLATE_URL, SF2_PAGE],
+    [SF5_TEMPLATE_URL, SF5_PAGE],
+  ])('%s prints landscape at its fixed scale, widths counted in Arial', (url, page) => {
+    const setup = pageSetup(url, 'xl/worksheets/sheet1.xml');
+    expect(setup).toMatchObject({
+      orientation: 'landscape',
+      paperSize: String(page.paperSize),
+      scale: String(page.scale),
+    });
+    expect(setup.fitToWidth).toBeUndefined();
+    expect(elementsByLocalName(part(url, 'xl/worksheets/sheet1.xml'), 'pageSetUpPr')).toEqual([]);
+    const margins = elementsByLocalName(part(url, 'xl/worksheets/sheet1.xml'), 'pageMargins')[0];
+    for (const side of ['left', 'right', 'top', 'bottom'])
+      expect(Number(margins.getAttribute(side))).toBe(page.marginInches);
+    const defaultFont = elementsByLocalName(part(url, 'xl/styles.xml'), 'font')[0];
+    expect(elementsByLocalName(defaultFont, 'name').map((element) => element.getAttribute('val'))).toEqual([
+      'Arial',
+    ]);
   });
 });
 
@@ -291,6 +324,22 @@ describe('School Form 2', () => {
     expect(rows.filter((row) => row.getAttribute('hidden') === '1')).toEqual([]);
   });
 
+  it('gives every row its own height, and the summary block fits one printed page', () => {
+    const sheet = part(SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const heights = new Map(
+      elementsByLocalName(sheet, 'row').map((row) => [
+        Number(row.getAttribute('r')),
+        Number(row.getAttribute('ht')),
+      ]),
+    );
+    expect(rowRange(1, SF2_SUMMARY_BLOCK.last).filter((row) => !(Number(heights.get(row)) > 0))).toEqual([]);
+    const block = rowRange(SF2_SUMMARY_BLOCK.first, SF2_SUMMARY_BLOCK.last).reduce(
+      (total, row) => total + Number(heights.get(row)),
+      0,
+    );
+    expect(block).toBeLessThan(SF2_PAGE_POINTS - 2 * Number(heights.get(SF2_SUMMARY_BLOCK.first)));
+  });
+
   it('merges AD:AE in every learner and total row, and no other range joins two mapped cells', () => {
     const sheet = part(SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
     const refs = mergedRanges(sheet).map((range) => range.ref);
@@ -327,6 +376,35 @@ describe('School Form 5', () => {
     expect(mergeFaults(sheet, SF5_MAP_CELLS, () => false)).toEqual({ covered: [], shared: [] });
   });
 
+  it('holds the continuation cells below the first page, hidden until a plan shows them', () => {
+    const sheet = part(SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const refs = cellRefs(sheet);
+    const continued = [SF5_MALE_CONTINUATION, SF5_FEMALE_CONTINUATION].flatMap(sf5ContinuationCells);
+    expect(continued.filter((ref) => !refs.has(ref))).toEqual([]);
+    expect(mergeFaults(sheet, continued, () => false)).toEqual({ covered: [], shared: [] });
+    const hidden = elementsByLocalName(sheet, 'row')
+      .filter((row) => row.getAttribute('hidden') === '1')
+      .map((row) => Number(row.getAttribute('r')));
+    expect(hidden).toEqual(rowRange(SF5_MALE_CONTINUATION.title, SF5_FEMALE_CONTINUATION.slots.at(-1) ?? 0));
+    expect(elementsByLocalName(sheet, 'brk').map((entry) => entry.getAttribute('id'))).toEqual(['61']);
+  });
+
+  it('gives its rows the heights the plan counts, and its first page fits one printed page', () => {
+    const sheet = part(SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
+    const heights = new Map(
+      elementsByLocalName(sheet, 'row').map((row) => [
+        Number(row.getAttribute('r')),
+        Number(row.getAttribute('ht')),
+      ]),
+    );
+    const sum = (rows: number[]) => rows.reduce((total, row) => total + (heights.get(row) ?? Number.NaN), 0);
+    expect(sum(rowRange(1, 61))).toBeLessThan(SF5_PAGE_POINTS);
+    for (const block of [SF5_MALE_CONTINUATION, SF5_FEMALE_CONTINUATION]) {
+      expect(sum(rowRange(block.title, block.band))).toBe(SF5_ROW_HEIGHTS.blockHead);
+      expect(new Set(block.slots.map((row) => heights.get(row)))).toEqual(new Set([SF5_ROW_HEIGHTS.slot]));
+    }
+  });
+
   it('carries the seal and the logo, so a filled copy passes the 15,000-byte check', () => {
     const rels = decoder.decode(archive(SF5_TEMPLATE_URL).get('xl/worksheets/_rels/sheet1.xml.rels'));
     expect(rels).toMatch(/drawings\/drawing1\.xml/);
@@ -341,6 +419,15 @@ describe('School Form 8', () => {
       name: SF8_SHEET_NAME,
       part: 'xl/worksheets/sheet2.xml',
     });
+  });
+
+  it('opens on the form sheet, the only one selected, though the reference comes first', () => {
+    const view = elementsByLocalName(part(SF8_TEMPLATE_URL, 'xl/workbook.xml'), 'workbookView')[0];
+    expect(view?.getAttribute('activeTab')).toBe('1');
+    const selected = ['xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml'].map((name) =>
+      elementsByLocalName(part(SF8_TEMPLATE_URL, name), 'sheetView')[0].getAttribute('tabSelected'),
+    );
+    expect(selected).toEqual([null, '1']);
   });
 
   it('holds every mapped cell on the form sheet, none covered, none sharing a merge', () => {

@@ -25,7 +25,7 @@ export interface SheetForm {
   /** The plan as the sheet is filled from it, and the text that tells two plans apart. */
   read(plan: Record<string, unknown>): { filled: ExactWorkbookPlan; key: string };
   updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array;
-  updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8Array;
+  updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array;
 }
 
 /** The styles a plan carries, when it carries any. */
@@ -47,7 +47,7 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
       const parts = [form.sheetPart, WORKBOOK_PART, CONTENT_TYPES_PART];
       const workbook = await kit.fillTemplate(templateUrl || form.templateUrl, parts, (archive) => {
         archive.set(form.sheetPart, form.updateSheet(kit, archive.get(form.sheetPart), filled));
-        archive.set(WORKBOOK_PART, form.updateWorkbook(kit, archive.get(WORKBOOK_PART)));
+        archive.set(WORKBOOK_PART, form.updateWorkbook(kit, archive.get(WORKBOOK_PART), filled));
       });
       cache.set(key, workbook);
       return workbook;

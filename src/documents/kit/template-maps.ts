@@ -94,6 +94,19 @@ export const SF2_SUMMARY_COLUMNS = ['AJ', 'AK', 'AL'] as const;
  */
 export const SF2_SHARED_MERGE_COLUMNS = ['AD', 'AE'] as const;
 
+/**
+ * The month's summary, legends and signatures below the learner rows, printed whole on one page:
+ * a page break goes before it when it would not fit below the last learner row.
+ */
+export const SF2_SUMMARY_BLOCK = Object.freeze({ first: 134, last: 168 });
+/**
+ * The page: long bond (folio) landscape at a fixed scale, so the page breaks the exporter sets
+ * are kept (a fit-to-page scale would ignore them) and it can count how much a page holds.
+ */
+export const SF2_PAGE = Object.freeze({ paperSize: 14, scale: 72, marginInches: 0.3 });
+/** Points of sheet one printed page holds at the fixed scale (folio landscape is 8.5 in high). */
+export const SF2_PAGE_POINTS = ((8.5 - 2 * SF2_PAGE.marginInches) * 72 * 100) / SF2_PAGE.scale;
+
 /** Every SF2 cell the month plan writes or clears, in the plan's order of entry. */
 export const SF2_MAP_CELLS: readonly string[] = [
   ...cellsOf([...SF2_MALE_ROWS, ...SF2_FEMALE_ROWS, ...SF2_TOTAL_ROWS], SF2_ROW_COLUMNS),
@@ -127,6 +140,56 @@ export const SF5_MAP_CELLS: readonly string[] = [
   ...cellsOf(SF5_SUMMARY_ROWS, SF5_SUMMARY_COLUMNS),
   ...SF5_LABEL_CELLS,
 ];
+
+/** Learners of one sex the form holds: the first page's slots, then its continuation. */
+export const SF5_LEARNERS_PER_SEX = 60;
+
+/**
+ * A continuation of one sex below the first page, in the same columns: a title row with the page
+ * label in M, the school, grade and section, the column headings, a band row, then the slots.
+ * The template hides all of it; the plan shows what it fills.
+ */
+export interface Sf5ContinuationBlock {
+  readonly title: number;
+  readonly identity: number;
+  readonly band: number;
+  readonly slots: readonly number[];
+}
+
+export const SF5_MALE_CONTINUATION: Sf5ContinuationBlock = Object.freeze({
+  title: 62,
+  identity: 63,
+  band: 68,
+  slots: rowRange(69, 68 + SF5_LEARNERS_PER_SEX - SF5_MALE_ROWS.length),
+});
+export const SF5_FEMALE_CONTINUATION: Sf5ContinuationBlock = Object.freeze({
+  title: 109,
+  identity: 110,
+  band: 115,
+  slots: rowRange(116, 115 + SF5_LEARNERS_PER_SEX - SF5_FEMALE_ROWS.length),
+});
+export const SF5_CONTINUED_PRINT_AREA = 'B1:P149';
+
+/** The cells of a block: page label, school, grade and section, then each slot's columns. */
+export function sf5ContinuationCells(block: Sf5ContinuationBlock): string[] {
+  return [
+    `M${block.title}`,
+    `D${block.identity}`,
+    `K${block.identity}`,
+    `N${block.identity}`,
+    ...cellsOf(block.slots, SF5_SLOT_COLUMNS),
+  ];
+}
+
+/**
+ * The page: A4 landscape at a fixed scale, so that the first page always holds rows 1 to 61 and
+ * the page breaks the plan sets are kept (a fit-to-page scale would ignore them).
+ */
+export const SF5_PAGE = Object.freeze({ paperSize: 9, scale: 72, marginInches: 0.3 });
+/** Row heights in points the template gives, which the plan's page breaks count on. */
+export const SF5_ROW_HEIGHTS = Object.freeze({ slot: 12, blockHead: 20 + 15 + 4 + 3 * 14 + 12 });
+/** Points of sheet one printed page holds at the fixed scale (A4 is 8.27 in high). */
+export const SF5_PAGE_POINTS = ((8.27 - 2 * SF5_PAGE.marginInches) * 72 * 100) / SF5_PAGE.scale;
 
 // ---------------------------------------------------------------------------------------------
 // School Form 8: the growth reference on the first sheet, the form on the second.

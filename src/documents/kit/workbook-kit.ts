@@ -180,7 +180,13 @@ export interface WorkbookKit {
   applyCellsDirect(sheet: Document, plan: ExactWorkbookPlan): void;
   applyCellsAnchored(sheet: Document, plan: ExactWorkbookPlan, options?: AnchoredWriteOptions): void;
   applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
-  applyPrintSettings(sheet: Document, pageSetup: Record<string, string>): void;
+  /**
+   * Sets the page: fitted to pages (any fixed scale removed), or, with `fitToPage` false, at the
+   * scale `pageSetup` gives, so that manual page breaks hold.
+   */
+  applyPrintSettings(sheet: Document, pageSetup: Record<string, string>, fitToPage?: boolean): void;
+  /** Replaces the sheet's manual page breaks: a new page after each listed row. */
+  setRowBreaks(sheet: Document, afterRows: readonly number[]): void;
   definedNamesOf(workbook: Document): Element;
   /** Sets the print area of the sheet at `position` (0 first), adding the defined name if absent. */
   setPrintArea(workbook: Document, position: number, area: string): void;
@@ -415,16 +421,56 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     }
   }
 
-  function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>): void {
+  function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>, fitToPage = true): void {
     const root = sheet.documentElement;
     const sheetPr = getOrCreateDirectChild(sheet, root, 'sheetPr', SHEET_PR_BEFORE);
     const fit =
       elementChildren(sheetPr, 'pageSetUpPr')[0] ??
       sheetPr.appendChild(sheet.createElementNS(SPREADSHEET_NS, 'pageSetUpPr'));
-    (fit as Element).setAttribute('fitToPage', '1');
+    (fit as Element).setAttribute('fitToPage', fitToPage ? '1' : '0');
     const setup = getOrCreateDirectChild(sheet, root, 'pageSetup', PAGE_SETUP_BEFORE);
-    setup.removeAttribute('scale');
+    if (fitToPage) setup.removeAttribute('scale');
+    else for (const name of ['fitToWidth', 'fitToHeight']) setup.removeAttribute(name);
     for (const [name, value] of Object.entries(pageSetup)) setup.setAttribute(name, value);
+  }
+
+  function setRowBreaks(sheet: Document, afterRows: readonly number[]): void {
+    const root = sheet.documentElement;
+    for (const old of elementChildren(root, 'rowBreaks')) root.removeChild(old);
+    const rows = [...new Set(afterRows.map(Number))]
+      .filter((row) => Number.isInteger(row) && row > 0)
+      .sort((a, b) => a - b);
+    if (!rows.length) return;
+    const breaks = sheet.createElementNS(SPREADSHEET_NS, 'rowBreaks');
+    breaks.setAttribute('count', String(rows.length));
+    breaks.setAttribute('manualBreakCount', String(rows.length));
+    for (const row of rows) {
+      const entry = sheet.createElementNS(SPREADSHEET_NS, 'brk');
+      entry.setAttribute('id', String(row));
+      entry.setAttribute('max', '16383');
+      entry.setAttribute('man', '1');
+      breaks.appendChild(entry);
+    }
+    // Its place in the sheet: after the page setup and header/footer, before any drawing.
+    const next = [
+      'colBreaks',
+      'customProperties',
+      'cellWatches',
+      'ignoredErrors',
+      'smartTags',
+      'drawing',
+      'legacyDrawing',
+      'legacyDrawingHF',
+      'picture',
+      'oleObjects',
+      'controls',
+      'webPublishItems',
+      'tableParts',
+      'extLst',
+    ]
+      .map((name) => elementChildren(root, name)[0])
+      .find(Boolean);
+    root.insertBefore(breaks, next ?? null);
   }
 
   function definedNamesOf(workbook: Document): Element {
@@ -529,6 +575,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     applyCellsAnchored,
     applyRowVisibility,
     applyPrintSettings,
+    setRowBreaks,
     definedNamesOf,
     setPrintArea,
     setFullCalculationOnLoad,

@@ -4,8 +4,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip, writeZip } from '../../platform/zip';
-import { SF2_TEMPLATE_URL } from '../kit/template-maps';
-import { createSf2Exporter, sf2SheetReference, worksheetRelationshipId } from './sf2-export';
+import { SF2_FEMALE_ROWS, SF2_MALE_ROWS, SF2_SUMMARY_BLOCK, SF2_TEMPLATE_URL } from '../kit/template-maps';
+import { createSf2Exporter, sf2PageBreaks, sf2SheetReference, worksheetRelationshipId } from './sf2-export';
 
 const TEMPLATE = new Uint8Array(readFileSync(resolve(__dirname, '../../../public', SF2_TEMPLATE_URL)));
 const encoder = new TextEncoder();
@@ -275,5 +275,38 @@ describe('the cache key', { timeout: 30_000 }, () => {
     expect(planListText(open)).toBe(expected);
     expect(planListText(frozen)).toBe(expected);
     expect(planListText(frozen)).toBe(expected);
+  });
+});
+
+describe('the page breaks of a month', { timeout: 30_000 }, () => {
+  /** The learner rows a class of this many boys and girls leaves hidden, as the month plan lists them. */
+  const hiddenFor = (males: number, females: number) => [
+    ...SF2_MALE_ROWS.slice(males),
+    ...SF2_FEMALE_ROWS.slice(females),
+  ];
+
+  it.each([
+    // A small class prints on one page; a class of 40 puts the summary block on page 2; larger
+    // ones fill the pages with learners and keep the summary whole with the last of them.
+    [3, 2, []],
+    [20, 20, [133]],
+    [30, 25, [88]],
+    [60, 60, [58, 116]],
+    [60, 0, [58]],
+  ])('%i boys and %i girls break after rows %j', async (males, females, breaks) => {
+    const { sf2 } = exporter();
+    const plan = { name: 'SF2', cells: {}, hiddenRows: hiddenFor(males, females) };
+    const sheet =
+      (await parts(await sf2.generateExactPrintWorkbook(plan))).get('xl/worksheets/sheet1.xml') ?? '';
+    expect(all(sheet, /<brk id="(\d+)"[^>]*man="1"/g)).toEqual(breaks.map(String));
+  });
+
+  it('never breaks inside the summary block, and after a shown row only', () => {
+    const heights = (row: number) => (row <= 10 ? 16 : 13);
+    for (let males = 0; males <= 60; males += 1) {
+      const hidden = new Set(hiddenFor(males, 60 - males));
+      const breaks = sf2PageBreaks(heights, hidden);
+      expect(breaks.every((row) => row < SF2_SUMMARY_BLOCK.first && !hidden.has(row))).toBe(true);
+    }
   });
 });

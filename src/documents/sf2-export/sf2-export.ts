@@ -1,11 +1,18 @@
 // The exact SF2 exporter: the whole-year workbook (one copy of the template's month sheet per
 // month, June to April) and the one-month print workbook, filled from the month plans. The
 // sheet list, relationships, content types, print areas and extended properties are rebuilt so
-// the package describes exactly the new sheets; every other part is the template's own.
+// the package describes exactly the new sheets, and each month's page breaks are set so its
+// summary block prints whole; every other part is the template's own.
 
 import { isRecord } from '../../core/lib/values';
 import type { ZipArchive } from '../../platform/zip';
-import { SF2_FEMALE_ROWS, SF2_MALE_ROWS, SF2_TEMPLATE_URL } from '../kit/template-maps';
+import {
+  SF2_FEMALE_ROWS,
+  SF2_MALE_ROWS,
+  SF2_PAGE_POINTS,
+  SF2_SUMMARY_BLOCK,
+  SF2_TEMPLATE_URL,
+} from '../kit/template-maps';
 import {
   CONTENT_TYPES_NS,
   createWorkbookKit,
@@ -174,6 +181,7 @@ function updateSheet(
     missingCell: (anchor) => `The exact SF2 template is missing cell ${anchor}.`,
   });
   applyLearnerRowVisibility(sheet, plan.hiddenRows ?? []);
+  kit.setRowBreaks(sheet, sf2PageBreaks(rowHeights(sheet), new Set((plan.hiddenRows ?? []).map(Number))));
   const view = descendants(sheet, SPREADSHEET_NS, 'sheetView')[0];
   if (view) {
     if (number === 1) view.setAttribute('tabSelected', '1');
@@ -186,6 +194,46 @@ function updateSheet(
     if (attribute) attribute.value = uid;
   }
   return kit.serializeXml(sheet);
+}
+
+/** The height in points of each row up to the end of the form, as the sheet gives them. */
+function rowHeights(sheet: Document): (row: number) => number {
+  const format = descendants(sheet, SPREADSHEET_NS, 'sheetFormatPr')[0];
+  const fallback = Number(format?.getAttribute('defaultRowHeight')) || 15;
+  const heights = new Map<number, number>();
+  for (const row of descendants(sheet, SPREADSHEET_NS, 'row')) {
+    const height = Number(row.getAttribute('ht'));
+    if (height > 0) heights.set(Number(row.getAttribute('r')), height);
+  }
+  return (row) => heights.get(row) ?? fallback;
+}
+
+/**
+ * Rows after which a month's pages break: the learner rows fill each page, and the summary block
+ * goes whole onto the next page when it does not fit below the last of them. Every break follows
+ * a shown row, and each page keeps two rows to spare, so a renderer's rounding never adds one.
+ */
+export function sf2PageBreaks(heightOf: (row: number) => number, hidden: ReadonlySet<number>): number[] {
+  const room = SF2_PAGE_POINTS - 2 * heightOf(SF2_SUMMARY_BLOCK.first);
+  const breaks: number[] = [];
+  let used = 0;
+  let lastShown = 0;
+  for (let row = 1; row < SF2_SUMMARY_BLOCK.first; row += 1) {
+    if (hidden.has(row)) continue;
+    const height = heightOf(row);
+    if (lastShown && used + height > room) {
+      breaks.push(lastShown);
+      used = 0;
+    }
+    used += height;
+    lastShown = row;
+  }
+  let block = 0;
+  for (let row = SF2_SUMMARY_BLOCK.first; row <= SF2_SUMMARY_BLOCK.last; row += 1) {
+    if (!hidden.has(row)) block += heightOf(row);
+  }
+  if (lastShown && used + block > room) breaks.push(lastShown);
+  return breaks;
 }
 
 /** Learner rows listed as hidden are hidden, every other existing learner row is shown; none is created. */

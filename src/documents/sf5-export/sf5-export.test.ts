@@ -59,20 +59,49 @@ describe('the exact SF5 exporter', () => {
     expect(out.has('xl/calcChain.xml')).toBe(false);
   });
 
-  it('sets the page: scale removed, A4 landscape 1 × 2, centred, other attributes kept', async () => {
+  it('sets the page: A4 landscape at the fixed scale, not fitted, centred, other attributes kept', async () => {
     const { sf5 } = exporter(smallTemplate('<sheets><sheet name="SF5" sheetId="1" r:id="rId1"/></sheets>'));
     const sheet = (await parts(await sf5.generateExactWorkbook({ cells: {} }))).get(
       'xl/worksheets/sheet1.xml',
     ) as string;
     const setup = /<pageSetup[^>]*>/.exec(sheet)?.[0] ?? '';
-    expect(setup).not.toContain('scale=');
+    // A page fitted to one or two pages tall shrinks or splits the form as it likes and ignores
+    // the page breaks of the continuation.
+    expect(setup).toContain('scale="72"');
     expect(setup).toContain('paperSize="9"');
     expect(setup).toContain('orientation="landscape"');
-    expect(setup).toContain('fitToWidth="1"');
-    expect(setup).toContain('fitToHeight="2"');
+    expect(setup).not.toContain('fitToHeight');
+    expect(setup).not.toContain('fitToWidth');
     expect(setup).toContain('r:id="rId1"');
     expect(sheet).toMatch(/<printOptions horizontalCentered="1"\/><pageMargins/);
-    expect(sheet).toContain('<pageSetUpPr fitToPage="1"/>');
+    expect(sheet).toContain('<pageSetUpPr fitToPage="0"/>');
+    expect(sheet).not.toContain('<rowBreaks');
+  });
+
+  it('shows the continuation rows a plan fills, breaks its pages and prints them all', async () => {
+    const { sf5 } = exporter(TEMPLATE);
+    const blob = await sf5.generateExactWorkbook({
+      cells: { C69: 'CRUZ, JUAN' },
+      visibleRows: [62, 63, 64, 65, 66, 67, 68, 69],
+      rowBreaks: [61],
+      printArea: 'B1:P149',
+    });
+    const out = await parts(blob);
+    const sheet = out.get('xl/worksheets/sheet1.xml') as string;
+    const hidden = (row: number) =>
+      /hidden="1"/.test(new RegExp(`<row r="${row}"[^>]*>`).exec(sheet)?.[0] ?? '');
+    expect([61, 62, 69].map(hidden)).toEqual([false, false, false]);
+    expect([70, 108, 109].map(hidden)).toEqual([true, true, true]);
+    expect(/<rowBreaks[^>]*>.*<\/rowBreaks>/.exec(sheet)?.[0]).toBe(
+      '<rowBreaks count="1" manualBreakCount="1"><brk id="61" max="16383" man="1"/></rowBreaks>',
+    );
+    expect(out.get('xl/workbook.xml')).toContain("'School Form 5 (SF5)'!$B$1:$P$149");
+  });
+
+  it('keeps the first page alone for a print area it does not know', async () => {
+    const { sf5 } = exporter(TEMPLATE);
+    const blob = await sf5.generateExactWorkbook({ cells: {}, printArea: 'A1:ZZ9999' });
+    expect((await parts(blob)).get('xl/workbook.xml')).toContain("'School Form 5 (SF5)'!$B$1:$P$61");
   });
 
   it('gives a pageSetup without paperSize the A4 size', async () => {

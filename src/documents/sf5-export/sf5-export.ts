@@ -1,6 +1,8 @@
 // The exact SF5 exporter: fills the one form sheet of the packaged SF5 template from a plan,
-// sets it to print on A4 landscape, one page wide and at most two tall, and points the first
-// sheet's print area at the form. No learner row is hidden; every other part is the template's.
+// shows the continuation rows the plan fills, sets the page breaks, prints A4 landscape at the
+// form's fixed scale (so the first page is always whole and the breaks hold), and points the
+// first sheet's print area at the form, with its continuation pages when the plan has them.
+// No learner slot of the first page is hidden; every other part is the template's.
 import { isRecord } from '../../core/lib/values';
 import {
   createSheetExporter,
@@ -9,7 +11,13 @@ import {
   type SheetExporter,
   type SheetForm,
 } from '../kit/sheet-exporter';
-import { SF5_PRINT_AREA, SF5_SHEET_NAME, SF5_TEMPLATE_URL } from '../kit/template-maps';
+import {
+  SF5_CONTINUED_PRINT_AREA,
+  SF5_PAGE,
+  SF5_PRINT_AREA,
+  SF5_SHEET_NAME,
+  SF5_TEMPLATE_URL,
+} from '../kit/template-maps';
 import {
   type ExactWorkbookPlan,
   elementChildren,
@@ -28,22 +36,29 @@ const PRINT_OPTIONS_BEFORE = [
   'legacyDrawing',
 ];
 const PAGE_SETUP = Object.freeze({
-  paperSize: '9',
+  paperSize: String(SF5_PAGE.paperSize),
   orientation: 'landscape',
-  fitToWidth: '1',
-  fitToHeight: '2',
+  scale: String(SF5_PAGE.scale),
 });
+/** The areas a plan may print: the first page alone, or with its continuation pages. */
+const PRINT_AREAS: readonly string[] = [SF5_PRINT_AREA, SF5_CONTINUED_PRINT_AREA];
 
 export type Sf5Exporter = SheetExporter;
 
 /** The print-area text of a sheet: its name quoted, apostrophes doubled, then the range. */
-export function sf5PrintAreaText(sheetName: string): string {
-  return printAreaText(sheetName, SF5_PRINT_AREA);
+export function sf5PrintAreaText(sheetName: string, range: string = SF5_PRINT_AREA): string {
+  return printAreaText(sheetName, range);
+}
+
+function rowNumbers(value: unknown): number[] {
+  return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
   const sheet = kit.parseXml(bytes, 'SF5 worksheet');
   kit.applyCellsAnchored(sheet, plan);
+  kit.applyRowVisibility(sheet, [], plan.visibleRows ?? []);
+  kit.setRowBreaks(sheet, rowNumbers(plan.rowBreaks));
   const options = kit.getOrCreateDirectChild(
     sheet,
     sheet.documentElement,
@@ -51,18 +66,23 @@ function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: Exac
     PRINT_OPTIONS_BEFORE,
   );
   options.setAttribute('horizontalCentered', '1');
-  kit.applyPrintSettings(sheet, PAGE_SETUP);
+  kit.applyPrintSettings(sheet, PAGE_SETUP, false);
   return kit.serializeXml(sheet);
 }
 
-function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8Array {
+function updateWorkbook(
+  kit: WorkbookKit,
+  bytes: Uint8Array | undefined,
+  plan: ExactWorkbookPlan,
+): Uint8Array {
   const workbook = kit.parseXml(bytes, 'SF5 workbook');
   kit.setFullCalculationOnLoad(workbook);
   const root = workbook.documentElement;
   const sheets = elementChildren(root, 'sheets')[0];
   const first = sheets ? elementChildren(sheets, 'sheet')[0] : undefined;
   const sheetName = first?.getAttribute('name') || SF5_SHEET_NAME;
-  kit.setPrintArea(workbook, 0, sf5PrintAreaText(sheetName));
+  const area = PRINT_AREAS.includes(String(plan.printArea)) ? String(plan.printArea) : SF5_PRINT_AREA;
+  kit.setPrintArea(workbook, 0, sf5PrintAreaText(sheetName, area));
   return kit.serializeXml(workbook);
 }
 
@@ -72,7 +92,11 @@ const SF5_FORM: SheetForm = {
   sheetPart: SHEET_PART,
   read(plan) {
     const cells = isRecord(plan.cells) ? plan.cells : {};
-    return { filled: { cells, styles: planStyles(plan) }, key: JSON.stringify(cells) };
+    const visibleRows = rowNumbers(plan.visibleRows);
+    const rowBreaks = rowNumbers(plan.rowBreaks);
+    const printArea = typeof plan.printArea === 'string' ? plan.printArea : SF5_PRINT_AREA;
+    const filled = { cells, visibleRows, rowBreaks, printArea, styles: planStyles(plan) };
+    return { filled, key: JSON.stringify([cells, visibleRows, rowBreaks, printArea]) };
   },
   updateSheet,
   updateWorkbook,

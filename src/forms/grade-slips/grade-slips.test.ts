@@ -174,6 +174,20 @@ describe('slip rows and density', () => {
 });
 
 describe('the PDF download', () => {
+  const built: Array<Record<string, unknown>> = [];
+  beforeEach(() => {
+    built.length = 0;
+    (globalThis as Record<string, unknown>).PelloranGradeSlipDocx = {
+      buildGradeSlipDocx: async (options: Record<string, unknown>) => {
+        built.push(options);
+        return new Blob([new Uint8Array([0x50, 0x4b, 3, 4, 9])]);
+      },
+    };
+  });
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>).PelloranGradeSlipDocx;
+  });
+
   function servePage(reply: () => Response) {
     const posted: Array<{ url: string; body: Record<string, unknown> }> = [];
     vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -189,7 +203,7 @@ describe('the PDF download', () => {
     return posted;
   }
 
-  it('posts a page with inlined images and saves the fixed name', async () => {
+  it('posts the Word slips of the selected learner and the next and saves the fixed name', async () => {
     vi.useRealTimers();
     setClock({ now: () => Date.UTC(2026, 5, 15, 1, 0, 0) });
     const saved: string[] = [];
@@ -205,10 +219,13 @@ describe('the PDF download', () => {
     await downloadGradeSlipPdf();
     expect(document.getElementById('modal-content')?.textContent ?? '').toBe('');
     expect(posted).toHaveLength(1);
-    const page = String(posted[0].body.html);
-    expect(page).toContain('data:image');
-    expect(page).not.toContain('assets/');
-    expect(page).toContain('size: 13in 8.5in');
+    // The very Word file the builder made, as base64; no page of its own.
+    expect([...atob(String(posted[0].body.docx))].map((letter) => letter.charCodeAt(0))).toEqual([
+      0x50, 0x4b, 3, 4, 9,
+    ]);
+    expect(posted[0].body.html).toBeUndefined();
+    const slips = built[0].slips as Array<{ name: string }>;
+    expect(slips.map((slip) => slip.name)).toEqual(['Abad, Test', 'Bravo, Test']);
     expect(posted[0].body.filename).toBe('Pelloran-Grade-Slips-Rizal.pdf');
     expect(saved).toEqual(['Pelloran-Grade-Slips-Grade-4-Rizal-2026-06-15.pdf']);
     click.mockRestore();
@@ -241,6 +258,23 @@ describe('the PDF download', () => {
     await task;
     expect(document.getElementById('modal-title')?.textContent).toBe('PDF Grade Slip not generated');
     expect(document.getElementById('modal-content')?.textContent).toContain(message);
+  });
+
+  it('without the Word builder posts nothing and says so', async () => {
+    delete (globalThis as Record<string, unknown>).PelloranGradeSlipDocx;
+    const posted = servePage(
+      () => new Response('%PDF-1.4', { headers: { 'Content-Type': 'application/pdf' } }),
+    );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    renderGradeSlip();
+    const task = downloadGradeSlipPdf();
+    await vi.runAllTimersAsync();
+    await task;
+    expect(posted).toEqual([]);
+    expect(document.getElementById('modal-title')?.textContent).toBe('PDF Grade Slip not generated');
+    expect(document.getElementById('modal-content')?.textContent).toContain(
+      'The offline Word Grade Slip generator did not load.',
+    );
   });
 
   it('refuses a style sheet that does not load', async () => {

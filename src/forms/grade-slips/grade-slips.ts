@@ -1,6 +1,6 @@
 // Grade slips (route "gradeslip"): two learner slips side by side on one long-bond landscape
-// sheet, printed by the system dialog, turned into a PDF by the local form service, or written as
-// an editable Word file by the grade-slip Word builder the documents publish.
+// sheet, printed by the system dialog, or written as an editable Word file by the grade-slip Word
+// builder the documents publish, which the local form service also turns into the PDF.
 import './grade-slips.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { type ConsolidatedRowRef, installSeams, seams } from '../../core/dispatch/seams';
@@ -20,6 +20,7 @@ import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { nowIso } from '../../platform/clock';
+import { bytesToBase64 } from '../../platform/crypto';
 import { platformFetch } from '../../platform/network';
 import { consolidatedRows } from '../../records/grade-sheet/grade-rows';
 import { descriptiveLearner } from '../sf9/sf9-page';
@@ -219,7 +220,7 @@ export function selectGradeSlipStudent(value: unknown): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The standalone page the service turns into a PDF
+// The standalone page of the sheet: images inlined and the built styles, for a converter of pages
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -313,13 +314,16 @@ export async function downloadGradeSlipPdf(): Promise<void> {
   showBrandedLoading('Creating the long-bond Grade Slip PDF');
   try {
     await waitForUiPaint();
-    const page = await standaloneGradeSlipHtml(sheet);
+    // The service converts the Word slips: LibreOffice lays their table out on one long-bond
+    // page as Word does, while its import of this page ignores the page's own layout.
+    const { file } = await gradeSlipWordFile();
     const sectionValue = text(selectedLearner()?.section).trim();
     const section = sectionValue ? safeFilePart(sectionValue) : 'Section';
+    const word = bytesToBase64(new Uint8Array(await file.arrayBuffer()));
     const reply = await platformFetch(GRADE_SLIP_PDF_PATH, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ html: page, filename: `Pelloran-Grade-Slips-${section}.pdf` }),
+      body: JSON.stringify({ docx: word, filename: `Pelloran-Grade-Slips-${section}.pdf` }),
     });
     if (!reply.ok) {
       let refusal = '';
@@ -356,29 +360,44 @@ function gradeSlipBuilder(): GradeSlipBuilder | null {
   return typeof published?.buildGradeSlipDocx === 'function' ? (published as GradeSlipBuilder) : null;
 }
 
-export async function downloadGradeSlipWord(): Promise<void> {
+const WORD_BUILDER_MISSING =
+  'The offline Word Grade Slip generator did not load. Reopen the app and try again.';
+
+/**
+ * The two slips of the page (the selected learner and the next) as the Word file; fails with a
+ * sentence for the teacher when there is no learner or no builder.
+ */
+async function gradeSlipWordFile(): Promise<{ pair: [Learner, Learner]; file: Blob }> {
   seams.synchronizeAllSubjectGrades();
   const pair = gradeSlipPair(advisoryLearnersForRecords());
-  if (!pair) {
+  if (!pair) throw new Error('No advisory learner is available.');
+  const builder = gradeSlipBuilder();
+  if (!builder) throw new Error(WORD_BUILDER_MISSING);
+  const rows = consolidatedRows() as unknown as ConsolidatedRowRef[];
+  const subjects = activeSubjects();
+  const school = { ...(state.school ?? {}) };
+  const file = await builder.buildGradeSlipDocx({
+    school,
+    schoolLogo: text(state.school?.logo) || PRODUCT_LOGO,
+    slips: pair.map((learner) => gradeSlipWordData(learner, consolidatedFor(rows, learner), subjects)),
+  });
+  return { pair, file };
+}
+
+export async function downloadGradeSlipWord(): Promise<void> {
+  seams.synchronizeAllSubjectGrades();
+  if (!gradeSlipPair(advisoryLearnersForRecords())) {
     showToast('No advisory learner is available.');
     return;
   }
-  const builder = gradeSlipBuilder();
-  if (!builder) {
-    showToast('The offline Word Grade Slip generator did not load. Reopen the app and try again.');
+  if (!gradeSlipBuilder()) {
+    showToast(WORD_BUILDER_MISSING);
     return;
   }
   showBrandedLoading('Creating the long-bond Word Grade Slip');
   try {
     await waitForUiPaint();
-    const rows = consolidatedRows() as unknown as ConsolidatedRowRef[];
-    const subjects = activeSubjects();
-    const school = { ...(state.school ?? {}) };
-    const file = await builder.buildGradeSlipDocx({
-      school,
-      schoolLogo: text(state.school?.logo) || PRODUCT_LOGO,
-      slips: pair.map((learner) => gradeSlipWordData(learner, consolidatedFor(rows, learner), subjects)),
-    });
+    const { pair, file } = await gradeSlipWordFile();
     const sectionValue = text(pair[0].section).trim();
     const section = sectionValue ? safeFilePart(sectionValue) : 'Section';
     await downloadBlobFile(file, `Pelloran-Grade-Slips-${section}-${utcDate()}.docx`);

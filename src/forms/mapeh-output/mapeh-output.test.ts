@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultHps } from '../../core/school/weights';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
-import type { ClassRecord, Learner, ProfileKey } from '../../core/workspace/types';
+import type { ClassRecord, Learner, ProfileKey, SchoolSetup } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import * as network from '../../platform/network';
 import {
@@ -33,7 +33,7 @@ function pair(id: string, subject: string): Partial<ClassRecord> {
 function useSchool(
   profile: ProfileKey,
   learners: Array<Partial<Learner>>,
-  school: Record<string, string> = {},
+  school: Partial<SchoolSetup> = {},
 ): void {
   replaceState(
     makeWorkspace({
@@ -213,6 +213,7 @@ describe('file names and the offline page', () => {
     expect(page.title).toBe('Summary of Term 1 Grades Print Preview');
     const body = String(page.body);
     expect(body).toContain('&lt;B&gt;CRUZ&lt;/B&gt;');
+    expect(body).toMatch(/SCHOOL NAME[\s\S]*?RIZAL ELEMENTARY/);
     expect(body.indexOf('MALE')).toBeLessThan(body.indexOf('FEMALE'));
     expect(page.css).toContain('A4 portrait');
   });

@@ -1,5 +1,5 @@
-// The exact SF5: the cell plan of the one-page template, the download of the filled workbook
-// and its print (a PDF from the local form service in the in-app preview, else the workbook
+// The exact SF5: the cell plan of the template (its first page, then continuation pages for
+// learners beyond the first page's slots), the download of the filled workbook and its print (a PDF from the local form service in the in-app preview, else the workbook
 // with directions for printing it in Excel).
 
 import { registerOperations } from '../../core/dispatch/operations';
@@ -7,7 +7,18 @@ import { installSeams, SF5_GENERATOR_UNAVAILABLE, type seams } from '../../core/
 import { plural, text, trimmedUpper } from '../../core/lib/values';
 import type { AdvisoryGroup } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
-import { SF5_FEMALE_ROWS, SF5_MALE_ROWS } from '../../documents/kit/template-maps';
+import {
+  SF5_CONTINUED_PRINT_AREA,
+  SF5_FEMALE_CONTINUATION,
+  SF5_FEMALE_ROWS,
+  SF5_LEARNERS_PER_SEX,
+  SF5_MALE_CONTINUATION,
+  SF5_MALE_ROWS,
+  SF5_PAGE_POINTS,
+  SF5_PRINT_AREA,
+  SF5_ROW_HEIGHTS,
+  sf5ContinuationCells,
+} from '../../documents/kit/template-maps';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { exactFormDelivery } from '../shared/exact-form-delivery';
@@ -28,6 +39,11 @@ export type Sf5ExportPlan = {
   cells: Record<string, string | number>;
   rows: ConsolidatedRow[];
   group: AdvisoryGroup;
+  /** The continuation rows the plan fills (the template hides them); none for a one-page form. */
+  visibleRows: number[];
+  /** Rows after which a new page starts. */
+  rowBreaks: number[];
+  printArea: string;
 };
 
 const SUMMARY_ROWS = { promoted: 14, conditional: 16, retained: 18 } as const;
@@ -56,10 +72,8 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
   }
   const males = rows.filter((row) => row.student.sex === 'M');
   const females = rows.filter((row) => row.student.sex === 'F');
-  if (males.length > SF5_MALE_ROWS.length || females.length > SF5_FEMALE_ROWS.length) {
-    throw new Error(
-      `The SF5 template supports up to 20 male and 26 female learners. Current roster: ${males.length} male and ${females.length} female.`,
-    );
+  if (males.length > SF5_LEARNERS_PER_SEX || females.length > SF5_LEARNERS_PER_SEX) {
+    throw new Error(sf5CapacityMessage(males.length, females.length));
   }
   const cells: Record<string, string | number> = {};
   const slotRows = [...SF5_MALE_ROWS, ...SF5_FEMALE_ROWS];
@@ -88,10 +102,10 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
     cells[`H${slot}`] = sf5Action(row);
     cells[`J${slot}`] = sf5FailedLearningAreas(row, group).join(', ').toUpperCase();
   };
-  males.forEach((row, index) => {
+  males.slice(0, SF5_MALE_ROWS.length).forEach((row, index) => {
     fill(SF5_MALE_ROWS[index], row);
   });
-  females.forEach((row, index) => {
+  females.slice(0, SF5_FEMALE_ROWS.length).forEach((row, index) => {
     fill(SF5_FEMALE_ROWS[index], row);
   });
 
@@ -114,8 +128,73 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
     cells[`P${row}`] = counts.progress.total[band];
   }
   for (const band of SF5_BANDS_DESCENDING) cells[`M${BAND_ROWS[band].row}`] = BAND_ROWS[band].label;
-  cells.M60 = 'School Form 5: Page 1 of 1';
-  return { cells, rows, group };
+
+  // Learners beyond the first page's slots continue below it, in the same columns.
+  const continued = [
+    { block: SF5_MALE_CONTINUATION, rows: males.slice(SF5_MALE_ROWS.length) },
+    { block: SF5_FEMALE_CONTINUATION, rows: females.slice(SF5_FEMALE_ROWS.length) },
+  ].filter((part) => part.rows.length > 0);
+  const layout = sf5PageLayout(continued.map((part) => part.rows.length));
+  cells.M60 = `School Form 5: Page 1 of ${layout.pages}`;
+  const visibleRows: number[] = [];
+  continued.forEach(({ block, rows: extra }, index) => {
+    for (const reference of sf5ContinuationCells(block)) cells[reference] = '';
+    const page = layout.pageOfBlock[index];
+    const firstOnPage = layout.pageOfBlock.indexOf(page) === index;
+    cells[`M${block.title}`] = firstOnPage ? `School Form 5: Page ${page} of ${layout.pages}` : '';
+    cells[`D${block.identity}`] = cells.D7;
+    cells[`K${block.identity}`] = cells.K7;
+    cells[`N${block.identity}`] = cells.N7;
+    extra.forEach((row, slot) => {
+      fill(block.slots[slot], row);
+    });
+    const lastRow = block.slots[extra.length - 1];
+    for (let row = block.title; row <= lastRow; row += 1) visibleRows.push(row);
+  });
+  const rowBreaks = continued.length
+    ? [61, ...layout.breakBefore.map((index) => continued[index].block.title - 1)]
+    : [];
+  return {
+    cells,
+    rows,
+    group,
+    visibleRows,
+    rowBreaks,
+    printArea: continued.length ? SF5_CONTINUED_PRINT_AREA : SF5_PRINT_AREA,
+  };
+}
+
+/** The refusal of a class beyond the form's capacity. */
+export function sf5CapacityMessage(males: number, females: number): string {
+  return `The SF5 template supports up to ${SF5_LEARNERS_PER_SEX} male and ${SF5_LEARNERS_PER_SEX} female learners. Current roster: ${males} male and ${females} female.`;
+}
+
+/**
+ * The pages of a form whose continuation blocks hold the given numbers of learners: the first
+ * page, then the blocks, the second on the same page as the first when both fit on it whole.
+ */
+export function sf5PageLayout(blockLearners: readonly number[]): {
+  pages: number;
+  pageOfBlock: number[];
+  breakBefore: number[];
+} {
+  const height = (learners: number) => SF5_ROW_HEIGHTS.blockHead + learners * SF5_ROW_HEIGHTS.slot;
+  // Two slot rows to spare, so that a renderer's rounding never pushes a row over.
+  const room = SF5_PAGE_POINTS - 2 * SF5_ROW_HEIGHTS.slot;
+  const pageOfBlock: number[] = [];
+  const breakBefore: number[] = [];
+  let page = 1;
+  let used = room;
+  blockLearners.forEach((learners, index) => {
+    if (index === 0 || used + height(learners) > room) {
+      page += 1;
+      used = 0;
+      if (index > 0) breakBefore.push(index);
+    }
+    used += height(learners);
+    pageOfBlock.push(page);
+  });
+  return { pages: page, pageOfBlock, breakBefore };
 }
 
 const delivery = exactFormDelivery<Sf5ExportPlan>({

@@ -8,6 +8,7 @@ import { type AdvisoryGroup, advisoryLearnersForGroup, rowsBySex } from '../../c
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
+import { SF5_LEARNERS_PER_SEX } from '../../documents/kit/template-maps';
 import { GradeEngine } from '../../engines/grade-engine';
 import type { ConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import {
@@ -158,8 +159,8 @@ function sf5PageMarkup(): SafeHtml {
       ${selectedAdvisorySummary(label, rows.length, males, females)}
     </div>
     ${
-      males > 20 || females > 26
-        ? html`<div class="notice error" data-sf5-capacity><strong>Template capacity exceeded</strong><p>The supplied one-page SF5 has 20 male and 26 female learner slots. Move excess learners to the correct advisory roster before downloading.</p></div>`
+      males > SF5_LEARNERS_PER_SEX || females > SF5_LEARNERS_PER_SEX
+        ? html`<div class="notice error" data-sf5-capacity><strong>Template capacity exceeded</strong><p>The supplied SF5 holds up to ${SF5_LEARNERS_PER_SEX} male and ${SF5_LEARNERS_PER_SEX} female learners. Move excess learners to the correct advisory roster before downloading.</p></div>`
         : EMPTY_HTML
     }
     ${

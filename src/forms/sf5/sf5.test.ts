@@ -17,7 +17,7 @@ import {
   sf5Rows,
   sf5SelectedGroup,
 } from './sf5';
-import { createSF5ExportPlan } from './sf5-output';
+import { createSF5ExportPlan, sf5PageLayout } from './sf5-output';
 import { renderSF5 } from './sf5-page';
 
 function use(first: Array<Partial<Learner>>, second: Array<Partial<Learner>> = []): void {
@@ -176,12 +176,12 @@ describe('the SF5 plan', () => {
       'Set the sex of every learner to Male or Female before generating SF5. 2 learners have no valid sex value.',
     ],
     [
-      () => use(sexes(21, 3)),
-      'The SF5 template supports up to 20 male and 26 female learners. Current roster: 21 male and 3 female.',
+      () => use(sexes(61, 3)),
+      'The SF5 template supports up to 60 male and 60 female learners. Current roster: 61 male and 3 female.',
     ],
     [
-      () => use(sexes(2, 27)),
-      'The SF5 template supports up to 20 male and 26 female learners. Current roster: 2 male and 27 female.',
+      () => use(sexes(2, 61)),
+      'The SF5 template supports up to 60 male and 60 female learners. Current roster: 2 male and 61 female.',
     ],
   ])('refuses %#', (setup, message) => {
     setup();
@@ -221,12 +221,81 @@ describe('the SF5 plan', () => {
     expect(cells.M60).toBe('School Form 5: Page 1 of 1');
   });
 
-  it('20 boys and 26 girls fill every slot', () => {
+  it('20 boys and 26 girls fill every slot of one page, with no continuation', () => {
     use(sexes(20, 26));
-    const { cells } = createSF5ExportPlan();
-    expect(cells.C31).not.toBe('');
-    expect(cells.C58).not.toBe('');
-    expect(cells.B60).toBe(46);
+    const plan = createSF5ExportPlan();
+    expect(plan.cells.C31).not.toBe('');
+    expect(plan.cells.C58).not.toBe('');
+    expect(plan.cells.B60).toBe(46);
+    expect(plan).toMatchObject({ visibleRows: [], rowBreaks: [], printArea: 'B1:P61' });
+    expect(Object.keys(plan.cells).some((reference) => Number(reference.slice(1)) > 61)).toBe(false);
+  });
+
+  it('23 boys and 22 girls: the first 20 boys on page 1, the other 3 continue on page 2, totals count all', () => {
+    use(sexes(23, 22));
+    const { cells, visibleRows, rowBreaks, printArea } = createSF5ExportPlan();
+    expect(cells.C12).toBe('LEARNER 1, TEST');
+    expect(cells.C31).toBe('LEARNER 20, TEST');
+    // Boys 21 to 23 in the male continuation, in the same columns.
+    expect([cells.C69, cells.C70, cells.C71]).toEqual([
+      'LEARNER 21, TEST',
+      'LEARNER 22, TEST',
+      'LEARNER 23, TEST',
+    ]);
+    expect([cells.B69, cells.H69]).toEqual(['100000000021', 'INCOMPLETE']);
+    expect(cells.C72).toBe('');
+    expect(cells.C33).toBe('LEARNER 24, TEST');
+    expect(cells.C54).toBe('LEARNER 45, TEST');
+    expect(cells.C55).toBe('');
+    expect([cells.B32, cells.B59, cells.B60]).toEqual([23, 22, 45]);
+    expect(cells.N16).toBe(23);
+    expect(cells.M60).toBe('School Form 5: Page 1 of 2');
+    expect(cells.M62).toBe('School Form 5: Page 2 of 2');
+    expect([cells.D63, cells.K63, cells.N63]).toEqual(["ST. MARY'S SCHOOL", '4', 'RIZAL']);
+    expect(visibleRows).toEqual([62, 63, 64, 65, 66, 67, 68, 69, 70, 71]);
+    expect(rowBreaks).toEqual([61]);
+    expect(printArea).toBe('B1:P149');
+    expect(Object.keys(cells).some((reference) => Number(reference.slice(1)) >= 109)).toBe(false);
+  });
+
+  it('60 boys and 60 girls: each continuation full, on a page of its own', () => {
+    use(sexes(60, 60));
+    const { cells, visibleRows, rowBreaks } = createSF5ExportPlan();
+    expect(cells.C108).toBe('LEARNER 60, TEST');
+    expect(cells.C116).toBe('LEARNER 87, TEST');
+    expect(cells.C149).toBe('LEARNER 120, TEST');
+    expect([cells.B32, cells.B59, cells.B60]).toEqual([60, 60, 120]);
+    expect([cells.M60, cells.M62, cells.M109]).toEqual([
+      'School Form 5: Page 1 of 3',
+      'School Form 5: Page 2 of 3',
+      'School Form 5: Page 3 of 3',
+    ]);
+    expect(visibleRows).toHaveLength(149 - 62 + 1);
+    expect(rowBreaks).toEqual([61, 108]);
+  });
+
+  it('only girls beyond the first page: the female continuation alone is page 2', () => {
+    use(sexes(5, 30));
+    const { cells, visibleRows, rowBreaks } = createSF5ExportPlan();
+    expect(cells.M62).toBeUndefined();
+    expect(cells.M109).toBe('School Form 5: Page 2 of 2');
+    expect(cells.C116).toBe('LEARNER 32, TEST');
+    expect(visibleRows[0]).toBe(109);
+    expect(rowBreaks).toEqual([61]);
+  });
+});
+
+describe('the SF5 pages', () => {
+  it.each([
+    // Learners in the male and female continuations → pages, page of each block, breaks before.
+    [[3], 2, [2], []],
+    [[25, 4], 2, [2, 2], []],
+    [[25, 21], 2, [2, 2], []],
+    [[25, 30], 3, [2, 3], [1]],
+    [[40, 34], 3, [2, 3], [1]],
+    [[40], 2, [2], []],
+  ])('continuations of %j take %i pages', (learners, pages, pageOfBlock, breakBefore) => {
+    expect(sf5PageLayout(learners)).toEqual({ pages, pageOfBlock, breakBefore });
   });
 });
 

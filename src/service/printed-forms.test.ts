@@ -1,0 +1,424 @@
+// @vitest-environment node
+// SF5, SF2, SF8 and the grade slips as paper: each goes through the local form service with
+// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size
+// and the words of each page, line by line where a line matters.
+import '../forms/sf8/growth-global.test-setup';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { advisoryRosterGroups } from '../core/school/rosters';
+import { activeSubjects } from '../core/school/subjects';
+import { enterManualGrades } from '../core/test/graded-advisory';
+import { COMPLETE_SCHOOL, rizalGrade4Workspace } from '../core/test/test-fixtures';
+import { replaceState, state } from '../core/workspace/state';
+import type { ClassRecord, Learner } from '../core/workspace/types';
+import { buildGradeSlipDocx, type GradeSlipDocxData } from '../documents/grade-slip-docx/grade-slip-docx';
+import { PRODUCT_LOGO_URL, SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
+import { createSf5Exporter } from '../documents/sf5-export/sf5-export';
+import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
+import { sf2MonthRecord } from '../forms/sf2/sf2';
+import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
+import { createSF5ExportPlan } from '../forms/sf5/sf5-output';
+import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
+import { bytesToBase64 } from '../platform/crypto';
+import { nodeXmlFacility } from '../platform/xml-node';
+import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
+import { PROJECT_ROOT, serveForTests } from './loopback-service';
+import { convertToPdf } from './pdf-conversion';
+import {
+  HAS_LIBREOFFICE,
+  isPaper,
+  type PrintedPdf,
+  postToService,
+  printThroughService,
+  readPrintedPdf,
+} from './printed-pdf';
+import { serviceSf2Exporter } from './sf2-routes';
+
+const service = serveForTests(process.env.PATH);
+const asset = (url: string) => new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', url)));
+const number = (index: number) => String(index + 1).padStart(2, '0');
+
+/**
+ * The text of a page line by line, from the top down: items whose baselines lie within 3 points
+ * (a text shrunk to fit its cell sits a little off its row's baseline) joined from left to right.
+ */
+async function pageLines(bytes: Uint8Array): Promise<string[][]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  try {
+    const document = await task.promise;
+    const pages: string[][] = [];
+    for (let index = 1; index <= document.numPages; index += 1) {
+      const content = await (await document.getPage(index)).getTextContent();
+      const items = content.items
+        .filter((item) => 'str' in item && item.str.trim())
+        .map((item) => {
+          const { str, transform } = item as { str: string; transform: number[] };
+          return { text: str, x: transform[4], y: transform[5] };
+        })
+        .sort((a, b) => b.y - a.y);
+      const lines: Array<typeof items> = [];
+      for (const item of items) {
+        const line = lines.at(-1);
+        if (line && Math.abs(line[0].y - item.y) <= 3) line.push(item);
+        else lines.push([item]);
+      }
+      pages.push(
+        lines.map((line) =>
+          line
+            .sort((a, b) => a.x - b.x)
+            .map((item) => item.text)
+            .join(' ')
+            .replace(/\s+/g, ' '),
+        ),
+      );
+    }
+    return pages;
+  } finally {
+    await task.destroy();
+  }
+}
+
+function pageHolding(pdf: PrintedPdf, words: string): number {
+  return pdf.pages.findIndex((page) => page.text.includes(words));
+}
+
+// ---------------------------------------------------------------------------------------------
+// SF5
+
+/** Six areas a retained learner did not meet, as the form lists them on one line. */
+const SIX_AREAS =
+  'FILIPINO, ENGLISH, MATHEMATICS, SCIENCE, ARALING PANLIPUNAN, GOOD MANNERS & RIGHT CONDUCT (GMRC)';
+
+function mapehClass(id: string, subject: string): Partial<ClassRecord> {
+  return { id, rosterId: 'roster-1', subject, module: 'mapeh', mapehExplicit: true };
+}
+
+/**
+ * A Grade 4 advisory with full MAPEH scores and manual grades for the other subjects, as the
+ * app stores them; every fifth learner is below 75 in six learning areas.
+ */
+function sf5Class(males: number, females: number): void {
+  const learners: Array<Partial<Learner>> = [
+    ...Array.from({ length: males }, (_, index) => ({
+      sex: 'M',
+      lastName: `Boy ${number(index)}`,
+      firstName: 'Juan Miguel',
+      middleName: 'Santos',
+    })),
+    ...Array.from({ length: females }, (_, index) => ({
+      sex: 'F',
+      lastName: `Girl ${number(index)}`,
+      firstName: 'Maria',
+      middleName: 'Reyes',
+    })),
+  ];
+  replaceState(
+    rizalGrade4Workspace({
+      learners,
+      classes: [mapehClass('c-music', 'Music & Arts'), mapehClass('c-peh', 'Physical Education & Health')],
+      school: { ...COMPLETE_SCHOOL, schoolYear: '2025-2026' },
+    }),
+  );
+  state.ui.sf5RosterToken = advisoryRosterGroups()[0].token;
+  for (const classItem of state.classes) {
+    const hps = classItem.hps as NonNullable<ClassRecord['hps']>;
+    for (const term of ['T1', 'T2', 'T3']) {
+      state.scores[`${classItem.id}|${term}`] = Object.fromEntries(
+        state.students.map((learner) => [
+          learner.id,
+          { written: [...hps.written], performance: [...hps.performance], exam: [...hps.exam] },
+        ]),
+      );
+    }
+  }
+  const subjects = activeSubjects().filter((subject) => subject !== 'MAPEH');
+  for (const [index, learner] of state.students.entries()) {
+    const failing = index % 5 === 0;
+    enterManualGrades(
+      learner.id,
+      Object.fromEntries(
+        subjects.map((subject, column) => [subject, failing && column < 6 ? [70, 71, 72] : [85, 86, 88]]),
+      ),
+    );
+  }
+}
+
+async function printedSf5(males: number, females: number) {
+  sf5Class(males, females);
+  const plan = createSF5ExportPlan();
+  const exporter = createSf5Exporter({ xml: nodeXmlFacility, load: async () => asset(SF5_TEMPLATE_URL) });
+  const workbook = new Uint8Array(await (await exporter.generateExactWorkbook(plan)).arrayBuffer());
+  const pdf = await printThroughService(service.base, '/api/print-sf5-workbook', workbook, {
+    'X-Pelloran-Grade': '4',
+    'X-Pelloran-Section': 'Rizal',
+  });
+  return { pdf, lines: await pageLines(pdf.bytes) };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () => {
+  it('20 boys and 26 girls: one A4 landscape page, every row on its own line and whole', async () => {
+    const { pdf, lines } = await printedSf5(20, 26);
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    const page = pdf.pages[0].text;
+    for (let index = 0; index < 20; index += 1)
+      expect(page).toContain(`BOY ${number(index)}, JUAN MIGUEL SANTOS`);
+    for (let index = 0; index < 26; index += 1) expect(page).toContain(`GIRL ${number(index)}, MARIA REYES`);
+    // A retained learner's six areas sit whole on the learner's own line, not wrapped over the next.
+    const failing = lines[0].find((line) => line.includes('BOY 01, JUAN MIGUEL SANTOS')) ?? '';
+    expect(failing).toContain('RETAINED');
+    expect(failing).toContain(SIX_AREAS);
+    const next = lines[0].find((line) => line.includes('BOY 02, JUAN MIGUEL SANTOS')) ?? '';
+    expect(next).toContain('PROMOTED');
+    expect(next).not.toContain('FILIPINO');
+    expect(lines[0].filter((line) => line.includes(SIX_AREAS))).toHaveLength(10);
+    for (const words of ['School Form 5: Page 1 of 1', 'ANA SANTOS', 'JOSE CRUZ', 'RIZAL ELEMENTARY SCHOOL'])
+      expect(page).toContain(words);
+  });
+
+  it('23 boys and 22 girls: boys 21 to 23 continue on page 2, the totals count all 45', async () => {
+    const { pdf, lines } = await printedSf5(23, 22);
+    expect(pdf.pages).toHaveLength(2);
+    expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
+    const [first, second] = pdf.pages.map((page) => page.text);
+    expect(first).toContain('BOY 20, JUAN MIGUEL SANTOS');
+    expect(first).not.toContain('BOY 21,');
+    expect(first).toContain('GIRL 22, MARIA REYES');
+    expect(first).toContain('School Form 5: Page 1 of 2');
+    expect(lines[0].find((line) => line.includes('TOTAL MALE'))).toMatch(/^23 /);
+    expect(lines[0].find((line) => line.includes('TOTAL FEMALE'))).toMatch(/^22 /);
+    expect(lines[0].find((line) => line.includes('COMBINED'))).toMatch(/^45 /);
+    for (const boy of ['BOY 21', 'BOY 22', 'BOY 23']) expect(second).toContain(`${boy}, JUAN MIGUEL SANTOS`);
+    expect(second).toContain('MALE (continued)');
+    expect(second).toContain('School Form 5: Page 2 of 2');
+    expect(second).toContain('RIZAL ELEMENTARY SCHOOL');
+    expect(second).not.toContain('GIRL');
+  });
+
+  it('60 boys and 60 girls: the boys continue on page 2 and the girls on page 3', async () => {
+    const { pdf } = await printedSf5(60, 60);
+    expect(pdf.pages).toHaveLength(3);
+    const texts = pdf.pages.map((page) => page.text);
+    expect(texts[1]).toContain('BOY 21, JUAN MIGUEL SANTOS');
+    expect(texts[1]).toContain('BOY 60, JUAN MIGUEL SANTOS');
+    expect(texts[1]).toContain('School Form 5: Page 2 of 3');
+    expect(texts[2]).toContain('GIRL 27, MARIA REYES');
+    expect(texts[2]).toContain('GIRL 60, MARIA REYES');
+    expect(texts[2]).toContain('School Form 5: Page 3 of 3');
+    expect(texts[0]).toContain('School Form 5: Page 1 of 3');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// SF2
+
+const SUMMARY_WORDS = [
+  'Summary for the Month',
+  '* Enrolment as of the first Friday of the school year',
+  'Average daily attendance',
+  'Transferred in',
+  '(Signature of Teacher over Printed Name)',
+  '(Signature of School Head over Printed Name)',
+];
+
+/** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
+function sf2Class(males: number, females: number): void {
+  const learners: Array<Partial<Learner>> = [
+    ...Array.from({ length: males }, (_, index) => ({
+      sex: 'M',
+      lastName: `Boy ${number(index)}`,
+      firstName: 'Juan',
+    })),
+    ...Array.from({ length: females }, (_, index) => ({
+      sex: 'F',
+      lastName: `Girl ${number(index)}`,
+      firstName: 'Maria',
+    })),
+  ];
+  replaceState(
+    rizalGrade4Workspace({
+      learners,
+      classes: [{ rosterId: 'roster-1' }],
+      school: { ...COMPLETE_SCHOOL, schoolYear: '2026-2027' },
+    }),
+  );
+  const june = sf2MonthRecord(0);
+  june.marks = { 'student-1': { '9': 'x', '10': 'h' } };
+}
+
+async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
+  sf2Class(males, females);
+  const plan = { ...sf2ExactSheetPlan(0), name: 'SF2' };
+  const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(plan);
+  return printThroughService(
+    service.base,
+    '/api/print-sf2-workbook',
+    new Uint8Array(await workbook.arrayBuffer()),
+    { 'X-Pelloran-SF2-Month': '0', 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
+  );
+}
+
+function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void {
+  for (const words of [...SUMMARY_WORDS, month]) expect(pdf.pages[page].text).toContain(words);
+  for (const words of SUMMARY_WORDS) expect(pageHolding(pdf, words)).toBe(page);
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () => {
+  it('a class of 40: the learners on page 1, the month summary whole on page 2', async () => {
+    const pdf = await printedSf2Month(20, 20);
+    expect(pdf.pages).toHaveLength(2);
+    expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expect(pdf.pages[0].text).toContain('BOY 01, JUAN');
+    expect(pdf.pages[0].text).toContain('GIRL 20, MARIA');
+    expect(pdf.pages[0].text).toContain('Combined TOTAL PER DAY');
+    expectWholeSummary(pdf, 1, 'JUNE');
+    expect(pdf.pages[1].text).toContain('ANA SANTOS');
+  });
+
+  it('a class of 5 prints on one page, the summary below the learners', async () => {
+    const pdf = await printedSf2Month(3, 2);
+    expect(pdf.pages).toHaveLength(1);
+    expect(pdf.pages[0].text).toContain('GIRL 02, MARIA');
+    expectWholeSummary(pdf, 0, 'JUNE');
+  });
+
+  it('60 boys and 60 girls: the summary stays whole on the page of the last learners', async () => {
+    const pdf = await printedSf2Month(60, 60);
+    const last = pdf.pages.length - 1;
+    expect(last).toBeGreaterThan(0);
+    expect(pdf.pages[last].text).toContain('GIRL 60, MARIA');
+    expectWholeSummary(pdf, last, 'JUNE');
+  });
+
+  it('the downloaded workbook, printed whole: each month on its own pages, its summary whole', async () => {
+    sf2Class(20, 20);
+    const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
+    // As a spreadsheet program prints the whole workbook.
+    const pdf = await readPrintedPdf(
+      await convertToPdf(new Uint8Array(await workbook.arrayBuffer()), 'xlsx'),
+    );
+    const months = [
+      'JUNE',
+      'JULY',
+      'AUGUST',
+      'SEPTEMBER',
+      'OCTOBER',
+      'NOVEMBER',
+      'DECEMBER',
+      'JANUARY',
+      'FEBRUARY',
+      'MARCH',
+      'APRIL',
+    ];
+    expect(pdf.pages).toHaveLength(22);
+    months.forEach((month, index) => {
+      const [register, summary] = [pdf.pages[2 * index], pdf.pages[2 * index + 1]];
+      expect(register.text).toContain(month);
+      expect(register.text).toContain('BOY 01, JUAN');
+      expect(register.text).not.toContain('Summary for the Month');
+      for (const words of [...SUMMARY_WORDS, month]) expect(summary.text).toContain(words);
+      for (const other of months.filter((name) => name !== month)) {
+        expect(register.text).not.toContain(` ${other} `);
+        expect(summary.text).not.toContain(` ${other} `);
+      }
+    });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// SF8
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed SF8', { timeout: 120_000 }, () => {
+  it('prints the form alone, on one long-bond landscape page, without the growth reference', async () => {
+    const learners: Array<Partial<Learner>> = Array.from({ length: 40 }, (_, index) => ({
+      sex: index < 20 ? 'M' : 'F',
+      lastName: `Learner ${number(index)}`,
+      birthday: '2016-07-30',
+    }));
+    replaceState(
+      rizalGrade4Workspace({ learners, classes: [{ rosterId: 'roster-1' }], school: COMPLETE_SCHOOL }),
+    );
+    state.sf8.assessmentDate = '2026-07-30';
+    const exporter = createSf8Exporter({ xml: nodeXmlFacility, load: async () => asset(SF8_TEMPLATE_URL) });
+    const workbook = await exporter.generateExactWorkbook(createSF8ExportPlan());
+    const pdf = await printThroughService(
+      service.base,
+      '/api/print-sf8-workbook',
+      new Uint8Array(await workbook.arrayBuffer()),
+      { 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
+    );
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
+    expect(pdf.text).toContain("School Form 8 (SF8) Learner's Basic Health and Nutrition Report");
+    expect(pdf.text).toContain('LEARNER 01, TEST');
+    expect(pdf.text).toContain('LEARNER 40, TEST');
+    expect(pdf.text).not.toContain('Boys BMI');
+    expect(pdf.text).not.toContain('Age (months)');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Grade slips
+
+const SLIP_SUBJECTS: GradeSlipDocxData['subjects'] = [
+  'Filipino',
+  'English',
+  'Mathematics',
+  'Science',
+  'Araling Panlipunan',
+  'Good Manners & Right Conduct (GMRC)',
+  'EPP/TLE',
+  'MAPEH',
+].map((name, index) => ({
+  kind: 'subject',
+  role: 'official',
+  name,
+  terms: [84 + index, 86, index === 7 ? '' : 88],
+  finalGrade: index === 7 ? '' : 86,
+  remark: index === 7 ? '' : 'PASSED',
+}));
+
+function slip(name: string): GradeSlipDocxData {
+  return {
+    name,
+    lrn: '104512000001',
+    grade: '4',
+    section: 'Rizal',
+    generalAverage: 86,
+    promotion: 'PROMOTED',
+    subjects: SLIP_SUBJECTS,
+  };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, () => {
+  it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
+    const word = await buildGradeSlipDocx({
+      school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
+      schoolLogo: { bytes: asset(PRODUCT_LOGO_URL), mime: 'image/png' },
+      slips: [slip('Abad, Juan S.'), slip('Bello, Maria R.')],
+    });
+    const pdf = await printThroughService(service.base, '/api/download-grade-slip-pdf', {
+      docx: bytesToBase64(new Uint8Array(await word.arrayBuffer())),
+      filename: 'Pelloran-Grade-Slips-Rizal.pdf',
+    });
+    expect(pdf.pages).toHaveLength(1);
+    expect(pdf.pages[0].width).toBeCloseTo(936, 0);
+    expect(pdf.pages[0].height).toBeCloseTo(612, 0);
+    const page = pdf.pages[0].text;
+    for (const name of ['Abad, Juan S.', 'Bello, Maria R.']) expect(page).toContain(name);
+    expect(page.match(/LEARNER GRADE SLIP/g)).toHaveLength(2);
+    expect(page.match(/GENERAL AVERAGE/g)).toHaveLength(2);
+    expect(page.match(/Good Manners & Right Conduct \(GMRC\)/g)).toHaveLength(2);
+    expect(page.match(/ANA SANTOS/g)).toHaveLength(2);
+  });
+
+  it('refuses a page that does not come out as one long-bond page, rather than reporting success', async () => {
+    const page =
+      '<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body><div style="page-break-after: always">Slip one</div><div>Slip two</div></body></html>';
+    const reply = await postToService(service.base, '/api/download-grade-slip-pdf', { html: page });
+    expect(reply.status).toBe(500);
+    expect((await reply.json()).error).toBe(NOT_ONE_LONG_BOND_PAGE);
+  });
+});
