@@ -1,24 +1,10 @@
 // The grade-slip PDF: the page posts a complete standalone page (images already inlined as data
-// addresses, styles inline) and the service converts it. Nothing in the page may reach the
-// network while it is rendered, so every outside address is removed before conversion.
+// addresses, styles inline) and the service converts it. The converter cleans the page first:
+// nothing in it may reach the network or this computer's files while it is rendered.
 import { safeFilePart } from '../core/lib/helpers';
 import { isRecord, text } from '../core/lib/values';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
-
-/** The page without any address that is not a data address: links, sources, imports, urls. */
-export function offlinePage(page: string): string {
-  return page
-    .replace(/<(script|iframe|object|embed|link|base|meta\s+http-equiv)\b[^>]*>(?:[\s\S]*?<\/\1>)?/gi, '')
-    .replace(
-      /\s(src|href|srcset|action|poster|data)\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi,
-      (whole, _name, value) => (/^["']?data:/i.test(value) ? whole : ''),
-    )
-    .replace(/@import[^;]*;/gi, '')
-    .replace(/url\(\s*(["']?)(.*?)\1\s*\)/gi, (whole, _quote, address) =>
-      /^data:/i.test(address) ? whole : 'none',
-    );
-}
 
 async function gradeSlipPdf(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
   const body = request.json();
@@ -28,7 +14,7 @@ async function gradeSlipPdf(request: ServiceRequest, service: ServiceContext): P
   const stem = text(body.filename)
     .replace(/\.pdf$/i, '')
     .trim();
-  const pdf = await service.convertToPdf(new TextEncoder().encode(offlinePage(body.html)), 'html', {
+  const pdf = await service.convertToPdf(new TextEncoder().encode(body.html), 'html', {
     filename: safeFilePart(stem || 'Pelloran-Grade-Slips'),
   });
   return { status: 200, type: 'application/pdf', body: pdf };
