@@ -196,8 +196,17 @@ export function documentLinkingPictures(base: string, localFile: string): Uint8A
 
 /** How many pictures each page of a PDF paints. */
 export async function picturesPerPage(bytes: Uint8Array): Promise<number[]> {
-  // Reading the PDF once first readies the reader for this version of Node.
+  // Reading the PDF once first readies the reader for this version of Node; drawing the pages
+  // needs one more buffer helper that Node 20 lacks.
   await readPrintedPdf(bytes);
+  const buffers = ArrayBuffer.prototype as unknown as {
+    transferToFixedLength?: (length?: number) => ArrayBuffer;
+  };
+  buffers.transferToFixedLength ??= function (this: ArrayBuffer, length = this.byteLength) {
+    const copy = new ArrayBuffer(length);
+    new Uint8Array(copy).set(new Uint8Array(this, 0, Math.min(length, this.byteLength)));
+    return copy;
+  };
   const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
   const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
   try {
