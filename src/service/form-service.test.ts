@@ -388,6 +388,29 @@ printf '%%PDF-1.4 stand-in' > "$out/$name.pdf"
     expect(answered).toBeGreaterThanOrEqual(5);
   });
 
+  it('gives up a body that stops arriving with 408, and closes the connection', async () => {
+    const slow = await serve({ bodyIdleMs: 200 });
+    try {
+      const { port } = new URL(slow.base);
+      const answer = await new Promise<string>((done) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let text = '';
+        socket.on('data', (data) => {
+          text += data.toString('latin1');
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => done(text));
+        socket.write(
+          `POST /api/test-echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000\r\n\r\n{"a":`,
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('The request to the local form service stopped arriving, so it was given up.');
+    } finally {
+      await close(slow);
+    }
+  });
+
   it('stops reading a body over the limit once it has refused it, and closes the connection', async () => {
     const small = await serve({ bodyLimitBytes: 1024, conversion: { searchPath: bin } });
     try {

@@ -7,6 +7,8 @@ import { ServiceError } from './service-error';
 export { ServiceError };
 
 export const BODY_LIMIT_BYTES = 50 * 1024 * 1024;
+/** How long a body may stop arriving before the request is given up (the page sends it at once). */
+export const BODY_IDLE_LIMIT_MS = 20_000;
 
 export interface ServiceRequest {
   method: string;
@@ -51,6 +53,7 @@ export interface FormServiceOptions {
   /** Where `soffice` is looked for, the conversion's time limit, temp folder and queue (tests narrow them). */
   conversion?: Omit<PdfConversionOptions, 'filename' | 'signal'>;
   bodyLimitBytes?: number;
+  bodyIdleMs?: number;
 }
 
 /** A JSON reply; `ok` false with an `error` sentence for every refusal. */
@@ -80,11 +83,15 @@ function requestHeaders(request: IncomingMessage): Record<string, string> {
 }
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
 /** The page closed the request before it was answered. */
 class ClientGone extends Error {}
 
-/** The body, read no further than the limit; a request closed before its end fails with `ClientGone`. */
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The body, read no further than the limit; a body that stops arriving for `idleMs` fails with
+ * `BodyTooSlow`, a request closed before its end with `ClientGone`.
+ */
+function readBody(request: IncomingMessage, limit: number, idleMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -94,14 +101,18 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    let idle = setTimeout(() => fail(new BodyTooSlow()), idleMs);
     const fail = (error: Error) => {
       if (done) return;
       done = true;
+      clearTimeout(idle);
       chunks.length = 0;
       request.off('data', onData);
       reject(error);
     };
     function onData(chunk: Buffer) {
+      clearTimeout(idle);
+      idle = setTimeout(() => fail(new BodyTooSlow()), idleMs);
       size += chunk.length;
       if (size > limit) fail(new BodyTooLarge());
       else chunks.push(chunk);
@@ -110,6 +121,7 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
     request.on('end', () => {
       if (done) return;
       done = true;
+      clearTimeout(idle);
       resolve(Buffer.concat(chunks));
     });
     request.on('error', () => fail(new ClientGone()));
@@ -118,13 +130,13 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
 }
 
 /**
- * Answers a body over the limit and closes the connection once the answer is out, so nothing
- * more of the body is read.
+ * Answers a body that is refused before its end and closes the connection once the answer is
+ * out, so nothing more of the body is read.
  */
-function refuseOversized(request: IncomingMessage, response: ServerResponse): void {
+function refuseBody(request: IncomingMessage, response: ServerResponse, reply: ServiceReply): void {
   request.pause();
   response.once('finish', () => request.socket.destroy());
-  send(response, refusal(413, 'The file sent to the local form service is larger than 50 MB.'), true);
+  send(response, reply, true);
 }
 
 /** One line in the server's log for a request the page gave up on. */
@@ -157,6 +169,7 @@ function send(response: ServerResponse, reply: ServiceReply, closeAfter = false)
  */
 export function createFormService(options: FormServiceOptions) {
   const limit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
+  const idleMs = options.bodyIdleMs ?? BODY_IDLE_LIMIT_MS;
   // What a server that stopped without clearing up left behind.
   removeLeftoverConversionFolders(options.conversion?.tempRoot);
   return function handle(request: IncomingMessage, response: ServerResponse): boolean {
@@ -211,10 +224,19 @@ export function createFormService(options: FormServiceOptions) {
     }
     let body: Buffer;
     try {
-      body = await readBody(request, limit);
+      body = await readBody(request, limit, idleMs);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        refuseOversized(request, response);
+        refuseBody(
+          request,
+          response,
+          refusal(413, 'The file sent to the local form service is larger than 50 MB.'),
+        );
+        return;
+      }
+      if (error instanceof BodyTooSlow) {
+        const sentence = 'The request to the local form service stopped arriving, so it was given up.';
+        refuseBody(request, response, refusal(408, sentence));
         return;
       }
       throw error;
