@@ -36,7 +36,7 @@ import {
   removeLeftoverConversionFolders,
   stopConversions,
 } from './pdf-conversion';
-import { UNREADABLE_PACKAGE } from './posted-workbook';
+import { UNREADABLE_PACKAGE } from './posted-package';
 
 let sandbox: string;
 let tempRoot: string;

@@ -11,8 +11,8 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { safeFilePart } from '../core/lib/helpers';
+import { withoutOutsideRelationships } from './posted-package';
 import { cleanPostedPage } from './posted-page';
-import { withoutOutsideRelationships } from './posted-workbook';
 import { ServiceError } from './service-error';
 
 export const CONVERSION_TIMEOUT_MS = 60_000;

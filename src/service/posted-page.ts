@@ -295,7 +295,8 @@ export async function cleanPostedPage(page: string): Promise<string> {
       style = null;
     }
     if (!NAME.test(name) || VOID_ELEMENTS.has(name) || DROPPED_WITH_CONTENT.has(name)) return;
-    out.push(`</${svgDepth > 0 ? (foreignContent.SVG_TAG_NAMES_ADJUSTMENT_MAP.get(name) ?? name) : name}>`);
+    const written = svgDepth > 0 ? (foreignContent.SVG_TAG_NAMES_ADJUSTMENT_MAP.get(name) ?? name) : name;
+    out.push(html`</${written}>`.value);
     if (name === 'svg' && svgDepth > 0) svgDepth -= 1;
   });
   parser.on('text', (token: { text: string }) => {

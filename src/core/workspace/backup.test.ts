@@ -197,7 +197,13 @@ describe('the audit file', () => {
   it('writes a cell that a spreadsheet would run as a formula as plain text', () => {
     // Ids and terms come back from a restored backup file as whatever text it held.
     const lines = auditLogCsv([
-      { at: '2026-12-26T08:00:00.000Z', action: 'score-changed', studentId: '=2*21', classId: '+1', term: '@T1' },
+      {
+        at: '2026-12-26T08:00:00.000Z',
+        action: 'score-changed',
+        studentId: '=2*21',
+        classId: '+1',
+        term: '@T1',
+      },
     ]).split('\r\n');
     expect(lines[1]).toBe(`"2026-12-26T08:00:00.000Z","score-changed","'=2*21","'+1","'@T1","{}"`);
   });

