@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { serveForTests } from './loopback-service';
 import { convertToPdf, findSoffice, PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
+import { readPrintedPdf } from './printed-pdf';
 
 const service = serveForTests();
 
@@ -37,6 +38,8 @@ describe('the page as converted', () => {
       expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
       // 13 × 8.5 in is 936 × 612 points.
       expect(pdf).toMatch(/\/MediaBox\s*\[\s*0\s+0\s+936\s+612\s*\]/);
+      // The page's text is on the paper (read as a web page, LibreOffice left it out).
+      expect((await readPrintedPdf(Buffer.from(pdf, 'latin1'))).text).toBe('Slip');
     },
     90_000,
   );
