@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { contentSecurityPolicy, inlineScriptDigests } from './scripts/content-policy.mjs';
 import { offlineBuild } from './scripts/offline-build.ts';
+import { html } from './src/core/lib/html.ts';
 
 // The tablet page draws the same shell as index.html: the markup between the shared-shell
 // markers of index.html is put in place of the tablet page's placeholder, so it has one source.
@@ -22,11 +24,30 @@ function sharedShellMarkup(): Plugin {
   };
 }
 
+// Every built page carries the app's content policy in a meta element at the top of its head, with
+// the digests of the inline scripts it holds once built; the server sends the same as a header.
+function contentPolicyMeta(): Plugin {
+  return {
+    name: 'pelloran-content-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(page) {
+        const policy = contentSecurityPolicy({ scriptDigests: inlineScriptDigests(page) });
+        const meta = html`<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        // Right after the character set, before anything the policy governs.
+        const anchor = /<meta charset[^>]*>/i.test(page) ? /<meta charset[^>]*>/i : /<head(\s[^>]*)?>/i;
+        return page.replace(anchor, (before) => `${before}\n    ${meta.value}`);
+      },
+    },
+  };
+}
+
 // Two builds from one command: the page (dist/) and the local form service for Node
 // (dist-service/), which shares the page's modules and which scripts/serve.mjs loads.
 export default defineConfig({
   base: './',
-  plugins: [sharedShellMarkup(), offlineBuild()],
+  plugins: [sharedShellMarkup(), contentPolicyMeta(), offlineBuild()],
   builder: {},
   build: {
     sourcemap: false,

@@ -2,11 +2,12 @@
 // ("/api/") on one fixed address, http://127.0.0.1:<port>/. Page storage belongs to the address,
 // so the app never moves to another port by itself, and "localhost" is sent to 127.0.0.1.
 // Usage: node scripts/serve.mjs [--port N] [--root dist]   (PORT also chooses the port; 0 = any free one)
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { dirname, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { contentSecurityPolicy, inlineScriptDigests } from './content-policy.mjs';
 
 export const HOST = '127.0.0.1';
 export const DEFAULT_PORT = 4173;
@@ -14,6 +15,13 @@ const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SERVICE_ENTRY = join(PROJECT_ROOT, 'dist-service', 'index.mjs');
 /** Every answer carries it, so a second start can tell a running Pelloran from another program. */
 const IDENTITY_HEADER = 'x-pelloran-app';
+/**
+ * How long a client may take to send a request's headers, and the whole request with its body.
+ * The page sends both at once from this computer; only a stalled or deliberately slow client
+ * takes longer, and it would hold the connection and the memory of its body meanwhile.
+ */
+export const HEADERS_TIME_LIMIT_MS = 15_000;
+export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -113,11 +121,15 @@ function fileFor(root, urlPath) {
   }
 }
 
+/** The local form service: its "/api/" handler and how to stop it (its conversions, its job folders). */
 async function loadFormService() {
   if (existsSync(SERVICE_ENTRY)) {
     try {
       const service = await import(pathToFileURL(SERVICE_ENTRY).href);
-      return service.formServiceHandler({ projectRoot: PROJECT_ROOT });
+      return {
+        handle: service.formServiceHandler({ projectRoot: PROJECT_ROOT }),
+        stop: () => service.stopFormService?.(),
+      };
     } catch (error) {
       // The records stay reachable; only the service's outputs are refused.
       console.error('The local form service could not be loaded:', error);
@@ -126,7 +138,7 @@ async function loadFormService() {
     console.warn('The local form service is not built (dist-service/); run "npm run build" to add it.');
   }
   // Even then no "/api/" request is answered with the start page.
-  return (request, response) => {
+  const handle = (request, response) => {
     if (!String(request.url ?? '').startsWith('/api/')) return false;
     request.resume();
     response.writeHead(503, {
@@ -141,15 +153,40 @@ async function loadFormService() {
     );
     return true;
   };
+  return { handle, stop: () => {} };
+}
+
+/** The policy of a page: its own inline scripts allowed by their digests. */
+function pagePolicy(file) {
+  try {
+    return contentSecurityPolicy({
+      scriptDigests: inlineScriptDigests(readFileSync(file, 'utf8')),
+      header: true,
+    });
+  } catch {
+    return contentSecurityPolicy({ header: true });
+  }
 }
 
 /** Starts serving; resolves with the server and its address once it listens. */
-export async function startServer({ root = resolve(PROJECT_ROOT, 'dist'), port = DEFAULT_PORT } = {}) {
+export async function startServer({
+  root = resolve(PROJECT_ROOT, 'dist'),
+  port = DEFAULT_PORT,
+  limits = {},
+} = {}) {
   const staticRoot = resolve(root);
   const formService = await loadFormService();
   let actualPort = port;
-  const server = createServer((request, response) => {
+  const options = {
+    headersTimeout: HEADERS_TIME_LIMIT_MS,
+    requestTimeout: REQUEST_TIME_LIMIT_MS,
+    // How often those limits are checked.
+    connectionsCheckingInterval: 1000,
+    ...limits,
+  };
+  const server = createServer(options, (request, response) => {
     response.setHeader('X-Pelloran-App', 'pelloran');
+    response.setHeader('Content-Security-Policy', contentSecurityPolicy({ header: true }));
     const host = String(request.headers.host ?? '').toLowerCase();
     const expected = `${HOST}:${actualPort}`;
     if (host !== expected) {
@@ -164,7 +201,7 @@ export async function startServer({ root = resolve(PROJECT_ROOT, 'dist'), port =
         .end(`Pelloran answers only at ${addressFor(actualPort)}`);
       return;
     }
-    if (formService(request, response)) return;
+    if (formService.handle(request, response)) return;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
@@ -174,8 +211,10 @@ export async function startServer({ root = resolve(PROJECT_ROOT, 'dist'), port =
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (type.startsWith('text/html')) response.setHeader('Content-Security-Policy', pagePolicy(file));
     response.writeHead(200, {
-      'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cache-Control': 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
@@ -198,7 +237,15 @@ export async function startServer({ root = resolve(PROJECT_ROOT, 'dist'), port =
   });
   const address = server.address();
   actualPort = typeof address === 'object' && address ? address.port : port;
-  return { server, port: actualPort, address: addressFor(actualPort) };
+  /** Stops serving: open connections are closed, and no converter or job folder is left behind. */
+  function stop() {
+    formService.stop();
+    return new Promise((resolvePromise) => {
+      server.close(() => resolvePromise());
+      server.closeAllConnections?.();
+    });
+  }
+  return { server, port: actualPort, address: addressFor(actualPort), stop };
 }
 
 /** Serves on the chosen port, or explains why not and ends the process. */
@@ -224,8 +271,7 @@ export async function main(args = process.argv.slice(2)) {
   console.log(`Pelloran is running at ${started.address}`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
-      started.server.close(() => process.exit(0));
-      started.server.closeAllConnections?.();
+      void started.stop().then(() => process.exit(0));
     });
   }
   return started;

@@ -12,9 +12,12 @@ export interface ZipWriteOptions {
   mtime?: Date;
 }
 
-/** Reads a package; fails with the ZIP reader's own error when the bytes are no ZIP archive. */
-export function readZip(bytes: Uint8Array): ZipArchive {
-  return new Map(Object.entries(unzipSync(bytes)));
+/**
+ * Reads a package, or only the entries whose names `only` accepts (the others are not even
+ * inflated); fails with the ZIP reader's own error when the bytes are no ZIP archive.
+ */
+export function readZip(bytes: Uint8Array, only?: (name: string) => boolean): ZipArchive {
+  return new Map(Object.entries(unzipSync(bytes, only ? { filter: (file) => only(file.name) } : {})));
 }
 
 /** Writes the entries in the given order. */

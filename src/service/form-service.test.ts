@@ -1,14 +1,30 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestFormService } from '../documents/kit/form-service';
 import { setPlatformFetch } from '../platform/network';
+import { writeZip } from '../platform/zip';
 import { createFormService, jsonReply, type ServiceRoute } from './form-service';
-import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
+import {
+  localPicture,
+  pageWithOutsideAddresses,
+  picturesPerPage,
+  startWatchedServer,
+  type WatchedServer,
+  workbookWithOutsideAddresses,
+} from './outside-addresses';
+import {
+  CONVERSION_QUEUE_FULL,
+  conversionsInQueue,
+  findSoffice,
+  PDF_NEEDS_LIBREOFFICE,
+  stopConversions,
+} from './pdf-conversion';
+import { readPrintedPdf } from './printed-pdf';
 import { SERVICE_ROUTES } from './routes';
 
 const PROJECT_ROOT = resolve(__dirname, '../..');
@@ -229,4 +245,268 @@ describe('the local form service', () => {
       requestFormService('/api/test-convert', { bytes: new Uint8Array([80, 75]), fallback: 'Not printed.' }),
     ).rejects.toMatchObject({ message: PDF_NEEDS_LIBREOFFICE, status: 501 });
   });
+});
+
+/** A workbook package of about `size` bytes (its one part stored, not compressed). */
+function workbookOf(size: number): Uint8Array {
+  const filler = new Uint8Array(size);
+  for (let index = 0; index < size; index += 1) filler[index] = (index * 7919) % 251;
+  return writeZip(
+    [
+      ['[Content_Types].xml', new TextEncoder().encode('<Types/>')],
+      ['xl/media/filler.bin', filler],
+    ],
+    { level: 0 },
+  );
+}
+
+describe('the local form service under load', () => {
+  let sandbox: string;
+  let running: Running;
+  let bin: string;
+
+  /**
+   * A stand-in for LibreOffice that notes each run; an input over 100 kB keeps it busy (a heavy
+   * print), a small one gives its PDF at once.
+   */
+  function standIn(): void {
+    const script = `#!/bin/sh
+last=""; out=""
+while [ $# -gt 0 ]; do
+  if [ "$1" = "--outdir" ]; then out="$2"; shift; fi
+  last="$1"; shift
+done
+base=$(basename "$last"); name="\${base%.*}"
+size=$(wc -c < "$last")
+echo "$$ $size" >> "${sandbox}/runs"
+if [ "$size" -gt 100000 ]; then sleep 30; fi
+printf '%%PDF-1.4 stand-in' > "$out/$name.pdf"
+`;
+    writeFileSync(join(bin, 'soffice'), script);
+    chmodSync(join(bin, 'soffice'), 0o755);
+  }
+  const runs = () =>
+    existsSync(join(sandbox, 'runs'))
+      ? readFileSync(join(sandbox, 'runs'), 'utf8')
+          .trim()
+          .split('\n')
+          .map((line) => line.split(' ').map(Number))
+      : [];
+  const until = async (check: () => boolean) => {
+    while (!check()) await new Promise((done) => setTimeout(done, 20));
+  };
+  const isDead = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return true;
+    }
+    try {
+      return /^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+    } catch {
+      return false;
+    }
+  };
+
+  beforeEach(async () => {
+    sandbox = mkdtempSync(join(tmpdir(), 'pelloran-service-load-'));
+    bin = join(sandbox, 'bin');
+    mkdirSync(bin);
+    mkdirSync(join(sandbox, 'jobs'));
+    standIn();
+    running = await serve({
+      conversion: { searchPath: bin, tempRoot: join(sandbox, 'jobs'), maxWaiting: 3 },
+    });
+  });
+
+  afterEach(async () => {
+    stopConversions();
+    await close(running);
+    rmSync(sandbox, { recursive: true, force: true });
+  });
+
+  const print = (body: Uint8Array, signal?: AbortSignal) =>
+    fetch(`${running.base}/api/test-convert`, { method: 'POST', body: body as BodyInit, signal });
+
+  it('answers a small print promptly after heavy prints whose pages have gone: they are dropped, the running one stopped', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heavy = workbookOf(1_000_000);
+    const pages = [0, 1, 2, 3].map(() => new AbortController());
+    const sent = pages.map((page) => print(heavy, page.signal).catch(() => null));
+    await until(() => runs().length === 1 && conversionsInQueue().waiting === 3);
+    const [[heavyConverter]] = runs();
+    for (const page of pages) page.abort();
+    await Promise.all(sent);
+    await until(() => conversionsInQueue().waiting === 0);
+
+    const reply = await print(workbookOf(1_000));
+    expect(reply.status).toBe(200);
+    expect((await reply.text()).startsWith('%PDF-')).toBe(true);
+    // The abandoned prints that waited never ran; the one that ran was stopped.
+    expect(runs().map(([, size]) => size > 100_000)).toEqual([true, false]);
+    await until(() => isDead(heavyConverter));
+    // Each abandoned request is one line in the log, without a stack.
+    await until(() => warnings.mock.calls.length === 4);
+    for (const call of warnings.mock.calls) {
+      expect(call).toEqual([
+        'Local form service: POST /api/test-convert was closed by the page before it was answered.',
+      ]);
+    }
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('refuses a print beyond the waiting ones with 503 and its sentence', async () => {
+    const heavy = workbookOf(200_000);
+    const pages = [0, 1, 2, 3].map(() => new AbortController());
+    const sent = pages.map((page) => print(heavy, page.signal).catch(() => null));
+    await until(() => runs().length === 1 && conversionsInQueue().waiting === 3);
+    const reply = await print(workbookOf(1_000));
+    expect(reply.status).toBe(503);
+    expect(await reply.json()).toEqual({ ok: false, code: 'PDF_QUEUE_FULL', error: CONVERSION_QUEUE_FULL });
+    for (const page of pages) page.abort();
+    await Promise.all(sent);
+  });
+
+  it('answers the start page while a 2 MB page of unclosed tags is cleaned for printing', async () => {
+    const page = `<p>Slip</p>${'<script><link href="http://outside.example/a.css"><img src="'.repeat(35_000)}`;
+    expect(page.length).toBeGreaterThan(2_000_000);
+    const printing = fetch(`${running.base}/api/download-grade-slip-pdf`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ html: page, filename: 'Pelloran-Grade-Slips-Rizal.pdf' }),
+    });
+    // Start pages asked for one after another, until the cleaned page reaches the converter.
+    let answered = 0;
+    while (runs().length === 0) {
+      const start = await fetch(`${running.base}/`);
+      expect(await start.text()).toContain('<title>Pelloran</title>');
+      answered += 1;
+    }
+    expect((await printing).status).toBe(200);
+    // The page is cleaned in slices with the server's other requests between them.
+    expect(answered).toBeGreaterThanOrEqual(5);
+  });
+
+  it('gives up a body that stops arriving with 408, and closes the connection', async () => {
+    const slow = await serve({ bodyIdleMs: 200 });
+    try {
+      const { port } = new URL(slow.base);
+      const answer = await new Promise<string>((done) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let text = '';
+        socket.on('data', (data) => {
+          text += data.toString('latin1');
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => done(text));
+        socket.write(
+          `POST /api/test-echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Length: 1000\r\n\r\n{"a":`,
+        );
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(answer).toContain('The request to the local form service stopped arriving, so it was given up.');
+    } finally {
+      await close(slow);
+    }
+  });
+
+  it('stops reading a body over the limit once it has refused it, and closes the connection', async () => {
+    const small = await serve({ bodyLimitBytes: 1024, conversion: { searchPath: bin } });
+    try {
+      const { port } = new URL(small.base);
+      const outcome = await new Promise<{ answer: string; written: number }>((done) => {
+        const socket = connect(Number(port), '127.0.0.1');
+        let answer = '';
+        let written = 0;
+        const chunk = Buffer.alloc(64 * 1024, 65);
+        const frame = Buffer.concat([
+          Buffer.from(`${chunk.length.toString(16)}\r\n`),
+          chunk,
+          Buffer.from('\r\n'),
+        ]);
+        socket.on('data', (data) => {
+          answer += data.toString('latin1');
+        });
+        const finish = () => done({ answer, written });
+        socket.on('close', finish);
+        socket.on('error', () => {});
+        socket.write(
+          `POST /api/test-echo HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        // Keeps sending, as a page with a huge file would, until the service hangs up.
+        const pump = () => {
+          while (!socket.destroyed && written < 200 * 1024 * 1024) {
+            written += chunk.length;
+            if (!socket.write(frame)) {
+              socket.once('drain', pump);
+              return;
+            }
+          }
+        };
+        pump();
+      });
+      expect(outcome.answer).toMatch(/^HTTP\/1\.1 413 /);
+      expect(outcome.answer).toContain('The file sent to the local form service is larger than 50 MB.');
+      // What the connection's buffers held when the service hung up, nowhere near the 200 MB sent.
+      expect(outcome.written).toBeLessThan(32 * 1024 * 1024);
+    } finally {
+      await close(small);
+    }
+  });
+});
+
+describe.runIf(findSoffice() !== '')('prints with the LibreOffice of this computer', () => {
+  const service = { running: null as Running | null };
+  let watched: WatchedServer;
+  let sandbox: string;
+  let photo: string;
+
+  beforeAll(async () => {
+    sandbox = mkdtempSync(join(tmpdir(), 'pelloran-outside-'));
+    photo = localPicture(sandbox);
+    watched = await startWatchedServer();
+    service.running = await serve({ conversion: {} });
+  });
+
+  afterAll(async () => {
+    await watched.close();
+    if (service.running) await close(service.running);
+    rmSync(sandbox, { recursive: true, force: true });
+  });
+
+  it('a grade-slip page reaches nothing outside it and the PDF holds only its own picture', async () => {
+    const reply = await fetch(`${service.running?.base}/api/download-grade-slip-pdf`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        html: pageWithOutsideAddresses(watched.base, photo),
+        filename: 'Pelloran-Grade-Slips.pdf',
+      }),
+    });
+    expect(reply.status).toBe(200);
+    const pdf = new Uint8Array(await reply.arrayBuffer());
+    expect(watched.requests).toEqual([]);
+    const printed = await readPrintedPdf(pdf);
+    expect(printed.text).toContain('Learner Grade Slip');
+    expect(printed.text).toContain('Dela Cruz, Ana');
+    expect(await picturesPerPage(pdf)).toEqual([1]);
+  }, 90_000);
+
+  it('a posted workbook reaches nothing outside it and the PDF holds no linked picture', async () => {
+    const reply = await fetch(`${service.running?.base}/api/print-sf5-workbook`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        'X-Pelloran-Grade': '4',
+        'X-Pelloran-Section': 'Rizal',
+      },
+      body: workbookWithOutsideAddresses(watched.base, photo) as BodyInit,
+    });
+    expect(reply.status).toBe(200);
+    const pdf = new Uint8Array(await reply.arrayBuffer());
+    expect(watched.requests).toEqual([]);
+    expect((await readPrintedPdf(pdf)).text).toMatch(/^Learner Dela Cruz/);
+    expect(await picturesPerPage(pdf)).toEqual([0]);
+  }, 90_000);
 });

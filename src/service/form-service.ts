@@ -1,12 +1,14 @@
 // The local form service: the "/api/" requests of the page, answered beside the built files by
 // the project's server. Every reply under "/api/" is JSON or a file, never the start page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { convertToPdf, type PdfConversionOptions } from './pdf-conversion';
+import { convertToPdf, type PdfConversionOptions, removeLeftoverConversionFolders } from './pdf-conversion';
 import { ServiceError } from './service-error';
 
 export { ServiceError };
 
 export const BODY_LIMIT_BYTES = 50 * 1024 * 1024;
+/** How long a body may stop arriving before the request is given up (the page sends it at once). */
+export const BODY_IDLE_LIMIT_MS = 20_000;
 
 export interface ServiceRequest {
   method: string;
@@ -30,6 +32,7 @@ export interface ServiceReply {
 export interface ServiceContext {
   /** The project folder: the packaged templates and the release manifest lie below it. */
   projectRoot: string;
+  /** Converts for this request: the job is dropped when the page that asked for it goes away. */
   convertToPdf(bytes: Uint8Array, ext: string, options?: { filename?: string }): Promise<Buffer>;
 }
 
@@ -47,9 +50,10 @@ export interface ServiceRoute {
 export interface FormServiceOptions {
   projectRoot: string;
   routes: readonly ServiceRoute[];
-  /** Where `soffice` is looked for, the conversion's time limit and temp folder (tests narrow them). */
-  conversion?: Omit<PdfConversionOptions, 'filename'>;
+  /** Where `soffice` is looked for, the conversion's time limit, temp folder and queue (tests narrow them). */
+  conversion?: Omit<PdfConversionOptions, 'filename' | 'signal'>;
   bodyLimitBytes?: number;
+  bodyIdleMs?: number;
 }
 
 /** A JSON reply; `ok` false with an `error` sentence for every refusal. */
@@ -79,8 +83,15 @@ function requestHeaders(request: IncomingMessage): Record<string, string> {
 }
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
+/** The page closed the request before it was answered. */
+class ClientGone extends Error {}
 
-function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The body, read no further than the limit; a body that stops arriving for `idleMs` fails with
+ * `BodyTooSlow`, a request closed before its end with `ClientGone`.
+ */
+function readBody(request: IncomingMessage, limit: number, idleMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
@@ -89,28 +100,52 @@ function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    let failed = false;
-    request.on('data', (chunk: Buffer) => {
-      if (failed) return;
+    let done = false;
+    let idle = setTimeout(() => fail(new BodyTooSlow()), idleMs);
+    const fail = (error: Error) => {
+      if (done) return;
+      done = true;
+      clearTimeout(idle);
+      chunks.length = 0;
+      request.off('data', onData);
+      reject(error);
+    };
+    function onData(chunk: Buffer) {
+      clearTimeout(idle);
+      idle = setTimeout(() => fail(new BodyTooSlow()), idleMs);
       size += chunk.length;
-      if (size > limit) {
-        failed = true;
-        chunks.length = 0;
-        reject(new BodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
+      if (size > limit) fail(new BodyTooLarge());
+      else chunks.push(chunk);
+    }
+    request.on('data', onData);
     request.on('end', () => {
-      if (!failed) resolve(Buffer.concat(chunks));
+      if (done) return;
+      done = true;
+      clearTimeout(idle);
+      resolve(Buffer.concat(chunks));
     });
-    request.on('error', (error) => {
-      if (!failed) reject(error);
-    });
+    request.on('error', () => fail(new ClientGone()));
+    request.on('close', () => fail(new ClientGone()));
   });
 }
 
+/**
+ * Answers a body that is refused before its end and closes the connection once the answer is
+ * out, so nothing more of the body is read.
+ */
+function refuseBody(request: IncomingMessage, response: ServerResponse, reply: ServiceReply): void {
+  request.pause();
+  response.once('finish', () => request.socket.destroy());
+  send(response, reply, true);
+}
+
+/** One line in the server's log for a request the page gave up on. */
+function logClientGone(method: string, path: string): void {
+  console.warn(`Local form service: ${method} ${path} was closed by the page before it was answered.`);
+}
+
 function send(response: ServerResponse, reply: ServiceReply, closeAfter = false): void {
+  if (response.destroyed || response.writableEnded) return;
   const headers: Record<string, string> = {
     'Content-Type': reply.type ?? 'application/octet-stream',
     'Cache-Control': 'no-store',
@@ -134,14 +169,23 @@ function send(response: ServerResponse, reply: ServiceReply, closeAfter = false)
  */
 export function createFormService(options: FormServiceOptions) {
   const limit = options.bodyLimitBytes ?? BODY_LIMIT_BYTES;
-  const context: ServiceContext = {
-    projectRoot: options.projectRoot,
-    convertToPdf: (bytes, ext, extra) => convertToPdf(bytes, ext, { ...options.conversion, ...extra }),
-  };
+  const idleMs = options.bodyIdleMs ?? BODY_IDLE_LIMIT_MS;
+  // What a server that stopped without clearing up left behind.
+  removeLeftoverConversionFolders(options.conversion?.tempRoot);
   return function handle(request: IncomingMessage, response: ServerResponse): boolean {
     const url = new URL(request.url ?? '/', 'http://service.invalid');
     if (!url.pathname.startsWith('/api/')) return false;
-    void answer(request, response, url).catch((error: unknown) => {
+    // The page's closing the request drops whatever the request still waits for.
+    const gone = new AbortController();
+    response.once('close', () => {
+      if (!response.writableFinished) gone.abort();
+    });
+    const method = String(request.method ?? 'GET').toUpperCase();
+    void answer(request, response, url, gone.signal).catch((error: unknown) => {
+      if (error instanceof ClientGone || gone.signal.aborted) {
+        logClientGone(method, url.pathname);
+        return;
+      }
       console.error('Local form service request failed', error);
       if (!response.headersSent)
         send(response, refusal(500, 'The local form service could not finish this request.'));
@@ -150,7 +194,12 @@ export function createFormService(options: FormServiceOptions) {
     return true;
   };
 
-  async function answer(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+  async function answer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    url: URL,
+    signal: AbortSignal,
+  ): Promise<void> {
     const method = String(request.method ?? 'GET').toUpperCase();
     // A page of another site may not drive the service (and the converter behind it).
     const origin = request.headers.origin;
@@ -175,15 +224,28 @@ export function createFormService(options: FormServiceOptions) {
     }
     let body: Buffer;
     try {
-      body = await readBody(request, limit);
+      body = await readBody(request, limit, idleMs);
     } catch (error) {
       if (error instanceof BodyTooLarge) {
-        request.resume();
-        send(response, refusal(413, 'The file sent to the local form service is larger than 50 MB.'), true);
+        refuseBody(
+          request,
+          response,
+          refusal(413, 'The file sent to the local form service is larger than 50 MB.'),
+        );
+        return;
+      }
+      if (error instanceof BodyTooSlow) {
+        const sentence = 'The request to the local form service stopped arriving, so it was given up.';
+        refuseBody(request, response, refusal(408, sentence));
         return;
       }
       throw error;
     }
+    const context: ServiceContext = {
+      projectRoot: options.projectRoot,
+      convertToPdf: (bytes, ext, extra) =>
+        convertToPdf(bytes, ext, { ...options.conversion, ...extra, signal }),
+    };
     const serviceRequest: ServiceRequest = {
       method,
       path: url.pathname,
@@ -205,6 +267,7 @@ export function createFormService(options: FormServiceOptions) {
       if (!(error instanceof ServiceError)) throw error;
       reply = refusal(error.status, error.message, error.code);
     }
+    if (signal.aborted) throw new ClientGone();
     send(response, reply);
   }
 }

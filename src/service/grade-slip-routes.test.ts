@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { isOneLongBondPage, offlinePage, pdfPages } from './grade-slip-routes';
+import { isOneLongBondPage, pdfPages } from './grade-slip-routes';
 import { serveForTests } from './loopback-service';
 import { convertToPdf, findSoffice, PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
+import { readPrintedPdf } from './printed-pdf';
 
 const service = serveForTests();
 
@@ -45,25 +46,16 @@ describe('the page as converted', () => {
     async () => {
       const page =
         '<!DOCTYPE html><html><head><meta charset="UTF-8"><style>@page { size: 13in 8.5in; margin: 0.24in; }</style></head><body><div data-grade-slip-sheet>Slip</div></body></html>';
-      const pdf = (await convertToPdf(new TextEncoder().encode(offlinePage(page)), 'html')).toString(
-        'latin1',
-      );
+      const pdf = (await convertToPdf(new TextEncoder().encode(page), 'html')).toString('latin1');
       expect(pdf.startsWith('%PDF-')).toBe(true);
       expect(pdf.match(/\/Type\s*\/Page[^s]/g)).toHaveLength(1);
       // 13 × 8.5 in is 936 × 612 points.
       expect(pdf).toMatch(/\/MediaBox\s*\[\s*0\s+0\s+936\s+612\s*\]/);
+      // The page's text is on the paper (read as a web page, LibreOffice left it out).
+      expect((await readPrintedPdf(Buffer.from(pdf, 'latin1'))).text).toBe('Slip');
     },
     90_000,
   );
-
-  it('keeps data addresses and removes every outside address', () => {
-    const page = offlinePage(
-      `<html><head><link rel="stylesheet" href="http://x/a.css"><script src="http://x/s.js"></script><style>@import url("http://x/b.css"); .a{background:url(http://x/i.png)} .b{background:url("data:image/png;base64,AA==")}</style></head><body><img src="data:image/png;base64,AA=="><img src="http://x/t.png"><a href="https://x">x</a><iframe src="http://x"></iframe></body></html>`,
-    );
-    expect(page).not.toMatch(/https?:\/\//);
-    expect(page).toContain('<img src="data:image/png;base64,AA==">');
-    expect(page).toContain('url("data:image/png;base64,AA==")');
-  });
 });
 
 describe('the check of a converted slip', () => {

@@ -1,26 +1,12 @@
 // The grade-slip PDF: the page posts the two slips as the Word file it also downloads, which
 // LibreOffice lays out as one long-bond page, or a complete standalone page (images already
-// inlined as data addresses, styles inline). Nothing in such a page may reach the network while
-// it is rendered, so every outside address is removed before conversion. A PDF that is not one
+// inlined as data addresses, styles inline). The converter cleans what it is given first: nothing
+// in it may reach the network or this computer's files while it is rendered. A PDF that is not one
 // long-bond landscape page is refused.
 import { safeFilePart } from '../core/lib/helpers';
 import { isRecord, text } from '../core/lib/values';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
-
-/** The page without any address that is not a data address: links, sources, imports, urls. */
-export function offlinePage(page: string): string {
-  return page
-    .replace(/<(script|iframe|object|embed|link|base|meta\s+http-equiv)\b[^>]*>(?:[\s\S]*?<\/\1>)?/gi, '')
-    .replace(
-      /\s(src|href|srcset|action|poster|data)\s*=\s*("[^"]*"|'[^']*'|[^\s>]+)/gi,
-      (whole, _name, value) => (/^["']?data:/i.test(value) ? whole : ''),
-    )
-    .replace(/@import[^;]*;/gi, '')
-    .replace(/url\(\s*(["']?)(.*?)\1\s*\)/gi, (whole, _quote, address) =>
-      /^data:/i.test(address) ? whole : 'none',
-    );
-}
 
 export const NOT_ONE_LONG_BOND_PAGE =
   'The Grade Slip PDF did not come out as one long-bond landscape page with both slips.';
@@ -74,13 +60,9 @@ async function gradeSlipPdf(request: ServiceRequest, service: ServiceContext): P
   const filename = safeFilePart(stem || 'Pelloran-Grade-Slips');
   const pdf = word
     ? await service.convertToPdf(word, 'docx', { filename })
-    : await service.convertToPdf(
-        new TextEncoder().encode(offlinePage(String((body as { html: string }).html))),
-        'html',
-        {
-          filename,
-        },
-      );
+    : await service.convertToPdf(new TextEncoder().encode(String((body as { html: string }).html)), 'html', {
+        filename,
+      });
   // A page the converter laid out on its own terms (blank first page, slips split) is refused
   // rather than handed to the teacher as the slips.
   if (!isOneLongBondPage(pdf)) throw new ServiceError(500, NOT_ONE_LONG_BOND_PAGE, 'GRADE_SLIP_LAYOUT');

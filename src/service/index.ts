@@ -4,7 +4,8 @@ import { createFormService, type FormServiceOptions } from './form-service';
 import { SERVICE_ROUTES } from './routes';
 
 export { BODY_LIMIT_BYTES, createFormService, ServiceError } from './form-service';
-export { convertToPdf, findSoffice } from './pdf-conversion';
+/** Stops the service's conversions with their converters and removes its job folders. */
+export { convertToPdf, findSoffice, stopConversions as stopFormService } from './pdf-conversion';
 export { SERVICE_ROUTES } from './routes';
 
 /** The "/api/" handler with every route; gives false for paths outside "/api/". */

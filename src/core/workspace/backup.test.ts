@@ -203,6 +203,20 @@ describe('the audit file', () => {
     expect(auditLogCsv(entries).endsWith('\n')).toBe(false);
   });
 
+  it('writes a cell that a spreadsheet would run as a formula as plain text', () => {
+    // Ids and terms come back from a restored backup file as whatever text it held.
+    const lines = auditLogCsv([
+      {
+        at: '2026-12-26T08:00:00.000Z',
+        action: 'score-changed',
+        studentId: '=2*21',
+        classId: '+1',
+        term: '@T1',
+      },
+    ]).split('\r\n');
+    expect(lines[1]).toBe(`"2026-12-26T08:00:00.000Z","score-changed","'=2*21","'+1","'@T1","{}"`);
+  });
+
   it('an empty or missing log gives the heading row only', () => {
     expect(auditLogCsv([])).toBe('"Timestamp","Action","Student ID","Class ID","Term","Details"');
     expect(auditLogCsv(undefined)).toBe(auditLogCsv([]));

@@ -9,6 +9,7 @@ import { savedOnDevice } from '../../platform/host';
 import { storedTextRoom } from '../../platform/storage';
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
+import { csvCell } from '../lib/csv';
 import { safeFilePart, safeImageSource } from '../lib/helpers';
 import { blank, isRecord, text as textOf } from '../lib/values';
 import {
@@ -103,11 +104,6 @@ export function buildBackupFile(workspace: Workspace, exportedAt: string): Backu
 
 export function backupFileText(file: BackupFile): string {
   return JSON.stringify(file, null, 2);
-}
-
-/** One CSV cell: the value as text, every double quote doubled, wrapped in double quotes. */
-export function csvCell(value: unknown): string {
-  return `"${textOf(value).replace(/"/g, '""')}"`;
 }
 
 const AUDIT_COLUMN_FIELDS = ['at', 'action', 'studentId', 'classId', 'term'] as const;

@@ -10,18 +10,40 @@ function toast(): string {
   return document.getElementById('toast')?.textContent ?? '';
 }
 
-/** A window the caller opened: its document records what is written. */
+/**
+ * A window the caller opened: its document records what is written and shows it as a page of
+ * its own, still loading until `load()`; every print of the window is counted.
+ */
 function recordingWindow() {
   const written: string[] = [];
   const calls: string[] = [];
+  const shown = document.implementation.createHTMLDocument('');
+  const listeners: Array<() => void> = [];
+  const counts = { prints: 0 };
   const target = {
     document: {
+      readyState: 'loading',
       open: () => calls.push('open'),
       write: (text: string) => written.push(text),
-      close: () => calls.push('close'),
+      close: () => {
+        calls.push('close');
+        shown.documentElement.innerHTML = written.join('');
+      },
+      querySelector: (selector: string) => shown.querySelector(selector),
+    },
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') listeners.push(listener);
+    },
+    focus: () => calls.push('focus'),
+    print: () => {
+      counts.prints += 1;
     },
   };
-  return { target: target as unknown as Window, written, calls };
+  const load = () => {
+    target.document.readyState = 'complete';
+    for (const listener of listeners.splice(0)) listener();
+  };
+  return { target: target as unknown as Window, written, calls, counts, shown, load };
 }
 
 beforeEach(() => {
@@ -76,26 +98,42 @@ describe('printablePreviewDocument', () => {
 });
 
 describe('printWindow', () => {
-  it('writes into the window it is given, without a pop-up notice', () => {
+  it('writes into the window it is given, without a pop-up notice, and prints it 80 ms after it loads', () => {
+    vi.useFakeTimers();
     const opened = vi.spyOn(window, 'open');
-    const { target, written, calls } = recordingWindow();
+    const { target, written, calls, counts, load } = recordingWindow();
     printWindow('Seat plan <A>', html`<p>${'Ana & Ben'}</p>`, '', target);
     expect(opened).not.toHaveBeenCalled();
     expect(calls).toEqual(['open', 'close']);
     const page = written.join('');
     expect(page).toContain('<title>Seat plan &lt;A&gt;</title>');
     expect(page).toContain('<p>Ana &amp; Ben</p>');
-    expect(page).toContain('window.print()');
     expect(page).not.toContain('Print this form');
+    // The page runs nothing of its own: the window it inherits the app's content policy from would stop it.
+    expect(page).not.toMatch(/<script|onclick=/i);
     expect(toast()).toBe('');
+    vi.advanceTimersByTime(500);
+    expect(counts.prints).toBe(0);
+    load();
+    vi.advanceTimersByTime(79);
+    expect(counts.prints).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(counts.prints).toBe(1);
+    expect(calls).toEqual(['open', 'close', 'focus']);
   });
 
   it('shows the Print this form button instead of printing by itself when asked', () => {
-    const { target, written } = recordingWindow();
+    vi.useFakeTimers();
+    const { target, written, counts, shown, load } = recordingWindow();
     printWindow('Rubric', html`<p>x</p>`, '', target, false);
     const page = written.join('');
     expect(page).toContain('>Print this form</button>');
-    expect(page).not.toContain('<script>');
+    expect(page).not.toMatch(/<script|onclick=/i);
+    load();
+    vi.advanceTimersByTime(1000);
+    expect(counts.prints).toBe(0);
+    (shown.querySelector('button') as HTMLButtonElement).click();
+    expect(counts.prints).toBe(1);
   });
 
   it('lets a caller’s page rule override the A4 landscape default', () => {
@@ -125,6 +163,8 @@ describe('the preview address', () => {
     expect(preview.activePrintPreviewUrl).toBe('blob:test/2');
     const frame = document.getElementById('in-app-print-frame') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('blob:test/2');
+    // The browser's PDF viewer does not open in a sandboxed frame.
+    expect(frame.hasAttribute('sandbox')).toBe(false);
     expect(frame.title).toBe('Second');
     closeModal();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:test/2');
@@ -146,6 +186,8 @@ describe('the preview address', () => {
     void preview.openHtmlPrintPreview({ title: 'CLASS RECORD', body: html`<p>rows</p>`, css: '' });
     const frame = document.getElementById('in-app-print-frame') as HTMLIFrameElement;
     expect(frame.srcdoc).toBe(page);
+    // Sandboxed: no script, no form, no navigation of the app; only the print dialog, opened from the app.
+    expect(frame.getAttribute('sandbox')).toBe('allow-modals allow-same-origin');
     expect(preview.activePrintPreviewUrl).toBe('');
     expect(document.getElementById('modal-title')?.textContent).toBe('CLASS RECORD');
     expect(document.querySelector('[data-close-modal].button')?.textContent).toBe('Close');

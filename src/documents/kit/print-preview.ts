@@ -27,6 +27,8 @@ export const PRINT_FRAME_ID = 'in-app-print-frame';
 export const PREVIEW_READY_FALLBACK_MS = 6000;
 export const PREVIEW_SETTLE_MS = 120;
 export const AUTO_PRINT_DELAY_MS = 80;
+/** What the frame of an offline print page may do: open the print dialog, reached from the app. */
+export const PREVIEW_FRAME_SANDBOX = 'allow-modals allow-same-origin';
 export const PRINT_FAILED_TOAST = 'Use the preview toolbar to print this form.';
 export const POPUP_BLOCKED_TOAST = 'Allow pop-ups to open the print layout.';
 
@@ -125,7 +127,11 @@ export function openInAppPrintPreview(options: InAppPrintPreviewOptions): Promis
     const fallback = setTimeout(onReady, PREVIEW_READY_FALLBACK_MS);
     frame.addEventListener('load', onReady);
     if (address) frame.src = address;
-    else frame.srcdoc = page;
+    else {
+      // The page runs nothing: printing it from here needs only its dialog and its window.
+      frame.setAttribute('sandbox', PREVIEW_FRAME_SANDBOX);
+      frame.srcdoc = page;
+    }
   });
 }
 
@@ -164,8 +170,9 @@ const PRINT_WINDOW_STYLE = [
   '@page{size:A4 landscape;margin:8mm}',
 ].join('');
 
-const AUTO_PRINT_SCRIPT = html`<script>window.addEventListener('load',function(){setTimeout(function(){window.focus();window.print();},${AUTO_PRINT_DELAY_MS});});</script>`;
-const PRINT_BUTTON = html`<button type="button" class="print-window-button" onclick="window.print()">Print this form</button>`;
+// The page written into the window carries no script (the app's content policy, which the
+// window inherits, would stop it): the app itself prints the window and wires its button.
+const PRINT_BUTTON = html`<button type="button" class="print-window-button" data-print-window>Print this form</button>`;
 
 /** Writes one print page into the given window, or into a new blank one. */
 export function printWindow(
@@ -182,11 +189,22 @@ export function printWindow(
   }
   const head = html`<!doctype html>
 <html lang="en"><head><meta charset="UTF-8"><title>${title}</title>`;
-  const page = html`<body>${autoPrint ? EMPTY_HTML : PRINT_BUTTON}${body}${autoPrint ? AUTO_PRINT_SCRIPT : EMPTY_HTML}</body></html>`;
+  const page = html`<body>${autoPrint ? EMPTY_HTML : PRINT_BUTTON}${body}</body></html>`;
   const doc = target.document;
   doc.open();
   doc.write(`${head.value}${styleBlock(PRINT_WINDOW_STYLE + extraCss)}</head>${page.value}`);
   doc.close();
+  const print = () => {
+    target.focus();
+    target.print();
+  };
+  if (!autoPrint) {
+    doc.querySelector('[data-print-window]')?.addEventListener('click', print);
+    return;
+  }
+  const printSoon = () => setTimeout(print, AUTO_PRINT_DELAY_MS);
+  if (doc.readyState === 'complete') printSoon();
+  else target.addEventListener('load', printSoon, { once: true });
 }
 
 setPrintPreviewRelease(releasePrintPreviewUrl);

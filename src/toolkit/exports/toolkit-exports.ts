@@ -3,6 +3,7 @@
 // delivery fails that entry is taken back, so the trail never claims a file the teacher lacks.
 import { localUserCan } from '../../core/access/local-roles';
 import { registerOperations } from '../../core/dispatch/operations';
+import { csvCell } from '../../core/lib/csv';
 import { safeFilePart } from '../../core/lib/helpers';
 import { text } from '../../core/lib/values';
 import { elementaryProfile } from '../../core/school/profiles';
@@ -35,10 +36,6 @@ export function toolkitExportDate(iso: string): string {
   return text(iso).slice(0, 10);
 }
 
-function csvField(value: unknown): string {
-  return `"${text(value).replace(/"/g, '""')}"`;
-}
-
 /** The history table: a byte-order mark, every field quoted, CR LF between rows and none after the last. */
 export function toolkitHistoryCsv(entries: readonly ToolkitHistoryEntry[], className: string): string {
   const rows = [
@@ -52,7 +49,7 @@ export function toolkitHistoryCsv(entries: readonly ToolkitHistoryEntry[], class
       className,
     ]),
   ];
-  return `\uFEFF${rows.map((row) => row.map(csvField).join(',')).join('\r\n')}`;
+  return `\uFEFF${rows.map((row) => row.map(csvCell).join(',')).join('\r\n')}`;
 }
 
 function deepCopy<T>(value: T): T {

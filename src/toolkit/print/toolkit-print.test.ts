@@ -13,7 +13,16 @@ const toast = () => document.querySelector('#toast')?.textContent;
 function fakeWindow() {
   const written: string[] = [];
   const target = {
-    document: { open: () => undefined, write: (page: string) => written.push(page), close: () => undefined },
+    document: {
+      readyState: 'complete',
+      open: () => undefined,
+      write: (page: string) => written.push(page),
+      close: () => undefined,
+      querySelector: () => null,
+    },
+    addEventListener: () => undefined,
+    focus: () => undefined,
+    print: () => undefined,
   };
   return { target, written };
 }
