@@ -267,7 +267,8 @@ describe('the local form service under load', () => {
 
   /**
    * A stand-in for LibreOffice that notes each run; an input over 100 kB keeps it busy (a heavy
-   * print), a small one gives its PDF at once.
+   * print), a small one gives its PDF at once: one long-bond landscape page, as the grade slips'
+   * own check wants.
    */
   function standIn(): void {
     const script = `#!/bin/sh
@@ -280,7 +281,7 @@ base=$(basename "$last"); name="\${base%.*}"
 size=$(wc -c < "$last")
 echo "$$ $size" >> "${sandbox}/runs"
 if [ "$size" -gt 100000 ]; then sleep 30; fi
-printf '%%PDF-1.4 stand-in' > "$out/$name.pdf"
+printf '%%PDF-1.4 stand-in <</Type/Page/MediaBox[0 0 936 612]>>' > "$out/$name.pdf"
 `;
     writeFileSync(join(bin, 'soffice'), script);
     chmodSync(join(bin, 'soffice'), 0o755);
