@@ -181,6 +181,11 @@ function storedDocumentIsOurs(): boolean {
   return stampsAgree(known.stamp, storedWriteStamp(stored));
 }
 
+/** Whether the stored document is still the one this page last read or wrote (nothing read yet counts). */
+export function storedDocumentUnchanged(): boolean {
+  return storedDocumentIsOurs();
+}
+
 export type WriteOutcome = 'written' | 'not-writer' | 'other-tab' | 'unreadable' | 'failed';
 
 /** The sentence for a refused write. */
