@@ -2,7 +2,9 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { acceptConfirmations, advisoryWorkspace, mathClass, openSeeded } from './fixtures';
 import {
   afterStartReminder,
+  emptyFiller,
   fillGridCell,
+  fillStorage,
   restorePoints,
   STORAGE_KEY,
   scoreCellSelector,
@@ -88,29 +90,6 @@ async function saveSchoolName(page: Page, name: string): Promise<void> {
   await page.locator('#side-nav [data-route="school"]').click();
   await page.locator('#school-form input[name="name"]').fill(name);
   await page.getByRole('button', { name: 'Save school setup' }).click();
-}
-
-/** Fills the page's storage to the last few characters, so the next larger save fails. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let size = 1 << 21;
-    let index = 0;
-    while (size >= 8) {
-      try {
-        localStorage.setItem(`test-filler-${index}`, 'x'.repeat(size));
-        index += 1;
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
-}
-
-async function emptyFiller(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('test-filler-')) localStorage.removeItem(key);
-  });
 }
 
 async function chooseBackupFile(page: Page, workspace: unknown): Promise<void> {

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { workspaceUnsaved } from '../../core/shell/save-status';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { toast } from '../../core/test/test-page';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
+import { STORAGE_FULL_MESSAGE, saveState } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
@@ -312,16 +314,23 @@ describe('applying a staged roster', () => {
     async (_kind, stage) => {
       const storage = memoryStorage();
       setPageStorage(storage);
+      // The live workspace as the device holds it.
+      expect(saveState()).toBe(true);
+      const storedBefore = storage.data.get(STORAGE_KEY);
       stage();
       const before = JSON.stringify(state);
       storage.failWrites = true;
       await applyPendingImportReconciliation();
       setPageStorage(null);
       expect(JSON.stringify(state)).toBe(before);
-      expect(storage.data.has(STORAGE_KEY)).toBe(false);
+      expect(storage.data.get(STORAGE_KEY)).toBe(storedBefore);
       expect(toast()).not.toMatch(/added|reconciled/);
       expect(document.getElementById('modal-title')?.textContent).toBe('Import reconciliation not applied');
-      expect(document.getElementById('modal-content')?.textContent).toContain(APPLY_NOT_SAVED);
+      expect(document.getElementById('modal-content')?.textContent).toContain(
+        `${APPLY_NOT_SAVED} ${STORAGE_FULL_MESSAGE}`,
+      );
+      // What is in force is what is stored: nothing is marked as waiting to be saved.
+      expect(workspaceUnsaved()).toBe(false);
     },
   );
 

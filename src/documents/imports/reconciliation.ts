@@ -9,13 +9,14 @@ import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
+import { forgetUnsavedChanges, unsavedReason } from '../../core/shell/save-status';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { findRoster } from '../../core/workspace/lookups';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
-import { saveState } from '../../core/workspace/store';
+import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { Learner, Roster, Workspace } from '../../core/workspace/types';
 import { classScores } from '../../records/eclass-record/score-sheets';
 import { corvaneLearners, synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
@@ -56,7 +57,14 @@ export const TOAST_NOTHING_STAGED = 'The staged import is no longer available.';
 export const ROSTER_GONE_FAILURE = 'The target roster is no longer available.';
 export const APPLY_FAILURE_FALLBACK = 'The target records changed before confirmation.';
 export const APPLY_NOT_SAVED =
-  'Nothing was saved: this device did not store the change, so the import was not applied and the saved records are as they were.';
+  'Nothing was saved, so the import was not applied and the saved records are as they were.';
+
+/** A save the device refused; the apply is undone and says why. */
+class ApplyNotSavedError extends Error {
+  constructor() {
+    super([APPLY_NOT_SAVED, unsavedReason()].filter(Boolean).join(' '));
+  }
+}
 
 export interface RosterPlanEntry {
   record: ImportedLearner;
@@ -506,7 +514,7 @@ export async function applyPendingImportReconciliation(): Promise<void> {
       // The plan is written into a copy, so a failure half-way leaves the saved workspace whole.
       replaceState(cloneWorkspaceState(live));
       const result = applyRosterReconciliation(staged.plan);
-      if (!saveState()) throw new Error(APPLY_NOT_SAVED);
+      if (!saveState()) throw new ApplyNotSavedError();
       closeModal();
       callOperation('renderClasses');
       showToast(`${text(result.roster.name)}: ${result.created} added, ${result.updated} reconciled`);
@@ -520,13 +528,15 @@ export async function applyPendingImportReconciliation(): Promise<void> {
         skippedLinked: summary.skippedLinked,
         unmatched: summary.unmatched,
       });
-      if (!saveState()) throw new Error(APPLY_NOT_SAVED);
+      if (!saveState()) throw new ApplyNotSavedError();
       closeModal();
       callOperation('renderGradeSheet');
       showToast(`${summary.imported} grade and score values reconciled`);
     }
   } catch (error) {
     replaceState(live);
+    // The workspace in force is the stored one again: nothing is left unsaved.
+    if (error instanceof ApplyNotSavedError && !workspaceChangedSinceStored()) forgetUnsavedChanges();
     console.warn('Import reconciliation failed', error);
     openApplyFailure(error);
   }
