@@ -173,6 +173,22 @@ describe('a page that reads beside the writer', () => {
     expect(document.getElementById('toast')?.textContent).toBe(IN_USE_HERE_MESSAGE);
   });
 
+  it('"Use here" lays a change made here over what the writer saved since, when they touch different things', async () => {
+    state.students.push({ ...state.students[0], id: 'typed-here', lastName: 'Added here' });
+    expect(saveState()).toBe(false);
+    // The writing page renames the school in the document this page read.
+    const read = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+    read.school.name = 'Renamed in the writing page';
+    read.writeStamp = 'writer-2';
+    storage.data.set(STORAGE_KEY, JSON.stringify(read));
+    await useWorkspaceHere();
+    expect(questions).toEqual([]);
+    const stored = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+    expect(stored.school.name).toBe('Renamed in the writing page');
+    expect(stored.students.map((learner: { id: string }) => learner.id)).toContain('typed-here');
+    expect(workspaceUnsaved()).toBe(false);
+  });
+
   it.each([
     [false, 'Typed in the reading page', 'Saved later in the writing page', false],
     [true, 'Saved later in the writing page', 'Saved later in the writing page', true],

@@ -9,15 +9,22 @@ import { confirmAction } from '../../platform/confirm';
 import { reloadPage } from '../../platform/page';
 import { onStoredTextChanged, openTabChannel, type TabChannel, tabLocks } from '../../platform/tabs';
 import { registerOperations } from '../dispatch/operations';
+import { seams } from '../dispatch/seams';
 import { html, setHtml } from '../lib/html';
+import { mergeJsonChanges } from '../lib/json-merge';
+import { replaceState, state } from '../workspace/state';
 import {
   cancelPendingSave,
+  desktopStorageGet,
+  lastReadStoredText,
   loadState,
   saveState,
   saveStateIfChanged,
   storedDocumentUnchanged,
+  workspaceText,
 } from '../workspace/store';
 import { setTabRole, tabRole } from '../workspace/tab-role';
+import type { Workspace } from '../workspace/types';
 import { STORAGE_KEY } from '../workspace/workspace';
 import { closeModal, isModalOpen } from './dialogs';
 import { updateContext } from './header';
@@ -31,7 +38,7 @@ export const OTHER_TAB_OPEN_MESSAGE = 'Pelloran is open in another tab.';
 export const TAKEN_OVER_MESSAGE = 'Pelloran is now in use in another tab, so this tab stopped saving.';
 export const IN_USE_HERE_MESSAGE = 'Pelloran is now in use in this tab';
 export const DISCARD_TAB_CHANGE_QUESTION =
-  'Another tab saved newer records after the change made in this tab. Discard the change made here and continue with the newer records?';
+  "Another tab changed the same records after the change made in this tab. Discard the change made here and continue with the other tab's records?";
 export const HANDSHAKE_MS = 300;
 /** How often a page that reads checks whether the writing page is still there. */
 export const WRITER_CHECK_MS = 2000;
@@ -82,6 +89,53 @@ async function anotherWriterAnswers(): Promise<boolean> {
 /** A change the teacher made in this page that it could not store: it must never be dropped unasked. */
 function holdsUnsavedChange(): boolean {
   return workspaceUnsaved();
+}
+
+function parsed(text: string | null): unknown {
+  try {
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether this page's change can be laid over what is stored now without changing a value both changed. */
+function changeFitsStoredRecords(): boolean {
+  const base = parsed(lastReadStoredText());
+  const stored = parsed(desktopStorageGet(STORAGE_KEY));
+  if (base === undefined || stored === undefined) return false;
+  return mergeJsonChanges(base, parsed(workspaceText(state)), stored) !== null;
+}
+
+/**
+ * Once this page writes: stores the change made in it. Over records nobody wrote since this page
+ * read them it is written as it stands; over newer ones it is laid over them when the two
+ * changed different things. Otherwise `ask` decides whether to drop it (true when the teacher
+ * agrees); without that, the change stays in memory and the next save offers the reload.
+ */
+function storeChangeMadeHere(ask: (() => boolean) | null): void {
+  if (storedDocumentUnchanged()) {
+    saveState();
+    return;
+  }
+  const base = parsed(lastReadStoredText());
+  const oursText = workspaceText(state);
+  const ours = JSON.parse(oursText) as unknown;
+  loadState();
+  const merge =
+    base === undefined ? null : mergeJsonChanges(base, ours, JSON.parse(workspaceText(state)) as unknown);
+  if (merge) {
+    replaceState(merge.merged as Workspace);
+    seams.synchronizeAllSubjectGrades();
+    saveState();
+    return;
+  }
+  if (ask?.()) {
+    forgetUnsavedChanges();
+    return;
+  }
+  // The teacher's change stays on screen; it is not written over the newer records unasked.
+  replaceState(JSON.parse(oursText) as Workspace);
 }
 
 function redrawWorkspace(): void {
@@ -172,9 +226,13 @@ export async function takeOverIfWriterGone(): Promise<boolean> {
     stopWatchingWriter();
     setTabRole(true, 'writer');
     if (holdsUnsavedChange()) {
-      if (storedDocumentUnchanged()) saveState();
-      showTabWriterNotice();
-      updateContext();
+      const wasStale = !storedDocumentUnchanged();
+      storeChangeMadeHere(null);
+      if (wasStale) redrawWorkspace();
+      else {
+        showTabWriterNotice();
+        updateContext();
+      }
     } else if (tab.stale || !storedDocumentUnchanged()) {
       tab.stale = false;
       loadState();
@@ -258,14 +316,15 @@ function stopWriting(): void {
 
 /**
  * "Use here": the other page stops writing and this page writes. A change made here is kept and
- * written; only when the other page saved newer records after it does the teacher choose, and a
- * change is dropped only when she agrees.
+ * written, over the other page's later saves too where they changed other things; only when both
+ * changed the same value does the teacher choose, and a change is dropped only when she agrees.
  */
 export async function useWorkspaceHere(): Promise<void> {
   if (tabRole.writer || tab.claiming) return;
   const holdsChange = holdsUnsavedChange();
   let discard = false;
-  if (holdsChange && !storedDocumentUnchanged()) {
+  if (holdsChange && !storedDocumentUnchanged() && !changeFitsStoredRecords()) {
+    // Asked before anything changes: Cancel leaves both pages as they are.
     if (!confirmAction(DISCARD_TAB_CHANGE_QUESTION)) return;
     discard = true;
   }
@@ -278,14 +337,12 @@ export async function useWorkspaceHere(): Promise<void> {
     stopWatchingWriter();
     setTabRole(true, 'writer');
     closeModal();
+    tab.stale = false;
     if (holdsChange && !discard) {
-      // The other page may have stored a last change while it handed over.
-      if (storedDocumentUnchanged()) saveState();
-      else if (confirmAction(DISCARD_TAB_CHANGE_QUESTION)) discard = true;
-    }
-    if (!holdsChange || discard) {
+      // The other page stored what it held as it handed over; both are kept where they fit.
+      storeChangeMadeHere(() => confirmAction(DISCARD_TAB_CHANGE_QUESTION));
+    } else {
       forgetUnsavedChanges();
-      tab.stale = false;
       loadState();
     }
     redrawWorkspace();

@@ -188,6 +188,11 @@ function storedDocumentIsOurs(): boolean {
   return stampsAgree(known.stamp, storedWriteStamp(stored));
 }
 
+/** The stored text this page last read or wrote, or null. */
+export function lastReadStoredText(): string | null {
+  return known.text;
+}
+
 /** Whether the stored document is still the one this page last read or wrote (nothing read yet counts). */
 export function storedDocumentUnchanged(): boolean {
   return storedDocumentIsOurs();
