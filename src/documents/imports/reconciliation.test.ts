@@ -241,7 +241,7 @@ describe('applying a staged roster', () => {
     const note = document.querySelector('[data-import-kept-birthdays]')?.textContent ?? '';
     expect(note).toContain('2 birthdays not read');
     expect(note).toContain(
-      '"05/12/2015" can be read as two different days, so 1 saved birthday is kept as they are and 1 new learner gets no birthday.',
+      '"05/12/2015" can be read as two different days, so 1 saved birthday is kept and 1 new learner gets no birthday.',
     );
     await applyPendingImportReconciliation();
     const byLrn = new Map(saved().map((learner) => [learner.lrn, learner]));

@@ -343,10 +343,11 @@ function reviewList(items: readonly string[], attribute: string) {
 export function doubtfulBirthdaySentence(tally: RosterReviewLines['doubtfulBirthdays']): string {
   const why = tally.ambiguous ? 'can be read as two different days' : 'is not a date Pelloran can read';
   const created = tally.count - tally.kept;
-  const kept = `${plural(tally.kept, 'saved birthday is', 'saved birthdays are')} kept as they are`;
-  const none =
-    created > 0 ? ` and ${plural(created, 'new learner gets', 'new learners get')} no birthday` : '';
-  return `"${tally.example}" ${why}, so ${kept}${none}. Write birthdays as year-month-day (2015-12-05) or as date cells.`;
+  const outcomes = [
+    tally.kept ? `${plural(tally.kept, 'saved birthday is', 'saved birthdays are')} kept` : '',
+    created ? `${plural(created, 'new learner gets', 'new learners get')} no birthday` : '',
+  ].filter(Boolean);
+  return `"${tally.example}" ${why}, so ${outcomes.join(' and ')}. Write birthdays as year-month-day (2015-12-05) or as date cells.`;
 }
 
 /** The lists of a roster review: refused rows, unread birthdays, and the learners it moves or changes. */
