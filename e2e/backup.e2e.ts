@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
-import { acceptConfirmations, openSeeded } from './fixtures';
+import { acceptConfirmations, juniorHighAdvisory, openSeeded, termScores } from './fixtures';
 import {
   afterStartReminder,
   restorePoints,
@@ -179,4 +179,84 @@ test('the grade audit log downloads as quoted CSV with CR LF line ends', async (
   );
   expect(bytes[0]).toBe(0x22);
   await expect(page.locator('#toast')).toHaveText('Grade audit log downloaded');
+});
+
+/**
+ * A Junior High advisory as an older version stored it: Mathematics linked to the Grade Sheet and
+ * scored against the examinations' old 20, 20, 40, a Music & Arts record the teacher set up with
+ * her own HPS but has not scored yet, and an untouched Physical Education & Health record.
+ */
+function olderJuniorHighBackup(version: number) {
+  const workspace = juniorHighAdvisory() as Record<string, any>;
+  workspace.version = version;
+  workspace.ui.gradebookTerm = 'T1';
+  const [math, music] = workspace.classes;
+  math.hps.exam = [20, 20, 40];
+  music.hps.written = [20, 20, 10, 10, 15];
+  workspace.scores = termScores(
+    'math',
+    workspace.students.map((learner: { id: string }) => learner.id),
+    { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] },
+    ['T1'],
+  );
+  return {
+    exportedAt: '2026-12-20T08:00:00.000Z',
+    product: 'Pelloran System App',
+    schemaVersion: 2,
+    state: workspace,
+  };
+}
+
+test('restoring backups of versions 20, 22 and 23 keeps the term grades the teacher had, and says what it kept', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  acceptConfirmations(page);
+  await openSettings(page);
+  const kept = [
+    'Mathematics (Grade 7 – Rizal) keeps its examination HPS 20, 20, 40, since examination scores were entered against them.',
+    'Mathematics (Grade 7 – Rizal) stays linked to the Grade Sheet, since its scores give the grades it shows.',
+    '1 MAPEH component class that nobody had set up or scored was removed: Physical Education & Health (Grade 7 – Rizal).',
+  ];
+  // Version 39 holds the same records as this version stores them: its grades are the ones to keep.
+  const told: Record<number, string[]> = { 39: [], 20: kept, 22: kept.slice(1), 23: kept.slice(2) };
+  const grades: Record<number, { shown: string; stored: unknown }> = {};
+  for (const version of [39, 20, 22, 23]) {
+    await page.locator('#side-nav [data-route="settings"]').click();
+    // The last restore's toast has gone, so the next one is this restore's.
+    await expect(page.locator('#toast')).not.toHaveClass(/show/, { timeout: 6000 });
+    await chooseBackupFile(page, {
+      name: `backup-${version}.json`,
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(olderJuniorHighBackup(version))),
+    });
+    await expect(page.locator('#toast')).toHaveText('Backup restored');
+    if (told[version].length) {
+      await expect(page.locator('#modal-title')).toHaveText('Backup restored');
+      await expect(page.locator('[data-restore-changes] li')).toHaveText(told[version]);
+      await page.locator('#modal-content [data-close-modal]').click();
+    } else {
+      await expect(page.locator('#modal')).toBeHidden();
+    }
+    await page.locator('#side-nav [data-route="gradebook"]').click();
+    const stored = await storedWorkspace(page);
+    expect(stored.classes.map((item: { id: string }) => item.id)).toEqual(
+      version === 39 ? ['math', 'music', 'peh'] : ['math', 'music'],
+    );
+    grades[version] = {
+      shown: ((await page.locator('#r-student-1-termGrade').textContent()) ?? '').trim(),
+      stored: stored.subjectGrades?.['student-1']?.Mathematics?.T1,
+    };
+  }
+  expect(grades[39].shown).toMatch(/^\d+$/);
+  expect(grades[39].stored).toBe(Number(grades[39].shown));
+  for (const version of [20, 22, 23]) expect(grades[version], `version ${version}`).toEqual(grades[39]);
+
+  // The restored records stay as they are at the next start.
+  await page.reload();
+  const stored = await waitForStoredWorkspace(page);
+  expect(stored.subjectGrades['student-1'].Mathematics.T1).toBe(grades[39].stored);
+  expect(stored.classes.find((item: { id: string }) => item.id === 'music').hps.written).toEqual([
+    20, 20, 10, 10, 15,
+  ]);
 });

@@ -18,7 +18,7 @@ const SUBJECTS = [
 ];
 const ROW = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
 
-function packageWorkspace() {
+function packageWorkspace(selections: Record<string, unknown> = {}) {
   const grades = Object.fromEntries(SUBJECTS.map((subject) => [subject, { T1: 85, T2: 86, T3: 87 }]));
   return teacherWorkspace({
     profile: 'g23',
@@ -47,6 +47,7 @@ function packageWorkspace() {
       gradebookClassId: 'bp-math',
       gradebookTerm: 'T1',
       backupReminderDays: 0,
+      ...selections,
     },
     parts: {
       scores: termScores('bp-math', LEARNERS, ROW),
@@ -66,8 +67,8 @@ function packageWorkspace() {
   });
 }
 
-async function openPackageDialog(page: Page): Promise<void> {
-  await openSeeded(page, packageWorkspace(), { afterReminder: true });
+async function openPackageDialog(page: Page, selections: Record<string, unknown> = {}): Promise<void> {
+  await openSeeded(page, packageWorkspace(selections), { afterReminder: true });
   await page.locator('#side-nav [data-route="specialfeatures"]').click();
   await page.locator('[data-special-feature-launch="batch"]').click();
   await expect(page.locator('#modal-title')).toHaveText('Batch Forms/Class Package');
@@ -76,7 +77,8 @@ async function openPackageDialog(page: Page): Promise<void> {
 test.describe('the class package', () => {
   test('"Create class package" delivers every workbook in its folder and audits it', async ({ page }) => {
     test.setTimeout(120_000);
-    await openPackageDialog(page);
+    // The SF9 learner chosen is the first; the package ends on the last.
+    await openPackageDialog(page, { reportStudentId: 'bp-s1' });
     const downloading = page.waitForEvent('download', { timeout: 100_000 });
     await page.getByRole('button', { name: 'Create class package' }).click();
     const download = await downloading;
@@ -103,6 +105,14 @@ test.describe('the class package', () => {
     for (const name of names.filter((entry) => entry.endsWith('.xlsx'))) {
       expect([entries[name][0], entries[name][1]], name).toEqual([0x50, 0x4b]);
     }
+    // The save after the package holds the teacher's own selections, not the ones the run moved
+    // to (the last learner's SF9, Term 3 of the E-Class Record).
+    expect((await storedWorkspace(page)).ui).toMatchObject({
+      corvaneTerm: 'T1',
+      reportStudentId: 'bp-s1',
+      gradebookClassId: 'bp-math',
+      gradebookTerm: 'T1',
+    });
     const manifest = new TextDecoder().decode(entries['PACKAGE-MANIFEST.txt']);
     expect(manifest.split('\r\n').at(-1)).toBe(`Files: ${shown - 1}`);
 
@@ -118,6 +128,30 @@ test.describe('the class package', () => {
       learners: 2,
       files: shown,
     });
+  });
+
+  test('a form service that never answers ends the package with its dialog after the time limit', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // The first Grade Sheet request is taken and never answered.
+    await page.route('**/api/export-corvane', () => {});
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openPackageDialog(page);
+    const asked = page.waitForRequest('**/api/export-corvane');
+    await page.getByRole('button', { name: 'Create class package' }).click();
+    await asked;
+    await expect(page.locator('#app-loader')).toBeVisible();
+    await page.clock.fastForward(60_000);
+    await expect(page.locator('#modal-title')).toHaveText('Class package not generated');
+    await expect(page.locator('[data-batch-package-error]')).toContainText(
+      'The local form service did not answer in time.',
+    );
+    await expect(page.locator('#app-loader')).toBeHidden();
+    expect(downloads).toEqual([]);
+    const stored = await storedWorkspace(page);
+    expect(stored.ui).toMatchObject({ corvaneTerm: 'T1', reportStudentId: 'bp-s2', gradebookTerm: 'T1' });
   });
 
   test('a refused request stops the package: the dialog tells why, nothing is delivered or audited', async ({

@@ -2,7 +2,10 @@ import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { acceptConfirmations, advisoryWorkspace, mathClass, openSeeded } from './fixtures';
 import {
   afterStartReminder,
+  emptyFiller,
   fillGridCell,
+  fillStorage,
+  gridCell,
   restorePoints,
   STORAGE_KEY,
   scoreCellSelector,
@@ -90,29 +93,6 @@ async function saveSchoolName(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'Save school setup' }).click();
 }
 
-/** Fills the page's storage to the last few characters, so the next larger save fails. */
-async function fillStorage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let size = 1 << 21;
-    let index = 0;
-    while (size >= 8) {
-      try {
-        localStorage.setItem(`test-filler-${index}`, 'x'.repeat(size));
-        index += 1;
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
-}
-
-async function emptyFiller(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const key of Object.keys(localStorage))
-      if (key.startsWith('test-filler-')) localStorage.removeItem(key);
-  });
-}
-
 async function chooseBackupFile(page: Page, workspace: unknown): Promise<void> {
   await page.locator('#side-nav [data-route="settings"]').click();
   await page.locator('[data-import-backup]').click();
@@ -170,6 +150,58 @@ test.describe('two tabs of one workspace', () => {
     expect(stored.scores['class-math|T1'].s2?.written?.[0] ?? null).not.toBe(7);
   });
 
+  test('a score typed in the reading tab is kept through "Use here" and stored', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await expect(second.locator('#tab-writer-notice')).toContainText('Pelloran is open in another tab.');
+    await typeScore(second, 's2', '7');
+    await expect(second.locator('#toast')).toContainText('saved nothing');
+    expect((await storedWorkspace(first)).scores['class-math|T1']?.s2?.written?.[0] ?? '').toBe('');
+
+    await second.locator('[data-use-workspace-here]').click();
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await expect(gridCell(second, scoreSelector('s2', 0))).toHaveText('7');
+    await expect(first.locator('#tab-writer-notice')).toContainText('stopped saving');
+    await expect
+      .poll(async () => (await storedWorkspace(second)).scores['class-math|T1']?.s2?.written?.[0])
+      .toBe(7);
+    await second.reload();
+    await second.locator('#side-nav [data-route="gradebook"]').click();
+    await expect(gridCell(second, scoreSelector('s2', 0))).toHaveText('7');
+  });
+
+  test('the reading tab shows what the writing tab saves, without a reload', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await second.locator('#side-nav [data-route="gradebook"]').click();
+    await expect(gridCell(second, scoreSelector('s1', 0))).toHaveText('');
+    await typeScore(first, 's1', '9');
+    await saveSchoolName(first, 'Renamed in the writing tab');
+    await second.bringToFront();
+    await expect(gridCell(second, scoreSelector('s1', 0))).toHaveText('9');
+    // Its outputs read the same records: the header names the school as stored now.
+    await expect
+      .poll(() => second.evaluate(() => document.getElementById('app-shell')?.textContent ?? ''))
+      .toContain('Renamed in the writing tab');
+    await expect(second.locator('#tab-writer-notice')).toContainText('Pelloran is open in another tab.');
+  });
+
+  test('closing the writing tab lets the reading tab write', async ({ context }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await expect(second.locator('#tab-writer-notice')).toBeVisible();
+    await first.close({ runBeforeUnload: true });
+    await expect(second.locator('#tab-writer-notice')).toHaveCount(0, { timeout: 10_000 });
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await saveSchoolName(second, 'Saved after the first tab closed');
+    await expect(second.locator('#toast')).toHaveText('School setup saved');
+    await second.reload();
+    expect((await storedWorkspace(second)).school.name).toBe('Saved after the first tab closed');
+  });
+
   test('a start that changes nothing writes nothing', async ({ page }) => {
     await openApp(page);
     await page.reload();
@@ -210,6 +242,10 @@ test('a truncated 3.3 M-character document is set aside in the database, and a b
   await page.goto('./');
   await expect(page.locator('#modal-title')).toHaveText('Saved records set aside');
   await expect(page.locator('#modal-content')).toContainText('pellorane-unreadable-workspaces-v1');
+  // The toast says what the dialog says, or nothing: never "reload" beside "a new workspace was started".
+  await page.waitForTimeout(2500);
+  await expect(page.locator('#toast')).not.toContainText('Reload');
+  await expect(page.locator('#toast')).not.toContainText('Backup reminder');
   const keptLength = await page.evaluate(
     () =>
       new Promise<number>((resolve, reject) => {

@@ -171,3 +171,27 @@ export async function learnerNameLines(
     }),
   );
 }
+
+/** Fills the page's storage to the last few characters, so the next larger save fails. */
+export async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let size = 1 << 21;
+    let index = 0;
+    while (size >= 8) {
+      try {
+        localStorage.setItem(`test-filler-${index}`, 'x'.repeat(size));
+        index += 1;
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+/** Takes the filler of `fillStorage` out again. */
+export async function emptyFiller(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('test-filler-')) localStorage.removeItem(key);
+  });
+}

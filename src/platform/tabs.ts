@@ -110,6 +110,17 @@ function broadcastChannel(name: string): TabChannel {
   };
 }
 
+/**
+ * Calls the handler whenever another page of the origin writes the stored text under the key
+ * (the page's own writes never raise it). Where the host keeps the texts, no notice comes.
+ */
+export function onStoredTextChanged(key: string, handler: () => void): void {
+  globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+    // A cleared storage names no key.
+    if (event.key === key || event.key === null) handler();
+  });
+}
+
 let channelOverride: ((name: string) => TabChannel) | undefined;
 
 /** A message channel between the pages of the origin. */

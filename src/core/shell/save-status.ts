@@ -8,10 +8,15 @@ import { clearStandingToast, showStandingToast } from './toast';
 export const SAVED_LABEL = 'Saved automatically';
 export const NOT_SAVED_LABEL = 'Not saved';
 
-const status = { unsaved: false, leaveGuard: false };
+const status = { unsaved: false, leaveGuard: false, reason: '' };
 
 export function workspaceUnsaved(): boolean {
   return status.unsaved;
+}
+
+/** Why the last save was refused, while a change is not stored; else the empty text. */
+export function unsavedReason(): string {
+  return status.unsaved ? status.reason : '';
 }
 
 function refreshLabels(): void {
@@ -36,6 +41,7 @@ function guardLeaving(): void {
 /** A save was refused: say why until one succeeds. */
 export function markWorkspaceUnsaved(reason: string): void {
   status.unsaved = true;
+  status.reason = reason;
   guardLeaving();
   refreshLabels();
   showStandingToast(reason);

@@ -8,7 +8,12 @@ import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
 import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
-import { desktopStorageGet, loadState, saveStateIfChanged } from '../workspace/store';
+import {
+  desktopStorageGet,
+  loadState,
+  saveStateIfChanged,
+  unreadableDocumentPending,
+} from '../workspace/store';
 import { tabRole } from '../workspace/tab-role';
 import { keepUnreadableDocumentSafe } from '../workspace/unreadable-copy';
 import { openModal } from './dialogs';
@@ -83,8 +88,9 @@ export function showApplication(): void {
   renderNav();
   updateContext();
   renderCurrentView();
-  // The reminder stamps the workspace; only the page that writes shows it.
-  if (tabRole.writer) seams.maybeShowBackupReminder();
+  // The reminder stamps the workspace; only the page that writes shows it, and not while a
+  // stored document it could not read waits to be kept (its save would be refused).
+  if (tabRole.writer && !unreadableDocumentPending()) seams.maybeShowBackupReminder();
   void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
     .catch(() => null)
     .then(() => seams.startAutomaticCloudSyncLoop());

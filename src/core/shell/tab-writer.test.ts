@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setConfirmAction } from '../../platform/confirm';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   memoryTabLocks,
@@ -8,15 +9,24 @@ import {
   type TabLocks,
 } from '../../platform/tabs';
 import { mountShell } from '../test/test-dom';
+import { makeWorkspace } from '../test/test-fixtures';
 import { state } from '../workspace/state';
 import { loadState, saveState } from '../workspace/store';
 import { tabRole } from '../workspace/tab-role';
 import { STORAGE_KEY } from '../workspace/workspace';
+import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import {
   claimWorkspaceWriter,
+  DISCARD_TAB_CHANGE_QUESTION,
+  IN_USE_HERE_MESSAGE,
   OTHER_TAB_OPEN_MESSAGE,
+  REREAD_DELAY_MS,
   showTabWriterNotice,
+  stopWatchingWriterForTests,
   TAKEN_OVER_MESSAGE,
+  takeOverIfWriterGone,
+  useWorkspaceHere,
+  WRITER_CHECK_MS,
   WRITER_LOCK_NAME,
 } from './tab-writer';
 
@@ -51,6 +61,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  stopWatchingWriterForTests();
+  vi.useRealTimers();
+  setConfirmAction(null);
+  forgetUnsavedChanges();
   setTabLocks(undefined);
   setTabChannelFactory(undefined);
   setPageStorage(null);
@@ -110,5 +124,133 @@ describe('the page that writes', () => {
     });
     expect(await claimWorkspaceWriter()).toBe(false);
     expect(channel.sent.map((message) => message.type)).toEqual(['hello', 'here']);
+  });
+});
+
+describe('a page that reads beside the writer', () => {
+  /** The writing page's save: a whole document under its own stamp, as another page would store it. */
+  function writerSaves(schoolName: string, stamp: string): void {
+    const workspace = makeWorkspace({ school: { name: schoolName } });
+    storage.data.set(STORAGE_KEY, JSON.stringify({ ...workspace, writeStamp: stamp }));
+    window.dispatchEvent(new StorageEvent('storage', { key: STORAGE_KEY }));
+  }
+
+  const storedName = () => JSON.parse(storage.data.get(STORAGE_KEY) as string).school.name;
+  let releaseWriter: () => void;
+  const questions: string[] = [];
+  let answer = true;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    // The writing page holds the lock and lets it go when told to hand over.
+    const channel = sharedChannel();
+    setTabChannelFactory(channel.open);
+    releaseWriter = (await locks.tryTake(WRITER_LOCK_NAME)) as () => void;
+    channel.open('writer').listen((message) => {
+      if (message.type === 'take-over') releaseWriter();
+    });
+    questions.length = 0;
+    answer = true;
+    setConfirmAction((question) => {
+      questions.push(question);
+      return answer;
+    });
+    writerSaves('Rizal Elementary School', 'writer-1');
+    expect(await claimWorkspaceWriter()).toBe(false);
+    loadState();
+  });
+
+  it('"Use here" keeps a change made in this page and writes it', async () => {
+    state.school.name = 'Typed in the reading page';
+    expect(saveState()).toBe(false);
+    expect(workspaceUnsaved()).toBe(true);
+    await useWorkspaceHere();
+    expect(tabRole.writer).toBe(true);
+    expect(questions).toEqual([]);
+    expect(storedName()).toBe('Typed in the reading page');
+    expect(state.school.name).toBe('Typed in the reading page');
+    expect(workspaceUnsaved()).toBe(false);
+    expect(document.getElementById('toast')?.textContent).toBe(IN_USE_HERE_MESSAGE);
+  });
+
+  it('"Use here" lays a change made here over what the writer saved since, when they touch different things', async () => {
+    state.students.push({ ...state.students[0], id: 'typed-here', lastName: 'Added here' });
+    expect(saveState()).toBe(false);
+    // The writing page renames the school in the document this page read.
+    const read = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+    read.school.name = 'Renamed in the writing page';
+    read.writeStamp = 'writer-2';
+    storage.data.set(STORAGE_KEY, JSON.stringify(read));
+    await useWorkspaceHere();
+    expect(questions).toEqual([]);
+    const stored = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+    expect(stored.school.name).toBe('Renamed in the writing page');
+    expect(stored.students.map((learner: { id: string }) => learner.id)).toContain('typed-here');
+    expect(workspaceUnsaved()).toBe(false);
+  });
+
+  it.each([
+    [false, 'Typed in the reading page', 'Saved later in the writing page', false],
+    [true, 'Saved later in the writing page', 'Saved later in the writing page', true],
+  ])(
+    'asks before it drops a change the writer saved over (agrees: %s)',
+    async (agrees, shown, stored, writer) => {
+      state.school.name = 'Typed in the reading page';
+      saveState();
+      writerSaves('Saved later in the writing page', 'writer-2');
+      answer = agrees;
+      await useWorkspaceHere();
+      expect(questions).toEqual([DISCARD_TAB_CHANGE_QUESTION]);
+      expect(tabRole.writer).toBe(writer);
+      expect(state.school.name).toBe(shown);
+      expect(storedName()).toBe(stored);
+    },
+  );
+
+  it("reads the writer's saves, once it is seen and the teacher is not typing in it", async () => {
+    writerSaves('Saved in the writing page', 'writer-2');
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Saved in the writing page');
+
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    writerSaves('Saved while this page was hidden', 'writer-3');
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Saved in the writing page');
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(state.school.name).toBe('Saved while this page was hidden');
+
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
+    writerSaves('Saved while the teacher typed here', 'writer-4');
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Saved while this page was hidden');
+    field.blur();
+    vi.advanceTimersByTime(0);
+    expect(state.school.name).toBe('Saved while the teacher typed here');
+  });
+
+  it('keeps a change of its own over the writer\'s saves until "Use here" decides', () => {
+    state.school.name = 'Typed in the reading page';
+    saveState();
+    writerSaves('Saved in the writing page', 'writer-2');
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Typed in the reading page');
+  });
+
+  it('takes over by itself when the writing page closes, and only then', async () => {
+    await vi.advanceTimersByTimeAsync(WRITER_CHECK_MS);
+    expect(tabRole.writer).toBe(false);
+    expect(await takeOverIfWriterGone()).toBe(false);
+
+    // Closing a page lets go of its lock.
+    releaseWriter();
+    await vi.advanceTimersByTimeAsync(WRITER_CHECK_MS);
+    expect(tabRole.writer).toBe(true);
+    expect(document.getElementById('tab-writer-notice')).toBeNull();
+    state.school.name = 'Saved after the other page closed';
+    expect(saveState()).toBe(true);
+    expect(storedName()).toBe('Saved after the other page closed');
   });
 });

@@ -1,18 +1,35 @@
 // One page writes the workspace. A second page of Pelloran opened beside it reads only and says
 // so, until the teacher chooses "Use here": the other page then saves what it holds, stops
-// writing and says so, and this page loads the stored records afresh and writes from then on.
+// writing and says so, and this page writes from then on, keeping what the teacher changed in
+// it. A page that reads follows the writer's saves, so what it shows, prints and downloads is
+// current, and it takes over by itself when the writing page closes or stops answering.
 // Web Locks decide who writes; without them a short handshake over the tab channel does.
 import { random } from '../../platform/clock';
+import { confirmAction } from '../../platform/confirm';
 import { reloadPage } from '../../platform/page';
-import { openTabChannel, type TabChannel, tabLocks } from '../../platform/tabs';
+import { onStoredTextChanged, openTabChannel, type TabChannel, tabLocks } from '../../platform/tabs';
 import { registerOperations } from '../dispatch/operations';
+import { seams } from '../dispatch/seams';
 import { html, setHtml } from '../lib/html';
-import { cancelPendingSave, loadState, saveStateIfChanged } from '../workspace/store';
+import { mergeJsonChanges } from '../lib/json-merge';
+import { replaceState, state } from '../workspace/state';
+import {
+  cancelPendingSave,
+  desktopStorageGet,
+  lastReadStoredText,
+  loadState,
+  saveState,
+  saveStateIfChanged,
+  storedDocumentUnchanged,
+  workspaceText,
+} from '../workspace/store';
 import { setTabRole, tabRole } from '../workspace/tab-role';
-import { closeModal } from './dialogs';
+import type { Workspace } from '../workspace/types';
+import { STORAGE_KEY } from '../workspace/workspace';
+import { closeModal, isModalOpen } from './dialogs';
 import { updateContext } from './header';
-import { renderCurrentView } from './navigation';
-import { forgetUnsavedChanges } from './save-status';
+import { renderCurrentView, renderNav } from './navigation';
+import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import { showToast } from './toast';
 
 export const WRITER_LOCK_NAME = 'pellorane-workspace-writer';
@@ -20,13 +37,27 @@ export const TAB_CHANNEL_NAME = 'pellorane-workspace-tabs';
 export const OTHER_TAB_OPEN_MESSAGE = 'Pelloran is open in another tab.';
 export const TAKEN_OVER_MESSAGE = 'Pelloran is now in use in another tab, so this tab stopped saving.';
 export const IN_USE_HERE_MESSAGE = 'Pelloran is now in use in this tab';
+export const DISCARD_TAB_CHANGE_QUESTION =
+  "Another tab changed the same records after the change made in this tab. Discard the change made here and continue with the other tab's records?";
 export const HANDSHAKE_MS = 300;
+/** How often a page that reads checks whether the writing page is still there. */
+export const WRITER_CHECK_MS = 2000;
+/** A burst of the writer's saves is followed once, this long after the last. */
+export const REREAD_DELAY_MS = 250;
 
 const tab = {
   id: '',
   channel: null as TabChannel | null,
   release: null as (() => void) | null,
   answered: null as (() => void) | null,
+  /** The check for a closed writer, while this page reads. */
+  watch: null as ReturnType<typeof setInterval> | null,
+  /** A take-over is under way (by "Use here" or by the check), so no second one starts. */
+  claiming: false,
+  /** The writer saved since this page last read; it reads again once the teacher is not busy here. */
+  stale: false,
+  rereadTimer: null as ReturnType<typeof setTimeout> | null,
+  listening: false,
 };
 
 function wait(ms: number): Promise<void> {
@@ -55,6 +86,172 @@ async function anotherWriterAnswers(): Promise<boolean> {
   return answered;
 }
 
+/** A change the teacher made in this page that it could not store: it must never be dropped unasked. */
+function holdsUnsavedChange(): boolean {
+  return workspaceUnsaved();
+}
+
+function parsed(text: string | null): unknown {
+  try {
+    return text === null ? null : JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether this page's change can be laid over what is stored now without changing a value both changed. */
+function changeFitsStoredRecords(): boolean {
+  const base = parsed(lastReadStoredText());
+  const stored = parsed(desktopStorageGet(STORAGE_KEY));
+  if (base === undefined || stored === undefined) return false;
+  return mergeJsonChanges(base, parsed(workspaceText(state)), stored) !== null;
+}
+
+/**
+ * Once this page writes: stores the change made in it. Over records nobody wrote since this page
+ * read them it is written as it stands; over newer ones it is laid over them when the two
+ * changed different things. Otherwise `ask` decides whether to drop it (true when the teacher
+ * agrees); without that, the change stays in memory and the next save offers the reload.
+ */
+function storeChangeMadeHere(ask: (() => boolean) | null): void {
+  if (storedDocumentUnchanged()) {
+    saveState();
+    return;
+  }
+  const base = parsed(lastReadStoredText());
+  const oursText = workspaceText(state);
+  const ours = JSON.parse(oursText) as unknown;
+  loadState();
+  const merge =
+    base === undefined ? null : mergeJsonChanges(base, ours, JSON.parse(workspaceText(state)) as unknown);
+  if (merge) {
+    replaceState(merge.merged as Workspace);
+    seams.synchronizeAllSubjectGrades();
+    saveState();
+    return;
+  }
+  if (ask?.()) {
+    forgetUnsavedChanges();
+    return;
+  }
+  // The teacher's change stays on screen; it is not written over the newer records unasked.
+  replaceState(JSON.parse(oursText) as Workspace);
+}
+
+function redrawWorkspace(): void {
+  showTabWriterNotice();
+  renderNav();
+  updateContext();
+  renderCurrentView();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Following the writer's saves.
+
+/** The teacher is at work in this page: a field has the focus or a dialog is open. */
+function busyHere(): boolean {
+  if (isModalOpen()) return true;
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body) return false;
+  return active.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(active.tagName);
+}
+
+/**
+ * Reads the stored records again after the writer saved, once this page is seen and the teacher
+ * is not typing in it. A page holding a change of its own keeps it: "Use here" decides.
+ */
+export function rereadIfIdle(): void {
+  if (!tab.stale || tabRole.writer || tab.claiming) return;
+  if (document.visibilityState === 'hidden' || busyHere() || holdsUnsavedChange()) return;
+  tab.stale = false;
+  loadState();
+  redrawWorkspace();
+}
+
+function onStoredWorkspaceChanged(): void {
+  // A writer meets another page's write at its next save, by the write stamp.
+  if (tabRole.writer) return;
+  tab.stale = true;
+  if (tab.rereadTimer) clearTimeout(tab.rereadTimer);
+  tab.rereadTimer = setTimeout(() => {
+    tab.rereadTimer = null;
+    rereadIfIdle();
+  }, REREAD_DELAY_MS);
+}
+
+function listenForWriterSaves(): void {
+  if (tab.listening) return;
+  tab.listening = true;
+  onStoredTextChanged(STORAGE_KEY, onStoredWorkspaceChanged);
+  document.addEventListener('visibilitychange', rereadIfIdle);
+  document.addEventListener('focusout', () => setTimeout(rereadIfIdle, 0));
+  document.addEventListener('click', (event) => {
+    // A dialog closed by this click frees the page for the pending read.
+    if ((event.target as Element | null)?.closest?.('[data-close-modal]')) setTimeout(rereadIfIdle, 0);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Taking over when the writer is gone.
+
+function startWatchingWriter(): void {
+  if (tab.watch) return;
+  tab.watch = setInterval(() => void takeOverIfWriterGone(), WRITER_CHECK_MS);
+}
+
+function stopWatchingWriter(): void {
+  if (tab.watch) clearInterval(tab.watch);
+  tab.watch = null;
+}
+
+/**
+ * The writing page closed or stopped answering: this page writes from now on. What it shows is
+ * kept when nobody wrote since it last read; a change made here is written when it was made on
+ * the stored records, else the next save says the records changed and offers the reload.
+ */
+export async function takeOverIfWriterGone(): Promise<boolean> {
+  if (tabRole.writer || tab.claiming) return false;
+  tab.claiming = true;
+  try {
+    const locks = tabLocks();
+    let release: (() => void) | null = null;
+    if (locks) {
+      // Granted only when nobody holds the lock and nobody waits for it, as "Use here" does.
+      release = await locks.tryTake(WRITER_LOCK_NAME);
+      if (!release) return false;
+    } else if (!tab.channel || (await anotherWriterAnswers())) {
+      return false;
+    }
+    tab.release = release;
+    stopWatchingWriter();
+    setTabRole(true, 'writer');
+    if (holdsUnsavedChange()) {
+      const wasStale = !storedDocumentUnchanged();
+      storeChangeMadeHere(null);
+      if (wasStale) redrawWorkspace();
+      else {
+        showTabWriterNotice();
+        updateContext();
+      }
+    } else if (tab.stale || !storedDocumentUnchanged()) {
+      tab.stale = false;
+      loadState();
+      redrawWorkspace();
+    } else {
+      // Nothing new to read: the page is left as the teacher has it, field and all.
+      showTabWriterNotice();
+      updateContext();
+    }
+    showToast(IN_USE_HERE_MESSAGE);
+    return true;
+  } finally {
+    tab.claiming = false;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The role at start, the notice, the hand-over.
+
 /** Decides at start whether this page writes; true when it does. */
 export async function claimWorkspaceWriter(): Promise<boolean> {
   tab.id = `tab-${random().toString(36).slice(2, 10)}`;
@@ -74,6 +271,8 @@ export async function claimWorkspaceWriter(): Promise<boolean> {
     writer = !(await anotherWriterAnswers());
   }
   setTabRole(writer, writer ? 'writer' : 'other-tab-open');
+  listenForWriterSaves();
+  if (!writer) startWatchingWriter();
   return writer;
 }
 
@@ -104,36 +303,68 @@ export function showTabWriterNotice(): void {
 }
 
 function stopWriting(): void {
-  // What this page holds is stored first, so the page taking over loads it.
+  // What this page holds is stored first, so the page taking over has it.
   cancelPendingSave();
   saveStateIfChanged();
   setTabRole(false, 'taken-over');
   tab.release?.();
   tab.release = null;
+  tab.stale = false;
   showTabWriterNotice();
+  startWatchingWriter();
 }
 
-/** "Use here": the other page stops writing, and this page loads the stored records and writes. */
+/**
+ * "Use here": the other page stops writing and this page writes. A change made here is kept and
+ * written, over the other page's later saves too where they changed other things; only when both
+ * changed the same value does the teacher choose, and a change is dropped only when she agrees.
+ */
 export async function useWorkspaceHere(): Promise<void> {
-  if (tabRole.writer) return;
-  tab.channel?.post({ type: 'take-over', from: tab.id });
-  const locks = tabLocks();
-  if (locks) tab.release = await locks.take(WRITER_LOCK_NAME);
-  else await wait(HANDSHAKE_MS);
-  setTabRole(true, 'writer');
-  forgetUnsavedChanges();
-  closeModal();
-  loadState();
-  showTabWriterNotice();
-  updateContext();
-  renderCurrentView();
-  showToast(IN_USE_HERE_MESSAGE);
+  if (tabRole.writer || tab.claiming) return;
+  const holdsChange = holdsUnsavedChange();
+  let discard = false;
+  if (holdsChange && !storedDocumentUnchanged() && !changeFitsStoredRecords()) {
+    // Asked before anything changes: Cancel leaves both pages as they are.
+    if (!confirmAction(DISCARD_TAB_CHANGE_QUESTION)) return;
+    discard = true;
+  }
+  tab.claiming = true;
+  try {
+    tab.channel?.post({ type: 'take-over', from: tab.id });
+    const locks = tabLocks();
+    if (locks) tab.release = await locks.take(WRITER_LOCK_NAME);
+    else await wait(HANDSHAKE_MS);
+    stopWatchingWriter();
+    setTabRole(true, 'writer');
+    closeModal();
+    tab.stale = false;
+    if (holdsChange && !discard) {
+      // The other page stored what it held as it handed over; both are kept where they fit.
+      storeChangeMadeHere(() => confirmAction(DISCARD_TAB_CHANGE_QUESTION));
+    } else {
+      forgetUnsavedChanges();
+      loadState();
+    }
+    redrawWorkspace();
+    showToast(IN_USE_HERE_MESSAGE);
+  } finally {
+    tab.claiming = false;
+  }
 }
 
 /** The reload offered after another page's save: this page's refused change is dropped knowingly. */
 export function reloadWorkspacePage(): void {
   forgetUnsavedChanges();
   reloadPage();
+}
+
+/** Tests stand for pages that come and go: this page stops checking for a closed writer. */
+export function stopWatchingWriterForTests(): void {
+  stopWatchingWriter();
+  if (tab.rereadTimer) clearTimeout(tab.rereadTimer);
+  tab.rereadTimer = null;
+  tab.stale = false;
+  tab.claiming = false;
 }
 
 registerOperations({ useWorkspaceHere, reloadWorkspacePage });

@@ -35,6 +35,15 @@ function storedCopy<T>(entry: T): T {
 }
 
 export function recordAudit(action: string, details: Record<string, unknown> = {}): void {
+  recordAuditNote(action, details);
+  scheduleRestorePoint(action);
+}
+
+/**
+ * An audit entry with no restore point after it: what a load or a restore changed in the
+ * workspace it is settling, which is not yet the one a restore point would copy.
+ */
+export function recordAuditNote(action: string, details: Record<string, unknown> = {}): void {
   if (!Array.isArray(state.auditLog)) state.auditLog = [];
   const actor = actingUser();
   const entry: AuditEntry = {
@@ -50,7 +59,6 @@ export function recordAudit(action: string, details: Record<string, unknown> = {
   }
   state.auditLog.unshift(storedCopy(entry));
   if (state.auditLog.length > AUDIT_LOG_LIMIT) state.auditLog.length = AUDIT_LOG_LIMIT;
-  scheduleRestorePoint(action);
 }
 
 export function addActivity(text: string, detail: string): void {

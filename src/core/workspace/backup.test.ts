@@ -460,6 +460,38 @@ describe("the restore's own normalisation", () => {
     expect(restored.version).toBe(36);
   });
 
+  it('a scored Junior High backup of version 20 keeps its HPS and link, and says so after "Backup restored"', async () => {
+    const backup = jhsBackup(20);
+    const learner = backup.students[0].id;
+    backup.scores = {
+      'class-math|T1': {
+        [learner]: { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] },
+      },
+    };
+    const restored = await restore(backup);
+    expect(restored.classes.map((item) => [item.id, item.linkedToCorvane])).toEqual([
+      ['class-math', true],
+      ['class-music', false],
+      ['class-sci', false],
+    ]);
+    expect(restored.classes[0].hps?.exam).toEqual([20, 20, 40]);
+    expect(document.getElementById('modal-title')?.textContent).toBe('Backup restored');
+    expect(
+      [...document.querySelectorAll('[data-restore-changes] li')].map((item) => item.textContent),
+    ).toEqual([
+      'Mathematics (Grade 7 – Rizal) keeps its examination HPS 20, 20, 40, since examination scores were entered against them.',
+      'Mathematics (Grade 7 – Rizal) stays linked to the Grade Sheet, since its scores give the grades it shows.',
+    ]);
+    expect(stored().auditLog.map((entry) => entry.action)).toEqual(
+      expect.arrayContaining(['legacy-exam-hps-kept', 'jhs-class-link-kept']),
+    );
+  });
+
+  it('a backup the migrations leave alone opens no dialog after "Backup restored"', async () => {
+    await restore(jhsBackup(24));
+    expect(document.querySelector('[data-restore-changes]')).toBeNull();
+  });
+
   it('from version 23 on, only stored-linked adviser classes stay linked; the HPS stay as stored', async () => {
     const restored = await restore(jhsBackup(24));
     expect(restored.classes.map((item) => [item.id, item.linkedToCorvane])).toEqual([

@@ -11,6 +11,7 @@ import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { csvCell } from '../lib/csv';
 import { safeFilePart, safeImageSource } from '../lib/helpers';
+import { html } from '../lib/html';
 import { blank, isRecord, text as textOf } from '../lib/values';
 import {
   classOfOtherLevel,
@@ -21,6 +22,7 @@ import {
 import { ensureRosterModel, syncRosterMembership } from '../school/rosters';
 import { normalizeSubjectOrder } from '../school/subjects';
 import { applyClassWeightPolicy, defaultHps } from '../school/weights';
+import { openModal } from '../shell/dialogs';
 import { downloadBlobFile } from '../shell/file-delivery';
 import { updateContext } from '../shell/header';
 import { hideBrandedLoading, showBrandedLoading } from '../shell/loader';
@@ -246,22 +248,24 @@ export function normalizeReceivedRecordParts(workspace: Workspace): void {
  * The class and roster steps of a received workspace (a restored backup, a downloaded cloud
  * copy) of the given stored version: the class migrations, each class normalised, the roster
  * model with its migrations and membership, then the registered settle steps of every part.
- * The candidate must be installed while this runs.
+ * The candidate must be installed while this runs. Gives what the migrations changed or kept,
+ * one sentence each for the teacher.
  */
 export function settleReceivedClassesAndRosters(
   workspace: Workspace,
   version: number,
   normalizeClass: (classItem: ClassRecord) => void,
-): void {
-  runMigrations(workspace, version, 'classes');
+): string[] {
+  const notes = runMigrations(workspace, version, 'classes');
   for (const classItem of workspace.classes) normalizeClass(classItem);
   ensureRosterModel();
-  runMigrations(workspace, version, 'rosters');
+  notes.push(...runMigrations(workspace, version, 'rosters'));
   syncRosterMembership();
   settleWorkspaceParts(workspace);
+  return notes;
 }
 
-function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): void {
+function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContext): string[] {
   if (!isRecord(workspace.profile)) workspace.profile = {} as Workspace['profile'];
   workspace.profile.email = context.email;
   workspace.profile.username = context.username;
@@ -269,7 +273,7 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   normalizeReceivedRecordParts(workspace);
 
   if (!isRecord(workspace.ui)) workspace.ui = {} as Workspace['ui'];
-  runMigrations(workspace, restoredVersion, 'ui');
+  const notes = runMigrations(workspace, restoredVersion, 'ui');
   const ui = workspace.ui;
   normalizeFormSelections(workspace);
   if (blank(ui.lastBackupAt)) ui.lastBackupAt = context.exportedAt;
@@ -279,23 +283,29 @@ function normalizeRestoredWorkspace(workspace: Workspace, context: RestoreContex
   normalizeMapehAndSf9Ui(workspace);
   normalizeToolkitUi(ui);
 
-  settleReceivedClassesAndRosters(workspace, restoredVersion, normalizeRestoredClass);
+  notes.push(...settleReceivedClassesAndRosters(workspace, restoredVersion, normalizeRestoredClass));
   workspace.version = RESTORED_WORKSPACE_VERSION;
   if (!Array.isArray(workspace.school.subjectOrder)) workspace.school.subjectOrder = [];
   normalizeSubjectOrder();
+  return notes;
 }
 
 /**
  * Normalises the candidate, rebuilds its grades and stores it. The candidate is live only while
  * this runs and afterwards on success; when normalising throws or the save is refused, the
- * previous workspace is live again and storage holds what it held. True when it was stored.
+ * previous workspace is live again and storage holds what it held. True when it was stored;
+ * `changes` receives what the restore changed or kept in the records, one sentence each.
  */
-export function applyRestoredWorkspace(candidate: Workspace, context: RestoreContext): boolean {
+export function applyRestoredWorkspace(
+  candidate: Workspace,
+  context: RestoreContext,
+  changes: string[] = [],
+): boolean {
   const previous = state;
   replaceState(candidate);
   let outcome: WriteOutcome;
   try {
-    normalizeRestoredWorkspace(candidate, context);
+    changes.push(...normalizeRestoredWorkspace(candidate, context));
     seams.synchronizeAllSubjectGrades();
     stampLocalChange(candidate);
     outcome = writeWorkspaceDocument(candidate);
@@ -357,6 +367,7 @@ export async function importBackup(): Promise<void> {
   if (!file) return;
   showBrandedLoading('Restoring the Pelloran backup');
   let restored = false;
+  const changes: string[] = [];
   try {
     const document = readBackupDocument(JSON.parse(await file.text()));
     if (!document) throw new Error('The file holds no Pelloran workspace.');
@@ -370,12 +381,16 @@ export async function importBackup(): Promise<void> {
     hideBrandedLoading();
     if (!(await takeSafetyPoint(BACKUP_RESTORE_POINT_REASON))) return;
     showBrandedLoading('Restoring the Pelloran backup');
-    restored = applyRestoredWorkspace(document.workspace, {
-      exportedAt: document.exportedAt,
-      email: textOf(state.profile?.email),
-      username: textOf(state.profile?.username),
-      now: nowIso(),
-    });
+    restored = applyRestoredWorkspace(
+      document.workspace,
+      {
+        exportedAt: document.exportedAt,
+        email: textOf(state.profile?.email),
+        username: textOf(state.profile?.username),
+        now: nowIso(),
+      },
+      changes,
+    );
     // A refused save has already told the teacher why; the workspace stays as it was.
     if (!restored) console.warn('Backup restore failed', new Error('The restored workspace was not saved.'));
   } catch (error) {
@@ -388,6 +403,21 @@ export async function importBackup(): Promise<void> {
   updateContext();
   renderCurrentView();
   showToast(BACKUP_RESTORED_MESSAGE);
+  if (changes.length) showRestoreChanges(changes);
+}
+
+export const RESTORE_CHANGES_INTRO =
+  'This backup was made by an older version of Pelloran. To read it, the restore did this:';
+
+/** What the restore changed or kept in the backup's records, so no grade moves without a word. */
+function showRestoreChanges(changes: readonly string[]): void {
+  openModal(
+    BACKUP_RESTORED_MESSAGE,
+    html`<p>${RESTORE_CHANGES_INTRO}</p>
+      <ul data-restore-changes>${changes.map((change) => html`<li>${change}</li>`)}</ul>
+      <p class="muted">Each of these is also in the grade audit log.</p>
+      <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`,
+  );
 }
 
 registerOperations({ exportBackup, exportAuditLog, importBackup });

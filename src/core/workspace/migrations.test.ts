@@ -3,7 +3,14 @@ import '../access/local-roles';
 import { setHostBridge } from '../../platform/host';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { applyRestoredWorkspace, RESTORED_WORKSPACE_VERSION } from './backup';
-import { MIGRATIONS, type Migration, runMigrations } from './migrations';
+import {
+  JHS_LINK_KEPT_AUDIT,
+  LEGACY_EXAM_HPS_KEPT_AUDIT,
+  MAPEH_CLASSES_REMOVED_AUDIT,
+  MIGRATIONS,
+  type Migration,
+  runMigrations,
+} from './migrations';
 import { replaceState, state } from './state';
 import { loadState } from './store';
 import type { ClassRecord, SchoolSetup, Workspace } from './types';
@@ -83,6 +90,72 @@ describe('version-keyed migrations', () => {
     expect(load(doc).classes[0].linkedToCorvane).toBe(linked);
   });
 
+  describe('an older Junior High document with scores keeps what the teacher entered', () => {
+    // A class scored as a Junior High teacher scored it before version 21: examinations out of 20, 20, 40.
+    const scored = (categories: Array<'written' | 'exam'>) =>
+      ({
+        'c1|T1': {
+          s1: {
+            written: categories.includes('written') ? [8, 12, 14, 9, 13] : ['', '', '', '', ''],
+            performance: ['', '', ''],
+            exam: categories.includes('exam') ? [18, 17, 36] : ['', '', ''],
+          },
+        },
+      }) as Workspace['scores'];
+
+    it.each<[string, Array<'written' | 'exam'>, number[], boolean]>([
+      ['examination scores', ['written', 'exam'], [20, 20, 40], true],
+      ['written scores only', ['written'], [25, 25, 50], false],
+    ])('at version 20 with %s loads with examination HPS %j', (_label, categories, exam, noted) => {
+      const doc = storedDoc(20, (d) => {
+        withJhs(d);
+        d.classes = [subjectClass({})];
+        d.scores = scored(categories);
+      });
+      const loaded = load(doc);
+      expect(loaded.classes[0].hps?.exam).toEqual(exam);
+      const notes = loaded.auditLog.filter((entry) => entry.action === LEGACY_EXAM_HPS_KEPT_AUDIT);
+      expect(notes).toEqual(
+        noted
+          ? [
+              expect.objectContaining({
+                classId: 'c1',
+                exam: [20, 20, 40],
+                note: 'Mathematics (Grade 7 – Rizal) keeps its examination HPS 20, 20, 40, since examination scores were entered against them.',
+              }),
+            ]
+          : [],
+      );
+    });
+
+    it.each([
+      [22, true, true],
+      [22, false, false],
+    ])('at version %i a linked adviser class (scored: %s) loads linked=%s', (version, withScores, linked) => {
+      const doc = storedDoc(version, (d) => {
+        withJhs(d);
+        d.classes = [subjectClass({ linkedToCorvane: true })];
+        if (withScores) d.scores = scored(['written']);
+      });
+      const loaded = load(doc);
+      expect(loaded.classes[0].linkedToCorvane).toBe(linked);
+      expect(loaded.auditLog.some((entry) => entry.action === JHS_LINK_KEPT_AUDIT)).toBe(withScores);
+    });
+
+    it('tells the teacher what it kept, one sentence per step', () => {
+      const doc = storedDoc(20, (d) => {
+        withJhs(d);
+        d.classes = [subjectClass({ linkedToCorvane: true })];
+        d.scores = scored(['exam']);
+      });
+      replaceState(doc);
+      expect(runMigrations(doc, 20, 'classes')).toEqual([
+        'Mathematics (Grade 7 – Rizal) keeps its examination HPS 20, 20, 40, since examination scores were entered against them.',
+        'Mathematics (Grade 7 – Rizal) stays linked to the Grade Sheet, since its scores give the grades it shows.',
+      ]);
+    });
+  });
+
   it('makes the sf9 grade layer "ALL" below version 7', () => {
     const doc = storedDoc(6, (d) => {
       d.ui.sf9GradeLayer = 'T2';
@@ -130,6 +203,7 @@ describe('the migration list', () => {
       (name: string): Migration['step'] =>
       () => {
         ran.push(name);
+        return undefined;
       };
     const list: Migration[] = [
       { version: 5, part: 'classes', name: 'a', step: step('a') },
@@ -210,6 +284,25 @@ describe('the MAPEH explicit-class migration', () => {
     expect(loaded.classes).toEqual([]);
     expect(loaded.rosters.find((roster) => roster.id === 'roster-subject-4-a')).toBeUndefined();
     expect(loaded.students[0].rosterId).toBe('');
+  });
+
+  it('keeps one the teacher set up with her own HPS though nothing is scored yet', () => {
+    const loaded = load(
+      g46WithMapeh(23, (d) => {
+        d.classes[0].hps = { ...d.classes[0].hps!, written: [20, 20, 10, 10, 15] };
+      }),
+    );
+    expect(loaded.classes.map((item) => item.id)).toEqual(['class-music']);
+    expect(loaded.classes[0]).toMatchObject({ module: 'mapeh', mapehExplicit: true });
+    expect(loaded.auditLog.some((entry) => entry.action === MAPEH_CLASSES_REMOVED_AUDIT)).toBe(false);
+  });
+
+  it('says which unused classes it removed', () => {
+    const loaded = load(g46WithMapeh(23));
+    expect(loaded.auditLog.find((entry) => entry.action === MAPEH_CLASSES_REMOVED_AUDIT)).toMatchObject({
+      classIds: ['class-music'],
+      note: '1 MAPEH component class that nobody had set up or scored was removed: Music & Arts (Grade 4 – A).',
+    });
   });
 
   it('keeps a scored one and makes it explicit', () => {

@@ -10,6 +10,7 @@ import {
   profileKeyOfGrade,
 } from '../school/profiles';
 import { applyClassWeightPolicy, defaultHps, usesLegacyJhsExamHps } from '../school/weights';
+import { recordAuditNote } from './audit';
 import { cleanupOrphanSubjectRosters, removeClassStoredData } from './class-data';
 import { state } from './state';
 import type { ClassRecord, Workspace } from './types';
@@ -27,14 +28,23 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value));
 }
 
-/** Whether any score sheet of the class holds an entered written, performance or examination value. */
-export function classHasEnteredScores(classId: string): boolean {
+type ScoreCategory = 'written' | 'performance' | 'exam';
+const SCORE_CATEGORIES: readonly ScoreCategory[] = ['written', 'performance', 'exam'];
+
+/**
+ * Whether any score sheet of the class holds an entered value of the given categories (written,
+ * performance and examination unless told).
+ */
+export function classHasEnteredScores(
+  classId: string,
+  categories: readonly ScoreCategory[] = SCORE_CATEGORIES,
+): boolean {
   const prefix = `${classId}|`;
   for (const [key, sheet] of Object.entries(state.scores ?? {})) {
     if (!key.startsWith(prefix) || !sheet || typeof sheet !== 'object') continue;
     for (const set of Object.values(sheet)) {
       if (!set || typeof set !== 'object') continue;
-      for (const category of ['written', 'performance', 'exam'] as const) {
+      for (const category of categories) {
         const values = (set as Record<string, unknown>)[category];
         if (Array.isArray(values) && values.some(hasValue)) return true;
       }
@@ -43,13 +53,38 @@ export function classHasEnteredScores(classId: string): boolean {
   return false;
 }
 
-/** Replaces the legacy Junior High examination HPS 20, 20, 40 by 25, 25, 50. */
-export function migrateLegacyJhsExamHps(classItem: ClassRecord): void {
-  if (!classItem.hps || !usesLegacyJhsExamHps(classItem.hps)) return;
+/** How a migration names a class to the teacher: its subject and its grade and section. */
+export function migrationClassLabel(classItem: ClassRecord): string {
+  const subject = String(classItem.subject ?? '').trim() || 'A class';
+  return `${subject} (Grade ${String(classItem.grade ?? '').trim()} – ${String(classItem.section ?? '').trim()})`;
+}
+
+export const LEGACY_EXAM_HPS_KEPT_AUDIT = 'legacy-exam-hps-kept';
+
+/**
+ * Replaces the legacy Junior High examination HPS 20, 20, 40 by 25, 25, 50, but only where no
+ * examination score was entered: scores out of 20 read against 25 would lower every grade. A
+ * class with examination scores keeps its HPS, and the audit log says so. Gives the sentence
+ * for the teacher, or the empty text when nothing needed saying.
+ */
+export function migrateLegacyJhsExamHps(classItem: ClassRecord): string {
+  if (!classItem.hps || !usesLegacyJhsExamHps(classItem.hps)) return '';
+  if (classHasEnteredScores(String(classItem.id), ['exam'])) {
+    const note = `${migrationClassLabel(classItem)} keeps its examination HPS 20, 20, 40, since examination scores were entered against them.`;
+    recordAuditNote(LEGACY_EXAM_HPS_KEPT_AUDIT, {
+      classId: classItem.id,
+      exam: classItem.hps.exam.slice(0, 3),
+      note,
+    });
+    return note;
+  }
   const exam = [...classItem.hps.exam];
   exam.splice(0, 3, ...JHS_EXAM_HPS);
   classItem.hps.exam = exam;
+  return '';
 }
+
+export const JHS_LINK_KEPT_AUDIT = 'jhs-class-link-kept';
 
 /** An SSHS class through the SSHS engine; it stays linked only as a stored-linked adviser class. */
 export function normalizeSshsClassRecord(classItem: ClassRecord): void {
@@ -111,10 +146,40 @@ function normalizeLevelRules(classItem: ClassRecord, profile: string): void {
 const LEGACY_MAPEH_ID = /^class-(?:g46|jhs)-\d+$/i;
 const MAPEH_PREPARATION_ACTIONS = new Set(['mapeh-class-prepared', 'mapeh-subject-class-added']);
 
-/** Makes MAPEH component classes explicit, dropping the automatic ones nobody used. */
-export function migrateMapehToExplicitSubjectClasses(): void {
+function sameNumbers(values: unknown, expected: readonly unknown[]): boolean {
+  return (
+    Array.isArray(values) &&
+    values.length === expected.length &&
+    expected.every((value, index) => Number(values[index]) === Number(value))
+  );
+}
+
+/**
+ * Whether the teacher set the class up: its HPS are not the ones every class of its level starts
+ * with (on Junior High the examinations' older 20, 20, 40 count as a start too).
+ */
+export function classHpsSetUp(classItem: ClassRecord): boolean {
+  const profile = profileKeyOfGrade(classItem.grade);
+  const start = defaultHps(profile);
+  const hps = classItem.hps;
+  if (!hps || typeof hps !== 'object') return false;
+  if (!sameNumbers(hps.written, start.written) || !sameNumbers(hps.performance, start.performance))
+    return true;
+  const examStarts = profile === 'jhs' ? [start.exam, [20, 20, 40]] : [start.exam];
+  return !examStarts.some((exam) => sameNumbers(hps.exam, exam));
+}
+
+export const MAPEH_CLASSES_REMOVED_AUDIT = 'mapeh-unused-classes-removed';
+
+/**
+ * Makes MAPEH component classes explicit, dropping the automatic ones nobody used: not scored,
+ * not prepared for their roster, and still with the HPS every class starts with. Gives the
+ * sentences for the teacher.
+ */
+export function migrateMapehToExplicitSubjectClasses(): string[] {
   const profile = elementaryProfileKey();
-  if (profile !== 'g46' && profile !== 'jhs') return;
+  if (profile !== 'g46' && profile !== 'jhs') return [];
+  const notes: string[] = [];
 
   const preparedRosters = new Set<string>();
   for (const entry of state.auditLog ?? []) {
@@ -127,13 +192,18 @@ export function migrateMapehToExplicitSubjectClasses(): void {
     (item) =>
       isMapehComponentClass(item) &&
       (LEGACY_MAPEH_ID.test(String(item.id)) ||
-        (!preparedRosters.has(String(item.rosterId ?? '')) && !classHasEnteredScores(item.id))),
+        (!preparedRosters.has(String(item.rosterId ?? '')) &&
+          !classHasEnteredScores(item.id) &&
+          !classHpsSetUp(item))),
   );
   if (marked.length) {
     const ids = new Set(marked.map((item) => item.id));
     removeClassStoredData([...ids]);
     state.classes = state.classes.filter((item) => !ids.has(item.id));
     cleanupOrphanSubjectRosters();
+    const note = `${marked.length === 1 ? '1 MAPEH component class' : `${marked.length} MAPEH component classes`} that nobody had set up or scored ${marked.length === 1 ? 'was' : 'were'} removed: ${marked.map(migrationClassLabel).join(', ')}.`;
+    recordAuditNote(MAPEH_CLASSES_REMOVED_AUDIT, { classIds: [...ids], note });
+    notes.push(note);
   }
 
   for (const item of state.classes) {
@@ -144,6 +214,7 @@ export function migrateMapehToExplicitSubjectClasses(): void {
 
   const token = String(state.ui.mapehRosterToken ?? '');
   if (!seams.mapehClassGroups().some((group) => group.token === token)) state.ui.mapehRosterToken = '';
+  return notes;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -160,8 +231,11 @@ export interface Migration {
   readonly version: number;
   readonly part: MigrationPart;
   readonly name: string;
-  /** Changes the candidate in place; it is the live workspace while the step runs. */
-  readonly step: (workspace: Workspace) => void;
+  /**
+   * Changes the candidate in place; it is the live workspace while the step runs. Gives what the
+   * teacher should be told of it, one sentence each (each also in the audit log).
+   */
+  readonly step: (workspace: Workspace) => readonly string[] | undefined;
 }
 
 /** The stored classes of the active level's own rules on Junior High: not SSHS, not of another level. */
@@ -178,25 +252,33 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
     // An absent layer is set by the repair of the ui part.
     step: (workspace: Workspace) => {
       if (Object.hasOwn(workspace.ui, 'sf9GradeLayer')) workspace.ui.sf9GradeLayer = 'ALL';
+      return undefined;
     },
   },
   {
     version: 21,
     part: 'classes',
-    name: 'Junior High examinations of 20, 20, 40 become 25, 25, 50',
-    step: (workspace: Workspace) => {
-      for (const classItem of jhsLevelClasses(workspace)) migrateLegacyJhsExamHps(classItem);
-    },
+    name: 'Junior High examinations of 20, 20, 40 become 25, 25, 50 where none was scored',
+    step: (workspace: Workspace) => jhsLevelClasses(workspace).map(migrateLegacyJhsExamHps).filter(Boolean),
   },
   {
     version: 23,
     part: 'classes',
-    name: 'Junior High classes stop writing into the Grade Sheet until linked again',
+    name: 'Junior High classes without scores stop writing into the Grade Sheet until linked again',
     // The class repair then keeps the link off; a MAPEH component class is linked by its own rule.
+    // A linked class with entered scores stays linked: its grades are what the Grade Sheet shows,
+    // and unlinking it would leave the learners' subject grades empty.
     step: (workspace: Workspace) => {
+      const kept: ClassRecord[] = [];
       for (const classItem of jhsLevelClasses(workspace)) {
-        if (classItem.linkedToCorvane === true) classItem.linkedToCorvane = false;
+        if (classItem.linkedToCorvane !== true) continue;
+        if (classItem.mode === 'adviser' && classHasEnteredScores(String(classItem.id))) kept.push(classItem);
+        else classItem.linkedToCorvane = false;
       }
+      if (!kept.length) return undefined;
+      const note = `${kept.map(migrationClassLabel).join(', ')} ${kept.length === 1 ? 'stays' : 'stay'} linked to the Grade Sheet, since ${kept.length === 1 ? 'its' : 'their'} scores give the grades it shows.`;
+      recordAuditNote(JHS_LINK_KEPT_AUDIT, { classIds: kept.map((item) => item.id), note });
+      return [note];
     },
   },
   {
@@ -207,14 +289,20 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   },
 ] satisfies Migration[]);
 
-/** Runs, in list order, the steps of one part that a document stored at `storedVersion` needs. */
+/**
+ * Runs, in list order, the steps of one part that a document stored at `storedVersion` needs;
+ * gives what the teacher should be told of them.
+ */
 export function runMigrations(
   workspace: Workspace,
   storedVersion: number,
   part: MigrationPart,
   migrations: readonly Migration[] = MIGRATIONS,
-): void {
+): string[] {
+  const notes: string[] = [];
   for (const migration of migrations) {
-    if (migration.part === part && storedVersion < migration.version) migration.step(workspace);
+    if (migration.part === part && storedVersion < migration.version)
+      notes.push(...(migration.step(workspace) ?? []));
   }
+  return notes;
 }

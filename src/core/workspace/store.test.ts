@@ -18,6 +18,7 @@ import {
   saveStateIfChanged,
   saveStateSoon,
   UNREADABLE_NOT_SAVED_MESSAGE,
+  UNREADABLE_WAITING_MESSAGE,
   UNREADABLE_WORKSPACE_KEY_PREFIX,
   unreadableDocumentPending,
 } from './store';
@@ -150,7 +151,8 @@ describe('documents that cannot be read are never overwritten silently', () => {
     expect(storage.data.get(STORAGE_KEY)).toBe('{broken');
     expect(unreadableDocumentPending()).toBe(true);
     expect(saveState()).toBe(false);
-    expect(toastText()).toBe(UNREADABLE_NOT_SAVED_MESSAGE);
+    // As the dialog that follows says: nothing is written over it until a copy is kept.
+    expect(toastText()).toBe(UNREADABLE_WAITING_MESSAGE);
   });
 
   it('a document too large for a second copy is kept in the database, then the teacher can go on', async () => {

@@ -60,11 +60,13 @@ export function desktopStorageSet(key: string, value: string): boolean {
 interface StoredDocumentGuard {
   /** The stored text was not taken into the live workspace and has not been set aside yet. */
   mustPreserve: boolean;
+  /** The last try to set it aside could not even read it (rather than finding no room for it). */
+  readFailed: boolean;
   /** Where the unreadable document was kept, once it was. */
   preservedKey: string;
 }
 
-const guard: StoredDocumentGuard = { mustPreserve: false, preservedKey: '' };
+const guard: StoredDocumentGuard = { mustPreserve: false, readFailed: false, preservedKey: '' };
 
 /** The side key holding the last unreadable document kept during this run, or the empty text. */
 export function preservedWorkspaceKey(): string {
@@ -90,8 +92,10 @@ function preserveUnreadableDocument(): boolean {
     stored = readStoredText(STORAGE_KEY);
   } catch (error) {
     console.warn('Pelloran storage read failed', error);
+    guard.readFailed = true;
     return false;
   }
+  guard.readFailed = false;
   if (stored !== null && stored !== '') {
     const key = `${UNREADABLE_WORKSPACE_KEY_PREFIX}${compactTime(nowMs())}`;
     try {
@@ -130,6 +134,9 @@ export function unreadableNotice(key: string): string {
 
 export const UNREADABLE_NOT_SAVED_MESSAGE =
   'Saved records on this device could not be read, so nothing was saved over them. Reload Pelloran before continuing.';
+/** While the start-up keeps a copy of a document it read but could not use: said as the dialogs say it. */
+export const UNREADABLE_WAITING_MESSAGE =
+  'Saved records on this device could not be read, so nothing is saved over them until a copy of them is kept.';
 
 // ---------------------------------------------------------------------------------------------
 // Saving. A save writes the whole document, and only over the document this page last read or
@@ -181,13 +188,24 @@ function storedDocumentIsOurs(): boolean {
   return stampsAgree(known.stamp, storedWriteStamp(stored));
 }
 
+/** The stored text this page last read or wrote, or null. */
+export function lastReadStoredText(): string | null {
+  return known.text;
+}
+
+/** Whether the stored document is still the one this page last read or wrote (nothing read yet counts). */
+export function storedDocumentUnchanged(): boolean {
+  return storedDocumentIsOurs();
+}
+
 export type WriteOutcome = 'written' | 'not-writer' | 'other-tab' | 'unreadable' | 'failed';
 
 /** The sentence for a refused write. */
 export function writeRefusalMessage(outcome: WriteOutcome): string {
   if (outcome === 'not-writer') return NOT_WRITER_MESSAGE;
   if (outcome === 'other-tab') return OTHER_TAB_SAVED_MESSAGE;
-  if (outcome === 'unreadable') return UNREADABLE_NOT_SAVED_MESSAGE;
+  if (outcome === 'unreadable')
+    return guard.readFailed ? UNREADABLE_NOT_SAVED_MESSAGE : UNREADABLE_WAITING_MESSAGE;
   return STORAGE_FULL_MESSAGE;
 }
 
@@ -578,6 +596,7 @@ export function loadState(): LoadOutcome {
   known.conflict = false;
   known.read = false;
   guard.mustPreserve = false;
+  guard.readFailed = false;
   guard.preservedKey = '';
   runtime.loadNotice = '';
   let outcome: LoadOutcome = 'new';

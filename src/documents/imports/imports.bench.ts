@@ -37,7 +37,8 @@ const parsed5000 = parseRosterRows(
   [
     ['LRN', 'Family Name', 'First Name', 'Sex'],
     ...bigDirectory.students.map((learner, index) => [
-      index % 3 ? learner.lrn : `9${learner.lrn}`,
+      // Every third row gives another 12-digit LRN for a saved name.
+      index % 3 ? learner.lrn : `9${learner.lrn.slice(1)}`,
       learner.lastName,
       learner.firstName,
       learner.sex,

@@ -1,16 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { workspaceUnsaved } from '../../core/shell/save-status';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { toast } from '../../core/test/test-page';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
+import { STORAGE_FULL_MESSAGE, saveState } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
+import { STORAGE_KEY } from '../../core/workspace/workspace';
+import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
+  APPLY_NOT_SAVED,
   applyPendingImportReconciliation,
   buildRosterReconciliation,
   type ImportedLearner,
   type ParsedRoster,
   queueRosterReconciliation,
+  REASON_OTHER_LRN,
   REASON_SEVERAL_MATCHES,
   REASON_SPLIT_MATCH,
   ROSTER_GONE_FAILURE,
@@ -63,13 +69,15 @@ afterEach(() => {
 describe('buildRosterReconciliation', () => {
   it('matches by LRN first, then by a unique name, and keeps the count invariant', () => {
     const roster = state.rosters[0];
+    // A learner saved without an LRN is found by name and takes the file's LRN.
+    saved()[1].lrn = '';
     const plan = buildRosterReconciliation(
       parsed([
         { lrn: '100000000001', lastName: 'Other', firstName: 'Name' },
-        { lrn: '555', lastName: 'Cruz', firstName: 'Ben' },
+        { lrn: '900000000555', lastName: 'Cruz', firstName: 'Ben' },
         { lrn: '100000000003', lastName: 'Santos', firstName: 'Cara' },
         { lrn: '100000000004', lastName: 'Diaz', firstName: 'Dan' },
-        { lrn: '777' },
+        { lrn: '900000000777' },
       ]),
       roster,
     );
@@ -92,8 +100,9 @@ describe('buildRosterReconciliation', () => {
   });
 
   it('matches a middle name written in full or as an initial', () => {
+    saved()[0].lrn = '';
     const plan = buildRosterReconciliation(
-      parsed([{ lrn: '555', lastName: 'Reyes', firstName: 'Ana', middleName: 'L.' }]),
+      parsed([{ lrn: '900000000555', lastName: 'Reyes', firstName: 'Ana', middleName: 'L.' }]),
       state.rosters[0],
     );
     expect(plan.entries[0]).toMatchObject({ action: 'update', studentId: 'student-1', match: 'name' });
@@ -104,13 +113,30 @@ describe('buildRosterReconciliation', () => {
       'the LRN and the name point to different learners',
       { lrn: '100000000001', lastName: 'Cruz', firstName: 'Ben' },
       REASON_SPLIT_MATCH,
+      ['student-1', 'student-2'],
     ],
-  ])('makes a conflict when %s, and the LRN learner becomes a removal', (_label, row, reason) => {
-    const plan = buildRosterReconciliation(parsed([row]), state.rosters[0]);
-    expect(plan.entries[0]).toMatchObject({ action: 'conflict', reason });
-    expect(plan.conflicts).toBe(1);
-    expect(plan.removals).toEqual(['student-1', 'student-2']);
-  });
+    [
+      'the name belongs to a saved learner with another LRN',
+      { lrn: '900000000555', lastName: 'Cruz', firstName: 'Ben' },
+      REASON_OTHER_LRN,
+      ['student-1', 'student-2'],
+    ],
+    [
+      'the name belongs to a learner of another roster with another LRN',
+      { lrn: '900000000555', lastName: 'Santos', firstName: 'Cara' },
+      REASON_OTHER_LRN,
+      ['student-1', 'student-2'],
+    ],
+  ])(
+    'makes a conflict when %s; the roster members it does not name become removals',
+    (_label, row, reason, removals) => {
+      const plan = buildRosterReconciliation(parsed([row]), state.rosters[0]);
+      expect(plan.entries[0]).toMatchObject({ action: 'conflict', reason });
+      expect(plan).toMatchObject({ conflicts: 1, exactName: 0, moved: 0, created: 0 });
+      expect(plan.removals).toEqual(removals);
+      expect(plan.lines.conflicts).toEqual([`${row.lastName}, ${row.firstName} (LRN ${row.lrn}): ${reason}`]);
+    },
+  );
 
   it('makes every row of a name two saved learners share a conflict, even with a matching LRN', () => {
     saved()[1].lastName = 'Reyes';
@@ -137,7 +163,7 @@ describe('applying a staged roster', () => {
           status: 'Transferred',
         },
         { lrn: '100000000003', lastName: 'Santos', firstName: 'Cara' },
-        { lrn: '777', lastName: 'Uy', firstName: 'Eva' },
+        { lrn: '900000000777', lastName: 'Uy', firstName: 'Eva' },
       ]),
       roster,
     );
@@ -151,9 +177,13 @@ describe('applying a staged roster', () => {
     const byLrn = new Map(saved().map((learner) => [learner.lrn, learner]));
     expect(byLrn.get('100000000001')?.status).toBe('Transferred');
     expect(byLrn.get('100000000003')?.rosterId).toBe('roster-1');
-    expect(byLrn.get('777')).toMatchObject({ rosterId: 'roster-1', grade: roster.grade, section: 'A' });
+    expect(byLrn.get('900000000777')).toMatchObject({
+      rosterId: 'roster-1',
+      grade: roster.grade,
+      section: 'A',
+    });
     expect(byLrn.get('100000000002')?.rosterId).toBe('');
-    expect(state.rosters[0].studentIds).toContain(byLrn.get('777')?.id);
+    expect(state.rosters[0].studentIds).toContain(byLrn.get('900000000777')?.id);
     expect(state.rosters[1].studentIds).not.toContain('student-3');
     // One learner created, two updated (both by LRN), one removed: the entry records the figures.
     const audits = state.auditLog.filter((entry) => entry.action === 'roster-import-reconciled');
@@ -182,15 +212,15 @@ describe('applying a staged roster', () => {
   });
 
   it('says the staged import is gone on a second apply', async () => {
-    queueRosterReconciliation(parsed([{ lrn: '777' }]), state.rosters[0]);
+    queueRosterReconciliation(parsed([{ lrn: '900000000777' }]), state.rosters[0]);
     await applyPendingImportReconciliation();
     await applyPendingImportReconciliation();
     expect(toast()).toBe(TOAST_NOTHING_STAGED);
-    expect(saved().filter((learner) => learner.lrn === '777')).toHaveLength(1);
+    expect(saved().filter((learner) => learner.lrn === '900000000777')).toHaveLength(1);
   });
 
   it('changes nothing and opens the failure dialog when the roster was deleted after staging', async () => {
-    queueRosterReconciliation(parsed([{ lrn: '777' }]), state.rosters[0]);
+    queueRosterReconciliation(parsed([{ lrn: '900000000777' }]), state.rosters[0]);
     const before = JSON.stringify(state);
     state.rosters.splice(0, 1);
     const expected = JSON.stringify(state);
@@ -202,8 +232,120 @@ describe('applying a staged roster', () => {
     expect(modal).toContain('Saved workspace');
   });
 
+  it('keeps a saved birthday the file gives no safe date for, and says how many and why', async () => {
+    queueRosterReconciliation(
+      parsed(
+        [
+          { lrn: '100000000001', lastName: 'Reyes', firstName: 'Ana', middleName: 'Lim', birthday: '' },
+          { lrn: '900000000777', lastName: 'Uy', firstName: 'Eva', birthday: '' },
+        ],
+        {
+          doubtfulBirthdays: [
+            { lrn: '100000000001', shown: '05/12/2015', doubt: 'ambiguous' },
+            { lrn: '900000000777', shown: '2015', doubt: 'unreadable' },
+          ],
+        },
+      ),
+      state.rosters[0],
+    );
+    const note = document.querySelector('[data-import-kept-birthdays]')?.textContent ?? '';
+    expect(note).toContain('2 birthdays not read');
+    expect(note).toContain(
+      '"05/12/2015" can be read as two different days, so 1 saved birthday is kept and 1 new learner gets no birthday.',
+    );
+    await applyPendingImportReconciliation();
+    const byLrn = new Map(saved().map((learner) => [learner.lrn, learner]));
+    expect(byLrn.get('100000000001')?.birthday).toBe('2015-01-02');
+    expect(byLrn.get('900000000777')?.birthday).toBe('');
+  });
+
+  it('lists the rows refused for their LRN and keeps the members they name in the roster', async () => {
+    const sentence =
+      'Row 4 was not imported: its LRN "1.00000E+11" is not 12 digits, so format the LRN column as Text and type the full LRN.';
+    const roster = state.rosters[0];
+    queueRosterReconciliation(
+      parsed([{ lrn: '100000000001', lastName: 'Reyes', firstName: 'Ana', middleName: 'Lim' }], {
+        skipped: 1,
+        refusedRows: [{ row: 4, sentence, name: { lastName: 'Cruz', firstName: 'Ben', middleName: '' } }],
+      }),
+      roster,
+    );
+    expect(document.querySelector('[data-import-refused-rows]')?.textContent).toContain(sentence);
+    expect(document.querySelector('[data-import-refused-rows]')?.textContent).toContain('1 row not imported');
+    await applyPendingImportReconciliation();
+    expect(saved()[1]).toMatchObject({ lrn: '100000000002', rosterId: 'roster-1' });
+  });
+
+  it('lists by name every saved learner it would move or change', () => {
+    // Each row as the file gives the saved learner, one of them with a new first name.
+    const row = ({ lrn, lastName, firstName, middleName, sex, birthday, status }: Learner) =>
+      ({ lrn, lastName, firstName, middleName, sex, birthday, status }) as Partial<ImportedLearner>;
+    const [ana, ben, cara] = saved();
+    queueRosterReconciliation(
+      parsed([
+        row(ana),
+        { ...row(ben), firstName: 'Benjamin', status: 'Active' },
+        { ...row(cara), status: 'Active' },
+      ]),
+      state.rosters[0],
+    );
+    const items = [...document.querySelectorAll('[data-import-changes] li')].map((item) => item.textContent);
+    expect(items).toEqual([
+      'Cruz, Ben: first name Ben → Benjamin',
+      `Santos, Cara: moves from ${state.rosters[1].name}`,
+    ]);
+  });
+
+  it.each([
+    ['roster', () => queueRosterReconciliation(parsed([{ lrn: '900000000777' }]), state.rosters[0])],
+    [
+      'grades',
+      () => {
+        const candidate = JSON.parse(JSON.stringify(state));
+        candidate.school.name = 'Changed by the import';
+        runtime.pendingImportReconciliation = {
+          kind: 'grades',
+          candidate,
+          summary: {
+            kind: 'grades',
+            conflicts: 0,
+            title: 'Subject-grade reconciliation',
+            matched: 1,
+            imported: 3,
+            replaced: 0,
+            skippedLinked: 0,
+            unmatched: 0,
+          },
+        };
+      },
+    ],
+  ])(
+    'a %s apply that storage refuses says nothing was saved and leaves the workspace as it was',
+    async (_kind, stage) => {
+      const storage = memoryStorage();
+      setPageStorage(storage);
+      // The live workspace as the device holds it.
+      expect(saveState()).toBe(true);
+      const storedBefore = storage.data.get(STORAGE_KEY);
+      stage();
+      const before = JSON.stringify(state);
+      storage.failWrites = true;
+      await applyPendingImportReconciliation();
+      setPageStorage(null);
+      expect(JSON.stringify(state)).toBe(before);
+      expect(storage.data.get(STORAGE_KEY)).toBe(storedBefore);
+      expect(toast()).not.toMatch(/added|reconciled/);
+      expect(document.getElementById('modal-title')?.textContent).toBe('Import reconciliation not applied');
+      expect(document.getElementById('modal-content')?.textContent).toContain(
+        `${APPLY_NOT_SAVED} ${STORAGE_FULL_MESSAGE}`,
+      );
+      // What is in force is what is stored: nothing is marked as waiting to be saved.
+      expect(workspaceUnsaved()).toBe(false);
+    },
+  );
+
   it('shows the conflict alert only when there are conflicts', () => {
-    queueRosterReconciliation(parsed([{ lrn: '777' }]), state.rosters[0]);
+    queueRosterReconciliation(parsed([{ lrn: '900000000777' }]), state.rosters[0]);
     expect(document.querySelector('[data-import-conflicts]')).toBeNull();
     queueRosterReconciliation(
       parsed([{ lrn: '100000000001', lastName: 'Cruz', firstName: 'Ben' }]),

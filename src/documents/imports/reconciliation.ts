@@ -9,13 +9,14 @@ import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
+import { forgetUnsavedChanges, unsavedReason } from '../../core/shell/save-status';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { findRoster } from '../../core/workspace/lookups';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
-import { saveState } from '../../core/workspace/store';
+import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { Learner, Roster, Workspace } from '../../core/workspace/types';
 import { classScores } from '../../records/eclass-record/score-sheets';
 import { corvaneLearners, synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
@@ -39,13 +40,31 @@ export interface ParsedRoster {
   skipped: number;
   /** Fields the file has no column for: an update keeps the saved value of these. */
   absentFields: ImportedLearnerField[];
+  /** Learner records whose birthday cell held no safe date: an update keeps the saved birthday. */
+  doubtfulBirthdays?: Array<{ lrn: string; shown: string; doubt: 'ambiguous' | 'unreadable' }>;
+  /** Rows refused for an LRN that is not 12 digits, each with its sentence and the names it gave. */
+  refusedRows?: Array<{
+    row: number;
+    sentence: string;
+    name: Pick<ImportedLearner, 'lastName' | 'firstName' | 'middleName'>;
+  }>;
 }
 
 export const REASON_SEVERAL_MATCHES = 'More than one existing learner matches this row.';
 export const REASON_SPLIT_MATCH = 'The LRN and learner name point to different saved records.';
+export const REASON_OTHER_LRN = 'A saved learner has this name but a different LRN.';
 export const TOAST_NOTHING_STAGED = 'The staged import is no longer available.';
 export const ROSTER_GONE_FAILURE = 'The target roster is no longer available.';
 export const APPLY_FAILURE_FALLBACK = 'The target records changed before confirmation.';
+export const APPLY_NOT_SAVED =
+  'Nothing was saved, so the import was not applied and the saved records are as they were.';
+
+/** A save the device refused; the apply is undone and says why. */
+class ApplyNotSavedError extends Error {
+  constructor() {
+    super([APPLY_NOT_SAVED, unsavedReason()].filter(Boolean).join(' '));
+  }
+}
 
 export interface RosterPlanEntry {
   record: ImportedLearner;
@@ -54,6 +73,20 @@ export interface RosterPlanEntry {
   studentId?: string;
   match?: 'lrn' | 'name';
   moved?: boolean;
+  /** Fields of this row that could not be read safely: the saved values stay. */
+  keep?: ImportedLearnerField[];
+}
+
+/** What the review lists besides its counts, one line per row or learner. */
+export interface RosterReviewLines {
+  /** One sentence per row refused for its LRN. */
+  refusedRows: string[];
+  /** The rows that are conflicts, each with its reason. */
+  conflicts: string[];
+  /** The saved learners the apply would move to this roster or whose saved fields it would change. */
+  changes: string[];
+  /** How many birthdays of the file gave no safe date, how many saved ones stay, and one example. */
+  doubtfulBirthdays: { count: number; kept: number; example: string; ambiguous: boolean };
 }
 
 export interface RosterReconciliationPlan {
@@ -68,6 +101,7 @@ export interface RosterReconciliationPlan {
   moved: number;
   /** Fields the file had no column for; updates keep the saved values of these. */
   absentFields: ImportedLearnerField[];
+  lines: RosterReviewLines;
 }
 
 export interface RosterImportSummary {
@@ -80,6 +114,7 @@ export interface RosterImportSummary {
   removed: number;
   skipped: number;
   conflicts: number;
+  lines: RosterReviewLines;
 }
 
 export interface StagedRosterImport {
@@ -108,6 +143,42 @@ function pushIndexed(index: Map<string, Learner[]>, key: string, learner: Learne
   else index.set(key, [learner]);
 }
 
+const FIELD_LABELS: Record<ImportedLearnerField, string> = {
+  lrn: 'LRN',
+  lastName: 'last name',
+  firstName: 'first name',
+  middleName: 'middle name',
+  sex: 'sex',
+  birthday: 'birthday',
+  status: 'status',
+};
+
+function shownValue(value: unknown): string {
+  const shown = text(value).trim();
+  return shown === '' ? '(blank)' : shown;
+}
+
+/** The line of one update the review lists, or the empty text when it moves and changes nothing. */
+function changeLine(
+  learner: Learner,
+  entry: RosterPlanEntry,
+  kept: ReadonlySet<ImportedLearnerField>,
+  workspace: Workspace,
+): string {
+  const parts: string[] = [];
+  if (entry.moved) {
+    const from = findRoster(learner.rosterId, workspace);
+    parts.push(`moves from ${text(from?.name).trim() || 'another roster'}`);
+  }
+  for (const field of RECORD_FIELDS) {
+    if (kept.has(field) || entry.keep?.includes(field)) continue;
+    const saved = text(learner[field]).trim();
+    const given = text(entry.record[field]).trim();
+    if (saved !== given) parts.push(`${FIELD_LABELS[field]} ${shownValue(saved)} → ${shownValue(given)}`);
+  }
+  return parts.length ? `${studentName(learner)}: ${parts.join('; ')}` : '';
+}
+
 /** The plan of one parsed roster against every saved learner; reads the workspace only. */
 export function buildRosterReconciliation(
   parsed: ParsedRoster,
@@ -121,6 +192,14 @@ export function buildRosterReconciliation(
     pushIndexed(byName, normalizeLearnerName(studentName(learner)), learner);
   }
   const rosterId = text(roster.id);
+  const kept = new Set<ImportedLearnerField>(parsed.absentFields ?? []);
+  const doubtful = new Map((parsed.doubtfulBirthdays ?? []).map((item) => [item.lrn, item]));
+  const lines: RosterReviewLines = {
+    refusedRows: (parsed.refusedRows ?? []).map((row) => row.sentence),
+    conflicts: [],
+    changes: [],
+    doubtfulBirthdays: { count: 0, kept: 0, example: '', ambiguous: false },
+  };
   const plan: RosterReconciliationPlan = {
     rosterId,
     entries: [],
@@ -131,38 +210,77 @@ export function buildRosterReconciliation(
     exactName: 0,
     created: 0,
     moved: 0,
-    absentFields: [...(parsed.absentFields ?? [])],
+    absentFields: [...kept],
+    lines,
+  };
+  const conflict = (record: ImportedLearner, reason: string) => {
+    plan.entries.push({ record, action: 'conflict', reason });
+    plan.conflicts += 1;
+    lines.conflicts.push(`${studentName({ ...record })} (LRN ${record.lrn}): ${reason}`);
   };
   const updated = new Set<string>();
   for (const record of parsed.learners) {
     const lrnMatches = byLrn.get(record.lrn) ?? [];
     const nameMatches = byName.get(normalizeLearnerName(studentName({ ...record }))) ?? [];
     if (lrnMatches.length > 1 || nameMatches.length > 1) {
-      plan.entries.push({ record, action: 'conflict', reason: REASON_SEVERAL_MATCHES });
-      plan.conflicts += 1;
+      conflict(record, REASON_SEVERAL_MATCHES);
       continue;
     }
     if (lrnMatches.length === 1 && nameMatches.length === 1 && lrnMatches[0] !== nameMatches[0]) {
-      plan.entries.push({ record, action: 'conflict', reason: REASON_SPLIT_MATCH });
-      plan.conflicts += 1;
+      conflict(record, REASON_SPLIT_MATCH);
       continue;
     }
+    // A different LRN is a different learner: a name alone never takes over a saved LRN.
+    const namesake = lrnMatches.length === 0 ? nameMatches[0] : undefined;
+    if (namesake && text(namesake.lrn).trim() !== '') {
+      conflict(record, REASON_OTHER_LRN);
+      continue;
+    }
+    const doubt = doubtful.get(record.lrn);
+    const keep: ImportedLearnerField[] | undefined = doubt ? ['birthday'] : undefined;
     const learner = lrnMatches[0] ?? nameMatches[0];
+    if (doubt) {
+      const tally = lines.doubtfulBirthdays;
+      tally.count += 1;
+      if (learner) tally.kept += 1;
+      // The example shown is a date with two readings when the file has one.
+      if (!tally.example || (!tally.ambiguous && doubt.doubt === 'ambiguous')) {
+        tally.example = doubt.shown;
+        tally.ambiguous = doubt.doubt === 'ambiguous';
+      }
+    }
     if (!learner) {
-      plan.entries.push({ record, action: 'create' });
+      plan.entries.push({ record, action: 'create', ...(keep ? { keep } : {}) });
       plan.created += 1;
       continue;
     }
     const match = lrnMatches.length === 1 ? 'lrn' : 'name';
     const currentRoster = text(learner.rosterId);
     const moved = currentRoster !== '' && currentRoster !== rosterId;
-    plan.entries.push({ record, action: 'update', studentId: learner.id, match, moved });
+    const entry: RosterPlanEntry = {
+      record,
+      action: 'update',
+      studentId: learner.id,
+      match,
+      moved,
+      ...(keep ? { keep } : {}),
+    };
+    plan.entries.push(entry);
     if (match === 'lrn') plan.exactLrn += 1;
     else plan.exactName += 1;
     if (moved) plan.moved += 1;
     updated.add(learner.id);
+    const line = changeLine(learner, entry, kept, workspace);
+    if (line) lines.changes.push(line);
   }
-  plan.removals = (roster.studentIds ?? []).filter((id) => !updated.has(id));
+  // A member the file names in a refused row is still on the list: it stays until the row is mended.
+  const namedByRefusedRows = new Set<string>();
+  for (const row of parsed.refusedRows ?? []) {
+    for (const learner of byName.get(normalizeLearnerName(studentName({ ...row.name }))) ?? []) {
+      namedByRefusedRows.add(learner.id);
+    }
+  }
+  plan.removals = (roster.studentIds ?? []).filter((id) => !updated.has(id) && !namedByRefusedRows.has(id));
   return plan;
 }
 
@@ -177,6 +295,7 @@ export function rosterImportSummary(plan: RosterReconciliationPlan, roster: Rost
     removed: plan.removals.length,
     skipped: plan.skipped,
     conflicts: plan.conflicts,
+    lines: plan.lines,
   };
 }
 
@@ -210,6 +329,46 @@ function summaryMetrics(summary: ImportSummary): FeatureMetric[] {
   ];
 }
 
+/** At most this many lines of one list are shown; the rest are counted. */
+export const REVIEW_LIST_LIMIT = 25;
+
+function reviewList(items: readonly string[], attribute: string) {
+  const shown = items.slice(0, REVIEW_LIST_LIMIT);
+  const more = items.length - shown.length;
+  return html`<ul class="import-review-list" data-import-list="${attribute}">${shown.map((item) => html`<li>${item}</li>`)}${
+    more > 0 ? html`<li>and ${more} more</li>` : EMPTY_HTML
+  }</ul>`;
+}
+
+export function doubtfulBirthdaySentence(tally: RosterReviewLines['doubtfulBirthdays']): string {
+  const why = tally.ambiguous ? 'can be read as two different days' : 'is not a date Pelloran can read';
+  const created = tally.count - tally.kept;
+  const outcomes = [
+    tally.kept ? `${plural(tally.kept, 'saved birthday is', 'saved birthdays are')} kept` : '',
+    created ? `${plural(created, 'new learner gets', 'new learners get')} no birthday` : '',
+  ].filter(Boolean);
+  return `"${tally.example}" ${why}, so ${outcomes.join(' and ')}. Write birthdays as year-month-day (2015-12-05) or as date cells.`;
+}
+
+/** The lists of a roster review: refused rows, unread birthdays, and the learners it moves or changes. */
+function rosterReviewSections(lines: RosterReviewLines | undefined) {
+  if (!lines) return EMPTY_HTML;
+  const birthdays = lines.doubtfulBirthdays;
+  return html`${
+    lines.refusedRows.length
+      ? html`<div class="special-popup-alert warning" data-import-refused-rows><strong>${plural(lines.refusedRows.length, 'row')} not imported</strong>${reviewList(lines.refusedRows, 'refused')}</div>`
+      : EMPTY_HTML
+  }${
+    birthdays.count
+      ? html`<div class="special-popup-alert warning" data-import-kept-birthdays><strong>${plural(birthdays.count, 'birthday')} not read</strong> ${doubtfulBirthdaySentence(birthdays)}</div>`
+      : EMPTY_HTML
+  }${
+    lines.changes.length
+      ? html`<div class="special-popup-alert" data-import-changes><strong>${plural(lines.changes.length, 'saved learner')} moved or changed</strong>${reviewList(lines.changes, 'changes')}</div>`
+      : EMPTY_HTML
+  }`;
+}
+
 function insightCard(label: string, line: string, sentence: string) {
   return html`<div class="special-popup-insight"><span>${label}</span><strong>${line}</strong><p>${sentence}</p></div>`;
 }
@@ -219,7 +378,11 @@ export function openImportReconciliationModal(summary: ImportSummary): void {
   const conflicts = Number(summary.conflicts) || 0;
   const alert =
     conflicts > 0
-      ? html`<div class="special-popup-alert danger" data-import-conflicts><strong>${plural(conflicts, 'unresolved conflict')}</strong> Conflicting rows will be skipped and will not overwrite any saved record.</div>`
+      ? html`<div class="special-popup-alert danger" data-import-conflicts><strong>${plural(conflicts, 'unresolved conflict')}</strong> Conflicting rows will be skipped and will not overwrite any saved record.${
+          summary.kind === 'roster' && summary.lines?.conflicts.length
+            ? reviewList(summary.lines.conflicts, 'conflicts')
+            : EMPTY_HTML
+        }</div>`
       : EMPTY_HTML;
   const cards =
     summary.kind === 'roster'
@@ -254,7 +417,9 @@ export function openImportReconciliationModal(summary: ImportSummary): void {
     description:
       'Pelloran reviewed identity matches and record changes before applying the imported workbook.',
     metrics: summaryMetrics(summary),
-    body: html`${alert}<div class="special-popup-insights">${cards}</div>`,
+    body: html`${alert}<div class="special-popup-insights">${cards}</div>${
+      summary.kind === 'roster' ? rosterReviewSections(summary.lines) : EMPTY_HTML
+    }`,
     note: 'Existing records remain unchanged until this reconciliation is applied. A restore point is created before confirmation, and Cancel discards every staged change.',
     actions: html`<button type="button" class="button ghost" data-close-modal>Cancel</button>
       <button type="button" class="button" data-apply-import-reconciliation>Apply reconciliation</button>`,
@@ -279,8 +444,11 @@ export function applyRosterReconciliation(plan: RosterReconciliationPlan): Roste
     if (entry.action === 'conflict') continue;
     let learner = entry.studentId ? state.students.find((item) => item.id === entry.studentId) : undefined;
     if (learner) {
-      // A column the file lacks keeps the saved value; an empty cell of a present column replaces it.
-      for (const field of RECORD_FIELDS) if (!kept.has(field)) learner[field] = entry.record[field];
+      // A column the file lacks keeps the saved value, as does a cell that could not be read
+      // safely; an empty cell of a present column replaces it.
+      for (const field of RECORD_FIELDS) {
+        if (!kept.has(field) && !entry.keep?.includes(field)) learner[field] = entry.record[field];
+      }
       updated += 1;
     } else {
       learner = { id: uid('student'), ...entry.record } as unknown as Learner;
@@ -347,7 +515,7 @@ export async function applyPendingImportReconciliation(): Promise<void> {
       // The plan is written into a copy, so a failure half-way leaves the saved workspace whole.
       replaceState(cloneWorkspaceState(live));
       const result = applyRosterReconciliation(staged.plan);
-      saveState();
+      if (!saveState()) throw new ApplyNotSavedError();
       closeModal();
       callOperation('renderClasses');
       showToast(`${text(result.roster.name)}: ${result.created} added, ${result.updated} reconciled`);
@@ -361,13 +529,15 @@ export async function applyPendingImportReconciliation(): Promise<void> {
         skippedLinked: summary.skippedLinked,
         unmatched: summary.unmatched,
       });
-      saveState();
+      if (!saveState()) throw new ApplyNotSavedError();
       closeModal();
       callOperation('renderGradeSheet');
       showToast(`${summary.imported} grade and score values reconciled`);
     }
   } catch (error) {
     replaceState(live);
+    // The workspace in force is the stored one again: nothing is left unsaved.
+    if (error instanceof ApplyNotSavedError && !workspaceChangedSinceStored()) forgetUnsavedChanges();
     console.warn('Import reconciliation failed', error);
     openApplyFailure(error);
   }

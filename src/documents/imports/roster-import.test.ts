@@ -6,6 +6,7 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { toast } from '../../core/test/test-page';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState } from '../../core/workspace/state';
+import { setClock } from '../../platform/clock';
 import { setFileChooser } from '../../platform/files';
 import { setSpreadsheetLoader } from '../../platform/spreadsheet';
 import {
@@ -16,10 +17,13 @@ import {
   ROSTER_HEADERS_MISSING,
   ROSTER_IMPORT_FAILED,
   ROSTER_NO_LEARNERS,
+  ROSTER_NO_READABLE_LRN,
+  readImportedBirthday,
+  refusedLrnSentence,
   splitImportedLearnerName,
   TOAST_ROSTER_GONE,
 } from './roster-import';
-import { readWorkbookRows } from './workbook-rows';
+import { readWorkbookRows, WORKBOOK_TOO_MANY_ROWS } from './workbook-rows';
 
 const HEADER = ['LRN', 'Family Name', 'First Name', 'Middle Name', 'Sex', 'Birthday', 'Status'];
 
@@ -62,7 +66,7 @@ describe('parseRosterRows', () => {
 
   it.each([
     ['a final .0 and blanks between digit groups', ' 1234 5678 9012.0 ', '123456789012'],
-    ['a tab inside', '1234\t56', '123456'],
+    ['a tab inside', '123456\t789012', '123456789012'],
   ])('takes the digits of an LRN with %s', (_label, cell, lrn) => {
     expect(parseRosterRows([HEADER, [cell, 'A', 'B', '', 'F']]).learners[0].lrn).toBe(lrn);
   });
@@ -70,8 +74,8 @@ describe('parseRosterRows', () => {
   it('splits a combined name when the name columns are missing or empty', () => {
     const parsed = parseRosterRows([
       ['LRN', 'Last Name', 'First Name', 'Name', 'Gender'],
-      ['1', '', '', 'De Leon, Ana Lim', 'girl'],
-      ['2', 'Own', '', 'Ben Cruz Santos', 'BOY'],
+      ['100000000001', '', '', 'De Leon, Ana Lim', 'girl'],
+      ['100000000002', 'Own', '', 'Ben Cruz Santos', 'BOY'],
     ]);
     expect(
       parsed.learners.map(({ lastName, firstName, middleName }) => [lastName, firstName, middleName]),
@@ -84,19 +88,19 @@ describe('parseRosterRows', () => {
   it('prefers the earlier header text and the rightmost of two alike columns', () => {
     const parsed = parseRosterRows([
       ['LRN', 'Surname', 'Family Name', 'First Name', 'Sex', 'LRN'],
-      ['left', 'Sur', 'Family', 'Ana', 'F', 'right'],
+      ['100000000001', 'Sur', 'Family', 'Ana', 'F', '100000000002'],
     ]);
-    expect(parsed.learners[0]).toMatchObject({ lrn: 'right', lastName: 'Family' });
+    expect(parsed.learners[0]).toMatchObject({ lrn: '100000000002', lastName: 'Family' });
   });
 
   it('skips incomplete rows and later duplicates, counting each', () => {
     const parsed = parseRosterRows([
       HEADER,
-      ['1', 'A', 'B', '', 'F'],
-      ['1', 'C', 'D', '', 'M'],
-      ['2', 'E', 'F', '', 'x'],
+      ['100000000001', 'A', 'B', '', 'F'],
+      ['100000000001', 'C', 'D', '', 'M'],
+      ['100000000002', 'E', 'F', '', 'x'],
       ['', 'G', 'H', '', 'F'],
-      ['3', '  ', 'I', '', 'F'],
+      ['100000000003', '  ', 'I', '', 'F'],
     ]);
     expect(parsed.learners.map((learner) => learner.lastName)).toEqual(['A']);
     expect(parsed.skipped).toBe(4);
@@ -108,13 +112,15 @@ describe('parseRosterRows', () => {
     ['Transferred Out', 'Active'],
     ['', 'Active'],
   ])('reads the status %j as %j', (cell, status) => {
-    expect(parseRosterRows([HEADER, ['1', 'A', 'B', '', 'F', '', cell]]).learners[0].status).toBe(status);
+    expect(parseRosterRows([HEADER, ['100000000001', 'A', 'B', '', 'F', '', cell]]).learners[0].status).toBe(
+      status,
+    );
   });
 
   it('names the columns the file lacks so an update keeps their saved values', () => {
     const parsed = parseRosterRows([
       ['LRN', 'Family Name', 'First Name', 'Sex'],
-      ['1', 'A', 'B', 'F'],
+      ['100000000001', 'A', 'B', 'F'],
     ]);
     expect(parsed.absentFields).toEqual(['middleName', 'birthday', 'status']);
   });
@@ -125,7 +131,7 @@ describe('parseRosterRows', () => {
       'no sex column',
       [
         ['LRN', 'Name'],
-        ['1', 'Ana Cruz'],
+        ['100000000001', 'Ana Cruz'],
       ],
       ROSTER_NO_LEARNERS,
     ],
@@ -160,12 +166,89 @@ describe('normalizeImportedBirthday', () => {
     ['March 11, 2018', '2018-03-11'],
     ['Mar 11 2018', '2018-03-11'],
     ['11 March 2018', '2018-03-11'],
-    ['3/11/2018', '2018-03-11'],
+    ['11/30/2018', '2018-11-30'],
+    ['30/11/2018', '2018-11-30'],
+    ['3/11/2018', ''],
+    ['14-May-16', '2016-05-14'],
+    ['1-Dec-2016', '2016-12-01'],
     ['2/30/2018', ''],
     ['5', ''],
     ['soon', ''],
   ])('%j gives %j', (value, expected) => {
     expect(normalizeImportedBirthday(value)).toBe(expected);
+  });
+});
+
+describe('readImportedBirthday', () => {
+  it.each<[string, unknown, unknown, string, string | undefined]>([
+    ['a date cell shown day-first', '01/12/2016', 42705, '2016-12-01', undefined],
+    ['a date cell shown as d-mmm-yy', '14-May-16', 42504, '2016-05-14', undefined],
+    ['an empty cell', '', undefined, '', undefined],
+    ['a text with two readings', '05/12/2015', '05/12/2015', '', 'ambiguous'],
+    ['a day-first text', '25/12/2015', '25/12/2015', '2015-12-25', undefined],
+    ['the same day and month', '05/05/2015', '05/05/2015', '2015-05-05', undefined],
+    ['a text that is no date', 'Dec 2015', 'Dec 2015', '', 'unreadable'],
+    ['no day at all', '31/31/2015', '31/31/2015', '', 'unreadable'],
+  ])('reads %s', (_label, shown, stored, birthday, doubt) => {
+    expect(readImportedBirthday(shown, stored)).toEqual(doubt ? { birthday, doubt } : { birthday });
+  });
+
+  it('takes a two-digit year of a future year from the last century', () => {
+    setClock({ now: () => Date.UTC(2026, 5, 1) });
+    expect(readImportedBirthday('3-Jan-27').birthday).toBe('1927-01-03');
+    expect(readImportedBirthday('3-Jan-26').birthday).toBe('2026-01-03');
+    setClock(null);
+  });
+});
+
+describe('parseRosterRows with spreadsheet-written cells', () => {
+  it('reads a date cell by its serial, whatever it displays, and lists the texts it cannot read', () => {
+    const rows = [
+      HEADER,
+      ['100000000001', 'Cruz', 'Ana', '', 'F', '14-May-16'],
+      ['100000000002', 'Dela Cruz', 'Ben', '', 'M', '01/12/2016'],
+      ['100000000003', 'Reyes', 'Cara', '', 'F', '05/12/2015'],
+    ];
+    const values = [[], [100000000001, '', '', '', '', 42504], [100000000002, '', '', '', '', 42705], []];
+    const parsed = parseRosterRows(rows, values);
+    expect(parsed.learners.map((learner) => learner.birthday)).toEqual(['2016-05-14', '2016-12-01', '']);
+    expect(parsed.doubtfulBirthdays).toEqual([
+      { lrn: '100000000003', shown: '05/12/2015', doubt: 'ambiguous' },
+    ]);
+  });
+
+  it('refuses a row whose LRN is not 12 digits with one sentence naming its sheet row', () => {
+    const parsed = parseRosterRows(
+      [
+        ['Grade 12 – Rizal'],
+        HEADER,
+        ['1.04512E+11', 'Cruz', 'Ana', '', 'F'],
+        ['104512345679', 'Reyes', 'Ben', '', 'M'],
+        ['10451234567', 'Santos', 'Cara', '', 'F'],
+        ['TOTAL', '', '', '', ''],
+      ],
+      [],
+      3,
+    );
+    expect(parsed.learners.map((learner) => learner.lrn)).toEqual(['104512345679']);
+    expect(parsed.refusedRows?.map((row) => row.sentence)).toEqual([
+      refusedLrnSentence(5, '1.04512E+11'),
+      refusedLrnSentence(7, '10451234567'),
+    ]);
+    expect(refusedLrnSentence(5, '1.04512E+11')).toBe(
+      'Row 5 was not imported: its LRN "1.04512E+11" is not 12 digits, so format the LRN column as Text and type the full LRN.',
+    );
+    expect(parsed.refusedRows?.[0].name).toEqual({ lastName: 'Cruz', firstName: 'Ana', middleName: '' });
+    // The refused rows and the footer row are all counted as skipped.
+    expect(parsed.skipped).toBe(3);
+  });
+
+  it('refuses a whole file whose LRNs are all unreadable', () => {
+    const rows = [
+      HEADER,
+      ...['Cruz', 'Reyes', 'Santos'].map((name) => ['1.04512E+11', name, 'Ana', '', 'F']),
+    ];
+    expect(() => parseRosterRows(rows)).toThrow(ROSTER_NO_READABLE_LRN);
   });
 });
 
@@ -209,6 +292,18 @@ describe('importRosterExcel', () => {
   it.each([
     ['a refused file', new File([new Uint8Array([0x89, 0, 0, 0])], 'x.png'), ROSTER_IMPORT_FAILED],
     ['a list without headers', csv('Name\nAna\n'), ROSTER_HEADERS_MISSING],
+    [
+      'a spreadsheet-written CSV whose LRNs lost their digits',
+      csv('LRN,Family Name,First Name,Sex\n1.04512E+11,Uy,Eva,F\n1.04512E+11,Uy,Ben,M\n'),
+      ROSTER_NO_READABLE_LRN,
+    ],
+    [
+      'a list of 15,000 rows',
+      csv(
+        `LRN,Family Name,First Name,Sex\n${Array.from({ length: 15_000 }, (_, index) => `${100000000000 + index},Uy,Eva,F`).join('\n')}\n`,
+      ),
+      WORKBOOK_TOO_MANY_ROWS,
+    ],
   ])('shows the failure of %s and stages nothing', async (_label, file, message) => {
     chosen = file;
     await importRosterExcel('roster-1');
@@ -218,7 +313,7 @@ describe('importRosterExcel', () => {
   });
 
   it('stages a readable list for review', async () => {
-    chosen = csv('LRN,Family Name,First Name,Sex\n555,Uy,Eva,F\n');
+    chosen = csv('LRN,Family Name,First Name,Sex\n900000000555,Uy,Eva,F\n');
     await importRosterExcel('roster-1');
     expect(runtime.pendingImportReconciliation).toMatchObject({ kind: 'roster', summary: { created: 1 } });
   });

@@ -5,6 +5,7 @@ import { normalizedCell } from '../../core/lib/helpers';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { findRoster } from '../../core/workspace/lookups';
+import { nowMs } from '../../platform/clock';
 import { parseDateText } from '../../platform/date-text';
 import { chooseFile } from '../../platform/files';
 import { normalizeImportedSex, requireExcelLibrary } from '../kit/import-helpers';
@@ -109,29 +110,113 @@ export function splitImportedLearnerName(value: unknown): {
 
 const pad2 = (value: number | string) => String(value).padStart(2, '0');
 
-/** One birthday cell to year-month-day text (month and day in two digits), else the empty text. */
-export function normalizeImportedBirthday(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
-  const number = typeof value === 'number' ? value : Number(String(value).trim());
-  if (String(value).trim() !== '' && Number.isFinite(number) && number > 1000) {
-    // A spreadsheet date serial of the 1900 date system, decoded in UTC so no time zone shifts it.
-    const date = new Date(Date.UTC(1899, 11, 30) + Math.floor(number) * 86_400_000);
-    return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
-  }
-  const text = String(value).trim();
-  const yearFirst = /^(\d{4})[-/]([01]?\d)[-/]([0-3]?\d)$/.exec(text);
-  if (yearFirst) return `${yearFirst[1]}-${pad2(yearFirst[2])}-${pad2(yearFirst[3])}`;
-  const parsed = parseDateText(text);
-  return parsed ? `${parsed.year}-${pad2(parsed.month)}-${pad2(parsed.day)}` : '';
+/** Why a birthday cell gave no date: two readings, or none at all. */
+export type BirthdayDoubt = 'ambiguous' | 'unreadable';
+
+export interface ImportedBirthday {
+  /** Year-month-day text, or the empty text. */
+  birthday: string;
+  /** Set when the cell held something that is no safe date; the saved birthday must stay. */
+  doubt?: BirthdayDoubt;
+}
+
+function serialDate(number: number): string {
+  // A spreadsheet date serial of the 1900 date system, decoded in UTC so no time zone shifts it.
+  const date = new Date(Date.UTC(1899, 11, 30) + Math.floor(number) * 86_400_000);
+  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+/** A two-digit year of a birthday: this century unless that lies in the future. */
+function birthYear(digits: string): number {
+  if (digits.length === 4) return Number(digits);
+  const thisYear = new Date(nowMs()).getUTCFullYear();
+  const year = 2000 + Number(digits);
+  return year > thisYear ? year - 100 : year;
+}
+
+function isCalendarDay(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  return day <= new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+const dayText = (year: number, month: number, day: number) => `${year}-${pad2(month)}-${pad2(day)}`;
+
+/**
+ * A numeric date with the year last (05/12/2015, 14-05-2016): the day and month are told apart
+ * only when one of them is above 12 or both are equal; otherwise the text has two readings.
+ */
+function dayMonthYear(text: string): ImportedBirthday | null {
+  const match = /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})$/.exec(text);
+  if (!match) return null;
+  const first = Number(match[1]);
+  const second = Number(match[2]);
+  const year = birthYear(match[3]);
+  const monthFirst = isCalendarDay(year, first, second);
+  const dayFirst = isCalendarDay(year, second, first);
+  if (monthFirst && dayFirst && first !== second) return { birthday: '', doubt: 'ambiguous' };
+  if (monthFirst) return { birthday: dayText(year, first, second) };
+  if (dayFirst) return { birthday: dayText(year, second, first) };
+  return { birthday: '', doubt: 'unreadable' };
+}
+
+/** A day, a month name and a year, as a spreadsheet shows d-mmm-yy dates: 14-May-16, 14 May 2016. */
+function dayMonthNameYear(text: string): ImportedBirthday | null {
+  const match = /^(\d{1,2})[-/ ]([A-Za-z]{3,9})\.?[-/ ,]+(\d{4}|\d{2})$/.exec(text);
+  if (!match) return null;
+  const parsed = parseDateText(`${match[1]} ${match[2]} ${birthYear(match[3])}`);
+  return parsed
+    ? { birthday: dayText(parsed.year, parsed.month, parsed.day) }
+    : { birthday: '', doubt: 'unreadable' };
 }
 
 /**
+ * One birthday cell to year-month-day text. A date cell gives its own serial number whatever it
+ * displays; a text is read only where it has one reading. A cell that held something but gave no
+ * date says so, so the import can keep the saved birthday.
+ */
+export function readImportedBirthday(shown: unknown, stored?: unknown): ImportedBirthday {
+  if (typeof stored === 'number' && Number.isFinite(stored) && stored > 1000)
+    return { birthday: serialDate(stored) };
+  if (shown === undefined || shown === null || shown === '') return { birthday: '' };
+  const text = String(shown).trim().replace(/\s+/g, ' ');
+  if (text === '') return { birthday: '' };
+  const number = Number(text);
+  if (Number.isFinite(number) && number > 1000) return { birthday: serialDate(number) };
+  const yearFirst = /^(\d{4})[-/]([01]?\d)[-/]([0-3]?\d)$/.exec(text);
+  if (yearFirst) return { birthday: `${yearFirst[1]}-${pad2(yearFirst[2])}-${pad2(yearFirst[3])}` };
+  const read = dayMonthYear(text) ?? dayMonthNameYear(text);
+  if (read) return read;
+  const parsed = parseDateText(text);
+  return parsed
+    ? { birthday: dayText(parsed.year, parsed.month, parsed.day) }
+    : { birthday: '', doubt: 'unreadable' };
+}
+
+/** One birthday cell to year-month-day text (month and day in two digits), else the empty text. */
+export function normalizeImportedBirthday(value: unknown): string {
+  return readImportedBirthday(value, typeof value === 'number' ? value : undefined).birthday;
+}
+
+/** An LRN is twelve digits. */
+export const LRN_PATTERN = /^\d{12}$/;
+
+export function refusedLrnSentence(row: number, shown: string): string {
+  return `Row ${row} was not imported: its LRN "${shown}" is not 12 digits, so format the LRN column as Text and type the full LRN.`;
+}
+
+export const ROSTER_NO_READABLE_LRN =
+  'No LRN in this file could be read: an LRN is 12 digits. Format the LRN column as Text, type the full LRNs and upload the file again.';
+
+/**
  * Rows of cell texts to learner records. `values` holds each cell's stored value where the
- * reader has it, so a numeric LRN gives its own digits rather than its displayed text.
+ * reader has it, so a numeric LRN gives its own digits and a date cell its own day rather than
+ * the text they display. `firstRow` is the sheet's number of the first row, for the sentences
+ * that name a row.
  */
 export function parseRosterRows(
   rows: readonly (readonly unknown[])[],
   values: readonly (readonly unknown[])[] = [],
+  firstRow = 1,
 ): ParsedRoster {
   const headerIndex = rows.findIndex((row) => isRosterHeader(row ?? []));
   if (headerIndex < 0) throw new Error(ROSTER_HEADERS_MISSING);
@@ -145,6 +230,8 @@ export function parseRosterRows(
   if (column.status < 0) absentFields.push('status');
 
   const learners: ImportedLearner[] = [];
+  const doubtfulBirthdays: ParsedRoster['doubtfulBirthdays'] = [];
+  const refusedRows: ParsedRoster['refusedRows'] = [];
   const seen = new Set<string>();
   let skipped = 0;
   for (let index = headerIndex + 1; index < rows.length; index += 1) {
@@ -158,24 +245,40 @@ export function parseRosterRows(
     const lastName = part(column.lastName, split.lastName);
     const firstName = part(column.firstName, split.firstName);
     const middleName = part(column.middleName, split.middleName);
+    if (lrn && !LRN_PATTERN.test(lrn) && lastName && firstName) {
+      // A spreadsheet's shortened number (1.04512E+11) has lost digits: no learner may take it.
+      refusedRows.push({
+        row: firstRow + index,
+        sentence: refusedLrnSentence(firstRow + index, cell(column.lrn).trim() || lrn),
+        name: { lastName, firstName, middleName },
+      });
+      skipped += 1;
+      continue;
+    }
     const sex = normalizeImportedSex(cell(column.sex));
-    if (!lrn || !lastName || !firstName || !sex || seen.has(lrn)) {
+    if (!LRN_PATTERN.test(lrn) || !lastName || !firstName || !sex || seen.has(lrn)) {
       skipped += 1;
       continue;
     }
     seen.add(lrn);
+    const birthday =
+      column.birthday < 0
+        ? { birthday: '' }
+        : readImportedBirthday(cell(column.birthday), values[index]?.[column.birthday]);
+    if (birthday.doubt)
+      doubtfulBirthdays.push({ lrn, shown: cell(column.birthday).trim(), doubt: birthday.doubt });
     learners.push({
       lrn,
       lastName,
       firstName,
       middleName,
       sex,
-      birthday: normalizeImportedBirthday(cell(column.birthday)),
+      birthday: birthday.birthday,
       status: normalizedCell(cell(column.status)) === 'transferred' ? 'Transferred' : 'Active',
     });
   }
-  if (!learners.length) throw new Error(ROSTER_NO_LEARNERS);
-  return { learners, skipped, absentFields };
+  if (!learners.length) throw new Error(refusedRows.length ? ROSTER_NO_READABLE_LRN : ROSTER_NO_LEARNERS);
+  return { learners, skipped, absentFields, doubtfulBirthdays, refusedRows };
 }
 
 /** Offers the packaged template itself; nothing is generated. */
@@ -208,7 +311,7 @@ export async function importRosterExcel(rosterId: unknown): Promise<void> {
   showBrandedLoading('Importing the learner roster');
   try {
     const sheet = await readWorkbookFile(library, file, ROSTER_SHEET_NAME);
-    const parsed = parseRosterRows(sheet.rows, sheet.values);
+    const parsed = parseRosterRows(sheet.rows, sheet.values, sheet.firstRow);
     queueRosterReconciliation(parsed, roster);
   } catch (error) {
     console.warn('Learner roster import failed', error);

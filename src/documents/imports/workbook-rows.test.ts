@@ -7,6 +7,7 @@ import {
   RefusedWorkbookError,
   readWorkbookRows,
   WORKBOOK_SIZE_LIMIT,
+  WORKBOOK_TOO_MANY_ROWS,
 } from './workbook-rows';
 
 function workbookBytes(
@@ -80,10 +81,46 @@ describe('readWorkbookRows', () => {
     ]);
   });
 
-  it('reads at most 10,000 rows', () => {
-    const rows = Array.from({ length: 10_050 }, (_, index) => [index]);
-    const sheet = readWorkbookRows(XLSX, workbookBytes([['S', rows]]), 'S');
+  it('reads a sheet of 10,000 rows whole, blank and formatted rows below it included', () => {
+    const rows = Array.from({ length: 10_000 }, (_, index) => [index]);
+    const sheet = readWorkbookRows(
+      XLSX,
+      workbookBytes([['S', [...rows, [''], ['']]]], 'xlsx', (cells) => {
+        cells['!ref'] = 'A1:A10002';
+      }),
+      'S',
+    );
     expect(sheet.rows).toHaveLength(10_000);
+    expect(sheet.rows.at(-1)).toEqual(['9999']);
+  });
+
+  it.each([
+    ['xlsx', 10_001],
+    ['xlsx', 15_000],
+    ['csv', 15_000],
+  ] as const)('refuses a %s sheet of %i rows with a sentence instead of cutting it', (kind, count) => {
+    const rows = Array.from({ length: count }, (_, index) => [`row ${index + 1}`]);
+    const bytes =
+      kind === 'csv'
+        ? new TextEncoder().encode(rows.map((row) => row[0]).join('\n'))
+        : workbookBytes([['S', rows]]);
+    expect(() => readWorkbookRows(XLSX, bytes, 'S')).toThrow(WORKBOOK_TOO_MANY_ROWS);
+  });
+
+  it('numbers its rows as the sheet does', () => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(
+      book,
+      XLSX.utils.aoa_to_sheet([[], [], [], [null, null, 'LRN', 'Name']]),
+      'S',
+    );
+    const sheet = readWorkbookRows(
+      XLSX,
+      new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' })),
+      'S',
+    );
+    const at = sheet.rows.findIndex((row) => row.includes('LRN'));
+    expect((sheet.firstRow ?? 1) + at).toBe(4);
   });
 
   it.each([

@@ -5,12 +5,16 @@ import type { SpreadsheetLibrary } from '../../platform/spreadsheet';
 
 export const WORKBOOK_SIZE_LIMIT = 20 * 1024 * 1024;
 export const WORKBOOK_ROW_LIMIT = 10_000;
+export const WORKBOOK_TOO_MANY_ROWS =
+  'This file has more than 10,000 rows, so nothing was imported. Split it into files of at most 10,000 rows and upload them one at a time.';
 export const WORKBOOK_ACCEPT =
   '.xlsx,.xls,.csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet,application/vnd.ms-excel,text/csv';
 
 /** One sheet as displayed text, with each cell's stored value at the same place. */
 export interface SheetRows {
   sheetName: string;
+  /** The sheet's row number (from 1) of the first row below; 1 when not given. */
+  firstRow?: number;
   /** Each cell as the text it displays; an empty cell as the empty text. */
   rows: string[][];
   /** Each cell's stored value (a number, text or boolean), undefined for an empty cell. */
@@ -58,10 +62,15 @@ function displayedText(cell: { w?: unknown; v?: unknown } | undefined): string {
   return String(cell.v);
 }
 
+function holdsSomething(cells: ReadonlyArray<{ w?: unknown; v?: unknown } | undefined> | undefined): boolean {
+  return (cells ?? []).some((cell) => displayedText(cell).trim() !== '');
+}
+
 /**
  * The rows of the sheet named `preferredSheet`, else of the first sheet, from the top of its
- * real cells down, blank rows kept, at most 10,000 rows. Date cells stay serial numbers; a date
- * in the common date format displays as year-month-day.
+ * real cells down, blank rows kept. Date cells stay serial numbers; a date in the common date
+ * format displays as year-month-day. A sheet with anything below row 10,000 is refused with a
+ * sentence: a cut list would look complete in the review.
  */
 export function readWorkbookRows(
   library: SpreadsheetLibrary,
@@ -76,7 +85,8 @@ export function readWorkbookRows(
     dateNF: 'yyyy-mm-dd',
     nodim: true,
     dense: true,
-    sheetRows: WORKBOOK_ROW_LIMIT,
+    // One row past the limit is read, so a longer sheet is seen and refused rather than cut.
+    sheetRows: WORKBOOK_ROW_LIMIT + 1,
   } as const;
   let workbook: ReturnType<SpreadsheetLibrary['read']>;
   try {
@@ -92,16 +102,17 @@ export function readWorkbookRows(
   }
   const sheetName = workbook.SheetNames.includes(preferredSheet) ? preferredSheet : workbook.SheetNames[0];
   const sheet = sheetName ? workbook.Sheets[sheetName] : undefined;
-  if (!sheet) return { sheetName: '', rows: [], values: [] };
+  if (!sheet) return { sheetName: '', firstRow: 1, rows: [], values: [] };
   const ref = sheet['!ref'];
   const data = (sheet as { '!data'?: Array<Array<{ w?: unknown; v?: unknown } | undefined> | undefined> })[
     '!data'
   ];
-  if (!ref || !data) return { sheetName, rows: [], values: [] };
+  if (!ref || !data) return { sheetName, firstRow: 1, rows: [], values: [] };
+  if (holdsSomething(data[WORKBOOK_ROW_LIMIT])) throw new Error(WORKBOOK_TOO_MANY_ROWS);
   const range = library.utils.decode_range(ref);
   const rows: string[][] = [];
   const values: unknown[][] = [];
-  const lastRow = Math.min(range.e.r, range.s.r + WORKBOOK_ROW_LIMIT - 1, data.length - 1);
+  const lastRow = Math.min(range.e.r, WORKBOOK_ROW_LIMIT - 1, data.length - 1);
   for (let r = range.s.r; r <= lastRow; r += 1) {
     const cells = data[r] ?? [];
     const textRow: string[] = [];
@@ -114,7 +125,7 @@ export function readWorkbookRows(
     rows.push(textRow);
     values.push(valueRow);
   }
-  return { sheetName, rows, values };
+  return { sheetName, firstRow: range.s.r + 1, rows, values };
 }
 
 /** Reads a chosen file's bytes through the reader above, refusing an oversized file unread. */

@@ -40,6 +40,8 @@ export const BATCH_LOADER_MESSAGE = 'Creating the Batch Forms/Class Package';
 export const ZIP_GENERATOR_UNAVAILABLE = 'The local ZIP package generator is unavailable.';
 export const BATCH_GENERATOR_UNAVAILABLE = 'The class package generator is unavailable.';
 export const MANIFEST_ENTRY = 'PACKAGE-MANIFEST.txt';
+/** Each request of the package waits as long as a single workbook download does, then fails. */
+export const BATCH_REQUEST_TIMEOUT_MS = 60_000;
 
 /** The selections the run moves; each is put back as it was, whatever the outcome. */
 export const BATCH_SELECTION_KEYS = [
@@ -72,9 +74,17 @@ function documentsRule<T>(name: string, ...args: unknown[]): T {
   return callOperation(name, ...args) as T;
 }
 
-/** One workbook from the local form service; a success that is not a workbook is refused. */
+/**
+ * One workbook from the local form service; a success that is not a workbook is refused, and a
+ * service that does not answer in time ends the package instead of holding the loader for ever.
+ */
 async function serviceWorkbook(path: string, body: unknown, fallback: string): Promise<Uint8Array> {
-  const reply = await requestFormService(path, { json: body, fallback, expect: 'workbook' });
+  const reply = await requestFormService(path, {
+    json: body,
+    fallback,
+    expect: 'workbook',
+    timeoutMs: BATCH_REQUEST_TIMEOUT_MS,
+  });
   return reply.bytes;
 }
 
@@ -388,6 +398,8 @@ export async function createBatchClassPackage(group: AdvisoryGroup | null | unde
       batchPackageFileName(group),
     );
     const files = entries.size;
+    // Put back before the save, so the stored copy keeps the teacher's own selections too.
+    restoreSelections(kept);
     recordAudit('batch-class-package-created', {
       rosterId: text(group.roster?.id),
       grade: text(group.grade),

@@ -16,6 +16,7 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import {
   classSummaryContext,
   commitHpsEdit,
+  examHpsRaisedMessage,
   hpsDraft,
   LAST_EXAM_TOAST,
   namedClassLearners,
@@ -440,23 +441,76 @@ describe('editing highest possible scores', () => {
     });
   });
 
-  it('keeps a stored score above a lowered HPS', () => {
-    classScores('class-1', 'T1')['student-1'].performance[0] = 80;
-    renderGradebook();
-    type(hpsInput('performance', 0), '50', true);
-    expect(state.classes[0].hps!.performance[0]).toBe(50);
-    expect(state.scores['class-1|T1']['student-1'].performance[0]).toBe(80);
-    vi.runOnlyPendingTimers();
-    expect(scoreCell('student-1', 'performance', 0).dataset.max).toBe('50');
+  describe('lowering an HPS below scores already entered', () => {
+    const asked: string[] = [];
+    let answer = true;
+    beforeEach(() => {
+      asked.length = 0;
+      answer = true;
+      setConfirmAction((message) => {
+        asked.push(message);
+        return answer;
+      });
+      classScores('class-1', 'T1')['student-1'].performance[0] = 80;
+      classScores('class-1', 'T1')['student-2'].performance[0] = 45;
+      classScores('class-1', 'T3')['student-1'].performance[0] = 60.5;
+      classScores('class-1', 'T1')['student-1'].exam[0] = 18;
+      renderGradebook();
+    });
+    afterEach(() => setConfirmAction(null));
+
+    it('asks first, naming the scores above it in every term, and keeps them as entered', () => {
+      type(hpsInput('performance', 0), '50', true);
+      expect(asked).toEqual([
+        'Lower the P1 highest possible score to 50? 2 scores already entered are above it (Term 1, Term 3) and will stay as entered.',
+      ]);
+      expect(state.classes[0].hps!.performance[0]).toBe(50);
+      expect(state.scores['class-1|T1']['student-1'].performance[0]).toBe(80);
+      vi.runOnlyPendingTimers();
+      expect(scoreCell('student-1', 'performance', 0).dataset.max).toBe('50');
+      expect(stored().classes[0].hps.performance[0]).toBe(50);
+    });
+
+    it('puts the HPS back on Cancel and saves nothing', () => {
+      answer = false;
+      const input = hpsInput('performance', 0);
+      type(input, '50', true);
+      expect(state.classes[0].hps!.performance[0]).toBe(100);
+      expect(input.value).toBe('100');
+      expect(stored()).toBeNull();
+    });
+
+    it.each<[string, 'performance' | 'written', string, number]>([
+      ['a raise', 'performance', '120', 0],
+      ['a lower HPS still above every score', 'performance', '90', 0],
+      ['a slot without scores', 'performance', '10', 1],
+    ])('asks nothing for %s', (_label, category, value, index) => {
+      type(hpsInput(category, index), value, true);
+      expect(asked).toEqual([]);
+      expect(state.classes[0].hps![category][index]).toBe(Number(value));
+    });
+
+    it('asks before an examination HPS typed as 0 becomes 1, then says it was set to 1', () => {
+      type(hpsInput('exam', 0), '0', true);
+      expect(asked).toEqual([
+        'Lower the ST1 highest possible score to 1? 1 score already entered is above it (Term 1) and will stay as entered.',
+      ]);
+      expect(state.classes[0].hps!.exam[0]).toBe(1);
+      expect(toast()).toBe(examHpsRaisedMessage('ST1'));
+    });
   });
 
-  it('stores 1 for an examination HPS of 0 and shows it after the redraw', () => {
-    renderGradebook();
-    type(hpsInput('exam', 2), '0', true);
-    expect(state.classes[0].hps!.exam[2]).toBe(1);
-    vi.runOnlyPendingTimers();
-    expect(hpsInput('exam', 2).value).toBe('1');
-  });
+  it.each(['0', '', '-3'])(
+    'stores 1 for an examination HPS of %j, says so, and shows it after the redraw',
+    (typed) => {
+      renderGradebook();
+      type(hpsInput('exam', 2), typed, true);
+      expect(state.classes[0].hps!.exam[2]).toBe(1);
+      expect(toast()).toBe("An examination's highest possible score cannot be below 1, so TE was set to 1.");
+      vi.runOnlyPendingTimers();
+      expect(hpsInput('exam', 2).value).toBe('1');
+    },
+  );
 
   it('keeps the stored HPS for a half-typed number', () => {
     renderGradebook();

@@ -786,6 +786,52 @@ export function removeScoresQuestion(label: string, count: number, term: TermKey
   return `Remove the ${label} scores of ${count} ${count === 1 ? 'learner' : 'learners'} for ${TERM_LABELS[term]}?`;
 }
 
+/** The entered scores of one slot above a maximum, in every term's sheet of the class (the HPS is shared). */
+export function scoresAbove(
+  classId: string,
+  category: ScoreCategory,
+  index: number,
+  maximum: number,
+): { count: number; terms: TermKey[] } {
+  let count = 0;
+  const terms: TermKey[] = [];
+  for (const term of TERM_KEYS) {
+    const sheet = ownEntry<Record<string, ScoreSet | undefined>>(state.scores ?? {}, `${classId}|${term}`);
+    if (!sheet) continue;
+    let inTerm = 0;
+    for (const id of Object.keys(sheet)) {
+      const value = ownEntry<ScoreSet>(sheet, id)?.[category]?.[index];
+      if (GradeEngine.numeric(value) && Number(value) > maximum) inTerm += 1;
+    }
+    if (inTerm) terms.push(term);
+    count += inTerm;
+  }
+  return { count, terms };
+}
+
+export function lowerHpsQuestion(
+  label: string,
+  value: number,
+  count: number,
+  terms: readonly TermKey[],
+): string {
+  const scores = count === 1 ? '1 score already entered is' : `${count} scores already entered are`;
+  return `Lower the ${label} highest possible score to ${value}? ${scores} above it (${terms
+    .map((term) => TERM_LABELS[term])
+    .join(', ')}) and will stay as entered.`;
+}
+
+/** An examination is scored out of at least 1: a typed 0 or blank is raised, and the teacher is told. */
+export function examHpsRaisedMessage(label: string): string {
+  return `An examination's highest possible score cannot be below 1, so ${label} was set to 1.`;
+}
+
+function raisesExamHps(category: ScoreCategory, typed: unknown): boolean {
+  if (category !== 'exam') return false;
+  const number = parseDecimal(text(typed).trim());
+  return text(typed).trim() === '' || (number !== null && number < 1);
+}
+
 function putHpsBack(input: HTMLInputElement, target: HpsTarget): void {
   const stored = target.list[target.index];
   input.value = target.category === 'exam' || slotActive(stored) ? text(stored) : '';
@@ -820,10 +866,11 @@ export async function commitHpsEdit(input: HTMLInputElement): Promise<void> {
   const emptiesColumn = target.category !== 'exam' && !slotActive(value);
   const term = openGradebookTerm();
   const classId = text(target.classItem.id);
+  const label = hpsColumnLabel(target.category, target.index);
+  const raised = raisesExamHps(target.category, input.value);
   const sheet = emptiesColumn ? classScores(classId, term) : {};
   const holders = emptiesColumn ? learnersWithScore(sheet, target.category, target.index) : [];
   if (holders.length) {
-    const label = hpsColumnLabel(target.category, target.index);
     if (!confirmAction(removeScoresQuestion(label, holders.length, term))) {
       putHpsBack(input, target);
       return;
@@ -850,12 +897,20 @@ export async function commitHpsEdit(input: HTMLInputElement): Promise<void> {
   } else {
     if (sameScore(stored, value)) {
       putHpsBack(input, target);
+      if (raised) showToast(examHpsRaisedMessage(label));
+      return;
+    }
+    // A maximum below scores already entered would make them count above full marks.
+    const above = slotActive(value) ? scoresAbove(classId, target.category, target.index, value) : null;
+    if (above?.count && !confirmAction(lowerHpsQuestion(label, value, above.count, above.terms))) {
+      putHpsBack(input, target);
       return;
     }
     target.list[target.index] = value;
   }
   updateGradebookResults('commit');
   saveAndRedraw();
+  if (raised) showToast(examHpsRaisedMessage(label));
 }
 
 export const RESTORE_POINT_FAILED_TOAST =
