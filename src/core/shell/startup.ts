@@ -11,7 +11,7 @@ import { runtime } from '../workspace/runtime';
 import { desktopStorageGet, loadState, saveStateIfChanged } from '../workspace/store';
 import { tabRole } from '../workspace/tab-role';
 import { keepUnreadableDocumentSafe } from '../workspace/unreadable-copy';
-import { openModal } from './dialogs';
+import { installModalFocus, openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
@@ -123,6 +123,7 @@ export function initialize(): void {
   registerDispatchListeners(document);
 
   installSideMenu();
+  installModalFocus();
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {
