@@ -35,8 +35,15 @@ export function toggleSideMenu(): void {
   else setSideMenuOpen(!sideMenuOpen());
 }
 
-/** Registers the menu button, the outside tap and Escape; called once at start-up. */
+/** The skip link puts the focus on the page's content without adding an address to the history. */
+export function skipToContent(event: Event): void {
+  event.preventDefault();
+  document.getElementById('view')?.focus();
+}
+
+/** Registers the skip link, the menu button, the outside tap and Escape; called once at start-up. */
 export function installSideMenu(root: Document = document): void {
+  root.getElementById('skip-to-content')?.addEventListener('click', skipToContent);
   parts().button?.addEventListener('click', toggleSideMenu);
   root.addEventListener('click', (event) => {
     if (!sideMenuOpen()) return;

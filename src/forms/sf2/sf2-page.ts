@@ -162,7 +162,7 @@ export function sf2AppLearnerRow(
   const totals = sf2LearnerTotals(record, learner, monthIndex);
   const lrn = text(learner.lrn).trim();
   return html`<tr class="sf2-app-learner-row" data-sf2-row="${learner.id}">
-    <th scope="row" class="sf2-app-sticky sf2-app-learner"><span class="sf2-app-initials" aria-hidden="true">${initials(learner)}</span><span class="sf2-app-learner-text"><strong>${sf2LearnerName(learner)}</strong><small>${lrn || `Learner ${position + 1}`} · ${sexText(learner.sex)}</small></span></th>
+    <th scope="row" class="sf2-app-sticky sf2-app-learner"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(learner)}</span><span class="sf2-app-learner-text"><strong>${sf2LearnerName(learner)}</strong><small>${lrn || `Learner ${position + 1}`} · ${sexText(learner.sex)}</small></span></th>
     ${slots.map((slot) => sf2MarkButton(record, learner, slot, monthIndex, counts))}
     <td class="sf2-app-total" data-sf2-absent="${learner.id}">${sf2Number(totals.absent)}</td>
     <td class="sf2-app-total present" data-sf2-present="${learner.id}">${sf2Number(totals.present)}</td>
