@@ -347,3 +347,21 @@ test('SF2 by keyboard: one Tab stop, arrows between day cells, Enter and Space c
     page.locator(`[data-sf2-mark][data-sf2-student="${below}"][data-sf2-day="${next}"]`),
   ).toHaveText('h');
 });
+
+test('at 200 % zoom on a laptop the fixed bars scroll away and leave the sheet its height', async ({
+  page,
+}) => {
+  // 1366×768 at 200 %: a window of 683×384 CSS pixels.
+  await page.setViewportSize({ width: 683, height: 384 });
+  await openSeeded(page, adviserWorkspace());
+  await openRouteNarrow(page, 'gradebook');
+  await page.evaluate(() => window.scrollTo(0, 400));
+  const covered = await page.evaluate(() => {
+    const probe = (y: number) => {
+      const hit = document.elementFromPoint(200, y);
+      return Boolean(hit?.closest('.desktop-titlebar, .topbar, #bottom-nav'));
+    };
+    return { top: probe(20), belowTop: probe(70), bottom: probe(window.innerHeight - 10) };
+  });
+  expect(covered).toEqual({ top: false, belowTop: false, bottom: false });
+});
