@@ -365,3 +365,43 @@ test('at 200 % zoom on a laptop the fixed bars scroll away and leave the sheet i
   });
   expect(covered).toEqual({ top: false, belowTop: false, bottom: false });
 });
+
+test.describe('the E-Class Record on a 1366×768 laptop', () => {
+  for (const profile of ['jhs', 'g46'] as const) {
+    test(`${profile}: at least 12 learner rows show under the heading and the class bar, the guide folded`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 1366, height: 768 });
+      const workspace = makeWorkspace({
+        profile,
+        rosters: [{ section: 'Rizal' }],
+        learners: 30,
+        classes: [{ subject: 'Mathematics', linkedToCorvane: true }],
+        school: { ...COMPLETE_SCHOOL },
+      });
+      workspace.ui.backupReminderDays = 0;
+      workspace.sampleData = { starterCleanupVersion: 1 };
+      await openSeeded(page, workspace);
+      await openRoute(page, 'gradebook');
+      await expect(page.locator('.gradebook-table .learner-cell').first()).toBeVisible();
+      const shown = await page.evaluate(() => {
+        const wrap = document.querySelector('.gradebook-table-wrap') as HTMLElement;
+        const box = wrap.getBoundingClientRect();
+        return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
+          const rect = row.getBoundingClientRect();
+          return (
+            row.querySelector('.learner-cell') &&
+            rect.top >= box.top &&
+            rect.bottom <= Math.min(box.bottom, innerHeight)
+          );
+        }).length;
+      });
+      expect(shown).toBeGreaterThanOrEqual(12);
+      // The page itself does not scroll sideways, and a guide is folded to its heading.
+      expect(await sidewaysOverflow(page)).toBe(0);
+      for (const guide of await page.locator('#view details.assessment-guidance').all()) {
+        await expect(guide).not.toHaveAttribute('open');
+      }
+    });
+  }
+});
