@@ -88,7 +88,7 @@ async function sidewaysOverflow(page: Page): Promise<number> {
 }
 
 test.describe('every route', () => {
-  test('at 1366×768 no route scrolls sideways and axe-core finds nothing critical or serious', async ({
+  test('at 1366×768 no route scrolls sideways, the heading buttons keep one row and axe-core finds nothing critical or serious', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -99,7 +99,17 @@ test.describe('every route', () => {
       await openRoute(page, route);
       const overflow = await sidewaysOverflow(page);
       const findings = await seriousFindings(page);
-      if (overflow > 0 || findings.length) found[route] = { overflow, findings };
+      // The heading's buttons keep one row: none is left alone on a second one.
+      const buttonRows = await page.evaluate(
+        () =>
+          new Set(
+            [...document.querySelectorAll('#view .heading-actions > *')].map((button) =>
+              Math.round(button.getBoundingClientRect().top),
+            ),
+          ).size,
+      );
+      if (overflow > 0 || findings.length || buttonRows > 1)
+        found[route] = { overflow, findings, buttonRows };
     }
     expect(found).toEqual({});
   });
