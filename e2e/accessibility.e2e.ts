@@ -264,6 +264,26 @@ const DIALOGS: DialogCase[] = [
     opener: '#view [data-open-toolkit-tool="timer"]',
     title: 'Timer & Stopwatch',
   },
+  { name: 'Edit class', route: 'classes', opener: '#view [data-edit-class="class-1"]', title: 'Edit class' },
+  {
+    name: 'Add advisory class',
+    route: 'classes',
+    opener: '#view [data-add-advisory-roster]',
+    title: 'Add advisory class',
+  },
+  {
+    name: 'Terms of use',
+    route: 'settings',
+    opener: '#view [data-open-terms]',
+    title: 'Pelloran Terms of Use',
+  },
+  { name: 'SF2 school days', route: 'sf2', opener: '#view [data-edit-sf2-days]', title: /^School days — / },
+  {
+    name: 'Random learner picker',
+    route: 'teachertoolkit',
+    opener: '#view [data-open-toolkit-tool="picker"]',
+    title: 'Random Learner Picker',
+  },
 ];
 
 test.describe('every dialog is modal for the keyboard', () => {
