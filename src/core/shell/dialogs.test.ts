@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../lib/html';
 import { mountShell } from '../test/test-dom';
 import { runtime } from '../workspace/runtime';
-import { closeModal, dismissModal, handleModalTab, openModal, openSpecialFeatureModal } from './dialogs';
+import {
+  closeModal,
+  dismissModal,
+  handleModalTab,
+  installModalFocus,
+  openModal,
+  openSpecialFeatureModal,
+} from './dialogs';
 
 const modal = () => document.getElementById('modal') as HTMLElement;
 
@@ -146,6 +153,25 @@ describe('the dialog for the keyboard', () => {
     closeModal();
     vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(view.querySelector('[data-edit-student="s1"]'));
+  });
+});
+
+describe('a notice that shows the dialog element itself (the tablet layer)', () => {
+  it('is modal too: inert page, focus inside, and the focus back when it is hidden', async () => {
+    (document.getElementById('app-shell') as HTMLElement).hidden = false;
+    installModalFocus(document);
+    const opener = document.getElementById('how-to-use-button') as HTMLElement;
+    opener.focus();
+    const content = document.getElementById('modal-content') as HTMLElement;
+    content.innerHTML = '<p>Please use a laptop</p><button type="button" id="okay">Okay</button>';
+    modal().hidden = false;
+    await Promise.resolve();
+    expect(document.getElementById('app-shell')?.hasAttribute('inert')).toBe(true);
+    expect(modal().contains(document.activeElement)).toBe(true);
+    modal().hidden = true;
+    await Promise.resolve();
+    expect(document.getElementById('app-shell')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });
 
