@@ -157,6 +157,44 @@ test.describe('the frame by keyboard', () => {
     await expect(page.locator('#side-nav [data-route="students"]')).toBeVisible();
   });
 
+  test('the focus ring stands out at 3:1 or more on the light page and on the dark side bar', async ({
+    page,
+  }) => {
+    await openSeeded(page, adviserWorkspace());
+    await page.keyboard.press('Tab');
+    const ringContrast = () =>
+      page.evaluate(() => {
+        const channels = (colour: string) => (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+        const luminance = (colour: string) => {
+          const [r, g, b] = channels(colour).map((value) => {
+            const c = value / 255;
+            return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+          });
+          return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+        };
+        const active = document.activeElement as HTMLElement;
+        let holder: Element | null = active.parentElement;
+        let behind = 'rgb(255, 255, 255)';
+        while (holder) {
+          const colour = getComputedStyle(holder).backgroundColor;
+          if (!/rgba\(.*, 0\)|transparent/.test(colour)) {
+            behind = colour;
+            break;
+          }
+          holder = holder.parentElement;
+        }
+        const ring = getComputedStyle(active).outlineColor;
+        const [a, b] = [luminance(ring), luminance(behind)].sort((x, y) => y - x);
+        return (a + 0.05) / (b + 0.05);
+      });
+    // Past the skip link: the first side-menu button, on the dark side bar.
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#side-nav .nav-item').first()).toBeFocused();
+    expect(await ringContrast()).toBeGreaterThanOrEqual(3);
+    await page.locator('#how-to-use-button').focus();
+    expect(await ringContrast()).toBeGreaterThanOrEqual(3);
+  });
+
   test('the user card is named by its visible text and says what it does', async ({ page }) => {
     const workspace = adviserWorkspace();
     workspace.profile = { ...workspace.profile, displayName: 'Ana Reyes', position: 'Teacher III' };
