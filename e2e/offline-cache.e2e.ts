@@ -156,11 +156,19 @@ test('the web-app description starts at "index", which the server answers with t
     theme_color: '#080d11',
     orientation: 'any',
     icons: [
+      { src: 'assets/icons/pelloran-app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'assets/icons/pelloran-app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
       {
-        src: 'assets/pellorane-app-icon.png',
-        sizes: '1254x1254',
+        src: 'assets/icons/pelloran-app-maskable-192.png',
+        sizes: '192x192',
         type: 'image/png',
-        purpose: 'any maskable',
+        purpose: 'maskable',
+      },
+      {
+        src: 'assets/icons/pelloran-app-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
       },
     ],
   });

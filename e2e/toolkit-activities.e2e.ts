@@ -169,7 +169,7 @@ test.describe('exports', () => {
     const download = page.waitForEvent('download');
     await page.locator('#view [data-toolkit-export-action="package"]').click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('Pelloran-Teacher-Toolkit-Grade-2-–-Lily-2026-12-26.json');
+    expect(file.suggestedFilename()).toBe('Pelloran-Teacher-Toolkit-Grade-2-Lily-2026-12-26.json');
     const path = await file.path();
     const { readFileSync } = await import('node:fs');
     const json = JSON.parse(readFileSync(path, 'utf8'));

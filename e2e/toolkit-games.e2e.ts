@@ -278,3 +278,68 @@ test('a Viewer plays with disabled award buttons and cannot save game content', 
     end.teacherToolkit.scoreboards?.['gm-adv']?.teams?.every((team: any) => team.points === 0) ?? true,
   ).toBe(true);
 });
+
+test('in front of a class a running quiz fills a 1920×1080 screen, and a 200-letter word wraps inside it', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  const long = 'x'.repeat(200);
+  const quiz = items('quiz', [
+    { question: `Spell ${long}`, answer: long, points: 5 },
+    { question: `Say ${long} again`, answer: '5', points: 1 },
+  ]);
+  await openGames(page, gamesWorkspace({ quiz }));
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle');
+  await gameAction(page, 'reveal').click();
+  const sizes = await page.evaluate(() => {
+    const panel = document.querySelector('#modal .modal-panel') as HTMLElement;
+    const px = (selector: string) =>
+      Number.parseFloat(getComputedStyle(document.querySelector(selector) as Element).fontSize);
+    return {
+      width: panel.getBoundingClientRect().width,
+      sideways: panel.scrollWidth - panel.clientWidth,
+      question: px('#modal .toolkit-game-question'),
+      award: px('#modal [data-toolkit-game-action="award"]'),
+    };
+  });
+  expect(sizes.width).toBeGreaterThanOrEqual(1700);
+  expect(sizes.sideways).toBe(0);
+  expect(sizes.question).toBeGreaterThanOrEqual(48);
+  expect(sizes.award).toBeGreaterThanOrEqual(24);
+});
+
+test('a set of 500 pasted lines keeps 50 and says so', async ({ page }) => {
+  await openGames(page);
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  const lines = Array.from({ length: 500 }, (_, index) => `Q${index} | A | 1`).join('\n');
+  await editor(page).fill(lines);
+  await saveAndPlay(page).click();
+  await expect(toast(page)).toHaveText('Quiz Battle saved locally: 50 of 500 lines kept.');
+  expect((await storedWorkspace(page)).teacherToolkit.gameSets['gm-adv'].quiz.items).toHaveLength(50);
+});
+
+test('on a 1920×1080 screen the picker and the scoreboard take the presentation size', async ({ page }) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openGames(page);
+  await page.locator('[data-teacher-toolkit-tab="tools"]').click();
+  const fontOf = (selector: string) =>
+    page.evaluate(
+      (target) => Number.parseFloat(getComputedStyle(document.querySelector(target)!).fontSize),
+      selector,
+    );
+  const panelWidth = () =>
+    page.evaluate(() => document.querySelector('#modal .modal-panel')!.getBoundingClientRect().width);
+
+  await page.locator('[data-open-toolkit-tool="picker"]').click();
+  await page.locator('#modal [data-toolkit-picker-action="pick"]').click();
+  await expect(page.locator('#modal .toolkit-picker-result.has-result')).toBeVisible();
+  expect(await panelWidth()).toBeGreaterThanOrEqual(1600);
+  expect(await fontOf('#modal .toolkit-picker-name')).toBeGreaterThanOrEqual(72);
+  await page.locator('#modal .modal-close').click();
+
+  await page.locator('[data-open-toolkit-tool="scoreboard"]').click();
+  await expect(page.locator('#modal .toolkit-team').first()).toBeVisible();
+  expect(await panelWidth()).toBeGreaterThanOrEqual(1700);
+  expect(await fontOf('#modal .toolkit-team-points')).toBeGreaterThanOrEqual(64);
+});

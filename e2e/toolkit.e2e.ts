@@ -116,8 +116,8 @@ test('without a roster the class select is empty and the timer still opens', asy
   await expect(page.locator('#toolkit-timer-display')).toHaveText('05:00');
 });
 
-test('the timer counts down, pauses, and sounds once at zero with the dialog closed', async ({ page }) => {
-  await page.clock.install();
+/** Replaces the page's audio with a recorder of the tones it starts (window.toneLog). */
+async function recordTones(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log = { contexts: 0, tones: [] as number[] };
     (window as any).toneLog = log;
@@ -153,6 +153,11 @@ test('the timer counts down, pauses, and sounds once at zero with the dialog clo
     }
     (window as any).AudioContext = SpyContext;
   });
+}
+
+test('the timer counts down, pauses, and sounds once at zero with the dialog closed', async ({ page }) => {
+  await page.clock.install();
+  await recordTones(page);
   await openToolkit(page);
   // From here on the page's time moves only when the test moves it.
   await page.clock.pauseAt(Date.now() + 60_000);
@@ -177,6 +182,43 @@ test('the timer counts down, pauses, and sounds once at zero with the dialog clo
   await expect(page.locator('#toolkit-timer-display')).toHaveText('00:00');
   await expect(page.locator('#toolkit-timer-state')).toHaveText('Time is up');
   await expect(modal(page).getByRole('button', { name: 'Start', exact: true })).toBeDisabled();
+});
+
+test('the countdown tone sounds on time while the page is hidden and its display ticks are slowed', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await recordTones(page);
+  // A hidden tab runs a repeating timer once a minute at most: the display's tick is slowed so.
+  await page.addInitScript(() => {
+    const repeat = window.setInterval.bind(window);
+    (window as any).setInterval = (handler: TimerHandler, delay?: number, ...rest: unknown[]) =>
+      repeat(handler, delay === 200 ? 60_000 : delay, ...rest);
+  });
+  await openToolkit(page);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.locator('[data-open-toolkit-tool="timer"]').click();
+  await page.locator('#toolkit-timer-minutes').fill('0');
+  await page.locator('#toolkit-timer-seconds').fill('5');
+  await modal(page).getByRole('button', { name: 'Start', exact: true }).click();
+  // The teacher switches to the slides: the page is hidden.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.clock.runFor(4_900);
+  expect(await page.evaluate(() => (window as any).toneLog.tones)).toEqual([]);
+  await page.clock.runFor(200);
+  expect(await page.evaluate(() => (window as any).toneLog.tones)).toEqual([880]);
+  // Back on the page, the display shows the end at once.
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('00:00');
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Time is up');
 });
 
 test('picks, groups and the scoreboard stay in the Toolkit and survive a reload', async ({ page }) => {

@@ -13,6 +13,7 @@ import {
 } from '../../src/documents/kit/sshs-template-map';
 import {
   APP_ICON_URL,
+  APP_INSTALL_ICONS,
   CERTIFICATE_BACKGROUND_URL,
   CONSOLIDATED_SUBJECT_GROUPS,
   CORVANE_TEMPLATE_URLS,
@@ -50,7 +51,7 @@ import { threeTermWorkbooks } from './forms/three-term';
 import { type PictureFiles, type SheetLayout, writeWorkbook } from './layout';
 import { macroEnabledPackage } from './macro-enabled';
 import { normalisePackage, withDefaultFont } from './normalise';
-import { certificateBackground, productLogo, schoolEmblem } from './pictures';
+import { certificateBackground, maskableAppIcon, productLogo, schoolEmblem } from './pictures';
 
 interface WorkbookSpec {
   url: string;
@@ -182,6 +183,12 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   assets.set(PRODUCT_LOGO_URL, pictures.logo);
   // The installed app's icon is the product logo at the size the web-app manifest names.
   assets.set(APP_ICON_URL, productLogo(1254));
+  for (const entry of APP_INSTALL_ICONS) {
+    assets.set(
+      entry.url,
+      entry.purpose === 'maskable' ? maskableAppIcon(entry.size) : productLogo(entry.size),
+    );
+  }
   assets.set(SEAL_URL, pictures.seal);
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {

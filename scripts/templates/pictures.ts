@@ -15,30 +15,55 @@ function inLine(value: number, halfWidth: number): boolean {
   return Math.abs(value) < halfWidth;
 }
 
+const TILE_TOP = hex('#14877b');
+const TILE_BOTTOM = hex('#0b4f47');
+const WHITE = hex('#ffffff');
+
+/** The logo's tile colour at a point: a diagonal teal gradient. */
+function tileColour(x: number, y: number): Rgba {
+  const t = Math.min(Math.max((x + y) / 2, 0), 1);
+  return [
+    TILE_TOP[0] + (TILE_BOTTOM[0] - TILE_TOP[0]) * t,
+    TILE_TOP[1] + (TILE_BOTTOM[1] - TILE_TOP[1]) * t,
+    TILE_TOP[2] + (TILE_BOTTOM[2] - TILE_TOP[2]) * t,
+    1,
+  ];
+}
+
+/** The logo's mark at a point of the tile: the white P and the gold rule, or null. */
+function markColour(x: number, y: number): Rgba | null {
+  const stem = x >= 0.3 && x <= 0.42 && y >= 0.2 && y <= 0.78;
+  const radius = Math.hypot(x - 0.5, y - 0.405);
+  const bowl = x >= 0.5 && radius <= 0.205 && radius >= 0.085;
+  const bars = x >= 0.36 && x <= 0.5 && ((y >= 0.2 && y <= 0.32) || (y >= 0.49 && y <= 0.61));
+  if (stem || bowl || bars) return WHITE;
+  if (x >= 0.3 && x <= 0.72 && y >= 0.83 && y <= 0.87) return GOLD;
+  return null;
+}
+
 /** Square product logo: a teal tile with a white P over a gold rule. */
 export function productLogo(size = 512): Uint8Array {
-  const tileTop = hex('#14877b');
-  const tileBottom = hex('#0b4f47');
   return paint(size, size, 4, (x, y) => {
     const corner = 0.2;
     const cx = Math.min(Math.max(x, corner), 1 - corner);
     const cy = Math.min(Math.max(y, corner), 1 - corner);
     if ((x - cx) ** 2 + (y - cy) ** 2 > corner ** 2) return CLEAR;
-    const t = (x + y) / 2;
-    let colour: Rgba = [
-      tileTop[0] + (tileBottom[0] - tileTop[0]) * t,
-      tileTop[1] + (tileBottom[1] - tileTop[1]) * t,
-      tileTop[2] + (tileBottom[2] - tileTop[2]) * t,
-      1,
-    ];
-    const white = hex('#ffffff');
-    const stem = x >= 0.3 && x <= 0.42 && y >= 0.2 && y <= 0.78;
-    const radius = Math.hypot(x - 0.5, y - 0.405);
-    const bowl = x >= 0.5 && radius <= 0.205 && radius >= 0.085;
-    const bars = x >= 0.36 && x <= 0.5 && ((y >= 0.2 && y <= 0.32) || (y >= 0.49 && y <= 0.61));
-    if (stem || bowl || bars) colour = white;
-    if (x >= 0.3 && x <= 0.72 && y >= 0.83 && y <= 0.87) colour = GOLD;
-    return colour;
+    return markColour(x, y) ?? tileColour(x, y);
+  });
+}
+
+/** How much of a maskable icon the mark takes: a launcher may cut everything outside 80 %. */
+const MASKABLE_MARK_SCALE = 0.8;
+
+/**
+ * The installed app's maskable icon: the tile fills the whole square, since the launcher cuts its
+ * own shape, and the mark is shrunk into the centre that every shape keeps.
+ */
+export function maskableAppIcon(size = 512): Uint8Array {
+  return paint(size, size, 4, (x, y) => {
+    const u = 0.5 + (x - 0.5) / MASKABLE_MARK_SCALE;
+    const v = 0.5 + (y - 0.5) / MASKABLE_MARK_SCALE;
+    return markColour(u, v) ?? tileColour(x, y);
   });
 }
 

@@ -233,8 +233,9 @@ export function policyClassConfig(classItem: ClassRecord): PolicyClassConfig {
 // ---------------------------------------------------------------------------------------------
 // Guidance notes shown above an E-Class Record
 
+// Folded to its heading: the note is read once, and open it would push the score grid down.
 function guidanceNote(heading: string, text: string): SafeHtml {
-  return html`<div class="assessment-guidance"><strong>${heading}</strong><p>${text}</p></div>`;
+  return html`<details class="assessment-guidance"><summary><strong>${heading}</strong></summary><p>${text}</p></details>`;
 }
 
 export function assessmentProvisionGuidance(): SafeHtml {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html } from '../lib/html';
 import { mountShell } from '../test/test-dom';
 import { runtime } from '../workspace/runtime';
-import { closeModal, dismissModal, openModal, openSpecialFeatureModal } from './dialogs';
+import {
+  closeModal,
+  dismissModal,
+  handleModalTab,
+  installModalFocus,
+  openModal,
+  openSpecialFeatureModal,
+} from './dialogs';
 
 const modal = () => document.getElementById('modal') as HTMLElement;
 
@@ -22,12 +29,32 @@ describe('the single dialog', () => {
     expect(document.activeElement?.id).toBe('s');
   });
 
-  it('leaves the focus alone when the only field is a text area', () => {
+  it.each([
+    ['only a text area', html`<textarea></textarea>`],
+    ['no field at all', html`<p>Delete this class?</p><button type="button">Delete</button>`],
+    [
+      'only a hidden id field',
+      html`<input type="hidden" name="id" value="s1" /><button type="button">Save</button>`,
+    ],
+    [
+      'only an invisible file chooser',
+      html`<input type="file" hidden /><button type="button">Choose</button>`,
+    ],
+  ])('with %s, the dialog itself takes the focus from the page behind', (_case, content) => {
     const outside = document.getElementById('menu-button') as HTMLElement;
     outside.focus();
-    openModal('Notes', html`<textarea></textarea>`);
+    openModal('Notes', content);
     vi.advanceTimersByTime(30);
-    expect(document.activeElement).toBe(outside);
+    expect(document.activeElement).toBe(document.querySelector('#modal .modal-panel'));
+  });
+
+  it('skips a hidden id field and focuses the first field the teacher can see', () => {
+    openModal(
+      'Edit learner',
+      html`<form><input type="hidden" name="id" value="s1" /><input name="lrn" id="lrn" /></form>`,
+    );
+    vi.advanceTimersByTime(30);
+    expect(document.activeElement?.id).toBe('lrn');
   });
 
   it.each([
@@ -49,6 +76,102 @@ describe('the single dialog', () => {
     expect(runtime.pendingImportReconciliation).toBeNull();
     expect(modal().hidden).toBe(true);
     expect(document.body.style.overflow).toBe('');
+  });
+});
+
+describe('the dialog for the keyboard', () => {
+  // Start-up shows the shell before any dialog opens.
+  beforeEach(() => {
+    (document.getElementById('app-shell') as HTMLElement).hidden = false;
+  });
+  const tab = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Tab', shiftKey, cancelable: true, bubbles: true });
+    handleModalTab(event);
+    return event.defaultPrevented;
+  };
+
+  it('makes the page behind inert while it shows, and live again when it closes', () => {
+    openModal('Add class', html`<input id="name" />`);
+    for (const id of ['app-shell']) expect(document.getElementById(id)?.hasAttribute('inert')).toBe(true);
+    expect(document.querySelector('.desktop-titlebar')?.hasAttribute('inert')).toBe(true);
+    expect(document.getElementById('toast')?.hasAttribute('inert')).toBe(false);
+    expect(modal().hasAttribute('inert')).toBe(false);
+    closeModal();
+    expect(document.getElementById('app-shell')?.hasAttribute('inert')).toBe(false);
+    expect(document.querySelector('.desktop-titlebar')?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('leaves an element that was inert before the dialog inert after it', () => {
+    const titlebar = document.querySelector('.desktop-titlebar') as HTMLElement;
+    titlebar.setAttribute('inert', '');
+    openModal('Add class', html`<input />`);
+    closeModal();
+    expect(titlebar.hasAttribute('inert')).toBe(true);
+  });
+
+  it('wraps Tab from the last control to the first and Shift+Tab back', () => {
+    openModal('Delete', html`<p>Sure?</p><button id="cancel">Cancel</button><button id="ok">Delete</button>`);
+    vi.advanceTimersByTime(30);
+    const close = document.querySelector('#modal .modal-close') as HTMLElement;
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('ok');
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(close);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('ok');
+    (document.getElementById('cancel') as HTMLElement).focus();
+    expect(tab()).toBe(false);
+  });
+
+  it('brings a focus that is outside back into the dialog on Tab', () => {
+    openModal('Delete', html`<button id="ok">Delete</button>`);
+    document.body.focus();
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(tab()).toBe(true);
+    expect(document.querySelector('#modal .modal-panel')?.contains(document.activeElement)).toBe(true);
+  });
+
+  it('gives the focus back to the control that opened it', () => {
+    const opener = document.getElementById('how-to-use-button') as HTMLElement;
+    opener.focus();
+    openModal('First', html`<input id="a" />`);
+    vi.advanceTimersByTime(30);
+    openModal('Second', html`<input id="b" />`);
+    vi.advanceTimersByTime(30);
+    closeModal();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('after a redraw, gives the focus to the same control on the new page', () => {
+    const view = document.getElementById('view') as HTMLElement;
+    view.innerHTML = '<button type="button" data-edit-student="s1">Edit</button>';
+    (view.querySelector('button') as HTMLElement).focus();
+    openModal('Edit learner', html`<input id="a" />`);
+    vi.advanceTimersByTime(30);
+    view.innerHTML =
+      '<button type="button" data-edit-student="s0">Edit</button><button type="button" data-edit-student="s1">Edit</button>';
+    closeModal();
+    vi.advanceTimersByTime(100);
+    expect(document.activeElement).toBe(view.querySelector('[data-edit-student="s1"]'));
+  });
+});
+
+describe('a notice that shows the dialog element itself (the tablet layer)', () => {
+  it('is modal too: inert page, focus inside, and the focus back when it is hidden', async () => {
+    (document.getElementById('app-shell') as HTMLElement).hidden = false;
+    installModalFocus(document);
+    const opener = document.getElementById('how-to-use-button') as HTMLElement;
+    opener.focus();
+    const content = document.getElementById('modal-content') as HTMLElement;
+    content.innerHTML = '<p>Please use a laptop</p><button type="button" id="okay">Okay</button>';
+    modal().hidden = false;
+    await Promise.resolve();
+    expect(document.getElementById('app-shell')?.hasAttribute('inert')).toBe(true);
+    expect(modal().contains(document.activeElement)).toBe(true);
+    modal().hidden = true;
+    await Promise.resolve();
+    expect(document.getElementById('app-shell')?.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });
 

@@ -36,14 +36,8 @@ export function openModal(title: string, content: SafeHtml): void {
   setHtml(contentElement, content);
   root.hidden = false;
   document.body.style.overflow = 'hidden';
-  setTimeout(() => {
-    // A field the teacher has already chosen in the new content keeps the focus: moving it
-    // would send the typing on to another field (a slow device runs this timer late).
-    if (!contentElement || contentElement.contains(contentElement.ownerDocument.activeElement)) return;
-    // The first field or list of the content, in document order; text areas do not count.
-    const field = contentElement.querySelector<HTMLElement>('input, select');
-    field?.focus();
-  }, MODAL_FOCUS_DELAY_MS);
+  holdModalFocus();
+  scheduleDialogFocus(contentElement);
 }
 
 export function closeModal(): void {
@@ -54,7 +48,178 @@ export function closeModal(): void {
   }
   document.body.style.overflow = '';
   document.body.classList.remove('print-preview-open');
+  releaseModalFocus();
   releasePrintPreview();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Keyboard and screen-reader modality: while the dialog shows, the page behind is inert, Tab
+// stays inside the dialog, and on closing the focus goes back to the control that opened it.
+
+/** Body children that stay reachable while the dialog shows: it, the toast and the loader. */
+const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader']);
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
+/** How long after closing a redrawn page may take before the focus is looked for again. */
+export const FOCUS_RETURN_CHECK_MS = 60;
+
+interface ModalFocusState {
+  held: boolean;
+  /** The dialog element the hold belongs to (a page rebuilt in tests has a new one). */
+  root: HTMLElement | null;
+  opener: HTMLElement | null;
+  madeInert: HTMLElement[];
+}
+
+const focusState: ModalFocusState = { held: false, root: null, opener: null, madeInert: [] };
+
+function shown(element: Element): boolean {
+  if (element.closest('[hidden], [inert]')) return false;
+  if (element instanceof HTMLInputElement && element.type === 'hidden') return false;
+  const check = (element as Element & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
+  return typeof check === 'function' ? check.call(element, { visibilityProperty: true }) : true;
+}
+
+function panel(): HTMLElement | null {
+  return modal()?.querySelector<HTMLElement>('.modal-panel') ?? null;
+}
+
+/** The dialog's controls a Tab can reach, in document order. */
+export function dialogTabStops(root: ParentNode | null = panel()): HTMLElement[] {
+  if (!root) return [];
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
+}
+
+function focusPanel(): void {
+  const target = panel();
+  if (!target) return;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Marks the dialog as open for the keyboard: remembers what had the focus, makes the page
+ * behind inert and puts the focus on the dialog at once, so no key reaches the page meanwhile.
+ */
+export function holdModalFocus(): void {
+  const root = modal();
+  if (!root) return;
+  if (focusState.root !== root) {
+    focusState.held = false;
+    focusState.madeInert = [];
+  }
+  if (!focusState.held) {
+    focusState.root = root;
+    const active = document.activeElement;
+    focusState.opener =
+      active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null;
+    focusState.held = true;
+  }
+  for (const child of document.body.children) {
+    if (!(child instanceof HTMLElement) || child === root || KEPT_LIVE.has(child.id)) continue;
+    if (child.tagName === 'SCRIPT' || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    focusState.madeInert.push(child);
+  }
+  if (!root.contains(document.activeElement)) focusPanel();
+}
+
+/**
+ * Moves the focus to the content's first visible field or list (text areas do not count) after
+ * the opening delay; without one the dialog itself keeps the focus.
+ */
+export function scheduleDialogFocus(contentElement: HTMLElement | null): void {
+  setTimeout(() => {
+    if (!contentElement || modal()?.hidden !== false) return;
+    // A field the teacher has already chosen in the new content keeps the focus: moving it
+    // would send the typing on to another field (a slow device runs this timer late).
+    if (contentElement.contains(contentElement.ownerDocument.activeElement)) return;
+    const field = [...contentElement.querySelectorAll<HTMLElement>('input, select')].find(
+      (candidate) => !(candidate as HTMLInputElement).disabled && shown(candidate),
+    );
+    if (field) field.focus();
+    else if (!modal()?.contains(document.activeElement)) focusPanel();
+  }, MODAL_FOCUS_DELAY_MS);
+}
+
+/** A control standing where the opener stood after the page was redrawn: same id or same data. */
+function equivalentControl(opener: HTMLElement): HTMLElement | null {
+  if (opener.id) {
+    const same = document.getElementById(opener.id);
+    if (same) return same;
+  }
+  const data = [...opener.attributes].filter((attribute) => attribute.name.startsWith('data-'));
+  if (!data.length) return null;
+  const found = [...document.querySelectorAll<HTMLElement>(opener.tagName)].find((candidate) =>
+    data.every((attribute) => candidate.getAttribute(attribute.name) === attribute.value),
+  );
+  return found ?? null;
+}
+
+function giveFocusBack(opener: HTMLElement | null): boolean {
+  const target = opener && (opener.isConnected ? opener : equivalentControl(opener));
+  if (!target || !shown(target)) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
+}
+
+/** Ends the keyboard modality: the page behind is live again and the opener has the focus. */
+export function releaseModalFocus(): void {
+  if (!focusState.held) return;
+  const opener = focusState.opener;
+  focusState.held = false;
+  focusState.opener = null;
+  for (const element of focusState.madeInert.splice(0)) element.removeAttribute('inert');
+  if (opener?.isConnected) giveFocusBack(opener);
+  // The action that closed the dialog may redraw the page: once it has, a focus left nowhere
+  // goes to the same control on the new page, or to the view.
+  setTimeout(() => {
+    if (focusState.held) return;
+    const active = document.activeElement;
+    const nowhere = !active || active === document.body || !active.isConnected || modal()?.contains(active);
+    if (!nowhere) return;
+    if (!giveFocusBack(opener)) document.getElementById('view')?.focus({ preventScroll: true });
+  }, FOCUS_RETURN_CHECK_MS);
+}
+
+/** Tab and Shift+Tab wrap inside the open dialog. */
+export function handleModalTab(event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || !isModalOpen()) return;
+  const stops = dialogTabStops();
+  if (!stops.length) {
+    event.preventDefault();
+    focusPanel();
+    return;
+  }
+  const active = document.activeElement;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const box = panel();
+  const inside = Boolean(box && active && box.contains(active));
+  if (event.shiftKey && (!inside || active === first || active === box)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Keeps the modality for every opening of the dialog element, including the tablet layer's own
+ * notices that show it directly; called once at start-up.
+ */
+export function installModalFocus(doc: Document = document): void {
+  doc.addEventListener('keydown', handleModalTab);
+  const root = modal();
+  if (!root || typeof MutationObserver !== 'function') return;
+  new MutationObserver(() => {
+    if (root.hidden) releaseModalFocus();
+    else if (!focusState.held) {
+      holdModalFocus();
+      scheduleDialogFocus(document.getElementById('modal-content'));
+    }
+  }).observe(root, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 /** A click on any close control: the staged import under review is abandoned first. */

@@ -50,6 +50,21 @@ describe('menus per profile', () => {
     expect(bottomLabels()).toHaveLength(bottom);
   });
 
+  it.each(['g23', 'g46', 'jhs', 'sshs'])(
+    'on %s every side item has its own icon, a drawn symbol and its label as name and tooltip',
+    (profile) => {
+      useProfile(profile);
+      renderNav();
+      const items = [...document.querySelectorAll<HTMLElement>('#side-nav .nav-item')];
+      const icons = items.map((item) => item.querySelector('use')?.getAttribute('href'));
+      expect(new Set(icons).size).toBe(items.length);
+      for (const [index, item] of items.entries()) {
+        expect(document.getElementById(String(icons[index]).slice(1))?.tagName.toLowerCase()).toBe('symbol');
+        expect(item.title).toBe(item.querySelector('.nav-label')?.textContent);
+      }
+    },
+  );
+
   it('puts the MAPEH record between the E-Class Record and School Forms on jhs', () => {
     useProfile('jhs');
     expect(sideNavItems().map((item) => item.route)).toEqual([

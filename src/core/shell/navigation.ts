@@ -24,7 +24,7 @@ export const NAV_ITEMS: readonly NavItem[] = Object.freeze(
     { route: 'classes', label: 'Classes', icon: 'i-class' },
     { route: 'corvane', label: 'Grade Sheet', icon: 'i-summary' },
     { route: 'gradebook', label: 'E-Class Record', icon: 'i-grade' },
-    { route: 'mapeh', label: 'MAPEH E-Class Record', icon: 'i-summary' },
+    { route: 'mapeh', label: 'MAPEH E-Class Record', icon: 'i-mapeh' },
     { route: 'schoolforms', label: 'School Forms', icon: 'i-report' },
     { route: 'sf2', label: 'School Form 2', icon: 'i-calendar' },
     { route: 'reports', label: 'School Form 9', icon: 'i-report' },
@@ -34,7 +34,7 @@ export const NAV_ITEMS: readonly NavItem[] = Object.freeze(
     { route: 'sf5', label: 'School Form 5', icon: 'i-summary' },
     { route: 'sf8', label: 'School Form 8', icon: 'i-report' },
     { route: 'sf10', label: 'School Form 10', icon: 'i-archive' },
-    { route: 'teachertoolkit', label: 'Zovoziz Uduzeze', icon: 'i-class' },
+    { route: 'teachertoolkit', label: 'Zovoziz Uduzeze', icon: 'i-toolkit' },
     { route: 'specialfeatures', label: 'Special Features', icon: 'i-trophy' },
     { route: 'settings', label: 'Settings & Backup', icon: 'i-settings' },
   ].map((item) => Object.freeze(item)),
@@ -137,10 +137,11 @@ export function renderUnavailableScreen(route: string): void {
 // ---------------------------------------------------------------------------------------------
 // Menus.
 
+// The title is the tooltip of the collapsed tablet rail, where only the icon shows.
 function navButton(item: NavItem, active: boolean): SafeHtml {
-  return html`<button type="button" class="nav-item${active ? ' active' : ''}" data-route="${item.route}"${
+  return html`<button type="button" class="nav-item${active ? ' active' : ''}" data-route="${item.route}" title="${item.label}"${
     active ? html` aria-current="page"` : EMPTY_HTML
-  }>${icon(item.icon)}<span>${item.label}</span></button>`;
+  }>${icon(item.icon)}<span class="nav-label">${item.label}</span></button>`;
 }
 
 export function sideNavItems(): NavItem[] {

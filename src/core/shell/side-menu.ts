@@ -18,11 +18,31 @@ export function sideMenuOpen(): boolean {
   return parts().sidebar?.classList.contains(OPEN) ?? false;
 }
 
+/** The width at which the side bar lies off screen until it is opened. */
+export const NARROW_MENU_CONDITION = '(max-width: 820px)';
+
+function narrowScreen(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(NARROW_MENU_CONDITION).matches;
+}
+
+/**
+ * A side bar slid off screen is inert, so Tab never walks through buttons nobody can see. The
+ * tablet layout keeps its own drawer.
+ */
+export function syncSideMenuInert(): void {
+  if (tabletLayout()) return;
+  const { sidebar } = parts();
+  if (!sidebar) return;
+  const away = narrowScreen() && !sidebar.classList.contains(OPEN);
+  sidebar.toggleAttribute('inert', away);
+}
+
 export function setSideMenuOpen(open: boolean): void {
   const { sidebar, button, backdrop } = parts();
   sidebar?.classList.toggle(OPEN, open);
   button?.setAttribute('aria-expanded', open ? 'true' : 'false');
   if (backdrop) backdrop.hidden = !open;
+  syncSideMenuInert();
 }
 
 export function closeSideMenu(): void {
@@ -35,9 +55,20 @@ export function toggleSideMenu(): void {
   else setSideMenuOpen(!sideMenuOpen());
 }
 
-/** Registers the menu button, the outside tap and Escape; called once at start-up. */
+/** The skip link puts the focus on the page's content without adding an address to the history. */
+export function skipToContent(event: Event): void {
+  event.preventDefault();
+  document.getElementById('view')?.focus();
+}
+
+/** Registers the skip link, the menu button, the outside tap and Escape; called once at start-up. */
 export function installSideMenu(root: Document = document): void {
+  root.getElementById('skip-to-content')?.addEventListener('click', skipToContent);
   parts().button?.addEventListener('click', toggleSideMenu);
+  syncSideMenuInert();
+  if (typeof window.matchMedia === 'function') {
+    window.matchMedia(NARROW_MENU_CONDITION).addEventListener?.('change', syncSideMenuInert);
+  }
   root.addEventListener('click', (event) => {
     if (!sideMenuOpen()) return;
     const target = event.target;

@@ -16,7 +16,7 @@ import {
 } from '../workspace/store';
 import { tabRole } from '../workspace/tab-role';
 import { keepUnreadableDocumentSafe } from '../workspace/unreadable-copy';
-import { openModal } from './dialogs';
+import { installModalFocus, openModal } from './dialogs';
 import { updateContext } from './header';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
@@ -129,6 +129,7 @@ export function initialize(): void {
   registerDispatchListeners(document);
 
   installSideMenu();
+  installModalFocus();
 
   registerWindowListeners();
   document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,6 @@
 // The packaged template digests: the file that lists them, the templates it covers, and the one
 // digest the Grades 2–6 summary outputs compare with the local form service's template header.
-import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from './template-digests';
+import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from './template-digests.ts';
 
 /** The packaged manifest of template digests, beside the pages. */
 export const TEMPLATE_INTEGRITY_MANIFEST = 'template-integrity-v193.json';
@@ -54,7 +54,7 @@ export const ELEMENTARY_SUMMARY_TEMPLATE_PATH = TEMPLATE_INTEGRITY_PATHS[10];
 
 // The generator writes the packaged summary workbook's digest beside the maps, so the manifest and
 // the reply check read one value.
-export { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from './template-digests';
+export { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from './template-digests.ts';
 
 /**
  * Whether a form service's template header names the packaged summary workbook. Without a packaged

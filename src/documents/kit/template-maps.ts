@@ -343,6 +343,17 @@ export const ROSTER_TEXT_COLUMNS = ['A', 'F'] as const;
 export const PRODUCT_LOGO_URL = 'assets/pellorane-logo.png';
 /** The installed app's icon, named by the web-app manifest. */
 export const APP_ICON_URL = 'assets/pellorane-app-icon.png';
+/**
+ * The icons an installing browser picks from, by size: the logo as it is ("any") and filling the
+ * square for the launcher's own shape ("maskable"). The web-app manifest names each.
+ */
+export const APP_INSTALL_ICONS: readonly { url: string; size: number; purpose: 'any' | 'maskable' }[] =
+  Object.freeze([
+    { url: 'assets/icons/pelloran-app-192.png', size: 192, purpose: 'any' },
+    { url: 'assets/icons/pelloran-app-512.png', size: 512, purpose: 'any' },
+    { url: 'assets/icons/pelloran-app-maskable-192.png', size: 192, purpose: 'maskable' },
+    { url: 'assets/icons/pelloran-app-maskable-512.png', size: 512, purpose: 'maskable' },
+  ]);
 export const SEAL_URL = 'assets/deped-seal.png';
 export const CERTIFICATE_BACKGROUND_URL = 'assets/certificate-academic-excellence.png';
 
@@ -660,6 +671,7 @@ export const PACKAGED_ASSET_URLS: readonly string[] = [
   SSHS_SF9_RECOVERY_URL,
   PRODUCT_LOGO_URL,
   APP_ICON_URL,
+  ...APP_INSTALL_ICONS.map((entry) => entry.url),
   SEAL_URL,
   CERTIFICATE_BACKGROUND_URL,
   ...Object.values(CORVANE_TEMPLATE_URLS).flatMap((urls) => Object.values(urls)),

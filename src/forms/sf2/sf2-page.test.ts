@@ -242,6 +242,62 @@ describe('marks', () => {
   });
 });
 
+describe('the register by keyboard', () => {
+  const tabStops = () => [...view().querySelectorAll<HTMLElement>('[data-sf2-mark][tabindex="0"]')];
+  const press = (key: string) => {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+  const focused = () => {
+    const active = document.activeElement as HTMLElement | null;
+    return `${active?.dataset.sf2Student} ${active?.dataset.sf2Day}`;
+  };
+
+  it('is one Tab stop, the first day of the first learner', () => {
+    renderSF2();
+    expect(view().querySelectorAll('[data-sf2-mark]').length).toBeGreaterThan(1);
+    expect(tabStops()).toEqual([markButton('student-1', 8)]);
+  });
+
+  it.each([
+    ['ArrowRight', 'student-1', 8, 'student-1 9'],
+    ['ArrowLeft', 'student-1', 9, 'student-1 8'],
+    ['ArrowLeft', 'student-1', 8, 'student-1 8'],
+    // Friday 12 June is no school day: the move goes on to Monday 15.
+    ['ArrowRight', 'student-1', 11, 'student-1 15'],
+    ['ArrowDown', 'student-1', 9, 'student-2 9'],
+    // Across the girls' heading row.
+    ['ArrowDown', 'student-2', 9, 'student-3 9'],
+    ['ArrowDown', 'student-3', 9, 'student-3 9'],
+    ['ArrowUp', 'student-3', 10, 'student-2 10'],
+    ['Home', 'student-2', 15, 'student-2 8'],
+    ['End', 'student-2', 8, 'student-2 30'],
+  ])('%s from %s day %i goes to %s and makes it the Tab stop', (key, student, day, target) => {
+    renderSF2();
+    markButton(student, day)?.focus();
+    expect(press(key)).toBe(true);
+    expect(focused()).toBe(target);
+    expect(tabStops()).toEqual([document.activeElement]);
+  });
+
+  it('a mark changed by Enter or a click keeps the focus and the one Tab stop on that day', () => {
+    renderSF2();
+    markButton('student-2', 9)?.focus();
+    markButton('student-2', 9)?.click();
+    expect(markButton('student-2', 9)?.textContent).toBe('x');
+    expect(focused()).toBe('student-2 9');
+    expect(tabStops()).toEqual([markButton('student-2', 9)]);
+  });
+
+  it('leaves other keys to the page', () => {
+    renderSF2();
+    markButton('student-1', 8)?.focus();
+    expect(press('a')).toBe(false);
+    expect(focused()).toBe('student-1 8');
+  });
+});
+
 describe('remarks', () => {
   it('a status change is audited, copied into SF9 and redrawn; an unknown status is no remark', () => {
     renderSF2();

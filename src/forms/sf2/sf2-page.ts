@@ -47,6 +47,7 @@ import {
   syncSf2MonthToSF9,
   withSf2Memo,
 } from './sf2';
+import { ensureSf2TabStop, installSf2RegisterKeys } from './sf2-register-keys';
 
 /** The day columns after the learner column: 25 slots, absent, present, remarks. */
 const SPANNED_COLUMNS = 28;
@@ -127,7 +128,7 @@ export function sf2MarkButton(
   if (day === null || !active) return html`<td class="sf2-app-day inactive"></td>`;
   const mark = sf2Mark(record, learner.id, day);
   const label = `${sf2LearnerName(learner)}, ${monthLabel(monthIndex)} ${day}: ${MARK_SPOKEN[mark]}`;
-  return html`<td class="sf2-app-day"><button type="button" class="sf2-mark${mark ? ` sf2-mark-${mark}` : ''}" data-sf2-mark data-sf2-student="${learner.id}" data-sf2-day="${day}" aria-label="${label}" title="${MARK_TOOLTIP}">${MARK_SHOWN[mark]}</button></td>`;
+  return html`<td class="sf2-app-day"><button type="button" class="sf2-mark${mark ? ` sf2-mark-${mark}` : ''}" data-sf2-mark data-sf2-student="${learner.id}" data-sf2-day="${day}" tabindex="-1" aria-label="${label}" title="${MARK_TOOLTIP}">${MARK_SHOWN[mark]}</button></td>`;
 }
 
 function sexText(sex: unknown): string {
@@ -162,7 +163,7 @@ export function sf2AppLearnerRow(
   const totals = sf2LearnerTotals(record, learner, monthIndex);
   const lrn = text(learner.lrn).trim();
   return html`<tr class="sf2-app-learner-row" data-sf2-row="${learner.id}">
-    <th scope="row" class="sf2-app-sticky sf2-app-learner"><span class="sf2-app-initials" aria-hidden="true">${initials(learner)}</span><span class="sf2-app-learner-text"><strong>${sf2LearnerName(learner)}</strong><small>${lrn || `Learner ${position + 1}`} · ${sexText(learner.sex)}</small></span></th>
+    <th scope="row" class="sf2-app-sticky sf2-app-learner"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(learner)}</span><span class="sf2-app-learner-text"><strong>${sf2LearnerName(learner)}</strong><small>${lrn || `Learner ${position + 1}`} · ${sexText(learner.sex)}</small></span></th>
     ${slots.map((slot) => sf2MarkButton(record, learner, slot, monthIndex, counts))}
     <td class="sf2-app-total" data-sf2-absent="${learner.id}">${sf2Number(totals.absent)}</td>
     <td class="sf2-app-total present" data-sf2-present="${learner.id}">${sf2Number(totals.present)}</td>
@@ -367,6 +368,7 @@ export function renderSF2(): void {
     </div>`;
   });
   setHtml(document.getElementById('view'), markup);
+  ensureSf2TabStop();
   drawnPage.staleRows.clear();
   // The copy may have changed the SF9 attendance.
   saveStateSoon();
@@ -462,6 +464,7 @@ export function refreshSF2AfterMark(studentId: string): void {
     return;
   }
   drawnPage.staleRows.clear();
+  ensureSf2TabStop();
   if (focusedDay !== undefined) {
     const again = [...document.querySelectorAll<HTMLElement>('[data-sf2-mark]')].find(
       (button) => button.dataset.sf2Student === studentId && button.dataset.sf2Day === focusedDay,
@@ -622,6 +625,8 @@ export function saveSF2SchoolDays(): void {
 
 // The SF2 outputs come with the documents feature, which registers them under these names.
 if (!hasOperation('printSF2')) registerOperations({ printSF2: () => showToast(OUTPUT_UNAVAILABLE_TOAST) });
+
+if (typeof document !== 'undefined') installSf2RegisterKeys();
 
 registerOperations({
   renderSF2,

@@ -86,7 +86,8 @@ function summaryTable(counts: Sf8Counts): SafeHtml {
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     return html`<tr data-sf8-summary="${sex}"><th scope="row">${label}</th>${nutrition.map((value) => html`<td>${value}</td>`)}<td>${sum(nutrition)}</td>${height.map((value) => html`<td>${value}</td>`)}<td>${sum(height)}</td></tr>`;
   };
-  return html`<div class="table-wrap"><table class="sf8-summary">
+  // The summary has no field of its own, so its scroll box takes a Tab stop on a narrow screen.
+  return html`<div class="table-wrap" tabindex="0" role="region" aria-label="Health and nutrition summary table"><table class="sf8-summary">
     <thead>
       <tr><th rowspan="2">Sex</th><th colspan="6">Nutritional Status</th><th colspan="5">Height for Age</th></tr>
       <tr>${SF8_NUTRITION.map((name) => html`<th>${name}</th>`)}<th>Total</th>${SF8_HEIGHT_FOR_AGE.map((name) => html`<th>${name}</th>`)}<th>Total</th></tr>

@@ -23,6 +23,7 @@ function state() {
     label: button.getAttribute('aria-label'),
     title: button.getAttribute('title'),
     hidden: document.getElementById('sidebar')!.getAttribute('aria-hidden'),
+    inert: document.getElementById('sidebar')!.hasAttribute('inert'),
     scrimShown: !document.getElementById('devida-sidebar-scrim')!.hidden,
   };
 }
@@ -59,6 +60,7 @@ describe('rail mode', () => {
       expanded: 'false',
       label: 'Expand navigation',
       hidden: 'false',
+      inert: false,
       scrimShown: false,
     });
     DEVIDA_LAYOUT.toggleSidebar();
@@ -68,6 +70,7 @@ describe('rail mode', () => {
       label: 'Collapse navigation',
       title: 'Collapse navigation',
       hidden: 'false',
+      inert: false,
       scrimShown: false,
     });
     expect(storage.data.get(SIDEBAR_PREFERENCE_KEY)).toBe('0');
@@ -97,6 +100,7 @@ describe('drawer mode', () => {
       expanded: 'false',
       label: 'Open navigation',
       hidden: 'true',
+      inert: true,
       scrimShown: false,
     });
     toggleDevidaSidebar();
@@ -106,10 +110,17 @@ describe('drawer mode', () => {
       expanded: 'true',
       label: 'Close navigation',
       hidden: 'false',
+      inert: false,
       scrimShown: true,
     });
     closeDevidaDrawer();
-    expect(state()).toMatchObject({ open: false, sidebarOpen: false, hidden: 'true', scrimShown: false });
+    expect(state()).toMatchObject({
+      open: false,
+      sidebarOpen: false,
+      hidden: 'true',
+      inert: true,
+      scrimShown: false,
+    });
     expect(storage.data.has(SIDEBAR_PREFERENCE_KEY)).toBe(false);
   });
 

@@ -63,6 +63,8 @@ export function updateSidebarAccessibility(): void {
   button.setAttribute('aria-label', state.label);
   button.setAttribute('title', state.label);
   sidebar.setAttribute('aria-hidden', state.hidden);
+  // A closed drawer is out of the Tab order as well as out of sight.
+  sidebar.toggleAttribute('inert', state.hidden === 'true');
   const scrim = document.getElementById('devida-sidebar-scrim');
   if (scrim) scrim.hidden = !state.scrim;
 }

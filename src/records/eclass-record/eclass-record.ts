@@ -449,11 +449,12 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
       on ? html` checked` : EMPTY_HTML
     }><span class="exam-switch-label">${label}</span><small>${on ? percent(shares[index] ?? 0) : 'Not administered'}</small></label>`;
   });
+  // The explanation folds under its heading, so the switches take one line above the grid.
   return html`<section class="card gradebook-panel exam-plan">
-    <div class="gradebook-panel-text">
-      <h2>Assessments administered in this class, all terms</h2>
+    <details class="gradebook-panel-text">
+      <summary><h2>Assessments administered in this class, all terms</h2></summary>
       <p>These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
-    </div>
+    </details>
     <div class="button-row">${switches}</div>
   </section>`;
 }

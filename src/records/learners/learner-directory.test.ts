@@ -215,7 +215,7 @@ describe('the Students page', () => {
     renderStudents();
     const row = view().querySelector('[data-edit-student="student-1"]')?.closest('tr') as HTMLElement;
     const cells = [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
-    expect(row.querySelector('.directory-avatar')?.textContent).toBe('AC');
+    expect(row.querySelector('.learner-avatar')?.textContent).toBe('AC');
     expect(row.querySelector('strong')?.textContent).toBe('Cruz, Ana M.');
     expect(row.querySelector('small')?.textContent).toBe('Ana Mendoza Cruz');
     expect(cells[2]).toBe(

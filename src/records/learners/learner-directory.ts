@@ -297,7 +297,7 @@ export function studentDirectoryRow(student: Learner): SafeHtml {
   return html`<tr data-student-row="${text(student.id)}">
     <td>
       <div class="directory-learner">
-        <span class="avatar-circle directory-avatar" aria-hidden="true">${initials(student)}</span>
+        <span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span>
         <span class="directory-names" title="${whole || listed}"><strong>${listed}</strong><small>${whole}</small></span>
       </div>
     </td>

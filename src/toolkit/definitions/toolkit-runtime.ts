@@ -13,6 +13,8 @@ export interface ToolkitTimerState {
   startedAt: number;
   running: boolean;
   intervalId: ReturnType<typeof setInterval> | null;
+  /** The one-off timer aimed at a countdown's end, which a hidden tab still runs on time. */
+  endTimeoutId: ReturnType<typeof setTimeout> | null;
   finished: boolean;
 }
 
@@ -45,6 +47,7 @@ export function initialToolkitTimerState(): ToolkitTimerState {
     startedAt: 0,
     running: false,
     intervalId: null,
+    endTimeoutId: null,
     finished: false,
   };
 }
@@ -62,6 +65,8 @@ export const teacherToolkitRuntime = {
 /** Starts the runtime afresh, as a reload does (tests). */
 export function resetTeacherToolkitRuntimeForTests(): void {
   if (teacherToolkitRuntime.timer.intervalId !== null) clearInterval(teacherToolkitRuntime.timer.intervalId);
+  if (teacherToolkitRuntime.timer.endTimeoutId !== null)
+    clearTimeout(teacherToolkitRuntime.timer.endTimeoutId);
   teacherToolkitRuntime.timerTone?.close();
   teacherToolkitRuntime.timer = initialToolkitTimerState();
   teacherToolkitRuntime.timerTone = null;

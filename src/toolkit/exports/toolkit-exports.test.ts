@@ -19,7 +19,9 @@ vi.mock('../../core/shell/file-delivery', () => ({
   },
 }));
 
-const { exportTeacherToolkitHistoryCsv, exportTeacherToolkitPackage } = await import('./toolkit-exports');
+const { exportTeacherToolkitHistoryCsv, exportTeacherToolkitPackage, toolkitFileNamePart } = await import(
+  './toolkit-exports'
+);
 
 let storage: ReturnType<typeof memoryStorage>;
 const toast = () => document.querySelector('#toast')?.textContent;
@@ -52,11 +54,23 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+describe('the file name part of a class', () => {
+  it.each([
+    ['Grade 2 – Lily', 'Grade-2-Lily'],
+    ['Grade 2 - Lily', 'Grade-2-Lily'],
+    ['Grade 3 — Rosal', 'Grade-3-Rosal'],
+    ['Ilang-Ilang', 'Ilang-Ilang'],
+    ['  Grade 4 : A/B  ', 'Grade-4-A-B'],
+  ])('%j gives %j', (name, part) => {
+    expect(toolkitFileNamePart(name)).toBe(part);
+  });
+});
+
 describe('the Toolkit package', () => {
   it('carries the class taken before the wait, its own entry first and the UTC date', async () => {
     await exportTeacherToolkitPackage();
     const [{ blob, filename }] = delivered;
-    expect(filename).toBe('Pelloran-Teacher-Toolkit-Grade-2---Lily-2026-12-26.json');
+    expect(filename).toBe('Pelloran-Teacher-Toolkit-Grade-2-Lily-2026-12-26.json');
     const file = JSON.parse(await blob.text());
     expect(Object.keys(file)).toEqual([
       'format',
@@ -99,7 +113,7 @@ describe('the history CSV', () => {
   it('holds its own entry as the first data row', async () => {
     await exportTeacherToolkitHistoryCsv();
     const [{ blob, filename }] = delivered;
-    expect(filename).toBe('Pelloran-Toolkit-History-Grade-2---Lily-2026-12-26.csv');
+    expect(filename).toBe('Pelloran-Toolkit-History-Grade-2-Lily-2026-12-26.csv');
     const bytes = new Uint8Array(await blob.arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const rows = (await blob.text()).replace(/^\uFEFF/, '').split('\r\n');

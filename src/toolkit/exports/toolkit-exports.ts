@@ -26,6 +26,17 @@ import {
   toolkitRosterName,
 } from '../toolkit-data';
 
+/**
+ * The class name as a plain part of a file name: a roster named "Grade 3 – Rosal" gives
+ * "Grade-3-Rosal", not "Grade-3-–-Rosal", since its spaces and its dash become one hyphen.
+ */
+export function toolkitFileNamePart(value: unknown): string {
+  return safeFilePart(value)
+    .replace(/[\u2010-\u2015]/g, '-')
+    .replace(/-{2,}/g, '-')
+    .replace(/^-+|-+$/g, '');
+}
+
 export const PACKAGE_FORMAT = 'Pelloran Zovoziz Uduzeze Package';
 export const PACKAGE_PROTECTION =
   'Zovoziz Uduzeze data is separate from official grades, attendance, E-Class Records, Grade Sheets, and school forms.';
@@ -136,7 +147,7 @@ export async function exportTeacherToolkitPackage(): Promise<void> {
   const exportedAt = nowIso();
   const file = toolkitPackage(group, exportedAt);
   saveState();
-  const filename = `Pelloran-Teacher-Toolkit-${safeFilePart(toolkitRosterName(group))}-${toolkitExportDate(exportedAt)}.json`;
+  const filename = `Pelloran-Teacher-Toolkit-${toolkitFileNamePart(toolkitRosterName(group))}-${toolkitExportDate(exportedAt)}.json`;
   const blob = new Blob([JSON.stringify(file, null, 2)], { type: 'application/json;charset=utf-8' });
   await deliver(entry, blob, filename, 'Toolkit-only package downloaded', 'Toolkit package not downloaded.');
 }
@@ -159,7 +170,7 @@ export async function exportTeacherToolkitHistoryCsv(): Promise<void> {
   const className = toolkitRosterName(group);
   const csv = toolkitHistoryCsv(teacherToolkitHistory(group), className);
   saveState();
-  const filename = `Pelloran-Toolkit-History-${safeFilePart(className)}-${toolkitExportDate(nowIso())}.csv`;
+  const filename = `Pelloran-Toolkit-History-${toolkitFileNamePart(className)}-${toolkitExportDate(nowIso())}.csv`;
   const blob = new Blob([csv], { type: 'text/csv;charset=utf-8' });
   await deliver(
     entry,

@@ -14,7 +14,9 @@ import {
   toolkitBingoHasLine,
   toolkitComparisonKey,
   toolkitGameDefinition,
+  toolkitGameSavedMessage,
   toolkitGameSourceText,
+  toolkitGameTypedLineCount,
   toolkitTextsMatch,
 } from './toolkit-game-rules';
 
@@ -44,6 +46,20 @@ describe('line splitting', () => {
     expect(quiz).toHaveLength(40);
     expect(quiz[0].question).toBe('Q21');
     expect(quiz.at(-1)?.question).toBe('Q60');
+  });
+});
+
+describe('the saved message', () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, index) => `Q${index} | A | 2`).join('\n');
+  it.each([
+    ['every line kept', lines(12), 'Quiz Battle saved locally'],
+    ['500 pasted, the set keeps 50', lines(500), 'Quiz Battle saved locally: 50 of 500 lines kept.'],
+    ['a line not in the format', `${lines(3)}\nno bar here`, 'Quiz Battle saved locally: 3 of 4 lines kept.'],
+    ['blank lines are not counted', `\n${lines(2)}\n\n   \n`, 'Quiz Battle saved locally'],
+  ])('%s', (_case, typed, message) => {
+    const kept = parseToolkitGameContent('quiz', typed).length;
+    expect(toolkitGameSavedMessage('Quiz Battle', toolkitGameTypedLineCount(typed), kept)).toBe(message);
   });
 });
 

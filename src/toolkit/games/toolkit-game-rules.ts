@@ -196,6 +196,22 @@ export function parseToolkitGameLines(value: unknown): string[] {
     .slice(0, TOOLKIT_GAME_LINE_LIMIT);
 }
 
+/** How many non-empty lines a typed text holds, before any limit: what the teacher pasted. */
+export function toolkitGameTypedLineCount(value: unknown): number {
+  return text(value)
+    .split(/\r?\n/)
+    .filter((line) => line.trim() !== '').length;
+}
+
+/**
+ * The toast after a save: the plain sentence when every typed line became an entry, else how
+ * many of them the set kept (the rest were over the limit, repeated or not in the shown format).
+ */
+export function toolkitGameSavedMessage(title: string, typedLines: number, kept: number): string {
+  if (kept >= typedLines) return `${title} saved locally`;
+  return `${title} saved locally: ${kept} of ${typedLines} lines kept.`;
+}
+
 // A points part is read as a plain decimal only: a general number conversion would also take
 // "0x1A" or "1e3" and turn a typing slip into 26 or 1000 points.
 const DECIMAL_POINTS = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;

@@ -42,7 +42,9 @@ import {
   type ToolkitGameSession,
   toolkitGameDefinition,
   toolkitGameItemCount,
+  toolkitGameSavedMessage,
   toolkitGameSourceText,
+  toolkitGameTypedLineCount,
 } from './toolkit-game-rules';
 
 export const GAME_NOT_PREPARED = 'The selected Toolkit game could not be prepared.';
@@ -222,7 +224,8 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
     showToolkitRoleBlocked(SAVE_BLOCKED);
     return;
   }
-  const entries = parseToolkitGameContent(kind, fieldText(form, 'content'));
+  const typed = fieldText(form, 'content');
+  const entries = parseToolkitGameContent(kind, typed);
   const minimum = TOOLKIT_GAME_MINIMUMS[kind];
   if (entries.length < minimum) {
     const what = kind === 'bingo' ? 'unique terms' : 'entries';
@@ -243,7 +246,7 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
   });
   saveState();
   startToolkitGame(kind);
-  showToast(`${definition.title} saved locally`);
+  showToast(toolkitGameSavedMessage(definition.title, toolkitGameTypedLineCount(typed), entries.length));
 }
 
 // ---------------------------------------------------------------------------------------------

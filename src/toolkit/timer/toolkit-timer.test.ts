@@ -147,6 +147,46 @@ describe('the countdown', () => {
     expect(document.getElementById('toast')?.textContent).toBe('Set a countdown time first.');
   });
 
+  it('sounds at the end time even when the display ticks are held back, as in a background tab', () => {
+    openToolkitTimer();
+    typeTime('0', '3');
+    controlToolkitTimer('start');
+    // A hidden tab's interval comes once a minute at best: here it never comes.
+    clearInterval(teacherToolkitRuntime.timer.intervalId ?? undefined);
+    vi.advanceTimersByTime(2999);
+    expect(tones).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(tones).toHaveLength(1);
+    expect(teacherToolkitRuntime.timer).toMatchObject({ running: false, finished: true, endTimeoutId: null });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a page shown again after its countdown ended catches up at once, with the tone', () => {
+    openToolkitTimer();
+    typeTime('0', '3');
+    controlToolkitTimer('start');
+    // A sleeping page ran no timer at all; the clock went on.
+    clearInterval(teacherToolkitRuntime.timer.intervalId ?? undefined);
+    clearTimeout(teacherToolkitRuntime.timer.endTimeoutId ?? undefined);
+    vi.setSystemTime(Date.now() + 10000);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(tones).toHaveLength(1);
+    expect(display()?.textContent).toBe('00:00');
+    expect(stateLabel()).toBe('Time is up');
+  });
+
+  it('pausing before the end cancels the end timeout: no tone later', () => {
+    openToolkitTimer();
+    typeTime('0', '3');
+    controlToolkitTimer('start');
+    vi.advanceTimersByTime(1000);
+    controlToolkitTimer('pause');
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect(tones).toHaveLength(0);
+    expect(display()?.textContent).toBe('00:02');
+  });
+
   it('plays nothing and only warns when the sound fails', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     setSoundFacility({

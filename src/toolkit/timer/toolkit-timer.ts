@@ -137,12 +137,44 @@ export function stopToolkitTimerInterval(): void {
   const state = timer();
   if (state.intervalId !== null) clearInterval(state.intervalId);
   state.intervalId = null;
+  if (state.endTimeoutId !== null) clearTimeout(state.endTimeoutId);
+  state.endTimeoutId = null;
 }
 
+/**
+ * The display ticks on an interval, which a browser slows to once a minute in a background tab;
+ * the end of a countdown has its own timeout aimed at the end time, so the tone sounds on time
+ * while the teacher shows something else.
+ */
 function startTick(): void {
   stopToolkitTimerInterval();
-  timer().intervalId = setInterval(refreshToolkitTimerDisplay, TOOLKIT_TIMER_TICK_MS);
+  const state = timer();
+  state.intervalId = setInterval(refreshToolkitTimerDisplay, TOOLKIT_TIMER_TICK_MS);
+  aimAtEnd();
 }
+
+function aimAtEnd(): void {
+  const state = timer();
+  if (state.endTimeoutId !== null) clearTimeout(state.endTimeoutId);
+  state.endTimeoutId = null;
+  if (state.mode !== 'countdown' || !state.running) return;
+  state.endTimeoutId = setTimeout(
+    () => {
+      timer().endTimeoutId = null;
+      refreshToolkitTimerDisplay();
+      // A timer that fired a moment early aims again at what is left.
+      aimAtEnd();
+    },
+    Math.max(0, toolkitTimerCurrentMs(state)),
+  );
+}
+
+/** A page shown again catches up at once: a countdown that ended meanwhile ends now, with its tone. */
+export function recheckToolkitTimer(): void {
+  if (timer().running) refreshToolkitTimerDisplay();
+}
+
+if (typeof document !== 'undefined') document.addEventListener('visibilitychange', recheckToolkitTimer);
 
 /** Ends a countdown that reached zero, then rewrites the display, state label and buttons in place. */
 export function refreshToolkitTimerDisplay(): void {
