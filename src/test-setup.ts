@@ -6,9 +6,13 @@ import { installDispatchTables } from './core/dispatch/dispatch';
 
 installDispatchTables(DISPATCH_TABLES);
 
-// A delayed save a test left pending would run after its file's page is gone and fail outside
+// A delayed save or dialog focus a test left pending would run after its file's page is gone and fail outside
 // any test; the file's own tests have checked what they needed by then.
 import { afterAll } from 'vitest';
+import { cancelDialogFocusTimers } from './core/shell/dialogs';
 import { cancelPendingSave } from './core/workspace/store';
 
-afterAll(() => cancelPendingSave());
+afterAll(() => {
+  cancelPendingSave();
+  cancelDialogFocusTimers();
+});

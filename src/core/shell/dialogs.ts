@@ -73,6 +73,23 @@ interface ModalFocusState {
 
 const focusState: ModalFocusState = { held: false, root: null, opener: null, madeInert: [] };
 
+// The focus timers still waiting, so a test file can end them before its page goes away.
+const focusTimers = new Set<ReturnType<typeof setTimeout>>();
+
+function afterDelay(task: () => void, delayMs: number): void {
+  const timer = setTimeout(() => {
+    focusTimers.delete(timer);
+    task();
+  }, delayMs);
+  focusTimers.add(timer);
+}
+
+/** Ends every focus timer still waiting; for the end of a unit test file. */
+export function cancelDialogFocusTimers(): void {
+  for (const timer of focusTimers) clearTimeout(timer);
+  focusTimers.clear();
+}
+
 function shown(element: Element): boolean {
   if (element.closest('[hidden], [inert]')) return false;
   if (element instanceof HTMLInputElement && element.type === 'hidden') return false;
@@ -129,7 +146,7 @@ export function holdModalFocus(): void {
  * the opening delay; without one the dialog itself keeps the focus.
  */
 export function scheduleDialogFocus(contentElement: HTMLElement | null): void {
-  setTimeout(() => {
+  afterDelay(() => {
     if (!contentElement || modal()?.hidden !== false) return;
     // A field the teacher has already chosen in the new content keeps the focus: moving it
     // would send the typing on to another field (a slow device runs this timer late).
@@ -173,7 +190,7 @@ export function releaseModalFocus(): void {
   if (opener?.isConnected) giveFocusBack(opener);
   // The action that closed the dialog may redraw the page: once it has, a focus left nowhere
   // goes to the same control on the new page, or to the view.
-  setTimeout(() => {
+  afterDelay(() => {
     if (focusState.held) return;
     const active = document.activeElement;
     const nowhere = !active || active === document.body || !active.isConnected || modal()?.contains(active);
