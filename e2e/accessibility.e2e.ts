@@ -9,6 +9,10 @@ import { STORAGE_KEY, seedStorage } from './support';
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 
+// axe-core is injected as an inline script, which the app's content policy refuses; the policy
+// itself is held by its own browser test.
+test.use({ bypassCSP: true });
+
 /** A Junior High adviser's workspace: Grade 7 – Rizal of 30 learners and a linked Mathematics record. */
 function adviserWorkspace() {
   const workspace = makeWorkspace({
