@@ -17,12 +17,7 @@ import {
   gradeSlipDensity,
   sshsGradeSlipRows,
 } from './grade-slip-rows';
-import {
-  downloadGradeSlipPdf,
-  downloadGradeSlipWord,
-  renderGradeSlip,
-  standaloneGradeSlipHtml,
-} from './grade-slips';
+import { downloadGradeSlipPdf, downloadGradeSlipWord, renderGradeSlip } from './grade-slips';
 
 let removeListeners: () => void = () => {};
 
@@ -274,17 +269,6 @@ describe('the PDF download', () => {
     expect(document.getElementById('modal-title')?.textContent).toBe('PDF Grade Slip not generated');
     expect(document.getElementById('modal-content')?.textContent).toContain(
       'The offline Word Grade Slip generator did not load.',
-    );
-  });
-
-  it('refuses a style sheet that does not load', async () => {
-    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
-    renderGradeSlip();
-    const sheet = view().querySelector('[data-grade-slip-sheet]') as Element;
-    for (const image of sheet.querySelectorAll('img'))
-      image.setAttribute('src', 'data:image/png;base64,AA==');
-    await expect(standaloneGradeSlipHtml(sheet)).rejects.toThrow(
-      'Unable to load the Grade Slip layout styles.',
     );
   });
 });

@@ -14,7 +14,6 @@ import { openModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
-import { APP_VERSION } from '../../core/shell/startup';
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
@@ -221,55 +220,6 @@ export function selectGradeSlipStudent(value: unknown): void {
 
 // ---------------------------------------------------------------------------------------------
 // The standalone page of the sheet: images inlined and the built styles, for a converter of pages
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () =>
-      typeof reader.result === 'string'
-        ? resolve(reader.result)
-        : reject(new Error('Unable to encode the Grade Slip image.'));
-    reader.onerror = () => reject(reader.error ?? new Error('Unable to encode the Grade Slip image.'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** One image address as a data address; data addresses and the empty text stay as they are. */
-export async function resourceAsDataUrl(source: string): Promise<string> {
-  if (!source || source.startsWith('data:')) return source;
-  const reply = await platformFetch(source, { cache: 'no-store' });
-  if (!reply.ok) throw new Error(`Unable to load image for PDF: ${source}`);
-  return readAsDataUrl(await reply.blob());
-}
-
-const PRINT_RULES = `@page { size: 13in 8.5in; margin: 0.24in; }
-html, body { margin: 0; padding: 0; background: #fff; }
-body { width: 12.52in; height: 8.02in; overflow: hidden; display: flex; align-items: center; justify-content: center; }
-.grade-slip-sheet { width: 12.52in; height: 8.02in; margin: 0; }`;
-
-function styleSheetAddress(): string {
-  const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][href]');
-  const address = new URL(link?.getAttribute('href') || 'assets/index.css', document.baseURI);
-  address.searchParams.set('v', APP_VERSION);
-  return address.href;
-}
-
-/** A complete page holding a copy of the sheet, its images inlined and the built styles. */
-export async function standaloneGradeSlipHtml(sheet: Element): Promise<string> {
-  const copy = sheet.cloneNode(true) as Element;
-  const images = [...copy.querySelectorAll('img')].filter((image) => image.getAttribute('src'));
-  await Promise.all(
-    images.map(async (image) => {
-      image.setAttribute('src', await resourceAsDataUrl(image.getAttribute('src') ?? ''));
-    }),
-  );
-  const reply = await platformFetch(styleSheetAddress(), { cache: 'no-store' });
-  if (!reply.ok) throw new Error('Unable to load the Grade Slip layout styles.');
-  const styles = await reply.text();
-  // A closing style tag inside the fetched text would end the block early.
-  const safeStyles = `${styles}\n${PRINT_RULES}`.replace(/<\/style/gi, '<\\/style');
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="UTF-8"><title>Pelloran Grade Slips</title><style>${safeStyles}</style></head><body>${copy.outerHTML}</body></html>`;
-}
 
 function utcDate(): string {
   return nowIso().slice(0, 10);
