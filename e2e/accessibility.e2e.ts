@@ -439,7 +439,7 @@ test('at 200 % zoom on a laptop the fixed bars scroll away and leave the sheet i
 });
 
 test.describe('the E-Class Record on a 1366×768 laptop', () => {
-  for (const profile of ['jhs', 'g46'] as const) {
+  for (const profile of ['jhs', 'g46', 'g23'] as const) {
     test(`${profile}: at least 12 learner rows show under the heading and the class bar, the guide folded`, async ({
       page,
     }) => {
@@ -471,8 +471,18 @@ test.describe('the E-Class Record on a 1366×768 laptop', () => {
       expect(shown).toBeGreaterThanOrEqual(12);
       // The page itself does not scroll sideways, and a guide is folded to its heading.
       expect(await sidewaysOverflow(page)).toBe(0);
-      for (const guide of await page.locator('#view details.assessment-guidance').all()) {
+      for (const guide of await page
+        .locator('#view details.assessment-guidance, #view .exam-plan details')
+        .all()) {
         await expect(guide).not.toHaveAttribute('open');
+      }
+      if (profile === 'g23') {
+        // Opened, the examination switches are named and axe-core finds nothing serious in them.
+        await page.locator('#view .exam-plan summary').click();
+        for (const label of ['ST1', 'ST2', 'TE']) {
+          await expect(page.getByRole('checkbox', { name: new RegExp(`^${label} `) })).toBeVisible();
+        }
+        expect(await seriousFindings(page, '#view .exam-plan')).toEqual([]);
       }
     });
   }

@@ -268,8 +268,21 @@ test.describe('highest possible scores and examinations on Grades 2–3', () => 
   test('an examination not administered is disabled and its share moves to the others', async ({ page }) => {
     const row = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [16, 18, 35] };
     await openRecord(page, advisoryWorkspace('g23', { 'class-math|T1': { s1: row } }));
-    await page.locator('[data-exam-enabled="0"]').uncheck();
+    // Folded beside the class bar, the panel states the shares; the keyboard opens it and
+    // reaches the switches.
+    const plan = page.locator('.exam-plan');
+    await expect(plan.locator('summary')).toContainText('All terms: ST1 30% · ST2 30% · TE 40%');
+    await expect(page.locator('[data-exam-enabled="0"]')).toBeHidden();
+    await plan.locator('summary').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('checkbox', { name: 'ST1 30%' })).toBeFocused();
+    await page.keyboard.press('Space');
     await expect(page.locator('.exam-switch').first()).toContainText('Not administered');
+    // The redraw leaves the panel open and the focus on the switch just used.
+    await expect(plan.locator('details')).toHaveAttribute('open', '');
+    await expect(page.locator('[data-exam-enabled="0"]')).toBeFocused();
+    await expect(plan.locator('summary')).toContainText('All terms: ST1 N/A · ST2 43% · TE 57%');
     await expect(page.locator('.hps-row th').nth(17)).toContainText('N/A');
     await expect(page.locator('.hps-row th').nth(18)).toContainText('43%');
     await expect(scoreCell(page, 's1', 'exam', 0)).toHaveAttribute('aria-disabled', 'true');

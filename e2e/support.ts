@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 
 export const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
@@ -194,4 +195,26 @@ export async function emptyFiller(page: Page): Promise<void> {
     for (const key of Object.keys(localStorage))
       if (key.startsWith('test-filler-')) localStorage.removeItem(key);
   });
+}
+
+/** The colour the screen shows at one point, as red, green and blue, from a one-pixel screenshot. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = await page.screenshot({
+    clip: { x: Math.floor(x), y: Math.floor(y), width: 1, height: 1 },
+    animations: 'disabled',
+    scale: 'css',
+  });
+  const data: Buffer[] = [];
+  // The chunks follow the 8-byte signature: length, type, data, checksum.
+  for (let offset = 8; offset < png.length; ) {
+    const length = png.readUInt32BE(offset);
+    if (png.toString('ascii', offset + 4, offset + 8) === 'IDAT') {
+      data.push(png.subarray(offset + 8, offset + 8 + length));
+    }
+    offset += 12 + length;
+  }
+  // One pixel on the first row: every row filter predicts it from zeros, so its bytes follow the
+  // filter byte unchanged.
+  const row = inflateSync(Buffer.concat(data));
+  return [row[1] ?? 0, row[2] ?? 0, row[3] ?? 0];
 }

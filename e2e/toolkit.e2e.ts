@@ -7,7 +7,7 @@ import {
   SAMPAGUITA,
   seedRandom,
 } from './fixtures';
-import { afterStartReminder, storedWorkspace, waitForStoredWorkspace } from './support';
+import { afterStartReminder, pixelAt, storedWorkspace, waitForStoredWorkspace } from './support';
 
 // A Grade 3 advisory of five named learners, plus a transferred and an unnamed one who must
 // never be shown, and a handled Grade 3 class with one subject record.
@@ -311,4 +311,224 @@ test('ten groups are refused by the scoreboard, and +5 on Gold Team survives a r
   const stored = await storedWorkspace(page);
   expect(stored.auditLog.map((entry: any) => entry.action)).toEqual(['teacher-toolkit-scoreboard-updated']);
   await expectRecordsUnchanged(page, start);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Every Toolkit dialog opens with the one dialog look: the page behind it dimmed.
+
+/** What a teacher types to set up each game: enough lines for it to play. */
+const GAME_CONTENT: Record<string, string> = {
+  quiz: 'What is 7 × 8? | 56 | 5\nWhat is the capital of the Philippines? | Manila | 5',
+  challenge: [
+    'Numbers | 100 | What is 12 squared? | 144',
+    'Numbers | 200 | What is 9 × 9? | 81',
+    'Shapes | 100 | How many sides does a hexagon have? | 6',
+    'Shapes | 200 | How many sides does a triangle have? | 3',
+  ].join('\n'),
+  spin: [
+    'Give one renewable resource. | Solar energy',
+    'State the area of a rectangle. | length × width',
+    'Name a prime number. | 7',
+    'Name a mammal. | Carabao',
+  ].join('\n'),
+  match: 'Photosynthesis | Making food\nTriangle | Three sides\nSquare | Polygon\nRectangle | Polygon',
+  bingo: 'Integer\nFraction\nDecimal\nRatio\nPercent\nEquation\nVariable\nExpression\nCoefficient',
+  puzzle: [
+    'Process plants use to make food | PHOTOSYNTHESIS | It needs sunlight | 5',
+    'Continue the pattern: 2, 4, 8, 16, __ | 32 | Each number is doubled | 3',
+    'The capital of the Philippines | MANILA | It is on Luzon | 2',
+  ].join('\n'),
+  truefalse: [
+    'A prime number has exactly two factors. | True | Its factors are 1 and itself. | 3',
+    'All parallelograms are squares. | False | Not every parallelogram is a square. | 5',
+    'Water boils at 100 °C at sea level. | True | That is its boiling point. | 2',
+    'A triangle has four sides. | False | It has three. | 1',
+  ].join('\n'),
+  race: [
+    'Round 1: Number Trail | Solve 18 × 6. | 108 | 5',
+    'Round 2: Word Builder | Unscramble NTAALGIE. | TRIANGLE | 5',
+    'Round 3: Logic Sprint | I am even and between 20 and 24. | 22 | 10',
+    'Round 4: Quick Count | Count the corners of a cube. | 8 | 5',
+  ].join('\n'),
+};
+
+const ACTIVITY_KINDS = ['quick', 'tps', 'station', 'task', 'gallery', 'jigsaw'];
+
+type DialogSteps = (page: Page) => Promise<void>;
+
+const click =
+  (...selectors: string[]): DialogSteps =>
+  async (page) => {
+    for (const selector of selectors) await page.locator(selector).click();
+  };
+
+/** Types the example a builder shows into its content field, as a teacher trying it would. */
+async function typeShownExample(page: Page, form: string): Promise<void> {
+  const content = page.locator(`${form} textarea[name="content"]`);
+  await content.fill((await content.getAttribute('placeholder')) ?? '');
+}
+
+const setUpAndPlay =
+  (game: string): DialogSteps =>
+  async (page) => {
+    await page.locator(`[data-open-toolkit-game="${game}"]`).click();
+    await page.locator('#toolkit-game-setup-form textarea[name="content"]').fill(GAME_CONTENT[game] ?? '');
+    await page.locator('#toolkit-game-setup-form button[type="submit"]').click();
+    await expect(page.locator('#toolkit-game-setup-form')).toHaveCount(0);
+  };
+
+const buildAndStart =
+  (kind: string): DialogSteps =>
+  async (page) => {
+    await page.locator(`[data-open-toolkit-activity="${kind}"]`).click();
+    await typeShownExample(page, '#toolkit-activity-builder-form');
+    await page.getByRole('button', { name: 'Save and start' }).click();
+    await expect(page.locator('#toolkit-activity-builder-form')).toHaveCount(0);
+  };
+
+const buildAndUse =
+  (type: string): DialogSteps =>
+  async (page) => {
+    await click(
+      '#view [data-open-toolkit-rubric-center]',
+      `#modal [data-toolkit-rubric-type="${type}"]`,
+    )(page);
+    await typeShownExample(page, '#toolkit-rubric-builder-form');
+    await page.getByRole('button', { name: 'Save and use' }).click();
+    await expect(page.locator('#toolkit-formative-feedback-form')).toBeVisible();
+  };
+
+// Each tab's dialogs in the order a teacher meets them: a game or an activity is set up before
+// it is played, as its card then opens the play screen.
+const TOOLKIT_DIALOGS: Record<'tools' | 'games' | 'activities', Array<[string, DialogSteps]>> = {
+  tools: [
+    ['timer', click('[data-open-toolkit-tool="timer"]')],
+    [
+      'running stopwatch',
+      click(
+        '[data-open-toolkit-tool="timer"]',
+        '[data-toolkit-timer-mode="stopwatch"]',
+        '[data-toolkit-timer-action="start"]',
+      ),
+    ],
+    [
+      'timer focus view',
+      click(
+        '[data-open-toolkit-tool="timer"]',
+        '[data-toolkit-timer-mode="countdown"]',
+        '[data-toolkit-timer-action="start"]',
+        '[data-toolkit-timer-action="presentation"]',
+      ),
+    ],
+    [
+      'picker with a picked learner',
+      click('[data-open-toolkit-tool="picker"]', '[data-toolkit-picker-action="pick"]'),
+    ],
+    [
+      'group maker with groups',
+      click('[data-open-toolkit-tool="groups"]', '[data-toolkit-groups-action="generate"]'),
+    ],
+    ['scoreboard', click('[data-open-toolkit-tool="scoreboard"]')],
+  ],
+  games: Object.keys(GAME_CONTENT).flatMap(
+    (game): Array<[string, DialogSteps]> => [
+      [`${game} setup`, click(`[data-open-toolkit-game="${game}"]`)],
+      [`${game} play`, setUpAndPlay(game)],
+    ],
+  ),
+  activities: [
+    ...ACTIVITY_KINDS.flatMap(
+      (kind): Array<[string, DialogSteps]> => [
+        [`${kind} builder`, click(`[data-open-toolkit-activity="${kind}"]`)],
+        [`${kind} running`, buildAndStart(kind)],
+      ],
+    ),
+    ['rubric center', click('#view [data-open-toolkit-rubric-center]')],
+    [
+      'analytic rubric builder',
+      click('#view [data-open-toolkit-rubric-center]', '#modal [data-toolkit-rubric-type="analytic"]'),
+    ],
+    ['analytic rubric in use', buildAndUse('analytic')],
+    [
+      'checklist builder',
+      click('#view [data-open-toolkit-rubric-center]', '#modal [data-toolkit-rubric-type="checklist"]'),
+    ],
+    ['checklist in use', buildAndUse('checklist')],
+    ['saved feedback', click('#view [data-open-toolkit-feedback-library]')],
+    ['print center', click('#view [data-open-toolkit-output-center]')],
+    ['activity history', click('#view [data-open-toolkit-history]')],
+  ],
+};
+
+const brightness = ([red, green, blue]: readonly number[]) => 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+
+/**
+ * The points near the screen's edges where the page shows around the open dialog as bright as
+ * it is without it. Only points the page paints light are judged: the dim is a dark veil, which
+ * cannot be told on the dark title bar and side bar. A dialog filling the screen leaves none.
+ */
+async function undimmedAroundDialog(page: Page): Promise<string[]> {
+  const points = await page.evaluate(() => {
+    const within = (rect: DOMRect, [x, y]: number[]) =>
+      x >= rect.left && x <= rect.right && y >= rect.top && y <= rect.bottom;
+    const panel = (document.querySelector('#modal .modal-panel') as HTMLElement).getBoundingClientRect();
+    // A toast floats above every dialog by design.
+    const toast = document.getElementById('toast') as HTMLElement;
+    const toastBox = getComputedStyle(toast).opacity === '0' ? null : toast.getBoundingClientRect();
+    const [width, height, edge] = [innerWidth, innerHeight, 6];
+    return [
+      [edge, edge],
+      [width / 2, edge],
+      [width - edge, edge],
+      [edge, height / 2],
+      [width - edge, height / 2],
+      [edge, height - edge],
+      [width / 2, height - edge],
+      [width - edge, height - edge],
+    ].filter((point) => !within(panel, point) && !(toastBox && within(toastBox, point)));
+  });
+  type Colour = [number, number, number];
+  const shown: Colour[] = [];
+  for (const [x, y] of points) shown.push(await pixelAt(page, x, y));
+  // The same points with the dialog, backdrop and all, out of the picture for a moment.
+  await page.evaluate(() => {
+    (document.getElementById('modal') as HTMLElement).style.visibility = 'hidden';
+  });
+  const bare: Colour[] = [];
+  for (const [x, y] of points) bare.push(await pixelAt(page, x, y));
+  await page.evaluate(() => {
+    (document.getElementById('modal') as HTMLElement).style.visibility = '';
+  });
+  const judged = points.map((_, index) => index).filter((index) => brightness(bare[index]) >= 100);
+  if (points.length && !judged.length) return ['no light page around the dialog to judge'];
+  return judged
+    .filter((index) => brightness(shown[index]) > 0.8 * brightness(bare[index]))
+    .map((index) => `(${points[index].map(Math.round).join(', ')}): ${shown[index]} over ${bare[index]}`);
+}
+
+test.describe('every Toolkit dialog dims the page behind it', () => {
+  for (const size of [
+    { width: 1366, height: 768 },
+    { width: 1920, height: 1080 },
+  ]) {
+    for (const [tab, dialogs] of Object.entries(TOOLKIT_DIALOGS)) {
+      test(`${size.width}×${size.height}: the ${tab} tab's dialogs`, async ({ page }) => {
+        test.setTimeout(60_000);
+        await page.setViewportSize(size);
+        await openToolkit(page);
+        await afterStartReminder(page);
+        page.on('dialog', (dialog) => void dialog.accept());
+        await page.locator(`[data-teacher-toolkit-tab="${tab}"]`).click();
+        const undimmed: Record<string, string[]> = {};
+        for (const [name, open] of dialogs) {
+          await open(page);
+          await expect(page.locator('#modal')).toBeVisible();
+          const points = await undimmedAroundDialog(page);
+          if (points.length) undimmed[name] = points;
+          await closeDialog(page);
+        }
+        expect(undimmed).toEqual({});
+      });
+    }
+  }
 });

@@ -238,21 +238,33 @@ function guidanceNote(heading: string, text: string): SafeHtml {
   return html`<details class="assessment-guidance"><summary><strong>${heading}</strong></summary><p>${text}</p></details>`;
 }
 
-export function assessmentProvisionGuidance(): SafeHtml {
+/** A guidance note's heading and its one explanatory paragraph. */
+export interface GuidanceText {
+  heading: string;
+  text: string;
+}
+
+/** The active profile's note on how its examinations are provided; null where it has none. */
+export function assessmentProvisionNote(): GuidanceText | null {
   const key = elementaryProfileKey();
   if (key === 'g23') {
-    return guidanceNote(
-      'Grades 2–3 examination provision',
-      'Formal written examinations must be limited and developmentally appropriate. A Term Examination may be used only for selected competencies and has no fixed item count. The HPS values here are editable planning placeholders, not mandatory item counts.',
-    );
+    return {
+      heading: 'Grades 2–3 examination provision',
+      text: 'Formal written examinations must be limited and developmentally appropriate. A Term Examination may be used only for selected competencies and has no fixed item count. The HPS values here are editable planning placeholders, not mandatory item counts.',
+    };
   }
   if (key === 'g46') {
-    return guidanceNote(
-      'Key Stage 2 assessment guide',
-      'Plan about 3–5 Written/Oral Works and 2–3 Performance Tasks per term. The Term Examination is required and guided by 40 items; each Summative Test has at most 20 items. HPS values vary with the item type and the Table of Specifications.',
-    );
+    return {
+      heading: 'Key Stage 2 assessment guide',
+      text: 'Plan about 3–5 Written/Oral Works and 2–3 Performance Tasks per term. The Term Examination is required and guided by 40 items; each Summative Test has at most 20 items. HPS values vary with the item type and the Table of Specifications.',
+    };
   }
-  return EMPTY_HTML;
+  return null;
+}
+
+export function assessmentProvisionGuidance(): SafeHtml {
+  const note = assessmentProvisionNote();
+  return note ? guidanceNote(note.heading, note.text) : EMPTY_HTML;
 }
 
 export function assessmentDomainGuidance(classItem: ClassRecord | null | undefined): SafeHtml {

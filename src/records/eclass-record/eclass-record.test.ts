@@ -341,6 +341,63 @@ describe('examination switches on Grades 2–3', () => {
     expect(state.auditLog).toHaveLength(0);
   });
 
+  it.each<[boolean[], string]>([
+    [[true, true, true], 'All terms: ST1 30% · ST2 30% · TE 40%'],
+    [[false, true, true], 'All terms: ST1 N/A · ST2 43% · TE 57%'],
+    [[false, false, true], 'All terms: ST1 N/A · ST2 N/A · TE 100%'],
+  ])('folded with switches %j, the panel still states every share: %s', (flags, shares) => {
+    state.classes[0].hps!.examEnabled = flags;
+    renderGradebook();
+    const fold = view().querySelector<HTMLDetailsElement>('.exam-plan details');
+    expect(fold?.open).toBe(false);
+    expect(fold?.querySelector('summary h2')?.textContent).toBe('Assessments administered');
+    expect(fold?.querySelector('summary .exam-plan-shares')?.textContent).toBe(shares);
+    // The switches sit inside the fold, named as a group by its heading.
+    const group = fold?.querySelector('[role="group"]');
+    expect(group?.getAttribute('aria-labelledby')).toBe('exam-plan-heading');
+    expect(group?.querySelectorAll('label input[data-exam-enabled]')).toHaveLength(3);
+  });
+
+  it('carries the Grades 2–3 provision note inside the fold, not as a second panel', () => {
+    renderGradebook();
+    expect(view().querySelector('.exam-plan-provision strong')?.textContent).toBe(
+      'Grades 2–3 examination provision',
+    );
+    expect(view().querySelector('details.assessment-guidance')).toBeNull();
+    // Right after the class bar, so the two share a line.
+    expect(view().querySelector('.gradebook-controls')?.nextElementSibling?.classList).toContain('exam-plan');
+  });
+
+  it('keeps the opened fold open and the focus on the switch after the redraw a switch makes', () => {
+    renderGradebook();
+    (view().querySelector('.exam-plan details') as HTMLDetailsElement).open = true;
+    const input = examSwitch(0);
+    input.focus();
+    input.checked = false;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(examSwitch(0)).not.toBe(input);
+    expect((view().querySelector('.exam-plan details') as HTMLDetailsElement).open).toBe(true);
+    expect(document.activeElement).toBe(examSwitch(0));
+    expect(view().querySelector('.exam-plan-shares')?.textContent).toBe(
+      'All terms: ST1 N/A · ST2 43% · TE 57%',
+    );
+  });
+
+  it('leaves a folded panel folded after a class or term change', () => {
+    renderGradebook();
+    selectGradebookTerm('T2');
+    expect((view().querySelector('.exam-plan details') as HTMLDetailsElement).open).toBe(false);
+  });
+
+  it('on Grades 4–6 draws no switches and keeps the level guide folded beside the class bar', () => {
+    use({ profile: 'g46' });
+    renderGradebook();
+    expect(view().querySelector('.exam-plan')).toBeNull();
+    expect(view().querySelector('details.assessment-guidance summary')?.textContent).toBe(
+      'Key Stage 2 assessment guide',
+    );
+  });
+
   it('ignores the switch on other profiles', () => {
     use({ profile: 'g46' });
     const input = document.createElement('input');

@@ -32,6 +32,7 @@ import { TERM_KEYS } from '../../core/school/terms';
 import {
   assessmentDomainGuidance,
   assessmentProvisionGuidance,
+  assessmentProvisionNote,
   classUsesOfficialWeights,
   componentWeightsLabel,
   isValuesDomainSubject,
@@ -440,8 +441,21 @@ function customWeightsNote(classItem: ClassRecord): SafeHtml {
   </div>`;
 }
 
+/** Grades 2–3 only: the class's examination switches, folded beside the class bar. */
+function examPlanShown(): boolean {
+  return elementaryProfileKey() === 'g23';
+}
+
+/** Each examination and its share as the folded panel states them ("ST1 30%", "TE N/A"). */
+function examPlanShares(hps: Partial<HpsBlock> | null | undefined): string {
+  const shares = effectiveExamShares(hps);
+  return EXAM_LABELS.map(
+    (label, index) => `${label} ${examSwitchedOff(hps, index) ? 'N/A' : percent(shares[index] ?? 0)}`,
+  ).join(' · ');
+}
+
 function examPlanPanel(classItem: ClassRecord): SafeHtml {
-  if (elementaryProfileKey() !== 'g23') return EMPTY_HTML;
+  if (!examPlanShown()) return EMPTY_HTML;
   const shares = effectiveExamShares(classItem.hps);
   const switches = EXAM_LABELS.map((label, index) => {
     const on = !examSwitchedOff(classItem.hps, index);
@@ -449,13 +463,16 @@ function examPlanPanel(classItem: ClassRecord): SafeHtml {
       on ? html` checked` : EMPTY_HTML
     }><span class="exam-switch-label">${label}</span><small>${on ? percent(shares[index] ?? 0) : 'Not administered'}</small></label>`;
   });
-  // The explanation folds under its heading, so the switches take one line above the grid.
+  const provision = assessmentProvisionNote();
+  // Folded, the panel shares the class bar's line and still states every share; the switches,
+  // their explanation and the level's provision note open under it.
   return html`<section class="card gradebook-panel exam-plan">
-    <details class="gradebook-panel-text">
-      <summary><h2>Assessments administered in this class, all terms</h2></summary>
-      <p>These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
+    <details class="exam-plan-fold" data-fold="exam-plan">
+      <summary><h2 id="exam-plan-heading">Assessments administered</h2><span class="exam-plan-shares">All terms: ${examPlanShares(classItem.hps)}</span></summary>
+      <p class="exam-plan-note">These switches belong to the class and apply to Term 1, Term 2 and Term 3 alike. Uncheck an assessment that was not administered. Its share is redistributed proportionally among the selected assessments.</p>
+      <div class="button-row exam-switches" role="group" aria-labelledby="exam-plan-heading">${switches}</div>
+      ${provision ? html`<div class="exam-plan-provision" role="note"><strong>${provision.heading}</strong><p>${provision.text}</p></div>` : EMPTY_HTML}
     </details>
-    <div class="button-row">${switches}</div>
   </section>`;
 }
 
@@ -580,11 +597,11 @@ function drawGradebook(): void {
     html`${pageHeading('Multi-Class Record', 'Score entry and term grading', headingDescription(classItem), outputButtons())}
       <div class="gradebook-page">
         ${controlsRow(classes, classItem, term)}
+        ${examPlanPanel(classItem)}
         ${sourcePanel(classItem)}
         ${customWeightsNote(classItem)}
-        ${assessmentProvisionGuidance()}
+        ${examPlanShown() ? EMPTY_HTML : assessmentProvisionGuidance()}
         ${assessmentDomainGuidance(classItem)}
-        ${examPlanPanel(classItem)}
         ${table.markup}
         <p class="gradebook-legend"><span class="legend-item">PS: Percentage Score</span><span class="legend-item">WS: Weighted Score</span>${saveStatusLabel()}</p>
       </div>`,
@@ -711,11 +728,33 @@ function restoreFocus(key: FocusKey | null): void {
   }
 }
 
-/** The record page again (the MAPEH page on its route), focus kept on the same control. */
+/** The folded panels the teacher has open, by their `data-fold` name. */
+function openFolds(): string[] {
+  const view = document.getElementById('view');
+  if (!view) return [];
+  return [...view.querySelectorAll<HTMLDetailsElement>('details[data-fold][open]')].map(
+    (fold) => fold.dataset.fold ?? '',
+  );
+}
+
+function reopenFolds(names: readonly string[]): void {
+  const view = document.getElementById('view');
+  if (!view) return;
+  for (const fold of view.querySelectorAll<HTMLDetailsElement>('details[data-fold]')) {
+    if (names.includes(fold.dataset.fold ?? '')) fold.open = true;
+  }
+}
+
+/**
+ * The record page again (the MAPEH page on its route), focus kept on the same control and an
+ * open panel left open: a switch just clicked inside it must not fold away under the pointer.
+ */
 function redrawRecordPage(): void {
   const key = focusKey(document.activeElement);
+  const folds = openFolds();
   if (currentRoute() === 'mapeh') renderCurrentView();
   else renderGradebook();
+  reopenFolds(folds);
   restoreFocus(key);
 }
 
