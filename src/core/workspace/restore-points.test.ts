@@ -6,6 +6,8 @@ import {
   deleteRestorePoint,
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
+  RESTORE_STORE,
+  restorePointIdTime,
   restorePointRecords,
   restorePointsToPrune,
   saveRestorePoint,
@@ -91,6 +93,68 @@ describe('saveRestorePoint', () => {
     const point = await saveRestorePoint('x');
     await deleteRestorePoint(point!.id);
     expect(await restorePointRecords()).toEqual([]);
+  });
+});
+
+describe('learning the newest point from the stored ids', () => {
+  it.each<[string, string | null]>([
+    ['restore-2026-12-26T08:00:00.000Z-a1b2c3', '2026-12-26T08:00:00.000Z'],
+    ['restore-2026-12-26T08:00:00.000Z-a1b2c', null],
+    ['restore-not-a-time-a1b2c3', null],
+    ['imported-point', null],
+    ['', null],
+  ])('reads %j as %j', (id, at) => {
+    expect(restorePointIdTime(id)).toBe(at);
+  });
+
+  /** Puts a point straight into the store, as an earlier build or another tool may have. */
+  async function storePoint(id: string, at: string): Promise<void> {
+    const db = await openRestoreDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(RESTORE_STORE, 'readwrite');
+      transaction
+        .objectStore(RESTORE_STORE)
+        .put({ id, at, reason: 'stored', auditCount: 0, state: createInitialState() });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }
+
+  it('reads no stored copy to skip an automatic point, and none to prune', async () => {
+    for (let index = 0; index < 5; index += 1) {
+      now += minutes(31);
+      await saveRestorePoint(`point ${index}`);
+    }
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    now += minutes(5);
+    expect(await saveRestorePoint('too soon')).toBeNull();
+    now += minutes(31);
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect(getAll).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect((await restorePointRecords()).map((point) => point.reason)).toEqual([
+      'due',
+      'point 4',
+      'point 3',
+      'point 2',
+      'point 1',
+    ]);
+  });
+
+  it('reads the time of a point whose id carries none, and prunes it by that time', async () => {
+    await storePoint('imported-point', new Date(START - minutes(10)).toISOString());
+    expect(await saveRestorePoint('automatic')).toBeNull();
+    await storePoint('older-import', new Date(START - minutes(600)).toISOString());
+    for (let index = 0; index < 4; index += 1) {
+      now += minutes(31);
+      await saveRestorePoint(`point ${index}`);
+    }
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).toContain('imported-point');
+    expect(ids).not.toContain('older-import');
   });
 });
 

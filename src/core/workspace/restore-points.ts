@@ -63,6 +63,47 @@ function randomBase36(length: number): string {
   return out.slice(0, length);
 }
 
+/** The time stamp an id carries: "restore-" + `at` + "-" + six characters; null for another form. */
+export function restorePointIdTime(id: unknown): string | null {
+  const match = /^restore-(.+)-[0-9a-z]{6}$/.exec(String(id ?? ''));
+  return match && Number.isFinite(Date.parse(match[1])) ? match[1] : null;
+}
+
+/**
+ * The id and time stamp of every stored point, read from the keys: each point holds a whole
+ * workspace, and reading five of them only to learn their times blocks the page. A point whose
+ * id carries no time stamp is read itself.
+ */
+function storedPointTimes(
+  store: IDBObjectStore,
+  done: (points: Array<Pick<RestorePoint, 'id' | 'at'>>) => void,
+): void {
+  const keys = store.getAllKeys();
+  keys.onsuccess = () => {
+    const points: Array<Pick<RestorePoint, 'id' | 'at'>> = [];
+    const unnamed: string[] = [];
+    for (const key of keys.result ?? []) {
+      const at = restorePointIdTime(key);
+      if (at === null) unnamed.push(String(key));
+      else points.push({ id: String(key), at });
+    }
+    let pending = unnamed.length;
+    if (!pending) {
+      done(points);
+      return;
+    }
+    for (const id of unnamed) {
+      const read = store.get(id);
+      read.onsuccess = () => {
+        const point = read.result as Partial<RestorePoint> | undefined;
+        points.push({ id, at: String(point?.at ?? '') });
+        pending -= 1;
+        if (!pending) done(points);
+      };
+    }
+  };
+}
+
 export interface SaveRestorePointOptions {
   force?: boolean;
   /** False leaves every stored point in place; the caller prunes once its step has succeeded. */
@@ -86,9 +127,8 @@ export async function saveRestorePoint(
       const transaction = database.transaction(RESTORE_STORE, 'readwrite');
       const store = transaction.objectStore(RESTORE_STORE);
       let result: RestorePoint | null = null;
-      const read = store.getAll();
-      read.onsuccess = () => {
-        const existing = sortRestorePoints((read.result ?? []) as RestorePoint[]);
+      storedPointTimes(store, (times) => {
+        const existing = sortRestorePoints(times as RestorePoint[]);
         if (!options.force && existing.length) {
           const newest = Date.parse(existing[0].at);
           if (Number.isFinite(newest) && nowMs() - newest < RESTORE_POINT_INTERVAL_MS) return;
@@ -108,7 +148,7 @@ export async function saveRestorePoint(
           for (const id of restorePointsToPrune([record, ...existing])) store.delete(id);
         }
         result = record;
-      };
+      });
       transaction.oncomplete = () => resolve(result);
       transaction.onerror = () => reject(transaction.error ?? new Error('Restore point was not saved'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Restore point was not saved'));

@@ -14,6 +14,7 @@ import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '.
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { openModal } from '../shell/dialogs';
 import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
+import { workspaceJson } from './document-text';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
@@ -193,17 +194,13 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 
 /**
  * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
- * reads it without parsing. It is the text of fresh shallow copies of the top object and of its
- * settings: an object whose keys were deleted, or filled in one by one under computed names (as
- * completing a workspace on load fills in the settings), is kept by the engine in a slow
- * (dictionary) form, and one such object anywhere sends JSON.stringify of the whole tree off its
- * fast path, about three times as slow as a parsed copy. Copies built in one go stay on it.
+ * reads it without parsing. Written part by part (`workspaceJson`), so the audit log, the largest
+ * part, is not written again on every save.
  */
 export function workspaceText(workspace: Workspace): string {
   const { writeStamp, ...parts } = workspace;
-  if (isRecord(parts.ui)) parts.ui = { ...parts.ui };
   if (writeStamp !== undefined) parts.writeStamp = writeStamp;
-  return JSON.stringify(parts);
+  return workspaceJson(parts);
 }
 
 /**
