@@ -164,6 +164,8 @@ export interface WorkbookKit {
   readonly form: string;
   requireDependencies(): void;
   loadTemplateArchive(path: string): Promise<ZipArchive>;
+  /** The held template itself, shared by every build: read it, never change it. */
+  heldTemplateArchive(path: string): Promise<ZipArchive>;
   parseXml(bytes: Uint8Array | undefined, label: string): Document;
   serializeXml(document: Document): Uint8Array;
   cellsByReference(sheet: Document): Map<string, Element>;
@@ -228,7 +230,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     );
   }
 
-  async function loadTemplateArchive(path: string): Promise<ZipArchive> {
+  function heldTemplateArchive(path: string): Promise<ZipArchive> {
     let pending = held.get(path);
     if (!pending) {
       // Held at once, a failed load too: builds at the same time share it and a refused
@@ -236,7 +238,11 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
       pending = startLoad(path);
       held.set(path, pending);
     }
-    const archive = await pending;
+    return pending;
+  }
+
+  async function loadTemplateArchive(path: string): Promise<ZipArchive> {
+    const archive = await heldTemplateArchive(path);
     const copy: ZipArchive = new Map();
     for (const [name, bytes] of archive) copy.set(name, bytes.slice());
     return copy;
@@ -517,6 +523,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     form,
     requireDependencies,
     loadTemplateArchive,
+    heldTemplateArchive,
     parseXml,
     serializeXml,
     cellsByReference,
