@@ -35,11 +35,14 @@ import {
   createWorkbookKit,
   type ExactWorkbookPlan,
   TemplateLoadRefused,
+  type WorkbookKit,
 } from '../documents/kit/workbook-kit';
+import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
 import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
 import {
@@ -135,20 +138,66 @@ function hideColumns(sheet: Document, columns: readonly number[]): void {
   }
 }
 
+const kits = new Map<string, WorkbookKit>();
+
+/** The kit of a project folder: each packaged template is read and unpacked once. */
+function kitFor(projectRoot: string): WorkbookKit {
+  let kit = kits.get(projectRoot);
+  if (!kit) {
+    kit = createWorkbookKit('Grade Sheet', {
+      xml: nodeXmlFacility,
+      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
+    });
+    kits.set(projectRoot, kit);
+  }
+  return kit;
+}
+
+const encoder = new TextEncoder();
+
+/** Parts the template holds packed already (pictures): stored as they are, not packed again. */
+function storedAsIs(name: string): 0 | undefined {
+  return /\.(png|jpe?g|gif|emf|wmf)$/i.test(name) ? 0 : undefined;
+}
+
+/**
+ * The filled sheet: a copy of the held template's sheet written as text, or, for a sheet the
+ * text reader leaves alone, the document edits on a fresh reading.
+ */
+function filledSheet(kit: WorkbookKit, held: Uint8Array, form: FilledForm, forPrint: boolean): Uint8Array {
+  const compiled = compiledTemplateSheet(held, (bytes) => kit.parseXml(bytes, 'worksheet'));
+  if (compiled) {
+    const sheet = compiled.edit();
+    sheet.writeCellsDirect(form.plan);
+    if (form.hiddenColumns?.length) sheet.hideColumns(form.hiddenColumns);
+    if (forPrint) for (const row of form.printHiddenRows ?? []) sheet.hideRow(row);
+    return encoder.encode(sheet.text());
+  }
+  const sheet = kit.parseXml(held, 'worksheet');
+  kit.applyCellsDirect(sheet, form.plan);
+  if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+  if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
+  return kit.serializeXml(sheet);
+}
+
 async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
-  const kit = createWorkbookKit('Grade Sheet', {
-    xml: nodeXmlFacility,
-    load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
-  });
+  const kit = kitFor(projectRoot);
   try {
-    const archive = new Map(await kit.loadTemplateArchive(form.template));
-    const sheet = kit.parseXml(archive.get(SHEET_PART), 'worksheet');
-    kit.applyCellsDirect(sheet, form.plan);
-    if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
-    if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
-    archive.set(SHEET_PART, kit.serializeXml(sheet));
+    let template: ZipArchive;
+    try {
+      template = await kit.heldTemplateArchive(form.template);
+    } catch (error) {
+      // A template that could not be read is read again by the next request.
+      kits.delete(projectRoot);
+      throw error;
+    }
+    // The held template is shared by every request: its parts are read, never changed.
+    const archive = new Map(template);
+    const held = archive.get(SHEET_PART);
+    if (!held) throw new Error('The worksheet XML could not be read.');
+    archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     kit.dropCalculationChain(archive);
-    return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
+    return writeZip(archive, { level: 1, levelOf: storedAsIs });
   } catch (error) {
     if (error instanceof TemplateLoadRefused)
       throw new ServiceError(500, 'The packaged template is missing.');

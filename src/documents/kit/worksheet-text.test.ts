@@ -6,13 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip } from '../../platform/zip';
 import { createWorkbookKit, type ExactWorkbookPlan } from './workbook-kit';
-import {
-  compileWorksheet,
-  InvalidCellReference,
-  type WorksheetEdit,
-  writeCellsAnchored,
-  writeCellsDirect,
-} from './worksheet-text';
+import { compileWorksheet, InvalidCellReference, type WorksheetEdit } from './worksheet-text';
 
 const kit = createWorkbookKit('Test', { xml: nodeXmlFacility });
 const decoder = new TextDecoder();
@@ -69,8 +63,8 @@ function byText(xml: string, edits: Edits): string {
   if (!compiled) throw new Error('not compiled');
   const sheet = compiled.edit();
   if (edits.plan) {
-    if (edits.anchored) writeCellsAnchored(sheet, compiled.anchors, edits.plan);
-    else writeCellsDirect(sheet, edits.plan);
+    if (edits.anchored) sheet.writeCellsAnchored(edits.plan);
+    else sheet.writeCellsDirect(edits.plan);
   }
   for (const row of edits.hidden ?? []) sheet.hideRow(row);
   for (const row of edits.visible ?? []) sheet.showRow(row);
@@ -114,6 +108,16 @@ describe('a worksheet edited as text', () => {
     expect(infoset(byText(SHEET, edits))).toBe(infoset(byDocument(SHEET, edits)));
   });
 
+  it('places made cells and rows around the white space of a laid-out sheet as the document edits do', () => {
+    const laidOut = SHEET.replace(/<(row|c) /g, '\n  <$1 ').replace(/<\/(row|sheetData)>/g, '\n</$1>');
+    const edits: Edits = {
+      plan: { cells: { A10: 1, C12: 'x', F12: 'end', B11: 'row', C13: 'in a closed row', B99: 'last' } },
+      hidden: [5, 14],
+      visible: [12],
+    };
+    expect(infoset(byText(laidOut, edits))).toBe(infoset(byDocument(laidOut, edits)));
+  });
+
   it('keeps every untouched byte of the template', () => {
     const compiled = compileWorksheet(SHEET);
     expect(compiled?.edit().text()).toBe(SHEET);
@@ -146,6 +150,12 @@ describe('a worksheet edited as text', () => {
     ['character data', SHEET.replace('<v>7</v>', '<v><![CDATA[7]]></v>')],
     ['another element in a row', SHEET.replace('<row r="13"/>', '<row r="13"><extLst/></row>')],
     ['a root outside the sheet namespace', SHEET.replace('spreadsheetml/2006/main"', 'other"')],
+    ['rows out of order', SHEET.replace('<row r="13"/>', '<row r="11"/>')],
+    [
+      'cells out of order',
+      SHEET.replace('<c r="B12" s="4"/><c r="D12" s="4">', '<c r="D12" s="4"/><c r="B12" s="4">'),
+    ],
+    ['a cell of another row', SHEET.replace('<c r="A14"/>', '<c r="A15"/>')],
   ])('leaves a sheet with %s to the document path', (_label, xml) => {
     expect(compileWorksheet(xml)).toBeNull();
   });

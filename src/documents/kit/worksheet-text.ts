@@ -1,13 +1,13 @@
 // A worksheet part edited as text. The exporters fill one packaged sheet many times over (eleven
 // SF2 months, a class package's ninety workbooks); reading the sheet into an XML document for
-// every copy costs far more than the writing. A sheet is read once into its rows and cells, and
-// each copy writes only what its plan changes, in the same way the document edits of the kit do:
-// the same cells written, created and emptied, the same rows and columns shown or hidden. Every
-// other byte of the part is the template's own. A sheet holding anything this reader does not
-// take apart (comments, character data sections, other elements inside a row) gives no compiled
-// form, and the caller edits it as a document instead.
+// every copy costs far more than the writing. A sheet is read once into the places of its rows
+// and cells, and each copy writes only what its plan changes, in the same way the document edits
+// of the kit do: the same cells written, created and emptied, the same rows and columns shown or
+// hidden. Every other byte of the part is the template's own. A sheet holding anything this
+// reader does not take apart (comments, character data sections, other elements inside a row,
+// rows or cells out of order) gives no compiled form, and the caller edits it as a document.
 
-import { cellCoordinates, type ExactCellValue, type ExactWorkbookPlan, xmlSafeText } from './workbook-kit';
+import { cellCoordinates, xmlSafeText } from './workbook-kit';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
@@ -20,32 +20,19 @@ interface Tag {
   /** The qualified name. */
   readonly name: string;
   readonly attributes: readonly Attribute[];
-  /** The tag as the template writes it. */
-  readonly source: string;
   readonly selfClosing: boolean;
 }
 
-interface TemplateCell {
-  readonly reference: string;
-  readonly column: number;
-  readonly tag: Tag;
-  /** The whole element as the template writes it. */
-  readonly source: string;
-  /** White space before the element. */
-  readonly before: string;
+/** What a plan places, as the kit reads it. */
+export interface SheetPlan {
+  cells?: Record<string, unknown>;
+  styles?: Record<string, string | number>;
 }
 
-interface TemplateRow {
-  readonly number: number;
-  readonly tag: Tag;
-  readonly before: string;
-  readonly cells: readonly TemplateCell[];
-  /** White space before the row's end tag. */
-  readonly beforeEnd: string;
+export interface AnchoredTextOptions {
+  /** The anchor must be present in the template; the message names it. */
+  missingCell?: (anchor: string) => string;
 }
-
-/** The head of the part (before the sheet data) as text pieces and the tags a fill may change. */
-type HeadPiece = string | { readonly kind: 'root' | 'sheetView' | 'col'; readonly tag: Tag };
 
 export interface CompiledWorksheet {
   /** Upper-case references of the template's cells. */
@@ -60,6 +47,10 @@ export interface WorksheetEdit {
   hasCell(reference: string): boolean;
   /** Writes a value into the cell, creating the cell (and its row) when the template lacks it. */
   writeCell(reference: string, value: unknown, style?: unknown): void;
+  /** A plan's cells straight into their own cells, the missing ones created. */
+  writeCellsDirect(plan: SheetPlan): void;
+  /** A plan's cells through their merged anchors, as the kit's anchored mode writes them. */
+  writeCellsAnchored(plan: SheetPlan, options?: AnchoredTextOptions): void;
   /** Finds or creates the row and sets `hidden` to "1". */
   hideRow(row: number): void;
   /** Finds or creates the row and removes `hidden` and `zeroHeight`. */
@@ -67,7 +58,7 @@ export interface WorksheetEdit {
   /** For an existing row only: `hidden` "1", or no `hidden`. Creates nothing. */
   setExistingRowHidden(row: number, hidden: boolean): void;
   /** Every row number of the template, in its order. */
-  rowNumbers(): number[];
+  rowNumbers(): readonly number[];
   /** Sets (or, given null, removes) an attribute of the first sheet view. */
   setSheetViewAttribute(name: string, value: string | null): void;
   /** Replaces the value of the root's attribute in the namespace, when the root carries it. */
@@ -87,7 +78,7 @@ export class InvalidCellReference extends Error {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Escaping
+// Escaping and tags
 
 function escapeText(value: string): string {
   return value.replace(/[&<>\r]/g, (character) =>
@@ -107,38 +98,34 @@ function escapeAttribute(value: string): string {
   );
 }
 
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
 function decodeAttribute(raw: string): string {
+  if (!raw.includes('&')) return raw;
   return raw.replace(/&(#x[0-9a-fA-F]+|#\d+|amp|lt|gt|quot|apos);/g, (_, entity: string) => {
-    if (entity[0] === '#') {
-      const code = entity[1] === 'x' ? Number.parseInt(entity.slice(2), 16) : Number(entity.slice(1));
-      return String.fromCodePoint(code);
-    }
-    return { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }[entity] as string;
+    if (entity[0] !== '#') return ENTITIES[entity];
+    return String.fromCodePoint(
+      entity[1] === 'x' ? Number.parseInt(entity.slice(2), 16) : Number(entity.slice(1)),
+    );
   });
 }
-
-// ---------------------------------------------------------------------------------------------
-// Reading the template
 
 const ATTRIBUTE = /([^\s=/>]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
 
 function parseTag(source: string): Tag | null {
   const match = /^<([A-Za-z_][\w.:-]*)([\s\S]*?)(\/?)>$/.exec(source);
   if (!match) return null;
-  const attributes: Attribute[] = [];
   const body = match[2];
+  const attributes: Attribute[] = [];
   ATTRIBUTE.lastIndex = 0;
   for (let found = ATTRIBUTE.exec(body); found; found = ATTRIBUTE.exec(body)) {
-    const raw = found[2] ?? found[3] ?? '';
     // A value in single quotes may hold a double quote, which the rewritten tag could not.
-    attributes.push({
-      name: found[1],
-      raw: found[2] === undefined ? escapeAttribute(decodeAttribute(raw)) : raw,
-    });
+    const raw = found[2] ?? escapeAttribute(decodeAttribute(found[3] ?? ''));
+    attributes.push({ name: found[1], raw });
   }
   // Anything in the tag besides its attributes and white space is not read here.
   if (body.replace(ATTRIBUTE, '').trim() !== '') return null;
-  return { name: match[1], attributes, source, selfClosing: match[3] === '/' };
+  return { name: match[1], attributes, selfClosing: match[3] === '/' };
 }
 
 function attributeValue(tag: Tag, name: string): string | null {
@@ -161,15 +148,6 @@ function withAttribute(attributes: readonly Attribute[], name: string, value: st
   return attributes.map((attribute, at) => (at === index ? { name, raw } : attribute));
 }
 
-function rowNumberOf(tag: Tag): number {
-  const value = Number(attributeValue(tag, 'r'));
-  return Number.isFinite(value) ? value : 0;
-}
-
-function columnOf(reference: string | null): number {
-  return cellCoordinates(reference)?.column ?? 0;
-}
-
 function letters(column: number): string {
   let rest = Math.trunc(column);
   let out = '';
@@ -181,10 +159,100 @@ function letters(column: number): string {
   return out;
 }
 
+function isNothing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function numberText(value: number): string {
+  return Object.is(value, -0) ? '0' : String(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading the template
+
+/** A tag of the head (before the sheet data) that a copy may change, with its place. */
+interface HeadTag {
+  readonly kind: 'root' | 'sheetView' | 'col';
+  readonly tag: Tag;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** How a plan's reference resolves in this template, worked out once. */
+interface Resolved {
+  readonly upper: string;
+  readonly anchor: string;
+  /** The anchor's template cell, or -1. */
+  readonly cell: number;
+}
+
+class Compiled implements CompiledWorksheet {
+  readonly references: ReadonlySet<string>;
+  readonly anchors: ReadonlyMap<string, string>;
+  readonly resolved = new Map<string, Resolved>();
+  readonly cellTags: Array<Tag | undefined>;
+
+  constructor(
+    readonly xml: string,
+    readonly prefix: string,
+    readonly namespaces: ReadonlyMap<string, string>,
+    readonly head: readonly HeadTag[],
+    /** The sheet data's start tag and where its content ends (its end tag, or the tag's end). */
+    readonly dataOpen: { readonly start: number; readonly end: number; readonly selfClosing: boolean },
+    readonly dataEnd: number,
+    readonly rows: {
+      readonly number: Int32Array;
+      readonly start: Int32Array;
+      readonly tagEnd: Int32Array;
+      readonly end: Int32Array;
+      readonly firstCell: Int32Array;
+      readonly tags: readonly Tag[];
+    },
+    readonly cells: {
+      readonly references: readonly string[];
+      readonly column: Int32Array;
+      readonly start: Int32Array;
+      readonly end: Int32Array;
+      readonly row: Int32Array;
+      readonly tagEnd: Int32Array;
+    },
+    readonly cellIndex: ReadonlyMap<string, number>,
+    readonly rowIndex: ReadonlyMap<number, number>,
+    anchors: Map<string, string>,
+  ) {
+    this.anchors = anchors;
+    this.references = new Set(cellIndex.keys());
+    this.cellTags = new Array(cells.references.length);
+  }
+
+  cellTag(index: number): Tag {
+    let tag = this.cellTags[index];
+    if (!tag) {
+      tag = parseTag(this.xml.slice(this.cells.start[index], this.cells.tagEnd[index])) as Tag;
+      this.cellTags[index] = tag;
+    }
+    return tag;
+  }
+
+  resolve(reference: string): Resolved {
+    let found = this.resolved.get(reference);
+    if (!found) {
+      const upper = reference.trim().toUpperCase();
+      const anchor = this.anchors.get(upper) ?? upper;
+      found = { upper, anchor, cell: this.cellIndex.get(anchor) ?? -1 };
+      this.resolved.set(reference, found);
+    }
+    return found;
+  }
+
+  edit(): WorksheetEdit {
+    return new Edit(this);
+  }
+}
+
 function anchorMap(tail: string, prefix: string): Map<string, string> {
   const anchors = new Map<string, string>();
-  const pattern = new RegExp(`<${prefix}mergeCell\\s[^>]*>`, 'g');
-  for (const found of tail.match(pattern) ?? []) {
+  for (const found of tail.match(new RegExp(`<${prefix}mergeCell\\s[^>]*>`, 'g')) ?? []) {
     const tag = parseTag(found);
     const [startText, endText = startText] = String((tag && attributeValue(tag, 'ref')) ?? '').split(':');
     const start = cellCoordinates(startText);
@@ -200,129 +268,168 @@ function anchorMap(tail: string, prefix: string): Map<string, string> {
   return anchors;
 }
 
+function isSpace(code: number): boolean {
+  return code === 32 || code === 9 || code === 10 || code === 13;
+}
+
 /** Reads a worksheet part; null when it holds anything this reader leaves to the document path. */
 export function compileWorksheet(xml: string): CompiledWorksheet | null {
-  if (/<!--|<!\[CDATA\[|<!DOCTYPE/.test(xml)) return null;
-  const rootStart = /<(?![?!])[^>]*>/.exec(xml);
-  if (!rootStart) return null;
-  const root = parseTag(rootStart[0]);
+  if (xml.includes('<!--') || xml.includes('<![CDATA[') || xml.includes('<!DOCTYPE')) return null;
+  const rootMatch = /<(?![?!])[^>]*>/.exec(xml);
+  if (!rootMatch) return null;
+  const root = parseTag(rootMatch[0]);
   if (!root || root.selfClosing) return null;
   // The prefix the root binds to the main namespace ("" for the default namespace).
-  const rootPrefix = root.name.includes(':') ? root.name.slice(0, root.name.indexOf(':') + 1) : '';
-  const declared = rootPrefix ? `xmlns:${rootPrefix.slice(0, -1)}` : 'xmlns';
-  if (attributeValue(root, declared) !== MAIN_NS) return null;
-  const prefix = rootPrefix;
+  const colon = root.name.indexOf(':');
+  const prefix = colon < 0 ? '' : root.name.slice(0, colon + 1);
+  if (attributeValue(root, prefix ? `xmlns:${prefix.slice(0, -1)}` : 'xmlns') !== MAIN_NS) return null;
   const namespaces = new Map<string, string>();
   for (const attribute of root.attributes) {
-    if (attribute.name.startsWith('xmlns:'))
+    if (attribute.name.startsWith('xmlns:')) {
       namespaces.set(attribute.name.slice(6), decodeAttribute(attribute.raw));
-  }
-
-  const open = new RegExp(`<${prefix}sheetData(?:\\s[^>]*)?>`).exec(xml);
-  if (!open) return null;
-  const head: HeadPiece[] = [];
-  const headText = xml.slice(0, open.index);
-  {
-    // The root, the first sheet view and the column elements are the head's tags a fill changes.
-    const editable = new RegExp(`<(?:${prefix}sheetView|${prefix}col)(?:\\s[^>]*)?>`, 'g');
-    const rootEnd = rootStart.index + rootStart[0].length;
-    head.push(headText.slice(0, rootStart.index), { kind: 'root', tag: root });
-    let last = rootEnd;
-    let sawView = false;
-    editable.lastIndex = rootEnd;
-    for (let found = editable.exec(headText); found; found = editable.exec(headText)) {
-      const tag = parseTag(found[0]);
-      if (!tag) return null;
-      const isView = tag.name === `${prefix}sheetView`;
-      if (isView && sawView) continue;
-      sawView = sawView || isView;
-      head.push(headText.slice(last, found.index), { kind: isView ? 'sheetView' : 'col', tag });
-      last = found.index + found[0].length;
     }
-    head.push(headText.slice(last));
   }
 
-  const openTag = open[0];
-  const dataStart = open.index + openTag.length;
-  let dataEnd: number;
-  let tailStart: number;
-  if (openTag.endsWith('/>')) {
-    dataEnd = dataStart;
-    tailStart = dataStart;
-  } else {
-    const close = xml.indexOf(`</${prefix}sheetData>`, dataStart);
-    if (close < 0) return null;
-    dataEnd = close;
-    tailStart = close + `</${prefix}sheetData>`.length;
+  const openMatch = new RegExp(`<${prefix}sheetData(?:\\s[^>]*)?>`).exec(xml);
+  if (!openMatch) return null;
+  const head: HeadTag[] = [
+    { kind: 'root', tag: root, start: rootMatch.index, end: rootMatch.index + rootMatch[0].length },
+  ];
+  const editable = new RegExp(`<(?:${prefix}sheetView|${prefix}col)(?=[\\s/>])[^>]*>`, 'g');
+  editable.lastIndex = rootMatch.index + rootMatch[0].length;
+  let sawView = false;
+  for (let found = editable.exec(xml); found && found.index < openMatch.index; found = editable.exec(xml)) {
+    const tag = parseTag(found[0]);
+    if (!tag) return null;
+    const isView = tag.name === `${prefix}sheetView`;
+    if (isView && sawView) continue;
+    sawView = sawView || isView;
+    head.push({
+      kind: isView ? 'sheetView' : 'col',
+      tag,
+      start: found.index,
+      end: found.index + found[0].length,
+    });
   }
-  const data = xml.slice(dataStart, dataEnd);
-  const rows: TemplateRow[] = [];
+
+  const dataOpen = {
+    start: openMatch.index,
+    end: openMatch.index + openMatch[0].length,
+    selfClosing: openMatch[0].endsWith('/>'),
+  };
+  const closeTag = `</${prefix}sheetData>`;
+  const dataEnd = dataOpen.selfClosing ? dataOpen.end : xml.indexOf(closeTag, dataOpen.end);
+  if (dataEnd < 0) return null;
+
   const rowName = `${prefix}row`;
   const cellName = `${prefix}c`;
-  let at = 0;
-  const whiteSpace = (from: number) => {
-    let end = from;
-    while (end < data.length && /\s/.test(data[end])) end += 1;
-    return end;
+  const rowEndTag = `</${rowName}>`;
+  const cellEndTag = `</${cellName}>`;
+  const rowNumbers: number[] = [];
+  const rowStarts: number[] = [];
+  const rowTagEnds: number[] = [];
+  const rowEnds: number[] = [];
+  const rowFirstCells: number[] = [];
+  const rowTags: Tag[] = [];
+  const cellReferences: string[] = [];
+  const cellColumns: number[] = [];
+  const cellStarts: number[] = [];
+  const cellEnds: number[] = [];
+  const cellRows: number[] = [];
+  const cellTagEnds: number[] = [];
+  const cellIndex = new Map<string, number>();
+  const rowIndex = new Map<number, number>();
+  const skipSpace = (from: number) => {
+    let at = from;
+    while (at < dataEnd && isSpace(xml.charCodeAt(at))) at += 1;
+    return at;
   };
-  while (true) {
-    const afterSpace = whiteSpace(at);
-    if (afterSpace >= data.length) {
-      if (data.slice(at).trim() !== '') return null;
-      break;
-    }
-    const before = data.slice(at, afterSpace);
-    const tagEnd = data.indexOf('>', afterSpace);
-    if (tagEnd < 0) return null;
-    const tag = parseTag(data.slice(afterSpace, tagEnd + 1));
+  let at = skipSpace(dataOpen.end);
+  let lastRow = 0;
+  while (at < dataEnd) {
+    const tagEnd = xml.indexOf('>', at) + 1;
+    if (tagEnd <= 0 || tagEnd > dataEnd) return null;
+    const tag = parseTag(xml.slice(at, tagEnd));
     if (!tag || tag.name !== rowName) return null;
-    at = tagEnd + 1;
-    const cells: TemplateCell[] = [];
-    let beforeEnd = '';
+    const number = Number(attributeValue(tag, 'r'));
+    // Rows in rising order, each numbered, so a created row has one place.
+    if (!Number.isInteger(number) || number <= lastRow) return null;
+    lastRow = number;
+    const rowAt = rowNumbers.length;
+    rowNumbers.push(number);
+    rowStarts.push(at);
+    rowTagEnds.push(tagEnd);
+    rowTags.push(tag);
+    rowFirstCells.push(cellReferences.length);
+    rowIndex.set(number, rowAt);
+    at = tagEnd;
     if (!tag.selfClosing) {
+      let lastColumn = 0;
       while (true) {
-        const childStart = whiteSpace(at);
-        const gap = data.slice(at, childStart);
-        if (data.startsWith(`</${rowName}>`, childStart)) {
-          beforeEnd = gap;
-          at = childStart + rowName.length + 3;
+        at = skipSpace(at);
+        if (xml.startsWith(rowEndTag, at)) {
+          at += rowEndTag.length;
           break;
         }
-        const childTagEnd = data.indexOf('>', childStart);
-        if (childTagEnd < 0) return null;
-        const cellTag = parseTag(data.slice(childStart, childTagEnd + 1));
+        const cellTagEnd = xml.indexOf('>', at) + 1;
+        if (cellTagEnd <= 0 || cellTagEnd > dataEnd) return null;
+        const cellTag = parseTag(xml.slice(at, cellTagEnd));
         if (!cellTag || cellTag.name !== cellName) return null;
-        let end = childTagEnd + 1;
+        let end = cellTagEnd;
         if (!cellTag.selfClosing) {
-          const close = data.indexOf(`</${cellName}>`, end);
-          if (close < 0) return null;
-          end = close + cellName.length + 3;
+          const close = xml.indexOf(cellEndTag, end);
+          if (close < 0 || close > dataEnd) return null;
+          end = close + cellEndTag.length;
         }
         const reference = String(attributeValue(cellTag, 'r') ?? '').toUpperCase();
-        cells.push({
-          reference,
-          column: columnOf(reference),
-          tag: cellTag,
-          source: data.slice(childStart, end),
-          before: gap,
-        });
+        const coordinates = cellCoordinates(reference);
+        // Cells of their own row in rising column order, so a created cell has one place.
+        if (!coordinates || coordinates.row !== number || coordinates.column <= lastColumn) return null;
+        lastColumn = coordinates.column;
+        cellIndex.set(reference, cellReferences.length);
+        cellReferences.push(reference);
+        cellColumns.push(coordinates.column);
+        cellStarts.push(at);
+        cellEnds.push(end);
+        cellRows.push(rowAt);
+        cellTagEnds.push(cellTagEnd);
         at = end;
       }
     }
-    rows.push({ number: rowNumberOf(tag), tag, before, cells, beforeEnd });
+    rowEnds.push(at);
+    at = skipSpace(at);
   }
-  const tail = xml.slice(tailStart);
-  const anchors = anchorMap(tail, prefix);
-  return new Compiled({
+  rowFirstCells.push(cellReferences.length);
+  const compiled = new Compiled(
+    xml,
     prefix,
     namespaces,
     head,
-    openTag,
-    closeTag: openTag.endsWith('/>') ? '' : `</${prefix}sheetData>`,
-    rows,
-    tail,
-    anchors,
-  });
+    dataOpen,
+    dataEnd,
+    {
+      number: Int32Array.from(rowNumbers),
+      start: Int32Array.from(rowStarts),
+      tagEnd: Int32Array.from(rowTagEnds),
+      end: Int32Array.from(rowEnds),
+      firstCell: Int32Array.from(rowFirstCells),
+      tags: rowTags,
+    },
+    {
+      references: cellReferences,
+      column: Int32Array.from(cellColumns),
+      start: Int32Array.from(cellStarts),
+      end: Int32Array.from(cellEnds),
+      row: Int32Array.from(cellRows),
+      tagEnd: Int32Array.from(cellTagEnds),
+    },
+    cellIndex,
+    rowIndex,
+    anchorMap(xml.slice(dataEnd), prefix),
+  );
+  // Parsed here so that a template cell the writer could not rewrite is found now, not mid-fill.
+  for (let index = 0; index < cellReferences.length; index += 1) compiled.cellTag(index);
+  return compiled;
 }
 
 const compiledTemplates = new WeakMap<Uint8Array, CompiledWorksheet | null>();
@@ -347,359 +454,317 @@ export function compiledTemplateSheet(
 // ---------------------------------------------------------------------------------------------
 // Filling a copy
 
-interface CompiledParts {
-  prefix: string;
-  namespaces: Map<string, string>;
-  head: HeadPiece[];
-  openTag: string;
-  closeTag: string;
-  rows: TemplateRow[];
-  tail: string;
-  anchors: Map<string, string>;
-}
-
-/** A cell as one copy holds it: the template's, or one the copy created. */
-interface CopyCell {
+/** A cell the copy made: the template has no cell of that reference. */
+interface CreatedCell {
   readonly reference: string;
   readonly column: number;
-  readonly template: TemplateCell | null;
-  /** The created cell's style. */
   readonly style: string;
-  written: boolean;
   value: unknown;
 }
 
-interface CopyRow {
+/** A row the copy made, placed before the template row `before` (the row count: at the end). */
+interface CreatedRow {
   readonly number: number;
-  readonly template: TemplateRow | null;
-  attributes: Attribute[] | null;
-  /** The copy's own cell list, once a cell was added to the row. */
-  cells: CopyCell[] | null;
+  readonly before: number;
+  attributes: Attribute[];
+  readonly cells: CreatedCell[];
 }
 
-class Compiled implements CompiledWorksheet {
-  readonly references: ReadonlySet<string>;
-  readonly anchors: ReadonlyMap<string, string>;
-  readonly parts: CompiledParts;
-  /** Reference to [row index, cell index]; where a reference repeats, the later cell. */
-  readonly cellIndex: ReadonlyMap<string, readonly [number, number]>;
-
-  constructor(parts: CompiledParts) {
-    this.parts = parts;
-    this.anchors = parts.anchors;
-    const index = new Map<string, readonly [number, number]>();
-    parts.rows.forEach((row, rowAt) => {
-      row.cells.forEach((cell, cellAt) => {
-        if (cell.reference) index.set(cell.reference, [rowAt, cellAt]);
-      });
-    });
-    this.cellIndex = index;
-    this.references = new Set(index.keys());
-  }
-
-  edit(): WorksheetEdit {
-    return new Edit(this);
-  }
-}
-
-function numberText(value: number): string {
-  return Object.is(value, -0) ? '0' : String(value);
-}
-
-function isNothing(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
+const NOT_WRITTEN = Symbol('not written');
 
 class Edit implements WorksheetEdit {
   private readonly compiled: Compiled;
-  private readonly parts: CompiledParts;
-  /** Template rows by index, as this copy holds them (created on first change). */
-  private readonly rowCopies = new Map<number, CopyRow>();
-  /** The copy's row order, once a row was created. */
-  private order: CopyRow[] | null = null;
-  /** Cells written or created, by reference. */
-  private readonly cells = new Map<string, CopyCell>();
-  private readonly headEdits = new Map<Tag, Attribute[]>();
+  /** Values written into template cells, by cell. */
+  private readonly values: unknown[];
+  private writtenCells = 0;
+  private readonly rowAttributes = new Map<number, Attribute[]>();
+  /** Cells made in template rows, by row, in column order. */
+  private readonly createdInRow = new Map<number, CreatedCell[]>();
+  /** Rows made by the copy, by number. */
+  private readonly createdRows = new Map<number, CreatedRow>();
+  private readonly createdCells = new Map<string, CreatedCell>();
+  private readonly headEdits = new Map<HeadTag, Attribute[]>();
+  /** Rows with any change, so the text passes the others over in one piece. */
+  private readonly changedRows = new Set<number>();
 
   constructor(compiled: Compiled) {
     this.compiled = compiled;
-    this.parts = compiled.parts;
+    this.values = new Array(compiled.cells.references.length).fill(NOT_WRITTEN);
   }
 
   hasCell(reference: string): boolean {
-    return this.cells.has(reference.toUpperCase()) || this.compiled.cellIndex.has(reference.toUpperCase());
+    const upper = String(reference).trim().toUpperCase();
+    return this.compiled.cellIndex.has(upper) || this.createdCells.has(upper);
   }
 
-  private templateRowCopy(index: number): CopyRow {
-    let copy = this.rowCopies.get(index);
-    if (!copy) {
-      const template = this.parts.rows[index];
-      copy = { number: template.number, template, attributes: null, cells: null };
-      this.rowCopies.set(index, copy);
+  private writeTemplateCell(index: number, value: unknown): void {
+    if (this.values[index] === NOT_WRITTEN) this.writtenCells += 1;
+    this.values[index] = value;
+    this.changedRows.add(this.compiled.cells.row[index]);
+  }
+
+  private createCell(reference: string, upper: string, value: unknown, style: unknown): void {
+    const existing = this.createdCells.get(upper);
+    if (existing) {
+      existing.value = value;
+      return;
     }
-    return copy;
-  }
-
-  private rowList(): CopyRow[] {
-    if (!this.order) this.order = this.parts.rows.map((_, index) => this.templateRowCopy(index));
-    return this.order;
-  }
-
-  private findRow(row: number): CopyRow | null {
-    if (this.order) return this.order.find((candidate) => candidate.number === row) ?? null;
-    const index = this.parts.rows.findIndex((candidate) => candidate.number === row);
-    return index < 0 ? null : this.templateRowCopy(index);
-  }
-
-  private findOrCreateRow(row: number): CopyRow {
-    const found = this.findRow(row);
-    if (found) return found;
-    const list = this.rowList();
-    const created: CopyRow = {
-      number: row,
-      template: null,
-      attributes: [{ name: 'r', raw: String(row) }],
-      cells: [],
+    const coordinates = cellCoordinates(reference);
+    if (!coordinates) throw new InvalidCellReference(String(reference));
+    const cell: CreatedCell = {
+      reference: upper,
+      column: coordinates.column,
+      style: isNothing(style) ? '' : String(style),
+      value,
     };
-    const after = list.findIndex((candidate) => candidate.number > row);
-    list.splice(after < 0 ? list.length : after, 0, created);
-    return created;
-  }
-
-  private cellsOf(row: CopyRow): CopyCell[] {
-    if (!row.cells) {
-      row.cells = (row.template?.cells ?? []).map((cell) => this.templateCellCopy(cell));
+    const rowAt = this.compiled.rowIndex.get(coordinates.row);
+    let list: CreatedCell[];
+    if (rowAt === undefined) list = this.createdRow(coordinates.row).cells;
+    else {
+      list = this.createdInRow.get(rowAt) ?? [];
+      this.createdInRow.set(rowAt, list);
+      this.changedRows.add(rowAt);
     }
-    return row.cells;
+    const after = list.findIndex((candidate) => candidate.column > cell.column);
+    list.splice(after < 0 ? list.length : after, 0, cell);
+    this.createdCells.set(upper, cell);
   }
 
-  private templateCellCopy(cell: TemplateCell): CopyCell {
-    const written = this.cells.get(cell.reference);
-    if (written?.template === cell) return written;
-    return {
-      reference: cell.reference,
-      column: cell.column,
-      template: cell,
-      style: '',
-      written: false,
-      value: undefined,
-    };
+  private createdRow(number: number): CreatedRow {
+    let row = this.createdRows.get(number);
+    if (!row) {
+      const numbers = this.compiled.rows.number;
+      let before = 0;
+      while (before < numbers.length && numbers[before] < number) before += 1;
+      row = { number, before, attributes: [{ name: 'r', raw: String(number) }], cells: [] };
+      this.createdRows.set(number, row);
+    }
+    return row;
   }
 
   writeCell(reference: string, value: unknown, style?: unknown): void {
     const upper = String(reference).trim().toUpperCase();
-    let cell = this.cells.get(upper);
-    if (!cell) {
-      const place = this.compiled.cellIndex.get(upper);
-      if (place) {
-        const [rowAt, cellAt] = place;
-        const template = this.parts.rows[rowAt].cells[cellAt];
-        const row = this.templateRowCopy(rowAt);
-        cell =
-          row.cells?.find((candidate) => candidate.template === template) ??
-          ({
-            reference: upper,
-            column: template.column,
-            template,
-            style: '',
-            written: false,
-            value: undefined,
-          } as CopyCell);
-      } else {
-        const coordinates = cellCoordinates(reference);
-        if (!coordinates) throw new InvalidCellReference(String(reference));
-        const row = this.findOrCreateRow(coordinates.row);
-        const list = this.cellsOf(row);
-        cell = {
-          reference: upper,
-          column: coordinates.column,
-          template: null,
-          style: isNothing(style) ? '' : String(style),
-          written: false,
-          value: undefined,
-        };
-        const after = list.findIndex((candidate) => candidate.column > coordinates.column);
-        list.splice(after < 0 ? list.length : after, 0, cell);
-      }
-      this.cells.set(upper, cell);
-    }
-    cell.written = true;
-    cell.value = value;
+    const index = this.compiled.cellIndex.get(upper);
+    if (index !== undefined) this.writeTemplateCell(index, value);
+    else this.createCell(reference, upper, value, style);
   }
 
-  private setRowAttribute(row: CopyRow, name: string, value: string | null): void {
-    row.attributes = withAttribute(row.attributes ?? row.template?.tag.attributes ?? [], name, value);
+  writeCellsDirect(plan: SheetPlan): void {
+    for (const [reference, value] of Object.entries(plan.cells ?? {})) {
+      const index = this.compiled.resolve(reference);
+      const own = this.compiled.cellIndex.get(index.upper);
+      if (own !== undefined) this.writeTemplateCell(own, value);
+      else this.createCell(reference, index.upper, value, undefined);
+    }
+  }
+
+  writeCellsAnchored(plan: SheetPlan, options: AnchoredTextOptions = {}): void {
+    const written = new Set<string>();
+    const styles = plan.styles ?? {};
+    for (const [reference, value] of Object.entries(plan.cells ?? {})) {
+      const { upper, anchor, cell } = this.compiled.resolve(reference);
+      if (anchor !== upper && (isNothing(value) || written.has(anchor))) continue;
+      if (cell >= 0) this.writeTemplateCell(cell, value);
+      else if (this.createdCells.has(anchor)) this.createCell(anchor, anchor, value, undefined);
+      else {
+        if (options.missingCell) throw new Error(options.missingCell(anchor));
+        const style = styles[anchor] ?? styles[upper] ?? styles[reference];
+        this.createCell(anchor === upper ? reference : anchor, anchor, value, style);
+      }
+      written.add(anchor);
+    }
+  }
+
+  private editRow(number: number, edit: (attributes: readonly Attribute[]) => Attribute[]): void {
+    const rowAt = this.compiled.rowIndex.get(number);
+    if (rowAt === undefined) {
+      const row = this.createdRow(number);
+      row.attributes = edit(row.attributes);
+      return;
+    }
+    this.rowAttributes.set(
+      rowAt,
+      edit(this.rowAttributes.get(rowAt) ?? this.compiled.rows.tags[rowAt].attributes),
+    );
+    this.changedRows.add(rowAt);
   }
 
   hideRow(row: number): void {
-    this.setRowAttribute(this.findOrCreateRow(Number(row)), 'hidden', '1');
+    this.editRow(Number(row), (attributes) => withAttribute(attributes, 'hidden', '1'));
   }
 
   showRow(row: number): void {
-    const found = this.findOrCreateRow(Number(row));
-    this.setRowAttribute(found, 'hidden', null);
-    this.setRowAttribute(found, 'zeroHeight', null);
+    this.editRow(Number(row), (attributes) =>
+      withAttribute(withAttribute(attributes, 'hidden', null), 'zeroHeight', null),
+    );
   }
 
   setExistingRowHidden(row: number, hidden: boolean): void {
-    const value = hidden ? '1' : null;
-    if (this.order) {
-      for (const candidate of this.order)
-        if (candidate.number === row) this.setRowAttribute(candidate, 'hidden', value);
-      return;
+    if (this.compiled.rowIndex.has(row) || this.createdRows.has(row)) {
+      this.editRow(row, (attributes) => withAttribute(attributes, 'hidden', hidden ? '1' : null));
     }
-    this.parts.rows.forEach((candidate, index) => {
-      if (candidate.number === row) this.setRowAttribute(this.templateRowCopy(index), 'hidden', value);
-    });
   }
 
-  rowNumbers(): number[] {
-    return (this.order ?? this.parts.rows).map((row) => row.number);
+  rowNumbers(): readonly number[] {
+    return Array.from(this.compiled.rows.number);
   }
 
-  private headTag(kind: 'root' | 'sheetView' | 'col'): Tag[] {
-    const tags: Tag[] = [];
-    for (const piece of this.parts.head)
-      if (typeof piece !== 'string' && piece.kind === kind) tags.push(piece.tag);
-    return tags;
+  private editHead(kind: HeadTag['kind'], edit: (tag: HeadTag) => void): void {
+    for (const tag of this.compiled.head) if (tag.kind === kind) edit(tag);
   }
 
-  private editHead(tag: Tag, name: string, value: string | null): void {
-    this.headEdits.set(tag, withAttribute(this.headEdits.get(tag) ?? tag.attributes, name, value));
+  private setHeadAttribute(tag: HeadTag, name: string, value: string | null): void {
+    this.headEdits.set(tag, withAttribute(this.headEdits.get(tag) ?? tag.tag.attributes, name, value));
   }
 
   setSheetViewAttribute(name: string, value: string | null): void {
-    const [view] = this.headTag('sheetView');
-    if (view) this.editHead(view, name, value);
+    this.editHead('sheetView', (tag) => this.setHeadAttribute(tag, name, value));
   }
 
   replaceRootAttribute(namespace: string, localName: string, value: string): void {
-    const [root] = this.headTag('root');
-    for (const [prefix, uri] of this.parts.namespaces) {
-      const name = `${prefix}:${localName}`;
-      if (uri === namespace && root.attributes.some((attribute) => attribute.name === name)) {
-        this.editHead(root, name, value);
+    this.editHead('root', (root) => {
+      for (const [prefix, uri] of this.compiled.namespaces) {
+        const name = `${prefix}:${localName}`;
+        if (uri === namespace && root.tag.attributes.some((attribute) => attribute.name === name)) {
+          this.setHeadAttribute(root, name, value);
+        }
       }
-    }
+    });
   }
 
   hideColumns(columns: readonly number[]): void {
     const hidden = new Set(columns);
-    for (const col of this.headTag('col')) {
-      const min = Number(attributeValue(col, 'min'));
-      const max = Number(attributeValue(col, 'max'));
+    this.editHead('col', (col) => {
+      const min = Number(attributeValue(col.tag, 'min'));
+      const max = Number(attributeValue(col.tag, 'max'));
       let all = min > 0 && max >= min;
       for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
-      if (all) this.editHead(col, 'hidden', '1');
-    }
+      if (all) this.setHeadAttribute(col, 'hidden', '1');
+    });
   }
 
-  private cellText(cell: CopyCell): string {
-    if (!cell.written && cell.template) return cell.template.source;
-    const prefix = this.parts.prefix;
-    const base = cell.template
-      ? cell.template.tag.attributes.filter((attribute) => attribute.name !== 't')
-      : [
-          { name: 'r', raw: cell.reference },
-          ...(cell.style ? [{ name: 's', raw: escapeAttribute(cell.style) }] : []),
-        ];
-    const name = cell.template?.tag.name ?? `${prefix}c`;
-    const value = cell.value as ExactCellValue | unknown;
-    if (isNothing(value)) return writeTag(name, base, true);
+  // --- the text ---------------------------------------------------------------------------
+
+  private valueText(name: string, attributes: readonly Attribute[], value: unknown): string {
+    const prefix = this.compiled.prefix;
+    if (isNothing(value)) return writeTag(name, attributes, true);
     if (typeof value === 'number' && Number.isFinite(value)) {
-      return `${writeTag(name, base, false)}<${prefix}v>${numberText(value)}</${prefix}v></${name}>`;
+      return `${writeTag(name, attributes, false)}<${prefix}v>${numberText(value)}</${prefix}v></${name}>`;
     }
     const content = xmlSafeText(value);
     const space = /^\s|\s$|\n/.test(content) ? ' xml:space="preserve"' : '';
-    return `${writeTag(name, [...base, { name: 't', raw: 'inlineStr' }], false)}<${prefix}is><${prefix}t${space}>${escapeText(content)}</${prefix}t></${prefix}is></${name}>`;
+    return `${writeTag(name, [...attributes, { name: 't', raw: 'inlineStr' }], false)}<${prefix}is><${prefix}t${space}>${escapeText(content)}</${prefix}t></${prefix}is></${name}>`;
   }
 
-  private rowText(row: CopyRow, out: string[]): void {
-    const template = row.template;
-    const attributes = row.attributes ?? template?.tag.attributes ?? [];
-    const name = template?.tag.name ?? `${this.parts.prefix}row`;
-    const cells = row.cells;
-    if (template) out.push(template.before);
-    const empty = cells ? cells.length === 0 : (template?.cells.length ?? 0) === 0;
-    if (empty && (template ? template.tag.selfClosing : true)) {
-      out.push(row.attributes || !template ? writeTag(name, attributes, true) : template.tag.source);
+  private templateCellText(index: number): string {
+    const tag = this.compiled.cellTag(index);
+    return this.valueText(
+      tag.name,
+      tag.attributes.filter((attribute) => attribute.name !== 't'),
+      this.values[index],
+    );
+  }
+
+  private createdCellText(cell: CreatedCell): string {
+    const attributes: Attribute[] = [{ name: 'r', raw: cell.reference }];
+    if (cell.style) attributes.push({ name: 's', raw: escapeAttribute(cell.style) });
+    return this.valueText(`${this.compiled.prefix}c`, attributes, cell.value);
+  }
+
+  private createdRowText(row: CreatedRow): string {
+    const name = `${this.compiled.prefix}row`;
+    if (!row.cells.length) return writeTag(name, row.attributes, true);
+    return `${writeTag(name, row.attributes, false)}${row.cells.map((cell) => this.createdCellText(cell)).join('')}</${name}>`;
+  }
+
+  /** The row's text with the copy's changes; `from` is where the template row starts. */
+  private changedRowText(rowAt: number, out: string[]): void {
+    const { xml, rows, cells } = this.compiled;
+    const tag = rows.tags[rowAt];
+    const attributes = this.rowAttributes.get(rowAt);
+    const created = this.createdInRow.get(rowAt) ?? [];
+    const first = rows.firstCell[rowAt];
+    const last = rows.firstCell[rowAt + 1];
+    const name = tag.name;
+    if (tag.selfClosing && !created.length) {
+      out.push(
+        attributes ? writeTag(name, attributes, true) : xml.slice(rows.start[rowAt], rows.tagEnd[rowAt]),
+      );
       return;
     }
-    // A row the template closed in one tag and that now holds cells is written open.
-    const asIs = template && !row.attributes && !template.tag.selfClosing;
-    out.push(asIs ? template.tag.source : writeTag(name, attributes, false));
-    if (cells) {
-      for (const cell of cells) {
-        if (cell.template) out.push(cell.template.before);
-        out.push(this.cellText(cell));
+    out.push(
+      attributes || tag.selfClosing
+        ? writeTag(name, attributes ?? tag.attributes, false)
+        : xml.slice(rows.start[rowAt], rows.tagEnd[rowAt]),
+    );
+    let at = rows.tagEnd[rowAt];
+    let next = 0;
+    for (let index = first; index < last; index += 1) {
+      const column = cells.column[index];
+      while (next < created.length && created[next].column < column) {
+        out.push(xml.slice(at, cells.start[index]), this.createdCellText(created[next]));
+        at = cells.start[index];
+        next += 1;
       }
-    } else if (template) {
-      for (const cell of template.cells) {
-        out.push(cell.before);
-        const written = this.cells.get(cell.reference);
-        out.push(written && written.template === cell ? this.cellText(written) : cell.source);
+      if (this.values[index] !== NOT_WRITTEN) {
+        out.push(xml.slice(at, cells.start[index]), this.templateCellText(index));
+        at = cells.end[index];
       }
     }
-    if (template) out.push(template.beforeEnd);
-    out.push(`</${name}>`);
+    if (tag.selfClosing) {
+      for (; next < created.length; next += 1) out.push(this.createdCellText(created[next]));
+      out.push(`</${name}>`);
+      return;
+    }
+    // The rest of the row up to its end tag, then the cells made after the last one.
+    const endTag = rows.end[rowAt] - `</${name}>`.length;
+    out.push(xml.slice(at, endTag));
+    for (; next < created.length; next += 1) out.push(this.createdCellText(created[next]));
+    out.push(xml.slice(endTag, rows.end[rowAt]));
   }
 
   text(): string {
+    const { xml, head, rows, dataOpen, dataEnd } = this.compiled;
     const out: string[] = [];
-    for (const piece of this.parts.head) {
-      if (typeof piece === 'string') out.push(piece);
-      else {
-        const edited = this.headEdits.get(piece.tag);
-        out.push(edited ? writeTag(piece.tag.name, edited, piece.tag.selfClosing) : piece.tag.source);
+    let at = 0;
+    for (const tag of head) {
+      const edited = this.headEdits.get(tag);
+      if (!edited) continue;
+      out.push(xml.slice(at, tag.start), writeTag(tag.tag.name, edited, tag.tag.selfClosing));
+      at = tag.end;
+    }
+    const made = [...this.createdRows.values()].sort((left, right) => left.number - right.number);
+    if (dataOpen.selfClosing && made.length) {
+      // The template's sheet data was empty and written as one tag; rows need it opened.
+      const name = `${this.compiled.prefix}sheetData`;
+      out.push(
+        xml.slice(at, dataOpen.start),
+        xml.slice(dataOpen.start, dataOpen.end).replace(/\s*\/>$/, '>'),
+      );
+      for (const row of made) out.push(this.createdRowText(row));
+      out.push(`</${name}>`, xml.slice(dataOpen.end));
+      return out.join('');
+    }
+    const changed = [...this.changedRows].sort((left, right) => left - right);
+    let nextMade = 0;
+    let nextChanged = 0;
+    const count = rows.number.length;
+    while (nextMade < made.length || nextChanged < changed.length) {
+      const madeBefore = nextMade < made.length ? made[nextMade].before : Number.POSITIVE_INFINITY;
+      const changedRow = nextChanged < changed.length ? changed[nextChanged] : Number.POSITIVE_INFINITY;
+      if (madeBefore <= changedRow) {
+        const place = madeBefore < count ? rows.start[madeBefore] : dataEnd;
+        out.push(xml.slice(at, place), this.createdRowText(made[nextMade]));
+        at = place;
+        nextMade += 1;
+      } else {
+        out.push(xml.slice(at, rows.start[changedRow]));
+        this.changedRowText(changedRow, out);
+        at = rows.end[changedRow];
+        nextChanged += 1;
       }
     }
-    const rows =
-      this.order ??
-      this.parts.rows.map(
-        (row, index) =>
-          this.rowCopies.get(index) ?? { number: row.number, template: row, attributes: null, cells: null },
-      );
-    const data: string[] = [];
-    for (const row of rows) this.rowText(row, data);
-    if (this.parts.closeTag) out.push(this.parts.openTag, ...data, this.parts.closeTag);
-    else if (data.length) {
-      // The template's sheet data was empty and written as one tag; rows need it opened.
-      const name = this.parts.openTag.slice(1, this.parts.openTag.search(/[\s/>]/));
-      out.push(this.parts.openTag.replace(/\s*\/>$/, '>'), ...data, `</${name}>`);
-    } else out.push(this.parts.openTag);
-    out.push(this.parts.tail);
+    out.push(xml.slice(at));
     return out.join('');
-  }
-}
-
-/** Writes a plan's cells straight into their own cells, creating the missing ones. */
-export function writeCellsDirect(sheet: WorksheetEdit, plan: ExactWorkbookPlan): void {
-  for (const [reference, value] of Object.entries(plan.cells ?? {})) sheet.writeCell(reference, value);
-}
-
-export interface AnchoredTextOptions {
-  /** The anchor must be present in the template; the message names it. */
-  missingCell?: (anchor: string) => string;
-}
-
-/** Writes a plan's cells through their merged anchors, as the kit's anchored mode does. */
-export function writeCellsAnchored(
-  sheet: WorksheetEdit,
-  anchors: ReadonlyMap<string, string>,
-  plan: ExactWorkbookPlan,
-  options: AnchoredTextOptions = {},
-): void {
-  const written = new Set<string>();
-  const styles = plan.styles ?? {};
-  for (const [reference, value] of Object.entries(plan.cells ?? {})) {
-    const upper = reference.trim().toUpperCase();
-    const anchor = anchors.get(upper) ?? upper;
-    if (anchor !== upper && (isNothing(value) || written.has(anchor))) continue;
-    if (!sheet.hasCell(anchor)) {
-      if (options.missingCell) throw new Error(options.missingCell(anchor));
-      const style = styles[anchor] ?? styles[upper] ?? styles[reference];
-      sheet.writeCell(anchor === upper ? reference : anchor, value, style);
-    } else sheet.writeCell(anchor, value);
-    written.add(anchor);
   }
 }

@@ -20,7 +20,7 @@ import {
   WorkbookResultCache,
   xmlSafeText,
 } from '../kit/workbook-kit';
-import { type CompiledWorksheet, compiledTemplateSheet, writeCellsAnchored } from '../kit/worksheet-text';
+import { type CompiledWorksheet, compiledTemplateSheet } from '../kit/worksheet-text';
 
 export const SF2_MONTH_SHEETS = 11;
 export const SF2_SHEET_PRINT_RANGE = '$A$1:$AL$168';
@@ -181,7 +181,7 @@ function revisionUid(number: number): string {
 /** One month: a filled copy of the month sheet read once (the edits of `updateSheet`, as text). */
 function fillMonthSheet(compiled: CompiledWorksheet, plan: ExactWorkbookPlan, number: number): Uint8Array {
   const sheet = compiled.edit();
-  writeCellsAnchored(sheet, compiled.anchors, plan, { missingCell: MISSING_CELL });
+  sheet.writeCellsAnchored(plan, { missingCell: MISSING_CELL });
   const hidden = new Set((plan.hiddenRows ?? []).map(Number));
   for (const row of new Set(sheet.rowNumbers())) {
     if (LEARNER_ROWS.has(row)) sheet.setExistingRowHidden(row, hidden.has(row));
