@@ -146,7 +146,8 @@ test.describe('the class package', () => {
     await expect(page.locator('#modal-content h3')).toHaveText('The batch stopped safely');
     await expect(page.locator('[data-batch-package-error]')).toContainText('Template busy');
     await expect(page.locator('#modal-content .special-popup-metric.danger')).toContainText('Stopped');
-    expect(requests).toEqual(['/api/export-package']);
+    // The release check of the start-up aside, the package's one request was all that was sent.
+    expect(requests.filter((path) => path !== '/api/update-info')).toEqual(['/api/export-package']);
     expect(downloads).toEqual([]);
     await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
 
