@@ -48,6 +48,7 @@ import { classScores, gradebookCalculations } from '../records/eclass-record/sco
 import {
   consolidatedRows,
   learnerAge,
+  learnerConsolidatedRow,
   sf9Attendance,
   termSummaryRows,
 } from '../records/grade-sheet/grade-rows';
@@ -435,7 +436,7 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
       cells[`${final}${at}`] = cellValue(rounded(area.final, 0));
       cells[`${remark}${at}`] = area.remark;
     });
-  const row = consolidatedRows().find((entry) => text(entry.student?.id) === text(learner.id));
+  const row = learnerConsolidatedRow(learner.id);
   const average = sf9AverageRow(profile);
   cells[`${map.areaColumns[4]}${average}`] = cellValue(rounded(row?.rounded, 0));
   cells[`${map.areaColumns[5]}${average}`] = text(row?.promotion?.label);

@@ -25,7 +25,9 @@ import { FormServiceError, formServiceState, requestFormService } from '../../do
 import { nowMs } from '../../platform/clock';
 import { hasZipSignature, readZip, writeZip } from '../../platform/zip';
 import {
+  type GradeSheetContextRow,
   type GradeSheetRequestContext,
+  gradeSheetContextRows,
   gradeSheetRequestContext,
 } from '../../records/grade-sheet/grade-sheet-context';
 import { sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
@@ -131,9 +133,17 @@ async function serviceFileBytes(file: BatchServiceFile): Promise<Uint8Array> {
 // ---------------------------------------------------------------------------------------------
 // The grade-sheet family
 
-/** The request context of one grade-sheet family workbook: the package's term and learner. */
-export function batchGradeSheetRequestContext(term: string, learner?: Learner): GradeSheetRequestContext {
-  return gradeSheetRequestContext({ term, learner });
+/**
+ * The request context of one grade-sheet family workbook: the package's term and learner. The
+ * consolidated rows may come worked out already, as the package asks for many contexts of one
+ * unchanged workspace.
+ */
+export function batchGradeSheetRequestContext(
+  term: string,
+  learner?: Learner,
+  rows?: GradeSheetContextRow[],
+): GradeSheetRequestContext {
+  return gradeSheetRequestContext({ term, learner, rows });
 }
 
 function learnerNamePart(value: unknown): string {
@@ -168,7 +178,12 @@ function sshsState(): unknown {
  * with the selections moved for it. An SF9 reads the SF9 attendance, which the caller has copied
  * from SF2 first.
  */
-function corvaneFile(kind: BatchCorvaneKind, term: string, learner?: Learner): BatchServiceFile {
+function corvaneFile(
+  kind: BatchCorvaneKind,
+  term: string,
+  learner?: Learner,
+  rows?: GradeSheetContextRow[],
+): BatchServiceFile {
   const selections = ui();
   selections.corvaneTerm = term;
   if (learner) selections.reportStudentId = text(learner.id);
@@ -188,7 +203,7 @@ function corvaneFile(kind: BatchCorvaneKind, term: string, learner?: Learner): B
   return {
     path: '/api/export-corvane',
     kind,
-    context: batchGradeSheetRequestContext(term, learner),
+    context: batchGradeSheetRequestContext(term, learner, rows),
     ui: fileSelections(),
     name: batchCorvaneFileName(kind, term, learner, activeAdvisoryGroup()),
     fallback: `The ${kind} workbook could not be prepared.`,
@@ -476,15 +491,18 @@ async function packageEntries(
   const sshs = isSshsProfile();
   const first = learners[0];
 
+  // The SF9s read the SF9 attendance, copied from SF2 once for all of them before the workspace
+  // is sent (the package's review has copied it already, so the Grade Sheets see the same).
+  if (!sshs) seams.syncAllSf2MonthsToSF9();
+  // The consolidated rows of the unchanged workspace, for every grade-sheet family context.
+  const rows = sshs ? undefined : gradeSheetContextRows();
   // The requests, in archive order, each with the selections moved for it.
   const files: BatchServiceFile[] = [];
-  for (const term of TERM_KEYS) files.push(corvaneFile('gradeSheet', term, first));
-  files.push(corvaneFile('consolidated', 'T3', first));
+  for (const term of TERM_KEYS) files.push(corvaneFile('gradeSheet', term, first, rows));
+  files.push(corvaneFile('consolidated', 'T3', first, rows));
   const atSf2 = fileSelections();
-  // The SF9s read the SF9 attendance: copied from SF2 once for all of them.
-  if (!sshs) seams.syncAllSf2MonthsToSF9();
   const sf9Files: BatchServiceFile[] = [];
-  for (const learner of learners) sf9Files.push(corvaneFile('sf9', 'T3', learner));
+  for (const learner of learners) sf9Files.push(corvaneFile('sf9', 'T3', learner, rows));
   files.push(...sf9Files);
   const atSf5 = fileSelections();
 
