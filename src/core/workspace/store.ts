@@ -7,6 +7,7 @@ import { readStoredText, readsWhatItWrites, writeStoredText } from '../../platfo
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { html } from '../lib/html';
+import { afterNextPaint } from '../lib/timing';
 import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
 import { sf9GradeLayerKey, sf9PaperKey } from '../school/form-tables';
 import { baseSubjects, elementaryProfileKey, MAX_CUSTOM_SUBJECTS } from '../school/profiles';
@@ -258,8 +259,13 @@ export function stampLocalChange(workspace: Workspace): void {
   workspace.cloudSync.localUpdatedAt = nowIso();
 }
 
+/** The save waiting for the next painted frame (`saveStateAfterPaint`): the newest one asked for. */
+const paintedSave = { ticket: 0, waiting: false };
+
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
+  // This save covers a save still waiting for the next frame.
+  paintedSave.waiting = false;
   // An import's working copy is never saved; only its apply makes it the workspace.
   if (runtime.importCopyCurrent) return false;
   // A page that only reads marks nothing as changed: it may hold nothing new at all.
@@ -293,6 +299,25 @@ export function saveStateIfChanged(): boolean {
 export function cancelPendingSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+}
+
+/**
+ * The save of a committed edit, once the frame showing the edit is painted: the whole document
+ * takes tens of milliseconds to write for a year's records, and the teacher sees the new value
+ * and results before it, not after. Any save before then, the page hide's included, covers it.
+ */
+export function saveStateAfterPaint(): void {
+  paintedSave.ticket += 1;
+  paintedSave.waiting = true;
+  const ticket = paintedSave.ticket;
+  afterNextPaint(() => {
+    if (ticket === paintedSave.ticket && paintedSave.waiting) saveState();
+  });
+}
+
+/** Whether a committed edit's save still waits for its frame. */
+export function savePendingAfterPaint(): boolean {
+  return paintedSave.waiting;
 }
 
 /** One save 100 ms after the last call of a burst. */

@@ -51,7 +51,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateSoon } from '../../core/workspace/store';
+import { saveState, saveStateAfterPaint, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -962,7 +962,8 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
     return true;
   }
   updateGradebookResults('commit');
-  saveState();
+  // Saved as soon as the frame with the new results is painted.
+  saveStateAfterPaint();
   return true;
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findDataElement } from '../../core/lib/helpers';
+import { PAINT_FALLBACK_MS } from '../../core/lib/timing';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { storedWorkspace } from '../../core/test/test-page';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
-import { SAVE_DELAY_MS } from '../../core/workspace/store';
+import { SAVE_DELAY_MS, savePendingAfterPaint, saveStateIfChanged } from '../../core/workspace/store';
 import type { ScoreSet } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { renderGradebook, saveRawScoreInPlace } from './eclass-record';
@@ -244,6 +245,10 @@ describe('the score edit', () => {
     expect(commit(input, '25')).toBe(true);
     expect(input.value).toBe('20');
     expect(sheet()['student-1'].written[1]).toBe(20);
+    // Saved once the frame with the new value is painted.
+    expect(savePendingAfterPaint()).toBe(true);
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(savePendingAfterPaint()).toBe(false);
     expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(20);
     expect(audits()).toHaveLength(1);
     expect(audits()[0]).toMatchObject({
@@ -255,6 +260,17 @@ describe('the score edit', () => {
       oldValue: '',
       newValue: 20,
     });
+  });
+
+  it('saves a committed edit once the page hides before its frame is painted', () => {
+    const input = cell('student-1', 'written', 0);
+    commit(input, '9');
+    expect(stored()).toBeNull();
+    saveStateIfChanged();
+    expect(stored().scores['class-1|T1']['student-1'].written[0]).toBe(9);
+    const writes = vi.spyOn(storage, 'setItem');
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('saves exactly once per committed edit, with no delayed save after it', () => {

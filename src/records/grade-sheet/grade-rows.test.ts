@@ -91,7 +91,7 @@ it('replaces the term-summary seam that the Grade Sheet row refresh reads', () =
   expect(seams.termSummaryRows).toBe(termSummaryRows);
 });
 
-describe('one learner\'s consolidated row', () => {
+describe("one learner's consolidated row", () => {
   it.each<[string, WorkspaceOptions]>([
     ['Grades 2–3', {}],
     ['Grades 4–6 with MAPEH parts', { profile: 'g46', learners: 3 }],
