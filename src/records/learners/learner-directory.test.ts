@@ -270,7 +270,11 @@ describe('the Students page', () => {
 describe('a directory of many learners', () => {
   /** Three advisories of 30: more rows than the first screen holds. */
   function useLarge(): void {
-    const rosters = ['Acacia', 'Banaba', 'Molave'].map((section, index) => ({ id: `adv-${index}`, grade: '4', section }));
+    const rosters = ['Acacia', 'Banaba', 'Molave'].map((section, index) => ({
+      id: `adv-${index}`,
+      grade: '4',
+      section,
+    }));
     use({
       profile: 'g46',
       rosters,
