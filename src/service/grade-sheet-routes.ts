@@ -34,6 +34,7 @@ import {
 import {
   createWorkbookKit,
   type ExactWorkbookPlan,
+  packedAlready,
   TemplateLoadRefused,
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
@@ -156,11 +157,6 @@ function kitFor(projectRoot: string): WorkbookKit {
 
 const encoder = new TextEncoder();
 
-/** Parts the template holds packed already (pictures): stored as they are, not packed again. */
-function storedAsIs(name: string): 0 | undefined {
-  return /\.(png|jpe?g|gif|emf|wmf)$/i.test(name) ? 0 : undefined;
-}
-
 /**
  * The filled sheet: a copy of the held template's sheet written as text, or, for a sheet the
  * text reader leaves alone, the document edits on a fresh reading.
@@ -198,7 +194,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     if (!held) throw new Error('The worksheet XML could not be read.');
     archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     kit.dropCalculationChain(archive);
-    return writeZip(archive, { level: 1, levelOf: storedAsIs });
+    return writeZip(archive, { level: 1, levelOf: packedAlready });
   } catch (error) {
     if (error instanceof TemplateLoadRefused)
       throw new ServiceError(500, 'The packaged template is missing.');

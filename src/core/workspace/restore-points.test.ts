@@ -46,6 +46,15 @@ describe('saveRestorePoint', () => {
     expect(stored.state.school.name).toBe('');
   });
 
+  it('stores the JSON copy of a workspace holding what the database cannot copy', async () => {
+    (state.ui as Record<string, unknown>).stray = () => 'not data';
+    state.school.name = 'Rizal';
+    expect(await saveRestorePoint('score-changed')).not.toBeNull();
+    const [stored] = await restorePointRecords();
+    expect(stored.state.school.name).toBe('Rizal');
+    expect('stray' in stored.state.ui).toBe(false);
+  });
+
   it('names a point without a reason "Automatic change checkpoint"', async () => {
     await saveRestorePoint('  ');
     expect((await restorePointRecords())[0].reason).toBe('Automatic change checkpoint');

@@ -112,7 +112,8 @@ export interface SaveRestorePointOptions {
 
 /**
  * Stores a copy of the workspace and prunes to the newest five in the same transaction.
- * Automatic points are skipped within 30 minutes of the newest one. Never fails.
+ * Automatic points are skipped within 30 minutes of the newest one. Never fails. The point it
+ * answers names the stored one; its `state` is the workspace the copy was taken from, not a copy.
  */
 export async function saveRestorePoint(
   reason?: unknown,
@@ -141,9 +142,18 @@ export async function saveRestorePoint(
           at,
           reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
           auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
-          state: cloneWorkspaceState(workspace),
+          state: workspace,
         };
-        store.put(record);
+        // The database stores its own deep copy of the workspace as it is now, in the same step:
+        // a second copy through JSON first would double the page's longest pause. A workspace
+        // holding something the database cannot copy goes in as its JSON copy instead.
+        try {
+          store.put(record);
+        } catch (error) {
+          if ((error as { name?: unknown })?.name !== 'DataCloneError') throw error;
+          record.state = cloneWorkspaceState(workspace);
+          store.put(record);
+        }
         if (options.prune !== false) {
           for (const id of restorePointsToPrune([record, ...existing])) store.delete(id);
         }

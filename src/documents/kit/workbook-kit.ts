@@ -52,6 +52,14 @@ export const PLATFORM_ZIP: ZipFacility = Object.freeze({ read: readZip, write: w
 
 export class TemplateLoadRefused extends Error {}
 
+/**
+ * A part whose content is packed already (a picture): stored as it is, since packing it again
+ * costs time and saves nothing. Every other part is deflated at level 1.
+ */
+export function packedAlready(name: string): 0 | undefined {
+  return /\.(png|jpe?g|gif|emf|wmf)$/i.test(name) ? 0 : undefined;
+}
+
 /** The page's loader: answered from the response cache whenever a stored copy exists. */
 export const fetchTemplateBytes: TemplateLoader = async (path) => {
   const reply = await platformFetch(path, { method: 'GET', cache: 'force-cache' });
@@ -501,7 +509,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
   }
 
   function writePackage(archive: ZipArchive): Blob {
-    const bytes = (zip as ZipFacility).write(archive, { level: 1 });
+    const bytes = (zip as ZipFacility).write(archive, { level: 1, levelOf: packedAlready });
     return new Blob([bytes as BlobPart], { type: WORKBOOK_MEDIA_TYPE });
   }
 

@@ -60,6 +60,7 @@ import {
   refreshCorvaneTermRowInPlace,
   synchronizeClassGrades,
   synchronizeMapehGrades,
+  writeLinkedLearnerGrade,
   writeLinkedTermGrades,
 } from '../grade-sheet/grade-sync';
 import {
@@ -657,6 +658,28 @@ function previewWith(list: unknown[], index: number, value: unknown, refresh = r
   }
 }
 
+/**
+ * The results of a committed score: the learner's own cells and linked Grade Sheet grade, as the
+ * whole class's recalculation would write them, since a learner's score changes no other
+ * learner's figures. A MAPEH component class (whose grades feed the MAPEH rows) and Senior High
+ * take the whole recalculation; answers whether the learner's alone was enough.
+ */
+function commitLearnerResults(
+  classItem: ClassRecord,
+  term: string,
+  studentId: string,
+  set: ScoreSet,
+): boolean {
+  if (isSshsProfile() || isMapehComponentClass(classItem)) return false;
+  if (!classStudents(classItem).some((learner) => text(learner.id) === studentId)) return false;
+  // Rows still to be drawn would otherwise show the figures from before the change.
+  finishPendingRows();
+  const result = GradeEngine.calculateTerm(set, policyClassConfig(classItem));
+  writeLinkedLearnerGrade(classItem, term, studentId, result.termGrade);
+  writeResultCells(studentId, result);
+  return true;
+}
+
 function refreshAllLive(): void {
   updateGradebookResults('live');
 }
@@ -961,7 +984,7 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   if (!storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
     return true;
   }
-  updateGradebookResults('commit');
+  if (!set || !commitLearnerResults(classItem, term, studentId, set)) updateGradebookResults('commit');
   // Saved as soon as the frame with the new results is painted.
   saveStateAfterPaint();
   return true;

@@ -9,7 +9,8 @@ import { replaceState, state } from '../../core/workspace/state';
 import { SAVE_DELAY_MS, savePendingAfterPaint, saveStateIfChanged } from '../../core/workspace/store';
 import type { ScoreSet } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { renderGradebook, saveRawScoreInPlace } from './eclass-record';
+import { synchronizeAllSubjectGrades } from '../grade-sheet/grade-sync';
+import { renderGradebook, saveRawScoreInPlace, updateGradebookResults } from './eclass-record';
 import {
   blankScoreSet,
   classScores,
@@ -421,5 +422,32 @@ describe('the score edit', () => {
     expect(document.getElementById('r-student-1-initialGrade')?.textContent).toBe('100');
     expect(state.subjectGrades['student-1'].Mathematics.T1).toBe(100);
     expect(document.getElementById('r-student-2-termGrade')?.textContent).toBe('—');
+  });
+
+  it.each<[string, WorkspaceOptions]>([
+    ['a linked Grades 2–3 class', {}],
+    ['a Junior High class', { profile: 'jhs' }],
+    ['a class not linked to the Grade Sheet', { classes: [{ linkedToCorvane: false }] }],
+  ])('commits one learner as the whole class recalculated would (%s)', (_label, options) => {
+    use({ learners: 4, ...options });
+    renderGradebook();
+    const full = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
+    for (const id of ['student-1', 'student-2', 'student-3', 'student-4']) {
+      Object.assign(sheet()[id], structuredClone(full));
+    }
+    synchronizeAllSubjectGrades();
+    renderGradebook();
+    commit(
+      document.querySelector<HTMLInputElement>(
+        '[data-score-student="student-3"][data-score-category="exam"][data-score-index="0"]',
+      ) as HTMLInputElement,
+      '5',
+    );
+    const cells = () =>
+      [...document.querySelectorAll('[id^="r-student-"]')].map((node) => `${node.id}=${node.textContent}`);
+    const committed = { grades: structuredClone(state.subjectGrades), cells: cells() };
+    synchronizeAllSubjectGrades();
+    updateGradebookResults('commit');
+    expect(committed).toEqual({ grades: state.subjectGrades, cells: cells() });
   });
 });
