@@ -7,7 +7,7 @@
 // reader does not take apart (comments, character data sections, other elements inside a row,
 // rows or cells out of order) gives no compiled form, and the caller edits it as a document.
 
-import { cellCoordinates, xmlSafeText } from './workbook-kit';
+import { cellCoordinates, columnLetters, xmlSafeText } from './workbook-kit';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
@@ -148,17 +148,6 @@ function withAttribute(attributes: readonly Attribute[], name: string, value: st
   return attributes.map((attribute, at) => (at === index ? { name, raw } : attribute));
 }
 
-function letters(column: number): string {
-  let rest = Math.trunc(column);
-  let out = '';
-  while (rest > 0) {
-    rest -= 1;
-    out = String.fromCharCode(65 + (rest % 26)) + out;
-    rest = Math.floor(rest / 26);
-  }
-  return out;
-}
-
 function isNothing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -261,7 +250,7 @@ function anchorMap(tail: string, prefix: string): Map<string, string> {
     const anchor = startText.trim().toUpperCase();
     for (let row = start.row; row <= end.row; row += 1) {
       for (let column = start.column; column <= end.column; column += 1) {
-        anchors.set(`${letters(column)}${row}`, anchor);
+        anchors.set(`${columnLetters(column)}${row}`, anchor);
       }
     }
   }

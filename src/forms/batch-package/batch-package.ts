@@ -1,7 +1,8 @@
 // The class package: every official workbook of one advisory class in one ZIP, with a manifest.
-// Each workbook comes from the producer of its single download, one at a time; the package is
-// all or nothing, so the first failure stops the run and nothing is delivered, audited or saved.
-// The run moves the teacher's selections while it works and always puts them back.
+// Each workbook comes from the producer of its single download: the service-made ones in one
+// request that carries the workspace once, SF2, SF5 and SF8 in the page meanwhile. The package is
+// all or nothing, so the first failure (in archive order) stops it and nothing is delivered,
+// audited or saved. The run moves the teacher's selections while it works and always puts them back.
 
 import { callOperation, hasOperation } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
