@@ -360,15 +360,24 @@ async function clickToDelivery(page, selector) {
   );
 }
 
-/** The floor of a workbook: its own parts packed again as the app packs them (level 1), in the page. */
+/**
+ * The floor of a workbook: its own parts packed again as the app packs them (level 1, pictures
+ * stored as they are), in the page.
+ */
 async function reZipFloor(page, bytes, runs = 5) {
   return page.evaluate(
     ({ data, count }) => {
       const parts = window.fflate.unzipSync(new Uint8Array(data));
+      const packed = Object.fromEntries(
+        Object.entries(parts).map(([name, part]) => [
+          name,
+          /\.(png|jpe?g|gif|emf|wmf)$/i.test(name) ? [part, { level: 0 }] : part,
+        ]),
+      );
       const samples = [];
       for (let run = 0; run < count; run += 1) {
         const start = performance.now();
-        window.fflate.zipSync(parts, { level: 1 });
+        window.fflate.zipSync(packed, { level: 1 });
         samples.push(performance.now() - start);
       }
       return samples;
@@ -378,18 +387,27 @@ async function reZipFloor(page, bytes, runs = 5) {
 }
 
 /**
- * The floor of the class package: every workbook's parts packed again (level 1), then the archive
- * of those workbooks stored as they are, in the page.
+ * The floor of the class package: every workbook's parts packed again (level 1, pictures stored),
+ * then the archive of those workbooks stored as they are, in the page.
  */
 async function packageFloor(page, bytes, runs = 3) {
   return page.evaluate(
     ({ data, count }) => {
       const { unzipSync, zipSync } = window.fflate;
       const entries = unzipSync(new Uint8Array(data));
+      const picture = /\.(png|jpe?g|gif|emf|wmf)$/i;
       const inner = Object.fromEntries(
         Object.entries(entries)
           .filter(([name]) => name.endsWith('.xlsx'))
-          .map(([name, workbook]) => [name, unzipSync(workbook)]),
+          .map(([name, workbook]) => [
+            name,
+            Object.fromEntries(
+              Object.entries(unzipSync(workbook)).map(([part, bytes]) => [
+                part,
+                picture.test(part) ? [bytes, { level: 0 }] : bytes,
+              ]),
+            ),
+          ]),
       );
       const samples = [];
       for (let run = 0; run < count; run += 1) {

@@ -265,6 +265,34 @@ describe('held template loads', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('reads a held part into a document once; each build edits a copy, and a changed part is read afresh', async () => {
+    const parse = vi.fn(nodeXmlFacility.parse);
+    const loading = createWorkbookKit('TEST', {
+      xml: { parse, serialize: nodeXmlFacility.serialize },
+      load: async () => template,
+    });
+    const first = loading.parseXml(
+      (await loading.loadTemplateArchive('a.xlsx')).get('xl/worksheets/sheet1.xml'),
+      'worksheet',
+    );
+    loading.writeCell(first, loading.cellsByReference(first).get('A10') as Element, 'edited');
+    const second = loading.parseXml(
+      (await loading.loadTemplateArchive('a.xlsx')).get('xl/worksheets/sheet1.xml'),
+      'worksheet',
+    );
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(new TextDecoder().decode(loading.serializeXml(second))).toBe(
+      new TextDecoder().decode(loading.serializeXml(kit.parseXml(encoder.encode(SHEET), 'worksheet'))),
+    );
+    expect(new TextDecoder().decode(loading.serializeXml(first))).toContain('edited');
+    const changed = (await loading.loadTemplateArchive('a.xlsx')).get(
+      'xl/worksheets/sheet1.xml',
+    ) as Uint8Array;
+    changed.set(encoder.encode('<worksheet xmlns="x"/>'.padEnd(30)), 0);
+    expect(() => loading.parseXml(changed, 'worksheet')).toThrow('The worksheet XML could not be read.');
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused template fails every later build the same way without asking again', async () => {
     const load = vi.fn(async () => {
       throw new TemplateLoadRefused('404');

@@ -138,6 +138,12 @@ function numberText(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
 }
 
+function sameBytes(left: Uint8Array, right: Uint8Array): boolean {
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) if (left[index] !== right[index]) return false;
+  return true;
+}
+
 function isNothing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -249,14 +255,23 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     return pending;
   }
 
+  // A copied part remembers the held part it came from, and a held part is read into a document
+  // once: every later reading of a copy with the same bytes is a copy of that document.
+  const heldOf = new WeakMap<Uint8Array, Uint8Array>();
+  const heldDocuments = new WeakMap<Uint8Array, Document>();
+
   async function loadTemplateArchive(path: string): Promise<ZipArchive> {
     const archive = await heldTemplateArchive(path);
     const copy: ZipArchive = new Map();
-    for (const [name, bytes] of archive) copy.set(name, bytes.slice());
+    for (const [name, bytes] of archive) {
+      const copied = bytes.slice();
+      heldOf.set(copied, bytes);
+      copy.set(name, copied);
+    }
     return copy;
   }
 
-  function parseXml(bytes: Uint8Array | undefined, label: string): Document {
+  function readDocument(bytes: Uint8Array | undefined, label: string): Document {
     const message = `The ${label} XML could not be read.`;
     const facility = xml();
     if (!facility || !bytes) throw new Error(message);
@@ -270,6 +285,18 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
       throw new Error(message);
     }
     return document;
+  }
+
+  function parseXml(bytes: Uint8Array | undefined, label: string): Document {
+    const held = bytes ? heldOf.get(bytes) : undefined;
+    // A copy whose bytes were changed is read afresh.
+    if (!bytes || !held || !sameBytes(held, bytes)) return readDocument(bytes, label);
+    let document = heldDocuments.get(held);
+    if (!document) {
+      document = readDocument(held, label);
+      heldDocuments.set(held, document);
+    }
+    return document.cloneNode(true) as Document;
   }
 
   function serializeXml(document: Document): Uint8Array {
