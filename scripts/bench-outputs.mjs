@@ -6,7 +6,7 @@
 // the records change, so no run is answered from a held result.
 // Usage: node scripts/bench-outputs.mjs   (PELLORAN_BENCH_OUTPUTS_PORT, PELLORAN_CHROMIUM optional)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
