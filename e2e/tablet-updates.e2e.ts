@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
-import { STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import { STORAGE_KEY, seedStorage, waitForLaterModules, waitForStoredWorkspace } from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 const UPDATE_STANDIN = fileURLToPath(new URL('./update-standin.js', import.meta.url));
@@ -169,6 +169,7 @@ test.describe('the daily check', () => {
     const requests = await releaseChannel(page, release());
     const stored = String(Date.now() - 1000);
     await openTablet(page, { [CHECK_KEY]: stored });
+    await waitForLaterModules(page);
     await context.setOffline(true);
     await page.locator('#check-updates-button').click();
     await expect(title(page)).toHaveText('Update check unavailable');
