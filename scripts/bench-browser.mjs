@@ -1271,14 +1271,15 @@ async function startupScripts(browser, baseUrl) {
     const entries = performance
       .getEntriesByType('resource')
       .filter((entry) => /\.m?js(\?|$)/.test(entry.name));
+    // A script both preloaded and loaded is fetched once; each counts once.
+    const paths = (list) => [...new Set(list.map((entry) => new URL(entry.name).pathname))];
+    const before = paths(entries.filter((entry) => entry.startTime < firstAt));
     return {
       first: firstAt,
-      scripts: entries
-        .filter((entry) => entry.startTime < firstAt)
-        .map((entry) => new URL(entry.name).pathname),
-      later: entries
-        .filter((entry) => entry.startTime >= firstAt)
-        .map((entry) => new URL(entry.name).pathname),
+      scripts: before,
+      later: paths(entries.filter((entry) => entry.startTime >= firstAt)).filter(
+        (path) => !before.includes(path),
+      ),
     };
   });
   await context.close();
