@@ -157,14 +157,16 @@ test.describe('the class package', () => {
   test('a refused request stops the package: the dialog tells why, nothing is delivered or audited', async ({
     page,
   }) => {
-    let requests = 0;
+    // The service-made workbooks come in one request; it stops at its second file.
+    const requests: string[] = [];
     await page.route('**/api/**', (route) => {
-      requests += 1;
-      if (requests === 2) {
+      const path = new URL(route.request().url()).pathname;
+      requests.push(path);
+      if (path === '/api/export-package') {
         return route.fulfill({
           status: 500,
           contentType: 'application/json',
-          body: JSON.stringify({ error: 'Template busy' }),
+          body: JSON.stringify({ ok: false, error: 'Template busy', file: 1 }),
         });
       }
       return route.continue();
@@ -178,7 +180,8 @@ test.describe('the class package', () => {
     await expect(page.locator('#modal-content h3')).toHaveText('The batch stopped safely');
     await expect(page.locator('[data-batch-package-error]')).toContainText('Template busy');
     await expect(page.locator('#modal-content .special-popup-metric.danger')).toContainText('Stopped');
-    expect(requests).toBe(2);
+    // The release check of the start-up aside, the package's one request was all that was sent.
+    expect(requests.filter((path) => path !== '/api/update-info')).toEqual(['/api/export-package']);
     expect(downloads).toEqual([]);
     await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
 

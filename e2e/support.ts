@@ -72,6 +72,19 @@ export async function restorePoints(page: Page): Promise<StoredPoint[]> {
  * Waits until the start-up backup reminder has had its turn (it shows 1500 ms after the shell
  * when a backup is due), so a later toast a test looks for is not replaced by it.
  */
+/**
+ * Waits until the page has loaded its later modules (the forms and documents, administration,
+ * toolkit and Senior High screens), which it asks for once the first screen is painted: a page
+ * taken off the network before then cannot open those screens.
+ */
+export async function waitForLaterModules(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ['forms', 'admin', 'toolkit', 'senior-high'].every((name) =>
+      performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-modules-`)),
+    ),
+  );
+}
+
 export async function afterStartReminder(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>

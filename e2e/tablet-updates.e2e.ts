@@ -1,7 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
-import { restorePoints, STORAGE_KEY, seedStorage, waitForStoredWorkspace } from './support';
+import {
+  restorePoints,
+  STORAGE_KEY,
+  seedStorage,
+  waitForLaterModules,
+  waitForStoredWorkspace,
+} from './support';
 
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
 const UPDATE_STANDIN = fileURLToPath(new URL('./update-standin.js', import.meta.url));
@@ -234,6 +240,7 @@ test.describe('the daily check', () => {
     const requests = await releaseChannel(page, release());
     const stored = String(Date.now() - 1000);
     await openTablet(page, { [CHECK_KEY]: stored });
+    await waitForLaterModules(page);
     await context.setOffline(true);
     await page.locator('#check-updates-button').click();
     await expect(title(page)).toHaveText('Update check unavailable');

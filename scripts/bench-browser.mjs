@@ -6,6 +6,7 @@
 // Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
@@ -28,17 +29,21 @@ function score(learner, slot, term, hps) {
   return Math.round(hps * (0.55 + ((learner * 7 + slot * 13 + term * 5) % 45) / 100));
 }
 
-function schoolYear() {
+/**
+ * The full year: `sections` classes of 60 learners, every score entered, the long audit log. The
+ * first class may hold another number of learners (`firstClass`).
+ */
+function schoolYear({ sections = CLASSES, firstClass = LEARNERS } = {}) {
   const students = [];
   const rosters = [];
   const classes = [];
   const scores = {};
-  for (let section = 0; section < CLASSES; section += 1) {
+  for (let section = 0; section < sections; section += 1) {
     const rosterId = `roster-${section + 1}`;
     const mode = section === 0 ? 'adviser' : 'subject';
     const name = `Section ${section + 1}`;
     const ids = [];
-    for (let index = 0; index < LEARNERS; index += 1) {
+    for (let index = 0; index < (section === 0 ? firstClass : LEARNERS); index += 1) {
       const id = `student-${section + 1}-${index + 1}`;
       ids.push(id);
       students.push({
@@ -96,7 +101,7 @@ function schoolYear() {
     actorName: 'Ana Santos',
     actorRole: 'administrator',
     studentId: students[index % students.length].id,
-    classId: classes[index % CLASSES].id,
+    classId: classes[index % classes.length].id,
     term: 'T1',
     category: 'written',
     assessment: index % 5,
@@ -738,28 +743,27 @@ const GRID_RUNS = Number(process.env.PELLORAN_BENCH_GRID_RUNS ?? 20);
 
 // Installed in the page: the time from a key's own event time stamp to the frame after it is
 // painted (an animation frame, then a message posted from it, which runs once that frame is
-// out), and a count of whole-workspace writes.
+// out), a count of whole-workspace writes, and each whole save's own time: a save first reads
+// the stored document (to see that no other page wrote it) and ends with its write, so the time
+// from that read to the end of the write is the save, its text included.
 function installGridProbes(key) {
-  const probe = { samples: [], saves: 0, stringify: [], writes: [] };
+  const probe = { samples: [], saves: 0, spans: [], readAt: null };
   window.pelloranProbe = probe;
+  const read = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (name) {
+    if (name === key) probe.readAt = performance.now();
+    return read.call(this, name);
+  };
   const write = Storage.prototype.setItem;
   Storage.prototype.setItem = function (name, value) {
     if (name !== key) return write.call(this, name, value);
     probe.saves += 1;
-    const start = performance.now();
     try {
       return write.call(this, name, value);
     } finally {
-      probe.writes.push(performance.now() - start);
+      if (probe.readAt !== null) probe.spans.push(performance.now() - probe.readAt);
+      probe.readAt = null;
     }
-  };
-  // The app's own stringify of the whole live workspace (the only text over 1 MB it makes).
-  const stringify = JSON.stringify;
-  JSON.stringify = function (...args) {
-    const start = performance.now();
-    const out = stringify.apply(this, args);
-    if (typeof out === 'string' && out.length > 1_000_000) probe.stringify.push(performance.now() - start);
-    return out;
   };
   // With a check, the time answered is of the first frame that starts with the check true (the
   // animation frame runs before that frame's style, layout and paint).
@@ -915,8 +919,7 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   );
   const counts = [];
   await page.evaluate(() => {
-    window.pelloranProbe.stringify = [];
-    window.pelloranProbe.writes = [];
+    window.pelloranProbe.spans = [];
   });
   for (let run = 0; run < 4; run += 1) {
     await target.click();
@@ -939,10 +942,40 @@ async function measureGrid(browser, baseUrl, workspaceText) {
     });
   }
   result.saves = counts;
-  result.committedSave = await page.evaluate(() => ({
-    stringify: window.pelloranProbe.stringify,
-    writes: window.pelloranProbe.writes,
-  }));
+
+  // The whole save of a committed score, each beside the floor taken right after it: a parsed
+  // copy of the stored text stringified and written as a changed text.
+  result.committedSave = [];
+  for (let run = 0; run < GRID_RUNS; run += 1) {
+    // Another learner's cell each run, with a score it does not hold, so every Enter commits.
+    const cell = page.locator(
+      `td[data-score-student="student-1-${(run % 50) + 5}"][data-score-category="written"][data-score-index="1"]`,
+    );
+    const held = (await cell.textContent())?.trim();
+    await cell.click();
+    await page.keyboard.type(held === '12' ? '13' : '12');
+    await page.evaluate(() => {
+      window.pelloranProbe.spans = [];
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    result.committedSave.push(
+      await page.evaluate(
+        ({ key, run: index }) => {
+          const [save] = window.pelloranProbe.spans;
+          const parsed = JSON.parse(localStorage.getItem(key));
+          parsed.benchRun = index;
+          const start = performance.now();
+          localStorage.setItem(key, JSON.stringify(parsed));
+          const floor = performance.now() - start;
+          delete parsed.benchRun;
+          localStorage.setItem(key, JSON.stringify(parsed));
+          return { save, floor };
+        },
+        { key: STORAGE_KEY, run },
+      ),
+    );
+  }
 
   // A whole save beside its floor: stringify of a parsed copy of the same text and one storage
   // write of it (the parse itself is outside the timing). The page-hide save writes the text
@@ -1024,16 +1057,275 @@ function reportGrid(grid) {
   console.log(
     `  Whole saves per keystroke: ${perKey.join(', ')} (aim 0); per committed score: ${perCommit.join(', ')} (aim 1); leaving an unchanged cell: ${unchanged.join(', ')} (aim 0)`,
   );
-  const floor = stats(grid.saveFloor.floor).median;
-  const copy = stats(grid.saveFloor.copy).median;
-  const liveStringify = stats(grid.committedSave.stringify).median;
-  const liveWrite = stats(grid.committedSave.writes).median;
-  const committed = liveStringify + liveWrite;
+  const saves = grid.committedSave.map((run) => run.save).filter(Number.isFinite);
+  const floors = grid.committedSave.map((run) => run.floor);
+  const ratios = grid.committedSave
+    .filter((run) => Number.isFinite(run.save))
+    .map((run) => run.save / run.floor);
   console.log(
-    `  Whole save of a committed score (script only: the app's JSON.stringify of the live workspace ${liveStringify.toFixed(2)} ms + localStorage.setItem ${liveWrite.toFixed(2)} ms) ${committed.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy + localStorage.setItem of a changed text) ${floor.toFixed(2)} ms: ${(committed / floor).toFixed(2)}×; stringify of the live workspace against a parsed copy ${liveStringify.toFixed(2)} / ${copy.toFixed(2)} ms = ${(liveStringify / copy).toFixed(2)}× (medians)`,
+    `  Whole save of a committed score (from its read of the stored document to the end of its write) median ${stats(saves).median.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy + localStorage.setItem of a changed text, right after it) median ${stats(floors).median.toFixed(2)} ms: ${(stats(saves).median / stats(floors).median).toFixed(2)}× (aim ≤ 1.1×); run by run ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
   );
   console.log(
     `  Page hide with nothing changed (stringify and compare, no write): median ${stats(grid.saveFloor.save).median.toFixed(2)} ms`,
+  );
+}
+
+// --- a committed score, Tab to the painted frame, on a class of 60 and of 240 ---------------------
+
+const COMMIT_RUNS = Number(process.env.PELLORAN_BENCH_COMMIT_RUNS ?? 20);
+
+/**
+ * Tab after typing a new score into a cell of the first class: the key event's own time stamp to
+ * the next painted frame, in which the committed value, the learner's results and the editor on
+ * the next cell show. Each run types another learner's cell.
+ */
+async function commitToPaint(browser, baseUrl, firstClass) {
+  const page = await openSeededPage(
+    browser,
+    baseUrl,
+    JSON.stringify(schoolYear({ firstClass })),
+    installGridProbes,
+  );
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  await page.waitForTimeout(3000);
+  await page.evaluate(() => {
+    const probe = window.pelloranProbe;
+    probe.tabs = [];
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        if (event.key !== 'Tab') return;
+        const start = event.timeStamp;
+        probe.pendingTab = probe.afterPaint().then((end) => probe.tabs.push(end - start));
+      },
+      true,
+    );
+  });
+  for (let run = 0; run < COMMIT_RUNS + 4; run += 1) {
+    const learner = `student-1-${(run % 40) + 2}`;
+    await page
+      .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="1"]`)
+      .click();
+    // Never the stored score, so every Tab commits a change.
+    await page.keyboard.type(run % 2 ? '12' : '13');
+    await page.waitForTimeout(200);
+    await page.keyboard.press('Tab');
+    await page.evaluate(() => window.pelloranProbe.pendingTab);
+    await page.waitForTimeout(300);
+  }
+  const samples = await page.evaluate(() => window.pelloranProbe.tabs.slice(4));
+  await page.close();
+  return samples;
+}
+
+// --- the learner directory of 1,920 learners -----------------------------------------------------
+
+const DIRECTORY_SECTIONS = 32;
+
+/** Menu click to the first painted frame of the Students page, and to the frame with every row. */
+async function directoryToPaint(browser, baseUrl) {
+  const page = await openSeededPage(
+    browser,
+    baseUrl,
+    JSON.stringify(schoolYear({ sections: DIRECTORY_SECTIONS })),
+    installGridProbes,
+  );
+  await page.waitForTimeout(2000);
+  const result = await drawToPaint(
+    page,
+    'students',
+    '[data-student-row]',
+    DIRECTORY_SECTIONS * LEARNERS,
+    RUNS,
+  );
+  await page.close();
+  return result;
+}
+
+// --- the longest task when a restore point falls due ---------------------------------------------
+
+/**
+ * The app's five newest restore points are whole copies of the workspace, taken over two hours
+ * ago, so the next audited change is followed by a new point 1800 ms later. A message loop in the
+ * page times the gaps between its turns: the longest gap is the longest task. Its floor is the
+ * longest gap of the same loop with nothing to do.
+ */
+async function restorePointTask(page, runs) {
+  const samples = [];
+  const idle = [];
+  for (let run = 0; run < runs; run += 1) {
+    await page.evaluate(
+      async ({ key }) => {
+        const workspace = JSON.parse(localStorage.getItem(key));
+        const db = await new Promise((resolve, reject) => {
+          const open = indexedDB.open('pellorane-local-restore-points-v1');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        await new Promise((resolve, reject) => {
+          const transaction = db.transaction('restorePoints', 'readwrite');
+          const store = transaction.objectStore('restorePoints');
+          store.clear();
+          for (let index = 0; index < 5; index += 1) {
+            const at = new Date(Date.now() - 2 * 3_600_000 - index * 60_000).toISOString();
+            store.put({
+              id: `restore-${at}-bench${index}`,
+              at,
+              reason: 'score-changed',
+              auditCount: 0,
+              state: workspace,
+            });
+          }
+          transaction.oncomplete = resolve;
+          transaction.onerror = () => reject(transaction.error);
+        });
+        db.close();
+      },
+      { key: STORAGE_KEY },
+    );
+    const gaps = (ms) =>
+      page.evaluate(
+        (window) =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            const end = performance.now() + window;
+            let last = performance.now();
+            let longest = 0;
+            channel.port1.onmessage = () => {
+              const now = performance.now();
+              longest = Math.max(longest, now - last);
+              last = now;
+              if (now < end) channel.port2.postMessage(0);
+              else resolve(longest);
+            };
+            channel.port2.postMessage(0);
+          }),
+        ms,
+      );
+    idle.push(await gaps(800));
+    const cell = page.locator(
+      `td[data-score-student="student-1-${run + 3}"][data-score-category="written"][data-score-index="2"]`,
+    );
+    // A score the cell does not hold, so the change is audited and a point falls due.
+    const held = (await cell.textContent())?.trim();
+    await cell.click();
+    await page.keyboard.type(held === '11' ? '12' : '11');
+    await page.keyboard.press('Enter');
+    // The point falls due 1800 ms after the audited change; the loop watches from just before.
+    await page.waitForTimeout(1500);
+    samples.push(await gaps(1500));
+    const stored = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('pellorane-local-restore-points-v1');
+          open.onsuccess = () => {
+            const keys = open.result.transaction('restorePoints').objectStore('restorePoints').getAllKeys();
+            keys.onsuccess = () => {
+              open.result.close();
+              resolve(keys.result.filter((id) => !String(id).includes('bench')).length);
+            };
+          };
+        }),
+    );
+    if (stored !== 1) throw new Error('The restore point that fell due was not stored.');
+  }
+  return { samples, idle };
+}
+
+// --- the scripts the first screen waits for ------------------------------------------------------
+
+// Installed before the app: the moment the first screen is painted (the first frame after the
+// start has drawn its view).
+function installFirstScreenProbe() {
+  const watch = () => {
+    const view = document.getElementById('view');
+    if (!view?.querySelector('h1')) return false;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        window.__firstScreenAt = performance.now();
+      };
+      channel.port2.postMessage(0);
+    });
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (watch()) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!watch()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Every script the page asked for before its first screen was painted, with its gzip size. */
+async function startupScripts(browser, baseUrl) {
+  const context = await browser.newContext({ viewport: { width: 1366, height: 768 } });
+  const page = await context.newPage();
+  await page.addInitScript(installFirstScreenProbe);
+  await page.goto(baseUrl);
+  await page.waitForFunction(() => window.__firstScreenAt !== undefined);
+  await page.waitForTimeout(1500);
+  const { first, scripts, later } = await page.evaluate(() => {
+    const firstAt = window.__firstScreenAt;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.m?js(\?|$)/.test(entry.name));
+    // A script both preloaded and loaded is fetched once; each counts once.
+    const paths = (list) => [...new Set(list.map((entry) => new URL(entry.name).pathname))];
+    const before = paths(entries.filter((entry) => entry.startTime < firstAt));
+    return {
+      first: firstAt,
+      scripts: before,
+      later: paths(entries.filter((entry) => entry.startTime >= firstAt)).filter(
+        (path) => !before.includes(path),
+      ),
+    };
+  });
+  await context.close();
+  const size = (path) => gzipSync(readFileSync(`dist${path}`)).length;
+  return {
+    first,
+    scripts: scripts.map((path) => ({ path, gzip: size(path) })),
+    later: later.map((path) => ({ path, gzip: size(path) })),
+  };
+}
+
+function reportLater(results) {
+  const stats = (samples) => {
+    const sorted = [...samples].filter(Number.isFinite).sort((a, b) => a - b);
+    return { min: sorted[0] ?? Number.NaN, median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
+  };
+  const line = (label, samples, note) => {
+    const { min, median } = stats(samples);
+    console.log(
+      `  ${label.padEnd(74)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
+    );
+  };
+  console.log(
+    `\nCommitting a score (Tab) → next painted frame, ${COMMIT_RUNS} runs each, each a changed score:`,
+  );
+  line('class of 60 learners', results.commit60, 'aim ≤ 25 ms');
+  line('class of 240 learners', results.commit240, 'aim ≤ 40 ms');
+  console.log(
+    `\nLearner directory of ${DIRECTORY_SECTIONS * LEARNERS} learners (${DIRECTORY_SECTIONS} rosters), menu click to the painted frame:`,
+  );
+  line('first painted frame', results.directory.first, 'aim ≤ 100 ms');
+  line('  every row painted', results.directory.whole, '');
+  const task = stats(results.restore.samples);
+  const idle = stats(results.restore.idle);
+  console.log(
+    `\nA restore point falling due over five stored whole copies (${results.restore.samples.length} runs): longest task median ${task.median.toFixed(1)} ms (max ${Math.max(...results.restore.samples).toFixed(1)} ms) beside the longest task of the idle page ${idle.median.toFixed(1)} ms; aim ≤ 30 ms`,
+  );
+  const total = results.startup.scripts.reduce((sum, script) => sum + script.gzip, 0);
+  console.log(
+    `\nScripts asked for before the first screen was painted (${results.startup.first.toFixed(0)} ms after the start of the page), gzip: ${(total / 1024).toFixed(1)} KB; aim ≤ 120 KB`,
+  );
+  for (const script of results.startup.scripts)
+    console.log(`  ${script.path}  ${(script.gzip / 1024).toFixed(1)} KB`);
+  const later = results.startup.later.reduce((sum, script) => sum + script.gzip, 0);
+  console.log(
+    `  and after it, the later modules: ${results.startup.later.length} scripts, ${(later / 1024).toFixed(1)} KB`,
   );
 }
 
@@ -1099,6 +1391,16 @@ try {
   for (const line of lines) console.log(format(line));
   console.log(`\nTerm grade shown after the keystrokes: ${raw.termGradeShown}`);
   reportGrid(await measureGrid(browser, baseUrl, workspaceText));
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await page.locator('[data-grade-row]').first().waitFor();
+  await page.waitForTimeout(500);
+  reportLater({
+    commit60: await commitToPaint(browser, baseUrl, LEARNERS),
+    commit240: await commitToPaint(browser, baseUrl, 240),
+    directory: await directoryToPaint(browser, baseUrl),
+    restore: await restorePointTask(page, 5),
+    startup: await startupScripts(browser, baseUrl),
+  });
   // PELLORAN_BENCH_ONLY=grid stops after the score grid's figures.
   if (process.env.PELLORAN_BENCH_ONLY === 'grid') throw Object.assign(new Error('done'), { benchDone: true });
 

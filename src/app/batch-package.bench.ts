@@ -3,15 +3,18 @@ import './app-modules';
 import { seams } from '../core/dispatch/seams';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { makeWorkspace } from '../core/test/test-fixtures';
+import { workspaceJson } from '../core/workspace/document-text';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner } from '../core/workspace/types';
-import { formServiceState } from '../documents/kit/form-service';
 import { setPlatformFetch } from '../platform/network';
+import { writeZip } from '../platform/zip';
 import { installStandInExporters, zipBytes } from './batch-package-stand-ins';
 
-// Aim: the app's share of one class package of 45 learners and 10 subject classes (about 90
-// requests, each posting the whole workspace) under 2 s, with the local form service answering
-// at once. The second bench is the share of that spent copying and stringifying the workspace.
+// The app's share of one class package of 45 learners and 10 subject classes, with the local form
+// service answering at once: the contexts of its 89 service-made workbooks, the one request that
+// carries the workspace once, SF2, SF5 and SF8 in the page (stand-ins here) and the archive. The
+// second bench is the share of that spent writing the workspace into the request. The package
+// against the real service, its SF2 included, is timed by scripts/bench-outputs.mjs (aim ≤ 2 s).
 
 const SUBJECTS = [
   'Mathematics',
@@ -52,16 +55,24 @@ function packageWorkspace() {
 
 const WORKBOOK = zipBytes(4096);
 
+/** The package's one request answered with a workbook per file, as the service answers it. */
+async function answerAtOnce(_input: unknown, init?: RequestInit): Promise<Response> {
+  const body = init?.body instanceof Blob ? await init.body.text() : String(init?.body ?? '{}');
+  const files = (JSON.parse(body).files ?? []) as unknown[];
+  const entries = new Map(files.map((_, index) => [String(index), WORKBOOK] as const));
+  return new Response(writeZip(entries, { level: 0 }) as BlobPart, { status: 200 });
+}
+
 function setUp(): void {
   replaceState(packageWorkspace());
   installStandInExporters();
-  setPlatformFetch(async () => new Response(WORKBOOK as BlobPart, { status: 200 }));
+  setPlatformFetch(answerAtOnce);
   URL.createObjectURL = () => 'blob:bench';
   URL.revokeObjectURL = () => {};
   HTMLAnchorElement.prototype.click = () => {};
 }
 
-describe(`class package of ${LEARNERS} learners × ${SUBJECTS.length} classes (aim under 2 s)`, () => {
+describe(`class package of ${LEARNERS} learners × ${SUBJECTS.length} classes, the app's share`, () => {
   bench(
     'the whole package, service answering at once',
     async () => {
@@ -75,11 +86,9 @@ describe(`class package of ${LEARNERS} learners × ${SUBJECTS.length} classes (a
   );
 
   bench(
-    'its share of copying and stringifying the workspace (89 request bodies)',
+    'its share of writing the workspace into the one request',
     () => {
-      for (let request = 0; request < 3 + 1 + LEARNERS + 4 * SUBJECTS.length; request += 1) {
-        JSON.stringify({ state: formServiceState() });
-      }
+      workspaceJson(state);
     },
     { setup: setUp, iterations: 5, warmupIterations: 1 },
   );

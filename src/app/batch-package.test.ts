@@ -11,9 +11,13 @@ import { makeWorkspace } from '../core/test/test-fixtures';
 import { openPageTest, type PageTest, storedWorkspace, toast } from '../core/test/test-page';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
-import { BATCH_SELECTION_KEYS, MANIFEST_ENTRY } from '../forms/batch-package/batch-package';
+import {
+  BATCH_SELECTION_KEYS,
+  MANIFEST_ENTRY,
+  PACKAGE_SERVICE_PATH,
+} from '../forms/batch-package/batch-package';
 import { setPlatformFetch } from '../platform/network';
-import { readZip, zipEntryNames } from '../platform/zip';
+import { readZip, writeZip, zipEntryNames } from '../platform/zip';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { installStandInExporters, zipBytes } from './batch-package-stand-ins';
 
@@ -25,12 +29,46 @@ interface Sent {
 type Reply = (sent: Sent, index: number) => Response;
 const workbookReply: Reply = () => new Response(zipBytes() as BlobPart, { status: 200 });
 
+async function bodyText(body: BodyInit | null | undefined): Promise<string> {
+  return body instanceof Blob ? body.text() : String(body ?? '{}');
+}
+
+/**
+ * Answers the service's requests. The package asks for its service-made workbooks in one
+ * request; it is answered as the service does: file by file in list order, each as its own
+ * request with the workspace sent once, stopping at the first refusal. `sent` lists the files
+ * as those requests.
+ */
 function answer(reply: Reply = workbookReply): Sent[] {
   const sent: Sent[] = [];
   setPlatformFetch(async (input, init) => {
-    const entry = { path: String(input), body: JSON.parse(String(init?.body ?? '{}')) };
-    sent.push(entry);
-    return reply(entry, sent.length - 1);
+    const body = JSON.parse(await bodyText(init?.body));
+    if (String(input) !== PACKAGE_SERVICE_PATH) {
+      const entry = { path: String(input), body };
+      sent.push(entry);
+      return reply(entry, sent.length - 1);
+    }
+    const made = new Map<string, Uint8Array>();
+    for (const [index, file] of (body.files as Array<Record<string, any>>).entries()) {
+      const entry = {
+        path: String(file.path),
+        body: {
+          kind: file.kind,
+          context: file.context,
+          state: file.ui ? { ...body.state, ui: { ...body.state.ui, ...file.ui } } : { ...body.state },
+        },
+      };
+      sent.push(entry);
+      const response = reply(entry, sent.length - 1);
+      if (!response.ok) {
+        const refusal = await response.json().catch(() => ({}));
+        return new Response(JSON.stringify({ ...refusal, ok: false, file: index }), {
+          status: response.status,
+        });
+      }
+      made.set(String(index), new Uint8Array(await response.arrayBuffer()));
+    }
+    return new Response(writeZip(made, { level: 0 }) as BlobPart, { status: 200 });
   });
   return sent;
 }

@@ -26,6 +26,27 @@ describe('ZIP facility', () => {
     expect(writeZip(entries, { level: 9, mtime })).toEqual(writeZip(entries, { level: 9, mtime }));
   });
 
+  it('stores the entries an entry level names as stored and packs the rest', () => {
+    const text = bytes('<row/>'.repeat(400));
+    const zip = writeZip(
+      [
+        ['inner.xlsx', text],
+        ['PACKAGE-MANIFEST.txt', text],
+      ],
+      { level: 6, levelOf: (name) => (name.endsWith('.xlsx') ? 0 : undefined) },
+    );
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+    // The first local header: compression method 0 (stored), sizes equal.
+    expect(view.getUint16(8, true)).toBe(0);
+    expect(view.getUint32(18, true)).toBe(text.length);
+    const second = 30 + 'inner.xlsx'.length + text.length;
+    expect(view.getUint16(second + 8, true)).toBe(8);
+    expect(view.getUint32(second + 18, true)).toBeLessThan(text.length);
+    const archive = readZip(zip);
+    expect(archive.get('inner.xlsx')).toEqual(text);
+    expect(archive.get('PACKAGE-MANIFEST.txt')).toEqual(text);
+  });
+
   it('refuses bytes that are no ZIP archive', () => {
     expect(hasZipSignature(bytes('no archive'))).toBe(false);
     expect(() => readZip(bytes('no archive at all, just text'))).toThrow();

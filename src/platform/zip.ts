@@ -5,9 +5,13 @@ import { unzipSync, zipSync } from 'fflate';
 /** A package's entries by name, in the order of the package. */
 export type ZipArchive = Map<string, Uint8Array>;
 
+export type ZipLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
 export interface ZipWriteOptions {
   /** Deflate level, 0 (stored) to 9. */
-  level?: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+  level?: ZipLevel;
+  /** An entry's own level, in place of `level`: content that is packed already is stored. */
+  levelOf?: (name: string) => ZipLevel | undefined;
   /** Time stamp of every entry, read in local time as ZIP stores it; the current time when absent. */
   mtime?: Date;
 }
@@ -25,8 +29,11 @@ export function writeZip(
   entries: ZipArchive | Iterable<readonly [string, Uint8Array]>,
   options: ZipWriteOptions = {},
 ): Uint8Array {
-  const files: Record<string, Uint8Array> = {};
-  for (const [name, data] of entries) files[name] = data;
+  const files: Record<string, Uint8Array | [Uint8Array, { level: ZipLevel }]> = {};
+  for (const [name, data] of entries) {
+    const own = options.levelOf?.(name);
+    files[name] = own === undefined ? data : [data, { level: own }];
+  }
   return zipSync(files, {
     level: options.level ?? 6,
     ...(options.mtime ? { mtime: options.mtime } : {}),

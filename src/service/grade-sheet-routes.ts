@@ -34,17 +34,22 @@ import {
 import {
   createWorkbookKit,
   type ExactWorkbookPlan,
+  packedAlready,
   TemplateLoadRefused,
+  type WorkbookKit,
 } from '../documents/kit/workbook-kit';
+import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
 import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
 import {
   consolidatedRows,
   learnerAge,
+  learnerConsolidatedRow,
   sf9Attendance,
   termSummaryRows,
 } from '../records/grade-sheet/grade-rows';
@@ -139,25 +144,73 @@ function hideColumns(sheet: Document, columns: readonly number[]): void {
   }
 }
 
+const kits = new Map<string, WorkbookKit>();
+
+/** The kit of a project folder: each packaged template is read and unpacked once. */
+function kitFor(projectRoot: string): WorkbookKit {
+  let kit = kits.get(projectRoot);
+  if (!kit) {
+    kit = createWorkbookKit('Grade Sheet', {
+      xml: nodeXmlFacility,
+      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
+    });
+    kits.set(projectRoot, kit);
+  }
+  return kit;
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The filled sheet: a copy of the held template's sheet written as text, or, for a sheet the
+ * text reader leaves alone, the document edits on a fresh reading.
+ */
+function filledSheet(kit: WorkbookKit, held: Uint8Array, form: FilledForm, forPrint: boolean): Uint8Array {
+  const compiled = compiledTemplateSheet(held, (bytes) => kit.parseXml(bytes, 'worksheet'));
+  if (compiled) {
+    const sheet = compiled.edit();
+    sheet.writeCellsDirect(form.plan);
+    if (form.hiddenColumns?.length) sheet.hideColumns(form.hiddenColumns);
+    if (forPrint) for (const row of form.printHiddenRows ?? []) sheet.hideRow(row);
+    return encoder.encode(sheet.text());
+  }
+  const sheet = kit.parseXml(held, 'worksheet');
+  kit.applyCellsDirect(sheet, form.plan);
+  if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+  if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
+  return kit.serializeXml(sheet);
+}
+
 async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
-  const kit = createWorkbookKit('Grade Sheet', {
-    xml: nodeXmlFacility,
-    load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
-  });
+  const kit = kitFor(projectRoot);
   try {
-    const archive = new Map(await kit.loadTemplateArchive(form.template));
-    const sheet = kit.parseXml(archive.get(SHEET_PART), 'worksheet');
-    kit.applyCellsDirect(sheet, form.plan);
-    if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
-    if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
+    let template: ZipArchive;
+    try {
+      template = await kit.heldTemplateArchive(form.template);
+    } catch (error) {
+      // A template that could not be read is read again by the next request.
+      kits.delete(projectRoot);
+      throw error;
+    }
+    // The held template is shared by every request: its parts are read, never changed.
+    const archive = new Map(template);
+    const held = archive.get(SHEET_PART);
+    if (!held) throw new Error('The worksheet XML could not be read.');
     if (form.sf9) {
+      // The SF9's paper, sides and layer are shaped on the sheet's document.
+      const sheet = kit.parseXml(held, 'worksheet');
+      kit.applyCellsDirect(sheet, form.plan);
+      if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+      if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
       const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'workbook');
       shapeSf9(kit, archive, sheet, workbook, form.sf9, forPrint);
       archive.set(WORKBOOK_PART, kit.serializeXml(workbook));
+      archive.set(SHEET_PART, kit.serializeXml(sheet));
+    } else {
+      archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     }
-    archive.set(SHEET_PART, kit.serializeXml(sheet));
     kit.dropCalculationChain(archive);
-    return new Uint8Array(await kit.writePackage(archive).arrayBuffer());
+    return writeZip(archive, { level: 1, levelOf: packedAlready });
   } catch (error) {
     if (error instanceof TemplateLoadRefused)
       throw new ServiceError(500, 'The packaged template is missing.');
@@ -395,7 +448,7 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
       cells[`${final}${at}`] = cellValue(rounded(area.final, 0));
       cells[`${remark}${at}`] = area.remark;
     });
-  const row = consolidatedRows().find((entry) => text(entry.student?.id) === text(learner.id));
+  const row = learnerConsolidatedRow(learner.id);
   const average = sf9AverageRow(profile);
   cells[`${map.areaColumns[4]}${average}`] = cellValue(rounded(row?.rounded, 0));
   cells[`${map.areaColumns[5]}${average}`] = text(row?.promotion?.label);

@@ -3,13 +3,14 @@ import type { ServiceRoute } from './form-service';
 import { GRADE_SHEET_SERVICE_ROUTES } from './grade-sheet-routes';
 import { GRADE_SLIP_SERVICE_ROUTES } from './grade-slip-routes';
 import { MAPEH_SERVICE_ROUTES } from './mapeh-routes';
+import { packageRoute } from './package-routes';
 import { SF2_SERVICE_ROUTES } from './sf2-routes';
 import { SF5_SERVICE_ROUTES } from './sf5-routes';
 import { SF8_SERVICE_ROUTES } from './sf8-routes';
 import { SSHS_SERVICE_ROUTES } from './sshs-routes';
 import { updateInfoRoute } from './update-info';
 
-export const SERVICE_ROUTES: ServiceRoute[] = [
+const FORM_ROUTES: ServiceRoute[] = [
   updateInfoRoute,
   ...SF2_SERVICE_ROUTES,
   ...GRADE_SHEET_SERVICE_ROUTES,
@@ -19,3 +20,5 @@ export const SERVICE_ROUTES: ServiceRoute[] = [
   ...MAPEH_SERVICE_ROUTES,
   ...SSHS_SERVICE_ROUTES,
 ];
+
+export const SERVICE_ROUTES: ServiceRoute[] = [...FORM_ROUTES, packageRoute(FORM_ROUTES)];

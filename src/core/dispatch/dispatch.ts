@@ -4,7 +4,8 @@
 // no feature's rules: every row calls a late-bound operation by name.
 
 import { fieldText } from '../lib/forms';
-import { withBrandedLoading } from '../shell/loader';
+import { laterModulesLoaded, loadLaterModulesOrSay } from '../shell/later-modules';
+import { hideBrandedLoading, showBrandedLoading, withBrandedLoading } from '../shell/loader';
 import { GRID_LISTENERS } from '../shell/score-grid';
 import { showToast } from '../shell/toast';
 import { state } from '../workspace/state';
@@ -356,18 +357,75 @@ export function replayClickOnce(element: Element): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The teacher's first moves while the later modules load
+
+/** Whether a row of the tables acts on this event. */
+function handledByTables(event: Event, element: Element): boolean {
+  if (event.type === 'click') return tables.click.some((row) => element.closest(row.selector) !== null);
+  const rows =
+    event.type === 'input' ? tables.input : event.type === 'change' ? tables.change : tables.submit;
+  return rows.some((row) => matchesOwnElement(row, element));
+}
+
+/** The same event again, for the element it reached, with the keys that were held. */
+function replayOf(event: Event, element: Element): () => void {
+  if (event.type === 'submit') return () => (element as HTMLFormElement).requestSubmit?.();
+  const view = element.ownerDocument.defaultView;
+  if (event.type === 'click') {
+    const mouse = event as MouseEvent;
+    const init: MouseEventInit = {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      button: mouse.button,
+      detail: mouse.detail,
+      shiftKey: mouse.shiftKey,
+      altKey: mouse.altKey,
+      ctrlKey: mouse.ctrlKey,
+      metaKey: mouse.metaKey,
+    };
+    return () => element.dispatchEvent(new (view?.MouseEvent ?? MouseEvent)('click', init));
+  }
+  return () => element.dispatchEvent(new (view?.Event ?? Event)(event.type, { bubbles: true }));
+}
+
+/**
+ * Before the later modules are in, a control the tables act on waits for them under the loading
+ * overlay, and then gets its event again, through every guard: its operation, a guard or a seam
+ * it reaches may be among them. The app's own events (a committed cell) are not held.
+ */
+function holdUntilLaterModules(event: Event): void {
+  if (laterModulesLoaded() || !event.isTrusted) return;
+  const element = eventElement(event);
+  if (!element || !handledByTables(event, element)) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  const replay = replayOf(event, element);
+  showBrandedLoading();
+  void loadLaterModulesOrSay()
+    .then((loaded) => {
+      if (loaded && element.isConnected) replay();
+    })
+    .finally(() => hideBrandedLoading());
+}
+
+const HELD_EVENT_TYPES = ['click', 'input', 'change', 'submit'] as const;
+
+// ---------------------------------------------------------------------------------------------
 // Registration, once by start-up.
 
 const registeredDocuments = new WeakSet<Document>();
 
 /**
- * Adds the six capture guards, then the bubbling handlers and the grid keys, to the document. Returns a
+ * Adds the hold of the first moves, the six capture guards, then the bubbling handlers and the
+ * grid keys, to the document. Returns a
  * function that removes them again. A second call for the same document adds nothing.
  */
 export function registerDispatchListeners(doc: Document = document): () => void {
   if (registeredDocuments.has(doc)) return () => {};
   registeredDocuments.add(doc);
   const added: Array<[string, EventListener, boolean]> = [];
+  for (const type of HELD_EVENT_TYPES) added.push([type, holdUntilLaterModules, true]);
   for (const { slot, type } of CAPTURE_GUARD_SLOTS) {
     added.push([type, (event) => runGuard(slot, event), true]);
   }

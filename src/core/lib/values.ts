@@ -39,3 +39,12 @@ export function trimmedUpper(value: unknown): string {
 export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
+
+/**
+ * A text joined at run time, laid out flat for storage. A joined text is held by the engine as
+ * its pieces, and one such text in a stored part sends the whole save's JSON.stringify off its
+ * fast path; a parsed copy is one flat text.
+ */
+export function flatText(value: string): string {
+  return JSON.parse(JSON.stringify(value)) as string;
+}

@@ -5,7 +5,7 @@
 import { normalizedCell, uid } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
 import { option } from '../lib/markup';
-import { text, trimmed } from '../lib/values';
+import { flatText, text, trimmed } from '../lib/values';
 import { findLearner, findRoster } from '../workspace/lookups';
 import { state } from '../workspace/state';
 import type { ClassRecord, Learner, Roster, RosterMode } from '../workspace/types';
@@ -64,8 +64,9 @@ export function rosterKey(mode: unknown, grade: unknown, section: unknown): stri
   return `${rosterModeOf(mode)}:${trimmed(grade)}:${normalizedCell(section)}`;
 }
 
+/** A roster's stored name, "Grade 4 – Rizal", as one flat text (it is rebuilt on every load). */
 export function rosterName(grade: unknown, section: unknown): string {
-  return `Grade ${trimmed(grade)} – ${trimmed(section)}`;
+  return flatText(`Grade ${trimmed(grade)} – ${trimmed(section)}`);
 }
 
 /** "advisory:4:sampaguita" for any record with a grade and a section. */

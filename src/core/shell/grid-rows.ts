@@ -36,9 +36,15 @@ export function planRows(rows: readonly RowMarkup[], first = firstScreenRows()):
   };
 }
 
-interface PendingRows {
+/** One table body and the rows it still waits for. */
+export interface RowGroup {
   body: Element;
-  rows: RowMarkup[];
+  rows: readonly RowMarkup[];
+}
+
+interface PendingRows {
+  groups: RowGroup[];
+  afterDrawn?: () => void;
 }
 
 let pending: PendingRows | null = null;
@@ -49,9 +55,20 @@ let printHooked = false;
  * table takes the place of a pending one; a body no longer on the page gets nothing.
  */
 export function drawRowsAfterFirstFrame(body: Element | null | undefined, rows: readonly RowMarkup[]): void {
+  drawRowGroupsAfterFirstFrame(body ? [{ body, rows }] : []);
+}
+
+/**
+ * The same for several tables of one page (the learner directory's roster tables); `afterDrawn`
+ * runs once every body has its rows, so the page can treat them as the first ones were.
+ */
+export function drawRowGroupsAfterFirstFrame(groups: readonly RowGroup[], afterDrawn?: () => void): void {
   pending = null;
-  if (!body || !rows.length) return;
-  const job: PendingRows = { body, rows: [...rows] };
+  const waiting = groups
+    .filter((group) => group.rows.length > 0)
+    .map((group) => ({ ...group, rows: [...group.rows] }));
+  if (!waiting.length) return;
+  const job: PendingRows = { groups: waiting, afterDrawn };
   pending = job;
   if (!printHooked && typeof window !== 'undefined') {
     printHooked = true;
@@ -67,16 +84,22 @@ export function drawRowsAfterFirstFrame(body: Element | null | undefined, rows: 
 
 /** Whether a table still waits for some of its rows. */
 export function hasPendingRows(): boolean {
-  return pending?.body.isConnected === true;
+  return pending?.groups.some((group) => group.body.isConnected) === true;
 }
 
 /** Draws the rows still waiting, at once. */
 export function finishPendingRows(): void {
   const job = pending;
   pending = null;
-  if (!job?.body.isConnected) return;
-  // A template parses rows as a table body would, wherever it stands.
-  const holder = job.body.ownerDocument.createElement('template');
-  setHtml(holder, html`${job.rows.map((row) => row())}`);
-  job.body.append(holder.content);
+  if (!job) return;
+  let drawn = false;
+  for (const group of job.groups) {
+    if (!group.body.isConnected) continue;
+    // A template parses rows as a table body would, wherever it stands.
+    const holder = group.body.ownerDocument.createElement('template');
+    setHtml(holder, html`${group.rows.map((row) => row())}`);
+    group.body.append(holder.content);
+    drawn = true;
+  }
+  if (drawn) job.afterDrawn?.();
 }

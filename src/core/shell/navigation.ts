@@ -8,6 +8,8 @@ import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/htm
 import { elementaryProfileKey, isSshsProfile, supportsMapehProfile } from '../school/profiles';
 import type { ProfileKey } from '../workspace/types';
 import { updateContext } from './header';
+import { laterModulesLoaded, loadLaterModulesOrSay } from './later-modules';
+import { hideBrandedLoading, showBrandedLoading } from './loader';
 import { closeSideMenu } from './side-menu';
 
 export interface NavItem {
@@ -173,8 +175,23 @@ export function renderNav(): void {
 // ---------------------------------------------------------------------------------------------
 // Routes.
 
-/** Draws one route's screen (its renderer, or the plain "not available" page). */
+/** The screen the app starts on: drawn by the first modules, before the later ones are in. */
+export const START_ROUTE = 'dashboard';
+
+/**
+ * Draws one route's screen (its renderer, or the plain "not available" page). A screen past the
+ * first waits for the later modules: its own renderer, or its school level's, may be among them.
+ */
 export function renderRoute(route: string): void {
+  if (route !== START_ROUTE && !laterModulesLoaded()) {
+    showBrandedLoading();
+    void loadLaterModulesOrSay()
+      .then((loaded) => {
+        if (loaded && navigationState.currentRoute === route) renderCurrentView();
+      })
+      .finally(() => hideBrandedLoading());
+    return;
+  }
   const renderer = rendererFor(route);
   if (!renderer || renderer() === false) renderUnavailableScreen(route);
 }

@@ -211,6 +211,35 @@ describe('the one editor over text cells', () => {
     expect(editor().parentElement?.id).toBe('c1');
   });
 
+  it.each<[string, boolean, string, string | null]>([
+    ['Tab to the next cell of the row', false, 'c0', 'c1'],
+    ['Shift+Tab to the one before it', true, 'c1', 'c0'],
+    ['Tab past the row end, left to the browser', false, 'a1', null],
+    ['Shift+Tab onto a disabled cell, left to the browser', true, 'b1', null],
+  ])('%s', (_label, shiftKey, from, to) => {
+    enterTextCell(byId(from));
+    typeText('4');
+    const event = press('Tab', { shiftKey });
+    expect(event.defaultPrevented).toBe(to !== null);
+    if (to === null) {
+      expect(editor().parentElement?.id).toBe(from);
+      expect(changes).toEqual([]);
+      return;
+    }
+    // Committed on leaving, and the editor is the next stop with that cell's value selected.
+    expect(changes).toEqual([{ id: from, value: '4', student: 'c' }]);
+    expect(byId(from).textContent).toBe('4');
+    expect(editor().parentElement?.id).toBe(to);
+    expect(document.activeElement).toBe(editor());
+  });
+
+  it('leaves Tab to the browser when a control lies between the cell and the next one', () => {
+    byId('c1').insertAdjacentHTML('beforebegin', '<td><button id="note">Note</button></td>');
+    enterTextCell(byId('c0'));
+    expect(press('Tab').defaultPrevented).toBe(false);
+    expect(editor().parentElement?.id).toBe('c0');
+  });
+
   it('focus reaching a text cell (Tab, a redraw) puts the editor on it; a disabled one takes none', () => {
     byId('b1').focus();
     expect(editor().parentElement?.id).toBe('b1');

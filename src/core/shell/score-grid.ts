@@ -163,8 +163,12 @@ export function showTextCellValue(cell: GridCell, value: string): void {
   const editor = editors.get(cell.ownerDocument);
   const hosted = editor?.parentElement === cell ? editor : null;
   if (textCellValue(cell) !== value) {
-    cell.textContent = value;
-    if (hosted) cell.append(hosted);
+    if (hosted) {
+      // Only the text changes: taking the focused editor out and back would cost a layout of
+      // the whole table.
+      for (const node of Array.from(cell.childNodes)) if (node !== hosted) node.remove();
+      if (value) cell.insertBefore(cell.ownerDocument.createTextNode(value), hosted);
+    } else cell.textContent = value;
   }
   const name = textCellName(cellName(cell), value);
   if (cell.getAttribute('aria-label') !== name) cell.setAttribute('aria-label', name);
@@ -246,7 +250,21 @@ export function enterTextCell(cell: GridCell, inPlace = false): HTMLInputElement
   if (!usable(cell)) return null;
   const editor = editorFor(cell.ownerDocument);
   if (editor.parentElement !== cell) {
-    if (editor.isConnected) leaveEditor(editor);
+    if (editor.isConnected) {
+      // The editor lets go of the focus before its value is committed and it leaves the cell:
+      // every focus change lays out the whole table once the table has changed, so the one
+      // layout of the move is the focus given back below.
+      if (editor.ownerDocument.activeElement === editor) {
+        moving = true;
+        try {
+          editor.blur();
+        } finally {
+          moving = false;
+        }
+      }
+      commitEditor(editor);
+      detachEditor(editor);
+    }
     copyCellAttributes(editor, cell);
     editor.value = textCellValue(cell);
     enteredValues.set(editor, editor.value);
@@ -260,7 +278,12 @@ export function enterTextCell(cell: GridCell, inPlace = false): HTMLInputElement
       moving = false;
     }
   }
-  editor.focus();
+  // Focusing without the scroll saves a layout of the whole table in the middle of the key; the
+  // cell is brought into view with the next frame's own layout instead.
+  editor.focus({ preventScroll: true });
+  requestAnimationFrame(() => {
+    if (editor.parentElement === cell) cell.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  });
   if (inPlace) {
     const end = editor.value.length;
     editor.setSelectionRange(end, end);
@@ -289,6 +312,7 @@ export function handleGridKeydown(event: KeyboardEvent): void {
   if (!field || event.isComposing) return;
   // A key may lead past the rows drawn so far (ArrowDown, Enter, Tab): the table is whole first.
   finishPendingRows();
+  if (moveByTab(event, field)) return;
   const action = gridKeyAction({
     key: event.key,
     shiftKey: event.shiftKey,
@@ -322,11 +346,48 @@ export function handleGridKeydown(event: KeyboardEvent): void {
   if (next) enterCell(next);
 }
 
+const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+
+/**
+ * The text cell Tab (or Shift+Tab) reaches from the editor's cell when it is the next stop along
+ * the same row; null when the browser's own order could stop anywhere else first.
+ */
+function tabNeighbour(cell: GridCell, backwards: boolean): GridCell | null {
+  for (
+    let sibling = backwards ? cell.previousElementSibling : cell.nextElementSibling;
+    sibling;
+    sibling = backwards ? sibling.previousElementSibling : sibling.nextElementSibling
+  ) {
+    const element = sibling as HTMLElement;
+    if (element.hasAttribute(GRID_CELL_ATTRIBUTE)) {
+      return !isInput(element) && usable(element) && element.tabIndex >= 0 ? element : null;
+    }
+    if (element.tabIndex >= 0 || element.querySelector(FOCUSABLE)) return null;
+  }
+  return null;
+}
+
+/**
+ * Tab from the editor to the next text cell of its row moves the editor there itself: the same
+ * stop the browser would give, without a layout of the whole table to find it.
+ */
+function moveByTab(event: KeyboardEvent, field: HTMLInputElement): boolean {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey || !isEditor(field)) return false;
+  const cell = cellOf(field);
+  const next = cell ? tabNeighbour(cell, event.shiftKey) : null;
+  if (!next) return false;
+  event.preventDefault();
+  enterTextCell(next);
+  return true;
+}
+
 /**
  * Focus entering a grid cell: a text field remembers its value for Escape; a text cell (reached
  * by Tab or focused again after a redraw) takes the editor.
  */
 export function handleGridFocusIn(event: FocusEvent): void {
+  // The editor's own move between cells focuses the cell it goes to on the way.
+  if (moving) return;
   const target = event.target as Element | null;
   if (!target?.hasAttribute) return;
   if (isEditor(target)) return;

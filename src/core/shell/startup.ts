@@ -18,6 +18,7 @@ import { tabRole } from '../workspace/tab-role';
 import { keepUnreadableDocumentSafe } from '../workspace/unreadable-copy';
 import { installModalFocus, openModal } from './dialogs';
 import { updateContext } from './header';
+import { afterLaterModules } from './later-modules';
 import { finishAppLoading, holdAppLoading } from './loader';
 import { currentRoute, leaveSheetWide, renderCurrentView, renderNav } from './navigation';
 import { commitActiveGridCell } from './score-grid';
@@ -91,13 +92,17 @@ export function showApplication(): void {
   // The reminder stamps the workspace; only the page that writes shows it, and not while a
   // stored document it could not read waits to be kept (its save would be refused).
   if (tabRole.writer && !unreadableDocumentPending()) seams.maybeShowBackupReminder();
-  void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
-    .catch(() => null)
-    .then(() => seams.startAutomaticCloudSyncLoop());
+  // The cloud copy, the local sign-in and the release checks belong to the later modules.
+  afterLaterModules(() => {
+    seams.updateCloudSyncTopAction();
+    void Promise.resolve(seams.refreshCloudSyncStatus({ rerenderSettings: currentRoute() === 'settings' }))
+      .catch(() => null)
+      .then(() => seams.startAutomaticCloudSyncLoop());
+  });
   // A page that only reads leaves the restore points to the page that writes.
   if (tabRole.writer)
     setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
-  seams.promptLocalSignIn();
+  afterLaterModules(() => seams.promptLocalSignIn());
   if (runtime.loadNotice) {
     openModal(
       'Saved records set aside',
@@ -113,7 +118,8 @@ export function showApplication(): void {
 export function initialize(): void {
   loadState();
 
-  if (seams.desktopUpdaterAvailable()) {
+  afterLaterModules(() => {
+    if (!seams.desktopUpdaterAvailable()) return;
     const updates = hostBridge()?.updates;
     Promise.resolve()
       .then(() => updates?.getStatus?.())
@@ -124,7 +130,7 @@ export function initialize(): void {
     } catch {
       // A host without status notices still works; updates are checked by hand.
     }
-  }
+  });
 
   registerDispatchListeners(document);
 
@@ -136,15 +142,20 @@ export function initialize(): void {
     if (document.visibilityState === 'hidden') saveOnHide();
     else runtime.savedOnHide = false;
   });
-  document.getElementById('install-button')?.addEventListener('click', () => seams.installApp());
+  document
+    .getElementById('install-button')
+    ?.addEventListener('click', () => afterLaterModules(() => seams.installApp()));
 
   showApplication();
 
   if (navigator.onLine !== false && updateCheckDue()) {
-    setTimeout(() => void seams.checkForUpdates({ silent: true }), UPDATE_CHECK_DELAY_MS);
+    setTimeout(
+      () => afterLaterModules(() => void seams.checkForUpdates({ silent: true })),
+      UPDATE_CHECK_DELAY_MS,
+    );
   }
   if ('serviceWorker' in navigator && location.protocol.startsWith('http')) {
-    seams.registerOfflineCacheWorker(APP_VERSION);
+    afterLaterModules(() => seams.registerOfflineCacheWorker(APP_VERSION));
   }
 
   if (document.readyState === 'complete') finishAppLoading();

@@ -26,9 +26,8 @@ export function installActingUser(provider: ActingUserProvider): void {
 
 /**
  * An entry as the whole save will read it: a parsed copy, with every text laid out flat and its
- * fields in one fixed form. Texts joined or cut at run time, or fields added by name past a
- * dozen, send JSON.stringify of the whole workspace off its fast path on every save after it,
- * about three times as slow, until a reload.
+ * fields in one fixed form, sharing nothing with the caller's details. An entry is never changed
+ * once it is in the log, so a save writes its text once and reuses it after.
  */
 function storedCopy<T>(entry: T): T {
   return JSON.parse(JSON.stringify(entry)) as T;

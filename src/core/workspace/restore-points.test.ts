@@ -7,7 +7,9 @@ import {
   deleteRestorePoint,
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
+  RESTORE_STORE,
   restorePointFingerprint,
+  restorePointIdTime,
   restorePointRecords,
   restorePointsToPrune,
   saveRestorePoint,
@@ -44,6 +46,15 @@ describe('saveRestorePoint', () => {
     expect(stored.reason).toBe('score-changed');
     expect(stored.auditCount).toBe(1);
     expect(stored.state.school.name).toBe('');
+  });
+
+  it('stores the JSON copy of a workspace holding what the database cannot copy', async () => {
+    (state.ui as Record<string, unknown>).stray = () => 'not data';
+    state.school.name = 'Rizal';
+    expect(await saveRestorePoint('score-changed')).not.toBeNull();
+    const [stored] = await restorePointRecords();
+    expect(stored.state.school.name).toBe('Rizal');
+    expect('stray' in stored.state.ui).toBe(false);
   });
 
   it('names a point without a reason "Automatic change checkpoint"', async () => {
@@ -125,6 +136,109 @@ describe('saveRestorePoint', () => {
     const point = await saveRestorePoint('x');
     await deleteRestorePoint(point!.id);
     expect(await restorePointRecords()).toEqual([]);
+  });
+});
+
+describe('learning the newest point from the stored ids', () => {
+  it.each<[string, string | null]>([
+    ['restore-2026-12-26T08:00:00.000Z-a1b2c3', '2026-12-26T08:00:00.000Z'],
+    ['restore-2026-12-26T08:00:00.000Z-a1b2c', null],
+    ['restore-not-a-time-a1b2c3', null],
+    ['imported-point', null],
+    ['', null],
+  ])('reads %j as %j', (id, at) => {
+    expect(restorePointIdTime(id)).toBe(at);
+  });
+
+  /** Puts a point straight into the store, as an earlier build or another tool may have. */
+  async function storePoint(id: string, at: string, workspace = createInitialState()): Promise<void> {
+    const db = await openRestoreDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(RESTORE_STORE, 'readwrite');
+      transaction
+        .objectStore(RESTORE_STORE)
+        .put({ id, at, reason: 'stored', auditCount: 0, state: workspace });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+  }
+
+  it('reads no stored copy to skip an automatic point, and none to prune', async () => {
+    for (let index = 0; index < 5; index += 1) {
+      now += minutes(31);
+      // Each point holds other records, so none is pruned as a repeat of another.
+      state.school.name = `School as of point ${index}`;
+      await saveRestorePoint(`point ${index}`);
+    }
+    state.school.name = 'School when due';
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    now += minutes(5);
+    expect(await saveRestorePoint('too soon')).toBeNull();
+    now += minutes(31);
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect(getAll).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    expect((await restorePointRecords()).map((point) => point.reason)).toEqual([
+      'due',
+      'point 4',
+      'point 3',
+      'point 2',
+      'point 1',
+    ]);
+  });
+
+  /** Five points of an earlier page load, two hours old or more, the oldest holding learners. */
+  async function storeEarlierPoints(): Promise<string> {
+    let oldest = '';
+    for (let index = 0; index < 5; index += 1) {
+      const at = new Date(START - minutes(120 + index)).toISOString();
+      const workspace = index === 4 ? makeWorkspace({ learners: 3 }) : createInitialState();
+      workspace.school.name = `Earlier ${index}`;
+      oldest = `restore-${at}-earlr${index}`;
+      await storePoint(oldest, at, workspace);
+    }
+    return oldest;
+  }
+
+  it('a point holding learners prunes by age alone, reading none of the earlier copies', async () => {
+    const oldest = await storeEarlierPoints();
+    replaceState(makeWorkspace({ learners: 2 }));
+    const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect(getAll).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).not.toContain(oldest);
+  });
+
+  it('a point of an empty workspace reads the earlier copies and keeps the last one holding learners', async () => {
+    const oldest = await storeEarlierPoints();
+    state.school.name = 'Emptied';
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    const points = await restorePointRecords();
+    expect(points.map((point) => point.id)).toContain(oldest);
+    expect(points.find((point) => point.id === oldest)?.state.students).toHaveLength(3);
+    // The five newest, and beside them the last copy of the learners.
+    expect(points).toHaveLength(6);
+  });
+
+  it('reads the time of a point whose id carries none, and prunes it by that time', async () => {
+    await storePoint('imported-point', new Date(START - minutes(10)).toISOString());
+    expect(await saveRestorePoint('automatic')).toBeNull();
+    await storePoint('older-import', new Date(START - minutes(600)).toISOString());
+    for (let index = 0; index < 4; index += 1) {
+      now += minutes(31);
+      state.school.name = `School as of point ${index}`;
+      await saveRestorePoint(`point ${index}`);
+    }
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).toContain('imported-point');
+    expect(ids).not.toContain('older-import');
   });
 });
 

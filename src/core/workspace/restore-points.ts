@@ -3,6 +3,7 @@
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { openDatabaseWithStore } from '../../platform/idb';
 import { fnv1aHex } from '../lib/hex';
+import { workspaceJson } from './document-text';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
 import { cloneWorkspaceState } from './workspace';
@@ -42,7 +43,7 @@ export function restorePointFingerprint(workspace: Workspace): string {
   for (const key of Object.keys(workspace)) {
     if (!DEVICE_PARTS.has(key)) records[key] = (workspace as Record<string, unknown>)[key];
   }
-  const text = JSON.stringify(records);
+  const text = workspaceJson(records);
   return `${text.length}-${fnv1aHex(text)}${fnv1aHex(text, 0x01000193)}`;
 }
 
@@ -87,12 +88,30 @@ export function restorePointsToPrune(
   return lastWithLearners ? pruned.filter((id) => id !== lastWithLearners.id) : pruned;
 }
 
+/**
+ * What this page knows of stored points without reading their copies again: the learners and
+ * digest of each point it stored or read. Pruning uses it, so a point falling due need not read
+ * five whole workspaces back.
+ */
+const knownPoints = new Map<string, Pick<RestorePoint, 'learners' | 'fingerprint'>>();
+
+function remember(point: PrunablePoint): void {
+  knownPoints.set(point.id, {
+    learners: learnersOf(point),
+    fingerprint: typeof point.fingerprint === 'string' ? point.fingerprint : '',
+  });
+}
+
 export async function restorePointRecords(): Promise<RestorePoint[]> {
   const db = await openRestoreDatabase();
   try {
     return await new Promise<RestorePoint[]>((resolve, reject) => {
       const request = db.transaction(RESTORE_STORE, 'readonly').objectStore(RESTORE_STORE).getAll();
-      request.onsuccess = () => resolve(sortRestorePoints((request.result ?? []) as RestorePoint[]));
+      request.onsuccess = () => {
+        const points = sortRestorePoints((request.result ?? []) as RestorePoint[]);
+        for (const point of points) remember(point);
+        resolve(points);
+      };
       request.onerror = () => reject(request.error ?? new Error('Could not read restore points'));
     });
   } finally {
@@ -106,6 +125,47 @@ function randomBase36(length: number): string {
   return out.slice(0, length);
 }
 
+/** The time stamp an id carries: "restore-" + `at` + "-" + six characters; null for another form. */
+export function restorePointIdTime(id: unknown): string | null {
+  const match = /^restore-(.+)-[0-9a-z]{6}$/.exec(String(id ?? ''));
+  return match && Number.isFinite(Date.parse(match[1])) ? match[1] : null;
+}
+
+/**
+ * The id and time stamp of every stored point, read from the keys: each point holds a whole
+ * workspace, and reading five of them only to learn their times blocks the page. A point whose
+ * id carries no time stamp is read itself.
+ */
+function storedPointTimes(
+  store: IDBObjectStore,
+  done: (points: Array<Pick<RestorePoint, 'id' | 'at'>>) => void,
+): void {
+  const keys = store.getAllKeys();
+  keys.onsuccess = () => {
+    const points: Array<Pick<RestorePoint, 'id' | 'at'>> = [];
+    const unnamed: string[] = [];
+    for (const key of keys.result ?? []) {
+      const at = restorePointIdTime(key);
+      if (at === null) unnamed.push(String(key));
+      else points.push({ id: String(key), at });
+    }
+    let pending = unnamed.length;
+    if (!pending) {
+      done(points);
+      return;
+    }
+    for (const id of unnamed) {
+      const read = store.get(id);
+      read.onsuccess = () => {
+        const point = read.result as Partial<RestorePoint> | undefined;
+        points.push({ id, at: String(point?.at ?? '') });
+        pending -= 1;
+        if (!pending) done(points);
+      };
+    }
+  };
+}
+
 export interface SaveRestorePointOptions {
   force?: boolean;
   /** False leaves every stored point in place; the caller prunes once its step has succeeded. */
@@ -114,7 +174,8 @@ export interface SaveRestorePointOptions {
 
 /**
  * Stores a copy of the workspace and prunes to the newest five in the same transaction.
- * Automatic points are skipped within 30 minutes of the newest one. Never fails.
+ * Automatic points are skipped within 30 minutes of the newest one. Never fails. The point it
+ * answers names the stored one; its `state` is the workspace the copy was taken from, not a copy.
  */
 export async function saveRestorePoint(
   reason?: unknown,
@@ -129,9 +190,8 @@ export async function saveRestorePoint(
       const transaction = database.transaction(RESTORE_STORE, 'readwrite');
       const store = transaction.objectStore(RESTORE_STORE);
       let result: RestorePoint | null = null;
-      const read = store.getAll();
-      read.onsuccess = () => {
-        const existing = sortRestorePoints((read.result ?? []) as RestorePoint[]);
+      storedPointTimes(store, (times) => {
+        const existing = sortRestorePoints(times as RestorePoint[]);
         if (!options.force && existing.length) {
           const newest = Date.parse(existing[0].at);
           if (Number.isFinite(newest) && nowMs() - newest < RESTORE_POINT_INTERVAL_MS) return;
@@ -139,22 +199,53 @@ export async function saveRestorePoint(
         const at = nowIso();
         const workspace = source();
         const reasonText = reason === undefined || reason === null ? '' : String(reason);
-        const copy = cloneWorkspaceState(workspace);
         const record: RestorePoint = {
           id: `restore-${at}-${randomBase36(6)}`,
           at,
           reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
           auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
-          learners: Array.isArray(copy.students) ? copy.students.length : 0,
-          fingerprint: restorePointFingerprint(copy),
-          state: copy,
+          learners: Array.isArray(workspace.students) ? workspace.students.length : 0,
+          fingerprint: restorePointFingerprint(workspace),
+          state: workspace,
         };
-        store.put(record);
-        if (options.prune !== false) {
-          for (const id of restorePointsToPrune([record, ...existing])) store.delete(id);
+        // The database stores its own deep copy of the workspace as it is now, in the same step:
+        // a second copy through JSON first would double the page's longest pause. A workspace
+        // holding something the database cannot copy goes in as its JSON copy instead.
+        try {
+          store.put(record);
+        } catch (error) {
+          if ((error as { name?: unknown })?.name !== 'DataCloneError') throw error;
+          record.state = cloneWorkspaceState(workspace);
+          store.put(record);
         }
+        remember(record);
         result = record;
-      };
+        if (options.prune === false) return;
+        const prune = (points: readonly PrunablePoint[]) => {
+          for (const id of restorePointsToPrune([record, ...points])) {
+            store.delete(id);
+            knownPoints.delete(id);
+          }
+        };
+        const known = existing.map((point) => ({ ...point, ...knownPoints.get(point.id) }));
+        const unknown = existing.filter((point) => !knownPoints.has(point.id));
+        // A new point that holds learners is itself the newest copy of them, so points this page
+        // has not read can be pruned by age alone. Only a point of an empty workspace reads them,
+        // to keep the last copy that still holds learners.
+        if (record.learners || !unknown.length || existing.length < RESTORE_POINT_LIMIT) {
+          prune(known);
+          return;
+        }
+        let pending = unknown.length;
+        for (const point of unknown) {
+          const read = store.get(point.id);
+          read.onsuccess = () => {
+            if (read.result) remember(read.result as RestorePoint);
+            pending -= 1;
+            if (!pending) prune(existing.map((entry) => ({ ...entry, ...knownPoints.get(entry.id) })));
+          };
+        }
+      });
       transaction.oncomplete = () => resolve(result);
       transaction.onerror = () => reject(transaction.error ?? new Error('Restore point was not saved'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Restore point was not saved'));
@@ -168,6 +259,7 @@ export async function saveRestorePoint(
 }
 
 export async function deleteRestorePoint(id: string): Promise<void> {
+  knownPoints.delete(id);
   const db = await openRestoreDatabase();
   try {
     await new Promise<void>((resolve, reject) => {

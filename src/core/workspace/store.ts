@@ -7,6 +7,7 @@ import { readStoredText, readsWhatItWrites, writeStoredText } from '../../platfo
 import { seams } from '../dispatch/seams';
 import { normalizedCell } from '../lib/helpers';
 import { html } from '../lib/html';
+import { afterNextPaint } from '../lib/timing';
 import { blank, isRecord, nonNegativeNumber, text as textOf } from '../lib/values';
 import { sf9GradeLayerKey, sf9PaperKey } from '../school/form-tables';
 import { baseSubjects, elementaryProfileKey, MAX_CUSTOM_SUBJECTS } from '../school/profiles';
@@ -14,6 +15,7 @@ import { advisoryRosterGroups, ensureRosterModel, syncRosterMembership } from '.
 import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { openModal } from '../shell/dialogs';
 import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
+import { workspaceJson } from './document-text';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
@@ -211,17 +213,13 @@ export function writeRefusalMessage(outcome: WriteOutcome): string {
 
 /**
  * The text of a workspace as stored: its parts in their order, then its stamp last, where a check
- * reads it without parsing. It is the text of fresh shallow copies of the top object and of its
- * settings: an object whose keys were deleted, or filled in one by one under computed names (as
- * completing a workspace on load fills in the settings), is kept by the engine in a slow
- * (dictionary) form, and one such object anywhere sends JSON.stringify of the whole tree off its
- * fast path, about three times as slow as a parsed copy. Copies built in one go stay on it.
+ * reads it without parsing. Written part by part (`workspaceJson`), so the audit log, the largest
+ * part, is not written again on every save.
  */
 export function workspaceText(workspace: Workspace): string {
   const { writeStamp, ...parts } = workspace;
-  if (isRecord(parts.ui)) parts.ui = { ...parts.ui };
   if (writeStamp !== undefined) parts.writeStamp = writeStamp;
-  return JSON.stringify(parts);
+  return workspaceJson(parts);
 }
 
 /**
@@ -279,8 +277,13 @@ export function stampLocalChange(workspace: Workspace): void {
   workspace.cloudSync.localUpdatedAt = nowIso();
 }
 
+/** The save waiting for the next painted frame (`saveStateAfterPaint`): the newest one asked for. */
+const paintedSave = { ticket: 0, waiting: false };
+
 /** Writes the whole workspace; true when it was written. */
 export function saveState(options?: SaveOptions | unknown): boolean {
+  // This save covers a save still waiting for the next frame.
+  paintedSave.waiting = false;
   // An import's working copy is never saved; only its apply makes it the workspace.
   if (runtime.importCopyCurrent) return false;
   // A page that only reads marks nothing as changed: it may hold nothing new at all.
@@ -314,6 +317,25 @@ export function saveStateIfChanged(): boolean {
 export function cancelPendingSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+}
+
+/**
+ * The save of a committed edit, once the frame showing the edit is painted: the whole document
+ * takes tens of milliseconds to write for a year's records, and the teacher sees the new value
+ * and results before it, not after. Any save before then, the page hide's included, covers it.
+ */
+export function saveStateAfterPaint(): void {
+  paintedSave.ticket += 1;
+  paintedSave.waiting = true;
+  const ticket = paintedSave.ticket;
+  afterNextPaint(() => {
+    if (ticket === paintedSave.ticket && paintedSave.waiting) saveState();
+  });
+}
+
+/** Whether a committed edit's save still waits for its frame. */
+export function savePendingAfterPaint(): boolean {
+  return paintedSave.waiting;
 }
 
 /** One save 100 ms after the last call of a burst. */

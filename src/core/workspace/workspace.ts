@@ -1,5 +1,7 @@
 // The workspace document's defaults and the deep copy used by restore points, backups and imports.
+
 import { BASE_SUBJECTS } from '../school/subject-lists';
+import { workspaceJson } from './document-text';
 import type {
   CloudSyncState,
   LocalAccess,
@@ -155,5 +157,5 @@ export function createInitialState(): Workspace {
 
 /** An independent deep copy through JSON; fields without a JSON value are dropped. */
 export function cloneWorkspaceState<T = Workspace>(source: T): T {
-  return JSON.parse(JSON.stringify(source)) as T;
+  return JSON.parse(workspaceJson(source)) as T;
 }

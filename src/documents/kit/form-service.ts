@@ -50,11 +50,17 @@ export interface FormServiceReply {
 export class FormServiceError extends Error {
   readonly status: number;
   readonly code: string;
-  constructor(message: string, status = 0, code = '') {
+  /** The refusal's parsed JSON body, when it had one. */
+  readonly body: unknown;
+  /** Whether the message is the reply's own `error` rather than the caller's sentence. */
+  readonly replyError: boolean;
+  constructor(message: string, status = 0, code = '', body: unknown = undefined, replyError = false) {
     super(message);
     this.name = 'FormServiceError';
     this.status = status;
     this.code = code;
+    this.body = body;
+    this.replyError = replyError;
   }
 }
 
@@ -177,8 +183,15 @@ export async function requestFormService(
     if (timer !== null) clearTimeout(timer);
   }
   if (!response.ok) {
-    const refusal = replyError(parseJson(bytes));
-    throw new FormServiceError(refusal.error || options.fallback, response.status, refusal.code);
+    const parsed = parseJson(bytes);
+    const refusal = replyError(parsed);
+    throw new FormServiceError(
+      refusal.error || options.fallback,
+      response.status,
+      refusal.code,
+      parsed,
+      refusal.error !== '',
+    );
   }
   const kind = options.expect ?? expectedKind(path, method);
   let json: unknown;

@@ -268,6 +268,34 @@ describe('held template loads', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('reads a held part into a document once; each build edits a copy, and a changed part is read afresh', async () => {
+    const parse = vi.fn(nodeXmlFacility.parse);
+    const loading = createWorkbookKit('TEST', {
+      xml: { parse, serialize: nodeXmlFacility.serialize },
+      load: async () => template,
+    });
+    const first = loading.parseXml(
+      (await loading.loadTemplateArchive('a.xlsx')).get('xl/worksheets/sheet1.xml'),
+      'worksheet',
+    );
+    loading.writeCell(first, loading.cellsByReference(first).get('A10') as Element, 'edited');
+    const second = loading.parseXml(
+      (await loading.loadTemplateArchive('a.xlsx')).get('xl/worksheets/sheet1.xml'),
+      'worksheet',
+    );
+    expect(parse).toHaveBeenCalledTimes(1);
+    expect(new TextDecoder().decode(loading.serializeXml(second))).toBe(
+      new TextDecoder().decode(loading.serializeXml(kit.parseXml(encoder.encode(SHEET), 'worksheet'))),
+    );
+    expect(new TextDecoder().decode(loading.serializeXml(first))).toContain('edited');
+    const changed = (await loading.loadTemplateArchive('a.xlsx')).get(
+      'xl/worksheets/sheet1.xml',
+    ) as Uint8Array;
+    changed.set(encoder.encode('<worksheet xmlns="x"/>'.padEnd(30)), 0);
+    expect(() => loading.parseXml(changed, 'worksheet')).toThrow('The worksheet XML could not be read.');
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
   it('a refused template fails every later build the same way without asking again', async () => {
     const load = vi.fn(async () => {
       throw new TemplateLoadRefused('404');
@@ -301,5 +329,40 @@ describe('held template loads', () => {
     const blob = kit.writePackage(readZip(template));
     expect(blob.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     expect(readZip(new Uint8Array(await blob.arrayBuffer())).has('xl/worksheets/sheet1.xml')).toBe(true);
+  });
+});
+
+describe('writing the package', () => {
+  /** Each entry's compression method, from its local header: 0 stored, 8 deflated. */
+  function methods(bytes: Uint8Array): Record<string, number> {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    const found: Record<string, number> = {};
+    for (let at = 0; at + 30 <= bytes.length && view.getUint32(at, true) === 0x04034b50; ) {
+      const size = view.getUint32(at + 18, true);
+      const nameLength = view.getUint16(at + 26, true);
+      const extra = view.getUint16(at + 28, true);
+      found[new TextDecoder().decode(bytes.subarray(at + 30, at + 30 + nameLength))] = view.getUint16(
+        at + 8,
+        true,
+      );
+      at += 30 + nameLength + extra + size;
+    }
+    return found;
+  }
+
+  it('stores pictures as they are and deflates every other part, the parts unchanged', async () => {
+    const picture = new Uint8Array(4000).map((_, index) => (index * 7919) % 251);
+    const archive = new Map([
+      ['xl/worksheets/sheet1.xml', encoder.encode(SHEET)],
+      ['xl/media/image1.png', picture],
+      ['xl/media/image2.JPEG', picture],
+    ]);
+    const bytes = new Uint8Array(await kit.writePackage(archive).arrayBuffer());
+    expect(methods(bytes)).toEqual({
+      'xl/worksheets/sheet1.xml': 8,
+      'xl/media/image1.png': 0,
+      'xl/media/image2.JPEG': 0,
+    });
+    expect(readZip(bytes)).toEqual(archive);
   });
 });

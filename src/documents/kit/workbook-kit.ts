@@ -52,6 +52,14 @@ export const PLATFORM_ZIP: ZipFacility = Object.freeze({ read: readZip, write: w
 
 export class TemplateLoadRefused extends Error {}
 
+/**
+ * A part whose content is packed already (a picture): stored as it is, since packing it again
+ * costs time and saves nothing. Every other part is deflated at level 1.
+ */
+export function packedAlready(name: string): 0 | undefined {
+  return /\.(png|jpe?g|gif|emf|wmf)$/i.test(name) ? 0 : undefined;
+}
+
 /** The page's loader: answered from the response cache whenever a stored copy exists. */
 export const fetchTemplateBytes: TemplateLoader = async (path) => {
   const reply = await platformFetch(path, { method: 'GET', cache: 'force-cache' });
@@ -130,6 +138,12 @@ function numberText(value: number): string {
   return Object.is(value, -0) ? '0' : String(value);
 }
 
+function sameBytes(left: Uint8Array, right: Uint8Array): boolean {
+  if (left.length !== right.length) return false;
+  for (let index = 0; index < left.length; index += 1) if (left[index] !== right[index]) return false;
+  return true;
+}
+
 function isNothing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
@@ -164,6 +178,8 @@ export interface WorkbookKit {
   readonly form: string;
   requireDependencies(): void;
   loadTemplateArchive(path: string): Promise<ZipArchive>;
+  /** The held template itself, shared by every build: read it, never change it. */
+  heldTemplateArchive(path: string): Promise<ZipArchive>;
   parseXml(bytes: Uint8Array | undefined, label: string): Document;
   serializeXml(document: Document): Uint8Array;
   cellsByReference(sheet: Document): Map<string, Element>;
@@ -234,7 +250,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     );
   }
 
-  async function loadTemplateArchive(path: string): Promise<ZipArchive> {
+  function heldTemplateArchive(path: string): Promise<ZipArchive> {
     let pending = held.get(path);
     if (!pending) {
       // Held at once, a failed load too: builds at the same time share it and a refused
@@ -242,13 +258,26 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
       pending = startLoad(path);
       held.set(path, pending);
     }
-    const archive = await pending;
+    return pending;
+  }
+
+  // A copied part remembers the held part it came from, and a held part is read into a document
+  // once: every later reading of a copy with the same bytes is a copy of that document.
+  const heldOf = new WeakMap<Uint8Array, Uint8Array>();
+  const heldDocuments = new WeakMap<Uint8Array, Document>();
+
+  async function loadTemplateArchive(path: string): Promise<ZipArchive> {
+    const archive = await heldTemplateArchive(path);
     const copy: ZipArchive = new Map();
-    for (const [name, bytes] of archive) copy.set(name, bytes.slice());
+    for (const [name, bytes] of archive) {
+      const copied = bytes.slice();
+      heldOf.set(copied, bytes);
+      copy.set(name, copied);
+    }
     return copy;
   }
 
-  function parseXml(bytes: Uint8Array | undefined, label: string): Document {
+  function readDocument(bytes: Uint8Array | undefined, label: string): Document {
     const message = `The ${label} XML could not be read.`;
     const facility = xml();
     if (!facility || !bytes) throw new Error(message);
@@ -262,6 +291,18 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
       throw new Error(message);
     }
     return document;
+  }
+
+  function parseXml(bytes: Uint8Array | undefined, label: string): Document {
+    const held = bytes ? heldOf.get(bytes) : undefined;
+    // A copy whose bytes were changed is read afresh.
+    if (!bytes || !held || !sameBytes(held, bytes)) return readDocument(bytes, label);
+    let document = heldDocuments.get(held);
+    if (!document) {
+      document = readDocument(held, label);
+      heldDocuments.set(held, document);
+    }
+    return document.cloneNode(true) as Document;
   }
 
   function serializeXml(document: Document): Uint8Array {
@@ -541,7 +582,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
   }
 
   function writePackage(archive: ZipArchive): Blob {
-    const bytes = (zip as ZipFacility).write(archive, { level: 1 });
+    const bytes = (zip as ZipFacility).write(archive, { level: 1, levelOf: packedAlready });
     return new Blob([bytes as BlobPart], { type: WORKBOOK_MEDIA_TYPE });
   }
 
@@ -563,6 +604,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     form,
     requireDependencies,
     loadTemplateArchive,
+    heldTemplateArchive,
     parseXml,
     serializeXml,
     cellsByReference,

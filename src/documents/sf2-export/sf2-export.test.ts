@@ -199,6 +199,59 @@ describe('the whole-year SF2 workbook', { timeout: 30_000 }, () => {
     await expect(sf2.generateExactWorkbook(plans())).rejects.toThrow(message);
   });
 
+  it('fills every month from one reading of the sheet as a fresh reading per month would', async () => {
+    // A comment in the month sheet leaves it to the document edits, read again for each month.
+    const archive = readZip(TEMPLATE);
+    const commented = decoder
+      .decode(archive.get('xl/worksheets/sheet1.xml'))
+      .replace('<sheetData>', '<!-- read per month --><sheetData>');
+    archive.set('xl/worksheets/sheet1.xml', encoder.encode(commented));
+    const list = plans().map((plan, index) => ({
+      ...plan,
+      cells: {
+        ...plan.cells,
+        D11: index % 2 ? 'x' : '',
+        AB160: 'ANA SANTOS',
+        AG12: 'T/O  ',
+        C5: 104512,
+        AI11: 'a & b\nc',
+      },
+      hiddenRows: index % 2 ? [13, 14, 74] : [12, 15, 130],
+    }));
+    const once = await parts(await exporter().sf2.generateExactWorkbook(list));
+    const perMonth = await parts(await exporter(writeZip(archive)).sf2.generateExactWorkbook(list));
+    const infoset = (xml: string) => {
+      const document = nodeXmlFacility.parse(xml);
+      const walk = (node: Node): string => {
+        if (node.nodeType === 3) return JSON.stringify(node.nodeValue);
+        if (node.nodeType !== 1) return '';
+        const element = node as Element;
+        const attributes = Array.from(element.attributes as unknown as ArrayLike<Attr>)
+          .map((attribute) => `${attribute.name}=${JSON.stringify(attribute.value)}`)
+          .join(' ');
+        return `<${element.tagName} ${attributes}>${Array.from(
+          element.childNodes as unknown as ArrayLike<Node>,
+        )
+          .map(walk)
+          .join('')}</>`;
+      };
+      return walk(document.documentElement as unknown as Node);
+    };
+    for (let sheet = 1; sheet <= 11; sheet += 1) {
+      const name = `xl/worksheets/sheet${sheet}.xml`;
+      expect(infoset(once.get(name) as string), name).toBe(infoset(perMonth.get(name) as string));
+    }
+    expect(once.get('xl/worksheets/sheet2.xml')).toContain('ANA SANTOS');
+  });
+
+  it('a month sheet that is not well-formed is named', async () => {
+    const archive = readZip(TEMPLATE);
+    archive.set('xl/worksheets/sheet1.xml', encoder.encode('<worksheet><sheetData></worksheet>'));
+    await expect(exporter(writeZip(archive)).sf2.generateExactWorkbook(plans())).rejects.toThrow(
+      'The SF2 worksheet XML could not be read.',
+    );
+  });
+
   it('a workbook part without a sheet list is refused', async () => {
     const archive = readZip(TEMPLATE);
     const workbook = decoder.decode(archive.get('xl/workbook.xml')).replace(/<sheets>.*<\/sheets>/, '');

@@ -27,6 +27,12 @@ import {
   WorkbookResultCache,
   xmlSafeText,
 } from '../kit/workbook-kit';
+import {
+  type CompiledWorksheet,
+  compiledTemplateSheet,
+  sheetRowHeights,
+  withRowBreaks,
+} from '../kit/worksheet-text';
 
 export const SF2_MONTH_SHEETS = 11;
 export const SF2_SHEET_PRINT_RANGE = '$A$1:$AL$168';
@@ -123,6 +129,10 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
       if (!archive.has(part)) throw new Error('The exact SF2 Excel template is incomplete.');
     }
     const sheetBytes = archive.get(SHEET_PART) as Uint8Array;
+    // The month sheet is read once for the held template; every month is a filled copy of it.
+    const heldSheet = (await kit.heldTemplateArchive(templateUrl)).get(SHEET_PART) as Uint8Array;
+    const compiled = compiledTemplateSheet(heldSheet, (bytes) => kit.parseXml(bytes, 'SF2 worksheet'));
+    const heightOf = compiled ? sheetRowHeights(new TextDecoder().decode(heldSheet)) : () => 0;
     const sheetRels = archive.get(SHEET_RELS_PART);
     const printerSettings = archive.get(PRINTER_SETTINGS_PART);
     // The calculation chain goes with its relationship and content type; the other removed
@@ -134,7 +144,12 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
     const withRelationships = !!sheetRels && !!printerSettings;
     plans.forEach((plan, position) => {
       const number = position + 1;
-      archive.set(`xl/worksheets/sheet${number}.xml`, updateSheet(kit, sheetBytes, plan, number));
+      archive.set(
+        `xl/worksheets/sheet${number}.xml`,
+        compiled
+          ? fillMonthSheet(compiled, heightOf, plan, number)
+          : updateSheet(kit, sheetBytes, plan, number),
+      );
       if (withRelationships) {
         archive.set(
           `xl/worksheets/_rels/sheet${number}.xml.rels`,
@@ -170,6 +185,34 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
   };
 }
 
+const MISSING_CELL = (anchor: string) => `The exact SF2 template is missing cell ${anchor}.`;
+const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const encoder = new TextEncoder();
+
+function revisionUid(number: number): string {
+  return `{00000000-0000-0000-0000-${String(number).padStart(12, '0')}}`;
+}
+
+/** One month: a filled copy of the month sheet read once (the edits of `updateSheet`, as text). */
+function fillMonthSheet(
+  compiled: CompiledWorksheet,
+  heightOf: (row: number) => number,
+  plan: ExactWorkbookPlan,
+  number: number,
+): Uint8Array {
+  const sheet = compiled.edit();
+  sheet.writeCellsAnchored(plan, { missingCell: MISSING_CELL });
+  const hidden = new Set((plan.hiddenRows ?? []).map(Number));
+  for (const row of new Set(sheet.rowNumbers())) {
+    if (LEARNER_ROWS.has(row)) sheet.setExistingRowHidden(row, hidden.has(row));
+  }
+  sheet.setSheetViewAttribute('tabSelected', number === 1 ? '1' : null);
+  sheet.replaceRootAttribute(REVISION_NS, 'uid', revisionUid(number));
+  const text = withRowBreaks(sheet.text(), sf2PageBreaks(heightOf, hidden));
+  return encoder.encode(text.startsWith('<?xml') ? text : `${XML_DECLARATION}${text}`);
+}
+
+/** One month from a fresh reading of the month sheet, for a sheet the text reader leaves alone. */
 function updateSheet(
   kit: WorkbookKit,
   bytes: Uint8Array,
@@ -177,9 +220,7 @@ function updateSheet(
   number: number,
 ): Uint8Array {
   const sheet = kit.parseXml(bytes, 'SF2 worksheet');
-  kit.applyCellsAnchored(sheet, plan, {
-    missingCell: (anchor) => `The exact SF2 template is missing cell ${anchor}.`,
-  });
+  kit.applyCellsAnchored(sheet, plan, { missingCell: MISSING_CELL });
   applyLearnerRowVisibility(sheet, plan.hiddenRows ?? []);
   kit.setRowBreaks(sheet, sf2PageBreaks(rowHeights(sheet), new Set((plan.hiddenRows ?? []).map(Number))));
   const view = descendants(sheet, SPREADSHEET_NS, 'sheetView')[0];
@@ -189,7 +230,7 @@ function updateSheet(
   }
   const root = sheet.documentElement;
   if (root.hasAttributeNS(REVISION_NS, 'uid')) {
-    const uid = `{00000000-0000-0000-0000-${String(number).padStart(12, '0')}}`;
+    const uid = revisionUid(number);
     const attribute = root.getAttributeNodeNS(REVISION_NS, 'uid');
     if (attribute) attribute.value = uid;
   }

@@ -1,7 +1,8 @@
 // The class package: every official workbook of one advisory class in one ZIP, with a manifest.
-// Each workbook comes from the producer of its single download, one at a time; the package is
-// all or nothing, so the first failure stops the run and nothing is delivered, audited or saved.
-// The run moves the teacher's selections while it works and always puts them back.
+// Each workbook comes from the producer of its single download: the service-made ones in one
+// request that carries the workspace once, SF2, SF5 and SF8 in the page meanwhile. The package is
+// all or nothing, so the first failure (in archive order) stops it and nothing is delivered,
+// audited or saved. The run moves the teacher's selections while it works and always puts them back.
 
 import { callOperation, hasOperation } from '../../core/dispatch/operations';
 import { installSeams, seams } from '../../core/dispatch/seams';
@@ -17,14 +18,17 @@ import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
+import { workspaceJson } from '../../core/workspace/document-text';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Learner, UiState } from '../../core/workspace/types';
-import { formServiceState, requestFormService } from '../../documents/kit/form-service';
+import { FormServiceError, formServiceState, requestFormService } from '../../documents/kit/form-service';
 import { nowMs } from '../../platform/clock';
-import { writeZip } from '../../platform/zip';
+import { hasZipSignature, readZip, writeZip } from '../../platform/zip';
 import {
+  type GradeSheetContextRow,
   type GradeSheetRequestContext,
+  gradeSheetContextRows,
   gradeSheetRequestContext,
 } from '../../records/grade-sheet/grade-sheet-context';
 import { sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
@@ -40,8 +44,10 @@ export const BATCH_LOADER_MESSAGE = 'Creating the Batch Forms/Class Package';
 export const ZIP_GENERATOR_UNAVAILABLE = 'The local ZIP package generator is unavailable.';
 export const BATCH_GENERATOR_UNAVAILABLE = 'The class package generator is unavailable.';
 export const MANIFEST_ENTRY = 'PACKAGE-MANIFEST.txt';
-/** Each request of the package waits as long as a single workbook download does, then fails. */
+/** A request of the package waits as long as a single workbook download does, then fails. */
 export const BATCH_REQUEST_TIMEOUT_MS = 60_000;
+/** The service's one request for every service-made workbook of a package. */
+export const PACKAGE_SERVICE_PATH = '/api/export-package';
 
 /** The selections the run moves; each is put back as it was, whatever the outcome. */
 export const BATCH_SELECTION_KEYS = [
@@ -74,20 +80,6 @@ function documentsRule<T>(name: string, ...args: unknown[]): T {
   return callOperation(name, ...args) as T;
 }
 
-/**
- * One workbook from the local form service; a success that is not a workbook is refused, and a
- * service that does not answer in time ends the package instead of holding the loader for ever.
- */
-async function serviceWorkbook(path: string, body: unknown, fallback: string): Promise<Uint8Array> {
-  const reply = await requestFormService(path, {
-    json: body,
-    fallback,
-    expect: 'workbook',
-    timeoutMs: BATCH_REQUEST_TIMEOUT_MS,
-  });
-  return reply.bytes;
-}
-
 async function blobBytes(blob: Blob): Promise<Uint8Array> {
   return new Uint8Array(await blob.arrayBuffer());
 }
@@ -96,12 +88,66 @@ function ui(): UiState {
   return state.ui;
 }
 
+/**
+ * One service-made workbook of the package: the request that makes it on its own, without the
+ * workspace, with the selections that request carried and the file's name and sentence.
+ */
+export interface BatchServiceFile {
+  path: string;
+  kind?: string;
+  context: unknown;
+  /** The selections the file's own request would carry in its workspace. */
+  ui: Partial<UiState>;
+  name: string;
+  fallback: string;
+  /** Outside Senior High: whether the file's own request keeps the School Setup logo. */
+  keepLogo: boolean;
+}
+
+/** The selections each file's request carries: the ones the run moves for it. */
+const FILE_SELECTION_KEYS = ['corvaneTerm', 'reportStudentId', 'gradebookClassId', 'gradebookTerm'] as const;
+
+function fileSelections(): Partial<UiState> {
+  const selections = ui() as unknown as Record<string, unknown>;
+  const kept: Record<string, unknown> = {};
+  for (const key of FILE_SELECTION_KEYS) if (key in selections) kept[key] = selections[key];
+  return kept as Partial<UiState>;
+}
+
+function requestState(file: BatchServiceFile): unknown {
+  return isSshsProfile() ? sshsState() : formServiceState({ keepLogo: file.keepLogo });
+}
+
+/** One file made by its own request; a success that is not a workbook is refused. */
+async function serviceFileBytes(file: BatchServiceFile): Promise<Uint8Array> {
+  const body = {
+    ...(file.kind ? { kind: file.kind } : {}),
+    state: requestState(file),
+    context: file.context,
+  };
+  const reply = await requestFormService(file.path, {
+    json: body,
+    fallback: file.fallback,
+    expect: 'workbook',
+    timeoutMs: BATCH_REQUEST_TIMEOUT_MS,
+  });
+  return reply.bytes;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The grade-sheet family
 
-/** The request context of one grade-sheet family workbook: the package's term and learner. */
-export function batchGradeSheetRequestContext(term: string, learner?: Learner): GradeSheetRequestContext {
-  return gradeSheetRequestContext({ term, learner });
+/**
+ * The request context of one grade-sheet family workbook: the package's term and learner. The
+ * consolidated rows may come worked out already, as the package asks for many contexts of one
+ * unchanged workspace.
+ */
+export function batchGradeSheetRequestContext(
+  term: string,
+  learner?: Learner,
+  rows?: GradeSheetContextRow[],
+): GradeSheetRequestContext {
+  return gradeSheetRequestContext({ term, learner, rows });
 }
 
 function learnerNamePart(value: unknown): string {
@@ -131,88 +177,189 @@ function sshsState(): unknown {
   return documentsRule('sshsRequestState');
 }
 
+/**
+ * The request of one Grade Sheet, Consolidated Grades or SF9 workbook of the active advisory,
+ * with the selections moved for it. An SF9 reads the SF9 attendance, which the caller has copied
+ * from SF2 first.
+ */
+function corvaneFile(
+  kind: BatchCorvaneKind,
+  term: string,
+  learner?: Learner,
+  rows?: GradeSheetContextRow[],
+): BatchServiceFile {
+  const selections = ui();
+  selections.corvaneTerm = term;
+  if (learner) selections.reportStudentId = text(learner.id);
+  if (isSshsProfile()) {
+    const context = sshsExactReportContext(kind);
+    return {
+      path: '/api/export-sshs',
+      kind,
+      context,
+      ui: fileSelections(),
+      name: documentsRule<string>('sshsExactFormFilename', kind, context),
+      fallback: `The SSHS ${kind} workbook could not be prepared.`,
+      keepLogo: false,
+    };
+  }
+  const profile = elementaryProfileKey();
+  return {
+    path: '/api/export-corvane',
+    kind,
+    context: batchGradeSheetRequestContext(term, learner, rows),
+    ui: fileSelections(),
+    name: batchCorvaneFileName(kind, term, learner, activeAdvisoryGroup()),
+    fallback: `The ${kind} workbook could not be prepared.`,
+    keepLogo: kind === 'sf9' || profile === 'g46' || profile === 'jhs',
+  };
+}
+
 /** One Grade Sheet, Consolidated Grades or SF9 workbook of the active advisory; throws on failure. */
 export async function batchCorvaneWorkbook(
   kind: BatchCorvaneKind,
   term: string,
   learner?: Learner,
 ): Promise<BatchFile> {
-  const selections = ui();
-  selections.corvaneTerm = term;
-  if (learner) selections.reportStudentId = text(learner.id);
-  if (isSshsProfile()) {
-    const context = sshsExactReportContext(kind);
-    const bytes = await serviceWorkbook(
-      '/api/export-sshs',
-      { kind, state: sshsState(), context },
-      `The SSHS ${kind} workbook could not be prepared.`,
-    );
-    return { bytes, name: documentsRule<string>('sshsExactFormFilename', kind, context) };
-  }
-  if (kind === 'sf9') seams.syncAllSf2MonthsToSF9();
-  const profile = elementaryProfileKey();
-  const keepLogo = kind === 'sf9' || profile === 'g46' || profile === 'jhs';
-  const group = activeAdvisoryGroup();
-  const bytes = await serviceWorkbook(
-    '/api/export-corvane',
-    { kind, state: formServiceState({ keepLogo }), context: batchGradeSheetRequestContext(term, learner) },
-    `The ${kind} workbook could not be prepared.`,
-  );
-  return { bytes, name: batchCorvaneFileName(kind, term, learner, group) };
+  if (kind === 'sf9' && !isSshsProfile()) seams.syncAllSf2MonthsToSF9();
+  const file = corvaneFile(kind, term, learner);
+  return { bytes: await serviceFileBytes(file), name: file.name };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The E-Class Records of one class
 
-/** A class's E-Class Records for T1, T2 and T3, then its summary of grades; throws on failure. */
-export async function batchEclassWorkbooks(classItem: ClassRecord): Promise<BatchFile[]> {
+/** The requests of a class's E-Class Records for T1, T2 and T3, then its summary of grades. */
+function eclassFiles(classItem: ClassRecord): BatchServiceFile[] {
   const selections = ui();
   const subject = text(classItem.subject);
   const sshs = isSshsProfile();
-  const files: BatchFile[] = [];
+  const files: BatchServiceFile[] = [];
   selections.gradebookClassId = text(classItem.id);
   for (const term of TERM_KEYS) {
     selections.gradebookTerm = term;
     const fallback = `${subject} ${term} could not be prepared.`;
     if (sshs) {
       const context = documentsRule('sshsExactEclassContext');
-      const bytes = await serviceWorkbook(
-        '/api/export-sshs-eclass',
-        { state: sshsState(), context },
+      files.push({
+        path: '/api/export-sshs-eclass',
+        context,
+        ui: fileSelections(),
+        name: documentsRule<string>('sshsExactEclassFilename', context),
         fallback,
-      );
-      files.push({ bytes, name: documentsRule<string>('sshsExactEclassFilename', context) });
+        keepLogo: false,
+      });
     } else {
-      const context = documentsRule('eClassRecordRequestContext', classItem, term);
-      const bytes = await serviceWorkbook(
-        '/api/export-multiclass',
-        { state: formServiceState(), context },
+      files.push({
+        path: '/api/export-multiclass',
+        context: documentsRule('eClassRecordRequestContext', classItem, term),
+        ui: fileSelections(),
+        name: documentsRule<string>('eClassRecordFileName', classItem, term),
         fallback,
-      );
-      files.push({ bytes, name: documentsRule<string>('eClassRecordFileName', classItem, term) });
+        keepLogo: false,
+      });
     }
   }
   // The summary reads its term from the selection, which now stands at T3.
   const fallback = `${subject} summary could not be prepared.`;
   if (sshs) {
     const context = documentsRule('sshsExactSummaryContext');
-    const bytes = await serviceWorkbook(
-      '/api/export-sshs-eclass-summary',
-      { state: sshsState(), context },
+    files.push({
+      path: '/api/export-sshs-eclass-summary',
+      context,
+      ui: fileSelections(),
+      name: documentsRule<string>('sshsExactSummaryFilename', context),
       fallback,
-    );
-    files.push({ bytes, name: documentsRule<string>('sshsExactSummaryFilename', context) });
+      keepLogo: false,
+    });
   } else {
     const context = documentsRule<unknown>('summaryRequestContext', classItem);
     if (!context) throw new Error(fallback);
-    const bytes = await serviceWorkbook(
-      '/api/export-multiclass',
-      { state: formServiceState(), context },
+    files.push({
+      path: '/api/export-multiclass',
+      context,
+      ui: fileSelections(),
+      name: documentsRule<string>('summaryFileName', classItem),
       fallback,
-    );
-    files.push({ bytes, name: documentsRule<string>('summaryFileName', classItem) });
+      keepLogo: false,
+    });
   }
   return files;
+}
+
+/** A class's E-Class Records for T1, T2 and T3, then its summary of grades; throws on failure. */
+export async function batchEclassWorkbooks(classItem: ClassRecord): Promise<BatchFile[]> {
+  const made: BatchFile[] = [];
+  for (const file of eclassFiles(classItem))
+    made.push({ bytes: await serviceFileBytes(file), name: file.name });
+  return made;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The package's one request
+
+/**
+ * Every service-made workbook of the package in one request: the workspace goes once, not once
+ * per file. The reply holds the workbooks by their place in the list; a refusal names the file
+ * it stopped at, whose own sentence stands when the reply has none.
+ */
+export async function batchServiceWorkbooks(files: readonly BatchServiceFile[]): Promise<Uint8Array[]> {
+  if (!files.length) return [];
+  const sshs = isSshsProfile();
+  // The workspace travels once with its School Setup logo, which the SF9 requests keep; the
+  // service reads it for no other file. Senior High requests carry only the School Setup, so
+  // no selections either.
+  const stateText = sshs ? JSON.stringify(sshsState()) : workspaceJson(state);
+  const list = files.map((file) => ({
+    path: file.path,
+    ...(file.kind ? { kind: file.kind } : {}),
+    context: file.context,
+    ...(sshs ? {} : { ui: file.ui }),
+  }));
+  const body = new Blob([`{"state":${stateText},"files":${JSON.stringify(list)}}`], {
+    type: 'application/json',
+  });
+  let reply: Awaited<ReturnType<typeof requestFormService>>;
+  try {
+    // A service that does not answer in time ends the package instead of holding the loader.
+    reply = await requestFormService(PACKAGE_SERVICE_PATH, {
+      bytes: body,
+      contentType: 'application/json',
+      fallback: files[0].fallback,
+      expect: 'workbook',
+      timeoutMs: BATCH_REQUEST_TIMEOUT_MS,
+    });
+  } catch (error) {
+    const at = error instanceof FormServiceError ? refusedFile(error) : -1;
+    if (at >= 0 && at < files.length) {
+      throw new BatchFileFailure(
+        at,
+        error instanceof FormServiceError && error.replyError ? error.message : files[at].fallback,
+      );
+    }
+    throw new BatchFileFailure(0, messageOf(error) || files[0].fallback);
+  }
+  const archive = readZip(reply.bytes);
+  return files.map((file, index) => {
+    const bytes = archive.get(String(index));
+    if (!bytes || !hasZipSignature(bytes)) throw new BatchFileFailure(index, file.fallback);
+    return bytes;
+  });
+}
+
+/** The file a refused package request stopped at, or -1. */
+function refusedFile(error: FormServiceError): number {
+  const file = (error.body as { file?: unknown } | undefined)?.file;
+  return typeof file === 'number' && Number.isInteger(file) ? file : -1;
+}
+
+/** A failure of one file of the package's request, by its place in the list. */
+export class BatchFileFailure extends Error {
+  readonly file: number;
+  constructor(file: number, message: string) {
+    super(message);
+    this.file = file;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -316,55 +463,128 @@ function showPackageFailure(message: string): void {
   });
 }
 
-/** Every entry of the package before its manifest, in archive order. */
+type SelectionSnapshot = Partial<UiState>;
+
+function applySelections(snapshot: SelectionSnapshot): void {
+  Object.assign(ui(), snapshot);
+}
+
+/** A producer's outcome: its bytes, or the failure that stops the package. */
+type Made = { bytes: Uint8Array } | { error: unknown };
+
+async function made(work: () => Promise<Uint8Array>): Promise<Made> {
+  try {
+    return { bytes: await work() };
+  } catch (error) {
+    return { error };
+  }
+}
+
+/**
+ * Every entry of the package before its manifest, in archive order. The service-made workbooks
+ * are asked for in one request, made while the page fills SF2, SF5 and SF8; each producer sees
+ * the selections it saw when the package made them one after another, and the failure that
+ * stands is the one of the earliest entry, as if they had run in archive order. A plan that
+ * refuses the roster is known before anything is sent, and nothing after it is asked for.
+ */
 async function packageEntries(
   group: AdvisoryGroup,
   learners: readonly Learner[],
 ): Promise<Map<string, Uint8Array>> {
-  const entries = new Map<string, Uint8Array>();
   const grade = safeFilePart(text(group.grade));
   const section = safeFilePart(text(group.section));
   const schoolYear = safeFilePart(text(state.school?.schoolYear).trim());
   const sshs = isSshsProfile();
   const first = learners[0];
 
-  for (const term of TERM_KEYS) {
-    const file = await batchCorvaneWorkbook('gradeSheet', term, first);
-    entries.set(`01 Grade Sheets/${file.name}`, file.bytes);
-  }
-  const consolidated = await batchCorvaneWorkbook('consolidated', 'T3', first);
-  entries.set(`02 Consolidated Grades/${consolidated.name}`, consolidated.bytes);
+  // The SF9s read the SF9 attendance, copied from SF2 once for all of them before the workspace
+  // is sent (the package's review has copied it already, so the Grade Sheets see the same).
+  if (!sshs) seams.syncAllSf2MonthsToSF9();
+  // The consolidated rows of the unchanged workspace, for every grade-sheet family context.
+  const rows = sshs ? undefined : gradeSheetContextRows();
+  // The requests, in archive order, each with the selections moved for it.
+  const files: BatchServiceFile[] = [];
+  for (const term of TERM_KEYS) files.push(corvaneFile('gradeSheet', term, first, rows));
+  files.push(corvaneFile('consolidated', 'T3', first, rows));
+  const atSf2 = fileSelections();
+  const sf9Files: BatchServiceFile[] = [];
+  for (const learner of learners) sf9Files.push(corvaneFile('sf9', 'T3', learner, rows));
+  files.push(...sf9Files);
+  const atSf5 = fileSelections();
 
-  const sf2 = await createExactSF2WorkbookBlobWithFallback();
-  entries.set(
-    `03 School Forms/Pelloran-${sshs ? 'SSHS-' : ''}SF2-Grade-${grade}-${section}.xlsx`,
-    await blobBytes(sf2),
-  );
-
-  const sf9Names = new Set<string>();
-  for (const learner of learners) {
-    const file = await batchCorvaneWorkbook('sf9', 'T3', learner);
-    const name = uniqueSf9Name(file.name, learner, sf9Names);
-    sf9Names.add(name);
-    entries.set(`03 School Forms/SF9/${name}`, file.bytes);
-  }
-
+  // The SF5 and SF8 plans come before the E-Class Records: a plan that refuses the roster ends
+  // the package there.
+  let plans: { sf5: unknown; sf8: unknown } | null = null;
+  let planFailure: { at: 'sf5' | 'sf8'; error: unknown } | null = null;
   if (!sshs) {
-    const sf5 = await createExactSF5WorkbookBlob(createSF5ExportPlan());
-    entries.set(
-      `03 School Forms/Pelloran-SF5-Grade-${grade}-${section}-${schoolYear}.xlsx`,
-      await blobBytes(sf5),
-    );
-    const sf8 = await createExactSF8WorkbookBlob(createSF8ExportPlan());
-    entries.set(
-      `03 School Forms/Pelloran-SF8-Grade-${grade}-${section}-${schoolYear}.xlsx`,
-      await blobBytes(sf8),
-    );
+    let step: 'sf5' | 'sf8' = 'sf5';
+    try {
+      const sf5 = createSF5ExportPlan();
+      step = 'sf8';
+      plans = { sf5, sf8: createSF8ExportPlan() };
+    } catch (error) {
+      planFailure = { at: step, error };
+    }
   }
+  if (!planFailure)
+    for (const classItem of batchPackageClassList(group)) files.push(...eclassFiles(classItem));
+  const atEnd = fileSelections();
 
+  const service = batchServiceWorkbooks(files).then(
+    (list) => ({ list }) as const,
+    (error: unknown) => ({ error }) as const,
+  );
+  applySelections(atSf2);
+  const sf2 = await made(async () => blobBytes(await createExactSF2WorkbookBlobWithFallback()));
+  applySelections(atSf5);
+  let sf5: Made | null = null;
+  let sf8: Made | null = null;
+  if (plans) {
+    const { sf5: sf5Plan, sf8: sf8Plan } = plans;
+    sf5 = await made(async () => blobBytes(await createExactSF5WorkbookBlob(sf5Plan as never)));
+    if (!('error' in sf5))
+      sf8 = await made(async () => blobBytes(await createExactSF8WorkbookBlob(sf8Plan as never)));
+  }
+  applySelections(atEnd);
+  const served = await service;
+
+  // The first failure in archive order stands.
+  const failedAt = 'error' in served && served.error instanceof BatchFileFailure ? served.error.file : -1;
+  const serviceFailure = 'error' in served ? served.error : null;
+  const sf9From = TERM_KEYS.length + 1;
+  const sf9End = sf9From + sf9Files.length;
+  const failedBefore = (index: number) => serviceFailure !== null && (failedAt < 0 || failedAt < index);
+  if (failedBefore(sf9From)) throw serviceFailure;
+  if ('error' in sf2) throw sf2.error;
+  if (failedBefore(sf9End)) throw serviceFailure;
+  if (planFailure) throw planFailure.error;
+  if (sf5 && 'error' in sf5) throw sf5.error;
+  if (sf8 && 'error' in sf8) throw sf8.error;
+  if (serviceFailure !== null) throw serviceFailure;
+  const workbooks = 'list' in served ? served.list : [];
+
+  const entries = new Map<string, Uint8Array>();
+  for (let index = 0; index < sf9From; index += 1) {
+    const folder = index < TERM_KEYS.length ? '01 Grade Sheets' : '02 Consolidated Grades';
+    entries.set(`${folder}/${files[index].name}`, workbooks[index]);
+  }
+  entries.set(`03 School Forms/Pelloran-${sshs ? 'SSHS-' : ''}SF2-Grade-${grade}-${section}.xlsx`, sf2.bytes);
+  const sf9Names = new Set<string>();
+  learners.forEach((learner, place) => {
+    const name = uniqueSf9Name(files[sf9From + place].name, learner, sf9Names);
+    sf9Names.add(name);
+    entries.set(`03 School Forms/SF9/${name}`, workbooks[sf9From + place]);
+  });
+  if (sf5 && sf8 && 'bytes' in sf5 && 'bytes' in sf8) {
+    entries.set(`03 School Forms/Pelloran-SF5-Grade-${grade}-${section}-${schoolYear}.xlsx`, sf5.bytes);
+    entries.set(`03 School Forms/Pelloran-SF8-Grade-${grade}-${section}-${schoolYear}.xlsx`, sf8.bytes);
+  }
+  let index = sf9End;
   for (const classItem of batchPackageClassList(group)) {
     const folder = `04 E-Class Records/${safeFilePart(text(classItem.subject))}/`;
-    for (const file of await batchEclassWorkbooks(classItem)) entries.set(folder + file.name, file.bytes);
+    for (let step = 0; step < TERM_KEYS.length + 1; step += 1, index += 1) {
+      entries.set(folder + files[index].name, workbooks[index]);
+    }
   }
   return entries;
 }
@@ -392,7 +612,11 @@ export async function createBatchClassPackage(group: AdvisoryGroup | null | unde
       files: entries.size,
     });
     entries.set(MANIFEST_ENTRY, new TextEncoder().encode(manifest));
-    const archive = writeZip(entries, { level: 6 });
+    // The workbooks are packed already and go in as they are; the manifest is packed.
+    const archive = writeZip(entries, {
+      level: 6,
+      levelOf: (name) => (name.endsWith('.xlsx') ? 0 : undefined),
+    });
     await downloadBlobFile(
       new Blob([archive as BlobPart], { type: 'application/zip' }),
       batchPackageFileName(group),

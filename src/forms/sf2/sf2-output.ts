@@ -18,7 +18,7 @@ import type { Learner } from '../../core/workspace/types';
 import { formServiceState, requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
 import { openPdfPrintPreview } from '../../documents/kit/print-preview';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
-import { readZip } from '../../platform/zip';
+import { readZip, zipEntryNames } from '../../platform/zip';
 import { rememberSF2PrintPdf, sf2PrintPdfCache } from '../shared/form-helpers';
 import { sf2AdvisoryLearners, sf2SelectedMonth } from './sf2';
 import {
@@ -63,6 +63,12 @@ export class Sf2FallbackError extends Error {
 // ---------------------------------------------------------------------------------------------
 // Validation
 
+const SF2_REQUIRED_PARTS: readonly string[] = [
+  ...SF2_MONTHS.map((_, index) => `xl/worksheets/sheet${index + 1}.xml`),
+  'xl/workbook.xml',
+  '[Content_Types].xml',
+];
+
 /** Passes the eleven-month workbook when it is a package with every month sheet; gives it back. */
 export async function validateExactSF2WorkbookBlob(
   file: unknown,
@@ -76,14 +82,20 @@ export async function validateExactSF2WorkbookBlob(
   // The ZIP reader is bundled with the app: a missing one is a fault, never a reason to pass a
   // workbook unread.
   if (typeof zipReader !== 'function') throw new Error(SF2_LIBRARY_UNAVAILABLE);
-  const archive = zipReader(new Uint8Array(await file.arrayBuffer()));
-  for (let number = 1; number <= SF2_MONTHS.length; number += 1) {
-    if (!archive.has(`xl/worksheets/sheet${number}.xml`)) {
-      throw new Error(`The generated SF2 workbook is missing month sheet ${number}.`);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  // With the bundled reader the entry names tell whether the parts are there without unpacking
+  // them; a package whose headers do not list them all is unpacked before it is refused.
+  const listed = zipReader === readZip ? new Set(zipEntryNames(bytes)) : new Set<string>();
+  if (!SF2_REQUIRED_PARTS.every((name) => listed.has(name))) {
+    const archive = zipReader(bytes);
+    for (let number = 1; number <= SF2_MONTHS.length; number += 1) {
+      if (!archive.has(`xl/worksheets/sheet${number}.xml`)) {
+        throw new Error(`The generated SF2 workbook is missing month sheet ${number}.`);
+      }
     }
-  }
-  if (!archive.has('xl/workbook.xml') || !archive.has('[Content_Types].xml')) {
-    throw new Error('The generated SF2 workbook package is incomplete.');
+    if (!archive.has('xl/workbook.xml') || !archive.has('[Content_Types].xml')) {
+      throw new Error('The generated SF2 workbook package is incomplete.');
+    }
   }
   validated.add(file);
   return file;

@@ -121,6 +121,28 @@ export function sf2ExactSheetPlan(
     cells.AB160 = trimmedUpper(school?.adviser);
     cells.AB167 = trimmedUpper(school?.schoolHead);
 
+    // Each learner's month totals and each day's count per sex are worked out once: the
+    // learner rows and the three total rows read the same figures.
+    const learnerTotals = new Map<Learner, ReturnType<typeof sf2LearnerTotals>>();
+    const totalsOf = (learner: Learner) => {
+      let totals = learnerTotals.get(learner);
+      if (!totals) {
+        totals = sf2LearnerTotals(record, learner, index);
+        learnerTotals.set(learner, totals);
+      }
+      return totals;
+    };
+    const dayCounts = new Map<string, number>();
+    const dayCount = (group: readonly Learner[], day: number, sex: string) => {
+      const key = `${day}|${sex}`;
+      let count = dayCounts.get(key);
+      if (count === undefined) {
+        count = sf2DayAttendance(record, group, day, sex, index);
+        dayCounts.set(key, count);
+      }
+      return count;
+    };
+
     const fillGroup = (group: readonly Learner[], firstRow: number) => {
       group.forEach((learner, place) => {
         const row = firstRow + place;
@@ -130,7 +152,7 @@ export function sf2ExactSheetPlan(
           if (day === null || !sf2LearnerActiveOnDay(record, learner, day, index)) return;
           cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = MARK_CELL[sf2Mark(record, learner.id, day)];
         });
-        const totals = sf2LearnerTotals(record, learner, index);
+        const totals = totalsOf(learner);
         if (totals.applicableDays > 0) {
           cells[`AC${row}`] = sf2ExcelNumber(totals.absent);
           cells[`AD${row}`] = sf2ExcelNumber(totals.applicableDays);
@@ -150,14 +172,15 @@ export function sf2ExactSheetPlan(
       cells[`B${row}`] = label;
       daySlots.forEach((day, slot) => {
         if (day === null) return;
+        // A day's count of one sex is that sex's own learners' whichever group holds them.
         let attendance = 0;
-        for (const sex of sexes) attendance += sf2DayAttendance(record, group, day, sex, index);
+        for (const sex of sexes) attendance += dayCount(sex === 'M' ? males : females, day, sex);
         cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = sf2ExcelNumber(attendance, 2);
       });
       let absent = 0;
       let present = 0;
       for (const learner of group) {
-        const totals = sf2LearnerTotals(record, learner, index);
+        const totals = totalsOf(learner);
         absent += totals.absent;
         present += totals.present;
       }

@@ -28,9 +28,9 @@ import { OUTPUT_UNAVAILABLE_TOAST } from '../../records/eclass-record/eclass-rec
 import { ownEntry } from '../../records/eclass-record/score-sheets';
 import {
   type ConsolidatedRow,
-  consolidatedRows,
   learnerAttendanceStanding,
   learnerCompliance,
+  learnerConsolidatedRow,
 } from '../../records/grade-sheet/grade-rows';
 import { corvaneLearners, descriptiveLearner } from '../../records/grade-sheet/grade-sync';
 import { sshsCanonicalSubject, sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
@@ -221,9 +221,7 @@ export function renderReports(): void {
   }
   const shown = shownReportLearner(learners);
   if (state.ui) state.ui.reportStudentId = shown ? text(shown.id) : '';
-  const row = shown
-    ? (consolidatedRows().find((item) => text(item.student.id) === text(shown.id)) ?? null)
-    : null;
+  const row = shown ? learnerConsolidatedRow(shown.id) : null;
   const paper = sf9PaperKey(state.ui?.sf9PaperSize);
   const layer = sf9GradeLayerKey(state.ui?.sf9GradeLayer);
   setHtml(

@@ -19,7 +19,7 @@ import {
   openPdfPrintPreview,
   type PrintPreviewDocument,
 } from '../../documents/kit/print-preview';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import { type ConsolidatedRow, learnerConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import { chosenLearner, gradeSheetRequestContext } from '../../records/grade-sheet/grade-sheet-context';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import sf9PaperCss from './sf9.css?raw';
@@ -47,7 +47,7 @@ export interface SelectedReport {
 export function selectedReportContext(): SelectedReport {
   const learner = chosenLearner(corvaneLearners());
   if (!learner) return { learner: undefined, row: null };
-  const row = consolidatedRows().find((entry) => text(entry.student?.id) === text(learner.id)) ?? null;
+  const row = learnerConsolidatedRow(learner.id);
   return { learner, row };
 }
 

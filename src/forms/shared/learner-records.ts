@@ -14,7 +14,7 @@ import { activeSubjects } from '../../core/school/subjects';
 import { TERM_KEYS } from '../../core/school/terms';
 import type { Learner } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
-import { type ConsolidatedRow, consolidatedRows } from '../../records/grade-sheet/grade-rows';
+import { type ConsolidatedRow, learnerConsolidatedRow } from '../../records/grade-sheet/grade-rows';
 import {
   corvaneLearners,
   descriptiveLearner,
@@ -109,7 +109,7 @@ export function recordPageLearner(
 /** The learner's row of the consolidated Grade Sheet, if any. */
 export function consolidatedRowOf(learner: Learner | undefined): ConsolidatedRow | null {
   if (!learner) return null;
-  return consolidatedRows().find((row) => text(row.student.id) === text(learner.id)) ?? null;
+  return learnerConsolidatedRow(learner.id);
 }
 
 /** The table rows of `recordSubjectRows`: subject, three terms, the final in bold and its remark. */

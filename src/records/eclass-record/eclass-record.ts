@@ -52,7 +52,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateSoon } from '../../core/workspace/store';
+import { saveState, saveStateAfterPaint, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -61,6 +61,7 @@ import {
   refreshCorvaneTermRowInPlace,
   synchronizeClassGrades,
   synchronizeMapehGrades,
+  writeLinkedLearnerGrade,
   writeLinkedTermGrades,
 } from '../grade-sheet/grade-sync';
 import {
@@ -675,6 +676,28 @@ function previewWith(list: unknown[], index: number, value: unknown, refresh = r
   }
 }
 
+/**
+ * The results of a committed score: the learner's own cells and linked Grade Sheet grade, as the
+ * whole class's recalculation would write them, since a learner's score changes no other
+ * learner's figures. A MAPEH component class (whose grades feed the MAPEH rows) and Senior High
+ * take the whole recalculation; answers whether the learner's alone was enough.
+ */
+function commitLearnerResults(
+  classItem: ClassRecord,
+  term: string,
+  studentId: string,
+  set: ScoreSet,
+): boolean {
+  if (isSshsProfile() || isMapehComponentClass(classItem)) return false;
+  if (!classStudents(classItem).some((learner) => text(learner.id) === studentId)) return false;
+  // Rows still to be drawn would otherwise show the figures from before the change.
+  finishPendingRows();
+  const result = GradeEngine.calculateTerm(set, policyClassConfig(classItem));
+  writeLinkedLearnerGrade(classItem, term, studentId, result.termGrade);
+  writeResultCells(studentId, result);
+  return true;
+}
+
 function refreshAllLive(): void {
   updateGradebookResults('live');
 }
@@ -1056,8 +1079,9 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   if (!storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
     return true;
   }
-  updateGradebookResults('commit');
-  saveState();
+  if (!set || !commitLearnerResults(classItem, term, studentId, set)) updateGradebookResults('commit');
+  // Saved as soon as the frame with the new results is painted.
+  saveStateAfterPaint();
   return true;
 }
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findDataElement } from '../../core/lib/helpers';
+import { PAINT_FALLBACK_MS } from '../../core/lib/timing';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
 import { storedWorkspace } from '../../core/test/test-page';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
-import { SAVE_DELAY_MS } from '../../core/workspace/store';
+import { SAVE_DELAY_MS, savePendingAfterPaint, saveStateIfChanged } from '../../core/workspace/store';
 import type { ScoreSet } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { renderGradebook, saveRawScoreInPlace } from './eclass-record';
+import { synchronizeAllSubjectGrades } from '../grade-sheet/grade-sync';
+import { renderGradebook, saveRawScoreInPlace, updateGradebookResults } from './eclass-record';
 import {
   blankScoreSet,
   classScores,
@@ -244,6 +246,10 @@ describe('the score edit', () => {
     expect(commit(input, '25')).toBe(true);
     expect(input.value).toBe('20');
     expect(sheet()['student-1'].written[1]).toBe(20);
+    // Saved once the frame with the new value is painted.
+    expect(savePendingAfterPaint()).toBe(true);
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(savePendingAfterPaint()).toBe(false);
     expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(20);
     expect(audits()).toHaveLength(1);
     expect(audits()[0]).toMatchObject({
@@ -255,6 +261,17 @@ describe('the score edit', () => {
       oldValue: '',
       newValue: 20,
     });
+  });
+
+  it('saves a committed edit once the page hides before its frame is painted', () => {
+    const input = cell('student-1', 'written', 0);
+    commit(input, '9');
+    expect(stored()).toBeNull();
+    saveStateIfChanged();
+    expect(stored().scores['class-1|T1']['student-1'].written[0]).toBe(9);
+    const writes = vi.spyOn(storage, 'setItem');
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(writes).not.toHaveBeenCalled();
   });
 
   it('saves exactly once per committed edit, with no delayed save after it', () => {
@@ -405,5 +422,32 @@ describe('the score edit', () => {
     expect(document.getElementById('r-student-1-initialGrade')?.textContent).toBe('100');
     expect(state.subjectGrades['student-1'].Mathematics.T1).toBe(100);
     expect(document.getElementById('r-student-2-termGrade')?.textContent).toBe('—');
+  });
+
+  it.each<[string, WorkspaceOptions]>([
+    ['a linked Grades 2–3 class', {}],
+    ['a Junior High class', { profile: 'jhs' }],
+    ['a class not linked to the Grade Sheet', { classes: [{ linkedToCorvane: false }] }],
+  ])('commits one learner as the whole class recalculated would (%s)', (_label, options) => {
+    use({ learners: 4, ...options });
+    renderGradebook();
+    const full = { written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [18, 17, 36] };
+    for (const id of ['student-1', 'student-2', 'student-3', 'student-4']) {
+      Object.assign(sheet()[id], structuredClone(full));
+    }
+    synchronizeAllSubjectGrades();
+    renderGradebook();
+    commit(
+      document.querySelector<HTMLInputElement>(
+        '[data-score-student="student-3"][data-score-category="exam"][data-score-index="0"]',
+      ) as HTMLInputElement,
+      '5',
+    );
+    const cells = () =>
+      [...document.querySelectorAll('[id^="r-student-"]')].map((node) => `${node.id}=${node.textContent}`);
+    const committed = { grades: structuredClone(state.subjectGrades), cells: cells() };
+    synchronizeAllSubjectGrades();
+    updateGradebookResults('commit');
+    expect(committed).toEqual({ grades: state.subjectGrades, cells: cells() });
   });
 });

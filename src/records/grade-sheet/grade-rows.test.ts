@@ -17,6 +17,7 @@ import {
   learnerAge,
   learnerAttendanceStanding,
   learnerCompliance,
+  learnerConsolidatedRow,
   refreshSF9Attendance,
   sf9Attendance,
   termSummaryRows,
@@ -88,6 +89,31 @@ afterEach(() => {
 
 it('replaces the term-summary seam that the Grade Sheet row refresh reads', () => {
   expect(seams.termSummaryRows).toBe(termSummaryRows);
+});
+
+describe("one learner's consolidated row", () => {
+  it.each<[string, WorkspaceOptions]>([
+    ['Grades 2–3', {}],
+    ['Grades 4–6 with MAPEH parts', { profile: 'g46', learners: 3 }],
+    ['Junior High', { profile: 'jhs', learners: 3 }],
+  ])('is the row the whole advisory gives that learner (%s)', (_label, options) => {
+    use(options);
+    const subjects = state.school.subjectOrder as string[];
+    grades('student-1', allSubjects(subjects, 88, { [subjects[1]]: [70, 72, 74] }));
+    grades('student-2', allSubjects(subjects, 74));
+    const attendance = sf9Attendance('student-2');
+    attendance.classDays = Array(11).fill(20);
+    attendance.present = Array(11).fill(10);
+    for (const learner of state.students) {
+      expect(learnerConsolidatedRow(learner.id)).toEqual(row(learner.id));
+    }
+  });
+
+  it('is none for a learner outside the active advisory, or without one', () => {
+    expect(learnerConsolidatedRow('someone-else')).toBeNull();
+    replaceState(makeWorkspace({ learners: 2 }));
+    expect(learnerConsolidatedRow('student-1')).toBeNull();
+  });
 });
 
 describe('term summary rows', () => {

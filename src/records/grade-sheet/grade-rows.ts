@@ -143,11 +143,29 @@ export function consolidatedRowsFor(group: AdvisoryGroup | null | undefined): Co
   if (!group) return [];
   const own = LEVEL_ROWS[elementaryProfileKey()];
   if (own) return own.consolidated(group);
+  return advisoryLearnersForGroup(group).map(consolidatedRowMaker());
+}
+
+/**
+ * The consolidated row of one learner of the active advisory, worked out for that learner alone
+ * (a row reads only its own learner's grades); null for a learner outside it.
+ */
+export function learnerConsolidatedRow(learnerId: unknown): ConsolidatedRow | null {
+  const group = activeAdvisoryGroup();
+  if (!group) return null;
+  const id = text(learnerId);
+  const own = LEVEL_ROWS[elementaryProfileKey()];
+  if (own) return own.consolidated(group).find((row) => text(row.student?.id) === id) ?? null;
+  const student = advisoryLearnersForGroup(group).find((learner) => text(learner.id) === id);
+  return student ? consolidatedRowMaker()(student) : null;
+}
+
+function consolidatedRowMaker(): (student: Learner) => ConsolidatedRow {
   const subjects = activeSubjects();
   const counted = positionsOf(subjects, subjectsForAverage());
   const promoted = positionsOf(subjects, subjectsForPromotion());
   const awards = awardsEnabled();
-  return advisoryLearnersForGroup(group).map((student) => {
+  return (student) => {
     const subjectFinals = subjects.map((subject) =>
       GradeEngine.finalSubjectGrade(TERM_KEYS.map((term) => gradeSheetTermGrade(student, subject, term))),
     );
@@ -169,7 +187,7 @@ export function consolidatedRowsFor(group: AdvisoryGroup | null | undefined): Co
         })
       : '';
     return { student, subjectFinals, generalAverage, rounded, promotion, award, attendance };
-  });
+  };
 }
 
 // ---------------------------------------------------------------------------------------------

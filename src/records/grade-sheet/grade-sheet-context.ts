@@ -71,6 +71,8 @@ export interface GradeSheetContextOptions {
   withAcademicRank?: boolean;
   /** The download falls back to the profile's first grade and the empty section. */
   fallBackToProfileGrade?: boolean;
+  /** The rows, when worked out already for this very workspace (a package asks for many contexts). */
+  rows?: GradeSheetContextRow[];
 }
 
 export function gradeSheetContextRows(): GradeSheetContextRow[] {
@@ -107,7 +109,7 @@ export function gradeSheetRequestContext(options: GradeSheetContextOptions = {})
     subjects: activeSubjects(),
     averageSubjects: subjectsForAverage(),
     promotionSubjects: subjectsForPromotion(),
-    consolidatedRows: gradeSheetContextRows(),
+    consolidatedRows: options.rows ?? gradeSheetContextRows(),
   };
   if (options.withSf9Choices !== false) {
     context.sf9PaperSize = text(state.ui?.sf9PaperSize);

@@ -201,6 +201,20 @@ export function writeLinkedTermGrades(
   });
 }
 
+/**
+ * One learner's term grade of a class into the Grade Sheet grades, as `writeLinkedTermGrades`
+ * writes it for every learner: a committed score changes that learner's grade alone.
+ */
+export function writeLinkedLearnerGrade(
+  classItem: ClassRecord,
+  term: string,
+  studentId: string,
+  grade: unknown,
+): void {
+  if (!classLinksToCorvane(classItem)) return;
+  writeGrade(text(studentId), gradeSheetSubjectText(classItem.subject), term, numberOrNull(grade));
+}
+
 export function synchronizeClassGrades(classId: unknown, term: string): LearnerGrade[] {
   const classItem = findClass(classId);
   if (!classItem) return [];

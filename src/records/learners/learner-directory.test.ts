@@ -267,6 +267,56 @@ describe('the Students page', () => {
   });
 });
 
+describe('a directory of many learners', () => {
+  /** Three advisories of 30: more rows than the first screen holds. */
+  function useLarge(): void {
+    const rosters = ['Acacia', 'Banaba', 'Molave'].map((section, index) => ({
+      id: `adv-${index}`,
+      grade: '4',
+      section,
+    }));
+    use({
+      profile: 'g46',
+      rosters,
+      learners: Array.from({ length: 90 }, (_, index) => ({
+        rosterId: `adv-${Math.floor(index / 30)}`,
+        lastName: `Learner ${String(index + 1).padStart(2, '0')}`,
+        firstName: 'Ana',
+        sex: index % 2 ? 'F' : 'M',
+        // The last learner of each roster has left, so the default filter hides that row.
+        status: index % 30 === 29 ? 'Transferred' : 'Active',
+      })),
+    });
+  }
+  const rows = () => view().querySelectorAll('[data-student-row]').length;
+  const counts = () => shown('.directory-roster-count').map((node) => node.textContent);
+
+  it('draws the first screen with the page, counts every learner at once, and the rest after the first frame', async () => {
+    useLarge();
+    renderStudents();
+    const first = rows();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(90);
+    expect(counts()).toEqual(['29 learners', '29 learners', '29 learners', '0 learners']);
+    expect(tileCounts()[0]).toEqual(['87', '3 rosters']);
+    await vi.waitFor(() => expect(rows()).toBe(90));
+    // The rows drawn later follow the filters as the first ones do.
+    expect(shown('[data-student-row]')).toHaveLength(87);
+    expect(shown('[data-student-row="student-90"]')).toHaveLength(0);
+    expect(counts()).toEqual(['29 learners', '29 learners', '29 learners', '0 learners']);
+  });
+
+  it('draws every row at once when the teacher searches before the rest came', () => {
+    useLarge();
+    renderStudents();
+    typeInto('#student-search', 'learner 75');
+    expect(rows()).toBe(90);
+    expect(shown('[data-student-row]').map((row) => row.getAttribute('data-student-row'))).toEqual([
+      'student-75',
+    ]);
+  });
+});
+
 describe('the learner dialog', () => {
   it.each([
     ['2015-06-01', 'date'],

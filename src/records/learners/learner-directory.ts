@@ -26,6 +26,7 @@ import {
   syncRosterMembership,
 } from '../../core/school/rosters';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { drawRowGroupsAfterFirstFrame, finishPendingRows, firstScreenRows } from '../../core/shell/grid-rows';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { addActivity } from '../../core/workspace/audit';
@@ -308,6 +309,30 @@ export function studentDirectoryRow(student: Learner): SafeHtml {
   </tr>`;
 }
 
+/**
+ * A directory of hundreds of learners is drawn in two steps, as the record tables are: the rows
+ * that can show on the first screen go in with the page, and each table's other rows follow in
+ * the task after its first frame. While a directory is being drawn, this holds how many rows
+ * may still go in with the page and the rows left for later, by table.
+ */
+interface DirectoryDraw {
+  budget: number;
+  later: Learner[][];
+}
+
+const directoryDraw: { current: DirectoryDraw | null } = { current: null };
+
+/** A table body's first rows, drawn now; the rest are left to the directory's second step. */
+function directoryRows(learners: readonly Learner[]): { rows: SafeHtml[]; later: number } {
+  const draw = directoryDraw.current;
+  if (!draw) return { rows: learners.map(studentDirectoryRow), later: -1 };
+  const now = learners.slice(0, Math.max(0, draw.budget));
+  draw.budget -= now.length;
+  if (now.length === learners.length) return { rows: now.map(studentDirectoryRow), later: -1 };
+  draw.later.push(learners.slice(now.length));
+  return { rows: now.map(studentDirectoryRow), later: draw.later.length - 1 };
+}
+
 export function studentSexPanel(
   label: string,
   learners: readonly Learner[],
@@ -315,6 +340,7 @@ export function studentSexPanel(
 ): SafeHtml {
   const panel = SEX_PANELS[sexCode];
   const some = learners.length > 0;
+  const { rows, later } = directoryRows(learners);
   // Both the table and the empty text are drawn: the filters show one or the other without a redraw.
   return html`<section class="directory-sex is-${panel.modifier}" data-sex-panel="${sexCode}">
     <header class="directory-sex-head">
@@ -324,7 +350,7 @@ export function studentSexPanel(
     </header>
     <div class="table-wrap"${some ? EMPTY_HTML : html` hidden`}><table class="data-table directory-table">
       <thead><tr><th scope="col">Learner</th><th scope="col">LRN</th><th scope="col">Birthday</th><th scope="col">Status</th><th scope="col"><span class="sr-only">Actions</span></th></tr></thead>
-      <tbody>${learners.map(studentDirectoryRow)}</tbody>
+      <tbody${later >= 0 ? html` data-directory-later="${later}"` : EMPTY_HTML}>${rows}</tbody>
     </table></div>
     <p class="directory-sex-empty muted"${some ? html` hidden` : EMPTY_HTML}>${panel.empty}</p>
   </section>`;
@@ -456,9 +482,21 @@ function drawnLearners(): Learner[] {
 
 /**
  * Every section with every learner of the profile, whatever the filters: a filter pass then only
- * hides rows and panels and rewrites the counts (`applyDirectoryFilters`).
+ * hides rows and panels and rewrites the counts (`applyDirectoryFilters`). Given a number of
+ * rows, only that many go in with the markup, in page order, and `later` receives each table's
+ * other learners.
  */
-export function directoryGroupsMarkup(): SafeHtml {
+export function directoryGroupsMarkup(firstRows?: number, later: Learner[][] = []): SafeHtml {
+  if (firstRows === undefined) return directoryGroups();
+  directoryDraw.current = { budget: firstRows, later };
+  try {
+    return directoryGroups();
+  } finally {
+    directoryDraw.current = null;
+  }
+}
+
+function directoryGroups(): SafeHtml {
   const learners = drawnLearners();
   const { advisory, handled } = directoryRosters();
   const unassigned = unassignedStudents(learners);
@@ -501,6 +539,9 @@ interface DrawnSexPanel {
   count: HTMLElement | null;
   table: HTMLElement | null;
   empty: HTMLElement | null;
+  /** Every learner of the table, the rows still to come included. */
+  ids: string[];
+  /** The rows drawn so far. */
   rows: Array<{ element: HTMLElement; id: string }>;
 }
 
@@ -529,7 +570,14 @@ interface DrawnDirectory {
 // Keyed by the drawn container, so a redraw of the page starts afresh and nothing outlives it.
 const drawnDirectories = new WeakMap<Element, DrawnDirectory>();
 
-function readDrawnDirectory(container: Element): DrawnDirectory {
+function drawnRows(root: Element): Array<{ element: HTMLElement; id: string }> {
+  return [...root.querySelectorAll<HTMLElement>('[data-student-row]')].map((row) => ({
+    element: row,
+    id: text(row.getAttribute('data-student-row')),
+  }));
+}
+
+function readDrawnDirectory(container: Element, later: readonly Learner[][] = []): DrawnDirectory {
   const all = <T extends Element>(root: Element, selector: string) => [
     ...root.querySelectorAll<T & HTMLElement>(selector),
   ];
@@ -543,17 +591,20 @@ function readDrawnDirectory(container: Element): DrawnDirectory {
       element: panel,
       keep: panel.hasAttribute('data-directory-keep'),
       count: panel.querySelector<HTMLElement>('.directory-roster-count'),
-      sexPanels: all(panel, '[data-sex-panel]').map((sexPanel) => ({
-        element: sexPanel,
-        optional: sexPanel.getAttribute('data-sex-panel') === '',
-        count: sexPanel.querySelector<HTMLElement>('[data-sex-count]'),
-        table: sexPanel.querySelector<HTMLElement>('.table-wrap'),
-        empty: sexPanel.querySelector<HTMLElement>('.directory-sex-empty'),
-        rows: all(sexPanel, '[data-student-row]').map((row) => ({
-          element: row,
-          id: text(row.getAttribute('data-student-row')),
-        })),
-      })),
+      sexPanels: all(panel, '[data-sex-panel]').map((sexPanel) => {
+        const rows = drawnRows(sexPanel);
+        const rest = sexPanel.querySelector('tbody')?.getAttribute('data-directory-later');
+        const waiting = rest ? (later[Number(rest)] ?? []) : [];
+        return {
+          element: sexPanel,
+          optional: sexPanel.getAttribute('data-sex-panel') === '',
+          count: sexPanel.querySelector<HTMLElement>('[data-sex-count]'),
+          table: sexPanel.querySelector<HTMLElement>('.table-wrap'),
+          empty: sexPanel.querySelector<HTMLElement>('.directory-sex-empty'),
+          ids: [...rows.map((row) => row.id), ...waiting.map((student) => text(student.id))],
+          rows,
+        };
+      }),
     })),
   }));
   return {
@@ -585,12 +636,9 @@ function applyDirectoryFilters(drawn: DrawnDirectory, filters: DirectoryFilters)
     for (const panel of section.panels) {
       let count = 0;
       for (const sexPanel of panel.sexPanels) {
+        for (const row of sexPanel.rows) show(row.element, shownIds.has(row.id));
         let shownRows = 0;
-        for (const row of sexPanel.rows) {
-          const rowShown = shownIds.has(row.id);
-          show(row.element, rowShown);
-          if (rowShown) shownRows += 1;
-        }
+        for (const id of sexPanel.ids) if (shownIds.has(id)) shownRows += 1;
         setText(sexPanel.count, plural(shownRows, 'learner'));
         show(sexPanel.table, shownRows > 0);
         show(sexPanel.empty, shownRows === 0);
@@ -777,17 +825,45 @@ function readFilters(): DirectoryFilters {
 export function updateStudentTable(): void {
   const groups = document.getElementById('student-directory-groups');
   if (!groups) return;
-  // The rows are drawn once per page draw; each key in the search box only filters them.
+  // The rows are drawn once per page draw; each key in the search box only filters them, every
+  // row drawn first.
   let drawn = drawnDirectories.get(groups);
-  if (!drawn) {
-    setHtml(groups, directoryGroupsMarkup());
-    drawn = readDrawnDirectory(groups);
-    drawnDirectories.set(groups, drawn);
+  if (drawn) finishPendingRows();
+  else {
+    const later: Learner[][] = [];
+    setHtml(groups, directoryGroupsMarkup(firstScreenRows(), later));
+    const directory = readDrawnDirectory(groups, later);
+    drawn = directory;
+    drawnDirectories.set(groups, directory);
+    drawLaterRows(groups, directory, later);
   }
   const shown = applyDirectoryFilters(drawn, readFilters());
   setHtml(
     document.getElementById('student-directory-summary'),
     directorySummaryMarkup(summarize(shown, drawn.membership)),
+  );
+}
+
+/** The second step: each table's other rows, after the first frame, shown as the filters say. */
+function drawLaterRows(groups: Element, drawn: DrawnDirectory, later: readonly Learner[][]): void {
+  const bodies = [...groups.querySelectorAll('tbody[data-directory-later]')];
+  drawRowGroupsAfterFirstFrame(
+    bodies.map((body) => ({
+      body,
+      rows: (later[Number(body.getAttribute('data-directory-later'))] ?? []).map(
+        (student) => () => studentDirectoryRow(student),
+      ),
+    })),
+    () => {
+      for (const section of drawn.sections) {
+        for (const panel of section.panels) {
+          for (const sexPanel of panel.sexPanels) {
+            if (sexPanel.rows.length < sexPanel.ids.length) sexPanel.rows = drawnRows(sexPanel.element);
+          }
+        }
+      }
+      applyDirectoryFilters(drawn, readFilters());
+    },
   );
 }
 
