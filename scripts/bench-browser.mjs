@@ -5,9 +5,10 @@
 // JSON.stringify of the same workspace in the same run.
 // Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitForServer } from './bench-support.mjs';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const PORT = Number(process.env.PELLORAN_BENCH_PORT ?? 4402);
@@ -126,27 +127,6 @@ function schoolYear({ sections = CLASSES, firstClass = LEARNERS } = {}) {
     sampleData: { starterCleanupVersion: 1 },
     ui: { gradebookClassId: 'class-math-1', gradebookTerm: 'T1' },
   };
-}
-
-function chromiumPath() {
-  const configured = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH;
-  if (configured) return configured;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((path) =>
-    existsSync(path),
-  );
-}
-
-async function waitForServer(url) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The benchmark server did not start on ${url}.`);
 }
 
 function summary(samples) {

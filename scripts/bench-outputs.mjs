@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumPath, waitForServer } from './bench-support.mjs';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const PORT = Number(process.env.PELLORAN_BENCH_OUTPUTS_PORT ?? 4403);
@@ -267,26 +268,6 @@ function sf9Workspace() {
 }
 
 // --- the page -----------------------------------------------------------------------------------
-
-function chromiumPath() {
-  const configured = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH;
-  if (configured) return configured;
-  return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((path) =>
-    existsSync(path),
-  );
-}
-
-async function waitForServer(url) {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`The benchmark server did not start on ${url}.`);
-}
 
 // Installed before the app: every delivered file (a download link's click) with its time and bytes.
 function installDeliveryProbe(key) {

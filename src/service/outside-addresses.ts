@@ -6,8 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { pdfReader } from '../core/test/pdf-reader';
 import { writeZip } from '../platform/zip';
-import { readPrintedPdf } from './printed-pdf';
 
 /** A plain red PNG picture of the given size. */
 export function redPicture(size = 40): Buffer {
@@ -196,9 +196,7 @@ export function documentLinkingPictures(base: string, localFile: string): Uint8A
 
 /** How many pictures each page of a PDF paints. */
 export async function picturesPerPage(bytes: Uint8Array): Promise<number[]> {
-  // Reading the PDF once first readies the reader for this version of Node; drawing the pages
-  // needs one more buffer helper that Node 20 lacks.
-  await readPrintedPdf(bytes);
+  // Drawing the pages needs one more buffer helper that Node 20 lacks.
   const buffers = ArrayBuffer.prototype as unknown as {
     transferToFixedLength?: (length?: number) => ArrayBuffer;
   };
@@ -207,7 +205,7 @@ export async function picturesPerPage(bytes: Uint8Array): Promise<number[]> {
     new Uint8Array(copy).set(new Uint8Array(this, 0, Math.min(length, this.byteLength)));
     return copy;
   };
-  const { getDocument, OPS } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument, OPS } = await pdfReader();
   const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
   try {
     const document = await task.promise;

@@ -2,6 +2,7 @@
 // SF5, SF2, SF8 and the grade slips as paper: each goes through the local form service with
 // LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size
 // and the words of each page, line by line where a line matters.
+import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -44,7 +45,7 @@ const number = (index: number) => String(index + 1).padStart(2, '0');
  * (a text shrunk to fit its cell sits a little off its row's baseline) joined from left to right.
  */
 async function pageLines(bytes: Uint8Array): Promise<string[][]> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument } = await pdfReader();
   const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
   try {
     const document = await task.promise;

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pdfReader } from '../core/test/pdf-reader';
 import { findSoffice } from './pdf-conversion';
 
 /** True where LibreOffice is on this machine's PATH, so a print test can convert for real. */
@@ -34,18 +35,7 @@ export interface PrintedPdf {
 
 /** Reads a PDF's pages: size and text of each. */
 export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<PrintedPdf> {
-  // The reader wants a promise helper Node 20 lacks.
-  const promises = Promise as unknown as { withResolvers?: () => unknown };
-  promises.withResolvers ??= () => {
-    let resolve: unknown;
-    let reject: unknown;
-    const promise = new Promise((yes, no) => {
-      resolve = yes;
-      reject = no;
-    });
-    return { promise, resolve, reject };
-  };
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument } = await pdfReader();
   const data = bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array(bytes);
   const task = getDocument({ data, verbosity: 0 });
   try {

@@ -2,12 +2,14 @@
 // The SF9 as paper: each paper choice and grade layer through the real form service, read back
 // from the PDF LibreOffice makes (pages, page size, words and where they stand), and the workbook
 // shaping beneath it.
+
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TERM_KEYS } from '../core/school/terms';
+import { pdfReader } from '../core/test/pdf-reader';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ProfileKey, Workspace } from '../core/workspace/types';
@@ -72,7 +74,7 @@ interface PlacedWord {
 
 /** The words of a PDF's first page with the point where each begins. */
 async function placedWords(bytes: Uint8Array): Promise<PlacedWord[]> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const { getDocument } = await pdfReader();
   const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
   try {
     const page = await (await task.promise).getPage(1);

@@ -217,6 +217,24 @@ export interface WorkbookKit {
 }
 
 const PAGE_SETUP_BEFORE = ['headerFooter', 'rowBreaks', 'drawing', 'legacyDrawing'];
+
+/** What follows the row breaks in a worksheet: the breaks go before the first of these present. */
+export const AFTER_ROW_BREAKS: readonly string[] = [
+  'colBreaks',
+  'customProperties',
+  'cellWatches',
+  'ignoredErrors',
+  'smartTags',
+  'drawing',
+  'legacyDrawing',
+  'legacyDrawingHF',
+  'picture',
+  'oleObjects',
+  'controls',
+  'webPublishItems',
+  'tableParts',
+  'extLst',
+];
 const SHEET_PR_BEFORE = ['dimension', 'sheetViews'];
 
 /** The kit of one exporter; `form` is its label in every message ("MAPEH", "SF2", "SF5", "SF8"). */
@@ -493,24 +511,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
       breaks.appendChild(entry);
     }
     // Its place in the sheet: after the page setup and header/footer, before any drawing.
-    const next = [
-      'colBreaks',
-      'customProperties',
-      'cellWatches',
-      'ignoredErrors',
-      'smartTags',
-      'drawing',
-      'legacyDrawing',
-      'legacyDrawingHF',
-      'picture',
-      'oleObjects',
-      'controls',
-      'webPublishItems',
-      'tableParts',
-      'extLst',
-    ]
-      .map((name) => elementChildren(root, name)[0])
-      .find(Boolean);
+    const next = AFTER_ROW_BREAKS.map((name) => elementChildren(root, name)[0]).find(Boolean);
     root.insertBefore(breaks, next ?? null);
   }
 

@@ -7,7 +7,7 @@
 // reader does not take apart (comments, character data sections, other elements inside a row,
 // rows or cells out of order) gives no compiled form, and the caller edits it as a document.
 
-import { cellCoordinates, columnLetters, xmlSafeText } from './workbook-kit';
+import { AFTER_ROW_BREAKS, cellCoordinates, columnLetters, xmlSafeText } from './workbook-kit';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
@@ -773,24 +773,6 @@ export function sheetRowHeights(xml: string): (row: number) => number {
   }
   return (row) => heights.get(row) ?? fallback;
 }
-
-// What follows the row breaks in a worksheet: the breaks go before the first of these present.
-const AFTER_ROW_BREAKS = [
-  'colBreaks',
-  'customProperties',
-  'cellWatches',
-  'ignoredErrors',
-  'smartTags',
-  'drawing',
-  'legacyDrawing',
-  'legacyDrawingHF',
-  'picture',
-  'oleObjects',
-  'controls',
-  'webPublishItems',
-  'tableParts',
-  'extLst',
-];
 
 /**
  * The sheet's text with its manual row breaks after `afterRows` (none when empty), in the place

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pdfReader } from '../../core/test/pdf-reader';
 import { readZip, zipEntryNames } from '../../platform/zip';
 import { A4_PORTRAIT, LEGAL_LANDSCAPE, type PageCanvas, type PageImage } from './conversion-types';
 import { canvasToJpegBytes, createDocx, createPdf, docxParts } from './page-writers';
@@ -83,18 +84,7 @@ describe('createPdf', () => {
   });
 
   it('is opened by a second reader with the right page count and page sizes', async () => {
-    // The reader wants a promise helper this Node version lacks.
-    const promises = Promise as unknown as { withResolvers?: () => unknown };
-    promises.withResolvers ??= () => {
-      let resolve: unknown;
-      let reject: unknown;
-      const promise = new Promise((yes, no) => {
-        resolve = yes;
-        reject = no;
-      });
-      return { promise, resolve, reject };
-    };
-    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const { getDocument } = await pdfReader();
     const bytes = await pdfBytes([page(1400, 836), page(1400, 2000, A4_PORTRAIT)]);
     const task = getDocument({ data: bytes, verbosity: 0 });
     const document = await task.promise;
