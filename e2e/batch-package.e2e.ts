@@ -134,12 +134,12 @@ test.describe('the class package', () => {
     page,
   }) => {
     await page.clock.install();
-    // The first Grade Sheet request is taken and never answered.
-    await page.route('**/api/export-corvane', () => {});
+    // The package's request to the service is taken and never answered.
+    await page.route('**/api/export-package', () => {});
     const downloads: string[] = [];
     page.on('download', (download) => downloads.push(download.suggestedFilename()));
     await openPackageDialog(page);
-    const asked = page.waitForRequest('**/api/export-corvane');
+    const asked = page.waitForRequest('**/api/export-package');
     await page.getByRole('button', { name: 'Create class package' }).click();
     await asked;
     await expect(page.locator('#app-loader')).toBeVisible();
