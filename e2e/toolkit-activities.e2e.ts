@@ -129,6 +129,45 @@ test('an analytic rubric is checked for its total, then a learner note survives 
   });
 });
 
+test('on a 1920 × 1080 projector every evidence-level list of an analytic rubric keeps to its card', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openToolkit(page);
+  await page.locator('[data-open-toolkit-rubric-center]').click();
+  await modal(page)
+    .getByRole('button', { name: /Create analytic rubric/ })
+    .click();
+  const long = (word: string) =>
+    `${word} ${'with clear and complete evidence of the learning target '.repeat(3)}`;
+  await page
+    .locator('#toolkit-rubric-builder-form textarea[name="content"]')
+    .fill(
+      ['Ideas | 40', 'Order | 35', 'Voice | 25']
+        .map(
+          (head) =>
+            `${head} | ${long('Advanced')} | ${long('Proficient')} | ${long('Developing')} | ${long('Beginning')}`,
+        )
+        .join('\n'),
+    );
+  await page.getByRole('button', { name: 'Save and use' }).click();
+  const cards = page.locator('#toolkit-formative-feedback-form .toolkit-rubric-rating-grid article');
+  await expect(cards).toHaveCount(3);
+  for (let index = 0; index < 3; index += 1) {
+    const card = await cards.nth(index).boundingBox();
+    const list = await cards.nth(index).locator('select').boundingBox();
+    expect(card && list).toBeTruthy();
+    if (!card || !list) continue;
+    expect(list.x).toBeGreaterThanOrEqual(card.x);
+    expect(list.x + list.width).toBeLessThanOrEqual(card.x + card.width);
+  }
+  const sideways = await page
+    .locator('#modal .modal-body, #modal .modal-content')
+    .first()
+    .evaluate((box) => box.scrollWidth - box.clientWidth);
+  expect(sideways).toBeLessThanOrEqual(0);
+});
+
 test('at the cap a new activity set is refused and no other class loses one', async ({ page }) => {
   const full = workspace((toolkit) => {
     toolkit.activitySets = Array.from({ length: 120 }, (_, i) => ({
