@@ -54,7 +54,8 @@ const PERFORMANCE_HEAVY = new Set([
 
 const SCHOOL = {
   schoolId: '301234',
-  schoolYear: '2026-2027',
+  // A school year that has ended: every month of the full-year records has been held.
+  schoolYear: '2025-2026',
   region: 'Region IV-A',
   division: 'Laguna',
   district: 'Calamba East',
@@ -293,7 +294,13 @@ function installDeliveryProbe(key) {
 }
 
 async function openSeeded(browser, baseUrl, workspace) {
-  const page = await browser.newPage({ viewport: { width: 1366, height: 768 }, acceptDownloads: true });
+  // The floors re-zip in the page with fflate, injected as an inline script that the app's content
+  // policy refuses; the policy only decides which scripts run, so the timings are the app's own.
+  const page = await browser.newPage({
+    viewport: { width: 1366, height: 768 },
+    acceptDownloads: true,
+    bypassCSP: true,
+  });
   await page.addInitScript(
     ([key, text]) => {
       if (sessionStorage.getItem('pelloran-bench-seeded')) return;
@@ -331,7 +338,17 @@ async function clickToDelivery(page, selector) {
     document.querySelector(control).click();
     return at;
   }, selector);
-  await page.waitForFunction((count) => window.__delivered.length > count, before, { timeout: 120_000 });
+  const outcome = await page.waitForFunction(
+    (count) => {
+      if (window.__delivered.length > count) return 'file';
+      const modal = document.getElementById('modal');
+      return modal && !modal.hidden ? modal.textContent.replace(/\s+/g, ' ').trim() || 'a dialog' : false;
+    },
+    before,
+    { timeout: 120_000 },
+  );
+  const delivered = await outcome.jsonValue();
+  if (delivered !== 'file') throw new Error(`${selector} showed a dialog instead of a file: ${delivered}`);
   return page.evaluate(
     async ({ count, at }) => {
       const entry = window.__delivered[count];

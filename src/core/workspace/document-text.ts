@@ -7,7 +7,7 @@
 const recordedEntryTexts = new WeakMap<object, string>();
 
 /** The text of one audit entry; an entry is a private copy nobody changes after it is recorded. */
-function entryText(entry: unknown): string {
+export function auditEntryText(entry: unknown): string {
   if (!entry || typeof entry !== 'object') return JSON.stringify(entry) ?? 'null';
   let text = recordedEntryTexts.get(entry);
   if (text === undefined) {
@@ -20,7 +20,7 @@ function entryText(entry: unknown): string {
 /** The audit log's text, as `JSON.stringify` writes the array. */
 export function auditLogText(entries: readonly unknown[]): string {
   const texts = new Array<string>(entries.length);
-  for (let index = 0; index < entries.length; index += 1) texts[index] = entryText(entries[index]);
+  for (let index = 0; index < entries.length; index += 1) texts[index] = auditEntryText(entries[index]);
   return `[${texts.join(',')}]`;
 }
 

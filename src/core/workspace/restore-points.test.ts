@@ -125,6 +125,31 @@ describe('saveRestorePoint', () => {
     expect(first).toMatchObject({ learners: 2, fingerprint: expect.stringMatching(/^\d+-[0-9a-f]{16}$/) });
   });
 
+  it.each([
+    ['a copy read back from its stored text', (log: any[]) => JSON.parse(JSON.stringify(log)), true],
+    ['one entry given another value', (log: any[]) => [{ ...log[0], newValue: 99 }, ...log.slice(1)], false],
+    ['two entries swapped', (log: any[]) => [log[1], log[0], ...log.slice(2)], false],
+    ['an entry added', (log: any[]) => [...log, { at: '2026-12-26T09:00:00.000Z', action: 'x' }], false],
+    ['the newest entry left out', (log: any[]) => log.slice(0, -1), false],
+    [
+      'an entry cut in two',
+      (log: any[]) => [{ action: log[0].action }, { at: log[0].at }, ...log.slice(1)],
+      false,
+    ],
+  ])('the digest of the audit log: %s gives %s the same digest', (_case, change, same) => {
+    const workspace = makeWorkspace({ learners: 2 });
+    workspace.auditLog = Array.from({ length: 4 }, (_, index) => ({
+      at: `2026-12-26T08:0${index}:00.000Z`,
+      action: 'score-changed',
+      newValue: index,
+    })) as any;
+    const before = restorePointFingerprint(workspace);
+    // Hashed twice, the entries' own digests are reused and the whole stays the same.
+    expect(restorePointFingerprint(workspace)).toBe(before);
+    const changed = { ...workspace, auditLog: change(workspace.auditLog as any[]) };
+    expect(restorePointFingerprint(changed) === before).toBe(same);
+  });
+
   it('never fails: without an indexed database it logs and gives none', async () => {
     setIndexedDbFactory(null);
     await expect(saveRestorePoint('x')).resolves.toBeNull();

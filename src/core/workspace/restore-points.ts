@@ -2,8 +2,8 @@
 // from the stored workspace. Taking one never disturbs the teacher: failures only log.
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { openDatabaseWithStore } from '../../platform/idb';
-import { fnv1aHex } from '../lib/hex';
-import { workspaceJson } from './document-text';
+import { FNV_OFFSET_BASIS } from '../lib/hex';
+import { auditEntryText } from './document-text';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
 import { cloneWorkspaceState } from './workspace';
@@ -34,17 +34,80 @@ export function sortRestorePoints(points: RestorePoint[]): RestorePoint[] {
 /** Parts that change without the teacher's records changing: they never make two points differ. */
 const DEVICE_PARTS: ReadonlySet<string> = new Set(['ui', 'cloudSync', 'writeStamp']);
 
+const FNV_PRIME = 0x01000193;
+const SECOND_BASIS = FNV_PRIME;
+
+/** Two FNV-1a hashes with different starts, fed piece by piece, and the length they were fed. */
+class RecordsDigest {
+  first = FNV_OFFSET_BASIS | 0;
+  second = SECOND_BASIS | 0;
+  length = 0;
+
+  text(piece: string): void {
+    let first = this.first;
+    let second = this.second;
+    for (let index = 0; index < piece.length; index += 1) {
+      const unit = piece.charCodeAt(index);
+      first = Math.imul(first ^ unit, FNV_PRIME);
+      second = Math.imul(second ^ unit, FNV_PRIME);
+    }
+    this.first = first;
+    this.second = second;
+    this.length += piece.length;
+  }
+
+  /** A digest of a piece fed before, standing for it; its high bits folded in as well. */
+  piece(piece: EntryDigest): void {
+    for (const word of [piece.first, piece.second]) {
+      this.first = Math.imul(this.first ^ (word ^ (word >>> 16)), FNV_PRIME);
+      this.second = Math.imul(this.second ^ (word ^ (word >>> 15)), FNV_PRIME);
+    }
+    this.length += piece.length;
+  }
+
+  hex(): string {
+    const part = (hash: number) => (hash >>> 0).toString(16).padStart(8, '0');
+    return `${this.length}-${part(this.first)}${part(this.second)}`;
+  }
+}
+
+type EntryDigest = Pick<RecordsDigest, 'first' | 'second' | 'length'>;
+
+// Audit entries never change once recorded, and the log is most of a workspace: each entry is
+// hashed once, so a due point hashes only the other records and the entries added since.
+const entryDigests = new WeakMap<object, EntryDigest>();
+
+function auditEntryDigest(entry: unknown): EntryDigest {
+  const known = entry && typeof entry === 'object' ? entryDigests.get(entry) : undefined;
+  if (known) return known;
+  const digest = new RecordsDigest();
+  digest.text(auditEntryText(entry));
+  const made = { first: digest.first, second: digest.second, length: digest.length };
+  if (entry && typeof entry === 'object') entryDigests.set(entry, made);
+  return made;
+}
+
 /**
- * A digest of a workspace's records: its length and two FNV-1a hashes of their JSON text. Two
- * points with the same digest hold the same records.
+ * A digest of a workspace's records, leaving out the device's own parts: their length and two
+ * hashes of their JSON text (the audit log by its entries' own digests). Two points with the same
+ * digest hold the same records.
  */
 export function restorePointFingerprint(workspace: Workspace): string {
-  const records: Record<string, unknown> = {};
-  for (const key of Object.keys(workspace)) {
-    if (!DEVICE_PARTS.has(key)) records[key] = (workspace as Record<string, unknown>)[key];
+  const digest = new RecordsDigest();
+  const record = workspace as Record<string, unknown>;
+  for (const key of Object.keys(record)) {
+    if (DEVICE_PARTS.has(key)) continue;
+    const value = record[key];
+    if (key === 'auditLog' && Array.isArray(value)) {
+      digest.text(`${JSON.stringify(key)}:[`);
+      for (const entry of value) digest.piece(auditEntryDigest(entry));
+      digest.text(']');
+      continue;
+    }
+    const text = JSON.stringify(value);
+    if (text !== undefined) digest.text(`${JSON.stringify(key)}:${text},`);
   }
-  const text = workspaceJson(records);
-  return `${text.length}-${fnv1aHex(text)}${fnv1aHex(text, 0x01000193)}`;
+  return digest.hex();
 }
 
 /** What pruning reads of a point; points of earlier builds carry only their copy. */
