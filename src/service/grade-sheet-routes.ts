@@ -58,7 +58,7 @@ import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
-import { type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
+import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, shapeSf9 } from './sf9-print';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -196,8 +196,14 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     const archive = new Map(template);
     const held = archive.get(SHEET_PART);
     if (!held) throw new Error('The worksheet XML could not be read.');
-    if (form.sf9) {
-      // The SF9's paper, sides and layer are shaped on the sheet's document.
+    const workbookPart = archive.get(WORKBOOK_PART);
+    if (form.sf9 && !forPrint && workbookPart) {
+      // A downloaded SF9 only takes its paper: the template set for it is filled as text.
+      const paper = sf9PaperParts(kit, held, workbookPart, form.sf9.sides, form.sf9.paper);
+      archive.set(WORKBOOK_PART, paper.workbook);
+      archive.set(SHEET_PART, filledSheet(kit, paper.sheet, form, forPrint));
+    } else if (form.sf9) {
+      // A printed SF9's paper, sides and layer are shaped on the sheet's document.
       const sheet = kit.parseXml(held, 'worksheet');
       kit.applyCellsDirect(sheet, form.plan);
       if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);

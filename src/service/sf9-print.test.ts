@@ -11,11 +11,13 @@ import { describe, expect, it } from 'vitest';
 import { TERM_KEYS } from '../core/school/terms';
 import { pdfReader } from '../core/test/pdf-reader';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../core/test/test-fixtures';
+import { xmlInfoset } from '../core/test/xml-infoset';
 import { replaceState, state } from '../core/workspace/state';
 import type { ProfileKey, Workspace } from '../core/workspace/types';
 import { formServiceState } from '../documents/kit/form-service';
 import { CORVANE_TEMPLATE_URLS, SF9_MAP } from '../documents/kit/template-maps';
 import { createWorkbookKit } from '../documents/kit/workbook-kit';
+import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sshsReportPaper } from '../forms/sshs-sf9/sshs-sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
@@ -27,7 +29,7 @@ import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { HAS_LIBREOFFICE, isPaper, printThroughService } from './printed-pdf';
-import { leaveSf9Layer, SF9_PAPER_SETUP, setSf9Paper, sf9PrintRange } from './sf9-print';
+import { leaveSf9Layer, SF9_PAPER_SETUP, setSf9Paper, sf9PaperParts, sf9PrintRange } from './sf9-print';
 
 const service = serveForTests(process.env.PATH);
 
@@ -374,6 +376,33 @@ describe('the SF9 workbook shaping', () => {
     );
     expect(names.map((name) => name.textContent)).toEqual([area]);
   });
+
+  it.each(['a4', 'folio', 'a5-front', 'a5-back'])(
+    'a download on %s: the template set for the paper once, filled as text, is the sheet the document edits give',
+    (paper) => {
+      const archive = readZip(
+        new Uint8Array(
+          readFileSync(resolve(PROJECT_ROOT, 'public', CORVANE_TEMPLATE_URLS.g46.sf9 as string)),
+        ),
+      );
+      const heldSheet = archive.get('xl/worksheets/sheet1.xml') as Uint8Array;
+      const heldWorkbook = archive.get('xl/workbook.xml') as Uint8Array;
+      const plan = {
+        cells: { [SF9_MAP.nameCell]: 'CRUZ, ANA <B>', [SF9_MAP.lrnCell]: '104512160001', D24: 91, Q40: '' },
+      };
+      const { sheet, workbook } = templateParts();
+      kit.applyCellsDirect(sheet, plan);
+      setSf9Paper(kit, sheet, workbook, sides, paper);
+      const parts = sf9PaperParts(kit, heldSheet, heldWorkbook, sides, paper);
+      expect(sf9PaperParts(kit, heldSheet, heldWorkbook, sides, paper)).toBe(parts);
+      const compiled = compiledTemplateSheet(parts.sheet, (bytes) => kit.parseXml(bytes, 'worksheet'));
+      const filled = compiled?.edit();
+      filled?.writeCellsDirect(plan);
+      const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+      expect(xmlInfoset(filled?.text() ?? '')).toBe(xmlInfoset(text(kit.serializeXml(sheet))));
+      expect(xmlInfoset(text(parts.workbook))).toBe(xmlInfoset(text(kit.serializeXml(workbook))));
+    },
+  );
 
   it('the paper table covers every paper the SF9 page offers', () => {
     expect(Object.keys(SF9_PAPER_SETUP)).toEqual(['a4', 'letter', 'folio', 'a5-front', 'a5-back']);

@@ -60,6 +60,41 @@ export function setSf9Paper(
   kit.setPrintArea(workbook, 0, printAreaText(sides.sheetName, sf9PrintRange(sides, paper)));
 }
 
+/** A template's sheet and workbook parts, set for one paper. */
+export interface Sf9PaperParts {
+  sheet: Uint8Array;
+  workbook: Uint8Array;
+}
+
+// The paper of a download does not depend on the learner, so each held template is set for each
+// paper once; its copies are then filled as text like any other form.
+const paperParts = new WeakMap<Uint8Array, Map<string, Sf9PaperParts>>();
+
+/** The held template's sheet and workbook set for the paper and sides, made once per paper. */
+export function sf9PaperParts(
+  kit: WorkbookKit,
+  heldSheet: Uint8Array,
+  heldWorkbook: Uint8Array,
+  sides: Sf9SheetSides,
+  paper: unknown,
+): Sf9PaperParts {
+  let papers = paperParts.get(heldSheet);
+  if (!papers) {
+    papers = new Map();
+    paperParts.set(heldSheet, papers);
+  }
+  const key = [sides.sheetName, sides.front, sides.back, sf9PaperKey(paper)].join('\u0000');
+  let parts = papers.get(key);
+  if (!parts) {
+    const sheet = kit.parseXml(heldSheet, 'worksheet');
+    const workbook = kit.parseXml(heldWorkbook, 'workbook');
+    setSf9Paper(kit, sheet, workbook, sides, paper);
+    parts = { sheet: kit.serializeXml(sheet), workbook: kit.serializeXml(workbook) };
+    papers.set(key, parts);
+  }
+  return parts;
+}
+
 /** The layer an output leaves alone on the paper, or null for the complete form. */
 export function sf9OverlayLayer(layer: unknown): Sf9InkLayerKey | null {
   const key = sf9GradeLayerKey(layer);

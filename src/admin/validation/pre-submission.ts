@@ -233,10 +233,12 @@ export function validationLearnersForAction(
 // ---------------------------------------------------------------------------------------------
 // The run
 
-/** Checks the records of one output; synchronous, so it fits inside the held click. */
+/**
+ * Checks the records of one output; synchronous, so it fits inside the held click. The grades and
+ * attendance it brings up to date are saved once, when the checks are done.
+ */
 export function runPreSubmissionValidation(action: OutputAction): ValidationReport {
   seams.synchronizeAllSubjectGrades();
-  saveState();
   const group = activeAdvisoryGroup();
   const context = validationClassContext(action);
   const learners = validationLearnersForAction(action, group, context);

@@ -1,8 +1,8 @@
 // The worksheet edited as text must give the very sheet the kit's document edits give: the same
 // elements, attributes and texts in the same order, for every kind of edit the exporters make.
 import { readFileSync } from 'node:fs';
-import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
+import { xmlInfoset } from '../../core/test/xml-infoset';
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip } from '../../platform/zip';
 import { createWorkbookKit, type ExactWorkbookPlan } from './workbook-kit';
@@ -11,23 +11,7 @@ import { compileWorksheet, InvalidCellReference, type WorksheetEdit } from './wo
 const kit = createWorkbookKit('Test', { xml: nodeXmlFacility });
 const decoder = new TextDecoder();
 
-/** Elements, attributes in order and texts, as a parser reads the part. */
-function infoset(xml: string): string {
-  const document = new DOMParser().parseFromString(xml, 'application/xml');
-  const walk = (node: Node): string => {
-    if (node.nodeType === 3) return JSON.stringify(node.nodeValue);
-    if (node.nodeType !== 1) return '';
-    const element = node as Element;
-    const attributes = Array.from(element.attributes as unknown as ArrayLike<Attr>)
-      .map((attribute) => `${attribute.name}=${JSON.stringify(attribute.value)}`)
-      .join(' ');
-    const children = Array.from(element.childNodes as unknown as ArrayLike<Node>)
-      .map(walk)
-      .join('');
-    return `<${element.tagName} ${attributes}>${children}</>`;
-  };
-  return walk(document.documentElement as unknown as Node);
-}
+const infoset = xmlInfoset;
 
 interface Edits {
   plan?: ExactWorkbookPlan;
