@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
+import { xmlInfoset } from '../../core/test/xml-infoset';
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip, writeZip } from '../../platform/zip';
 import { SF2_FEMALE_ROWS, SF2_MALE_ROWS, SF2_SUMMARY_BLOCK, SF2_TEMPLATE_URL } from '../kit/template-maps';
@@ -220,23 +221,7 @@ describe('the whole-year SF2 workbook', { timeout: 30_000 }, () => {
     }));
     const once = await parts(await exporter().sf2.generateExactWorkbook(list));
     const perMonth = await parts(await exporter(writeZip(archive)).sf2.generateExactWorkbook(list));
-    const infoset = (xml: string) => {
-      const document = nodeXmlFacility.parse(xml);
-      const walk = (node: Node): string => {
-        if (node.nodeType === 3) return JSON.stringify(node.nodeValue);
-        if (node.nodeType !== 1) return '';
-        const element = node as Element;
-        const attributes = Array.from(element.attributes as unknown as ArrayLike<Attr>)
-          .map((attribute) => `${attribute.name}=${JSON.stringify(attribute.value)}`)
-          .join(' ');
-        return `<${element.tagName} ${attributes}>${Array.from(
-          element.childNodes as unknown as ArrayLike<Node>,
-        )
-          .map(walk)
-          .join('')}</>`;
-      };
-      return walk(document.documentElement as unknown as Node);
-    };
+    const infoset = xmlInfoset;
     for (let sheet = 1; sheet <= 11; sheet += 1) {
       const name = `xl/worksheets/sheet${sheet}.xml`;
       expect(infoset(once.get(name) as string), name).toBe(infoset(perMonth.get(name) as string));
