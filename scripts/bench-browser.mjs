@@ -1,14 +1,6 @@
-// Browser benchmark of the score-entry road, on the built app in headless Chromium.
-// A generated school year (8 classes of 60 learners, every score entered, 5000 audit entries) is
-// put into the page's storage; then the script times a score keystroke up to its result cells,
-// a committed score edit, a whole-workspace save and drawing the E-Class Record, each against
-// JSON.stringify of the same workspace in the same run.
-// Usage: node scripts/bench-browser.mjs   (PELLORAN_BENCH_PORT, PELLORAN_CHROMIUM optional)
-import { spawn, spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { chromiumPath, waitForServer } from './bench-support.mjs';
+import { minAndMedian, printMinMedian, startBenchApp } from './bench-support.mjs';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const PORT = Number(process.env.PELLORAN_BENCH_PORT ?? 4402);
@@ -990,16 +982,8 @@ async function measureGrid(browser, baseUrl, workspaceText) {
 }
 
 function reportGrid(grid) {
-  const stats = (samples) => {
-    const sorted = [...samples].filter(Number.isFinite).sort((a, b) => a - b);
-    return { min: sorted[0] ?? Number.NaN, median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
-  };
-  const line = (label, samples, note) => {
-    const { min, median } = stats(samples);
-    console.log(
-      `  ${label.padEnd(74)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
-    );
-  };
+  const stats = minAndMedian;
+  const line = printMinMedian;
   console.log(
     `\nScore grid (${GRID_RUNS} warmed-up runs each, idle between them; headless Chromium, 1366 × 768):`,
   );
@@ -1272,16 +1256,8 @@ async function startupScripts(browser, baseUrl) {
 }
 
 function reportLater(results) {
-  const stats = (samples) => {
-    const sorted = [...samples].filter(Number.isFinite).sort((a, b) => a - b);
-    return { min: sorted[0] ?? Number.NaN, median: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN };
-  };
-  const line = (label, samples, note) => {
-    const { min, median } = stats(samples);
-    console.log(
-      `  ${label.padEnd(74)} min ${min.toFixed(1).padStart(6)} ms  median ${median.toFixed(1).padStart(6)} ms  ${note}`,
-    );
-  };
+  const stats = minAndMedian;
+  const line = printMinMedian;
   console.log(
     `\nCommitting a score (Tab) → next painted frame, ${COMMIT_RUNS} runs each, each a changed score:`,
   );
@@ -1309,22 +1285,8 @@ function reportLater(results) {
   );
 }
 
-// The page's build environment names its own output folder, which a command-line --outDir does not
-// override: build as usual and serve that folder, so the timings are always of this source.
-const buildArgs = ['vite', 'build', '--logLevel', 'warn'];
-const build = spawnSync('npx', buildArgs, { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', 'dist', '--port', String(PORT)], {
-  stdio: 'ignore',
-});
-const baseUrl = `http://127.0.0.1:${PORT}/`;
-let browser;
+const { baseUrl, browser, close } = await startBenchApp(PORT);
 try {
-  await waitForServer(baseUrl);
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('No Chromium was found; set PELLORAN_CHROMIUM to its path.');
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   const workspaceText = JSON.stringify(schoolYear());
   const page = await openSeededPage(browser, baseUrl, workspaceText);
   // A teacher's stored workspace is always a complete document the app wrote itself: start
@@ -1497,6 +1459,5 @@ try {
 } catch (error) {
   if (!error?.benchDone) throw error;
 } finally {
-  await browser?.close();
-  server.kill();
+  await close();
 }

@@ -5,13 +5,12 @@
 // packing the delivered file's own parts again, or the converter alone. Before and after each run
 // the records change, so no run is answered from a held result.
 // Usage: node scripts/bench-outputs.mjs   (PELLORAN_BENCH_OUTPUTS_PORT, PELLORAN_CHROMIUM optional)
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { chromiumPath, waitForServer } from './bench-support.mjs';
+import { startBenchApp } from './bench-support.mjs';
 
 const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 const PORT = Number(process.env.PELLORAN_BENCH_OUTPUTS_PORT ?? 4403);
@@ -583,18 +582,8 @@ async function measurePdf(browser, baseUrl) {
 
 // --- main ---------------------------------------------------------------------------------------
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-const server = spawn(process.execPath, ['scripts/serve.mjs', '--root', 'dist', '--port', String(PORT)], {
-  stdio: 'ignore',
-});
-const baseUrl = `http://127.0.0.1:${PORT}/`;
-let browser;
+const { baseUrl, browser, close } = await startBenchApp(PORT);
 try {
-  await waitForServer(baseUrl);
-  const executablePath = chromiumPath();
-  if (!executablePath) throw new Error('No Chromium was found; set PELLORAN_CHROMIUM to its path.');
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   console.log(
     `\nOutputs, click to delivered file (headless Chromium, the local form service on this machine; ${RUNS} runs, the class package ${PACKAGE_RUNS}; each after a change to the records):`,
   );
@@ -673,6 +662,5 @@ try {
     console.log('\nA month of SF2 as a PDF: no `soffice` on this computer, not measured.');
   }
 } finally {
-  await browser?.close();
-  server.kill();
+  await close();
 }

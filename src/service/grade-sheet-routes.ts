@@ -32,7 +32,6 @@ import {
   sf9AverageRow,
 } from '../documents/kit/template-maps';
 import {
-  createWorkbookKit,
   type ExactWorkbookPlan,
   packedAlready,
   TemplateLoadRefused,
@@ -42,7 +41,6 @@ import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
 import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
-import { nodeXmlFacility } from '../platform/xml-node';
 import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
@@ -56,7 +54,7 @@ import {
 import { chosenAdvisoryLearnerId } from '../records/grade-sheet/grade-sheet-context';
 import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
-import { packagedTemplateLoader } from './packaged-templates';
+import { packagedKits, packagedTemplateLoader } from './packaged-templates';
 import { ServiceError } from './service-error';
 import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, shapeSf9 } from './sf9-print';
 
@@ -144,20 +142,8 @@ function hideColumns(sheet: Document, columns: readonly number[]): void {
   }
 }
 
-const kits = new Map<string, WorkbookKit>();
-
-/** The kit of a project folder: each packaged template is read and unpacked once. */
-function kitFor(projectRoot: string): WorkbookKit {
-  let kit = kits.get(projectRoot);
-  if (!kit) {
-    kit = createWorkbookKit('Grade Sheet', {
-      xml: nodeXmlFacility,
-      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
-    });
-    kits.set(projectRoot, kit);
-  }
-  return kit;
-}
+// The kit of a project folder: each packaged template is read and unpacked once.
+const { kitFor, forget: forgetKit } = packagedKits('Grade Sheet', TEMPLATE_PATHS);
 
 const encoder = new TextEncoder();
 
@@ -189,7 +175,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
       template = await kit.heldTemplateArchive(form.template);
     } catch (error) {
       // A template that could not be read is read again by the next request.
-      kits.delete(projectRoot);
+      forgetKit(projectRoot);
       throw error;
     }
     // The held template is shared by every request: its parts are read, never changed.

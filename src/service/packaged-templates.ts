@@ -2,7 +2,8 @@
 // own public folder or its built copy, so a request chooses among templates and never names a path.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { TemplateLoadRefused } from '../documents/kit/workbook-kit';
+import { createWorkbookKit, TemplateLoadRefused, type WorkbookKit } from '../documents/kit/workbook-kit';
+import { nodeXmlFacility } from '../platform/xml-node';
 
 /** A workbook-kit loader of the templates in `allowed`, read below `projectRoot`. */
 export function packagedTemplateLoader(
@@ -19,5 +20,32 @@ export function packagedTemplateLoader(
       }
     }
     throw new TemplateLoadRefused(path);
+  };
+}
+
+/**
+ * The kits of one form family, one per project folder, so each packaged template is read and
+ * unpacked once; `forget` drops a folder's kit, so a template that could not be read is read again.
+ */
+export function packagedKits(
+  form: string,
+  allowed: ReadonlySet<string>,
+): { kitFor(projectRoot: string): WorkbookKit; forget(projectRoot: string): void } {
+  const kits = new Map<string, WorkbookKit>();
+  return {
+    kitFor(projectRoot) {
+      let kit = kits.get(projectRoot);
+      if (!kit) {
+        kit = createWorkbookKit(form, {
+          xml: nodeXmlFacility,
+          load: packagedTemplateLoader(projectRoot, allowed),
+        });
+        kits.set(projectRoot, kit);
+      }
+      return kit;
+    },
+    forget(projectRoot) {
+      kits.delete(projectRoot);
+    },
   };
 }

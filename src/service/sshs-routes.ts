@@ -63,7 +63,6 @@ import {
   SSHS_SF2_TEMPLATE_URL,
 } from '../documents/kit/template-maps';
 import {
-  createWorkbookKit,
   descendants,
   SPREADSHEET_NS,
   TemplateLoadRefused,
@@ -73,9 +72,8 @@ import { GradeEngine } from '../engines/grade-engine';
 import { sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
-import { nodeXmlFacility } from '../platform/xml-node';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
-import { packagedTemplateLoader } from './packaged-templates';
+import { packagedKits } from './packaged-templates';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
 import { type LaidRow, layOutBlock, type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
@@ -97,19 +95,7 @@ type CellValue = string | number;
 type Cells = Record<string, CellValue>;
 type Fields = Record<string, unknown>;
 
-const kits = new Map<string, WorkbookKit>();
-
-function kitFor(projectRoot: string): WorkbookKit {
-  let kit = kits.get(projectRoot);
-  if (!kit) {
-    kit = createWorkbookKit('SSHS', {
-      xml: nodeXmlFacility,
-      load: packagedTemplateLoader(projectRoot, TEMPLATE_PATHS),
-    });
-    kits.set(projectRoot, kit);
-  }
-  return kit;
-}
+const { kitFor } = packagedKits('SSHS', TEMPLATE_PATHS);
 
 function plain(value: unknown): string | number {
   if (typeof value === 'number' && Number.isFinite(value)) return value;

@@ -103,6 +103,24 @@ export function columnLetters(column: number): string {
   return letters;
 }
 
+/** Every cell of the merged ranges ("B12:E12") with the reference of its range's first cell. */
+export function mergedCellAnchors(ranges: Iterable<unknown>): Map<string, string> {
+  const anchors = new Map<string, string>();
+  for (const range of ranges) {
+    const [startText, endText = startText] = String(range ?? '').split(':');
+    const start = cellCoordinates(startText);
+    const end = cellCoordinates(endText);
+    if (!start || !end) continue;
+    const anchor = startText.trim().toUpperCase();
+    for (let row = start.row; row <= end.row; row += 1) {
+      for (let column = start.column; column <= end.column; column += 1) {
+        anchors.set(`${columnLetters(column)}${row}`, anchor);
+      }
+    }
+  }
+  return anchors;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Elements by namespace and local name
 
@@ -342,20 +360,9 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
   }
 
   function mergedAnchorMap(sheet: Document): Map<string, string> {
-    const anchors = new Map<string, string>();
-    for (const merge of descendants(sheet, SPREADSHEET_NS, 'mergeCell')) {
-      const [startText, endText = startText] = String(merge.getAttribute('ref') ?? '').split(':');
-      const start = cellCoordinates(startText);
-      const end = cellCoordinates(endText);
-      if (!start || !end) continue;
-      const anchor = startText.trim().toUpperCase();
-      for (let row = start.row; row <= end.row; row += 1) {
-        for (let column = start.column; column <= end.column; column += 1) {
-          anchors.set(`${columnLetters(column)}${row}`, anchor);
-        }
-      }
-    }
-    return anchors;
+    return mergedCellAnchors(
+      descendants(sheet, SPREADSHEET_NS, 'mergeCell').map((merge) => merge.getAttribute('ref')),
+    );
   }
 
   function sheetDataOf(sheet: Document): Element {

@@ -7,7 +7,7 @@
 // reader does not take apart (comments, character data sections, other elements inside a row,
 // rows or cells out of order) gives no compiled form, and the caller edits it as a document.
 
-import { AFTER_ROW_BREAKS, cellCoordinates, columnLetters, xmlSafeText } from './workbook-kit';
+import { AFTER_ROW_BREAKS, cellCoordinates, mergedCellAnchors, xmlSafeText } from './workbook-kit';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
@@ -240,21 +240,11 @@ class Compiled implements CompiledWorksheet {
 }
 
 function anchorMap(tail: string, prefix: string): Map<string, string> {
-  const anchors = new Map<string, string>();
-  for (const found of tail.match(new RegExp(`<${prefix}mergeCell\\s[^>]*>`, 'g')) ?? []) {
+  const ranges = (tail.match(new RegExp(`<${prefix}mergeCell\\s[^>]*>`, 'g')) ?? []).map((found) => {
     const tag = parseTag(found);
-    const [startText, endText = startText] = String((tag && attributeValue(tag, 'ref')) ?? '').split(':');
-    const start = cellCoordinates(startText);
-    const end = cellCoordinates(endText);
-    if (!start || !end) continue;
-    const anchor = startText.trim().toUpperCase();
-    for (let row = start.row; row <= end.row; row += 1) {
-      for (let column = start.column; column <= end.column; column += 1) {
-        anchors.set(`${columnLetters(column)}${row}`, anchor);
-      }
-    }
-  }
-  return anchors;
+    return tag && attributeValue(tag, 'ref');
+  });
+  return mergedCellAnchors(ranges);
 }
 
 function isSpace(code: number): boolean {
