@@ -256,7 +256,7 @@ export function assessmentProvisionNote(): GuidanceText | null {
   if (key === 'g46') {
     return {
       heading: 'Key Stage 2 assessment guide',
-      text: 'Plan about 3–5 Written/Oral Works and 2–3 Performance Tasks per term. The Term Examination is required and guided by 40 items; each Summative Test has at most 20 items. HPS values vary with the item type and the Table of Specifications.',
+      text: 'Plan about 3–5 Written/Oral Works and 2–3 Performance Tasks per term. The Term Examination is required and guided by 40 items; each Summative Test has at most 20 items. HPS values vary with the item type and the test blueprint (TOS).',
     };
   }
   return null;
