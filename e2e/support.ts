@@ -52,12 +52,18 @@ export async function restorePoints(page: Page): Promise<StoredPoint[]> {
           request.onsuccess = () => {
             db.close();
             const points = (request.result as Array<StoredPoint & { state?: any }>).map(
-              ({ id, at, reason, auditCount, state }) => ({
+              ({ id, at, reason, auditCount, learners, state }) => ({
                 id,
                 at,
                 reason,
                 auditCount,
-                learners: Array.isArray(state?.students) ? state.students.length : 0,
+                // Points of earlier builds carry only their copy.
+                learners:
+                  typeof learners === 'number'
+                    ? learners
+                    : Array.isArray(state?.students)
+                      ? state.students.length
+                      : 0,
               }),
             );
             resolve(points.sort((a, b) => (a.at < b.at ? 1 : -1)));

@@ -30,19 +30,35 @@ function partText(key: string, value: unknown): string | undefined {
 }
 
 /**
+ * Each part of a plain record with its JSON text, in the order `JSON.stringify` writes them (parts
+ * without a JSON value left out); null for anything that is not a plain record.
+ */
+export function workspacePartTexts(workspace: unknown): Array<[string, string]> | null {
+  if (!workspace || typeof workspace !== 'object' || Array.isArray(workspace)) return null;
+  if (typeof (workspace as { toJSON?: unknown }).toJSON === 'function') return null;
+  const record = workspace as Record<string, unknown>;
+  const parts: Array<[string, string]> = [];
+  for (const key of Object.keys(record)) {
+    const text = partText(key, record[key]);
+    if (text !== undefined) parts.push([key, text]);
+  }
+  return parts;
+}
+
+/** The record's text from its parts' texts. */
+export function joinPartTexts(parts: ReadonlyArray<readonly [string, string]>): string {
+  const pieces = new Array<string>(parts.length);
+  for (let index = 0; index < parts.length; index += 1) {
+    pieces[index] = `${JSON.stringify(parts[index][0])}:${parts[index][1]}`;
+  }
+  return `{${pieces.join(',')}}`;
+}
+
+/**
  * `JSON.stringify(workspace)` for a workspace (or any plain record): its own keys in their order,
  * parts without a JSON value left out. Anything that is not a plain record is stringified whole.
  */
 export function workspaceJson(workspace: unknown): string {
-  if (!workspace || typeof workspace !== 'object' || Array.isArray(workspace)) {
-    return JSON.stringify(workspace);
-  }
-  if (typeof (workspace as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(workspace);
-  const record = workspace as Record<string, unknown>;
-  const pieces: string[] = [];
-  for (const key of Object.keys(record)) {
-    const text = partText(key, record[key]);
-    if (text !== undefined) pieces.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${pieces.join(',')}}`;
+  const parts = workspacePartTexts(workspace);
+  return parts ? joinPartTexts(parts) : JSON.stringify(workspace);
 }

@@ -216,6 +216,27 @@ describe('restoring a point', () => {
       },
     ],
     ['an unknown point', async () => 'restore-missing'],
+    [
+      'a point whose stored copy was cut short',
+      async () => {
+        now += HOUR;
+        const point = await restorePoints.saveRestorePoint('cut', { force: true }, () => workspaceNamed('X'));
+        const db = await restorePoints.openRestoreDatabase();
+        await new Promise<void>((resolve, reject) => {
+          const store = db
+            .transaction(restorePoints.RESTORE_STORE, 'readwrite')
+            .objectStore(restorePoints.RESTORE_STORE);
+          const read = store.get(point?.id ?? '');
+          read.onsuccess = () => {
+            const stored = read.result as { stateText: string };
+            store.put({ ...stored, stateText: stored.stateText.slice(0, 200) }).onsuccess = () => resolve();
+          };
+          read.onerror = () => reject(read.error);
+        });
+        db.close();
+        return point?.id ?? '';
+      },
+    ],
   ])('%s is refused with its toast and nothing changes', async (_label, makeId) => {
     const id = await makeId();
     const before = seedLive();

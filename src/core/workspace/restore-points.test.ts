@@ -57,6 +57,33 @@ describe('saveRestorePoint', () => {
     expect('stray' in stored.state.ui).toBe(false);
   });
 
+  it('stores the copy as the text of the workspace, read back as the workspace itself', async () => {
+    replaceState(makeWorkspace({ learners: 3 }));
+    state.auditLog.push({ at: '2026-12-26T07:00:00.000Z', action: 'score-changed', detail: 'é "quoted"' });
+    const text = JSON.stringify(state);
+    const point = await saveRestorePoint('score-changed');
+    const db = await openRestoreDatabase();
+    const raw = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      const read = db
+        .transaction(RESTORE_STORE)
+        .objectStore(RESTORE_STORE)
+        .get(point?.id ?? '');
+      read.onsuccess = () => resolve(read.result);
+      read.onerror = () => reject(read.error);
+    });
+    db.close();
+    expect(raw.stateText).toBe(text);
+    expect('state' in raw).toBe(false);
+    expect(raw).toMatchObject({
+      learners: 3,
+      auditCount: state.auditLog.length,
+      fingerprint: point?.fingerprint,
+    });
+    const [stored] = await restorePointRecords();
+    expect(stored.state).toEqual(JSON.parse(text));
+    expect('stateText' in stored).toBe(false);
+  });
+
   it('names a point without a reason "Automatic change checkpoint"', async () => {
     await saveRestorePoint('  ');
     expect((await restorePointRecords())[0].reason).toBe('Automatic change checkpoint');

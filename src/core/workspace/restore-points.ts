@@ -3,10 +3,9 @@
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { openDatabaseWithStore } from '../../platform/idb';
 import { FNV_OFFSET_BASIS } from '../lib/hex';
-import { auditEntryText } from './document-text';
+import { auditEntryText, joinPartTexts, workspacePartTexts } from './document-text';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
-import { cloneWorkspaceState } from './workspace';
 
 export const RESTORE_DB_NAME = 'pellorane-local-restore-points-v1';
 export const RESTORE_DB_VERSION = 1;
@@ -92,9 +91,13 @@ function auditEntryDigest(entry: unknown): EntryDigest {
  * hashes of their JSON text (the audit log by its entries' own digests). Two points with the same
  * digest hold the same records.
  */
-export function restorePointFingerprint(workspace: Workspace): string {
+export function restorePointFingerprint(
+  workspace: Workspace,
+  parts: ReadonlyArray<readonly [string, string]> | null = workspacePartTexts(workspace),
+): string {
   const digest = new RecordsDigest();
   const record = workspace as Record<string, unknown>;
+  const texts = new Map(parts ?? []);
   for (const key of Object.keys(record)) {
     if (DEVICE_PARTS.has(key)) continue;
     const value = record[key];
@@ -104,7 +107,7 @@ export function restorePointFingerprint(workspace: Workspace): string {
       digest.text(']');
       continue;
     }
-    const text = JSON.stringify(value);
+    const text = texts.get(key) ?? JSON.stringify(value);
     if (text !== undefined) digest.text(`${JSON.stringify(key)}:${text},`);
   }
   return digest.hex();
@@ -165,13 +168,33 @@ function remember(point: PrunablePoint): void {
   });
 }
 
+/**
+ * A point as stored: its copy is the workspace's JSON text, which the database copies far faster
+ * than the records themselves. Points of earlier builds hold the copy itself as `state`.
+ */
+type StoredRestorePoint = Omit<RestorePoint, 'state'> & { stateText?: unknown; state?: Workspace };
+
+/** A stored point as the app reads it, its copy parsed; a copy that cannot be read is no workspace. */
+function readStoredPoint(stored: StoredRestorePoint): RestorePoint {
+  const { stateText, ...point } = stored;
+  if (typeof stateText !== 'string') return point as RestorePoint;
+  let copy: unknown;
+  try {
+    copy = JSON.parse(stateText);
+  } catch {
+    copy = undefined;
+  }
+  return { ...point, state: copy as Workspace };
+}
+
 export async function restorePointRecords(): Promise<RestorePoint[]> {
   const db = await openRestoreDatabase();
   try {
     return await new Promise<RestorePoint[]>((resolve, reject) => {
       const request = db.transaction(RESTORE_STORE, 'readonly').objectStore(RESTORE_STORE).getAll();
       request.onsuccess = () => {
-        const points = sortRestorePoints((request.result ?? []) as RestorePoint[]);
+        const stored = (request.result ?? []) as StoredRestorePoint[];
+        const points = sortRestorePoints(stored.map(readStoredPoint));
         for (const point of points) remember(point);
         resolve(points);
       };
@@ -235,55 +258,71 @@ export interface SaveRestorePointOptions {
   prune?: boolean;
 }
 
-/**
- * Stores a copy of the workspace and prunes to the newest five in the same transaction.
- * Automatic points are skipped within 30 minutes of the newest one. Never fails. The point it
- * answers names the stored one; its `state` is the workspace the copy was taken from, not a copy.
- */
-export async function saveRestorePoint(
-  reason?: unknown,
-  options: SaveRestorePointOptions = {},
-  source: () => Workspace = () => state,
-): Promise<RestorePoint | null> {
-  let db: IDBDatabase | null = null;
-  try {
-    db = await openRestoreDatabase();
-    const database = db;
-    return await new Promise<RestorePoint | null>((resolve, reject) => {
-      const transaction = database.transaction(RESTORE_STORE, 'readwrite');
-      const store = transaction.objectStore(RESTORE_STORE);
-      let result: RestorePoint | null = null;
+interface PreparedPoint {
+  record: RestorePoint;
+  stored: StoredRestorePoint;
+}
+
+/** The point of the workspace as it is now, and the record the database keeps of it. */
+function preparePoint(reason: unknown, workspace: Workspace): PreparedPoint {
+  const at = nowIso();
+  const reasonText = reason === undefined || reason === null ? '' : String(reason);
+  // One writing of the workspace serves both the digest and the stored text.
+  const parts = workspacePartTexts(workspace);
+  const record: RestorePoint = {
+    id: `restore-${at}-${randomBase36(6)}`,
+    at,
+    reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
+    auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
+    learners: Array.isArray(workspace.students) ? workspace.students.length : 0,
+    fingerprint: restorePointFingerprint(workspace, parts),
+    state: workspace,
+  };
+  const { state: _copied, ...fields } = record;
+  return {
+    record,
+    stored: { ...fields, stateText: parts ? joinPartTexts(parts) : JSON.stringify(workspace) },
+  };
+}
+
+/** Reads the stored times and, when a point is due (or forced), prepares it in the same step. */
+function preparePointIfDue(
+  database: IDBDatabase,
+  reason: unknown,
+  options: SaveRestorePointOptions,
+  source: () => Workspace,
+): Promise<PreparedPoint | null> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(RESTORE_STORE, 'readonly');
+    let prepared: PreparedPoint | null = null;
+    storedPointTimes(transaction.objectStore(RESTORE_STORE), (times) => {
+      const existing = sortRestorePoints(times as RestorePoint[]);
+      if (!options.force && existing.length) {
+        const newest = Date.parse(existing[0].at);
+        if (Number.isFinite(newest) && nowMs() - newest < RESTORE_POINT_INTERVAL_MS) return;
+      }
+      prepared = preparePoint(reason, source());
+    });
+    transaction.oncomplete = () => resolve(prepared);
+    transaction.onerror = () => reject(transaction.error ?? new Error('Restore point was not saved'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('Restore point was not saved'));
+  });
+}
+
+/** Stores a prepared point and prunes the stored ones to the newest five in the same transaction. */
+function storePreparedPoint(
+  database: IDBDatabase,
+  { record, stored }: PreparedPoint,
+  options: SaveRestorePointOptions,
+): Promise<RestorePoint> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(RESTORE_STORE, 'readwrite');
+    const store = transaction.objectStore(RESTORE_STORE);
+    store.put(stored);
+    remember(record);
+    if (options.prune !== false) {
       storedPointTimes(store, (times) => {
-        const existing = sortRestorePoints(times as RestorePoint[]);
-        if (!options.force && existing.length) {
-          const newest = Date.parse(existing[0].at);
-          if (Number.isFinite(newest) && nowMs() - newest < RESTORE_POINT_INTERVAL_MS) return;
-        }
-        const at = nowIso();
-        const workspace = source();
-        const reasonText = reason === undefined || reason === null ? '' : String(reason);
-        const record: RestorePoint = {
-          id: `restore-${at}-${randomBase36(6)}`,
-          at,
-          reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
-          auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
-          learners: Array.isArray(workspace.students) ? workspace.students.length : 0,
-          fingerprint: restorePointFingerprint(workspace),
-          state: workspace,
-        };
-        // The database stores its own deep copy of the workspace as it is now, in the same step:
-        // a second copy through JSON first would double the page's longest pause. A workspace
-        // holding something the database cannot copy goes in as its JSON copy instead.
-        try {
-          store.put(record);
-        } catch (error) {
-          if ((error as { name?: unknown })?.name !== 'DataCloneError') throw error;
-          record.state = cloneWorkspaceState(workspace);
-          store.put(record);
-        }
-        remember(record);
-        result = record;
-        if (options.prune === false) return;
+        const existing = times.filter((point) => point.id !== record.id);
         const prune = (points: readonly PrunablePoint[]) => {
           for (const id of restorePointsToPrune([record, ...points])) {
             store.delete(id);
@@ -303,22 +342,48 @@ export async function saveRestorePoint(
         for (const point of unknown) {
           const read = store.get(point.id);
           read.onsuccess = () => {
-            if (read.result) remember(read.result as RestorePoint);
+            if (read.result) remember(read.result as PrunablePoint);
             pending -= 1;
             if (!pending) prune(existing.map((entry) => ({ ...entry, ...knownPoints.get(entry.id) })));
           };
         }
       });
-      transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('Restore point was not saved'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('Restore point was not saved'));
-    });
-  } catch (error) {
-    console.warn('Restore point was not saved', error);
-    return null;
-  } finally {
-    db?.close();
-  }
+    }
+    transaction.oncomplete = () => resolve(record);
+    transaction.onerror = () => reject(transaction.error ?? new Error('Restore point was not saved'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('Restore point was not saved'));
+  });
+}
+
+// One point at a time, so a point falling due while another is being stored sees it.
+let pointsInTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stores a copy of the workspace and prunes to the newest five. Automatic points are skipped
+ * within 30 minutes of the newest one. Never fails. The point it answers names the stored one;
+ * its `state` is the workspace the copy was taken from, not a copy. Writing the workspace's text
+ * and the database's copy of that text are separate tasks, so neither pause adds to the other.
+ */
+export function saveRestorePoint(
+  reason?: unknown,
+  options: SaveRestorePointOptions = {},
+  source: () => Workspace = () => state,
+): Promise<RestorePoint | null> {
+  const turn = pointsInTurn.then(async () => {
+    let db: IDBDatabase | null = null;
+    try {
+      db = await openRestoreDatabase();
+      const prepared = await preparePointIfDue(db, reason, options, source);
+      return prepared ? await storePreparedPoint(db, prepared, options) : null;
+    } catch (error) {
+      console.warn('Restore point was not saved', error);
+      return null;
+    } finally {
+      db?.close();
+    }
+  });
+  pointsInTurn = turn;
+  return turn;
 }
 
 export async function deleteRestorePoint(id: string): Promise<void> {
