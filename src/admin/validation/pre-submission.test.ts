@@ -8,6 +8,7 @@ import { mountShell } from '../../core/test/test-dom';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
+import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { ClassRecord } from '../../core/workspace/types';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import '../../records/eclass-record/score-sheets';
@@ -362,6 +363,28 @@ describe('the gate', () => {
     continuePendingPreSubmission();
     expect(document.getElementById('toast')?.textContent).toBe(OUTPUT_GONE_TOAST);
     expect(audits('pre_submission_validation_override')).toEqual([]);
+  });
+});
+
+describe('what the check saves', () => {
+  const sf9Action = () => preSubmissionActionForButton(button({ 'data-download-original': 'sf9' }))!;
+
+  it('saves what it brought up to date, and writes nothing when everything was up to date', () => {
+    const storage = memoryStorage();
+    setPageStorage(storage);
+    // A score typed into the record after the Grade Sheet last took its grades.
+    state.scores['class-1|T1']['student-1'].written = [1, 1, 1, 1, 1];
+    const writes = vi.spyOn(storage, 'setItem');
+    runPreSubmissionValidation(sf9Action());
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(workspaceChangedSinceStored()).toBe(false);
+    state.cloudSync.pendingChanges = false;
+    saveState({ skipCloudDirty: true });
+    writes.mockClear();
+    runPreSubmissionValidation(sf9Action());
+    runPreSubmissionValidation(sf9Action());
+    expect(writes).not.toHaveBeenCalled();
+    expect(state.cloudSync.pendingChanges).toBe(false);
   });
 });
 

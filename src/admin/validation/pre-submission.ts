@@ -19,7 +19,7 @@ import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateSoon } from '../../core/workspace/store';
+import { saveStateIfChanged, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { type ClassContext, currentGradebookContext } from '../../records/eclass-record/gradebook-context';
 import {
@@ -235,7 +235,8 @@ export function validationLearnersForAction(
 
 /**
  * Checks the records of one output; synchronous, so it fits inside the held click. The grades and
- * attendance it brings up to date are saved once, when the checks are done.
+ * attendance it brings up to date are saved once, when the checks are done; when they were up to
+ * date already nothing is written, so a print alone never marks the workspace as changed.
  */
 export function runPreSubmissionValidation(action: OutputAction): ValidationReport {
   seams.synchronizeAllSubjectGrades();
@@ -255,7 +256,7 @@ export function runPreSubmissionValidation(action: OutputAction): ValidationRepo
     action.scope === 'class' ? context : undefined,
   );
   validateAttendanceForSubmission(action, learners, issues);
-  saveState();
+  saveStateIfChanged();
   return validationReport(issues);
 }
 

@@ -133,10 +133,15 @@ function attributeValue(tag: Tag, name: string): string | null {
   return found ? decodeAttribute(found.raw) : null;
 }
 
-function writeTag(name: string, attributes: readonly Attribute[], selfClosing: boolean): string {
+/** A start tag up to its closing bracket: `<c r="A1" s="3"`. */
+function tagOpening(name: string, attributes: readonly Attribute[]): string {
   let out = `<${name}`;
   for (const attribute of attributes) out += ` ${attribute.name}="${attribute.raw}"`;
-  return `${out}${selfClosing ? '/>' : '>'}`;
+  return out;
+}
+
+function writeTag(name: string, attributes: readonly Attribute[], selfClosing: boolean): string {
+  return `${tagOpening(name, attributes)}${selfClosing ? '/>' : '>'}`;
 }
 
 /** The attributes with `name` set (in place when present, else at the end) or removed. */
@@ -180,6 +185,9 @@ class Compiled implements CompiledWorksheet {
   readonly anchors: ReadonlyMap<string, string>;
   readonly resolved = new Map<string, Resolved>();
   readonly cellTags: Array<Tag | undefined>;
+  private readonly cellOpenings: Array<string | undefined>;
+  /** Per template cell: 0 not yet known, 1 blank, 2 holding something. */
+  private readonly blankCells: Uint8Array;
 
   constructor(
     readonly xml: string,
@@ -212,6 +220,8 @@ class Compiled implements CompiledWorksheet {
     this.anchors = anchors;
     this.references = new Set(cellIndex.keys());
     this.cellTags = new Array(cells.references.length);
+    this.cellOpenings = new Array(cells.references.length);
+    this.blankCells = new Uint8Array(cells.references.length);
   }
 
   cellTag(index: number): Tag {
@@ -221,6 +231,34 @@ class Compiled implements CompiledWorksheet {
       this.cellTags[index] = tag;
     }
     return tag;
+  }
+
+  /**
+   * The start tag a copy writes for the cell, up to its closing bracket and without a type; the
+   * same for every copy, so it is put together once.
+   */
+  cellOpening(index: number): string {
+    let opening = this.cellOpenings[index];
+    if (opening === undefined) {
+      const tag = this.cellTag(index);
+      opening = tagOpening(
+        tag.name,
+        tag.attributes.filter((attribute) => attribute.name !== 't'),
+      );
+      this.cellOpenings[index] = opening;
+    }
+    return opening;
+  }
+
+  /** Whether the template cell's text is what writing nothing into it gives. */
+  isBlank(index: number): boolean {
+    let known = this.blankCells[index];
+    if (!known) {
+      const own = this.xml.slice(this.cells.start[index], this.cells.end[index]);
+      known = own === `${this.cellOpening(index)}/>` ? 1 : 2;
+      this.blankCells[index] = known;
+    }
+    return known === 1;
   }
 
   resolve(reference: string): Resolved {
@@ -455,7 +493,6 @@ class Edit implements WorksheetEdit {
   private readonly compiled: Compiled;
   /** Values written into template cells, by cell. */
   private readonly values: unknown[];
-  private writtenCells = 0;
   private readonly rowAttributes = new Map<number, Attribute[]>();
   /** Cells made in template rows, by row, in column order. */
   private readonly createdInRow = new Map<number, CreatedCell[]>();
@@ -477,7 +514,12 @@ class Edit implements WorksheetEdit {
   }
 
   private writeTemplateCell(index: number, value: unknown): void {
-    if (this.values[index] === NOT_WRITTEN) this.writtenCells += 1;
+    // Nothing written into a blank cell leaves it as the template has it: most cells of a
+    // register are blank days, and their text is then copied with the rest of the row.
+    if (isNothing(value) && this.compiled.isBlank(index)) {
+      this.values[index] = NOT_WRITTEN;
+      return;
+    }
     this.values[index] = value;
     this.changedRows.add(this.compiled.cells.row[index]);
   }
@@ -624,22 +666,22 @@ class Edit implements WorksheetEdit {
 
   // --- the text ---------------------------------------------------------------------------
 
-  private valueText(name: string, attributes: readonly Attribute[], value: unknown): string {
+  /** A cell with its value, from its start tag up to the closing bracket (`opening`). */
+  private valueText(name: string, opening: string, value: unknown): string {
     const prefix = this.compiled.prefix;
-    if (isNothing(value)) return writeTag(name, attributes, true);
+    if (isNothing(value)) return `${opening}/>`;
     if (typeof value === 'number' && Number.isFinite(value)) {
-      return `${writeTag(name, attributes, false)}<${prefix}v>${numberText(value)}</${prefix}v></${name}>`;
+      return `${opening}><${prefix}v>${numberText(value)}</${prefix}v></${name}>`;
     }
     const content = xmlSafeText(value);
     const space = /^\s|\s$|\n/.test(content) ? ' xml:space="preserve"' : '';
-    return `${writeTag(name, [...attributes, { name: 't', raw: 'inlineStr' }], false)}<${prefix}is><${prefix}t${space}>${escapeText(content)}</${prefix}t></${prefix}is></${name}>`;
+    return `${opening} t="inlineStr"><${prefix}is><${prefix}t${space}>${escapeText(content)}</${prefix}t></${prefix}is></${name}>`;
   }
 
   private templateCellText(index: number): string {
-    const tag = this.compiled.cellTag(index);
     return this.valueText(
-      tag.name,
-      tag.attributes.filter((attribute) => attribute.name !== 't'),
+      this.compiled.cellTag(index).name,
+      this.compiled.cellOpening(index),
       this.values[index],
     );
   }
@@ -647,7 +689,8 @@ class Edit implements WorksheetEdit {
   private createdCellText(cell: CreatedCell): string {
     const attributes: Attribute[] = [{ name: 'r', raw: cell.reference }];
     if (cell.style) attributes.push({ name: 's', raw: escapeAttribute(cell.style) });
-    return this.valueText(`${this.compiled.prefix}c`, attributes, cell.value);
+    const name = `${this.compiled.prefix}c`;
+    return this.valueText(name, tagOpening(name, attributes), cell.value);
   }
 
   private createdRowText(row: CreatedRow): string {

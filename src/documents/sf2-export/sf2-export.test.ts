@@ -279,6 +279,24 @@ describe('the print workbook and the result caches', { timeout: 30_000 }, () => 
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  type Plans = ReturnType<typeof plans>;
+  it.each<[string, (list: Plans) => void]>([
+    ['one month holding another value', (list) => Object.assign(list[3].cells, { B12: 'REYES, ANA' })],
+    ['one month hiding other rows', (list) => list[6].hiddenRows.push(15)],
+    ['two months trading places', (list) => list.splice(0, 2, list[1], list[0])],
+    [
+      'one month written as before and the first month changed',
+      (list) => Object.assign(list[0].cells, { A11: 40 }),
+    ],
+  ])('a download after %s gives the parts a fresh build gives', async (_label, change) => {
+    const { sf2 } = exporter();
+    await sf2.generateExactWorkbook(plans());
+    const changed = plans();
+    change(changed);
+    const fresh = await exporter().sf2.generateExactWorkbook(structuredClone(changed));
+    expect(await parts(await sf2.generateExactWorkbook(changed))).toEqual(await parts(fresh));
+  });
+
   it('a template path is a key of its own', async () => {
     const { load, sf2 } = exporter();
     const first = await sf2.generateExactWorkbook(plans(), 'a.xlsx');

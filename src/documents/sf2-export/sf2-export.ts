@@ -113,6 +113,9 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
     all: new WorkbookResultCache(),
     print: new WorkbookResultCache(),
   };
+  // The filled month sheets of the last build, by template, place and plan: a teacher changes one
+  // month and downloads again, and the other ten sheets come out as they did.
+  let filledSheets = new Map<string, Uint8Array>();
 
   async function buildWorkbook(
     plans: ExactWorkbookPlan[],
@@ -142,14 +145,16 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
       if (REMOVED_PART.test(name.toLowerCase())) archive.delete(name);
     }
     const withRelationships = !!sheetRels && !!printerSettings;
+    const filled = new Map<string, Uint8Array>();
     plans.forEach((plan, position) => {
       const number = position + 1;
-      archive.set(
-        `xl/worksheets/sheet${number}.xml`,
-        compiled
-          ? fillMonthSheet(compiled, heightOf, plan, number)
-          : updateSheet(kit, sheetBytes, plan, number),
-      );
+      let sheet: Uint8Array;
+      if (compiled) {
+        const sheetKey = `${templateUrl}|${number}|${JSON.stringify(plan.hiddenRows)}|${cellsText(plan.cells)}`;
+        sheet = filledSheets.get(sheetKey) ?? fillMonthSheet(compiled, heightOf, plan, number);
+        filled.set(sheetKey, sheet);
+      } else sheet = updateSheet(kit, sheetBytes, plan, number);
+      archive.set(`xl/worksheets/sheet${number}.xml`, sheet);
       if (withRelationships) {
         archive.set(
           `xl/worksheets/_rels/sheet${number}.xml.rels`,
@@ -168,6 +173,7 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
       archive.set(APP_PART, updateExtendedProperties(kit, archive.get(APP_PART), plans));
     const workbook = kit.writePackage(archive);
     cache.set(key, workbook);
+    if (kind === 'all') filledSheets = filled;
     return workbook;
   }
 

@@ -96,16 +96,27 @@ const DEPARTURES: ReadonlySet<string> = new Set(['NLS', 'Transferred Out']);
 // for each learner, day and month again would walk the year thousands of times per drawing.
 // Read-only work (a drawing, a full copy, a summary) runs inside one scope; edits never do.
 
-const memo: { starts: Map<string, boolean[]> | null } = { starts: null };
+type DayTest = (day: number) => boolean;
 
-/** Runs read-only register work with each learner's start-of-month states worked out once. */
+const memo: {
+  starts: Map<string, boolean[]> | null;
+  /** Each learner's test of the days counted, per month record, by "<month>|<learner id>". */
+  tests: WeakMap<object, Map<string, DayTest>> | null;
+} = { starts: null, tests: null };
+
+/**
+ * Runs read-only register work with each learner's start-of-month states, and the days each
+ * learner counts in a month, worked out once.
+ */
 export function withSf2Memo<T>(work: () => T): T {
   if (memo.starts) return work();
   memo.starts = new Map();
+  memo.tests = new WeakMap();
   try {
     return work();
   } finally {
     memo.starts = null;
+    memo.tests = null;
   }
 }
 
@@ -358,11 +369,28 @@ export function sf2LearnerActiveAtMonthStart(monthIndex: number, learner: Partia
 }
 
 /** A test of the days of one month on which the learner counts. */
-function activeTest(
+function activeTest(record: Partial<Sf2MonthRecord>, learner: Partial<Learner>, monthIndex: number): DayTest {
+  const tests = memo.tests;
+  if (!tests) return newActiveTest(record, learner, monthIndex);
+  let byLearner = tests.get(record);
+  if (!byLearner) {
+    byLearner = new Map();
+    tests.set(record, byLearner);
+  }
+  const key = `${monthIndex}|${text(learner?.id)}`;
+  let test = byLearner.get(key);
+  if (!test) {
+    test = newActiveTest(record, learner, monthIndex);
+    byLearner.set(key, test);
+  }
+  return test;
+}
+
+function newActiveTest(
   record: Partial<Sf2MonthRecord>,
   learner: Partial<Learner>,
   monthIndex: number,
-): (day: number) => boolean {
+): DayTest {
   const start = sf2LearnerActiveAtMonthStart(monthIndex, learner);
   const status = sf2Remark(record, learner?.id).status;
   const movementDay = sf2MovementDay(record, learner);
@@ -462,7 +490,7 @@ export function sf2MovementCounts(
 
 /** How many of the learners are on the register when the school year begins. */
 export function sf2EnrollmentBaseline(learners: readonly Partial<Learner>[]): number {
-  return learners.filter((learner) => sf2StartsYearOnRegister(learner)).length;
+  return learners.filter((learner) => registerStarts(learner)[0]).length;
 }
 
 export function sf2RegisteredAtEnd(monthIndex: number, learners: readonly Partial<Learner>[]): number {
