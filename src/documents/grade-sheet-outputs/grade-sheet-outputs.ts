@@ -32,7 +32,7 @@ import {
   selectedCorvaneTerm,
 } from '../../records/grade-sheet/grade-sheet-context';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
-import { formServiceState, isServedPage, requestFormService } from '../kit/form-service';
+import { isServedPage, requestFormService, serviceRequestText } from '../kit/form-service';
 import { openHtmlPrintPreview, openPdfPrintPreview } from '../kit/print-preview';
 import { ELEMENTARY_SUMMARY_TEMPLATE_SHA256 } from '../kit/template-digests';
 import { registerWorkbookDownload } from '../kit/workbook-downloads';
@@ -156,7 +156,7 @@ export async function downloadGradeSheetForm(kind: unknown): Promise<void> {
   try {
     const keepLogo = kind === 'sf9' || elementaryProfileKey() !== 'g23';
     const reply = await requestFormService('/api/export-corvane', {
-      json: { kind, state: formServiceState({ keepLogo }), context: gradeSheetRequestContext() },
+      jsonText: serviceRequestText({ kind, context: gradeSheetRequestContext() }, { keepLogo }),
       fallback: 'The Excel form could not be prepared.',
       unservedMessage: FORM_SERVICE_UNAVAILABLE,
     });
@@ -196,7 +196,7 @@ export async function downloadMultiClassRecord(): Promise<void> {
   try {
     await waitForUiPaint();
     const reply = await requestFormService('/api/export-multiclass', {
-      json: { state: formServiceState(), context: eClassRecordRequestContext(classItem, term) },
+      jsonText: serviceRequestText({ context: eClassRecordRequestContext(classItem, term) }),
       fallback: 'The E-Class Record could not be generated.',
       unservedMessage: 'The local E-Class export service is unavailable.',
     });
@@ -238,7 +238,7 @@ export async function downloadExactClassSummary(): Promise<void> {
   try {
     await waitForUiPaint();
     const reply = await requestFormService('/api/export-multiclass', {
-      json: { state: formServiceState(), context },
+      jsonText: serviceRequestText({ context }),
       fallback: 'The summary of grades could not be generated.',
     });
     verifyElementarySummaryTemplateResponse(reply);
@@ -265,7 +265,7 @@ export async function openExactClassSummaryPrintPreview(): Promise<void> {
   try {
     await waitForUiPaint();
     const reply = await requestFormService('/api/print-multiclass', {
-      json: { state: formServiceState(), context },
+      jsonText: serviceRequestText({ context }),
       fallback: 'The summary print preview could not be prepared.',
       timeoutMs: PRINT_TIMEOUT_MS,
     });
@@ -290,7 +290,7 @@ export async function openExactMultiClassPrintPreview(): Promise<void> {
     await waitForUiPaint();
     try {
       const reply = await requestFormService('/api/print-multiclass', {
-        json: { state: formServiceState(), context: eClassRecordRequestContext(classItem, term) },
+        jsonText: serviceRequestText({ context: eClassRecordRequestContext(classItem, term) }),
         fallback: 'The E-Class print preview could not be prepared.',
         timeoutMs: PRINT_TIMEOUT_MS,
         unservedMessage: PRINT_SERVICE_UNAVAILABLE,
@@ -328,7 +328,7 @@ export async function openExactGradeSheetPrintPreview(): Promise<void> {
       const keepLogo = elementaryProfileKey() !== 'g23';
       const context = gradeSheetRequestContext({ withSf9Choices: false, withAcademicRank: true });
       const reply = await requestFormService('/api/print-corvane', {
-        json: { kind, state: formServiceState({ keepLogo }), context },
+        jsonText: serviceRequestText({ kind, context }, { keepLogo }),
         fallback: 'The print preview could not be prepared.',
         timeoutMs: PRINT_TIMEOUT_MS,
       });

@@ -5,9 +5,11 @@ import { setPlatformFetch } from '../../platform/network';
 import {
   FORM_SERVICE_TIMEOUT_MESSAGE,
   formServiceState,
+  formServiceStateText,
   isServedPage,
   PDF_TYPE,
   requestFormService,
+  serviceRequestText,
   WORKBOOK_TYPE,
 } from './form-service';
 
@@ -191,5 +193,23 @@ describe('formServiceState', () => {
 
   it('keeps the logo when the caller keeps it', () => {
     expect(formServiceState({ keepLogo: true }).school.logo).toBe('data:image/png;base64,AAAA');
+  });
+
+  it.each([
+    ['without the logo', {}],
+    ['with the logo', { keepLogo: true }],
+  ])('a request body written as text %s reads as the body of the copy', (_label, options) => {
+    state.auditLog.push({ at: '2026-12-01T08:00:00.000Z', action: 'score-changed', detail: 'é "x"' });
+    (state.ui as Record<string, unknown>).stray = undefined;
+    const fields = { kind: 'sf9', context: { learner: 'student-1', rank: null } };
+    const text = serviceRequestText(fields, options);
+    expect(JSON.parse(text)).toEqual({ ...fields, state: formServiceState(options) });
+    expect(formServiceStateText(options)).toBe(JSON.stringify(formServiceState(options)));
+    expect(state.school.logo).toBe('data:image/png;base64,AAAA');
+  });
+
+  it('a body of the state alone, and a school without a logo, are written as the copy would be', () => {
+    delete (state.school as { logo?: string }).logo;
+    expect(JSON.parse(serviceRequestText({}))).toEqual({ state: formServiceState() });
   });
 });

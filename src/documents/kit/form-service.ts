@@ -1,6 +1,7 @@
 // The one client of the local form service: same-origin requests under "/api/" that fill the
 // packaged workbooks, turn them into PDFs and answer update queries. Every caller goes through
 // `requestFormService`, so the reply checks, the header encoding and the time-out hold everywhere.
+import { joinPartTexts, workspaceJson, workspacePartTexts } from '../../core/workspace/document-text';
 import { state } from '../../core/workspace/state';
 import type { Workspace } from '../../core/workspace/types';
 import { cloneWorkspaceState } from '../../core/workspace/workspace';
@@ -18,6 +19,8 @@ export type FormServiceReplyKind = 'workbook' | 'pdf' | 'json';
 export interface FormServiceRequestOptions {
   /** A JSON body, sent as "application/json". */
   json?: unknown;
+  /** A JSON body already written as text (`serviceRequestText`), sent as it is. */
+  jsonText?: string;
   /** A file body (a workbook unless `contentType` says otherwise). */
   bytes?: Blob | ArrayBuffer | Uint8Array;
   contentType?: string;
@@ -80,6 +83,33 @@ export function formServiceState(options: { keepLogo?: boolean; source?: Workspa
   return copy;
 }
 
+type ServiceStateOptions = { keepLogo?: boolean; source?: Workspace };
+
+/**
+ * The JSON text of `formServiceState`, written from the workspace's parts without copying it
+ * first: the copy and its writing out took most of the page's time before a request left.
+ */
+export function formServiceStateText(options: ServiceStateOptions = {}): string {
+  const source = options.source ?? state;
+  const school = source.school as unknown;
+  if (options.keepLogo || !school || typeof school !== 'object') return workspaceJson(source);
+  const parts = workspacePartTexts(source);
+  if (!parts) return workspaceJson(source);
+  return joinPartTexts(
+    parts.map(([key, text]) => [key, key === 'school' ? JSON.stringify({ ...school, logo: '' }) : text]),
+  );
+}
+
+/** The JSON text of a request body `{ ...fields, state }`, its state as `formServiceStateText` writes it. */
+export function serviceRequestText(
+  fields: Record<string, unknown>,
+  options: ServiceStateOptions = {},
+): string {
+  const own = JSON.stringify(fields);
+  const stateText = formServiceStateText(options);
+  return own === '{}' ? `{"state":${stateText}}` : `${own.slice(0, -1)},"state":${stateText}}`;
+}
+
 /** Header values outside Latin-1 cannot be sent at all, so every value travels percent-encoded. */
 export function encodeServiceHeaderValue(value: unknown): string {
   return encodeURIComponent(String(value ?? ''));
@@ -129,6 +159,10 @@ function replyError(body: unknown): { error: string; code: string } {
 }
 
 function requestBody(options: FormServiceRequestOptions, headers: Headers): BodyInit | undefined {
+  if (options.jsonText !== undefined) {
+    headers.set('Content-Type', 'application/json');
+    return options.jsonText;
+  }
   if (options.json !== undefined) {
     headers.set('Content-Type', 'application/json');
     return JSON.stringify(options.json);
@@ -151,7 +185,10 @@ export async function requestFormService(
   options: FormServiceRequestOptions,
 ): Promise<FormServiceReply> {
   const method =
-    options.method ?? (options.json === undefined && options.bytes === undefined ? 'GET' : 'POST');
+    options.method ??
+    (options.json === undefined && options.jsonText === undefined && options.bytes === undefined
+      ? 'GET'
+      : 'POST');
   if (options.unservedMessage && !isServedPage()) throw new FormServiceError(options.unservedMessage);
   const headers = new Headers();
   for (const [name, value] of Object.entries(options.headers ?? {})) {

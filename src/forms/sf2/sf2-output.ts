@@ -15,7 +15,7 @@ import { showToast } from '../../core/shell/toast';
 import { runtime } from '../../core/workspace/runtime';
 import { saveState } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
-import { formServiceState, requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
+import { requestFormService, serviceRequestText, WORKBOOK_TYPE } from '../../documents/kit/form-service';
 import { openPdfPrintPreview } from '../../documents/kit/print-preview';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
 import { readZip, zipEntryNames } from '../../platform/zip';
@@ -114,7 +114,7 @@ export async function createExactSF2WorkbookBlob(): Promise<Blob> {
 export async function createExactSF2WorkbookBlobFromServer(): Promise<Blob> {
   const learners = sf2AdvisoryLearners();
   const reply = await requestFormService('/api/export-original', {
-    json: { kind: 'sf2', state: formServiceState(), context: sf2ServiceContext(learners) },
+    jsonText: serviceRequestText({ kind: 'sf2', context: sf2ServiceContext(learners) }),
     timeoutMs: SF2_REQUEST_TIMEOUT_MS,
     fallback: 'The local SF2 export service did not complete.',
     unservedMessage: 'The local SF2 export service is unavailable.',
@@ -238,15 +238,14 @@ export async function requestLegacySF2Pdf(): Promise<Blob> {
   const learners = sf2AdvisoryLearners();
   const context = sf2ServiceContext(learners);
   const reply = await requestFormService('/api/print-sf2', {
-    json: {
-      state: formServiceState(),
+    jsonText: serviceRequestText({
       context: {
         sf2Month: context.sf2Month,
         reportStudentId: context.reportStudentId,
         advisoryStudentIds: context.advisoryStudentIds,
         profileKey: context.profileKey,
       },
-    },
+    }),
     timeoutMs: SF2_REQUEST_TIMEOUT_MS,
     fallback: 'The Excel SF2 print service did not complete.',
     unservedMessage: PRINT_SERVICE_UNAVAILABLE,

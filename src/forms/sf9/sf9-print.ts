@@ -13,7 +13,7 @@ import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader'
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
-import { formServiceState, requestFormService } from '../../documents/kit/form-service';
+import { requestFormService, serviceRequestText } from '../../documents/kit/form-service';
 import {
   openHtmlPrintPreview,
   openPdfPrintPreview,
@@ -113,7 +113,7 @@ export async function openExactSF9PrintPreview(): Promise<void> {
       context.sf9PaperSize = state.ui?.sf9PaperSize;
       context.sf9GradeLayer = state.ui?.sf9GradeLayer;
       const reply = await requestFormService('/api/print-corvane', {
-        json: { kind: 'sf9', state: formServiceState({ keepLogo: true }), context },
+        jsonText: serviceRequestText({ kind: 'sf9', context }, { keepLogo: true }),
         fallback: 'The SF9 print preview could not be prepared.',
         timeoutMs: SF9_PRINT_TIMEOUT_MS,
         unservedMessage: 'The local print service is unavailable.',
