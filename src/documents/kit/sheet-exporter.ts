@@ -9,6 +9,13 @@ import {
   type WorkbookKitFacilities,
   WorkbookResultCache,
 } from './workbook-kit';
+import {
+  compiledTemplateSheet,
+  InvalidCellReference,
+  sheetTextBytes,
+  type WorksheetEdit,
+  withRowBreaks,
+} from './worksheet-text';
 
 const WORKBOOK_PART = 'xl/workbook.xml';
 const CONTENT_TYPES_PART = '[Content_Types].xml';
@@ -26,6 +33,16 @@ export interface SheetForm {
   read(plan: Record<string, unknown>): { filled: ExactWorkbookPlan; key: string };
   updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array;
   updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array;
+  /**
+   * The same sheet written as text: the edits no plan changes, made once on the held template's
+   * document, and the plan's edits of each copy, which answer the rows the pages break after
+   * (null leaves the template's breaks). A template the text reader leaves alone is filled by
+   * `updateSheet`.
+   */
+  sheetText?: {
+    prepare(kit: WorkbookKit, sheet: Document): void;
+    fill(sheet: WorksheetEdit, plan: ExactWorkbookPlan): readonly number[] | null;
+  };
 }
 
 /** The styles a plan carries, when it carries any. */
@@ -37,6 +54,19 @@ export function planStyles(plan: Record<string, unknown>): ExactWorkbookPlan['st
 export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFacilities = {}): SheetExporter {
   const kit = createWorkbookKit(form.form, facilities);
   const cache = new WorkbookResultCache();
+  // The held template's sheet, its plan-free edits made, read once for the text copies.
+  const prepared = new WeakMap<Uint8Array, ReturnType<typeof compiledTemplateSheet>>();
+
+  async function preparedSheet(path: string): Promise<ReturnType<typeof compiledTemplateSheet>> {
+    const held = (await kit.heldTemplateArchive(path)).get(form.sheetPart);
+    if (!held || !form.sheetText) return null;
+    if (prepared.has(held)) return prepared.get(held) ?? null;
+    const sheet = kit.parseXml(held, `${form.form} worksheet`);
+    form.sheetText.prepare(kit, sheet);
+    const compiled = compiledTemplateSheet(kit.serializeXml(sheet), () => {});
+    prepared.set(held, compiled);
+    return compiled;
+  }
   return {
     async generateExactWorkbook(plan: unknown, templateUrl: string = form.templateUrl): Promise<Blob> {
       kit.requireDependencies();
@@ -45,14 +75,41 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
       const held = cache.get(key);
       if (held) return held;
       const parts = [form.sheetPart, WORKBOOK_PART, CONTENT_TYPES_PART];
-      const workbook = await kit.fillTemplate(templateUrl || form.templateUrl, parts, (archive) => {
-        archive.set(form.sheetPart, form.updateSheet(kit, archive.get(form.sheetPart), filled));
+      const path = templateUrl || form.templateUrl;
+      const compiled = form.sheetText ? await preparedSheet(path) : null;
+      const workbook = await kit.fillTemplate(path, parts, (archive) => {
+        archive.set(
+          form.sheetPart,
+          compiled && form.sheetText
+            ? textCopy(form.form, compiled, form.sheetText.fill, filled)
+            : form.updateSheet(kit, archive.get(form.sheetPart), filled),
+        );
         archive.set(WORKBOOK_PART, form.updateWorkbook(kit, archive.get(WORKBOOK_PART), filled));
       });
       cache.set(key, workbook);
       return workbook;
     },
   };
+}
+
+function textCopy(
+  form: string,
+  compiled: NonNullable<ReturnType<typeof compiledTemplateSheet>>,
+  fill: NonNullable<SheetForm['sheetText']>['fill'],
+  plan: ExactWorkbookPlan,
+): Uint8Array {
+  const sheet = compiled.edit();
+  let breaks: readonly number[] | null;
+  try {
+    breaks = fill(sheet, plan);
+  } catch (error) {
+    // Worded as the document edits word it.
+    if (error instanceof InvalidCellReference)
+      throw new Error(`Invalid ${form} cell reference: ${error.reference}`);
+    throw error;
+  }
+  const text = sheet.text();
+  return sheetTextBytes(breaks ? withRowBreaks(text, breaks) : text);
 }
 
 /** The page's exporter of the form, published under `name` for the pages that reach it by name. */

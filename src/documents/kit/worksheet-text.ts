@@ -794,6 +794,14 @@ class Edit implements WorksheetEdit {
 // ---------------------------------------------------------------------------------------------
 // Page breaks, for a copy written as text
 
+const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
+const textEncoder = new TextEncoder();
+
+/** A sheet's bytes from a copy's text, with the declaration its document form carries. */
+export function sheetTextBytes(text: string): Uint8Array {
+  return textEncoder.encode(text.startsWith('<?xml') ? text : `${XML_DECLARATION}${text}`);
+}
+
 /** The height in points of each row a sheet's text gives, else its default row height. */
 export function sheetRowHeights(xml: string): (row: number) => number {
   const format = /<(?:[\w.-]+:)?sheetFormatPr\b[^>]*>/.exec(xml)?.[0] ?? '';

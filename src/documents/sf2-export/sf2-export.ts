@@ -31,6 +31,7 @@ import {
   type CompiledWorksheet,
   compiledTemplateSheet,
   sheetRowHeights,
+  sheetTextBytes,
   withRowBreaks,
 } from '../kit/worksheet-text';
 
@@ -192,8 +193,6 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
 }
 
 const MISSING_CELL = (anchor: string) => `The exact SF2 template is missing cell ${anchor}.`;
-const XML_DECLARATION = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>';
-const encoder = new TextEncoder();
 
 function revisionUid(number: number): string {
   return `{00000000-0000-0000-0000-${String(number).padStart(12, '0')}}`;
@@ -215,7 +214,7 @@ function fillMonthSheet(
   sheet.setSheetViewAttribute('tabSelected', number === 1 ? '1' : null);
   sheet.replaceRootAttribute(REVISION_NS, 'uid', revisionUid(number));
   const text = withRowBreaks(sheet.text(), sf2PageBreaks(heightOf, hidden));
-  return encoder.encode(text.startsWith('<?xml') ? text : `${XML_DECLARATION}${text}`);
+  return sheetTextBytes(text);
 }
 
 /** One month from a fresh reading of the month sheet, for a sheet the text reader leaves alone. */

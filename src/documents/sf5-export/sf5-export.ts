@@ -54,11 +54,8 @@ function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
 }
 
-function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
-  const sheet = kit.parseXml(bytes, 'SF5 worksheet');
-  kit.applyCellsAnchored(sheet, plan);
-  kit.applyRowVisibility(sheet, [], plan.visibleRows ?? []);
-  kit.setRowBreaks(sheet, rowNumbers(plan.rowBreaks));
+/** The sheet's print settings, which no plan changes: centred across the page at the form's scale. */
+function preparePrint(kit: WorkbookKit, sheet: Document): void {
   const options = kit.getOrCreateDirectChild(
     sheet,
     sheet.documentElement,
@@ -67,6 +64,14 @@ function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: Exac
   );
   options.setAttribute('horizontalCentered', '1');
   kit.applyPrintSettings(sheet, PAGE_SETUP, false);
+}
+
+function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
+  const sheet = kit.parseXml(bytes, 'SF5 worksheet');
+  kit.applyCellsAnchored(sheet, plan);
+  kit.applyRowVisibility(sheet, [], plan.visibleRows ?? []);
+  kit.setRowBreaks(sheet, rowNumbers(plan.rowBreaks));
+  preparePrint(kit, sheet);
   return kit.serializeXml(sheet);
 }
 
@@ -86,7 +91,7 @@ function updateWorkbook(
   return kit.serializeXml(workbook);
 }
 
-const SF5_FORM: SheetForm = {
+export const SF5_FORM: SheetForm = {
   form: 'SF5',
   templateUrl: SF5_TEMPLATE_URL,
   sheetPart: SHEET_PART,
@@ -100,6 +105,14 @@ const SF5_FORM: SheetForm = {
   },
   updateSheet,
   updateWorkbook,
+  sheetText: {
+    prepare: preparePrint,
+    fill(sheet, plan) {
+      sheet.writeCellsAnchored(plan);
+      for (const row of plan.visibleRows ?? []) sheet.showRow(Number(row));
+      return rowNumbers(plan.rowBreaks);
+    },
+  },
 };
 
 /** An exporter with its own held template load and result; the page publishes one. */

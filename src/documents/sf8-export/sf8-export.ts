@@ -62,7 +62,7 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
   return kit.serializeXml(workbook);
 }
 
-const SF8_FORM: SheetForm = {
+export const SF8_FORM: SheetForm = {
   form: 'SF8',
   templateUrl: SF8_TEMPLATE_URL,
   sheetPart: SF8_SHEET_PART,
@@ -74,6 +74,15 @@ const SF8_FORM: SheetForm = {
   },
   updateSheet,
   updateWorkbook,
+  sheetText: {
+    prepare: (kit, sheet) => kit.applyPrintSettings(sheet, PAGE_SETUP),
+    fill(sheet, plan) {
+      sheet.writeCellsAnchored(plan);
+      for (const row of plan.hiddenRows ?? []) sheet.hideRow(Number(row));
+      for (const row of plan.visibleRows ?? []) sheet.showRow(Number(row));
+      return null;
+    },
+  },
 };
 
 /** An exporter with its own held template load and result; the page publishes one. */
