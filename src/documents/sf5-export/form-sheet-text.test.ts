@@ -4,9 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { xmlInfoset } from '../../core/test/xml-infoset';
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip } from '../../platform/zip';
-import { SF5_FORM } from '../sf5-export/sf5-export';
-import { SF8_FORM } from '../sf8-export/sf8-export';
-import { createSheetExporter, type SheetForm } from './sheet-exporter';
+import { createSheetExporter, type SheetForm } from '../kit/sheet-exporter';
 import {
   SF5_MAP_CELLS,
   SF5_TEMPLATE_URL,
@@ -14,8 +12,10 @@ import {
   SF8_MALE_ROWS,
   SF8_MAP_CELLS,
   SF8_TEMPLATE_URL,
-} from './template-maps';
-import { createWorkbookKit } from './workbook-kit';
+} from '../kit/template-maps';
+import { createWorkbookKit } from '../kit/workbook-kit';
+import { SF8_FORM } from '../sf8-export/sf8-export';
+import { SF5_FORM } from './sf5-export';
 
 const decoder = new TextDecoder();
 
