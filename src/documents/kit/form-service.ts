@@ -4,7 +4,6 @@
 import { joinPartTexts, workspaceJson, workspacePartTexts } from '../../core/workspace/document-text';
 import { state } from '../../core/workspace/state';
 import type { Workspace } from '../../core/workspace/types';
-import { cloneWorkspaceState } from '../../core/workspace/workspace';
 import { pageLocation, platformFetch } from '../../platform/network';
 
 export const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -73,17 +72,15 @@ export function isServedPage(): boolean {
   return protocol === 'http:' || protocol === 'https:';
 }
 
+type ServiceStateOptions = { keepLogo?: boolean; source?: Workspace };
+
 /**
  * The `state` of a request: a deep copy of the workspace with the School Setup logo emptied
  * unless the caller keeps it. The live workspace is never sent or changed.
  */
-export function formServiceState(options: { keepLogo?: boolean; source?: Workspace } = {}): Workspace {
-  const copy = cloneWorkspaceState(options.source ?? state);
-  if (!options.keepLogo && copy.school && typeof copy.school === 'object') copy.school.logo = '';
-  return copy;
+export function formServiceState(options: ServiceStateOptions = {}): Workspace {
+  return JSON.parse(formServiceStateText(options)) as Workspace;
 }
-
-type ServiceStateOptions = { keepLogo?: boolean; source?: Workspace };
 
 /**
  * The JSON text of `formServiceState`, written from the workspace's parts without copying it

@@ -57,12 +57,15 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
   // The held template's sheet, its plan-free edits made, read once for the text copies.
   const prepared = new WeakMap<Uint8Array, ReturnType<typeof compiledTemplateSheet>>();
 
-  async function preparedSheet(path: string): Promise<ReturnType<typeof compiledTemplateSheet>> {
+  async function preparedSheet(
+    path: string,
+    sheetText: NonNullable<SheetForm['sheetText']>,
+  ): Promise<ReturnType<typeof compiledTemplateSheet>> {
     const held = (await kit.heldTemplateArchive(path)).get(form.sheetPart);
-    if (!held || !form.sheetText) return null;
+    if (!held) return null;
     if (prepared.has(held)) return prepared.get(held) ?? null;
     const sheet = kit.parseXml(held, `${form.form} worksheet`);
-    form.sheetText.prepare(kit, sheet);
+    sheetText.prepare(kit, sheet);
     const compiled = compiledTemplateSheet(kit.serializeXml(sheet), () => {});
     prepared.set(held, compiled);
     return compiled;
@@ -76,12 +79,13 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
       if (held) return held;
       const parts = [form.sheetPart, WORKBOOK_PART, CONTENT_TYPES_PART];
       const path = templateUrl || form.templateUrl;
-      const compiled = form.sheetText ? await preparedSheet(path) : null;
+      const { sheetText } = form;
+      const compiled = sheetText ? await preparedSheet(path, sheetText) : null;
       const workbook = await kit.fillTemplate(path, parts, (archive) => {
         archive.set(
           form.sheetPart,
-          compiled && form.sheetText
-            ? textCopy(form.form, compiled, form.sheetText.fill, filled)
+          compiled && sheetText
+            ? textCopy(form.form, compiled, sheetText.fill, filled)
             : form.updateSheet(kit, archive.get(form.sheetPart), filled),
         );
         archive.set(WORKBOOK_PART, form.updateWorkbook(kit, archive.get(WORKBOOK_PART), filled));

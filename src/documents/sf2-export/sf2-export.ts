@@ -94,10 +94,13 @@ function cellsText(cells: Record<string, unknown>): string {
 }
 
 /** The JSON text of the plan list (names, cells and hidden rows), as `JSON.stringify` writes it. */
-export function planListText(plans: readonly ExactWorkbookPlan[]): string {
+export function planListText(
+  plans: readonly ExactWorkbookPlan[],
+  cellTexts: readonly string[] = plans.map((plan) => cellsText(plan.cells)),
+): string {
   const items = plans.map(
-    (plan) =>
-      `{"name":${JSON.stringify(plan.name)},"cells":${cellsText(plan.cells)},"hiddenRows":${JSON.stringify(plan.hiddenRows)}}`,
+    (plan, index) =>
+      `{"name":${JSON.stringify(plan.name)},"cells":${cellTexts[index]},"hiddenRows":${JSON.stringify(plan.hiddenRows)}}`,
   );
   return `[${items.join(',')}]`;
 }
@@ -124,7 +127,9 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
     kind: Sf2BuildKind,
   ): Promise<Blob> {
     kit.requireDependencies();
-    const key = `${templateUrl}|${planListText(plans)}`;
+    // Each plan's cells are written out once, for the workbook's key and its sheets' alike.
+    const cellTexts = plans.map((plan) => cellsText(plan.cells));
+    const key = `${templateUrl}|${planListText(plans, cellTexts)}`;
     const cache = caches[kind === 'print' ? 'print' : 'all'];
     const held = cache.get(key);
     if (held) return held;
@@ -151,7 +156,7 @@ export function createSf2Exporter(facilities: WorkbookKitFacilities = {}): Sf2Ex
       const number = position + 1;
       let sheet: Uint8Array;
       if (compiled) {
-        const sheetKey = `${templateUrl}|${number}|${JSON.stringify(plan.hiddenRows)}|${cellsText(plan.cells)}`;
+        const sheetKey = `${templateUrl}|${number}|${JSON.stringify(plan.hiddenRows)}|${cellTexts[position]}`;
         sheet = filledSheets.get(sheetKey) ?? fillMonthSheet(compiled, heightOf, plan, number);
         filled.set(sheetKey, sheet);
       } else sheet = updateSheet(kit, sheetBytes, plan, number);
