@@ -487,3 +487,31 @@ test.describe('the E-Class Record on a 1366×768 laptop', () => {
     });
   }
 });
+
+test("the E-Class Record reads as one table in the browser's accessibility tree, rows out of view included", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openSeeded(page, adviserWorkspace());
+  await openRoute(page, 'gradebook');
+  await expect(page.locator('#view [data-grade-row]')).toHaveCount(30);
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: Array<{ ignored?: boolean; role?: { value?: string }; name?: { value?: string } }>;
+  };
+  const shown = nodes.filter((node) => !node.ignored);
+  const named = (role: string) =>
+    shown.filter((node) => node.role?.value === role).map((node) => node.name?.value ?? '');
+  expect(named('table')).toHaveLength(1);
+  // Two heading rows, a heading row for each sex and a row for each learner.
+  expect(named('row')).toHaveLength(2 + 2 + 30);
+  expect(named('rowheader')).toHaveLength(30);
+  expect(named('columnheader')).toEqual(expect.arrayContaining(['Learner', 'Initial Grade', 'Term Grade']));
+  // The last learner's cells, far below the first screen, are there and named like the first's.
+  const cells = named('gridcell');
+  expect(cells.filter((name) => /^Learner 30\b/.test(name)).length).toBeGreaterThan(0);
+  expect(cells.filter((name) => /^Learner 30\b/.test(name)).length).toBe(
+    cells.filter((name) => /^Learner 1\b/.test(name)).length,
+  );
+  expect(await seriousFindings(page, '#view .gradebook-table')).toEqual([]);
+});

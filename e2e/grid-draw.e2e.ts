@@ -122,3 +122,76 @@ test('a long Grade Sheet: every learner has the linked grade, and a manual grade
   expect(linked.every((grade) => /^\d+$/.test(grade))).toBe(true);
   await expect(gridCell(page, manual(ids[LEARNERS - 1]))).toHaveText('88');
 });
+
+/** Each column's left and right edge, from the head: the learner's, each score column's, the two grades'. */
+async function columnEdges(page: Page): Promise<number[][]> {
+  return page.locator('#view .gradebook-table thead').evaluate((head) => {
+    const edges = (cell: Element) => {
+      const box = cell.getBoundingClientRect();
+      return [Math.round(box.left), Math.round(box.right)];
+    };
+    const learner = head.querySelector('.learner-head') as Element;
+    const scores = [...head.querySelectorAll('.hps-row > th')];
+    const grades = [...head.querySelectorAll('.group-head > th')].slice(-2);
+    return [learner, ...scores, ...grades].map(edges);
+  });
+}
+
+async function rowEdges(page: Page, id: string): Promise<number[][]> {
+  return page.locator(`#view tr[data-grade-row="${id}"]`).evaluate((row) =>
+    [...row.children].map((cell) => {
+      const box = cell.getBoundingClientRect();
+      return [Math.round(box.left), Math.round(box.right)];
+    }),
+  );
+}
+
+test('a long E-Class Record: every cell sits under its column head, the heading covers the rows scrolled under it, and the last row is drawn when scrolled to', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1366, height: 768 });
+  await openSeeded(page, longClass());
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await expect(page.locator('#view [data-grade-row]')).toHaveCount(LEARNERS);
+  const heads = await columnEdges(page);
+  // Learner, W1–W5, their three results, P1–P3 and three, the three examinations with their
+  // shares and two results, then the initial and term grade.
+  expect(heads).toHaveLength(1 + 5 + 3 + 3 + 3 + 3 * 2 + 2 + 2);
+  expect(await rowEdges(page, ids[0])).toEqual(heads);
+
+  // Scrolled down the grid, the heading is drawn over the rows: no figure shows through it.
+  const wrap = page.locator('#view .gradebook-table-wrap');
+  await wrap.scrollIntoViewIfNeeded();
+  await wrap.evaluate((box) => {
+    box.scrollTop = 600;
+  });
+  const through = await page.locator('#view .gradebook-table thead').evaluate((head) => {
+    // Where the heading's cells are drawn, as they stay in view.
+    const cells = [...head.querySelectorAll('th')].map((cell) => cell.getBoundingClientRect());
+    const top = Math.min(...cells.map((cell) => cell.top));
+    const bottom = Math.max(...cells.map((cell) => cell.bottom));
+    const left = Math.min(...cells.map((cell) => cell.left));
+    const right = Math.min(innerWidth, Math.max(...cells.map((cell) => cell.right)));
+    const seen: string[] = [];
+    for (let y = top + 2; y < bottom - 1; y += 2) {
+      for (let x = left + 10; x < right - 5; x += 40) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit?.closest('tbody')) seen.push(hit.textContent ?? '');
+      }
+    }
+    return seen;
+  });
+  expect(through).toEqual([]);
+
+  // The last learner's row, reached by scrolling, is laid out under the same heads and drawn.
+  const last = page.locator(`#view tr[data-grade-row="${ids[LEARNERS - 1]}"]`);
+  await last.scrollIntoViewIfNeeded();
+  await expect(last.locator('.learner-cell')).toBeInViewport();
+  expect(await rowEdges(page, ids[LEARNERS - 1])).toEqual(heads);
+  expect(
+    await last.evaluate((row) =>
+      [...row.children].every((cell) => cell.checkVisibility({ contentVisibilityAuto: true })),
+    ),
+  ).toBe(true);
+  await expect(last.locator('td[data-score-category="written"][data-score-index="0"]')).toHaveText('10');
+});

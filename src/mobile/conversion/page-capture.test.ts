@@ -93,6 +93,20 @@ describe('cloneWithStyles', () => {
     expect(copy.style.getPropertyValue('color')).toBe('rgb(1, 2, 3)');
   });
 
+  it('draws every row of the copy, those the page leaves undrawn out of view too', async () => {
+    document.body.innerHTML = `<table id="record"><tbody>
+      <tr style="content-visibility: auto"><td>Reyes, Maria</td></tr>
+      <tr style="content-visibility: auto"><td>Santos, Ana</td></tr>
+    </tbody></table>`;
+    const copy = await cloneWithStyles(document.getElementById('record')!);
+    const rows = [...copy.querySelectorAll('tr')];
+    expect(rows.map((row) => row.style.getPropertyValue('content-visibility'))).toEqual([
+      'visible',
+      'visible',
+    ]);
+    expect(rows.map((row) => row.textContent)).toEqual(['Reyes, Maria', 'Santos, Ana']);
+  });
+
   it('embeds a failed picture as the transparent pixel and never asks for it again', async () => {
     const asked: string[] = [];
     setHttpFetch(async (input) => {

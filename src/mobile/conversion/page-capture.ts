@@ -241,6 +241,9 @@ export async function cloneWithStyles(source: HTMLElement): Promise<HTMLElement>
           style.setProperty(property, value, priority);
         }
       }
+      // The page leaves long tables' rows out of view undrawn; the picture draws only what is
+      // drawn, so every part of the copy is.
+      style.setProperty('content-visibility', 'visible');
     }
     const tag = original.localName;
     if (tag === 'input') twin.setAttribute('value', (original as HTMLInputElement).value ?? '');

@@ -521,11 +521,10 @@ export function gradebookTableFrame(
   const performance = hpsList(classItem, 'performance');
   const exam = hpsList(classItem, 'exam');
   const columns = 1 + written.length + 3 + performance.length + 3 + exam.length * 2 + 2 + 2;
-  // Fixed column widths: a typed score then re-lays out only its own row, not the whole table.
+  // Every column has a fixed width; the count of figure columns gives the grid its width.
   const figureColumns = columns - 3;
   return html`<div class="table-wrap gradebook-table-wrap">
     <table class="data-table gradebook-table${tableClass ? ` ${tableClass}` : ''}" style="--figure-columns: ${figureColumns}">
-      <colgroup><col class="col-learner"><col class="col-figure" span="${figureColumns}"><col class="col-grade" span="2"></colgroup>
       <thead>
         <tr class="group-head">
           <th rowspan="2" class="learner-head" scope="col">Learner</th>

@@ -297,7 +297,6 @@ function gradebookTable(
   const figureColumns = columns - 3;
   return html`<div class="table-wrap gradebook-table-wrap">
     <table class="data-table gradebook-table sshs-gradebook-table" style="--figure-columns: ${figureColumns}" data-exam-mode="${profile.examMode}">
-      <colgroup><col class="col-learner"><col class="col-figure" span="${figureColumns}"><col class="col-grade" span="2"></colgroup>
       <thead>
         <tr class="group-head">
           <th rowspan="2" class="learner-head" scope="col">Learner</th>
