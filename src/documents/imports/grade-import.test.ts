@@ -205,6 +205,19 @@ describe('importGenericGradeTable', () => {
     });
   });
 
+  it('leaves the HPS and the saved score of a blank cell as they were', () => {
+    const hps = state.classes[1].hps!;
+    hps.written[1] = 15;
+    classScores('class-2', 'T1')['student-1'].written[1] = 7;
+    importGenericGradeTable([
+      HEADER,
+      ['HPS', '', 'Mathematics', 'T1', '20', ''],
+      ['100000000001', '', 'Mathematics', 'T1', '5', ''],
+    ]);
+    expect(state.classes[1].hps?.written.slice(0, 2)).toEqual([20, 15]);
+    expect(classScores('class-2', 'T1')['student-1'].written.slice(0, 2)).toEqual([5, 7]);
+  });
+
   it('fails without LRN and Subject headers', () => {
     expect(() => importGenericGradeTable([['No.', "Learners' Names", 'W1']])).toThrow(
       GENERIC_HEADERS_MISSING,

@@ -225,6 +225,7 @@ describe('parseRosterRows with spreadsheet-written cells', () => {
         ['1.04512E+11', 'Cruz', 'Ana', '', 'F'],
         ['104512345679', 'Reyes', 'Ben', '', 'M'],
         ['10451234567', 'Santos', 'Cara', '', 'F'],
+        ['1045123456790', 'Lim', 'Dan', '', 'M'],
         ['TOTAL', '', '', '', ''],
       ],
       [],
@@ -234,13 +235,14 @@ describe('parseRosterRows with spreadsheet-written cells', () => {
     expect(parsed.refusedRows?.map((row) => row.sentence)).toEqual([
       refusedLrnSentence(5, '1.04512E+11'),
       refusedLrnSentence(7, '10451234567'),
+      refusedLrnSentence(8, '1045123456790'),
     ]);
     expect(refusedLrnSentence(5, '1.04512E+11')).toBe(
       'Row 5 was not imported: its LRN "1.04512E+11" is not 12 digits, so format the LRN column as Text and type the full LRN.',
     );
     expect(parsed.refusedRows?.[0].name).toEqual({ lastName: 'Cruz', firstName: 'Ana', middleName: '' });
     // The refused rows and the footer row are all counted as skipped.
-    expect(parsed.skipped).toBe(3);
+    expect(parsed.skipped).toBe(4);
   });
 
   it('refuses a whole file whose LRNs are all unreadable', () => {

@@ -85,6 +85,12 @@ describe('actions, bands and counts', () => {
     [89.5, '90to100'],
     [64.4, '0to64'],
     [64.5, '65to74'],
+    // Each band's highest whole average, and one that rounds up to it.
+    [64, '0to64'],
+    [74, '65to74'],
+    [73.5, '65to74'],
+    [79, '75to79'],
+    [89, '80to89'],
     [100, '90to100'],
     [null, 'incomplete'],
     ['', 'incomplete'],

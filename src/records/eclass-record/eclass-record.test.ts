@@ -788,12 +788,16 @@ describe('the summary of grades', () => {
     });
   });
 
-  it('marks a final below 75 as failed', () => {
-    setTermGrade('T1', 'student-1', 0.5);
-    setTermGrade('T2', 'student-1', 0.5);
-    setTermGrade('T3', 'student-1', 0.5);
+  // Initial grades of 50 and 70 in every term; a final of exactly 75 is the lowest passing grade.
+  it.each([
+    { fraction: 0.5, final: 70, descriptor: 'DEVELOPING', remark: 'FAILED' },
+    { fraction: 0.7, final: 75, descriptor: 'CONNECTING', remark: 'PASSED' },
+  ])('marks a final of $final as $remark', ({ fraction, ...expected }) => {
+    setTermGrade('T1', 'student-1', fraction);
+    setTermGrade('T2', 'student-1', fraction);
+    setTermGrade('T3', 'student-1', fraction);
     const row = classSummaryContext(state.classes[0])!.summaryRows[0];
-    expect(row).toMatchObject({ final: 70, descriptor: 'DEVELOPING', remark: 'FAILED' });
+    expect(row).toMatchObject(expected);
   });
 
   it('is absent for an absent class and lists only named, active learners', () => {
