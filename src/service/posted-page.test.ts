@@ -89,6 +89,10 @@ describe('a posted page as LibreOffice gets it', () => {
     expect(await cleanPostedPage(markup)).toBe(expected);
   });
 
+  it('leaves out the fallback text of nested objects with them and keeps what follows', async () => {
+    expect(await cleanPostedPage('<object><object></object>FALLBACK</object><p>kept</p>')).toBe('<p>kept</p>');
+  });
+
   it('lets the server answer other requests while a 2 MB page of unclosed tags is read', async () => {
     const page = `<p>Slip</p>${'<script><link href="http://outside.example/a.css"><img src="'.repeat(35_000)}`;
     expect(page.length).toBeGreaterThan(2_000_000);

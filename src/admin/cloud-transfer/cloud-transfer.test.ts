@@ -10,6 +10,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import type { CloudSyncState } from '../../core/workspace/types';
 import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { setConfirmAction } from '../../platform/confirm';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { setOnlineState } from '../../platform/network';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import type { CloudRecordSummary } from '../cloud-sync/cloud-record';
@@ -26,6 +27,7 @@ import {
   cloudTopActionLabel,
   confirmCloudDeviceUpload,
   confirmCloudWorkspaceDownload,
+  NO_RESTORE_POINT_MESSAGE,
   openCloudSyncAccountModal,
   performCloudSync,
   refreshCloudSyncStatus,
@@ -75,6 +77,7 @@ beforeEach(() => {
 
 afterEach(() => {
   CLOUD_SYNC.client = savedClient;
+  setIndexedDbFactory(undefined);
   setConfirmAction(null);
   setOnlineState(null);
   runtime.cloudSyncBusy = false;
@@ -424,6 +427,17 @@ describe('getting the cloud data', () => {
     expect(state.students).toHaveLength(learnersAfter);
     const points = await restorePointRecords();
     expect(points.map((point) => point.state.students.length)).toEqual(learnersAfter ? [] : [2]);
+  });
+
+  it('without restore-point storage the device keeps its own records and says why', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    setIndexedDbFactory(null);
+    CLOUD_SYNC.client = pullingClient(3);
+    answering(true);
+    await confirmCloudWorkspaceDownload();
+    expect(state.students).toHaveLength(2);
+    expect(toast()).toBe(NO_RESTORE_POINT_MESSAGE);
+    expect(runtime.cloudSyncBusy).toBe(false);
   });
 
   it('an empty device taking an empty copy is asked once', async () => {

@@ -8,6 +8,7 @@ import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { seams } from '../dispatch/seams';
 import * as fileDelivery from '../shell/file-delivery';
+import { answerNoRestorePoint } from '../test/safety-net-answer';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
 import { seedStoredWorkspace } from '../test/test-page';
@@ -332,6 +333,23 @@ describe('restoring a backup', () => {
     expect(await restorePointRecords()).toEqual([]);
   });
 
+  it('without restore-point storage, restores only when the teacher goes on without a point', async () => {
+    const before = seedLive();
+    setIndexedDbFactory(null);
+    chooseText(JSON.stringify(backupWorkspace()));
+    const cancelled = importBackup();
+    await answerNoRestorePoint(false);
+    await cancelled;
+    expect(state.school.name).toBe('Live School');
+    expect(storedText()).toBe(before);
+
+    const accepted = importBackup();
+    await answerNoRestorePoint(true);
+    await accepted;
+    expect(state.school.name).toBe('Backup School');
+    expect(stored().school.name).toBe('Backup School');
+  });
+
   it('choosing no file does nothing', async () => {
     const before = seedLive();
     chooseText(null);
@@ -448,8 +466,14 @@ describe("the restore's own normalisation", () => {
     return workspace;
   }
 
-  it('a Junior High backup of version 20 unlinks every class and lifts the examination HPS', async () => {
-    const restored = await restore(jhsBackup(20));
+  // A backup that names no version is as old as they come: every migration runs.
+  it.each([
+    ['of version 20', 20],
+    ['without a version', undefined],
+  ])('a Junior High backup %s unlinks every class and lifts the examination HPS', async (_label, version) => {
+    const backup = jhsBackup(20);
+    if (version === undefined) delete (backup as Partial<Workspace>).version;
+    const restored = await restore(backup);
     expect(restored.classes.map((item) => [item.id, item.linkedToCorvane])).toEqual([
       ['class-math', false],
       ['class-music', false],
