@@ -90,7 +90,9 @@ describe('a posted page as LibreOffice gets it', () => {
   });
 
   it('leaves out the fallback text of nested objects with them and keeps what follows', async () => {
-    expect(await cleanPostedPage('<object><object></object>FALLBACK</object><p>kept</p>')).toBe('<p>kept</p>');
+    expect(await cleanPostedPage('<object><object></object>FALLBACK</object><p>kept</p>')).toBe(
+      '<p>kept</p>',
+    );
   });
 
   it('lets the server answer other requests while a 2 MB page of unclosed tags is read', async () => {
