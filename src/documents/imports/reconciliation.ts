@@ -13,8 +13,8 @@ import { forgetUnsavedChanges, unsavedReason } from '../../core/shell/save-statu
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { findRoster } from '../../core/workspace/lookups';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { runtime } from '../../core/workspace/runtime';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { replaceState, state } from '../../core/workspace/state';
 import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { Learner, Roster, Workspace } from '../../core/workspace/types';
@@ -213,27 +213,30 @@ export function buildRosterReconciliation(
     absentFields: [...kept],
     lines,
   };
-  const conflict = (record: ImportedLearner, reason: string) => {
-    plan.entries.push({ record, action: 'conflict', reason });
-    plan.conflicts += 1;
-    lines.conflicts.push(`${studentName({ ...record })} (LRN ${record.lrn}): ${reason}`);
-  };
   const updated = new Set<string>();
+  // A conflicting row is skipped whole: the learners it points to stay where they are.
+  const namedByConflicts = new Set<string>();
   for (const record of parsed.learners) {
     const lrnMatches = byLrn.get(record.lrn) ?? [];
     const nameMatches = byName.get(normalizeLearnerName(studentName({ ...record }))) ?? [];
+    const conflict = (reason: string) => {
+      plan.entries.push({ record, action: 'conflict', reason });
+      plan.conflicts += 1;
+      lines.conflicts.push(`${studentName({ ...record })} (LRN ${record.lrn}): ${reason}`);
+      for (const learner of [...lrnMatches, ...nameMatches]) namedByConflicts.add(learner.id);
+    };
     if (lrnMatches.length > 1 || nameMatches.length > 1) {
-      conflict(record, REASON_SEVERAL_MATCHES);
+      conflict(REASON_SEVERAL_MATCHES);
       continue;
     }
     if (lrnMatches.length === 1 && nameMatches.length === 1 && lrnMatches[0] !== nameMatches[0]) {
-      conflict(record, REASON_SPLIT_MATCH);
+      conflict(REASON_SPLIT_MATCH);
       continue;
     }
     // A different LRN is a different learner: a name alone never takes over a saved LRN.
     const namesake = lrnMatches.length === 0 ? nameMatches[0] : undefined;
     if (namesake && text(namesake.lrn).trim() !== '') {
-      conflict(record, REASON_OTHER_LRN);
+      conflict(REASON_OTHER_LRN);
       continue;
     }
     const doubt = doubtful.get(record.lrn);
@@ -280,7 +283,9 @@ export function buildRosterReconciliation(
       namedByRefusedRows.add(learner.id);
     }
   }
-  plan.removals = (roster.studentIds ?? []).filter((id) => !updated.has(id) && !namedByRefusedRows.has(id));
+  plan.removals = (roster.studentIds ?? []).filter(
+    (id) => !updated.has(id) && !namedByRefusedRows.has(id) && !namedByConflicts.has(id),
+  );
   return plan;
 }
 
@@ -508,7 +513,8 @@ export async function applyPendingImportReconciliation(): Promise<void> {
     showToast(TOAST_NOTHING_STAGED);
     return;
   }
-  await saveRestorePoint(`Before ${staged.kind} reconciliation`, { force: true });
+  // The review promises a restore point: without one the teacher is asked before anything changes.
+  if (!(await takeSafetyPoint(`Before ${staged.kind} reconciliation`))) return;
   const live = state;
   try {
     if (staged.kind === 'roster') {
