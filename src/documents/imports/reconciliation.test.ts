@@ -375,10 +375,16 @@ describe('a staged import that must not take anyone out or go on unasked', () =>
       ]),
       roster,
     );
-    expect(document.querySelector('[data-import-conflicts]')?.textContent).toContain('2 unresolved conflicts');
+    expect(document.querySelector('[data-import-conflicts]')?.textContent).toContain(
+      '2 unresolved conflicts',
+    );
     await applyPendingImportReconciliation();
     expect(toast()).toBe(`${state.rosters[0].name}: 1 added, 0 reconciled`);
-    expect(saved().slice(0, 2).map((learner) => [learner.lrn, learner.rosterId])).toEqual([
+    expect(
+      saved()
+        .slice(0, 2)
+        .map((learner) => [learner.lrn, learner.rosterId]),
+    ).toEqual([
       ['100000000001', 'roster-1'],
       ['100000000002', 'roster-1'],
     ]);
