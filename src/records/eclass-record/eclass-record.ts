@@ -70,8 +70,11 @@ import {
   classScores,
   classTermData,
   clearImportedGrade,
+  EXAM_LABELS,
   gradebookCalculations,
   gradeSheetSubjectText,
+  hpsColumnLabel,
+  lowerHpsQuestion,
   openGradebookClass,
   openGradebookTerm,
   ownEntry,
@@ -81,7 +84,10 @@ import {
   type ScoreValue,
   sameScore,
   scoreDraft,
+  scoresAbove,
 } from './score-sheets';
+
+export { EXAM_LABELS, hpsColumnLabel, lowerHpsQuestion, scoresAbove };
 
 export const RESULT_FIELDS = [
   'writtenTotal',
@@ -97,7 +103,6 @@ export const RESULT_FIELDS = [
 ] as const;
 export type ResultField = (typeof RESULT_FIELDS)[number];
 
-export const EXAM_LABELS: readonly string[] = Object.freeze(['ST1', 'ST2', 'TE']);
 export const LAST_EXAM_TOAST = 'Select at least one summative or term assessment.';
 
 const DOMAIN_TAGS: Readonly<Record<string, string>> = Object.freeze({
@@ -826,12 +831,6 @@ export function updateHpsLive(input: HTMLInputElement): void {
 
 export const SCORES_REMOVED_AUDIT = 'hps-column-scores-removed';
 
-/** The column's header label: "W5", "P2", and for examinations "ST1", "ST2", "TE". */
-export function hpsColumnLabel(category: ScoreCategory, index: number): string {
-  if (category === 'exam') return EXAM_LABELS[index] ?? `E${index + 1}`;
-  return `${category === 'written' ? 'W' : 'P'}${index + 1}`;
-}
-
 /** The learners of a sheet who hold a score in one slot. */
 export function learnersWithScore(
   sheet: Record<string, ScoreSet | undefined>,
@@ -846,41 +845,6 @@ export function learnersWithScore(
 
 export function removeScoresQuestion(label: string, count: number, term: TermKey): string {
   return `Remove the ${label} scores of ${count} ${count === 1 ? 'learner' : 'learners'} for ${TERM_LABELS[term]}?`;
-}
-
-/** The entered scores of one slot above a maximum, in every term's sheet of the class (the HPS is shared). */
-export function scoresAbove(
-  classId: string,
-  category: ScoreCategory,
-  index: number,
-  maximum: number,
-): { count: number; terms: TermKey[] } {
-  let count = 0;
-  const terms: TermKey[] = [];
-  for (const term of TERM_KEYS) {
-    const sheet = ownEntry<Record<string, ScoreSet | undefined>>(state.scores ?? {}, `${classId}|${term}`);
-    if (!sheet) continue;
-    let inTerm = 0;
-    for (const id of Object.keys(sheet)) {
-      const value = ownEntry<ScoreSet>(sheet, id)?.[category]?.[index];
-      if (GradeEngine.numeric(value) && Number(value) > maximum) inTerm += 1;
-    }
-    if (inTerm) terms.push(term);
-    count += inTerm;
-  }
-  return { count, terms };
-}
-
-export function lowerHpsQuestion(
-  label: string,
-  value: number,
-  count: number,
-  terms: readonly TermKey[],
-): string {
-  const scores = count === 1 ? '1 score already entered is' : `${count} scores already entered are`;
-  return `Lower the ${label} highest possible score to ${value}? ${scores} above it (${terms
-    .map((term) => TERM_LABELS[term])
-    .join(', ')}) and will stay as entered.`;
 }
 
 /** An examination is scored out of at least 1: a typed 0 or blank is raised, and the teacher is told. */
