@@ -2,6 +2,7 @@
 // upload, and the rules that turn rows of cell texts into learner records for review.
 import { registerOperations } from '../../core/dispatch/operations';
 import { normalizedCell } from '../../core/lib/helpers';
+import { LRN_PATTERN } from '../../core/school/rosters';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { findRoster } from '../../core/workspace/lookups';
@@ -216,8 +217,7 @@ export function normalizeImportedBirthday(value: unknown): string {
   return readImportedBirthday(value, typeof value === 'number' ? value : undefined).birthday;
 }
 
-/** An LRN is twelve digits. */
-export const LRN_PATTERN = /^\d{12}$/;
+export { LRN_PATTERN };
 
 export function refusedLrnSentence(row: number, shown: string): string {
   return `Row ${row} was not imported: its LRN "${shown}" is not 12 digits, so format the LRN column as Text and type the full LRN.`;
