@@ -673,7 +673,7 @@ describe('the LRN typed in the learner dialog', () => {
 
   it('names the learner who holds the LRN', () => {
     expect(lrnTakenRefusal('987654321012', reyes())).toBe(
-      "The LRN 987654321012 is already Reyes, Carlo's. Each learner has an LRN of their own: check the number.",
+      'The LRN 987654321012 is already used by Reyes, Carlo. Each learner has an LRN of their own: check the number.',
     );
     expect(lrnLengthRefusal('12')).toBe(
       'The LRN "12" is not 12 digits. Type the learner\'s full 12-digit LRN.',

@@ -931,7 +931,9 @@ export function lrnLengthRefusal(lrn: string): string {
 }
 
 export function lrnTakenRefusal(lrn: string, holder: Learner): string {
-  return `The LRN ${lrn} is already ${studentName(holder)}'s. Each learner has an LRN of their own: check the number.`;
+  const name = studentName(holder);
+  // A name ending in a middle initial already ends the sentence.
+  return `The LRN ${lrn} is already used by ${name}${name.endsWith('.') ? '' : '.'} Each learner has an LRN of their own: check the number.`;
 }
 
 /**
