@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { COMPLETE_SCHOOL, makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded } from './fixtures';
-import { STORAGE_KEY, seedStorage } from './support';
+import { goToRoute, STORAGE_KEY, seedStorage } from './support';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const FAKE_SHELL = fileURLToPath(new URL('./fake-shell.js', import.meta.url));
@@ -514,4 +514,73 @@ test("the E-Class Record reads as one table in the browser's accessibility tree,
     cells.filter((name) => /^Learner 1\b/.test(name)).length,
   );
   expect(await seriousFindings(page, '#view .gradebook-table')).toEqual([]);
+});
+
+test.describe('what a refusal marks', () => {
+  test('a score stored as its HPS is marked in the grid, and axe-core finds nothing serious in it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await openSeeded(page, adviserWorkspace());
+    await openRoute(page, 'gradebook');
+    const cell = page.locator(
+      '#view td[data-score-student="student-1"][data-score-category="written"][data-score-index="0"]',
+    );
+    await cell.click();
+    await page.keyboard.type('99');
+    await page.keyboard.press('Tab');
+    await expect(cell).toHaveAttribute('aria-invalid', 'true');
+    expect(await seriousFindings(page, '#view .gradebook-table')).toEqual([]);
+  });
+
+  test('the learner dialog with a refused LRN, and a grade review with refusals, pass axe-core at 200 % zoom', async ({
+    page,
+  }) => {
+    // 1366×768 at 200 %.
+    await page.setViewportSize({ width: 683, height: 384 });
+    const workspace = adviserWorkspace();
+    (workspace.classes[0].hps as { written: number[] }).written[3] = 0;
+    await openSeeded(page, workspace);
+    await goToRoute(page, 'students');
+    await page.locator('[data-add-student]').click();
+    for (const [name, value] of [
+      ['lrn', '12'],
+      ['lastName', 'Dela Cruz'],
+      ['firstName', 'Juan'],
+      ['middleName', 'Perez'],
+      ['section', 'Rizal'],
+    ]) {
+      await page.locator(`#student-form input[name="${name}"]`).fill(value);
+    }
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#student-lrn-refusal')).toBeVisible();
+    expect(await seriousFindings(page, '#modal')).toEqual([]);
+    await page.locator('#student-form [data-close-modal]').click();
+    await expect(page.locator('#modal')).toBeHidden();
+
+    await goToRoute(page, 'corvane');
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#view [data-import-subject-grades]').click();
+    await (await chooser).setFiles({
+      name: 'grades.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        [
+          'LRN,Learner Name,Subject,Term,W1,W4',
+          'HPS,,Mathematics,Term 1,,',
+          '100000000001,,Mathematics,Term 1,95,8',
+          '100000000002,,Mathematics,Term 1,"8,5",',
+          '100000000002,,Mathematics,Term 1,7,',
+        ].join('\r\n'),
+      ),
+    });
+    await expect(page.locator('#modal [data-import-refused-values]')).toBeVisible();
+    await expect(page.locator('#modal [data-import-conflicts]')).toBeVisible();
+    // Nothing in the review is cut off sideways: its lists wrap within the dialog.
+    const overflow = await page
+      .locator('#modal [data-import-refused-values]')
+      .evaluate((element) => element.scrollWidth - element.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    expect(await seriousFindings(page, '#modal')).toEqual([]);
+  });
 });

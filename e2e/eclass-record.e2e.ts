@@ -483,3 +483,77 @@ test.describe('the score grid', () => {
     expect(points[0].reason).toBe('Before removing the W5 scores');
   });
 });
+
+test.describe('a score the slot cannot hold, and the terms that share the HPS', () => {
+  test('99 typed over an HPS of 10 is marked and said where it happens, and Enter still walks down the column', async ({
+    page,
+  }) => {
+    await openRecord(page, advisoryWorkspace('jhs'));
+    // Rows run males then females, each by name: Bautista (s2), Dela Cruz (s1), then Reyes (s3).
+    const cell = scoreCell(page, 's2', 'written', 0);
+    await cell.click();
+    await page.keyboard.type('99');
+    await expect(scoreEditor(page, 's2', 'written', 0)).toHaveAttribute('aria-invalid', 'true');
+    await page.keyboard.press('Enter');
+    await expect(scoreEditor(page, 's1', 'written', 0)).toBeFocused();
+    await expect(cell).toHaveText('10');
+    await expect(cell).toHaveAttribute('aria-invalid', 'true');
+    const said = 'Bautista, Jose: W1 is scored out of 10, so 99 was stored as 10.';
+    await expect(page.locator('#toast')).toHaveText(said);
+    await expect(cell).toHaveAttribute('title', said);
+    // The editor on the next learner carries no mark; a score the slot holds is stored as typed.
+    await expect(scoreEditor(page, 's1', 'written', 0)).not.toHaveAttribute('aria-invalid', 'true');
+    await page.keyboard.type('9');
+    await page.keyboard.press('Enter');
+    await expect(scoreEditor(page, 's3', 'written', 0)).toBeFocused();
+    await expect(scoreCell(page, 's1', 'written', 0)).not.toHaveAttribute('aria-invalid', 'true');
+
+    // Back on the marked cell, a score it holds takes the mark away.
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(scoreEditor(page, 's2', 'written', 0)).toHaveAttribute('aria-invalid', 'true');
+    await page.keyboard.type('9');
+    await page.keyboard.press('Tab');
+    await expect(cell).not.toHaveAttribute('aria-invalid', 'true');
+
+    await page.reload();
+    const stored = await waitForStoredWorkspace(page);
+    expect(stored.scores['class-math|T1'].s2.written[0]).toBe(9);
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);
+    // The audit log lists the newest entry first.
+    expect(
+      stored.auditLog
+        .filter((entry: any) => entry.action === 'score-changed' && entry.studentId === 's2')
+        .map((entry: any) => entry.newValue),
+    ).toEqual([9, 10]);
+  });
+
+  test('an HPS changed in Term 1 recomputes and stores the Term 2 grade at once', async ({ page }) => {
+    const row = structuredClone(FULL_ROW);
+    await openRecord(
+      page,
+      advisoryWorkspace('jhs', {
+        'class-math|T1': { s1: row },
+        'class-math|T2': { s1: structuredClone(row) },
+      }),
+    );
+    const before = await waitForStored(page, (workspace) => workspace.subjectGrades?.s1?.Mathematics?.T2 > 0);
+    const grade = before.subjectGrades.s1.Mathematics.T2;
+    expect(before.subjectGrades.s1.Mathematics.T1).toBe(grade);
+
+    const hps = hpsCell(page, 'written', 0);
+    await hps.fill('20');
+    await hps.press('Tab');
+    await expect(page.locator('#r-s1-termGrade')).not.toHaveText(String(grade));
+    const term1 = await page.locator('#r-s1-termGrade').textContent();
+    const stored = await waitForStored(
+      page,
+      (workspace) => workspace.subjectGrades?.s1?.Mathematics?.T2 === Number(term1),
+    );
+    expect(stored.subjectGrades.s1.Mathematics.T1).toBe(Number(term1));
+
+    // The Term 2 page shows the stored grade without a reload.
+    await page.locator('#gradebook-term').selectOption('T2');
+    await expect(page.locator('#r-s1-termGrade')).toHaveText(String(term1));
+  });
+});

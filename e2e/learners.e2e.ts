@@ -235,3 +235,48 @@ test.describe('the learner directory', () => {
     expect(points.map((point) => point.reason)).toContain('Before removing learner Bautista, Ben S.');
   });
 });
+
+test.describe('the LRN in the learner dialog', () => {
+  test('an LRN of two digits, or one already in use, is refused where it is typed and nothing is saved', async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await page.locator('[data-add-student]').click();
+    const form = page.locator('#student-form');
+    const lrn = form.locator('input[name="lrn"]');
+    await lrn.fill('12');
+    await form.locator('input[name="lastName"]').fill('Dela Cruz');
+    await form.locator('input[name="firstName"]').fill('Juan');
+    await form.locator('input[name="middleName"]').fill('Perez');
+    await form.locator('input[name="section"]').fill('Sampaguita');
+    await page.locator('[data-save-student]').click();
+
+    const short = 'The LRN "12" is not 12 digits. Type the learner\'s full 12-digit LRN.';
+    await expect(page.locator('#toast')).toHaveText(short);
+    await expect(lrn).toHaveAttribute('aria-invalid', 'true');
+    await expect(lrn).toBeFocused();
+    await expect(page.locator('#student-lrn-refusal')).toHaveText(short);
+    await expect(lrn).toHaveAccessibleDescription(short);
+
+    // Cruz, Ana holds 100000000002.
+    await lrn.fill('100000000002');
+    await page.locator('[data-save-student]').click();
+    const taken =
+      'The LRN 100000000002 is already used by Cruz, Ana S. Each learner has an LRN of their own: check the number.';
+    await expect(page.locator('#toast')).toHaveText(taken);
+    await expect(page.locator('#student-lrn-refusal')).toHaveText(taken);
+    await expect(page.locator('#modal')).toBeVisible();
+    expect((await storedWorkspace(page)).students).toHaveLength(2);
+
+    await lrn.fill('100000000003');
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the directory');
+    await page.reload();
+    const stored = await waitForStoredWorkspace(page);
+    expect(stored.students.map((learner: any) => learner.lrn)).toEqual([
+      '100000000001',
+      '100000000002',
+      '100000000003',
+    ]);
+  });
+});

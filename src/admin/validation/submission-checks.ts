@@ -7,7 +7,7 @@ import { seams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
 import { isRecord, plural, text, trimmed } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
-import { type AdvisoryGroup, classStudents, studentName } from '../../core/school/rosters';
+import { type AdvisoryGroup, classStudents, isLrn, studentName } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { findClass } from '../../core/workspace/lookups';
@@ -326,7 +326,7 @@ export function validateLearnersForSubmission(
     );
     return;
   }
-  const badLrn = learners.filter((learner) => !/^\d{12}$/.test(trimmed(learner.lrn))).length;
+  const badLrn = learners.filter((learner) => !isLrn(learner.lrn)).length;
   addCountedIssue(
     issues,
     'error',

@@ -272,6 +272,14 @@ function placeLearner(learner: Learner, rosters: readonly Roster[], listedOnly =
 // ---------------------------------------------------------------------------------------------
 // Learner order and lists
 
+/** An LRN is twelve digits. */
+export const LRN_PATTERN = /^\d{12}$/;
+
+/** Whether a value, trimmed, is a whole LRN. */
+export function isLrn(value: unknown): boolean {
+  return LRN_PATTERN.test(trimmed(value));
+}
+
 export function studentName(student: Partial<Learner> | null | undefined): string {
   const middle = text(student?.middleName);
   return `${text(student?.lastName)}, ${text(student?.firstName)}${middle ? ` ${middle.charAt(0)}.` : ''}`;

@@ -239,6 +239,10 @@ function copyCellAttributes(editor: HTMLInputElement, cell: GridCell): void {
     }
   }
   editor.setAttribute('aria-label', cellName(cell));
+  // A cell marked invalid stays so while edited; the editor carries no other cell's mark.
+  const invalid = cell.getAttribute('aria-invalid');
+  if (invalid) editor.setAttribute('aria-invalid', invalid);
+  else editor.removeAttribute('aria-invalid');
   editor.inputMode = cell.getAttribute('inputmode') ?? 'decimal';
 }
 

@@ -9,12 +9,19 @@ import { replaceState, state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ProfileKey } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
+import { setConfirmAction } from '../../platform/confirm';
 import { setFileChooser } from '../../platform/files';
 import { setSpreadsheetLoader } from '../../platform/spreadsheet';
-import { classScores, importedGrade, setImportedGrade } from '../../records/eclass-record/score-sheets';
+import {
+  classScores,
+  importedGrade,
+  lowerHpsQuestion,
+  setImportedGrade,
+} from '../../records/eclass-record/score-sheets';
 import type { StagedGradeImport } from '../kit/import-helpers';
 import {
   canonicalSubject,
+  decimalCell,
   GENERIC_HEADERS_MISSING,
   GRADE_IMPORT_FAILED,
   GRADE_SHEET_HEADERS_MISSING,
@@ -22,8 +29,12 @@ import {
   importGenericGradeTable,
   importSubjectGrades,
   matchingClass,
+  refusedGradeSentence,
+  refusedHpsSentence,
+  refusedScoreSentence,
   stageGradeRows,
 } from './grade-import';
+import { applyPendingImportReconciliation } from './reconciliation';
 import { readWorkbookRows } from './workbook-rows';
 
 function useWorkspace(profile: ProfileKey = 'g46') {
@@ -125,6 +136,10 @@ describe('importExactGradeSheet', () => {
       replaced: 0,
       unmatchedNames: ['Nobody, Here'],
       term: 'T3',
+      conflicts: 0,
+      conflictLines: [],
+      // A grade out of range is passed over, and the review says so.
+      refused: [refusedGradeSentence(7, 'Mathematics', '59.6')],
     });
     expect(importedGrade('student-1', 'Mathematics', 'T3')).toBeUndefined();
     expect(importedGrade('student-1', 'TLE', 'T3')).toBe(100);
@@ -173,7 +188,7 @@ describe('importExactGradeSheet', () => {
 describe('importGenericGradeTable', () => {
   const HEADER = ['LRN', 'Learner Name', 'Subject', 'Term', 'W1', 'W2', 'ST1', 'Term Grade'];
 
-  it('updates highest possible scores, clamps scores, treats a blank as no value and protects linked grades', () => {
+  it('updates highest possible scores, refuses scores the slot cannot hold, treats a blank as no value and protects linked grades', () => {
     const scores = classScores('class-2', 'T1');
     scores['student-1'].written[1] = 7;
     setImportedGrade('student-1', 'Mathematics', 'T1', 88);
@@ -191,17 +206,24 @@ describe('importGenericGradeTable', () => {
     expect(hps?.written[0]).toBe(20);
     expect(hps?.exam[0]).not.toBe(0);
     const after = classScores('class-2', 'T1');
-    expect(after['student-1'].written.slice(0, 2)).toEqual([20, 7]);
-    expect(after['student-1'].exam[0]).toBe(0);
-    expect(importedGrade('student-1', 'Mathematics', 'T1')).toBeUndefined();
+    expect(after['student-1'].written.slice(0, 2)).toEqual(['', 7]);
+    expect(after['student-1'].exam[0]).toBe('');
+    expect(after['student-3'].written[0]).toBe(5);
+    // The row stored no score, so the manual grade stays.
+    expect(importedGrade('student-1', 'Mathematics', 'T1')).toBe(88);
     expect(result).toMatchObject({
       matched: 2,
       unmatched: 1,
       hpsRows: 1,
-      rawScoreRows: 2,
+      rawScoreRows: 1,
       directGrades: 0,
       skippedLinked: 1,
       unmatchedNames: ['Nobody'],
+      refused: [
+        refusedHpsSentence(2, 'ST1', '0', 'exam', 20),
+        refusedScoreSentence(3, 'W1', '25', 'above', 20),
+        refusedScoreSentence(3, 'ST1', '-3', 'negative', 20),
+      ],
     });
   });
 
@@ -297,5 +319,146 @@ describe('importSubjectGrades', () => {
     expect(state).toBe(live);
     expect(JSON.stringify(state)).toBe(before);
     expect(runtime.pendingImportReconciliation).toBeNull();
+  });
+});
+
+describe('values and rows a grade file may not write', () => {
+  const HEADER = ['LRN', 'Learner Name', 'Subject', 'Term', 'W1', 'W2', 'W4', 'TE', 'Term Grade'];
+  const ana = 'student-1';
+
+  /** Mathematics (class-2) with W1 of HPS 10, W4 unused, and Ana's saved W1 of 8. */
+  beforeEach(() => {
+    const hps = state.classes[1].hps;
+    if (hps) hps.written[3] = 0;
+    classScores('class-2', 'T1')[ana].written[0] = 8;
+  });
+
+  const stage = (rows: unknown[][]) =>
+    stageGradeRows({ sheetName: 'Subject Grades', rows: rows as string[][], values: [], firstRow: 1 });
+  const staged = () => runtime.pendingImportReconciliation as StagedGradeImport;
+
+  it.each([
+    ['a score above its HPS', 'W1', '95', refusedScoreSentence(2, 'W1', '95', 'above', 10)],
+    ['a score far above it', 'W1', '150', refusedScoreSentence(2, 'W1', '150', 'above', 10)],
+    ['a negative score', 'W1', '-5', refusedScoreSentence(2, 'W1', '-5', 'negative', 10)],
+    ['a decimal comma', 'W1', '8,5', refusedScoreSentence(2, 'W1', '8,5', 'number', 10)],
+    ['a word', 'W1', 'absent', refusedScoreSentence(2, 'W1', 'absent', 'number', 10)],
+    ['an examination above its HPS', 'TE', '999', refusedScoreSentence(2, 'TE', '999', 'above', 40)],
+    ['a slot not used', 'W4', '8', refusedScoreSentence(2, 'W4', '8', 'unused', 0)],
+    ['a grade out of range', 'Term Grade', '850', refusedGradeSentence(2, 'Term Grade', '850')],
+  ])(
+    'refuses %s in the review, row and column named, and stores nothing',
+    (_label, column, value, sentence) => {
+      const row = ['100000000001', '', 'Mathematics', 'Term 1', '', '', '', '', ''];
+      row[HEADER.indexOf(column)] = value;
+      stage([HEADER, row]);
+      expect(staged().summary).toMatchObject({ refused: [sentence], replaced: 0 });
+      const candidate = staged().candidate;
+      expect(candidate.scores['class-2|T1'][ana]).toEqual(classScores('class-2', 'T1')[ana]);
+      expect(candidate.scores['class-2|T1'][ana].written[0]).toBe(8);
+      const note = document.querySelector('[data-import-refused-values]')?.textContent ?? '';
+      expect(note).toContain('1 value not imported');
+      expect(note).toContain(sentence);
+    },
+  );
+
+  it('stores a score within its HPS and a thousands comma as the number it groups', () => {
+    expect(decimalCell('1,250.5')).toBe(1250.5);
+    expect(decimalCell('8,5')).toBeNull();
+    expect(decimalCell('  ')).toBeNull();
+    stage([HEADER, ['100000000001', '', 'Mathematics', 'Term 1', '9.5', '', '', '38']]);
+    expect(staged().summary).toMatchObject({ refused: [], replaced: 1 });
+    expect(staged().candidate.scores['class-2|T1'][ana].written[0]).toBe(9.5);
+    expect(staged().candidate.scores['class-2|T1'][ana].exam[2]).toBe(38);
+  });
+
+  it('names two rows for one learner, subject and term as a conflict and writes neither', () => {
+    stage([
+      HEADER,
+      ['100000000001', '', 'Mathematics', 'Term 1', '9'],
+      ['100000000002', '', 'Mathematics', 'Term 1', '7'],
+      ['', 'Learner 1, Test', 'Math', 'T1', '3'],
+      // The same learner in another term is no conflict.
+      ['100000000001', '', 'Mathematics', 'Term 2', '6'],
+    ]);
+    const { summary, candidate } = staged();
+    expect(summary).toMatchObject({
+      conflicts: 1,
+      conflictLines: [
+        'Rows 2 and 4 are both for Learner 1, Test (LRN 100000000001), Mathematics, Term 1: neither was imported.',
+      ],
+      matched: 2,
+    });
+    expect(candidate.scores['class-2|T1'][ana].written[0]).toBe(8);
+    expect(candidate.scores['class-2|T1']['student-2'].written[0]).toBe(7);
+    expect(candidate.scores['class-2|T2'][ana].written[0]).toBe(6);
+    const alert = document.querySelector('[data-import-conflicts]')?.textContent ?? '';
+    expect(alert).toContain('1 unresolved conflict');
+    expect(alert).toContain('Rows 2 and 4 are both for Learner 1, Test');
+  });
+
+  it('names two rows of an exact Grade Sheet for one learner as a conflict and writes neither', () => {
+    state.classes = state.classes.filter((item) => item.subject !== 'Mathematics');
+    const rows = gradeSheetRows();
+    rows[9] = ['4', 'Learner 3, Test', '75'];
+    const result = importExactGradeSheet(rows, 1);
+    expect(result.conflicts).toBe(1);
+    expect(result.conflictLines).toEqual([
+      'Rows 8 and 10 are both for Learner 3, Test (LRN 100000000003): neither was imported.',
+    ]);
+    expect(importedGrade('student-3', 'Mathematics', 'T3')).toBeUndefined();
+  });
+
+  describe('an HPS row lowering a score maximum below entered scores', () => {
+    let asked: string[] = [];
+    beforeEach(() => {
+      asked = [];
+      classScores('class-2', 'T1')['student-2'].written[1] = 12;
+    });
+    afterEach(() => setConfirmAction(null));
+
+    const lowering = () =>
+      stage([
+        HEADER,
+        ['HPS', '', 'Mathematics', 'Term 1', '5', '0'],
+        ['100000000003', '', 'Mathematics', '1', '4'],
+      ]);
+
+    it('lists the change in the review and asks the grid question on apply; Cancel keeps the review', async () => {
+      lowering();
+      expect(staged().summary.lowered).toEqual([
+        expect.objectContaining({ label: 'W1', value: 5, count: 1, terms: ['T1'] }),
+        expect.objectContaining({ label: 'W2', value: 0, count: 1, terms: ['T1'] }),
+      ]);
+      expect(document.querySelector('[data-import-lowered-hps]')?.textContent).toContain(
+        '2 highest possible scores lowered below entered scores',
+      );
+      const before = JSON.stringify(state);
+      setConfirmAction((message) => {
+        asked.push(message);
+        return false;
+      });
+      await applyPendingImportReconciliation();
+      expect(asked).toHaveLength(1);
+      expect(asked[0]).toContain(lowerHpsQuestion('W1', 5, 1, ['T1']));
+      expect(asked[0]).toContain(lowerHpsQuestion('W2', 0, 1, ['T1']));
+      expect(JSON.stringify(state)).toBe(before);
+      expect(runtime.pendingImportReconciliation).not.toBeNull();
+      expect(document.querySelector('[data-apply-import-reconciliation]')).not.toBeNull();
+    });
+
+    it('applies the HPS and keeps the scores as entered when the teacher agrees', async () => {
+      lowering();
+      setConfirmAction(() => true);
+      await applyPendingImportReconciliation();
+      expect(state.classes[1].hps?.written.slice(0, 2)).toEqual([5, 0]);
+      expect(classScores('class-2', 'T1')[ana].written[0]).toBe(8);
+      expect(classScores('class-2', 'T1')['student-2'].written[1]).toBe(12);
+    });
+
+    it('asks nothing when the entered scores stay within the new maximum', () => {
+      stage([HEADER, ['HPS', '', 'Mathematics', 'Term 1', '9']]);
+      expect(staged().summary.lowered).toEqual([]);
+    });
   });
 });

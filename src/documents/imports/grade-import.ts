@@ -12,13 +12,23 @@ import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader'
 import { showToast } from '../../core/shell/toast';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
-import type { ClassRecord, HpsBlock, Learner, ScoreSet, Workspace } from '../../core/workspace/types';
+import type {
+  ClassRecord,
+  HpsBlock,
+  Learner,
+  ScoreSet,
+  TermKey,
+  Workspace,
+} from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { chooseFile } from '../../platform/files';
 import {
   classScores,
   clearImportedGrade,
+  hpsColumnLabel,
   importedGrade,
+  SCORE_CATEGORIES,
+  scoresAbove,
   setImportedGrade,
 } from '../../records/eclass-record/score-sheets';
 import {
@@ -29,6 +39,7 @@ import {
 import {
   cloneWorkspaceState,
   type GradeImportSummary,
+  type LoweredHps,
   normalizeLearnerName,
   queueGradeReconciliation,
   requireExcelLibrary,
@@ -123,13 +134,93 @@ export function matchingClass(subject: unknown, grade?: unknown, section?: unkno
 }
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?$/i;
+// Commas count only as they group thousands (1,250.5): a decimal comma ("8,5") is no number,
+// or it would read as 85.
+const GROUPED = /^[+-]?\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
 
-/** A decimal text (commas removed) as a number; null for an empty or unreadable text. */
-function decimalCell(value: unknown): number | null {
-  const cleaned = text(value).replace(/,/g, '').trim();
+/** A decimal text (thousands commas removed) as a number; null for an empty or unreadable text. */
+export function decimalCell(value: unknown): number | null {
+  const trimmed = text(value).trim();
+  const cleaned = GROUPED.test(trimmed) ? trimmed.replace(/,/g, '') : trimmed;
   if (!cleaned || !DECIMAL.test(cleaned)) return null;
   const number = Number(cleaned);
   return Number.isFinite(number) ? number : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: what the review says of values and rows it does not import
+
+/** "Row 4, W1": the sheet's row number and the column as the file heads it. */
+function place(row: number, column: string): string {
+  return `Row ${row}, ${column}`;
+}
+
+function shownCell(value: string): string {
+  return /^[+-]?[\d.]+$/.test(value) ? value : `"${value}"`;
+}
+
+function notANumber(value: string): string {
+  return `${shownCell(value)} is not a number${value.includes(',') ? ' (write decimals with a point, as in 8.5)' : ''}`;
+}
+
+export function refusedScoreSentence(
+  row: number,
+  column: string,
+  value: string,
+  why: 'number' | 'negative' | 'above' | 'unused',
+  hps?: number,
+): string {
+  const reason = {
+    number: notANumber(value),
+    negative: `${shownCell(value)} is below 0`,
+    above: `${shownCell(value)} is above the highest possible score of ${hps}`,
+    unused: `${shownCell(value)} is for a slot not used (its highest possible score is 0 or blank)`,
+  }[why];
+  return `${place(row, column)}: ${reason}, so it was not imported.`;
+}
+
+export function refusedHpsSentence(
+  row: number,
+  column: string,
+  value: string,
+  why: 'number' | 'negative' | 'exam',
+  kept: unknown,
+): string {
+  const reason = {
+    number: notANumber(value),
+    negative: `${shownCell(value)} is below 0`,
+    exam: `${shownCell(value)} is not allowed for an examination (it must be above 0)`,
+  }[why];
+  const stays = text(kept).trim() === '' ? 'stays blank' : `stays ${text(kept)}`;
+  return `${place(row, `HPS ${column}`)}: ${reason}, so the highest possible score ${stays}.`;
+}
+
+export function refusedGradeSentence(row: number, column: string, value: string): string {
+  return `${place(row, column)}: ${shownCell(value)} is not a grade from 60 to 100, so it was not imported.`;
+}
+
+/** The line of one learner given by several rows of a file; none of those rows is imported. */
+export function duplicateRowsLine(rows: readonly number[], learner: Learner, what: string): string {
+  const which =
+    rows.length === 2
+      ? `${rows[0]} and ${rows[1]} are both`
+      : `${rows.slice(0, -1).join(', ')} and ${rows.at(-1)} are all`;
+  const lrn = text(learner.lrn).trim();
+  const outcome = rows.length === 2 ? 'neither was imported' : 'none of them was imported';
+  return `Rows ${which} for ${studentName(learner)}${lrn ? ` (LRN ${lrn})` : ''}${what ? `, ${what}` : ''}: ${outcome}.`;
+}
+
+/** The rows (by position in `keys`) whose key some other row shares, grouped by key in file order. */
+function sharedKeys<T>(keys: ReadonlyArray<T | null>): Map<T, number[]> {
+  const byKey = new Map<T, number[]>();
+  keys.forEach((key, index) => {
+    if (key === null) return;
+    const list = byKey.get(key);
+    if (list) list.push(index);
+    else byKey.set(key, [index]);
+  });
+  for (const [key, list] of byKey) if (list.length < 2) byKey.delete(key);
+  return byKey;
 }
 
 const roundHalfUp = (value: number) => GradeEngine.round(value, 0) ?? Math.round(value);
@@ -141,7 +232,16 @@ function unmatchedTail(names: readonly string[]): string {
   return names.length ? ` Unmatched: ${names.join(', ')}.` : '';
 }
 
-export interface ExactGradeSheetResult {
+/** What the review lists besides its counts. */
+export interface ImportReviewLines {
+  /** Groups of rows given for one learner (and subject and term); none of their rows is imported. */
+  conflicts: number;
+  conflictLines: string[];
+  /** One sentence per value not imported. */
+  refused: string[];
+}
+
+export interface ExactGradeSheetResult extends ImportReviewLines {
   matched: number;
   unmatched: number;
   imported: number;
@@ -164,7 +264,10 @@ function addCustomSubject(header: string): boolean {
 }
 
 /** Reads the exact Grade Sheet layout into the current workspace (during an import, the copy). */
-export function importExactGradeSheet(rows: readonly (readonly unknown[])[]): ExactGradeSheetResult {
+export function importExactGradeSheet(
+  rows: readonly (readonly unknown[])[],
+  firstRow = 1,
+): ExactGradeSheetResult {
   const layout = GRADE_SHEET_LAYOUT;
   const header = rows[layout.headerRow] ?? [];
   const averageColumn = header.findIndex((cell) => normalizedCell(cell) === 'termaverage');
@@ -174,7 +277,7 @@ export function importExactGradeSheet(rows: readonly (readonly unknown[])[]): Ex
   ) {
     throw new Error(GRADE_SHEET_HEADERS_MISSING);
   }
-  const columns: Array<{ index: number; subject: string }> = [];
+  const columns: Array<{ index: number; subject: string; header: string }> = [];
   const taken = new Set<string>();
   for (let index = layout.firstSubjectColumn; index < averageColumn; index += 1) {
     const headerText = text(header[index]).trim();
@@ -188,7 +291,7 @@ export function importExactGradeSheet(rows: readonly (readonly unknown[])[]): Ex
     const key = normalizedCell(subject);
     if (taken.has(key)) continue;
     taken.add(key);
-    columns.push({ index, subject });
+    columns.push({ index, subject, header: headerText });
   }
   if (!columns.length) throw new Error(GRADE_SHEET_NO_SUBJECTS);
   const term = normalizeTerm(rows[layout.termRow]?.[columns[0].index]);
@@ -209,45 +312,78 @@ export function importExactGradeSheet(rows: readonly (readonly unknown[])[]): Ex
     replaced: 0,
     unmatchedNames: [],
     term,
+    conflicts: 0,
+    conflictLines: [],
+    refused: [],
   };
   const blocks: Array<[readonly [number, number], Learner[]]> = [
     [layout.maleRows, learners.filter((learner) => learner.sex === 'M')],
     [layout.femaleRows, learners.filter((learner) => learner.sex === 'F')],
   ];
+  // Each named row with the learner it takes, found before anything is written: two rows for one
+  // learner give two readings of one grade, and neither may win unseen.
+  const named: Array<{ rowIndex: number; name: string; learner: Learner | undefined }> = [];
   for (const [[first, last], expectedList] of blocks) {
     for (let rowIndex = first; rowIndex <= last; rowIndex += 1) {
-      const row = rows[rowIndex] ?? [];
-      const name = text(row[layout.nameColumn]).trim();
+      const name = text(rows[rowIndex]?.[layout.nameColumn]).trim();
       if (!name) continue;
       const matches = byName.get(normalizeLearnerName(name)) ?? [];
       const expected = expectedList[rowIndex - first];
-      const learner = matches.length === 1 ? matches[0] : matches.find((item) => item === expected);
-      if (!learner) {
-        result.unmatched += 1;
-        if (result.unmatchedNames.length < 5) result.unmatchedNames.push(name);
-        continue;
-      }
-      let stored = 0;
-      for (const column of columns) {
-        // An empty cell reads as 0, outside the grade range; the range is tested before rounding.
-        const raw = text(row[column.index]).replace(/,/g, '').trim();
-        const value = raw === '' ? 0 : decimalCell(raw);
-        if (value === null || value < 60 || value > 100) continue;
-        if (corvaneGradeSource(learner, column.subject).type !== 'manual') {
-          result.skippedLinked += 1;
-          continue;
-        }
-        const grade = roundHalfUp(value);
-        const previous = importedGrade(learner.id, column.subject, term);
-        if (isStoredNumber(previous) && storedNumber(previous) !== grade) result.replaced += 1;
-        setImportedGrade(learner.id, column.subject, term, grade);
-        result.imported += 1;
-        stored += 1;
-      }
-      if (stored > 0) result.matched += 1;
+      named.push({
+        rowIndex,
+        name,
+        learner: matches.length === 1 ? matches[0] : matches.find((item) => item === expected),
+      });
     }
   }
+  const shared = sharedKeys(named.map((entry) => entry.learner ?? null));
+  const conflicting = new Set<number>();
+  for (const [learner, positions] of shared) {
+    for (const position of positions) conflicting.add(position);
+    result.conflicts += 1;
+    result.conflictLines.push(
+      duplicateRowsLine(
+        positions.map((position) => firstRow + named[position].rowIndex),
+        learner,
+        '',
+      ),
+    );
+  }
+  for (const [position, { rowIndex, name, learner }] of named.entries()) {
+    const row = rows[rowIndex] ?? [];
+    if (conflicting.has(position)) continue;
+    if (!learner) {
+      result.unmatched += 1;
+      if (result.unmatchedNames.length < 5) result.unmatchedNames.push(name);
+      continue;
+    }
+    let stored = 0;
+    for (const column of columns) {
+      // An empty cell reads as 0, outside the grade range; the range is tested before rounding.
+      const raw = text(row[column.index]).trim();
+      const value = raw === '' ? 0 : decimalCell(raw);
+      if (value === null || value < 60 || value > 100) {
+        if (raw !== '') result.refused.push(refusedGradeSentence(firstRow + rowIndex, column.header, raw));
+        continue;
+      }
+      if (corvaneGradeSource(learner, column.subject).type !== 'manual') {
+        result.skippedLinked += 1;
+        continue;
+      }
+      const grade = roundHalfUp(value);
+      const previous = importedGrade(learner.id, column.subject, term);
+      if (isStoredNumber(previous) && storedNumber(previous) !== grade) result.replaced += 1;
+      setImportedGrade(learner.id, column.subject, term, grade);
+      result.imported += 1;
+      stored += 1;
+    }
+    if (stored > 0) result.matched += 1;
+  }
   return result;
+}
+
+function reviewLines(result: ImportReviewLines): ImportReviewLines {
+  return { conflicts: result.conflicts, conflictLines: result.conflictLines, refused: result.refused };
 }
 
 /** The Grade Sheet's summary line and the staged summary of an exact Grade Sheet import. */
@@ -266,6 +402,7 @@ export function exactGradeSheetSummary(result: ExactGradeSheetResult): {
       replaced: result.replaced,
       skippedLinked: result.skippedLinked,
       unmatched: result.unmatched,
+      ...reviewLines(result),
     },
   };
 }
@@ -291,7 +428,7 @@ const SCORE_HEADERS: ReadonlyArray<readonly [ScoreGroup, number, readonly string
   ['exam', 2, ['TE', 'Term Exam']],
 ];
 
-export interface GenericTableResult {
+export interface GenericTableResult extends ImportReviewLines {
   matched: number;
   unmatched: number;
   directGrades: number;
@@ -300,6 +437,8 @@ export interface GenericTableResult {
   skippedLinked: number;
   replaced: number;
   unmatchedNames: string[];
+  /** Highest possible scores the file lowered below scores entered. */
+  lowered: LoweredHps[];
 }
 
 /**
@@ -315,10 +454,56 @@ function hpsOf(classItem: ClassRecord): HpsBlock {
   return classItem.hps;
 }
 
+function classLabel(classItem: ClassRecord): string {
+  return `Grade ${text(classItem.grade).trim()} – ${text(classItem.section).trim()} · ${text(classItem.subject)}`;
+}
+
+const hpsNumber = (value: unknown): number | null => (isStoredNumber(value) ? storedNumber(value) : null);
+
+/**
+ * The slots whose highest possible score ends lower than it started, below scores entered in
+ * any term of the class (the terms share it): the grid asks before such a change, so does the apply.
+ */
+function loweredSlots(before: ReadonlyMap<ClassRecord, HpsBlock>): LoweredHps[] {
+  const lowered: LoweredHps[] = [];
+  for (const [classItem, old] of before) {
+    const hps = hpsOf(classItem);
+    for (const group of SCORE_CATEGORIES) {
+      (hps[group] ?? []).forEach((value, slot) => {
+        const from = hpsNumber(old[group]?.[slot]);
+        const to = hpsNumber(value);
+        if (from === null || to === null || !(to < from)) return;
+        const above = scoresAbove(text(classItem.id), group, slot, to);
+        if (!above.count) return;
+        lowered.push({
+          classId: text(classItem.id),
+          classLabel: classLabel(classItem),
+          label: hpsColumnLabel(group, slot),
+          value: to,
+          count: above.count,
+          terms: above.terms,
+        });
+      });
+    }
+  }
+  return lowered;
+}
+
+interface GenericRow {
+  index: number;
+  lrn: string;
+  name: string;
+  subject: string;
+  classItem: ClassRecord | null;
+  term: TermKey;
+  learner: Learner | undefined;
+}
+
 /** Reads the generic subject-grade table into the current workspace (during an import, the copy). */
 export function importGenericGradeTable(
   rows: readonly (readonly unknown[])[],
   values: readonly (readonly unknown[])[] = [],
+  firstRow = 1,
 ): GenericTableResult {
   const headerIndex = rows.findIndex(
     (row) =>
@@ -326,15 +511,16 @@ export function importGenericGradeTable(
       (row ?? []).some((cell) => normalizedCell(cell).includes('subject')),
   );
   if (headerIndex < 0) throw new Error(GENERIC_HEADERS_MISSING);
-  const headers = headerColumns(rows[headerIndex]);
+  const headerRow = rows[headerIndex];
+  const headers = headerColumns(headerRow);
   const column = Object.fromEntries(
     GENERIC_HEADERS.map(([field, texts]) => [field, columnFor(headers, texts)]),
   ) as Record<GenericField, number>;
-  const scoreColumns = SCORE_HEADERS.map(([group, slot, texts]) => ({
-    group,
-    slot,
-    at: columnFor(headers, texts),
-  })).filter((entry) => entry.at >= 0);
+  const heading = (at: number, fallback: string) => text(headerRow[at]).trim() || fallback;
+  const scoreColumns = SCORE_HEADERS.map(([group, slot, texts]) => {
+    const at = columnFor(headers, texts);
+    return { group, slot, at, header: heading(at, texts[0]) };
+  }).filter((entry) => entry.at >= 0);
   const result: GenericTableResult = {
     matched: 0,
     unmatched: 0,
@@ -344,37 +530,88 @@ export function importGenericGradeTable(
     skippedLinked: 0,
     replaced: 0,
     unmatchedNames: [],
+    conflicts: 0,
+    conflictLines: [],
+    refused: [],
+    lowered: [],
   };
+
+  // Every row is read and its learner found before anything is written, so two rows for one
+  // learner's subject and term are seen as the conflict they are, whatever lies between them.
+  const read: Array<GenericRow | null> = [];
   for (let index = headerIndex + 1; index < rows.length; index += 1) {
     const row = rows[index] ?? [];
     const cell = (at: number) => (at < 0 ? '' : text(row[at]));
     const lrn = column.lrn < 0 ? '' : identifierCell(cell(column.lrn), values[index]?.[column.lrn]);
     const name = cell(column.name).trim();
-    if (!lrn && !name) continue;
-    const subject = canonicalSubject(
-      cell(column.subject).trim() ? cell(column.subject) : state.ui?.corvaneSubject,
-    );
-    if (!subject) continue;
+    const subject =
+      lrn || name
+        ? canonicalSubject(cell(column.subject).trim() ? cell(column.subject) : state.ui?.corvaneSubject)
+        : '';
+    if (!subject) {
+      read.push(null);
+      continue;
+    }
     const classItem = matchingClass(subject, cell(column.grade), cell(column.section));
-    const term = normalizeTerm(cell(column.term));
+    const term = normalizeTerm(cell(column.term)) as TermKey;
+    let learner: Learner | undefined;
+    if (normalizedCell(lrn) !== 'hps') {
+      const pool = classItem ? classStudents(classItem) : corvaneLearners();
+      const nameKey = normalizeLearnerName(name);
+      learner =
+        (lrn ? pool.find((item) => text(item.lrn).trim() === lrn) : undefined) ??
+        (nameKey ? pool.find((item) => normalizeLearnerName(studentName(item)) === nameKey) : undefined);
+    }
+    read.push({ index, lrn, name, subject, classItem, term, learner });
+  }
+  const keyOf = (entry: GenericRow | null) =>
+    entry?.learner
+      ? `${entry.learner.id}|${normalizedCell(entry.classItem?.subject ?? entry.subject)}|${entry.term}`
+      : null;
+  const conflicting = new Set<number>();
+  for (const positions of sharedKeys(read.map(keyOf)).values()) {
+    const first = read[positions[0]] as GenericRow;
+    for (const position of positions) conflicting.add(position);
+    result.conflicts += 1;
+    result.conflictLines.push(
+      duplicateRowsLine(
+        positions.map((position) => firstRow + (read[position] as GenericRow).index),
+        first.learner as Learner,
+        `${first.classItem ? text(first.classItem.subject) : first.subject}, ${TERM_LABELS[first.term] ?? first.term}`,
+      ),
+    );
+  }
+
+  const hpsBefore = new Map<ClassRecord, HpsBlock>();
+  for (const [position, entry] of read.entries()) {
+    if (!entry || conflicting.has(position)) continue;
+    const { index, lrn, name, subject, classItem, term, learner } = entry;
+    const row = rows[index] ?? [];
+    const sheetRow = firstRow + index;
+    const cell = (at: number) => (at < 0 ? '' : text(row[at]));
 
     if (normalizedCell(lrn) === 'hps') {
       if (!classItem) continue;
       const hps = hpsOf(classItem);
+      if (!hpsBefore.has(classItem)) hpsBefore.set(classItem, JSON.parse(JSON.stringify(hps)) as HpsBlock);
       for (const score of scoreColumns) {
-        const value = tableNumber(cell(score.at));
-        if (value === null) continue;
-        if (score.group === 'exam' ? value > 0 : value >= 0) hps[score.group][score.slot] = value;
+        const shown = cell(score.at).trim();
+        if (!shown) continue;
+        const value = tableNumber(shown);
+        const kept = hps[score.group]?.[score.slot];
+        if (value === null) {
+          result.refused.push(refusedHpsSentence(sheetRow, score.header, shown, 'number', kept));
+        } else if (score.group === 'exam' ? value > 0 : value >= 0) {
+          hps[score.group][score.slot] = value;
+        } else {
+          const why = score.group === 'exam' && value >= 0 ? 'exam' : 'negative';
+          result.refused.push(refusedHpsSentence(sheetRow, score.header, shown, why, kept));
+        }
       }
       result.hpsRows += 1;
       continue;
     }
 
-    const pool = classItem ? classStudents(classItem) : corvaneLearners();
-    const nameKey = normalizeLearnerName(name);
-    const learner =
-      (lrn ? pool.find((item) => text(item.lrn).trim() === lrn) : undefined) ??
-      (nameKey ? pool.find((item) => normalizeLearnerName(studentName(item)) === nameKey) : undefined);
     if (!learner) {
       result.unmatched += 1;
       if (result.unmatchedNames.length < 4) result.unmatchedNames.push(name || lrn);
@@ -387,22 +624,37 @@ export function importGenericGradeTable(
       const scores = sheet[learner.id] as ScoreSet | undefined;
       const hps = hpsOf(classItem);
       for (const score of scoreColumns) {
-        const value = tableNumber(cell(score.at));
-        if (value === null || !scores) continue;
+        const shown = cell(score.at).trim();
+        if (!shown || !scores) continue;
+        const value = tableNumber(shown);
         const limitValue = hps[score.group]?.[score.slot];
         const limit = isStoredNumber(limitValue) ? storedNumber(limitValue) : 0;
-        if (score.group !== 'exam' && !(limit > 0)) continue;
-        const clamped = Math.min(Math.max(value, 0), Math.max(limit, 0));
+        // A value the slot cannot hold is refused, not bent to fit: a typo must not become a score.
+        const why =
+          value === null
+            ? 'number'
+            : score.group !== 'exam' && !(limit > 0)
+              ? 'unused'
+              : value < 0
+                ? 'negative'
+                : value > limit
+                  ? 'above'
+                  : null;
+        if (why || value === null) {
+          result.refused.push(refusedScoreSentence(sheetRow, score.header, shown, why ?? 'number', limit));
+          continue;
+        }
         const slots = scores[score.group];
         const previous = slots[score.slot];
-        if (isStoredNumber(previous) && storedNumber(previous) !== clamped) result.replaced += 1;
-        slots[score.slot] = clamped;
+        if (isStoredNumber(previous) && storedNumber(previous) !== value) result.replaced += 1;
+        slots[score.slot] = value;
         storedScores = true;
       }
       if (storedScores) result.rawScoreRows += 1;
     }
 
-    const termGrade = tableNumber(cell(column.termGrade));
+    const gradeShown = cell(column.termGrade).trim();
+    const termGrade = tableNumber(gradeShown);
     if (termGrade !== null && termGrade >= 60 && termGrade <= 100) {
       if (corvaneGradeSource(learner, subject).type === 'manual') {
         const grade = roundHalfUp(termGrade);
@@ -413,11 +665,17 @@ export function importGenericGradeTable(
       } else {
         result.skippedLinked += 1;
       }
+    } else if (gradeShown) {
+      // A grade the row gives but that cannot be read leaves the saved one as it is.
+      result.refused.push(
+        refusedGradeSentence(sheetRow, heading(column.termGrade, 'Term Grade'), gradeShown),
+      );
     } else if (storedScores && classItem) {
       clearImportedGrade(learner.id, classItem.subject, term);
     }
     result.matched += 1;
   }
+  result.lowered = loweredSlots(hpsBefore);
   return result;
 }
 
@@ -436,6 +694,8 @@ export function genericTableSummary(result: GenericTableResult): {
       replaced: result.replaced,
       skippedLinked: result.skippedLinked,
       unmatched: result.unmatched,
+      ...reviewLines(result),
+      lowered: result.lowered,
     },
   };
 }
@@ -453,12 +713,12 @@ export function stageGradeRows(sheet: SheetRows, live: Workspace = state): void 
       normalizedCell(sheet.rows[GRADE_SHEET_LAYOUT.headerRow]?.[GRADE_SHEET_LAYOUT.nameColumn]) ===
       'nameoflearners'
     ) {
-      const result = importExactGradeSheet(sheet.rows);
+      const result = importExactGradeSheet(sheet.rows, sheet.firstRow);
       synchronizeAllSubjectGrades();
       state.ui.corvaneTerm = result.term;
       staged = exactGradeSheetSummary(result);
     } else {
-      const result = importGenericGradeTable(sheet.rows, sheet.values);
+      const result = importGenericGradeTable(sheet.rows, sheet.values, sheet.firstRow);
       synchronizeAllSubjectGrades();
       staged = genericTableSummary(result);
     }

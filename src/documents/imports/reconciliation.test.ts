@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { workspaceUnsaved } from '../../core/shell/save-status';
+import { answerNoRestorePoint } from '../../core/test/safety-net-answer';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { toast } from '../../core/test/test-page';
@@ -8,7 +9,9 @@ import { replaceState, state } from '../../core/workspace/state';
 import { STORAGE_FULL_MESSAGE, saveState } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { STORAGE_KEY } from '../../core/workspace/workspace';
+import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import {
   APPLY_NOT_SAVED,
   applyPendingImportReconciliation,
@@ -113,13 +116,13 @@ describe('buildRosterReconciliation', () => {
       'the LRN and the name point to different learners',
       { lrn: '100000000001', lastName: 'Cruz', firstName: 'Ben' },
       REASON_SPLIT_MATCH,
-      ['student-1', 'student-2'],
+      [],
     ],
     [
       'the name belongs to a saved learner with another LRN',
       { lrn: '900000000555', lastName: 'Cruz', firstName: 'Ben' },
       REASON_OTHER_LRN,
-      ['student-1', 'student-2'],
+      ['student-1'],
     ],
     [
       'the name belongs to a learner of another roster with another LRN',
@@ -355,4 +358,56 @@ describe('applying a staged roster', () => {
       '1 unresolved conflict ',
     );
   });
+});
+
+describe('a staged import that must not take anyone out or go on unasked', () => {
+  afterEach(() => setIndexedDbFactory(undefined));
+
+  it('applies a file of conflicting rows without moving or removing the learners they point to', async () => {
+    const roster = state.rosters[0];
+    const before = corvaneLearners().map((learner) => learner.id);
+    queueRosterReconciliation(
+      parsed([
+        // Another learner's LRN under this name, and this name under a new LRN.
+        { lrn: '100000000001', lastName: 'Cruz', firstName: 'Ben' },
+        { lrn: '900000000555', lastName: 'Reyes', firstName: 'Ana', middleName: 'Lim' },
+        { lrn: '900000000777', lastName: 'Uy', firstName: 'Eva' },
+      ]),
+      roster,
+    );
+    expect(document.querySelector('[data-import-conflicts]')?.textContent).toContain(
+      '2 unresolved conflicts',
+    );
+    await applyPendingImportReconciliation();
+    expect(toast()).toBe(`${state.rosters[0].name}: 1 added, 0 reconciled`);
+    expect(
+      saved()
+        .slice(0, 2)
+        .map((learner) => [learner.lrn, learner.rosterId]),
+    ).toEqual([
+      ['100000000001', 'roster-1'],
+      ['100000000002', 'roster-1'],
+    ]);
+    expect(corvaneLearners().map((learner) => learner.id)).toEqual(expect.arrayContaining(before));
+    expect(state.auditLog.find((entry) => entry.action === 'roster-import-reconciled')).toMatchObject({
+      removed: 0,
+      conflicts: 2,
+    });
+  });
+
+  it.each([
+    ['Cancel', false, 4],
+    ['"Go on without a restore point"', true, 5],
+  ])(
+    'asks before applying when no restore point can be stored; %s decides',
+    async (_answer, goOn, learners) => {
+      setIndexedDbFactory(null);
+      queueRosterReconciliation(parsed([{ lrn: '900000000777' }]), state.rosters[0]);
+      const applying = applyPendingImportReconciliation();
+      await answerNoRestorePoint(goOn);
+      await applying;
+      expect(saved()).toHaveLength(learners);
+      expect(runtime.pendingImportReconciliation).toBeNull();
+    },
+  );
 });

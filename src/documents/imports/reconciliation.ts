@@ -8,19 +8,26 @@ import { EMPTY_HTML, html } from '../../core/lib/html';
 import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
+import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { forgetUnsavedChanges, unsavedReason } from '../../core/shell/save-status';
 import { showToast } from '../../core/shell/toast';
 import { addActivity, recordAudit } from '../../core/workspace/audit';
 import { findRoster } from '../../core/workspace/lookups';
-import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { runtime } from '../../core/workspace/runtime';
+import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { replaceState, state } from '../../core/workspace/state';
 import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { Learner, Roster, Workspace } from '../../core/workspace/types';
-import { classScores } from '../../records/eclass-record/score-sheets';
+import { confirmAction } from '../../platform/confirm';
+import { classScores, lowerHpsQuestion } from '../../records/eclass-record/score-sheets';
 import { corvaneLearners, synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
-import { cloneWorkspaceState, normalizeLearnerName, type StagedGradeImport } from '../kit/import-helpers';
+import {
+  cloneWorkspaceState,
+  type LoweredHps,
+  normalizeLearnerName,
+  type StagedGradeImport,
+} from '../kit/import-helpers';
 
 /** The learner fields a roster file supplies, in record order. */
 export interface ImportedLearner {
@@ -213,27 +220,30 @@ export function buildRosterReconciliation(
     absentFields: [...kept],
     lines,
   };
-  const conflict = (record: ImportedLearner, reason: string) => {
-    plan.entries.push({ record, action: 'conflict', reason });
-    plan.conflicts += 1;
-    lines.conflicts.push(`${studentName({ ...record })} (LRN ${record.lrn}): ${reason}`);
-  };
   const updated = new Set<string>();
+  // A conflicting row is skipped whole: the learners it points to stay where they are.
+  const namedByConflicts = new Set<string>();
   for (const record of parsed.learners) {
     const lrnMatches = byLrn.get(record.lrn) ?? [];
     const nameMatches = byName.get(normalizeLearnerName(studentName({ ...record }))) ?? [];
+    const conflict = (reason: string) => {
+      plan.entries.push({ record, action: 'conflict', reason });
+      plan.conflicts += 1;
+      lines.conflicts.push(`${studentName({ ...record })} (LRN ${record.lrn}): ${reason}`);
+      for (const learner of [...lrnMatches, ...nameMatches]) namedByConflicts.add(learner.id);
+    };
     if (lrnMatches.length > 1 || nameMatches.length > 1) {
-      conflict(record, REASON_SEVERAL_MATCHES);
+      conflict(REASON_SEVERAL_MATCHES);
       continue;
     }
     if (lrnMatches.length === 1 && nameMatches.length === 1 && lrnMatches[0] !== nameMatches[0]) {
-      conflict(record, REASON_SPLIT_MATCH);
+      conflict(REASON_SPLIT_MATCH);
       continue;
     }
     // A different LRN is a different learner: a name alone never takes over a saved LRN.
     const namesake = lrnMatches.length === 0 ? nameMatches[0] : undefined;
     if (namesake && text(namesake.lrn).trim() !== '') {
-      conflict(record, REASON_OTHER_LRN);
+      conflict(REASON_OTHER_LRN);
       continue;
     }
     const doubt = doubtful.get(record.lrn);
@@ -280,7 +290,9 @@ export function buildRosterReconciliation(
       namedByRefusedRows.add(learner.id);
     }
   }
-  plan.removals = (roster.studentIds ?? []).filter((id) => !updated.has(id) && !namedByRefusedRows.has(id));
+  plan.removals = (roster.studentIds ?? []).filter(
+    (id) => !updated.has(id) && !namedByRefusedRows.has(id) && !namedByConflicts.has(id),
+  );
   return plan;
 }
 
@@ -369,6 +381,40 @@ function rosterReviewSections(lines: RosterReviewLines | undefined) {
   }`;
 }
 
+/** The lines of a grade review: two rows for one learner, values refused, HPS lowered below scores. */
+function gradeReviewSections(summary: StagedGradeImport['summary']) {
+  const refused = summary.refused ?? [];
+  const lowered = summary.lowered ?? [];
+  return html`${
+    refused.length
+      ? html`<div class="special-popup-alert warning" data-import-refused-values><strong>${plural(refused.length, 'value')} not imported</strong> A value above its highest possible score, below 0 or not a number changes nothing. Correct it in the file and upload it again.${reviewList(refused, 'refused')}</div>`
+      : EMPTY_HTML
+  }${
+    lowered.length
+      ? html`<div class="special-popup-alert warning" data-import-lowered-hps><strong>${plural(lowered.length, 'highest possible score')} lowered below entered scores</strong> Pelloran asks before applying them.${reviewList(lowered.map(loweredLine), 'lowered')}</div>`
+      : EMPTY_HTML
+  }`;
+}
+
+function loweredLine(item: LoweredHps): string {
+  const scores = item.count === 1 ? '1 score already entered' : `${item.count} scores already entered`;
+  return `${item.classLabel}: ${item.label} goes down to ${item.value}, below ${scores} (${item.terms
+    .map((term) => TERM_LABELS[term])
+    .join(', ')}), which stay as entered.`;
+}
+
+/** The grid's question for each lowered HPS; true when there is none or the teacher agrees. */
+function confirmLoweredHps(lowered: readonly LoweredHps[] | undefined): boolean {
+  if (!lowered?.length) return true;
+  return confirmAction(
+    lowered
+      .map(
+        (item) => `${item.classLabel}: ${lowerHpsQuestion(item.label, item.value, item.count, item.terms)}`,
+      )
+      .join('\n\n'),
+  );
+}
+
 function insightCard(label: string, line: string, sentence: string) {
   return html`<div class="special-popup-insight"><span>${label}</span><strong>${line}</strong><p>${sentence}</p></div>`;
 }
@@ -376,12 +422,11 @@ function insightCard(label: string, line: string, sentence: string) {
 /** The review dialog of a staged import of either kind. */
 export function openImportReconciliationModal(summary: ImportSummary): void {
   const conflicts = Number(summary.conflicts) || 0;
+  const conflictLines = (summary.kind === 'roster' ? summary.lines?.conflicts : summary.conflictLines) ?? [];
   const alert =
     conflicts > 0
       ? html`<div class="special-popup-alert danger" data-import-conflicts><strong>${plural(conflicts, 'unresolved conflict')}</strong> Conflicting rows will be skipped and will not overwrite any saved record.${
-          summary.kind === 'roster' && summary.lines?.conflicts.length
-            ? reviewList(summary.lines.conflicts, 'conflicts')
-            : EMPTY_HTML
+          conflictLines.length ? reviewList(conflictLines, 'conflicts') : EMPTY_HTML
         }</div>`
       : EMPTY_HTML;
   const cards =
@@ -418,7 +463,7 @@ export function openImportReconciliationModal(summary: ImportSummary): void {
       'Pelloran reviewed identity matches and record changes before applying the imported workbook.',
     metrics: summaryMetrics(summary),
     body: html`${alert}<div class="special-popup-insights">${cards}</div>${
-      summary.kind === 'roster' ? rosterReviewSections(summary.lines) : EMPTY_HTML
+      summary.kind === 'roster' ? rosterReviewSections(summary.lines) : gradeReviewSections(summary)
     }`,
     note: 'Existing records remain unchanged until this reconciliation is applied. A restore point is created before confirmation, and Cancel discards every staged change.',
     actions: html`<button type="button" class="button ghost" data-close-modal>Cancel</button>
@@ -502,13 +547,17 @@ function openApplyFailure(error: unknown): void {
 
 /** Commits the staged import, whichever kind, after a forced restore point. */
 export async function applyPendingImportReconciliation(): Promise<void> {
+  const waiting = runtime.pendingImportReconciliation as StagedImport | null;
+  // Asked as the grid asks; on "Cancel" the review stays open with the import still staged.
+  if (waiting?.kind === 'grades' && !confirmLoweredHps(waiting.summary.lowered)) return;
   const staged = runtime.pendingImportReconciliation as StagedImport | null;
   runtime.pendingImportReconciliation = null;
   if (!staged) {
     showToast(TOAST_NOTHING_STAGED);
     return;
   }
-  await saveRestorePoint(`Before ${staged.kind} reconciliation`, { force: true });
+  // The review promises a restore point: without one the teacher is asked before anything changes.
+  if (!(await takeSafetyPoint(`Before ${staged.kind} reconciliation`))) return;
   const live = state;
   try {
     if (staged.kind === 'roster') {

@@ -161,7 +161,7 @@ describe('normalizeImportedBirthday', () => {
     [43170.75, '2018-03-11'],
     ['2018', '1905-07-10'],
     ['2018/3/11', '2018-03-11'],
-    ['2018-19-39', '2018-19-39'],
+    ['2018-19-39', ''],
     ['2018-03-11T08:00:00Z', '2018-03-11'],
     ['March 11, 2018', '2018-03-11'],
     ['Mar 11 2018', '2018-03-11'],
@@ -353,5 +353,44 @@ describe('the packaged roster template', () => {
       message = (error as Error).message;
     }
     expect(message).not.toBe(ROSTER_HEADERS_MISSING);
+  });
+});
+
+describe('birthdays no calendar has', () => {
+  beforeEach(() => setClock({ now: () => Date.UTC(2026, 5, 1) }));
+  afterEach(() => setClock(null));
+
+  it.each<[string, unknown, unknown, string]>([
+    ['a day February lacks', '2015-02-30', '2015-02-30', ''],
+    ['a thirteenth month', '2015-13-01', '2015-13-01', ''],
+    ['a day 0', '2015/03/00', '2015/03/00', ''],
+    ['a leap day of a year without one', '2015-02-29', '2015-02-29', ''],
+    ['a leap day of a leap year', '2016-02-29', '2016-02-29', '2016-02-29'],
+    ['digits typed without dashes, read as a day count', '20150304', '20150304', ''],
+    ['the same digits in a number cell', '20150304', 20150304, ''],
+    ['a date cell of next year', '2027-01-05', 46392, ''],
+    ['a date cell of this year', '2026-01-05', 46027, '2026-01-05'],
+  ])('%s is not read', (_label, shown, stored, birthday) => {
+    const read = readImportedBirthday(shown, stored);
+    expect(read.birthday).toBe(birthday);
+    expect(read.doubt).toBe(birthday ? undefined : 'unreadable');
+  });
+
+  it('lists each impossible date of a CSV as a birthday not read', () => {
+    const file = [
+      'LRN,Family Name,First Name,Sex,Birthday',
+      '100000000001,Reyes,Ana,F,2015-02-30',
+      '100000000002,Cruz,Ben,M,20150304',
+      '100000000003,Santos,Cara,F,2015-13-01',
+      '100000000004,Diaz,Dan,M,2015-03-04',
+    ].join('\n');
+    const sheet = readWorkbookRows(XLSX, new TextEncoder().encode(file), 'Learner Roster');
+    const parsed = parseRosterRows(sheet.rows, sheet.values, sheet.firstRow);
+    expect(parsed.learners.map((learner) => learner.birthday)).toEqual(['', '', '', '2015-03-04']);
+    expect(parsed.doubtfulBirthdays).toEqual([
+      { lrn: '100000000001', shown: '2015-02-30', doubt: 'unreadable' },
+      { lrn: '100000000002', shown: '20150304', doubt: 'unreadable' },
+      { lrn: '100000000003', shown: '2015-13-01', doubt: 'unreadable' },
+    ]);
   });
 });

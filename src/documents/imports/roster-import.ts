@@ -2,6 +2,7 @@
 // upload, and the rules that turn rows of cell texts into learner records for review.
 import { registerOperations } from '../../core/dispatch/operations';
 import { normalizedCell } from '../../core/lib/helpers';
+import { LRN_PATTERN } from '../../core/school/rosters';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
 import { showToast } from '../../core/shell/toast';
 import { findRoster } from '../../core/workspace/lookups';
@@ -120,10 +121,24 @@ export interface ImportedBirthday {
   doubt?: BirthdayDoubt;
 }
 
-function serialDate(number: number): string {
-  // A spreadsheet date serial of the 1900 date system, decoded in UTC so no time zone shifts it.
+/** The first year a learner's birthday may lie in; the last is this year. */
+export const EARLIEST_BIRTH_YEAR = 1900;
+
+/**
+ * A spreadsheet date serial of the 1900 date system, decoded in UTC so no time zone shifts it;
+ * null when the day falls outside the years a learner can be born in (20150304 typed into a
+ * number cell is no birthday in the year 57069).
+ */
+function serialDate(number: number): string | null {
   const date = new Date(Date.UTC(1899, 11, 30) + Math.floor(number) * 86_400_000);
-  return `${date.getUTCFullYear()}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+  const year = date.getUTCFullYear();
+  if (!(year >= EARLIEST_BIRTH_YEAR && year <= new Date(nowMs()).getUTCFullYear())) return null;
+  return `${year}-${pad2(date.getUTCMonth() + 1)}-${pad2(date.getUTCDate())}`;
+}
+
+function serialBirthday(number: number): ImportedBirthday {
+  const birthday = serialDate(number);
+  return birthday ? { birthday } : { birthday: '', doubt: 'unreadable' };
 }
 
 /** A two-digit year of a birthday: this century unless that lies in the future. */
@@ -175,15 +190,20 @@ function dayMonthNameYear(text: string): ImportedBirthday | null {
  * date says so, so the import can keep the saved birthday.
  */
 export function readImportedBirthday(shown: unknown, stored?: unknown): ImportedBirthday {
-  if (typeof stored === 'number' && Number.isFinite(stored) && stored > 1000)
-    return { birthday: serialDate(stored) };
+  if (typeof stored === 'number' && Number.isFinite(stored) && stored > 1000) return serialBirthday(stored);
   if (shown === undefined || shown === null || shown === '') return { birthday: '' };
   const text = String(shown).trim().replace(/\s+/g, ' ');
   if (text === '') return { birthday: '' };
   const number = Number(text);
-  if (Number.isFinite(number) && number > 1000) return { birthday: serialDate(number) };
+  if (Number.isFinite(number) && number > 1000) return serialBirthday(number);
   const yearFirst = /^(\d{4})[-/]([01]?\d)[-/]([0-3]?\d)$/.exec(text);
-  if (yearFirst) return { birthday: `${yearFirst[1]}-${pad2(yearFirst[2])}-${pad2(yearFirst[3])}` };
+  if (yearFirst) {
+    // Only a day the calendar has: 2015-02-30 and 2015-13-01 are no birthdays.
+    const [year, month, day] = [yearFirst[1], yearFirst[2], yearFirst[3]].map(Number);
+    return isCalendarDay(year, month, day)
+      ? { birthday: dayText(year, month, day) }
+      : { birthday: '', doubt: 'unreadable' };
+  }
   const read = dayMonthYear(text) ?? dayMonthNameYear(text);
   if (read) return read;
   const parsed = parseDateText(text);
@@ -197,8 +217,7 @@ export function normalizeImportedBirthday(value: unknown): string {
   return readImportedBirthday(value, typeof value === 'number' ? value : undefined).birthday;
 }
 
-/** An LRN is twelve digits. */
-export const LRN_PATTERN = /^\d{12}$/;
+export { LRN_PATTERN };
 
 export function refusedLrnSentence(row: number, shown: string): string {
   return `Row ${row} was not imported: its LRN "${shown}" is not 12 digits, so format the LRN column as Text and type the full LRN.`;

@@ -6,7 +6,7 @@ import { normalizedCell } from '../../core/lib/helpers';
 import { showToast } from '../../core/shell/toast';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
-import type { Workspace } from '../../core/workspace/types';
+import type { TermKey, Workspace } from '../../core/workspace/types';
 import { nowMs } from '../../platform/clock';
 import { loadSpreadsheetLibrary, type SpreadsheetLibrary } from '../../platform/spreadsheet';
 
@@ -48,6 +48,19 @@ export function normalizeLearnerName(value: unknown): string {
     .replace(/[^a-z0-9]/g, '');
 }
 
+/** A highest possible score a grade file lowers below scores already entered. */
+export interface LoweredHps {
+  classId: string;
+  /** "Grade 5 – Acacia · Mathematics". */
+  classLabel: string;
+  /** The column's label ("W1", "TE"). */
+  label: string;
+  value: number;
+  /** The entered scores above the new value, and the terms that hold them. */
+  count: number;
+  terms: TermKey[];
+}
+
 export interface GradeImportSummary {
   title: string;
   matched: number;
@@ -55,6 +68,14 @@ export interface GradeImportSummary {
   replaced: number;
   skippedLinked: number;
   unmatched: number;
+  /** Groups of rows for one learner that the file gives more than once; none of them is imported. */
+  conflicts?: number;
+  /** One line per such group, naming its rows and the learner. */
+  conflictLines?: string[];
+  /** One sentence per value not imported, naming its row and column. */
+  refused?: string[];
+  /** Highest possible scores lowered below entered scores: the apply asks first. */
+  lowered?: LoweredHps[];
   [extra: string]: unknown;
 }
 

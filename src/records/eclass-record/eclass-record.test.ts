@@ -13,6 +13,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import { setConfirmAction } from '../../platform/confirm';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
+import { synchronizeAllSubjectGrades } from '../grade-sheet/grade-sync';
 import {
   classSummaryContext,
   commitHpsEdit,
@@ -23,11 +24,12 @@ import {
   OUTPUT_UNAVAILABLE_TOAST,
   renderGradebook,
   SCORES_REMOVED_AUDIT,
+  scoreLimitedMessage,
   selectGradebookTerm,
   setExamSlotEnabled,
   updateHpsLive,
 } from './eclass-record';
-import { classScores } from './score-sheets';
+import { classScores, gradebookCalculations } from './score-sheets';
 
 let storage: ReturnType<typeof memoryStorage>;
 
@@ -804,5 +806,88 @@ describe('the summary of grades', () => {
     expect(classSummaryContext(undefined)).toBeUndefined();
     use({ learners: [{}, { firstName: ' ', lastName: '' }, { status: 'Transferred' }] });
     expect(namedClassLearners(state.classes[0]).map((learner) => learner.id)).toEqual(['student-1']);
+  });
+});
+
+describe('a score the slot cannot hold', () => {
+  beforeEach(() => renderGradebook());
+
+  it.each([
+    ['above the HPS', '99', 10, scoreLimitedMessage('Learner 1, Test', 'W1', '99', 10)],
+    ['below 0', '-3', 0, scoreLimitedMessage('Learner 1, Test', 'W1', '-3', 0)],
+  ])(
+    'marks a score %s while typed and on leaving, and says what was stored',
+    (_label, typed, kept, message) => {
+      const editor = scoreInput('student-1', 'written', 0);
+      type(editor, typed);
+      expect(editor.getAttribute('aria-invalid')).toBe('true');
+      expect(toast()).toBe('');
+      type(editor, typed, true);
+      expect(state.scores['class-1|T1']['student-1'].written[0]).toBe(kept);
+      expect(toast()).toBe(message);
+      const cell = scoreCell('student-1', 'written', 0);
+      expect(cell.getAttribute('aria-invalid')).toBe('true');
+      expect(cell.title).toBe(message);
+    },
+  );
+
+  it('names the slot and what it is scored out of', () => {
+    expect(scoreLimitedMessage('Cruz, Ana', 'W1', '99', 10)).toBe(
+      'Cruz, Ana: W1 is scored out of 10, so 99 was stored as 10.',
+    );
+    expect(scoreLimitedMessage('Cruz, Ana', 'TE', '-3', 0)).toBe(
+      'Cruz, Ana: a score cannot be below 0, so -3 was stored as 0.',
+    );
+  });
+
+  it('takes the mark away once a score the slot holds is typed, and leaves a good score unmarked', () => {
+    const editor = scoreInput('student-1', 'written', 0);
+    type(editor, '99', true);
+    type(editor, '9');
+    expect(editor.hasAttribute('aria-invalid')).toBe(false);
+    type(editor, '9', true);
+    const cell = scoreCell('student-1', 'written', 0);
+    expect(cell.hasAttribute('aria-invalid')).toBe(false);
+    expect(cell.title).toBe('Enter the learner score');
+    expect(state.scores['class-1|T1']['student-1'].written[0]).toBe(9);
+    // The editor moved to another cell carries no mark of the cell it left.
+    type(editor, '99', true);
+    expect(scoreInput('student-2', 'written', 0).hasAttribute('aria-invalid')).toBe(false);
+  });
+});
+
+describe('the terms that share the class HPS', () => {
+  const full = () => ({ written: [8, 12, 14, 9, 13], performance: [85, 90, 89], exam: [16, 18, 33] });
+  const grade = (term: string) => state.subjectGrades['student-1']?.Mathematics?.[term];
+
+  beforeEach(() => {
+    setIndexedDbFactory(new IDBFactory());
+    state.classes[0].linkedToCorvane = true;
+    for (const term of ['T1', 'T2', 'T3']) classScores('class-1', term)['student-1'] = full();
+    synchronizeAllSubjectGrades();
+    renderGradebook();
+  });
+  afterEach(() => setIndexedDbFactory(undefined));
+
+  it('recomputes and stores every term when an HPS changes in one of them', () => {
+    const before = grade('T2');
+    type(hpsInput('written', 0), '20', true);
+    const after = gradebookCalculations(state.classes[0], 'T2')['student-1']?.termGrade;
+    expect(after).not.toBe(before);
+    for (const term of ['T1', 'T2', 'T3']) {
+      expect(grade(term)).toBe(after);
+      expect(stored().subjectGrades['student-1'].Mathematics[term]).toBe(after);
+    }
+  });
+
+  it('recomputes and stores every term when an examination is switched off', () => {
+    const before = grade('T3');
+    const input = examSwitch(0);
+    input.checked = false;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    const after = gradebookCalculations(state.classes[0], 'T3')['student-1']?.termGrade;
+    expect(after).not.toBe(before);
+    expect(grade('T2')).toBe(after);
+    expect(stored().subjectGrades['student-1'].Mathematics.T3).toBe(after);
   });
 });

@@ -50,6 +50,7 @@ import {
 } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
+import { findLearner } from '../../core/workspace/lookups';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
 import { saveState, saveStateAfterPaint, saveStateSoon } from '../../core/workspace/store';
@@ -70,8 +71,11 @@ import {
   classScores,
   classTermData,
   clearImportedGrade,
+  EXAM_LABELS,
   gradebookCalculations,
   gradeSheetSubjectText,
+  hpsColumnLabel,
+  lowerHpsQuestion,
   openGradebookClass,
   openGradebookTerm,
   ownEntry,
@@ -81,7 +85,10 @@ import {
   type ScoreValue,
   sameScore,
   scoreDraft,
+  scoresAbove,
 } from './score-sheets';
+
+export { EXAM_LABELS, hpsColumnLabel, lowerHpsQuestion, scoresAbove };
 
 export const RESULT_FIELDS = [
   'writtenTotal',
@@ -97,7 +104,6 @@ export const RESULT_FIELDS = [
 ] as const;
 export type ResultField = (typeof RESULT_FIELDS)[number];
 
-export const EXAM_LABELS: readonly string[] = Object.freeze(['ST1', 'ST2', 'TE']);
 export const LAST_EXAM_TOAST = 'Select at least one summative or term assessment.';
 
 const DOMAIN_TAGS: Readonly<Record<string, string>> = Object.freeze({
@@ -826,12 +832,6 @@ export function updateHpsLive(input: HTMLInputElement): void {
 
 export const SCORES_REMOVED_AUDIT = 'hps-column-scores-removed';
 
-/** The column's header label: "W5", "P2", and for examinations "ST1", "ST2", "TE". */
-export function hpsColumnLabel(category: ScoreCategory, index: number): string {
-  if (category === 'exam') return EXAM_LABELS[index] ?? `E${index + 1}`;
-  return `${category === 'written' ? 'W' : 'P'}${index + 1}`;
-}
-
 /** The learners of a sheet who hold a score in one slot. */
 export function learnersWithScore(
   sheet: Record<string, ScoreSet | undefined>,
@@ -846,41 +846,6 @@ export function learnersWithScore(
 
 export function removeScoresQuestion(label: string, count: number, term: TermKey): string {
   return `Remove the ${label} scores of ${count} ${count === 1 ? 'learner' : 'learners'} for ${TERM_LABELS[term]}?`;
-}
-
-/** The entered scores of one slot above a maximum, in every term's sheet of the class (the HPS is shared). */
-export function scoresAbove(
-  classId: string,
-  category: ScoreCategory,
-  index: number,
-  maximum: number,
-): { count: number; terms: TermKey[] } {
-  let count = 0;
-  const terms: TermKey[] = [];
-  for (const term of TERM_KEYS) {
-    const sheet = ownEntry<Record<string, ScoreSet | undefined>>(state.scores ?? {}, `${classId}|${term}`);
-    if (!sheet) continue;
-    let inTerm = 0;
-    for (const id of Object.keys(sheet)) {
-      const value = ownEntry<ScoreSet>(sheet, id)?.[category]?.[index];
-      if (GradeEngine.numeric(value) && Number(value) > maximum) inTerm += 1;
-    }
-    if (inTerm) terms.push(term);
-    count += inTerm;
-  }
-  return { count, terms };
-}
-
-export function lowerHpsQuestion(
-  label: string,
-  value: number,
-  count: number,
-  terms: readonly TermKey[],
-): string {
-  const scores = count === 1 ? '1 score already entered is' : `${count} scores already entered are`;
-  return `Lower the ${label} highest possible score to ${value}? ${scores} above it (${terms
-    .map((term) => TERM_LABELS[term])
-    .join(', ')}) and will stay as entered.`;
 }
 
 /** An examination is scored out of at least 1: a typed 0 or blank is raised, and the teacher is told. */
@@ -970,9 +935,18 @@ export async function commitHpsEdit(input: HTMLInputElement): Promise<void> {
     }
     target.list[target.index] = value;
   }
+  writeOtherTermGrades(target.classItem, term);
   updateGradebookResults('commit');
   saveAndRedraw();
   if (raised) showToast(examHpsRaisedMessage(label));
+}
+
+/**
+ * The HPS and the examination switches belong to the class, not to a term: the linked grades of
+ * the terms not open follow them at once, as the open term's do.
+ */
+function writeOtherTermGrades(classItem: ClassRecord, open: TermKey): void {
+  for (const term of TERM_KEYS) if (term !== open) synchronizeClassGrades(classItem.id, term);
 }
 
 export const RESTORE_POINT_FAILED_TOAST =
@@ -1000,6 +974,8 @@ export function setExamSlotEnabled(input: HTMLInputElement): void {
     term: openGradebookTerm(),
     examEnabled: [...flags],
   });
+  writeOtherTermGrades(classItem, openGradebookTerm());
+  updateGradebookResults('commit');
   saveState();
   redrawRecordPage();
 }
@@ -1037,6 +1013,34 @@ export function cellHoldsBadNumber(input: HTMLInputElement): boolean {
   return input.validity?.badInput === true;
 }
 
+/** A typed score the slot cannot hold is stored at the nearest score it can: the teacher is told. */
+export function scoreLimitedMessage(name: string, label: string, typed: string, stored: ScoreValue): string {
+  const why = Number(typed) < 0 ? 'a score cannot be below 0' : `${label} is scored out of ${stored}`;
+  return `${name}: ${why}, so ${typed} was stored as ${stored}.`;
+}
+
+/**
+ * Marks a score cell (or the editor on it) whose typed number is not what it stores, with the
+ * sentence as its hint; the mark goes when a value it can hold is typed.
+ */
+function markScoreLimited(element: HTMLElement | null, message: string): void {
+  if (!element) return;
+  if (message) {
+    element.setAttribute('aria-invalid', 'true');
+    if (element.tagName !== 'INPUT') element.title = message;
+  } else if (element.hasAttribute('aria-invalid')) {
+    element.removeAttribute('aria-invalid');
+    if (element.tagName !== 'INPUT') element.title = 'Enter the learner score';
+  }
+}
+
+/** The typed number when the stored value differs from it (limited to 0 and the HPS), else null. */
+function limitedFrom(input: HTMLInputElement, value: ScoreValue): string | null {
+  const typed = input.value.trim();
+  const number = parseDecimal(typed);
+  return number !== null && typeof value === 'number' && number !== value ? typed : null;
+}
+
 /**
  * The score edit of one score cell. A live edit (`finalize` false) only shows the results of the
  * typed value; the committed edit stores the value (clamped), audits it and saves once, and a
@@ -1061,13 +1065,27 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   const draft = cellHoldsBadNumber(input)
     ? ({ taken: false } as const)
     : scoreDraft(input.value, cellMaximum(input));
+  // The cell the editor sits on (or the field itself) carries the mark after the editor has gone.
+  const cell = input.closest<HTMLElement>('[data-grid-col]') ?? input;
   if (!draft.taken) {
     if (finalize) {
       input.value = scoreText(oldValue);
+      markScoreLimited(input, '');
+      markScoreLimited(cell, '');
       updateGradebookResults('live');
     }
     return false;
   }
+  const limited = limitedFrom(input, draft.value);
+  const message = limited
+    ? scoreLimitedMessage(
+        studentName(findLearner(studentId)),
+        hpsColumnLabel(category as ScoreCategory, index),
+        limited,
+        draft.value,
+      )
+    : '';
+  markScoreLimited(input, message);
   // While typing, the results show the value; it is stored, audited and saved on leaving the cell.
   if (!finalize) {
     previewWith(target, index, draft.value, () => refreshLearnerLive(classItem, studentId, set));
@@ -1075,6 +1093,9 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
   }
 
   input.value = scoreText(draft.value);
+  if (cell !== input) markScoreLimited(cell, message);
+  // Said where it happens, as the HPS raised to 1 is: a teacher who meant 9 must see that 99 became 10.
+  if (message) showToast(message);
   if (!storeScoreChange(classItem, term, studentId, category as ScoreCategory, target, index, draft.value)) {
     return true;
   }

@@ -8,11 +8,11 @@ import { text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
-import { pageTerm } from '../../core/school/terms';
-import { policyClassConfig } from '../../core/school/weights';
+import { pageTerm, TERM_KEYS } from '../../core/school/terms';
+import { policyClassConfig, TERM_LABELS } from '../../core/school/weights';
 import { findClass } from '../../core/workspace/lookups';
 import { state } from '../../core/workspace/state';
-import type { ClassRecord, JsonMap, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
+import type { ClassRecord, JsonMap, Learner, ScoreSet, TermKey, Workspace } from '../../core/workspace/types';
 import { GradeEngine, type TermResult } from '../../engines/grade-engine';
 import { SSHSEngine, type SshsTermResult } from '../../engines/sshs-engine';
 
@@ -278,6 +278,56 @@ export function scoreDraft(text: unknown, maximum: unknown): ScoreDraft {
 /** Same type and same value: 15 and "15" differ, "" and "" are equal. */
 export function sameScore(left: unknown, right: unknown): boolean {
   return typeof left === typeof right && Object.is(left, right);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rules: highest possible scores
+
+export const EXAM_LABELS: readonly string[] = Object.freeze(['ST1', 'ST2', 'TE']);
+
+/** The column's header label: "W5", "P2", and for examinations "ST1", "ST2", "TE". */
+export function hpsColumnLabel(category: ScoreCategory, index: number): string {
+  if (category === 'exam') return EXAM_LABELS[index] ?? `E${index + 1}`;
+  return `${category === 'written' ? 'W' : 'P'}${index + 1}`;
+}
+
+/** The entered scores of one slot above a maximum, in every term's sheet of the class (the HPS is shared). */
+export function scoresAbove(
+  classId: string,
+  category: ScoreCategory,
+  index: number,
+  maximum: number,
+  workspace: Workspace = state,
+): { count: number; terms: TermKey[] } {
+  let count = 0;
+  const terms: TermKey[] = [];
+  for (const term of TERM_KEYS) {
+    const sheet = ownEntry<Record<string, ScoreSet | undefined>>(
+      workspace.scores ?? {},
+      `${classId}|${term}`,
+    );
+    if (!sheet) continue;
+    let inTerm = 0;
+    for (const id of Object.keys(sheet)) {
+      const value = ownEntry<ScoreSet>(sheet, id)?.[category]?.[index];
+      if (GradeEngine.numeric(value) && Number(value) > maximum) inTerm += 1;
+    }
+    if (inTerm) terms.push(term);
+    count += inTerm;
+  }
+  return { count, terms };
+}
+
+export function lowerHpsQuestion(
+  label: string,
+  value: number,
+  count: number,
+  terms: readonly TermKey[],
+): string {
+  const scores = count === 1 ? '1 score already entered is' : `${count} scores already entered are`;
+  return `Lower the ${label} highest possible score to ${value}? ${scores} above it (${terms
+    .map((term) => TERM_LABELS[term])
+    .join(', ')}) and will stay as entered.`;
 }
 
 // ---------------------------------------------------------------------------------------------

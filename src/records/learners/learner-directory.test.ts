@@ -18,6 +18,8 @@ import {
   deleteStudentRecord,
   directorySummary,
   filterStudents,
+  lrnLengthRefusal,
+  lrnTakenRefusal,
   openStudentModal,
   renderStudents,
   saveStudentForm,
@@ -485,10 +487,10 @@ describe('saving a learner', () => {
   });
 
   it('stores the values untrimmed, adds the activity line, saves, closes and redraws', () => {
-    fillNewLearner({ lrn: ' 1234 ', lastName: 'Dela Cruz ', rosterId: 'adv-a' });
+    fillNewLearner({ lrn: ' 123400001234 ', lastName: 'Dela Cruz ', rosterId: 'adv-a' });
     saveStudentForm(studentForm());
     const saved = state.students.at(-1) as Learner;
-    expect(saved).toMatchObject({ lrn: ' 1234 ', lastName: 'Dela Cruz ' });
+    expect(saved).toMatchObject({ lrn: ' 123400001234 ', lastName: 'Dela Cruz ' });
     expect(state.activity[0]).toEqual({
       text: 'Learner added',
       detail: 'Dela Cruz , Juan P.',
@@ -639,5 +641,69 @@ describe('applyStudentForm', () => {
     expect(created).toBe(true);
     expect(learner.id).not.toBe('student-gone');
     expect(learner.rosterId).toBe('');
+  });
+});
+
+describe('the LRN typed in the learner dialog', () => {
+  const reyes = () => state.students[2];
+
+  it.each<[string, Record<string, string>, () => string]>([
+    ['an LRN of two digits', { lrn: '12' }, () => lrnLengthRefusal('12')],
+    ['an LRN of eleven digits', { lrn: '98765432101' }, () => lrnLengthRefusal('98765432101')],
+    ['an LRN shortened by a spreadsheet', { lrn: '9.87654E+11' }, () => lrnLengthRefusal('9.87654E+11')],
+    ['an LRN with letters', { lrn: '98765432101A' }, () => lrnLengthRefusal('98765432101A')],
+    ['another learner’s LRN', { lrn: '987654321012' }, () => lrnTakenRefusal('987654321012', reyes())],
+    [
+      'another learner’s LRN with blanks',
+      { lrn: ' 987654321012 ' },
+      () => lrnTakenRefusal('987654321012', reyes()),
+    ],
+  ])('refuses %s for a new learner, marks the field and stores nothing', (_name, values, message) => {
+    const before = JSON.stringify(state.students);
+    fillNewLearner(values);
+    saveStudentForm(studentForm());
+    expect(toast()).toBe(message());
+    expect(JSON.stringify(state.students)).toBe(before);
+    const field = studentForm().elements.namedItem('lrn') as HTMLInputElement;
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(
+      message(),
+    );
+  });
+
+  it('names the learner who holds the LRN', () => {
+    expect(lrnTakenRefusal('987654321012', reyes())).toBe(
+      'The LRN 987654321012 is already used by Reyes, Carlo. Each learner has an LRN of their own: check the number.',
+    );
+    expect(lrnLengthRefusal('12')).toBe(
+      'The LRN "12" is not 12 digits. Type the learner\'s full 12-digit LRN.',
+    );
+  });
+
+  it('refuses an edit that gives a learner another learner’s LRN', () => {
+    openStudentModal(state.students[0]);
+    setField('lrn', '987654321012');
+    saveStudentForm(studentForm());
+    expect(toast()).toBe(lrnTakenRefusal('987654321012', reyes()));
+    expect(state.students[0].lrn).toBe('100000000001');
+  });
+
+  it('saves an edit that keeps the learner’s own stored LRN, even one of an older record that is short', () => {
+    state.students[0].lrn = '1234';
+    state.students[1].lrn = '1234';
+    openStudentModal(state.students[0]);
+    setField('firstName', 'Anna');
+    saveStudentForm(studentForm());
+    expect(state.students[0]).toMatchObject({ firstName: 'Anna', lrn: '1234' });
+    expect(modalOpen()).toBe(false);
+  });
+
+  it('clears the mark once the LRN is mended and saves', () => {
+    fillNewLearner({ lrn: '12' });
+    saveStudentForm(studentForm());
+    setField('lrn', '123456789099');
+    saveStudentForm(studentForm());
+    expect(state.students.at(-1)?.lrn).toBe('123456789099');
+    expect(modalOpen()).toBe(false);
   });
 });

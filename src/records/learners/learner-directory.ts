@@ -21,6 +21,7 @@ import {
 import {
   compareLearners,
   initials,
+  isLrn,
   learnerAssignmentSummary,
   studentName,
   syncRosterMembership,
@@ -33,7 +34,7 @@ import { addActivity } from '../../core/workspace/audit';
 import { takeSafetyPoint } from '../../core/workspace/safety-net';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { Learner, Roster } from '../../core/workspace/types';
+import type { Learner, Roster, Workspace } from '../../core/workspace/types';
 import { confirmAction } from '../../platform/confirm';
 import { inputField } from '../school-setup/school-setup';
 
@@ -925,11 +926,40 @@ const BLANK_REFUSALS: ReadonlyArray<readonly [keyof StudentFormValues & string, 
   ['firstName', "Enter the learner's first name."],
 ]);
 
+export function lrnLengthRefusal(lrn: string): string {
+  return `The LRN "${lrn}" is not 12 digits. Type the learner's full 12-digit LRN.`;
+}
+
+export function lrnTakenRefusal(lrn: string, holder: Learner): string {
+  const name = studentName(holder);
+  // A name ending in a middle initial already ends the sentence.
+  return `The LRN ${lrn} is already used by ${name}${name.endsWith('.') ? '' : '.'} Each learner has an LRN of their own: check the number.`;
+}
+
+/**
+ * The sentence that refuses the LRN typed, or the empty text: an LRN is 12 digits and one
+ * learner's. An edited learner's LRN left as stored is not asked about again, so an old record
+ * can still be corrected in its other fields (the checks before official outputs still list it).
+ */
+export function lrnRefusal(values: StudentFormValues, workspace: Workspace = state): string {
+  const lrn = text(values.lrn).trim();
+  const id = text(values.id);
+  const saved = id ? (workspace.students ?? []).find((learner) => text(learner.id) === id) : undefined;
+  if (saved && text(saved.lrn).trim() === lrn) return '';
+  if (!isLrn(lrn)) return lrnLengthRefusal(lrn);
+  const holder = (workspace.students ?? []).find(
+    (learner) => text(learner.id) !== id && text(learner.lrn).trim() === lrn,
+  );
+  return holder ? lrnTakenRefusal(lrn, holder) : '';
+}
+
 /** The sentence that refuses the dialog's values, or the empty text when they can be saved. */
-export function studentFormRefusal(values: StudentFormValues): string {
+export function studentFormRefusal(values: StudentFormValues, workspace: Workspace = state): string {
   for (const [field, sentence] of BLANK_REFUSALS) {
     if (text(values[field]).trim() === '') return sentence;
   }
+  const lrn = lrnRefusal(values, workspace);
+  if (lrn) return lrn;
   const rosterId = text(values.rosterId);
   if (!(rosterId && findRoster(rosterId)) && text(values.section).trim() === '') {
     return "Enter the learner's section, or choose a class roster.";
@@ -937,10 +967,32 @@ export function studentFormRefusal(values: StudentFormValues): string {
   return '';
 }
 
+function markLrnField(form: HTMLFormElement, refusal: string): void {
+  const field = form.elements.namedItem('lrn');
+  if (!(field instanceof HTMLInputElement)) return;
+  const hint = document.getElementById('student-lrn-refusal');
+  if (!refusal) {
+    field.removeAttribute('aria-invalid');
+    field.removeAttribute('aria-describedby');
+    hint?.remove();
+    return;
+  }
+  field.setAttribute('aria-invalid', 'true');
+  field.setAttribute('aria-describedby', 'student-lrn-refusal');
+  const note = hint ?? document.createElement('small');
+  note.id = 'student-lrn-refusal';
+  note.className = 'field-refusal';
+  note.textContent = refusal;
+  if (!hint) field.insertAdjacentElement('afterend', note);
+  field.focus();
+}
+
 export function saveStudentForm(form: HTMLFormElement | null | undefined): void {
   if (!form) return;
   const values = studentFormValues(form);
   const refusal = studentFormRefusal(values);
+  // The LRN field says which value is refused, where the teacher types it.
+  markLrnField(form, refusal !== '' && lrnRefusal(values) === refusal ? refusal : '');
   if (refusal) {
     showToast(refusal);
     return;
