@@ -344,9 +344,9 @@ test('on a 1920×1080 screen the picker and the scoreboard take the presentation
   expect(await fontOf('#modal .toolkit-team-points')).toBeGreaterThanOrEqual(64);
   expect(await fontOf('#modal [data-toolkit-team-name]')).toBeGreaterThanOrEqual(48);
   // Each default name ("Green Team" the longest) shows whole in its field.
-  const names = await page.locator('#modal [data-toolkit-team-name]').evaluateAll((fields) =>
-    fields.map((field) => field.scrollWidth - field.clientWidth),
-  );
+  const names = await page
+    .locator('#modal [data-toolkit-team-name]')
+    .evaluateAll((fields) => fields.map((field) => field.scrollWidth - field.clientWidth));
   expect(names).toEqual([0, 0, 0, 0]);
 });
 
