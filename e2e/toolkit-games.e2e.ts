@@ -126,6 +126,45 @@ test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps
   await expectRecordsUnchanged(page, start);
 });
 
+test('a double click awards a question once, and "Open timer" leads back to the same question', async ({
+  page,
+}) => {
+  const quiz = items('quiz', [
+    { question: 'What is 7 × 8?', answer: '56', points: 5 },
+    { question: 'What is 2 + 3?', answer: '5', points: 5 },
+    { question: 'What is 9 − 4?', answer: '5', points: 5 },
+  ]);
+  await openGames(page, gamesWorkspace({ quiz }));
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await gameAction(page, 'reveal').click();
+  const gold = modal(page).locator('[data-toolkit-game-action="award"]').filter({ hasText: 'Gold Team' });
+  await gold.dblclick();
+  await expect(toast(page)).toHaveText('5 points awarded to Gold Team');
+  await expect(modal(page).locator('.toolkit-game-awarded')).toHaveText('Awarded to Gold Team');
+  for (const award of await modal(page).locator('[data-toolkit-game-action="award"]').all()) {
+    await expect(award).toBeDisabled();
+  }
+  await expect
+    .poll(async () => (await storedWorkspace(page)).teacherToolkit.scoreboards['gm-adv'].teams[0].points)
+    .toBe(5);
+
+  await gameAction(page, 'next').click();
+  const question = await modal(page).locator('.toolkit-game-question').textContent();
+  await modal(page).getByRole('button', { name: 'Open timer' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Timer & Stopwatch');
+  await modal(page).getByRole('button', { name: 'Back to Quiz Battle' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle');
+  await expect(modal(page).locator('.toolkit-game-progress')).toContainText('Question 2 of 3');
+  await expect(modal(page).locator('.toolkit-game-question')).toHaveText(question ?? '');
+  const stored = await storedWorkspace(page);
+  expect(
+    stored.auditLog.filter((entry: any) => entry.action === 'teacher-toolkit-game-started'),
+  ).toHaveLength(1);
+  expect(
+    stored.auditLog.filter((entry: any) => entry.action === 'teacher-toolkit-game-points-awarded'),
+  ).toHaveLength(1);
+});
+
 test('True or False marks F correct; a 9-term Bingo card calls BINGO! at its first line and ends disabled', async ({
   page,
 }) => {
