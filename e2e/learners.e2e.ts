@@ -100,6 +100,35 @@ test.describe('the learner directory', () => {
     );
   });
 
+  test('a learner typed with the grade and section of the only advisory joins it without choosing a roster', async ({
+    page,
+  }) => {
+    await openStudents(page);
+    await page.locator('[data-add-student]').click();
+    const form = page.locator('#student-form');
+    const roster = form.locator('select[name="rosterId"]');
+    await expect(roster).toHaveValue('');
+    await form.locator('input[name="lrn"]').fill('123456789013');
+    await form.locator('input[name="lastName"]').fill('Garcia');
+    await form.locator('input[name="firstName"]').fill('Lea');
+    await form.locator('select[name="sex"]').selectOption('F');
+    await form.locator('select[name="grade"]').selectOption('4');
+    await form.locator('input[name="section"]').fill('sampaguita');
+    await expect(roster).toHaveValue('roster-adv-4');
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the advisory Grade Sheet roster');
+    await expect(panel(page, 'Grade 4 – Sampaguita').locator('.directory-sex.is-female')).toContainText(
+      'Garcia, Lea',
+    );
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    const saved = (await storedWorkspace(page)).students.find(
+      (learner: { lastName: string }) => learner.lastName === 'Garcia',
+    );
+    expect(saved).toMatchObject({ rosterId: 'roster-adv-4', grade: '4', section: 'Sampaguita' });
+  });
+
   test('a learner kept in the directory only stays out of the roster after a reload', async ({ page }) => {
     await openStudents(page);
     await page.locator('[data-edit-student="student-02"]').click();

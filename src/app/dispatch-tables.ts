@@ -457,6 +457,11 @@ export const INPUT_ROWS: readonly DispatchRow[] = numbered([
   ),
   field('[data-score-student]', 'ends', call('saveRawScoreInPlace', ELEMENT, literal(false))),
   field('[data-hps-category]', 'ends', call('updateHpsLive', ELEMENT)),
+  field(
+    '#student-form [name="grade"], #student-form [name="section"]',
+    'ends',
+    call('followStudentRosterFields'),
+  ),
 ]);
 
 // --- change table -------------------------------------------------------------------------------
