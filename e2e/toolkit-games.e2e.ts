@@ -60,6 +60,17 @@ const items = (kind: string, rows: Record<string, unknown>[]) => ({
   updatedAt: '2026-12-20T00:00:00.000Z',
 });
 
+/** Four statements, each false, worth 3 points. */
+const FALSE_STATEMENTS = items(
+  'truefalse',
+  ['A', 'B', 'C', 'D'].map((letter) => ({
+    statement: `Statement ${letter}`,
+    verdict: false,
+    explanation: `Explanation ${letter}`,
+    points: 3,
+  })),
+);
+
 test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps the points after a reload', async ({
   page,
 }) => {
@@ -168,15 +179,7 @@ test('a double click awards a question once, and "Open timer" leads back to the 
 test('True or False marks F correct; a 9-term Bingo card calls BINGO! at its first line and ends disabled', async ({
   page,
 }) => {
-  const truefalse = items(
-    'truefalse',
-    ['A', 'B', 'C', 'D'].map((statement) => ({
-      statement: `Statement ${statement}`,
-      verdict: false,
-      explanation: `Explanation ${statement}`,
-      points: 3,
-    })),
-  );
+  const truefalse = FALSE_STATEMENTS;
   const bingo = {
     terms: [
       'Integer',
@@ -409,15 +412,7 @@ const PROJECTED_SETS = {
     { question: 'What is 7 × 8?', answer: '56', points: 5 },
     { question: 'What is 2 + 3?', answer: '5', points: 1 },
   ]),
-  truefalse: items(
-    'truefalse',
-    ['A', 'B', 'C', 'D'].map((letter) => ({
-      statement: `Statement ${letter}`,
-      verdict: false,
-      explanation: `Explanation ${letter}`,
-      points: 3,
-    })),
-  ),
+  truefalse: FALSE_STATEMENTS,
   race: items(
     'race',
     ['1', '2', '3'].map((round) => ({
