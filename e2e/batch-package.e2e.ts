@@ -154,6 +154,35 @@ test.describe('the class package', () => {
     expect(stored.ui).toMatchObject({ corvaneTerm: 'T1', reportStudentId: 'bp-s2', gradebookTerm: 'T1' });
   });
 
+  test('a stopped service and a refusal without a reason are told in sentences that say what to do', async ({
+    page,
+  }) => {
+    let stopped = true;
+    await page.route('**/api/export-package', (route) =>
+      stopped
+        ? route.abort('connectionrefused')
+        : route.fulfill({ status: 500, contentType: 'application/json', body: '{"ok":false,"file":0}' }),
+    );
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openPackageDialog(page);
+    await page.getByRole('button', { name: 'Create class package' }).click();
+    await expect(page.locator('#modal-title')).toHaveText('Class package not generated', { timeout: 30_000 });
+    await expect(page.locator('[data-batch-package-error] p')).toHaveText(
+      'The local form service could not be reached: it may have stopped. Start Pelloran again on this computer, then try again.',
+    );
+    await page.locator('#modal-content').getByRole('button', { name: 'Close' }).click();
+
+    stopped = false;
+    await page.locator('[data-special-feature-launch="batch"]').click();
+    await page.getByRole('button', { name: 'Create class package' }).click();
+    await expect(page.locator('#modal-title')).toHaveText('Class package not generated', { timeout: 30_000 });
+    await expect(page.locator('[data-batch-package-error] p')).toHaveText(
+      'The local form service could not make the Term 1 Grade Sheet. Download it on its own from the Grade Sheet page to see why, then create the package again.',
+    );
+    expect(downloads).toEqual([]);
+  });
+
   test('a refused request stops the package: the dialog tells why, nothing is delivered or audited', async ({
     page,
   }) => {

@@ -164,6 +164,19 @@ test('a seeded advisory shows its figures, progress and activity; the advisory s
   await expect(page.locator('#view h1')).toHaveText('Students');
 });
 
+test('a Junior High dashboard names its level, not the elementary grades', async ({ page }) => {
+  await openDashboard(
+    page,
+    makeWorkspace({
+      profile: 'jhs',
+      school: { name: 'Rizal National High School', schoolYear: '2026-2027' },
+      rosters: [{ id: 'roster-adv-7', grade: '7', section: 'Mabini' }],
+    }),
+  );
+  await expect(page.locator('#view .eyebrow')).toHaveText('Junior High workspace');
+  await expect(tiles(page).nth(1)).toContainText('Grade 7 – Mabini');
+});
+
 test('a Senior High workspace gets its own dashboard with eight milestones', async ({ page }) => {
   await openDashboard(
     page,

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { makeWorkspace } from '../src/core/test/test-fixtures';
 import { openSeeded } from './fixtures';
 import { restorePoints, storedWorkspace, waitForStoredWorkspace } from './support';
@@ -38,6 +38,21 @@ async function openStudents(page: Page): Promise<void> {
   await expect(page.locator('.page-heading h1')).toHaveText('Students');
 }
 
+/** The Students page with the "Add learner" dialog open; gives its form. */
+async function openAddLearner(page: Page): Promise<Locator> {
+  await openStudents(page);
+  await page.locator('[data-add-student]').click();
+  await expect(page.locator('#modal-title')).toHaveText('Add learner');
+  return page.locator('#student-form');
+}
+
+/** Types the three names every new learner needs into the learner dialog. */
+async function typeLearner(form: Locator, lrn: string, lastName: string, firstName: string): Promise<void> {
+  await form.locator('input[name="lrn"]').fill(lrn);
+  await form.locator('input[name="lastName"]').fill(lastName);
+  await form.locator('input[name="firstName"]').fill(firstName);
+}
+
 const panel = (page: Page, name: string) =>
   page.locator('.directory-roster').filter({ has: page.locator('h3', { hasText: name }) });
 
@@ -45,10 +60,7 @@ test.describe('the learner directory', () => {
   test('a learner added through the dialog joins the roster and is still there after a reload', async ({
     page,
   }) => {
-    await openStudents(page);
-    await page.locator('[data-add-student]').click();
-    await expect(page.locator('#modal-title')).toHaveText('Add learner');
-    const form = page.locator('#student-form');
+    const form = await openAddLearner(page);
 
     // The page itself stops a save with empty required fields.
     await page.locator('[data-save-student]').click();
@@ -60,9 +72,7 @@ test.describe('the learner directory', () => {
     ).toBe(true);
     expect((await storedWorkspace(page)).students).toHaveLength(2);
 
-    await form.locator('input[name="lrn"]').fill('123456789012');
-    await form.locator('input[name="lastName"]').fill('Dela Cruz');
-    await form.locator('input[name="firstName"]').fill('Juan');
+    await typeLearner(form, '123456789012', 'Dela Cruz', 'Juan');
     await form.locator('input[name="middleName"]').fill('Perez');
     await form.locator('input[name="section"]').fill('Typed section');
     await form.locator('select[name="sex"]').selectOption('M');
@@ -98,6 +108,31 @@ test.describe('the learner directory', () => {
     await expect(panel(page, 'Grade 4 – Sampaguita').locator('.directory-sex.is-male')).toContainText(
       'Dela Cruz, Juan P.',
     );
+  });
+
+  test('a learner typed with the grade and section of the only advisory joins it without choosing a roster', async ({
+    page,
+  }) => {
+    const form = await openAddLearner(page);
+    const roster = form.locator('select[name="rosterId"]');
+    await expect(roster).toHaveValue('');
+    await typeLearner(form, '123456789013', 'Garcia', 'Lea');
+    await form.locator('select[name="sex"]').selectOption('F');
+    await form.locator('select[name="grade"]').selectOption('4');
+    await form.locator('input[name="section"]').fill('sampaguita');
+    await expect(roster).toHaveValue('roster-adv-4');
+    await page.locator('[data-save-student]').click();
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the advisory Grade Sheet roster');
+    await expect(panel(page, 'Grade 4 – Sampaguita').locator('.directory-sex.is-female')).toContainText(
+      'Garcia, Lea',
+    );
+
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    const saved = (await storedWorkspace(page)).students.find(
+      (learner: { lastName: string }) => learner.lastName === 'Garcia',
+    );
+    expect(saved).toMatchObject({ rosterId: 'roster-adv-4', grade: '4', section: 'Sampaguita' });
   });
 
   test('a learner kept in the directory only stays out of the roster after a reload', async ({ page }) => {
@@ -149,12 +184,8 @@ test.describe('the learner directory', () => {
   test("the dialog shows a roster learner's grade and section read-only and saves one without a middle name", async ({
     page,
   }) => {
-    await openStudents(page);
-    await page.locator('[data-add-student]').click();
-    const form = page.locator('#student-form');
-    await form.locator('input[name="lrn"]').fill('100000000099');
-    await form.locator('input[name="lastName"]').fill('Reyes');
-    await form.locator('input[name="firstName"]').fill('Carlo');
+    const form = await openAddLearner(page);
+    await typeLearner(form, '100000000099', 'Reyes', 'Carlo');
     await form.locator('select[name="rosterId"]').selectOption('roster-adv-4');
     await expect(form.locator('select[name="grade"]')).toBeDisabled();
     await expect(form.locator('select[name="grade"]')).toHaveValue('4');

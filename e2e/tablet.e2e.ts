@@ -251,6 +251,29 @@ test.describe('tablet navigation', () => {
   });
 });
 
+test.describe('the tablet page in portrait', () => {
+  test('page headings stack with no blank band under their text', async ({ page }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await openTablet(page);
+    await waitForStoredWorkspace(page);
+    for (const route of ['dashboard', 'students', 'classes', 'school']) {
+      await page.locator('#menu-button').click();
+      await page.locator(`#side-nav [data-route="${route}"]`).click();
+      await expect(page.locator('#sidebar')).toHaveAttribute('aria-hidden', 'true');
+      // The room between the heading's last line of text and what follows it (its buttons, else the page).
+      const gap = await page.evaluate(() => {
+        const heading = document.querySelector('#view .page-heading') as HTMLElement;
+        const textBlock = heading.querySelector('.page-heading-text') as HTMLElement;
+        const lastLine = textBlock.lastElementChild as HTMLElement;
+        const next = (heading.querySelector('.heading-actions') ?? heading.nextElementSibling) as HTMLElement;
+        return next.getBoundingClientRect().top - lastLine.getBoundingClientRect().bottom;
+      });
+      expect(gap, route).toBeGreaterThanOrEqual(0);
+      expect(gap, route).toBeLessThanOrEqual(24);
+    }
+  });
+});
+
 test.describe('the tablet page markers', () => {
   test('the tablet page shows its version chip once; the browser page carries no tablet layer', async ({
     page,

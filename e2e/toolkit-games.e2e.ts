@@ -60,6 +60,17 @@ const items = (kind: string, rows: Record<string, unknown>[]) => ({
   updatedAt: '2026-12-20T00:00:00.000Z',
 });
 
+/** Four statements, each false, worth 3 points. */
+const FALSE_STATEMENTS = items(
+  'truefalse',
+  ['A', 'B', 'C', 'D'].map((letter) => ({
+    statement: `Statement ${letter}`,
+    verdict: false,
+    explanation: `Explanation ${letter}`,
+    points: 3,
+  })),
+);
+
 test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps the points after a reload', async ({
   page,
 }) => {
@@ -126,18 +137,49 @@ test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps
   await expectRecordsUnchanged(page, start);
 });
 
+test('a double click awards a question once, and "Open timer" leads back to the same question', async ({
+  page,
+}) => {
+  const quiz = items('quiz', [
+    { question: 'What is 7 × 8?', answer: '56', points: 5 },
+    { question: 'What is 2 + 3?', answer: '5', points: 5 },
+    { question: 'What is 9 − 4?', answer: '5', points: 5 },
+  ]);
+  await openGames(page, gamesWorkspace({ quiz }));
+  await page.locator('[data-open-toolkit-game="quiz"]').click();
+  await gameAction(page, 'reveal').click();
+  const gold = modal(page).locator('[data-toolkit-game-action="award"]').filter({ hasText: 'Gold Team' });
+  await gold.dblclick();
+  await expect(toast(page)).toHaveText('5 points awarded to Gold Team');
+  await expect(modal(page).locator('.toolkit-game-awarded')).toHaveText('Awarded to Gold Team');
+  for (const award of await modal(page).locator('[data-toolkit-game-action="award"]').all()) {
+    await expect(award).toBeDisabled();
+  }
+  await expect
+    .poll(async () => (await storedWorkspace(page)).teacherToolkit.scoreboards['gm-adv'].teams[0].points)
+    .toBe(5);
+
+  await gameAction(page, 'next').click();
+  const question = await modal(page).locator('.toolkit-game-question').textContent();
+  await modal(page).getByRole('button', { name: 'Open timer' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Timer & Stopwatch');
+  await modal(page).getByRole('button', { name: 'Back to Quiz Battle' }).click();
+  await expect(page.locator('#modal-title')).toHaveText('Quiz Battle');
+  await expect(modal(page).locator('.toolkit-game-progress')).toContainText('Question 2 of 3');
+  await expect(modal(page).locator('.toolkit-game-question')).toHaveText(question ?? '');
+  const stored = await storedWorkspace(page);
+  expect(
+    stored.auditLog.filter((entry: any) => entry.action === 'teacher-toolkit-game-started'),
+  ).toHaveLength(1);
+  expect(
+    stored.auditLog.filter((entry: any) => entry.action === 'teacher-toolkit-game-points-awarded'),
+  ).toHaveLength(1);
+});
+
 test('True or False marks F correct; a 9-term Bingo card calls BINGO! at its first line and ends disabled', async ({
   page,
 }) => {
-  const truefalse = items(
-    'truefalse',
-    ['A', 'B', 'C', 'D'].map((statement) => ({
-      statement: `Statement ${statement}`,
-      verdict: false,
-      explanation: `Explanation ${statement}`,
-      points: 3,
-    })),
-  );
+  const truefalse = FALSE_STATEMENTS;
   const bingo = {
     terms: [
       'Integer',
@@ -342,4 +384,130 @@ test('on a 1920×1080 screen the picker and the scoreboard take the presentation
   await expect(page.locator('#modal .toolkit-team').first()).toBeVisible();
   expect(await panelWidth()).toBeGreaterThanOrEqual(1700);
   expect(await fontOf('#modal .toolkit-team-points')).toBeGreaterThanOrEqual(64);
+  expect(await fontOf('#modal [data-toolkit-team-name]')).toBeGreaterThanOrEqual(48);
+  // Each default name ("Green Team" the longest) shows whole in its field.
+  const names = await page
+    .locator('#modal [data-toolkit-team-name]')
+    .evaluateAll((fields) => fields.map((field) => field.scrollWidth - field.clientWidth));
+  expect(names).toEqual([0, 0, 0, 0]);
+});
+
+/** The smallest computed font size, in CSS pixels, of each selector's elements inside the dialog. */
+async function smallestFonts(page: Page, selectors: readonly string[]): Promise<Record<string, number>> {
+  return page.evaluate((list) => {
+    const sizes: Record<string, number> = {};
+    for (const selector of list) {
+      const found = [...document.querySelectorAll(`#modal-content ${selector}`)];
+      sizes[selector] = found.length
+        ? Math.min(...found.map((element) => Number.parseFloat(getComputedStyle(element).fontSize)))
+        : 0;
+    }
+    return sizes;
+  }, selectors);
+}
+
+// Every screen a class reads from the back of the room, with the texts it reads there.
+const PROJECTED_SETS = {
+  quiz: items('quiz', [
+    { question: 'What is 7 × 8?', answer: '56', points: 5 },
+    { question: 'What is 2 + 3?', answer: '5', points: 1 },
+  ]),
+  truefalse: FALSE_STATEMENTS,
+  race: items(
+    'race',
+    ['1', '2', '3'].map((round) => ({
+      title: `Round ${round}`,
+      challenge: `Solve ${round} × 6`,
+      answer: `${Number(round) * 6}`,
+      points: 5,
+    })),
+  ),
+  challenge: items(
+    'challenge',
+    ['Numbers', 'Shapes'].flatMap((category) =>
+      [100, 200].map((points) => ({ category, points, question: `${category} ${points}?`, answer: 'Yes' })),
+    ),
+  ),
+  spin: {
+    ...items('spin', [
+      { prompt: 'Name a prime', answer: '7' },
+      { prompt: 'Name a square', answer: '9' },
+    ]),
+    source: 'learners',
+    points: 2,
+  },
+  puzzle: items(
+    'puzzle',
+    ['Leaf', 'Root', 'Stem'].map((answer) => ({
+      clue: `The part called ${answer}`,
+      answer,
+      hint: 'A plant part',
+      points: 2,
+    })),
+  ),
+  match: items('match', [
+    { left: 'Triangle', right: 'Three sides' },
+    { left: 'Square', right: 'Four sides' },
+    { left: 'Pentagon', right: 'Five sides' },
+    { left: 'Hexagon', right: 'Six sides' },
+  ]),
+  bingo: {
+    terms: ['Integer', 'Fraction', 'Decimal', 'Ratio', 'Percent', 'Equation', 'Variable', 'Sum', 'Product'],
+    updatedAt: '2026-12-20T00:00:00.000Z',
+  },
+};
+
+const PROJECTED_SCREENS: ReadonlyArray<{ kind: string; steps: string[]; reads: string[] }> = [
+  { kind: 'quiz', steps: ['reveal'], reads: ['.toolkit-game-question', '.toolkit-game-answer strong'] },
+  {
+    kind: 'truefalse',
+    steps: ['reveal'],
+    reads: [
+      '.toolkit-game-question',
+      '.toolkit-truefalse-choice span',
+      '.toolkit-game-answer small',
+      '.toolkit-game-answer strong',
+    ],
+  },
+  { kind: 'race', steps: ['reveal'], reads: ['.toolkit-race-challenge', '.toolkit-game-answer strong'] },
+  { kind: 'challenge', steps: [], reads: ['.toolkit-challenge-column h4', '.toolkit-challenge-tile'] },
+  {
+    kind: 'challenge',
+    steps: ['tile', 'reveal'],
+    reads: ['.toolkit-game-question', '.toolkit-game-answer strong'],
+  },
+  {
+    kind: 'spin',
+    steps: ['spin', 'reveal'],
+    reads: ['.toolkit-spin-participant strong', '.toolkit-game-question', '.toolkit-game-answer strong'],
+  },
+  {
+    kind: 'puzzle',
+    steps: ['hint', 'character'],
+    reads: ['.toolkit-puzzle-clue p', '.toolkit-puzzle-cell', '.toolkit-puzzle-hint p'],
+  },
+  { kind: 'match', steps: [], reads: ['.toolkit-match-item', '.toolkit-match-answer'] },
+  { kind: 'bingo', steps: ['bingo-draw'], reads: ['.toolkit-bingo-call strong', '.toolkit-bingo-cell'] },
+];
+
+test('on a 1920×1080 projector every game screen shows what the class reads at 48 px or more', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1920, height: 1080 });
+  await openGames(page, gamesWorkspace(PROJECTED_SETS));
+  const small: string[] = [];
+  for (const screen of PROJECTED_SCREENS) {
+    await page.locator(`[data-open-toolkit-game="${screen.kind}"]`).click();
+    await expect(page.locator('#modal.toolkit-game-presentation')).toBeVisible();
+    for (const step of screen.steps) {
+      if (step === 'tile') await modal(page).locator('[data-toolkit-challenge-id]').first().click();
+      else await gameAction(page, step).click();
+    }
+    const sizes = await smallestFonts(page, screen.reads);
+    for (const [selector, size] of Object.entries(sizes)) {
+      if (size < 48) small.push(`${screen.kind} ${selector}: ${size}px`);
+    }
+    await page.locator('#modal .modal-close').click();
+  }
+  expect(small).toEqual([]);
 });

@@ -155,15 +155,19 @@ async function recordTones(page: Page): Promise<void> {
   });
 }
 
-test('the timer counts down, pauses, and sounds once at zero with the dialog closed', async ({ page }) => {
+/** Opens the timer on a page whose clock moves only when the test moves it, with a countdown typed. */
+async function openTimerOnHeldClock(page: Page, minutes: string, seconds: string): Promise<void> {
   await page.clock.install();
   await recordTones(page);
   await openToolkit(page);
-  // From here on the page's time moves only when the test moves it.
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.locator('[data-open-toolkit-tool="timer"]').click();
-  await page.locator('#toolkit-timer-minutes').fill('1');
-  await page.locator('#toolkit-timer-seconds').fill('0');
+  await page.locator('#toolkit-timer-minutes').fill(minutes);
+  await page.locator('#toolkit-timer-seconds').fill(seconds);
+}
+
+test('the timer counts down, pauses, and sounds once at zero with the dialog closed', async ({ page }) => {
+  await openTimerOnHeldClock(page, '1', '0');
   await expect(page.locator('#toolkit-timer-display')).toHaveText('01:00');
   await modal(page).getByRole('button', { name: 'Start', exact: true }).click();
   await page.clock.runFor(30_000);
@@ -182,6 +186,29 @@ test('the timer counts down, pauses, and sounds once at zero with the dialog clo
   await expect(page.locator('#toolkit-timer-display')).toHaveText('00:00');
   await expect(page.locator('#toolkit-timer-state')).toHaveText('Time is up');
   await expect(modal(page).getByRole('button', { name: 'Start', exact: true })).toBeDisabled();
+});
+
+test('after "Time is up" in the open dialog the teacher types the next time and starts it', async ({
+  page,
+}) => {
+  await openTimerOnHeldClock(page, '0', '3');
+  await modal(page).getByRole('button', { name: 'Start', exact: true }).click();
+  // Opened again while it runs, as from a game: the fields are drawn closed.
+  await closeDialog(page);
+  await page.locator('[data-open-toolkit-tool="timer"]').click();
+  await expect(page.locator('#toolkit-timer-seconds')).toBeDisabled();
+  await page.clock.runFor(3_200);
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Time is up');
+  const start = modal(page).getByRole('button', { name: 'Start', exact: true });
+  await expect(start).toBeDisabled();
+  await expect(page.locator('#toolkit-timer-minutes')).toHaveValue('0');
+  await expect(page.locator('#toolkit-timer-seconds')).toBeEnabled();
+  await page.locator('#toolkit-timer-seconds').fill('10');
+  await expect(start).toBeEnabled();
+  await start.click();
+  await page.clock.runFor(1_000);
+  await expect(page.locator('#toolkit-timer-display')).toHaveText('00:09');
+  await expect(page.locator('#toolkit-timer-state')).toHaveText('Running');
 });
 
 test('the countdown tone sounds on time while the page is hidden and its display ticks are slowed', async ({

@@ -282,7 +282,7 @@ test('Shift with the Consolidated Grades download reviews the class package, MAP
   ).toContainText('3');
   await expect(
     page.locator('#modal-content .validation-banner.warning', {
-      hasText: '1 active raw-score cell is blank',
+      hasText: 'Music & Arts: 1 active raw-score cell is blank',
     }),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Create class package' })).toBeVisible();

@@ -11,6 +11,7 @@ import { makeWorkspace } from '../core/test/test-fixtures';
 import { openPageTest, type PageTest, storedWorkspace, toast } from '../core/test/test-page';
 import { replaceState, state } from '../core/workspace/state';
 import type { Learner, Workspace } from '../core/workspace/types';
+import { FORM_SERVICE_UNREACHABLE_MESSAGE } from '../documents/kit/form-service';
 import {
   BATCH_SELECTION_KEYS,
   MANIFEST_ENTRY,
@@ -395,9 +396,36 @@ describe('faults the package guards against', () => {
     );
     await run();
     expect(delivered).toHaveLength(0);
-    expect(document.querySelector('[data-batch-package-error]')?.textContent).toContain(
-      'The gradeSheet workbook could not be prepared.',
+    expect(document.querySelector('[data-batch-package-error]')?.textContent).toBe(
+      'Generation detailThe local form service could not make the Term 2 Grade Sheet. Download it on its own from the Grade Sheet page to see why, then create the package again.',
     );
+  });
+
+  it.each([
+    [9, 'the Mathematics E-Class Record for Term 3'],
+    [10, 'the Mathematics E-Class Record Summary'],
+    [4, 'the SF9 of Bautista, Jose'],
+    [3, 'the Consolidated Grades'],
+  ])('a file refused without a reason (request %i) is named in the teacher’s words', async (at, what) => {
+    use(g23Workspace(THREE));
+    answer((entry, index) =>
+      index === at ? new Response('{}', { status: 500 }) : workbookReply(entry, index),
+    );
+    await run();
+    expect(delivered).toHaveLength(0);
+    expect(document.querySelector('[data-batch-package-error]')?.textContent).toContain(
+      `The local form service could not make ${what}.`,
+    );
+  });
+
+  it('a service that has stopped is said so, not in the browser’s words', async () => {
+    use(g23Workspace(THREE));
+    setPlatformFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await run();
+    expect(delivered).toHaveLength(0);
+    const detail = document.querySelector('[data-batch-package-error]')?.textContent ?? '';
+    expect(detail).toContain(FORM_SERVICE_UNREACHABLE_MESSAGE);
+    expect(detail).not.toContain('Failed to fetch');
   });
 
   it('keeps a slash in a learner name out of the archive folders', async () => {

@@ -1042,6 +1042,7 @@ const GOLDEN_INPUT_ROWS = [
   '14 [data-sf9-attendance]',
   '15 [data-score-student]',
   '16 [data-hps-category]',
+  '17 #student-form [name="grade"], #student-form [name="section"]',
 ];
 
 const GOLDEN_CHANGE_ROWS = [

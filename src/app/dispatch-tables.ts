@@ -161,6 +161,7 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
     cases: [
       when(attrIs(GAME, 'settings'), call('openToolkitGameSetup', GAME_KIND)),
       when(attrIs(GAME, 'start', 'restart'), call('startToolkitGame', GAME_KIND)),
+      when(attrIs(GAME, 'resume'), call('resumeToolkitGame', GAME_KIND)),
       when(
         attrIs(GAME, 'award'),
         call(
@@ -180,7 +181,12 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
     ],
     otherwise: 'goes-on',
   }),
-  on('data-open-toolkit-tool', 'openTeacherToolkitTool', text('data-open-toolkit-tool')),
+  on(
+    'data-open-toolkit-tool',
+    'openTeacherToolkitTool',
+    text('data-open-toolkit-tool'),
+    text('data-toolkit-return-game', ''),
+  ),
   on('data-toolkit-timer-mode', 'setToolkitTimerMode', text('data-toolkit-timer-mode')),
   on('data-toolkit-timer-action', 'controlToolkitTimer', text('data-toolkit-timer-action')),
   on('data-toolkit-picker-action', 'controlToolkitPicker', text('data-toolkit-picker-action')),
@@ -451,6 +457,11 @@ export const INPUT_ROWS: readonly DispatchRow[] = numbered([
   ),
   field('[data-score-student]', 'ends', call('saveRawScoreInPlace', ELEMENT, literal(false))),
   field('[data-hps-category]', 'ends', call('updateHpsLive', ELEMENT)),
+  field(
+    '#student-form [name="grade"], #student-form [name="section"]',
+    'ends',
+    call('followStudentRosterFields'),
+  ),
 ]);
 
 // --- change table -------------------------------------------------------------------------------

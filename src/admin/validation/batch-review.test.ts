@@ -99,15 +99,34 @@ describe('the review', () => {
     state.ui.gradebookClassId = 'class-1';
     state.scores['class-3|T2']['student-1'].written[0] = '';
     const report = runBatchPackageValidation(activeAdvisoryGroup());
-    expect(report.issues.map((issue) => issue.title)).toEqual(['1 active raw-score cell is blank']);
+    expect(report.issues.map((issue) => issue.title)).toEqual([
+      'Physical Education and Health: 1 active raw-score cell is blank',
+    ]);
     expect(state.ui.gradebookClassId).toBe('class-1');
   });
 
-  it('lists identical findings of two classes without naming them', () => {
+  it('names the subject of each class finding, so alike findings of several classes tell apart', () => {
     state.classes[0].teacher = '';
     state.classes[1].teacher = ' ';
+    for (const classItem of state.classes) state.scores[`${classItem.id}|T1`]['student-1'].exam[0] = '';
     const titles = runBatchPackageValidation(activeAdvisoryGroup()).issues.map((issue) => issue.title);
-    expect(titles).toEqual(['Teacher name is missing', 'Teacher name is missing']);
+    expect(titles).toEqual([
+      '1 required grade cell is blank',
+      'Mathematics: Teacher name is missing',
+      'Mathematics: 1 active raw-score cell is blank',
+      'Mathematics: 1 learner Term Grade is incomplete',
+      'Music and Arts: Teacher name is missing',
+      'Music and Arts: 1 active raw-score cell is blank',
+      'Music and Arts: 1 learner Term Grade is incomplete',
+      'Physical Education and Health: 1 active raw-score cell is blank',
+      'Physical Education and Health: 1 learner Term Grade is incomplete',
+    ]);
+  });
+
+  it('titles the findings of a class without a subject as an untitled class', () => {
+    state.classes[0].subject = ' ';
+    const titles = runBatchPackageValidation(activeAdvisoryGroup()).issues.map((issue) => issue.title);
+    expect(titles).toContain('Untitled subject class: Subject title is missing');
   });
 
   it('hides the create button when anything blocks and lists every finding', () => {

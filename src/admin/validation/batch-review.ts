@@ -8,7 +8,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
-import { text } from '../../core/lib/values';
+import { text, trimmed } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import {
   type AdvisoryGroup,
@@ -22,7 +22,12 @@ import type { ClassRecord } from '../../core/workspace/types';
 import { sshsClassesForAdvisory } from '../../records/sshs/sshs-offerings';
 import { preSubmissionIssueMarkup, runPreSubmissionValidation } from './pre-submission';
 import { validateClassRecordForSubmission } from './submission-checks';
-import { type OutputAction, type ValidationReport, validationReport } from './validation-issue';
+import {
+  type OutputAction,
+  type ValidationIssue,
+  type ValidationReport,
+  validationReport,
+} from './validation-issue';
 
 export const NO_ADVISORY_TOAST = 'Add or select an advisory class first.';
 
@@ -67,6 +72,12 @@ export function batchPackageClasses(group: AdvisoryGroup | null | undefined): Cl
   return isSshsProfile() ? sshsClassesForAdvisory(group) : [...(group.classes ?? [])];
 }
 
+/** A class's findings in the package review, each titled with its subject: several classes give alike findings. */
+export function classFindings(classItem: ClassRecord, found: readonly ValidationIssue[]): ValidationIssue[] {
+  const subject = trimmed(classItem.subject) || 'Untitled subject class';
+  return found.map((issue) => ({ ...issue, title: `${subject}: ${issue.title}` }));
+}
+
 /**
  * The package's output checks, then each class's E-Class Record checks over terms 1 to 3. Each
  * class is handed to its checks directly, so the teacher's open E-Class Record stays as it was.
@@ -74,7 +85,9 @@ export function batchPackageClasses(group: AdvisoryGroup | null | undefined): Cl
 export function runBatchPackageValidation(group: AdvisoryGroup | null | undefined): ValidationReport {
   const issues = [...runPreSubmissionValidation(batchPackageAction()).issues];
   for (const classItem of batchPackageClasses(group)) {
-    validateClassRecordForSubmission({ gradeMode: 'all' }, issues, { classItem, term: '' });
+    const found: ValidationIssue[] = [];
+    validateClassRecordForSubmission({ gradeMode: 'all' }, found, { classItem, term: '' });
+    issues.push(...classFindings(classItem, found));
   }
   return validationReport(issues);
 }

@@ -4,6 +4,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import { setPlatformFetch } from '../../platform/network';
 import {
   FORM_SERVICE_TIMEOUT_MESSAGE,
+  FORM_SERVICE_UNREACHABLE_MESSAGE,
   formServiceState,
   formServiceStateText,
   isServedPage,
@@ -150,6 +151,13 @@ describe('requestFormService replies', () => {
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a service that cannot be reached fails with a sentence for the teacher, not the browser’s words', async () => {
+    setPlatformFetch(() => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(
+      requestFormService('/api/export-corvane', { json: {}, fallback: FALLBACK }),
+    ).rejects.toMatchObject({ name: 'FormServiceError', message: FORM_SERVICE_UNREACHABLE_MESSAGE });
   });
 
   it('clears its timer when the reply arrives first', async () => {

@@ -11,6 +11,9 @@ export const PDF_TYPE = 'application/pdf';
 
 /** The abort's own sentence when a request runs past its time limit. */
 export const FORM_SERVICE_TIMEOUT_MESSAGE = 'The local form service did not answer in time.';
+/** A request that could not reach the service at all: the browser's own words ("Failed to fetch") tell a teacher nothing. */
+export const FORM_SERVICE_UNREACHABLE_MESSAGE =
+  'The local form service could not be reached: it may have stopped. Start Pelloran again on this computer, then try again.';
 
 /** What a successful reply must be: a workbook starts with "PK", a PDF with "%PDF-". */
 export type FormServiceReplyKind = 'workbook' | 'pdf' | 'json';
@@ -175,7 +178,7 @@ function requestBody(options: FormServiceRequestOptions, headers: Headers): Body
  * One request to the local form service. A reply outside the success range fails with its JSON
  * `error`, else with the caller's sentence; so does a success whose body is not what the caller
  * relies on (a proxy's or error page's 200 is never taken for a workbook or a PDF). An aborted
- * request fails with the abort's own error.
+ * request fails with the abort's own error, one that reaches no service with a sentence saying so.
  */
 export async function requestFormService(
   path: string,
@@ -213,6 +216,11 @@ export async function requestFormService(
       signal: controller.signal,
     });
     bytes = new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    // The browser rejects with a TypeError when nothing answers (or the answer breaks off); a
+    // time-out or another abort keeps its own sentence.
+    if (error instanceof TypeError) throw new FormServiceError(FORM_SERVICE_UNREACHABLE_MESSAGE);
+    throw error;
   } finally {
     if (timer !== null) clearTimeout(timer);
   }

@@ -4,6 +4,8 @@ import { replaceState } from '../../core/workspace/state';
 import type { Learner, ProfileKey } from '../../core/workspace/types';
 import { setClock } from '../../platform/clock';
 import {
+  type BatchCorvaneKind,
+  batchCorvaneFailure,
   batchCorvaneFileName,
   batchManifestText,
   batchPackageFileName,
@@ -80,4 +82,23 @@ describe('entry names', () => {
   ])('gives %s', (_, taken, fields, name) => {
     expect(uniqueSf9Name('A.xlsx', learner(fields), new Set(taken))).toBe(name);
   });
+});
+
+describe('the sentence of a file the service could not make', () => {
+  const cruz = { lastName: 'Cruz', firstName: 'Ana', middleName: 'Santos' } as Learner;
+  it.each<[BatchCorvaneKind, string, Learner | undefined, boolean, string]>([
+    ['gradeSheet', 'T2', cruz, false, 'the Term 2 Grade Sheet'],
+    ['consolidated', 'T3', cruz, false, 'the Consolidated Grades'],
+    ['sf9', 'T3', cruz, false, 'the SF9 of Cruz, Ana S.'],
+    ['gradeSheet', 'T1', undefined, true, 'the SSHS Term 1 Grade Sheet'],
+    ['sf9', 'T3', cruz, true, 'the SSHS SF9 of Cruz, Ana S.'],
+  ])(
+    'names the %s of %s in the teacher’s words, never by its internal key',
+    (kind, term, who, sshs, what) => {
+      const sentence = batchCorvaneFailure(kind, term, who, sshs);
+      expect(sentence).toContain(`could not make ${what}.`);
+      expect(sentence).not.toContain(kind === 'gradeSheet' ? 'gradeSheet' : 'consolidated ');
+      expect(sentence).toMatch(/then create the package again\.$/);
+    },
+  );
 });

@@ -9,10 +9,11 @@ import { installSeams, seams } from '../../core/dispatch/seams';
 import { safeFilePart } from '../../core/lib/helpers';
 import { html } from '../../core/lib/html';
 import { waitForUiPaint } from '../../core/lib/timing';
-import { messageOf, text } from '../../core/lib/values';
+import { messageOf, text, trimmed } from '../../core/lib/values';
 import { elementaryProfileKey, isJhsProfile, isSshsProfile } from '../../core/school/profiles';
-import { type AdvisoryGroup, activeAdvisoryGroup } from '../../core/school/rosters';
+import { type AdvisoryGroup, activeAdvisoryGroup, studentName } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
+import { termLabel } from '../../core/school/weights';
 import { openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { downloadBlobFile } from '../../core/shell/file-delivery';
 import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader';
@@ -150,6 +151,32 @@ export function batchGradeSheetRequestContext(
   return gradeSheetRequestContext({ term, learner, rows });
 }
 
+/**
+ * The sentence of a package file the service could not make, when its reply gives no reason:
+ * which file in the teacher's words, and where its own download tells why.
+ */
+export function batchFileFailure(what: string, page: string): string {
+  return `The local form service could not make ${what}. Download it on its own from the ${page} page to see why, then create the package again.`;
+}
+
+/** A grade-sheet family file in the teacher's words: "the Term 1 Grade Sheet", "the SF9 of Cruz, Ana". */
+export function batchCorvaneFailure(
+  kind: BatchCorvaneKind,
+  term: string,
+  learner: Learner | undefined,
+  sshs = false,
+): string {
+  const level = sshs ? 'SSHS ' : '';
+  if (kind === 'sf9')
+    return batchFileFailure(`the ${level}SF9 of ${studentName(learner) || 'the learner'}`, 'School Form 9');
+  if (kind === 'consolidated') return batchFileFailure(`the ${level}Consolidated Grades`, 'Grade Sheet');
+  return batchFileFailure(`the ${level}${termLabel(term)} Grade Sheet`, 'Grade Sheet');
+}
+
+function subjectWords(classItem: ClassRecord): string {
+  return trimmed(classItem.subject) || 'untitled subject';
+}
+
 function learnerNamePart(value: unknown): string {
   const name = text(value).trim();
   return name ? safeFilePart(name) : '';
@@ -199,7 +226,7 @@ function corvaneFile(
       context,
       ui: fileSelections(),
       name: documentsRule<string>('sshsExactFormFilename', kind, context),
-      fallback: `The SSHS ${kind} workbook could not be prepared.`,
+      fallback: batchCorvaneFailure(kind, term, learner, true),
       keepLogo: false,
     };
   }
@@ -210,7 +237,7 @@ function corvaneFile(
     context: batchGradeSheetRequestContext(term, learner, rows),
     ui: fileSelections(),
     name: batchCorvaneFileName(kind, term, learner, activeAdvisoryGroup()),
-    fallback: `The ${kind} workbook could not be prepared.`,
+    fallback: batchCorvaneFailure(kind, term, learner),
     keepLogo: kind === 'sf9' || profile === 'g46' || profile === 'jhs',
   };
 }
@@ -232,13 +259,16 @@ export async function batchCorvaneWorkbook(
 /** The requests of a class's E-Class Records for T1, T2 and T3, then its summary of grades. */
 function eclassFiles(classItem: ClassRecord): BatchServiceFile[] {
   const selections = ui();
-  const subject = text(classItem.subject);
+  const subject = subjectWords(classItem);
   const sshs = isSshsProfile();
   const files: BatchServiceFile[] = [];
   selections.gradebookClassId = text(classItem.id);
   for (const term of TERM_KEYS) {
     selections.gradebookTerm = term;
-    const fallback = `${subject} ${term} could not be prepared.`;
+    const fallback = batchFileFailure(
+      `the ${subject} E-Class Record for ${termLabel(term)}`,
+      'E-Class Record',
+    );
     if (sshs) {
       const context = documentsRule('sshsExactEclassContext');
       files.push({
@@ -261,7 +291,7 @@ function eclassFiles(classItem: ClassRecord): BatchServiceFile[] {
     }
   }
   // The summary reads its term from the selection, which now stands at T3.
-  const fallback = `${subject} summary could not be prepared.`;
+  const fallback = batchFileFailure(`the ${subject} E-Class Record Summary`, 'E-Class Record');
   if (sshs) {
     const context = documentsRule('sshsExactSummaryContext');
     files.push({

@@ -282,6 +282,18 @@ describe('Senior High milestones', () => {
   });
 });
 
+describe('the heading kicker', () => {
+  it.each([
+    ['g23', 'Elementary workspace'],
+    ['g46', 'Elementary workspace'],
+    ['jhs', 'Junior High workspace'],
+  ] as const)('a %s dashboard reads "%s"', (profile, kicker) => {
+    use({ profile });
+    renderDashboard();
+    expect(view().querySelector('.eyebrow')?.textContent).toBe(kicker);
+  });
+});
+
 describe('the elementary dashboard', () => {
   it('greets a new workspace with zeros and the first mission', () => {
     renderDashboard();

@@ -12,6 +12,7 @@ import { isRecord, text } from '../../core/lib/values';
 import {
   classLinksToCorvane,
   elementaryProfile,
+  elementaryProfileKey,
   profileClasses,
   profileStudents,
   subjectClassCount,
@@ -32,7 +33,14 @@ import { pageHeading, registerRenderer, renderCurrentView } from '../../core/she
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
-import type { ActivityEntry, ClassRecord, Learner, Sf2Month, TermKey } from '../../core/workspace/types';
+import type {
+  ActivityEntry,
+  ClassRecord,
+  Learner,
+  ProfileKey,
+  Sf2Month,
+  TermKey,
+} from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
 import { SSHSEngine } from '../../engines/sshs-engine';
 import { gradebookCalculations } from '../eclass-record/score-sheets';
@@ -107,6 +115,11 @@ export function dashboardTerm(): TermKey {
 const NAME_PREFIX = /^(?:[A-Za-zÑñ]{1,5}\.|mr|mrs|ms|miss|dr|engr|atty|prof|sir|fr|sr|sis)$/i;
 
 /** The adviser's first name: the first word that is neither an abbreviation nor a title. */
+/** The heading's kicker names the school level the teacher works in: Junior High is not elementary. */
+export function dashboardKicker(profile: ProfileKey = elementaryProfileKey()): string {
+  return profile === 'jhs' ? 'Junior High workspace' : 'Elementary workspace';
+}
+
 export function greetingName(): string {
   const words = text(state.school?.adviser).trim().split(/\s+/).filter(Boolean);
   return words.find((word) => !NAME_PREFIX.test(word)) ?? words[0] ?? 'Teacher';
@@ -502,7 +515,7 @@ export function renderDashboard(): void {
   const awards = consolidatedRows().filter((row) => text(row.award) !== '').length;
   const status = teacherQuestStatus(rowsOf);
   drawDashboard({
-    kicker: 'Elementary workspace',
+    kicker: dashboardKicker(),
     description: 'Your grading and learner records are saved locally and ready to use offline.',
     metrics: [
       metricCard('i-users', directoryCount(), 'Learners in directory', directoryTrend()),

@@ -12,6 +12,7 @@ import { setConfirmAction } from '../../platform/confirm';
 import { setIndexedDbFactory } from '../../platform/idb';
 import type { memoryStorage } from '../../platform/storage';
 import {
+  advisoryRosterForGradeSection,
   applyStudentForm,
   DEFAULT_DIRECTORY_FILTERS,
   type DirectoryFilters,
@@ -423,6 +424,53 @@ describe('the learner dialog and its roster', () => {
       false,
       true,
     ]);
+  });
+
+  const typeField = (name: string, value: string) => {
+    field(name).value = value;
+    field(name).dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it("a new learner typed with an advisory's grade and section goes to that advisory, not the directory", () => {
+    fillNewLearner({ section: '' });
+    typeField('section', 'banaba ');
+    expect(field('rosterId').value).toBe('adv-b');
+    // The fields stay the teacher's: typing on undoes the match.
+    expect([field('grade').disabled, field('section').readOnly]).toEqual([false, false]);
+    typeField('section', 'Banaba II');
+    expect(field('rosterId').value).toBe('');
+    typeField('section', 'Banaba');
+    typeField('grade', '5');
+    expect(field('rosterId').value).toBe('');
+    // A handled class of the same grade and section is not the learner's advisory.
+    typeField('section', 'Narra');
+    expect(field('rosterId').value).toBe('');
+    typeField('grade', '4');
+    typeField('section', 'Banaba');
+    saveStudentForm(studentForm());
+    expect(state.students.at(-1)).toMatchObject({ rosterId: 'adv-b', grade: '4', section: 'Banaba' });
+    expect(toast()).toBe('Learner saved in the advisory Grade Sheet roster');
+  });
+
+  it('a roster the teacher chose, "Directory only" too, and an edited learner\'s roster stay as chosen', () => {
+    fillNewLearner({ section: '' });
+    chooseRoster('');
+    typeField('section', 'Banaba');
+    expect(field('rosterId').value).toBe('');
+    openStudentModal(state.students[4]);
+    typeField('section', 'Banaba');
+    expect(field('rosterId').value).toBe('');
+  });
+
+  it.each([
+    ['4', 'Banaba', 'adv-b'],
+    [' 4 ', 'BANABA', 'adv-b'],
+    ['4', 'Acacia', 'adv-a'],
+    ['5', 'Narra', undefined],
+    ['4', '', undefined],
+    ['6', 'Banaba', undefined],
+  ])('grade %j and section %j give the advisory %s', (grade, section, id) => {
+    expect(advisoryRosterForGradeSection(grade, section)?.id).toBe(id);
   });
 
   it('saves a learner on a roster without a typed section, and one without a middle name', async () => {

@@ -9,9 +9,9 @@ import { findLearner, findRoster } from '../../core/workspace/lookups';
 import './learner-directory.css';
 import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
-import { $, escapeHtml, formatDate, icon, uid } from '../../core/lib/helpers';
+import { $, escapeHtml, formatDate, icon, normalizedCell, uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { plural, text } from '../../core/lib/values';
+import { plural, text, trimmed } from '../../core/lib/values';
 import {
   elementaryProfile,
   profileClasses,
@@ -221,6 +221,25 @@ export function rosterSubjects(roster: Roster | null | undefined): string[] {
 export function studentFormRosters(): Roster[] {
   const { advisory, handled } = directoryRosters();
   return [...advisory, ...handled];
+}
+
+/**
+ * The advisory roster of a grade and a typed section (compared as the roster keys compare
+ * sections), the one a new learner with those values belongs to; none for a blank section.
+ */
+export function advisoryRosterForGradeSection(
+  grade: unknown,
+  section: unknown,
+  rosters: readonly Roster[] = studentFormRosters(),
+): Roster | undefined {
+  const sectionKey = normalizedCell(section);
+  if (!sectionKey) return undefined;
+  return rosters.find(
+    (roster) =>
+      roster.mode === 'adviser' &&
+      trimmed(roster.grade) === trimmed(grade) &&
+      normalizedCell(roster.section) === sectionKey,
+  );
 }
 
 export function rosterOptionLabel(roster: Roster): string {
@@ -701,6 +720,8 @@ interface SelectExtras {
   disabled?: boolean;
   /** Marks the select whose change refreshes the fields a roster decides. */
   rosterControl?: boolean;
+  /** A new learner's roster choice, which follows the typed grade and section until the teacher chooses. */
+  followsFields?: boolean;
 }
 
 function selectField(
@@ -708,7 +729,13 @@ function selectField(
   name: string,
   choices: ReadonlyArray<readonly [string, string]>,
   value: unknown,
-  { className = '', help = '', disabled = false, rosterControl = false }: SelectExtras = {},
+  {
+    className = '',
+    help = '',
+    disabled = false,
+    rosterControl = false,
+    followsFields = false,
+  }: SelectExtras = {},
 ): SafeHtml {
   // A value that matches no choice shows the first one, and that is what a save stores.
   const chosen = choices.some(([choice]) => choice === text(value)) ? text(value) : (choices[0]?.[0] ?? '');
@@ -716,7 +743,7 @@ function selectField(
     <span>${label}</span>
     <select name="${name}"${disabled ? html` disabled` : EMPTY_HTML}${
       rosterControl ? html` data-student-roster-control` : EMPTY_HTML
-    }>${choices.map(([choice, caption]) => option(choice, caption, choice === chosen))}</select>
+    }${followsFields ? html` data-roster-follows-fields` : EMPTY_HTML}>${choices.map(([choice, caption]) => option(choice, caption, choice === chosen))}</select>
     ${help ? html`<small>${help}</small>` : EMPTY_HTML}
   </label>`;
 }
@@ -795,6 +822,7 @@ export function studentFormMarkup(student: Learner | null | undefined): SafeHtml
         className: 'span-2',
         help: 'Choose one roster. The learner will automatically appear in every subject for that grade and section.',
         rosterControl: true,
+        followsFields: !student,
       })}
     </div>
     <aside class="note-card student-form-note">
@@ -887,6 +915,8 @@ export function updateStudentRosterFields(): void {
   const form = document.getElementById('student-form') as HTMLFormElement | null;
   if (!form) return;
   const rosterSelect = form.elements.namedItem('rosterId') as HTMLSelectElement | null;
+  // The teacher has chosen: from now on the box no longer follows the typed grade and section.
+  rosterSelect?.removeAttribute('data-roster-follows-fields');
   const grade = form.elements.namedItem('grade') as HTMLSelectElement | null;
   const section = form.elements.namedItem('section') as HTMLInputElement | null;
   const roster = studentFormRosterFor(rosterSelect?.value);
@@ -901,6 +931,21 @@ export function updateStudentRosterFields(): void {
     section.readOnly = Boolean(roster);
     section.required = !roster;
   }
+}
+
+/**
+ * A new learner typed with the grade and section of an advisory belongs on that advisory's
+ * roster, not in the directory only: until the teacher picks a roster, the roster box follows
+ * the typed grade and section (the fields stay free, so a further keystroke can undo the match).
+ */
+export function followStudentRosterFields(): void {
+  const form = document.getElementById('student-form') as HTMLFormElement | null;
+  const rosterSelect = form?.elements.namedItem('rosterId') as HTMLSelectElement | null;
+  if (!form || !rosterSelect?.hasAttribute('data-roster-follows-fields')) return;
+  const grade = form.elements.namedItem('grade') as HTMLSelectElement | null;
+  const section = form.elements.namedItem('section') as HTMLInputElement | null;
+  const roster = advisoryRosterForGradeSection(grade?.value, section?.value);
+  rosterSelect.value = roster ? text(roster.id) : '';
 }
 
 export function openStudentModal(student?: Learner | null): void {
@@ -1034,6 +1079,7 @@ registerOperations({
   renderStudents,
   updateStudentTable,
   updateStudentRosterFields,
+  followStudentRosterFields,
   openStudentModal,
   saveStudentForm,
   deleteStudentRecord,

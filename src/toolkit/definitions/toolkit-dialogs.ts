@@ -1,10 +1,14 @@
 // The three presentation variants of the shared feature dialog: the same dialog with a class
 // the styles use for activities, rubrics and the output screens. Closing the dialog drops them.
-// Also the two refusals every Toolkit screen shares: no class chosen, and a role not permitted.
+// Also the two refusals every Toolkit screen shares (no class chosen, a role not permitted) and
+// the way back from a tool to the game that opened it.
 import { callOperation, hasOperation } from '../../core/dispatch/operations';
+import { EMPTY_HTML, html, type SafeHtml } from '../../core/lib/html';
 import { type FeatureModalOptions, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
+import { toolkitGameDefinition } from '../games/toolkit-game-rules';
 import { activeTeacherToolkitGroup, SELECT_CLASS_FIRST, type ToolkitGroup } from '../toolkit-data';
+import { teacherToolkitGameSession, teacherToolkitRuntime } from './toolkit-runtime';
 
 function openPresentation(options: FeatureModalOptions, className: string): void {
   openSpecialFeatureModal(options);
@@ -34,4 +38,15 @@ export function chosenToolkitGroup(): ToolkitGroup | null {
   const group = activeTeacherToolkitGroup();
   if (!group) showToast(SELECT_CLASS_FIRST);
   return group;
+}
+
+/**
+ * In the timer or the scoreboard opened from a game: the button back to that game as it was
+ * left, its question, order and awards kept. Nothing when the tool was opened on its own.
+ */
+export function toolkitReturnToGameButton(): SafeHtml {
+  const kind = teacherToolkitRuntime.returnGame;
+  const definition = toolkitGameDefinition(kind);
+  if (!definition || !teacherToolkitGameSession(kind)) return EMPTY_HTML;
+  return html`<button type="button" class="button ghost" data-toolkit-game-action="resume" data-toolkit-game-kind="${kind}">Back to ${definition.title}</button>`;
 }

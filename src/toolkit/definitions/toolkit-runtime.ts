@@ -60,6 +60,8 @@ export const teacherToolkitRuntime = {
   groupsByRoster: new Map<string, ToolkitGroupMakerSession>(),
   gameSessions: new Map<string, unknown>(),
   activitySessions: new Map<string, unknown>(),
+  /** The game kind whose "Open timer" or "Open scoreboard" opened the tool now shown, or "". */
+  returnGame: '',
 };
 
 /** Starts the runtime afresh, as a reload does (tests). */
@@ -74,6 +76,7 @@ export function resetTeacherToolkitRuntimeForTests(): void {
   teacherToolkitRuntime.groupsByRoster.clear();
   teacherToolkitRuntime.gameSessions.clear();
   teacherToolkitRuntime.activitySessions.clear();
+  teacherToolkitRuntime.returnGame = '';
 }
 
 function resolveGroup(group: ToolkitGroup | null | undefined): ToolkitGroup | null {

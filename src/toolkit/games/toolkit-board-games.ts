@@ -241,7 +241,7 @@ function puzzleBody(item: ToolkitRecord, session: ToolkitStepSession, n: number)
     <div class="toolkit-puzzle-answer" role="img" aria-label="${label}">${toolkitPuzzleMaskedAnswer(item.answer, session.revealCount ?? 0, revealed)}</div>
     <div class="toolkit-puzzle-hint${hint ? ' is-visible' : ''}"><small>Hint</small><p>${hint ? text(item.hint) : 'Use the Hint button when the class needs support.'}</p></div>
     ${revealed ? toolkitGameAwardMarkup('puzzle', item.points, 'Award this puzzle') : EMPTY_HTML}
-    ${gameActions([...buttons, toolButton('timer'), gameButton('puzzle', 'settings', 'Edit puzzles', { primary: false })])}
+    ${gameActions([...buttons, toolButton('timer', 'puzzle'), gameButton('puzzle', 'settings', 'Edit puzzles', { primary: false })])}
   </div>`;
 }
 
@@ -267,7 +267,7 @@ export function openToolkitWordNumberPuzzle(): void {
     : html`${completeBlock('Puzzle set complete', `${n} puzzles solved`, 'Shuffle the saved word and number puzzles for another teacher-led round.')}${gameActions(
         [
           gameButton('puzzle', 'restart', 'Play again'),
-          toolButton('scoreboard'),
+          toolButton('scoreboard', 'puzzle'),
           gameButton('puzzle', 'settings', 'Edit puzzles', { primary: false }),
         ],
       )}`;
@@ -312,6 +312,7 @@ export function controlToolkitWordNumberPuzzle(action: unknown): void {
         session.hintVisible = false;
         session.revealCount = 0;
         session.revealed = false;
+        session.awardedTeamId = '';
       }
       break;
     case 'restart':

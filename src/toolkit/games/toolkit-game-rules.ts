@@ -438,7 +438,15 @@ export function toolkitGameSourceText(
 // ---------------------------------------------------------------------------------------------
 // Running games
 
-export interface ToolkitStepSession {
+/**
+ * The team that took the points of the item on screen: an item awards once, so a second press
+ * (or a press on another team) cannot count the same question twice. Cleared when the next item shows.
+ */
+export interface ToolkitAwardMark {
+  awardedTeamId?: string;
+}
+
+export interface ToolkitStepSession extends ToolkitAwardMark {
   order: string[];
   index: number;
   revealed: boolean;
@@ -446,13 +454,13 @@ export interface ToolkitStepSession {
   revealCount?: number;
 }
 
-export interface ToolkitChallengeSession {
+export interface ToolkitChallengeSession extends ToolkitAwardMark {
   used: string[];
   activeId: string;
   revealed: boolean;
 }
 
-export interface ToolkitSpinSession {
+export interface ToolkitSpinSession extends ToolkitAwardMark {
   used: string[];
   participant: string;
   participantType?: 'Learner' | 'Team';
@@ -460,7 +468,7 @@ export interface ToolkitSpinSession {
   revealed: boolean;
 }
 
-export interface ToolkitMatchSession {
+export interface ToolkitMatchSession extends ToolkitAwardMark {
   leftOrder: string[];
   rightOrder: string[];
   selectedLeftId: string;
@@ -468,7 +476,7 @@ export interface ToolkitMatchSession {
   message: string;
 }
 
-export interface ToolkitBingoSession {
+export interface ToolkitBingoSession extends ToolkitAwardMark {
   size: number;
   board: string[];
   called: string[];

@@ -34,6 +34,9 @@ import {
   controlToolkitTrueFalseChallenge,
 } from './toolkit-question-games';
 import './toolkit-question-games';
+import '../timer/toolkit-timer';
+import '../scoreboard/toolkit-scoreboard';
+import { openTeacherToolkitTool } from '../page/toolkit-page';
 import {
   controlToolkitBingo,
   controlToolkitMatch,
@@ -222,20 +225,80 @@ describe('starting and awarding', () => {
     expect(state.auditLog[0]).toMatchObject({ action: 'teacher-toolkit-game-points-awarded', game: 'quiz' });
   });
 
-  it('an award never advances the game and each press counts; the toast names the team', () => {
+  it('an award never advances the game; a question awards once, the next one again', () => {
     startToolkitGame('quiz');
     controlToolkitQuiz('reveal');
-    const gold = teacherToolkitScoreboard()?.teams[0];
-    awardToolkitGamePoints('quiz', gold?.id, 1);
-    expect(toast()).toBe('1 point awarded to Gold Team');
+    const [gold, blue] = teacherToolkitScoreboard()?.teams ?? [];
     awardToolkitGamePoints('quiz', gold?.id, 5);
     expect(toast()).toBe('5 points awarded to Gold Team');
-    expect(teacherToolkitScoreboard()?.teams[0].points).toBe(6);
     const session = teacherToolkitGameSession('quiz') as ToolkitStepSession;
     expect([session.index, session.revealed]).toEqual([0, true]);
     expect($('.toolkit-game-answer.is-revealed')).not.toBeNull();
+    // The panel now says who took the points and offers no second press.
+    expect($('.toolkit-game-awarded')?.textContent).toBe('Awarded to Gold Team');
+    const awards = $$('[data-toolkit-game-action="award"]') as HTMLButtonElement[];
+    expect(awards.every((entry) => entry.disabled)).toBe(true);
+    expect(awards.filter((entry) => entry.classList.contains('is-awarded'))).toHaveLength(1);
+    // A press that still arrives (a double click) adds nothing, for the same team or another.
+    awardToolkitGamePoints('quiz', gold?.id, 5);
+    expect(toast()).toBe('The points of this item were already awarded to Gold Team.');
+    awardToolkitGamePoints('quiz', blue?.id, 5);
+    expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([5, 0, 0, 0]);
+    expect(
+      state.auditLog.filter((entry) => entry.action === 'teacher-toolkit-game-points-awarded'),
+    ).toHaveLength(1);
+
+    controlToolkitQuiz('next');
+    controlToolkitQuiz('reveal');
+    expect($('.toolkit-game-awarded')).toBeNull();
+    awardToolkitGamePoints('quiz', blue?.id, 5);
+    expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([5, 5, 0, 0]);
     awardToolkitGamePoints('quiz', 'gone', 5);
     expect(toast()).toBe('The selected Toolkit scoreboard team could not be found.');
+  });
+
+  it.each([
+    [
+      'truefalse',
+      'S1 | true | E1 | 2\nS2 | false | E2 | 2\nS3 | true | E3 | 2\nS4 | false | E4 | 2',
+      ['reveal'],
+      ['next', 'reveal'],
+    ],
+    ['race', 'R1 | C1 | A1 | 2\nR2 | C2 | A2 | 2\nR3 | C3 | A3 | 2', ['reveal'], ['next', 'reveal']],
+    [
+      'puzzle',
+      'Clue one | ONE | H | 2\nClue two | TWO | H | 2\nClue three | SIX | H | 2',
+      ['reveal'],
+      ['next', 'reveal'],
+    ],
+    ['spin', 'P1 | A1\nP2 | A2', ['spin', 'reveal'], ['spin', 'reveal']],
+    [
+      'challenge',
+      'N | 2 | Q1 | A1\nN | 2 | Q2 | A2\nM | 2 | Q3 | A3\nM | 2 | Q4 | A4',
+      ['tile', 'reveal'],
+      ['challenge-complete', 'tile', 'reveal'],
+    ],
+  ])('%s awards each shown item once', (kind, typed, first, second) => {
+    seedSet(kind, typed, { points: 2 });
+    startToolkitGame(kind);
+    const play = (actions: string[]) => {
+      for (const action of actions) {
+        const control =
+          action === 'tile'
+            ? $('[data-toolkit-challenge-id]:not([disabled])')
+            : $(`[data-toolkit-game-action="${action}"]`);
+        if (!control) throw new Error(`no ${action}`);
+        handleClick({ target: control } as unknown as Event);
+      }
+    };
+    const gold = teacherToolkitScoreboard()?.teams[0];
+    play(first);
+    awardToolkitGamePoints(kind, gold?.id, 2);
+    awardToolkitGamePoints(kind, gold?.id, 2);
+    expect(teacherToolkitScoreboard()?.teams[0].points).toBe(2);
+    play(second);
+    awardToolkitGamePoints(kind, gold?.id, 2);
+    expect(teacherToolkitScoreboard()?.teams[0].points).toBe(4);
   });
 
   it('a Viewer sees disabled award buttons, can still play, and is refused an award', () => {
@@ -540,6 +603,50 @@ describe('through the click dispatch', () => {
     click(award);
     expect(toast()).toBe('1 point awarded to Gold Team');
     expect(button('Next question')).toBeDefined();
+  });
+
+  it.each([
+    ['timer', 'Timer & Stopwatch'],
+    ['scoreboard', 'Team Scoreboard'],
+  ])('"Open %s" in a game leads back to the same game, its order, question and award kept', (tool, title) => {
+    seedSet('quiz', 'Q1 | A1 | 5\nQ2 | A2 | 5\nQ3 | A3 | 5');
+    startToolkitGame('quiz');
+    click(button('Reveal answer'));
+    click(button('Next question'));
+    click(button('Reveal answer'));
+    click($('[data-toolkit-game-action="award"]'));
+    const session = teacherToolkitGameSession('quiz') as ToolkitStepSession;
+    const order = [...session.order];
+    const shown = $('.toolkit-game-question')?.textContent;
+    // The end screen offers the scoreboard; the question screens offer the timer.
+    if (tool === 'scoreboard') {
+      click(button('Next question'));
+      click(button('Reveal answer'));
+      click(button('Next question'));
+      expect($('.toolkit-game-complete')?.textContent).toContain('3 questions finished');
+    }
+    const before = $('#modal-content')?.innerHTML;
+    click($(`[data-open-toolkit-tool="${tool}"]`));
+    expect($('#modal-title')?.textContent).toBe(title);
+    click(button('Back to Quiz Battle'));
+    expect($('#modal-title')?.textContent).toBe('Quiz Battle');
+    expect(teacherToolkitGameSession('quiz')).toBe(session);
+    expect(session.order).toEqual(order);
+    expect($('#modal-content')?.innerHTML).toBe(before);
+    if (tool === 'timer') {
+      expect($('.toolkit-game-question')?.textContent).toBe(shown);
+      expect($('.toolkit-game-awarded')?.textContent).toBe('Awarded to Gold Team');
+    }
+    expect(teacherToolkitHistory()).toHaveLength(1);
+  });
+
+  it('the timer and the scoreboard opened on their own offer no way into a game', () => {
+    seedSet('quiz', 'Q1 | A1 | 5\nQ2 | A2 | 5');
+    startToolkitGame('quiz');
+    for (const tool of ['timer', 'scoreboard']) {
+      openTeacherToolkitTool(tool);
+      expect(button('Back to Quiz Battle')).toBeUndefined();
+    }
   });
 
   it('"Play saved game" in the setup deals a fresh game and ignores the editor', () => {

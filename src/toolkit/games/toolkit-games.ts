@@ -19,7 +19,11 @@ import { recordAudit } from '../../core/workspace/audit';
 import { saveState, saveStateSoon } from '../../core/workspace/store';
 import { nowIso } from '../../platform/clock';
 import { showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
-import { setTeacherToolkitGameSession, teacherToolkitGameSession } from '../definitions/toolkit-runtime';
+import {
+  setTeacherToolkitGameSession,
+  teacherToolkitGameSession,
+  teacherToolkitRuntime,
+} from '../definitions/toolkit-runtime';
 import {
   activeTeacherToolkitGroup,
   clampToolkitPoints,
@@ -38,6 +42,7 @@ import {
   parseToolkitGameContent,
   TOOLKIT_GAME_CONTENT_LIMIT,
   TOOLKIT_GAME_MINIMUMS,
+  type ToolkitAwardMark,
   type ToolkitGameKind,
   type ToolkitGameSession,
   toolkitGameDefinition,
@@ -51,6 +56,7 @@ export const GAME_NOT_PREPARED = 'The selected Toolkit game could not be prepare
 export const SAVE_BLOCKED = 'This local role cannot save Zovoziz Uduzeze game content.';
 export const AWARD_BLOCKED = 'This local role cannot award Toolkit scoreboard points.';
 export const TEAM_NOT_FOUND = 'The selected Toolkit scoreboard team could not be found.';
+export const ALREADY_AWARDED = 'The points of this item were already awarded';
 export const HIDDEN_ANSWER = 'Hidden until the teacher reveals it';
 export const GAME_KICKER = 'Zovoziz Uduzeze · Game Center';
 export const TOOLKIT_AWARD_MAX = 1000;
@@ -111,8 +117,9 @@ export function gameButton(
   return html`<button type="button" class="${className}" data-toolkit-game-action="${action}" data-toolkit-game-kind="${kind}"${options.disabled ? html` disabled` : EMPTY_HTML}>${label}</button>`;
 }
 
-export function toolButton(tool: 'timer' | 'scoreboard'): SafeHtml {
-  return html`<button type="button" class="button ghost" data-open-toolkit-tool="${tool}">${tool === 'timer' ? 'Open timer' : 'Open scoreboard'}</button>`;
+/** "Open timer" or "Open scoreboard" inside a game: the tool offers the way back to the running game. */
+export function toolButton(tool: 'timer' | 'scoreboard', kind: ToolkitGameKind): SafeHtml {
+  return html`<button type="button" class="button ghost" data-open-toolkit-tool="${tool}" data-toolkit-return-game="${kind}">${tool === 'timer' ? 'Open timer' : 'Open scoreboard'}</button>`;
 }
 
 export function gameActions(buttons: readonly SafeHtml[]): SafeHtml {
@@ -144,17 +151,30 @@ export function teamCountMetric(group: ToolkitGroup, label = 'Scoreboard teams')
   return { value: teacherToolkitScoreboard(group)?.teams.length ?? 0, label };
 }
 
-/** The award panel: one button per scoreboard team, disabled without the `scores` capability. */
+/** The team that took the points of the item on screen, when one has. */
+function awardedTeamId(kind: unknown, group: ToolkitGroup): string {
+  const session = teacherToolkitGameSession(kind, group) as ToolkitAwardMark | null;
+  return text(session?.awardedTeamId);
+}
+
+/**
+ * The award panel: one button per scoreboard team, disabled without the `scores` capability.
+ * Once the item on screen has awarded its points, every button is disabled and the panel says
+ * which team took them.
+ */
 export function toolkitGameAwardMarkup(kind: unknown, points: unknown, label: unknown): SafeHtml {
   const group = activeTeacherToolkitGroup();
   const scoreboard = group ? teacherToolkitScoreboard(group) : null;
-  if (!scoreboard) return EMPTY_HTML;
-  const off = localUserCan('scores') ? EMPTY_HTML : html` disabled`;
-  return html`<div class="toolkit-game-awards">
+  if (!group || !scoreboard) return EMPTY_HTML;
+  const awarded = awardedTeamId(kind, group);
+  const winner = awarded ? scoreboard.teams.find((team) => team.id === awarded) : undefined;
+  const off = localUserCan('scores') && !awarded ? EMPTY_HTML : html` disabled`;
+  return html`<div class="toolkit-game-awards${awarded ? ' is-awarded' : ''}">
     <div class="toolkit-game-awards-head"><strong>${label}</strong><span>Deliberate Toolkit scoreboard action</span></div>
+    ${awarded ? html`<p class="toolkit-game-awarded" data-toolkit-awarded-team="${awarded}">${winner ? `Awarded to ${winner.name}` : 'Points awarded'}</p>` : EMPTY_HTML}
     <div class="button-row toolkit-game-award-buttons">${scoreboard.teams.map(
       (team) =>
-        html`<button type="button" class="button ghost" data-toolkit-game-action="award" data-toolkit-game-kind="${kind}" data-toolkit-team-id="${team.id}" data-toolkit-game-points="${points}"${off}><span>${team.name}</span> <strong>+${points}</strong></button>`,
+        html`<button type="button" class="button ghost${team.id === awarded ? ' is-awarded' : ''}" data-toolkit-game-action="award" data-toolkit-game-kind="${kind}" data-toolkit-team-id="${team.id}" data-toolkit-game-points="${points}"${off}><span>${team.name}</span> <strong>+${points}</strong></button>`,
     )}</div>
   </div>`;
 }
@@ -297,6 +317,12 @@ export function renderActiveToolkitGame(kind: unknown): void {
   callOperation(SCREENS[kind]);
 }
 
+/** "Back to …" in the timer or the scoreboard opened from a game: the game as it was left. */
+export function resumeToolkitGame(kind: unknown): void {
+  teacherToolkitRuntime.returnGame = '';
+  renderActiveToolkitGame(kind);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Awards
 
@@ -320,6 +346,13 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     showToolkitRoleBlocked(AWARD_BLOCKED);
     return;
   }
+  const session = teacherToolkitGameSession(kind, group) as ToolkitAwardMark | null;
+  const earlier = text(session?.awardedTeamId);
+  if (earlier) {
+    const winner = scoreboard.teams.find((entry) => entry.id === earlier);
+    showToast(winner ? `${ALREADY_AWARDED} to ${winner.name}.` : `${ALREADY_AWARDED}.`);
+    return;
+  }
   const award = toolkitAwardPoints(points);
   team.points = clampToolkitPoints(team.points + award);
   scoreboard.updatedAt = nowIso();
@@ -329,6 +362,7 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     teamId: team.id,
     points: award,
   });
+  if (session) session.awardedTeamId = team.id;
   saveState();
   renderActiveToolkitGame(kind);
   showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);
@@ -338,6 +372,7 @@ registerOperations({
   openTeacherToolkitGame,
   startToolkitGame,
   renderActiveToolkitGame,
+  resumeToolkitGame,
   openToolkitGameSetup,
   saveToolkitGameSetup,
   awardToolkitGamePoints,

@@ -166,7 +166,7 @@ function stepItemBody(kind: StepKind, item: ToolkitRecord, session: ToolkitStepS
     session.revealed
       ? gameButton(kind, 'next', last ? texts.last : texts.next)
       : gameButton(kind, 'reveal', texts.reveal),
-    toolButton('timer'),
+    toolButton('timer', kind),
     gameButton(kind, 'settings', texts.edit, { primary: false }),
   ];
   return html`<div class="${texts.block}">
@@ -201,7 +201,7 @@ function openStepGame(kind: StepKind): void {
     : html`<div class="${texts.block}">${completeBlock(texts.endCaption, texts.endLine(n), texts.endParagraph)}${gameActions(
         [
           gameButton(kind, 'restart', texts.restart),
-          toolButton('scoreboard'),
+          toolButton('scoreboard', kind),
           gameButton(kind, 'settings', texts.edit, { primary: false }),
         ],
       )}</div>`;
@@ -232,6 +232,7 @@ function controlStepGame(kind: StepKind, action: unknown): void {
   if (action === 'next' && session.index < session.order.length) {
     session.index += 1;
     session.revealed = false;
+    session.awardedTeamId = '';
   }
   openStepGame(kind);
 }
@@ -282,7 +283,7 @@ function challengeBoard(items: readonly ToolkitRecord[], session: ToolkitChallen
     ${gameActions([
       gameButton('challenge', 'restart', 'Reset board'),
       gameButton('challenge', 'settings', 'Edit board', { primary: false }),
-      toolButton('scoreboard'),
+      toolButton('scoreboard', 'challenge'),
     ])}`;
 }
 
@@ -332,6 +333,7 @@ export function controlToolkitChallenge(action: unknown, itemId: unknown = ''): 
   if (tile && !session.used.includes(id)) {
     session.activeId = id;
     session.revealed = false;
+    session.awardedTeamId = '';
   } else if (action === 'reveal') {
     if (session.activeId) session.revealed = true;
   } else if (action === 'challenge-complete') {
@@ -400,6 +402,7 @@ export function spinToolkitGame(): void {
   session.participant = participant.label;
   session.participantType = participant.type;
   session.revealed = false;
+  session.awardedTeamId = '';
   session.used.push(session.currentId);
   openToolkitSpinAndAnswer();
 }

@@ -12,7 +12,9 @@ import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import { TOOLKIT_ACTIVITY_DEFINITIONS } from '../definitions/toolkit-definitions';
+import { teacherToolkitRuntime } from '../definitions/toolkit-runtime';
 import {
+  isToolkitGameKind,
   TOOLKIT_GAME_DEFINITIONS,
   type ToolkitGameKind,
   toolkitGameItemCount,
@@ -340,9 +342,11 @@ const TOOL_OPERATIONS: Readonly<Record<string, string>> = Object.freeze({
   scoreboard: 'openToolkitScoreboard',
 });
 
-export function openTeacherToolkitTool(tool: unknown): void {
+/** Opens a classroom tool; from inside a game, `returnGame` names the game it leads back to. */
+export function openTeacherToolkitTool(tool: unknown, returnGame: unknown = ''): void {
   const key = text(tool);
   if (!Object.hasOwn(TOOL_OPERATIONS, key)) return;
+  teacherToolkitRuntime.returnGame = isToolkitGameKind(returnGame) ? returnGame : '';
   callOperation(TOOL_OPERATIONS[key]);
 }
 

@@ -15,7 +15,7 @@ import { saveState, saveStateSoon } from '../../core/workspace/store';
 import type { Learner } from '../../core/workspace/types';
 import { nowIso } from '../../platform/clock';
 import { confirmAction } from '../../platform/confirm';
-import { showToolkitRoleBlocked } from '../definitions/toolkit-dialogs';
+import { showToolkitRoleBlocked, toolkitReturnToGameButton } from '../definitions/toolkit-dialogs';
 import {
   activeTeacherToolkitGroup,
   clampToolkitPoints,
@@ -149,6 +149,7 @@ export function toolkitScoreboardBody(scoreboard: ToolkitScoreboard, learners: r
     <div class="button-row toolkit-scoreboard-actions">
       <button type="button" class="button" data-toolkit-score-action="add"${count >= TOOLKIT_TEAM_LIMIT || !canChange ? html` disabled` : EMPTY_HTML}>Add team</button>
       <button type="button" class="button ghost" data-toolkit-score-action="reset"${off}>Reset scores</button>
+      ${toolkitReturnToGameButton()}
     </div>`;
 }
 

@@ -147,6 +147,28 @@ describe('the countdown', () => {
     expect(document.getElementById('toast')?.textContent).toBe('Set a countdown time first.');
   });
 
+  it('ends with the dialog open, drawn while running: "Time is up" with the fields at 0 and open for the next time', () => {
+    openToolkitTimer();
+    typeTime('0', '3');
+    controlToolkitTimer('start');
+    // Reopened while it runs (from a game, or after closing it): the fields are drawn disabled.
+    openToolkitTimer();
+    expect(field('toolkit-timer-minutes').disabled).toBe(true);
+    vi.advanceTimersByTime(3400);
+    expect(stateLabel()).toBe('Time is up');
+    expect(button('start')?.disabled).toBe(true);
+    for (const id of ['toolkit-timer-minutes', 'toolkit-timer-seconds']) {
+      expect(field(id).disabled).toBe(false);
+      expect(field(id).value).toBe('0');
+    }
+    typeTime('2', '0');
+    expect(button('start')?.disabled).toBe(false);
+    controlToolkitTimer('start');
+    expect(field('toolkit-timer-minutes').disabled).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(display()?.textContent).toBe('01:59');
+  });
+
   it('sounds at the end time even when the display ticks are held back, as in a background tab', () => {
     openToolkitTimer();
     typeTime('0', '3');

@@ -8,6 +8,7 @@ import { isModalOpen, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { showToast } from '../../core/shell/toast';
 import { nowMs } from '../../platform/clock';
 import { openToneOutput } from '../../platform/sound';
+import { toolkitReturnToGameButton } from '../definitions/toolkit-dialogs';
 import { type ToolkitTimerState, teacherToolkitRuntime } from '../definitions/toolkit-runtime';
 
 export const TOOLKIT_TIMER_TICK_MS = 200;
@@ -114,6 +115,7 @@ export function toolkitTimerBody(state: ToolkitTimerState = timer()): SafeHtml {
       <button type="button" class="button ghost" data-toolkit-timer-action="pause"${state.running ? EMPTY_HTML : html` disabled`}>Pause</button>
       <button type="button" class="button ghost" data-toolkit-timer-action="reset">Reset</button>
       <button type="button" class="button ghost" data-toolkit-timer-action="presentation">Focus view</button>
+      ${toolkitReturnToGameButton()}
     </div>
   </div>`;
 }
@@ -176,21 +178,38 @@ export function recheckToolkitTimer(): void {
 
 if (typeof document !== 'undefined') document.addEventListener('visibilitychange', recheckToolkitTimer);
 
-/** Ends a countdown that reached zero, then rewrites the display, state label and buttons in place. */
+/**
+ * The minute and second fields take a new time whenever the timer stands still, so "Time is up"
+ * leaves them open for the next countdown; at that moment they show the zero that is left, as
+ * the dialog drawn afresh would.
+ */
+function refreshTimerFields(state: ToolkitTimerState, ended: boolean): void {
+  for (const id of ['toolkit-timer-minutes', 'toolkit-timer-seconds']) {
+    const field = document.getElementById(id) as HTMLInputElement | null;
+    if (!field) continue;
+    field.disabled = state.running;
+    if (ended) field.value = '0';
+  }
+}
+
+/** Ends a countdown that reached zero, then rewrites the display, state label, fields and buttons in place. */
 export function refreshToolkitTimerDisplay(): void {
   const state = timer();
   let value = toolkitTimerCurrentMs(state);
+  let ended = false;
   if (state.mode === 'countdown' && state.running && value <= 0) {
     value = 0;
     state.remainingMs = 0;
     state.running = false;
     state.startedAt = 0;
     state.finished = true;
+    ended = true;
     stopToolkitTimerInterval();
     toolkitTimerBeep();
   }
   const display = document.getElementById('toolkit-timer-display');
   if (!display || !isModalOpen()) return;
+  refreshTimerFields(state, ended);
   const shown = toolkitTimerText(value);
   display.textContent = shown;
   display.classList.toggle('is-finished', state.finished);
