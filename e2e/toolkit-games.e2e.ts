@@ -137,7 +137,7 @@ test('Quiz Battle: setup refuses one line, saves two, plays, awards +5 and keeps
   await expectRecordsUnchanged(page, start);
 });
 
-test('a double click awards a question once, and "Open timer" leads back to the same question', async ({
+test('a double click awards a team once for a question, and "Open timer" leads back to the same question', async ({
   page,
 }) => {
   const quiz = items('quiz', [
@@ -152,9 +152,11 @@ test('a double click awards a question once, and "Open timer" leads back to the 
   await gold.dblclick();
   await expect(toast(page)).toHaveText('5 points awarded to Gold Team');
   await expect(modal(page).locator('.toolkit-game-awarded')).toHaveText('Awarded to Gold Team');
-  for (const award of await modal(page).locator('[data-toolkit-game-action="award"]').all()) {
-    await expect(award).toBeDisabled();
-  }
+  await expect(gold).toBeDisabled();
+  // Another team that also answered can still be given its points.
+  await expect(
+    modal(page).locator('[data-toolkit-game-action="award"]').filter({ hasText: 'Blue Team' }),
+  ).toBeEnabled();
   await expect
     .poll(async () => (await storedWorkspace(page)).teacherToolkit.scoreboards['gm-adv'].teams[0].points)
     .toBe(5);

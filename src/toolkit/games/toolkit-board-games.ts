@@ -312,7 +312,7 @@ export function controlToolkitWordNumberPuzzle(action: unknown): void {
         session.hintVisible = false;
         session.revealCount = 0;
         session.revealed = false;
-        session.awardedTeamId = '';
+        session.awardedTeamIds = [];
       }
       break;
     case 'restart':

@@ -439,11 +439,12 @@ export function toolkitGameSourceText(
 // Running games
 
 /**
- * The team that took the points of the item on screen: an item awards once, so a second press
- * (or a press on another team) cannot count the same question twice. Cleared when the next item shows.
+ * The teams that took the points of the item on screen: an item awards each team once, so a
+ * double press cannot count one answer twice, while two teams that both answered can each be
+ * given their points. Cleared when the next item shows.
  */
 export interface ToolkitAwardMark {
-  awardedTeamId?: string;
+  awardedTeamIds?: string[];
 }
 
 export interface ToolkitStepSession extends ToolkitAwardMark {

@@ -225,7 +225,7 @@ describe('starting and awarding', () => {
     expect(state.auditLog[0]).toMatchObject({ action: 'teacher-toolkit-game-points-awarded', game: 'quiz' });
   });
 
-  it('an award never advances the game; a question awards once, the next one again', () => {
+  it('an award never advances the game; a question awards each team once, the next one again', () => {
     startToolkitGame('quiz');
     controlToolkitQuiz('reveal');
     const [gold, blue] = teacherToolkitScoreboard()?.teams ?? [];
@@ -234,25 +234,30 @@ describe('starting and awarding', () => {
     const session = teacherToolkitGameSession('quiz') as ToolkitStepSession;
     expect([session.index, session.revealed]).toEqual([0, true]);
     expect($('.toolkit-game-answer.is-revealed')).not.toBeNull();
-    // The panel now says who took the points and offers no second press.
+    // The panel says who took the points; that team's button offers no second press.
     expect($('.toolkit-game-awarded')?.textContent).toBe('Awarded to Gold Team');
-    const awards = $$('[data-toolkit-game-action="award"]') as HTMLButtonElement[];
-    expect(awards.every((entry) => entry.disabled)).toBe(true);
-    expect(awards.filter((entry) => entry.classList.contains('is-awarded'))).toHaveLength(1);
-    // A press that still arrives (a double click) adds nothing, for the same team or another.
+    const disabled = () =>
+      ($$('[data-toolkit-game-action="award"]') as HTMLButtonElement[]).map((entry) => entry.disabled);
+    expect(disabled()).toEqual([true, false, false, false]);
+    // A press that still arrives (a double click) adds nothing.
     awardToolkitGamePoints('quiz', gold?.id, 5);
     expect(toast()).toBe('The points of this item were already awarded to Gold Team.');
-    awardToolkitGamePoints('quiz', blue?.id, 5);
     expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([5, 0, 0, 0]);
+    // A second team that also answered gets its own points, once.
+    awardToolkitGamePoints('quiz', blue?.id, 5);
+    awardToolkitGamePoints('quiz', blue?.id, 5);
+    expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([5, 5, 0, 0]);
+    expect($('.toolkit-game-awarded')?.textContent).toBe('Awarded to Gold Team, Blue Team');
+    expect(disabled()).toEqual([true, true, false, false]);
     expect(
       state.auditLog.filter((entry) => entry.action === 'teacher-toolkit-game-points-awarded'),
-    ).toHaveLength(1);
+    ).toHaveLength(2);
 
     controlToolkitQuiz('next');
     controlToolkitQuiz('reveal');
     expect($('.toolkit-game-awarded')).toBeNull();
-    awardToolkitGamePoints('quiz', blue?.id, 5);
-    expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([5, 5, 0, 0]);
+    awardToolkitGamePoints('quiz', gold?.id, 5);
+    expect(teacherToolkitScoreboard()?.teams.map((team) => team.points)).toEqual([10, 5, 0, 0]);
     awardToolkitGamePoints('quiz', 'gone', 5);
     expect(toast()).toBe('The selected Toolkit scoreboard team could not be found.');
   });

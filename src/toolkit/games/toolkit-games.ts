@@ -151,31 +151,32 @@ export function teamCountMetric(group: ToolkitGroup, label = 'Scoreboard teams')
   return { value: teacherToolkitScoreboard(group)?.teams.length ?? 0, label };
 }
 
-/** The team that took the points of the item on screen, when one has. */
-function awardedTeamId(kind: unknown, group: ToolkitGroup): string {
+/** The teams that took the points of the item on screen. */
+function awardedTeamIds(kind: unknown, group: ToolkitGroup): string[] {
   const session = teacherToolkitGameSession(kind, group) as ToolkitAwardMark | null;
-  return text(session?.awardedTeamId);
+  return Array.isArray(session?.awardedTeamIds) ? session.awardedTeamIds : [];
 }
 
 /**
  * The award panel: one button per scoreboard team, disabled without the `scores` capability.
- * Once the item on screen has awarded its points, every button is disabled and the panel says
- * which team took them.
+ * A team that took the points of the item on screen has its button disabled, and the panel
+ * says which teams took them.
  */
 export function toolkitGameAwardMarkup(kind: unknown, points: unknown, label: unknown): SafeHtml {
   const group = activeTeacherToolkitGroup();
   const scoreboard = group ? teacherToolkitScoreboard(group) : null;
   if (!group || !scoreboard) return EMPTY_HTML;
-  const awarded = awardedTeamId(kind, group);
-  const winner = awarded ? scoreboard.teams.find((team) => team.id === awarded) : undefined;
-  const off = localUserCan('scores') && !awarded ? EMPTY_HTML : html` disabled`;
-  return html`<div class="toolkit-game-awards${awarded ? ' is-awarded' : ''}">
+  const awarded = awardedTeamIds(kind, group);
+  const winners = scoreboard.teams.filter((team) => awarded.includes(team.id)).map((team) => team.name);
+  const allowed = localUserCan('scores');
+  return html`<div class="toolkit-game-awards${awarded.length ? ' is-awarded' : ''}">
     <div class="toolkit-game-awards-head"><strong>${label}</strong><span>Deliberate Toolkit scoreboard action</span></div>
-    ${awarded ? html`<p class="toolkit-game-awarded" data-toolkit-awarded-team="${awarded}">${winner ? `Awarded to ${winner.name}` : 'Points awarded'}</p>` : EMPTY_HTML}
-    <div class="button-row toolkit-game-award-buttons">${scoreboard.teams.map(
-      (team) =>
-        html`<button type="button" class="button ghost${team.id === awarded ? ' is-awarded' : ''}" data-toolkit-game-action="award" data-toolkit-game-kind="${kind}" data-toolkit-team-id="${team.id}" data-toolkit-game-points="${points}"${off}><span>${team.name}</span> <strong>+${points}</strong></button>`,
-    )}</div>
+    ${winners.length ? html`<p class="toolkit-game-awarded">Awarded to ${winners.join(', ')}</p>` : EMPTY_HTML}
+    <div class="button-row toolkit-game-award-buttons">${scoreboard.teams.map((team) => {
+      const taken = awarded.includes(team.id);
+      const off = allowed && !taken ? EMPTY_HTML : html` disabled`;
+      return html`<button type="button" class="button ghost${taken ? ' is-awarded' : ''}" data-toolkit-game-action="award" data-toolkit-game-kind="${kind}" data-toolkit-team-id="${team.id}" data-toolkit-game-points="${points}"${off}><span>${team.name}</span> <strong>+${points}</strong></button>`;
+    })}</div>
   </div>`;
 }
 
@@ -347,10 +348,8 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     return;
   }
   const session = teacherToolkitGameSession(kind, group) as ToolkitAwardMark | null;
-  const earlier = text(session?.awardedTeamId);
-  if (earlier) {
-    const winner = scoreboard.teams.find((entry) => entry.id === earlier);
-    showToast(winner ? `${ALREADY_AWARDED} to ${winner.name}.` : `${ALREADY_AWARDED}.`);
+  if (session?.awardedTeamIds?.includes(team.id)) {
+    showToast(`${ALREADY_AWARDED} to ${team.name}.`);
     return;
   }
   const award = toolkitAwardPoints(points);
@@ -362,7 +361,7 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     teamId: team.id,
     points: award,
   });
-  if (session) session.awardedTeamId = team.id;
+  if (session) session.awardedTeamIds = [...(session.awardedTeamIds ?? []), team.id];
   saveState();
   renderActiveToolkitGame(kind);
   showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);

@@ -232,7 +232,7 @@ function controlStepGame(kind: StepKind, action: unknown): void {
   if (action === 'next' && session.index < session.order.length) {
     session.index += 1;
     session.revealed = false;
-    session.awardedTeamId = '';
+    session.awardedTeamIds = [];
   }
   openStepGame(kind);
 }
@@ -333,7 +333,7 @@ export function controlToolkitChallenge(action: unknown, itemId: unknown = ''): 
   if (tile && !session.used.includes(id)) {
     session.activeId = id;
     session.revealed = false;
-    session.awardedTeamId = '';
+    session.awardedTeamIds = [];
   } else if (action === 'reveal') {
     if (session.activeId) session.revealed = true;
   } else if (action === 'challenge-complete') {
@@ -402,7 +402,7 @@ export function spinToolkitGame(): void {
   session.participant = participant.label;
   session.participantType = participant.type;
   session.revealed = false;
-  session.awardedTeamId = '';
+  session.awardedTeamIds = [];
   session.used.push(session.currentId);
   openToolkitSpinAndAnswer();
 }
