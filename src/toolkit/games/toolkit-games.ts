@@ -244,9 +244,10 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
     game: kind,
     itemCount: entries.length,
   });
-  saveState();
+  const written = saveState();
   startToolkitGame(kind);
-  showToast(toolkitGameSavedMessage(definition.title, toolkitGameTypedLineCount(typed), entries.length));
+  if (written)
+    showToast(toolkitGameSavedMessage(definition.title, toolkitGameTypedLineCount(typed), entries.length));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -329,9 +330,9 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     teamId: team.id,
     points: award,
   });
-  saveState();
+  const written = saveState();
   renderActiveToolkitGame(kind);
-  showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);
+  if (written) showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);
 }
 
 registerOperations({
