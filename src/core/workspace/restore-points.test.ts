@@ -384,6 +384,17 @@ describe('learning the newest point from the stored ids', () => {
     expect(ids).not.toContain(oldest);
   });
 
+  it('a point lacking attendance reads only the copy pruning would remove, which lacks it too', async () => {
+    const oldest = await storeEarlierPoints();
+    replaceState(recordedWorkspace(2, ['scores', 'grades']));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect(get.mock.calls.map(([id]) => id)).toEqual([oldest]);
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).not.toContain(oldest);
+  });
+
   it('a point of an empty workspace reads the earlier copies and keeps the last one holding learners', async () => {
     const oldest = await storeEarlierPoints();
     state.school.name = 'Emptied';

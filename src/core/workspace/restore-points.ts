@@ -188,9 +188,25 @@ export function restorePointsToPrune(
   keep: readonly string[] = [],
 ): string[] {
   const newestFirst = sortRestorePoints([...points] as RestorePoint[]) as PrunablePoint[];
+  let pruned = restorePointsPastLimit(newestFirst, limit, keep);
+  const held = newestFirst.map((point) => holdsOf(point));
+  for (const kind of KEPT_RECORD_KINDS) {
+    const newest = newestFirst.findIndex((_, index) => held[index][kind] === true);
+    if (newest >= 0) pruned = pruned.filter((id) => id !== newestFirst[newest].id);
+  }
+  return pruned;
+}
+
+/** The points past the newest `limit` that differ, repeats first; what pruning weighs keeping. */
+function restorePointsPastLimit(
+  points: readonly PrunablePoint[],
+  limit: number = RESTORE_POINT_LIMIT,
+  keep: readonly string[] = [],
+): string[] {
+  const newestFirst = sortRestorePoints([...points] as RestorePoint[]) as PrunablePoint[];
   let room = Math.max(0, limit - points.filter((point) => keep.includes(point.id)).length);
   const seen = new Set<string>();
-  let pruned: string[] = [];
+  const pruned: string[] = [];
   for (const point of newestFirst) {
     const fingerprint = typeof point.fingerprint === 'string' ? point.fingerprint : '';
     const repeated = fingerprint !== '' && seen.has(fingerprint);
@@ -201,11 +217,6 @@ export function restorePointsToPrune(
       continue;
     }
     pruned.push(point.id);
-  }
-  const held = newestFirst.map((point) => holdsOf(point));
-  for (const kind of KEPT_RECORD_KINDS) {
-    const newest = newestFirst.findIndex((_, index) => held[index][kind] === true);
-    if (newest >= 0) pruned = pruned.filter((id) => id !== newestFirst[newest].id);
   }
   return pruned;
 }
@@ -242,6 +253,23 @@ function readStoredPoint(stored: StoredRestorePoint): RestorePoint {
     copy = undefined;
   }
   return { ...point, state: copy as Workspace };
+}
+
+/** Reads the stored points of the ids (each in its own turn) and remembers them, then goes on. */
+function readStoredPoints(store: IDBObjectStore, ids: readonly string[], then: () => void): void {
+  let pending = ids.length;
+  if (!pending) {
+    then();
+    return;
+  }
+  for (const id of ids) {
+    const read = store.get(id);
+    read.onsuccess = () => {
+      if (read.result) learnStoredPoint(store, read.result as StoredRestorePoint);
+      pending -= 1;
+      if (!pending) then();
+    };
+  }
 }
 
 /**
@@ -402,25 +430,23 @@ function storePreparedPoint(
             knownPoints.delete(id);
           }
         };
-        const known = existing.map((point) => ({ ...point, ...knownPoints.get(point.id) }));
-        const unknown = existing.filter((point) => !knownPoints.has(point.id));
+        const known = () => existing.map((point) => ({ ...point, ...knownPoints.get(point.id) }));
+        const unknown = (ids: readonly string[]) => ids.filter((id) => !knownPoints.has(id));
         // A new point that holds every kind of record is itself the newest copy of each, so
-        // points this page has not read can be pruned by age alone. Only a point that lacks one
-        // reads them, to keep the last copy that still holds it.
-        const holdsAll = KEPT_RECORD_KINDS.every((kind) => record.holds?.[kind]);
-        if (holdsAll || !unknown.length || existing.length < RESTORE_POINT_LIMIT) {
-          prune(known);
+        // points this page has not read can be pruned by age alone.
+        const lacking = KEPT_RECORD_KINDS.filter((kind) => !record.holds?.[kind]);
+        if (!lacking.length || existing.length < RESTORE_POINT_LIMIT) {
+          prune(known());
           return;
         }
-        let pending = unknown.length;
-        for (const point of unknown) {
-          const read = store.get(point.id);
-          read.onsuccess = () => {
-            if (read.result) learnStoredPoint(store, read.result as StoredRestorePoint);
-            pending -= 1;
-            if (!pending) prune(existing.map((entry) => ({ ...entry, ...knownPoints.get(entry.id) })));
-          };
-        }
+        // Else the points pruning by age would remove are read first: only one holding a kind
+        // the new point lacks may have to stay, and only then do the points kept decide.
+        const candidates = restorePointsPastLimit([record, ...known()]);
+        readStoredPoints(store, unknown(candidates), () => {
+          const weighed = candidates.some((id) => lacking.some((kind) => knownPoints.get(id)?.holds?.[kind]));
+          const kept = existing.map((point) => point.id).filter((id) => !candidates.includes(id));
+          readStoredPoints(store, weighed ? unknown(kept) : [], () => prune(known()));
+        });
       });
     }
     transaction.oncomplete = () => resolve(record);
