@@ -204,14 +204,21 @@ const CASES: Record<string, HandlerCase> = {
   },
 };
 
-const REFUSALS = {
+/** How the save goes: written, or refused, and what the toast then says. */
+const SAVES: Record<
+  string,
+  { refuse: (page: PageTest) => void; says: (handler: HandlerCase) => string | RegExp }
+> = {
+  'its save is written': { refuse: () => {}, says: (handler) => handler.success },
   'storage is full': {
-    refuse: (page: PageTest) => (page.storage.failWrites = true),
-    says: STORAGE_FULL_MESSAGE,
+    refuse: (page) => {
+      page.storage.failWrites = true;
+    },
+    says: () => STORAGE_FULL_MESSAGE,
   },
   'this tab only reads': {
     refuse: () => setTabRole(false, 'other-tab-open'),
-    says: NOT_WRITER_MESSAGE,
+    says: () => NOT_WRITER_MESSAGE,
   },
 };
 
@@ -240,26 +247,17 @@ afterEach(() => {
 });
 
 describe('a success message follows only a save that was written', () => {
-  it.each(Object.keys(CASES))('%s says so when its save is written', async (name) => {
+  const runs = Object.keys(CASES).flatMap((name) => Object.keys(SAVES).map((save) => [name, save]));
+  it.each(runs)('%s, when %s, says what happened and stores only a written save', async (name, save) => {
     const handler = CASES[name];
     handler.arrange?.();
     const before = page.storage.getItem(STORAGE_KEY);
-    await handler.act();
-    expect(toast()).toMatch(handler.success);
-    expect(page.storage.getItem(STORAGE_KEY)).not.toBe(before);
-  });
-
-  const refused = Object.keys(CASES).flatMap((name) =>
-    Object.keys(REFUSALS).map((refusal) => [name, refusal] as [string, keyof typeof REFUSALS]),
-  );
-  it.each(refused)('%s, when %s, keeps the refusal and stores nothing', async (name, refusal) => {
-    const handler = CASES[name];
-    handler.arrange?.();
-    const before = page.storage.getItem(STORAGE_KEY);
-    REFUSALS[refusal].refuse(page);
+    SAVES[save].refuse(page);
     await handler.act();
     page.storage.failWrites = false;
-    expect(toast()).toBe(REFUSALS[refusal].says);
-    expect(page.storage.getItem(STORAGE_KEY)).toBe(before);
+    const says = SAVES[save].says(handler);
+    if (typeof says === 'string') expect(toast()).toBe(says);
+    else expect(toast()).toMatch(says);
+    expect(page.storage.getItem(STORAGE_KEY) === before).toBe(save !== 'its save is written');
   });
 });

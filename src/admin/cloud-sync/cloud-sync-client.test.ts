@@ -681,6 +681,17 @@ describe('the cloud record', () => {
     });
   }
 
+  /** A pull of a device holding nothing, whose last transfer is unknown. */
+  function pull(harness: Harness) {
+    return harness.client.api.sync({
+      snapshot: snapshotWith(0, 0),
+      localHash: 'other',
+      metadata: {},
+      email: TEACHER,
+      force: 'pull',
+    });
+  }
+
   it('reads the entity tag whatever the letter case of its header', async () => {
     const harness = await signedInVerified();
     const { etag, workspace } = await harness.client.readWorkspace();
@@ -771,13 +782,7 @@ describe('the cloud record', () => {
   it('a pull answers the normalised cloud copy', async () => {
     const harness = await signedInVerified();
     await push(harness, 4);
-    const result = await harness.client.api.sync({
-      snapshot: snapshotWith(0, 0),
-      localHash: 'other',
-      metadata: {},
-      email: TEACHER,
-      force: 'pull',
-    });
+    const result = await pull(harness);
     expect(result).toMatchObject({ action: 'downloaded', revision: 5, hash: 'hash-local' });
     expect(result.snapshot?.students).toHaveLength(3);
     expect(result.workspace?.schemaVersion).toBe(2);
@@ -864,13 +869,7 @@ describe('the cloud record', () => {
       students: { '0': { id: 'student-1' }, '2': { id: 'student-3' } },
     };
     standin.store({ uid, record: { schemaVersion: 1, revision: 6, snapshot } });
-    const result = await harness.client.api.sync({
-      snapshot: snapshotWith(0, 0),
-      localHash: 'other',
-      metadata: {},
-      email: TEACHER,
-      force: 'pull',
-    });
+    const result = await pull(harness);
     expect(result.snapshot?.students.map((learner) => learner.id)).toEqual(['student-1', 'student-3']);
   });
 
