@@ -112,24 +112,56 @@ test('a backup downloads, and restoring it through the chooser undoes a later ch
   await expect(page.locator('#backup-reminder-days')).toHaveValue('7');
 });
 
-test('an invalid backup file is refused with its toast and nothing changes', async ({ page }) => {
-  const asked = acceptConfirmations(page);
-  await waitForStartingPoint(page);
-  const before = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
-  const pointsBefore = await restorePoints(page);
-  await openSettings(page);
+/** A backup file as a teacher would choose it: a complete backup of the given workspace. */
+function backupOf(state: unknown) {
+  return { exportedAt: '2026-12-01T00:00:00.000Z', product: 'Pelloran System App', schemaVersion: 2, state };
+}
 
-  // Written by hand: a file without the product name and version every backup carries.
-  await chooseBackupFile(page, {
-    name: 'not-a-backup.json',
-    mimeType: 'application/json',
-    buffer: Buffer.from(JSON.stringify({ exportedAt: '2026-12-01T00:00:00.000Z', state: { students: [] } })),
+const REFUSED_BACKUPS = [
+  {
+    name: 'an invalid backup file',
+    // Written by hand: a file without the product name and version every backup carries.
+    file: () => ({ exportedAt: '2026-12-01T00:00:00.000Z', state: { students: [] } }),
+    says: 'This is not a valid Pelloran backup.',
+  },
+  {
+    name: 'a backup made by a newer version',
+    // Its learners as this build reads them, beside a part it does not know.
+    file: () => backupOf({ ...makeWorkspace({ learners: 2 }), version: 60, gradeBook2: { terms: 4 } }),
+    says: 'This backup was made by a newer version of Pelloran (records version 60); this version reads records up to version 39. Update Pelloran first, then restore the backup. Nothing was changed.',
+  },
+  {
+    name: 'a backup whose scores are a list of numbers',
+    file: () => backupOf({ ...makeWorkspace({ learners: 2 }), version: 39, scores: [1, 2, 3] }),
+    says: 'This is not a valid Pelloran backup.',
+  },
+];
+
+for (const refused of REFUSED_BACKUPS) {
+  test(`${refused.name} is refused with its sentence, and nothing changes after a reload`, async ({
+    page,
+  }) => {
+    const asked = acceptConfirmations(page);
+    await waitForStartingPoint(page);
+    const before = await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY);
+    const pointsBefore = await restorePoints(page);
+    await openSettings(page);
+    await chooseBackupFile(page, {
+      name: 'backup.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(refused.file())),
+    });
+    await expect(page.locator('#toast')).toHaveText(refused.says);
+    expect(asked).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(before);
+    expect(await restorePoints(page)).toEqual(pointsBefore);
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(before);
+    await page.locator('#side-nav [data-route="students"]').click();
+    await expect(page.locator('#view')).toContainText('Santos');
   });
-  await expect(page.locator('#toast')).toHaveText('This is not a valid Pelloran backup.');
-  expect(asked).toEqual([]);
-  expect(await page.evaluate((key) => localStorage.getItem(key), STORAGE_KEY)).toBe(before);
-  expect(await restorePoints(page)).toEqual(pointsBefore);
-});
+}
 
 test('restoring a restore point reloads into it and records the restore', async ({ page }) => {
   const asked = acceptConfirmations(page);

@@ -95,6 +95,18 @@ function deviceAWorkspace() {
   );
 }
 
+/** Device A with scores entered: two learners' first written works of Term 1. */
+function scoredDeviceAWorkspace() {
+  const workspace = deviceAWorkspace();
+  workspace.scores = {
+    'class-math|T1': {
+      s1: { written: [8, 9, '', '', ''], performance: [], exam: [] },
+      s2: { written: [7, '', '', '', ''], performance: [], exam: [] },
+    },
+  };
+  return workspace;
+}
+
 /** Device B: an empty workspace with its own screen choices and local user. */
 function deviceBWorkspace() {
   const workspace = makeWorkspace();
@@ -203,9 +215,9 @@ async function signInWithPassword(page: Page): Promise<void> {
 }
 
 /** Device A creates the account and uploads; answers every later question with yes and gives them. */
-async function uploadFromDeviceA(page: Page): Promise<string[]> {
+async function uploadFromDeviceA(page: Page, workspace: unknown = deviceAWorkspace()): Promise<string[]> {
   await serveCloud(page.context());
-  await openDevice(page, deviceAWorkspace());
+  await openDevice(page, workspace);
   await setAccountGmail(page, ` ${TEACHER.toUpperCase()} `);
   await openSettings(page);
   await createVerifiedAccount(page);
@@ -483,10 +495,13 @@ test('Download my data, then deleting the cloud workspace with " delete "', asyn
   await expect(detail(page, 'last-transfer')).toHaveText('No transfer completed yet');
   await expect(tag(page)).toHaveText('Ready to upload');
 
-  // With no cloud record left, Get cloud data finds nothing to apply.
+  // With no cloud record left, Get cloud data finds nothing to apply and says so; nothing here
+  // matches a cloud copy, so the device is still ready to upload.
   await card(page).getByRole('button', { name: 'Get cloud data' }).click();
-  await expect(toast(page)).toHaveText('The cloud copy already matches this device');
-  await expect(tag(page)).toHaveText('Ready');
+  await expect(toast(page)).toHaveText(
+    'This account has no cloud copy yet, so nothing was retrieved. Choose Upload this device on the device with the latest records first.',
+  );
+  await expect(tag(page)).toHaveText('Ready to upload');
   await expect(detail(page, 'revision')).toHaveText('None');
   expect((await storedWorkspace(page)).students).toHaveLength(3);
   await page.reload();
@@ -727,4 +742,121 @@ test('an expired identity token with a good refresh token transfers after one re
   await transfer(page, 'Upload this device');
   await expect(toast(page)).toHaveText("This device's complete Pelloran data is now the cloud copy");
   expect(cloudRecord().revision).toBe(3);
+});
+
+/** The ids of the restore points whose copy holds Juan Dela Cruz's first written work of Term 1. */
+async function pointsHoldingScores(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('pellorane-local-restore-points-v1');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('restorePoints').objectStore('restorePoints').getAll();
+          request.onsuccess = () => {
+            open.result.close();
+            const points = request.result as Array<{ id: string; stateText?: string; state?: any }>;
+            resolve(
+              points
+                .filter((point) => {
+                  const copy = point.state ?? JSON.parse(point.stateText ?? 'null');
+                  return copy?.scores?.['class-math|T1']?.s1?.written?.[0] === 8;
+                })
+                .map((point) => point.id),
+            );
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+  );
+}
+
+test('six pulls of copies holding learners but no scores leave the scored records in a restore point', async ({
+  page,
+}) => {
+  await uploadFromDeviceA(page, scoredDeviceAWorkspace());
+  const uid = standin.state().accounts[0].localId;
+  const uploaded = cloudRecord();
+  // The other device's copies: the same learners and class, no scores, a little different each time.
+  for (let pull = 1; pull <= 6; pull += 1) {
+    const snapshot = {
+      ...uploaded.snapshot,
+      scores: {},
+      subjectGrades: {},
+      school: { ...uploaded.snapshot.school, name: `Rizal Elementary School ${pull}` },
+    };
+    standin.store({ uid, record: { ...uploaded, revision: 1 + pull, snapshot } });
+    await transfer(page, 'Get cloud data');
+    await expect(toast(page)).toHaveText(/^Cloud workspace retrieved: 3 learners/);
+  }
+  // The pulled copy holds the score sheets the page draws, with nothing entered.
+  expect((await storedWorkspace(page)).scores['class-math|T1']?.s1?.written?.[0] ?? '').toBe('');
+  const scored = await pointsHoldingScores(page);
+  expect(scored).toHaveLength(1);
+  // Five points of the pulled copies, and beside them the last one holding the scores.
+  expect(await restorePoints(page)).toHaveLength(6);
+
+  await page.locator('#view [data-import-backup]').click();
+  const reloaded = page.waitForEvent('load');
+  await page.locator(`[data-restore-local-point="${scored[0]}"]`).click();
+  await reloaded;
+  const restored = await waitForStoredWorkspace(page);
+  expect(restored.scores['class-math|T1'].s1.written.slice(0, 2)).toEqual([8, 9]);
+  expect(restored.scores['class-math|T1'].s2.written[0]).toBe(7);
+});
+
+test('a cloud copy whose scores are no records, or one a newer version made, is refused and the scores stay', async ({
+  page,
+}) => {
+  const asked = await uploadFromDeviceA(page, scoredDeviceAWorkspace());
+  const uid = standin.state().accounts[0].localId;
+  const uploaded = cloudRecord();
+  const before = await storedWorkspace(page);
+  const questions = asked.length;
+  const refusals: Array<[unknown, string]> = [
+    [{ ...uploaded.snapshot, scores: [1, 2, 3] }, UNREADABLE_SENTENCE],
+    [
+      { ...uploaded.snapshot, version: 99, gradeBook2: { terms: 4 } },
+      'The cloud copy was made by a newer version of Pelloran (records version 99); this version reads records up to version 39. Update Pelloran on this device first, then choose Get cloud data. Nothing was changed.',
+    ],
+  ];
+  for (const [snapshot, sentence] of refusals) {
+    standin.store({ uid, record: { ...uploaded, revision: 9, snapshot } });
+    await transfer(page, 'Get cloud data');
+    await expect(toast(page)).toHaveText(sentence);
+    await expect(page.locator('.cloud-current-error')).toContainText(sentence);
+    const stored = await storedWorkspace(page);
+    for (const part of ['school', 'students', 'classes', 'scores', 'rosters']) {
+      expect(stored[part]).toEqual(before[part]);
+    }
+  }
+  expect(asked).toHaveLength(questions);
+  expect((await restorePoints(page)).map((point) => point.reason)).not.toContain(
+    'Before downloading Cloud Sync data',
+  );
+  await page.reload();
+  expect((await waitForStoredWorkspace(page)).scores).toEqual(before.scores);
+});
+
+test('Get cloud data without a cloud copy says there is none, and the device is still ready to upload', async ({
+  page,
+}) => {
+  await serveCloud(page.context());
+  await openDevice(page, deviceAWorkspace());
+  await setAccountGmail(page, TEACHER);
+  await openSettings(page);
+  await createVerifiedAccount(page);
+  await expect(tag(page)).toHaveText('Ready to upload');
+  const asked = acceptConfirmations(page);
+  await transfer(page, 'Get cloud data');
+  await expect(toast(page)).toHaveText(
+    'This account has no cloud copy yet, so nothing was retrieved. Choose Upload this device on the device with the latest records first.',
+  );
+  await expect(tag(page)).toHaveText('Ready to upload');
+  await expect(detail(page, 'last-transfer')).toHaveText('No transfer completed yet');
+  expect(asked).toEqual([]);
+  const stored = await storedWorkspace(page);
+  expect(stored.cloudSync).toMatchObject({ pendingChanges: true, lastCloudRevision: 0, lastSyncedAt: '' });
+  expect(stored.cloudSync.lastResult).not.toBe('current');
+  expect(stored.students).toHaveLength(3);
 });

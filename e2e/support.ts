@@ -237,3 +237,21 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
   const row = inflateSync(Buffer.concat(data));
   return [row[1] ?? 0, row[2] ?? 0, row[3] ?? 0];
 }
+
+/**
+ * Starts keeping every text the toast shows from now on, a passing one replaced by the next
+ * included; the answer reads them back.
+ */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const toast = document.getElementById('toast');
+    const seen: string[] = [];
+    (window as unknown as { pelloranToasts: string[] }).pelloranToasts = seen;
+    if (!toast) return;
+    new MutationObserver(() => {
+      const text = toast.textContent ?? '';
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(toast, { childList: true, characterData: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { pelloranToasts: string[] }).pelloranToasts);
+}

@@ -55,6 +55,7 @@ export const RULES_FILES: readonly string[] = Object.freeze([
   'core/workspace/class-data.ts',
   'core/workspace/lookups.ts',
   'core/workspace/migrations.ts',
+  'core/workspace/received-copy.ts',
   'core/workspace/starter-cleanup.ts',
   'core/workspace/types.ts',
   'core/workspace/workspace.ts',

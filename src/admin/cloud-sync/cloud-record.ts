@@ -2,6 +2,11 @@
 // applied to every part that comes back from the cloud, finding the snapshot inside a received
 // value, and the account's one cloud record with its summary. No storage, no requests.
 import { text } from '../../core/lib/values';
+import {
+  misshapenRecordParts,
+  newerCopyVersion,
+  newerVersionMessage,
+} from '../../core/workspace/received-copy';
 
 export const SNAPSHOT_FORMAT = 'pellorane-complete-v2';
 export const RECORD_SCHEMA_VERSION = 1;
@@ -219,6 +224,24 @@ export function normalizeWorkspaceSnapshot(value: unknown): WorkspaceSnapshot {
  */
 export function carriesWorkspaceSnapshot(value: unknown): boolean {
   return looksLikeWorkspaceSnapshot(snapshotSource(value));
+}
+
+/**
+ * Why a workspace snapshot may not be applied, as the sentence for the teacher; null when it may.
+ * A copy of a newer version holds parts this build would drop (and the next upload would carry
+ * the loss back to the cloud); a part of another shape (scores as a list of numbers) would read as
+ * empty and clear the device's records of that part.
+ */
+export function snapshotRefusal(source: unknown): string | null {
+  if (!looksLikeWorkspaceSnapshot(source)) return SNAPSHOT_UNREADABLE_MESSAGE;
+  const newer = newerCopyVersion(source);
+  if (newer) return newerVersionMessage('cloud', newer);
+  return misshapenRecordParts(source, { listsAsRecords: true }).length ? SNAPSHOT_UNREADABLE_MESSAGE : null;
+}
+
+/** Why the workspace a received record holds may not be applied; null when it may. */
+export function receivedWorkspaceRefusal(value: unknown): string | null {
+  return snapshotRefusal(snapshotSource(value));
 }
 
 /** Own enumerable members, never one named "__proto__" (which would replace the prototype). */

@@ -212,8 +212,21 @@ describe('reading a received snapshot', () => {
     { snapshot: { note: 'no workspace part' } },
     { snapshot: { school: 'Rizal', students: null } },
     { revision: 4, updatedBy: { label: 'Tab' } },
+    { snapshot: { school: {}, students: [{ id: 'a' }], classes: [{ id: 'c' }], scores: [1, 2, 3] } },
+    { snapshot: { school: {}, students: [{ id: 'a' }], attendance: 'none' } },
   ])('fails on %j', (value) => {
     expect(() => normalizeCloudSyncSnapshot(value)).toThrow('The cloud workspace could not be read.');
+  });
+
+  it('refuses a copy a newer version made, and applying it leaves the workspace as it was', () => {
+    replaceState(deviceWorkspace());
+    const live = state;
+    const before = JSON.stringify(state);
+    expect(() => applyCloudSyncSnapshot({ ...cloudSnapshot(), version: 99 })).toThrow(
+      'The cloud copy was made by a newer version of Pelloran (records version 99); this version reads records up to version 39.',
+    );
+    expect(state).toBe(live);
+    expect(JSON.stringify(state)).toBe(before);
   });
 });
 
@@ -261,7 +274,7 @@ describe('applying a snapshot', () => {
 
   it.each([
     [39, 20, 39],
-    [37, 41, 41],
+    [37, 39, 39],
     [0, 0, 37],
   ])('device version %i and snapshot version %i give %i', (deviceVersion, snapshotVersion, expected) => {
     const device = deviceWorkspace();

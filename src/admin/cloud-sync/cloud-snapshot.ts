@@ -23,12 +23,12 @@ import { sha256Hex } from '../../platform/crypto';
 import {
   cloudSnapshotArray,
   cloudSnapshotObject,
-  looksLikeWorkspaceSnapshot,
   SNAPSHOT_DEFAULT_VERSION,
   SNAPSHOT_RECORD_PARTS,
   SNAPSHOT_UNREADABLE_MESSAGE,
   type SnapshotRecordPart,
   snapshotFromSource,
+  snapshotRefusal,
   type WorkspaceSnapshot,
 } from './cloud-record';
 
@@ -142,8 +142,9 @@ export function normalizeCloudSyncSnapshot(received: unknown): WorkspaceSnapshot
     if (found !== undefined) source = found;
   }
   if (isRecord(source) && isRecord(source.state)) source = source.state;
-  if (!looksLikeWorkspaceSnapshot(source)) throw new Error(SNAPSHOT_UNREADABLE_MESSAGE);
-  return snapshotFromSource(source);
+  const refusal = snapshotRefusal(source);
+  if (refusal) throw new Error(refusal);
+  return snapshotFromSource(source as Record<string, unknown>);
 }
 
 /**

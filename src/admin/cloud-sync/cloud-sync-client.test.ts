@@ -681,6 +681,17 @@ describe('the cloud record', () => {
     });
   }
 
+  /** A pull of a device holding nothing, whose last transfer is unknown. */
+  function pull(harness: Harness) {
+    return harness.client.api.sync({
+      snapshot: snapshotWith(0, 0),
+      localHash: 'other',
+      metadata: {},
+      email: TEACHER,
+      force: 'pull',
+    });
+  }
+
   it('reads the entity tag whatever the letter case of its header', async () => {
     const harness = await signedInVerified();
     const { etag, workspace } = await harness.client.readWorkspace();
@@ -741,7 +752,7 @@ describe('the cloud record', () => {
     },
   );
 
-  it('a pull without a record answers current with revision 0 and writes nothing', async () => {
+  it('a pull without a record answers current with revision 0, says there is none, and writes nothing', async () => {
     const harness = await signedInVerified();
     const result = await harness.client.api.sync({
       snapshot: snapshotWith(1, 1),
@@ -752,6 +763,7 @@ describe('the cloud record', () => {
     });
     expect(result).toEqual({
       action: 'current',
+      reason: 'no-cloud-record',
       revision: 0,
       hash: 'hash-local',
       remoteSummary: {
@@ -770,13 +782,7 @@ describe('the cloud record', () => {
   it('a pull answers the normalised cloud copy', async () => {
     const harness = await signedInVerified();
     await push(harness, 4);
-    const result = await harness.client.api.sync({
-      snapshot: snapshotWith(0, 0),
-      localHash: 'other',
-      metadata: {},
-      email: TEACHER,
-      force: 'pull',
-    });
+    const result = await pull(harness);
     expect(result).toMatchObject({ action: 'downloaded', revision: 5, hash: 'hash-local' });
     expect(result.snapshot?.students).toHaveLength(3);
     expect(result.workspace?.schemaVersion).toBe(2);
@@ -799,6 +805,16 @@ describe('the cloud record', () => {
       7,
     ],
     ['a text in place of the whole record', 'Rizal Elementary', 3],
+    [
+      'scores that are a list of numbers',
+      { schemaVersion: 1, revision: 6, snapshot: { ...snapshotWith(3, 1), scores: [1, 2, 3] } },
+      7,
+    ],
+    [
+      'learners that are texts',
+      { schemaVersion: 1, revision: 6, snapshot: { ...snapshotWith(0, 1), students: ['Ana', 'Ben'] } },
+      7,
+    ],
   ])('a pull refuses a record holding %s, and a push still replaces it', async (_name, record, written) => {
     const harness = await signedInVerified();
     const uid = (await harness.client.api.getStatus()).uid;
@@ -815,6 +831,46 @@ describe('the cloud record', () => {
     expect(Object.values(standin.state().records)[0]).toEqual(record);
     expect(await pull('push')).toMatchObject({ action: 'uploaded', revision: written });
     expect((await pull('pull')).snapshot?.students).toHaveLength(3);
+  });
+
+  it('a pull refuses a copy a newer version uploaded, naming both versions, and writes nothing', async () => {
+    const harness = await signedInVerified();
+    const uid = (await harness.client.api.getStatus()).uid;
+    const record = buildCloudRecord(
+      { ...snapshotWith(3, 1), version: 99, gradeBook2: { unknownToThisBuild: true } } as WorkspaceSnapshot,
+      {
+        revision: 8,
+        ownerEmail: TEACHER,
+        updatedAt: '2026-12-26T01:00:00.000Z',
+        updatedBy: { id: 'device-b', label: 'Device B', platform: 'web', appVersion: '9.0.0' },
+        snapshotHash: 'hash-b',
+      },
+    );
+    standin.store({ uid, record });
+    await expect(
+      harness.client.api.sync({
+        snapshot: snapshotWith(3, 2),
+        localHash: 'hash-local',
+        metadata: { lastCloudRevision: 2 },
+        email: TEACHER,
+        force: 'pull',
+      }),
+    ).rejects.toThrow(
+      'The cloud copy was made by a newer version of Pelloran (records version 99); this version reads records up to version 39. Update Pelloran on this device first, then choose Get cloud data. Nothing was changed.',
+    );
+    expect(standin.state().requests.some((entry) => entry.method === 'PUT')).toBe(false);
+  });
+
+  it('a pull takes learners the cloud database answers as records keyed by position', async () => {
+    const harness = await signedInVerified();
+    const uid = (await harness.client.api.getStatus()).uid;
+    const snapshot = {
+      ...snapshotWith(0, 1),
+      students: { '0': { id: 'student-1' }, '2': { id: 'student-3' } },
+    };
+    standin.store({ uid, record: { schemaVersion: 1, revision: 6, snapshot } });
+    const result = await pull(harness);
+    expect(result.snapshot?.students.map((learner) => learner.id)).toEqual(['student-1', 'student-3']);
   });
 
   it('a 412 on creation answers the conflict with device B’s learners and classes', async () => {

@@ -25,11 +25,11 @@ import {
   buildCloudRecord,
   type CloudRecordSummary,
   type CloudWorkspaceRecord,
-  carriesWorkspaceSnapshot,
   type DeviceIdentity,
   nextRevision,
   normalizeEmail,
   normalizeRemoteWorkspace,
+  receivedWorkspaceRefusal,
   SNAPSHOT_UNREADABLE_MESSAGE,
   summary,
   type WorkspaceSnapshot,
@@ -38,6 +38,8 @@ import {
 export const CLOUD_SESSION_KEY = 'pellorane-cloud-sync-session-v1';
 export const CLOUD_DEVICE_KEY = 'pellorane-cloud-sync-device-v1';
 export const CLOUD_CLIENT_VERSION = '1.0.4';
+/** The reason of a pull's answer when the account holds no cloud record. */
+export const NO_CLOUD_RECORD_REASON = 'no-cloud-record';
 export const GOOGLE_PROVIDER_ID = 'google.com';
 export const DEVICE_PLATFORM = 'android-tablet';
 export const DEFAULT_DEVICE_LABEL = 'Pelloran tablet';
@@ -841,7 +843,13 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
         // Only an empty address is "no cloud copy"; a stored text or number is one that cannot be read.
         if (read.workspace !== null && read.workspace !== undefined)
           throw cloudError(SNAPSHOT_UNREADABLE_MESSAGE);
-        return { action: 'current', revision: 0, hash: transfer.localHash, remoteSummary: summary(null) };
+        return {
+          action: 'current',
+          reason: NO_CLOUD_RECORD_REASON,
+          revision: 0,
+          hash: transfer.localHash,
+          remoteSummary: summary(null),
+        };
       }
       // A first upload: conditional on the tag just read, so it succeeds only while the account
       // still has no record.
@@ -855,8 +863,10 @@ export function createCloudSyncClient(deps: CloudSyncDependencies) {
       });
     }
     if (transfer.force === 'pull') {
-      // A record holding no workspace is refused rather than applied as an empty one.
-      if (!carriesWorkspaceSnapshot(read.workspace)) throw cloudError(SNAPSHOT_UNREADABLE_MESSAGE);
+      // A record holding no workspace, one whose parts could not be read, or one of a newer
+      // version is refused before anything is asked, rather than applied as an emptier one.
+      const refusal = receivedWorkspaceRefusal(read.workspace);
+      if (refusal) throw cloudError(refusal);
       return {
         action: 'downloaded',
         revision: record.revision,

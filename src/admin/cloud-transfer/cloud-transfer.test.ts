@@ -7,6 +7,7 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { restorePointRecords } from '../../core/workspace/restore-points';
 import { type CloudSyncStatusState, runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
+import { setTabRole } from '../../core/workspace/tab-role';
 import type { CloudSyncState } from '../../core/workspace/types';
 import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { setConfirmAction } from '../../platform/confirm';
@@ -27,8 +28,10 @@ import {
   cloudTopActionLabel,
   confirmCloudDeviceUpload,
   confirmCloudWorkspaceDownload,
+  NO_CLOUD_COPY_MESSAGE,
   NO_RESTORE_POINT_MESSAGE,
   openCloudSyncAccountModal,
+  PULL_NOT_STORED_MESSAGE,
   performCloudSync,
   refreshCloudSyncStatus,
   updateCloudSyncTopAction,
@@ -66,9 +69,16 @@ function card(status: CloudSyncStatusState, bookkeeping: CloudSyncState, busy = 
 
 let savedClient: CloudClient | null;
 
+/** A fresh page storage; `full` makes every write fail as a full quota does. */
+function storage(full = false): void {
+  const page = memoryStorage();
+  page.failWrites = full;
+  setPageStorage(page);
+}
+
 beforeEach(() => {
   savedClient = CLOUD_SYNC.client;
-  setPageStorage(memoryStorage());
+  storage();
   mountShell();
   replaceState(makeWorkspace());
   runtime.cloudSyncBusy = false;
@@ -449,6 +459,49 @@ describe('getting the cloud data', () => {
     expect(asked).toHaveLength(1);
     expect(toast()).toBe('Cloud workspace retrieved: 0 learners and 0 classes');
   });
+
+  it('with no cloud record it says so, and the device stays as it was, its changes still to upload', async () => {
+    CLOUD_SYNC.client = {
+      getStatus: async () => VERIFIED,
+      sync: async () =>
+        ({
+          action: 'current',
+          reason: 'no-cloud-record',
+          revision: 0,
+          hash: 'local-hash',
+          remoteSummary: {} as never,
+        }) as CloudTransferResult,
+    };
+    state.cloudSync = sync({ pendingChanges: true, lastCloudRevision: 3, lastResult: 'uploaded' });
+    const before = JSON.stringify(state);
+    await confirmCloudWorkspaceDownload();
+    expect(toast()).toBe(NO_CLOUD_COPY_MESSAGE);
+    expect(JSON.stringify(state)).toBe(before);
+    expect(cloudCardTag(VERIFIED, state.cloudSync, false).label).toBe('Ready to upload');
+  });
+
+  it.each([
+    ['storage is full', () => storage(true)],
+    ['this tab only reads', () => setTabRole(false, 'other-tab-open')],
+  ])(
+    'when %s, a pull stores nothing, keeps the device’s records and never says it retrieved the copy',
+    async (_name, refuse) => {
+      CLOUD_SYNC.client = pullingClient(3);
+      answering(true);
+      const live = state;
+      const before = JSON.stringify(state);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      refuse();
+      await confirmCloudWorkspaceDownload();
+      setTabRole(true, 'writer');
+      expect(toast()).toBe(PULL_NOT_STORED_MESSAGE);
+      expect(state).toBe(live);
+      expect(JSON.stringify(state)).toBe(before);
+      expect(state.students).toHaveLength(2);
+      expect(runtime.cloudSyncBusy).toBe(false);
+      expect(brandedLoadingDepth()).toBe(0);
+    },
+  );
 
   it('a failure that ended the sign-in leaves the card offering to connect', async () => {
     let signedIn = true;

@@ -16,7 +16,7 @@ import { currentRoute, renderCurrentView, renderNav, renderRoute } from '../../c
 import { showToast } from '../../core/shell/toast';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { type CloudSyncStatusState, runtime } from '../../core/workspace/runtime';
-import { state } from '../../core/workspace/state';
+import { replaceState, state } from '../../core/workspace/state';
 import type { CloudSyncState } from '../../core/workspace/types';
 import { defaultCloudSyncState } from '../../core/workspace/workspace';
 import { nowIso } from '../../platform/clock';
@@ -29,7 +29,11 @@ import {
   cloudSyncHash,
   saveCloudSyncMetadata,
 } from '../cloud-sync/cloud-snapshot';
-import type { CloudSyncPublicApi, CloudTransferResult } from '../cloud-sync/cloud-sync-client';
+import {
+  type CloudSyncPublicApi,
+  type CloudTransferResult,
+  NO_CLOUD_RECORD_REASON,
+} from '../cloud-sync/cloud-sync-client';
 import { registerSettingsCard } from '../settings/settings-cards';
 
 export const MODULE_UNAVAILABLE_MESSAGE = 'Cloud Sync module is unavailable.';
@@ -49,6 +53,10 @@ export const CONFLICT_TOAST =
 export const NO_RESTORE_POINT_MESSAGE =
   'No safety restore point could be saved, so the cloud copy was not applied. Download a backup first, then try again.';
 export const OFFLINE_TRANSFER_MESSAGE = 'Connect to the internet before synchronizing.';
+export const NO_CLOUD_COPY_MESSAGE =
+  'This account has no cloud copy yet, so nothing was retrieved. Choose Upload this device on the device with the latest records first.';
+export const PULL_NOT_STORED_MESSAGE =
+  'The cloud copy was not applied, because this device could not save it. This device keeps its own records.';
 export const MANUAL_TRANSFER_UI_VERSION = 104;
 
 /** The client's members this screen uses; any may be missing from an older client. */
@@ -563,8 +571,9 @@ function failureBookkeeping(sentence: string): void {
   });
 }
 
-function completedBookkeeping(values: Partial<CloudSyncState>): void {
-  saveCloudSyncMetadata({
+/** Records a completed transfer; true when the workspace was stored with it. */
+function completedBookkeeping(values: Partial<CloudSyncState>): boolean {
+  return saveCloudSyncMetadata({
     ...values,
     lastSyncedAt: nowIso(),
     lastError: '',
@@ -584,14 +593,22 @@ async function applyDownloaded(result: CloudTransferResult): Promise<void> {
     showToast(NO_RESTORE_POINT_MESSAGE);
     return;
   }
+  const previous = state;
   applyCloudSyncSnapshot(result.snapshot ?? result.workspace);
   const hash = await cloudSyncHash(buildCloudSyncSnapshot());
   await refreshCloudSyncStatus();
-  completedBookkeeping({
+  const stored = completedBookkeeping({
     lastCloudRevision: Number(result.revision) || 0,
     lastSyncedHash: hash,
     lastResult: 'downloaded',
   });
+  // The save that stores the cloud copy was refused (a reading tab, storage full) and has said
+  // why: this device keeps the records it has stored, and nothing claims the copy arrived.
+  if (!stored) {
+    replaceState(previous);
+    showToast(PULL_NOT_STORED_MESSAGE);
+    return;
+  }
   closeModal();
   renderNav();
   updateContext();
@@ -604,6 +621,14 @@ async function applyDownloaded(result: CloudTransferResult): Promise<void> {
 
 async function recordCompleted(result: CloudTransferResult, localHash: string): Promise<void> {
   await refreshCloudSyncStatus();
+  // A pull that found no record changed nothing here and matched nothing there: the device is
+  // neither in step with a cloud copy nor relieved of its pending changes.
+  if (result.reason === NO_CLOUD_RECORD_REASON) {
+    closeModal();
+    redrawSettings();
+    showToast(NO_CLOUD_COPY_MESSAGE);
+    return;
+  }
   const revision = Number(result.revision) || Number(bookkeeping().lastCloudRevision) || 0;
   const action = result.action || 'current';
   completedBookkeeping({

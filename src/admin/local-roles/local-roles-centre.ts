@@ -175,9 +175,9 @@ export async function enableLocalRoles(form: HTMLFormElement): Promise<void> {
   state.localAccess = { enabled: true, users: [user], lastUserId: user.id, failedAttempts: 0, lockUntil: '' };
   runtime.activeLocalUserId = user.id;
   recordAudit('local-roles-enabled', { userId: user.id, role: user.role });
-  saveState();
+  const written = saveState();
   openLocalRoleCenter();
-  showToast('Local user roles enabled');
+  if (written) showToast('Local user roles enabled');
 }
 
 /** Sign-ins run one at a time, so a burst of submissions cannot all pass the pause test. */
@@ -252,9 +252,9 @@ export async function addLocalRoleUser(form: HTMLFormElement): Promise<void> {
   }
   access().users.push(user);
   recordAudit('local-user-added', { userId: user.id, role: user.role });
-  saveState();
+  const written = saveState();
   openLocalRoleCenter();
-  showToast(`${user.name} added`);
+  if (written) showToast(`${user.name} added`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -270,9 +270,9 @@ export function disableLocalRoles(): void {
   recordAudit('local-roles-disabled', { usersRemoved: localUsers().length });
   state.localAccess = defaultLocalAccess();
   runtime.activeLocalUserId = '';
-  saveState();
+  const written = saveState();
   closeModal();
-  showToast('Local user roles disabled');
+  if (written) showToast('Local user roles disabled');
 }
 
 export function lockLocalWorkspace(): void {

@@ -11,6 +11,7 @@ import { runtime } from '../workspace/runtime';
 import {
   desktopStorageGet,
   loadState,
+  newerStoredVersion,
   saveStateIfChanged,
   unreadableDocumentPending,
 } from '../workspace/store';
@@ -91,7 +92,8 @@ export function showApplication(): void {
   renderCurrentView();
   // The reminder stamps the workspace; only the page that writes shows it, and not while a
   // stored document it could not read waits to be kept (its save would be refused).
-  if (tabRole.writer && !unreadableDocumentPending()) seams.maybeShowBackupReminder();
+  if (tabRole.writer && !unreadableDocumentPending() && !newerStoredVersion())
+    seams.maybeShowBackupReminder();
   // The cloud copy, the local sign-in and the release checks belong to the later modules.
   afterLaterModules(() => {
     seams.updateCloudSyncTopAction();
@@ -100,12 +102,13 @@ export function showApplication(): void {
       .then(() => seams.startAutomaticCloudSyncLoop());
   });
   // A page that only reads leaves the restore points to the page that writes.
-  if (tabRole.writer)
+  // Records a newer build saved are not this page's workspace: it keeps no point of its stand-in.
+  if (tabRole.writer && !newerStoredVersion())
     setTimeout(() => void saveRestorePoint('Automatic starting point'), STARTING_POINT_DELAY_MS);
   afterLaterModules(() => seams.promptLocalSignIn());
   if (runtime.loadNotice) {
     openModal(
-      'Saved records set aside',
+      newerStoredVersion() ? 'Saved by a newer version' : 'Saved records set aside',
       html`<p>${runtime.loadNotice}</p>
         <p class="muted">Nothing in that copy was changed. Keep this device's browser data until it has been recovered.</p>
         <div class="form-actions"><button type="button" class="button" data-close-modal>Close</button></div>`,

@@ -145,10 +145,11 @@ export function saveUserProfile(form: HTMLFormElement): void {
   state.profile.position = String(data.get('position') ?? '').trim() || 'Teacher';
   if (pendingProfilePhoto !== undefined) state.profile.photo = pendingProfilePhoto;
   pendingProfilePhoto = undefined;
-  saveState();
+  const written = saveState();
   updateUserProfileCard();
   closeModal();
-  showToast('Teacher profile updated');
+  // A refused save has said why; the success message must not cover it.
+  if (written) showToast('Teacher profile updated');
 }
 
 registerOperations({

@@ -112,9 +112,9 @@ export function setBackupReminderDays(value: unknown): void {
   const option = BACKUP_REMINDER_OPTIONS.find((entry) => String(entry.days) === String(value ?? ''));
   if (!option) return;
   state.ui.backupReminderDays = option.days;
-  saveState();
+  const written = saveState();
   redrawSettingsIfShown();
-  showToast(option.days === 0 ? 'Backup reminders turned off' : 'Backup reminder updated');
+  if (written) showToast(option.days === 0 ? 'Backup reminders turned off' : 'Backup reminder updated');
 }
 
 /** Whether the browser has handed over an install prompt that is still unused. */

@@ -258,6 +258,9 @@ describe('which files hold a workspace', () => {
     ['school as false', { school: false }],
     ['a school that is a list', { school: [] }],
     ['students that are no list', { students: { a: 1 } }],
+    ['scores that are a list of numbers', { scores: [1, 2, 3] }],
+    ['grades that are no record of learners', { subjectGrades: { 'student-1': 88 } }],
+    ['an audit log that is no list', { auditLog: { at: NOW } }],
   ])('a workspace with %s is refused', (_label, change) => {
     expect(readBackupDocument({ ...bare(), ...change })).toBeNull();
     expect(readBackupDocument({ exportedAt: NOW, state: { ...bare(), ...change } })).toBeNull();
@@ -308,6 +311,10 @@ describe('restoring a backup', () => {
     ['text that is not JSON', '{"state": {'],
     ['a file without a school', JSON.stringify({ ...backupWorkspace(), school: undefined })],
     ['a file without students', JSON.stringify({ exportedAt: NOW, state: { classes: [], school: {} } })],
+    [
+      'a file whose scores are a list of numbers',
+      JSON.stringify(buildBackupFile(backupWorkspace({ scores: [1, 2, 3] as never }), NOW)),
+    ],
   ])(
     '%s is refused with its toast, and nothing changes, not even the restore points',
     async (_label, text) => {
@@ -322,6 +329,25 @@ describe('restoring a backup', () => {
       expect(await restorePointRecords()).toEqual([]);
     },
   );
+
+  it.each([
+    ['a backup file', (workspace: Workspace) => buildBackupFile(workspace, NOW)],
+    ['a bare workspace', (workspace: Workspace) => workspace],
+  ])('%s of a newer version is refused, naming both versions, and nothing changes', async (_label, wrap) => {
+    const before = seedLive();
+    const live = state;
+    // A part this build does not know, which a restore would drop.
+    const workspace = backupWorkspace({ version: 60, gradeBook2: { unknownToThisBuild: true } });
+    chooseText(JSON.stringify(wrap(workspace)));
+    await importBackup();
+    expect(toastText()).toBe(
+      'This backup was made by a newer version of Pelloran (records version 60); this version reads records up to version 39. Update Pelloran first, then restore the backup. Nothing was changed.',
+    );
+    expect(state).toBe(live);
+    expect(storedText()).toBe(before);
+    expect(questions).toEqual([]);
+    expect(await restorePointRecords()).toEqual([]);
+  });
 
   it('declining the confirmation changes nothing and takes no restore point', async () => {
     const before = seedLive();

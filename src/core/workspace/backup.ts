@@ -31,6 +31,7 @@ import { markWorkspaceSaved } from '../shell/save-status';
 import { showToast } from '../shell/toast';
 import { isSshsClassRecord, normalizeClassHps, normalizeSshsClassRecord, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
+import { misshapenRecordParts, newerCopyVersion, newerVersionMessage } from './received-copy';
 import { takeSafetyPoint } from './safety-net';
 import { replaceState, state } from './state';
 import {
@@ -164,13 +165,28 @@ export interface BackupDocument {
   exportedAt: string;
 }
 
-/** The workspace a parsed file holds (its `state`, or the file itself), or null when it is none. */
+/** What a parsed file offers as its workspace: its `state` when it has one, else the file itself. */
+function backupCandidate(parsed: Record<string, unknown>): { workspace: unknown; wrapped: boolean } {
+  const wrapped = parsed.state !== undefined && parsed.state !== null;
+  return { workspace: wrapped ? parsed.state : parsed, wrapped };
+}
+
+/**
+ * The workspace a parsed file holds (its `state`, or the file itself), or null when it is none:
+ * also when a record part has another shape than the app keeps it in, since the restore would
+ * read that part as empty.
+ */
 export function readBackupDocument(parsed: unknown): BackupDocument | null {
   if (!isRecord(parsed)) return null;
-  const wrapped = parsed.state !== undefined && parsed.state !== null;
-  const workspace = wrapped ? parsed.state : parsed;
+  const { workspace, wrapped } = backupCandidate(parsed);
   if (!holdsWorkspaceParts(workspace)) return null;
+  if (misshapenRecordParts(workspace).length) return null;
   return { workspace, exportedAt: wrapped ? textOf(parsed.exportedAt) : '' };
+}
+
+/** The version of a parsed file's workspace when a newer build made it, else 0. */
+export function newerBackupVersion(parsed: unknown): number {
+  return isRecord(parsed) ? newerCopyVersion(backupCandidate(parsed).workspace) : 0;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -369,7 +385,15 @@ export async function importBackup(): Promise<void> {
   let restored = false;
   const changes: string[] = [];
   try {
-    const document = readBackupDocument(JSON.parse(await file.text()));
+    const parsed: unknown = JSON.parse(await file.text());
+    // Parts this build does not know would be dropped, and the next upload would carry the loss.
+    const newer = newerBackupVersion(parsed);
+    if (newer) {
+      console.warn('Backup restore failed', new Error('The backup was made by a newer version.'));
+      showToast(newerVersionMessage('backup', newer));
+      return;
+    }
+    const document = readBackupDocument(parsed);
     if (!document) throw new Error('The file holds no Pelloran workspace.');
     if (!fitsWorkspaceStorage(document.workspace)) {
       console.warn('Backup restore failed', new Error('The backup does not fit in storage.'));

@@ -4,6 +4,37 @@ import { uid } from '../lib/helpers';
 import { text } from '../lib/values';
 import { state } from './state';
 
+/** A stored score or grade that counts as entered: not blank, and a finite number. */
+export function hasEnteredValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value));
+}
+
+export type ScoreCategory = 'written' | 'performance' | 'exam';
+export const SCORE_CATEGORIES: readonly ScoreCategory[] = Object.freeze(['written', 'performance', 'exam']);
+
+/**
+ * Whether any score sheet ("<class id>|<term>" → learner → scores) whose key is accepted holds an
+ * entered value of the given categories.
+ */
+export function sheetsHoldEnteredScores(
+  sheets: unknown,
+  acceptKey: (key: string) => boolean = () => true,
+  categories: readonly ScoreCategory[] = SCORE_CATEGORIES,
+): boolean {
+  if (!sheets || typeof sheets !== 'object') return false;
+  for (const [key, sheet] of Object.entries(sheets)) {
+    if (!acceptKey(key) || !sheet || typeof sheet !== 'object') continue;
+    for (const set of Object.values(sheet)) {
+      if (!set || typeof set !== 'object') continue;
+      for (const category of categories) {
+        const values = (set as Record<string, unknown>)[category];
+        if (Array.isArray(values) && values.some(hasEnteredValue)) return true;
+      }
+    }
+  }
+  return false;
+}
+
 /** Whether a stored key ("<class id>|…") belongs to the class; "class-1" never claims "class-10|T1". */
 export function keyBelongsToClass(key: string, classId: string): boolean {
   return key.startsWith(`${classId}|`);

@@ -11,7 +11,14 @@ import {
 } from '../school/profiles';
 import { applyClassWeightPolicy, defaultHps, usesLegacyJhsExamHps } from '../school/weights';
 import { recordAuditNote } from './audit';
-import { cleanupOrphanSubjectRosters, removeClassStoredData } from './class-data';
+import {
+  cleanupOrphanSubjectRosters,
+  keyBelongsToClass,
+  removeClassStoredData,
+  SCORE_CATEGORIES,
+  type ScoreCategory,
+  sheetsHoldEnteredScores,
+} from './class-data';
 import { state } from './state';
 import type { ClassRecord, Workspace } from './types';
 
@@ -24,13 +31,6 @@ export function isSshsClassRecord(classItem: ClassRecord | null | undefined): bo
   return grade === '11' || grade === '12' || classItem.system === 'sshs';
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && Number.isFinite(Number(value));
-}
-
-type ScoreCategory = 'written' | 'performance' | 'exam';
-const SCORE_CATEGORIES: readonly ScoreCategory[] = ['written', 'performance', 'exam'];
-
 /**
  * Whether any score sheet of the class holds an entered value of the given categories (written,
  * performance and examination unless told).
@@ -39,18 +39,7 @@ export function classHasEnteredScores(
   classId: string,
   categories: readonly ScoreCategory[] = SCORE_CATEGORIES,
 ): boolean {
-  const prefix = `${classId}|`;
-  for (const [key, sheet] of Object.entries(state.scores ?? {})) {
-    if (!key.startsWith(prefix) || !sheet || typeof sheet !== 'object') continue;
-    for (const set of Object.values(sheet)) {
-      if (!set || typeof set !== 'object') continue;
-      for (const category of categories) {
-        const values = (set as Record<string, unknown>)[category];
-        if (Array.isArray(values) && values.some(hasValue)) return true;
-      }
-    }
-  }
-  return false;
+  return sheetsHoldEnteredScores(state.scores, (key) => keyBelongsToClass(key, classId), categories);
 }
 
 /** How a migration names a class to the teacher: its subject and its grade and section. */

@@ -247,6 +247,21 @@ describe('restoring a point', () => {
     expect(reloads).toBe(0);
   });
 
+  it('a point a newer version took is refused, naming both versions, and nothing changes', async () => {
+    now += HOUR;
+    const newer = { ...workspaceNamed('Newer'), version: 44 };
+    const point = await restorePoints.saveRestorePoint('newer', { force: true }, () => newer);
+    const before = seedLive();
+    await restoreLocalPoint(point?.id ?? '');
+    expect(toastText()).toBe(
+      'This restore point was made by a newer version of Pelloran (records version 44); this version reads records up to version 39. Update Pelloran first, then restore this point. Nothing was changed.',
+    );
+    expect(storedText()).toBe(before);
+    expect(questions).toEqual([]);
+    expect(await restorePoints.restorePointRecords()).toHaveLength(1);
+    expect(reloads).toBe(0);
+  });
+
   it('a write that storage refuses leaves the current workspace in force', async () => {
     const points = await storePoints('A');
     const before = seedLive();

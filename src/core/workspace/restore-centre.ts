@@ -11,6 +11,7 @@ import { html, type SafeHtml } from '../lib/html';
 import { type FeatureModalOptions, openSpecialFeatureModal } from '../shell/dialogs';
 import { showToast } from '../shell/toast';
 import { holdsWorkspaceParts, importBackup } from './backup';
+import { newerCopyVersion, newerVersionMessage } from './received-copy';
 import {
   DEFAULT_RESTORE_REASON,
   deleteRestorePoint,
@@ -137,6 +138,13 @@ export async function restoreLocalPoint(id: string): Promise<void> {
     point = found;
   } catch (error) {
     refuseRestore(error);
+    return;
+  }
+  // A point a newer build took holds parts this build would drop at its next start.
+  const newer = newerCopyVersion(point.state);
+  if (newer) {
+    console.warn('Local restore point failed', new Error('The restore point was made by a newer version.'));
+    showToast(newerVersionMessage('point', newer));
     return;
   }
   if (!confirmAction(restorePointQuestion(point))) return;

@@ -5,6 +5,7 @@ import { indexedDbFactory, setIndexedDbFactory } from '../../platform/idb';
 import { makeWorkspace } from '../test/test-fixtures';
 import {
   deleteRestorePoint,
+  heldRecords,
   openRestoreDatabase,
   RESTORE_POINT_INTERVAL_MS,
   RESTORE_STORE,
@@ -15,6 +16,7 @@ import {
   saveRestorePoint,
 } from './restore-points';
 import { replaceState, state } from './state';
+import type { Workspace } from './types';
 import { createInitialState } from './workspace';
 
 const START = Date.parse('2026-12-26T08:00:00.000Z');
@@ -34,6 +36,22 @@ afterEach(() => {
 });
 
 const minutes = (count: number) => count * 60_000;
+
+type Kind = 'scores' | 'grades' | 'attendance';
+
+/**
+ * A workspace of learners and a class holding the records asked for, as the app stores them: a
+ * written score in the class's Term 1 sheet, a Term 1 Grade Sheet grade, an SF2 absence in June.
+ */
+function recordedWorkspace(learners: number, kinds: readonly Kind[] = ['scores', 'grades', 'attendance']) {
+  const workspace = makeWorkspace({ rosters: [{}], learners, classes: [{}] });
+  if (kinds.includes('scores'))
+    workspace.scores['class-1|T1'] = { 'student-1': { written: [8, '', ''], performance: [], exam: [] } };
+  if (kinds.includes('grades')) workspace.subjectGrades['student-1'] = { Mathematics: { T1: 88 } };
+  if (kinds.includes('attendance'))
+    workspace.sf2.months.JUN = { schoolDays: [3, 4], marks: { 'student-1': { '3': 'A' } }, remarks: {} };
+  return workspace;
+}
 
 describe('saveRestorePoint', () => {
   it('stores a deep copy with its reason and audit count', async () => {
@@ -138,6 +156,105 @@ describe('saveRestorePoint', () => {
     expect(points.map((point) => point.learners)).toEqual([0, 3]);
     expect(points[1].state.students).toHaveLength(3);
     expect(points[0].state.ui.gradebookTerm).toBe('T6');
+  });
+
+  it('after six pulls of a copy holding learners but no scores, grades or attendance, the scored records are still among the points', async () => {
+    replaceState(recordedWorkspace(40));
+    await saveRestorePoint('Before downloading Cloud Sync data', { force: true });
+    for (let pull = 1; pull <= 6; pull += 1) {
+      now += minutes(1);
+      // Each pulled copy differs a little (its activity lines), so none is taken as a repeat.
+      replaceState(makeWorkspace({ rosters: [{}], learners: 3 }));
+      state.activity = [{ text: 'Pulled', detail: String(pull), time: 'Just now' }];
+      await saveRestorePoint('Before downloading Cloud Sync data', { force: true });
+    }
+    const points = await restorePointRecords();
+    expect(points.map((point) => point.learners)).toEqual([3, 3, 3, 3, 3, 40]);
+    const scored = points[5].state;
+    expect(scored.scores['class-1|T1']['student-1'].written[0]).toBe(8);
+    expect(scored.subjectGrades['student-1'].Mathematics.T1).toBe(88);
+    expect(scored.sf2.months.JUN.marks?.['student-1']['3']).toBe('A');
+  });
+
+  it.each<[string, Kind[], Kind[]]>([
+    ['scores', ['scores'], ['grades', 'attendance']],
+    ['grades', ['scores', 'grades', 'attendance'], ['scores', 'attendance']],
+    ['attendance', ['attendance'], ['scores', 'grades']],
+  ])('the newest point holding %s is kept when every later one lacks them', async (_label, older, later) => {
+    replaceState(recordedWorkspace(3, older));
+    const kept = await saveRestorePoint('older', { force: true });
+    for (let index = 1; index <= 6; index += 1) {
+      now += minutes(1);
+      replaceState(recordedWorkspace(3, later));
+      state.school.name = `Later ${index}`;
+      await saveRestorePoint(`later ${index}`, { force: true });
+    }
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(6);
+    expect(ids).toContain(kept?.id);
+  });
+
+  it('a point whose records a later point also holds is pruned by age', async () => {
+    replaceState(recordedWorkspace(3, ['scores']));
+    const oldest = await saveRestorePoint('older', { force: true });
+    for (let index = 1; index <= 5; index += 1) {
+      now += minutes(1);
+      // The later copies hold scores of their own, and nothing else.
+      replaceState(recordedWorkspace(3, ['scores']));
+      state.school.name = `Later ${index}`;
+      await saveRestorePoint(`later ${index}`, { force: true });
+    }
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).not.toContain(oldest?.id);
+  });
+
+  it.each<[string, (workspace: Workspace) => void, Partial<Record<Kind | 'learners', boolean>>]>([
+    ['a new workspace', () => {}, { learners: false, scores: false, grades: false, attendance: false }],
+    [
+      'blank score cells and an empty grade table',
+      (workspace) => {
+        workspace.scores['class-1|T1'] = {
+          'student-1': { written: ['', null as never], performance: [], exam: [] },
+        };
+        workspace.subjectGrades['student-1'] = { Mathematics: {} };
+      },
+      { scores: false, grades: false },
+    ],
+    [
+      'a typed exam score',
+      (workspace) => {
+        workspace.scores['class-1|T2'] = { 'student-1': { written: [], performance: [], exam: ['40'] } };
+      },
+      { scores: true },
+    ],
+    [
+      'a manual grade alone',
+      (workspace) => {
+        workspace.importedGrades['student-1'] = { Filipino: { T1: 90 } };
+      },
+      { grades: true },
+    ],
+    [
+      'days present typed on the SF9 card',
+      (workspace) => {
+        workspace.attendance['student-1'] = { classDays: ['', ''], present: [19] };
+      },
+      { attendance: true },
+    ],
+    [
+      'an SF2 month with school days and no marks',
+      (workspace) => {
+        workspace.sf2.months.JUN = { schoolDays: [3, 4], marks: { 'student-1': {} }, remarks: {} };
+      },
+      { attendance: false },
+    ],
+  ])('a point of %s records what it holds', async (_label, change, expected) => {
+    replaceState(makeWorkspace());
+    change(state);
+    const point = await saveRestorePoint('x', { force: true });
+    expect(point?.holds).toMatchObject(expected);
+    expect(heldRecords(state)).toEqual(point?.holds);
   });
 
   it('records the learners and a digest that ignores screen choices and transfer bookkeeping', async () => {
@@ -254,14 +371,25 @@ describe('learning the newest point from the stored ids', () => {
     return oldest;
   }
 
-  it('a point holding learners prunes by age alone, reading none of the earlier copies', async () => {
+  it('a point holding learners, scores, grades and attendance prunes by age alone, reading none of the earlier copies', async () => {
     const oldest = await storeEarlierPoints();
-    replaceState(makeWorkspace({ learners: 2 }));
+    replaceState(recordedWorkspace(2));
     const getAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
     const get = vi.spyOn(IDBObjectStore.prototype, 'get');
     expect(await saveRestorePoint('due')).not.toBeNull();
     expect(getAll).not.toHaveBeenCalled();
     expect(get).not.toHaveBeenCalled();
+    const ids = (await restorePointRecords()).map((point) => point.id);
+    expect(ids).toHaveLength(5);
+    expect(ids).not.toContain(oldest);
+  });
+
+  it('a point lacking attendance reads only the copy pruning would remove, which lacks it too', async () => {
+    const oldest = await storeEarlierPoints();
+    replaceState(recordedWorkspace(2, ['scores', 'grades']));
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get');
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    expect(get.mock.calls.map(([id]) => id)).toEqual([oldest]);
     const ids = (await restorePointRecords()).map((point) => point.id);
     expect(ids).toHaveLength(5);
     expect(ids).not.toContain(oldest);
@@ -276,6 +404,43 @@ describe('learning the newest point from the stored ids', () => {
     expect(points.find((point) => point.id === oldest)?.state.students).toHaveLength(3);
     // The five newest, and beside them the last copy of the learners.
     expect(points).toHaveLength(6);
+  });
+
+  it('a point lacking scores reads the earlier copies once, and stores what a text copy holds beside it', async () => {
+    // A point as the previous build stored it: its copy as text, its learners, no record kinds.
+    const at = new Date(START - minutes(200)).toISOString();
+    const scored = recordedWorkspace(3);
+    const db = await openRestoreDatabase();
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction(RESTORE_STORE, 'readwrite');
+      transaction.objectStore(RESTORE_STORE).put({
+        id: `restore-${at}-textpt`,
+        at,
+        reason: 'stored',
+        auditCount: 0,
+        learners: 3,
+        stateText: JSON.stringify(scored),
+      });
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    db.close();
+    await storeEarlierPoints();
+    replaceState(makeWorkspace({ rosters: [{}], learners: 3 }));
+    expect(await saveRestorePoint('due')).not.toBeNull();
+    const points = await restorePointRecords();
+    // The five newest, the last copy of the learners among them, and the last scored copy.
+    expect(points.map((point) => point.id)).toContain(`restore-${at}-textpt`);
+    expect(points).toHaveLength(6);
+
+    const reread = await openRestoreDatabase();
+    const raw = await new Promise<Record<string, unknown>>((resolve) => {
+      const read = reread.transaction(RESTORE_STORE).objectStore(RESTORE_STORE).get(`restore-${at}-textpt`);
+      read.onsuccess = () => resolve(read.result);
+    });
+    reread.close();
+    expect(raw.holds).toEqual({ learners: true, scores: true, grades: true, attendance: true });
+    expect(raw.stateText).toBe(JSON.stringify(scored));
   });
 
   it('reads the time of a point whose id carries none, and prunes it by that time', async () => {
@@ -378,6 +543,24 @@ describe('the pruning order', () => {
       [earlierBuild(0, 2), ...six.slice(1).map((entry) => ({ ...entry, learners: 0 }))],
       [],
       [],
+    ],
+    [
+      'the oldest is the last holding scores: kept beside the last holding grades',
+      six.map((entry, index) => ({
+        ...entry,
+        holds: { learners: true, scores: index === 0, grades: index < 2, attendance: true },
+      })),
+      [],
+      [],
+    ],
+    [
+      'a point whose kinds a newer one holds goes by age',
+      six.map((entry, index) => ({
+        ...entry,
+        holds: { learners: true, scores: index !== 1, grades: true, attendance: index === 5 },
+      })),
+      [],
+      ['p1'],
     ],
   ])('%s', (_label, points, keep, expected) => {
     expect(restorePointsToPrune(points, 5, keep).sort()).toEqual(expected);

@@ -3,6 +3,8 @@
 import { nowIso, nowMs, random } from '../../platform/clock';
 import { openDatabaseWithStore } from '../../platform/idb';
 import { FNV_OFFSET_BASIS } from '../lib/hex';
+import { isRecord } from '../lib/values';
+import { hasEnteredValue, sheetsHoldEnteredScores } from './class-data';
 import { auditEntryText, joinPartTexts, workspacePartTexts } from './document-text';
 import { state } from './state';
 import type { RestorePoint, Workspace } from './types';
@@ -113,9 +115,50 @@ export function restorePointFingerprint(
   return digest.hex();
 }
 
+/**
+ * The kinds of records of which the newest copy is always kept: a run of copies that lack one
+ * (pulls of a cloud copy holding learners but no scores) never pushes the last copy of it out.
+ */
+export const KEPT_RECORD_KINDS = Object.freeze(['learners', 'scores', 'grades', 'attendance'] as const);
+export type RecordKind = (typeof KEPT_RECORD_KINDS)[number];
+export type HeldRecords = Record<RecordKind, boolean>;
+
+function someEntry(map: unknown, test: (entry: unknown) => boolean): boolean {
+  return Boolean(map) && typeof map === 'object' && Object.values(map as object).some(test);
+}
+
+/** Grades of a table learner → subject → term → grade. */
+function holdsGrades(table: unknown): boolean {
+  return someEntry(table, (subjects) => someEntry(subjects, (terms) => someEntry(terms, hasEnteredValue)));
+}
+
+/** SF2 marks of any month, or SF9 days present or held of any learner. */
+function holdsAttendance(workspace: Workspace): boolean {
+  const marked = someEntry(workspace.sf2?.months, (month) =>
+    someEntry((month as { marks?: unknown } | null)?.marks, (days) =>
+      someEntry(days, (mark) => typeof mark === 'string' && mark.trim() !== ''),
+    ),
+  );
+  if (marked) return true;
+  return someEntry(workspace.attendance, (record) => {
+    const { present, classDays } = (record ?? {}) as { present?: unknown; classDays?: unknown };
+    return [present, classDays].some((row) => Array.isArray(row) && row.some(hasEnteredValue));
+  });
+}
+
+/** Which kinds of records a workspace holds any of. */
+export function heldRecords(workspace: Workspace): HeldRecords {
+  return {
+    learners: Array.isArray(workspace.students) && workspace.students.length > 0,
+    scores: sheetsHoldEnteredScores(workspace.scores),
+    grades: holdsGrades(workspace.subjectGrades) || holdsGrades(workspace.importedGrades),
+    attendance: holdsAttendance(workspace),
+  };
+}
+
 /** What pruning reads of a point; points of earlier builds carry only their copy. */
 export type PrunablePoint = Pick<RestorePoint, 'id' | 'at'> &
-  Partial<Pick<RestorePoint, 'learners' | 'fingerprint' | 'state'>>;
+  Partial<Pick<RestorePoint, 'learners' | 'fingerprint' | 'holds' | 'state'>>;
 
 function learnersOf(point: PrunablePoint): number {
   if (typeof point.learners === 'number') return point.learners;
@@ -123,14 +166,39 @@ function learnersOf(point: PrunablePoint): number {
   return Array.isArray(students) ? students.length : 0;
 }
 
+/** What a point holds; a kind its record does not tell (a point of an earlier build) counts as held. */
+function holdsOf(point: PrunablePoint): HeldRecords {
+  if (isRecord(point.holds)) return point.holds;
+  if (isRecord(point.state)) return heldRecords(point.state);
+  const learners = typeof point.learners === 'number' ? point.learners > 0 : true;
+  return { learners, scores: true, grades: true, attendance: true };
+}
+
 /**
  * The ids pruning removes: every point past the newest `limit`, except the kept ones (a point
  * being restored), which do not count against the limit. A point holding the same records as a
  * newer one goes first and takes no place, so a run of equal points (pulls of one cloud copy)
- * never pushes older, different ones out; and the newest point that still holds learners is
- * never removed, so emptied workspaces cannot crowd the last copy of the learners out.
+ * never pushes older, different ones out; and for each kind of record (learners, scores, grades,
+ * attendance) the newest point holding any is never removed, so copies that lack them cannot
+ * crowd the last copy of them out.
  */
 export function restorePointsToPrune(
+  points: readonly PrunablePoint[],
+  limit: number = RESTORE_POINT_LIMIT,
+  keep: readonly string[] = [],
+): string[] {
+  const newestFirst = sortRestorePoints([...points] as RestorePoint[]) as PrunablePoint[];
+  let pruned = restorePointsPastLimit(newestFirst, limit, keep);
+  const held = newestFirst.map((point) => holdsOf(point));
+  for (const kind of KEPT_RECORD_KINDS) {
+    const newest = newestFirst.findIndex((_, index) => held[index][kind] === true);
+    if (newest >= 0) pruned = pruned.filter((id) => id !== newestFirst[newest].id);
+  }
+  return pruned;
+}
+
+/** The points past the newest `limit` that differ, repeats first; what pruning weighs keeping. */
+function restorePointsPastLimit(
   points: readonly PrunablePoint[],
   limit: number = RESTORE_POINT_LIMIT,
   keep: readonly string[] = [],
@@ -150,8 +218,7 @@ export function restorePointsToPrune(
     }
     pruned.push(point.id);
   }
-  const lastWithLearners = newestFirst.find((point) => learnersOf(point) > 0);
-  return lastWithLearners ? pruned.filter((id) => id !== lastWithLearners.id) : pruned;
+  return pruned;
 }
 
 /**
@@ -159,12 +226,13 @@ export function restorePointsToPrune(
  * digest of each point it stored or read. Pruning uses it, so a point falling due need not read
  * five whole workspaces back.
  */
-const knownPoints = new Map<string, Pick<RestorePoint, 'learners' | 'fingerprint'>>();
+const knownPoints = new Map<string, Pick<RestorePoint, 'learners' | 'fingerprint' | 'holds'>>();
 
 function remember(point: PrunablePoint): void {
   knownPoints.set(point.id, {
     learners: learnersOf(point),
     fingerprint: typeof point.fingerprint === 'string' ? point.fingerprint : '',
+    holds: holdsOf(point),
   });
 }
 
@@ -185,6 +253,38 @@ function readStoredPoint(stored: StoredRestorePoint): RestorePoint {
     copy = undefined;
   }
   return { ...point, state: copy as Workspace };
+}
+
+/** Reads the stored points of the ids (each in its own turn) and remembers them, then goes on. */
+function readStoredPoints(store: IDBObjectStore, ids: readonly string[], then: () => void): void {
+  let pending = ids.length;
+  if (!pending) {
+    then();
+    return;
+  }
+  for (const id of ids) {
+    const read = store.get(id);
+    read.onsuccess = () => {
+      if (read.result) learnStoredPoint(store, read.result as StoredRestorePoint);
+      pending -= 1;
+      if (!pending) then();
+    };
+  }
+}
+
+/**
+ * Remembers a point read for pruning. A point an earlier build stored as text, without what it
+ * holds, is read once and stored again with it, so no later pruning reads its copy again.
+ */
+function learnStoredPoint(store: IDBObjectStore, stored: StoredRestorePoint): void {
+  if (isRecord(stored.holds) || typeof stored.stateText !== 'string') {
+    remember(stored);
+    return;
+  }
+  const point = readStoredPoint(stored);
+  const holds = isRecord(point.state) ? heldRecords(point.state) : undefined;
+  remember({ ...point, holds });
+  if (holds) store.put({ ...stored, holds });
 }
 
 export async function restorePointRecords(): Promise<RestorePoint[]> {
@@ -275,6 +375,7 @@ function preparePoint(reason: unknown, workspace: Workspace): PreparedPoint {
     reason: reasonText.trim() ? reasonText : DEFAULT_RESTORE_REASON,
     auditCount: Array.isArray(workspace.auditLog) ? workspace.auditLog.length : 0,
     learners: Array.isArray(workspace.students) ? workspace.students.length : 0,
+    holds: heldRecords(workspace),
     fingerprint: restorePointFingerprint(workspace, parts),
     state: workspace,
   };
@@ -329,24 +430,23 @@ function storePreparedPoint(
             knownPoints.delete(id);
           }
         };
-        const known = existing.map((point) => ({ ...point, ...knownPoints.get(point.id) }));
-        const unknown = existing.filter((point) => !knownPoints.has(point.id));
-        // A new point that holds learners is itself the newest copy of them, so points this page
-        // has not read can be pruned by age alone. Only a point of an empty workspace reads them,
-        // to keep the last copy that still holds learners.
-        if (record.learners || !unknown.length || existing.length < RESTORE_POINT_LIMIT) {
-          prune(known);
+        const known = () => existing.map((point) => ({ ...point, ...knownPoints.get(point.id) }));
+        const unknown = (ids: readonly string[]) => ids.filter((id) => !knownPoints.has(id));
+        // A new point that holds every kind of record is itself the newest copy of each, so
+        // points this page has not read can be pruned by age alone.
+        const lacking = KEPT_RECORD_KINDS.filter((kind) => !record.holds?.[kind]);
+        if (!lacking.length || existing.length < RESTORE_POINT_LIMIT) {
+          prune(known());
           return;
         }
-        let pending = unknown.length;
-        for (const point of unknown) {
-          const read = store.get(point.id);
-          read.onsuccess = () => {
-            if (read.result) remember(read.result as PrunablePoint);
-            pending -= 1;
-            if (!pending) prune(existing.map((entry) => ({ ...entry, ...knownPoints.get(entry.id) })));
-          };
-        }
+        // Else the points pruning by age would remove are read first: only one holding a kind
+        // the new point lacks may have to stay, and only then do the points kept decide.
+        const candidates = restorePointsPastLimit([record, ...known()]);
+        readStoredPoints(store, unknown(candidates), () => {
+          const weighed = candidates.some((id) => lacking.some((kind) => knownPoints.get(id)?.holds?.[kind]));
+          const kept = existing.map((point) => point.id).filter((id) => !candidates.includes(id));
+          readStoredPoints(store, weighed ? unknown(kept) : [], () => prune(known()));
+        });
       });
     }
     transaction.oncomplete = () => resolve(record);

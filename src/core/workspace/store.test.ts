@@ -191,6 +191,40 @@ describe('documents that cannot be read are never overwritten silently', () => {
   });
 });
 
+describe('a document a newer version saved is never written over', () => {
+  const NEWER =
+    'The records saved on this device were made by a newer version of Pelloran (records version 60); this version reads records up to version 39. Update Pelloran first. Until then nothing is saved over those records.';
+
+  it.each([
+    ['with the parts this build knows', { students: [{ id: 'keep-me' }], gradeBook2: { kept: true } }],
+    ['without them', { students: undefined, scores: undefined, records2: [{ id: 'keep-me' }] }],
+  ])('%s: it is left as stored, said so, and every save is refused', async (_label, parts) => {
+    setIndexedDbFactory(new IDBFactory());
+    const text = JSON.stringify(storedDocument({ version: 60, ...parts }));
+    seed(text);
+    expect(loadState()).toBe('newer');
+    expect(runtime.loadNotice).toBe(NEWER);
+    expect(storage.data.get(STORAGE_KEY)).toBe(text);
+    expect([...storage.data.keys()]).toEqual([STORAGE_KEY]);
+
+    state.school.name = 'Typed after';
+    expect(saveState()).toBe(false);
+    expect(toastText()).toBe(NEWER);
+    expect(saveStateIfChanged()).toBe(false);
+    // Nothing is set aside to make room for a save either.
+    await keepUnreadableDocumentSafe();
+    expect(await unreadableCopies()).toEqual([]);
+    expect(storage.data.get(STORAGE_KEY)).toBe(text);
+    setIndexedDbFactory(undefined);
+  });
+
+  it('a document of the version this build stamps loads as ever', () => {
+    seed(storedDocument({ version: 39 }));
+    expect(loadState()).toBe('loaded');
+    expect(saveState()).toBe(true);
+  });
+});
+
 describe('saving', () => {
   it('shows the storage-full sentence and keeps the workspace in memory when a write throws', () => {
     loadState();

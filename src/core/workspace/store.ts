@@ -18,6 +18,7 @@ import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
 import { workspaceJson } from './document-text';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
+import { newerCopyVersion, newerVersionMessage } from './received-copy';
 import { runtime } from './runtime';
 import { removeBundledStarterSamples } from './starter-cleanup';
 import { replaceState, state } from './state';
@@ -66,9 +67,21 @@ interface StoredDocumentGuard {
   readFailed: boolean;
   /** Where the unreadable document was kept, once it was. */
   preservedKey: string;
+  /** The version of a stored document a newer build wrote: this page never writes over it. */
+  newerVersion: number;
 }
 
-const guard: StoredDocumentGuard = { mustPreserve: false, readFailed: false, preservedKey: '' };
+const guard: StoredDocumentGuard = {
+  mustPreserve: false,
+  readFailed: false,
+  preservedKey: '',
+  newerVersion: 0,
+};
+
+/** The version of the stored document when a newer build wrote it (nothing is then saved), else 0. */
+export function newerStoredVersion(): number {
+  return guard.newerVersion;
+}
 
 /** The side key holding the last unreadable document kept during this run, or the empty text. */
 export function preservedWorkspaceKey(): string {
@@ -200,12 +213,13 @@ export function storedDocumentUnchanged(): boolean {
   return storedDocumentIsOurs();
 }
 
-export type WriteOutcome = 'written' | 'not-writer' | 'other-tab' | 'unreadable' | 'failed';
+export type WriteOutcome = 'written' | 'not-writer' | 'other-tab' | 'newer' | 'unreadable' | 'failed';
 
 /** The sentence for a refused write. */
 export function writeRefusalMessage(outcome: WriteOutcome): string {
   if (outcome === 'not-writer') return NOT_WRITER_MESSAGE;
   if (outcome === 'other-tab') return OTHER_TAB_SAVED_MESSAGE;
+  if (outcome === 'newer') return newerVersionMessage('stored', guard.newerVersion);
   if (outcome === 'unreadable')
     return guard.readFailed ? UNREADABLE_NOT_SAVED_MESSAGE : UNREADABLE_WAITING_MESSAGE;
   return STORAGE_FULL_MESSAGE;
@@ -229,6 +243,7 @@ export function workspaceText(workspace: Workspace): string {
 export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
   if (!tabRole.writer) return 'not-writer';
   if (known.conflict) return 'other-tab';
+  if (guard.newerVersion) return 'newer';
   if (!preserveUnreadableDocument()) return 'unreadable';
   if (!storedDocumentIsOurs()) {
     known.conflict = true;
@@ -611,7 +626,7 @@ function usableDocument(parsed: unknown): parsed is Workspace {
   return ['version', 'students', 'classes', 'scores'].every((part) => Boolean(parsed[part]));
 }
 
-export type LoadOutcome = 'new' | 'loaded' | 'unreadable' | 'read-failed';
+export type LoadOutcome = 'new' | 'loaded' | 'newer' | 'unreadable' | 'read-failed';
 
 /** Loads the stored workspace into `state`, normalised and migrated, and saves it back. */
 export function loadState(): LoadOutcome {
@@ -620,6 +635,7 @@ export function loadState(): LoadOutcome {
   guard.mustPreserve = false;
   guard.readFailed = false;
   guard.preservedKey = '';
+  guard.newerVersion = 0;
   runtime.loadNotice = '';
   let outcome: LoadOutcome = 'new';
   let text: string | null = null;
@@ -633,7 +649,12 @@ export function loadState(): LoadOutcome {
   if (outcome !== 'read-failed' && text !== null && text !== '') {
     try {
       const parsed = JSON.parse(text) as unknown;
-      if (usableDocument(parsed)) {
+      // A newer build's document holds parts this one does not know: it is left as it is.
+      guard.newerVersion = newerCopyVersion(parsed);
+      if (guard.newerVersion) {
+        outcome = 'newer';
+        runtime.loadNotice = newerVersionMessage('stored', guard.newerVersion);
+      } else if (usableDocument(parsed)) {
         adoptStoredDocument(parsed);
         outcome = 'loaded';
       } else {
@@ -659,10 +680,12 @@ export function loadState(): LoadOutcome {
   seams.synchronizeAllSubjectGrades();
   // A second page open beside the writer only reads; the writer keeps the document.
   if (!tabRole.writer) {
-    if (outcome === 'loaded' || outcome === 'new') rememberStoredText(text);
+    if (outcome === 'loaded' || outcome === 'new' || outcome === 'newer') rememberStoredText(text);
     return outcome;
   }
-  if (outcome === 'loaded' || outcome === 'new') {
+  if (outcome === 'newer') {
+    rememberStoredText(text);
+  } else if (outcome === 'loaded' || outcome === 'new') {
     rememberStoredText(text);
     // A start that changed nothing writes nothing, so an idle page never puts back old records.
     if (outcome === 'new' || workspaceChangedSinceStored()) saveState();
@@ -679,5 +702,6 @@ export function forgetStoredDocumentForTests(): void {
   known.stamp = '';
   known.conflict = false;
   guard.mustPreserve = false;
+  guard.newerVersion = 0;
   setTabRole(true, 'writer');
 }

@@ -292,5 +292,7 @@ export interface RestorePoint {
   learners?: number;
   /** A digest of the copy's records (not its screen choices or transfer bookkeeping); may be absent. */
   fingerprint?: string;
+  /** Which kinds of records the copy holds any of; points of earlier builds lack it. */
+  holds?: { learners: boolean; scores: boolean; grades: boolean; attendance: boolean };
   state: Workspace;
 }

@@ -617,10 +617,10 @@ export function saveSF2SchoolDays(): void {
   record.schoolDays = days;
   copySelectedMonth(record);
   recordAudit('sf2-school-days-changed', { month: SF2_MONTHS[monthIndex].key, days: [...days] });
-  saveState();
+  const written = saveState();
   closeModal();
   renderSF2();
-  showToast(`${days.length} school days saved for ${monthLabel(monthIndex)}`);
+  if (written) showToast(`${days.length} school days saved for ${monthLabel(monthIndex)}`);
 }
 
 // The SF2 outputs come with the documents feature, which registers them under these names.

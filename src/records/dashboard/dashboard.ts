@@ -627,9 +627,9 @@ export function selectActiveAdvisoryRoster(token: unknown): void {
     return;
   }
   seams.selectAdvisoryGroup(group);
-  saveState();
+  const written = saveState();
   renderCurrentView();
-  showToast(`${text(group.roster?.name) || rosterName(group.grade, group.section)} selected`);
+  if (written) showToast(`${text(group.roster?.name) || rosterName(group.grade, group.section)} selected`);
 }
 
 registerOperations({ selectActiveAdvisoryRoster });

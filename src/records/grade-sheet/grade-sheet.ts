@@ -422,10 +422,10 @@ export function saveCustomSubjectForm(form: HTMLFormElement): void {
   if (!Array.isArray(school.subjectOrder)) school.subjectOrder = [];
   if (!school.subjectOrder.some((entry) => normalizedCell(entry) === key)) school.subjectOrder.push(name);
   addActivity('Grade Sheet subject added', name);
-  saveState();
+  const written = saveState();
   closeModal();
   redrawPage();
-  showToast(TOAST_SUBJECT_ADDED);
+  if (written) showToast(TOAST_SUBJECT_ADDED);
 }
 
 export function openArrangeSubjectsModal(): void {
@@ -504,10 +504,10 @@ export function saveSubjectPolicyForm(form: HTMLFormElement): void {
   });
   school.customSubjectPolicies = policies;
   addActivity('Grade Sheet subject settings updated', subject);
-  saveState();
+  const written = saveState();
   closeModal();
   redrawPage();
-  showToast(TOAST_SUBJECT_SETTINGS);
+  if (written) showToast(TOAST_SUBJECT_SETTINGS);
 }
 
 export function removeCustomSubject(index: unknown): void {
@@ -573,10 +573,10 @@ export async function confirmRemoveCustomSubject(index: unknown): Promise<void> 
   synchronizeAllSubjectGrades();
   addActivity('Grade Sheet subject removed', subject);
   recordAudit('custom-subject-removed', { subject, learners: removed.learners, grades: removed.grades });
-  saveState();
+  const written = saveState();
   closeModal();
   redrawPage();
-  showToast(TOAST_SUBJECT_REMOVED);
+  if (written) showToast(TOAST_SUBJECT_REMOVED);
 }
 
 // The page's outputs belong to the documents feature, which registers them by these names.

@@ -407,9 +407,9 @@ export function saveLearnerInterventionForm(form: HTMLFormElement): void {
     status: record.status,
     followUpDate: record.followUpDate,
   });
-  saveState();
+  const written = saveState();
   openLearnerInterventionDashboard();
-  showToast(TOAST_SAVED);
+  if (written) showToast(TOAST_SAVED);
 }
 
 registerOperations({

@@ -263,10 +263,10 @@ export async function confirmSchoolLevelChange(key: string): Promise<void> {
   if (!(await takeSafetyPoint(`Before switching the school level to ${label}`))) return;
   if (!applySchoolLevel(key)) return;
   addActivity('School level changed', label);
-  saveState();
+  const written = saveState();
   renderNav();
   renderCurrentView();
-  showToast(`School level changed to ${label}`);
+  if (written) showToast(`School level changed to ${label}`);
 }
 
 registerOperations({ openSchoolLevelModal, reviewSchoolLevelChange, confirmSchoolLevelChange });

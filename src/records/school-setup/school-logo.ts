@@ -47,10 +47,10 @@ export async function chooseSchoolLogo(): Promise<void> {
       type: 'image/png',
     });
     addActivity('School logo updated', String(state.school.name ?? ''));
-    saveState();
+    const written = saveState();
     updateContext();
     renderRoute('school');
-    showToast('School logo added to the app and SF9');
+    if (written) showToast('School logo added to the app and SF9');
   } catch (error) {
     console.warn('School logo could not be prepared', error);
     showToast('The selected logo could not be read.');
@@ -61,10 +61,10 @@ export async function chooseSchoolLogo(): Promise<void> {
 
 export function removeSchoolLogo(): void {
   state.school.logo = '';
-  saveState();
+  const written = saveState();
   updateContext();
   renderRoute('school');
-  showToast('School logo removed');
+  if (written) showToast('School logo removed');
 }
 
 registerOperations({ chooseSchoolLogo, removeSchoolLogo });

@@ -465,10 +465,11 @@ export function schoolFormValues(form: HTMLFormElement): SchoolFormValues {
 function commitSchoolSetup(values: SchoolFormValues): void {
   applySchoolSetup(values);
   addActivity('School setup updated', String(state.school.schoolYear ?? ''));
-  saveState();
+  const written = saveState();
   updateContext();
   renderSchool();
-  showToast('School setup saved');
+  // A refused save has said why; the success message must not cover it.
+  if (written) showToast('School setup saved');
 }
 
 /**

@@ -289,9 +289,9 @@ export function saveToolkitActivitySet(form: HTMLFormElement | null | undefined)
     activityId: set.id,
     itemCount: items.length,
   });
-  saveState();
+  const written = saveState();
   startToolkitActivity(set.id);
-  showToast(`${text(set.title)} saved locally`);
+  if (written) showToast(`${text(set.title)} saved locally`);
 }
 
 export function deleteToolkitActivitySet(setId: unknown): void {
@@ -313,13 +313,13 @@ export function deleteToolkitActivitySet(setId: unknown): void {
     activity: text(set.kind),
     activityId: text(set.id),
   });
-  saveState();
+  const written = saveState();
   if (teacherToolkitActivitySets(text(set.kind)).length) openToolkitActivityLibrary(set.kind);
   else {
     closeModal();
     if (hasOperation('renderTeacherToolkit')) callOperation('renderTeacherToolkit');
   }
-  showToast(`${text(set.title)} deleted from the Toolkit`);
+  if (written) showToast(`${text(set.title)} deleted from the Toolkit`);
 }
 
 // ---------------------------------------------------------------------------------------------

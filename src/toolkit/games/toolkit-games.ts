@@ -265,9 +265,10 @@ export function saveToolkitGameSetup(form: HTMLFormElement | null | undefined): 
     game: kind,
     itemCount: entries.length,
   });
-  saveState();
+  const written = saveState();
   startToolkitGame(kind);
-  showToast(toolkitGameSavedMessage(definition.title, toolkitGameTypedLineCount(typed), entries.length));
+  if (written)
+    showToast(toolkitGameSavedMessage(definition.title, toolkitGameTypedLineCount(typed), entries.length));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -362,9 +363,9 @@ export function awardToolkitGamePoints(kind: unknown, teamId: unknown, points: u
     points: award,
   });
   if (session) session.awardedTeamIds = [...(session.awardedTeamIds ?? []), team.id];
-  saveState();
+  const written = saveState();
   renderActiveToolkitGame(kind);
-  showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);
+  if (written) showToast(`${award} point${award === 1 ? '' : 's'} awarded to ${team.name}`);
 }
 
 registerOperations({

@@ -219,9 +219,9 @@ export function useToolkitGroupsAsScoreboard(): void {
     rosterId: text(group.roster.id),
     teamCount: session.groups.length,
   });
-  saveState();
+  const written = saveState();
   openToolkitScoreboard();
-  showToast('Generated groups are now Toolkit scoreboard teams');
+  if (written) showToast('Generated groups are now Toolkit scoreboard teams');
 }
 
 registerOperations({ openToolkitGroupMaker, generateToolkitGroups, useToolkitGroupsAsScoreboard });

@@ -266,9 +266,9 @@ export function saveToolkitRubricSet(form: HTMLFormElement | null | undefined): 
     rubricType: type,
     criteriaCount: criteria.length,
   });
-  saveState();
+  const written = saveState();
   openToolkitFormativeFeedback(set.id);
-  showToast(`${text(set.title)} saved locally`);
+  if (written) showToast(`${text(set.title)} saved locally`);
 }
 
 export function deleteToolkitRubricSet(rubricId: unknown): void {
@@ -289,9 +289,9 @@ export function deleteToolkitRubricSet(rubricId: unknown): void {
     rubricId: text(set.id),
     rubricType: text(set.type),
   });
-  saveState();
+  const written = saveState();
   openToolkitRubricCenter();
-  showToast(`${text(set.title)} deleted from the Toolkit`);
+  if (written) showToast(`${text(set.title)} deleted from the Toolkit`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -437,9 +437,9 @@ export function saveToolkitFormativeFeedback(form: HTMLFormElement | null | unde
     feedbackId: entry.id,
     recipientType: recipient.type,
   });
-  saveState();
+  const written = saveState();
   openToolkitFeedbackDetail(entry.id);
-  showToast('Formative feedback saved inside the Toolkit');
+  if (written) showToast('Formative feedback saved inside the Toolkit');
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -569,9 +569,9 @@ export function deleteToolkitFeedbackEntry(feedbackId: unknown): void {
     rubricId: text(entry.rubricId),
     feedbackId: text(entry.id),
   });
-  saveState();
+  const written = saveState();
   openToolkitFeedbackLibrary();
-  showToast('Formative feedback deleted from the Toolkit');
+  if (written) showToast('Formative feedback deleted from the Toolkit');
 }
 
 registerOperations({
