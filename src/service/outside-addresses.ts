@@ -146,7 +146,7 @@ export function workbookWithOutsideAddresses(base: string, localFile: string): U
     [
       'xl/worksheets/sheet1.xml',
       xml(
-        `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${OFFICE}"><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Learner</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Dela Cruz, Ana</t></is></c><c r="B2"><f>[1]Sheet1!A1</f><v>7</v></c></row></sheetData><hyperlinks><hyperlink ref="A2" r:id="rId2"/></hyperlinks><drawing r:id="rId1"/></worksheet>`,
+        `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${OFFICE}"><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Learner</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Dela Cruz, Ana</t></is></c><c r="B2"><v>7</v></c></row></sheetData><hyperlinks><hyperlink ref="A2" r:id="rId2"/></hyperlinks><drawing r:id="rId1"/></worksheet>`,
       ),
     ],
     [
