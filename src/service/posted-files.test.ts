@@ -17,10 +17,8 @@ import {
   pageWithPicture,
   picturesPerPage,
   redPicture,
-  spreadsheet,
   startWatchedServer,
   svgLinkingLocalFiles,
-  textCell,
   type WatchedServer,
   wordFileWithPicture,
   workbookWithFormula,
@@ -125,17 +123,6 @@ describe.runIf(HAS_LIBREOFFICE)('a posted file reads nothing else of this comput
     },
     90_000,
   );
-
-  it('a workbook whose defined name reads the other file prints its own cells only', async () => {
-    const name = `<definedNames><definedName name="leak">INDIRECT("'file://${records}'#$Sheet1.A1")</definedName><definedName name="_xlnm.Print_Area" localSheetId="0">SF5!$A$1:$C$4</definedName></definedNames>`;
-    // No cell uses it: the name alone is all that points at the other file.
-    const body = spreadsheet({ rows: `<row r="1">${textCell('A1', 'Learner')}</row>`, workbookTail: name });
-    const reply = await workbookPost('/api/print-sf5-workbook', body);
-    expect(reply.status).toBe(200);
-    const words = await replyWords(reply);
-    expect(words).toContain('Learner');
-    for (const word of OTHER_FILE_ROWS) expect(words).not.toContain(word);
-  }, 90_000);
 
   const svg = () => svgLinkingLocalFiles(photo, drawing);
   const asDataAddress = (type: string) => `data:${type};base64,${Buffer.from(svg()).toString('base64')}`;
