@@ -437,23 +437,21 @@ export async function zipBomb(name: string, size: number, declared = size): Prom
   await done;
   const data = Buffer.concat(packed);
   const fileName = Buffer.from(name);
-  const local = Buffer.alloc(30);
+  // The local header and the directory entry hold the same fields, the latter two bytes on.
+  const describe = (header: Buffer, at: number) => {
+    header.writeUInt16LE(20, at + 4);
+    header.writeUInt16LE(8, at + 8);
+    header.writeUInt32LE(crc >>> 0, at + 14);
+    header.writeUInt32LE(data.length, at + 18);
+    header.writeUInt32LE(declared, at + 22);
+    header.writeUInt16LE(fileName.length, at + 26);
+    return header;
+  };
+  const local = describe(Buffer.alloc(30), 0);
   local.writeUInt32LE(0x04034b50, 0);
-  local.writeUInt16LE(20, 4);
-  local.writeUInt16LE(8, 8);
-  local.writeUInt32LE(crc >>> 0, 14);
-  local.writeUInt32LE(data.length, 18);
-  local.writeUInt32LE(declared, 22);
-  local.writeUInt16LE(fileName.length, 26);
-  const central = Buffer.alloc(46);
+  const central = describe(Buffer.alloc(46), 2);
   central.writeUInt32LE(0x02014b50, 0);
   central.writeUInt16LE(20, 4);
-  central.writeUInt16LE(20, 6);
-  central.writeUInt16LE(8, 10);
-  central.writeUInt32LE(crc >>> 0, 16);
-  central.writeUInt32LE(data.length, 20);
-  central.writeUInt32LE(declared, 24);
-  central.writeUInt16LE(fileName.length, 28);
   const directoryAt = local.length + fileName.length + data.length;
   const directorySize = central.length + fileName.length;
   const end = Buffer.alloc(22);

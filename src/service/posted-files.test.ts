@@ -2,12 +2,10 @@
 // What a posted file or page may reach of this computer, sent to the service on a loopback port
 // with the LibreOffice of this computer: each way in that was once found open, sent again.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFormService } from './form-service';
+import { postWorkbook, START_PAGE, serveForTests } from './loopback-service';
 import {
   LOCAL_SVG_WORDS,
   localPicture,
@@ -29,13 +27,9 @@ import { stopConversions } from './pdf-conversion';
 import { PACKAGE_HOLDS_FORMULAS, PACKAGE_TOO_LARGE } from './posted-package';
 import { PAGE_NESTED_TOO_DEEP } from './posted-page';
 import { HAS_LIBREOFFICE, readPrintedPdf } from './printed-pdf';
-import { SERVICE_ROUTES } from './routes';
-
-const START_PAGE = '<!doctype html><title>Pelloran</title>';
 
 describe.runIf(HAS_LIBREOFFICE)('a posted file reads nothing else of this computer', () => {
-  let server: Server;
-  let base = '';
+  const service = serveForTests(process.env.PATH ?? '');
   let folder: string;
   let records: string;
   let photo: string;
@@ -48,37 +42,17 @@ describe.runIf(HAS_LIBREOFFICE)('a posted file reads nothing else of this comput
     photo = localPicture(folder);
     drawing = localSvg(folder);
     watched = await startWatchedServer();
-    const handle = createFormService({ projectRoot: resolve(__dirname, '../..'), routes: SERVICE_ROUTES });
-    server = createServer((request, response) => {
-      if (!handle(request, response))
-        response.writeHead(200, { 'Content-Type': 'text/html' }).end(START_PAGE);
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
 
   afterAll(async () => {
     stopConversions();
     await watched.close();
-    await new Promise<void>((done) => {
-      server.close(() => done());
-      server.closeAllConnections();
-    });
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const workbookPost = (path: string, body: Uint8Array) =>
-    fetch(`${base}${path}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-        'X-Pelloran-Grade': '4',
-        'X-Pelloran-Section': 'Rizal',
-      },
-      body: body as BodyInit,
-    });
+  const workbookPost = (path: string, body: Uint8Array) => postWorkbook(service.base, path, body);
   const slipPost = (body: Record<string, string>, signal?: AbortSignal) =>
-    fetch(`${base}/api/download-grade-slip-pdf`, {
+    fetch(`${service.base}/api/download-grade-slip-pdf`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ filename: 'Pelloran-Grade-Slips.pdf', ...body }),
@@ -86,7 +60,7 @@ describe.runIf(HAS_LIBREOFFICE)('a posted file reads nothing else of this comput
     });
   /** The start page, asked for while an attack is handled: it must answer within a second. */
   const startPageAnswers = async () => {
-    const reply = await fetch(`${base}/`, { signal: AbortSignal.timeout(1_000) });
+    const reply = await fetch(`${service.base}/`, { signal: AbortSignal.timeout(1_000) });
     return (await reply.text()) === START_PAGE;
   };
   /** Everything a reply carries, as text, to look for the other files' words in. */

@@ -4,6 +4,23 @@ import { cleanPostedPage, MAX_DRAWING_DEPTH, PAGE_NESTED_TOO_DEEP } from './post
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
+/** Counts the turns of the event loop other work gets, until stopped. */
+function countTurns(): { stop(): number } {
+  let turns = 0;
+  let counting = true;
+  const count = () => {
+    turns += 1;
+    if (counting) setImmediate(count);
+  };
+  setImmediate(count);
+  return {
+    stop() {
+      counting = false;
+      return turns;
+    },
+  };
+}
+
 describe('a posted page as LibreOffice gets it', () => {
   // Every way a page can point LibreOffice at another address; none of them may survive.
   it.each([
@@ -126,17 +143,10 @@ describe('a posted page as LibreOffice gets it', () => {
 
   it('refuses 2 MB of nested SVG without reading it all', async () => {
     const page = `<p>Slip</p>${'<svg>'.repeat(420_000)}`;
-    let turns = 0;
-    let reading = true;
-    const count = () => {
-      turns += 1;
-      if (reading) setImmediate(count);
-    };
-    setImmediate(count);
+    const turns = countTurns();
     await expect(cleanPostedPage(page)).rejects.toMatchObject({ message: PAGE_NESTED_TOO_DEEP });
-    reading = false;
     // Refused in the first slice, not after every slice of the page.
-    expect(turns).toBeLessThan(3);
+    expect(turns.stop()).toBeLessThan(3);
   });
 
   it('keeps PNG, JPEG, GIF and WebP data pictures', async () => {
@@ -153,18 +163,11 @@ describe('a posted page as LibreOffice gets it', () => {
   it('lets the server answer other requests while a 2 MB page of unclosed tags is read', async () => {
     const page = `<p>Slip</p>${'<script><link href="http://outside.example/a.css"><img src="'.repeat(35_000)}`;
     expect(page.length).toBeGreaterThan(2_000_000);
-    let turns = 0;
-    let reading = true;
-    const count = () => {
-      turns += 1;
-      if (reading) setImmediate(count);
-    };
-    setImmediate(count);
+    const turns = countTurns();
     const cleaned = await cleanPostedPage(page);
-    reading = false;
     expect(cleaned).toBe('<p>Slip</p>');
     // One turn of the event loop between slices of 64 KB at the least.
-    expect(turns).toBeGreaterThanOrEqual(30);
+    expect(turns.stop()).toBeGreaterThanOrEqual(30);
   });
 
   it('reads a long text in a left-out element to its end, and a name split across slices whole', async () => {
