@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readZip, writeZip } from '../platform/zip';
+import { PROJECT_ROOT } from './loopback-service';
 import { formulaCell, redPicture, spreadsheet, textCell, workbookWithPicture } from './outside-addresses';
 import {
   isPlainReference,
@@ -15,7 +18,29 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 const text = (part: Uint8Array | undefined) => new TextDecoder().decode(part);
 const learnerRow = `<row r="1">${textCell('A1', 'Dela Cruz, Ana')}</row>`;
 
+/**
+ * Every workbook the project packages to fill a form from, in the page or in the service. The
+ * roster template is only downloaded to be filled in and uploaded, never printed: its lists of
+ * choices are formulas.
+ */
+function packagedWorkbooks(folder = join(PROJECT_ROOT, 'public/assets')): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'rosters' ? [] : packagedWorkbooks(path);
+    return entry.name.endsWith('.xlsx') ? [path] : [];
+  });
+}
+
 describe('a package as LibreOffice gets it', () => {
+  // The check refuses any formula, which holds only while the forms carry values alone.
+  it.each(packagedWorkbooks().map((path) => [relative(PROJECT_ROOT, path), path]))(
+    'passes the packaged %s with every part',
+    async (_name, path) => {
+      const template = new Uint8Array(readFileSync(path));
+      expect([...readZip(await preparedPackage(template)).keys()]).toEqual([...readZip(template).keys()]);
+    },
+  );
+
   it('gives back a workbook of values unchanged but for its packing', async () => {
     const workbook = spreadsheet({ rows: learnerRow });
     expect(readZip(await preparedPackage(workbook))).toEqual(readZip(workbook));

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cleanPostedPage, MAX_DRAWING_DEPTH, PAGE_NESTED_TOO_DEEP } from './posted-page';
+import {
+  cleanPostedPage,
+  MAX_DRAWING_DEPTH,
+  MAX_STYLE_CHARS,
+  PAGE_NESTED_TOO_DEEP,
+  PAGE_STYLE_TOO_LARGE,
+} from './posted-page';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
@@ -147,6 +153,20 @@ describe('a posted page as LibreOffice gets it', () => {
     await expect(cleanPostedPage(page)).rejects.toMatchObject({ message: PAGE_NESTED_TOO_DEEP });
     // Refused in the first slice, not after every slice of the page.
     expect(turns.stop()).toBeLessThan(3);
+  });
+
+  // The style tokenizer reads a sheet in one step: a huge one would hold up the server meanwhile.
+  it.each([
+    ['a style sheet', (css: string) => `<style>${css}</style>`],
+    ['a style sheet left open', (css: string) => `<style>${css}`],
+    ['a style attribute', (css: string) => `<p style="${css}">x</p>`],
+  ])('keeps %s up to the style limit and refuses a page past it', async (_label, page) => {
+    const css = (length: number) => 'b:c;'.repeat(length / 4);
+    await expect(cleanPostedPage(page(css(MAX_STYLE_CHARS)))).resolves.toContain('b:c;');
+    await expect(cleanPostedPage(page(css(MAX_STYLE_CHARS + 4)))).rejects.toMatchObject({
+      status: 400,
+      message: PAGE_STYLE_TOO_LARGE,
+    });
   });
 
   it('keeps PNG, JPEG, GIF and WebP data pictures', async () => {

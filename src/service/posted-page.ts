@@ -19,6 +19,10 @@ const SLICE_CHARS = 64 * 1024;
 export const MAX_DRAWING_DEPTH = 32;
 export const PAGE_NESTED_TOO_DEEP =
   'The page sent for printing nests drawings deeper than any printed form does, so it was not printed.';
+/** One style sheet or style attribute up to this many characters; a slip's styles are a few kilobytes. */
+export const MAX_STYLE_CHARS = 1_000_000;
+export const PAGE_STYLE_TOO_LARGE =
+  'The page sent for printing carries more style than any printed form does, so it was not printed.';
 
 /** Elements left out with everything inside them: what runs, embeds another document or is never shown. */
 const DROPPED_WITH_CONTENT = new Set([
@@ -288,7 +292,13 @@ class PageReader extends SAXParser {
 export async function cleanPostedPage(page: string, signal?: AbortSignal): Promise<string> {
   const css = cssCleaner(await loadCssTree());
   const parser = new PageReader();
-  let tooDeep = false;
+  // Why the page is refused, once the reader has found it: every later event is left unread.
+  let refusal = '';
+  const refuse = (why: string) => {
+    refusal = why;
+    parser.stop();
+  };
+  let styleChars = 0;
   const out: string[] = [];
   // The element being left out with its content, and how deep inside it the reader is.
   let dropping = '';
@@ -303,9 +313,9 @@ export async function cleanPostedPage(page: string, signal?: AbortSignal): Promi
   });
   parser.on('startTag', (tag: StartTag) => {
     const name = tag.tagName;
+    if (refusal) return;
     if (parser.drawingDepth() > MAX_DRAWING_DEPTH) {
-      tooDeep = true;
-      parser.stop();
+      refuse(PAGE_NESTED_TOO_DEEP);
       return;
     }
     if (dropping) {
@@ -322,16 +332,27 @@ export async function cleanPostedPage(page: string, signal?: AbortSignal): Promi
       return;
     }
     if (name === 'meta' && !tag.attrs.some((attribute) => attribute.name === 'charset')) return;
+    // The style tokenizer reads a whole sheet or attribute in one step.
+    if (
+      tag.attrs.some((attribute) => attribute.name === 'style' && attribute.value.length > MAX_STYLE_CHARS)
+    ) {
+      refuse(PAGE_STYLE_TOO_LARGE);
+      return;
+    }
     if (name === 'svg' && !tag.selfClosing) svgDepth += 1;
     if (svgDepth > 0) {
       foreignContent.adjustTokenSVGTagName(tag as unknown as Token.TagToken);
       foreignContent.adjustTokenSVGAttrs(tag as unknown as Token.TagToken);
     }
     out.push(startTag(tag, css));
-    if (name === 'style') style = [];
+    if (name === 'style') {
+      style = [];
+      styleChars = 0;
+    }
   });
   parser.on('endTag', (tag: { tagName: string }) => {
     const name = tag.tagName;
+    if (refusal) return;
     if (dropping) {
       if (name === dropping) {
         dropDepth -= 1;
@@ -349,9 +370,12 @@ export async function cleanPostedPage(page: string, signal?: AbortSignal): Promi
     if (name === 'svg' && svgDepth > 0) svgDepth -= 1;
   });
   parser.on('text', (token: { text: string }) => {
-    if (dropping) return;
-    if (style) style.push(token.text);
-    else out.push(escapeHtml(token.text));
+    if (dropping || refusal) return;
+    if (style) {
+      styleChars += token.text.length;
+      if (styleChars > MAX_STYLE_CHARS) refuse(PAGE_STYLE_TOO_LARGE);
+      else style.push(token.text);
+    } else out.push(escapeHtml(token.text));
   });
 
   const finished = new Promise<void>((resolve, reject) => {
@@ -361,7 +385,7 @@ export async function cleanPostedPage(page: string, signal?: AbortSignal): Promi
   for (let at = 0; at < page.length; ) {
     const end = sliceEnd(page, at);
     parser.write(page.slice(at, end));
-    if (tooDeep) throw new ServiceError(400, PAGE_NESTED_TOO_DEEP);
+    if (refusal) throw new ServiceError(400, refusal);
     parser.flushText();
     at = end;
     await turn();
@@ -369,7 +393,7 @@ export async function cleanPostedPage(page: string, signal?: AbortSignal): Promi
   }
   parser.end();
   await finished;
-  if (tooDeep) throw new ServiceError(400, PAGE_NESTED_TOO_DEEP);
+  if (refusal) throw new ServiceError(400, refusal);
   // A style element still open at the end is closed, cleaned like any other.
   if (style) out.push(css.sheet((style as string[]).join('')), '</style>');
   return out.join('');
