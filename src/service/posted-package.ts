@@ -21,11 +21,14 @@ export const PACKAGE_TOO_LARGE =
 export const PACKAGE_HOLDS_FORMULAS =
   'The workbook sent for printing holds formulas. Pelloran prints only the values it fills in, so it was not printed.';
 
-/** The largest form the app prints unpacks to a few megabytes. */
+/**
+ * The largest form the app prints unpacks to well under a megabyte; these bounds also keep each
+ * step of the check, and the memory of the one print being prepared, small.
+ */
 export const PACKAGE_BOUNDS: ZipBounds = {
   entries: 2_000,
-  entryBytes: 32 * 1024 * 1024,
-  totalBytes: 128 * 1024 * 1024,
+  entryBytes: 16 * 1024 * 1024,
+  totalBytes: 64 * 1024 * 1024,
 };
 
 /** Parts read here as documents (relationships, the workbook part) are a few kilobytes in a form. */
@@ -60,16 +63,14 @@ export function mayBeSvg(bytes: Uint8Array): boolean {
   if (isRasterPicture(bytes)) return false;
   if (bytes[0] === 0x1f && bytes[1] === 0x8b) return true;
   // Without their zero bytes, UTF-16 and UTF-8 texts read alike for the markup looked for.
-  const latin1 = new TextDecoder('latin1');
-  let carried = '';
-  const step = 64 * 1024;
-  for (let at = 0; at < bytes.length; at += step) {
-    const text = carried + latin1.decode(bytes.subarray(at, at + step).filter((byte) => byte !== 0));
-    if (/<(?:[a-z_][\w.-]*:)?svg|<!doctype\s+svg/i.test(text)) return true;
-    // The end of the slice is read again with the next one: a name may begin there.
-    carried = text.slice(-64);
+  let text = bytes;
+  if (bytes.indexOf(0) >= 0) {
+    text = new Uint8Array(bytes.length);
+    let length = 0;
+    for (const byte of bytes) if (byte !== 0) text[length++] = byte;
+    text = text.subarray(0, length);
   }
-  return false;
+  return /<(?:[a-z_][\w.-]*:)?svg|<!doctype\s+svg/i.test(new TextDecoder('latin1').decode(text));
 }
 
 /** The text of an XML part; one in another encoding than UTF-8 is not read as the converter would read it. */
