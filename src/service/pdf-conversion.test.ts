@@ -160,8 +160,10 @@ describe('convertToPdf', () => {
     expect(environment).toMatch(/^HTTPS_PROXY=http:\/\/127\.0\.0\.1:9$/m);
     expect(environment).not.toMatch(/^no_proxy=/im);
     expect(environment).toContain(`HOME=${serviceFolder()}/home`);
-    // No printing service is asked about its printers.
-    expect(environment).toMatch(/^SAL_DISABLE_CUPS=1$/m);
+    // The printing service is looked for where there is none.
+    expect(environment).toMatch(
+      new RegExp(`^CUPS_SERVER=${serviceFolder()}/job-[^/]+/no-printing-service$`, 'm'),
+    );
   });
 
   it('says LibreOffice was closed from outside, not that the file is at fault, when something else ends it', async () => {

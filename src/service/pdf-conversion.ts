@@ -128,9 +128,10 @@ function converterEnvironment(home: string, temp: string): NodeJS.ProcessEnv {
     environment[name] = proxy;
     environment[name.toUpperCase()] = proxy;
   }
-  // No printing service is asked about its printers: nothing printed needs one, and a print must
-  // not change with the printers of the computer.
-  return { ...environment, HOME: home, TMPDIR: temp, TMP: temp, TEMP: temp, SAL_DISABLE_CUPS: '1' };
+  // The printing service is looked for at a socket that is not there, so it is never asked about
+  // its printers: nothing printed needs one, and a print must not change with them.
+  const printing = join(temp, 'no-printing-service');
+  return { ...environment, HOME: home, TMPDIR: temp, TMP: temp, TEMP: temp, CUPS_SERVER: printing };
 }
 
 // ---------------------------------------------------------------------------------------------
