@@ -166,11 +166,16 @@ describe('convertToPdf', () => {
     );
   });
 
-  it('says LibreOffice was closed from outside, not that the file is at fault, when something else ends it', async () => {
-    standIn('kill -9 $$');
+  it.each([
+    ['ended from outside', 'KILL', 503, CONVERTER_ENDED],
+    ['stopped from outside', 'TERM', 503, CONVERTER_ENDED],
+    // A crash on the file is the file's conversion failing.
+    ['crashed', 'SEGV', 500, CONVERSION_FAILED],
+  ])('tells a converter %s as such', async (_label, signal, status, message) => {
+    standIn(`kill -${signal} $$`);
     await expect(convertToPdf(WORKBOOK, 'xlsx', { searchPath: bin, tempRoot })).rejects.toMatchObject({
-      status: 503,
-      message: CONVERTER_ENDED,
+      status,
+      message,
     });
   });
 

@@ -93,10 +93,10 @@ export const CONVERTER_SETTINGS = [
   // Linked pictures and other outside content of a document are not loaded.
   setting('/org.openoffice.Office.Common/Security/Scripting', 'BlockUntrustedRefererLinks', true),
   setting('/org.openoffice.Office.Common/Security/Scripting', 'DisableMacrosExecution', true),
+  setting('/org.openoffice.Office.Common/Security/Scripting', 'MacroSecurityLevel', 3),
   // Links to other files are never updated, whatever the format (Calc: 1, Writer: 0 is never).
   setting('/org.openoffice.Office.Calc/Content/Update', 'Link', 1),
   setting('/org.openoffice.Office.Writer/Content/Update', 'Link', 0),
-  setting('/org.openoffice.Office.Common/Security/Scripting', 'MacroSecurityLevel', 3),
   // Whatever is still asked of the web goes to a proxy that is not there.
   setting('/org.openoffice.Inet/Settings', 'ooInetProxyType', 2),
   ...(['HTTP', 'HTTPS', 'FTP'] as const).flatMap((scheme) => [
@@ -391,6 +391,9 @@ async function runConversion(job: ConversionJob): Promise<Buffer> {
   }
 }
 
+/** The signals with which a person or another program ends a process. */
+const STOPPED_FROM_OUTSIDE = new Set<NodeJS.Signals>(['SIGKILL', 'SIGTERM', 'SIGINT', 'SIGHUP', 'SIGQUIT']);
+
 /** Stops a converter with everything it started (it runs in its own process group). */
 function endProcessGroup(child: ChildProcess): void {
   try {
@@ -446,9 +449,14 @@ function runSoffice(
       console.warn(`LibreOffice could not be started: ${error.message}`);
       finish(new ServiceError(500, CONVERSION_FAILED));
     });
-    // Ended by a signal that the service did not send: closed from outside, not the file's fault.
+    // Stopped by a signal the service did not send: closed from outside, not the file's fault.
+    // (A converter that crashed on the file leaves no PDF and is told as a failed conversion.)
     child.on('exit', (_code, signal) =>
-      finish(signal ? new ServiceError(503, CONVERTER_ENDED, 'PDF_CONVERTER_ENDED') : undefined),
+      finish(
+        signal && STOPPED_FROM_OUTSIDE.has(signal)
+          ? new ServiceError(503, CONVERTER_ENDED, 'PDF_CONVERTER_ENDED')
+          : undefined,
+      ),
     );
   });
 }
