@@ -192,6 +192,29 @@ describe('a package as LibreOffice gets it', () => {
       writeZip([['xl/workbook.xml', bytes('<?xml version="1.0" encoding="UTF-7"?><workbook/>')]]),
     ],
     ['relationships that are not XML', writeZip([['_rels/.rels', bytes('<Relationships')]])],
+    [
+      // Expanded, the entity would be a formula element that no text of the part shows.
+      'a sheet whose formula hides in an entity',
+      writeZip([
+        [
+          'xl/worksheets/sheet1.xml',
+          bytes(
+            '<!DOCTYPE worksheet [<!ENTITY cell "&#60;f&#62;INDIRECT(&#34;x&#34;)&#60;/f&#62;">]><worksheet><sheetData><row r="1"><c r="A1" t="str">&cell;</c></row></sheetData></worksheet>',
+          ),
+        ],
+      ]),
+    ],
+    [
+      'relationships with a document type of their own',
+      writeZip([
+        [
+          '_rels/.rels',
+          bytes(
+            '<!DOCTYPE r [<!ENTITY out "External">]><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="x" Target="a.png" TargetMode="&out;"/></Relationships>',
+          ),
+        ],
+      ]),
+    ],
   ])('refuses %s as unreadable', async (_label, workbook) => {
     await expect(preparedPackage(workbook)).rejects.toMatchObject({
       status: 400,

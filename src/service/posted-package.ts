@@ -84,6 +84,9 @@ function xmlText(bytes: Uint8Array): string {
   const text = new TextDecoder().decode(bytes);
   const declared = /^\uFEFF?\s*<\?xml[^>]*\sencoding\s*=\s*["']([^"']*)["']/.exec(text)?.[1];
   if (declared && !/^utf-?8$/i.test(declared)) throw new ServiceError(400, UNREADABLE_PACKAGE);
+  // A package part may not declare a document type (the package format forbids it): its entities
+  // could give a value that reads one way here and another way to the converter.
+  if (/<!DOCTYPE/i.test(text)) throw new ServiceError(400, UNREADABLE_PACKAGE);
   return text;
 }
 
