@@ -201,6 +201,45 @@ test('a start asks who is working; five wrong PINs pause sign-in, and a burst at
   });
 });
 
+test('wrong PINs count once across two tabs: four in one and one in the other pause the sixth try in both', async ({
+  page,
+  context,
+}) => {
+  const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
+  await openSeeded(page, schoolWorkspace(rolesOn(admin)));
+  await expect(modalTitle(page)).toHaveText('Local user sign in');
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(modalTitle(second)).toHaveText('Local user sign in');
+  /** The count and pause every tab of the device shares. */
+  const shared = (tab: Page) =>
+    tab.evaluate(() => JSON.parse(localStorage.getItem('pellorane-sign-in-attempts-v1') ?? 'null'));
+
+  for (let attempt = 1; attempt <= 4; attempt += 1) {
+    await signIn(page, admin.id, '000000');
+    await expect.poll(() => shared(page)).toEqual({ failedAttempts: attempt, lockUntil: '' });
+  }
+  await expect(alertText(page)).toHaveText('The selected user or PIN is incorrect.');
+  // The fifth wrong PIN, in the other tab, begins the pause.
+  await signIn(second, admin.id, '000000');
+  await expect.poll(async () => (await shared(second))?.lockUntil ?? '').not.toBe('');
+  expect((await shared(second)).failedAttempts).toBe(0);
+  await expect(alertText(second)).toHaveText('The selected user or PIN is incorrect.');
+
+  // The sixth try, even with the right PIN, waits in either tab, and after a reload.
+  await signIn(second, admin.id, '258046');
+  await expect(alertText(second)).toHaveText('Too many unsuccessful attempts. Wait briefly, then try again.');
+  await signIn(page, admin.id, '258046');
+  await expect(alertText(page)).toHaveText('Too many unsuccessful attempts. Wait briefly, then try again.');
+  await page.reload();
+  await expect(modalTitle(page)).toHaveText('Local user sign in');
+  await signIn(page, admin.id, '258046');
+  await expect(alertText(page)).toHaveText('Too many unsuccessful attempts. Wait briefly, then try again.');
+  expect(
+    (await storedWorkspace(page)).auditLog.some((entry: any) => entry.action === 'local-user-signed-in'),
+  ).toBe(false);
+});
+
 test('a locked workspace whose sign-in dialog cannot open still refuses navigation', async ({ page }) => {
   const admin = stretchedUser('local-user-admin', 'Ana Santos', 'administrator', '258046');
   await openSeeded(page, schoolWorkspace(rolesOn(admin)));

@@ -2,6 +2,10 @@
 // the project's server. Every reply under "/api/" is JSON or a file, never the start page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { convertToPdf, type PdfConversionOptions, removeLeftoverConversionFolders } from './pdf-conversion';
+
+/** What a route may ask of a conversion: the file's name, and its change to a checked package. */
+export type ConversionRequest = Pick<PdfConversionOptions, 'filename' | 'adjustPackage'>;
+
 import { ServiceError } from './service-error';
 
 export { ServiceError };
@@ -33,7 +37,7 @@ export interface ServiceContext {
   /** The project folder: the packaged templates and the release manifest lie below it. */
   projectRoot: string;
   /** Converts for this request: the job is dropped when the page that asked for it goes away. */
-  convertToPdf(bytes: Uint8Array, ext: string, options?: { filename?: string }): Promise<Buffer>;
+  convertToPdf(bytes: Uint8Array, ext: string, options?: ConversionRequest): Promise<Buffer>;
 }
 
 export type ServiceHandler = (
@@ -51,7 +55,7 @@ export interface FormServiceOptions {
   projectRoot: string;
   routes: readonly ServiceRoute[];
   /** Where `soffice` is looked for, the conversion's time limit, temp folder and queue (tests narrow them). */
-  conversion?: Omit<PdfConversionOptions, 'filename' | 'signal'>;
+  conversion?: Omit<PdfConversionOptions, 'filename' | 'signal' | 'adjustPackage'>;
   bodyLimitBytes?: number;
   bodyIdleMs?: number;
 }

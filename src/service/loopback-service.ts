@@ -9,6 +9,9 @@ import { SERVICE_ROUTES } from './routes';
 
 export const PROJECT_ROOT = resolve(__dirname, '../..');
 
+/** What the server answers for every path outside "/api/", standing for the start page. */
+export const START_PAGE = '<!doctype html><title>Pelloran</title>';
+
 /**
  * Starts the service before the calling file's (or block's) tests and closes it after them;
  * `searchPath` is where the PDF conversion looks for its converter.
@@ -23,7 +26,8 @@ export function serveForTests(searchPath = ''): { readonly base: string } {
       conversion: { searchPath },
     });
     server = createServer((request, response) => {
-      if (!handle(request, response)) response.writeHead(404).end();
+      if (!handle(request, response))
+        response.writeHead(200, { 'Content-Type': 'text/html' }).end(START_PAGE);
     });
     await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -34,4 +38,17 @@ export function serveForTests(searchPath = ''): { readonly base: string } {
       return base;
     },
   };
+}
+
+/** Posts a filled workbook to a print route, as the page does for Grade 4 Rizal. */
+export function postWorkbook(base: string, path: string, body: Uint8Array): Promise<Response> {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'X-Pelloran-Grade': '4',
+      'X-Pelloran-Section': 'Rizal',
+    },
+    body: body as BodyInit,
+  });
 }

@@ -146,7 +146,7 @@ export function workbookWithOutsideAddresses(base: string, localFile: string): U
     [
       'xl/worksheets/sheet1.xml',
       xml(
-        `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${OFFICE}"><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Learner</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Dela Cruz, Ana</t></is></c><c r="B2"><f>[1]Sheet1!A1</f><v>7</v></c></row></sheetData><hyperlinks><hyperlink ref="A2" r:id="rId2"/></hyperlinks><drawing r:id="rId1"/></worksheet>`,
+        `<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="${OFFICE}"><sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Learner</t></is></c></row><row r="2"><c r="A2" t="inlineStr"><is><t>Dela Cruz, Ana</t></is></c><c r="B2"><v>7</v></c></row></sheetData><hyperlinks><hyperlink ref="A2" r:id="rId2"/></hyperlinks><drawing r:id="rId1"/></worksheet>`,
       ),
     ],
     [
@@ -225,4 +225,240 @@ export async function picturesPerPage(bytes: Uint8Array): Promise<number[]> {
   } finally {
     await task.destroy();
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files that try to read other files of this computer through what a print loads of them.
+
+const SPREADSHEET = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+const escapedXml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+
+/** A text cell. */
+export const textCell = (ref: string, text: string) =>
+  `<c r="${ref}" t="inlineStr"><is><t>${escapedXml(text)}</t></is></c>`;
+
+/** A cell holding a formula and no value of its own, so the converter works it out. */
+export const formulaCell = (ref: string, formula: string) =>
+  `<c r="${ref}" t="str"><f>${escapedXml(formula)}</f></c>`;
+
+export interface SpreadsheetParts {
+  /** The rows of the one sheet, "SF5". */
+  rows: string;
+  /** After the sheet data (a drawing, say). */
+  sheetTail?: string;
+  /** After the sheets in the workbook part (defined names, say). */
+  workbookTail?: string;
+  /** The sheet's relationships. */
+  sheetRelationships?: string;
+  /** More parts, with their content types as `Default` or `Override` entries. */
+  parts?: Array<[string, Uint8Array]>;
+  contentTypes?: string;
+}
+
+/** A workbook of one sheet, as small as LibreOffice opens. */
+export function spreadsheet({
+  rows,
+  sheetTail = '',
+  workbookTail = '',
+  sheetRelationships = '',
+  parts = [],
+  contentTypes = '',
+}: SpreadsheetParts): Uint8Array {
+  return writeZip([
+    [
+      '[Content_Types].xml',
+      xml(
+        `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>${contentTypes}<Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>`,
+      ),
+    ],
+    [
+      '_rels/.rels',
+      xml(
+        `<Relationships xmlns="${RELATIONSHIPS}"><Relationship Id="rId1" Type="${OFFICE}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+      ),
+    ],
+    [
+      'xl/workbook.xml',
+      xml(
+        `<workbook xmlns="${SPREADSHEET}" xmlns:r="${OFFICE}"><sheets><sheet name="SF5" sheetId="1" r:id="rId1"/></sheets>${workbookTail}</workbook>`,
+      ),
+    ],
+    [
+      'xl/_rels/workbook.xml.rels',
+      xml(
+        `<Relationships xmlns="${RELATIONSHIPS}"><Relationship Id="rId1" Type="${OFFICE}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
+      ),
+    ],
+    [
+      'xl/worksheets/sheet1.xml',
+      xml(
+        `<worksheet xmlns="${SPREADSHEET}" xmlns:r="${OFFICE}"><sheetData>${rows}</sheetData>${sheetTail}</worksheet>`,
+      ),
+    ],
+    ...(sheetRelationships
+      ? [
+          [
+            'xl/worksheets/_rels/sheet1.xml.rels',
+            xml(`<Relationships xmlns="${RELATIONSHIPS}">${sheetRelationships}</Relationships>`),
+          ] as [string, Uint8Array],
+        ]
+      : []),
+    ...parts,
+  ]);
+}
+
+/** The words another spreadsheet of the teacher's holds, row by row; none may reach a print. */
+export const OTHER_FILE_ROWS = [1, 2, 3, 4, 5].map((row) => `PRIVATE-RECORD-${row}`);
+
+/** A spreadsheet among the teacher's own files, `records.xlsx` in `folder`; its path. */
+export function otherSpreadsheet(folder: string): string {
+  const path = join(folder, 'records.xlsx');
+  const rows = OTHER_FILE_ROWS.map(
+    (word, index) => `<row r="${index + 1}">${textCell(`A${index + 1}`, word)}</row>`,
+  );
+  writeFileSync(path, spreadsheet({ rows: rows.join('') }));
+  return path;
+}
+
+/** A posted SF5 workbook whose one learner cell is a formula. */
+export function workbookWithFormula(formula: string, workbookTail = ''): Uint8Array {
+  return spreadsheet({
+    rows: `<row r="1">${textCell('A1', 'Learner')}</row><row r="2">${formulaCell('A2', formula)}</row>`,
+    workbookTail,
+  });
+}
+
+/** The words a local SVG picture holds; they may not reach a print either. */
+export const LOCAL_SVG_WORDS = 'PRIVATE-DRAWING-TEXT';
+
+/** An SVG among the teacher's files holding words, beside the local picture; its path. */
+export function localSvg(folder: string): string {
+  const path = join(folder, 'teacher-drawing.svg');
+  writeFileSync(
+    path,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="60"><text x="10" y="40" font-size="24">${LOCAL_SVG_WORDS}</text></svg>`,
+  );
+  return path;
+}
+
+/** An SVG picture that draws the local picture and the local SVG by their file addresses. */
+export function svgLinkingLocalFiles(picture: string, drawing: string): Uint8Array {
+  return new TextEncoder().encode(
+    `<?xml version="1.0" encoding="UTF-8"?><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="300" height="300"><image href="file://${picture}" x="0" y="0" width="150" height="150"/><image xlink:href="file://${drawing}" x="0" y="150" width="300" height="60"/></svg>`,
+  );
+}
+
+const DRAWING_NS =
+  'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main"';
+
+/** A posted SF5 workbook showing one picture of its own, stored as `xl/media/<name>`. */
+export function workbookWithPicture(name: string, picture: Uint8Array): Uint8Array {
+  const anchor = `<xdr:twoCellAnchor><xdr:from><xdr:col>1</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>1</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>5</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>14</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to><xdr:pic><xdr:nvPicPr><xdr:cNvPr id="2" name="Logo"/><xdr:cNvPicPr/></xdr:nvPicPr><xdr:blipFill><a:blip r:embed="rId1"/><a:stretch><a:fillRect/></a:stretch></xdr:blipFill><xdr:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="2857500" cy="2857500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></xdr:spPr></xdr:pic><xdr:clientData/></xdr:twoCellAnchor>`;
+  return spreadsheet({
+    rows: `<row r="1">${textCell('A1', 'Learner')}</row>`,
+    sheetTail: '<drawing r:id="rId1"/>',
+    sheetRelationships: `<Relationship Id="rId1" Type="${OFFICE}/drawing" Target="../drawings/drawing1.xml"/>`,
+    contentTypes:
+      '<Default Extension="png" ContentType="image/png"/><Default Extension="svg" ContentType="image/svg+xml"/><Override PartName="/xl/drawings/drawing1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawing+xml"/>',
+    parts: [
+      ['xl/drawings/drawing1.xml', xml(`<xdr:wsDr ${DRAWING_NS} xmlns:r="${OFFICE}">${anchor}</xdr:wsDr>`)],
+      [
+        'xl/drawings/_rels/drawing1.xml.rels',
+        xml(
+          `<Relationships xmlns="${RELATIONSHIPS}"><Relationship Id="rId1" Type="${OFFICE}/image" Target="../media/${name}"/></Relationships>`,
+        ),
+      ],
+      [`xl/media/${name}`, picture],
+    ],
+  });
+}
+
+/**
+ * A Word file of one long-bond landscape page, as the grade slips come, with one picture of its
+ * own stored as `word/media/<name>`.
+ */
+export function wordFileWithPicture(name: string, picture: Uint8Array): Uint8Array {
+  const W = 'http://schemas.openxmlformats.org/wordprocessingml/2006/main';
+  const drawing = `<w:r><w:drawing><wp:inline distT="0" distB="0" distL="0" distR="0"><wp:extent cx="2857500" cy="2857500"/><wp:docPr id="1" name="Logo"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><pic:nvPicPr><pic:cNvPr id="0" name="Logo"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="rId1"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="2857500" cy="2857500"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`;
+  return writeZip([
+    [
+      '[Content_Types].xml',
+      xml(
+        '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Default Extension="png" ContentType="image/png"/><Default Extension="svg" ContentType="image/svg+xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>',
+      ),
+    ],
+    [
+      '_rels/.rels',
+      xml(
+        `<Relationships xmlns="${RELATIONSHIPS}"><Relationship Id="rId1" Type="${OFFICE}/officeDocument" Target="word/document.xml"/></Relationships>`,
+      ),
+    ],
+    [
+      'word/document.xml',
+      xml(
+        `<w:document xmlns:w="${W}" xmlns:r="${OFFICE}" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><w:body><w:p><w:r><w:t>Learner Grade Slip</w:t></w:r></w:p><w:p>${drawing}</w:p><w:sectPr><w:pgSz w:w="18720" w:h="12240" w:orient="landscape"/><w:pgMar w:top="720" w:right="720" w:bottom="720" w:left="720" w:header="0" w:footer="0" w:gutter="0"/></w:sectPr></w:body></w:document>`,
+      ),
+    ],
+    [
+      'word/_rels/document.xml.rels',
+      xml(
+        `<Relationships xmlns="${RELATIONSHIPS}"><Relationship Id="rId1" Type="${OFFICE}/image" Target="media/${name}"/></Relationships>`,
+      ),
+    ],
+    [`word/media/${name}`, picture],
+  ]);
+}
+
+/** A grade-slip page on long bond whose one picture is the given data address. */
+export function pageWithPicture(address: string): string {
+  return `<!DOCTYPE html><html><head><meta charset="UTF-8"><style>@page { size: 13in 8.5in; margin: 0.24in; }</style></head><body><p>Learner Grade Slip</p><img src="${address}" width="200" height="200" alt="School logo"></body></html>`;
+}
+
+/**
+ * A package of one entry whose inflated bytes are `size` zeros, declared as `declared` bytes:
+ * a ZIP bomb when the size is large and the package small. Built as it streams, so the zeros are
+ * never held whole.
+ */
+export async function zipBomb(name: string, size: number, declared = size): Promise<Uint8Array> {
+  const { createDeflateRaw, crc32 } = await import('node:zlib');
+  const zeros = Buffer.alloc(1024 * 1024);
+  const deflater = createDeflateRaw({ level: 9 });
+  const packed: Buffer[] = [];
+  deflater.on('data', (chunk: Buffer) => packed.push(chunk));
+  const done = new Promise<void>((resolve) => deflater.on('end', resolve));
+  let crc = 0;
+  for (let written = 0; written < size; written += zeros.length) {
+    const piece = zeros.subarray(0, Math.min(zeros.length, size - written));
+    crc = crc32(piece, crc);
+    if (!deflater.write(piece)) await new Promise((resolve) => deflater.once('drain', resolve));
+  }
+  deflater.end();
+  await done;
+  const data = Buffer.concat(packed);
+  const fileName = Buffer.from(name);
+  // The local header and the directory entry hold the same fields, the latter two bytes on.
+  const describe = (header: Buffer, at: number) => {
+    header.writeUInt16LE(20, at + 4);
+    header.writeUInt16LE(8, at + 8);
+    header.writeUInt32LE(crc >>> 0, at + 14);
+    header.writeUInt32LE(data.length, at + 18);
+    header.writeUInt32LE(declared, at + 22);
+    header.writeUInt16LE(fileName.length, at + 26);
+    return header;
+  };
+  const local = describe(Buffer.alloc(30), 0);
+  local.writeUInt32LE(0x04034b50, 0);
+  const central = describe(Buffer.alloc(46), 2);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(20, 4);
+  const directoryAt = local.length + fileName.length + data.length;
+  const directorySize = central.length + fileName.length;
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(directorySize, 12);
+  end.writeUInt32LE(directoryAt, 16);
+  return new Uint8Array(Buffer.concat([local, fileName, data, central, fileName, end]));
 }

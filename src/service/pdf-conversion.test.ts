@@ -28,6 +28,7 @@ import {
   CONVERSION_QUEUE_FULL,
   CONVERSION_STOPPED,
   CONVERSION_TIMED_OUT,
+  CONVERTER_ENDED,
   conversionsInQueue,
   convertToPdf,
   findSoffice,
@@ -148,6 +149,9 @@ describe('convertToPdf', () => {
       ['ooInetHTTPSProxyPort', '9'],
       ['DisableMacrosExecution', 'true'],
       ['PickListSize', '0'],
+      // Links to other files: Calc's "never" is 1, Writer's is 0.
+      ['Link', '1'],
+      ['Link', '0'],
     ]) {
       expect(settings).toContain(`<prop oor:name="${name}" oor:op="fuse"><value>${value}</value></prop>`);
     }
@@ -156,6 +160,23 @@ describe('convertToPdf', () => {
     expect(environment).toMatch(/^HTTPS_PROXY=http:\/\/127\.0\.0\.1:9$/m);
     expect(environment).not.toMatch(/^no_proxy=/im);
     expect(environment).toContain(`HOME=${serviceFolder()}/home`);
+    // The printing service is looked for where there is none.
+    expect(environment).toMatch(
+      new RegExp(`^CUPS_SERVER=${serviceFolder()}/job-[^/]+/no-printing-service$`, 'm'),
+    );
+  });
+
+  it.each([
+    ['ended from outside', 'KILL', 503, CONVERTER_ENDED],
+    ['stopped from outside', 'TERM', 503, CONVERTER_ENDED],
+    // A crash on the file is the file's conversion failing.
+    ['crashed', 'SEGV', 500, CONVERSION_FAILED],
+  ])('tells a converter %s as such', async (_label, signal, status, message) => {
+    standIn(`kill -${signal} $$`);
+    await expect(convertToPdf(WORKBOOK, 'xlsx', { searchPath: bin, tempRoot })).rejects.toMatchObject({
+      status,
+      message,
+    });
   });
 
   it('keeps the prepared profile for the next conversion and prepares a new one after a stopped converter', async () => {
@@ -346,6 +367,47 @@ describe('the conversion queue', () => {
     await until(() => runs() === 2);
     writeFileSync(join(sandbox, 'go'), '');
     await expect(next).resolves.toBeInstanceOf(Buffer);
+  });
+
+  /** A page whose clean-up takes a while: tens of megabytes of unclosed tags. */
+  const heavyPage = () => bytes(`<p>Slip</p>${'<b><i><u>'.repeat(3_000_000)}`);
+
+  it('counts the clean-up of a page within the time limit: a clean-up past it ends with 504, the converter never run', async () => {
+    standIn(WRITES_PDF);
+    await expect(
+      convertToPdf(heavyPage(), 'html', { searchPath: bin, tempRoot, timeoutMs: 200 }),
+    ).rejects.toMatchObject({ status: 504, message: CONVERSION_TIMED_OUT });
+    // The clean-up stops at its next slice and leaves the queue free.
+    while (conversionsInQueue().running) await new Promise((done) => setTimeout(done, 20));
+    expect(existsSync(join(sandbox, 'pid'))).toBe(false);
+  });
+
+  it('stops the clean-up of a page whose page has gone, and goes on with the next job', async () => {
+    standIn(WRITES_PDF);
+    const gone = new AbortController();
+    const cleaning = convertToPdf(heavyPage(), 'html', { searchPath: bin, tempRoot, signal: gone.signal });
+    await until(() => conversionsInQueue().running === 1);
+    const next = convertToPdf(WORKBOOK, 'xlsx', { searchPath: bin, tempRoot });
+    gone.abort();
+    await expect(cleaning).rejects.toMatchObject({ status: 499 });
+    await expect(next).resolves.toBeInstanceOf(Buffer);
+    // Only the workbook reached the converter.
+    expect(recorded('input')).toMatch(/\.xlsx$/);
+  });
+
+  it('keeps a page waiting behind the running print uncleaned, and refuses one beyond the waiting ones at once', async () => {
+    const release = heldConverter();
+    const options = { searchPath: bin, tempRoot, maxWaiting: 1 };
+    const first = convertToPdf(WORKBOOK, 'xlsx', options);
+    await until(() => runs() === 1);
+    const waiting = convertToPdf(bytes('<p>Ana</p>'), 'html', options);
+    await expect(convertToPdf(heavyPage(), 'html', options)).rejects.toMatchObject({
+      status: 503,
+      message: CONVERSION_QUEUE_FULL,
+    });
+    release();
+    await Promise.all([first, waiting]);
+    expect(recorded('input-copy')).toBe('<p>Ana</p>');
   });
 
   it('when the server stops, ends the converter’s process group and removes every job folder', async () => {

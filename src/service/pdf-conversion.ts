@@ -1,9 +1,11 @@
 // PDFs through LibreOffice: one conversion at a time, each in a private job folder, ended when it
 // runs past its time limit or when the page that asked for it has gone. A page is cleaned and a
-// package loses its outside relationships before the converter sees it, and the converter runs
-// with a profile that blocks linked content and sends any web request to a closed port, so no
-// conversion reaches the network or the teacher's files. The profile is prepared once per server
-// and kept while conversions end normally, which saves LibreOffice setting up a new one each time.
+// package checked and written again before the converter sees it, inside the job, so the queue,
+// the time limit and the page's leaving bound that work as they bound the conversion. The
+// converter runs with a profile that blocks linked content and links to other files and sends any
+// web request to a closed port, so no conversion reaches the network or the teacher's files. The
+// profile is prepared once per server and kept while conversions end normally, which saves
+// LibreOffice setting up a new one each time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { safeFilePart } from '../core/lib/helpers';
-import { withoutOutsideRelationships } from './posted-package';
+import type { ZipArchive } from '../platform/zip';
+import { preparedPackage } from './posted-package';
 import { cleanPostedPage } from './posted-page';
 import { ServiceError } from './service-error';
 
@@ -26,6 +29,8 @@ export const CONVERSION_QUEUE_FULL =
   'The local form service is busy with other prints. Wait until they are done, then print again.';
 export const CONVERSION_ABANDONED = 'The page that asked for this PDF closed before it was ready.';
 export const CONVERSION_STOPPED = 'The local form service stopped before this PDF was ready.';
+export const CONVERTER_ENDED =
+  'LibreOffice was closed by another program before this PDF was ready. Print again.';
 
 /** The name of a server's own folder under the temporary folder; its process id follows. */
 const SERVICE_FOLDER_PREFIX = 'pelloran-print-';
@@ -45,6 +50,8 @@ export interface PdfConversionOptions {
   signal?: AbortSignal;
   /** How many conversions may wait behind the running one. */
   maxWaiting?: number;
+  /** What the request changes in a package before it is converted, once it has been checked. */
+  adjustPackage?: (archive: ZipArchive) => void;
 }
 
 /** `soffice` on the search path, or the empty text. */
@@ -87,6 +94,9 @@ export const CONVERTER_SETTINGS = [
   setting('/org.openoffice.Office.Common/Security/Scripting', 'BlockUntrustedRefererLinks', true),
   setting('/org.openoffice.Office.Common/Security/Scripting', 'DisableMacrosExecution', true),
   setting('/org.openoffice.Office.Common/Security/Scripting', 'MacroSecurityLevel', 3),
+  // Links to other files are never updated, whatever the format (Calc: 1, Writer: 0 is never).
+  setting('/org.openoffice.Office.Calc/Content/Update', 'Link', 1),
+  setting('/org.openoffice.Office.Writer/Content/Update', 'Link', 0),
   // Whatever is still asked of the web goes to a proxy that is not there.
   setting('/org.openoffice.Inet/Settings', 'ooInetProxyType', 2),
   ...(['HTTP', 'HTTPS', 'FTP'] as const).flatMap((scheme) => [
@@ -118,7 +128,10 @@ function converterEnvironment(home: string, temp: string): NodeJS.ProcessEnv {
     environment[name] = proxy;
     environment[name.toUpperCase()] = proxy;
   }
-  return { ...environment, HOME: home, TMPDIR: temp, TMP: temp, TEMP: temp };
+  // The printing service is looked for at a socket that is not there, so it is never asked about
+  // its printers: nothing printed needs one, and a print must not change with them.
+  const printing = join(temp, 'no-printing-service');
+  return { ...environment, HOME: home, TMPDIR: temp, TMP: temp, TEMP: temp, CUPS_SERVER: printing };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -208,6 +221,8 @@ interface ConversionJob {
   reject(error: unknown): void;
   /** Why the job was ended before its converter finished. */
   cancelled?: ServiceError;
+  /** Aborted with the reason when the job is ended: the preparation stops at its next step. */
+  stop: AbortController;
   /** Ends the running converter; set while it runs. */
   stopConverter?: () => void;
   settled: boolean;
@@ -229,13 +244,21 @@ function abandoned(): ServiceError {
   return new ServiceError(499, CONVERSION_ABANDONED, 'PDF_CONVERSION_ABANDONED');
 }
 
-/** Ends a job at once: a waiting one leaves the queue, a running one has its converter stopped. */
+function timedOut(): ServiceError {
+  return new ServiceError(504, CONVERSION_TIMED_OUT, 'PDF_CONVERSION_TIMEOUT');
+}
+
+/**
+ * Ends a job at once: a waiting one leaves the queue, a running one has its preparation or its
+ * converter stopped.
+ */
 function cancel(job: ConversionJob, reason: ServiceError): void {
   if (job.settled) return;
   job.cancelled ??= reason;
   queue.waiting = queue.waiting.filter((waiting) => waiting !== job);
+  job.stop.abort(job.cancelled);
   job.stopConverter?.();
-  settle(job, { error: reason });
+  settle(job, { error: job.cancelled });
 }
 
 let stopsAtExit = false;
@@ -245,27 +268,33 @@ function startNext(): void {
   const job = queue.waiting.shift();
   if (!job) return;
   queue.running = job;
+  // The time limit counts from the start of the job: the clean-up and the conversion together.
+  const timer = setTimeout(() => cancel(job, timedOut()), job.options.timeoutMs ?? CONVERSION_TIMEOUT_MS);
   void runConversion(job)
     .then(
       (pdf) => settle(job, { pdf }),
       (error) => settle(job, { error }),
     )
     .finally(() => {
+      clearTimeout(timer);
       queue.running = null;
       startNext();
     });
 }
 
 const isPage = (extension: string) => extension === 'html' || extension === 'htm';
+const isPackage = (extension: string) => ['xlsx', 'xlsm', 'docx', 'docm', 'pptx'].includes(extension);
 
-/** The bytes LibreOffice gets: a page cleaned, a package without outside relationships. */
-async function preparedInput(bytes: Uint8Array, extension: string): Promise<Uint8Array> {
-  if (isPage(extension)) {
-    const page = await cleanPostedPage(new TextDecoder().decode(bytes));
+/** The bytes LibreOffice gets: a page cleaned, a package checked and written again. */
+async function preparedInput(job: ConversionJob): Promise<Uint8Array> {
+  const signal = job.stop.signal;
+  if (isPage(job.extension)) {
+    const page = await cleanPostedPage(new TextDecoder().decode(job.bytes), signal);
     return new TextEncoder().encode(page);
   }
-  if (['xlsx', 'xlsm', 'docx', 'docm', 'pptx'].includes(extension)) return withoutOutsideRelationships(bytes);
-  return bytes;
+  if (isPackage(job.extension))
+    return preparedPackage(job.bytes, { signal, adjust: job.options.adjustPackage });
+  return job.bytes;
 }
 
 /** Converts a file's bytes to a PDF; conversions wait for each other. */
@@ -286,22 +315,17 @@ export async function convertToPdf(
   if (queue.waiting.length >= (options.maxWaiting ?? MAX_WAITING_CONVERSIONS)) {
     throw new ServiceError(503, CONVERSION_QUEUE_FULL, 'PDF_QUEUE_FULL');
   }
-  const input = await preparedInput(bytes, extension);
-  if (options.signal?.aborted) throw abandoned();
   return new Promise<Buffer>((resolvePromise, reject) => {
     const job: ConversionJob = {
       soffice,
-      bytes: input,
+      bytes,
       extension,
       options,
       resolve: resolvePromise,
       reject,
+      stop: new AbortController(),
       settled: false,
     };
-    if (queue.waiting.length >= (options.maxWaiting ?? MAX_WAITING_CONVERSIONS)) {
-      reject(new ServiceError(503, CONVERSION_QUEUE_FULL, 'PDF_QUEUE_FULL'));
-      return;
-    }
     options.signal?.addEventListener('abort', () => cancel(job, abandoned()), { once: true });
     if (!stopsAtExit) {
       // However the process ends, no converter and no job folder outlives it.
@@ -330,25 +354,27 @@ export function stopConversions(): void {
 }
 
 async function runConversion(job: ConversionJob): Promise<Buffer> {
+  const input = await preparedInput(job);
+  if (job.cancelled) throw job.cancelled;
   const { options } = job;
   const folder = serviceFolder(options.tempRoot ?? tmpdir());
   const jobFolder = await mkdtemp(join(folder.root, 'job-'));
   try {
-    const input = resolve(jobFolder, jobFileName(options.filename, job.extension));
-    if (dirname(input) !== jobFolder)
+    const path = resolve(jobFolder, jobFileName(options.filename, job.extension));
+    if (dirname(path) !== jobFolder)
       throw new ServiceError(400, 'The file name of this request is not usable.');
     const outFolder = join(jobFolder, 'out');
     await mkdir(outFolder);
-    await writeFile(input, job.bytes);
+    await writeFile(path, input);
     const profile = await preparedProfile(folder);
     if (job.cancelled) throw job.cancelled;
     try {
-      await runSoffice(job, profile, folder.home, jobFolder, outFolder, input);
+      await runSoffice(job, profile, folder.home, jobFolder, outFolder, path);
     } catch (error) {
       discardProfile(folder);
       throw error;
     }
-    const output = join(outFolder, `${basename(input).replace(/\.[^.]+$/, '')}.pdf`);
+    const output = join(outFolder, `${basename(path).replace(/\.[^.]+$/, '')}.pdf`);
     let pdf: Buffer | null = null;
     try {
       pdf = await readFile(output);
@@ -364,6 +390,9 @@ async function runConversion(job: ConversionJob): Promise<Buffer> {
     await rm(jobFolder, { recursive: true, force: true });
   }
 }
+
+/** The signals with which a person or another program ends a process. */
+const STOPPED_FROM_OUTSIDE = new Set<NodeJS.Signals>(['SIGKILL', 'SIGTERM', 'SIGINT', 'SIGHUP', 'SIGQUIT']);
 
 /** Stops a converter with everything it started (it runs in its own process group). */
 function endProcessGroup(child: ChildProcess): void {
@@ -408,7 +437,6 @@ function runSoffice(
     const finish = (error?: ServiceError) => {
       if (settled) return;
       settled = true;
-      clearTimeout(timer);
       job.stopConverter = undefined;
       if (error) reject(error);
       else resolvePromise();
@@ -417,14 +445,18 @@ function runSoffice(
       endProcessGroup(child);
       finish(job.cancelled ?? new ServiceError(503, CONVERSION_STOPPED));
     };
-    const timer = setTimeout(() => {
-      endProcessGroup(child);
-      finish(new ServiceError(504, CONVERSION_TIMED_OUT, 'PDF_CONVERSION_TIMEOUT'));
-    }, job.options.timeoutMs ?? CONVERSION_TIMEOUT_MS);
     child.on('error', (error) => {
       console.warn(`LibreOffice could not be started: ${error.message}`);
       finish(new ServiceError(500, CONVERSION_FAILED));
     });
-    child.on('exit', () => finish());
+    // Stopped by a signal the service did not send: closed from outside, not the file's fault.
+    // (A converter that crashed on the file leaves no PDF and is told as a failed conversion.)
+    child.on('exit', (_code, signal) =>
+      finish(
+        signal && STOPPED_FROM_OUTSIDE.has(signal)
+          ? new ServiceError(503, CONVERTER_ENDED, 'PDF_CONVERTER_ENDED')
+          : undefined,
+      ),
+    );
   });
 }

@@ -1,8 +1,31 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { cleanPostedPage } from './posted-page';
+import {
+  cleanPostedPage,
+  MAX_DRAWING_DEPTH,
+  MAX_STYLE_CHARS,
+  PAGE_NESTED_TOO_DEEP,
+  PAGE_STYLE_TOO_LARGE,
+} from './posted-page';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** Counts the turns of the event loop other work gets, until stopped. */
+function countTurns(): { stop(): number } {
+  let turns = 0;
+  let counting = true;
+  const count = () => {
+    turns += 1;
+    if (counting) setImmediate(count);
+  };
+  setImmediate(count);
+  return {
+    stop() {
+      counting = false;
+      return turns;
+    },
+  };
+}
 
 describe('a posted page as LibreOffice gets it', () => {
   // Every way a page can point LibreOffice at another address; none of them may survive.
@@ -58,6 +81,27 @@ describe('a posted page as LibreOffice gets it', () => {
     ],
     ['a template', '<template><img src="http://outside.example/a.png"></template>'],
     ['nested objects', '<object><object></object><img src="http://outside.example/a.png"></object>'],
+    // An SVG picture carries links of its own, whatever type its address names.
+    [
+      'an SVG data picture',
+      `<img src="data:image/svg+xml;base64,${btoa('<svg xmlns="http://www.w3.org/2000/svg"><image href="file:///outside.example.png"/></svg>')}">`,
+    ],
+    [
+      'an SVG data picture in plain text',
+      '<img src="data:image/svg+xml,%3Csvg%3E%3Cimage href=%22file:///outside.example.png%22/%3E%3C/svg%3E">',
+    ],
+    [
+      'an SVG labelled as a PNG',
+      `<img src="data:image/png;base64,${btoa('<svg><image href="file:///outside.example.png"/></svg>')}">`,
+    ],
+    [
+      'an SVG data picture in a style',
+      `<div style="background:url(data:image/svg+xml,%3Csvg%3E%3Cimage%20href=%22file:///outside.example.png%22/%3E%3C/svg%3E)">x</div>`,
+    ],
+    [
+      'an SVG data picture drawn by inline SVG',
+      `<svg><image href="data:image/svg+xml,%3Csvg%3E%3Cimage href='file:///outside.example.png'/%3E%3C/svg%3E"/></svg>`,
+    ],
   ])('takes out %s', async (_label, markup) => {
     const page = await cleanPostedPage(`<!DOCTYPE html><html><head></head><body>${markup}</body></html>`);
     expect(page).not.toContain('outside.example');
@@ -95,21 +139,61 @@ describe('a posted page as LibreOffice gets it', () => {
     );
   });
 
+  it.each([
+    ['SVG in SVG', '<svg>', 1],
+    ['MathML in MathML', '<math>', 1],
+    // Each keeps its own namespace level: HTML inside a drawing, a drawing inside that.
+    ['HTML in SVG in HTML', '<svg><foreignObject>', 2],
+  ])('reads %s down to the depth limit and refuses a page past it', async (_label, level, levels) => {
+    const nest = (depth: number) => `<p>Slip</p>${level.repeat(Math.floor(depth / levels))}`;
+    await expect(cleanPostedPage(nest(MAX_DRAWING_DEPTH - 2))).resolves.toContain('<p>Slip</p>');
+    await expect(cleanPostedPage(nest(MAX_DRAWING_DEPTH + 2))).rejects.toMatchObject({
+      status: 400,
+      message: PAGE_NESTED_TOO_DEEP,
+    });
+  });
+
+  it('refuses 2 MB of nested SVG without reading it all', async () => {
+    const page = `<p>Slip</p>${'<svg>'.repeat(420_000)}`;
+    const turns = countTurns();
+    await expect(cleanPostedPage(page)).rejects.toMatchObject({ message: PAGE_NESTED_TOO_DEEP });
+    // Refused in the first slice, not after every slice of the page.
+    expect(turns.stop()).toBeLessThan(3);
+  });
+
+  // The style tokenizer reads a sheet in one step: a huge one would hold up the server meanwhile.
+  it.each([
+    ['a style sheet', (css: string) => `<style>${css}</style>`],
+    ['a style sheet left open', (css: string) => `<style>${css}`],
+    ['a style attribute', (css: string) => `<p style="${css}">x</p>`],
+  ])('keeps %s up to the style limit and refuses a page past it', async (_label, page) => {
+    const css = (length: number) => 'b:c;'.repeat(length / 4);
+    await expect(cleanPostedPage(page(css(MAX_STYLE_CHARS)))).resolves.toContain('b:c;');
+    await expect(cleanPostedPage(page(css(MAX_STYLE_CHARS + 4)))).rejects.toMatchObject({
+      status: 400,
+      message: PAGE_STYLE_TOO_LARGE,
+    });
+  });
+
+  it('keeps PNG, JPEG, GIF and WebP data pictures', async () => {
+    const pictures = [
+      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==',
+      'data:image/jpeg;base64,/9j/4AAQSkZJRg==',
+      'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+      'data:image/webp;base64,UklGRiQAAABXRUJQVlA4IA==',
+    ];
+    const page = await cleanPostedPage(pictures.map((src) => `<img src="${src}">`).join(''));
+    expect(page).toBe(pictures.map((src) => `<img src="${src}">`).join(''));
+  });
+
   it('lets the server answer other requests while a 2 MB page of unclosed tags is read', async () => {
     const page = `<p>Slip</p>${'<script><link href="http://outside.example/a.css"><img src="'.repeat(35_000)}`;
     expect(page.length).toBeGreaterThan(2_000_000);
-    let turns = 0;
-    let reading = true;
-    const count = () => {
-      turns += 1;
-      if (reading) setImmediate(count);
-    };
-    setImmediate(count);
+    const turns = countTurns();
     const cleaned = await cleanPostedPage(page);
-    reading = false;
     expect(cleaned).toBe('<p>Slip</p>');
     // One turn of the event loop between slices of 64 KB at the least.
-    expect(turns).toBeGreaterThanOrEqual(30);
+    expect(turns.stop()).toBeGreaterThanOrEqual(30);
   });
 
   it('reads a long text in a left-out element to its end, and a name split across slices whole', async () => {

@@ -1,14 +1,28 @@
 // What LibreOffice gets of a page posted for printing: the page rebuilt token by token from a
 // real HTML tokenizer, with nothing that runs or embeds, and with every address that is not a
 // data address taken out of tags and styles. The page the app posts already carries its pictures
-// as data addresses, so nothing it needs is lost. The page is read in slices with a turn of the
-// event loop between them, so a large one never holds up the server's other requests, and every
-// step is linear in the page's length.
+// as data addresses, so nothing it needs is lost; a data address is kept only when it holds a
+// PNG, JPEG, GIF or WebP picture, since an SVG picture carries links of its own that LibreOffice
+// follows. The page is read in slices with a turn of the event loop between them, so a large one
+// never holds up the server's other requests, and every step is linear in the page's length:
+// drawings and formulas nested deeper than any printed page has are refused, since the tokenizer
+// takes longer for each level of them.
 import { foreignContent, type Token } from 'parse5';
 import { SAXParser, type StartTag } from 'parse5-sax-parser';
 import { escapeHtml, html, joinHtml, type SafeHtml } from '../core/lib/html';
+import { isRasterPicture } from './posted-package';
+import { ServiceError } from './service-error';
 
 const SLICE_CHARS = 64 * 1024;
+
+/** SVG and MathML nested in each other (and the HTML inside them) up to this depth; no slip comes near. */
+export const MAX_DRAWING_DEPTH = 32;
+export const PAGE_NESTED_TOO_DEEP =
+  'The page sent for printing nests drawings deeper than any printed form does, so it was not printed.';
+/** One style sheet or style attribute up to this many characters; a slip's styles are a few kilobytes. */
+export const MAX_STYLE_CHARS = 1_000_000;
+export const PAGE_STYLE_TOO_LARGE =
+  'The page sent for printing carries more style than any printed form does, so it was not printed.';
 
 /** Elements left out with everything inside them: what runs, embeds another document or is never shown. */
 const DROPPED_WITH_CONTENT = new Set([
@@ -102,6 +116,29 @@ export function isDataAddress(value: string): boolean {
   return /^data:/i.test(trimmedAddress(value).replace(/[\t\n\r]/g, ''));
 }
 
+/** The first bytes a data address carries, whatever type it names: enough to tell the picture. */
+function dataAddressStart(value: string): Uint8Array {
+  const address = trimmedAddress(value).replace(/[\t\n\r]/g, '');
+  const comma = address.indexOf(',');
+  if (comma < 0) return new Uint8Array();
+  const head = address.slice(0, comma);
+  const payload = address.slice(comma + 1, comma + 1 + 64);
+  // Node's reader takes the web-safe letters too and stops at anything else.
+  if (/;\s*base64\s*$/i.test(head)) return new Uint8Array(Buffer.from(payload, 'base64'));
+  let text: string;
+  try {
+    text = decodeURIComponent(payload.replace(/%[0-9a-f]?$/i, ''));
+  } catch {
+    return new Uint8Array();
+  }
+  return new Uint8Array(Buffer.from(text, 'latin1'));
+}
+
+/** A data address that carries a picture linking to nothing: a PNG, JPEG, GIF or WebP. */
+export function isDataPicture(value: string): boolean {
+  return isDataAddress(value) && isRasterPicture(dataAddressStart(value));
+}
+
 function keptAttribute(tag: string, attribute: Attribute, css: CssCleaner): SafeHtml | null {
   const name = attribute.name.toLowerCase();
   if (!ATTRIBUTE_NAME.test(name) || name.startsWith('on') || DROPPED_ATTRIBUTES.has(name)) return null;
@@ -109,7 +146,7 @@ function keptAttribute(tag: string, attribute: Attribute, css: CssCleaner): Safe
   if (ADDRESS_ATTRIBUTES.has(name)) {
     const inPage =
       (name === 'href' || name === 'xlink:href' || name === 'usemap') && /^#/.test(trimmedAddress(value));
-    if (!inPage && !isDataAddress(value)) return null;
+    if (!inPage && !isDataPicture(value)) return null;
   }
   if (name === 'style') value = css.declarations(value);
   // A meta element keeps only its character set, which is always UTF-8 here.
@@ -174,10 +211,10 @@ function cssCleaner(tree: CssTree): CssCleaner {
         else if (type === T.RightParenthesis) heldDepth -= 1;
         else if (type === T.String) {
           heldAddresses += 1;
-          if (!isDataAddress(tree.string.decode(piece))) heldSafe = false;
+          if (!isDataPicture(tree.string.decode(piece))) heldSafe = false;
         } else if (type === T.Url) {
           heldAddresses += 1;
-          if (!isDataAddress(tree.url.decode(piece))) heldSafe = false;
+          if (!isDataPicture(tree.url.decode(piece))) heldSafe = false;
         } else if (type === T.BadUrl || type === T.BadString) heldSafe = false;
         if (heldDepth === 0) {
           out.push(heldSafe && heldAddresses > 0 ? held.join('') : 'none');
@@ -186,7 +223,7 @@ function cssCleaner(tree: CssTree): CssCleaner {
         return;
       }
       if (type === T.Url) {
-        out.push(isDataAddress(tree.url.decode(piece)) ? piece : 'none');
+        out.push(isDataPicture(tree.url.decode(piece)) ? piece : 'none');
       } else if (type === T.BadUrl) {
         out.push('none');
       } else if (
@@ -231,20 +268,37 @@ function sliceEnd(page: string, at: number): number {
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/**
- * Hands on the text read so far. Without it the tokenizer keeps a text that runs on across
- * slices (an unclosed script, say) in its buffer, and each slice copies that buffer again.
- */
-function flushText(parser: SAXParser): void {
-  const tokenizer = (parser as unknown as { tokenizer?: { flushCurrentCharacterToken?: () => void } })
-    .tokenizer;
-  tokenizer?.flushCurrentCharacterToken?.();
+/** The tokenizer with what the clean-up needs to see of it. */
+class PageReader extends SAXParser {
+  /**
+   * Hands on the text read so far. Without it the tokenizer keeps a text that runs on across
+   * slices (an unclosed script, say) in its buffer, and each slice copies that buffer again.
+   */
+  flushText(): void {
+    (this.tokenizer as { flushCurrentCharacterToken?: () => void }).flushCurrentCharacterToken?.();
+  }
+
+  /** How deep in SVG and MathML the reader is: each level costs the tokenizer a step per tag. */
+  drawingDepth(): number {
+    const stack = (this.parserFeedbackSimulator as unknown as { namespaceStack?: unknown[] }).namespaceStack;
+    return stack?.length ?? 0;
+  }
 }
 
-/** The page as LibreOffice may see it; resolves once the whole page has been read. */
-export async function cleanPostedPage(page: string): Promise<string> {
+/**
+ * The page as LibreOffice may see it; resolves once the whole page has been read. `signal` ends
+ * the reading between slices with its reason (the job was stopped).
+ */
+export async function cleanPostedPage(page: string, signal?: AbortSignal): Promise<string> {
   const css = cssCleaner(await loadCssTree());
-  const parser = new SAXParser();
+  const parser = new PageReader();
+  // Why the page is refused, once the reader has found it: every later event is left unread.
+  let refusal = '';
+  const refuse = (why: string) => {
+    refusal = why;
+    parser.stop();
+  };
+  let styleChars = 0;
   const out: string[] = [];
   // The element being left out with its content, and how deep inside it the reader is.
   let dropping = '';
@@ -259,6 +313,11 @@ export async function cleanPostedPage(page: string): Promise<string> {
   });
   parser.on('startTag', (tag: StartTag) => {
     const name = tag.tagName;
+    if (refusal) return;
+    if (parser.drawingDepth() > MAX_DRAWING_DEPTH) {
+      refuse(PAGE_NESTED_TOO_DEEP);
+      return;
+    }
     if (dropping) {
       if (name === dropping && !tag.selfClosing) dropDepth += 1;
       return;
@@ -273,16 +332,27 @@ export async function cleanPostedPage(page: string): Promise<string> {
       return;
     }
     if (name === 'meta' && !tag.attrs.some((attribute) => attribute.name === 'charset')) return;
+    // The style tokenizer reads a whole sheet or attribute in one step.
+    if (
+      tag.attrs.some((attribute) => attribute.name === 'style' && attribute.value.length > MAX_STYLE_CHARS)
+    ) {
+      refuse(PAGE_STYLE_TOO_LARGE);
+      return;
+    }
     if (name === 'svg' && !tag.selfClosing) svgDepth += 1;
     if (svgDepth > 0) {
       foreignContent.adjustTokenSVGTagName(tag as unknown as Token.TagToken);
       foreignContent.adjustTokenSVGAttrs(tag as unknown as Token.TagToken);
     }
     out.push(startTag(tag, css));
-    if (name === 'style') style = [];
+    if (name === 'style') {
+      style = [];
+      styleChars = 0;
+    }
   });
   parser.on('endTag', (tag: { tagName: string }) => {
     const name = tag.tagName;
+    if (refusal) return;
     if (dropping) {
       if (name === dropping) {
         dropDepth -= 1;
@@ -300,9 +370,12 @@ export async function cleanPostedPage(page: string): Promise<string> {
     if (name === 'svg' && svgDepth > 0) svgDepth -= 1;
   });
   parser.on('text', (token: { text: string }) => {
-    if (dropping) return;
-    if (style) style.push(token.text);
-    else out.push(escapeHtml(token.text));
+    if (dropping || refusal) return;
+    if (style) {
+      styleChars += token.text.length;
+      if (styleChars > MAX_STYLE_CHARS) refuse(PAGE_STYLE_TOO_LARGE);
+      else style.push(token.text);
+    } else out.push(escapeHtml(token.text));
   });
 
   const finished = new Promise<void>((resolve, reject) => {
@@ -312,12 +385,15 @@ export async function cleanPostedPage(page: string): Promise<string> {
   for (let at = 0; at < page.length; ) {
     const end = sliceEnd(page, at);
     parser.write(page.slice(at, end));
-    flushText(parser);
+    if (refusal) throw new ServiceError(400, refusal);
+    parser.flushText();
     at = end;
     await turn();
+    signal?.throwIfAborted();
   }
   parser.end();
   await finished;
+  if (refusal) throw new ServiceError(400, refusal);
   // A style element still open at the end is closed, cleaned like any other.
   if (style) out.push(css.sheet((style as string[]).join('')), '</style>');
   return out.join('');

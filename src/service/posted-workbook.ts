@@ -3,7 +3,7 @@
 // a workbook whose other sheets are not the form prints its form sheet alone.
 import { text } from '../core/lib/values';
 import { nodeXmlFacility } from '../platform/xml-node';
-import { readZip, writeZip } from '../platform/zip';
+import type { ZipArchive } from '../platform/zip';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
 
@@ -19,19 +19,18 @@ export function postedWorkbook(request: ServiceRequest, form: string): Uint8Arra
 const SPREADSHEET_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
 /**
- * A copy of the workbook in which only one sheet, by position from 0 or by name, is visible,
- * active and has a print area, so a conversion prints that sheet alone. A workbook of one sheet comes back as it is;
- * a sheet it does not hold fails with `missing`.
+ * Makes one sheet of the unpacked workbook, by position from 0 or by name, the only one visible,
+ * active and with a print area, so a conversion prints that sheet alone. A workbook of one sheet
+ * stays as it is; a sheet it does not hold fails with `missing`.
  */
-export function onlySheetVisible(bytes: Uint8Array, which: number | string, missing: string): Uint8Array {
-  const archive = readZip(bytes);
+export function onlySheetVisible(archive: ZipArchive, which: number | string, missing: string): void {
   const part = archive.get('xl/workbook.xml');
   if (!part) throw new Error('no workbook part');
   const workbook = nodeXmlFacility.parse(new TextDecoder().decode(part));
   const sheets = Array.from(
     workbook.getElementsByTagNameNS(SPREADSHEET_NS, 'sheet') as unknown as ArrayLike<Element>,
   );
-  if (sheets.length <= 1) return bytes;
+  if (sheets.length <= 1) return;
   const index =
     typeof which === 'number' ? which : sheets.findIndex((sheet) => sheet.getAttribute('name') === which);
   if (index < 0 || index >= sheets.length) throw new ServiceError(400, missing);
@@ -54,7 +53,25 @@ export function onlySheetVisible(bytes: Uint8Array, which: number | string, miss
     if (printing && sheet !== null && Number(sheet) !== index) name.parentNode?.removeChild(name);
   }
   archive.set('xl/workbook.xml', new TextEncoder().encode(nodeXmlFacility.serialize(workbook)));
-  return writeZip(archive, { level: 1 });
+}
+
+/**
+ * The change that prints one sheet alone, made once the service has checked the package: a
+ * missing sheet fails with `missing`, a workbook part that cannot be read with `unreadable`.
+ */
+export function printOnlySheet(
+  which: number | string,
+  missing: string,
+  unreadable: string,
+): (archive: ZipArchive) => void {
+  return (archive) => {
+    try {
+      onlySheetVisible(archive, which, missing);
+    } catch (error) {
+      if (error instanceof ServiceError) throw error;
+      throw new ServiceError(400, unreadable);
+    }
+  };
 }
 
 /** A file-name part from a header: runs of other characters become one dash, none at either end. */
@@ -74,24 +91,20 @@ function safePart(value: unknown, fallback: string): string {
  */
 export function workbookPrintRoute(form: string, formSheet?: string): ServiceRoute {
   async function printWorkbook(request: ServiceRequest, service: ServiceContext): Promise<ServiceReply> {
-    const posted = postedWorkbook(request, form);
-    let body = posted;
-    if (formSheet) {
-      try {
-        body = onlySheetVisible(
-          posted,
-          formSheet,
-          `The ${form} workbook sent for printing has no form sheet.`,
-        );
-      } catch (error) {
-        if (error instanceof ServiceError) throw error;
-        throw new ServiceError(400, `The ${form} workbook sent for printing could not be read.`);
-      }
-    }
+    const body = postedWorkbook(request, form);
     const grade = safePart(request.headers['x-pelloran-grade'], 'Grade');
     const section = safePart(request.headers['x-pelloran-section'], 'Section');
     const pdf = await service.convertToPdf(body, 'xlsx', {
       filename: `Pelloran-${form}-Grade-${grade}-${section}`,
+      ...(formSheet
+        ? {
+            adjustPackage: printOnlySheet(
+              formSheet,
+              `The ${form} workbook sent for printing has no form sheet.`,
+              `The ${form} workbook sent for printing could not be read.`,
+            ),
+          }
+        : {}),
     });
     return { type: 'application/pdf', body: pdf };
   }

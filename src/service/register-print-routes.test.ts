@@ -3,21 +3,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
-import { PROJECT_ROOT, serveForTests } from './loopback-service';
+import { PROJECT_ROOT, postWorkbook, serveForTests } from './loopback-service';
 import { PDF_NEEDS_LIBREOFFICE } from './pdf-conversion';
 
 const service = serveForTests();
 
 function post(form: string, body: Uint8Array): Promise<Response> {
-  return fetch(`${service.base}/api/print-${form}-workbook`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      'X-Pelloran-Grade': '4',
-      'X-Pelloran-Section': 'Rizal',
-    },
-    body: body as BodyInit,
-  });
+  return postWorkbook(service.base, `/api/print-${form}-workbook`, body);
 }
 
 // SF5 and SF8 print the same way: the page sends its filled workbook, the service converts it.

@@ -130,7 +130,8 @@ describe('the SF2 PDFs of the local form service', { timeout: 30_000 }, () => {
   it('prints only the asked month of an eleven-month workbook', async () => {
     replaceState(workspace(CLASS));
     const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
-    const printable = readZip(onlySheetVisible(new Uint8Array(await workbook.arrayBuffer()), 4, 'missing'));
+    const printable = readZip(new Uint8Array(await workbook.arrayBuffer()));
+    onlySheetVisible(printable, 4, 'missing');
     const text = new TextDecoder().decode(printable.get('xl/workbook.xml'));
     const states = [...text.matchAll(/<sheet [^>]*>/g)].map((match) => /state="hidden"/.test(match[0]));
     expect(states).toEqual([true, true, true, true, false, true, true, true, true, true, true]);

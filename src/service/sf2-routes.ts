@@ -11,7 +11,7 @@ import { type Sf2SheetPlan, sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../
 import { nodeXmlFacility } from '../platform/xml-node';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedTemplateLoader } from './packaged-templates';
-import { onlySheetVisible, postedWorkbook } from './posted-workbook';
+import { postedWorkbook, printOnlySheet } from './posted-workbook';
 import { ServiceError } from './service-error';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -123,15 +123,13 @@ async function printSf2Workbook(request: ServiceRequest, service: ServiceContext
   if (!Number.isInteger(month) || month < 0 || month > 10) {
     throw new ServiceError(400, 'The SF2 month to print is not in this workbook.');
   }
-  let printable: Uint8Array;
-  try {
-    printable = onlySheetVisible(body, month, 'The SF2 month to print is not in this workbook.');
-  } catch (error) {
-    if (error instanceof ServiceError) throw error;
-    throw new ServiceError(400, 'The SF2 workbook sent for printing could not be read.');
-  }
-  const pdf = await service.convertToPdf(printable, 'xlsx', {
+  const pdf = await service.convertToPdf(body, 'xlsx', {
     filename: fileStem(request.headers['x-pelloran-grade'], request.headers['x-pelloran-section']),
+    adjustPackage: printOnlySheet(
+      month,
+      'The SF2 month to print is not in this workbook.',
+      'The SF2 workbook sent for printing could not be read.',
+    ),
   });
   return { type: 'application/pdf', body: pdf };
 }

@@ -7,6 +7,7 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { runtime } from '../../core/workspace/runtime';
 import { replaceState, state } from '../../core/workspace/state';
+import { setTabRole } from '../../core/workspace/tab-role';
 import type { LocalUser } from '../../core/workspace/types';
 import { setClock } from '../../platform/clock';
 import { setConfirmAction } from '../../platform/confirm';
@@ -24,6 +25,7 @@ import {
   toggleLocalUserActive,
   unlockLocalRole,
 } from './local-roles-centre';
+import { SIGN_IN_ATTEMPTS_KEY } from './sign-in-attempts';
 
 const KEY = 'pellorane-elementary-g23-corvane-v1';
 const START = Date.UTC(2026, 11, 26, 8, 0, 0);
@@ -227,6 +229,53 @@ describe('signing in', () => {
     expect(state.localAccess.lockUntil).toBe(new Date(START + 30_000).toISOString());
     expect(state.localAccess.failedAttempts).toBe(0);
     expect(alertText()).toBe('Too many unsuccessful attempts. Wait briefly, then try again.');
+  });
+
+  it('counts the wrong PINs of another tab: four there and one here begin the pause', async () => {
+    // Another tab of this device stored its four failures; this tab's own copy still says none.
+    storage.setItem(SIGN_IN_ATTEMPTS_KEY, JSON.stringify({ failedAttempts: 4, lockUntil: '' }));
+    await signIn('u1', '0000');
+    expect(alertText()).toBe('The selected user or PIN is incorrect.');
+    const paused = { failedAttempts: 0, lockUntil: new Date(START + 30_000).toISOString() };
+    expect(JSON.parse(storage.getItem(SIGN_IN_ATTEMPTS_KEY) ?? 'null')).toEqual(paused);
+    expect(stored().localAccess).toMatchObject(paused);
+    await signIn('u1', '2468');
+    expect(currentLocalUser()).toBeNull();
+    expect(alertText()).toBe('Too many unsuccessful attempts. Wait briefly, then try again.');
+  });
+
+  it('does not count an attempt whose PIN was checked while another tab began the pause', async () => {
+    const stretch = platformCrypto.pbkdf2Sha256;
+    vi.spyOn(platformCrypto, 'pbkdf2Sha256').mockImplementation(async (...args) => {
+      // While this tab stretches the PIN, another one stores its fifth failure.
+      storage.setItem(
+        SIGN_IN_ATTEMPTS_KEY,
+        JSON.stringify({ failedAttempts: 0, lockUntil: new Date(START + 30_000).toISOString() }),
+      );
+      return stretch(...args);
+    });
+    await signIn('u1', '2468');
+    expect(currentLocalUser()).toBeNull();
+    expect(alertText()).toBe('Too many unsuccessful attempts. Wait briefly, then try again.');
+  });
+
+  it('stores the count of a tab that only reads the workspace, for every tab', async () => {
+    setTabRole(false, 'other-tab-open');
+    try {
+      await signIn('u1', '0000');
+      await signIn('u1', '0000');
+    } finally {
+      setTabRole(true, 'writer');
+    }
+    expect(JSON.parse(storage.getItem(SIGN_IN_ATTEMPTS_KEY) ?? 'null')).toEqual({
+      failedAttempts: 2,
+      lockUntil: '',
+    });
+    await signIn('u1', '2468');
+    expect(JSON.parse(storage.getItem(SIGN_IN_ATTEMPTS_KEY) ?? 'null')).toEqual({
+      failedAttempts: 0,
+      lockUntil: '',
+    });
   });
 
   it('refuses a user deactivated while the sign-in form was open', async () => {

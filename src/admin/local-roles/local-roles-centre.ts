@@ -42,6 +42,12 @@ import {
   setupView,
   signInView,
 } from './local-role-views';
+import {
+  type SignInAttempts,
+  storedSignInAttempts,
+  storeSignInAttempts,
+  withSignInAttempts,
+} from './sign-in-attempts';
 
 export const BLOCKED_NOTICE_WINDOW_MS = 500;
 export const SIGN_IN_PAUSE_MS = 30_000;
@@ -67,13 +73,13 @@ function access(): LocalAccess {
 }
 
 /** True while `lockUntil` names a time later than now. */
-export function signInPaused(part: LocalAccess = access(), now: number = nowMs()): boolean {
+export function signInPaused(part: SignInAttempts = access(), now: number = nowMs()): boolean {
   const until = Date.parse(String(part.lockUntil ?? ''));
   return Number.isFinite(until) && until > now;
 }
 
 /** Counts one failed sign-in; the fifth starts the pause and sets the count back to 0. */
-export function countFailedSignIn(part: LocalAccess, now: number = nowMs()): void {
+export function countFailedSignIn(part: SignInAttempts, now: number = nowMs()): void {
   const count = (Number.isFinite(Number(part.failedAttempts)) ? Number(part.failedAttempts) : 0) + 1;
   if (count >= LOCAL_SIGN_IN_ATTEMPTS) {
     part.failedAttempts = 0;
@@ -173,6 +179,9 @@ export async function enableLocalRoles(form: HTMLFormElement): Promise<void> {
     return;
   }
   state.localAccess = { enabled: true, users: [user], lastUserId: user.id, failedAttempts: 0, lockUntil: '' };
+  await withSignInAttempts(() =>
+    storeSignInAttempts(state.localAccess, { failedAttempts: 0, lockUntil: '' }),
+  );
   runtime.activeLocalUserId = user.id;
   recordAudit('local-roles-enabled', { userId: user.id, role: user.role });
   const written = saveState();
@@ -183,9 +192,24 @@ export async function enableLocalRoles(form: HTMLFormElement): Promise<void> {
 /** Sign-ins run one at a time, so a burst of submissions cannot all pass the pause test. */
 let signInQueue: Promise<void> = Promise.resolve();
 
+/** How a checked PIN counts against the count every tab shares: the pause may have begun meanwhile. */
+function countSignIn(part: LocalAccess, valid: boolean): 'paused' | 'counted' {
+  const attempts = storedSignInAttempts(part);
+  if (signInPaused(attempts)) {
+    storeSignInAttempts(part, attempts);
+    return 'paused';
+  }
+  if (valid) storeSignInAttempts(part, { failedAttempts: 0, lockUntil: '' });
+  else {
+    countFailedSignIn(attempts);
+    storeSignInAttempts(part, attempts);
+  }
+  return 'counted';
+}
+
 async function signInOnce(userId: string, pin: string): Promise<void> {
   const part = access();
-  if (signInPaused(part)) {
+  if (signInPaused(storedSignInAttempts(part))) {
     openLocalUnlockModal(SIGN_IN_PAUSED);
     return;
   }
@@ -195,17 +219,18 @@ async function signInOnce(userId: string, pin: string): Promise<void> {
   }
   const candidate = activeLocalUsers().find((user) => user.id === userId);
   const check = candidate ? await checkLocalPin(candidate, pin) : { valid: false, upgrade: null };
-  // The digest takes a while; the pause, the user and its PIN record are read again after it.
+  // The digest takes a while; the pause, the user and its PIN record are read again after it, and
+  // the attempt is counted against what every tab has counted so far.
   const current = access();
-  if (signInPaused(current)) {
-    openLocalUnlockModal(SIGN_IN_PAUSED);
-    return;
-  }
   const user = activeLocalUsers().find((entry) => entry.id === userId);
   const unchanged =
     user && candidate && user.pinHash === candidate.pinHash && user.pinSalt === candidate.pinSalt;
-  if (!check.valid || !user || !unchanged) {
-    countFailedSignIn(current);
+  const valid = Boolean(check.valid && user && unchanged);
+  if ((await withSignInAttempts(() => countSignIn(current, valid))) === 'paused') {
+    openLocalUnlockModal(SIGN_IN_PAUSED);
+    return;
+  }
+  if (!valid || !user) {
     saveState();
     openLocalUnlockModal(SIGN_IN_INCORRECT);
     return;
@@ -214,8 +239,6 @@ async function signInOnce(userId: string, pin: string): Promise<void> {
   if (check.upgrade) Object.assign(user, check.upgrade);
   runtime.activeLocalUserId = user.id;
   current.lastUserId = user.id;
-  current.failedAttempts = 0;
-  current.lockUntil = '';
   recordAudit('local-user-signed-in', { userId: user.id, role: user.role });
   saveState();
   closeModal();
@@ -269,6 +292,7 @@ export function disableLocalRoles(): void {
   // Recorded while the Administrator still acts.
   recordAudit('local-roles-disabled', { usersRemoved: localUsers().length });
   state.localAccess = defaultLocalAccess();
+  storeSignInAttempts(state.localAccess, { failedAttempts: 0, lockUntil: '' });
   runtime.activeLocalUserId = '';
   const written = saveState();
   closeModal();
