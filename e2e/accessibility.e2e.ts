@@ -428,6 +428,21 @@ test('SF2 by keyboard: one Tab stop, arrows between day cells, Enter and Space c
   ).toHaveText('h');
 });
 
+/** How many learner rows of the E-Class Record show whole inside its grid and the window. */
+async function learnerRowsShown(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const box = (document.querySelector('.gradebook-table-wrap') as HTMLElement).getBoundingClientRect();
+    return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
+      const rect = row.getBoundingClientRect();
+      return (
+        row.querySelector('.learner-cell') &&
+        rect.top >= box.top &&
+        rect.bottom <= Math.min(box.bottom, innerHeight)
+      );
+    }).length;
+  });
+}
+
 /** A Junior High adviser with two subject classes, so that every selection list has a choice to make. */
 function twoClassWorkspace() {
   const workspace = makeWorkspace({
@@ -736,18 +751,7 @@ test.describe('a laptop at 175 % and 200 % zoom', () => {
       await openSeeded(page, adviserWorkspace());
       await openRouteNarrow(page, 'gradebook');
       await page.locator('.gradebook-table-wrap').evaluate((wrap) => wrap.scrollIntoView({ block: 'start' }));
-      const shown = await page.evaluate(() => {
-        const wrap = (document.querySelector('.gradebook-table-wrap') as HTMLElement).getBoundingClientRect();
-        return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
-          const rect = row.getBoundingClientRect();
-          return (
-            row.querySelector('.learner-cell') &&
-            rect.top >= wrap.top &&
-            rect.bottom <= Math.min(wrap.bottom, innerHeight)
-          );
-        }).length;
-      });
-      expect(shown).toBeGreaterThanOrEqual(6);
+      expect(await learnerRowsShown(page)).toBeGreaterThanOrEqual(6);
     });
   }
 });
@@ -790,19 +794,7 @@ test.describe('the E-Class Record on a 1366×768 laptop', () => {
       await openSeeded(page, workspace);
       await openRoute(page, 'gradebook');
       await expect(page.locator('.gradebook-table .learner-cell').first()).toBeVisible();
-      const shown = await page.evaluate(() => {
-        const wrap = document.querySelector('.gradebook-table-wrap') as HTMLElement;
-        const box = wrap.getBoundingClientRect();
-        return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
-          const rect = row.getBoundingClientRect();
-          return (
-            row.querySelector('.learner-cell') &&
-            rect.top >= box.top &&
-            rect.bottom <= Math.min(box.bottom, innerHeight)
-          );
-        }).length;
-      });
-      expect(shown).toBeGreaterThanOrEqual(12);
+      expect(await learnerRowsShown(page)).toBeGreaterThanOrEqual(12);
       // The page itself does not scroll sideways, and a guide is folded to its heading.
       expect(await sidewaysOverflow(page)).toBe(0);
       for (const guide of await page
