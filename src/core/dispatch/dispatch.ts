@@ -333,8 +333,7 @@ function runGuard(slot: CaptureGuardSlot, event: Event): void {
   if (event.type === 'click' && replayedClicks.has(event)) return;
   const guard = guards.get(slot);
   if (!guard) return;
-  // A refused edit redraws the page; the focus stays on the control the teacher used.
-  const held = keepFocusThrough(() => guard(event), event);
+  const held = guard(event);
   if (isThenable(held)) {
     // A guard decides at once; a late rejection is only logged.
     Promise.resolve(held).catch((error) => console.warn(`Pelloran guard "${slot}" failed.`, error));
