@@ -347,7 +347,15 @@ test.describe('every dialog is modal for the keyboard', () => {
         .poll(() =>
           page.evaluate(() => {
             const active = document.activeElement as HTMLElement | null;
-            return Boolean(active?.closest('#modal .modal-panel') && active.checkVisibility());
+            // Seen: laid out and larger than the 1 px of a field hidden inside its button.
+            const box = active?.getBoundingClientRect();
+            return Boolean(
+              active?.closest('#modal .modal-panel') &&
+                active.checkVisibility() &&
+                box &&
+                box.width > 1 &&
+                box.height > 1,
+            );
           }),
         )
         .toBe(true);
@@ -420,6 +428,334 @@ test('SF2 by keyboard: one Tab stop, arrows between day cells, Enter and Space c
   ).toHaveText('h');
 });
 
+/** How many learner rows of the E-Class Record show whole inside its grid and the window. */
+async function learnerRowsShown(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const box = (document.querySelector('.gradebook-table-wrap') as HTMLElement).getBoundingClientRect();
+    return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
+      const rect = row.getBoundingClientRect();
+      return (
+        row.querySelector('.learner-cell') &&
+        rect.top >= box.top &&
+        rect.bottom <= Math.min(box.bottom, innerHeight)
+      );
+    }).length;
+  });
+}
+
+/** A Junior High adviser with two subject classes, so that every selection list has a choice to make. */
+function twoClassWorkspace() {
+  const workspace = makeWorkspace({
+    profile: 'jhs',
+    rosters: [{ grade: '7', section: 'Rizal' }],
+    learners: 30,
+    classes: [{ subject: 'Mathematics', linkedToCorvane: true }, { subject: 'Science' }],
+    school: { ...COMPLETE_SCHOOL },
+  });
+  workspace.ui.backupReminderDays = 0;
+  workspace.sampleData = { starterCleanupVersion: 1 };
+  return workspace;
+}
+
+/**
+ * Uses one control by keyboard as a teacher does (a select moved by an arrow key, a button or a
+ * check box pressed), and waits until the screen is drawn again: the control is then a new
+ * element, and it must hold the focus, also once any loading overlay has gone.
+ */
+async function useByKeyboard(page: Page, selector: string, key?: string): Promise<void> {
+  const control = page.locator(selector).first();
+  await control.focus();
+  const press =
+    key ??
+    (await control.evaluate((element) =>
+      element instanceof HTMLSelectElement && element.selectedIndex === element.options.length - 1
+        ? 'ArrowUp'
+        : 'ArrowDown',
+    ));
+  await page.evaluate((chosen) => {
+    (window as any).usedControl = document.querySelector(chosen);
+  }, selector);
+  await page.keyboard.press(press);
+  const focusedOnRedrawn = () =>
+    page.evaluate((chosen) => {
+      const active = document.activeElement;
+      return Boolean(active?.isConnected && active !== (window as any).usedControl && active.matches(chosen));
+    }, selector);
+  await expect.poll(focusedOnRedrawn, { message: `the focus stays on ${selector}` }).toBe(true);
+  await expect(page.locator('#app-loader')).toBeHidden();
+  expect(await focusedOnRedrawn()).toBe(true);
+}
+
+interface KeyboardStop {
+  selector: string;
+  key?: string;
+}
+
+const KEYBOARD_WALK: Array<{ route: string; stops: KeyboardStop[] }> = [
+  {
+    route: 'corvane',
+    stops: [
+      { selector: '#corvane-term' },
+      { selector: '[data-summary="consolidated"]', key: 'Enter' },
+      { selector: '[data-summary="term"]', key: 'Space' },
+    ],
+  },
+  { route: 'sf2', stops: [{ selector: '#sf2-month' }] },
+  {
+    route: 'reports',
+    stops: [
+      { selector: '#report-student' },
+      { selector: '#sf9-paper-size' },
+      { selector: '[data-sf9-grade-layer="T1"]', key: 'Enter' },
+      { selector: '[data-sf9-grade-layer="ALL"]', key: 'Space' },
+      { selector: '[data-compliance-field="disciplinaryCase"]', key: 'Space' },
+    ],
+  },
+  { route: 'lir', stops: [{ selector: '#lir-student' }] },
+  { route: 'gradeslip', stops: [{ selector: '#grade-slip-student' }] },
+  { route: 'sf10', stops: [{ selector: '#sf10-student' }] },
+  {
+    route: 'itemanalysis',
+    stops: [
+      { selector: '#analysis-class' },
+      { selector: '#analysis-term' },
+      { selector: '#analysis-assessment' },
+    ],
+  },
+  {
+    route: 'teachertoolkit',
+    stops: [
+      { selector: '[data-teacher-toolkit-tab="games"]', key: 'Enter' },
+      { selector: '[data-teacher-toolkit-tab="activities"]', key: 'Space' },
+    ],
+  },
+  {
+    route: 'settings',
+    stops: [{ selector: '#backup-reminder-days' }, { selector: '[data-export-backup]', key: 'Enter' }],
+  },
+];
+
+test.describe('a keyboard-only walk keeps the focus on the control just used', () => {
+  for (const { route, stops } of KEYBOARD_WALK) {
+    test(`${route}: ${stops.map((stop) => stop.selector).join(', ')}`, async ({ page }) => {
+      await openSeeded(page, twoClassWorkspace());
+      await openRoute(page, route);
+      for (const stop of stops) await useByKeyboard(page, stop.selector, stop.key);
+    });
+  }
+
+  test('SF2: a remark changed by keyboard keeps the focus, and Tab goes on to the next learner', async ({
+    page,
+  }) => {
+    await openSeeded(page, twoClassWorkspace());
+    await openRoute(page, 'sf2');
+    const remarks = await page
+      .locator('[data-sf2-remark-status]')
+      .evaluateAll((selects) => selects.map((select) => select.getAttribute('data-sf2-remark-status')));
+    expect(remarks.length).toBe(30);
+    for (const id of [remarks[0], remarks[1], remarks[29]]) {
+      await useByKeyboard(page, `[data-sf2-remark-status="${id}"]`);
+    }
+    // From the first learner's remark, past its day and its details, to the second learner's.
+    await page.locator(`[data-sf2-remark-status="${remarks[0]}"]`).focus();
+    for (let press = 0; press < 3; press += 1) await page.keyboard.press('Tab');
+    await expect(page.locator(`[data-sf2-remark-status="${remarks[1]}"]`)).toBeFocused();
+  });
+
+  test('E-Class Record: a highest possible score typed and left by Tab goes on to the next one', async ({
+    page,
+  }) => {
+    await openSeeded(page, twoClassWorkspace());
+    await openRoute(page, 'gradebook');
+    const first = page.locator('[data-hps-category="written"][data-hps-index="0"]');
+    await first.focus();
+    await page.evaluate(() => {
+      (window as any).usedControl = document.activeElement;
+    });
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('20');
+    await page.keyboard.press('Tab');
+    // The change redrew the record: the next field of the new page has the focus.
+    const next = page.locator('[data-hps-category="written"][data-hps-index="1"]');
+    await expect(next).toBeFocused();
+    expect(await first.evaluate((field) => field !== (window as any).usedControl)).toBe(true);
+    await expect(first).toHaveValue('20');
+    await page.keyboard.press('Shift+Tab');
+    await expect(first).toBeFocused();
+  });
+});
+
+test('the guided tour by keyboard: the card holds the focus, the page behind is inert, and Escape gives it back', async ({
+  page,
+}) => {
+  await openSeeded(page, adviserWorkspace());
+  await page.locator('#how-to-use-button').focus();
+  await page.keyboard.press('Enter');
+  const card = page.locator('.tour-card');
+  await expect(card.locator('.tour-progress')).toHaveText('Step 1 of 11');
+  await expect(card.locator('[data-tour-next]')).toBeFocused();
+  await expect(page.locator('#app-shell')).toHaveAttribute('inert');
+  const insideCard = () => page.evaluate(() => Boolean(document.activeElement?.closest('.tour-card')));
+  for (const key of [...Array(5).fill('Tab'), ...Array(3).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    expect(await insideCard()).toBe(true);
+  }
+  await card.locator('[data-tour-next]').focus();
+  await page.keyboard.press('Enter');
+  await expect(card.locator('.tour-progress')).toHaveText('Step 2 of 11');
+  await expect(card.locator('[data-tour-next]')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(card.locator('.tour-progress')).toHaveText('Step 3 of 11');
+  // Back is pressed again on the redrawn card.
+  await card.locator('[data-tour-prev]').focus();
+  await page.keyboard.press('Enter');
+  await expect(card.locator('.tour-progress')).toHaveText('Step 2 of 11');
+  await expect(card.locator('[data-tour-prev]')).toBeFocused();
+  expect(await seriousFindings(page, '.tour-card')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(card).toHaveCount(0);
+  await expect(page.locator('#app-shell')).not.toHaveAttribute('inert');
+  await expect(page.locator('#how-to-use-button')).toBeFocused();
+  // "End tour" by keyboard gives the focus back too.
+  await page.keyboard.press('Enter');
+  await expect(card.locator('[data-tour-next]')).toBeFocused();
+  await card.locator('[data-tour-skip]').focus();
+  await page.keyboard.press('Enter');
+  await expect(card).toHaveCount(0);
+  await expect(page.locator('#how-to-use-button')).toBeFocused();
+});
+
+test('the teacher profile opens on its name field, and the picture chooser shows the keyboard focus', async ({
+  page,
+}) => {
+  await openSeeded(page, adviserWorkspace());
+  await page.locator('.user-card').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modal-title')).toHaveText('Teacher profile');
+  await expect(page.locator('#user-profile-form [name="displayName"]')).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('#profile-photo-input')).toBeFocused();
+  const ring = await page
+    .locator('.file-button')
+    .evaluate((label) => [getComputedStyle(label).outlineStyle, getComputedStyle(label).outlineWidth]);
+  expect(ring).toEqual(['solid', '3px']);
+});
+
+test('the Students search box shows the same focus ring as the other fields', async ({ page }) => {
+  await openSeeded(page, adviserWorkspace());
+  await openRoute(page, 'students');
+  await page.locator('#student-search').focus();
+  const ring = await page
+    .locator('.directory-search-box')
+    .evaluate((box) => [getComputedStyle(box).outlineStyle, getComputedStyle(box).outlineWidth]);
+  expect(ring).toEqual(['solid', '3px']);
+});
+
+test.describe('the learner tables name their rows', () => {
+  const CASES = [
+    { route: 'students', table: '.directory-table', name: 'Learner 1, Test Test Learner 1' },
+    { route: 'sf5', table: '.sf5-register', name: 'LEARNER 1, TEST LRN 100000000001' },
+    { route: 'sf8', table: '.sf8-register', name: 'LEARNER 1, TEST LRN 100000000001' },
+    { route: 'reports', table: '.sf9-grades', name: 'Mathematics' },
+  ];
+  for (const { route, table, name } of CASES) {
+    test(`${route}: every row has its row header, and the learner's name reads apart from the LRN`, async ({
+      page,
+    }) => {
+      await openSeeded(page, adviserWorkspace());
+      await openRoute(page, route);
+      const body = page.locator(`#view ${table}`).first();
+      await expect(body.getByRole('rowheader', { name, exact: true })).toHaveCount(1);
+      const names = await body
+        .getByRole('rowheader')
+        .evaluateAll((cells) => cells.map((cell) => (cell.textContent ?? '').replace(/\s+/g, ' ').trim()));
+      expect(names.length).toBeGreaterThan(route === 'reports' ? 5 : 14);
+      // No name runs into the LRN's digits.
+      expect(names.filter((text) => /[A-Za-z,]\d/.test(text))).toEqual([]);
+      expect(await seriousFindings(page, `#view ${table}`)).toEqual([]);
+    });
+  }
+});
+
+test.describe('the toast', () => {
+  test('a message stays at least 5 s, a refusal until it is dismissed', async ({ page }) => {
+    await page.clock.install();
+    await openSeeded(page, adviserWorkspace());
+    await openRoute(page, 'settings');
+    await page.locator('#backup-reminder-days').selectOption('7');
+    const toast = page.locator('#toast');
+    await expect(toast).toHaveText('Backup reminder updated');
+    await page.clock.runFor(4900);
+    await expect(toast).toHaveClass(/show/);
+    await page.clock.runFor(200);
+    await expect(toast).not.toHaveClass(/show/);
+
+    // A picture that is no image is refused: the refusal stays until the teacher dismisses it.
+    await page.locator('.user-card').click();
+    await page.locator('#profile-photo-input').setInputFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(toast).toHaveText('Please choose a PNG, JPG, or WebP profile picture.');
+    await page.clock.runFor(120_000);
+    await expect(toast).toHaveClass(/show/);
+    const dismiss = toast.getByRole('button', { name: 'Dismiss message' });
+    expect(await seriousFindings(page, '#toast')).toEqual([]);
+    await dismiss.click();
+    await expect(toast).not.toHaveClass(/show/);
+    await expect(dismiss).toBeHidden();
+  });
+});
+
+test.describe('a laptop at 175 % and 200 % zoom', () => {
+  // 1366×768 at 175 % and 200 %: windows of 780×439 and 683×384 CSS pixels.
+  for (const [zoom, width, height] of [
+    [175, 780, 439],
+    [200, 683, 384],
+  ] as const) {
+    test(`at ${zoom} % every route takes the window's width, none scrolls sideways, and the header keeps its buttons off the school name`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height });
+      await openSeeded(page, adviserWorkspace());
+      const found: Record<string, unknown> = {};
+      for (const route of [...SIDE_ROUTES, ...FORM_ROUTES]) {
+        await openRouteNarrow(page, route);
+        const measured = await page.evaluate(() => {
+          const view = (document.getElementById('view') as HTMLElement).getBoundingClientRect();
+          const name = (document.querySelector('.context-text') as HTMLElement).getBoundingClientRect();
+          const buttons = [...document.querySelectorAll('.top-actions > :not([hidden])')].map((button) =>
+            button.getBoundingClientRect(),
+          );
+          const overlaps = buttons.some(
+            (button) =>
+              button.left < name.right &&
+              name.left < button.right &&
+              button.top < name.bottom &&
+              name.top < button.bottom,
+          );
+          return { viewWidth: Math.round(view.width), windowWidth: innerWidth, overlaps };
+        });
+        const overflow = await sidewaysOverflow(page);
+        if (measured.viewWidth !== measured.windowWidth || overflow > 0 || measured.overlaps)
+          found[route] = { ...measured, overflow };
+      }
+      expect(found).toEqual({});
+    });
+
+    test(`at ${zoom} % the E-Class Record, scrolled to, shows its learner rows`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await openSeeded(page, adviserWorkspace());
+      await openRouteNarrow(page, 'gradebook');
+      await page.locator('.gradebook-table-wrap').evaluate((wrap) => wrap.scrollIntoView({ block: 'start' }));
+      expect(await learnerRowsShown(page)).toBeGreaterThanOrEqual(6);
+    });
+  }
+});
+
 test('at 200 % zoom on a laptop the fixed bars scroll away and leave the sheet its height', async ({
   page,
 }) => {
@@ -433,7 +769,9 @@ test('at 200 % zoom on a laptop the fixed bars scroll away and leave the sheet i
       const hit = document.elementFromPoint(200, y);
       return Boolean(hit?.closest('.desktop-titlebar, .topbar, #bottom-nav'));
     };
-    return { top: probe(20), belowTop: probe(70), bottom: probe(window.innerHeight - 10) };
+    // The bottom bar ends the page in its flow: it may show below the sheet, never over it.
+    const sheet = (document.querySelector('.gradebook-table-wrap') as HTMLElement).getBoundingClientRect();
+    return { top: probe(20), belowTop: probe(70), bottom: probe(Math.min(sheet.bottom, innerHeight) - 10) };
   });
   expect(covered).toEqual({ top: false, belowTop: false, bottom: false });
 });
@@ -456,19 +794,7 @@ test.describe('the E-Class Record on a 1366×768 laptop', () => {
       await openSeeded(page, workspace);
       await openRoute(page, 'gradebook');
       await expect(page.locator('.gradebook-table .learner-cell').first()).toBeVisible();
-      const shown = await page.evaluate(() => {
-        const wrap = document.querySelector('.gradebook-table-wrap') as HTMLElement;
-        const box = wrap.getBoundingClientRect();
-        return [...document.querySelectorAll('.gradebook-table tbody tr')].filter((row) => {
-          const rect = row.getBoundingClientRect();
-          return (
-            row.querySelector('.learner-cell') &&
-            rect.top >= box.top &&
-            rect.bottom <= Math.min(box.bottom, innerHeight)
-          );
-        }).length;
-      });
-      expect(shown).toBeGreaterThanOrEqual(12);
+      expect(await learnerRowsShown(page)).toBeGreaterThanOrEqual(12);
       // The page itself does not scroll sideways, and a guide is folded to its heading.
       expect(await sidewaysOverflow(page)).toBe(0);
       for (const guide of await page

@@ -255,8 +255,11 @@ test('restoring backups of versions 20, 22 and 23 keeps the term grades the teac
   const grades: Record<number, { shown: string; stored: unknown }> = {};
   for (const version of [39, 20, 22, 23]) {
     await page.locator('#side-nav [data-route="settings"]').click();
-    // The last restore's toast has gone, so the next one is this restore's.
-    await expect(page.locator('#toast')).not.toHaveClass(/show/, { timeout: 6000 });
+    // The last restore's toast is dismissed, so the next one is this restore's.
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('#toast.show [data-dismiss-toast]')?.click(),
+    );
+    await expect(page.locator('#toast')).not.toHaveClass(/show/);
     await chooseBackupFile(page, {
       name: `backup-${version}.json`,
       mimeType: 'application/json',

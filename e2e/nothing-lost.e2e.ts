@@ -127,7 +127,8 @@ test.describe('two tabs of one workspace', () => {
     const second = await secondTab(context);
     await expect(second.locator('#tab-writer-notice')).toContainText('Pelloran is open in another tab.');
     await saveSchoolName(second, 'Typed in the second tab');
-    await expect(second.locator('#toast')).toContainText('saved nothing');
+    // The refusal stands: it is shown again once any passing message (at least 5 s) has gone.
+    await expect(second.locator('#toast')).toContainText('saved nothing', { timeout: 10_000 });
     let stored = await storedWorkspace(first);
     expect(stored.school.name).toBe('Rizal Elementary School');
     expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);

@@ -42,7 +42,7 @@ function areaRow(page: Page, label: string) {
 }
 
 async function cellTexts(page: Page, label: string): Promise<string[]> {
-  return areaRow(page, label).locator('td').allTextContents();
+  return areaRow(page, label).locator('th, td').allTextContents();
 }
 
 test.describe('SF9 report card', () => {

@@ -1023,6 +1023,7 @@ const GOLDEN_CLICK_ROWS = [
   '144 [data-reload-workspace]',
   '145 [data-keep-unreadable-copy]',
   '146 [data-go-on-without-restore-point]',
+  '147 [data-dismiss-toast]',
 ];
 
 const GOLDEN_INPUT_ROWS = [

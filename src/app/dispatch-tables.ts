@@ -419,6 +419,7 @@ export const CLICK_ROWS: readonly DispatchRow[] = numbered([
   on('data-reload-workspace', 'reloadWorkspacePage'),
   on('data-keep-unreadable-copy', 'downloadUnreadableCopy'),
   on('data-go-on-without-restore-point', 'goOnWithoutRestorePoint'),
+  on('data-dismiss-toast', 'dismissToast'),
 ]);
 
 // --- input table --------------------------------------------------------------------------------

@@ -4,6 +4,7 @@
 // no feature's rules: every row calls a late-bound operation by name.
 
 import { fieldText } from '../lib/forms';
+import { FOCUS_KEEPER_LISTENERS, keepFocusThrough } from '../shell/focus-keeper';
 import { laterModulesLoaded, loadLaterModulesOrSay } from '../shell/later-modules';
 import { hideBrandedLoading, showBrandedLoading, withBrandedLoading } from '../shell/loader';
 import { GRID_LISTENERS } from '../shell/score-grid';
@@ -203,7 +204,7 @@ function runRow(row: DispatchRow, context: RowContext): RowOutcome {
 
   if (row.disables && isDisabled(context.control)) return done(undefined);
   if (row.requires && attributeText(context.control, row.requires.attr) === '') {
-    showToast(row.requires.toast);
+    showToast(row.requires.toast, 'refusal');
     return done(undefined);
   }
   if (row.disables) (context.control as HTMLButtonElement).disabled = true;
@@ -213,14 +214,21 @@ function runRow(row: DispatchRow, context: RowContext): RowOutcome {
     context.form = form;
   }
 
-  if (!row.loader) return done(runCalls(calls, context));
+  // A control that redraws its screen keeps the keyboard focus on the control in its place.
+  const { event } = context;
+  const loader = row.loader;
+  if (!loader) return done(keepFocusThrough(() => runCalls(calls, context), event));
   // An operation that no loaded module registers warns once; the overlay is not shown for it.
   const missing = calls.find((entry) => !hasOperation(entry.operation));
   if (missing) return done(callOperation(missing.operation));
-  const pending = withBrandedLoading(row.loader, () => runCalls(calls, context)).catch((error) => {
-    console.warn(`Pelloran action "${calls[0]?.operation}" failed.`, error);
-    return undefined;
-  });
+  const pending = keepFocusThrough(
+    () =>
+      withBrandedLoading(loader, () => runCalls(calls, context)).catch((error) => {
+        console.warn(`Pelloran action "${calls[0]?.operation}" failed.`, error);
+        return undefined;
+      }),
+    event,
+  );
   return done(pending);
 }
 
@@ -434,6 +442,7 @@ export function registerDispatchListeners(doc: Document = document): () => void 
   added.push(['change', handleChange, false]);
   added.push(['submit', handleSubmit, false]);
   for (const [type, listener] of GRID_LISTENERS) added.push([type, listener, false]);
+  for (const [type, listener, capture] of FOCUS_KEEPER_LISTENERS) added.push([type, listener, capture]);
   for (const [type, listener, capture] of added) doc.addEventListener(type, listener, capture);
   return () => {
     for (const [type, listener, capture] of added) doc.removeEventListener(type, listener, capture);

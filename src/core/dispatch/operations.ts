@@ -23,7 +23,7 @@ export function registerOperations(owned: Record<string, Operation>): void {
  */
 export function registerPlaceholder(name: string, message: string): void {
   if (operations.has(name) && !placeholders.has(name)) return;
-  operations.set(name, () => showToast(message));
+  operations.set(name, () => showToast(message, 'refusal'));
   placeholders.add(name);
 }
 

@@ -211,14 +211,15 @@ const DEFAULT_SEAMS: FeatureSeams = {
   openLocalUnlockModal: () => {},
   openLocalRoleCenter: () => {},
   // A refusal is never silent, even before the roles centre is loaded.
-  showLocalRoleBlocked: (detail) => showToast(detail || 'This local role cannot make that change.'),
+  showLocalRoleBlocked: (detail) =>
+    showToast(detail || 'This local role cannot make that change.', 'refusal'),
   promptLocalSignIn: () => {},
   installApp: () => {},
   registerOfflineCacheWorker: () => {},
   // Sheets and blank sets also come into being when a sheet is first read, so nothing is lost
   // while the score sheets are not loaded.
   classScores: () => ({}),
-  saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE),
+  saveMapehSubjectClassFromClassForm: () => showToast(MAPEH_CLASS_FORM_UNAVAILABLE, 'refusal'),
   updateSshsGradebookResults: () => {},
   termSummaryRows: () => [],
   // Without SF2 the SF9 attendance keeps what was typed on the SF9 page.
@@ -276,7 +277,7 @@ const DEFAULT_SEAMS: FeatureSeams = {
   }),
   // Without item analysis no response is read, so no learner counts as a taker.
   analysisStats: () => ({ takers: 0 }),
-  createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE),
+  createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE, 'refusal'),
 };
 
 export const seams: FeatureSeams = { ...DEFAULT_SEAMS };

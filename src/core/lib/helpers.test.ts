@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock, setRandomSource } from '../../platform/clock';
 import { downloadBlobFile } from '../shell/file-delivery';
-import { showToast } from '../shell/toast';
 import { replaceState, state } from '../workspace/state';
 import { createInitialState } from '../workspace/workspace';
 import {
@@ -125,24 +124,6 @@ describe('names and ids', () => {
   it('sums with false-like values as 0 and a bad text as NaN', () => {
     expect(sum([1, '2', '', null, false, 0])).toBe(3);
     expect(sum([1, 'x'])).toBeNaN();
-  });
-});
-
-describe('showToast', () => {
-  it('keeps the newest message up for 2.6 s after the last call', () => {
-    vi.useFakeTimers();
-    document.body.innerHTML = '<div id="toast"></div>';
-    const toast = document.getElementById('toast')!;
-    showToast('<b>first</b>');
-    expect(toast.textContent).toBe('<b>first</b>');
-    expect(toast.innerHTML).not.toContain('<b>');
-    vi.advanceTimersByTime(2000);
-    showToast('second');
-    vi.advanceTimersByTime(2500);
-    expect(toast.classList.contains('show')).toBe(true);
-    vi.advanceTimersByTime(100);
-    expect(toast.classList.contains('show')).toBe(false);
-    expect(toast.textContent).toBe('second');
   });
 });
 

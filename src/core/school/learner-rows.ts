@@ -4,7 +4,7 @@
 import { html, type SafeHtml } from '../lib/html';
 import { plural } from '../lib/values';
 import type { Learner } from '../workspace/types';
-import { groupedSummaryRows, initials, type LearnerSexGroup, studentName } from './rosters';
+import { groupedSummaryRows, initials, type LearnerSexGroup, sf5LearnerName, studentName } from './rosters';
 
 function lrnText(student: Learner): string {
   return student.lrn ? `LRN ${student.lrn}` : 'No LRN';
@@ -21,6 +21,14 @@ function learnerCellLabel(student: Learner): string {
 /** The learner's row head of an E-Class Record. */
 export function learnerCell(student: Learner): SafeHtml {
   return html`<th class="learner-cell" scope="row" title="${studentName(student)}" aria-label="${learnerCellLabel(student)}"><span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span><span class="learner-text"><strong>${studentName(student)}</strong><small class="learner-lrn">${lrnText(student)}</small></span></th>`;
+}
+
+/**
+ * The learner's row head of a School Form register (SF5, SF8): the name as the form writes it
+ * over the LRN, a space between them so that a screen reader reads them apart.
+ */
+export function formLearnerCell(student: Learner): SafeHtml {
+  return html`<th class="form-learner" scope="row"><strong>${sf5LearnerName(student)}</strong> <small>${lrnText(student)}</small></th>`;
 }
 
 /** The learner's row head of a Grade Sheet. */

@@ -4,11 +4,13 @@ import { registerOperations } from '../dispatch/operations';
 import { closeModal, dismissModal, openModal, openSpecialFeatureModal } from './dialogs';
 import { withBrandedLoading } from './loader';
 import { navigate, toggleSheetWide } from './navigation';
+import { dismissToast } from './toast';
 
 registerOperations({
   navigate,
   closeModal,
   dismissModal,
+  dismissToast,
   openModal,
   openSpecialFeatureModal,
   toggleSheetWide,

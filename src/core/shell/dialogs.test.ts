@@ -48,11 +48,17 @@ describe('the single dialog', () => {
     expect(document.activeElement).toBe(document.querySelector('#modal .modal-panel'));
   });
 
-  it('skips a hidden id field and focuses the first field the teacher can see', () => {
-    openModal(
-      'Edit learner',
+  it.each([
+    [
+      'a hidden id field',
       html`<form><input type="hidden" name="id" value="s1" /><input name="lrn" id="lrn" /></form>`,
-    );
+    ],
+    [
+      'a picture chooser drawn as its button',
+      html`<form><label class="button">Choose picture <input type="file" class="sr-only" /></label><input name="displayName" id="lrn" /></form>`,
+    ],
+  ])('skips %s and focuses the first field the teacher can see', (_case, content) => {
+    openModal('Edit learner', content);
     vi.advanceTimersByTime(30);
     expect(document.activeElement?.id).toBe('lrn');
   });

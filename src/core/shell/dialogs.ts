@@ -3,6 +3,7 @@
 import { icon } from '../lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../lib/html';
 import { runtime } from '../workspace/runtime';
+import { controlFor, focusKey, isShown, tabStops } from './focus-keeper';
 
 export const PRESENTATION_CLASSES: readonly string[] = Object.freeze([
   'special-feature-presentation',
@@ -58,20 +59,18 @@ export function closeModal(): void {
 
 /** Body children that stay reachable while the dialog shows: it, the toast and the loader. */
 const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader']);
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 /** How long after closing a redrawn page may take before the focus is looked for again. */
 export const FOCUS_RETURN_CHECK_MS = 60;
 
-interface ModalFocusState {
-  held: boolean;
-  /** The dialog element the hold belongs to (a page rebuilt in tests has a new one). */
-  root: HTMLElement | null;
-  opener: HTMLElement | null;
-  madeInert: HTMLElement[];
+/** A dialog holding the keyboard: the page behind it inert, and the control that opened it. */
+export interface PageHold {
+  readonly box: HTMLElement;
+  readonly opener: HTMLElement | null;
+  readonly madeInert: HTMLElement[];
 }
 
-const focusState: ModalFocusState = { held: false, root: null, opener: null, madeInert: [] };
+/** The modal's hold, with the dialog element it belongs to (a page rebuilt in tests has a new one). */
+const focusState: { hold: PageHold | null; root: HTMLElement | null } = { hold: null, root: null };
 
 // The focus timers still waiting, so a test file can end them before its page goes away.
 const focusTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -90,28 +89,41 @@ export function cancelDialogFocusTimers(): void {
   focusTimers.clear();
 }
 
-function shown(element: Element): boolean {
-  if (element.closest('[hidden], [inert]')) return false;
-  if (element instanceof HTMLInputElement && element.type === 'hidden') return false;
-  const check = (element as Element & { checkVisibility?: (options?: object) => boolean }).checkVisibility;
-  return typeof check === 'function' ? check.call(element, { visibilityProperty: true }) : true;
-}
-
 function panel(): HTMLElement | null {
   return modal()?.querySelector<HTMLElement>('.modal-panel') ?? null;
 }
 
-/** The dialog's controls a Tab can reach, in document order. */
-export function dialogTabStops(root: ParentNode | null = panel()): HTMLElement[] {
-  if (!root) return [];
-  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(shown);
+/** Makes every child of the body inert but the dialog's own and the kept ones (by id). */
+function inertBehind(hold: PageHold, root: HTMLElement, kept: ReadonlySet<string>): void {
+  for (const child of document.body.children) {
+    if (!(child instanceof HTMLElement) || child === root || kept.has(child.id)) continue;
+    if (child.tagName === 'SCRIPT' || child.hasAttribute('inert')) continue;
+    child.setAttribute('inert', '');
+    hold.madeInert.push(child);
+  }
 }
 
-function focusPanel(): void {
-  const target = panel();
-  if (!target) return;
-  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  target.focus({ preventScroll: true });
+/**
+ * Opens a dialog for the keyboard: remembers what had the focus and makes the page behind inert.
+ * `root` is the body's child that holds the dialog box; the toast and the loader stay live.
+ */
+export function holdPage(box: HTMLElement, root: HTMLElement = box): PageHold {
+  const active = document.activeElement;
+  const hold: PageHold = {
+    box,
+    opener:
+      active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null,
+    madeInert: [],
+  };
+  inertBehind(hold, root, KEPT_LIVE);
+  return hold;
+}
+
+/** Gives the box itself the focus, so that no key reaches the page behind. */
+export function focusBox(box: HTMLElement | null): void {
+  if (!box) return;
+  if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
+  box.focus({ preventScroll: true });
 }
 
 /**
@@ -120,25 +132,19 @@ function focusPanel(): void {
  */
 export function holdModalFocus(): void {
   const root = modal();
-  if (!root) return;
-  if (focusState.root !== root) {
-    focusState.held = false;
-    focusState.madeInert = [];
-  }
-  if (!focusState.held) {
-    focusState.root = root;
-    const active = document.activeElement;
-    focusState.opener =
-      active instanceof HTMLElement && active !== document.body && !root.contains(active) ? active : null;
-    focusState.held = true;
-  }
-  for (const child of document.body.children) {
-    if (!(child instanceof HTMLElement) || child === root || KEPT_LIVE.has(child.id)) continue;
-    if (child.tagName === 'SCRIPT' || child.hasAttribute('inert')) continue;
-    child.setAttribute('inert', '');
-    focusState.madeInert.push(child);
-  }
-  if (!root.contains(document.activeElement)) focusPanel();
+  const box = panel();
+  if (!root || !box) return;
+  if (focusState.root !== root) focusState.hold = null;
+  focusState.root = root;
+  if (!focusState.hold) focusState.hold = holdPage(box, root);
+  // Opened again, the dialog makes what the page has added since inert too.
+  else inertBehind(focusState.hold, root, KEPT_LIVE);
+  if (!root.contains(document.activeElement)) focusBox(box);
+}
+
+/** A field the teacher can see; a chooser drawn as its button's hidden field is not one. */
+function seenField(field: HTMLElement): boolean {
+  return !field.closest('.sr-only') && isShown(field);
 }
 
 /**
@@ -152,67 +158,59 @@ export function scheduleDialogFocus(contentElement: HTMLElement | null): void {
     // would send the typing on to another field (a slow device runs this timer late).
     if (contentElement.contains(contentElement.ownerDocument.activeElement)) return;
     const field = [...contentElement.querySelectorAll<HTMLElement>('input, select')].find(
-      (candidate) => !(candidate as HTMLInputElement).disabled && shown(candidate),
+      (candidate) => !(candidate as HTMLInputElement).disabled && seenField(candidate),
     );
     if (field) field.focus();
-    else if (!modal()?.contains(document.activeElement)) focusPanel();
+    else if (!modal()?.contains(document.activeElement)) focusBox(panel());
   }, MODAL_FOCUS_DELAY_MS);
 }
 
-/** A control standing where the opener stood after the page was redrawn: same id or same data. */
-function equivalentControl(opener: HTMLElement): HTMLElement | null {
-  if (opener.id) {
-    const same = document.getElementById(opener.id);
-    if (same) return same;
-  }
-  const data = [...opener.attributes].filter((attribute) => attribute.name.startsWith('data-'));
-  if (!data.length) return null;
-  const found = [...document.querySelectorAll<HTMLElement>(opener.tagName)].find((candidate) =>
-    data.every((attribute) => candidate.getAttribute(attribute.name) === attribute.value),
-  );
-  return found ?? null;
-}
-
 function giveFocusBack(opener: HTMLElement | null): boolean {
-  const target = opener && (opener.isConnected ? opener : equivalentControl(opener));
-  if (!target || !shown(target)) return false;
+  const target = opener?.isConnected ? opener : controlFor(focusKey(opener));
+  if (!target || !isShown(target)) return false;
   target.focus({ preventScroll: true });
   return document.activeElement === target;
 }
 
-/** Ends the keyboard modality: the page behind is live again and the opener has the focus. */
-export function releaseModalFocus(): void {
-  if (!focusState.held) return;
-  const opener = focusState.opener;
-  focusState.held = false;
-  focusState.opener = null;
-  for (const element of focusState.madeInert.splice(0)) element.removeAttribute('inert');
+/**
+ * Ends a dialog's hold: the page behind is live again and the opener has the focus. The action
+ * that closed the dialog may redraw the page: once it has, a focus left nowhere (or in the closed
+ * dialog) goes to the same control on the new page, or to the view.
+ */
+export function releasePage(hold: PageHold, heldAgain: () => boolean = () => false): void {
+  for (const element of hold.madeInert.splice(0)) element.removeAttribute('inert');
+  const opener = hold.opener;
   if (opener?.isConnected) giveFocusBack(opener);
-  // The action that closed the dialog may redraw the page: once it has, a focus left nowhere
-  // goes to the same control on the new page, or to the view.
   afterDelay(() => {
-    if (focusState.held) return;
+    if (heldAgain()) return;
     const active = document.activeElement;
-    const nowhere = !active || active === document.body || !active.isConnected || modal()?.contains(active);
+    const nowhere = !active || active === document.body || !active.isConnected || hold.box.contains(active);
     if (!nowhere) return;
     if (!giveFocusBack(opener)) document.getElementById('view')?.focus({ preventScroll: true });
   }, FOCUS_RETURN_CHECK_MS);
 }
 
-/** Tab and Shift+Tab wrap inside the open dialog. */
-export function handleModalTab(event: KeyboardEvent): void {
-  if (event.key !== 'Tab' || !isModalOpen()) return;
-  const stops = dialogTabStops();
+/** Ends the modal's hold. */
+export function releaseModalFocus(): void {
+  const hold = focusState.hold;
+  if (!hold) return;
+  focusState.hold = null;
+  releasePage(hold, () => focusState.hold !== null);
+}
+
+/** Tab and Shift+Tab wrap inside a dialog box; without a control in it, the box keeps the focus. */
+export function wrapTab(event: KeyboardEvent, box: HTMLElement | null): void {
+  if (event.key !== 'Tab' || !box) return;
+  const stops = tabStops(box);
   if (!stops.length) {
     event.preventDefault();
-    focusPanel();
+    focusBox(box);
     return;
   }
   const active = document.activeElement;
   const first = stops[0];
   const last = stops[stops.length - 1];
-  const box = panel();
-  const inside = Boolean(box && active && box.contains(active));
+  const inside = Boolean(active && box.contains(active));
   if (event.shiftKey && (!inside || active === first || active === box)) {
     event.preventDefault();
     last.focus();
@@ -220,6 +218,11 @@ export function handleModalTab(event: KeyboardEvent): void {
     event.preventDefault();
     first.focus();
   }
+}
+
+/** Tab and Shift+Tab wrap inside the open dialog. */
+export function handleModalTab(event: KeyboardEvent): void {
+  if (isModalOpen()) wrapTab(event, panel());
 }
 
 /**
@@ -232,7 +235,7 @@ export function installModalFocus(doc: Document = document): void {
   if (!root || typeof MutationObserver !== 'function') return;
   new MutationObserver(() => {
     if (root.hidden) releaseModalFocus();
-    else if (!focusState.held) {
+    else if (!focusState.hold) {
       holdModalFocus();
       scheduleDialogFocus(document.getElementById('modal-content'));
     }

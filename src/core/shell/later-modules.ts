@@ -66,7 +66,7 @@ export function loadLaterModulesOrSay(): Promise<boolean> {
   return loadLaterModules().then(
     () => true,
     () => {
-      showToast(LATER_MODULES_FAILED);
+      showToast(LATER_MODULES_FAILED, 'refusal');
       return false;
     },
   );

@@ -8,6 +8,7 @@ import {
   navigate,
   pageHeading,
   registerRenderer,
+  renderCurrentView,
   renderNav,
   renderRoute,
   setCurrentRouteForTests,
@@ -121,6 +122,28 @@ describe('navigate', () => {
     navigate('lir');
     expect(document.getElementById('view')?.textContent).toContain('not available in this build yet');
     expect(document.getElementById('view')?.className).toBe('view route-lir');
+  });
+
+  it('redraws the shown route in place with the focus on the control the teacher was using', () => {
+    (document.getElementById('app-shell') as HTMLElement).hidden = false;
+    registerRenderer('school', () => {
+      const view = document.getElementById('view');
+      if (view)
+        view.innerHTML =
+          '<select id="school-year"></select><button type="button" data-fold="logo">Logo</button>';
+    });
+    try {
+      navigate('school');
+      for (const selector of ['#school-year', '[data-fold="logo"]']) {
+        const control = document.querySelector<HTMLElement>(selector) as HTMLElement;
+        control.focus();
+        renderCurrentView();
+        expect(document.activeElement).not.toBe(control);
+        expect(document.activeElement).toBe(document.querySelector(selector));
+      }
+    } finally {
+      unregisterRendererForTests('school');
+    }
   });
 
   it.each([

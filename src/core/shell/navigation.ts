@@ -7,6 +7,7 @@ import { $, icon } from '../lib/helpers';
 import { EMPTY_HTML, html, isSafeHtml, type SafeHtml, setHtml } from '../lib/html';
 import { elementaryProfileKey, isSshsProfile, supportsMapehProfile } from '../school/profiles';
 import type { ProfileKey } from '../workspace/types';
+import { keepFocusThrough } from './focus-keeper';
 import { updateContext } from './header';
 import { laterModulesLoaded, loadLaterModulesOrSay } from './later-modules';
 import { hideBrandedLoading, showBrandedLoading } from './loader';
@@ -202,7 +203,8 @@ export function renderCurrentView(): void {
   if (view) {
     view.className = `view route-${route}${SHEET_ROUTES.includes(route) ? ' sheet-view' : ''}`;
   }
-  renderRoute(route);
+  // Redrawn in place, the page keeps the teacher's focus on the control in the same place.
+  keepFocusThrough(() => renderRoute(route));
   if (route === 'reports') seams.scheduleSF9PreviewFit();
   updateContext();
 }

@@ -92,11 +92,11 @@ export function openUserProfileModal(): void {
 export async function prepareProfilePhoto(file: File | null | undefined): Promise<void> {
   if (!file) return;
   if (!String(file.type ?? '').startsWith('image/')) {
-    showToast('Please choose a PNG, JPG, or WebP profile picture.');
+    showToast('Please choose a PNG, JPG, or WebP profile picture.', 'refusal');
     return;
   }
   if (file.size > PROFILE_PHOTO_MAX_BYTES) {
-    showToast('Please use a profile picture smaller than 4 MB.');
+    showToast('Please use a profile picture smaller than 4 MB.', 'refusal');
     return;
   }
   showBrandedLoading('Preparing the teacher profile picture');
@@ -118,7 +118,7 @@ export async function prepareProfilePhoto(file: File | null | undefined): Promis
     showToast('Profile picture ready');
   } catch (error) {
     console.warn('Profile picture could not be prepared', error);
-    showToast('That profile picture could not be opened.');
+    showToast('That profile picture could not be opened.', 'refusal');
   } finally {
     hideBrandedLoading();
   }
@@ -137,7 +137,7 @@ export function saveUserProfile(form: HTMLFormElement): void {
   // Every cloud operation compares the signed-in account with this address, so nothing is saved
   // until it is one of Gmail's; an empty field leaves cloud transfer unconnected.
   if (email && !isGmailAddress(email)) {
-    showToast(ACCOUNT_EMAIL_REFUSED_MESSAGE);
+    showToast(ACCOUNT_EMAIL_REFUSED_MESSAGE, 'refusal');
     return;
   }
   state.profile.email = email;

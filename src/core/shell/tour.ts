@@ -3,6 +3,8 @@
 
 import { registerOperations } from '../dispatch/operations';
 import { html, setHtml } from '../lib/html';
+import { focusBox, holdPage, type PageHold, releasePage, wrapTab } from './dialogs';
+import { focusControl, focusKey } from './focus-keeper';
 import { currentRoute, navigate } from './navigation';
 
 export interface TourStep {
@@ -86,8 +88,11 @@ const CARD_MARGIN = 14;
 const CARD_GAP = 16;
 const CARD_MAX_WIDTH = 360;
 
-/** null while no tour runs. Each run gets a fresh record, so a stale wait can tell it ended. */
-let tourState: { index: number } | null = null;
+/**
+ * null while no tour runs. Each run gets a fresh record, so a stale wait can tell it ended; it
+ * holds the keyboard like any dialog while it runs.
+ */
+let tourState: { index: number; hold: PageHold | null } | null = null;
 
 export function tourRunning(): boolean {
   return tourState !== null;
@@ -98,10 +103,13 @@ export function tourIndex(): number | null {
 }
 
 export function removeTour(): void {
+  const hold = tourState?.hold ?? null;
   for (const selector of ['.tour-overlay', '.tour-highlight', '.tour-card']) {
     for (const element of document.querySelectorAll(selector)) element.remove();
   }
   tourState = null;
+  // The page is live again and the focus goes back to what started the tour.
+  if (hold) releasePage(hold, tourRunning);
 }
 
 export function startSystemTour(): void {
@@ -113,10 +121,14 @@ export function startSystemTour(): void {
   const card = document.createElement('section');
   card.className = 'tour-card';
   card.setAttribute('role', 'dialog');
+  card.setAttribute('aria-modal', 'true');
   card.setAttribute('aria-live', 'polite');
   card.setAttribute('aria-label', 'Guided tour');
+  card.addEventListener('keydown', (event) => wrapTab(event, card));
   document.body.append(overlay, highlight, card);
-  tourState = { index: 0 };
+  tourState = { index: 0, hold: holdPage(card) };
+  // The card takes the focus at once; its buttons come with the step.
+  focusBox(card);
   showTourStep(0);
 }
 
@@ -209,6 +221,7 @@ export function showTourStep(index: number): void {
         const card = document.querySelector<HTMLElement>('.tour-card');
         if (!card) return;
         const last = index === TOUR_STEPS.length - 1;
+        const pressed = card.contains(document.activeElement) ? focusKey(document.activeElement) : null;
         setHtml(
           card,
           html`<h3>${step.title}</h3>
@@ -223,6 +236,8 @@ export function showTourStep(index: number): void {
             </div>`,
         );
         positionTourCard(card, rect);
+        // The button just pressed again ("Back" is gone on the first step), else "Next".
+        if (!focusControl(pressed)) card.querySelector<HTMLElement>('[data-tour-next]')?.focus();
       }, TOUR_SCROLL_DELAY_MS);
     },
     step.route ? TOUR_ROUTE_DELAY_MS : 0,

@@ -6,6 +6,7 @@ import { seams } from '../dispatch/seams';
 import { formatDate, formatDateTime } from '../lib/helpers';
 import { brandedLoadingDepth, resetLoaderForTests } from '../shell/loader';
 import { registerRenderer, setCurrentRouteForTests } from '../shell/navigation';
+import { toastReadingMs } from '../shell/toast';
 import { mountShell } from '../test/test-dom';
 import {
   BACKUP_REMINDER_MESSAGE,
@@ -115,7 +116,7 @@ describe('the backup reminder', () => {
     vi.advanceTimersByTime(1);
     expect(shownToast()).toBe(BACKUP_REMINDER_MESSAGE);
 
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(toastReadingMs(BACKUP_REMINDER_MESSAGE));
     now += DAY_MS - 1;
     maybeShowBackupReminder();
     vi.advanceTimersByTime(1500);

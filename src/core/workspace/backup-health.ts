@@ -126,7 +126,7 @@ export function installPromptAvailable(): boolean {
 export async function installApp(): Promise<void> {
   const prompt = runtime.deferredInstall;
   if (!prompt) {
-    showToast(INSTALL_UNAVAILABLE_MESSAGE);
+    showToast(INSTALL_UNAVAILABLE_MESSAGE, 'refusal');
     return;
   }
   showBrandedLoading('Installing Pelloran on this device');

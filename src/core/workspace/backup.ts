@@ -336,7 +336,7 @@ export function applyRestoredWorkspace(
   }
   replaceState(previous);
   // The workspace in force is the stored one: the refusal is told once, not kept standing.
-  showToast(writeRefusalMessage(outcome));
+  showToast(writeRefusalMessage(outcome), 'refusal');
   return false;
 }
 
@@ -397,7 +397,7 @@ export async function importBackup(): Promise<void> {
     if (!document) throw new Error('The file holds no Pelloran workspace.');
     if (!fitsWorkspaceStorage(document.workspace)) {
       console.warn('Backup restore failed', new Error('The backup does not fit in storage.'));
-      showToast(BACKUP_TOO_LARGE_MESSAGE);
+      showToast(BACKUP_TOO_LARGE_MESSAGE, 'refusal');
       return;
     }
     if (!confirmAction(REPLACE_WORKSPACE_QUESTION)) return;
@@ -419,7 +419,7 @@ export async function importBackup(): Promise<void> {
     if (!restored) console.warn('Backup restore failed', new Error('The restored workspace was not saved.'));
   } catch (error) {
     console.warn('Backup restore failed', error);
-    showToast(INVALID_BACKUP_MESSAGE);
+    showToast(INVALID_BACKUP_MESSAGE, 'refusal');
   } finally {
     hideBrandedLoading();
   }

@@ -113,7 +113,7 @@ export async function openRestoreCenter(): Promise<void> {
     points = await restorePointRecords();
   } catch (error) {
     console.warn('Restore center unavailable', error);
-    showToast(restorePointsUnavailableMessage(error));
+    showToast(restorePointsUnavailableMessage(error), 'refusal');
     await importBackup();
     return;
   }
@@ -122,7 +122,7 @@ export async function openRestoreCenter(): Promise<void> {
 
 function refuseRestore(error: unknown): void {
   console.warn('Local restore point failed', error);
-  showToast(RESTORE_POINT_FAILED_MESSAGE);
+  showToast(RESTORE_POINT_FAILED_MESSAGE, 'refusal');
 }
 
 /**

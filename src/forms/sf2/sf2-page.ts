@@ -10,6 +10,7 @@ import { isRecord, plural, text } from '../../core/lib/values';
 import { SF2_MONTHS, SF2_REMARK_OPTIONS } from '../../core/school/form-tables';
 import { advisoryRosterSelector, initials } from '../../core/school/rosters';
 import { closeModal, openModal } from '../../core/shell/dialogs';
+import { keepFocusThrough } from '../../core/shell/focus-keeper';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { showToast } from '../../core/shell/toast';
 import { recordAudit } from '../../core/workspace/audit';
@@ -414,13 +415,16 @@ function replaceElement(target: Element | null, markup: SafeHtml, wrapper: strin
  * The table's scroll position stays as it is; without the table the whole page is drawn.
  */
 export function refreshSF2AfterMark(studentId: string): void {
+  // The day just marked keeps the focus, so the arrow keys go on from it.
+  keepFocusThrough(() => redrawAfterMark(studentId));
+}
+
+function redrawAfterMark(studentId: string): void {
   const table = document.querySelector('[data-sf2-scroll] tbody');
   if (!table) {
     rerenderSF2PreserveScroll();
     return;
   }
-  const focused = document.activeElement as HTMLElement | null;
-  const focusedDay = focused?.matches?.('[data-sf2-mark]') ? focused.dataset.sf2Day : undefined;
   const monthIndex = sf2SelectedMonth();
   const record = sf2MonthRecord(monthIndex);
   const complete = withSf2Memo(() => {
@@ -465,12 +469,6 @@ export function refreshSF2AfterMark(studentId: string): void {
   }
   drawnPage.staleRows.clear();
   ensureSf2TabStop();
-  if (focusedDay !== undefined) {
-    const again = [...document.querySelectorAll<HTMLElement>('[data-sf2-mark]')].find(
-      (button) => button.dataset.sf2Student === studentId && button.dataset.sf2Day === focusedDay,
-    );
-    again?.focus({ preventScroll: true });
-  }
 }
 
 // ---------------------------------------------------------------------------------------------

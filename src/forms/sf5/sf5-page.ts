@@ -4,6 +4,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
+import { formLearnerCell } from '../../core/school/learner-rows';
 import { type AdvisoryGroup, advisoryLearnersForGroup, rowsBySex } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
@@ -27,7 +28,6 @@ import {
   sf5Action,
   sf5Counts,
   sf5Curriculum,
-  sf5LearnerName,
   sf5ProgressBand,
   sf5Rows,
   sf5SelectedGroup,
@@ -54,10 +54,9 @@ function registerTable(rows: readonly ConsolidatedRow[], group: AdvisoryGroup | 
           const average = sf5WholeGeneralAverage(row);
           const action = sf5Action(row);
           const failed = sf5FailedLearningAreas(row, group);
-          const lrn = text(row.student.lrn).trim();
           return html`<tr data-sf5-student="${text(row.student.id)}">
             <td>${index + 1}</td>
-            <td><strong>${sf5LearnerName(row.student)}</strong><small>${lrn || 'No LRN'}</small></td>
+            ${formLearnerCell(row.student)}
             <td>${learnerSexLabel(row.student.sex)}</td>
             <td data-sf5-average>${average === null ? '—' : String(average)}</td>
             <td><span class="tag sf5-action ${actionClass(action)}" data-sf5-action>${action}</span></td>

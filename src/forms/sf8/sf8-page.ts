@@ -5,7 +5,8 @@ import type { Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { formatDate, icon } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
 import { text } from '../../core/lib/values';
-import { rowsBySex, sf5LearnerName, studentName } from '../../core/school/rosters';
+import { formLearnerCell } from '../../core/school/learner-rows';
+import { rowsBySex, studentName } from '../../core/school/rosters';
 import { pageHeading, registerRenderer } from '../../core/shell/navigation';
 import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
@@ -46,7 +47,6 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
   const learner = row.student;
   const id = text(learner.id);
   const name = studentName(learner);
-  const lrn = text(learner.lrn).trim();
   const bmiCell = row.bmiCategory
     ? tag(row.bmiCategory)
     : row.age && !row.referenceAvailable
@@ -54,7 +54,7 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
       : html`—`;
   return html`<tr data-sf8-row="${id}">
     <td>${number}</td>
-    <td><strong>${sf5LearnerName(learner)}</strong><small>${lrn || 'No LRN'}</small></td>
+    ${formLearnerCell(learner)}
     <td>${learnerSexLabel(learner.sex)}</td>
     <td>${learner.birthday ? formatDate(learner.birthday) : '—'}</td>
     <td data-sf8-age>${row.age ? row.age.display : '—'}</td>

@@ -184,7 +184,7 @@ function areaRowMarkup(row: Sf9AreaRow, layer: string): SafeHtml {
   ]
     .filter(Boolean)
     .join(' ');
-  return html`<tr class="${classes}"><td class="sf9-area-label">${row.label}</td>${terms}<td class="sf9-final">${ink('final', formatSF9Grade(row.final), finalShown)}</td><td class="sf9-remark">${ink('final', row.remark, finalShown)}</td></tr>`;
+  return html`<tr class="${classes}"><th class="sf9-area-label" scope="row">${row.label}</th>${terms}<td class="sf9-final">${ink('final', formatSF9Grade(row.final), finalShown)}</td><td class="sf9-remark">${ink('final', row.remark, finalShown)}</td></tr>`;
 }
 
 function gradesTable(student: Learner, consolidated: ConsolidatedRow | null, layer: string): SafeHtml {
@@ -197,7 +197,7 @@ function gradesTable(student: Learner, consolidated: ConsolidatedRow | null, lay
       <tr><th>1</th><th>2</th><th>3</th></tr>
     </thead>
     <tbody>${rows}
-      <tr class="sf9-average-row"><td colspan="4" class="sf9-average-label">General Average</td><td class="sf9-final">${ink('final', formatSF9Grade(consolidated?.rounded), finalShown)}</td><td class="sf9-remark">${ink('final', text(consolidated?.promotion?.label), finalShown)}</td></tr>
+      <tr class="sf9-average-row"><th colspan="4" class="sf9-average-label" scope="row">General Average</th><td class="sf9-final">${ink('final', formatSF9Grade(consolidated?.rounded), finalShown)}</td><td class="sf9-remark">${ink('final', text(consolidated?.promotion?.label), finalShown)}</td></tr>
     </tbody>
   </table>`;
 }

@@ -61,7 +61,7 @@ function subjectRow(subject: SshsReportSubject, learner: SshsReportLearnerRow): 
     ([layer, grades]) => html`<td class="sf9-term">${ink(layer, formatSF9Grade(grades[subject.key]))}</td>`,
   );
   const final = learner.final[subject.key];
-  return html`<tr class="sf9-area-row sshs-sf9-row${component ? ' sf9-component-row sshs-sf9-component' : ''}"><td class="sf9-area-label">${subject.name}</td>${terms}<td class="sf9-final">${ink('final', formatSF9Grade(final))}</td><td class="sf9-remark">${ink('final', remarkOf(subject, final))}</td></tr>`;
+  return html`<tr class="sf9-area-row sshs-sf9-row${component ? ' sf9-component-row sshs-sf9-component' : ''}"><th class="sf9-area-label" scope="row">${subject.name}</th>${terms}<td class="sf9-final">${ink('final', formatSF9Grade(final))}</td><td class="sf9-remark">${ink('final', remarkOf(subject, final))}</td></tr>`;
 }
 
 function sectionRow(heading: string): SafeHtml {
@@ -127,7 +127,7 @@ function frontSide(
         <tr><th>1</th><th>2</th><th>3</th></tr>
       </thead>
       <tbody>${sshsAreaRows(context, learner)}
-        <tr class="sf9-average-row"><td colspan="4" class="sf9-average-label">General Average</td><td class="sf9-final">${ink('final', formatSF9Grade(learner.generalAverage))}</td><td class="sf9-remark">${ink('final', learner.status)}</td></tr>
+        <tr class="sf9-average-row"><th colspan="4" class="sf9-average-label" scope="row">General Average</th><td class="sf9-final">${ink('final', formatSF9Grade(learner.generalAverage))}</td><td class="sf9-remark">${ink('final', learner.status)}</td></tr>
       </tbody>
     </table>
     ${sf9DescriptorsTable(' sshs-sf9-descriptors')}

@@ -5,6 +5,7 @@
 // edit, and builds the summary of grades of a class.
 
 import { groupedRecordRows, learnerCell } from '../../core/school/learner-rows';
+import { keepFocusThrough } from '../../core/shell/focus-keeper';
 import {
   drawRowsAfterFirstFrame,
   finishPendingRows,
@@ -722,40 +723,6 @@ function refreshLearnerLive(classItem: ClassRecord, studentId: string, set: Scor
 // ---------------------------------------------------------------------------------------------
 // Operations: redrawing without losing the teacher's place
 
-type FocusKey = { id: string } | { tag: string; data: Array<[string, string]> };
-
-function focusKey(element: Element | null): FocusKey | null {
-  if (!(element instanceof HTMLElement) || !document.getElementById('view')?.contains(element)) return null;
-  if (element.id) return { id: element.id };
-  // The editor's own mark and the cell's maximum (which an HPS edit redraws) do not name a cell.
-  const data = Object.entries(element.dataset)
-    .filter(([key]) => key !== 'gridEditor' && key !== 'max')
-    .map(([key, value]) => [key, value ?? ''] as [string, string]);
-  return data.length ? { tag: element.tagName, data } : null;
-}
-
-function restoreFocus(key: FocusKey | null): void {
-  if (!key) return;
-  // The control may sit in a row past the first screen.
-  finishPendingRows();
-  if ('id' in key) {
-    document.getElementById(key.id)?.focus({ preventScroll: true });
-    return;
-  }
-  const view = document.getElementById('view');
-  if (!view) return;
-  // The grid's editor carries its text cell's data: focusing the cell puts the editor back on it.
-  const tags = key.tag === 'INPUT' ? [key.tag, 'TD'] : [key.tag];
-  for (const tag of tags) {
-    for (const element of view.querySelectorAll<HTMLElement>(tag)) {
-      if (key.data.every(([name, value]) => element.dataset[name] === value)) {
-        element.focus({ preventScroll: true });
-        return;
-      }
-    }
-  }
-}
-
 /** The folded panels the teacher has open, by their `data-fold` name. */
 function openFolds(): string[] {
   const view = document.getElementById('view');
@@ -778,12 +745,12 @@ function reopenFolds(names: readonly string[]): void {
  * open panel left open: a switch just clicked inside it must not fold away under the pointer.
  */
 function redrawRecordPage(): void {
-  const key = focusKey(document.activeElement);
   const folds = openFolds();
-  if (currentRoute() === 'mapeh') renderCurrentView();
-  else renderGradebook();
-  reopenFolds(folds);
-  restoreFocus(key);
+  keepFocusThrough(() => {
+    if (currentRoute() === 'mapeh') renderCurrentView();
+    else renderGradebook();
+    reopenFolds(folds);
+  });
 }
 
 // ---------------------------------------------------------------------------------------------

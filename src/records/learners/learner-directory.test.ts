@@ -217,9 +217,10 @@ describe('the Students page', () => {
     state.students[1].birthday = '<b>soon</b>';
     renderStudents();
     const row = view().querySelector('[data-edit-student="student-1"]')?.closest('tr') as HTMLElement;
-    const cells = [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim());
+    const cells = [...row.querySelectorAll('th, td')].map((cell) => cell.textContent?.trim());
     expect(row.querySelector('.learner-avatar')?.textContent).toBe('AC');
-    expect(row.querySelector('strong')?.textContent).toBe('Cruz, Ana M.');
+    // The learner names the row: the name is its header cell.
+    expect(row.querySelector('th[scope="row"] strong')?.textContent).toBe('Cruz, Ana M.');
     expect(row.querySelector('small')?.textContent).toBe('Ana Mendoza Cruz');
     expect(cells[2]).toBe(
       new Date(2015, 5, 1).toLocaleDateString('en-PH', { year: 'numeric', month: 'short', day: 'numeric' }),
@@ -227,7 +228,7 @@ describe('the Students page', () => {
     expect(row.querySelector('.directory-status.is-active')?.textContent).toBe('Active');
     // A birthday that is no date is shown as typed, once escaped, never as markup.
     const other = view().querySelector('[data-edit-student="student-2"]')?.closest('tr') as HTMLElement;
-    expect(other.querySelectorAll('td')[2].textContent).toBe('<b>soon</b>');
+    expect(other.querySelectorAll('th, td')[2].textContent).toBe('<b>soon</b>');
     expect(other.querySelector('b')).toBeNull();
   });
 

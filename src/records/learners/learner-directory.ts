@@ -316,12 +316,12 @@ export function studentDirectoryRow(student: Learner): SafeHtml {
   const whole = fullName(student);
   // A long name wraps in the list; the title and the accessible name still give it whole.
   return html`<tr data-student-row="${text(student.id)}">
-    <td>
+    <th scope="row">
       <div class="directory-learner">
         <span class="avatar-circle learner-avatar" aria-hidden="true">${initials(student)}</span>
-        <span class="directory-names" title="${whole || listed}"><strong>${listed}</strong><small>${whole}</small></span>
+        <span class="directory-names" title="${whole || listed}"><strong>${listed}</strong> <small>${whole}</small></span>
       </div>
-    </td>
+    </th>
     <td class="directory-lrn">${text(student.lrn)}</td>
     <td>${birthdayText(student.birthday)}</td>
     <td><span class="directory-status ${active ? 'is-active' : 'is-other'}">${text(student.status)}</span></td>

@@ -31,6 +31,8 @@ const click = (selector: string) => (view().querySelector(selector) as HTMLEleme
 
 function change(id: string, value: string): void {
   const select = document.getElementById(id) as HTMLSelectElement;
+  // The teacher's select has the focus while its value changes.
+  select.focus();
   select.value = value;
   select.dispatchEvent(new Event('change', { bubbles: true }));
 }

@@ -16,6 +16,7 @@ import { compareLearners, groupedClassLearners } from '../../core/school/rosters
 import { isTermKey, TERM_KEYS } from '../../core/school/terms';
 import { TERM_LABELS } from '../../core/school/weights';
 import { openModal } from '../../core/shell/dialogs';
+import { keepFocusThrough } from '../../core/shell/focus-keeper';
 import {
   drawRowsAfterFirstFrame,
   firstScreenRows,
@@ -407,11 +408,10 @@ export function renderMapeh(): void {
 }
 
 /** Saves a selection and redraws, keeping the teacher on the control they changed. */
-function selectAndRedraw(change: () => void, focusId?: string): void {
+function selectAndRedraw(change: () => void): void {
   change();
   saveState();
-  renderMapeh();
-  if (focusId) document.getElementById(focusId)?.focus({ preventScroll: true });
+  keepFocusThrough(renderMapeh);
 }
 
 export function selectMapehView(value: unknown): void {
@@ -425,7 +425,7 @@ export function selectMapehView(value: unknown): void {
 export function selectMapehRoster(value: unknown): void {
   selectAndRedraw(() => {
     state.ui.mapehRosterToken = text(value);
-  }, 'mapeh-class');
+  });
 }
 
 export function selectMapehTerm(value: unknown): void {
@@ -434,13 +434,13 @@ export function selectMapehTerm(value: unknown): void {
   selectAndRedraw(() => {
     state.ui.mapehTerm = term;
     state.ui.gradebookTerm = term;
-  }, 'mapeh-term');
+  });
 }
 
 export function selectMapehSummaryMode(value: unknown): void {
   selectAndRedraw(() => {
     state.ui.mapehSummaryMode = value === 'term' ? 'term' : 'overall';
-  }, 'mapeh-summary-mode');
+  });
 }
 
 /** "How it works": explains the automatic average of an advisory pair; it saves nothing. */
