@@ -301,7 +301,8 @@ test.describe('the LRN in the learner dialog', () => {
 
     await lrn.fill('100000000003');
     await page.locator('[data-save-student]').click();
-    await expect(page.locator('#toast')).toHaveText('Learner saved in the directory');
+    // Grade and section are those of the advisory, so the learner joins its roster.
+    await expect(page.locator('#toast')).toHaveText('Learner saved in the advisory Grade Sheet roster');
     await page.reload();
     const stored = await waitForStoredWorkspace(page);
     expect(stored.students.map((learner: any) => learner.lrn)).toEqual([
