@@ -39,7 +39,7 @@ import {
 } from '../documents/kit/workbook-kit';
 import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
-import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
+import { sf9DistrictLine, sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { elementsByLocalName } from '../platform/xml';
 import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
@@ -408,7 +408,7 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
   const cells: Record<string, unknown> = {
     [map.regionCell]: text(setup.region).trim() || 'Region',
     [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
-    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.districtCell]: sf9DistrictLine(district),
     [map.addressCell]: text(setup.schoolAddress).trim() || [district, division].filter(Boolean).join(', '),
     [map.schoolNameCell]: upper(setup.name),
     [map.schoolIdCell]: `School ID ${text(setup.schoolId)}`,

@@ -71,6 +71,7 @@ import {
 import { GradeEngine } from '../engines/grade-engine';
 import { sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
+import { sf9DistrictLine } from '../forms/sf9/sf9-paper';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits } from './packaged-templates';
@@ -402,7 +403,7 @@ export function sshsSf9Cells(context: Fields, school: Fields) {
   const cells: Cells = {
     [map.regionCell]: trimmed(school.region) || 'Region',
     [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
-    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.districtCell]: sf9DistrictLine(district),
     [map.addressCell]: trimmed(school.location) || [district, division].filter(Boolean).join(', '),
     [map.schoolNameCell]: trimmedUpper(school.name),
     [map.schoolIdCell]: `School ID ${trimmed(school.schoolId)}`,
