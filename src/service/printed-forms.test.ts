@@ -6,7 +6,7 @@ import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
 import { enterManualGrades } from '../core/test/graded-advisory';
@@ -21,6 +21,7 @@ import { sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { createSF5ExportPlan } from '../forms/sf5/sf5-output';
 import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
+import { setClock } from '../platform/clock';
 import { bytesToBase64 } from '../platform/crypto';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
@@ -249,9 +250,9 @@ function sf2Class(males: number, females: number): void {
   june.marks = { 'student-1': { '9': 'x', '10': 'h' } };
 }
 
-async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
-  sf2Class(males, females);
-  const plan = { ...sf2ExactSheetPlan(0), name: 'SF2' };
+/** The one-month print of a month of the register as it stands, as "Print SF2" sends it. */
+async function printedSf2(monthIndex: number): Promise<PrintedPdf & { readonly bytes: Uint8Array }> {
+  const plan = { ...sf2ExactSheetPlan(monthIndex), name: 'SF2' };
   const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(plan);
   return printThroughService(
     service.base,
@@ -261,12 +262,21 @@ async function printedSf2Month(males: number, females: number): Promise<PrintedP
   );
 }
 
+async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
+  sf2Class(males, females);
+  return printedSf2(0);
+}
+
 function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void {
   for (const words of [...SUMMARY_WORDS, month]) expect(pdf.pages[page].text).toContain(words);
   for (const words of SUMMARY_WORDS) expect(pageHolding(pdf, words)).toBe(page);
 }
 
 describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () => {
+  // After the school year, so every month of the register has been held.
+  beforeEach(() => setClock({ now: () => new Date(2027, 4, 15).getTime() }));
+  afterEach(() => setClock(null));
+
   it('a class of 40: the learners on page 1, the month summary whole on page 2', async () => {
     const pdf = await printedSf2Month(20, 20);
     expect(pdf.pages).toHaveLength(2);
@@ -291,6 +301,40 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     expect(last).toBeGreaterThan(0);
     expect(pdf.pages[last].text).toContain('GIRL 60, MARIA');
     expectWholeSummary(pdf, last, 'JUNE');
+  });
+
+  it('printed on 10 December, December counts its 7 days held and January nothing at all', async () => {
+    setClock({ now: () => new Date(2026, 11, 10, 15).getTime() });
+    sf2Class(3, 2);
+    const december = sf2MonthRecord(6);
+    december.schoolDays = [...december.schoolDays, 28, 29];
+    december.marks = { 'student-1': { '9': 'x', '29': 'x' } };
+    sf2MonthRecord(7).marks = { 'student-4': { '4': 'x' } };
+    const [printed, january] = [await printedSf2(6), await printedSf2(7)];
+    for (const pdf of [printed, january]) {
+      expect(pdf.pages).toHaveLength(1);
+      expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
+    }
+    // A line of the page beside the form's other columns: the words end it.
+    const ending = (lines: readonly string[], words: string) => lines.some((line) => line.endsWith(words));
+    const lines = (await pageLines(printed.bytes))[0];
+    // The dates of the two days added still head their columns, over blank cells.
+    expect(lines).toContain('1 2 3 4 7 9 10 11 14 15 16 17 18 28 29 Total for the Month');
+    expect(lines).toContain('1 BOY 01, JUAN x 1 7 6');
+    expect(lines).toContain('1 GIRL 01, MARIA 0 7 7');
+    expect(lines).toContain('3 <=== MALE | TOTAL Per Day ===> 3 3 3 3 3 2 3 1 7 20');
+    expect(lines).toContain('5 Combined TOTAL PER DAY 5 5 5 5 5 4 5 1 7 34');
+    expect(ending(lines, 'DECEMBER 7')).toBe(true);
+    expect(ending(lines, 'Average daily attendance 2.86 2 4.86')).toBe(true);
+    expect(ending(lines, 'Percentage of attendance for the month 95.24 100 97.14')).toBe(true);
+    const blank = (await pageLines(january.bytes))[0];
+    for (const row of ['1 BOY 01, JUAN', '1 GIRL 01, MARIA', '5 Combined TOTAL PER DAY']) {
+      expect(blank).toContain(row);
+    }
+    expect(ending(blank, 'JANUARY')).toBe(true);
+    expect(ending(blank, 'Average daily attendance')).toBe(true);
+    expect(ending(blank, 'Percentage of attendance for the month')).toBe(true);
+    expect(blank).toContain('Registered learners as of the end of the month 3 2 5');
   });
 
   it('the downloaded workbook, printed whole: each month on its own pages, its summary whole', async () => {

@@ -69,7 +69,7 @@ import {
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
 import { GradeEngine } from '../engines/grade-engine';
-import { sf2CalendarSlots } from '../forms/sf2/sf2';
+import { SF2_ATTENDANCE_FIGURES, sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
 import { sf9DistrictLine } from '../forms/sf9/sf9-paper';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
@@ -565,6 +565,13 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     ),
   ].sort((a, b) => a - b);
   const schoolDays = new Set(days);
+  // The days held so far; a request that does not say counts every school day as held.
+  const held = Array.isArray(context.heldDays)
+    ? days.filter((day) => (context.heldDays as unknown[]).map(Number).includes(day))
+    : days;
+  const heldSet = new Set(held);
+  const begun = context.monthBegun !== false;
+  const heldCount: number | '' = begun ? held.length : '';
   const rows = records(context.learners);
   const males = rows.filter((row) => row.sex === 'M').map((row) => sf2Learner(row, schoolDays));
   const females = rows.filter((row) => row.sex === 'F').map((row) => sf2Learner(row, schoolDays));
@@ -591,7 +598,7 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
   });
   cells.AF135 = month.label.toUpperCase();
-  cells.AI135 = days.length;
+  cells.AI135 = heldCount;
   cells.AB160 = trimmedUpper(school.adviser);
   cells.AB167 = trimmedUpper(school.schoolHead);
   const fillGroup = (group: readonly Sf2Learner[], firstRow: number) => {
@@ -619,28 +626,30 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     cells[`A${row}`] = group.length;
     cells[`B${row}`] = label;
     slots.forEach((day, slot) => {
-      if (day === null) return;
+      if (day === null || !heldSet.has(day)) return;
       let attendance = 0;
       for (const learner of group) {
         if (learner.counted.has(day)) attendance += 1 - (MARK_WEIGHTS[markOf(learner, day)] ?? 0);
       }
       cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = sf2ExcelNumber(Math.max(0, attendance), 2);
     });
+    if (!begun) return;
     const absent = group.reduce((sum, learner) => sum + learner.absent, 0);
     cells[`AC${row}`] = sf2ExcelNumber(absent);
-    cells[`AD${row}`] = days.length;
+    cells[`AD${row}`] = heldCount;
     cells[`AE${row}`] = sf2ExcelNumber(absent);
     cells[`AF${row}`] = sf2ExcelNumber(group.reduce((sum, learner) => sum + learner.present, 0));
   };
   fillTotal(71, males, '<=== MALE | TOTAL Per Day ===>');
   fillTotal(132, females, '<=== FEMALE | TOTAL Per Day ===>');
   fillTotal(133, [...males, ...females], 'Combined TOTAL PER DAY');
-  const male = sf2Figures(males, days);
-  const female = sf2Figures(females, days);
+  const male = sf2Figures(males, held);
+  const female = sf2Figures(females, held);
   const total: Record<string, number> = {};
   for (const field of Object.keys(male)) total[field] = male[field] + female[field];
-  withRatios(total, days.length);
+  withRatios(total, held.length);
   for (const [row, field, decimals] of SUMMARY_FIGURES) {
+    if (!begun && SF2_ATTENDANCE_FIGURES.has(field)) continue;
     cells[`AJ${row}`] = sf2ExcelNumber(male[field], decimals);
     cells[`AK${row}`] = sf2ExcelNumber(female[field], decimals);
     cells[`AL${row}`] = sf2ExcelNumber(total[field], decimals);

@@ -117,6 +117,10 @@ export interface SshsSf2LearnerRow extends Sf2LearnerMonthRef {
 export interface SshsSf2ReportContext extends Omit<SshsReportContext, 'learners'> {
   monthLabel: string;
   schoolDays: number[];
+  /** The school days held so far: a day still to come is neither a presence nor an absence. */
+  heldDays: number[];
+  /** Whether the month has begun; before it the form's attendance figures are blank. */
+  monthBegun: boolean;
   learners: SshsSf2LearnerRow[];
 }
 
@@ -392,10 +396,13 @@ export function sshsExactReportContext(
     const schoolDays = (Array.isArray(record.schoolDays) ? record.schoolDays : [])
       .map(Number)
       .filter((day) => Number.isInteger(day));
+    const held = seams.sf2MonthHeld(monthIndex);
     return {
       ...base,
       monthLabel: SF2_MONTHS[monthIndex].label,
       schoolDays,
+      heldDays: held.heldDays,
+      monthBegun: held.begun,
       learners: sf2Rows(learners, monthIndex, schoolDays),
     };
   }
