@@ -18,6 +18,7 @@ import {
   SF9_MAP,
   sf9AverageRow,
 } from '../documents/kit/template-maps';
+import { readZip } from '../platform/zip';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
@@ -347,6 +348,104 @@ base=$(basename "$last"); name="\${base%.*}"
     const rows = book.Sheets[book.SheetNames[0]]['!rows'] ?? [];
     return rows.flatMap((row, index) => (row?.hidden ? [index + 1] : []));
   }
+
+  /** The sheet and workbook parts of a filled workbook. */
+  function parts(bytes: Uint8Array): { sheet: string; workbook: string } {
+    const archive = readZip(bytes);
+    const text = (name: string) => new TextDecoder().decode(archive.get(name));
+    return { sheet: text('xl/worksheets/sheet1.xml'), workbook: text('xl/workbook.xml') };
+  }
+
+  /** Grade 8 – Rizal: boys and girls as the app stores them, and the term Grade Sheet's request. */
+  function termSheetRequest(boys: number, girls: number) {
+    const learners: Array<Partial<Learner>> = [
+      ...Array.from({ length: boys }, (_, index) => ({
+        lastName: `Boy ${index + 1}`,
+        firstName: 'Juan',
+        sex: 'M',
+      })),
+      ...Array.from({ length: girls }, (_, index) => ({
+        lastName: `Girl ${index + 1}`,
+        firstName: 'Ana',
+        sex: 'F',
+      })),
+    ];
+    const posted = workspace('jhs', learners);
+    Object.assign(posted.school, {
+      region: 'Region IV-A',
+      division: 'Laguna',
+      schoolId: '301234',
+      adviser: 'Ana Santos',
+      coordinator: 'Rosa Lim',
+    });
+    replaceState(posted);
+    return JSON.stringify({ kind: 'gradeSheet', state: posted, context: gradeSheetRequestContext() });
+  }
+
+  it('print the term Grade Sheet without its empty columns, the girls from a page of their own', async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    const body = termSheetRequest(21, 22);
+    const printed = await fetch(`${printing.base}/api/print-corvane`, { method: 'POST', headers, body });
+    expect(printed.status).toBe(200);
+    const bytes = new Uint8Array(await printed.arrayBuffer()).subarray(5);
+    const { sheet, workbook } = parts(bytes);
+    // Ten subjects, the average and the remarks fill C to N; O to R are left out and their
+    // width goes to the columns that print, so the form is as wide as the whole one.
+    const columns = [
+      ...sheet.matchAll(/<col min="(\d+)" max="(\d+)" width="([\d.]+)"[^>]*?( hidden="1")?\/>/g),
+    ];
+    const width = (hidden: boolean) =>
+      columns
+        .filter((match) => Number(match[1]) >= 3 && Boolean(match[4]) === hidden)
+        .reduce((sum, match) => sum + (Number(match[2]) - Number(match[1]) + 1) * Number(match[3]), 0);
+    expect(columns.filter((match) => match[4]).map((match) => [match[1], match[2]])).toEqual([['15', '18']]);
+    expect(width(false)).toBeCloseTo(16 * 8.6, 1);
+    // The school boxes and the signatures lie in columns that print.
+    const merges = [...sheet.matchAll(/<mergeCell ref="([A-Z]+)(\d+):([A-Z]+)\d+"\/>/g)];
+    const lastShown = XLSX.utils.decode_col('N') + 1;
+    for (const [, , row, to] of merges.filter((match) =>
+      [2, 3, 4, 129, 131, 132].includes(Number(match[2])),
+    )) {
+      expect(XLSX.utils.decode_col(to) + 1, `row ${row}`).toBeLessThanOrEqual(lastShown);
+    }
+    const book = XLSX.read(bytes, { type: 'array' });
+    const shown = book.Sheets[book.SheetNames[0]];
+    const rowText = (row: number) =>
+      Array.from({ length: 14 }, (_, index) => shown[XLSX.utils.encode_cell({ r: row - 1, c: index })]?.v)
+        .filter((value) => value !== undefined && value !== '')
+        .join(' ');
+    expect(rowText(2)).toBe('REGION Region IV-A DIVISION LAGUNA SCHOOL YEAR 2026-2027');
+    expect(rowText(3)).toBe('SCHOOL NAME RIZAL ELEMENTARY SCHOOL SCHOOL ID 301234');
+    expect(rowText(4)).toBe('GRADE 8 SECTION RIZAL ADVISER ANA SANTOS');
+    expect(rowText(131)).toBe('ANA SANTOS ROSA LIM');
+    // The boys end a page; only the subject heading repeats above the girls.
+    expect(/<rowBreaks[^>]*><brk id="(\d+)"/.exec(sheet)?.[1]).toBe('27');
+    expect(workbook).toContain("'Grade Sheet'!$5:$5");
+  });
+
+  it('print a small class on one page, and keep every column of the downloaded workbook', async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    const body = termSheetRequest(10, 9);
+    const printed = parts(
+      new Uint8Array(
+        await (
+          await fetch(`${printing.base}/api/print-corvane`, { method: 'POST', headers, body })
+        ).arrayBuffer(),
+      ).subarray(5),
+    );
+    expect(printed.sheet).not.toContain('<rowBreaks');
+    const saved = parts(
+      new Uint8Array(
+        await (
+          await fetch(`${printing.base}/api/export-corvane`, { method: 'POST', headers, body })
+        ).arrayBuffer(),
+      ),
+    );
+    expect(saved.sheet).not.toContain('hidden="1"');
+    expect(saved.sheet).toContain('<col min="3" max="18" width="8.6"');
+    // All 120 learner rows show in the workbook: its boys' rows end a page of their own.
+    expect(/<rowBreaks[^>]*><brk id="(\d+)"/.exec(saved.sheet)?.[1]).toBe('66');
+  });
 
   it('hide the empty learner rows when printed and keep them in the downloaded workbook', async () => {
     const posted = workspace('g46');

@@ -10,10 +10,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
 import { enterManualGrades } from '../core/test/graded-advisory';
-import { COMPLETE_SCHOOL, rizalGrade4Workspace } from '../core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace, rizalGrade4Workspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner } from '../core/workspace/types';
 import { buildGradeSlipDocx, type GradeSlipDocxData } from '../documents/grade-slip-docx/grade-slip-docx';
+import { formServiceState } from '../documents/kit/form-service';
 import { PRODUCT_LOGO_URL, SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { createSf5Exporter } from '../documents/sf5-export/sf5-export';
 import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
@@ -24,6 +25,8 @@ import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
 import { setClock } from '../platform/clock';
 import { bytesToBase64 } from '../platform/crypto';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
+import { synchronizeAllSubjectGrades } from '../records/grade-sheet/grade-sync';
 import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { convertToPdf } from './pdf-conversion';
@@ -32,6 +35,7 @@ import {
   isPaper,
   type PrintedPdf,
   postToService,
+  printedWords,
   printThroughService,
   readPrintedPdf,
 } from './printed-pdf';
@@ -369,6 +373,95 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
         expect(summary.text).not.toContain(` ${other} `);
       }
     });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The term Grade Sheet
+
+/** A Grade 8 advisory of boys and girls with manual Grade Sheet grades, as the app stores them. */
+function termGradeSheetRequest(boys: number, girls: number) {
+  const learners: Array<Partial<Learner>> = [
+    ...Array.from({ length: boys }, (_, index) => ({
+      sex: 'M',
+      lastName: `Boy ${number(index)}`,
+      firstName: 'Juan',
+    })),
+    ...Array.from({ length: girls }, (_, index) => ({
+      sex: 'F',
+      lastName: `Girl ${number(index)}`,
+      firstName: 'Ana',
+    })),
+  ];
+  replaceState(
+    makeWorkspace({
+      profile: 'jhs',
+      rosters: [{ grade: '8', section: 'Rizal' }],
+      learners,
+      classes: [{}],
+      school: { ...COMPLETE_SCHOOL, coordinator: 'Rosa Lim' },
+    }),
+  );
+  for (const learner of state.students) {
+    enterManualGrades(
+      learner.id,
+      Object.fromEntries(activeSubjects().map((subject) => [subject, [88, 87, 86]])),
+    );
+  }
+  synchronizeAllSubjectGrades();
+  return {
+    kind: 'gradeSheet',
+    state: formServiceState({ keepLogo: true }),
+    context: gradeSheetRequestContext(),
+  };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120_000 }, () => {
+  const SUBJECT_HEADING = [
+    'Filipino',
+    'English',
+    'Mathematics',
+    'Science',
+    'Araling',
+    'Panlipunan',
+    'Values',
+    'Education',
+    'MAPEH',
+  ];
+
+  it('21 boys and 22 girls: the boys on page 1, the girls on page 2 under their own band', async () => {
+    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(21, 22));
+    expect(pdf.pages).toHaveLength(2);
+    expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
+    const [first, second] = await pageLines(pdf.bytes);
+    expect(first).toContain('REGION Region IV-A DIVISION LAGUNA SCHOOL YEAR 2026-2027');
+    expect(first).toContain('GRADE 8 SECTION RIZAL ADVISER ANA SANTOS');
+    expect(first.filter((line) => /^\d+ Boy \d+, Juan/.test(line))).toHaveLength(21);
+    expect(first.some((line) => line.includes('Girl'))).toBe(false);
+    expect(first).toContain('MALE T1 T1 T1 T1 T1 T1 T1 T1 T1 T1');
+    expect(second.filter((line) => /^\d+ Girl \d+, Ana/.test(line))).toHaveLength(22);
+    expect(second).toContain('FEMALE');
+    expect(second.some((line) => line.startsWith('MALE'))).toBe(false);
+    expect(second).toContain('1 Girl 01, Ana 88 88 88 88 88 88 88 88 88 88 88 COMPLETED');
+    expect(second).toContain('PREPARED BY: NOTED BY: APPROVED BY:');
+    expect(second).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
+    // Both pages head their columns with whole words, no more columns than the advisory uses.
+    const words = await printedWords(pdf.bytes);
+    for (const page of [1, 2]) {
+      const shown = words.filter((word) => word.page === page).flatMap((word) => word.text.split(/\s+/));
+      expect(shown).toEqual(expect.arrayContaining(SUBJECT_HEADING));
+      expect(shown.filter((word) => /^(Mathematic|s)$/.test(word))).toEqual([]);
+    }
+    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
+  });
+
+  it('a class of 19 prints on one page with both bands', async () => {
+    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(10, 9));
+    expect(pdf.pages).toHaveLength(1);
+    const [page] = await pageLines(pdf.bytes);
+    expect(page.filter((line) => /^\d+ (Boy|Girl) \d+/.test(line))).toHaveLength(19);
+    expect(page).toContain('FEMALE');
+    expect(page).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
   });
 });
 

@@ -113,7 +113,8 @@ export function gradeSheetLayout(title: string): SheetLayout {
       fitToHeight: 0,
       horizontalCentered: true,
       margins: { left: 0.25, right: 0.25, top: 0.4, bottom: 0.4 },
-      printTitleRows: `5:${map.termRow}`,
+      // The subject heading alone repeats: the term row below it carries the boys' band.
+      printTitleRows: '5:5',
     },
   };
 }

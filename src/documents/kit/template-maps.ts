@@ -438,6 +438,9 @@ export const GRADE_SHEET_MAP = Object.freeze({
     { label: 'M129', name: 'M131', designation: 'M132' },
   ]) as readonly SignatureCells[],
   printArea: 'A1:R132',
+  /** The school boxes above the table and the signature rows below it. */
+  headingRows: Object.freeze([2, 3, 4]) as readonly number[],
+  signatureRows: Object.freeze([129, 130, 131, 132]) as readonly number[],
 });
 
 /**
