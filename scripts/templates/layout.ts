@@ -37,6 +37,13 @@ export const STYLES = {
     border: GRID,
     fill: HEAD_FILL,
   },
+  /** A column heading set upright, for narrow columns whose titles would break inside words. */
+  headUpright: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true, textRotation: 90 },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
   grid: {
     font: { name: FONT, size: 9 },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },

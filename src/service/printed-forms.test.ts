@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
+import { TERM_KEYS } from '../core/school/terms';
 import { enterManualGrades } from '../core/test/graded-advisory';
 import { COMPLETE_SCHOOL, makeWorkspace, rizalGrade4Workspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
@@ -18,6 +19,7 @@ import { formServiceState } from '../documents/kit/form-service';
 import { PRODUCT_LOGO_URL, SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { createSf5Exporter } from '../documents/sf5-export/sf5-export';
 import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
+import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { createSF5ExportPlan } from '../forms/sf5/sf5-output';
@@ -25,8 +27,11 @@ import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
 import { setClock } from '../platform/clock';
 import { bytesToBase64 } from '../platform/crypto';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { clearImportedGrade, setImportedGrade } from '../records/eclass-record/score-sheets';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { synchronizeAllSubjectGrades } from '../records/grade-sheet/grade-sync';
+import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
+import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { convertToPdf } from './pdf-conversion';
@@ -462,6 +467,80 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120
     expect(page.filter((line) => /^\d+ (Boy|Girl) \d+/.test(line))).toHaveLength(19);
     expect(page).toContain('FEMALE');
     expect(page).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The Senior High Grade Sheet
+
+/**
+ * A Grade 11 advisory of 15 with two Technical-Professional electives and manual grades as the
+ * app stores them: the first learner lacks a Term 1 grade, the second failed one subject.
+ */
+function sshsGradeSheetRequest(kind: 'gradeSheet' | 'consolidated') {
+  const learners = Array.from({ length: 15 }, (_, index) => ({
+    lastName: `Learner ${number(index)}`,
+    firstName: 'Ana',
+    sex: index % 2 ? 'F' : 'M',
+  }));
+  replaceState(
+    sshsWorkspace({
+      learners,
+      electives: ['Hairdressing', 'Caregiving: Child Care'],
+      school: COMPLETE_SCHOOL,
+    }),
+  );
+  for (const learner of state.students) {
+    for (const classItem of state.classes) {
+      for (const term of TERM_KEYS) setImportedGrade(learner.id, classItem.subject, term, 85);
+    }
+  }
+  clearImportedGrade(state.students[0].id, state.classes[3].subject, 'T1');
+  setImportedGrade(state.students[2].id, state.classes[3].subject, 'T1', 70);
+  return { kind, state: sshsRequestState(), context: sshsExactReportContext(kind) };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed Senior High Grade Sheet', { timeout: 120_000 }, () => {
+  it('heads its subjects with whole words and gives every learner a status for the term', async () => {
+    const pdf = await printThroughService(
+      service.base,
+      '/api/print-sshs',
+      sshsGradeSheetRequest('gradeSheet'),
+    );
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    const words = await printedWords(pdf.bytes);
+    const shown = words.flatMap((word) => word.text.split(/\s+/));
+    for (const whole of ['Communication', 'Komunikasyon', 'Mathematics', 'Hairdressing', 'Caregiving:']) {
+      expect(shown).toContain(whole);
+    }
+    for (const cut of ['Communica', 'tion', 'Komunikas', 'yon', 'Mathematic', 's', 'Hairdressin', 'g']) {
+      expect(shown).not.toContain(cut);
+    }
+    const [page] = await pageLines(pdf.bytes);
+    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
+    expect(rows).toHaveLength(15);
+    expect(rows.filter((line) => line.endsWith(' PASSED'))).toHaveLength(13);
+    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
+    expect(rows.filter((line) => line.endsWith(' 1 SUBJECT DEFICIENCY'))).toHaveLength(1);
+    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
+  });
+
+  it('prints the consolidated grades with the year status, the same whole headings', async () => {
+    const pdf = await printThroughService(
+      service.base,
+      '/api/print-sshs',
+      sshsGradeSheetRequest('consolidated'),
+    );
+    expect(pdf.pages).toHaveLength(1);
+    const shown = (await printedWords(pdf.bytes)).flatMap((word) => word.text.split(/\s+/));
+    expect(shown).toContain('Hairdressing');
+    expect(shown).not.toContain('Hairdressin');
+    const [page] = await pageLines(pdf.bytes);
+    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
+    // The failed Term 1 grade of 70 still gives a final of 80.
+    expect(rows.filter((line) => line.endsWith(' PROMOTED'))).toHaveLength(14);
+    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
   });
 });
 

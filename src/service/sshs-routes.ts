@@ -31,6 +31,7 @@ import {
   SSHS_GRADE_SHEET_TEMPLATE_URL,
   SSHS_HEADER_CELLS,
   SSHS_HEADING_ROW,
+  SSHS_HEADING_ROWS,
   SSHS_LAST_ROW,
   SSHS_LEARNER_ROWS,
   SSHS_PRINT_AREA,
@@ -63,16 +64,19 @@ import {
   SSHS_SF2_TEMPLATE_URL,
 } from '../documents/kit/template-maps';
 import {
+  cellCoordinates,
   descendants,
   SPREADSHEET_NS,
   TemplateLoadRefused,
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
+import { sheetGeometry } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
 import { SF2_ATTENDANCE_FIGURES, sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
 import { sf9DistrictLine } from '../forms/sf9/sf9-paper';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
+import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits } from './packaged-templates';
 import { ServiceError } from './service-error';
@@ -178,7 +182,10 @@ export function sshsGradeSheetCells(
     cells[`${SSHS_AVERAGE_COLUMN}${row}`] = learner
       ? plain(consolidated ? learner.generalAverage : learner.average)
       : '';
-    cells[`${SSHS_STATUS_COLUMN}${row}`] = learner && consolidated ? text(learner.status) : '';
+    // The consolidated sheet gives the year's status, the term sheet the standing in its term.
+    cells[`${SSHS_STATUS_COLUMN}${row}`] = learner
+      ? text(consolidated ? learner.status : learner.termStatus)
+      : '';
   }
   return { cells, used: learners.length };
 }
@@ -771,6 +778,7 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
   }
   const { cells, used } = sshsGradeSheetCells(kind, context, school);
   const consolidated = kind === 'consolidated';
+  const fold = sshsGradeSheetFold(records(context.subjects).length);
   return {
     template: consolidated ? SSHS_CONSOLIDATED_TEMPLATE_URL : SSHS_GRADE_SHEET_TEMPLATE_URL,
     sheetName: consolidated ? SSHS_CONSOLIDATED_SHEET_NAME : SSHS_GRADE_SHEET_NAME,
@@ -778,6 +786,27 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
     cells,
     rows: { first: SSHS_FIRST_LEARNER_ROW, last: SSHS_LAST_ROW, used },
     stem: stemOf(context, consolidated ? 'Consolidated-Grades' : 'Grade-Sheet'),
+    finish: (kit, archive, sheet, _workbook, forPrint) => {
+      if (!forPrint) return;
+      // The printed sheet leaves out the subject columns the advisory does not use.
+      const geometry = sheetGeometry(new TextDecoder().decode(archive.get(SHEET_PART)));
+      if (!foldRows(kit, sheet, geometry, fold)) return;
+      kit.shapeColumns(sheet, { hidden: new Set(foldedAway(fold)), widths: foldedWidths(geometry, fold) });
+    },
+  };
+}
+
+/** The printed Grade Sheet's columns: the subjects the advisory uses, the average and the status. */
+export function sshsGradeSheetFold(subjects: number): ColumnFold {
+  const columns = SSHS_SUBJECT_COLUMNS.map((column) => cellCoordinates(`${column}1`)?.column ?? 0);
+  const [average, status] = [SSHS_AVERAGE_COLUMN, SSHS_STATUS_COLUMN].map(
+    (column) => cellCoordinates(`${column}1`)?.column ?? 0,
+  );
+  return {
+    first: columns[0],
+    last: status,
+    shown: [...columns.slice(0, Math.max(subjects, 1)), average, status],
+    rows: SSHS_HEADING_ROWS,
   };
 }
 

@@ -79,6 +79,8 @@ export interface SshsReportLearnerRow {
   generalAverage: number | '';
   descriptor: string;
   status: string;
+  /** The standing in the context's term, which the term Grade Sheet prints. */
+  termStatus: string;
   attendance?: SshsAttendanceEntry[];
 }
 
@@ -236,6 +238,17 @@ export function sshsLearnerStatus(officialFinals: readonly SshsGrade[], grade: s
   return grade === '12' ? 'COMPLETED' : 'PROMOTED';
 }
 
+/**
+ * The learner's standing in one term, over the official subjects taught in it (units above 0):
+ * INCOMPLETE while one of them has no grade, else "<k> SUBJECT DEFICIENCY", else PASSED.
+ */
+export function sshsTermStatus(termGrades: ReadonlyArray<{ grade: SshsGrade; units: number | '' }>): string {
+  const taught = termGrades.filter((entry) => Number(entry.units) > 0).map((entry) => entry.grade);
+  if (!taught.length || taught.some((value) => value === '')) return 'INCOMPLETE';
+  const below = taught.filter((value) => Number(value) < SSHS_PASSING).length;
+  return below > 0 ? `${below} SUBJECT DEFICIENCY` : 'PASSED';
+}
+
 function weighted(rows: Array<{ grade: SshsGrade; units: number | '' }>): number | '' {
   return gradeOf(SSHSEngine.weightedAverage(rows as never, 'units'));
 }
@@ -345,9 +358,11 @@ export function sshsExactReportContext(
       TERM_KEYS.map((key) => gradeOf(sshsReportItemGrade(item, learner, key, read))),
     );
     const termIndex = term === 'T1' ? 0 : term === 'T2' ? 1 : 2;
-    const average = weighted(
-      official.map((item, index) => ({ grade: officialTerms[index][termIndex], units: unitsOf(item, term) })),
-    );
+    const termGrades = official.map((item, index) => ({
+      grade: officialTerms[index][termIndex],
+      units: unitsOf(item, term),
+    }));
+    const average = weighted(termGrades);
     const finals = officialTerms.map(finalOf);
     const generalAverage = gradeOf(
       GradeEngine.round(
@@ -375,6 +390,7 @@ export function sshsExactReportContext(
       generalAverage,
       descriptor: generalAverage === '' ? '' : text(GradeEngine.descriptor(generalAverage)),
       status: sshsLearnerStatus(finals, grade),
+      termStatus: sshsTermStatus(termGrades),
     };
   };
 
