@@ -59,10 +59,10 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
     border: GRID,
   },
-  /** A Senior High component subject's grades: italic, set to the right. */
+  /** A Senior High component subject's grades: italic, set to the right, clear of the border. */
   gridItalicRight: {
     font: { name: FONT, size: 9, italic: true },
-    alignment: { horizontal: 'right', vertical: 'middle', shrinkToFit: true },
+    alignment: { horizontal: 'right', vertical: 'middle', indent: 1, shrinkToFit: true },
     border: GRID,
   },
   gridFit: {
@@ -84,6 +84,13 @@ export const STYLES = {
   total: {
     font: { name: FONT, size: 9, bold: true },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  /** A total's words that may run to two lines (a learner's status), never shrunk to fit. */
+  totalWrap: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
     border: GRID,
     fill: TOTAL_FILL,
   },

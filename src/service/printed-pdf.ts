@@ -62,12 +62,13 @@ export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<P
   }
 }
 
-/** One run of text of a printed page: its words, where it begins and its size, in points. */
+/** One run of text of a printed page: its words, where it begins, its width and size, in points. */
 export interface PrintedWord {
   readonly page: number;
   readonly text: string;
   readonly x: number;
   readonly y: number;
+  readonly width: number;
   readonly size: number;
 }
 
@@ -83,7 +84,7 @@ export async function printedWords(bytes: Uint8Array): Promise<PrintedWord[]> {
       for (const item of content.items) {
         if (!('str' in item) || !item.str.trim()) continue;
         const [a, b, , , x, y] = item.transform as number[];
-        words.push({ page: number, text: item.str.trim(), x, y, size: Math.hypot(a, b) });
+        words.push({ page: number, text: item.str.trim(), x, y, width: item.width, size: Math.hypot(a, b) });
       }
     }
     return words;

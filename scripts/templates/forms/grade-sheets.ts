@@ -379,6 +379,9 @@ const SF9_FORM_LABELS: Readonly<Record<string, string>> = {
   jhs: 'JUNIOR HIGH SCHOOL FORM 9',
 };
 
+/** The general-average row holds the status on two lines when it needs them. */
+export const SF9_AVERAGE_ROW_HEIGHT = 24;
+
 /** Music and Arts, Physical Education and Health: the ninth and tenth learning-area rows. */
 const SF9_COMPONENT_ROWS = [8, 9] as const;
 
@@ -492,7 +495,8 @@ function sf9Front(profileKey: string): CellSpec[] {
     box(`B${first}`, `F${areas[areas.length - 1]}`, 'grid'),
     merge(`A${average}`, `D${average}`, 'General Average', 'totalLabelRight'),
     put(`E${average}`, undefined, 'total'),
-    put(`F${average}`, undefined, 'total'),
+    // The status ("6 SUBJECT DEFICIENCY") wraps in a taller row rather than shrinking.
+    put(`F${average}`, undefined, 'totalWrap'),
     ...sf9Descriptors(average + 2),
   ];
 }
@@ -572,7 +576,8 @@ export function sf9Layout(profileKey: string): SheetLayout {
       { rows: [10], height: 22 },
       { rows: [17, 18], height: 15 },
       { rows: [20, 21], height: 15 },
-      { rows: rowRange(SF9_MAP.firstAreaRow, average), height: 18 },
+      { rows: rowRange(SF9_MAP.firstAreaRow, average - 1), height: 18 },
+      { rows: [average], height: SF9_AVERAGE_ROW_HEIGHT },
       { rows: [3, 4, 5, 6], height: 18 },
       { rows: [31], height: 22 },
       { rows: [37], height: 22 },

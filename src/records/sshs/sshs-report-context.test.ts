@@ -33,15 +33,63 @@ describe('sshsLearnerStatus', () => {
   });
 });
 
+describe('the card of an incomplete learner', () => {
+  it('holds no general average, while the consolidated row keeps its partial one', () => {
+    everyClass(state.students[0].id, 85);
+    clearImportedGrade(state.students[0].id, state.classes[2].subject, 'T3');
+    state.ui.reportStudentId = state.students[0].id;
+    const card = sshsExactReportContext('sf9').learner;
+    expect([card?.status, card?.generalAverage, card?.descriptor]).toEqual(['INCOMPLETE', '', '']);
+    const row = sshsExactReportContext('consolidated').learners.find(
+      (item) => item.id === state.students[0].id,
+    );
+    expect([row?.status, row?.generalAverage]).toEqual(['INCOMPLETE', 85]);
+    setImportedGrade(state.students[0].id, state.classes[2].subject, 'T3', 85);
+    expect(sshsExactReportContext('sf9').learner?.generalAverage).toBe(85);
+  });
+});
+
 describe('sshsTermStatus', () => {
   it.each([
     // term grades with their units in the term, then the standing the term Grade Sheet prints
     [[], 'INCOMPLETE'],
-    [[[80, 1], ['', 1]], 'INCOMPLETE'],
-    [[[80, 1], ['', 0]], 'PASSED'],
-    [[[74, 1], [70, 1], [90, 1]], '2 SUBJECT DEFICIENCY'],
-    [[[74, 1], [60, 0], [90, 1]], '1 SUBJECT DEFICIENCY'],
-    [[[75, 1], [90, 1.5]], 'PASSED'],
+    [
+      [
+        [80, 1],
+        ['', 1],
+      ],
+      'INCOMPLETE',
+    ],
+    [
+      [
+        [80, 1],
+        ['', 0],
+      ],
+      'PASSED',
+    ],
+    [
+      [
+        [74, 1],
+        [70, 1],
+        [90, 1],
+      ],
+      '2 SUBJECT DEFICIENCY',
+    ],
+    [
+      [
+        [74, 1],
+        [60, 0],
+        [90, 1],
+      ],
+      '1 SUBJECT DEFICIENCY',
+    ],
+    [
+      [
+        [75, 1],
+        [90, 1.5],
+      ],
+      'PASSED',
+    ],
   ] as const)('%j is %s', (grades, status) => {
     expect(sshsTermStatus(grades.map(([grade, units]) => ({ grade, units })))).toBe(status);
   });
@@ -52,7 +100,10 @@ describe('sshsTermStatus', () => {
       setImportedGrade(state.students[0].id, classItem.subject, 'T2', 70);
     }
     state.ui.corvaneTerm = 'T1';
-    expect(sshsExactReportContext('gradeSheet').learners.map((row) => row.termStatus)).toEqual(['INCOMPLETE', 'PASSED']);
+    expect(sshsExactReportContext('gradeSheet').learners.map((row) => row.termStatus)).toEqual([
+      'INCOMPLETE',
+      'PASSED',
+    ]);
     state.ui.corvaneTerm = 'T2';
     const row = sshsExactReportContext('gradeSheet').learners[1];
     expect(row.termStatus).toMatch(/^\d+ SUBJECT DEFICIENCY$/);

@@ -271,6 +271,14 @@ function attendanceOf(learnerId: string): SshsAttendanceEntry[] {
   return entries;
 }
 
+/**
+ * A learner's row as the report card shows it: a card certifies no general average while a
+ * final grade is missing, as the other school levels' cards leave it blank.
+ */
+function cardRow(learner: SshsReportLearnerRow): SshsReportLearnerRow {
+  return learner.status === 'INCOMPLETE' ? { ...learner, generalAverage: '', descriptor: '' } : learner;
+}
+
 /** The SSHS report context of the active advisory for a kind; throws the teacher's sentence. */
 export function sshsExactReportContext(kind: 'sf2'): SshsSf2ReportContext;
 export function sshsExactReportContext(kind?: SshsReportKind | string): SshsReportContext;
@@ -427,7 +435,7 @@ export function sshsExactReportContext(
   const stored = text(state.ui?.reportStudentId);
   const selected = learners.find((learner) => text(learner.id) === stored) ?? learners[0];
   if (state.ui) state.ui.reportStudentId = text(selected.id);
-  const learner = { ...row(selected), attendance: attendanceOf(text(selected.id)) };
+  const learner = { ...cardRow(row(selected)), attendance: attendanceOf(text(selected.id)) };
   return {
     ...base,
     learners: learners.map(row),
