@@ -18,6 +18,7 @@ import {
   SF9_MAP,
   sf9AverageRow,
 } from '../documents/kit/template-maps';
+import { bytesToBase64 } from '../platform/crypto';
 import { readZip } from '../platform/zip';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
@@ -277,6 +278,76 @@ describe('the filled forms', () => {
       expect(cell(sheet, SF9_MAP.eligibleCell)).toBeUndefined();
     },
   );
+
+  // The logo School Setup stores is the picture the card on screen shows: 40 × 20 pixels here.
+  const LOGO = new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'e2e/fixture-picture.png')));
+  // A JPEG's opening and frame header (32 × 16), all the card reads of it.
+  const JPEG = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x20, 0x01, 0x01, 0x11, 0x00,
+  ]);
+
+  async function cardParts(logo: string) {
+    const posted = graded();
+    posted.school.logo = logo;
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind: 'sf9',
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    expect(reply.status).toBe(200);
+    const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
+    const text = (name: string) => new TextDecoder().decode(archive.get(name));
+    return {
+      archive,
+      drawing: text('xl/drawings/drawing1.xml'),
+      rels: text('xl/drawings/_rels/drawing1.xml.rels'),
+      types: text('[Content_Types].xml'),
+    };
+  }
+
+  /** The second picture's frame: its size and offsets in the cell, in EMU. */
+  function logoFrame(drawing: string) {
+    const anchor = drawing.split('<xdr:oneCellAnchor')[2] ?? '';
+    const value = (name: string) => Number(new RegExp(`<xdr:${name}>(\\d+)<`).exec(anchor)?.[1]);
+    const extent = /<xdr:ext cx="(\d+)" cy="(\d+)"/.exec(anchor);
+    return {
+      cx: Number(extent?.[1]),
+      cy: Number(extent?.[2]),
+      colOff: value('colOff'),
+      rowOff: value('rowOff'),
+    };
+  }
+
+  it('the SF9 carries the school logo of School Setup, fitted into the logo square without stretching', async () => {
+    const packaged = await cardParts('');
+    const school = await cardParts(`data:image/png;base64,${bytesToBase64(LOGO)}`);
+    expect([...(school.archive.get('xl/media/image2.png') ?? [])]).toEqual([...LOGO]);
+    expect(school.archive.get('xl/media/image1.png')).toEqual(packaged.archive.get('xl/media/image1.png'));
+    const [before, after] = [logoFrame(packaged.drawing), logoFrame(school.drawing)];
+    expect([after.cx, after.cy]).toEqual([before.cx, before.cx / 2]);
+    expect([after.colOff, after.rowOff]).toEqual([before.colOff, before.rowOff + before.cx / 4]);
+  });
+
+  it('a JPEG logo goes in as a JPEG; anything but a PNG or JPEG data address leaves the packaged logo', async () => {
+    const jpeg = await cardParts(`data:image/jpeg;base64,${bytesToBase64(JPEG)}`);
+    expect([...(jpeg.archive.get('xl/media/image2.jpeg') ?? [])]).toEqual([...JPEG]);
+    expect(jpeg.archive.has('xl/media/image2.png')).toBe(false);
+    expect(jpeg.rels).toContain('Target="../media/image2.jpeg"');
+    expect(jpeg.types).toContain('<Default Extension="jpeg" ContentType="image/jpeg"/>');
+    const packaged = await cardParts('');
+    for (const logo of [
+      'javascript:alert(1)',
+      'data:image/png;base64,AAAA',
+      `data:image/svg+xml;base64,${bytesToBase64(LOGO)}`,
+    ]) {
+      const kept = await cardParts(logo);
+      expect(kept.archive.get('xl/media/image2.png'), logo).toEqual(
+        packaged.archive.get('xl/media/image2.png'),
+      );
+      expect(kept.drawing).toBe(packaged.drawing);
+    }
+  });
 
   it('the E-Class Record numbers boys and girls apart, learners without a sex after the girls', async () => {
     const sheet = await multiclass(workspace('g46'), false);

@@ -62,6 +62,7 @@ import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
 import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits, packagedTemplateLoader } from './packaged-templates';
+import { placeSchoolLogo, type SchoolLogo, schoolLogoPicture } from './school-logo';
 import { ServiceError } from './service-error';
 import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, shapeSf9 } from './sf9-print';
 
@@ -139,6 +140,8 @@ interface FilledForm {
   pageBreaks?: (geometry: SheetGeometry, shape: CopyShape) => readonly number[];
   /** The SF9's paper, side and grade layer. */
   sf9?: Sf9Shaping;
+  /** The school's own logo, for the card's letterhead. */
+  logo?: SchoolLogo | null;
 }
 
 /** What a copy of a form hides and the columns it gives another width (in characters). */
@@ -224,6 +227,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     } else {
       archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     }
+    if (form.logo) placeSchoolLogo(kit, archive, SHEET_PART, SF9_MAP.logoCell, form.logo);
     kit.dropCalculationChain(archive);
     return writeZip(archive, { level: 1, levelOf: packedAlready });
   } catch (error) {
@@ -582,6 +586,8 @@ function corvaneForm(posted: PostedRequest): FilledForm {
           paper: context.sf9PaperSize,
           layer: context.sf9GradeLayer,
         },
+        // The card on screen shows the school's logo; its workbook carries the same picture.
+        logo: schoolLogoPicture(school().logo),
       };
     }
     const consolidated = posted.kind === 'consolidated';

@@ -20,6 +20,7 @@ import { createWorkbookKit } from '../documents/kit/workbook-kit';
 import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sshsReportPaper } from '../forms/sshs-sf9/sshs-sf9-paper';
+import { bytesToBase64 } from '../platform/crypto';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { readZip } from '../platform/zip';
@@ -426,6 +427,19 @@ describe('the SF9 workbook shaping', () => {
   });
 });
 
+// The school's logo as School Setup stores it: a 40 × 20 picture, unlike the square packaged one.
+const SCHOOL_LOGO = `data:image/png;base64,${bytesToBase64(
+  new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'e2e/fixture-picture.png'))),
+)}`;
+
+/** The width × height of every picture a PDF draws, read from the PDF's own image objects. */
+function pictureSizes(bytes: Uint8Array): string[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  return [...text.matchAll(/\/Subtype\s*\/Image\s*\/Width (\d+)\s*\/Height (\d+)/g)].map(
+    (match) => `${match[1]} × ${match[2]}`,
+  );
+}
+
 describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', { timeout: 120_000 }, () => {
   /**
    * A Grade 11 advisory at Calamba East District: the first learner (Reyes, Maria) lacks one
@@ -435,7 +449,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', 
     replaceState(
       sshsWorkspace({
         electives: ['Hairdressing', 'Caregiving: Child Care'],
-        school: { ...COMPLETE_SCHOOL, district: 'Calamba East District' },
+        school: { ...COMPLETE_SCHOOL, district: 'Calamba East District', logo: SCHOOL_LOGO },
       }),
     );
     for (const learner of state.students) {
@@ -469,9 +483,10 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', 
     const label = words.find((word) => word.text === 'General Average');
     const row = words.filter((word) => label && Math.abs(word.y - label.y) < 2).map((word) => word.text);
     expect(row).toEqual(['General Average', 'INCOMPLETE']);
-    // The district is written once, with its word.
+    // The district is written once, with its word; the logo is the school's own.
     expect(pdf.text).toContain('CALAMBA EAST DISTRICT');
     expect(pdf.text).not.toContain('DISTRICT DISTRICT');
+    expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
   });
 
   it('"6 SUBJECT DEFICIENCY" prints at the size of "FAILED"; component grades stand clear of the border', async () => {
@@ -500,3 +515,31 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', 
 });
 
 type PrintedWordLike = Awaited<ReturnType<typeof printedWords>>[number];
+
+describe.skipIf(!HAS_LIBREOFFICE)(
+  'the marks of the Grades 4–6 and Junior High cards',
+  { timeout: 120_000 },
+  () => {
+    it.each(['g46', 'jhs'] as const)(
+      "the %s card sets MAPEH's components in under it and prints the school's own logo",
+      async (profile) => {
+        replaceState(advisory(profile));
+        state.school.logo = SCHOOL_LOGO;
+        const context = gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true });
+        const pdf = await printThroughService(service.base, '/api/print-corvane', {
+          kind: 'sf9',
+          state: formServiceState({ keepLogo: true }),
+          context,
+        });
+        const words = await printedWords(pdf.bytes);
+        const at = (text: string) => words.find((word) => word.text === text)?.x ?? Number.NaN;
+        for (const component of ['Music and Arts', 'Physical Education and Health']) {
+          expect(at(component) - at('MAPEH'), component).toBeGreaterThan(5);
+        }
+        expect(at('Filipino')).toBeCloseTo(at('MAPEH'), 0);
+        // The pictures the page draws: the seal, and the logo at its own proportions.
+        expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
+      },
+    );
+  },
+);

@@ -79,6 +79,7 @@ import { sf2ExcelNumber } from '../forms/shared/form-helpers';
 import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits } from './packaged-templates';
+import { placeSchoolLogo, schoolLogoPicture } from './school-logo';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
 import { type LaidRow, layOutBlock, type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
@@ -773,6 +774,9 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
       finish: (kit, archive, sheet, workbook, forPrint) => {
         sshsSf9Block(kit, sheet, block);
         shapeSf9(kit, archive, sheet, workbook, shaping, forPrint);
+        // The card on screen shows the school's logo; its workbook carries the same picture.
+        const logo = schoolLogoPicture(school.logo);
+        if (logo) placeSchoolLogo(kit, archive, SHEET_PART, SF9_MAP.logoCell, logo);
       },
     };
   }

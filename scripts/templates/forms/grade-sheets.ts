@@ -488,8 +488,8 @@ function sf9Front(profileKey: string): CellSpec[] {
     ...sf9FrontLetter(16),
     ...sf9GradesHead(20),
     box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
-    // Grades 4 to 6 set the two MAPEH component rows in, in italics.
-    ...(profileKey === 'g46'
+    // Grades 4 to 6 and Junior High set the two MAPEH component rows in, in italics.
+    ...(profileKey === 'g46' || profileKey === 'jhs'
       ? SF9_COMPONENT_ROWS.map((offset) => put(`A${first + offset}`, undefined, 'gridNameIndent'))
       : []),
     box(`B${first}`, `F${areas[areas.length - 1]}`, 'grid'),
@@ -593,8 +593,8 @@ export function sf9Layout(profileKey: string): SheetLayout {
       margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
     pictures: [
-      { picture: 'seal', at: 'A2', size: 56 },
-      { picture: 'logo', at: 'F2', size: 56 },
+      { picture: 'seal', at: SF9_MAP.sealCell, size: 56 },
+      { picture: 'logo', at: SF9_MAP.logoCell, size: 56 },
     ],
   };
 }

@@ -25,6 +25,7 @@ import {
   SSHS_SUMMARY_LAST_ROW,
   SSHS_SUMMARY_SHEET_NAME,
 } from '../../../src/documents/kit/sshs-template-map';
+import { SF9_MAP } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
 import {
   SF9_AVERAGE_ROW_HEIGHT,
@@ -266,8 +267,8 @@ export function sshsSf9Layout(): SheetLayout {
       margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
     pictures: [
-      { picture: 'seal', at: 'A2', size: 56 },
-      { picture: 'logo', at: 'F2', size: 56 },
+      { picture: 'seal', at: SF9_MAP.sealCell, size: 56 },
+      { picture: 'logo', at: SF9_MAP.logoCell, size: 56 },
     ],
   };
 }

@@ -581,6 +581,9 @@ export const CLASS_SUMMARY_MAP = Object.freeze({
  */
 export const SF9_MAP = Object.freeze({
   sheetName: 'SF9',
+  /** Where the letterhead's two pictures stand: the DepEd seal and the school's logo. */
+  sealCell: 'A2',
+  logoCell: 'F2',
   regionCell: 'A4',
   divisionCell: 'A5',
   districtCell: 'A6',
