@@ -631,6 +631,37 @@ describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, ()
     expect(page.match(/ANA SANTOS/g)).toHaveLength(2);
   });
 
+  it('the two slips fill the sheet from top to bottom and stand level, "FINAL" over "GRADE" apart', async () => {
+    const word = await buildGradeSlipDocx({
+      school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
+      schoolLogo: { bytes: asset(PRODUCT_LOGO_URL), mime: 'image/png' },
+      slips: [slip('Abad, Juan S.'), slip('Dela Cruz-Villanueva, Maria Angelica Soledad')],
+    });
+    const pdf = await printThroughService(service.base, '/api/download-grade-slip-pdf', {
+      docx: bytesToBase64(new Uint8Array(await word.arrayBuffer())),
+      filename: 'Pelloran-Grade-Slips-Rizal.pdf',
+    });
+    expect(pdf.pages).toHaveLength(1);
+    const words = await printedWords(pdf.bytes);
+    const halves = (text: string) =>
+      words.filter((word) => word.text === text).sort((left, right) => left.x - right.x);
+    // Each slip in its half of the 936 × 612 pt sheet: the title near the top, the adviser's
+    // designation near the bottom, and the other slip's at the same heights.
+    const [titles, designations, averages] = ['LEARNER GRADE SLIP', 'Adviser', 'GENERAL AVERAGE'].map(halves);
+    for (const found of [titles, designations, averages]) {
+      expect(found).toHaveLength(2);
+      expect(found[0].x).toBeLessThan(468);
+      expect(found[1].x).toBeGreaterThan(468);
+      expect(Math.abs(found[0].y - found[1].y)).toBeLessThan(1);
+    }
+    expect(titles[0].y).toBeGreaterThan(612 - 70);
+    expect(designations[0].y).toBeLessThan(70);
+    // The two-line heading's lines lie a line apart, never over each other.
+    const [final, grade] = [halves('FINAL')[0], halves('GRADE')[0]];
+    expect(final.y - grade.y).toBeGreaterThanOrEqual(final.size);
+    expect(Math.min(...words.map((item) => item.size))).toBeGreaterThanOrEqual(6);
+  });
+
   it('refuses a page that does not come out as one long-bond page, rather than reporting success', async () => {
     const page =
       '<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body><div style="page-break-after: always">Slip one</div><div>Slip two</div></body></html>';
