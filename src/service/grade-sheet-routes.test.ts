@@ -232,8 +232,12 @@ describe('the filled forms', () => {
   });
 
   it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
-    const sheet = await corvane('sf9', graded());
+    const posted = graded();
+    posted.school.district = 'Calamba East District';
+    const sheet = await corvane('sf9', posted);
     const map = SF9_MAP;
+    // A district that already names itself one is not given the word twice.
+    expect(cell(sheet, map.districtCell)).toBe('CALAMBA EAST DISTRICT');
     const first = map.firstAreaRow;
     expect(map.areaColumns.map((column) => cell(sheet, `${column}${first}`))).toEqual([
       'Filipino',
