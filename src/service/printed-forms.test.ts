@@ -234,20 +234,25 @@ const SUMMARY_WORDS = [
   '(Signature of School Head over Printed Name)',
 ];
 
-/** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
-function sf2Class(males: number, females: number): void {
-  const learners: Array<Partial<Learner>> = [
-    ...Array.from({ length: males }, (_, index) => ({
+/** Boys "Boy 01, Juan" and on, then girls "Girl 01, Maria" and on. */
+function boysAndGirls(boys: number, girls: number): Array<Partial<Learner>> {
+  return [
+    ...Array.from({ length: boys }, (_, index) => ({
       sex: 'M',
       lastName: `Boy ${number(index)}`,
       firstName: 'Juan',
     })),
-    ...Array.from({ length: females }, (_, index) => ({
+    ...Array.from({ length: girls }, (_, index) => ({
       sex: 'F',
       lastName: `Girl ${number(index)}`,
       firstName: 'Maria',
     })),
   ];
+}
+
+/** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
+function sf2Class(males: number, females: number): void {
+  const learners = boysAndGirls(males, females);
   replaceState(
     rizalGrade4Workspace({
       learners,
@@ -386,18 +391,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
 
 /** A Grade 8 advisory of boys and girls with manual Grade Sheet grades, as the app stores them. */
 function termGradeSheetRequest(boys: number, girls: number) {
-  const learners: Array<Partial<Learner>> = [
-    ...Array.from({ length: boys }, (_, index) => ({
-      sex: 'M',
-      lastName: `Boy ${number(index)}`,
-      firstName: 'Juan',
-    })),
-    ...Array.from({ length: girls }, (_, index) => ({
-      sex: 'F',
-      lastName: `Girl ${number(index)}`,
-      firstName: 'Ana',
-    })),
-  ];
+  const learners = boysAndGirls(boys, girls);
   replaceState(
     makeWorkspace({
       profile: 'jhs',
@@ -444,10 +438,10 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120
     expect(first.filter((line) => /^\d+ Boy \d+, Juan/.test(line))).toHaveLength(21);
     expect(first.some((line) => line.includes('Girl'))).toBe(false);
     expect(first).toContain('MALE T1 T1 T1 T1 T1 T1 T1 T1 T1 T1');
-    expect(second.filter((line) => /^\d+ Girl \d+, Ana/.test(line))).toHaveLength(22);
+    expect(second.filter((line) => /^\d+ Girl \d+, Maria/.test(line))).toHaveLength(22);
     expect(second).toContain('FEMALE');
     expect(second.some((line) => line.startsWith('MALE'))).toBe(false);
-    expect(second).toContain('1 Girl 01, Ana 88 88 88 88 88 88 88 88 88 88 88 COMPLETED');
+    expect(second).toContain('1 Girl 01, Maria 88 88 88 88 88 88 88 88 88 88 88 COMPLETED');
     expect(second).toContain('PREPARED BY: NOTED BY: APPROVED BY:');
     expect(second).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
     // Both pages head their columns with whole words, no more columns than the advisory uses.
