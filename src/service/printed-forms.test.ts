@@ -604,16 +604,21 @@ function slip(name: string): GradeSlipDocxData {
 }
 
 describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, () => {
-  it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
+  /** The Word slips of two learners through the service's PDF download, as the page sends them. */
+  async function printedSlips(left: string, right: string) {
     const word = await buildGradeSlipDocx({
       school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
       schoolLogo: { bytes: asset(PRODUCT_LOGO_URL), mime: 'image/png' },
-      slips: [slip('Abad, Juan S.'), slip('Bello, Maria R.')],
+      slips: [slip(left), slip(right)],
     });
-    const pdf = await printThroughService(service.base, '/api/download-grade-slip-pdf', {
+    return printThroughService(service.base, '/api/download-grade-slip-pdf', {
       docx: bytesToBase64(new Uint8Array(await word.arrayBuffer())),
       filename: 'Pelloran-Grade-Slips-Rizal.pdf',
     });
+  }
+
+  it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
+    const pdf = await printedSlips('Abad, Juan S.', 'Bello, Maria R.');
     expect(pdf.pages).toHaveLength(1);
     expect(pdf.pages[0].width).toBeCloseTo(936, 0);
     expect(pdf.pages[0].height).toBeCloseTo(612, 0);
@@ -626,15 +631,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, ()
   });
 
   it('the two slips fill the sheet from top to bottom and stand level, "FINAL" over "GRADE" apart', async () => {
-    const word = await buildGradeSlipDocx({
-      school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
-      schoolLogo: { bytes: asset(PRODUCT_LOGO_URL), mime: 'image/png' },
-      slips: [slip('Abad, Juan S.'), slip('Dela Cruz-Villanueva, Maria Angelica Soledad')],
-    });
-    const pdf = await printThroughService(service.base, '/api/download-grade-slip-pdf', {
-      docx: bytesToBase64(new Uint8Array(await word.arrayBuffer())),
-      filename: 'Pelloran-Grade-Slips-Rizal.pdf',
-    });
+    const pdf = await printedSlips('Abad, Juan S.', 'Dela Cruz-Villanueva, Maria Angelica Soledad');
     expect(pdf.pages).toHaveLength(1);
     const words = await printedWords(pdf.bytes);
     const halves = (text: string) =>
