@@ -46,7 +46,6 @@ import {
 } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
 import { sf9DistrictLine, sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
-import { elementsByLocalName } from '../platform/xml';
 import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';

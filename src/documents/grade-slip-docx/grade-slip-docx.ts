@@ -341,7 +341,7 @@ function gradeTable(
   slip: GradeSlipDocxData,
   entries: readonly GradeSlipDocxEntry[],
 ): string {
-  const { t, p, density } = layout;
+  const { t, density } = layout;
   const heading = 'F4F2EC';
   const exact = (height: number) => ({ height: t(height), rule: 'exact' as const, cantSplit: true });
   const rows = [
