@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { openSf2Form, sf2Advisory } from './fixtures';
-import { cellXml, serverWithoutSoffice } from './support';
+import { cellXml, serverWithoutSoffice, storedWorkspace } from './support';
 
 // A complete School Setup, so the check before an official output lets the form through.
 const COMPLETE_SCHOOL = {
@@ -39,6 +39,62 @@ test.describe('the exact SF2 workbook', () => {
     expect(june).not.toMatch(/<row r="12"[^>]*hidden="1"/);
     const july = decoder.decode(archive['xl/worksheets/sheet2.xml']);
     expect(cellXml(july, 'X5')).toContain('<t>JULY</t>');
+  });
+
+  test('on 10 December the days not yet held stay blank: the page, the totals and the downloaded months', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(new Date(2026, 11, 10, 9));
+    await openSf2(page);
+    await page.locator('#sf2-month').selectOption('December');
+    await page.locator('[data-edit-sf2-days]').click();
+    for (const day of ['28', '29']) await page.locator(`[data-sf2-school-day][value="${day}"]`).check();
+    await page.locator('[data-save-sf2-days]').click();
+    await expect(page.locator('#toast')).toHaveText('15 school days saved for December');
+    const mark = (day: number) =>
+      page.locator(`[data-sf2-mark][data-sf2-student="sf2-cruz"][data-sf2-day="${day}"]`);
+    await mark(9).click();
+    await expect(mark(9)).toHaveText('x');
+    for (const day of [11, 28, 29]) await expect(mark(day)).toHaveCount(0);
+    await expect(page.locator('[data-sf2-present="sf2-cruz"]')).toHaveText('6');
+    await expect(page.locator('[data-sf2-present="sf2-reyes"]')).toHaveText('7');
+    await expect(page.locator('[data-sf2-metric="average"] strong')).toHaveText('2.86');
+
+    await page.locator('#sf2-month').selectOption('January');
+    await expect(page.locator('[data-sf2-mark]')).toHaveCount(0);
+    await expect(page.locator('[data-sf2-present="sf2-cruz"]')).toHaveText('0');
+    await expect(page.locator('[data-sf2-metric="average"] strong')).toHaveText('—');
+    await expect(page.locator('[data-sf2-metric="rate"] strong')).toHaveText('—');
+
+    const downloading = page.waitForEvent('download');
+    await page.locator('[data-download-original="sf2"]').click();
+    const archive = unzipSync(new Uint8Array(readFileSync((await (await downloading).path()) as string)));
+    const decoder = new TextDecoder();
+    const december = decoder.decode(archive['xl/worksheets/sheet7.xml']);
+    // Cruz: absent 1 of the 7 days held, present 6; the 28th (column X) has its date and no mark.
+    expect(cellXml(december, 'AC11')).toContain('<v>1</v>');
+    expect(cellXml(december, 'AD11')).toContain('<v>7</v>');
+    expect(cellXml(december, 'AF11')).toContain('<v>6</v>');
+    expect(cellXml(december, 'AI135')).toContain('<v>7</v>');
+    expect(cellXml(december, 'X8')).toContain('<v>28</v>');
+    expect(cellXml(december, 'X133')).not.toContain('<v>');
+    const january = decoder.decode(archive['xl/worksheets/sheet8.xml']);
+    for (const cell of ['AF11', 'AF133', 'AI135', 'AL145', 'AL146']) {
+      expect(cellXml(january, cell)).not.toContain('<v>');
+    }
+    expect(cellXml(january, 'AL137')).toContain('<v>3</v>');
+
+    // Stored after a reload: the days chosen, and the SF9 copy of the days held only.
+    await page.reload();
+    const stored = await storedWorkspace(page);
+    expect(stored.sf2.months.DEC.schoolDays.slice(-2)).toEqual([28, 29]);
+    expect([stored.attendance['sf2-cruz'].classDays[6], stored.attendance['sf2-cruz'].present[6]]).toEqual([
+      7, 6,
+    ]);
+    expect([stored.attendance['sf2-cruz'].classDays[7], stored.attendance['sf2-cruz'].present[7]]).toEqual([
+      '',
+      '',
+    ]);
   });
 
   test('"Print SF2" without LibreOffice downloads the filled month with printing directions', async ({

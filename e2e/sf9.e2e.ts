@@ -190,6 +190,28 @@ test.describe('SF9 report card', () => {
     await expect(page.locator('#report-paper')).toHaveCount(0);
   });
 
+  test('the Junior High card sets Music and Arts and PE and Health in under MAPEH, as Grades 4–6 does', async ({
+    page,
+  }) => {
+    for (const [profile, grade] of [
+      ['jhs', '8'],
+      ['g46', '4'],
+    ]) {
+      await openSf9(page, rizalWorkspace({ profile, grade }));
+      const inset = (label: string) =>
+        page
+          .locator('#report-paper .sf9-area-label', { hasText: new RegExp(`^${label}$`) })
+          .evaluate(
+            (cell) =>
+              cell.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(cell).paddingLeft),
+          );
+      const mapeh = await inset('MAPEH');
+      expect(await inset('Music and Arts'), profile).toBeGreaterThan(mapeh + 8);
+      expect(await inset('Physical Education and Health'), profile).toBeGreaterThan(mapeh + 8);
+      expect(await inset('Filipino'), profile).toBeCloseTo(mapeh, 0);
+    }
+  });
+
   test('the page at 1366 × 768', async ({ page }, testInfo) => {
     await openSf9(page);
     // The fit runs on the next frame: the A4 form is scaled into the preview's width.

@@ -37,6 +37,13 @@ export const STYLES = {
     border: GRID,
     fill: HEAD_FILL,
   },
+  /** A column heading set upright, for narrow columns whose titles would break inside words. */
+  headUpright: {
+    font: { name: FONT, size: 8, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true, textRotation: 90 },
+    border: GRID,
+    fill: HEAD_FILL,
+  },
   grid: {
     font: { name: FONT, size: 9 },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
@@ -52,10 +59,10 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
     border: GRID,
   },
-  /** A Senior High component subject's grades: italic, set to the right. */
+  /** A Senior High component subject's grades: italic, set to the right, clear of the border. */
   gridItalicRight: {
     font: { name: FONT, size: 9, italic: true },
-    alignment: { horizontal: 'right', vertical: 'middle', shrinkToFit: true },
+    alignment: { horizontal: 'right', vertical: 'middle', indent: 1, shrinkToFit: true },
     border: GRID,
   },
   gridFit: {
@@ -77,6 +84,13 @@ export const STYLES = {
   total: {
     font: { name: FONT, size: 9, bold: true },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  /** A total's words that may run to two lines (a learner's status), never shrunk to fit. */
+  totalWrap: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
     border: GRID,
     fill: TOTAL_FILL,
   },

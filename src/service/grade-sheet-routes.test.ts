@@ -18,6 +18,8 @@ import {
   SF9_MAP,
   sf9AverageRow,
 } from '../documents/kit/template-maps';
+import { bytesToBase64 } from '../platform/crypto';
+import { readZip } from '../platform/zip';
 import { classSummaryContext } from '../records/eclass-record/eclass-record';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
@@ -230,8 +232,12 @@ describe('the filled forms', () => {
   });
 
   it('the SF9 fills the learner, the learning areas, the general average row and the attendance', async () => {
-    const sheet = await corvane('sf9', graded());
+    const posted = graded();
+    posted.school.district = 'Calamba East District';
+    const sheet = await corvane('sf9', posted);
     const map = SF9_MAP;
+    // A district that already names itself one is not given the word twice.
+    expect(cell(sheet, map.districtCell)).toBe('CALAMBA EAST DISTRICT');
     const first = map.firstAreaRow;
     expect(map.areaColumns.map((column) => cell(sheet, `${column}${first}`))).toEqual([
       'Filipino',
@@ -276,6 +282,76 @@ describe('the filled forms', () => {
       expect(cell(sheet, SF9_MAP.eligibleCell)).toBeUndefined();
     },
   );
+
+  // The logo School Setup stores is the picture the card on screen shows: 40 × 20 pixels here.
+  const LOGO = new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'e2e/fixture-picture.png')));
+  // A JPEG's opening and frame header (32 × 16), all the card reads of it.
+  const JPEG = new Uint8Array([
+    0xff, 0xd8, 0xff, 0xc0, 0x00, 0x0b, 0x08, 0x00, 0x10, 0x00, 0x20, 0x01, 0x01, 0x11, 0x00,
+  ]);
+
+  async function cardParts(logo: string) {
+    const posted = graded();
+    posted.school.logo = logo;
+    replaceState(posted);
+    const reply = await post('/api/export-corvane', {
+      kind: 'sf9',
+      state: posted,
+      context: gradeSheetRequestContext(),
+    });
+    expect(reply.status).toBe(200);
+    const archive = readZip(new Uint8Array(await reply.arrayBuffer()));
+    const text = (name: string) => new TextDecoder().decode(archive.get(name));
+    return {
+      archive,
+      drawing: text('xl/drawings/drawing1.xml'),
+      rels: text('xl/drawings/_rels/drawing1.xml.rels'),
+      types: text('[Content_Types].xml'),
+    };
+  }
+
+  /** The second picture's frame: its size and offsets in the cell, in EMU. */
+  function logoFrame(drawing: string) {
+    const anchor = drawing.split('<xdr:oneCellAnchor')[2] ?? '';
+    const value = (name: string) => Number(new RegExp(`<xdr:${name}>(\\d+)<`).exec(anchor)?.[1]);
+    const extent = /<xdr:ext cx="(\d+)" cy="(\d+)"/.exec(anchor);
+    return {
+      cx: Number(extent?.[1]),
+      cy: Number(extent?.[2]),
+      colOff: value('colOff'),
+      rowOff: value('rowOff'),
+    };
+  }
+
+  it('the SF9 carries the school logo of School Setup, fitted into the logo square without stretching', async () => {
+    const packaged = await cardParts('');
+    const school = await cardParts(`data:image/png;base64,${bytesToBase64(LOGO)}`);
+    expect([...(school.archive.get('xl/media/image2.png') ?? [])]).toEqual([...LOGO]);
+    expect(school.archive.get('xl/media/image1.png')).toEqual(packaged.archive.get('xl/media/image1.png'));
+    const [before, after] = [logoFrame(packaged.drawing), logoFrame(school.drawing)];
+    expect([after.cx, after.cy]).toEqual([before.cx, before.cx / 2]);
+    expect([after.colOff, after.rowOff]).toEqual([before.colOff, before.rowOff + before.cx / 4]);
+  });
+
+  it('a JPEG logo goes in as a JPEG; anything but a PNG or JPEG data address leaves the packaged logo', async () => {
+    const jpeg = await cardParts(`data:image/jpeg;base64,${bytesToBase64(JPEG)}`);
+    expect([...(jpeg.archive.get('xl/media/image2.jpeg') ?? [])]).toEqual([...JPEG]);
+    expect(jpeg.archive.has('xl/media/image2.png')).toBe(false);
+    expect(jpeg.rels).toContain('Target="../media/image2.jpeg"');
+    expect(jpeg.types).toContain('<Default Extension="jpeg" ContentType="image/jpeg"/>');
+    const packaged = await cardParts('');
+    for (const logo of [
+      'javascript:alert(1)',
+      'data:image/png;base64,AAAA',
+      `data:image/svg+xml;base64,${bytesToBase64(LOGO)}`,
+    ]) {
+      const kept = await cardParts(logo);
+      expect(kept.archive.get('xl/media/image2.png'), logo).toEqual(
+        packaged.archive.get('xl/media/image2.png'),
+      );
+      expect(kept.drawing).toBe(packaged.drawing);
+    }
+  });
 
   it('the E-Class Record numbers boys and girls apart, learners without a sex after the girls', async () => {
     const sheet = await multiclass(workspace('g46'), false);
@@ -347,6 +423,104 @@ base=$(basename "$last"); name="\${base%.*}"
     const rows = book.Sheets[book.SheetNames[0]]['!rows'] ?? [];
     return rows.flatMap((row, index) => (row?.hidden ? [index + 1] : []));
   }
+
+  /** The sheet and workbook parts of a filled workbook. */
+  function parts(bytes: Uint8Array): { sheet: string; workbook: string } {
+    const archive = readZip(bytes);
+    const text = (name: string) => new TextDecoder().decode(archive.get(name));
+    return { sheet: text('xl/worksheets/sheet1.xml'), workbook: text('xl/workbook.xml') };
+  }
+
+  /** Grade 8 – Rizal: boys and girls as the app stores them, and the term Grade Sheet's request. */
+  function termSheetRequest(boys: number, girls: number) {
+    const learners: Array<Partial<Learner>> = [
+      ...Array.from({ length: boys }, (_, index) => ({
+        lastName: `Boy ${index + 1}`,
+        firstName: 'Juan',
+        sex: 'M',
+      })),
+      ...Array.from({ length: girls }, (_, index) => ({
+        lastName: `Girl ${index + 1}`,
+        firstName: 'Ana',
+        sex: 'F',
+      })),
+    ];
+    const posted = workspace('jhs', learners);
+    Object.assign(posted.school, {
+      region: 'Region IV-A',
+      division: 'Laguna',
+      schoolId: '301234',
+      adviser: 'Ana Santos',
+      coordinator: 'Rosa Lim',
+    });
+    replaceState(posted);
+    return JSON.stringify({ kind: 'gradeSheet', state: posted, context: gradeSheetRequestContext() });
+  }
+
+  it('print the term Grade Sheet without its empty columns, the girls from a page of their own', async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    const body = termSheetRequest(21, 22);
+    const printed = await fetch(`${printing.base}/api/print-corvane`, { method: 'POST', headers, body });
+    expect(printed.status).toBe(200);
+    const bytes = new Uint8Array(await printed.arrayBuffer()).subarray(5);
+    const { sheet, workbook } = parts(bytes);
+    // Ten subjects, the average and the remarks fill C to N; O to R are left out and their
+    // width goes to the columns that print, so the form is as wide as the whole one.
+    const columns = [
+      ...sheet.matchAll(/<col min="(\d+)" max="(\d+)" width="([\d.]+)"[^>]*?( hidden="1")?\/>/g),
+    ];
+    const width = (hidden: boolean) =>
+      columns
+        .filter((match) => Number(match[1]) >= 3 && Boolean(match[4]) === hidden)
+        .reduce((sum, match) => sum + (Number(match[2]) - Number(match[1]) + 1) * Number(match[3]), 0);
+    expect(columns.filter((match) => match[4]).map((match) => [match[1], match[2]])).toEqual([['15', '18']]);
+    expect(width(false)).toBeCloseTo(16 * 8.6, 1);
+    // The school boxes and the signatures lie in columns that print.
+    const merges = [...sheet.matchAll(/<mergeCell ref="([A-Z]+)(\d+):([A-Z]+)\d+"\/>/g)];
+    const lastShown = XLSX.utils.decode_col('N') + 1;
+    for (const [, , row, to] of merges.filter((match) =>
+      [2, 3, 4, 129, 131, 132].includes(Number(match[2])),
+    )) {
+      expect(XLSX.utils.decode_col(to) + 1, `row ${row}`).toBeLessThanOrEqual(lastShown);
+    }
+    const book = XLSX.read(bytes, { type: 'array' });
+    const shown = book.Sheets[book.SheetNames[0]];
+    const rowText = (row: number) =>
+      Array.from({ length: 14 }, (_, index) => shown[XLSX.utils.encode_cell({ r: row - 1, c: index })]?.v)
+        .filter((value) => value !== undefined && value !== '')
+        .join(' ');
+    expect(rowText(2)).toBe('REGION Region IV-A DIVISION LAGUNA SCHOOL YEAR 2026-2027');
+    expect(rowText(3)).toBe('SCHOOL NAME RIZAL ELEMENTARY SCHOOL SCHOOL ID 301234');
+    expect(rowText(4)).toBe('GRADE 8 SECTION RIZAL ADVISER ANA SANTOS');
+    expect(rowText(131)).toBe('ANA SANTOS ROSA LIM');
+    // The boys end a page; only the subject heading repeats above the girls.
+    expect(/<rowBreaks[^>]*><brk id="(\d+)"/.exec(sheet)?.[1]).toBe('27');
+    expect(workbook).toContain("'Grade Sheet'!$5:$5");
+  });
+
+  it('print a small class on one page, and keep every column of the downloaded workbook', async () => {
+    const headers = { 'Content-Type': 'application/json' };
+    const body = termSheetRequest(10, 9);
+    const printed = parts(
+      new Uint8Array(
+        await (
+          await fetch(`${printing.base}/api/print-corvane`, { method: 'POST', headers, body })
+        ).arrayBuffer(),
+      ).subarray(5),
+    );
+    expect(printed.sheet).not.toContain('<rowBreaks');
+    const saved = parts(
+      new Uint8Array(
+        await (
+          await fetch(`${printing.base}/api/export-corvane`, { method: 'POST', headers, body })
+        ).arrayBuffer(),
+      ),
+    );
+    expect(saved.sheet).not.toContain('hidden="1"');
+    expect(saved.sheet).toContain('<col min="3" max="18" width="8.6"');
+    // All 120 learner rows show in the workbook: its boys' rows end a page of their own.
+    expect(/<rowBreaks[^>]*><brk id="(\d+)"/.exec(saved.sheet)?.[1]).toBe('66');
+  });
 
   it('hide the empty learner rows when printed and keep them in the downloaded workbook', async () => {
     const posted = workspace('g46');

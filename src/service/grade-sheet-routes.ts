@@ -37,10 +37,15 @@ import {
   TemplateLoadRefused,
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
-import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
+import {
+  compiledTemplateSheet,
+  type SheetGeometry,
+  sheetGeometry,
+  sheetTextBytes,
+  withRowBreaks,
+} from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
-import { sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
-import { elementsByLocalName } from '../platform/xml';
+import { sf9DistrictLine, sf9LearningAreaRows, sf9Lrn, sf9SexText } from '../forms/sf9/sf9-paper';
 import { writeZip, type ZipArchive } from '../platform/zip';
 import { recordHpsRow, recordSlots } from '../records/eclass-record/printed-record';
 import { classScores, gradebookCalculations } from '../records/eclass-record/score-sheets';
@@ -53,8 +58,10 @@ import {
 } from '../records/grade-sheet/grade-rows';
 import { chosenAdvisoryLearnerId } from '../records/grade-sheet/grade-sheet-context';
 import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
+import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits, packagedTemplateLoader } from './packaged-templates';
+import { placeSchoolLogo, type SchoolLogo, schoolLogoPicture } from './school-logo';
 import { ServiceError } from './service-error';
 import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, shapeSf9 } from './sf9-print';
 
@@ -126,44 +133,62 @@ interface FilledForm {
   hiddenColumns?: readonly number[];
   /** Learner rows left empty, hidden in the printed copy only: the workbook keeps them to fill. */
   printHiddenRows?: readonly number[];
+  /** The printed copy leaves out the form's empty columns (`foldRows`). */
+  printFold?: ColumnFold;
+  /** The rows after which a copy's pages break, given how the copy is shaped. */
+  pageBreaks?: (geometry: SheetGeometry, shape: CopyShape) => readonly number[];
   /** The SF9's paper, side and grade layer. */
   sf9?: Sf9Shaping;
+  /** The school's own logo, for the card's letterhead. */
+  logo?: SchoolLogo | null;
 }
 
-/** Hides every column element lying wholly within `columns`. */
-function hideColumns(sheet: Document, columns: readonly number[]): void {
-  const hidden = new Set(columns);
-  for (const element of elementsByLocalName(sheet, 'col')) {
-    const min = Number(element.getAttribute('min'));
-    const max = Number(element.getAttribute('max'));
-    let all = min > 0 && max >= min;
-    for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
-    if (all) element.setAttribute('hidden', '1');
-  }
+/** What a copy of a form hides and the columns it gives another width (in characters). */
+interface CopyShape {
+  rows: ReadonlySet<number>;
+  columns: ReadonlySet<number>;
+  widths: ReadonlyMap<number, number>;
+}
+
+/** The shape of the workbook or the printed copy of a form; `folded` when its rows were folded. */
+function copyShape(form: FilledForm, geometry: SheetGeometry, forPrint: boolean, folded: boolean): CopyShape {
+  const fold = folded ? form.printFold : undefined;
+  return {
+    rows: new Set(forPrint ? (form.printHiddenRows ?? []) : []),
+    columns: new Set([...(form.hiddenColumns ?? []), ...(fold ? foldedAway(fold) : [])]),
+    widths: fold ? foldedWidths(geometry, fold) : new Map(),
+  };
 }
 
 // The kit of a project folder: each packaged template is read and unpacked once.
 const { kitFor, forget: forgetKit } = packagedKits('Grade Sheet', TEMPLATE_PATHS);
-
-const encoder = new TextEncoder();
 
 /**
  * The filled sheet: a copy of the held template's sheet written as text, or, for a sheet the
  * text reader leaves alone, the document edits on a fresh reading.
  */
 function filledSheet(kit: WorkbookKit, held: Uint8Array, form: FilledForm, forPrint: boolean): Uint8Array {
-  const compiled = compiledTemplateSheet(held, (bytes) => kit.parseXml(bytes, 'worksheet'));
+  const geometry = sheetGeometry(new TextDecoder().decode(held));
+  const fold = forPrint ? form.printFold : undefined;
+  // Folding moves cells and merges, which only the document edits do.
+  const compiled = fold ? null : compiledTemplateSheet(held, (bytes) => kit.parseXml(bytes, 'worksheet'));
   if (compiled) {
+    const shape = copyShape(form, geometry, forPrint, false);
+    const breaks = form.pageBreaks?.(geometry, shape) ?? [];
     const sheet = compiled.edit();
     sheet.writeCellsDirect(form.plan);
-    if (form.hiddenColumns?.length) sheet.hideColumns(form.hiddenColumns);
-    if (forPrint) for (const row of form.printHiddenRows ?? []) sheet.hideRow(row);
-    return encoder.encode(sheet.text());
+    sheet.shapeColumns({ hidden: shape.columns, widths: shape.widths });
+    for (const row of shape.rows) sheet.hideRow(row);
+    return sheetTextBytes(breaks.length ? withRowBreaks(sheet.text(), breaks) : sheet.text());
   }
   const sheet = kit.parseXml(held, 'worksheet');
   kit.applyCellsDirect(sheet, form.plan);
-  if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
-  if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
+  const folded = fold ? foldRows(kit, sheet, geometry, fold) : false;
+  const shape = copyShape(form, geometry, forPrint, folded);
+  const breaks = form.pageBreaks?.(geometry, shape) ?? [];
+  kit.shapeColumns(sheet, { hidden: shape.columns, widths: shape.widths });
+  if (shape.rows.size) kit.applyRowVisibility(sheet, [...shape.rows]);
+  if (breaks.length) kit.setRowBreaks(sheet, breaks);
   return kit.serializeXml(sheet);
 }
 
@@ -192,7 +217,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
       // A printed SF9's paper, sides and layer are shaped on the sheet's document.
       const sheet = kit.parseXml(held, 'worksheet');
       kit.applyCellsDirect(sheet, form.plan);
-      if (form.hiddenColumns?.length) hideColumns(sheet, form.hiddenColumns);
+      if (form.hiddenColumns?.length) kit.shapeColumns(sheet, { hidden: new Set(form.hiddenColumns) });
       if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
       const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'workbook');
       shapeSf9(kit, archive, sheet, workbook, form.sf9, forPrint);
@@ -201,6 +226,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     } else {
       archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     }
+    if (form.logo) placeSchoolLogo(kit, archive, SHEET_PART, SF9_MAP.logoCell, form.logo);
     kit.dropCalculationChain(archive);
     return writeZip(archive, { level: 1, levelOf: packedAlready });
   } catch (error) {
@@ -288,8 +314,46 @@ interface Level {
   section: string;
 }
 
-/** A filled plan with the rows and columns its copies hide. */
-type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows'>;
+/** A filled plan with the rows and columns its copies hide, and where their pages break. */
+type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows' | 'printFold' | 'pageBreaks'>;
+
+/** A4 landscape, the paper of the grade sheets, in points. */
+const A4_LANDSCAPE = { width: 841.89, height: 595.28 };
+
+/**
+ * A column's printed width in points by the narrowest reckoning a spreadsheet program makes of
+ * its width in characters (Calibri's 7-pixel digits): the page is then never taken to hold more
+ * rows than a computer with other fonts prints on it.
+ */
+function narrowestColumnPoints(characters: number): number {
+  return Math.round(characters * 7) * 0.75;
+}
+
+/**
+ * Where the printed term Grade Sheet breaks: nowhere when the whole form fits its one A4 page
+ * (fitted to the page's width), else between the boys and the girls, so that the girls start a
+ * page under the repeated subject heading and their own FEMALE band.
+ */
+export function gradeSheetPageBreaks(geometry: SheetGeometry, shape: CopyShape): number[] {
+  const map = GRADE_SHEET_MAP;
+  const [, lastColumn, lastRow] = /^A1:([A-Z]+)(\d+)$/.exec(map.printArea) ?? [];
+  let width = 0;
+  for (let column = 1; column <= columnNumber(lastColumn); column += 1) {
+    if (!shape.columns.has(column)) {
+      width += narrowestColumnPoints(shape.widths.get(column) ?? geometry.columnWidth(column));
+    }
+  }
+  let height = 0;
+  for (let row = 1; row <= Number(lastRow); row += 1) {
+    if (!shape.rows.has(row)) height += geometry.rowHeight(row);
+  }
+  const { left, right, top, bottom } = geometry.margins;
+  const scale = Math.min(1, (A4_LANDSCAPE.width - (left + right) * 72) / width);
+  if (height * scale <= A4_LANDSCAPE.height - (top + bottom) * 72) return [];
+  const boys = map.maleRows.filter((row) => !shape.rows.has(row));
+  const girls = map.femaleRows.filter((row) => !shape.rows.has(row));
+  return boys.length && girls.length ? [boys[boys.length - 1]] : [];
+}
 
 /** The term Grade Sheet: boys from row 7, girls and learners without a sex from row 68. */
 function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level): GradePlan {
@@ -335,7 +399,19 @@ function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level
   signature(cells, prepared, setup.adviser, designation(setup.adviserDesignation, 'Adviser'));
   signature(cells, noted, setup.schoolHead, designation(setup.schoolHeadDesignation, 'School Head'));
   signature(cells, approved, setup.coordinator, designation(setup.coordinatorDesignation, 'Coordinator'));
-  return { plan: { cells }, printHiddenRows };
+  // The columns after the remarks hold nothing: the printed sheet leaves them out and gives
+  // their width to the subject columns, whose headings then fit whole words.
+  const remarks = columnNumber(remarksColumn);
+  const printFold: ColumnFold = {
+    first: map.firstSubjectColumn,
+    last: columnNumber(map.lastColumn),
+    shown: Array.from(
+      { length: remarks - map.firstSubjectColumn + 1 },
+      (_, index) => map.firstSubjectColumn + index,
+    ),
+    rows: [...map.headingRows, ...map.signatureRows],
+  };
+  return { plan: { cells }, printHiddenRows, printFold, pageBreaks: gradeSheetPageBreaks };
 }
 
 /** The consolidated grades: per subject the three terms and the final, then the averages. */
@@ -408,7 +484,7 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
   const cells: Record<string, unknown> = {
     [map.regionCell]: text(setup.region).trim() || 'Region',
     [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
-    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.districtCell]: sf9DistrictLine(district),
     [map.addressCell]: text(setup.schoolAddress).trim() || [district, division].filter(Boolean).join(', '),
     [map.schoolNameCell]: upper(setup.name),
     [map.schoolIdCell]: `School ID ${text(setup.schoolId)}`,
@@ -509,6 +585,8 @@ function corvaneForm(posted: PostedRequest): FilledForm {
           paper: context.sf9PaperSize,
           layer: context.sf9GradeLayer,
         },
+        // The card on screen shows the school's logo; its workbook carries the same picture.
+        logo: schoolLogoPicture(school().logo),
       };
     }
     const consolidated = posted.kind === 'consolidated';

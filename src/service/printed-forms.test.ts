@@ -6,23 +6,32 @@ import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
+import { TERM_KEYS } from '../core/school/terms';
 import { enterManualGrades } from '../core/test/graded-advisory';
-import { COMPLETE_SCHOOL, rizalGrade4Workspace } from '../core/test/test-fixtures';
+import { COMPLETE_SCHOOL, makeWorkspace, rizalGrade4Workspace } from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner } from '../core/workspace/types';
 import { buildGradeSlipDocx, type GradeSlipDocxData } from '../documents/grade-slip-docx/grade-slip-docx';
+import { formServiceState } from '../documents/kit/form-service';
 import { PRODUCT_LOGO_URL, SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { createSf5Exporter } from '../documents/sf5-export/sf5-export';
 import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
+import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { createSF5ExportPlan } from '../forms/sf5/sf5-output';
 import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
+import { setClock } from '../platform/clock';
 import { bytesToBase64 } from '../platform/crypto';
 import { nodeXmlFacility } from '../platform/xml-node';
+import { clearImportedGrade, setImportedGrade } from '../records/eclass-record/score-sheets';
+import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
+import { synchronizeAllSubjectGrades } from '../records/grade-sheet/grade-sync';
+import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
+import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { convertToPdf } from './pdf-conversion';
@@ -31,6 +40,7 @@ import {
   isPaper,
   type PrintedPdf,
   postToService,
+  printedWords,
   printThroughService,
   readPrintedPdf,
 } from './printed-pdf';
@@ -224,20 +234,25 @@ const SUMMARY_WORDS = [
   '(Signature of School Head over Printed Name)',
 ];
 
-/** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
-function sf2Class(males: number, females: number): void {
-  const learners: Array<Partial<Learner>> = [
-    ...Array.from({ length: males }, (_, index) => ({
+/** Boys "Boy 01, Juan" and on, then girls "Girl 01, Maria" and on. */
+function boysAndGirls(boys: number, girls: number): Array<Partial<Learner>> {
+  return [
+    ...Array.from({ length: boys }, (_, index) => ({
       sex: 'M',
       lastName: `Boy ${number(index)}`,
       firstName: 'Juan',
     })),
-    ...Array.from({ length: females }, (_, index) => ({
+    ...Array.from({ length: girls }, (_, index) => ({
       sex: 'F',
       lastName: `Girl ${number(index)}`,
       firstName: 'Maria',
     })),
   ];
+}
+
+/** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
+function sf2Class(males: number, females: number): void {
+  const learners = boysAndGirls(males, females);
   replaceState(
     rizalGrade4Workspace({
       learners,
@@ -249,9 +264,9 @@ function sf2Class(males: number, females: number): void {
   june.marks = { 'student-1': { '9': 'x', '10': 'h' } };
 }
 
-async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
-  sf2Class(males, females);
-  const plan = { ...sf2ExactSheetPlan(0), name: 'SF2' };
+/** The one-month print of a month of the register as it stands, as "Print SF2" sends it. */
+async function printedSf2(monthIndex: number): Promise<PrintedPdf & { readonly bytes: Uint8Array }> {
+  const plan = { ...sf2ExactSheetPlan(monthIndex), name: 'SF2' };
   const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(plan);
   return printThroughService(
     service.base,
@@ -261,12 +276,21 @@ async function printedSf2Month(males: number, females: number): Promise<PrintedP
   );
 }
 
+async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
+  sf2Class(males, females);
+  return printedSf2(0);
+}
+
 function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void {
   for (const words of [...SUMMARY_WORDS, month]) expect(pdf.pages[page].text).toContain(words);
   for (const words of SUMMARY_WORDS) expect(pageHolding(pdf, words)).toBe(page);
 }
 
 describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () => {
+  // After the school year, so every month of the register has been held.
+  beforeEach(() => setClock({ now: () => new Date(2027, 4, 15).getTime() }));
+  afterEach(() => setClock(null));
+
   it('a class of 40: the learners on page 1, the month summary whole on page 2', async () => {
     const pdf = await printedSf2Month(20, 20);
     expect(pdf.pages).toHaveLength(2);
@@ -291,6 +315,40 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     expect(last).toBeGreaterThan(0);
     expect(pdf.pages[last].text).toContain('GIRL 60, MARIA');
     expectWholeSummary(pdf, last, 'JUNE');
+  });
+
+  it('printed on 10 December, December counts its 7 days held and January nothing at all', async () => {
+    setClock({ now: () => new Date(2026, 11, 10, 15).getTime() });
+    sf2Class(3, 2);
+    const december = sf2MonthRecord(6);
+    december.schoolDays = [...december.schoolDays, 28, 29];
+    december.marks = { 'student-1': { '9': 'x', '29': 'x' } };
+    sf2MonthRecord(7).marks = { 'student-4': { '4': 'x' } };
+    const [printed, january] = [await printedSf2(6), await printedSf2(7)];
+    for (const pdf of [printed, january]) {
+      expect(pdf.pages).toHaveLength(1);
+      expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
+    }
+    // A line of the page beside the form's other columns: the words end it.
+    const ending = (lines: readonly string[], words: string) => lines.some((line) => line.endsWith(words));
+    const lines = (await pageLines(printed.bytes))[0];
+    // The dates of the two days added still head their columns, over blank cells.
+    expect(lines).toContain('1 2 3 4 7 9 10 11 14 15 16 17 18 28 29 Total for the Month');
+    expect(lines).toContain('1 BOY 01, JUAN x 1 7 6');
+    expect(lines).toContain('1 GIRL 01, MARIA 0 7 7');
+    expect(lines).toContain('3 <=== MALE | TOTAL Per Day ===> 3 3 3 3 3 2 3 1 7 20');
+    expect(lines).toContain('5 Combined TOTAL PER DAY 5 5 5 5 5 4 5 1 7 34');
+    expect(ending(lines, 'DECEMBER 7')).toBe(true);
+    expect(ending(lines, 'Average daily attendance 2.86 2 4.86')).toBe(true);
+    expect(ending(lines, 'Percentage of attendance for the month 95.24 100 97.14')).toBe(true);
+    const blank = (await pageLines(january.bytes))[0];
+    for (const row of ['1 BOY 01, JUAN', '1 GIRL 01, MARIA', '5 Combined TOTAL PER DAY']) {
+      expect(blank).toContain(row);
+    }
+    expect(ending(blank, 'JANUARY')).toBe(true);
+    expect(ending(blank, 'Average daily attendance')).toBe(true);
+    expect(ending(blank, 'Percentage of attendance for the month')).toBe(true);
+    expect(blank).toContain('Registered learners as of the end of the month 3 2 5');
   });
 
   it('the downloaded workbook, printed whole: each month on its own pages, its summary whole', async () => {
@@ -325,6 +383,158 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
         expect(summary.text).not.toContain(` ${other} `);
       }
     });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The term Grade Sheet
+
+/** A Grade 8 advisory of boys and girls with manual Grade Sheet grades, as the app stores them. */
+function termGradeSheetRequest(boys: number, girls: number) {
+  const learners = boysAndGirls(boys, girls);
+  replaceState(
+    makeWorkspace({
+      profile: 'jhs',
+      rosters: [{ grade: '8', section: 'Rizal' }],
+      learners,
+      classes: [{}],
+      school: { ...COMPLETE_SCHOOL, coordinator: 'Rosa Lim' },
+    }),
+  );
+  for (const learner of state.students) {
+    enterManualGrades(
+      learner.id,
+      Object.fromEntries(activeSubjects().map((subject) => [subject, [88, 87, 86]])),
+    );
+  }
+  synchronizeAllSubjectGrades();
+  return {
+    kind: 'gradeSheet',
+    state: formServiceState({ keepLogo: true }),
+    context: gradeSheetRequestContext(),
+  };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120_000 }, () => {
+  const SUBJECT_HEADING = [
+    'Filipino',
+    'English',
+    'Mathematics',
+    'Science',
+    'Araling',
+    'Panlipunan',
+    'Values',
+    'Education',
+    'MAPEH',
+  ];
+
+  it('21 boys and 22 girls: the boys on page 1, the girls on page 2 under their own band', async () => {
+    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(21, 22));
+    expect(pdf.pages).toHaveLength(2);
+    expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
+    const [first, second] = await pageLines(pdf.bytes);
+    expect(first).toContain('REGION Region IV-A DIVISION LAGUNA SCHOOL YEAR 2026-2027');
+    expect(first).toContain('GRADE 8 SECTION RIZAL ADVISER ANA SANTOS');
+    expect(first.filter((line) => /^\d+ Boy \d+, Juan/.test(line))).toHaveLength(21);
+    expect(first.some((line) => line.includes('Girl'))).toBe(false);
+    expect(first).toContain('MALE T1 T1 T1 T1 T1 T1 T1 T1 T1 T1');
+    expect(second.filter((line) => /^\d+ Girl \d+, Maria/.test(line))).toHaveLength(22);
+    expect(second).toContain('FEMALE');
+    expect(second.some((line) => line.startsWith('MALE'))).toBe(false);
+    expect(second).toContain('1 Girl 01, Maria 88 88 88 88 88 88 88 88 88 88 88 COMPLETED');
+    expect(second).toContain('PREPARED BY: NOTED BY: APPROVED BY:');
+    expect(second).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
+    // Both pages head their columns with whole words, no more columns than the advisory uses.
+    const words = await printedWords(pdf.bytes);
+    for (const page of [1, 2]) {
+      const shown = words.filter((word) => word.page === page).flatMap((word) => word.text.split(/\s+/));
+      expect(shown).toEqual(expect.arrayContaining(SUBJECT_HEADING));
+      expect(shown.filter((word) => /^(Mathematic|s)$/.test(word))).toEqual([]);
+    }
+    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
+  });
+
+  it('a class of 19 prints on one page with both bands', async () => {
+    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(10, 9));
+    expect(pdf.pages).toHaveLength(1);
+    const [page] = await pageLines(pdf.bytes);
+    expect(page.filter((line) => /^\d+ (Boy|Girl) \d+/.test(line))).toHaveLength(19);
+    expect(page).toContain('FEMALE');
+    expect(page).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The Senior High Grade Sheet
+
+/**
+ * A Grade 11 advisory of 15 with two Technical-Professional electives and manual grades as the
+ * app stores them: the first learner lacks a Term 1 grade, the second failed one subject.
+ */
+function sshsGradeSheetRequest(kind: 'gradeSheet' | 'consolidated') {
+  const learners = Array.from({ length: 15 }, (_, index) => ({
+    lastName: `Learner ${number(index)}`,
+    firstName: 'Ana',
+    sex: index % 2 ? 'F' : 'M',
+  }));
+  replaceState(
+    sshsWorkspace({
+      learners,
+      electives: ['Hairdressing', 'Caregiving: Child Care'],
+      school: COMPLETE_SCHOOL,
+    }),
+  );
+  for (const learner of state.students) {
+    for (const classItem of state.classes) {
+      for (const term of TERM_KEYS) setImportedGrade(learner.id, classItem.subject, term, 85);
+    }
+  }
+  clearImportedGrade(state.students[0].id, state.classes[3].subject, 'T1');
+  setImportedGrade(state.students[2].id, state.classes[3].subject, 'T1', 70);
+  return { kind, state: sshsRequestState(), context: sshsExactReportContext(kind) };
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the printed Senior High Grade Sheet', { timeout: 120_000 }, () => {
+  it('heads its subjects with whole words and gives every learner a status for the term', async () => {
+    const pdf = await printThroughService(
+      service.base,
+      '/api/print-sshs',
+      sshsGradeSheetRequest('gradeSheet'),
+    );
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    const words = await printedWords(pdf.bytes);
+    const shown = words.flatMap((word) => word.text.split(/\s+/));
+    for (const whole of ['Communication', 'Komunikasyon', 'Mathematics', 'Hairdressing', 'Caregiving:']) {
+      expect(shown).toContain(whole);
+    }
+    for (const cut of ['Communica', 'tion', 'Komunikas', 'yon', 'Mathematic', 's', 'Hairdressin', 'g']) {
+      expect(shown).not.toContain(cut);
+    }
+    const [page] = await pageLines(pdf.bytes);
+    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
+    expect(rows).toHaveLength(15);
+    expect(rows.filter((line) => line.endsWith(' PASSED'))).toHaveLength(13);
+    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
+    expect(rows.filter((line) => line.endsWith(' 1 SUBJECT DEFICIENCY'))).toHaveLength(1);
+    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
+  });
+
+  it('prints the consolidated grades with the year status, the same whole headings', async () => {
+    const pdf = await printThroughService(
+      service.base,
+      '/api/print-sshs',
+      sshsGradeSheetRequest('consolidated'),
+    );
+    expect(pdf.pages).toHaveLength(1);
+    const shown = (await printedWords(pdf.bytes)).flatMap((word) => word.text.split(/\s+/));
+    expect(shown).toContain('Hairdressing');
+    expect(shown).not.toContain('Hairdressin');
+    const [page] = await pageLines(pdf.bytes);
+    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
+    // The failed Term 1 grade of 70 still gives a final of 80.
+    expect(rows.filter((line) => line.endsWith(' PROMOTED'))).toHaveLength(14);
+    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
   });
 });
 
@@ -394,16 +604,21 @@ function slip(name: string): GradeSlipDocxData {
 }
 
 describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, () => {
-  it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
+  /** The Word slips of two learners through the service's PDF download, as the page sends them. */
+  async function printedSlips(left: string, right: string) {
     const word = await buildGradeSlipDocx({
       school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
       schoolLogo: { bytes: asset(PRODUCT_LOGO_URL), mime: 'image/png' },
-      slips: [slip('Abad, Juan S.'), slip('Bello, Maria R.')],
+      slips: [slip(left), slip(right)],
     });
-    const pdf = await printThroughService(service.base, '/api/download-grade-slip-pdf', {
+    return printThroughService(service.base, '/api/download-grade-slip-pdf', {
       docx: bytesToBase64(new Uint8Array(await word.arrayBuffer())),
       filename: 'Pelloran-Grade-Slips-Rizal.pdf',
     });
+  }
+
+  it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
+    const pdf = await printedSlips('Abad, Juan S.', 'Bello, Maria R.');
     expect(pdf.pages).toHaveLength(1);
     expect(pdf.pages[0].width).toBeCloseTo(936, 0);
     expect(pdf.pages[0].height).toBeCloseTo(612, 0);
@@ -413,6 +628,29 @@ describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, ()
     expect(page.match(/GENERAL AVERAGE/g)).toHaveLength(2);
     expect(page.match(/Good Manners & Right Conduct \(GMRC\)/g)).toHaveLength(2);
     expect(page.match(/ANA SANTOS/g)).toHaveLength(2);
+  });
+
+  it('the two slips fill the sheet from top to bottom and stand level, "FINAL" over "GRADE" apart', async () => {
+    const pdf = await printedSlips('Abad, Juan S.', 'Dela Cruz-Villanueva, Maria Angelica Soledad');
+    expect(pdf.pages).toHaveLength(1);
+    const words = await printedWords(pdf.bytes);
+    const halves = (text: string) =>
+      words.filter((word) => word.text === text).sort((left, right) => left.x - right.x);
+    // Each slip in its half of the 936 × 612 pt sheet: the title near the top, the adviser's
+    // designation near the bottom, and the other slip's at the same heights.
+    const [titles, designations, averages] = ['LEARNER GRADE SLIP', 'Adviser', 'GENERAL AVERAGE'].map(halves);
+    for (const found of [titles, designations, averages]) {
+      expect(found).toHaveLength(2);
+      expect(found[0].x).toBeLessThan(468);
+      expect(found[1].x).toBeGreaterThan(468);
+      expect(Math.abs(found[0].y - found[1].y)).toBeLessThan(1);
+    }
+    expect(titles[0].y).toBeGreaterThan(612 - 70);
+    expect(designations[0].y).toBeLessThan(70);
+    // The two-line heading's lines lie a line apart, never over each other.
+    const [final, grade] = [halves('FINAL')[0], halves('GRADE')[0]];
+    expect(final.y - grade.y).toBeGreaterThanOrEqual(final.size);
+    expect(Math.min(...words.map((item) => item.size))).toBeGreaterThanOrEqual(6);
   });
 
   it('refuses a page that does not come out as one long-bond page, rather than reporting success', async () => {

@@ -62,6 +62,37 @@ export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<P
   }
 }
 
+/** One run of text of a printed page: its words, where it begins, its width and size, in points. */
+export interface PrintedWord {
+  readonly page: number;
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly size: number;
+}
+
+/** Every run of text of a PDF, page by page (pages from 1), with its place and size. */
+export async function printedWords(bytes: Uint8Array): Promise<PrintedWord[]> {
+  const { getDocument } = await pdfReader();
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  try {
+    const document = await task.promise;
+    const words: PrintedWord[] = [];
+    for (let number = 1; number <= document.numPages; number += 1) {
+      const content = await (await document.getPage(number)).getTextContent();
+      for (const item of content.items) {
+        if (!('str' in item) || !item.str.trim()) continue;
+        const [a, b, , , x, y] = item.transform as number[];
+        words.push({ page: number, text: item.str.trim(), x, y, width: item.width, size: Math.hypot(a, b) });
+      }
+    }
+    return words;
+  } finally {
+    await task.destroy();
+  }
+}
+
 /** True when a page is the given paper, in either orientation, to within a point. */
 export function isPaper(
   page: PrintedPage,

@@ -20,15 +20,16 @@ import { createWorkbookKit } from '../documents/kit/workbook-kit';
 import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sshsReportPaper } from '../forms/sshs-sf9/sshs-sf9-paper';
+import { bytesToBase64 } from '../platform/crypto';
 import { elementsByLocalName } from '../platform/xml';
 import { nodeXmlFacility } from '../platform/xml-node';
 import { readZip } from '../platform/zip';
-import { setImportedGrade } from '../records/eclass-record/score-sheets';
+import { clearImportedGrade, setImportedGrade } from '../records/eclass-record/score-sheets';
 import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
 import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
-import { HAS_LIBREOFFICE, isPaper, printThroughService } from './printed-pdf';
+import { HAS_LIBREOFFICE, isPaper, printedWords, printThroughService } from './printed-pdf';
 import { leaveSf9Layer, SF9_PAPER_SETUP, setSf9Paper, sf9PaperParts, sf9PrintRange } from './sf9-print';
 
 const service = serveForTests(process.env.PATH);
@@ -425,3 +426,120 @@ describe('the SF9 workbook shaping', () => {
     expect(elementsByLocalName(sheet, 'drawing')).toHaveLength(0);
   });
 });
+
+// The school's logo as School Setup stores it: a 40 × 20 picture, unlike the square packaged one.
+const SCHOOL_LOGO = `data:image/png;base64,${bytesToBase64(
+  new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'e2e/fixture-picture.png'))),
+)}`;
+
+/** The width × height of every picture a PDF draws, read from the PDF's own image objects. */
+function pictureSizes(bytes: Uint8Array): string[] {
+  const text = new TextDecoder('latin1').decode(bytes);
+  return [...text.matchAll(/\/Subtype\s*\/Image\s*\/Width (\d+)\s*\/Height (\d+)/g)].map(
+    (match) => `${match[1]} × ${match[2]}`,
+  );
+}
+
+describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', { timeout: 120_000 }, () => {
+  /**
+   * A Grade 11 advisory at Calamba East District: the first learner (Reyes, Maria) lacks one
+   * Term 3 grade, the second (Bautista, Jose) failed six subjects, all other grades 85.
+   */
+  function advisory(): void {
+    replaceState(
+      sshsWorkspace({
+        electives: ['Hairdressing', 'Caregiving: Child Care'],
+        school: { ...COMPLETE_SCHOOL, district: 'Calamba East District', logo: SCHOOL_LOGO },
+      }),
+    );
+    for (const learner of state.students) {
+      for (const classItem of state.classes) {
+        for (const term of TERM_KEYS) setImportedGrade(learner.id, classItem.subject, term, 85);
+      }
+    }
+    clearImportedGrade('student-1', state.classes[3].subject, 'T3');
+    for (const classItem of state.classes.slice(2)) {
+      for (const term of TERM_KEYS) setImportedGrade('student-2', classItem.subject, term, 70);
+    }
+  }
+
+  async function printedCard(learnerId: string) {
+    advisory();
+    state.ui.reportStudentId = learnerId;
+    const card = String(sshsReportPaper(null, null, false));
+    const pdf = await printThroughService(service.base, '/api/print-sshs', {
+      kind: 'sf9',
+      state: sshsRequestState(),
+      context: sshsExactReportContext('sf9'),
+    });
+    return { card, pdf, words: await printedWords(pdf.bytes) };
+  }
+
+  it('an INCOMPLETE learner gets no general average, on the card on screen and on paper', async () => {
+    const { card, pdf, words } = await printedCard('student-1');
+    expect(card).toMatch(
+      /General Average<\/td><td[^>]*><span class="sf9-grade-ink sf9-grade-final"><\/span>/,
+    );
+    const label = words.find((word) => word.text === 'General Average');
+    const row = words.filter((word) => label && Math.abs(word.y - label.y) < 2).map((word) => word.text);
+    expect(row).toEqual(['General Average', 'INCOMPLETE']);
+    // The district is written once, with its word; the logo is the school's own.
+    expect(pdf.text).toContain('CALAMBA EAST DISTRICT');
+    expect(pdf.text).not.toContain('DISTRICT DISTRICT');
+    expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
+  });
+
+  it('"6 SUBJECT DEFICIENCY" prints at the size of "FAILED"; component grades stand clear of the border', async () => {
+    const { words } = await printedCard('student-2');
+    const failed = words.filter((word) => word.text === 'FAILED');
+    expect(failed.length).toBeGreaterThan(0);
+    const label = words.find((word) => word.text === 'General Average') as PrintedWordLike;
+    // The row's words after its label and the average (72): the status, on one or two lines.
+    const status = words.filter(
+      (word) => Math.abs(word.y - label.y) < 8 && word.x > label.x + label.width && !/^\d+$/.test(word.text),
+    );
+    expect(status.map((word) => word.text).join(' ')).toBe('6 SUBJECT DEFICIENCY');
+    for (const word of status) expect(word.size).toBeCloseTo(failed[0].size, 1);
+    // The term columns from the centres of their heads "1" and "2"; a component's grade is
+    // set to the right of its column, some points clear of the border.
+    const [one, two] = ['1', '2'].map((head) => words.find((word) => word.text === head) as PrintedWordLike);
+    const centre = one.x + one.width / 2;
+    const border = centre + (two.x + two.width / 2 - centre) / 2;
+    const component = words.find((word) => word.text === 'Effective Communication') as PrintedWordLike;
+    const grade = words.find(
+      (word) => Math.abs(word.y - component.y) < 2 && word.x > centre - 15 && word.x < border,
+    ) as PrintedWordLike;
+    expect(grade.x + grade.width).toBeGreaterThan(centre + 2);
+    expect(grade.x + grade.width).toBeLessThan(border - 3);
+  });
+});
+
+type PrintedWordLike = Awaited<ReturnType<typeof printedWords>>[number];
+
+describe.skipIf(!HAS_LIBREOFFICE)(
+  'the marks of the Grades 4–6 and Junior High cards',
+  { timeout: 120_000 },
+  () => {
+    it.each(['g46', 'jhs'] as const)(
+      "the %s card sets MAPEH's components in under it and prints the school's own logo",
+      async (profile) => {
+        replaceState(advisory(profile));
+        state.school.logo = SCHOOL_LOGO;
+        const context = gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true });
+        const pdf = await printThroughService(service.base, '/api/print-corvane', {
+          kind: 'sf9',
+          state: formServiceState({ keepLogo: true }),
+          context,
+        });
+        const words = await printedWords(pdf.bytes);
+        const at = (text: string) => words.find((word) => word.text === text)?.x ?? Number.NaN;
+        for (const component of ['Music and Arts', 'Physical Education and Health']) {
+          expect(at(component) - at('MAPEH'), component).toBeGreaterThan(5);
+        }
+        expect(at('Filipino')).toBeCloseTo(at('MAPEH'), 0);
+        // The pictures the page draws: the seal, and the logo at its own proportions.
+        expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
+      },
+    );
+  },
+);

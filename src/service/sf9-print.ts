@@ -237,9 +237,9 @@ function columnOf(reference: string): string {
 }
 
 /**
- * Lays out a block of the sheet from the template's own rows: each row takes the cell styles,
- * words and one-row merges of its source row, then its values. The sources are read before any
- * row is written, so a row may copy one the block later overwrites.
+ * Lays out a block of the sheet from the template's own rows: each row takes the height, cell
+ * styles, words and one-row merges of its source row, then its values. The sources are read
+ * before any row is written, so a row may copy one the block later overwrites.
  */
 export function layOutBlock(
   kit: WorkbookKit,
@@ -273,9 +273,20 @@ export function layOutBlock(
     merge.parentNode?.removeChild(merge);
   }
   const mergeCells = elementsByLocalName(sheet, 'mergeCells')[0];
+  const heights = new Map<number, string | null>();
+  for (let index = 0; index < block.count; index += 1) {
+    const source = rows[index]?.source ?? block.blank;
+    if (!heights.has(source)) heights.set(source, kit.findOrCreateRow(sheet, source).getAttribute('ht'));
+  }
   for (let index = 0; index < block.count; index += 1) {
     const target = block.first + index;
     const laid = rows[index] ?? { source: block.blank };
+    const height = heights.get(laid.source);
+    if (height) {
+      const row = kit.findOrCreateRow(sheet, target);
+      row.setAttribute('ht', height);
+      row.setAttribute('customHeight', '1');
+    }
     for (const column of block.columns) {
       const cell = kit.findOrCreateCell(sheet, cells, `${column}${target}`);
       const source = sources.get(`${column}${laid.source}`);

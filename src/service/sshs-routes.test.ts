@@ -13,6 +13,7 @@ import { SF9_MAP } from '../documents/kit/template-maps';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sf2AdvisoryLearners, sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan } from '../forms/sf2/sf2-plans';
+import { setClock } from '../platform/clock';
 import { readZip } from '../platform/zip';
 import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
@@ -414,6 +415,38 @@ describe('sshsSf2Plan', () => {
       ]);
       expect(plan.hiddenRows.slice(0, 1)).toEqual([14]);
     } finally {
+      replaceState(previous);
+    }
+  });
+
+  it.each([
+    ['December on the 10th, with the 28th and 29th added', 6],
+    ['January in December', 7],
+  ])('prints %s as the SF2 page does: the days not yet held blank', (_, month) => {
+    const previous = state;
+    replaceState(
+      sshsWorkspace({
+        learners: [
+          { id: 'm1', lastName: 'Bautista', firstName: 'Jose', sex: 'M' },
+          { id: 'f1', lastName: 'Reyes', firstName: 'Maria', sex: 'F' },
+        ],
+      }),
+    );
+    setClock({ now: () => new Date(2026, 11, 10, 15).getTime() });
+    try {
+      state.ui.sf2Month = month;
+      const record = sf2MonthRecord(6);
+      record.schoolDays = [...record.schoolDays, 28, 29];
+      record.marks.m1 = { '9': 'x', '11': 'x', '29': 'x' };
+      sf2MonthRecord(7).marks.f1 = { '4': 'x' };
+      const sf2 = sshsExactReportContext('sf2');
+      const plan = sshsSf2Plan(sf2 as never, sshsRequestState().school);
+      const page = sf2ExactSheetPlan(month, sf2AdvisoryLearners());
+      expect(plan.cells).toEqual({ ...page.cells });
+      expect(plan.cells.AI135).toBe(month === 6 ? 7 : '');
+      expect(plan.cells.AL145).toBe(month === 6 ? 1.86 : '');
+    } finally {
+      setClock(null);
       replaceState(previous);
     }
   });

@@ -31,6 +31,7 @@ import {
   SSHS_GRADE_SHEET_TEMPLATE_URL,
   SSHS_HEADER_CELLS,
   SSHS_HEADING_ROW,
+  SSHS_HEADING_ROWS,
   SSHS_LAST_ROW,
   SSHS_LEARNER_ROWS,
   SSHS_PRINT_AREA,
@@ -63,17 +64,22 @@ import {
   SSHS_SF2_TEMPLATE_URL,
 } from '../documents/kit/template-maps';
 import {
+  cellCoordinates,
   descendants,
   SPREADSHEET_NS,
   TemplateLoadRefused,
   type WorkbookKit,
 } from '../documents/kit/workbook-kit';
+import { sheetGeometry } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
-import { sf2CalendarSlots } from '../forms/sf2/sf2';
+import { SF2_ATTENDANCE_FIGURES, sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
+import { sf9DistrictLine } from '../forms/sf9/sf9-paper';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
+import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits } from './packaged-templates';
+import { placeSchoolLogo, schoolLogoPicture } from './school-logo';
 import { ServiceError } from './service-error';
 import { serviceSf2Exporter } from './sf2-routes';
 import { type LaidRow, layOutBlock, type Sf9InkLayerKey, type Sf9Shaping, shapeSf9 } from './sf9-print';
@@ -177,7 +183,10 @@ export function sshsGradeSheetCells(
     cells[`${SSHS_AVERAGE_COLUMN}${row}`] = learner
       ? plain(consolidated ? learner.generalAverage : learner.average)
       : '';
-    cells[`${SSHS_STATUS_COLUMN}${row}`] = learner && consolidated ? text(learner.status) : '';
+    // The consolidated sheet gives the year's status, the term sheet the standing in its term.
+    cells[`${SSHS_STATUS_COLUMN}${row}`] = learner
+      ? text(consolidated ? learner.status : learner.termStatus)
+      : '';
   }
   return { cells, used: learners.length };
 }
@@ -402,7 +411,7 @@ export function sshsSf9Cells(context: Fields, school: Fields) {
   const cells: Cells = {
     [map.regionCell]: trimmed(school.region) || 'Region',
     [map.divisionCell]: `SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}`,
-    [map.districtCell]: district ? `${district.toUpperCase()} DISTRICT` : '',
+    [map.districtCell]: sf9DistrictLine(district),
     [map.addressCell]: trimmed(school.location) || [district, division].filter(Boolean).join(', '),
     [map.schoolNameCell]: trimmedUpper(school.name),
     [map.schoolIdCell]: `School ID ${trimmed(school.schoolId)}`,
@@ -564,6 +573,13 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     ),
   ].sort((a, b) => a - b);
   const schoolDays = new Set(days);
+  // The days held so far; a request that does not say counts every school day as held.
+  const held = Array.isArray(context.heldDays)
+    ? days.filter((day) => (context.heldDays as unknown[]).map(Number).includes(day))
+    : days;
+  const heldSet = new Set(held);
+  const begun = context.monthBegun !== false;
+  const heldCount: number | '' = begun ? held.length : '';
   const rows = records(context.learners);
   const males = rows.filter((row) => row.sex === 'M').map((row) => sf2Learner(row, schoolDays));
   const females = rows.filter((row) => row.sex === 'F').map((row) => sf2Learner(row, schoolDays));
@@ -590,7 +606,7 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
   });
   cells.AF135 = month.label.toUpperCase();
-  cells.AI135 = days.length;
+  cells.AI135 = heldCount;
   cells.AB160 = trimmedUpper(school.adviser);
   cells.AB167 = trimmedUpper(school.schoolHead);
   const fillGroup = (group: readonly Sf2Learner[], firstRow: number) => {
@@ -618,28 +634,30 @@ export function sshsSf2Plan(context: Fields, school: Fields): Sf2SheetPlan {
     cells[`A${row}`] = group.length;
     cells[`B${row}`] = label;
     slots.forEach((day, slot) => {
-      if (day === null) return;
+      if (day === null || !heldSet.has(day)) return;
       let attendance = 0;
       for (const learner of group) {
         if (learner.counted.has(day)) attendance += 1 - (MARK_WEIGHTS[markOf(learner, day)] ?? 0);
       }
       cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = sf2ExcelNumber(Math.max(0, attendance), 2);
     });
+    if (!begun) return;
     const absent = group.reduce((sum, learner) => sum + learner.absent, 0);
     cells[`AC${row}`] = sf2ExcelNumber(absent);
-    cells[`AD${row}`] = days.length;
+    cells[`AD${row}`] = heldCount;
     cells[`AE${row}`] = sf2ExcelNumber(absent);
     cells[`AF${row}`] = sf2ExcelNumber(group.reduce((sum, learner) => sum + learner.present, 0));
   };
   fillTotal(71, males, '<=== MALE | TOTAL Per Day ===>');
   fillTotal(132, females, '<=== FEMALE | TOTAL Per Day ===>');
   fillTotal(133, [...males, ...females], 'Combined TOTAL PER DAY');
-  const male = sf2Figures(males, days);
-  const female = sf2Figures(females, days);
+  const male = sf2Figures(males, held);
+  const female = sf2Figures(females, held);
   const total: Record<string, number> = {};
   for (const field of Object.keys(male)) total[field] = male[field] + female[field];
-  withRatios(total, days.length);
+  withRatios(total, held.length);
   for (const [row, field, decimals] of SUMMARY_FIGURES) {
+    if (!begun && SF2_ATTENDANCE_FIGURES.has(field)) continue;
     cells[`AJ${row}`] = sf2ExcelNumber(male[field], decimals);
     cells[`AK${row}`] = sf2ExcelNumber(female[field], decimals);
     cells[`AL${row}`] = sf2ExcelNumber(total[field], decimals);
@@ -756,11 +774,15 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
       finish: (kit, archive, sheet, workbook, forPrint) => {
         sshsSf9Block(kit, sheet, block);
         shapeSf9(kit, archive, sheet, workbook, shaping, forPrint);
+        // The card on screen shows the school's logo; its workbook carries the same picture.
+        const logo = schoolLogoPicture(school.logo);
+        if (logo) placeSchoolLogo(kit, archive, SHEET_PART, SF9_MAP.logoCell, logo);
       },
     };
   }
   const { cells, used } = sshsGradeSheetCells(kind, context, school);
   const consolidated = kind === 'consolidated';
+  const fold = sshsGradeSheetFold(records(context.subjects).length);
   return {
     template: consolidated ? SSHS_CONSOLIDATED_TEMPLATE_URL : SSHS_GRADE_SHEET_TEMPLATE_URL,
     sheetName: consolidated ? SSHS_CONSOLIDATED_SHEET_NAME : SSHS_GRADE_SHEET_NAME,
@@ -768,6 +790,27 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
     cells,
     rows: { first: SSHS_FIRST_LEARNER_ROW, last: SSHS_LAST_ROW, used },
     stem: stemOf(context, consolidated ? 'Consolidated-Grades' : 'Grade-Sheet'),
+    finish: (kit, archive, sheet, _workbook, forPrint) => {
+      if (!forPrint) return;
+      // The printed sheet leaves out the subject columns the advisory does not use.
+      const geometry = sheetGeometry(new TextDecoder().decode(archive.get(SHEET_PART)));
+      if (!foldRows(kit, sheet, geometry, fold)) return;
+      kit.shapeColumns(sheet, { hidden: new Set(foldedAway(fold)), widths: foldedWidths(geometry, fold) });
+    },
+  };
+}
+
+/** The printed Grade Sheet's columns: the subjects the advisory uses, the average and the status. */
+export function sshsGradeSheetFold(subjects: number): ColumnFold {
+  const columns = SSHS_SUBJECT_COLUMNS.map((column) => cellCoordinates(`${column}1`)?.column ?? 0);
+  const [average, status] = [SSHS_AVERAGE_COLUMN, SSHS_STATUS_COLUMN].map(
+    (column) => cellCoordinates(`${column}1`)?.column ?? 0,
+  );
+  return {
+    first: columns[0],
+    last: status,
+    shown: [...columns.slice(0, Math.max(subjects, 1)), average, status],
+    rows: SSHS_HEADING_ROWS,
   };
 }
 

@@ -113,7 +113,8 @@ export function gradeSheetLayout(title: string): SheetLayout {
       fitToHeight: 0,
       horizontalCentered: true,
       margins: { left: 0.25, right: 0.25, top: 0.4, bottom: 0.4 },
-      printTitleRows: `5:${map.termRow}`,
+      // The subject heading alone repeats: the term row below it carries the boys' band.
+      printTitleRows: '5:5',
     },
   };
 }
@@ -378,6 +379,9 @@ const SF9_FORM_LABELS: Readonly<Record<string, string>> = {
   jhs: 'JUNIOR HIGH SCHOOL FORM 9',
 };
 
+/** The general-average row holds the status on two lines when it needs them. */
+export const SF9_AVERAGE_ROW_HEIGHT = 24;
+
 /** Music and Arts, Physical Education and Health: the ninth and tenth learning-area rows. */
 const SF9_COMPONENT_ROWS = [8, 9] as const;
 
@@ -484,14 +488,15 @@ function sf9Front(profileKey: string): CellSpec[] {
     ...sf9FrontLetter(16),
     ...sf9GradesHead(20),
     box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
-    // Grades 4 to 6 set the two MAPEH component rows in, in italics.
-    ...(profileKey === 'g46'
+    // Grades 4 to 6 and Junior High set the two MAPEH component rows in, in italics.
+    ...(profileKey === 'g46' || profileKey === 'jhs'
       ? SF9_COMPONENT_ROWS.map((offset) => put(`A${first + offset}`, undefined, 'gridNameIndent'))
       : []),
     box(`B${first}`, `F${areas[areas.length - 1]}`, 'grid'),
     merge(`A${average}`, `D${average}`, 'General Average', 'totalLabelRight'),
     put(`E${average}`, undefined, 'total'),
-    put(`F${average}`, undefined, 'total'),
+    // The status ("6 SUBJECT DEFICIENCY") wraps in a taller row rather than shrinking.
+    put(`F${average}`, undefined, 'totalWrap'),
     ...sf9Descriptors(average + 2),
   ];
 }
@@ -571,7 +576,8 @@ export function sf9Layout(profileKey: string): SheetLayout {
       { rows: [10], height: 22 },
       { rows: [17, 18], height: 15 },
       { rows: [20, 21], height: 15 },
-      { rows: rowRange(SF9_MAP.firstAreaRow, average), height: 18 },
+      { rows: rowRange(SF9_MAP.firstAreaRow, average - 1), height: 18 },
+      { rows: [average], height: SF9_AVERAGE_ROW_HEIGHT },
       { rows: [3, 4, 5, 6], height: 18 },
       { rows: [31], height: 22 },
       { rows: [37], height: 22 },
@@ -587,8 +593,8 @@ export function sf9Layout(profileKey: string): SheetLayout {
       margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
     pictures: [
-      { picture: 'seal', at: 'A2', size: 56 },
-      { picture: 'logo', at: 'F2', size: 56 },
+      { picture: 'seal', at: SF9_MAP.sealCell, size: 56 },
+      { picture: 'logo', at: SF9_MAP.logoCell, size: 56 },
     ],
   };
 }

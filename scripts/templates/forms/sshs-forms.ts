@@ -25,8 +25,16 @@ import {
   SSHS_SUMMARY_LAST_ROW,
   SSHS_SUMMARY_SHEET_NAME,
 } from '../../../src/documents/kit/sshs-template-map';
+import { SF9_MAP } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
-import { sf9Back, sf9Descriptors, sf9FrontLetter, sf9FrontTop, sf9GradesHead } from './grade-sheets';
+import {
+  SF9_AVERAGE_ROW_HEIGHT,
+  sf9Back,
+  sf9Descriptors,
+  sf9FrontLetter,
+  sf9FrontTop,
+  sf9GradesHead,
+} from './grade-sheets';
 
 function rowsFrom(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
@@ -224,7 +232,8 @@ export function sshsSf9Layout(): SheetLayout {
     }),
     merge(`A${samples.average}`, `D${samples.average}`, 'General Average', 'totalLabelRight'),
     put(`E${samples.average}`, undefined, 'total'),
-    put(`F${samples.average}`, undefined, 'total'),
+    // The status ("6 SUBJECT DEFICIENCY") wraps in a taller row rather than shrinking.
+    put(`F${samples.average}`, undefined, 'totalWrap'),
     ...sf9Descriptors(samples.descriptors),
   ];
   return {
@@ -244,7 +253,8 @@ export function sshsSf9Layout(): SheetLayout {
       { rows: [SSHS_SF9_LETTER_ROW + 1, SSHS_SF9_LETTER_ROW + 2], height: 15 },
       { rows: [SSHS_SF9_HEAD_ROW, SSHS_SF9_HEAD_ROW + 1], height: 15 },
       { rows: [3, 4, 5, 6], height: 18 },
-      { rows: rowsFrom(first, samples.gap), height: 18 },
+      { rows: rowsFrom(first, samples.gap).filter((row) => row !== samples.average), height: 18 },
+      { rows: [samples.average], height: SF9_AVERAGE_ROW_HEIGHT },
     ],
     cells: [...front, ...sf9Back()],
     page: {
@@ -257,8 +267,8 @@ export function sshsSf9Layout(): SheetLayout {
       margins: { left: 0.3, right: 0.3, top: 0.3, bottom: 0.3 },
     },
     pictures: [
-      { picture: 'seal', at: 'A2', size: 56 },
-      { picture: 'logo', at: 'F2', size: 56 },
+      { picture: 'seal', at: SF9_MAP.sealCell, size: 56 },
+      { picture: 'logo', at: SF9_MAP.logoCell, size: 56 },
     ],
   };
 }

@@ -44,7 +44,8 @@ export function sshsGradeSheetLayout(
     merge('A7', 'A8', 'No.', 'head'),
     merge('B7', 'B8', "LEARNER'S NAME", 'head'),
     merge('C7', 'P7', 'SUBJECTS', 'head'),
-    ...SSHS_SUBJECT_COLUMNS.map((column) => put(`${column}${SSHS_HEADING_ROW}`, undefined, 'head')),
+    // Subject titles stand upright: across a narrow column they would break inside words.
+    ...SSHS_SUBJECT_COLUMNS.map((column) => put(`${column}${SSHS_HEADING_ROW}`, undefined, 'headUpright')),
     merge(`${SSHS_AVERAGE_COLUMN}7`, `${SSHS_AVERAGE_COLUMN}8`, averageHeading, 'head'),
     merge(`${SSHS_STATUS_COLUMN}7`, `${SSHS_STATUS_COLUMN}8`, 'STATUS', 'head'),
     ...rows.flatMap((row) => [
@@ -66,7 +67,7 @@ export function sshsGradeSheetLayout(
     ],
     rowHeights: [
       { rows: [1], height: 22 },
-      { rows: [SSHS_HEADING_ROW], height: 64 },
+      { rows: [SSHS_HEADING_ROW], height: 96 },
     ],
     cells,
     page: {

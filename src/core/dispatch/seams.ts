@@ -28,6 +28,12 @@ export interface MapehGroupRef {
   linkedToCorvane?: boolean;
 }
 
+/** How far a month of the register has come: a day still to come counts neither way. */
+export interface Sf2MonthHeldRef {
+  heldDays: number[];
+  begun: boolean;
+}
+
 /** What the register says of one learner in one month (the SF2 totals and who counts when). */
 export interface Sf2LearnerMonthRef {
   absent: number;
@@ -187,6 +193,8 @@ export interface FeatureSeams {
   sf2MonthRecord(monthIndex?: number): Sf2Month;
   /** One learner's month on the register. */
   sf2LearnerMonth(monthIndex: number, learner: Learner): Sf2LearnerMonthRef;
+  /** The month's school days held so far, and whether the month has begun. */
+  sf2MonthHeld(monthIndex: number): Sf2MonthHeldRef;
   /** Item-analysis figures of one class, term and examination slot. */
   analysisStats(classItem: ClassRecord, term: string, assessmentIndex: number): ItemAnalysisStatsRef;
   /** Builds and delivers the class package of one advisory; it reports its own failure. */
@@ -275,6 +283,11 @@ const DEFAULT_SEAMS: FeatureSeams = {
     remarkStatus: '',
     remarkDetail: '',
   }),
+  // Without the SF2 register's calendar every stored school day reads as held.
+  sf2MonthHeld: (monthIndex) => {
+    const days = DEFAULT_SEAMS.sf2MonthRecord(monthIndex).schoolDays;
+    return { heldDays: Array.isArray(days) ? days.map(Number) : [], begun: true };
+  },
   // Without item analysis no response is read, so no learner counts as a taker.
   analysisStats: () => ({ takers: 0 }),
   createBatchClassPackage: () => showToast(CLASS_PACKAGE_UNAVAILABLE, 'refusal'),

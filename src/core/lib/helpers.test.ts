@@ -70,6 +70,11 @@ describe('safeFilePart', () => {
     ['', 'Pelloran'],
     [null, 'Pelloran'],
     [0, 'Pelloran'],
+    ['Dela Cruz Jr.', 'Dela-Cruz-Jr'],
+    ['Santos, Jose Jr. ', 'Santos,-Jose-Jr'],
+    ['St. Jude', 'St.-Jude'],
+    ['...', 'Pelloran'],
+    [`${'x'.repeat(59)}.y`, 'x'.repeat(59)],
   ])('%j becomes %j', (value, part) => {
     expect(safeFilePart(value)).toBe(part);
   });

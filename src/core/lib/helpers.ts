@@ -83,13 +83,19 @@ export function formatDateTime(value: unknown, fallback = '—'): string {
   });
 }
 
-/** A file-name part: unsafe characters and white space become single hyphens; at most 60 characters. */
+/**
+ * A file-name part: unsafe characters and white space become single hyphens; at most 60
+ * characters. Trailing dots go ("Cruz Jr." gives "Cruz-Jr"): before an extension they would
+ * double its dot, and Windows drops them from a name.
+ */
 export function safeFilePart(value: unknown): string {
-  const text = value ? String(value) : 'Pelloran';
-  return text
+  const part = (value ? String(value) : '')
+    .replace(/[.\s]+$/, '')
     .replace(/[\\/:*?"<>|]+/g, '-')
     .replace(/\s+/g, '-')
-    .slice(0, 60);
+    .slice(0, 60)
+    .replace(/\.+$/, '');
+  return part || 'Pelloran';
 }
 
 /** The comparison key of subjects, sections and codes: trimmed, lower case, a-z and 0-9 only. */

@@ -1,6 +1,6 @@
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { buildGradeSlipDocx, type GradeSlipDocxData } from './grade-slip-docx';
+import { buildGradeSlipDocx, type GradeSlipDocxData, slipDensity, slipLayout } from './grade-slip-docx';
 
 const PNG = { bytes: new Uint8Array([137, 80, 78, 71]), mime: 'image/png' };
 
@@ -73,13 +73,49 @@ describe('the grade-slip Word file', () => {
   });
 
   it.each([
-    [12, '<w:trHeight w:val="390"'],
-    [11, '<w:trHeight w:val="520"'],
-    [8, '<w:trHeight w:val="520"'],
-    [7, '<w:trHeight w:val="560"'],
-  ])('sets %i subjects at the right density', async (count, height) => {
-    const { document } = await documentOf([slip('A', subjects(count, 3))]);
-    expect(document).toContain(height);
+    // subjects, then the density's subject-name size in half-points at the slip's scale
+    [12, 6.3],
+    [11, 6.8],
+    [8, 6.8],
+    [7, 7.3],
+  ])('sets %i subjects at the density of their count', async (count, nameSize) => {
+    const entries = subjects(count, 3);
+    const layout = slipLayout(entries);
+    expect(layout.density).toBe(slipDensity(entries));
+    const { document } = await documentOf([slip('A', entries)]);
+    const name = new RegExp(`<w:sz w:val="${Math.round(nameSize * layout.scale * 2)}"/>[^]*?Subject 0<`);
+    expect(document).toMatch(name);
+  });
+
+  it.each([
+    [3, 0],
+    [10, 0],
+    [12, 3],
+    [14, 3],
+  ])('%i subjects and %i sections fill their half of the sheet, each part grown alike', (count, sections) => {
+    const entries = subjects(count, sections);
+    const layout = slipLayout(entries);
+    // As wide as the half allows (8500 of 9000 twips) unless the height holds it back.
+    expect(layout.scale).toBeLessThanOrEqual(8500 / 7150);
+    expect(layout.rowHeight).toBeGreaterThanOrEqual(layout.t(layout.density.height));
+    const fixed = 75 + 910 + 180 + 640 + 180 + 795 + 350 + 360 + 380 + 20;
+    const height =
+      layout.t(fixed) + count * layout.rowHeight + sections * layout.t(layout.density.sectionHeight);
+    // The half holds 12240 less the page's and the cell's margins and its borders: 11410.
+    expect(height).toBeLessThanOrEqual(11410);
+    if (layout.rowHeight < layout.t(layout.density.height * 1.6))
+      expect(height).toBeGreaterThan(11410 * 0.95);
+  });
+
+  it('sets "FINAL" over "GRADE" at single spacing, so the two lines never overlap', async () => {
+    const { document } = await documentOf([slip('A')]);
+    // The paragraph that holds the two lines, from its start.
+    const paragraphs = document.split('<w:p>');
+    const heading = paragraphs.find((part) => part.includes('>FINAL</w:t><w:br/>'));
+    expect(heading).toContain('w:line="240" w:lineRule="auto"');
+    expect(heading).toContain('>GRADE</w:t>');
+    // Every other heading keeps the tight spacing of one line.
+    expect(paragraphs.find((part) => part.includes('>REMARKS</w:t>'))).toContain('w:line="170"');
   });
 
   it('refuses without slips', async () => {

@@ -115,73 +115,157 @@ export function slipDensity(entries: readonly GradeSlipDocxEntry[]): Density {
   return NORMAL;
 }
 
-function headerText(value: string, options: { size?: number; align?: string } = {}): string {
+// ---------------------------------------------------------------------------------------------
+// The slip's size on its half of the sheet
+
+/** The slip's width as designed, in twips, and the widths of its grade table's columns. */
+const SLIP_WIDTH = 7150;
+/** What a half of the sheet holds: its cell less the cell's side and top and bottom margins. */
+const HALF_WIDTH = 9000 - 2 * 250;
+const HALF_HEIGHT = LONG_LANDSCAPE_H - 2 * 300 - 2 * 95 - 40;
+/** Room kept below the slip for the rounding of a word processor's line heights. */
+const HEIGHT_SPARE = 0.97;
+/** How far a subject row may grow past its density's height to fill the half. */
+const MOST_ROW_GROWTH = 1.6;
+const LOGO_EMU = 520_000;
+
+/** Heights of the slip's parts as designed, in twips, each laid out exactly. */
+const PART_HEIGHTS = {
+  band: 75,
+  logoRow: 910,
+  afterHeader: 180,
+  identity: 640,
+  afterIdentity: 180,
+  tableHeading: 260 + 315 + 220,
+  average: 350,
+  beforeSignature: 360,
+  signature: 380,
+  closing: 20,
+};
+
+/**
+ * One slip's layout on its half: every size of the slip as designed times `scale`, the slip as
+ * large as its half's width and height allow, and its subject rows as tall as fills the half.
+ */
+export interface SlipLayout {
+  scale: number;
+  density: Density;
+  /** The subject row's height in twips, at least the density's times the scale. */
+  rowHeight: number;
+  /** A designed length in twips at the slip's scale. */
+  t(twips: number): number;
+  /** A designed font size in points at the slip's scale. */
+  p(points: number): number;
+}
+
+export function slipLayout(entries: readonly GradeSlipDocxEntry[]): SlipLayout {
+  const density = slipDensity(entries);
+  const subjects = entries.filter((entry) => entry?.kind !== 'section').length;
+  const sections = entries.length - subjects;
+  const fixed = Object.values(PART_HEIGHTS).reduce((sum, height) => sum + height, 0);
+  const designed = fixed + subjects * density.height + sections * density.sectionHeight;
+  const room = HALF_HEIGHT * HEIGHT_SPARE;
+  const scale = Math.min(HALF_WIDTH / SLIP_WIDTH, room / designed);
+  const t = (twips: number) => Math.round(twips * scale);
+  // What the half has left goes to the subject rows, each grown by the same amount.
+  const left = room - designed * scale;
+  const grown = subjects ? Math.floor(left / subjects) : 0;
+  const rowHeight = Math.min(t(density.height) + Math.max(grown, 0), t(density.height * MOST_ROW_GROWTH));
+  return { scale, density, rowHeight, t, p: (points) => points * scale };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The slip's parts
+
+function headerText(
+  layout: SlipLayout,
+  value: string,
+  options: { size?: number; align?: string } = {},
+): string {
+  // A heading of two lines ("FINAL" over "GRADE") takes single spacing, so its lines never overlap.
+  const lines = value.split('\n').length;
   return pText(value, {
     bold: true,
-    size: options.size ?? 7,
+    size: layout.p(options.size ?? 7),
     align: options.align ?? 'center',
     after: 0,
-    line: 170,
+    line: lines > 1 ? 240 : 170,
   });
 }
 
-function headerTable(school: Record<string, unknown>, drawingId: number): string {
+/** An empty paragraph of an exact height, between the slip's tables. */
+function spacer(height: number): string {
+  return slipParagraph(undefined, { line: height, lineRule: 'exact' });
+}
+
+function headerTable(layout: SlipLayout, school: Record<string, unknown>, drawingId: number): string {
+  const { t, p } = layout;
   const band = row(
-    [slipCell(undefined, 7150, { span: 2, shade: 'D4B64E', margins: { top: 0, bottom: 0 } })],
+    [slipCell(undefined, t(SLIP_WIDTH), { span: 2, shade: 'D4B64E', margins: { top: 0, bottom: 0 } })],
     {
-      height: 75,
+      height: t(PART_HEIGHTS.band),
       rule: 'exact',
     },
   );
+  const logoSide = Math.round(LOGO_EMU * layout.scale);
   const logo = slipCell(
-    slipParagraph(slipImageDrawing('rId1', 520_000, 520_000, drawingId), { align: 'center', after: 0 }),
-    850,
-    { margins: { top: 45, bottom: 45, left: 20, right: 20 } },
+    slipParagraph(slipImageDrawing('rId1', logoSide, logoSide, drawingId), { align: 'center', after: 0 }),
+    t(850),
+    { margins: { top: t(45), bottom: t(45), left: t(20), right: t(20) } },
   );
   const title = slipCell(
     [
       pText('LEARNER GRADE SLIP', {
         bold: true,
-        size: 7.2,
+        size: p(7.2),
         color: '8A6812',
-        after: 20,
+        after: t(20),
         align: 'left',
         keepNext: true,
       }),
       pText(shown(school.name).toUpperCase(), {
         bold: true,
-        size: 11.2,
-        after: 10,
+        size: p(11.2),
+        after: t(10),
         align: 'left',
         keepNext: true,
       }),
       pText(`School Year ${shown(school.schoolYear)}`, {
-        size: 7.8,
+        size: p(7.8),
         color: '666666',
         after: 0,
         align: 'left',
         keepNext: true,
       }),
     ],
-    6300,
-    { margins: { top: 45, bottom: 45, left: 90, right: 20 } },
+    t(6300),
+    { margins: { top: t(45), bottom: t(45), left: t(90), right: t(20) } },
   );
-  return slipTable([band, row([logo, title], { cantSplit: true })], [850, 6300], {
-    width: 7150,
-    borders: false,
-  });
+  return slipTable(
+    [band, row([logo, title], { height: t(PART_HEIGHTS.logoRow), rule: 'exact', cantSplit: true })],
+    [t(850), t(6300)],
+    { width: t(SLIP_WIDTH), borders: false, align: 'center' },
+  );
 }
 
-function identityTable(slip: GradeSlipDocxData): string {
+function identityTable(layout: SlipLayout, slip: GradeSlipDocxData): string {
+  const { t, p } = layout;
   const box = (label: string, value: string, width: number) =>
     slipCell(
       [
-        pText(label.toUpperCase(), { bold: true, size: 6.3, color: '777777', after: 15, align: 'left' }),
-        pText(value, { bold: true, size: 8.2, after: 0, align: 'left' }),
+        pText(label.toUpperCase(), {
+          bold: true,
+          size: p(6.3),
+          color: '777777',
+          after: t(15),
+          align: 'left',
+        }),
+        pText(value, { bold: true, size: p(8.2), after: 0, align: 'left' }),
       ],
-      width,
-      { shade: 'FAF9F5', margins: { top: 65, bottom: 65, left: 75, right: 55 } },
+      t(width),
+      { shade: 'FAF9F5', margins: { top: t(65), bottom: t(65), left: t(75), right: t(55) } },
     );
+  // The row has room for a name on two lines, so every slip's rows stand where its twin's do.
   return slipTable(
     [
       row(
@@ -190,18 +274,19 @@ function identityTable(slip: GradeSlipDocxData): string {
           box('LRN', shown(slip.lrn), 1650),
           box('Grade & Section', `Grade ${shown(slip.grade)} · ${shown(slip.section)}`, 2500),
         ],
-        { cantSplit: true },
+        { height: t(PART_HEIGHTS.identity), rule: 'exact', cantSplit: true },
       ),
     ],
-    [3000, 1650, 2500],
-    { width: 7150, borders: bordersXml('single', 5, 'D2D0C8') },
+    [t(3000), t(1650), t(2500)],
+    { width: t(SLIP_WIDTH), borders: bordersXml('single', 5, 'D2D0C8'), align: 'center' },
   );
 }
 
-function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
+function subjectRow(layout: SlipLayout, entry: GradeSlipDocxEntry): string {
+  const { t, p, density } = layout;
   const component = entry.role === 'component';
   const gradeAlign = component ? 'right' : 'center';
-  const gradeMargins = { left: 10, right: component ? 75 : 10, top: 15, bottom: 15 };
+  const gradeMargins = { left: t(10), right: t(component ? 75 : 10), top: t(15), bottom: t(15) };
   const terms = Array.isArray(entry.terms) ? entry.terms : [];
   const cells = [
     slipCell(
@@ -210,7 +295,7 @@ function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
           shown(entry.name),
           {
             font: 'Arial',
-            size: density.name,
+            size: p(density.name),
             italic: component,
             bold: entry.role === 'communication-average',
           },
@@ -218,13 +303,13 @@ function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
         ),
         { align: 'left', after: 0, line: density.nameLine },
       ),
-      3075,
-      { margins: { left: component ? 190 : 45, right: 25, top: 20, bottom: 20 } },
+      t(3075),
+      { margins: { left: t(component ? 190 : 45), right: t(25), top: t(20), bottom: t(20) } },
     ),
     ...[0, 1, 2].map((index) =>
       slipCell(
-        pText(shown(terms[index]), { size: density.term, italic: component, align: gradeAlign }),
-        570,
+        pText(shown(terms[index]), { size: p(density.term), italic: component, align: gradeAlign }),
+        t(570),
         {
           margins: gradeMargins,
         },
@@ -232,60 +317,63 @@ function subjectRow(entry: GradeSlipDocxEntry, density: Density): string {
     ),
     slipCell(
       pText(shown(entry.finalGrade), {
-        size: density.final,
+        size: p(density.final),
         bold: !component,
         italic: component,
         align: gradeAlign,
       }),
-      815,
+      t(815),
       { margins: gradeMargins },
     ),
     slipCell(
-      pText(shown(entry.remark).toUpperCase(), { size: density.remark, bold: true, align: 'center' }),
-      1550,
+      pText(shown(entry.remark).toUpperCase(), { size: p(density.remark), bold: true, align: 'center' }),
+      t(1550),
       {
-        margins: { left: 6, right: 6, top: 15, bottom: 15 },
+        margins: { left: t(6), right: t(6), top: t(15), bottom: t(15) },
       },
     ),
   ];
-  return row(cells, { height: density.height, rule: 'exact', cantSplit: true });
+  return row(cells, { height: layout.rowHeight, rule: 'exact', cantSplit: true });
 }
 
-function gradeTable(slip: GradeSlipDocxData): string {
-  const entries = (Array.isArray(slip.subjects) ? slip.subjects : []).filter(Boolean).slice(0, MAX_ENTRIES);
-  const density = slipDensity(entries);
+function gradeTable(
+  layout: SlipLayout,
+  slip: GradeSlipDocxData,
+  entries: readonly GradeSlipDocxEntry[],
+): string {
+  const { t, density } = layout;
   const heading = 'F4F2EC';
-  const exact = (height: number) => ({ height, rule: 'exact' as const, cantSplit: true });
+  const exact = (height: number) => ({ height: t(height), rule: 'exact' as const, cantSplit: true });
   const rows = [
     row(
       [
-        slipCell(headerText('LEARNING PROGRESS AND ACHIEVEMENT', { size: 7.2 }), 7150, {
+        slipCell(headerText(layout, 'LEARNING PROGRESS AND ACHIEVEMENT', { size: 7.2 }), t(SLIP_WIDTH), {
           span: 6,
           shade: 'EEEAE0',
-          margins: { top: 45, bottom: 45 },
+          margins: { top: t(45), bottom: t(45) },
         }),
       ],
       exact(260),
     ),
     row(
       [
-        slipCell(headerText('LEARNING AREAS'), 3075, { vMerge: 'restart', shade: heading }),
-        slipCell(headerText('TERM'), 1710, { span: 3, shade: heading }),
-        slipCell(headerText('FINAL\nGRADE'), 815, { vMerge: 'restart', shade: heading }),
-        slipCell(headerText('REMARKS'), 1550, {
+        slipCell(headerText(layout, 'LEARNING AREAS'), t(3075), { vMerge: 'restart', shade: heading }),
+        slipCell(headerText(layout, 'TERM'), t(1710), { span: 3, shade: heading }),
+        slipCell(headerText(layout, 'FINAL\nGRADE'), t(815), { vMerge: 'restart', shade: heading }),
+        slipCell(headerText(layout, 'REMARKS'), t(1550), {
           vMerge: 'restart',
           shade: heading,
-          margins: { left: 12, right: 12 },
+          margins: { left: t(12), right: t(12) },
         }),
       ],
       exact(315),
     ),
     row(
       [
-        slipCell(undefined, 3075, { vMerge: 'continue', shade: heading }),
-        ...['1', '2', '3'].map((term) => slipCell(headerText(term), 570, { shade: heading })),
-        slipCell(undefined, 815, { vMerge: 'continue', shade: heading }),
-        slipCell(undefined, 1550, { vMerge: 'continue', shade: heading }),
+        slipCell(undefined, t(3075), { vMerge: 'continue', shade: heading }),
+        ...['1', '2', '3'].map((term) => slipCell(headerText(layout, term), t(570), { shade: heading })),
+        slipCell(undefined, t(815), { vMerge: 'continue', shade: heading }),
+        slipCell(undefined, t(1550), { vMerge: 'continue', shade: heading }),
       ],
       exact(220),
     ),
@@ -293,63 +381,84 @@ function gradeTable(slip: GradeSlipDocxData): string {
       entry.kind === 'section'
         ? row(
             [
-              slipCell(headerText(shown(entry.label), { size: density.section, align: 'left' }), 7150, {
-                span: 6,
-                shade: 'E7E4DC',
-                margins: { left: 60, right: 35, top: 20, bottom: 20 },
-              }),
+              slipCell(
+                headerText(layout, shown(entry.label), { size: density.section, align: 'left' }),
+                t(SLIP_WIDTH),
+                {
+                  span: 6,
+                  shade: 'E7E4DC',
+                  margins: { left: t(60), right: t(35), top: t(20), bottom: t(20) },
+                },
+              ),
             ],
             exact(density.sectionHeight),
           )
-        : subjectRow(entry, density),
+        : subjectRow(layout, entry),
     ),
     row(
       [
-        slipCell(headerText('GENERAL AVERAGE', { size: 7.8 }), 4785, { span: 4, shade: 'EBE6D8' }),
-        slipCell(headerText(shown(slip.generalAverage), { size: 9.2 }), 815, { shade: 'EBE6D8' }),
-        slipCell(headerText(shown(slip.promotion).toUpperCase(), { size: 6.5 }), 1550, {
+        slipCell(headerText(layout, 'GENERAL AVERAGE', { size: 7.8 }), t(4785), { span: 4, shade: 'EBE6D8' }),
+        slipCell(headerText(layout, shown(slip.generalAverage), { size: 9.2 }), t(815), { shade: 'EBE6D8' }),
+        slipCell(headerText(layout, shown(slip.promotion).toUpperCase(), { size: 6.5 }), t(1550), {
           shade: 'EBE6D8',
-          margins: { left: 3, right: 3 },
+          margins: { left: t(3), right: t(3) },
         }),
       ],
-      exact(350),
+      exact(PART_HEIGHTS.average),
     ),
   ];
-  return slipTable(rows, [3075, 570, 570, 570, 815, 1550], {
-    width: 7150,
+  return slipTable(rows, [3075, 570, 570, 570, 815, 1550].map(t), {
+    width: t(SLIP_WIDTH),
     borders: bordersXml('single', 7, '77746D'),
+    align: 'center',
   });
 }
 
-function signatureTable(school: Record<string, unknown>): string {
+function signatureTable(layout: SlipLayout, school: Record<string, unknown>): string {
+  const { t, p } = layout;
   const line = '<w:tcBorders><w:top w:val="single" w:sz="6" w:color="333333"/></w:tcBorders>';
   return slipTable(
     [
-      row([
-        slipCell(
-          [
-            pText(shown(school.adviser).toUpperCase(), { bold: true, size: 8.2, after: 15 }),
-            pText(shown(school.adviserDesignation) || 'Adviser', { size: 6.8, color: '666666', after: 0 }),
-          ],
-          3000,
-          { margins: { top: 35, bottom: 0 }, borders: line },
-        ),
-      ]),
+      row(
+        [
+          slipCell(
+            [
+              pText(shown(school.adviser).toUpperCase(), { bold: true, size: p(8.2), after: t(15) }),
+              pText(shown(school.adviserDesignation) || 'Adviser', {
+                size: p(6.8),
+                color: '666666',
+                after: 0,
+              }),
+            ],
+            t(3000),
+            { margins: { top: t(35), bottom: 0 }, borders: line, vAlign: 'top' },
+          ),
+        ],
+        { height: t(PART_HEIGHTS.signature), rule: 'exact', cantSplit: true },
+      ),
     ],
-    [3000],
-    { width: 3000, align: 'center', borders: false },
+    [t(3000)],
+    { width: t(3000), align: 'center', borders: false },
   );
 }
 
+function entriesOf(slip: GradeSlipDocxData): GradeSlipDocxEntry[] {
+  return (Array.isArray(slip.subjects) ? slip.subjects : []).filter(Boolean).slice(0, MAX_ENTRIES);
+}
+
+/** One slip, laid out to fill its half of the sheet. */
 function slipContent(school: Record<string, unknown>, slip: GradeSlipDocxData, drawingId: number): string {
+  const entries = entriesOf(slip);
+  const layout = slipLayout(entries);
+  const { t } = layout;
   return [
-    headerTable(school, drawingId),
-    slipParagraph(undefined, { after: 65 }),
-    identityTable(slip),
-    slipParagraph(undefined, { after: 60 }),
-    gradeTable(slip),
-    slipParagraph(undefined, { after: 200 }),
-    signatureTable(school),
+    headerTable(layout, school, drawingId),
+    spacer(t(PART_HEIGHTS.afterHeader)),
+    identityTable(layout, slip),
+    spacer(t(PART_HEIGHTS.afterIdentity)),
+    gradeTable(layout, slip, entries),
+    spacer(t(PART_HEIGHTS.beforeSignature)),
+    signatureTable(layout, school),
   ].join('');
 }
 
@@ -360,15 +469,20 @@ function documentXml(
 ): string {
   const margins = { top: 95, bottom: 95, left: 250, right: 250 };
   const cutting = '<w:tcBorders><w:right w:val="dashed" w:sz="6" w:color="B0AEA7"/></w:tcBorders>';
+  // The row is as tall as the page holds: each half holds its slip centred in the same height, so
+  // the two slips stand level whatever they hold.
+  const half = (slip: GradeSlipDocxData, drawingId: number, borders?: string) =>
+    slipCell([slipContent(school, slip, drawingId), spacer(PART_HEIGHTS.closing)], 9000, {
+      margins,
+      borders,
+    });
   const page = slipTable(
     [
-      row(
-        [
-          slipCell([slipContent(school, left, 1), slipParagraph()], 9000, { margins, borders: cutting }),
-          slipCell([slipContent(school, right, 2), slipParagraph()], 9000, { margins }),
-        ],
-        { cantSplit: true },
-      ),
+      row([half(left, 1, cutting), half(right, 2)], {
+        height: HALF_HEIGHT + 2 * 95,
+        rule: 'atLeast',
+        cantSplit: true,
+      }),
     ],
     [9000, 9000],
     {

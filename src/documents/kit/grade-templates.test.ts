@@ -42,7 +42,8 @@ const TEMPLATES = Object.entries(CORVANE_TEMPLATE_URLS).flatMap(([profileKey, ur
 /** Print area, print titles, orientation and frozen pane each template must carry. */
 function expectedPage(kind: GradeTemplateKind, profileKey: string) {
   if (kind === 'gradeSheet')
-    return { area: GRADE_SHEET_MAP.printArea, titles: '$5:$6', orientation: 'landscape', pane: [2, 6] };
+    // Only the subject heading repeats: the row under it carries the boys' band.
+    return { area: GRADE_SHEET_MAP.printArea, titles: '$5:$5', orientation: 'landscape', pane: [2, 6] };
   if (kind === 'consolidated') {
     const last = consolidatedColumns(CONSOLIDATED_SUBJECT_GROUPS[profileKey]).last;
     return { area: `A1:${last}129`, titles: '$5:$7', orientation: 'landscape', pane: [2, 7] };

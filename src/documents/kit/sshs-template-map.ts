@@ -16,6 +16,8 @@ export const SSHS_LEARNER_ROWS = 100;
 export const SSHS_LAST_ROW = SSHS_FIRST_LEARNER_ROW + SSHS_LEARNER_ROWS - 1;
 export const SSHS_PRINT_AREA = `$A$1:$R$${SSHS_LAST_ROW}`;
 
+/** The rows of labelled values above the table. */
+export const SSHS_HEADING_ROWS: readonly number[] = Object.freeze([3, 4, 5]);
 /** Header cells: the title and the labelled values of rows 3 to 5. */
 export const SSHS_HEADER_CELLS = Object.freeze({
   title: 'A1',

@@ -438,6 +438,9 @@ export const GRADE_SHEET_MAP = Object.freeze({
     { label: 'M129', name: 'M131', designation: 'M132' },
   ]) as readonly SignatureCells[],
   printArea: 'A1:R132',
+  /** The school boxes above the table and the signature rows below it. */
+  headingRows: Object.freeze([2, 3, 4]) as readonly number[],
+  signatureRows: Object.freeze([129, 130, 131, 132]) as readonly number[],
 });
 
 /**
@@ -578,6 +581,9 @@ export const CLASS_SUMMARY_MAP = Object.freeze({
  */
 export const SF9_MAP = Object.freeze({
   sheetName: 'SF9',
+  /** Where the letterhead's two pictures stand: the DepEd seal and the school's logo. */
+  sealCell: 'A2',
+  logoCell: 'F2',
   regionCell: 'A4',
   divisionCell: 'A5',
   districtCell: 'A6',

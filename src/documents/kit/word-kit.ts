@@ -277,6 +277,8 @@ export interface ParagraphOptions {
   before?: number;
   after?: number;
   line?: number;
+  /** How `line` is read: a share of single spacing (auto, 240 is single) or exact twips. */
+  lineRule?: 'auto' | 'exact';
   keepNext?: boolean;
   keepLines?: boolean;
   indentLeft?: number;
@@ -309,7 +311,7 @@ export function paragraph(content: string | readonly string[], options: Paragrap
 /** The slip paragraph: left-aligned unless told otherwise, single spacing unless told otherwise. */
 export function slipParagraph(content?: string | readonly string[], options: ParagraphOptions = {}): string {
   let properties = options.align ? `<w:jc w:val="${options.align}"/>` : '';
-  properties += `<w:spacing w:before="${options.before ?? 0}" w:after="${options.after ?? 0}" w:line="${options.line ?? 240}" w:lineRule="auto"/>`;
+  properties += `<w:spacing w:before="${options.before ?? 0}" w:after="${options.after ?? 0}" w:line="${options.line ?? 240}" w:lineRule="${options.lineRule ?? 'auto'}"/>`;
   if (options.keepNext) properties += '<w:keepNext/>';
   return `<w:p><w:pPr>${properties}</w:pPr>${joined(content)}</w:p>`;
 }

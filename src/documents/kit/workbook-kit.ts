@@ -103,6 +103,43 @@ export function columnLetters(column: number): string {
   return letters;
 }
 
+/** Columns to hide and columns to give another width (in characters), by column number. */
+export interface ColumnShape {
+  hidden?: ReadonlySet<number>;
+  widths?: ReadonlyMap<number, number>;
+}
+
+export interface ColumnPart {
+  min: number;
+  max: number;
+  hidden: boolean;
+  /** The part's new width, or nothing to keep the element's. */
+  width: number | undefined;
+}
+
+/**
+ * The parts of the column range `min` to `max`, each a run of columns alike in the shape (all
+ * hidden or all shown, one width); nothing for a range that is not one. A column element the
+ * shape touches is written as one element per part.
+ */
+export function columnParts(min: number, max: number, shape: ColumnShape): ColumnPart[] {
+  const parts: ColumnPart[] = [];
+  if (!(min > 0 && max >= min)) return parts;
+  for (let column = min; column <= max; column += 1) {
+    const hidden = shape.hidden?.has(column) ?? false;
+    const width = shape.widths?.get(column);
+    const last = parts.at(-1);
+    if (last && last.hidden === hidden && last.width === width) last.max = column;
+    else parts.push({ min: column, max: column, hidden, width });
+  }
+  return parts;
+}
+
+/** Whether the shape changes any of the parts. */
+export function shapeTouches(parts: readonly ColumnPart[]): boolean {
+  return parts.some((part) => part.hidden || part.width !== undefined);
+}
+
 /** Every cell of the merged ranges ("B12:E12") with the reference of its range's first cell. */
 export function mergedCellAnchors(ranges: Iterable<unknown>): Map<string, string> {
   const anchors = new Map<string, string>();
@@ -214,6 +251,8 @@ export interface WorkbookKit {
   applyCellsDirect(sheet: Document, plan: ExactWorkbookPlan): void;
   applyCellsAnchored(sheet: Document, plan: ExactWorkbookPlan, options?: AnchoredWriteOptions): void;
   applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
+  /** Hides and widens columns, splitting a column element the shape touches only in part. */
+  shapeColumns(sheet: Document, shape: ColumnShape): void;
   /**
    * Sets the page: fitted to pages (any fixed scale removed), or, with `fitToPage` false, at the
    * scale `pageSetup` gives, so that manual page breaks hold.
@@ -487,6 +526,27 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     }
   }
 
+  function shapeColumns(sheet: Document, shape: ColumnShape): void {
+    for (const element of descendants(sheet, SPREADSHEET_NS, 'col')) {
+      const parts = columnParts(
+        Number(element.getAttribute('min')),
+        Number(element.getAttribute('max')),
+        shape,
+      );
+      if (!shapeTouches(parts)) continue;
+      // Every part starts as the element as it stands, then takes its own range and shape.
+      const shaped = parts.map((_, index) => (index === 0 ? element : (element.cloneNode(false) as Element)));
+      parts.forEach((part, index) => {
+        const target = shaped[index];
+        target.setAttribute('min', String(part.min));
+        target.setAttribute('max', String(part.max));
+        if (part.width !== undefined) target.setAttribute('width', String(part.width));
+        if (part.hidden) target.setAttribute('hidden', '1');
+        if (index > 0) element.parentNode?.insertBefore(target, shaped[index - 1].nextSibling);
+      });
+    }
+  }
+
   function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>, fitToPage = true): void {
     const root = sheet.documentElement;
     const sheetPr = getOrCreateDirectChild(sheet, root, 'sheetPr', SHEET_PR_BEFORE);
@@ -624,6 +684,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     applyCellsDirect,
     applyCellsAnchored,
     applyRowVisibility,
+    shapeColumns,
     applyPrintSettings,
     setRowBreaks,
     definedNamesOf,

@@ -19,6 +19,7 @@ interface Edits {
   hidden?: number[];
   visible?: number[];
   columns?: number[];
+  widths?: Map<number, number>;
 }
 
 /** The sheet as the kit's document edits write it. */
@@ -29,16 +30,8 @@ function byDocument(xml: string, edits: Edits): string {
     else kit.applyCellsDirect(sheet, edits.plan);
   }
   kit.applyRowVisibility(sheet, edits.hidden, edits.visible);
-  if (edits.columns) {
-    const hidden = new Set(edits.columns);
-    for (const col of Array.from(sheet.getElementsByTagName('col') as unknown as ArrayLike<Element>)) {
-      const min = Number(col.getAttribute('min'));
-      const max = Number(col.getAttribute('max'));
-      let all = min > 0 && max >= min;
-      for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
-      if (all) col.setAttribute('hidden', '1');
-    }
-  }
+  if (edits.columns || edits.widths)
+    kit.shapeColumns(sheet, { hidden: new Set(edits.columns), widths: edits.widths });
   return decoder.decode(kit.serializeXml(sheet));
 }
 
@@ -52,7 +45,8 @@ function byText(xml: string, edits: Edits): string {
   }
   for (const row of edits.hidden ?? []) sheet.hideRow(row);
   for (const row of edits.visible ?? []) sheet.showRow(row);
-  if (edits.columns) sheet.hideColumns(edits.columns);
+  if (edits.columns || edits.widths)
+    sheet.shapeColumns({ hidden: new Set(edits.columns), widths: edits.widths });
   return sheet.text();
 }
 
@@ -84,6 +78,19 @@ describe('a worksheet edited as text', () => {
     ],
     ['rows hidden and shown, created where missing', { hidden: [10, 11, 13], visible: [12, 14, 13, 15] }],
     ['columns hidden where every column of the element is', { columns: [1, 2, 4, 5, 6] }],
+    ['some columns of an element hidden: the element split at them', { columns: [3, 5] }],
+    ['the last columns of an element hidden', { columns: [5, 6, 7] }],
+    [
+      'columns widened, some of them hidden',
+      {
+        columns: [6],
+        widths: new Map([
+          [2, 12.5],
+          [4, 7],
+          [5, 7],
+        ]),
+      },
+    ],
     [
       'everything at once',
       { plan: { cells: { A14: 'a', C14: 3, G9: 'g' } }, hidden: [9], visible: [14], columns: [2, 3] },
@@ -100,6 +107,12 @@ describe('a worksheet edited as text', () => {
       visible: [12],
     };
     expect(infoset(byText(laidOut, edits))).toBe(infoset(byDocument(laidOut, edits)));
+  });
+
+  it('splits a column element at the hidden columns, each part keeping its width', () => {
+    expect(/<cols>.*<\/cols>/.exec(byText(SHEET, { columns: [3, 5] }))?.[0]).toBe(
+      '<cols><col min="1" max="1" width="4"/><col min="2" max="2" width="9"/><col min="3" max="3" width="9" hidden="1"/><col min="4" max="4" width="3"/><col min="5" max="5" width="3" hidden="1"/><col min="6" max="6" width="3"/></cols>',
+    );
   });
 
   it('keeps every untouched byte of the template', () => {

@@ -7,7 +7,15 @@
 // reader does not take apart (comments, character data sections, other elements inside a row,
 // rows or cells out of order) gives no compiled form, and the caller edits it as a document.
 
-import { AFTER_ROW_BREAKS, cellCoordinates, mergedCellAnchors, xmlSafeText } from './workbook-kit';
+import {
+  AFTER_ROW_BREAKS,
+  type ColumnShape,
+  cellCoordinates,
+  columnParts,
+  mergedCellAnchors,
+  shapeTouches,
+  xmlSafeText,
+} from './workbook-kit';
 
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 
@@ -64,7 +72,8 @@ export interface WorksheetEdit {
   /** Replaces the value of the root's attribute in the namespace, when the root carries it. */
   replaceRootAttribute(namespace: string, localName: string, value: string): void;
   /** Hides every column element lying wholly within `columns`. */
-  hideColumns(columns: readonly number[]): void;
+  /** Hides and widens columns, splitting a column element the shape touches only in part. */
+  shapeColumns(shape: ColumnShape): void;
   text(): string;
 }
 
@@ -500,6 +509,8 @@ class Edit implements WorksheetEdit {
   private readonly createdRows = new Map<number, CreatedRow>();
   private readonly createdCells = new Map<string, CreatedCell>();
   private readonly headEdits = new Map<HeadTag, Attribute[]>();
+  /** Column elements written as several, each with the attributes of one part of its range. */
+  private readonly headSplits = new Map<HeadTag, Attribute[][]>();
   /** Rows with any change, so the text passes the others over in one piece. */
   private readonly changedRows = new Set<number>();
 
@@ -653,14 +664,27 @@ class Edit implements WorksheetEdit {
     });
   }
 
-  hideColumns(columns: readonly number[]): void {
-    const hidden = new Set(columns);
+  shapeColumns(shape: ColumnShape): void {
     this.editHead('col', (col) => {
-      const min = Number(attributeValue(col.tag, 'min'));
-      const max = Number(attributeValue(col.tag, 'max'));
-      let all = min > 0 && max >= min;
-      for (let column = min; all && column <= max; column += 1) all = hidden.has(column);
-      if (all) this.setHeadAttribute(col, 'hidden', '1');
+      const parts = columnParts(
+        Number(attributeValue(col.tag, 'min')),
+        Number(attributeValue(col.tag, 'max')),
+        shape,
+      );
+      if (!shapeTouches(parts)) return;
+      const attributes = this.headEdits.get(col) ?? col.tag.attributes;
+      this.headSplits.set(
+        col,
+        parts.map((part) => {
+          let written = withAttribute(
+            withAttribute(attributes, 'min', String(part.min)),
+            'max',
+            String(part.max),
+          );
+          if (part.width !== undefined) written = withAttribute(written, 'width', String(part.width));
+          return part.hidden ? withAttribute(written, 'hidden', '1') : written;
+        }),
+      );
     });
   }
 
@@ -750,9 +774,13 @@ class Edit implements WorksheetEdit {
     const out: string[] = [];
     let at = 0;
     for (const tag of head) {
+      const split = this.headSplits.get(tag);
       const edited = this.headEdits.get(tag);
-      if (!edited) continue;
-      out.push(xml.slice(at, tag.start), writeTag(tag.tag.name, edited, tag.tag.selfClosing));
+      if (!split && !edited) continue;
+      const written = split
+        ? split.map((part) => writeTag(tag.tag.name, part, true)).join('')
+        : writeTag(tag.tag.name, edited as Attribute[], tag.tag.selfClosing);
+      out.push(xml.slice(at, tag.start), written);
       at = tag.end;
     }
     const made = [...this.createdRows.values()].sort((left, right) => left.number - right.number);
@@ -813,6 +841,46 @@ export function sheetRowHeights(xml: string): (row: number) => number {
     if (row && height > 0) heights.set(row, height);
   }
   return (row) => heights.get(row) ?? fallback;
+}
+
+/** What a sheet's text says of its paper: row heights, column widths and page margins. */
+export interface SheetGeometry {
+  /** A row's height in points. */
+  rowHeight(row: number): number;
+  /** A column's width in characters, as the sheet stores it. */
+  columnWidth(column: number): number;
+  /** The page margins in inches. */
+  margins: { left: number; right: number; top: number; bottom: number };
+}
+
+/** A number attribute of a tag's text, or nothing. */
+function numberAttribute(tag: string, name: string): number | undefined {
+  const value = new RegExp(`\\s${name}="([\\d.]+)"`).exec(tag)?.[1];
+  return value === undefined ? undefined : Number(value);
+}
+
+/** The geometry of a sheet's text; a column without an element has the default width. */
+export function sheetGeometry(xml: string): SheetGeometry {
+  const format = /<(?:[\w.-]+:)?sheetFormatPr\b[^>]*>/.exec(xml)?.[0] ?? '';
+  const defaultWidth = numberAttribute(format, 'defaultColWidth') || 8.43;
+  const widths = [...xml.matchAll(/<(?:[\w.-]+:)?col(\s[^>]*)>/g)].map((match) => ({
+    min: numberAttribute(match[1], 'min') ?? 0,
+    max: numberAttribute(match[1], 'max') ?? 0,
+    width: numberAttribute(match[1], 'width') || defaultWidth,
+  }));
+  const margins = /<(?:[\w.-]+:)?pageMargins\b[^>]*>/.exec(xml)?.[0] ?? '';
+  return {
+    rowHeight: sheetRowHeights(xml),
+    columnWidth: (column) =>
+      widths.find((entry) => column >= entry.min && column <= entry.max)?.width ?? defaultWidth,
+    // Absent margins are the spreadsheet programs' own defaults.
+    margins: {
+      left: numberAttribute(margins, 'left') ?? 0.7,
+      right: numberAttribute(margins, 'right') ?? 0.7,
+      top: numberAttribute(margins, 'top') ?? 0.75,
+      bottom: numberAttribute(margins, 'bottom') ?? 0.75,
+    },
+  };
 }
 
 /**

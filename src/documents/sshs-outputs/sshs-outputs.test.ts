@@ -53,6 +53,14 @@ describe('file names and the request state', () => {
     expect(sshsExactFormFilename('sf9', context)).toContain('SF9');
   });
 
+  it('names the SF9 of a learner called "Jr." without a doubled dot before the extension', () => {
+    Object.assign(state.students[0], { lastName: 'Reyes', firstName: 'Jose Jr.' });
+    state.ui.reportStudentId = state.students[0].id;
+    expect(sshsExactFormFilename('sf9', sshsExactReportContext('sf9'))).toBe(
+      'Pelloran-SSHS-Grade-11-A-SF9-Reyes,-Jose-Jr.xlsx',
+    );
+  });
+
   it('sends only the School Setup with its location', () => {
     const sent = sshsRequestState();
     expect(Object.keys(sent)).toEqual(['school']);

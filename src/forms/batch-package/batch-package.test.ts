@@ -48,6 +48,7 @@ describe('entry names', () => {
     ['g23', { lastName: '', firstName: 'Ana' }, 'Pelloran-SF9-Learner-Ana.xlsx'],
     ['g23', { lastName: 'Dela Cruz', firstName: 'Ma. Ana' }, 'Pelloran-SF9-Dela-Cruz-Ma.-Ana.xlsx'],
     ['g23', { lastName: '../Cruz', firstName: 'A/B' }, 'Pelloran-SF9-..-Cruz-A-B.xlsx'],
+    ['jhs', { lastName: 'Santos', firstName: 'Jose Jr.' }, 'Pelloran-JHS-SF9-Santos-Jose-Jr.xlsx'],
   ])('names the %s SF9 of %o %s', (profile, fields, name) => {
     replaceState(makeWorkspace({ profile }));
     const made = batchCorvaneFileName('sf9', 'T3', learner(fields), null);

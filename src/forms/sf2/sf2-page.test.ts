@@ -7,6 +7,7 @@ import { makeWorkspace } from '../../core/test/test-fixtures';
 import { cancelScheduledRestorePointForTests } from '../../core/workspace/audit';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
+import { setClock } from '../../platform/clock';
 import { setIndexedDbFactory } from '../../platform/idb';
 import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../records/eclass-record/eclass-record';
@@ -61,8 +62,12 @@ function change(element: HTMLInputElement | HTMLSelectElement, value: string, ty
   element.dispatchEvent(new Event(type, { bubbles: true }));
 }
 
+/** After the last school day of 2026-2027, so every month of the register has been held. */
+const AFTER_THE_YEAR = new Date(2027, 4, 15).getTime();
+
 beforeEach(() => {
   vi.useFakeTimers();
+  setClock({ now: () => AFTER_THE_YEAR });
   mountShell();
   setPageStorage(memoryStorage());
   setIndexedDbFactory(new IDBFactory());
@@ -75,6 +80,7 @@ afterEach(() => {
   removeListeners();
   cancelScheduledRestorePointForTests();
   vi.useRealTimers();
+  setClock(null);
   setIndexedDbFactory(undefined);
   setPageStorage(null);
 });
@@ -146,6 +152,55 @@ describe('drawing the SF2 page', () => {
       '1 advisory learner(s) without Male or Female are not on SF2.',
     );
     expect(view().querySelectorAll('.sf2-app-learner-row')).toHaveLength(3);
+  });
+});
+
+describe('a month whose days are not all held yet', () => {
+  const DEC = 6;
+  const JAN = 7;
+
+  beforeEach(() => setClock({ now: () => new Date(2026, 11, 10, 15).getTime() }));
+
+  it('January drawn in December shows its dates but takes no marks and claims no attendance', () => {
+    state.ui.sf2Month = JAN;
+    renderSF2();
+    expect(view().querySelectorAll('[data-sf2-mark]')).toHaveLength(0);
+    const heads = [...view().querySelectorAll('.sf2-app-day-head.upcoming')];
+    expect(heads).toHaveLength(20);
+    expect(heads[0]?.getAttribute('title')).toBe('Not yet held');
+    expect(parts(heads[0])).toBe('4 M');
+    expect([metric('average'), metric('rate')]).toEqual(['—', '—']);
+    const total = (field: string) =>
+      view().querySelector(`[data-sf2-measure="${field}"] td:nth-of-type(3)`)?.textContent;
+    expect([total('averageDailyAttendance'), total('percentageAttendance'), total('end')]).toEqual([
+      '—',
+      '—',
+      '3',
+    ]);
+    const present = [...view().querySelectorAll('[data-sf2-present]')].map((cell) => cell.textContent);
+    expect(present).toEqual(['0', '0', '0']);
+    expect(
+      [...view().querySelectorAll('[data-sf2-total-row="all"] .sf2-app-day-total')].map(
+        (cell) => cell.textContent,
+      ),
+    ).toEqual(Array(25).fill(''));
+  });
+
+  it('December with the 28th and 29th added: marks up to today, the later days blank', () => {
+    state.ui.sf2Month = DEC;
+    const record = sf2MonthRecord(DEC);
+    record.schoolDays = [...record.schoolDays, 28, 29];
+    renderSF2();
+    expect(markButton('student-1', 10)).not.toBeNull();
+    for (const day of [11, 18, 28, 29]) expect(markButton('student-1', day)).toBeNull();
+    expect(view().querySelector('[data-sf2-present="student-1"]')?.textContent).toBe('7');
+    const combined = [...view().querySelectorAll('[data-sf2-total-row="all"] .sf2-app-day-total')].map(
+      (cell) => cell.textContent,
+    );
+    // The first slot is 30 November; 1 to 4, 7, 9 and 10 December held, the 8th no school day.
+    expect(combined.slice(0, 10)).toEqual(['', '3', '3', '3', '3', '3', '', '3', '3', '']);
+    expect(combined.filter((value) => value !== '')).toHaveLength(7);
+    expect(metric('average')).toBe('3');
   });
 });
 

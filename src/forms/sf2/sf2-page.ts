@@ -23,6 +23,7 @@ import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import { schoolFormsBackButton, sf2AppGroupHeading, sf2Number } from '../shared/form-helpers';
 import {
   ensureSf2State,
+  SF2_ATTENDANCE_FIGURES,
   type Sf2CalendarSlot,
   type Sf2MarkValue,
   type Sf2MonthRecord,
@@ -32,8 +33,8 @@ import {
   sf2ApplicableSchoolDays,
   sf2CalendarSlots,
   sf2DayAttendance,
+  sf2DayHeld,
   sf2KnownStatus,
-  sf2LearnerActiveOnDay,
   sf2LearnerName,
   sf2LearnerTotals,
   sf2Mark,
@@ -78,6 +79,8 @@ const GUIDE_CODES: ReadonlyArray<readonly [string, string]> = [
   ['◢', 'Cutting classes'],
 ];
 const STATUS_LABELS: Readonly<Record<string, string>> = { '': 'No remark' };
+/** An attendance figure of a month whose first school day has not come. */
+const NOT_YET = '—';
 
 function monthLabel(monthIndex: number): string {
   return SF2_MONTHS[sf2MonthIndex(monthIndex)].label;
@@ -106,26 +109,31 @@ function isSchoolDaySlot(
 }
 
 function headerRow(context: PageContext): SafeHtml {
-  const heads = context.slots.map((slot) =>
-    isSchoolDaySlot(context, slot)
+  const heads = context.slots.map((slot) => {
+    if (!isSchoolDaySlot(context, slot)) {
+      return html`<th scope="col" class="sf2-app-day-head inactive" data-sf2-slot="${slot.index}"><span>—</span><small>${slot.weekday}</small></th>`;
+    }
+    // A school day still to come keeps its date but takes no marks yet.
+    return sf2DayHeld(context.monthIndex, slot.day)
       ? html`<th scope="col" class="sf2-app-day-head" data-sf2-slot="${slot.index}"><span>${slot.day}</span><small>${slot.weekday}</small></th>`
-      : html`<th scope="col" class="sf2-app-day-head inactive" data-sf2-slot="${slot.index}"><span>—</span><small>${slot.weekday}</small></th>`,
-  );
+      : html`<th scope="col" class="sf2-app-day-head upcoming" data-sf2-slot="${slot.index}" title="Not yet held"><span>${slot.day}</span><small>${slot.weekday}</small></th>`;
+  });
   return html`<tr><th scope="col" class="sf2-app-sticky sf2-app-learner-head">Learner</th>${heads}<th scope="col" class="sf2-app-total-head">Absent</th><th scope="col" class="sf2-app-total-head">Present</th><th scope="col" class="sf2-app-remarks-head">Remarks and movement</th></tr>`;
 }
 
-/** One day cell: a button on a school day the learner counts on, else an empty inactive cell. */
+/**
+ * One day cell: a button on a school day held so far that the learner counts on, else an empty
+ * inactive cell (a day still to come is neither a presence nor an absence).
+ */
 export function sf2MarkButton(
   record: Sf2MonthRecord,
   learner: Learner,
   slot: Sf2CalendarSlot,
   monthIndex: number = sf2SelectedMonth(),
-  counts?: ReadonlySet<number>,
+  counts: ReadonlySet<number> = new Set(sf2ApplicableSchoolDays(record, learner, monthIndex)),
 ): SafeHtml {
   const day = slot.day;
-  const schoolDay = day !== null && record.schoolDays.includes(day);
-  const active =
-    schoolDay && (counts ? counts.has(day) : sf2LearnerActiveOnDay(record, learner, day, monthIndex));
+  const active = day !== null && record.schoolDays.includes(day) && counts.has(day);
   if (day === null || !active) return html`<td class="sf2-app-day inactive"></td>`;
   const mark = sf2Mark(record, learner.id, day);
   const label = `${sf2LearnerName(learner)}, ${monthLabel(monthIndex)} ${day}: ${MARK_SPOKEN[mark]}`;
@@ -172,6 +180,15 @@ export function sf2AppLearnerRow(
   </tr>`;
 }
 
+/** A slot whose day is a school day that has been held: the days the totals rows count. */
+function heldSchoolDay(
+  record: Sf2MonthRecord,
+  slot: Sf2CalendarSlot,
+  monthIndex: number,
+): slot is Sf2CalendarSlot & { day: number } {
+  return slot.day !== null && record.schoolDays.includes(slot.day) && sf2DayHeld(monthIndex, slot.day);
+}
+
 function sumOf(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
@@ -192,7 +209,7 @@ export function sf2AppGroupTotalRow(
 ): SafeHtml {
   const group = learners.filter((learner) => learner.sex === sex);
   const cells = slots.map((slot) =>
-    slot.day !== null && record.schoolDays.includes(slot.day)
+    heldSchoolDay(record, slot, monthIndex)
       ? html`<td class="sf2-app-day-total">${sf2Number(sf2DayAttendance(record, group, slot.day, sex, monthIndex))}</td>`
       : html`<td class="sf2-app-day-total inactive"></td>`,
   );
@@ -207,9 +224,7 @@ export function sf2AppCombinedTotalRow(
   monthIndex: number = sf2SelectedMonth(),
 ): SafeHtml {
   const cells = slots.map((slot) => {
-    if (slot.day === null || !record.schoolDays.includes(slot.day)) {
-      return html`<td class="sf2-app-day-total inactive"></td>`;
-    }
+    if (!heldSchoolDay(record, slot, monthIndex)) return html`<td class="sf2-app-day-total inactive"></td>`;
     const day = slot.day;
     const value =
       sf2DayAttendance(record, learners, day, 'M', monthIndex) +
@@ -258,11 +273,25 @@ function codeList(codes: ReadonlyArray<readonly [string, string]>): SafeHtml {
 }
 
 /** The monthly summary panel and the encoding guide. */
+/** A summary figure as the page shows it; an attendance figure of a month not yet begun is "—". */
+function summaryFigure(
+  summary: Sf2Summary,
+  figures: Sf2SummaryFigures,
+  field: keyof Sf2SummaryFigures,
+  isPercent: boolean,
+): string {
+  if (!summary.begun && SF2_ATTENDANCE_FIGURES.has(field)) return NOT_YET;
+  return isPercent ? percent(figures[field]) : sf2Number(figures[field]);
+}
+
 export function sf2AppSummary(summary: Sf2Summary): SafeHtml {
-  const shown = (value: number, isPercent: boolean) => (isPercent ? percent(value) : sf2Number(value));
   const lines = SUMMARY_MEASURES.map(
     ([label, field, isPercent]) =>
-      html`<tr data-sf2-measure="${field}"><th scope="row">${label}</th><td>${shown(summary.male[field], isPercent)}</td><td>${shown(summary.female[field], isPercent)}</td><td>${shown(summary.total[field], isPercent)}</td></tr>`,
+      html`<tr data-sf2-measure="${field}"><th scope="row">${label}</th>${[
+        summary.male,
+        summary.female,
+        summary.total,
+      ].map((figures) => html`<td>${summaryFigure(summary, figures, field, isPercent)}</td>`)}</tr>`,
   );
   return html`<div class="panel-grid sf2-app-panels">
     <section class="card sf2-app-summary">
@@ -285,13 +314,13 @@ function metricCards(record: Sf2MonthRecord, monthIndex: number, summary: Sf2Sum
     [
       'average',
       'Average daily attendance',
-      sf2Number(summary.total.averageDailyAttendance),
+      summaryFigure(summary, summary.total, 'averageDailyAttendance', false),
       'Male and female combined',
     ],
     [
       'rate',
       'Attendance rate',
-      percent(summary.total.percentageAttendance),
+      summaryFigure(summary, summary.total, 'percentageAttendance', true),
       `${summary.total.fiveDays} with five consecutive absences`,
     ],
   ];

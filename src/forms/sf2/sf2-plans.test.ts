@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { Learner } from '../../core/workspace/types';
-import { SF2_MAP_CELLS } from '../../documents/kit/template-maps';
-import { sf2MonthRecord, sf2Remark } from './sf2';
+import { SF2_DAY_COLUMNS, SF2_MAP_CELLS } from '../../documents/kit/template-maps';
+import { setClock } from '../../platform/clock';
+import { sf2CalendarSlots, sf2MonthRecord, sf2Remark } from './sf2';
 import {
   sf2CurrentPrintPlan,
   sf2ExactSheetPlan,
@@ -48,7 +49,15 @@ const CLASS = [
   { lastName: 'Santos', firstName: 'Ana', sex: 'F' },
 ];
 
-beforeEach(() => use(CLASS));
+/** After the last school day of 2026-2027, so every month of the register has been held. */
+const AFTER_THE_YEAR = new Date(2027, 4, 15).getTime();
+
+beforeEach(() => {
+  setClock({ now: () => AFTER_THE_YEAR });
+  use(CLASS);
+});
+
+afterEach(() => setClock(null));
 
 describe('the month plan', () => {
   it('enters every cell of the map, in the map’s order, and nothing else', () => {
@@ -186,6 +195,59 @@ describe('the month plan', () => {
     expect(cells.AK146).toBe(100);
     expect([cells.AJ137, cells.AK137, cells.AL137]).toEqual([2, 1, 3]);
     expect(cells.AJ143).toBe(100);
+  });
+});
+
+// The form printed mid-year: a school day still to come keeps its date in row 8 but is blank in
+// every learner and total row, and the month's figures count the days held so far.
+describe('a month printed before its days are all held', () => {
+  const DEC = 6;
+  const JAN = 7;
+  /** The column of a day of the month, by its slot. */
+  const column = (monthIndex: number, day: number) =>
+    SF2_DAY_COLUMNS[sf2CalendarSlots(monthIndex).findIndex((slot) => slot.day === day)];
+
+  beforeEach(() => setClock({ now: () => new Date(2026, 11, 10, 15).getTime() }));
+
+  it('January printed in December: dates, names and enrolment, but no presence and no average', () => {
+    const cells = sf2ExactSheetPlan(JAN).cells;
+    expect([cells[`${column(JAN, 4)}8`], cells.B11, cells.B72, cells.AF135]).toEqual([
+      4,
+      'CRUZ, JUAN SANTOS',
+      'SANTOS, ANA',
+      'JANUARY',
+    ]);
+    const days = [4, 5, 29].map((day) => column(JAN, day));
+    for (const row of [11, 12, 72, 71, 132, 133]) {
+      expect(days.map((at) => cells[`${at}${row}`])).toEqual(['', '', '']);
+      expect([cells[`AC${row}`], cells[`AD${row}`], cells[`AF${row}`]]).toEqual(['', '', '']);
+    }
+    expect(cells.AI135).toBe('');
+    for (const row of [145, 146])
+      expect([cells[`AJ${row}`], cells[`AK${row}`], cells[`AL${row}`]]).toEqual(['', '', '']);
+    // The register itself is known: who is enrolled and who is there at the month's end.
+    expect([cells.AL137, cells.AL141, cells.AL143]).toEqual([3, 3, 100]);
+  });
+
+  it('school days added for the 28th and 29th of December stay blank; the totals count the 7 days held', () => {
+    const record = sf2MonthRecord(DEC);
+    record.schoolDays = [...record.schoolDays, 28, 29];
+    record.marks['student-1'] = { '9': 'x', '29': 'x' };
+    const cells = sf2ExactSheetPlan(DEC).cells;
+    const [held, later, added] = [column(DEC, 10), column(DEC, 11), column(DEC, 28)];
+    expect([cells[`${held}8`], cells[`${later}8`], cells[`${added}8`]]).toEqual([10, 11, 28]);
+    expect([
+      cells[`${column(DEC, 9)}11`],
+      cells[`${held}11`],
+      cells[`${later}11`],
+      cells[`${column(DEC, 29)}11`],
+    ]).toEqual(['x', '', '', '']);
+    expect([cells[`${held}133`], cells[`${later}133`], cells[`${added}133`]]).toEqual([3, '', '']);
+    expect([cells.AC11, cells.AD11, cells.AF11]).toEqual([1, 7, 6]);
+    expect([cells.AC133, cells.AD133, cells.AF133]).toEqual([1, 7, 20]);
+    expect(cells.AI135).toBe(7);
+    // 20 presences over 7 days: the average daily attendance of the 3 learners.
+    expect([cells.AL145, cells.AL146]).toEqual([2.86, 95.24]);
   });
 });
 

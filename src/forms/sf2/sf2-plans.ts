@@ -14,11 +14,13 @@ import {
 } from '../../documents/kit/template-maps';
 import { sf2ExcelNumber, sf2ExcelRemarkDetail } from '../shared/form-helpers';
 import {
+  SF2_ATTENDANCE_FIGURES,
   type Sf2SummaryFigures,
   sf2AdvisoryLearners,
+  sf2ApplicableSchoolDays,
   sf2CalendarSlots,
   sf2DayAttendance,
-  sf2LearnerActiveOnDay,
+  sf2DayHeld,
   sf2LearnerName,
   sf2LearnerTotals,
   sf2Mark,
@@ -117,7 +119,10 @@ export function sf2ExactSheetPlan(
       if (day !== null) cells[`${SF2_DAY_COLUMNS[slot]}8`] = day;
     });
     cells.AF135 = month.label.toUpperCase();
-    cells.AI135 = record.schoolDays.length;
+    // The days of classes so far, the days the form's averages are taken over; blank until the
+    // month has begun.
+    const heldDays: number | '' = summary.begun ? summary.heldDays : '';
+    cells.AI135 = heldDays;
     cells.AB160 = trimmedUpper(school?.adviser);
     cells.AB167 = trimmedUpper(school?.schoolHead);
 
@@ -148,8 +153,9 @@ export function sf2ExactSheetPlan(
         const row = firstRow + place;
         cells[`A${row}`] = place + 1;
         cells[`B${row}`] = sf2LearnerName(learner);
+        const counted = new Set(sf2ApplicableSchoolDays(record, learner, index));
         daySlots.forEach((day, slot) => {
-          if (day === null || !sf2LearnerActiveOnDay(record, learner, day, index)) return;
+          if (day === null || !counted.has(day)) return;
           cells[`${SF2_DAY_COLUMNS[slot]}${row}`] = MARK_CELL[sf2Mark(record, learner.id, day)];
         });
         const totals = totalsOf(learner);
@@ -171,7 +177,7 @@ export function sf2ExactSheetPlan(
       cells[`A${row}`] = group.length;
       cells[`B${row}`] = label;
       daySlots.forEach((day, slot) => {
-        if (day === null) return;
+        if (day === null || !sf2DayHeld(index, day)) return;
         // A day's count of one sex is that sex's own learners' whichever group holds them.
         let attendance = 0;
         for (const sex of sexes) attendance += dayCount(sex === 'M' ? males : females, day, sex);
@@ -184,8 +190,9 @@ export function sf2ExactSheetPlan(
         absent += totals.absent;
         present += totals.present;
       }
+      if (!summary.begun) return;
       cells[`AC${row}`] = sf2ExcelNumber(absent);
-      cells[`AD${row}`] = record.schoolDays.length;
+      cells[`AD${row}`] = heldDays;
       cells[`AE${row}`] = sf2ExcelNumber(absent);
       cells[`AF${row}`] = sf2ExcelNumber(present);
     };
@@ -194,6 +201,7 @@ export function sf2ExactSheetPlan(
     fillTotal(COMBINED_TOTAL_ROW, [...males, ...females], 'Combined TOTAL PER DAY', ['M', 'F']);
 
     for (const [row, field, decimals] of SUMMARY_FIGURES) {
+      if (!summary.begun && SF2_ATTENDANCE_FIGURES.has(field)) continue;
       cells[`AJ${row}`] = sf2ExcelNumber(summary.male[field], decimals);
       cells[`AK${row}`] = sf2ExcelNumber(summary.female[field], decimals);
       cells[`AL${row}`] = sf2ExcelNumber(summary.total[field], decimals);

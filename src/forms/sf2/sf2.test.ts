@@ -22,6 +22,8 @@ import {
   sf2LearnerTotals,
   sf2Mark,
   sf2MarkAbsenceEquivalent,
+  sf2MonthBegun,
+  sf2MonthHeld,
   sf2MonthRecord,
   sf2MovementCounts,
   sf2MovementDay,
@@ -454,6 +456,83 @@ describe('the monthly summary', () => {
     expect(sf2CalendarSlots(JUN).some((slot) => slot.day === 3)).toBe(false);
     expect(sf2LearnerTotals(record, learner(), JUN).applicableDays).toBe(17);
     expect(sf2Summary(record, sf2AdvisoryLearners(), JUN).male.totalDailyAttendance).toBe(34);
+  });
+});
+
+// SF2 printed mid-year: a school day still to come is neither a presence nor an absence, on the
+// register as on SF9. December 2026 holds 13 school days, 1 to 18 December; January 20.
+describe('days not yet held', () => {
+  const DEC = 6;
+  const TENTH_OF_DECEMBER = new Date(2026, 11, 10, 15).getTime();
+
+  beforeEach(() => {
+    use([{ sex: 'M' }, { sex: 'M' }, { sex: 'F' }]);
+    setClock({ now: () => TENTH_OF_DECEMBER });
+  });
+
+  it('January printed in December counts nobody present, and its month has not begun', () => {
+    marks(JAN, 'student-1', { 4: 'x' });
+    const record = sf2MonthRecord(JAN);
+    expect(sf2LearnerTotals(record, learner(), JAN)).toMatchObject({
+      absent: 0,
+      present: 0,
+      applicableDays: 0,
+    });
+    expect(sf2ApplicableSchoolDays(record, learner(), JAN)).toEqual([]);
+    expect(sf2DayAttendance(record, sf2AdvisoryLearners(), 4, 'M', JAN)).toBe(0);
+    const summary = sf2Summary(record, sf2AdvisoryLearners(), JAN);
+    expect(summary).toMatchObject({ heldDays: 0, begun: false });
+    expect(summary.total).toMatchObject({
+      start: 3,
+      end: 3,
+      totalDailyAttendance: 0,
+      averageDailyAttendance: 0,
+      percentageAttendance: 0,
+    });
+    expect(sf2MonthBegun(record, JAN)).toBe(false);
+  });
+
+  it.each([
+    // today, school days added, then the first boy's held days, absent and present, and the
+    // boys' average daily attendance (the second boy is present every day held)
+    ['the 10th', new Date(2026, 11, 10, 15), [], 7, 1, 6, 13 / 7],
+    ['the 10th, the 28th and 29th added', new Date(2026, 11, 10, 15), [28, 29], 7, 1, 6, 13 / 7],
+    ['the 28th itself, the 28th and 29th added', new Date(2026, 11, 28, 7), [28, 29], 14, 2, 12, 26 / 14],
+    ['after the year, the 28th and 29th added', new Date(2027, 4, 15), [28, 29], 15, 3, 12, 27 / 15],
+  ])('on %s, December counts the days held only', (_, today, added, held, absent, present, average) => {
+    setClock({ now: () => today.getTime() });
+    const record = sf2MonthRecord(DEC);
+    record.schoolDays = [...record.schoolDays, ...added];
+    // An absence on the 9th, and marks typed ahead on the 11th and the 29th, which count once held.
+    marks(DEC, 'student-1', { 9: 'x', 11: 'x', 29: 'x' });
+    expect(sf2LearnerTotals(record, learner(), DEC)).toMatchObject({ applicableDays: held, absent, present });
+    const summary = sf2Summary(record, sf2AdvisoryLearners(), DEC);
+    expect(summary).toMatchObject({ heldDays: held, begun: true });
+    expect(summary.male.averageDailyAttendance).toBeCloseTo(average, 10);
+    expect(summary.male.percentageAttendance).toBeCloseTo((average / 2) * 100, 10);
+  });
+
+  it('a day still to come has no daily attendance and never starts a run of absences', () => {
+    const record = sf2MonthRecord(DEC);
+    marks(DEC, 'student-1', { 7: 'x', 9: 'x', 10: 'x', 11: 'x', 14: 'x' });
+    expect(sf2DayAttendance(record, sf2AdvisoryLearners(), 10, 'M', DEC)).toBe(1);
+    expect(sf2DayAttendance(record, sf2AdvisoryLearners(), 11, 'M', DEC)).toBe(0);
+    expect(sf2HasFiveConsecutiveAbsences(record, learner(), DEC)).toBe(false);
+    setClock({ now: () => new Date(2026, 11, 14, 9).getTime() });
+    expect(sf2HasFiveConsecutiveAbsences(record, learner(), DEC)).toBe(true);
+  });
+
+  it('the SF9 copy and the register agree: both count the days held so far', () => {
+    marks(DEC, 'student-1', { 9: 'x' });
+    syncAllSf2MonthsToSF9();
+    const totals = sf2LearnerTotals(sf2MonthRecord(DEC), learner(), DEC);
+    expect([sf9Attendance('student-1').classDays[DEC], sf9Attendance('student-1').present[DEC]]).toEqual([
+      totals.applicableDays,
+      totals.present,
+    ]);
+    expect([totals.applicableDays, totals.present]).toEqual([7, 6]);
+    expect(sf2MonthHeld(DEC)).toEqual({ heldDays: [1, 2, 3, 4, 7, 9, 10], begun: true });
+    expect(sf2MonthHeld(JAN)).toEqual({ heldDays: [], begun: false });
   });
 });
 

@@ -3,7 +3,7 @@
 // learner's month totals, the daily counts, the monthly summary of the official form, and the
 // copy of every month into the SF9 attendance. Nothing here throws: a figure that cannot be
 // formed is 0 or absent.
-import { installSeams, type Sf2LearnerMonthRef } from '../../core/dispatch/seams';
+import { installSeams, type Sf2LearnerMonthRef, type Sf2MonthHeldRef } from '../../core/dispatch/seams';
 import { isRecord, text } from '../../core/lib/values';
 import {
   isSf2TemplateSchoolYear,
@@ -80,9 +80,18 @@ export interface Sf2Summary {
   female: Sf2SummaryFigures;
   total: Sf2SummaryFigures;
   groups: { male: Learner[]; female: Learner[] };
+  /** The school days held so far, the days every attendance figure counts. */
+  heldDays: number;
+  /** Whether the month has begun; before it, its attendance figures are blank, not 0. */
+  begun: boolean;
 }
 
 export const SF2_MONTH_COUNT = SF2_MONTHS.length;
+/** The summary figures that count attendance: a month not yet begun has none of them yet. */
+export const SF2_ATTENDANCE_FIGURES: ReadonlySet<keyof Sf2SummaryFigures> = new Set([
+  'averageDailyAttendance',
+  'percentageAttendance',
+]);
 const SLOT_COUNT = 25;
 const WEEKDAYS: readonly Sf2Weekday[] = ['M', 'T', 'W', 'TH', 'F'];
 const MARK_WEIGHTS: Readonly<Record<Sf2MarkLetter, number>> = { x: 1, h: 0.5, l: 0.5, c: 0.5 };
@@ -102,7 +111,9 @@ const memo: {
   starts: Map<string, boolean[]> | null;
   /** Each learner's test of the days counted, per month record, by "<month>|<learner id>". */
   tests: WeakMap<object, Map<string, DayTest>> | null;
-} = { starts: null, tests: null };
+  /** Today as a date key, read once, so one drawing never straddles midnight. */
+  today: number | null;
+} = { starts: null, tests: null, today: null };
 
 /**
  * Runs read-only register work with each learner's start-of-month states, and the days each
@@ -112,11 +123,13 @@ export function withSf2Memo<T>(work: () => T): T {
   if (memo.starts) return work();
   memo.starts = new Map();
   memo.tests = new WeakMap();
+  memo.today = todayKey();
   try {
     return work();
   } finally {
     memo.starts = null;
     memo.tests = null;
+    memo.today = null;
   }
 }
 
@@ -419,13 +432,19 @@ export function sf2LearnerActiveAtMonthEnd(monthIndex: number, learner: Partial<
   return sf2LearnerActiveOnDay(record, learner, dayAfterLast(record), monthIndex);
 }
 
+/**
+ * The school days the learner counts on that have been held: a day still to come is neither a
+ * presence nor an absence, so every total, count and copy reads these days only.
+ */
 export function sf2ApplicableSchoolDays(
   record: Partial<Sf2MonthRecord>,
   learner: Partial<Learner>,
   monthIndex: number = sf2SelectedMonth(),
+  today: number = todayKey(),
 ): number[] {
-  const counts = activeTest(record, learner, sf2MonthIndex(monthIndex));
-  return schoolDaysOf(record).filter(counts);
+  const index = sf2MonthIndex(monthIndex);
+  const counts = activeTest(record, learner, index);
+  return sf2HeldSchoolDays(record, index, today).filter(counts);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -447,8 +466,9 @@ export function sf2LearnerTotals(
   record: Partial<Sf2MonthRecord>,
   learner: Partial<Learner>,
   monthIndex: number = sf2SelectedMonth(),
+  today: number = todayKey(),
 ): Sf2LearnerTotals {
-  const applicable = sf2ApplicableSchoolDays(record, learner, monthIndex);
+  const applicable = sf2ApplicableSchoolDays(record, learner, monthIndex, today);
   let absent = 0;
   for (const day of applicable) absent += sf2MarkAbsenceEquivalent(sf2Mark(record, learner?.id, day));
   return {
@@ -497,7 +517,10 @@ export function sf2RegisteredAtEnd(monthIndex: number, learners: readonly Partia
   return learners.filter((learner) => sf2LearnerActiveAtMonthEnd(monthIndex, learner)).length;
 }
 
-/** The daily attendance of one sex on a school day: 1 less the mark's weight per counting learner. */
+/**
+ * The daily attendance of one sex on a school day: 1 less the mark's weight per counting learner;
+ * 0 on a day not yet held, which the page and the form leave blank.
+ */
 export function sf2DayAttendance(
   record: Partial<Sf2MonthRecord>,
   learners: readonly Partial<Learner>[],
@@ -505,6 +528,7 @@ export function sf2DayAttendance(
   sex: string,
   monthIndex: number = sf2SelectedMonth(),
 ): number {
+  if (!sf2DayHeld(monthIndex, day)) return 0;
   let total = 0;
   for (const learner of learners) {
     if (learner?.sex !== sex || !sf2LearnerActiveOnDay(record, learner, day, monthIndex)) continue;
@@ -522,7 +546,8 @@ function groupFigures(
   learners: readonly Learner[],
   monthIndex: number,
 ): Sf2SummaryFigures {
-  const schoolDays = schoolDaysOf(record).length;
+  // The average is over the days held so far, the days its total counts.
+  const schoolDays = sf2HeldSchoolDays(record, monthIndex).length;
   const start = sf2EnrollmentBaseline(learners);
   // The month-end test of `sf2RegisteredAtEnd`, on the record at hand.
   const afterLast = dayAfterLast(record);
@@ -576,7 +601,8 @@ export function sf2Summary(
     };
     total.percentageEnrollment = ratio(total.end, total.start) * 100;
     total.percentageAttendance = ratio(total.averageDailyAttendance, total.end) * 100;
-    return { male, female, total, groups };
+    const heldDays = sf2HeldSchoolDays(record, index).length;
+    return { male, female, total, groups, heldDays, begun: sf2MonthBegun(record, index) };
   });
 }
 
@@ -607,8 +633,15 @@ function dateKey(year: number, month: number, day: number): number {
 
 /** Today, by the app's clock, as a date key. */
 function todayKey(): number {
+  if (memo.today !== null) return memo.today;
   const today = new Date(nowMs());
   return dateKey(today.getFullYear(), today.getMonth(), today.getDate());
+}
+
+/** Whether a day of the month has come by today, today included. */
+export function sf2DayHeld(monthIndex: number, day: number, today: number = todayKey()): boolean {
+  const index = sf2MonthIndex(monthIndex);
+  return dateKey(monthYear(index), SF2_MONTHS[index].month, Number(day)) <= today;
 }
 
 /**
@@ -624,6 +657,19 @@ export function sf2HeldSchoolDays(
   const year = monthYear(index);
   const { month } = SF2_MONTHS[index];
   return schoolDaysOf(record).filter((day) => dateKey(year, month, day) <= today);
+}
+
+/**
+ * Whether the month has begun: its first school day has come (for a month without school days,
+ * its first day). Before that the month's attendance is blank on SF2 and SF9 alike.
+ */
+export function sf2MonthBegun(
+  record: Partial<Sf2MonthRecord>,
+  monthIndex: number,
+  today: number = todayKey(),
+): boolean {
+  const days = schoolDaysOf(record);
+  return sf2DayHeld(monthIndex, days.length ? days[0] : 1, today);
 }
 
 /** One learner's SF9 figures of a month: blank until the month has begun. */
@@ -644,15 +690,9 @@ export function sf2Sf9Month(
   monthIndex: number,
   today: number = todayKey(),
 ): Sf2Sf9Month {
-  const index = sf2MonthIndex(monthIndex);
-  const days = schoolDaysOf(record);
-  const begins = dateKey(monthYear(index), SF2_MONTHS[index].month, days.length ? days[0] : 1);
-  if (begins > today) return { classDays: '', present: '' };
-  const counts = activeTest(record, learner, index);
-  const held = sf2HeldSchoolDays(record, index, today).filter(counts);
-  let absent = 0;
-  for (const day of held) absent += sf2MarkAbsenceEquivalent(sf2Mark(record, learner?.id, day));
-  return { classDays: held.length, present: Math.max(0, held.length - absent) };
+  if (!sf2MonthBegun(record, monthIndex, today)) return { classDays: '', present: '' };
+  const totals = sf2LearnerTotals(record, learner, monthIndex, today);
+  return { classDays: totals.applicableDays, present: totals.present };
 }
 
 function writeSf9Month(studentId: unknown, sf9Index: number, figures: Sf2Sf9Month): void {
@@ -729,4 +769,11 @@ export function sf2LearnerMonth(monthIndex: number, learner: Learner): Sf2Learne
   });
 }
 
-installSeams({ syncAllSf2MonthsToSF9, ensureSf2State, sf2MonthRecord, sf2LearnerMonth });
+/** The month's school days held so far and whether it has begun, for outputs made elsewhere. */
+export function sf2MonthHeld(monthIndex: number): Sf2MonthHeldRef {
+  const index = sf2MonthIndex(monthIndex);
+  const record = sf2MonthRecord(index);
+  return { heldDays: sf2HeldSchoolDays(record, index), begun: sf2MonthBegun(record, index) };
+}
+
+installSeams({ syncAllSf2MonthsToSF9, ensureSf2State, sf2MonthRecord, sf2LearnerMonth, sf2MonthHeld });

@@ -13,6 +13,7 @@ import {
   SF9_FROM_SF2_HINT,
   SF9_NO_LEARNER,
   sf9AttendanceFromSf2,
+  sf9DistrictLine,
   sf9LearningAreaRows,
   sf9Lrn,
 } from './sf9-paper';
@@ -262,6 +263,20 @@ describe('the paper', () => {
     expect(lines[5]).toBe('Tanza, Cavite');
     const images = [...paper.querySelectorAll('img')].map((image) => image.getAttribute('src'));
     expect(images).toEqual(['assets/deped-seal.png', 'assets/pellorane-logo.png']);
+  });
+
+  it.each([
+    ['Tanza', 'TANZA DISTRICT'],
+    ['Calamba East District', 'CALAMBA EAST DISTRICT'],
+    ['  calamba east district ', 'CALAMBA EAST DISTRICT'],
+    ['District II', 'DISTRICT II'],
+    ['Subdistrict', 'SUBDISTRICT DISTRICT'],
+    ['', ''],
+  ])('the district %j prints on the card as %j', (district, line) => {
+    expect(sf9DistrictLine(district)).toBe(line);
+    use('jhs');
+    state.school.district = district;
+    expect(drawn().querySelectorAll('.sf9-letterhead-text div')[4]?.textContent).toBe(line);
   });
 
   it('a logo that is not a PNG or JPEG data address is never put on the card', () => {

@@ -51,6 +51,17 @@ export function sf9Lrn(lrn: unknown): string {
   return value ? value.padStart(12, '0') : '';
 }
 
+/**
+ * The district line of the card's letterhead: the district in capitals followed by "DISTRICT",
+ * unless the school already wrote the word ("Calamba East District", "District II"); blank
+ * without a district.
+ */
+export function sf9DistrictLine(district: unknown): string {
+  const value = text(district).trim().toUpperCase();
+  if (!value) return '';
+  return /\bDISTRICT\b/.test(value) ? value : `${value} DISTRICT`;
+}
+
 export function sf9SexText(sex: unknown): string {
   if (sex === 'M') return 'MALE';
   if (sex === 'F') return 'FEMALE';
@@ -280,7 +291,7 @@ export function sf9Letterhead(address: string, modifier = ''): SafeHtml {
       <div>Department of Education</div>
       <div>${text(school.region).trim() || 'Region'}</div>
       <div class="sf9-strong">SCHOOLS DIVISION OFFICE OF ${division.toUpperCase()}</div>
-      <div>${district.toUpperCase()} DISTRICT</div>
+      <div>${sf9DistrictLine(district)}</div>
       <div>${address}</div>
       <div class="sf9-strong">${text(school.name).trim().toUpperCase()}</div>
       <div class="sf9-italic">School ID ${text(school.schoolId).trim()}</div>

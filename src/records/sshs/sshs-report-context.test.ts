@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TERM_KEYS } from '../../core/school/terms';
 import { replaceState, state } from '../../core/workspace/state';
 import { clearImportedGrade, setImportedGrade } from '../eclass-record/score-sheets';
-import { sshsExactReportContext, sshsLearnerStatus } from './sshs-report-context';
+import { sshsExactReportContext, sshsLearnerStatus, sshsTermStatus } from './sshs-report-context';
 import { sshsWorkspace } from './sshs-test-fixtures';
 
 function allTerms(student: string, title: string, grade: number | number[]): void {
@@ -30,6 +30,84 @@ describe('sshsLearnerStatus', () => {
     [[75, 90], '11', 'PROMOTED'],
   ] as const)('%j in Grade %s is %s', (finals, grade, status) => {
     expect(sshsLearnerStatus([...finals], grade)).toBe(status);
+  });
+});
+
+describe('the card of an incomplete learner', () => {
+  it('holds no general average, while the consolidated row keeps its partial one', () => {
+    everyClass(state.students[0].id, 85);
+    clearImportedGrade(state.students[0].id, state.classes[2].subject, 'T3');
+    state.ui.reportStudentId = state.students[0].id;
+    const card = sshsExactReportContext('sf9').learner;
+    expect([card?.status, card?.generalAverage, card?.descriptor]).toEqual(['INCOMPLETE', '', '']);
+    const row = sshsExactReportContext('consolidated').learners.find(
+      (item) => item.id === state.students[0].id,
+    );
+    expect([row?.status, row?.generalAverage]).toEqual(['INCOMPLETE', 85]);
+    setImportedGrade(state.students[0].id, state.classes[2].subject, 'T3', 85);
+    expect(sshsExactReportContext('sf9').learner?.generalAverage).toBe(85);
+  });
+});
+
+describe('sshsTermStatus', () => {
+  it.each([
+    // term grades with their units in the term, then the standing the term Grade Sheet prints
+    [[], 'INCOMPLETE'],
+    [
+      [
+        [80, 1],
+        ['', 1],
+      ],
+      'INCOMPLETE',
+    ],
+    [
+      [
+        [80, 1],
+        ['', 0],
+      ],
+      'PASSED',
+    ],
+    [
+      [
+        [74, 1],
+        [70, 1],
+        [90, 1],
+      ],
+      '2 SUBJECT DEFICIENCY',
+    ],
+    [
+      [
+        [74, 1],
+        [60, 0],
+        [90, 1],
+      ],
+      '1 SUBJECT DEFICIENCY',
+    ],
+    [
+      [
+        [75, 1],
+        [90, 1.5],
+      ],
+      'PASSED',
+    ],
+  ] as const)('%j is %s', (grades, status) => {
+    expect(sshsTermStatus(grades.map(([grade, units]) => ({ grade, units })))).toBe(status);
+  });
+
+  it('is read from the term the Grade Sheet shows', () => {
+    for (const classItem of state.classes) {
+      setImportedGrade(state.students[0].id, classItem.subject, 'T1', 80);
+      setImportedGrade(state.students[0].id, classItem.subject, 'T2', 70);
+    }
+    state.ui.corvaneTerm = 'T1';
+    expect(sshsExactReportContext('gradeSheet').learners.map((row) => row.termStatus)).toEqual([
+      'INCOMPLETE',
+      'PASSED',
+    ]);
+    state.ui.corvaneTerm = 'T2';
+    const row = sshsExactReportContext('gradeSheet').learners[1];
+    expect(row.termStatus).toMatch(/^\d+ SUBJECT DEFICIENCY$/);
+    expect(row.status).toBe('INCOMPLETE');
   });
 });
 

@@ -79,6 +79,8 @@ export interface SshsReportLearnerRow {
   generalAverage: number | '';
   descriptor: string;
   status: string;
+  /** The standing in the context's term, which the term Grade Sheet prints. */
+  termStatus: string;
   attendance?: SshsAttendanceEntry[];
 }
 
@@ -117,6 +119,10 @@ export interface SshsSf2LearnerRow extends Sf2LearnerMonthRef {
 export interface SshsSf2ReportContext extends Omit<SshsReportContext, 'learners'> {
   monthLabel: string;
   schoolDays: number[];
+  /** The school days held so far: a day still to come is neither a presence nor an absence. */
+  heldDays: number[];
+  /** Whether the month has begun; before it the form's attendance figures are blank. */
+  monthBegun: boolean;
   learners: SshsSf2LearnerRow[];
 }
 
@@ -232,6 +238,17 @@ export function sshsLearnerStatus(officialFinals: readonly SshsGrade[], grade: s
   return grade === '12' ? 'COMPLETED' : 'PROMOTED';
 }
 
+/**
+ * The learner's standing in one term, over the official subjects taught in it (units above 0):
+ * INCOMPLETE while one of them has no grade, else "<k> SUBJECT DEFICIENCY", else PASSED.
+ */
+export function sshsTermStatus(termGrades: ReadonlyArray<{ grade: SshsGrade; units: number | '' }>): string {
+  const taught = termGrades.filter((entry) => Number(entry.units) > 0).map((entry) => entry.grade);
+  if (!taught.length || taught.some((value) => value === '')) return 'INCOMPLETE';
+  const below = taught.filter((value) => Number(value) < SSHS_PASSING).length;
+  return below > 0 ? `${below} SUBJECT DEFICIENCY` : 'PASSED';
+}
+
 function weighted(rows: Array<{ grade: SshsGrade; units: number | '' }>): number | '' {
   return gradeOf(SSHSEngine.weightedAverage(rows as never, 'units'));
 }
@@ -252,6 +269,14 @@ function attendanceOf(learnerId: string): SshsAttendanceEntry[] {
     absent: gradeOf(sf9AttendanceTotal(absent)),
   });
   return entries;
+}
+
+/**
+ * A learner's row as the report card shows it: a card certifies no general average while a
+ * final grade is missing, as the other school levels' cards leave it blank.
+ */
+function cardRow(learner: SshsReportLearnerRow): SshsReportLearnerRow {
+  return learner.status === 'INCOMPLETE' ? { ...learner, generalAverage: '', descriptor: '' } : learner;
 }
 
 /** The SSHS report context of the active advisory for a kind; throws the teacher's sentence. */
@@ -341,9 +366,11 @@ export function sshsExactReportContext(
       TERM_KEYS.map((key) => gradeOf(sshsReportItemGrade(item, learner, key, read))),
     );
     const termIndex = term === 'T1' ? 0 : term === 'T2' ? 1 : 2;
-    const average = weighted(
-      official.map((item, index) => ({ grade: officialTerms[index][termIndex], units: unitsOf(item, term) })),
-    );
+    const termGrades = official.map((item, index) => ({
+      grade: officialTerms[index][termIndex],
+      units: unitsOf(item, term),
+    }));
+    const average = weighted(termGrades);
     const finals = officialTerms.map(finalOf);
     const generalAverage = gradeOf(
       GradeEngine.round(
@@ -371,6 +398,7 @@ export function sshsExactReportContext(
       generalAverage,
       descriptor: generalAverage === '' ? '' : text(GradeEngine.descriptor(generalAverage)),
       status: sshsLearnerStatus(finals, grade),
+      termStatus: sshsTermStatus(termGrades),
     };
   };
 
@@ -392,10 +420,13 @@ export function sshsExactReportContext(
     const schoolDays = (Array.isArray(record.schoolDays) ? record.schoolDays : [])
       .map(Number)
       .filter((day) => Number.isInteger(day));
+    const held = seams.sf2MonthHeld(monthIndex);
     return {
       ...base,
       monthLabel: SF2_MONTHS[monthIndex].label,
       schoolDays,
+      heldDays: held.heldDays,
+      monthBegun: held.begun,
       learners: sf2Rows(learners, monthIndex, schoolDays),
     };
   }
@@ -404,7 +435,7 @@ export function sshsExactReportContext(
   const stored = text(state.ui?.reportStudentId);
   const selected = learners.find((learner) => text(learner.id) === stored) ?? learners[0];
   if (state.ui) state.ui.reportStudentId = text(selected.id);
-  const learner = { ...row(selected), attendance: attendanceOf(text(selected.id)) };
+  const learner = { ...cardRow(row(selected)), attendance: attendanceOf(text(selected.id)) };
   return {
     ...base,
     learners: learners.map(row),
