@@ -478,7 +478,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', 
   it('an INCOMPLETE learner gets no general average, on the card on screen and on paper', async () => {
     const { card, pdf, words } = await printedCard('student-1');
     expect(card).toMatch(
-      /General Average<\/td><td[^>]*><span class="sf9-grade-ink sf9-grade-final"><\/span>/,
+      /General Average<\/t[dh]><td[^>]*><span class="sf9-grade-ink sf9-grade-final"><\/span>/,
     );
     const label = words.find((word) => word.text === 'General Average');
     const row = words.filter((word) => label && Math.abs(word.y - label.y) < 2).map((word) => word.text);
