@@ -162,6 +162,36 @@ describe('the SF5 class and its rows', () => {
     ]);
     expect(sf5Rows().map((row) => row.student.lastName)).toEqual(['Zulueta', 'Bautista', 'Aquino']);
   });
+
+  it('an advisory without class records lists its roster with the grades typed on the Grade Sheet', () => {
+    replaceState(
+      makeWorkspace({
+        profile: 'g46',
+        rosters: [{ grade: '4', section: 'Rizal' }],
+        learners: [
+          { sex: 'F', lastName: 'Bautista' },
+          { sex: 'M', lastName: 'Cruz' },
+        ],
+        classes: [],
+        school: { schoolYear: '2025-2026' },
+      }),
+    );
+    for (const learner of state.students)
+      enterManualGrades(
+        learner.id,
+        Object.fromEntries(activeSubjects().map((subject) => [subject, [80, 82, 84]])),
+      );
+    const rows = sf5Rows();
+    expect(rows.map((row) => row.student.lastName)).toEqual(['Cruz', 'Bautista']);
+    const { cells } = createSF5ExportPlan();
+    expect([cells.C12, cells.G12, cells.H12, cells.C33, cells.B60]).toEqual([
+      'CRUZ, TEST',
+      82,
+      'PROMOTED',
+      'BAUTISTA, TEST',
+      2,
+    ]);
+  });
 });
 
 describe('the SF5 plan', () => {

@@ -155,9 +155,13 @@ describe('learners and counts', () => {
     ]);
   });
 
-  it('a group without classes lists no one', () => {
-    use([{ sex: 'M' }], false);
-    expect(sf8Learners()).toEqual([]);
+  it('an advisory without class records lists its own roster', () => {
+    use(
+      [{ sex: 'F', lastName: 'Bautista' }, { sex: 'M', lastName: 'Cruz' }, { sex: 'M', status: 'Transferred' }],
+      false,
+    );
+    expect(state.classes).toEqual([]);
+    expect(sf8Learners().map((learner) => learner.lastName)).toEqual(['Cruz', 'Bautista']);
   });
 
   it('counts classifications by sex and leaves other sexes out of them but not of measured', () => {

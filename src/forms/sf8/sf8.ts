@@ -2,7 +2,7 @@
 // the age, BMI and the two classifications against the growth reference, and the counts by sex.
 import { installSeams, type Sf8AgePartsRef, type Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { isRecord, text } from '../../core/lib/values';
-import { classStudents, compareLearners } from '../../core/school/rosters';
+import { advisoryLearnersForGroup, classStudents, compareLearners } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
 import type { JsonMap, Learner, Sf8Register } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -60,9 +60,11 @@ function sexRank(sex: unknown): number {
 export function sf8Learners(): Learner[] {
   const group = sf8SelectedGroup();
   if (!group) return [];
-  const ids = new Set<string>();
-  for (const classItem of group.classes ?? [])
-    for (const learner of classStudents(classItem)) ids.add(text(learner.id));
+  // An advisory without class records lists its own roster, as the Grade Sheet and SF2 do.
+  const listed = group.classes?.length
+    ? group.classes.flatMap((classItem) => classStudents(classItem))
+    : advisoryLearnersForGroup(group);
+  const ids = new Set(listed.map((learner) => text(learner.id)));
   return (state.students ?? [])
     .filter((learner) => {
       if (!ids.has(text(learner.id)) || learner.status === 'Transferred') return false;
