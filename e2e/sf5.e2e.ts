@@ -234,6 +234,40 @@ test.describe('the SF5 report', () => {
     });
   });
 
+  test('an advisory without class records, graded on the Grade Sheet, lists and prints its roster', async ({
+    page,
+  }) => {
+    const data = workspace();
+    data.classes = [];
+    // Every grade typed by hand on the Grade Sheet, as the app stores it.
+    for (const learner of data.students)
+      data.importedGrades[learner.id] = Object.fromEntries(
+        (data.school.subjectOrder as string[]).map((subject) => [subject, { T1: 84, T2: 86, T3: 88 }]),
+      );
+    await openSf5(page, data);
+    await expect(page.locator('.sf5-register tbody tr[data-sf5-student]')).toHaveCount(8);
+    await expect(page.locator('.sf5-register')).toContainText('ABAD, ANA');
+    await expect(page.locator('.sf5-register')).not.toContainText('Create an advisory class');
+
+    test.skip(!HAS_LIBREOFFICE, 'the print needs LibreOffice');
+    await page.evaluate(() => {
+      window.print = () => {};
+    });
+    const printed = page.waitForResponse('**/api/print-sf5-workbook', { timeout: 90_000 });
+    await page.locator('[data-print-sf5]').click();
+    await passChecks(page);
+    const reply = await printed;
+    expect(reply.status()).toBe(200);
+    const pdf = await readPrintedPdf(await reply.body());
+    expect(pdf.pages).toHaveLength(1);
+    for (const name of ['ABAD, ANA', 'ESTRADA, ANA', 'FLORES, ANA', 'HERRERA, ANA'])
+      expect(pdf.text).toContain(name);
+    expect(pdf.text.match(/PROMOTED/g)?.length).toBeGreaterThanOrEqual(8);
+    await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal', {
+      timeout: 30_000,
+    });
+  });
+
   test('a learner without sex gives the refusal dialog', async ({ page }) => {
     await openSf5(page, workspace([{ id: 'r-x', lastName: 'Ignacio', sex: '' }]));
     await expect(page.locator('.sf5-register')).toContainText('OTHER / NOT SET');
