@@ -112,7 +112,7 @@ test.describe('the SF8 register', () => {
       expect(cellXml(sheet, `${column}115`)).toContain('<v>0</v>');
     const book = decoder.decode(archive['xl/workbook.xml']);
     expect(book).toMatch(
-      /<definedName name="_xlnm\.Print_Area" localSheetId="1">'Nutritional Status'!\$B\$1:\$P\$121</,
+      /<definedName name="_xlnm\.Print_Area" localSheetId="0">'Nutritional Status'!\$B\$1:\$P\$121</,
     );
   });
 

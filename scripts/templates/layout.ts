@@ -152,7 +152,8 @@ export interface PageLayout {
   /** Excel paper codes: 9 A4, 14 folio (8.5 × 13 in, the long bond paper of school offices). */
   paperSize: number;
   orientation: 'portrait' | 'landscape';
-  printArea: string;
+  /** Without one, the sheet has no print area (a hidden sheet must not keep one). */
+  printArea?: string;
   fitToWidth: number;
   fitToHeight: number;
   horizontalCentered?: boolean;
@@ -175,8 +176,13 @@ export interface SheetLayout {
   /** Square pictures by their top-left cell and their size in pixels. */
   pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
   frozenRows?: number;
-  /** The sheet the workbook opens on when it is not the first. */
-  opensFirst?: boolean;
+  /**
+   * A sheet listed first (opened and printed first) though its part is written after the
+   * sheets before it, which keeps its part name.
+   */
+  listedFirst?: boolean;
+  /** A sheet kept in the file for reference, hidden: no printing of the workbook prints it. */
+  hidden?: boolean;
   /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
   frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
@@ -244,26 +250,25 @@ export async function writeWorkbook(
     }
     return imageIds.get(name)!;
   };
-  // The workbook opens on the sheet marked to open first (the form), else on the first sheet.
-  const opening = Math.max(
+  // The workbook opens on its first listed sheet, the only one selected.
+  const first = Math.max(
     0,
-    sheets.findIndex((layout) => layout.opensFirst),
+    sheets.findIndex((layout) => layout.listedFirst),
   );
-  if (opening > 0) {
-    workbook.views = [
-      { x: 0, y: 0, width: 12000, height: 8000, firstSheet: 0, activeTab: opening, visibility: 'visible' },
-    ];
-  }
   for (const [position, layout] of sheets.entries()) {
     // exceljs writes `tabSelected` though its view type leaves it out.
-    const selected = (opening > 0 ? { tabSelected: position === opening } : {}) as object;
+    const selected = (first > 0 ? { tabSelected: position === first } : {}) as object;
     const sheet = workbook.addWorksheet(layout.name, {
+      ...(layout.hidden ? { state: 'hidden' as const } : {}),
       views: layout.frozenColumns
         ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns, ...selected }]
         : layout.frozenRows
           ? [{ state: 'frozen', ySplit: layout.frozenRows, ...selected }]
           : [{ ...selected }],
     });
+    // The list follows the order numbers; the part names follow the order of writing.
+    // exceljs keeps the order number on the sheet though its type leaves it out.
+    if (first > 0) (sheet as unknown as { orderNo: number }).orderNo = position === first ? 0 : position + 1;
     for (const column of layout.columns) {
       for (
         let index = columnNumber(column.from);
@@ -312,7 +317,7 @@ export async function writeWorkbook(
         ? { fitToPage: false, scale: page.scale }
         : { fitToPage: true, fitToWidth: page.fitToWidth, fitToHeight: page.fitToHeight }),
       horizontalCentered: page.horizontalCentered ?? false,
-      printArea: page.printArea,
+      ...(page.printArea ? { printArea: page.printArea } : {}),
       margins: {
         header: 0.2,
         footer: 0.2,

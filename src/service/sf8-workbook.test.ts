@@ -48,13 +48,13 @@ function use(males: number, females: number): void {
 }
 
 describe('the packaged SF8 template', () => {
-  it('stores its "Nutritional Status" sheet as sheet2.xml, second in the list', () => {
+  it('stores its "Nutritional Status" sheet as sheet2.xml, first in the list', () => {
     const archive = readZip(TEMPLATE);
     const workbook = decoder.decode(archive.get('xl/workbook.xml'));
     const rels = decoder.decode(archive.get('xl/_rels/workbook.xml.rels'));
     const entries = [...workbook.matchAll(/<sheet [^>]*>/g)].map((match) => match[0]);
     const position = entries.findIndex((entry) => entry.includes('name="Nutritional Status"'));
-    expect(position).toBe(1);
+    expect(position).toBe(0);
     const id = /r:id="([^"]+)"/.exec(entries[position])?.[1];
     const target = new RegExp(`<Relationship [^>]*Id="${id}"[^>]*>`).exec(rels)?.[0] ?? '';
     expect(target).toMatch(/Target="\/?(xl\/)?worksheets\/sheet2\.xml"/);
@@ -82,15 +82,17 @@ describe('the exact SF8 exporter', { timeout: 30_000 }, () => {
     expect(setup).toContain('fitToHeight="1"');
     expect(setup).not.toContain('scale=');
     const book = out.get('xl/workbook.xml') as string;
-    expect(book).toContain(
-      `<definedName name="_xlnm.Print_Area" localSheetId="1">'Nutritional Status'!$B$1:$P$121</definedName>`,
-    );
+    expect(book.match(/<definedName [^>]*>[^<]*<\/definedName>/g)).toEqual([
+      `<definedName name="_xlnm.Print_Area" localSheetId="0">'Nutritional Status'!$B$1:$P$121</definedName>`,
+    ]);
     expect(out.get('xl/worksheets/sheet1.xml')).toBe(
       decoder.decode(readZip(TEMPLATE).get('xl/worksheets/sheet1.xml')),
     );
-    // The downloaded workbook opens on the form; the reference stays in it, first.
-    expect(book).toMatch(/<workbookView [^>]*activeTab="1"/);
-    expect(book).toMatch(/<sheet [^>]*name="Growth Reference"/);
+    // The downloaded workbook opens on the form, listed first; the reference stays in it, hidden.
+    expect(book).not.toMatch(/activeTab="[1-9]/);
+    expect(book).toMatch(
+      /<sheet [^>]*name="Nutritional Status"[^>]*>.*<sheet [^>]*name="Growth Reference" state="hidden"/,
+    );
     expect(sheet).toMatch(/<sheetView [^>]*tabSelected="1"/);
     expect(out.get('xl/worksheets/sheet1.xml')).not.toContain('tabSelected');
 
@@ -116,7 +118,7 @@ describe('the exact SF8 exporter', { timeout: 30_000 }, () => {
       .replace(/<definedNames>.*<\/definedNames>/, '')
       .replace(
         '</sheets>',
-        `</sheets><definedNames><definedName name="_xlnm.Print_Titles" localSheetId="1">'Nutritional Status'!$10:$11</definedName><definedName name="_xlnm.Print_Titles" localSheetId="0">x!$1:$1</definedName><definedName name="_xlnm.Print_Area" localSheetId="1">old</definedName></definedNames>`,
+        `</sheets><definedNames><definedName name="_xlnm.Print_Titles" localSheetId="0">'Nutritional Status'!$10:$11</definedName><definedName name="_xlnm.Print_Titles" localSheetId="1">x!$1:$1</definedName><definedName name="_xlnm.Print_Area" localSheetId="0">old</definedName></definedNames>`,
       );
     archive.set('xl/workbook.xml', encoder.encode(book));
     const out = await parts(await exporter(writeZip(archive)).sf8.generateExactWorkbook({ cells: {} }));

@@ -1,6 +1,7 @@
-// School Form 8, Learner's Basic Health and Nutrition Report. The first sheet holds the growth
-// reference (BMI-for-age and height-for-age bounds by month of age) against which the register
-// classifies learners; the second, stored as sheet2.xml, is the form itself.
+// School Form 8, Learner's Basic Health and Nutrition Report. The form, stored as sheet2.xml, is
+// the first sheet of the list, so the workbook opens and prints it first; the growth reference
+// (BMI-for-age and height-for-age bounds by month of age) against which the register classifies
+// learners stays in the workbook as a hidden sheet without a print area, so it never prints.
 import {
   columnName,
   SF8_FEMALE_ROWS,
@@ -116,13 +117,13 @@ export function sf8Layout(): SheetLayout {
     merge(
       'B121',
       'P121',
-      'Nutritional status by BMI-for-age and height for age by the growth reference on the first sheet, at the age in completed months on the date of assessment.',
+      'Nutritional status by BMI-for-age and height for age by the growth reference kept in this workbook (the hidden sheet "Growth Reference"), at the age in completed months on the date of assessment.',
       'note',
     ),
   ];
   return {
     name: SF8_SHEET_NAME,
-    opensFirst: true,
+    listedFirst: true,
     columns: [
       { from: 'A', width: 2 },
       { from: 'B', width: 5 },
@@ -211,13 +212,7 @@ export function growthReferenceLayout(): SheetLayout {
     rowHeights: [{ rows: [3], height: 48 }],
     cells,
     frozenRows: 3,
-    page: {
-      paperSize: 14,
-      orientation: 'landscape',
-      printArea: `A1:AD${rows.length + 3}`,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      printTitleRows: '3:3',
-    },
+    hidden: true,
+    page: { paperSize: 14, orientation: 'landscape', fitToWidth: 1, fitToHeight: 0 },
   };
 }

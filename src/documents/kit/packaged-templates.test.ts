@@ -226,11 +226,11 @@ describe('sheet order, part names and page setup', () => {
     [
       SF8_TEMPLATE_URL,
       [
-        ['Growth Reference', 'xl/worksheets/sheet1.xml'],
         ['Nutritional Status', 'xl/worksheets/sheet2.xml'],
+        ['Growth Reference', 'xl/worksheets/sheet1.xml'],
       ],
       "'Nutritional Status'!$B$1:$P$121",
-      1,
+      0,
     ],
     [MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
     [JHS_MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
@@ -414,20 +414,27 @@ describe('School Form 5', () => {
 });
 
 describe('School Form 8', () => {
-  it('stores "Nutritional Status" as sheet2.xml, second in the sheet list', () => {
-    expect(sheetList(SF8_TEMPLATE_URL)[1]).toEqual({
-      name: SF8_SHEET_NAME,
-      part: 'xl/worksheets/sheet2.xml',
-    });
+  it('lists "Nutritional Status", stored as sheet2.xml, first; the growth reference after it, hidden', () => {
+    expect(sheetList(SF8_TEMPLATE_URL)).toEqual([
+      { name: SF8_SHEET_NAME, part: 'xl/worksheets/sheet2.xml' },
+      { name: 'Growth Reference', part: 'xl/worksheets/sheet1.xml' },
+    ]);
+    const states = elementsByLocalName(part(SF8_TEMPLATE_URL, 'xl/workbook.xml'), 'sheet').map((sheet) =>
+      sheet.getAttribute('state'),
+    );
+    expect(states).toEqual(['visible', 'hidden']);
   });
 
-  it('opens on the form sheet, the only one selected, though the reference comes first', () => {
+  it('opens on the form sheet, the only one selected, and only the form has a print area', () => {
     const view = elementsByLocalName(part(SF8_TEMPLATE_URL, 'xl/workbook.xml'), 'workbookView')[0];
-    expect(view?.getAttribute('activeTab')).toBe('1');
+    expect(view?.getAttribute('activeTab') ?? '0').toBe('0');
     const selected = ['xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml'].map((name) =>
       elementsByLocalName(part(SF8_TEMPLATE_URL, name), 'sheetView')[0].getAttribute('tabSelected'),
     );
     expect(selected).toEqual([null, '1']);
+    expect(definedNames(SF8_TEMPLATE_URL)).toEqual([
+      { name: '_xlnm.Print_Area', localSheetId: '0', text: "'Nutritional Status'!$B$1:$P$121" },
+    ]);
   });
 
   it('holds every mapped cell on the form sheet, none covered, none sharing a merge', () => {
@@ -437,7 +444,7 @@ describe('School Form 8', () => {
     expect(mergeFaults(sheet, SF8_MAP_CELLS, () => false)).toEqual({ covered: [], shared: [] });
   });
 
-  it('keeps the growth reference on the first sheet, one row per month of age', () => {
+  it('keeps the growth reference in the workbook, one row per month of age', () => {
     const workbook = XLSX.read(assetBytes(SF8_TEMPLATE_URL), { type: 'array' });
     const rows = XLSX.utils.sheet_to_json<unknown[]>(workbook.Sheets['Growth Reference'], { header: 1 });
     const data = rows.filter((row) => typeof row[0] === 'number');

@@ -192,12 +192,12 @@ export const SF5_ROW_HEIGHTS = Object.freeze({ slot: 12, blockHead: 20 + 15 + 4 
 export const SF5_PAGE_POINTS = ((8.27 - 2 * SF5_PAGE.marginInches) * 72 * 100) / SF5_PAGE.scale;
 
 // ---------------------------------------------------------------------------------------------
-// School Form 8: the growth reference on the first sheet, the form on the second.
+// School Form 8: the form listed first and stored second, the hidden growth reference stored first.
 
 export const SF8_TEMPLATE_URL = 'assets/sf8/School-Form-8-Exact.xlsx';
 export const SF8_SHEET_PART = 'xl/worksheets/sheet2.xml';
 export const SF8_SHEET_NAME = 'Nutritional Status';
-export const SF8_SHEET_POSITION = 1;
+export const SF8_SHEET_POSITION = 0;
 export const SF8_REFERENCE_SHEET_NAME = 'Growth Reference';
 export const SF8_PRINT_AREA = 'B1:P121';
 export const SF8_MALE_ROWS = rowRange(12, 63);
