@@ -58,6 +58,12 @@ export const STYLES = {
     alignment: { horizontal: 'right', vertical: 'middle', shrinkToFit: true },
     border: GRID,
   },
+  /** A learner's name that wraps within its cell; the plan grows the row for a long one. */
+  gridNameWrap: {
+    font: { name: FONT, size: 9 },
+    alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
+    border: GRID,
+  },
   gridFit: {
     font: { name: FONT, size: 7.5 },
     alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
@@ -77,6 +83,19 @@ export const STYLES = {
   total: {
     font: { name: FONT, size: 9, bold: true },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  /** A total of a register's day: light figures, so a whole class's 119.5 fits the day's column. */
+  totalFigure: {
+    font: { name: FONT, size: 8.5 },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  totalLabelWrap: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
     border: GRID,
     fill: TOTAL_FILL,
   },
@@ -103,6 +122,17 @@ export const STYLES = {
   noteBoldRight: {
     font: { name: FONT, size: 8, bold: true },
     alignment: { horizontal: 'right', vertical: 'middle' },
+  },
+  /** A value that wraps within its cell; the plan grows the row for a long one. */
+  valueWrap: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
+    border: { bottom: THIN },
+  },
+  signWrap: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'bottom', wrapText: true },
+    border: { bottom: THIN },
   },
   sign: {
     font: { name: FONT, size: 10, bold: true },
@@ -183,6 +213,8 @@ export interface SheetLayout {
   listedFirst?: boolean;
   /** A sheet kept in the file for reference, hidden: no printing of the workbook prints it. */
   hidden?: boolean;
+  /** No text of the sheet is set smaller than this (a form printed at a fixed scale). */
+  smallestFontSize?: number;
   /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
   frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
@@ -232,6 +264,15 @@ export function rangeCells(ref: string, to = ref): string[] {
 
 const FIXED_DATE = new Date(Date.UTC(2026, 0, 1));
 
+/** A copy of a named style, its letters no smaller than the sheet allows. */
+function styleOf(name: StyleName, layout: SheetLayout): Partial<ExcelJS.Style> {
+  const style = structuredClone(STYLES[name]) as Partial<ExcelJS.Style>;
+  const smallest = layout.smallestFontSize;
+  if (smallest && style.font && (style.font.size ?? 0) < smallest)
+    style.font = { ...style.font, size: smallest };
+  return style;
+}
+
 /** Writes the sheets of one workbook with exceljs. */
 export async function writeWorkbook(
   sheets: readonly SheetLayout[],
@@ -277,7 +318,7 @@ export async function writeWorkbook(
       ) {
         const target = sheet.getColumn(index);
         target.width = column.width;
-        if (column.style) target.style = STYLES[column.style] as Partial<ExcelJS.Style>;
+        if (column.style) target.style = styleOf(column.style, layout) as Partial<ExcelJS.Style>;
       }
     }
     for (const { rows, height } of layout.rowHeights ?? [])
@@ -285,7 +326,7 @@ export async function writeWorkbook(
     for (const row of layout.hiddenRows ?? []) sheet.getRow(row).hidden = true;
     for (const spec of layout.cells) {
       for (const ref of rangeCells(spec.ref, spec.to)) {
-        sheet.getCell(ref).style = structuredClone(STYLES[spec.style]) as Partial<ExcelJS.Style>;
+        sheet.getCell(ref).style = styleOf(spec.style, layout) as Partial<ExcelJS.Style>;
       }
       if (spec.value !== undefined) sheet.getCell(spec.ref).value = spec.value;
     }

@@ -1,7 +1,9 @@
 // @vitest-environment node
 // SF5, SF2, SF8 and the grade slips as paper: each goes through the local form service with
-// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size
-// and the words of each page, line by line where a line matters.
+// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size,
+// the words of each page, line by line where a line matters, and the size of every word. Each
+// is printed twice: with this computer's fonts, and with only the DejaVu fonts, as a computer
+// without Arial's or Calibri's metrics prints it; the pages must come out the same.
 import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
@@ -29,6 +31,7 @@ import { convertToPdf } from './pdf-conversion';
 import {
   HAS_LIBREOFFICE,
   isPaper,
+  PRINT_FONT_SETS,
   type PrintedPdf,
   postToService,
   printThroughService,
@@ -36,7 +39,6 @@ import {
 } from './printed-pdf';
 import { serviceSf2Exporter } from './sf2-routes';
 
-const service = serveForTests(process.env.PATH);
 const asset = (url: string) => new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', url)));
 const number = (index: number) => String(index + 1).padStart(2, '0');
 
@@ -85,6 +87,24 @@ function pageHolding(pdf: PrintedPdf, words: string): number {
   return pdf.pages.findIndex((page) => page.text.includes(words));
 }
 
+/** Every word of every page prints at 6 pt or more (a hundredth less for the PDF's rounding). */
+function expectReadable(pdf: PrintedPdf): void {
+  const small = pdf.pages.flatMap((page, index) =>
+    page.items
+      .filter((item) => item.size < 5.99)
+      .map((item) => `page ${index + 1}: ${item.size.toFixed(2)} pt "${item.text}"`),
+  );
+  expect(small).toEqual([]);
+}
+
+/** A learner's name as long as some are, and the school's. */
+const LONG_NAME = {
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+};
+const LONG_SCHOOL = 'Governor Feliciano Leviste Memorial National High School';
+
 // ---------------------------------------------------------------------------------------------
 // SF5
 
@@ -100,7 +120,7 @@ function mapehClass(id: string, subject: string): Partial<ClassRecord> {
  * A Grade 4 advisory with full MAPEH scores and manual grades for the other subjects, as the
  * app stores them; every fifth learner is below 75 in six learning areas.
  */
-function sf5Class(males: number, females: number): void {
+function sf5Class(males: number, females: number, longNames = false): void {
   const learners: Array<Partial<Learner>> = [
     ...Array.from({ length: males }, (_, index) => ({
       sex: 'M',
@@ -115,6 +135,11 @@ function sf5Class(males: number, females: number): void {
       middleName: 'Reyes',
     })),
   ];
+  // One boy and one girl with names as long as some are: they sort first among their sex.
+  if (longNames) {
+    Object.assign(learners[males - 1], { ...LONG_NAME, firstName: 'Juan Miguel Antonio' });
+    Object.assign(learners[males + females - 1], LONG_NAME);
+  }
   replaceState(
     rizalGrade4Workspace({
       learners,
@@ -146,43 +171,46 @@ function sf5Class(males: number, females: number): void {
   }
 }
 
-async function printedSf5(males: number, females: number) {
-  sf5Class(males, females);
+async function printedSf5(base: string, males: number, females: number, longNames = false) {
+  sf5Class(males, females, longNames);
   const plan = createSF5ExportPlan();
   const exporter = createSf5Exporter({ xml: nodeXmlFacility, load: async () => asset(SF5_TEMPLATE_URL) });
   const workbook = new Uint8Array(await (await exporter.generateExactWorkbook(plan)).arrayBuffer());
-  const pdf = await printThroughService(service.base, '/api/print-sf5-workbook', workbook, {
+  const pdf = await printThroughService(base, '/api/print-sf5-workbook', workbook, {
     'X-Pelloran-Grade': '4',
     'X-Pelloran-Section': 'Rizal',
   });
   return { pdf, lines: await pageLines(pdf.bytes) };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () => {
-  it('20 boys and 26 girls: one A4 landscape page, every row on its own line and whole', async () => {
-    const { pdf, lines } = await printedSf5(20, 26);
+function printedSf5Tests(service: { readonly base: string }): void {
+  it('20 boys and 26 girls, ten retained in six areas, two with long names: one A4 landscape page, every row readable', async () => {
+    const { pdf, lines } = await printedSf5(service.base, 20, 26, true);
     expect(pdf.pages).toHaveLength(1);
     expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    expectReadable(pdf);
     const page = pdf.pages[0].text;
-    for (let index = 0; index < 20; index += 1)
+    for (let index = 0; index < 19; index += 1)
       expect(page).toContain(`BOY ${number(index)}, JUAN MIGUEL SANTOS`);
-    for (let index = 0; index < 26; index += 1) expect(page).toContain(`GIRL ${number(index)}, MARIA REYES`);
-    // A retained learner's six areas sit whole on the learner's own line, not wrapped over the next.
+    for (let index = 0; index < 25; index += 1) expect(page).toContain(`GIRL ${number(index)}, MARIA REYES`);
+    for (const name of ['DELA CRUZ-VILLANUEVA, JUAN MIGUEL', 'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION'])
+      expect(page).toContain(name);
+    // A retained learner's six areas wrap within the learner's own row, not over the next one.
     const failing = lines[0].find((line) => line.includes('BOY 01, JUAN MIGUEL SANTOS')) ?? '';
     expect(failing).toContain('RETAINED');
-    expect(failing).toContain(SIX_AREAS);
     const next = lines[0].find((line) => line.includes('BOY 02, JUAN MIGUEL SANTOS')) ?? '';
     expect(next).toContain('PROMOTED');
-    expect(next).not.toContain('FILIPINO');
-    expect(lines[0].filter((line) => line.includes(SIX_AREAS))).toHaveLength(10);
+    expect(next).not.toMatch(/FILIPINO|GMRC/);
+    expect(page.match(new RegExp(SIX_AREAS.replace(/[()]/g, '\\$&'), 'g'))).toHaveLength(10);
     for (const words of ['School Form 5: Page 1 of 1', 'ANA SANTOS', 'JOSE CRUZ', 'RIZAL ELEMENTARY SCHOOL'])
       expect(page).toContain(words);
   });
 
   it('23 boys and 22 girls: boys 21 to 23 continue on page 2, the totals count all 45', async () => {
-    const { pdf, lines } = await printedSf5(23, 22);
+    const { pdf, lines } = await printedSf5(service.base, 23, 22);
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
+    expectReadable(pdf);
     const [first, second] = pdf.pages.map((page) => page.text);
     expect(first).toContain('BOY 20, JUAN MIGUEL SANTOS');
     expect(first).not.toContain('BOY 21,');
@@ -199,8 +227,9 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () =>
   });
 
   it('60 boys and 60 girls: the boys continue on page 2 and the girls on page 3', async () => {
-    const { pdf } = await printedSf5(60, 60);
+    const { pdf } = await printedSf5(service.base, 60, 60);
     expect(pdf.pages).toHaveLength(3);
+    expectReadable(pdf);
     const texts = pdf.pages.map((page) => page.text);
     expect(texts[1]).toContain('BOY 21, JUAN MIGUEL SANTOS');
     expect(texts[1]).toContain('BOY 60, JUAN MIGUEL SANTOS');
@@ -210,7 +239,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () =>
     expect(texts[2]).toContain('School Form 5: Page 3 of 3');
     expect(texts[0]).toContain('School Form 5: Page 1 of 3');
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // SF2
@@ -225,7 +254,7 @@ const SUMMARY_WORDS = [
 ];
 
 /** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
-function sf2Class(males: number, females: number): void {
+function sf2Class(males: number, females: number, longNames = false): void {
   const learners: Array<Partial<Learner>> = [
     ...Array.from({ length: males }, (_, index) => ({
       sex: 'M',
@@ -238,27 +267,44 @@ function sf2Class(males: number, females: number): void {
       firstName: 'Maria',
     })),
   ];
+  if (longNames) {
+    Object.assign(learners[0], { ...LONG_NAME, firstName: 'Juan Miguel Antonio' });
+    Object.assign(learners[males], LONG_NAME);
+  }
   replaceState(
     rizalGrade4Workspace({
       learners,
       classes: [{ rosterId: 'roster-1' }],
-      school: { ...COMPLETE_SCHOOL, schoolYear: '2026-2027' },
+      school: { ...COMPLETE_SCHOOL, schoolYear: '2026-2027', ...(longNames ? { name: LONG_SCHOOL } : {}) },
     }),
   );
   const june = sf2MonthRecord(0);
   june.marks = { 'student-1': { '9': 'x', '10': 'h' } };
+  if (longNames) {
+    june.remarks = {
+      'student-2': {
+        status: 'Transferred In',
+        day: '15',
+        detail: 'From Governor Feliciano Leviste Memorial Elementary School, Lipa City, Batangas',
+      },
+    };
+  }
 }
 
-async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
-  sf2Class(males, females);
+async function printedSf2Month(
+  base: string,
+  males: number,
+  females: number,
+  longNames = false,
+): Promise<PrintedPdf> {
+  sf2Class(males, females, longNames);
   const plan = { ...sf2ExactSheetPlan(0), name: 'SF2' };
   const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(plan);
-  return printThroughService(
-    service.base,
-    '/api/print-sf2-workbook',
-    new Uint8Array(await workbook.arrayBuffer()),
-    { 'X-Pelloran-SF2-Month': '0', 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
-  );
+  return printThroughService(base, '/api/print-sf2-workbook', new Uint8Array(await workbook.arrayBuffer()), {
+    'X-Pelloran-SF2-Month': '0',
+    'X-Pelloran-Grade': '4',
+    'X-Pelloran-Section': 'Rizal',
+  });
 }
 
 function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void {
@@ -266,11 +312,15 @@ function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void 
   for (const words of SUMMARY_WORDS) expect(pageHolding(pdf, words)).toBe(page);
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () => {
+function printedSf2Tests(
+  service: { readonly base: string },
+  fontFolders: readonly string[] | undefined,
+): void {
   it('a class of 40: the learners on page 1, the month summary whole on page 2', async () => {
-    const pdf = await printedSf2Month(20, 20);
+    const pdf = await printedSf2Month(service.base, 20, 20);
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
     expect(pdf.pages[0].text).toContain('BOY 01, JUAN');
     expect(pdf.pages[0].text).toContain('GIRL 20, MARIA');
     expect(pdf.pages[0].text).toContain('Combined TOTAL PER DAY');
@@ -278,19 +328,43 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     expect(pdf.pages[1].text).toContain('ANA SANTOS');
   });
 
+  it('long names, a long school name and a long remark wrap within their rows, nothing below 6 pt', async () => {
+    const pdf = await printedSf2Month(service.base, 20, 20, true);
+    expect(pdf.pages).toHaveLength(2);
+    expectReadable(pdf);
+    const page = pdf.pages[0].text;
+    for (const words of [
+      'DELA CRUZ-VILLANUEVA, JUAN MIGUEL ANTONIO SANTIBAÑEZ',
+      'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ',
+      'GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL',
+      'TRANSFERRED IN',
+      'DAY 15 - FROM GOVERNOR FELICIANO LEVISTE MEMORIAL ELEMENTARY SCHOOL, LIPA CITY, BATANGAS',
+    ])
+      expect(page.replace(/- /g, '-')).toContain(words.replace(/- /g, '-'));
+    expect(pdf.text).toContain('GIRL 20, MARIA');
+    expectWholeSummary(pdf, 1, 'JUNE');
+  });
+
   it('a class of 5 prints on one page, the summary below the learners', async () => {
-    const pdf = await printedSf2Month(3, 2);
+    const pdf = await printedSf2Month(service.base, 3, 2);
     expect(pdf.pages).toHaveLength(1);
+    expectReadable(pdf);
     expect(pdf.pages[0].text).toContain('GIRL 02, MARIA');
     expectWholeSummary(pdf, 0, 'JUNE');
   });
 
-  it('60 boys and 60 girls: the summary stays whole on the page of the last learners', async () => {
-    const pdf = await printedSf2Month(60, 60);
-    const last = pdf.pages.length - 1;
-    expect(last).toBeGreaterThan(0);
-    expect(pdf.pages[last].text).toContain('GIRL 60, MARIA');
-    expectWholeSummary(pdf, last, 'JUNE');
+  it('60 boys and 60 girls: every learner once, in order, and the summary whole on the last page', async () => {
+    const pdf = await printedSf2Month(service.base, 60, 60);
+    expect(pdf.pages).toHaveLength(3);
+    expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
+    const names = [
+      ...Array.from({ length: 60 }, (_, index) => `BOY ${number(index)}, JUAN`),
+      ...Array.from({ length: 60 }, (_, index) => `GIRL ${number(index)}, MARIA`),
+    ];
+    const pages = names.map((name) => pdf.pages.findIndex((page) => page.text.includes(name)));
+    expect(pages.every((page, index) => page >= 0 && page >= (pages[index - 1] ?? 0))).toBe(true);
+    expectWholeSummary(pdf, pdf.pages.length - 1, 'JUNE');
   });
 
   it('the downloaded workbook, printed whole: each month on its own pages, its summary whole', async () => {
@@ -298,7 +372,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
     // As a spreadsheet program prints the whole workbook.
     const pdf = await readPrintedPdf(
-      await convertToPdf(new Uint8Array(await workbook.arrayBuffer()), 'xlsx'),
+      await convertToPdf(new Uint8Array(await workbook.arrayBuffer()), 'xlsx', { fontFolders }),
     );
     const months = [
       'JUNE',
@@ -314,6 +388,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
       'APRIL',
     ];
     expect(pdf.pages).toHaveLength(22);
+    expectReadable(pdf);
     months.forEach((month, index) => {
       const [register, summary] = [pdf.pages[2 * index], pdf.pages[2 * index + 1]];
       expect(register.text).toContain(month);
@@ -326,39 +401,98 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
       }
     });
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // SF8
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF8', { timeout: 120_000 }, () => {
-  it('prints the form alone, on one long-bond landscape page, without the growth reference', async () => {
-    const learners: Array<Partial<Learner>> = Array.from({ length: 40 }, (_, index) => ({
-      sex: index < 20 ? 'M' : 'F',
-      lastName: `Learner ${number(index)}`,
-      birthday: '2016-07-30',
-    }));
-    replaceState(
-      rizalGrade4Workspace({ learners, classes: [{ rosterId: 'roster-1' }], school: COMPLETE_SCHOOL }),
-    );
-    state.sf8.assessmentDate = '2026-07-30';
-    const exporter = createSf8Exporter({ xml: nodeXmlFacility, load: async () => asset(SF8_TEMPLATE_URL) });
-    const workbook = await exporter.generateExactWorkbook(createSF8ExportPlan());
-    const pdf = await printThroughService(
-      service.base,
-      '/api/print-sf8-workbook',
-      new Uint8Array(await workbook.arrayBuffer()),
-      { 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
-    );
+/** The filled SF8 of a class, as the page downloads it: every learner measured, one with a long remark. */
+async function sf8Workbook(males = 20, females = 20, longNames = false): Promise<Uint8Array> {
+  const learners: Array<Partial<Learner>> = Array.from({ length: males + females }, (_, index) => ({
+    sex: index < males ? 'M' : 'F',
+    lastName: `Learner ${number(index)}`,
+    birthday: '2016-07-30',
+    ...(longNames && (index === 0 || index === males) ? LONG_NAME : {}),
+  }));
+  replaceState(
+    rizalGrade4Workspace({
+      learners,
+      classes: [{ rosterId: 'roster-1' }],
+      school: {
+        ...COMPLETE_SCHOOL,
+        district: 'Calamba East District',
+        ...(longNames ? { name: LONG_SCHOOL } : {}),
+      },
+    }),
+  );
+  state.sf8.assessmentDate = '2026-07-30';
+  for (const learner of state.students)
+    state.sf8.records[learner.id] = { weight: 30, height: 1.3, remarks: '' };
+  if (longNames) {
+    state.sf8.records['student-2'].remarks =
+      'Dewormed in July; referred to the school nurse for a follow-up of the eyes and teeth';
+  }
+  const exporter = createSf8Exporter({ xml: nodeXmlFacility, load: async () => asset(SF8_TEMPLATE_URL) });
+  const workbook = await exporter.generateExactWorkbook(createSF8ExportPlan());
+  return new Uint8Array(await workbook.arrayBuffer());
+}
+
+async function printedSf8(base: string, workbook: Uint8Array): Promise<PrintedPdf> {
+  return printThroughService(base, '/api/print-sf8-workbook', workbook, {
+    'X-Pelloran-Grade': '4',
+    'X-Pelloran-Section': 'Rizal',
+  });
+}
+
+const SF8_TITLE = "School Form 8 (SF8) Learner's Basic Health and Nutrition Report";
+
+function printedSf8Tests(
+  service: { readonly base: string },
+  fontFolders: readonly string[] | undefined,
+): void {
+  it('the downloaded workbook, printed whole, prints the form and never the growth reference', async () => {
+    // As a spreadsheet program prints the whole file.
+    const pdf = await readPrintedPdf(await convertToPdf(await sf8Workbook(), 'xlsx', { fontFolders }));
     expect(pdf.pages).toHaveLength(1);
-    expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
-    expect(pdf.text).toContain("School Form 8 (SF8) Learner's Basic Health and Nutrition Report");
-    expect(pdf.text).toContain('LEARNER 01, TEST');
-    expect(pdf.text).toContain('LEARNER 40, TEST');
+    expectReadable(pdf);
+    expect(pdf.pages[0].text).toContain(SF8_TITLE);
     expect(pdf.text).not.toContain('Boys BMI');
     expect(pdf.text).not.toContain('Age (months)');
   });
-});
+
+  it('a class of 40 with long names and a long remark: one long-bond landscape page, nothing below 6 pt', async () => {
+    const pdf = await printedSf8(service.base, await sf8Workbook(20, 20, true));
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
+    expectReadable(pdf);
+    const page = pdf.pages[0].text;
+    expect(page).toContain(SF8_TITLE);
+    for (const words of [
+      'GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL',
+      'CALAMBA EAST DISTRICT',
+      'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ',
+      'LEARNER 40, TEST',
+      'Dewormed in July; referred to the school nurse for a follow-up of the eyes and teeth',
+    ])
+      expect(page).toContain(words);
+    expect(pdf.text).not.toContain('Boys BMI');
+  });
+
+  it('a full class of 52 boys and 44 girls: more pages, each with the headings, the summary whole on the last', async () => {
+    const pdf = await printedSf8(service.base, await sf8Workbook(52, 44));
+    expect(pdf.pages.length).toBeGreaterThan(1);
+    expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
+    for (const page of pdf.pages) expect(page.text).toContain('Height for Age');
+    for (let index = 0; index < 96; index += 1)
+      expect(pdf.pages.filter((page) => page.text.includes(`LEARNER ${number(index)}, TEST`))).toHaveLength(
+        1,
+      );
+    const last = pdf.pages.length - 1;
+    for (const words of ['SUMMARY TABLE', 'Date of Assessment:', 'School Nurse or Health Coordinator'])
+      expect(pageHolding(pdf, words)).toBe(last);
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Grade slips
@@ -393,7 +527,7 @@ function slip(name: string): GradeSlipDocxData {
   };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, () => {
+function printedSlipTests(service: { readonly base: string }): void {
   it('is one long-bond landscape page, 13 × 8.5 in, holding both slips', async () => {
     const word = await buildGradeSlipDocx({
       school: { name: 'Rizal Elementary School', schoolYear: '2026-2027', adviser: 'Ana Santos' },
@@ -421,5 +555,15 @@ describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, ()
     const reply = await postToService(service.base, '/api/download-grade-slip-pdf', { html: page });
     expect(reply.status).toBe(500);
     expect((await reply.json()).error).toBe(NOT_ONE_LONG_BOND_PAGE);
+  });
+}
+
+describe.each(PRINT_FONT_SETS)('printed with $name', ({ fontFolders, available }) => {
+  const service = serveForTests(process.env.PATH, fontFolders);
+  describe.skipIf(!HAS_LIBREOFFICE || !available)('on paper', { timeout: 120_000 }, () => {
+    describe('the printed SF5', () => printedSf5Tests(service));
+    describe('the printed SF2', () => printedSf2Tests(service, fontFolders));
+    describe('the printed SF8', () => printedSf8Tests(service, fontFolders));
+    describe('the grade-slip PDF', () => printedSlipTests(service));
   });
 });

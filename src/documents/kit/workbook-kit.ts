@@ -4,6 +4,7 @@
 // cell stay as the official form has them. The ZIP and XML facilities come in as arguments, so
 // the same kit runs in the page and in the local form service.
 
+import { isRecord } from '../../core/lib/values';
 import { platformFetch } from '../../platform/network';
 import type { XmlFacility } from '../../platform/xml';
 import { xmlFacility } from '../../platform/xml';
@@ -214,6 +215,8 @@ export interface WorkbookKit {
   applyCellsDirect(sheet: Document, plan: ExactWorkbookPlan): void;
   applyCellsAnchored(sheet: Document, plan: ExactWorkbookPlan, options?: AnchoredWriteOptions): void;
   applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
+  /** Gives rows their own heights in points (rows that must hold more lines of text). */
+  applyRowHeights(sheet: Document, heights: Readonly<Record<string, number>>): void;
   /**
    * Sets the page: fitted to pages (any fixed scale removed), or, with `fitToPage` false, at the
    * scale `pageSetup` gives, so that manual page breaks hold.
@@ -487,6 +490,17 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     }
   }
 
+  function applyRowHeights(sheet: Document, heights: Readonly<Record<string, number>>): void {
+    const entries = rowHeightEntries(heights);
+    if (!entries.length) return;
+    const sheetData = sheetDataOf(sheet);
+    for (const [row, height] of entries) {
+      const element = findOrCreateRow(sheet, row, sheetData);
+      element.setAttribute('ht', String(height));
+      element.setAttribute('customHeight', '1');
+    }
+  }
+
   function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>, fitToPage = true): void {
     const root = sheet.documentElement;
     const sheetPr = getOrCreateDirectChild(sheet, root, 'sheetPr', SHEET_PR_BEFORE);
@@ -624,6 +638,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     applyCellsDirect,
     applyCellsAnchored,
     applyRowVisibility,
+    applyRowHeights,
     applyPrintSettings,
     setRowBreaks,
     definedNamesOf,
@@ -637,6 +652,15 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
 
 /** Element children of a node with the given local name, in any namespace. */
 export { descendants, elementChildren };
+
+/** A plan's row heights that can be written: whole row numbers with a height above 0, in order. */
+export function rowHeightEntries(heights: unknown): [number, number][] {
+  if (!isRecord(heights)) return [];
+  return Object.entries(heights)
+    .map(([row, height]) => [Number(row), Number(height)] as [number, number])
+    .filter(([row, height]) => Number.isInteger(row) && row > 0 && Number.isFinite(height) && height > 0)
+    .sort((left, right) => left[0] - right[0]);
+}
 
 /** A print area as a defined name holds it: the sheet's name quoted, apostrophes doubled, then the range made absolute. */
 export function printAreaText(sheetName: string, range: string): string {

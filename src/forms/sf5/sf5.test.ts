@@ -6,6 +6,7 @@ import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { HpsBlock, Learner } from '../../core/workspace/types';
+import { SF5_SLOT_HEIGHT } from '../../documents/kit/form-paper';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
 import { sf5FailedLearningAreas } from '../shared/form-helpers';
@@ -18,6 +19,10 @@ import {
   sf5SelectedGroup,
 } from './sf5';
 import { createSF5ExportPlan, sf5PageLayout } from './sf5-output';
+
+/** A continuation's title, school line, spacer, headings and band, in points of sheet. */
+const SF5_BLOCK_HEAD = 20 + 15 + 4 + 15 + 14 + 14 + SF5_SLOT_HEIGHT;
+
 import { renderSF5 } from './sf5-page';
 
 function use(first: Array<Partial<Learner>>, second: Array<Partial<Learner>> = []): void {
@@ -325,7 +330,9 @@ describe('the SF5 pages', () => {
     [[40, 34], 3, [2, 3], [1]],
     [[40], 2, [2], []],
   ])('continuations of %j take %i pages', (learners, pages, pageOfBlock, breakBefore) => {
-    expect(sf5PageLayout(learners)).toEqual({ pages, pageOfBlock, breakBefore });
+    // A page holds 780 points of sheet: a continuation block of 40 learners takes 553.5.
+    const heights = learners.map((count) => SF5_BLOCK_HEAD + count * SF5_SLOT_HEIGHT);
+    expect(sf5PageLayout(heights, 780)).toEqual({ pages, pageOfBlock, breakBefore });
   });
 });
 
