@@ -6,7 +6,14 @@ import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { HpsBlock, Learner } from '../../core/workspace/types';
-import { SF5_SLOT_HEIGHT } from '../../documents/kit/form-paper';
+import {
+  printablePoints,
+  SF5_PAGE,
+  SF5_SLOT_HEIGHT,
+  SF5_SMALLEST_TEXT,
+  sf5RowHeight,
+} from '../../documents/kit/form-paper';
+import { rowRange } from '../../documents/kit/template-maps';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
 import { sf5FailedLearningAreas } from '../shared/form-helpers';
@@ -19,6 +26,12 @@ import {
   sf5SelectedGroup,
 } from './sf5';
 import { createSF5ExportPlan, sf5PageLayout } from './sf5-output';
+
+const LONG_NAME = {
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+};
 
 /** A continuation's title, school line, spacer, headings and band, in points of sheet. */
 const SF5_BLOCK_HEAD = 20 + 15 + 4 + 15 + 14 + 14 + SF5_SLOT_HEIGHT;
@@ -254,6 +267,30 @@ describe('the SF5 plan', () => {
     expect(cells.D7).toBe("ST. MARY'S SCHOOL");
     expect([cells.K7, cells.N7, cells.M35]).toEqual(['4', 'RIZAL', 'MARIA CLARA']);
     expect(cells.M60).toBe('School Form 5: Page 1 of 1');
+  });
+
+  it('a long name wraps in its slot: its row grows, and the first page keeps the form’s scale', () => {
+    use([{ sex: 'M', ...LONG_NAME }, ...sexes(19, 26)]);
+    const plan = createSF5ExportPlan();
+    expect(plan.cells.C12).toBe('DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ');
+    expect(Object.keys(plan.rowHeights)).toEqual(['12']);
+    expect(plan.rowHeights[12]).toBeGreaterThanOrEqual(2 * SF5_SMALLEST_TEXT * 1.15);
+    expect(plan.pageScale).toBe(SF5_PAGE.scale);
+  });
+
+  it('twenty long names: the first page prints whole at the largest scale that holds it', () => {
+    use([...Array.from({ length: 20 }, () => ({ sex: 'M', ...LONG_NAME })), ...sexes(0, 26)]);
+    const plan = createSF5ExportPlan();
+    expect(Object.keys(plan.rowHeights)).toHaveLength(20);
+    const firstPage = rowRange(1, 61).reduce(
+      (total, row) => total + (plan.rowHeights[row] ?? sf5RowHeight(row)),
+      0,
+    );
+    expect(plan.pageScale).toBeLessThan(SF5_PAGE.scale);
+    expect((firstPage * plan.pageScale) / 100).toBeLessThanOrEqual(printablePoints(SF5_PAGE).height);
+    expect((firstPage * (plan.pageScale + 1)) / 100).toBeGreaterThan(
+      printablePoints(SF5_PAGE).height - (SF5_SLOT_HEIGHT * SF5_PAGE.scale) / 100,
+    );
   });
 
   it('20 boys and 26 girls fill every slot of one page, with no continuation', () => {
