@@ -668,3 +668,12 @@ export function printAreaText(sheetName: string, range: string): string {
   const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
   return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
 }
+
+/** The least scale, in percent, a plan may ask a form to print at. */
+const SMALLEST_PLAN_SCALE = 10;
+
+/** A plan's fixed scale in whole percent when it gives one up to `largest`; else `largest`. */
+export function planPageScale(plan: object, largest: number): number {
+  const scale = Number((plan as { pageScale?: unknown }).pageScale);
+  return Number.isInteger(scale) && scale >= SMALLEST_PLAN_SCALE && scale <= largest ? scale : largest;
+}

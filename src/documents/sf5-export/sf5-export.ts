@@ -21,6 +21,7 @@ import {
 import {
   type ExactWorkbookPlan,
   elementChildren,
+  planPageScale,
   printAreaText,
   rowHeightEntries,
   type WorkbookKit,
@@ -41,15 +42,9 @@ const PAGE_SETUP = Object.freeze({
   orientation: 'landscape',
   scale: String(SF5_PAGE.scale),
 });
-/** The least scale a plan may ask for; anything else prints at the form's own. */
-const SMALLEST_SCALE = 10;
-
-/** The plan's scale in whole percent, when it gives one the form can print at. */
-function planScale(plan: { readonly pageScale?: unknown } | ExactWorkbookPlan): number {
-  const scale = Number(plan.pageScale);
-  return Number.isInteger(scale) && scale >= SMALLEST_SCALE && scale <= SF5_PAGE.scale
-    ? scale
-    : SF5_PAGE.scale;
+/** The plan's scale, when it gives one the form can print at; else the form's own. */
+function planScale(plan: object): number {
+  return planPageScale(plan, SF5_PAGE.scale);
 }
 /** The areas a plan may print: the first page alone, or with its continuation pages. */
 const PRINT_AREAS: readonly string[] = [SF5_PRINT_AREA, SF5_CONTINUED_PRINT_AREA];

@@ -17,6 +17,7 @@ import { SF8_PRINT_AREA, SF8_SHEET_NAME, SF8_SHEET_PART, SF8_TEMPLATE_URL } from
 import {
   type ExactWorkbookPlan,
   elementChildren,
+  planPageScale,
   printAreaText,
   rowHeightEntries,
   SPREADSHEET_NS,
@@ -25,21 +26,15 @@ import {
 } from '../kit/workbook-kit';
 
 const PAGE_SETUP = Object.freeze({ orientation: 'landscape', scale: String(SF8_PAGE.scale) });
-/** The least scale a plan may ask for; anything else prints at the form's own. */
-const SMALLEST_SCALE = 10;
-
 export type Sf8Exporter = SheetExporter;
 
 function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
 }
 
-/** The plan's scale in whole percent, when it gives one the form can print at. */
-function planScale(plan: { readonly pageScale?: unknown } | ExactWorkbookPlan): number {
-  const scale = Number(plan.pageScale);
-  return Number.isInteger(scale) && scale >= SMALLEST_SCALE && scale <= SF8_PAGE.scale
-    ? scale
-    : SF8_PAGE.scale;
+/** The plan's scale, when it gives one the form can print at; else the form's own. */
+function planScale(plan: object): number {
+  return planPageScale(plan, SF8_PAGE.scale);
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
