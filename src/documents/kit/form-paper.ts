@@ -194,7 +194,10 @@ export const SF5_PAGE: FormPage = Object.freeze({
   marginInches: 0.25,
   scale: 72,
 });
-/** The smallest text of the form: 6.8 pt printed at 72 %, 6 pt at the 63 % of a first page whose rows grew most. */
+/**
+ * The smallest text of the form: 6.8 pt printed at 72 %, and 6 pt still at 64 %, the scale of a
+ * first page with a two-line row for one learner in five.
+ */
 export const SF5_SMALLEST_TEXT = 9.5;
 export const SF5_COLUMNS: ColumnWidths = Object.freeze([
   { from: 'A', width: 1 },
@@ -290,7 +293,7 @@ export const SF8_PAGE: FormPage = Object.freeze({
   marginInches: 0.3,
   scale: 85,
 });
-/** The smallest text of the form. */
+/** The smallest text of the form: 6 pt printed at 67 %, the least scale of a one-page form. */
 export const SF8_SMALLEST_TEXT = 9;
 export const SF8_COLUMNS: ColumnWidths = Object.freeze([
   { from: 'A', width: 1 },
