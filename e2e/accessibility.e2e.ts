@@ -132,6 +132,24 @@ test.describe('every route', () => {
   });
 });
 
+test.describe('the SF8 register by keyboard', () => {
+  test('a height typed in centimetres is refused with a sentence the field is described by, and axe-core finds nothing serious', async ({
+    page,
+  }) => {
+    await openSeeded(page, adviserWorkspace());
+    await openRoute(page, 'sf8');
+    const height = page.locator('#view [data-sf8-field="height"]').first();
+    await height.focus();
+    await page.keyboard.type('152');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#view [role="alert"]')).toHaveText('Enter the height in metres, e.g. 1.52');
+    await expect(height).toHaveAccessibleDescription('Enter the height in metres, e.g. 1.52');
+    // The teacher goes on to the next field of the row, as after any other entry.
+    await expect(page.locator('#view [data-sf8-field="remarks"]').first()).toBeFocused();
+    expect(await seriousFindings(page)).toEqual([]);
+  });
+});
+
 test.describe('the frame by keyboard', () => {
   test('the first Tab reaches "Skip to content", which puts the focus on the page content', async ({
     page,

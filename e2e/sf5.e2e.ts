@@ -70,6 +70,23 @@ async function openSf5(page: Page, data = workspace(), base?: string): Promise<v
   );
 }
 
+/** "Print SF5" through the real local form service: the PDF it answers, once the preview shows it. */
+async function printThroughTheService(page: Page) {
+  await page.evaluate(() => {
+    window.print = () => {};
+  });
+  const printed = page.waitForResponse('**/api/print-sf5-workbook', { timeout: 90_000 });
+  await page.locator('[data-print-sf5]').click();
+  await passChecks(page);
+  const reply = await printed;
+  expect(reply.status()).toBe(200);
+  const pdf = await readPrintedPdf(await reply.body());
+  await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal', {
+    timeout: 30_000,
+  });
+  return pdf;
+}
+
 test.describe('the SF5 report', () => {
   test('a second advisory chosen lists its own learners while the Grade Sheet keeps the first', async ({
     page,
@@ -212,15 +229,7 @@ test.describe('the SF5 report', () => {
 
     // Printed through the local form service: two A4 landscape pages, boys 21 to 23 on the second.
     test.skip(!HAS_LIBREOFFICE, 'the print needs LibreOffice');
-    await page.evaluate(() => {
-      window.print = () => {};
-    });
-    const printed = page.waitForResponse('**/api/print-sf5-workbook', { timeout: 90_000 });
-    await page.locator('[data-print-sf5]').click();
-    await passChecks(page);
-    const reply = await printed;
-    expect(reply.status()).toBe(200);
-    const pdf = await readPrintedPdf(await reply.body());
+    const pdf = await printThroughTheService(page);
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.pages.every((sheetPage) => isPaper(sheetPage, 'a4', 'landscape'))).toBe(true);
     expect(pdf.pages[0].text).toContain('MALE 15, ANA');
@@ -229,9 +238,29 @@ test.describe('the SF5 report', () => {
     expect(pdf.pages[1].text).toContain('MALE 16, ANA');
     expect(pdf.pages[1].text).toContain('MALE 18, ANA');
     expect(pdf.pages[1].text).toContain('School Form 5: Page 2 of 2');
-    await expect(page.locator('#modal-title')).toHaveText('SF5 Print Preview — Grade 4 Rizal', {
-      timeout: 30_000,
-    });
+  });
+
+  test('an advisory without class records, graded on the Grade Sheet, lists and prints its roster', async ({
+    page,
+  }) => {
+    const data = workspace();
+    data.classes = [];
+    // Every grade typed by hand on the Grade Sheet, as the app stores it.
+    for (const learner of data.students)
+      data.importedGrades[learner.id] = Object.fromEntries(
+        (data.school.subjectOrder as string[]).map((subject) => [subject, { T1: 84, T2: 86, T3: 88 }]),
+      );
+    await openSf5(page, data);
+    await expect(page.locator('.sf5-register tbody tr[data-sf5-student]')).toHaveCount(8);
+    await expect(page.locator('.sf5-register')).toContainText('ABAD, ANA');
+    await expect(page.locator('.sf5-register')).not.toContainText('Create an advisory class');
+
+    test.skip(!HAS_LIBREOFFICE, 'the print needs LibreOffice');
+    const pdf = await printThroughTheService(page);
+    expect(pdf.pages).toHaveLength(1);
+    for (const name of ['ABAD, ANA', 'ESTRADA, ANA', 'FLORES, ANA', 'HERRERA, ANA'])
+      expect(pdf.text).toContain(name);
+    expect(pdf.text.match(/PROMOTED/g)?.length).toBeGreaterThanOrEqual(8);
   });
 
   test('a learner without sex gives the refusal dialog', async ({ page }) => {

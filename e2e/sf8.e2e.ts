@@ -112,8 +112,40 @@ test.describe('the SF8 register', () => {
       expect(cellXml(sheet, `${column}115`)).toContain('<v>0</v>');
     const book = decoder.decode(archive['xl/workbook.xml']);
     expect(book).toMatch(
-      /<definedName name="_xlnm\.Print_Area" localSheetId="1">'Nutritional Status'!\$B\$1:\$P\$121</,
+      /<definedName name="_xlnm\.Print_Area" localSheetId="0">'Nutritional Status'!\$B\$1:\$P\$121</,
     );
+  });
+
+  test('a height typed in centimetres is not stored, and the field says it takes metres', async ({
+    page,
+  }) => {
+    await openSf8(page);
+    await measureFirst(page);
+    await expect.poll(async () => (await storedWorkspace(page)).sf8.records['s8-a']?.height).toBe(1.3);
+    const height = page.locator('[data-sf8-student="s8-a"][data-sf8-field="height"]');
+    await height.fill('152');
+    await height.press('Tab');
+    await expect(page.getByRole('alert')).toHaveText('Enter the height in metres, e.g. 1.52');
+    await expect(height).toHaveAttribute('aria-invalid', 'true');
+    await expect(height).toHaveAccessibleDescription('Enter the height in metres, e.g. 1.52');
+    const row = page.locator('tr[data-sf8-row="s8-a"]');
+    await expect(row.locator('[data-sf8-bmi]')).toHaveText('17.75');
+    await expect(row.locator('[data-sf8-hfa]')).toHaveText('Normal');
+    await page.reload();
+    await waitForStoredWorkspace(page);
+    await afterStartReminder(page);
+    await go(page, 'sf8');
+    expect((await storedWorkspace(page)).sf8.records['s8-a']).toMatchObject({ weight: 30, height: 1.3 });
+    await expect(height).toHaveValue('1.3');
+    await expect(page.locator('.sf8-field-problem')).toHaveCount(0);
+  });
+
+  test('an advisory without class records lists its own roster', async ({ page }) => {
+    const data = workspace();
+    data.classes = [];
+    await openSf8(page, data);
+    await expect(page.locator('tr[data-sf8-row]')).toHaveCount(3);
+    await expect(page.locator('[data-sf8-metric="included"] strong')).toHaveText('3');
   });
 
   test('a learner without sex gives the refusal dialog', async ({ page }) => {

@@ -59,22 +59,58 @@ function ensureChromium() {
   return found;
 }
 
+// The forms are laid out in the widths of Arial, Times New Roman and Calibri; LibreOffice prints
+// them in those widths only with fonts of the same metrics (Liberation and Carlito), which a
+// LibreOffice installed without its recommended packages lacks.
+const PRINT_FONTS = [
+  { family: 'Liberation Sans', debianPackage: 'fonts-liberation2' },
+  { family: 'Liberation Serif', debianPackage: 'fonts-liberation2' },
+  { family: 'Carlito', debianPackage: 'fonts-crosextra-carlito' },
+];
+
+/** The packages of the print fonts this computer lacks (all of them when fonts cannot be listed). */
+function missingPrintFontPackages() {
+  const listed = spawnSync('fc-list', [':', 'family'], { encoding: 'utf8' });
+  const families = new Set(
+    listed.status === 0
+      ? listed.stdout.split('\n').flatMap((line) => line.split(',').map((name) => name.trim()))
+      : [],
+  );
+  return [
+    ...new Set(PRINT_FONTS.filter((font) => !families.has(font.family)).map((font) => font.debianPackage)),
+  ];
+}
+
 // The PDF prints of the local form service use LibreOffice; the tests cover both roads.
 function ensureLibreOffice() {
-  if (onPath('soffice')) return true;
+  const hasOffice = Boolean(onPath('soffice'));
+  const fonts = missingPrintFontPackages();
+  if (hasOffice && !fonts.length) return true;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('\n> Installing LibreOffice (Calc and Writer) with apt-get');
+    const packages = [...(hasOffice ? [] : ['libreoffice-calc', 'libreoffice-writer']), ...fonts];
+    console.log(
+      `\n> Installing ${hasOffice ? 'the print fonts' : 'LibreOffice (Calc and Writer) and its print fonts'} with apt-get`,
+    );
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    spawnSync(
-      'apt-get',
-      ['install', '-y', '--no-install-recommends', 'libreoffice-calc', 'libreoffice-writer'],
-      { stdio: 'inherit', env },
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
+      stdio: 'inherit',
+      env,
+    });
+  }
+  if (!onPath('soffice')) {
+    console.log(
+      '\nLibreOffice (soffice) is not installed: PDF conversions are tested only for their refusal.',
+    );
+    return false;
+  }
+  const missing = missingPrintFontPackages();
+  if (missing.length) {
+    console.log(
+      `\nThe fonts the forms are laid out in are missing (${missing.join(', ')}): printed forms keep their pages, but their letters are not the ones they are laid out in.`,
     );
   }
-  if (onPath('soffice')) return true;
-  console.log('\nLibreOffice (soffice) is not installed: PDF conversions are tested only for their refusal.');
-  return false;
+  return true;
 }
 
 function readJson(path) {

@@ -76,6 +76,7 @@ const WORKBOOKS: readonly WorkbookSpec[] = [
     url: SF8_TEMPLATE_URL,
     title: "School Form 8 (SF8) Learner's Basic Health and Nutrition Report",
     sheets: () => [growthReferenceLayout(), sf8Layout()],
+    arialWidths: true,
   },
   {
     url: MAPEH_TERM_TEMPLATE_URL,

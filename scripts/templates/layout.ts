@@ -65,6 +65,12 @@ export const STYLES = {
     alignment: { horizontal: 'right', vertical: 'middle', indent: 1, shrinkToFit: true },
     border: GRID,
   },
+  /** A learner's name that wraps within its cell; the plan grows the row for a long one. */
+  gridNameWrap: {
+    font: { name: FONT, size: 9 },
+    alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
+    border: GRID,
+  },
   gridFit: {
     font: { name: FONT, size: 7.5 },
     alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
@@ -94,6 +100,19 @@ export const STYLES = {
     border: GRID,
     fill: TOTAL_FILL,
   },
+  /** A total of a register's day: light figures, so a whole class's 119.5 fits the day's column. */
+  totalFigure: {
+    font: { name: FONT, size: 8.5 },
+    alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
+  totalLabelWrap: {
+    font: { name: FONT, size: 9, bold: true },
+    alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
+    border: GRID,
+    fill: TOTAL_FILL,
+  },
   totalLabel: {
     font: { name: FONT, size: 9, bold: true },
     alignment: { horizontal: 'left', vertical: 'middle' },
@@ -117,6 +136,17 @@ export const STYLES = {
   noteBoldRight: {
     font: { name: FONT, size: 8, bold: true },
     alignment: { horizontal: 'right', vertical: 'middle' },
+  },
+  /** A value that wraps within its cell; the plan grows the row for a long one. */
+  valueWrap: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
+    border: { bottom: THIN },
+  },
+  signWrap: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'bottom', wrapText: true },
+    border: { bottom: THIN },
   },
   sign: {
     font: { name: FONT, size: 10, bold: true },
@@ -166,7 +196,8 @@ export interface PageLayout {
   /** Excel paper codes: 9 A4, 14 folio (8.5 × 13 in, the long bond paper of school offices). */
   paperSize: number;
   orientation: 'portrait' | 'landscape';
-  printArea: string;
+  /** Without one, the sheet has no print area (a hidden sheet must not keep one). */
+  printArea?: string;
   fitToWidth: number;
   fitToHeight: number;
   horizontalCentered?: boolean;
@@ -189,8 +220,15 @@ export interface SheetLayout {
   /** Square pictures by their top-left cell and their size in pixels. */
   pictures?: readonly { picture: 'seal' | 'logo'; at: string; size: number }[];
   frozenRows?: number;
-  /** The sheet the workbook opens on when it is not the first. */
-  opensFirst?: boolean;
+  /**
+   * A sheet listed first (opened and printed first) though its part is written after the
+   * sheets before it, which keeps its part name.
+   */
+  listedFirst?: boolean;
+  /** A sheet kept in the file for reference, hidden: no printing of the workbook prints it. */
+  hidden?: boolean;
+  /** No text of the sheet is set smaller than this (a form printed at a fixed scale). */
+  smallestFontSize?: number;
   /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
   frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
@@ -240,6 +278,15 @@ export function rangeCells(ref: string, to = ref): string[] {
 
 const FIXED_DATE = new Date(Date.UTC(2026, 0, 1));
 
+/** A copy of a named style, its letters no smaller than the sheet allows. */
+function styleOf(name: StyleName, layout: SheetLayout): Partial<ExcelJS.Style> {
+  const style = structuredClone(STYLES[name]) as Partial<ExcelJS.Style>;
+  const smallest = layout.smallestFontSize;
+  if (smallest && style.font && (style.font.size ?? 0) < smallest)
+    style.font = { ...style.font, size: smallest };
+  return style;
+}
+
 /** Writes the sheets of one workbook with exceljs. */
 export async function writeWorkbook(
   sheets: readonly SheetLayout[],
@@ -258,26 +305,25 @@ export async function writeWorkbook(
     }
     return imageIds.get(name)!;
   };
-  // The workbook opens on the sheet marked to open first (the form), else on the first sheet.
-  const opening = Math.max(
+  // The workbook opens on its first listed sheet, the only one selected.
+  const first = Math.max(
     0,
-    sheets.findIndex((layout) => layout.opensFirst),
+    sheets.findIndex((layout) => layout.listedFirst),
   );
-  if (opening > 0) {
-    workbook.views = [
-      { x: 0, y: 0, width: 12000, height: 8000, firstSheet: 0, activeTab: opening, visibility: 'visible' },
-    ];
-  }
   for (const [position, layout] of sheets.entries()) {
     // exceljs writes `tabSelected` though its view type leaves it out.
-    const selected = (opening > 0 ? { tabSelected: position === opening } : {}) as object;
+    const selected = (first > 0 ? { tabSelected: position === first } : {}) as object;
     const sheet = workbook.addWorksheet(layout.name, {
+      ...(layout.hidden ? { state: 'hidden' as const } : {}),
       views: layout.frozenColumns
         ? [{ state: 'frozen', ySplit: layout.frozenRows ?? 0, xSplit: layout.frozenColumns, ...selected }]
         : layout.frozenRows
           ? [{ state: 'frozen', ySplit: layout.frozenRows, ...selected }]
           : [{ ...selected }],
     });
+    // The list follows the order numbers; the part names follow the order of writing.
+    // exceljs keeps the order number on the sheet though its type leaves it out.
+    if (first > 0) (sheet as unknown as { orderNo: number }).orderNo = position === first ? 0 : position + 1;
     for (const column of layout.columns) {
       for (
         let index = columnNumber(column.from);
@@ -286,7 +332,7 @@ export async function writeWorkbook(
       ) {
         const target = sheet.getColumn(index);
         target.width = column.width;
-        if (column.style) target.style = STYLES[column.style] as Partial<ExcelJS.Style>;
+        if (column.style) target.style = styleOf(column.style, layout) as Partial<ExcelJS.Style>;
       }
     }
     for (const { rows, height } of layout.rowHeights ?? [])
@@ -294,7 +340,7 @@ export async function writeWorkbook(
     for (const row of layout.hiddenRows ?? []) sheet.getRow(row).hidden = true;
     for (const spec of layout.cells) {
       for (const ref of rangeCells(spec.ref, spec.to)) {
-        sheet.getCell(ref).style = structuredClone(STYLES[spec.style]) as Partial<ExcelJS.Style>;
+        sheet.getCell(ref).style = styleOf(spec.style, layout) as Partial<ExcelJS.Style>;
       }
       if (spec.value !== undefined) sheet.getCell(spec.ref).value = spec.value;
     }
@@ -326,7 +372,7 @@ export async function writeWorkbook(
         ? { fitToPage: false, scale: page.scale }
         : { fitToPage: true, fitToWidth: page.fitToWidth, fitToHeight: page.fitToHeight }),
       horizontalCentered: page.horizontalCentered ?? false,
-      printArea: page.printArea,
+      ...(page.printArea ? { printArea: page.printArea } : {}),
       margins: {
         header: 0.2,
         footer: 0.2,

@@ -14,16 +14,18 @@ export const START_PAGE = '<!doctype html><title>Pelloran</title>';
 
 /**
  * Starts the service before the calling file's (or block's) tests and closes it after them;
- * `searchPath` is where the PDF conversion looks for its converter.
+ * `searchPath` is where the PDF conversion looks for its converter, and `fontFolders`, when
+ * given, the only folders it takes fonts from (see `PRINT_FONT_SETS` in printed-pdf.ts; by
+ * default the folders PELLORAN_PRINT_FONT_FOLDERS names, else every font of the computer).
  */
-export function serveForTests(searchPath = ''): { readonly base: string } {
+export function serveForTests(searchPath = '', fontFolders?: readonly string[]): { readonly base: string } {
   let server: Server;
   let base = '';
   beforeAll(async () => {
     const handle = createFormService({
       projectRoot: PROJECT_ROOT,
       routes: SERVICE_ROUTES,
-      conversion: { searchPath },
+      conversion: { searchPath, ...(fontFolders ? { fontFolders } : {}) },
     });
     server = createServer((request, response) => {
       if (!handle(request, response))

@@ -34,10 +34,12 @@ import {
   findSoffice,
   jobFileName,
   PDF_NEEDS_LIBREOFFICE,
+  printFontFolders,
   removeLeftoverConversionFolders,
   stopConversions,
 } from './pdf-conversion';
 import { UNREADABLE_PACKAGE } from './posted-package';
+import { DEJAVU_FONT_FOLDER } from './printed-pdf';
 
 let sandbox: string;
 let tempRoot: string;
@@ -306,6 +308,52 @@ describe('convertToPdf', () => {
   });
 });
 
+describe('the fonts the converter may use', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    [' : ', undefined],
+    ['/usr/share/fonts/truetype/dejavu', ['/usr/share/fonts/truetype/dejavu']],
+    ['/a/fonts:/b/more ', ['/a/fonts', '/b/more']],
+  ])('PELLORAN_PRINT_FONT_FOLDERS=%j names %j', (value, folders) => {
+    expect(printFontFolders(value === undefined ? {} : { PELLORAN_PRINT_FONT_FOLDERS: value })).toEqual(
+      folders,
+    );
+  });
+
+  it('limited to some folders: a configuration of those folders alone, with its own cache and the usual rules', async () => {
+    standIn(WRITES_PDF);
+    await convertToPdf(WORKBOOK, 'xlsx', {
+      searchPath: bin,
+      tempRoot,
+      fontFolders: ['/fonts/a&b', '/fonts/c'],
+    });
+    const file = /^FONTCONFIG_FILE=(.*)$/m.exec(recorded('env'))?.[1] ?? '';
+    expect(dirname(file)).toBe(serviceFolder());
+    const configuration = readFileSync(file, 'utf8');
+    expect([...configuration.matchAll(/<dir>([^<]*)<\/dir>/g)].map((match) => match[1])).toEqual([
+      '/fonts/a&amp;b',
+      '/fonts/c',
+    ]);
+    expect(configuration).toMatch(
+      new RegExp(`<cachedir>${serviceFolder()}/fonts-[0-9a-f]+-cache</cachedir>`),
+    );
+    expect(configuration).toContain('<include ignore_missing="yes">/etc/fonts/conf.d</include>');
+  });
+
+  it('by default every font of the computer: the converter gets no configuration of its own', async () => {
+    standIn(WRITES_PDF);
+    const before = process.env.PELLORAN_PRINT_FONT_FOLDERS;
+    delete process.env.PELLORAN_PRINT_FONT_FOLDERS;
+    try {
+      await convertToPdf(WORKBOOK, 'xlsx', { searchPath: bin, tempRoot });
+    } finally {
+      if (before !== undefined) process.env.PELLORAN_PRINT_FONT_FOLDERS = before;
+    }
+    expect(recorded('env')).not.toMatch(/^FONTCONFIG_FILE=.*pelloran-print-/m);
+  });
+});
+
 describe('the conversion queue', () => {
   /** A converter that waits until the test lets it go, counting its runs. */
   function heldConverter(): () => void {
@@ -459,6 +507,21 @@ describe('with the LibreOffice of this computer', () => {
       const pdf = await convertToPdf(csv, 'csv', { tempRoot, filename: 'Pelloran-check' });
       expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
       expect(readdirSync(serviceFolder()).filter((name) => name.startsWith('job-'))).toEqual([]);
+    },
+    90_000,
+  );
+
+  it.runIf(findSoffice() !== '' && existsSync(DEJAVU_FONT_FOLDER))(
+    'limited to the DejaVu folder, prints Arial text in a DejaVu font',
+    async () => {
+      const page = bytes(
+        '<!DOCTYPE html><html><head><meta charset="UTF-8"></head><body><p style="font-family: Arial">Rizal</p></body></html>',
+      );
+      const fonts = (pdf: Buffer) =>
+        [...pdf.toString('latin1').matchAll(/\/BaseFont\s*\/[A-Z]{6}\+([\w-]+)/g)].map((m) => m[1]);
+      const limited = await convertToPdf(page, 'html', { tempRoot, fontFolders: [DEJAVU_FONT_FOLDER] });
+      expect(fonts(limited).length).toBeGreaterThan(0);
+      expect(fonts(limited).every((name) => name.startsWith('DejaVu'))).toBe(true);
     },
     90_000,
   );

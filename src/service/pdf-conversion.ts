@@ -7,6 +7,7 @@
 // profile is prepared once per server and kept while conversions end normally, which saves
 // LibreOffice setting up a new one each time.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -52,6 +53,24 @@ export interface PdfConversionOptions {
   maxWaiting?: number;
   /** What the request changes in a package before it is converted, once it has been checked. */
   adjustPackage?: (archive: ZipArchive) => void;
+  /**
+   * The only folders the converter takes its fonts from, with the system's usual font
+   * substitution rules; by default the folders PELLORAN_PRINT_FONT_FOLDERS names, else every
+   * font of the computer. The print tests use it to print as a computer with other fonts does.
+   */
+  fontFolders?: readonly string[];
+}
+
+/** The variable that restricts the converter to the fonts of some folders (a list like PATH). */
+export const PRINT_FONT_FOLDERS_VARIABLE = 'PELLORAN_PRINT_FONT_FOLDERS';
+
+/** The font folders PELLORAN_PRINT_FONT_FOLDERS names; none when it is unset or empty. */
+export function printFontFolders(environment: NodeJS.ProcessEnv = process.env): string[] | undefined {
+  const folders = String(environment[PRINT_FONT_FOLDERS_VARIABLE] ?? '')
+    .split(delimiter)
+    .map((folder) => folder.trim())
+    .filter(Boolean);
+  return folders.length ? folders.map((folder) => resolve(folder)) : undefined;
 }
 
 /** `soffice` on the search path, or the empty text. */
@@ -117,6 +136,29 @@ ${CONVERTER_SETTINGS.join('\n')}
 </oor:items>
 `;
 
+/** Characters that have a meaning in XML text. */
+function xmlText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * The font configuration of a converter limited to some folders: those folders alone, a cache
+ * of its own, and the system's substitution rules, so a missing font is replaced as it would be
+ * on a computer that has only these fonts.
+ */
+export function fontConfiguration(folders: readonly string[], cache: string): string {
+  return [
+    '<?xml version="1.0"?>',
+    '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+    '<fontconfig>',
+    ...folders.map((folder) => `  <dir>${xmlText(folder)}</dir>`),
+    `  <cachedir>${xmlText(cache)}</cachedir>`,
+    '  <include ignore_missing="yes">/etc/fonts/conf.d</include>',
+    '</fontconfig>',
+    '',
+  ].join('\n');
+}
+
 /** The environment of the converter: its own home and temporary folder, and the dead proxy. */
 function converterEnvironment(home: string, temp: string): NodeJS.ProcessEnv {
   const proxy = `http://${DEAD_PROXY.host}:${DEAD_PROXY.port}`;
@@ -165,6 +207,25 @@ async function preparedProfile(folder: ServiceFolder): Promise<string> {
     await writeFile(settings, REGISTRY_MODIFICATIONS, { mode: 0o600 });
   }
   return pathToFileURL(folder.profile).href;
+}
+
+/**
+ * The font configuration file for these folders, written once in the server's folder (one per
+ * set of folders); none when the converter may use every font of the computer.
+ */
+async function fontConfigurationFile(
+  folder: ServiceFolder,
+  fontFolders: readonly string[] | undefined,
+): Promise<string> {
+  if (!fontFolders?.length) return '';
+  const key = createHash('sha256').update(fontFolders.join('\n')).digest('hex').slice(0, 16);
+  const file = join(folder.root, `fonts-${key}.conf`);
+  if (!existsSync(file)) {
+    const cache = join(folder.root, `fonts-${key}-cache`);
+    await mkdir(cache, { recursive: true, mode: 0o700 });
+    await writeFile(file, fontConfiguration(fontFolders, cache), { mode: 0o600 });
+  }
+  return file;
 }
 
 /** A converter that was stopped or failed may have left its profile half written. */
@@ -367,9 +428,10 @@ async function runConversion(job: ConversionJob): Promise<Buffer> {
     await mkdir(outFolder);
     await writeFile(path, input);
     const profile = await preparedProfile(folder);
+    const fonts = await fontConfigurationFile(folder, options.fontFolders ?? printFontFolders());
     if (job.cancelled) throw job.cancelled;
     try {
-      await runSoffice(job, profile, folder.home, jobFolder, outFolder, path);
+      await runSoffice(job, profile, folder.home, jobFolder, outFolder, path, fonts);
     } catch (error) {
       discardProfile(folder);
       throw error;
@@ -410,7 +472,10 @@ function runSoffice(
   jobFolder: string,
   outFolder: string,
   input: string,
+  fontConfigurationFile: string,
 ): Promise<void> {
+  const environment = converterEnvironment(home, jobFolder);
+  if (fontConfigurationFile) environment.FONTCONFIG_FILE = fontConfigurationFile;
   return new Promise<void>((resolvePromise, reject) => {
     const child = spawn(
       job.soffice,
@@ -431,7 +496,7 @@ function runSoffice(
         outFolder,
         input,
       ],
-      { cwd: jobFolder, detached: true, stdio: 'ignore', env: converterEnvironment(home, jobFolder) },
+      { cwd: jobFolder, detached: true, stdio: 'ignore', env: environment },
     );
     let settled = false;
     const finish = (error?: ServiceError) => {

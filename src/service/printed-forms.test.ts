@@ -1,7 +1,9 @@
 // @vitest-environment node
 // SF5, SF2, SF8 and the grade slips as paper: each goes through the local form service with
-// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size
-// and the words of each page, line by line where a line matters.
+// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size,
+// the words of each page, line by line where a line matters, and the size of every word. Each
+// is printed twice: with this computer's fonts, and with only the DejaVu fonts, as a computer
+// without Arial's or Calibri's metrics prints it; the pages must come out the same.
 import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
@@ -38,6 +40,7 @@ import { convertToPdf } from './pdf-conversion';
 import {
   HAS_LIBREOFFICE,
   isPaper,
+  PRINT_FONT_SETS,
   type PrintedPdf,
   postToService,
   printedWords,
@@ -46,7 +49,6 @@ import {
 } from './printed-pdf';
 import { serviceSf2Exporter } from './sf2-routes';
 
-const service = serveForTests(process.env.PATH);
 const asset = (url: string) => new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', url)));
 const number = (index: number) => String(index + 1).padStart(2, '0');
 
@@ -95,6 +97,24 @@ function pageHolding(pdf: PrintedPdf, words: string): number {
   return pdf.pages.findIndex((page) => page.text.includes(words));
 }
 
+/** Every word of every page prints at 6 pt or more (a hundredth less for the PDF's rounding). */
+function expectReadable(pdf: PrintedPdf): void {
+  const small = pdf.pages.flatMap((page, index) =>
+    page.items
+      .filter((item) => item.size < 5.99)
+      .map((item) => `page ${index + 1}: ${item.size.toFixed(2)} pt "${item.text}"`),
+  );
+  expect(small).toEqual([]);
+}
+
+/** A learner's name as long as some are, and the school's. */
+const LONG_NAME = {
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+};
+const LONG_SCHOOL = 'Governor Feliciano Leviste Memorial National High School';
+
 // ---------------------------------------------------------------------------------------------
 // SF5
 
@@ -110,7 +130,7 @@ function mapehClass(id: string, subject: string): Partial<ClassRecord> {
  * A Grade 4 advisory with full MAPEH scores and manual grades for the other subjects, as the
  * app stores them; every fifth learner is below 75 in six learning areas.
  */
-function sf5Class(males: number, females: number): void {
+function sf5Class(males: number, females: number, longNames = false): void {
   const learners: Array<Partial<Learner>> = [
     ...Array.from({ length: males }, (_, index) => ({
       sex: 'M',
@@ -125,6 +145,11 @@ function sf5Class(males: number, females: number): void {
       middleName: 'Reyes',
     })),
   ];
+  // One boy and one girl with names as long as some are: they sort first among their sex.
+  if (longNames) {
+    Object.assign(learners[males - 1], { ...LONG_NAME, firstName: 'Juan Miguel Antonio' });
+    Object.assign(learners[males + females - 1], LONG_NAME);
+  }
   replaceState(
     rizalGrade4Workspace({
       learners,
@@ -156,43 +181,46 @@ function sf5Class(males: number, females: number): void {
   }
 }
 
-async function printedSf5(males: number, females: number) {
-  sf5Class(males, females);
+async function printedSf5(base: string, males: number, females: number, longNames = false) {
+  sf5Class(males, females, longNames);
   const plan = createSF5ExportPlan();
   const exporter = createSf5Exporter({ xml: nodeXmlFacility, load: async () => asset(SF5_TEMPLATE_URL) });
   const workbook = new Uint8Array(await (await exporter.generateExactWorkbook(plan)).arrayBuffer());
-  const pdf = await printThroughService(service.base, '/api/print-sf5-workbook', workbook, {
+  const pdf = await printThroughService(base, '/api/print-sf5-workbook', workbook, {
     'X-Pelloran-Grade': '4',
     'X-Pelloran-Section': 'Rizal',
   });
   return { pdf, lines: await pageLines(pdf.bytes) };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () => {
-  it('20 boys and 26 girls: one A4 landscape page, every row on its own line and whole', async () => {
-    const { pdf, lines } = await printedSf5(20, 26);
+function printedSf5Tests(service: { readonly base: string }): void {
+  it('20 boys and 26 girls, ten retained in six areas, two with long names: one A4 landscape page, every row readable', async () => {
+    const { pdf, lines } = await printedSf5(service.base, 20, 26, true);
     expect(pdf.pages).toHaveLength(1);
     expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    expectReadable(pdf);
     const page = pdf.pages[0].text;
-    for (let index = 0; index < 20; index += 1)
+    for (let index = 0; index < 19; index += 1)
       expect(page).toContain(`BOY ${number(index)}, JUAN MIGUEL SANTOS`);
-    for (let index = 0; index < 26; index += 1) expect(page).toContain(`GIRL ${number(index)}, MARIA REYES`);
-    // A retained learner's six areas sit whole on the learner's own line, not wrapped over the next.
+    for (let index = 0; index < 25; index += 1) expect(page).toContain(`GIRL ${number(index)}, MARIA REYES`);
+    for (const name of ['DELA CRUZ-VILLANUEVA, JUAN MIGUEL', 'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION'])
+      expect(page).toContain(name);
+    // A retained learner's six areas wrap within the learner's own row, not over the next one.
     const failing = lines[0].find((line) => line.includes('BOY 01, JUAN MIGUEL SANTOS')) ?? '';
     expect(failing).toContain('RETAINED');
-    expect(failing).toContain(SIX_AREAS);
     const next = lines[0].find((line) => line.includes('BOY 02, JUAN MIGUEL SANTOS')) ?? '';
     expect(next).toContain('PROMOTED');
-    expect(next).not.toContain('FILIPINO');
-    expect(lines[0].filter((line) => line.includes(SIX_AREAS))).toHaveLength(10);
+    expect(next).not.toMatch(/FILIPINO|GMRC/);
+    expect(page.match(new RegExp(SIX_AREAS.replace(/[()]/g, '\\$&'), 'g'))).toHaveLength(10);
     for (const words of ['School Form 5: Page 1 of 1', 'ANA SANTOS', 'JOSE CRUZ', 'RIZAL ELEMENTARY SCHOOL'])
       expect(page).toContain(words);
   });
 
   it('23 boys and 22 girls: boys 21 to 23 continue on page 2, the totals count all 45', async () => {
-    const { pdf, lines } = await printedSf5(23, 22);
+    const { pdf, lines } = await printedSf5(service.base, 23, 22);
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
+    expectReadable(pdf);
     const [first, second] = pdf.pages.map((page) => page.text);
     expect(first).toContain('BOY 20, JUAN MIGUEL SANTOS');
     expect(first).not.toContain('BOY 21,');
@@ -209,8 +237,9 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () =>
   });
 
   it('60 boys and 60 girls: the boys continue on page 2 and the girls on page 3', async () => {
-    const { pdf } = await printedSf5(60, 60);
+    const { pdf } = await printedSf5(service.base, 60, 60);
     expect(pdf.pages).toHaveLength(3);
+    expectReadable(pdf);
     const texts = pdf.pages.map((page) => page.text);
     expect(texts[1]).toContain('BOY 21, JUAN MIGUEL SANTOS');
     expect(texts[1]).toContain('BOY 60, JUAN MIGUEL SANTOS');
@@ -220,7 +249,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF5', { timeout: 120_000 }, () =>
     expect(texts[2]).toContain('School Form 5: Page 3 of 3');
     expect(texts[0]).toContain('School Form 5: Page 1 of 3');
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // SF2
@@ -251,34 +280,54 @@ function boysAndGirls(boys: number, girls: number): Array<Partial<Learner>> {
 }
 
 /** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
-function sf2Class(males: number, females: number): void {
+function sf2Class(males: number, females: number, longNames = false): void {
   const learners = boysAndGirls(males, females);
+  if (longNames) {
+    Object.assign(learners[0], { ...LONG_NAME, firstName: 'Juan Miguel Antonio' });
+    Object.assign(learners[males], LONG_NAME);
+  }
   replaceState(
     rizalGrade4Workspace({
       learners,
       classes: [{ rosterId: 'roster-1' }],
-      school: { ...COMPLETE_SCHOOL, schoolYear: '2026-2027' },
+      school: { ...COMPLETE_SCHOOL, schoolYear: '2026-2027', ...(longNames ? { name: LONG_SCHOOL } : {}) },
     }),
   );
   const june = sf2MonthRecord(0);
   june.marks = { 'student-1': { '9': 'x', '10': 'h' } };
+  if (longNames) {
+    june.remarks = {
+      'student-2': {
+        status: 'Transferred In',
+        day: '15',
+        detail: 'From Governor Feliciano Leviste Memorial Elementary School, Lipa City, Batangas',
+      },
+    };
+  }
 }
 
 /** The one-month print of a month of the register as it stands, as "Print SF2" sends it. */
-async function printedSf2(monthIndex: number): Promise<PrintedPdf & { readonly bytes: Uint8Array }> {
+async function printedSf2(
+  base: string,
+  monthIndex: number,
+): Promise<PrintedPdf & { readonly bytes: Uint8Array }> {
   const plan = { ...sf2ExactSheetPlan(monthIndex), name: 'SF2' };
   const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactPrintWorkbook(plan);
-  return printThroughService(
-    service.base,
-    '/api/print-sf2-workbook',
-    new Uint8Array(await workbook.arrayBuffer()),
-    { 'X-Pelloran-SF2-Month': '0', 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
-  );
+  return printThroughService(base, '/api/print-sf2-workbook', new Uint8Array(await workbook.arrayBuffer()), {
+    'X-Pelloran-SF2-Month': '0',
+    'X-Pelloran-Grade': '4',
+    'X-Pelloran-Section': 'Rizal',
+  });
 }
 
-async function printedSf2Month(males: number, females: number): Promise<PrintedPdf> {
-  sf2Class(males, females);
-  return printedSf2(0);
+async function printedSf2Month(
+  base: string,
+  males: number,
+  females: number,
+  longNames = false,
+): Promise<PrintedPdf> {
+  sf2Class(males, females, longNames);
+  return printedSf2(base, 0);
 }
 
 function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void {
@@ -286,15 +335,19 @@ function expectWholeSummary(pdf: PrintedPdf, page: number, month: string): void 
   for (const words of SUMMARY_WORDS) expect(pageHolding(pdf, words)).toBe(page);
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () => {
+function printedSf2Tests(
+  service: { readonly base: string },
+  fontFolders: readonly string[] | undefined,
+): void {
   // After the school year, so every month of the register has been held.
   beforeEach(() => setClock({ now: () => new Date(2027, 4, 15).getTime() }));
   afterEach(() => setClock(null));
 
   it('a class of 40: the learners on page 1, the month summary whole on page 2', async () => {
-    const pdf = await printedSf2Month(20, 20);
+    const pdf = await printedSf2Month(service.base, 20, 20);
     expect(pdf.pages).toHaveLength(2);
     expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
     expect(pdf.pages[0].text).toContain('BOY 01, JUAN');
     expect(pdf.pages[0].text).toContain('GIRL 20, MARIA');
     expect(pdf.pages[0].text).toContain('Combined TOTAL PER DAY');
@@ -302,19 +355,43 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     expect(pdf.pages[1].text).toContain('ANA SANTOS');
   });
 
+  it('long names, a long school name and a long remark wrap within their rows, nothing below 6 pt', async () => {
+    const pdf = await printedSf2Month(service.base, 20, 20, true);
+    expect(pdf.pages).toHaveLength(2);
+    expectReadable(pdf);
+    const page = pdf.pages[0].text;
+    for (const words of [
+      'DELA CRUZ-VILLANUEVA, JUAN MIGUEL ANTONIO SANTIBAÑEZ',
+      'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ',
+      'GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL',
+      'TRANSFERRED IN',
+      'DAY 15 - FROM GOVERNOR FELICIANO LEVISTE MEMORIAL ELEMENTARY SCHOOL, LIPA CITY, BATANGAS',
+    ])
+      expect(page.replace(/- /g, '-')).toContain(words.replace(/- /g, '-'));
+    expect(pdf.text).toContain('GIRL 20, MARIA');
+    expectWholeSummary(pdf, 1, 'JUNE');
+  });
+
   it('a class of 5 prints on one page, the summary below the learners', async () => {
-    const pdf = await printedSf2Month(3, 2);
+    const pdf = await printedSf2Month(service.base, 3, 2);
     expect(pdf.pages).toHaveLength(1);
+    expectReadable(pdf);
     expect(pdf.pages[0].text).toContain('GIRL 02, MARIA');
     expectWholeSummary(pdf, 0, 'JUNE');
   });
 
-  it('60 boys and 60 girls: the summary stays whole on the page of the last learners', async () => {
-    const pdf = await printedSf2Month(60, 60);
-    const last = pdf.pages.length - 1;
-    expect(last).toBeGreaterThan(0);
-    expect(pdf.pages[last].text).toContain('GIRL 60, MARIA');
-    expectWholeSummary(pdf, last, 'JUNE');
+  it('60 boys and 60 girls: every learner once, in order, and the summary whole on the last page', async () => {
+    const pdf = await printedSf2Month(service.base, 60, 60);
+    expect(pdf.pages).toHaveLength(3);
+    expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
+    const names = [
+      ...Array.from({ length: 60 }, (_, index) => `BOY ${number(index)}, JUAN`),
+      ...Array.from({ length: 60 }, (_, index) => `GIRL ${number(index)}, MARIA`),
+    ];
+    const pages = names.map((name) => pdf.pages.findIndex((page) => page.text.includes(name)));
+    expect(pages.every((page, index) => page >= 0 && page >= (pages[index - 1] ?? 0))).toBe(true);
+    expectWholeSummary(pdf, pdf.pages.length - 1, 'JUNE');
   });
 
   it('printed on 10 December, December counts its 7 days held and January nothing at all', async () => {
@@ -324,7 +401,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     december.schoolDays = [...december.schoolDays, 28, 29];
     december.marks = { 'student-1': { '9': 'x', '29': 'x' } };
     sf2MonthRecord(7).marks = { 'student-4': { '4': 'x' } };
-    const [printed, january] = [await printedSf2(6), await printedSf2(7)];
+    const [printed, january] = [await printedSf2(service.base, 6), await printedSf2(service.base, 7)];
     for (const pdf of [printed, january]) {
       expect(pdf.pages).toHaveLength(1);
       expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
@@ -336,7 +413,9 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     expect(lines).toContain('1 2 3 4 7 9 10 11 14 15 16 17 18 28 29 Total for the Month');
     expect(lines).toContain('1 BOY 01, JUAN x 1 7 6');
     expect(lines).toContain('1 GIRL 01, MARIA 0 7 7');
-    expect(lines).toContain('3 <=== MALE | TOTAL Per Day ===> 3 3 3 3 3 2 3 1 7 20');
+    // The total's label takes two lines of its row; its figures are a line of their own.
+    expect(lines).toContain('<=== MALE | TOTAL Per Day');
+    expect(lines).toContain('3 3 3 3 3 3 2 3 1 7 20');
     expect(lines).toContain('5 Combined TOTAL PER DAY 5 5 5 5 5 4 5 1 7 34');
     expect(ending(lines, 'DECEMBER 7')).toBe(true);
     expect(ending(lines, 'Average daily attendance 2.86 2 4.86')).toBe(true);
@@ -356,7 +435,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
     const workbook = await serviceSf2Exporter(PROJECT_ROOT).generateExactWorkbook(sf2ExactWorkbookPlans());
     // As a spreadsheet program prints the whole workbook.
     const pdf = await readPrintedPdf(
-      await convertToPdf(new Uint8Array(await workbook.arrayBuffer()), 'xlsx'),
+      await convertToPdf(new Uint8Array(await workbook.arrayBuffer()), 'xlsx', { fontFolders }),
     );
     const months = [
       'JUNE',
@@ -372,6 +451,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
       'APRIL',
     ];
     expect(pdf.pages).toHaveLength(22);
+    expectReadable(pdf);
     months.forEach((month, index) => {
       const [register, summary] = [pdf.pages[2 * index], pdf.pages[2 * index + 1]];
       expect(register.text).toContain(month);
@@ -384,7 +464,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed SF2', { timeout: 120_000 }, () =>
       }
     });
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // The term Grade Sheet
@@ -415,7 +495,7 @@ function termGradeSheetRequest(boys: number, girls: number) {
   };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120_000 }, () => {
+function printedTermGradeSheetTests(service: { readonly base: string }): void {
   const SUBJECT_HEADING = [
     'Filipino',
     'English',
@@ -462,7 +542,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed term Grade Sheet', { timeout: 120
     expect(page).toContain('FEMALE');
     expect(page).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // The Senior High Grade Sheet
@@ -494,7 +574,7 @@ function sshsGradeSheetRequest(kind: 'gradeSheet' | 'consolidated') {
   return { kind, state: sshsRequestState(), context: sshsExactReportContext(kind) };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed Senior High Grade Sheet', { timeout: 120_000 }, () => {
+function printedSeniorHighGradeSheetTests(service: { readonly base: string }): void {
   it('heads its subjects with whole words and gives every learner a status for the term', async () => {
     const pdf = await printThroughService(
       service.base,
@@ -536,39 +616,98 @@ describe.skipIf(!HAS_LIBREOFFICE)('the printed Senior High Grade Sheet', { timeo
     expect(rows.filter((line) => line.endsWith(' PROMOTED'))).toHaveLength(14);
     expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
   });
-});
+}
 
 // ---------------------------------------------------------------------------------------------
 // SF8
 
-describe.skipIf(!HAS_LIBREOFFICE)('the printed SF8', { timeout: 120_000 }, () => {
-  it('prints the form alone, on one long-bond landscape page, without the growth reference', async () => {
-    const learners: Array<Partial<Learner>> = Array.from({ length: 40 }, (_, index) => ({
-      sex: index < 20 ? 'M' : 'F',
-      lastName: `Learner ${number(index)}`,
-      birthday: '2016-07-30',
-    }));
-    replaceState(
-      rizalGrade4Workspace({ learners, classes: [{ rosterId: 'roster-1' }], school: COMPLETE_SCHOOL }),
-    );
-    state.sf8.assessmentDate = '2026-07-30';
-    const exporter = createSf8Exporter({ xml: nodeXmlFacility, load: async () => asset(SF8_TEMPLATE_URL) });
-    const workbook = await exporter.generateExactWorkbook(createSF8ExportPlan());
-    const pdf = await printThroughService(
-      service.base,
-      '/api/print-sf8-workbook',
-      new Uint8Array(await workbook.arrayBuffer()),
-      { 'X-Pelloran-Grade': '4', 'X-Pelloran-Section': 'Rizal' },
-    );
+/** The filled SF8 of a class, as the page downloads it: every learner measured, one with a long remark. */
+async function sf8Workbook(males = 20, females = 20, longNames = false): Promise<Uint8Array> {
+  const learners: Array<Partial<Learner>> = Array.from({ length: males + females }, (_, index) => ({
+    sex: index < males ? 'M' : 'F',
+    lastName: `Learner ${number(index)}`,
+    birthday: '2016-07-30',
+    ...(longNames && (index === 0 || index === males) ? LONG_NAME : {}),
+  }));
+  replaceState(
+    rizalGrade4Workspace({
+      learners,
+      classes: [{ rosterId: 'roster-1' }],
+      school: {
+        ...COMPLETE_SCHOOL,
+        district: 'Calamba East District',
+        ...(longNames ? { name: LONG_SCHOOL } : {}),
+      },
+    }),
+  );
+  state.sf8.assessmentDate = '2026-07-30';
+  for (const learner of state.students)
+    state.sf8.records[learner.id] = { weight: 30, height: 1.3, remarks: '' };
+  if (longNames) {
+    state.sf8.records['student-2'].remarks =
+      'Dewormed in July; referred to the school nurse for a follow-up of the eyes and teeth';
+  }
+  const exporter = createSf8Exporter({ xml: nodeXmlFacility, load: async () => asset(SF8_TEMPLATE_URL) });
+  const workbook = await exporter.generateExactWorkbook(createSF8ExportPlan());
+  return new Uint8Array(await workbook.arrayBuffer());
+}
+
+async function printedSf8(base: string, workbook: Uint8Array): Promise<PrintedPdf> {
+  return printThroughService(base, '/api/print-sf8-workbook', workbook, {
+    'X-Pelloran-Grade': '4',
+    'X-Pelloran-Section': 'Rizal',
+  });
+}
+
+const SF8_TITLE = "School Form 8 (SF8) Learner's Basic Health and Nutrition Report";
+
+function printedSf8Tests(
+  service: { readonly base: string },
+  fontFolders: readonly string[] | undefined,
+): void {
+  it('the downloaded workbook, printed whole, prints the form and never the growth reference', async () => {
+    // As a spreadsheet program prints the whole file.
+    const pdf = await readPrintedPdf(await convertToPdf(await sf8Workbook(), 'xlsx', { fontFolders }));
     expect(pdf.pages).toHaveLength(1);
-    expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
-    expect(pdf.text).toContain("School Form 8 (SF8) Learner's Basic Health and Nutrition Report");
-    expect(pdf.text).toContain('LEARNER 01, TEST');
-    expect(pdf.text).toContain('LEARNER 40, TEST');
+    expectReadable(pdf);
+    expect(pdf.pages[0].text).toContain(SF8_TITLE);
     expect(pdf.text).not.toContain('Boys BMI');
     expect(pdf.text).not.toContain('Age (months)');
   });
-});
+
+  it('a class of 40 with long names and a long remark: one long-bond landscape page, nothing below 6 pt', async () => {
+    const pdf = await printedSf8(service.base, await sf8Workbook(20, 20, true));
+    expect(pdf.pages).toHaveLength(1);
+    expect(isPaper(pdf.pages[0], 'folio', 'landscape')).toBe(true);
+    expectReadable(pdf);
+    const page = pdf.pages[0].text;
+    expect(page).toContain(SF8_TITLE);
+    for (const words of [
+      'GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL',
+      'CALAMBA EAST DISTRICT',
+      'DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ',
+      'LEARNER 40, TEST',
+      'Dewormed in July; referred to the school nurse for a follow-up of the eyes and teeth',
+    ])
+      expect(page).toContain(words);
+    expect(pdf.text).not.toContain('Boys BMI');
+  });
+
+  it('a full class of 52 boys and 44 girls: more pages, each with the headings, the summary whole on the last', async () => {
+    const pdf = await printedSf8(service.base, await sf8Workbook(52, 44));
+    expect(pdf.pages.length).toBeGreaterThan(1);
+    expect(pdf.pages.every((page) => isPaper(page, 'folio', 'landscape'))).toBe(true);
+    expectReadable(pdf);
+    for (const page of pdf.pages) expect(page.text).toContain('Height for Age');
+    for (let index = 0; index < 96; index += 1)
+      expect(pdf.pages.filter((page) => page.text.includes(`LEARNER ${number(index)}, TEST`))).toHaveLength(
+        1,
+      );
+    const last = pdf.pages.length - 1;
+    for (const words of ['SUMMARY TABLE', 'Date of Assessment:', 'School Nurse or Health Coordinator'])
+      expect(pageHolding(pdf, words)).toBe(last);
+  });
+}
 
 // ---------------------------------------------------------------------------------------------
 // Grade slips
@@ -603,7 +742,7 @@ function slip(name: string): GradeSlipDocxData {
   };
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, () => {
+function printedSlipTests(service: { readonly base: string }): void {
   /** The Word slips of two learners through the service's PDF download, as the page sends them. */
   async function printedSlips(left: string, right: string) {
     const word = await buildGradeSlipDocx({
@@ -659,5 +798,17 @@ describe.skipIf(!HAS_LIBREOFFICE)('the grade-slip PDF', { timeout: 120_000 }, ()
     const reply = await postToService(service.base, '/api/download-grade-slip-pdf', { html: page });
     expect(reply.status).toBe(500);
     expect((await reply.json()).error).toBe(NOT_ONE_LONG_BOND_PAGE);
+  });
+}
+
+describe.each(PRINT_FONT_SETS)('printed with $name', ({ fontFolders, available }) => {
+  const service = serveForTests(process.env.PATH, fontFolders);
+  describe.skipIf(!HAS_LIBREOFFICE || !available)('on paper', { timeout: 120_000 }, () => {
+    describe('the printed SF5', () => printedSf5Tests(service));
+    describe('the printed SF2', () => printedSf2Tests(service, fontFolders));
+    describe('the printed SF8', () => printedSf8Tests(service, fontFolders));
+    describe('the grade-slip PDF', () => printedSlipTests(service));
+    describe('the printed term Grade Sheet', () => printedTermGradeSheetTests(service));
+    describe('the printed Senior High Grade Sheet', () => printedSeniorHighGradeSheetTests(service));
   });
 });

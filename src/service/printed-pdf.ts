@@ -1,7 +1,7 @@
 // The print tests read what the service printed as paper: how many pages, how large, and the
 // words on each page, from the PDF itself. Only the service's own tests import this.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pdfReader } from '../core/test/pdf-reader';
@@ -9,6 +9,32 @@ import { findSoffice } from './pdf-conversion';
 
 /** True where LibreOffice is on this machine's PATH, so a print test can convert for real. */
 export const HAS_LIBREOFFICE = Boolean(findSoffice());
+
+/** The DejaVu fonts, which nearly every Linux computer has and whose letters are wider than Arial's. */
+export const DEJAVU_FONT_FOLDER = '/usr/share/fonts/truetype/dejavu';
+
+/**
+ * The fonts a print test prints with: the computer's own, and only the DejaVu fonts, as on a
+ * computer without any font of Arial's or Calibri's metrics (a test of that set is skipped where
+ * the folder is missing). A printed form must come out on the same pages either way.
+ *
+ * The same switch for any run: PELLORAN_PRINT_FONT_FOLDERS (a list of folders like PATH) limits
+ * every conversion to the fonts of those folders, in the tests and in `node scripts/serve.mjs`
+ * for the browser tests, e.g.
+ *   PELLORAN_PRINT_FONT_FOLDERS=/usr/share/fonts/truetype/dejavu npx vitest run src/service
+ */
+export const PRINT_FONT_SETS: readonly {
+  readonly name: string;
+  readonly fontFolders: readonly string[] | undefined;
+  readonly available: boolean;
+}[] = [
+  { name: 'the computer’s fonts', fontFolders: undefined, available: true },
+  {
+    name: 'only the DejaVu fonts',
+    fontFolders: [DEJAVU_FONT_FOLDER],
+    available: existsSync(DEJAVU_FONT_FOLDER),
+  },
+];
 
 /** Paper sizes in PDF points (1/72 in), portrait: width, height. */
 export const PAPER_POINTS = {
@@ -19,12 +45,24 @@ export const PAPER_POINTS = {
   a5: [419.53, 595.28],
 } as const satisfies Record<string, readonly [number, number]>;
 
+/** One run of text as the page paints it: where its baseline starts and how large it prints. */
+export interface PrintedText {
+  readonly text: string;
+  /** Its start in points from the page's left and bottom edges. */
+  readonly x: number;
+  readonly y: number;
+  /** The height of its letters' em in points: the size a reader sees. */
+  readonly size: number;
+}
+
 export interface PrintedPage {
   /** Width and height in points, as the page's own box says. */
   readonly width: number;
   readonly height: number;
   /** The page's words joined by single spaces, in reading order as the PDF holds them. */
   readonly text: string;
+  /** Every run of text that is not blank, in the order the PDF holds them. */
+  readonly items: readonly PrintedText[];
 }
 
 export interface PrintedPdf {
@@ -54,7 +92,13 @@ export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<P
         .join(' ')
         .replace(/\s+/g, ' ')
         .trim();
-      pages.push({ width: turned ? height : width, height: turned ? width : height, text: words });
+      const items: PrintedText[] = [];
+      for (const item of content.items) {
+        if (!('str' in item) || !item.str.trim()) continue;
+        const [, , c, d, x, y] = item.transform as number[];
+        items.push({ text: item.str, x, y, size: Math.hypot(c, d) });
+      }
+      pages.push({ width: turned ? height : width, height: turned ? width : height, text: words, items });
     }
     return { pages, text: pages.map((page) => page.text).join('\f') };
   } finally {

@@ -48,13 +48,13 @@ function use(males: number, females: number): void {
 }
 
 describe('the packaged SF8 template', () => {
-  it('stores its "Nutritional Status" sheet as sheet2.xml, second in the list', () => {
+  it('stores its "Nutritional Status" sheet as sheet2.xml, first in the list', () => {
     const archive = readZip(TEMPLATE);
     const workbook = decoder.decode(archive.get('xl/workbook.xml'));
     const rels = decoder.decode(archive.get('xl/_rels/workbook.xml.rels'));
     const entries = [...workbook.matchAll(/<sheet [^>]*>/g)].map((match) => match[0]);
     const position = entries.findIndex((entry) => entry.includes('name="Nutritional Status"'));
-    expect(position).toBe(1);
+    expect(position).toBe(0);
     const id = /r:id="([^"]+)"/.exec(entries[position])?.[1];
     const target = new RegExp(`<Relationship [^>]*Id="${id}"[^>]*>`).exec(rels)?.[0] ?? '';
     expect(target).toMatch(/Target="\/?(xl\/)?worksheets\/sheet2\.xml"/);
@@ -77,27 +77,76 @@ describe('the exact SF8 exporter', { timeout: 30_000 }, () => {
     expect(sheet).toMatch(/<row r="15"[^>]*hidden="1"/);
     expect(sheet).toMatch(/<row r="108"[^>]*hidden="1"/);
     expect(sheet).not.toMatch(/<row r="14"[^>]*hidden="1"/);
+    // Three learners fit one page at the form's own scale: no break, no headings repeated.
     const setup = /<pageSetup[^>]*>/.exec(sheet)?.[0] ?? '';
     expect(setup).toContain('orientation="landscape"');
-    expect(setup).toContain('fitToHeight="1"');
-    expect(setup).not.toContain('scale=');
+    expect(setup).toContain('paperSize="14"');
+    expect(setup).toContain('scale="85"');
+    expect(setup).not.toContain('fitTo');
+    expect(sheet).not.toContain('<rowBreaks');
     const book = out.get('xl/workbook.xml') as string;
-    expect(book).toContain(
-      `<definedName name="_xlnm.Print_Area" localSheetId="1">'Nutritional Status'!$B$1:$P$121</definedName>`,
-    );
+    expect(book.match(/<definedName [^>]*>[^<]*<\/definedName>/g)).toEqual([
+      `<definedName name="_xlnm.Print_Area" localSheetId="0">'Nutritional Status'!$B$1:$P$121</definedName>`,
+    ]);
     expect(out.get('xl/worksheets/sheet1.xml')).toBe(
       decoder.decode(readZip(TEMPLATE).get('xl/worksheets/sheet1.xml')),
     );
-    // The downloaded workbook opens on the form; the reference stays in it, first.
-    expect(book).toMatch(/<workbookView [^>]*activeTab="1"/);
-    expect(book).toMatch(/<sheet [^>]*name="Growth Reference"/);
+    // The downloaded workbook opens on the form, listed first; the reference stays in it, hidden.
+    expect(book).not.toMatch(/activeTab="[1-9]/);
+    expect(book).toMatch(
+      /<sheet [^>]*name="Nutritional Status"[^>]*>.*<sheet [^>]*name="Growth Reference" state="hidden"/,
+    );
     expect(sheet).toMatch(/<sheetView [^>]*tabSelected="1"/);
     expect(out.get('xl/worksheets/sheet1.xml')).not.toContain('tabSelected');
 
     use(52, 44);
-    const full = await sf8.generateExactWorkbook(createSF8ExportPlan());
+    const plan = createSF8ExportPlan();
+    const full = await sf8.generateExactWorkbook(plan);
     expect(full.size).toBeGreaterThanOrEqual(50_000);
     expect(full).not.toBe(workbook);
+    // A full class takes more pages at the form's scale, each printing the column headings.
+    expect(plan).toMatchObject({ pageScale: 85, repeatHeadings: true });
+    expect(plan.rowBreaks.length).toBeGreaterThan(0);
+    const fullParts = await parts(full);
+    const fullSheet = fullParts.get('xl/worksheets/sheet2.xml') as string;
+    expect(/<pageSetup[^>]*>/.exec(fullSheet)?.[0]).toContain('scale="85"');
+    for (const row of plan.rowBreaks) expect(fullSheet).toContain(`<brk id="${row}" max="16383" man="1"/>`);
+    expect(fullParts.get('xl/workbook.xml')).toContain(
+      `<definedName name="_xlnm.Print_Titles" localSheetId="0">'Nutritional Status'!$9:$10</definedName>`,
+    );
+  });
+
+  it.each([
+    // Learners → one page at the largest scale up to 85 % that holds them, else pages at 85 %.
+    [3, 0, 85, 0],
+    [20, 20, 74, 0],
+    [23, 23, 68, 0],
+    [24, 23, 67, 0],
+    [24, 24, 85, 1],
+    [52, 44, 85, 2],
+  ])('%i boys and %i girls print at %i percent with %i page breaks', (males, females, scale, breaks) => {
+    use(males, females);
+    const plan = createSF8ExportPlan();
+    expect([plan.pageScale, plan.rowBreaks.length, plan.repeatHeadings]).toEqual([scale, breaks, breaks > 0]);
+  });
+
+  it('grows the rows of a long name, a long remark and a long school name, and prints them smaller on one page', () => {
+    use(20, 20);
+    const before = createSF8ExportPlan().pageScale;
+    state.students[0].lastName = 'Dela Cruz-Villanueva Santibañez';
+    state.students[0].firstName = 'Maria Concepcion Angelica';
+    sf8Record('student-2').remarks =
+      'Dewormed in July; referred to the school nurse for a follow-up of the eyes';
+    state.school.name = 'Governor Feliciano Leviste Memorial National High School';
+    const plan = createSF8ExportPlan();
+    expect(
+      Object.keys(plan.rowHeights)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual([5, 12, 13]);
+    for (const height of Object.values(plan.rowHeights)) expect(height).toBeGreaterThan(15);
+    expect(plan.pageScale).toBeLessThan(before);
+    expect(plan.pageScale).toBeGreaterThanOrEqual(67);
   });
 
   it('returns the identical workbook for equal cells and hidden rows, whatever else the plan holds', async () => {
@@ -116,7 +165,7 @@ describe('the exact SF8 exporter', { timeout: 30_000 }, () => {
       .replace(/<definedNames>.*<\/definedNames>/, '')
       .replace(
         '</sheets>',
-        `</sheets><definedNames><definedName name="_xlnm.Print_Titles" localSheetId="1">'Nutritional Status'!$10:$11</definedName><definedName name="_xlnm.Print_Titles" localSheetId="0">x!$1:$1</definedName><definedName name="_xlnm.Print_Area" localSheetId="1">old</definedName></definedNames>`,
+        `</sheets><definedNames><definedName name="_xlnm.Print_Titles" localSheetId="0">'Nutritional Status'!$10:$11</definedName><definedName name="_xlnm.Print_Titles" localSheetId="1">x!$1:$1</definedName><definedName name="_xlnm.Print_Area" localSheetId="0">old</definedName></definedNames>`,
       );
     archive.set('xl/workbook.xml', encoder.encode(book));
     const out = await parts(await exporter(writeZip(archive)).sf8.generateExactWorkbook({ cells: {} }));

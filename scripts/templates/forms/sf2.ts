@@ -2,16 +2,21 @@
 // for every month. Every cell of the SF2 map is a free cell or the anchor of its merged range,
 // apart from AE, which lies under AD's days figure.
 import {
+  SF2_COLUMNS,
+  SF2_PAGE,
+  SF2_ROW_HEIGHT,
+  SF2_ROW_HEIGHTS,
+  SF2_SMALLEST_TEXT,
+} from '../../../src/documents/kit/form-paper';
+import {
   rowRange,
   SF2_DAY_COLUMNS,
   SF2_FEMALE_ROWS,
   SF2_MALE_ROWS,
-  SF2_PAGE,
   SF2_PRINT_AREA,
   SF2_SUMMARY_BLOCK,
   SF2_SUMMARY_ROWS,
   SF2_TEMPLATE_SHEET_NAME,
-  SF2_TOTAL_ROWS,
 } from '../../../src/documents/kit/template-maps';
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
 
@@ -57,12 +62,13 @@ const NLS_REASONS = [
 function learnerRow(row: number): CellSpec[] {
   return [
     put(`A${row}`, undefined, 'grid'),
-    merge(`B${row}`, `C${row}`, undefined, 'gridName'),
+    // A long name, movement or remark wraps; the plan grows its row to hold the lines.
+    merge(`B${row}`, `C${row}`, undefined, 'gridNameWrap'),
     ...SF2_DAY_COLUMNS.map((column) => put(`${column}${row}`, undefined, 'grid')),
     put(`AC${row}`, undefined, 'grid'),
     merge(`AD${row}`, `AE${row}`, undefined, 'grid'),
     put(`AF${row}`, undefined, 'grid'),
-    merge(`AG${row}`, `AH${row}`, undefined, 'grid'),
+    merge(`AG${row}`, `AH${row}`, undefined, 'gridWrap'),
     merge(`AI${row}`, `AL${row}`, undefined, 'gridWrap'),
   ];
 }
@@ -70,8 +76,8 @@ function learnerRow(row: number): CellSpec[] {
 function totalRow(row: number, label: string): CellSpec[] {
   return [
     put(`A${row}`, undefined, 'total'),
-    merge(`B${row}`, `C${row}`, label, 'totalLabel'),
-    ...SF2_DAY_COLUMNS.map((column) => put(`${column}${row}`, undefined, 'total')),
+    merge(`B${row}`, `C${row}`, label, 'totalLabelWrap'),
+    ...SF2_DAY_COLUMNS.map((column) => put(`${column}${row}`, undefined, 'totalFigure')),
     put(`AC${row}`, undefined, 'total'),
     merge(`AD${row}`, `AE${row}`, undefined, 'total'),
     put(`AF${row}`, undefined, 'total'),
@@ -105,11 +111,11 @@ export function sf2Layout(): SheetLayout {
     merge('Q5', 'W5', 'Report for the Month of', 'label'),
     merge('X5', 'AB5', undefined, 'value'),
     merge('A6', 'B6', 'Name of School', 'label'),
-    merge('C6', 'S6', undefined, 'value'),
+    merge('C6', 'S6', undefined, 'valueWrap'),
     merge('U6', 'W6', 'Grade Level', 'label'),
     merge('X6', 'Z6', undefined, 'value'),
     merge('AC6', 'AF6', 'Section', 'label'),
-    merge('AG6', 'AL6', undefined, 'value'),
+    merge('AG6', 'AL6', undefined, 'valueWrap'),
     merge('D7', 'AB7', '(1st row for the date, 2nd row for the day: M, T, W, TH, F)', 'subtitle'),
     merge('A8', 'A10', 'No.', 'head'),
     merge('B8', 'C10', "LEARNER'S NAME\n(Last Name, First Name, Middle Name)", 'head'),
@@ -159,33 +165,28 @@ export function sf2Layout(): SheetLayout {
     put('AL136', 'TOTAL', 'head'),
     ...SF2_SUMMARY_ROWS.flatMap(summaryRow),
     merge('AB157', 'AL157', 'I certify that this is a true and correct report.', 'noteBold'),
-    merge('AB160', 'AL160', undefined, 'sign'),
+    merge('AB160', 'AL160', undefined, 'signWrap'),
     merge('AB161', 'AL161', '(Signature of Teacher over Printed Name)', 'signCaption'),
     merge('AB163', 'AL163', 'Attested by:', 'noteBold'),
-    merge('AB167', 'AL167', undefined, 'sign'),
+    merge('AB167', 'AL167', undefined, 'signWrap'),
     merge('AB168', 'AL168', '(Signature of School Head over Printed Name)', 'signCaption'),
   ];
   return {
     name: SF2_TEMPLATE_SHEET_NAME,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', width: 24 },
-      { from: 'C', width: 10 },
-      { from: 'D', to: 'AB', width: 3.6 },
-      { from: 'AC', to: 'AF', width: 7.2 },
-      { from: 'AG', to: 'AH', width: 8 },
-      { from: 'AI', to: 'AL', width: 7 },
-    ],
+    columns: SF2_COLUMNS,
     // Every row has its own height: the exporter counts them to place the page breaks.
     rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [2, 5, 6], height: 15 },
-      { rows: [3, 4], height: 6 },
-      { rows: [7], height: 12 },
-      { rows: [8, 9, 10], height: 16 },
-      { rows: [...SF2_MALE_ROWS, ...SF2_TOTAL_ROWS, ...SF2_FEMALE_ROWS], height: 13 },
-      { rows: rowRange(SF2_SUMMARY_BLOCK.first, SF2_SUMMARY_BLOCK.last), height: 13 },
+      {
+        rows: [
+          ...SF2_MALE_ROWS,
+          ...SF2_FEMALE_ROWS,
+          ...rowRange(SF2_SUMMARY_BLOCK.first, SF2_SUMMARY_BLOCK.last),
+        ],
+        height: SF2_ROW_HEIGHT,
+      },
+      ...SF2_ROW_HEIGHTS,
     ],
+    smallestFontSize: SF2_SMALLEST_TEXT,
     cells,
     page: {
       paperSize: SF2_PAGE.paperSize,

@@ -1,17 +1,21 @@
 // School Form 5, Report on Promotion and Learning Progress & Achievement: one page with 20 male
 // and 26 female learner slots, the summary tables on the right and the signatures below them;
 // below that page, hidden until a plan shows them, the continuation pages for learners beyond
-// those slots, in the same columns. Every row has a fixed height, so the first page always
-// prints whole at the form's fixed scale.
+// those slots, in the same columns. Every row has a fixed height; a long name or list of areas
+// wraps, and the plan grows its row and chooses the scale that keeps the first page whole.
+import {
+  SF5_COLUMNS,
+  SF5_PAGE,
+  SF5_ROW_HEIGHTS,
+  SF5_SMALLEST_TEXT,
+} from '../../../src/documents/kit/form-paper';
 import {
   rowRange,
   SF5_FEMALE_CONTINUATION,
   SF5_FEMALE_ROWS,
   SF5_MALE_CONTINUATION,
   SF5_MALE_ROWS,
-  SF5_PAGE,
   SF5_PRINT_AREA,
-  SF5_ROW_HEIGHTS,
   SF5_SHEET_NAME,
   type Sf5ContinuationBlock,
 } from '../../../src/documents/kit/template-maps';
@@ -22,11 +26,10 @@ const TITLE = 'School Form 5 (SF5) Report on Promotion and Learning Progress & A
 function slotRow(row: number): CellSpec[] {
   return [
     put(`B${row}`, undefined, 'grid'),
-    merge(`C${row}`, `F${row}`, undefined, 'gridName'),
+    merge(`C${row}`, `F${row}`, undefined, 'gridNameWrap'),
     put(`G${row}`, undefined, 'grid'),
     merge(`H${row}`, `I${row}`, undefined, 'grid'),
-    // One line that shrinks to fit: a wrapped list would spill over the rows beside it.
-    merge(`J${row}`, `L${row}`, undefined, 'gridFit'),
+    merge(`J${row}`, `L${row}`, undefined, 'gridWrap'),
   ];
 }
 
@@ -65,11 +68,11 @@ function continuationBlock(block: Sf5ContinuationBlock, band: string): CellSpec[
     merge(`B${title}`, `L${title}`, `${TITLE} (continued)`, 'titleLeft'),
     merge(`M${title}`, `P${title}`, undefined, 'noteBoldRight'),
     put(`C${identity}`, 'Name of School', 'label'),
-    merge(`D${identity}`, `I${identity}`, undefined, 'value'),
+    merge(`D${identity}`, `I${identity}`, undefined, 'valueWrap'),
     put(`J${identity}`, 'Grade Level', 'label'),
-    merge(`K${identity}`, `L${identity}`, undefined, 'value'),
+    merge(`K${identity}`, `L${identity}`, undefined, 'valueWrap'),
     put(`M${identity}`, 'Section', 'label'),
-    merge(`N${identity}`, `P${identity}`, undefined, 'value'),
+    merge(`N${identity}`, `P${identity}`, undefined, 'valueWrap'),
     ...headings(identity + 2),
     merge(`B${block.band}`, `L${block.band}`, band, 'band'),
     ...block.slots.flatMap(slotRow),
@@ -78,9 +81,9 @@ function continuationBlock(block: Sf5ContinuationBlock, band: string): CellSpec[
 
 const GUIDELINES = [
   'GUIDELINES:',
-  '1. Prepare this form at the end of the school year after the final grades are encoded.',
+  '1. Prepare this form at the end of the school year, after the final grades are encoded.',
   '2. General average: the average of the final grades of all learning areas, as a whole number.',
-  '3. Action taken: PROMOTED (every learning area 75 or higher), CONDITIONAL (did not meet the expectations of one or two learning areas), RETAINED (did not meet the expectations of three or more).',
+  '3. Action taken: PROMOTED (every area 75 or higher), CONDITIONAL (one or two areas not met), RETAINED (three or more).',
   '4. List the learning areas whose expectations were not met as of the end of the school year.',
 ].join('\n');
 
@@ -88,38 +91,28 @@ function blockRows(block: Sf5ContinuationBlock): number[] {
   return rowRange(block.title, block.slots[block.slots.length - 1]);
 }
 
-function blockHeights(block: Sf5ContinuationBlock): { rows: number[]; height: number }[] {
-  return [
-    { rows: [block.title], height: 20 },
-    { rows: [block.identity], height: 15 },
-    { rows: [block.identity + 1], height: 4 },
-    { rows: rowRange(block.identity + 2, block.identity + 4), height: 14 },
-    { rows: [block.band, ...block.slots], height: SF5_ROW_HEIGHTS.slot },
-  ];
-}
-
 export function sf5Layout(): SheetLayout {
   const cells: CellSpec[] = [
     merge('D1', 'N1', TITLE, 'title'),
     merge('D2', 'N2', '(Prepared by the class adviser at the end of the school year)', 'subtitle'),
     put('C3', 'Region', 'label'),
-    put('D3', undefined, 'value'),
+    put('D3', undefined, 'valueWrap'),
     put('E3', 'Division', 'label'),
-    merge('F3', 'H3', undefined, 'value'),
+    merge('F3', 'H3', undefined, 'valueWrap'),
     merge('I3', 'J3', 'District', 'label'),
-    merge('K3', 'L3', undefined, 'value'),
+    merge('K3', 'L3', undefined, 'valueWrap'),
     put('C5', 'School ID', 'label'),
-    merge('D5', 'E5', undefined, 'value'),
+    merge('D5', 'E5', undefined, 'valueWrap'),
     merge('F5', 'G5', 'School Year', 'label'),
-    merge('H5', 'I5', undefined, 'value'),
+    merge('H5', 'I5', undefined, 'valueWrap'),
     put('J5', 'Curriculum', 'label'),
-    merge('K5', 'L5', undefined, 'value'),
+    merge('K5', 'L5', undefined, 'valueWrap'),
     put('C7', 'Name of School', 'label'),
-    merge('D7', 'I7', undefined, 'value'),
+    merge('D7', 'I7', undefined, 'valueWrap'),
     put('J7', 'Grade Level', 'label'),
-    merge('K7', 'L7', undefined, 'value'),
+    merge('K7', 'L7', undefined, 'valueWrap'),
     put('M7', 'Section', 'label'),
-    merge('N7', 'P7', undefined, 'value'),
+    merge('N7', 'P7', undefined, 'valueWrap'),
     ...headings(9),
     ...SF5_MALE_ROWS.flatMap(slotRow),
     ...totalRow(32, '<=== TOTAL MALE'),
@@ -135,23 +128,18 @@ export function sf5Layout(): SheetLayout {
     ...summaryLine(14, 'PROMOTED'),
     ...summaryLine(16, 'CONDITIONAL'),
     ...summaryLine(18, 'RETAINED'),
-    merge(
-      'M20',
-      'P20',
-      "LEARNING PROGRESS & ACHIEVEMENT (based on the learners' general average)",
-      'headFit',
-    ),
+    merge('M20', 'P20', 'LEARNING PROGRESS & ACHIEVEMENT', 'head'),
     merge('M21', 'M22', 'Descriptors & Grading Scale', 'head'),
     merge('N21', 'N22', 'MALE', 'head'),
     merge('O21', 'O22', 'FEMALE', 'head'),
     merge('P21', 'P22', 'TOTAL', 'head'),
     ...[23, 25, 27, 29, 31].flatMap((row) => summaryLine(row, undefined)),
     merge('M34', 'P34', 'PREPARED BY:', 'noteBold'),
-    merge('M35', 'P35', undefined, 'sign'),
+    merge('M35', 'P35', undefined, 'signWrap'),
     merge('M36', 'P36', 'Class Adviser', 'signCaption'),
     merge('M37', 'P37', '(Name and Signature)', 'signCaption'),
     merge('M38', 'P38', 'CERTIFIED CORRECT & SUBMITTED:', 'noteBold'),
-    merge('M40', 'P40', undefined, 'sign'),
+    merge('M40', 'P40', undefined, 'signWrap'),
     merge('M41', 'P41', 'School Head', 'signCaption'),
     merge('M42', 'P42', '(Name and Signature)', 'signCaption'),
     merge('M43', 'P43', 'REVIEWED BY:', 'noteBold'),
@@ -165,31 +153,9 @@ export function sf5Layout(): SheetLayout {
   ];
   return {
     name: SF5_SHEET_NAME,
-    columns: [
-      { from: 'A', width: 2 },
-      { from: 'B', width: 13 },
-      // The learner's name spans C to F; D is wider for the region above it.
-      { from: 'C', width: 8 },
-      { from: 'D', width: 13 },
-      { from: 'E', to: 'F', width: 8.5 },
-      { from: 'G', width: 8.5 },
-      { from: 'H', to: 'I', width: 8 },
-      { from: 'J', to: 'L', width: 21 },
-      { from: 'M', width: 25 },
-      { from: 'N', to: 'P', width: 7.5 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [2], height: 14 },
-      { rows: [3, 5, 7], height: 15 },
-      { rows: [4, 6, 61], height: 4 },
-      { rows: [8], height: 5 },
-      { rows: [9, 10, 11], height: 14 },
-      { rows: [...SF5_MALE_ROWS, ...SF5_FEMALE_ROWS], height: SF5_ROW_HEIGHTS.slot },
-      { rows: [32, 59, 60], height: 13 },
-      ...blockHeights(SF5_MALE_CONTINUATION),
-      ...blockHeights(SF5_FEMALE_CONTINUATION),
-    ],
+    columns: SF5_COLUMNS,
+    rowHeights: SF5_ROW_HEIGHTS,
+    smallestFontSize: SF5_SMALLEST_TEXT,
     hiddenRows: [...blockRows(SF5_MALE_CONTINUATION), ...blockRows(SF5_FEMALE_CONTINUATION)],
     cells,
     pictures: [

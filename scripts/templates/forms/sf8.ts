@@ -1,8 +1,17 @@
-// School Form 8, Learner's Basic Health and Nutrition Report. The first sheet holds the growth
-// reference (BMI-for-age and height-for-age bounds by month of age) against which the register
-// classifies learners; the second, stored as sheet2.xml, is the form itself.
+// School Form 8, Learner's Basic Health and Nutrition Report. The form, stored as sheet2.xml, is
+// the first sheet of the list, so the workbook opens and prints it first; the growth reference
+// (BMI-for-age and height-for-age bounds by month of age) against which the register classifies
+// learners stays in the workbook as a hidden sheet without a print area, so it never prints.
+import {
+  SF8_COLUMNS,
+  SF8_PAGE,
+  SF8_ROW_HEIGHTS,
+  SF8_SLOT_HEIGHT,
+  SF8_SMALLEST_TEXT,
+} from '../../../src/documents/kit/form-paper';
 import {
   columnName,
+  rowRange,
   SF8_FEMALE_ROWS,
   SF8_MALE_ROWS,
   SF8_PRINT_AREA,
@@ -12,7 +21,7 @@ import {
 import { type CellSpec, merge, put, type SheetLayout } from '../layout';
 import growth from '../sf8-growth-reference.json' with { type: 'json' };
 
-const SLOT_STYLES: readonly [string, 'grid' | 'gridName' | 'gridWrap'][] = [
+const SLOT_STYLES: readonly [string, 'grid' | 'gridNameWrap' | 'gridWrap'][] = [
   ['B', 'grid'],
   ['C', 'grid'],
   ['H', 'grid'],
@@ -29,7 +38,8 @@ const SLOT_STYLES: readonly [string, 'grid' | 'gridName' | 'gridWrap'][] = [
 function slotRow(row: number): CellSpec[] {
   return [
     ...SLOT_STYLES.map(([column, style]) => put(`${column}${row}`, undefined, style)),
-    merge(`D${row}`, `G${row}`, undefined, 'gridName'),
+    // A long name or remark wraps; the plan grows its row to hold the lines.
+    merge(`D${row}`, `G${row}`, undefined, 'gridNameWrap'),
   ];
 }
 
@@ -49,28 +59,28 @@ export function sf8Layout(): SheetLayout {
     merge('D1', 'N1', "School Form 8 (SF8) Learner's Basic Health and Nutrition Report", 'title'),
     merge('D2', 'N2', '(For all grade levels)', 'subtitle'),
     merge('B5', 'E5', 'School Name', 'label'),
-    merge('F5', 'H5', undefined, 'value'),
+    merge('F5', 'H5', undefined, 'valueWrap'),
     put('I5', 'District', 'label'),
-    merge('J5', 'K5', undefined, 'value'),
+    merge('J5', 'K5', undefined, 'valueWrap'),
     put('L5', 'Division', 'label'),
-    merge('M5', 'N5', undefined, 'value'),
+    merge('M5', 'N5', undefined, 'valueWrap'),
     put('O5', 'Region', 'label'),
-    put('P5', undefined, 'value'),
+    put('P5', undefined, 'valueWrap'),
     merge('B7', 'C7', 'School ID', 'label'),
-    merge('D7', 'E7', undefined, 'value'),
+    merge('D7', 'E7', undefined, 'valueWrap'),
     put('F7', 'Grade', 'label'),
     put('G7', undefined, 'value'),
     put('H7', 'Section', 'label'),
-    merge('I7', 'J7', undefined, 'value'),
-    put('K7', 'Strand (SHS)', 'label'),
+    merge('I7', 'J7', undefined, 'valueWrap'),
+    put('K7', 'Strand', 'label'),
     merge('L7', 'N7', undefined, 'value'),
     put('O7', 'School Year', 'label'),
-    put('P7', undefined, 'value'),
+    put('P7', undefined, 'valueWrap'),
     merge('B9', 'B10', 'No.', 'head'),
     merge('C9', 'C10', 'LRN', 'head'),
     merge('D9', 'G10', "Learner's Name\n(Last Name, First Name, Middle Name)", 'head'),
     merge('H9', 'H10', 'Birthdate\n(MM/DD/YYYY)', 'head'),
-    merge('I9', 'I10', 'Age in years.months', 'head'),
+    merge('I9', 'I10', 'Age in years and months', 'head'),
     merge('J9', 'J10', 'Weight (kg)', 'head'),
     merge('K9', 'K10', 'Height (m)', 'head'),
     merge('L9', 'L10', 'Height² (m²)', 'head'),
@@ -106,9 +116,9 @@ export function sf8Layout(): SheetLayout {
     merge('J118', 'M118', 'Certified Correct By:', 'noteBold'),
     merge('N118', 'P118', 'Reviewed By:', 'noteBold'),
     merge('B119', 'E119', undefined, 'sign'),
-    merge('F119', 'I119', undefined, 'sign'),
-    merge('J119', 'M119', undefined, 'sign'),
-    merge('N119', 'P119', undefined, 'sign'),
+    merge('F119', 'I119', undefined, 'signWrap'),
+    merge('J119', 'M119', undefined, 'signWrap'),
+    merge('N119', 'P119', undefined, 'signWrap'),
     merge('B120', 'E120', '(MM/DD/YYYY)', 'signCaption'),
     merge('F120', 'I120', '(Signature over Printed Name)', 'signCaption'),
     merge('J120', 'M120', 'School Head\n(Signature over Printed Name)', 'signCaption'),
@@ -116,40 +126,41 @@ export function sf8Layout(): SheetLayout {
     merge(
       'B121',
       'P121',
-      'Nutritional status by BMI-for-age and height for age by the growth reference on the first sheet, at the age in completed months on the date of assessment.',
+      'Nutritional status by BMI-for-age and height for age by the growth reference kept in this workbook (the hidden sheet "Growth Reference"), at the age in completed months on the date of assessment.',
       'note',
     ),
   ];
   return {
     name: SF8_SHEET_NAME,
-    opensFirst: true,
-    columns: [
-      { from: 'A', width: 2 },
-      { from: 'B', width: 5 },
-      { from: 'C', width: 14 },
-      { from: 'D', to: 'G', width: 8 },
-      { from: 'H', width: 12 },
-      { from: 'I', to: 'M', width: 9 },
-      { from: 'N', to: 'O', width: 14 },
-      { from: 'P', width: 18 },
-    ],
+    listedFirst: true,
+    columns: SF8_COLUMNS,
+    // Every row has its own height: the plan counts them to choose the scale and the pages.
     rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [9, 10], height: 24 },
-      { rows: [120], height: 24 },
-      { rows: [121], height: 22 },
+      ...SF8_ROW_HEIGHTS,
+      {
+        rows: [11, ...SF8_MALE_ROWS, 64, ...SF8_FEMALE_ROWS, ...rowRange(112, 116)],
+        height: SF8_SLOT_HEIGHT,
+      },
     ],
+    smallestFontSize: SF8_SMALLEST_TEXT,
     cells,
     pictures: [
       { picture: 'seal', at: 'B1', size: 64 },
       { picture: 'logo', at: 'P1', size: 56 },
     ],
     page: {
-      paperSize: 14,
+      paperSize: SF8_PAGE.paperSize,
       orientation: 'landscape',
       printArea: SF8_PRINT_AREA,
       fitToWidth: 1,
       fitToHeight: 1,
+      scale: SF8_PAGE.scale,
+      margins: {
+        left: SF8_PAGE.marginInches,
+        right: SF8_PAGE.marginInches,
+        top: SF8_PAGE.marginInches,
+        bottom: SF8_PAGE.marginInches,
+      },
       horizontalCentered: true,
     },
   };
@@ -211,13 +222,8 @@ export function growthReferenceLayout(): SheetLayout {
     rowHeights: [{ rows: [3], height: 48 }],
     cells,
     frozenRows: 3,
-    page: {
-      paperSize: 14,
-      orientation: 'landscape',
-      printArea: `A1:AD${rows.length + 3}`,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      printTitleRows: '3:3',
-    },
+    hidden: true,
+    smallestFontSize: SF8_SMALLEST_TEXT,
+    page: { paperSize: 14, orientation: 'landscape', fitToWidth: 1, fitToHeight: 0 },
   };
 }

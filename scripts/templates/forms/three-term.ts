@@ -90,7 +90,7 @@ export function insertRows(layout: SheetLayout, at: number, count: number): Shee
     ...(layout.frozenRows ? { frozenRows: shiftRow(layout.frozenRows, at, count) } : {}),
     page: {
       ...page,
-      printArea: shiftCells(page.printArea, at, count),
+      ...(page.printArea ? { printArea: shiftCells(page.printArea, at, count) } : {}),
       ...(page.printTitleRows
         ? {
             printTitleRows: page.printTitleRows
@@ -209,7 +209,7 @@ export function sshsGradeSheetTermLayout(
   );
   const layout = insertRows(base, SSHS_FIRST_LEARNER_ROW, 1);
   const femaleRow = SSHS_FIRST_LEARNER_ROW + 1 + Math.floor((SSHS_LAST_ROW - SSHS_FIRST_LEARNER_ROW + 1) / 2);
-  const lastColumn = /:\$?([A-Z]+)\$?\d+$/.exec(layout.page.printArea)?.[1] ?? 'R';
+  const lastColumn = /:\$?([A-Z]+)\$?\d+$/.exec(layout.page.printArea ?? '')?.[1] ?? 'R';
   return withCells(layout, sexBands(SSHS_FIRST_LEARNER_ROW, femaleRow, lastColumn));
 }
 

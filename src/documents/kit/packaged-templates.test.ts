@@ -8,7 +8,28 @@ import { elementsByLocalName, parseXml, setXmlFacility } from '../../platform/xm
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip, writeZip, type ZipArchive, zipEntryNames } from '../../platform/zip';
 import {
+  fitsAcrossWithWideFonts,
+  printablePoints,
+  SF2_COLUMNS,
+  SF2_PAGE,
+  SF2_PAGE_POINTS,
+  SF2_SMALLEST_TEXT,
+  SF5_COLUMNS,
+  SF5_FIRST_PAGE_LAST_ROW,
+  SF5_PAGE,
+  SF5_SLOT_HEIGHT,
+  SF5_SMALLEST_TEXT,
+  SF8_COLUMNS,
+  SF8_PAGE,
+  SF8_SMALLEST_TEXT,
+  SMALLEST_PRINTED_POINTS,
+  sf2RowHeight,
+  sf5RowHeight,
+  sf8RowHeight,
+} from './form-paper';
+import {
   CERTIFICATE_BACKGROUND_URL,
+  columnName,
   columnNumber,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   JHS_MAPEH_TERM_TEMPLATE_URL,
@@ -29,17 +50,12 @@ import {
   SF2_FEMALE_ROWS,
   SF2_MALE_ROWS,
   SF2_MAP_CELLS,
-  SF2_PAGE,
-  SF2_PAGE_POINTS,
   SF2_SUMMARY_BLOCK,
   SF2_TEMPLATE_URL,
   SF2_TOTAL_ROWS,
   SF5_FEMALE_CONTINUATION,
   SF5_MALE_CONTINUATION,
   SF5_MAP_CELLS,
-  SF5_PAGE,
-  SF5_PAGE_POINTS,
-  SF5_ROW_HEIGHTS,
   SF5_TEMPLATE_URL,
   SF8_MAP_CELLS,
   SF8_SHEET_NAME,
@@ -47,6 +63,7 @@ import {
   SSHS_SF2_TEMPLATE_URL,
   sf5ContinuationCells,
 } from './template-maps';
+import { columnsWidth } from './text-fit';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
 const decoder = new TextDecoder();
@@ -226,11 +243,11 @@ describe('sheet order, part names and page setup', () => {
     [
       SF8_TEMPLATE_URL,
       [
-        ['Growth Reference', 'xl/worksheets/sheet1.xml'],
         ['Nutritional Status', 'xl/worksheets/sheet2.xml'],
+        ['Growth Reference', 'xl/worksheets/sheet1.xml'],
       ],
       "'Nutritional Status'!$B$1:$P$121",
-      1,
+      0,
     ],
     [MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
     [JHS_MAPEH_TERM_TEMPLATE_URL, [['MAPEH_T1', 'xl/worksheets/sheet1.xml']], "'MAPEH_T1'!$A$1:$AB$139", 0],
@@ -250,7 +267,6 @@ describe('sheet order, part names and page setup', () => {
   });
 
   it.each([
-    [SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml', 'landscape', '14'],
     [MAPEH_TERM_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
     [JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
   ])('%s (%s) prints %s on paper %s, one page wide', (url, sheetPart, orientation, paper) => {
@@ -265,19 +281,20 @@ describe('sheet order, part names and page setup', () => {
   // page would ignore the breaks) and count their column widths in Arial, which every office
   // suite measures alike; Calibri, where it is missing, is replaced by a wider font.
   it.each([
-    [SF2_TEMPLATE_URL, SF2_PAGE],
-    [SSHS_SF2_TEMPLATE_URL, SF2_PAGE],
-    [SF5_TEMPLATE_URL, SF5_PAGE],
-  ])('%s prints landscape at its fixed scale, widths counted in Arial', (url, page) => {
-    const setup = pageSetup(url, 'xl/worksheets/sheet1.xml');
+    [SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF2_PAGE],
+    [SSHS_SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF2_PAGE],
+    [SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF5_PAGE],
+    [SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml', SF8_PAGE],
+  ])('%s prints landscape at its fixed scale, widths counted in Arial', (url, sheetPart, page) => {
+    const setup = pageSetup(url, sheetPart);
     expect(setup).toMatchObject({
       orientation: 'landscape',
       paperSize: String(page.paperSize),
       scale: String(page.scale),
     });
     expect(setup.fitToWidth).toBeUndefined();
-    expect(elementsByLocalName(part(url, 'xl/worksheets/sheet1.xml'), 'pageSetUpPr')).toEqual([]);
-    const margins = elementsByLocalName(part(url, 'xl/worksheets/sheet1.xml'), 'pageMargins')[0];
+    expect(elementsByLocalName(part(url, sheetPart), 'pageSetUpPr')).toEqual([]);
+    const margins = elementsByLocalName(part(url, sheetPart), 'pageMargins')[0];
     for (const side of ['left', 'right', 'top', 'bottom'])
       expect(Number(margins.getAttribute(side))).toBe(page.marginInches);
     const defaultFont = elementsByLocalName(part(url, 'xl/styles.xml'), 'font')[0];
@@ -285,6 +302,67 @@ describe('sheet order, part names and page setup', () => {
       'Arial',
     ]);
   });
+
+  // The plans count on the template's columns and rows to grow rows and place page breaks, and
+  // the form's scale to leave room across the page for letters as wide as the DejaVu fonts'.
+  it.each([
+    [
+      SF2_TEMPLATE_URL,
+      'xl/worksheets/sheet1.xml',
+      SF2_PAGE,
+      SF2_COLUMNS,
+      sf2RowHeight,
+      SF2_SMALLEST_TEXT,
+      168,
+    ],
+    [
+      SF5_TEMPLATE_URL,
+      'xl/worksheets/sheet1.xml',
+      SF5_PAGE,
+      SF5_COLUMNS,
+      sf5RowHeight,
+      SF5_SMALLEST_TEXT,
+      149,
+    ],
+    [
+      SF8_TEMPLATE_URL,
+      'xl/worksheets/sheet2.xml',
+      SF8_PAGE,
+      SF8_COLUMNS,
+      sf8RowHeight,
+      SF8_SMALLEST_TEXT,
+      121,
+    ],
+  ] as const)(
+    '%s has the columns, rows and letter sizes its plans count on, and fits across its page with wide fonts',
+    (url, sheetPart, page, columns, heightOf, smallest, lastRow) => {
+      const sheet = part(url, sheetPart);
+      const widths = new Map<number, number>();
+      for (const col of elementsByLocalName(sheet, 'col'))
+        for (let at = Number(col.getAttribute('min')); at <= Number(col.getAttribute('max')); at += 1)
+          widths.set(at, Number(col.getAttribute('width')));
+      for (const [at, width] of widths) {
+        const letter = columnName(at);
+        if (at <= 16 || url !== SF8_TEMPLATE_URL)
+          expect([letter, width]).toEqual([letter, columnsWidth(columns, letter)]);
+      }
+      const heights = new Map(
+        elementsByLocalName(sheet, 'row').map((row) => [
+          Number(row.getAttribute('r')),
+          Number(row.getAttribute('ht')),
+        ]),
+      );
+      const wrong = rowRange(1, lastRow).filter((row) => heights.get(row) !== heightOf(row));
+      expect(wrong).toEqual([]);
+      const sizes = elementsByLocalName(part(url, 'xl/styles.xml'), 'sz').map((size) =>
+        Number(size.getAttribute('val')),
+      );
+      // The default font (the first) only measures the columns; every cell style is the form's.
+      expect(Math.min(...sizes.slice(1))).toBeGreaterThanOrEqual(smallest);
+      expect((smallest * page.scale) / 100).toBeGreaterThanOrEqual(SMALLEST_PRINTED_POINTS);
+      expect(fitsAcrossWithWideFonts(columns, page)).toBe(true);
+    },
+  );
 });
 
 /** Mapped cells that a merged range covers without being its anchor, and merges over two mapped cells. */
@@ -389,20 +467,14 @@ describe('School Form 5', () => {
     expect(elementsByLocalName(sheet, 'brk').map((entry) => entry.getAttribute('id'))).toEqual(['61']);
   });
 
-  it('gives its rows the heights the plan counts, and its first page fits one printed page', () => {
-    const sheet = part(SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml');
-    const heights = new Map(
-      elementsByLocalName(sheet, 'row').map((row) => [
-        Number(row.getAttribute('r')),
-        Number(row.getAttribute('ht')),
-      ]),
+  it('prints its first page whole at its own scale, a slot row to spare, while no row grows', () => {
+    const firstPage = rowRange(1, SF5_FIRST_PAGE_LAST_ROW).reduce(
+      (total, row) => total + sf5RowHeight(row),
+      0,
     );
-    const sum = (rows: number[]) => rows.reduce((total, row) => total + (heights.get(row) ?? Number.NaN), 0);
-    expect(sum(rowRange(1, 61))).toBeLessThan(SF5_PAGE_POINTS);
-    for (const block of [SF5_MALE_CONTINUATION, SF5_FEMALE_CONTINUATION]) {
-      expect(sum(rowRange(block.title, block.band))).toBe(SF5_ROW_HEIGHTS.blockHead);
-      expect(new Set(block.slots.map((row) => heights.get(row)))).toEqual(new Set([SF5_ROW_HEIGHTS.slot]));
-    }
+    expect(((firstPage + SF5_SLOT_HEIGHT) * SF5_PAGE.scale) / 100).toBeLessThanOrEqual(
+      printablePoints(SF5_PAGE).height,
+    );
   });
 
   it('carries the seal and the logo, so a filled copy passes the 15,000-byte check', () => {
@@ -414,20 +486,27 @@ describe('School Form 5', () => {
 });
 
 describe('School Form 8', () => {
-  it('stores "Nutritional Status" as sheet2.xml, second in the sheet list', () => {
-    expect(sheetList(SF8_TEMPLATE_URL)[1]).toEqual({
-      name: SF8_SHEET_NAME,
-      part: 'xl/worksheets/sheet2.xml',
-    });
+  it('lists "Nutritional Status", stored as sheet2.xml, first; the growth reference after it, hidden', () => {
+    expect(sheetList(SF8_TEMPLATE_URL)).toEqual([
+      { name: SF8_SHEET_NAME, part: 'xl/worksheets/sheet2.xml' },
+      { name: 'Growth Reference', part: 'xl/worksheets/sheet1.xml' },
+    ]);
+    const states = elementsByLocalName(part(SF8_TEMPLATE_URL, 'xl/workbook.xml'), 'sheet').map((sheet) =>
+      sheet.getAttribute('state'),
+    );
+    expect(states).toEqual(['visible', 'hidden']);
   });
 
-  it('opens on the form sheet, the only one selected, though the reference comes first', () => {
+  it('opens on the form sheet, the only one selected, and only the form has a print area', () => {
     const view = elementsByLocalName(part(SF8_TEMPLATE_URL, 'xl/workbook.xml'), 'workbookView')[0];
-    expect(view?.getAttribute('activeTab')).toBe('1');
+    expect(view?.getAttribute('activeTab') ?? '0').toBe('0');
     const selected = ['xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml'].map((name) =>
       elementsByLocalName(part(SF8_TEMPLATE_URL, name), 'sheetView')[0].getAttribute('tabSelected'),
     );
     expect(selected).toEqual([null, '1']);
+    expect(definedNames(SF8_TEMPLATE_URL)).toEqual([
+      { name: '_xlnm.Print_Area', localSheetId: '0', text: "'Nutritional Status'!$B$1:$P$121" },
+    ]);
   });
 
   it('holds every mapped cell on the form sheet, none covered, none sharing a merge', () => {
@@ -437,7 +516,7 @@ describe('School Form 8', () => {
     expect(mergeFaults(sheet, SF8_MAP_CELLS, () => false)).toEqual({ covered: [], shared: [] });
   });
 
-  it('keeps the growth reference on the first sheet, one row per month of age', () => {
+  it('keeps the growth reference in the workbook, one row per month of age', () => {
     const workbook = XLSX.read(assetBytes(SF8_TEMPLATE_URL), { type: 'array' });
     const rows = XLSX.utils.sheet_to_json<unknown[]>(workbook.Sheets['Growth Reference'], { header: 1 });
     const data = rows.filter((row) => typeof row[0] === 'number');

@@ -14,6 +14,7 @@ import {
   InvalidCellReference,
   sheetTextBytes,
   type WorksheetEdit,
+  withPageScale,
   withRowBreaks,
 } from './worksheet-text';
 
@@ -42,6 +43,8 @@ export interface SheetForm {
   sheetText?: {
     prepare(kit: WorkbookKit, sheet: Document): void;
     fill(sheet: WorksheetEdit, plan: ExactWorkbookPlan): readonly number[] | null;
+    /** The fixed scale the plan prints at, when it sets one. */
+    pageScale?(plan: ExactWorkbookPlan): number;
   };
 }
 
@@ -85,7 +88,7 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
         archive.set(
           form.sheetPart,
           compiled && sheetText
-            ? textCopy(form.form, compiled, sheetText.fill, filled)
+            ? textCopy(form.form, compiled, sheetText, filled)
             : form.updateSheet(kit, archive.get(form.sheetPart), filled),
         );
         archive.set(WORKBOOK_PART, form.updateWorkbook(kit, archive.get(WORKBOOK_PART), filled));
@@ -99,21 +102,23 @@ export function createSheetExporter(form: SheetForm, facilities: WorkbookKitFaci
 function textCopy(
   form: string,
   compiled: NonNullable<ReturnType<typeof compiledTemplateSheet>>,
-  fill: NonNullable<SheetForm['sheetText']>['fill'],
+  sheetText: NonNullable<SheetForm['sheetText']>,
   plan: ExactWorkbookPlan,
 ): Uint8Array {
   const sheet = compiled.edit();
   let breaks: readonly number[] | null;
   try {
-    breaks = fill(sheet, plan);
+    breaks = sheetText.fill(sheet, plan);
   } catch (error) {
     // Worded as the document edits word it.
     if (error instanceof InvalidCellReference)
       throw new Error(`Invalid ${form} cell reference: ${error.reference}`);
     throw error;
   }
-  const text = sheet.text();
-  return sheetTextBytes(breaks ? withRowBreaks(text, breaks) : text);
+  let text = sheet.text();
+  if (breaks) text = withRowBreaks(text, breaks);
+  if (sheetText.pageScale) text = withPageScale(text, sheetText.pageScale(plan));
+  return sheetTextBytes(text);
 }
 
 /** The page's exporter of the form, published under `name` for the pages that reach it by name. */

@@ -99,13 +99,7 @@ export const SF2_SHARED_MERGE_COLUMNS = ['AD', 'AE'] as const;
  * a page break goes before it when it would not fit below the last learner row.
  */
 export const SF2_SUMMARY_BLOCK = Object.freeze({ first: 134, last: 168 });
-/**
- * The page: long bond (folio) landscape at a fixed scale, so the page breaks the exporter sets
- * are kept (a fit-to-page scale would ignore them) and it can count how much a page holds.
- */
-export const SF2_PAGE = Object.freeze({ paperSize: 14, scale: 72, marginInches: 0.3 });
-/** Points of sheet one printed page holds at the fixed scale (folio landscape is 8.5 in high). */
-export const SF2_PAGE_POINTS = ((8.5 - 2 * SF2_PAGE.marginInches) * 72 * 100) / SF2_PAGE.scale;
+// The page, its columns and rows are in form-paper.ts.
 
 /** Every SF2 cell the month plan writes or clears, in the plan's order of entry. */
 export const SF2_MAP_CELLS: readonly string[] = [
@@ -181,23 +175,15 @@ export function sf5ContinuationCells(block: Sf5ContinuationBlock): string[] {
   ];
 }
 
-/**
- * The page: A4 landscape at a fixed scale, so that the first page always holds rows 1 to 61 and
- * the page breaks the plan sets are kept (a fit-to-page scale would ignore them).
- */
-export const SF5_PAGE = Object.freeze({ paperSize: 9, scale: 72, marginInches: 0.3 });
-/** Row heights in points the template gives, which the plan's page breaks count on. */
-export const SF5_ROW_HEIGHTS = Object.freeze({ slot: 12, blockHead: 20 + 15 + 4 + 3 * 14 + 12 });
-/** Points of sheet one printed page holds at the fixed scale (A4 is 8.27 in high). */
-export const SF5_PAGE_POINTS = ((8.27 - 2 * SF5_PAGE.marginInches) * 72 * 100) / SF5_PAGE.scale;
+// The page, its columns and rows are in form-paper.ts.
 
 // ---------------------------------------------------------------------------------------------
-// School Form 8: the growth reference on the first sheet, the form on the second.
+// School Form 8: the form listed first and stored second, the hidden growth reference stored first.
 
 export const SF8_TEMPLATE_URL = 'assets/sf8/School-Form-8-Exact.xlsx';
 export const SF8_SHEET_PART = 'xl/worksheets/sheet2.xml';
 export const SF8_SHEET_NAME = 'Nutritional Status';
-export const SF8_SHEET_POSITION = 1;
+export const SF8_SHEET_POSITION = 0;
 export const SF8_REFERENCE_SHEET_NAME = 'Growth Reference';
 export const SF8_PRINT_AREA = 'B1:P121';
 export const SF8_MALE_ROWS = rowRange(12, 63);

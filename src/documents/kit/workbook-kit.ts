@@ -4,6 +4,7 @@
 // cell stay as the official form has them. The ZIP and XML facilities come in as arguments, so
 // the same kit runs in the page and in the local form service.
 
+import { isRecord } from '../../core/lib/values';
 import { platformFetch } from '../../platform/network';
 import type { XmlFacility } from '../../platform/xml';
 import { xmlFacility } from '../../platform/xml';
@@ -253,6 +254,8 @@ export interface WorkbookKit {
   applyRowVisibility(sheet: Document, hiddenRows?: readonly number[], visibleRows?: readonly number[]): void;
   /** Hides and widens columns, splitting a column element the shape touches only in part. */
   shapeColumns(sheet: Document, shape: ColumnShape): void;
+  /** Gives rows their own heights in points (rows that must hold more lines of text). */
+  applyRowHeights(sheet: Document, heights: Readonly<Record<string, number>>): void;
   /**
    * Sets the page: fitted to pages (any fixed scale removed), or, with `fitToPage` false, at the
    * scale `pageSetup` gives, so that manual page breaks hold.
@@ -547,6 +550,17 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     }
   }
 
+  function applyRowHeights(sheet: Document, heights: Readonly<Record<string, number>>): void {
+    const entries = rowHeightEntries(heights);
+    if (!entries.length) return;
+    const sheetData = sheetDataOf(sheet);
+    for (const [row, height] of entries) {
+      const element = findOrCreateRow(sheet, row, sheetData);
+      element.setAttribute('ht', String(height));
+      element.setAttribute('customHeight', '1');
+    }
+  }
+
   function applyPrintSettings(sheet: Document, pageSetup: Record<string, string>, fitToPage = true): void {
     const root = sheet.documentElement;
     const sheetPr = getOrCreateDirectChild(sheet, root, 'sheetPr', SHEET_PR_BEFORE);
@@ -685,6 +699,7 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
     applyCellsAnchored,
     applyRowVisibility,
     shapeColumns,
+    applyRowHeights,
     applyPrintSettings,
     setRowBreaks,
     definedNamesOf,
@@ -699,9 +714,27 @@ export function createWorkbookKit(form: string, facilities: WorkbookKitFacilitie
 /** Element children of a node with the given local name, in any namespace. */
 export { descendants, elementChildren };
 
+/** A plan's row heights that can be written: whole row numbers with a height above 0, in order. */
+export function rowHeightEntries(heights: unknown): [number, number][] {
+  if (!isRecord(heights)) return [];
+  return Object.entries(heights)
+    .map(([row, height]) => [Number(row), Number(height)] as [number, number])
+    .filter(([row, height]) => Number.isInteger(row) && row > 0 && Number.isFinite(height) && height > 0)
+    .sort((left, right) => left[0] - right[0]);
+}
+
 /** A print area as a defined name holds it: the sheet's name quoted, apostrophes doubled, then the range made absolute. */
 export function printAreaText(sheetName: string, range: string): string {
   const [from, to] = range.split(':');
   const absolute = (reference: string) => reference.replace(/^([A-Z]+)(\d+)$/, '$$$1$$$2');
   return `'${sheetName.replace(/'/g, "''")}'!${absolute(from)}:${absolute(to)}`;
+}
+
+/** The least scale, in percent, a plan may ask a form to print at. */
+const SMALLEST_PLAN_SCALE = 10;
+
+/** A plan's fixed scale in whole percent when it gives one up to `largest`; else `largest`. */
+export function planPageScale(plan: object, largest: number): number {
+  const scale = Number((plan as { pageScale?: unknown }).pageScale);
+  return Number.isInteger(scale) && scale >= SMALLEST_PLAN_SCALE && scale <= largest ? scale : largest;
 }

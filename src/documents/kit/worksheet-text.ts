@@ -65,6 +65,8 @@ export interface WorksheetEdit {
   showRow(row: number): void;
   /** For an existing row only: `hidden` "1", or no `hidden`. Creates nothing. */
   setExistingRowHidden(row: number, hidden: boolean): void;
+  /** Finds or creates the row and gives it its own height in points. */
+  setRowHeight(row: number, height: number): void;
   /** Every row number of the template, in its order. */
   rowNumbers(): readonly number[];
   /** Sets (or, given null, removes) an attribute of the first sheet view. */
@@ -637,6 +639,12 @@ class Edit implements WorksheetEdit {
     }
   }
 
+  setRowHeight(row: number, height: number): void {
+    this.editRow(Number(row), (attributes) =>
+      withAttribute(withAttribute(attributes, 'ht', String(height)), 'customHeight', '1'),
+    );
+  }
+
   rowNumbers(): readonly number[] {
     return Array.from(this.compiled.rows.number);
   }
@@ -881,6 +889,17 @@ export function sheetGeometry(xml: string): SheetGeometry {
       bottom: numberAttribute(margins, 'bottom') ?? 0.75,
     },
   };
+}
+
+/** The sheet's text with its page set up at a fixed scale in percent. */
+export function withPageScale(xml: string, scale: number): string {
+  return xml.replace(
+    /<((?:[\w.-]+:)?pageSetup)\b([^>]*?)(\/?)>/,
+    (_, name: string, attributes: string, end: string) => {
+      const rest = attributes.replace(/\s(?:scale|fitToWidth|fitToHeight)="[^"]*"/g, '');
+      return `<${name}${rest} scale="${scale}"${end}>`;
+    },
+  );
 }
 
 /**

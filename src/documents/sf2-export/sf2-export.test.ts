@@ -346,7 +346,7 @@ describe('the page breaks of a month', { timeout: 30_000 }, () => {
     // ones fill the pages with learners and keep the summary whole with the last of them.
     [3, 2, []],
     [20, 20, [133]],
-    [30, 25, [88]],
+    [30, 25, [87]],
     [60, 60, [58, 116]],
     [60, 0, [58]],
   ])('%i boys and %i girls break after rows %j', async (males, females, breaks) => {

@@ -7,12 +7,13 @@
 import { isRecord } from '../../core/lib/values';
 import type { ZipArchive } from '../../platform/zip';
 import {
-  SF2_FEMALE_ROWS,
-  SF2_MALE_ROWS,
+  formRowHeights,
+  placedPageBreaks,
+  SF2_COLUMNS,
   SF2_PAGE_POINTS,
-  SF2_SUMMARY_BLOCK,
-  SF2_TEMPLATE_URL,
-} from '../kit/template-maps';
+  SF2_WRAPPING,
+} from '../kit/form-paper';
+import { SF2_FEMALE_ROWS, SF2_MALE_ROWS, SF2_SUMMARY_BLOCK, SF2_TEMPLATE_URL } from '../kit/template-maps';
 import {
   CONTENT_TYPES_NS,
   createWorkbookKit,
@@ -216,10 +217,24 @@ function fillMonthSheet(
   for (const row of new Set(sheet.rowNumbers())) {
     if (LEARNER_ROWS.has(row)) sheet.setExistingRowHidden(row, hidden.has(row));
   }
+  const grown = sf2GrownRows(plan, heightOf);
+  for (const [row, height] of Object.entries(grown)) sheet.setRowHeight(Number(row), height);
   sheet.setSheetViewAttribute('tabSelected', number === 1 ? '1' : null);
   sheet.replaceRootAttribute(REVISION_NS, 'uid', revisionUid(number));
-  const text = withRowBreaks(sheet.text(), sf2PageBreaks(heightOf, hidden));
+  const text = withRowBreaks(sheet.text(), sf2PageBreaks(withGrownRows(heightOf, grown), hidden));
   return sheetTextBytes(text);
+}
+
+/** The rows of a month whose names, movements or remarks need more lines than their height gives. */
+function sf2GrownRows(plan: ExactWorkbookPlan, heightOf: (row: number) => number): Record<number, number> {
+  return formRowHeights(plan.cells, SF2_WRAPPING, SF2_COLUMNS, heightOf);
+}
+
+function withGrownRows(
+  heightOf: (row: number) => number,
+  grown: Readonly<Record<number, number>>,
+): (row: number) => number {
+  return (row) => grown[row] ?? heightOf(row);
 }
 
 /** One month from a fresh reading of the month sheet, for a sheet the text reader leaves alone. */
@@ -232,6 +247,7 @@ function updateSheet(
   const sheet = kit.parseXml(bytes, 'SF2 worksheet');
   kit.applyCellsAnchored(sheet, plan, { missingCell: MISSING_CELL });
   applyLearnerRowVisibility(sheet, plan.hiddenRows ?? []);
+  kit.applyRowHeights(sheet, sf2GrownRows(plan, rowHeights(sheet)));
   kit.setRowBreaks(sheet, sf2PageBreaks(rowHeights(sheet), new Set((plan.hiddenRows ?? []).map(Number))));
   const view = descendants(sheet, SPREADSHEET_NS, 'sheetView')[0];
   if (view) {
@@ -265,26 +281,12 @@ function rowHeights(sheet: Document): (row: number) => number {
  * a shown row, and each page keeps two rows to spare, so a renderer's rounding never adds one.
  */
 export function sf2PageBreaks(heightOf: (row: number) => number, hidden: ReadonlySet<number>): number[] {
-  const room = SF2_PAGE_POINTS - 2 * heightOf(SF2_SUMMARY_BLOCK.first);
-  const breaks: number[] = [];
-  let used = 0;
-  let lastShown = 0;
-  for (let row = 1; row < SF2_SUMMARY_BLOCK.first; row += 1) {
-    if (hidden.has(row)) continue;
-    const height = heightOf(row);
-    if (lastShown && used + height > room) {
-      breaks.push(lastShown);
-      used = 0;
-    }
-    used += height;
-    lastShown = row;
-  }
-  let block = 0;
-  for (let row = SF2_SUMMARY_BLOCK.first; row <= SF2_SUMMARY_BLOCK.last; row += 1) {
-    if (!hidden.has(row)) block += heightOf(row);
-  }
-  if (lastShown && used + block > room) breaks.push(lastShown);
-  return breaks;
+  return placedPageBreaks({
+    heightOf,
+    hidden,
+    room: SF2_PAGE_POINTS - 2 * heightOf(SF2_SUMMARY_BLOCK.first),
+    keepWhole: SF2_SUMMARY_BLOCK,
+  });
 }
 
 /** Learner rows listed as hidden are hidden, every other existing learner row is shown; none is created. */

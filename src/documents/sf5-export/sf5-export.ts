@@ -4,6 +4,7 @@
 // first sheet's print area at the form, with its continuation pages when the plan has them.
 // No learner slot of the first page is hidden; every other part is the template's.
 import { isRecord } from '../../core/lib/values';
+import { SF5_PAGE } from '../kit/form-paper';
 import {
   createSheetExporter,
   planStyles,
@@ -13,7 +14,6 @@ import {
 } from '../kit/sheet-exporter';
 import {
   SF5_CONTINUED_PRINT_AREA,
-  SF5_PAGE,
   SF5_PRINT_AREA,
   SF5_SHEET_NAME,
   SF5_TEMPLATE_URL,
@@ -21,7 +21,9 @@ import {
 import {
   type ExactWorkbookPlan,
   elementChildren,
+  planPageScale,
   printAreaText,
+  rowHeightEntries,
   type WorkbookKit,
   type WorkbookKitFacilities,
 } from '../kit/workbook-kit';
@@ -40,6 +42,10 @@ const PAGE_SETUP = Object.freeze({
   orientation: 'landscape',
   scale: String(SF5_PAGE.scale),
 });
+/** The plan's scale, when it gives one the form can print at; else the form's own. */
+function planScale(plan: object): number {
+  return planPageScale(plan, SF5_PAGE.scale);
+}
 /** The areas a plan may print: the first page alone, or with its continuation pages. */
 const PRINT_AREAS: readonly string[] = [SF5_PRINT_AREA, SF5_CONTINUED_PRINT_AREA];
 
@@ -54,8 +60,11 @@ function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
 }
 
-/** The sheet's print settings, which no plan changes: centred across the page at the form's scale. */
-function preparePrint(kit: WorkbookKit, sheet: Document): void {
+/**
+ * The sheet's print settings: centred across the page at a fixed scale, the form's own unless
+ * the plan asks for less (a first page whose rows grew).
+ */
+function preparePrint(kit: WorkbookKit, sheet: Document, scale: number = SF5_PAGE.scale): void {
   const options = kit.getOrCreateDirectChild(
     sheet,
     sheet.documentElement,
@@ -63,15 +72,16 @@ function preparePrint(kit: WorkbookKit, sheet: Document): void {
     PRINT_OPTIONS_BEFORE,
   );
   options.setAttribute('horizontalCentered', '1');
-  kit.applyPrintSettings(sheet, PAGE_SETUP, false);
+  kit.applyPrintSettings(sheet, { ...PAGE_SETUP, scale: String(scale) }, false);
 }
 
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
   const sheet = kit.parseXml(bytes, 'SF5 worksheet');
   kit.applyCellsAnchored(sheet, plan);
   kit.applyRowVisibility(sheet, [], plan.visibleRows ?? []);
+  kit.applyRowHeights(sheet, Object.fromEntries(rowHeightEntries(plan.rowHeights)));
   kit.setRowBreaks(sheet, rowNumbers(plan.rowBreaks));
-  preparePrint(kit, sheet);
+  preparePrint(kit, sheet, planScale(plan));
   return kit.serializeXml(sheet);
 }
 
@@ -100,18 +110,33 @@ export const SF5_FORM: SheetForm = {
     const visibleRows = rowNumbers(plan.visibleRows);
     const rowBreaks = rowNumbers(plan.rowBreaks);
     const printArea = typeof plan.printArea === 'string' ? plan.printArea : SF5_PRINT_AREA;
-    const filled = { cells, visibleRows, rowBreaks, printArea, styles: planStyles(plan) };
-    return { filled, key: JSON.stringify([cells, visibleRows, rowBreaks, printArea]) };
+    const rowHeights = Object.fromEntries(rowHeightEntries(plan.rowHeights));
+    const pageScale = planScale(plan);
+    const filled = {
+      cells,
+      visibleRows,
+      rowBreaks,
+      printArea,
+      rowHeights,
+      pageScale,
+      styles: planStyles(plan),
+    };
+    return {
+      filled,
+      key: JSON.stringify([cells, visibleRows, rowBreaks, printArea, rowHeights, pageScale]),
+    };
   },
   updateSheet,
   updateWorkbook,
   sheetText: {
-    prepare: preparePrint,
+    prepare: (kit, sheet) => preparePrint(kit, sheet),
     fill(sheet, plan) {
       sheet.writeCellsAnchored(plan);
       for (const row of plan.visibleRows ?? []) sheet.showRow(Number(row));
+      for (const [row, height] of rowHeightEntries(plan.rowHeights)) sheet.setRowHeight(row, height);
       return rowNumbers(plan.rowBreaks);
     },
+    pageScale: planScale,
   },
 };
 

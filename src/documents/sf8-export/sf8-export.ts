@@ -1,8 +1,11 @@
 // The exact SF8 exporter: fills the nutritional-status sheet of the packaged SF8 template from a
-// plan, hides the empty learner slots and shows the filled ones, sets it to print landscape on
-// one page of the template's own paper, and points that sheet's print area at the form. The
-// growth-reference sheet and every other part are the template's own.
+// plan, hides the empty learner slots and shows the filled ones, gives the rows whose text wraps
+// their heights, sets it to print landscape on the template's own paper at the plan's scale,
+// with the plan's page breaks (and the column headings on every further page when it has any),
+// and points that sheet's print area at the form. The growth-reference sheet and every other
+// part are the template's own.
 import { isRecord } from '../../core/lib/values';
+import { SF8_HEADING_ROWS, SF8_PAGE } from '../kit/form-paper';
 import {
   createSheetExporter,
   planStyles,
@@ -14,25 +17,34 @@ import { SF8_PRINT_AREA, SF8_SHEET_NAME, SF8_SHEET_PART, SF8_TEMPLATE_URL } from
 import {
   type ExactWorkbookPlan,
   elementChildren,
+  planPageScale,
   printAreaText,
+  rowHeightEntries,
+  SPREADSHEET_NS,
   type WorkbookKit,
   type WorkbookKitFacilities,
 } from '../kit/workbook-kit';
 
-const PAGE_SETUP = Object.freeze({ orientation: 'landscape', fitToWidth: '1', fitToHeight: '1' });
-
+const PAGE_SETUP = Object.freeze({ orientation: 'landscape', scale: String(SF8_PAGE.scale) });
 export type Sf8Exporter = SheetExporter;
 
 function rowNumbers(value: unknown): number[] {
   return Array.isArray(value) ? value.map(Number).filter((row) => Number.isInteger(row) && row > 0) : [];
 }
 
+/** The plan's scale, when it gives one the form can print at; else the form's own. */
+function planScale(plan: object): number {
+  return planPageScale(plan, SF8_PAGE.scale);
+}
+
 function updateSheet(kit: WorkbookKit, bytes: Uint8Array | undefined, plan: ExactWorkbookPlan): Uint8Array {
   const sheet = kit.parseXml(bytes, 'SF8 worksheet');
   kit.applyCellsAnchored(sheet, plan);
   kit.applyRowVisibility(sheet, plan.hiddenRows ?? [], plan.visibleRows ?? []);
-  // The template's paper size and print options stay; only the fit and the orientation are set.
-  kit.applyPrintSettings(sheet, PAGE_SETUP);
+  kit.applyRowHeights(sheet, Object.fromEntries(rowHeightEntries(plan.rowHeights)));
+  kit.setRowBreaks(sheet, rowNumbers(plan.rowBreaks));
+  // The template's paper size and print options stay; the orientation and the scale are set.
+  kit.applyPrintSettings(sheet, { ...PAGE_SETUP, scale: String(planScale(plan)) }, false);
   return kit.serializeXml(sheet);
 }
 
@@ -40,7 +52,11 @@ function positionOf(name: Element): number {
   return Number(name.getAttribute('localSheetId') ?? 0);
 }
 
-function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8Array {
+function updateWorkbook(
+  kit: WorkbookKit,
+  bytes: Uint8Array | undefined,
+  plan: ExactWorkbookPlan,
+): Uint8Array {
   const workbook = kit.parseXml(bytes, 'SF8 workbook');
   kit.setFullCalculationOnLoad(workbook);
   const root = workbook.documentElement;
@@ -59,6 +75,17 @@ function updateWorkbook(kit: WorkbookKit, bytes: Uint8Array | undefined): Uint8A
     }
   }
   kit.setPrintArea(workbook, position, printAreaText(sheetName, SF8_PRINT_AREA));
+  // A class over several pages has its column headings printed again at the top of each.
+  if (plan.repeatHeadings === true) {
+    const titles = workbook.createElementNS(SPREADSHEET_NS, 'definedName');
+    titles.setAttribute('name', '_xlnm.Print_Titles');
+    titles.setAttribute('localSheetId', String(position));
+    const quoted = `'${sheetName.replace(/'/g, "''")}'`;
+    titles.appendChild(
+      workbook.createTextNode(`${quoted}!$${SF8_HEADING_ROWS.first}:$${SF8_HEADING_ROWS.last}`),
+    );
+    names.appendChild(titles);
+  }
   return kit.serializeXml(workbook);
 }
 
@@ -69,19 +96,37 @@ export const SF8_FORM: SheetForm = {
   read(plan) {
     const cells = isRecord(plan.cells) ? plan.cells : {};
     const hiddenRows = rowNumbers(plan.hiddenRows);
-    const filled = { cells, hiddenRows, visibleRows: rowNumbers(plan.visibleRows), styles: planStyles(plan) };
-    return { filled, key: JSON.stringify([cells, hiddenRows]) };
+    const rowHeights = Object.fromEntries(rowHeightEntries(plan.rowHeights));
+    const rowBreaks = rowNumbers(plan.rowBreaks);
+    const pageScale = planScale(plan);
+    const repeatHeadings = plan.repeatHeadings === true;
+    const filled = {
+      cells,
+      hiddenRows,
+      visibleRows: rowNumbers(plan.visibleRows),
+      rowHeights,
+      rowBreaks,
+      pageScale,
+      repeatHeadings,
+      styles: planStyles(plan),
+    };
+    return {
+      filled,
+      key: JSON.stringify([cells, hiddenRows, rowHeights, rowBreaks, pageScale, repeatHeadings]),
+    };
   },
   updateSheet,
   updateWorkbook,
   sheetText: {
-    prepare: (kit, sheet) => kit.applyPrintSettings(sheet, PAGE_SETUP),
+    prepare: (kit, sheet) => kit.applyPrintSettings(sheet, PAGE_SETUP, false),
     fill(sheet, plan) {
       sheet.writeCellsAnchored(plan);
       for (const row of plan.hiddenRows ?? []) sheet.hideRow(Number(row));
       for (const row of plan.visibleRows ?? []) sheet.showRow(Number(row));
-      return null;
+      for (const [row, height] of rowHeightEntries(plan.rowHeights)) sheet.setRowHeight(row, height);
+      return rowNumbers(plan.rowBreaks);
     },
+    pageScale: planScale,
   },
 };
 

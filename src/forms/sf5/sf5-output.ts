@@ -8,15 +8,25 @@ import { plural, text, trimmedUpper } from '../../core/lib/values';
 import type { AdvisoryGroup } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
 import {
+  formRowHeights,
+  pagePoints,
+  printablePoints,
+  SF5_COLUMNS,
+  SF5_FIRST_PAGE_LAST_ROW,
+  SF5_PAGE,
+  SF5_SLOT_HEIGHT,
+  SF5_WRAPPING,
+  sf5RowHeight,
+} from '../../documents/kit/form-paper';
+import {
+  rowRange,
   SF5_CONTINUED_PRINT_AREA,
   SF5_FEMALE_CONTINUATION,
   SF5_FEMALE_ROWS,
   SF5_LEARNERS_PER_SEX,
   SF5_MALE_CONTINUATION,
   SF5_MALE_ROWS,
-  SF5_PAGE_POINTS,
   SF5_PRINT_AREA,
-  SF5_ROW_HEIGHTS,
   sf5ContinuationCells,
 } from '../../documents/kit/template-maps';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
@@ -44,6 +54,10 @@ export type Sf5ExportPlan = {
   /** Rows after which a new page starts. */
   rowBreaks: number[];
   printArea: string;
+  /** The rows whose long names or lists need more lines than the template's height, by row. */
+  rowHeights: Record<string, number>;
+  /** The scale in percent that prints the first page whole on its sheet of paper. */
+  pageScale: number;
 };
 
 const SUMMARY_ROWS = { promoted: 14, conditional: 16, retained: 18 } as const;
@@ -134,25 +148,35 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
     { block: SF5_MALE_CONTINUATION, rows: males.slice(SF5_MALE_ROWS.length) },
     { block: SF5_FEMALE_CONTINUATION, rows: females.slice(SF5_FEMALE_ROWS.length) },
   ].filter((part) => part.rows.length > 0);
-  const layout = sf5PageLayout(continued.map((part) => part.rows.length));
-  cells.M60 = `School Form 5: Page 1 of ${layout.pages}`;
   const visibleRows: number[] = [];
-  continued.forEach(({ block, rows: extra }, index) => {
+  for (const { block, rows: extra } of continued) {
     for (const reference of sf5ContinuationCells(block)) cells[reference] = '';
-    const page = layout.pageOfBlock[index];
-    const firstOnPage = layout.pageOfBlock.indexOf(page) === index;
-    cells[`M${block.title}`] = firstOnPage ? `School Form 5: Page ${page} of ${layout.pages}` : '';
     cells[`D${block.identity}`] = cells.D7;
     cells[`K${block.identity}`] = cells.K7;
     cells[`N${block.identity}`] = cells.N7;
     extra.forEach((row, slot) => {
       fill(block.slots[slot], row);
     });
-    const lastRow = block.slots[extra.length - 1];
-    for (let row = block.title; row <= lastRow; row += 1) visibleRows.push(row);
+    visibleRows.push(...rowRange(block.title, block.slots[extra.length - 1]));
+  }
+
+  // A long name or list wraps and its row grows; the scale then keeps the first page whole.
+  const rowHeights = formRowHeights(cells, SF5_WRAPPING, SF5_COLUMNS, sf5RowHeight);
+  const heightOf = (row: number) => rowHeights[row] ?? sf5RowHeight(row);
+  const sumOf = (rows: readonly number[]) => rows.reduce((total, row) => total + heightOf(row), 0);
+  const pageScale = sf5PageScale(sumOf(rowRange(1, SF5_FIRST_PAGE_LAST_ROW)));
+  const layout = sf5PageLayout(
+    continued.map(({ block, rows: extra }) => sumOf(rowRange(block.title, block.slots[extra.length - 1]))),
+    pagePoints(SF5_PAGE, pageScale) - SF5_SLOT_HEIGHT,
+  );
+  cells.M60 = `School Form 5: Page 1 of ${layout.pages}`;
+  continued.forEach(({ block }, index) => {
+    const page = layout.pageOfBlock[index];
+    const firstOnPage = layout.pageOfBlock.indexOf(page) === index;
+    cells[`M${block.title}`] = firstOnPage ? `School Form 5: Page ${page} of ${layout.pages}` : '';
   });
   const rowBreaks = continued.length
-    ? [61, ...layout.breakBefore.map((index) => continued[index].block.title - 1)]
+    ? [SF5_FIRST_PAGE_LAST_ROW, ...layout.breakBefore.map((index) => continued[index].block.title - 1)]
     : [];
   return {
     cells,
@@ -161,7 +185,19 @@ export function createSF5ExportPlan(): Sf5ExportPlan {
     visibleRows,
     rowBreaks,
     printArea: continued.length ? SF5_CONTINUED_PRINT_AREA : SF5_PRINT_AREA,
+    rowHeights,
+    pageScale,
   };
+}
+
+/**
+ * The scale that prints a first page this tall (in points of sheet) whole on its paper, a slot
+ * row to spare for a renderer's rounding: the form's own scale, or less for a page whose rows
+ * grew.
+ */
+export function sf5PageScale(firstPagePoints: number): number {
+  const room = printablePoints(SF5_PAGE).height - (SF5_SLOT_HEIGHT * SF5_PAGE.scale) / 100;
+  return Math.min(SF5_PAGE.scale, Math.floor((room * 100) / firstPagePoints));
 }
 
 /** The refusal of a class beyond the form's capacity. */
@@ -170,28 +206,29 @@ export function sf5CapacityMessage(males: number, females: number): string {
 }
 
 /**
- * The pages of a form whose continuation blocks hold the given numbers of learners: the first
- * page, then the blocks, the second on the same page as the first when both fit on it whole.
+ * The pages of a form whose continuation blocks are that tall (in points of sheet), when a page
+ * holds `room` points: the first page, then the blocks, the second on the same page as the first
+ * when both fit on it whole.
  */
-export function sf5PageLayout(blockLearners: readonly number[]): {
+export function sf5PageLayout(
+  blockHeights: readonly number[],
+  room: number,
+): {
   pages: number;
   pageOfBlock: number[];
   breakBefore: number[];
 } {
-  const height = (learners: number) => SF5_ROW_HEIGHTS.blockHead + learners * SF5_ROW_HEIGHTS.slot;
-  // Two slot rows to spare, so that a renderer's rounding never pushes a row over.
-  const room = SF5_PAGE_POINTS - 2 * SF5_ROW_HEIGHTS.slot;
   const pageOfBlock: number[] = [];
   const breakBefore: number[] = [];
   let page = 1;
   let used = room;
-  blockLearners.forEach((learners, index) => {
-    if (index === 0 || used + height(learners) > room) {
+  blockHeights.forEach((height, index) => {
+    if (index === 0 || used + height > room) {
       page += 1;
       used = 0;
       if (index > 0) breakBefore.push(index);
     }
-    used += height(learners);
+    used += height;
     pageOfBlock.push(page);
   });
   return { pages: page, pageOfBlock, breakBefore };

@@ -6,6 +6,14 @@ import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { replaceState, state } from '../../core/workspace/state';
 import type { HpsBlock, Learner } from '../../core/workspace/types';
+import {
+  printablePoints,
+  SF5_PAGE,
+  SF5_SLOT_HEIGHT,
+  SF5_SMALLEST_TEXT,
+  sf5RowHeight,
+} from '../../documents/kit/form-paper';
+import { rowRange } from '../../documents/kit/template-maps';
 import { corvaneLearners } from '../../records/grade-sheet/grade-sync';
 import { sf2MonthRecord, sf2Remark } from '../sf2/sf2';
 import { sf5FailedLearningAreas } from '../shared/form-helpers';
@@ -18,6 +26,16 @@ import {
   sf5SelectedGroup,
 } from './sf5';
 import { createSF5ExportPlan, sf5PageLayout } from './sf5-output';
+
+const LONG_NAME = {
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+};
+
+/** A continuation's title, school line, spacer, headings and band, in points of sheet. */
+const SF5_BLOCK_HEAD = 20 + 15 + 4 + 15 + 14 + 14 + SF5_SLOT_HEIGHT;
+
 import { renderSF5 } from './sf5-page';
 
 function use(first: Array<Partial<Learner>>, second: Array<Partial<Learner>> = []): void {
@@ -168,6 +186,36 @@ describe('the SF5 class and its rows', () => {
     ]);
     expect(sf5Rows().map((row) => row.student.lastName)).toEqual(['Zulueta', 'Bautista', 'Aquino']);
   });
+
+  it('an advisory without class records lists its roster with the grades typed on the Grade Sheet', () => {
+    replaceState(
+      makeWorkspace({
+        profile: 'g46',
+        rosters: [{ grade: '4', section: 'Rizal' }],
+        learners: [
+          { sex: 'F', lastName: 'Bautista' },
+          { sex: 'M', lastName: 'Cruz' },
+        ],
+        classes: [],
+        school: { schoolYear: '2025-2026' },
+      }),
+    );
+    for (const learner of state.students)
+      enterManualGrades(
+        learner.id,
+        Object.fromEntries(activeSubjects().map((subject) => [subject, [80, 82, 84]])),
+      );
+    const rows = sf5Rows();
+    expect(rows.map((row) => row.student.lastName)).toEqual(['Cruz', 'Bautista']);
+    const { cells } = createSF5ExportPlan();
+    expect([cells.C12, cells.G12, cells.H12, cells.C33, cells.B60]).toEqual([
+      'CRUZ, TEST',
+      82,
+      'PROMOTED',
+      'BAUTISTA, TEST',
+      2,
+    ]);
+  });
 });
 
 describe('the SF5 plan', () => {
@@ -225,6 +273,30 @@ describe('the SF5 plan', () => {
     expect(cells.D7).toBe("ST. MARY'S SCHOOL");
     expect([cells.K7, cells.N7, cells.M35]).toEqual(['4', 'RIZAL', 'MARIA CLARA']);
     expect(cells.M60).toBe('School Form 5: Page 1 of 1');
+  });
+
+  it('a long name wraps in its slot: its row grows, and the first page keeps the form’s scale', () => {
+    use([{ sex: 'M', ...LONG_NAME }, ...sexes(19, 26)]);
+    const plan = createSF5ExportPlan();
+    expect(plan.cells.C12).toBe('DELA CRUZ-VILLANUEVA, MARIA CONCEPCION ANGELICA SANTIBAÑEZ');
+    expect(Object.keys(plan.rowHeights)).toEqual(['12']);
+    expect(plan.rowHeights[12]).toBeGreaterThanOrEqual(2 * SF5_SMALLEST_TEXT * 1.15);
+    expect(plan.pageScale).toBe(SF5_PAGE.scale);
+  });
+
+  it('twenty long names: the first page prints whole at the largest scale that holds it', () => {
+    use([...Array.from({ length: 20 }, () => ({ sex: 'M', ...LONG_NAME })), ...sexes(0, 26)]);
+    const plan = createSF5ExportPlan();
+    expect(Object.keys(plan.rowHeights)).toHaveLength(20);
+    const firstPage = rowRange(1, 61).reduce(
+      (total, row) => total + (plan.rowHeights[row] ?? sf5RowHeight(row)),
+      0,
+    );
+    expect(plan.pageScale).toBeLessThan(SF5_PAGE.scale);
+    expect((firstPage * plan.pageScale) / 100).toBeLessThanOrEqual(printablePoints(SF5_PAGE).height);
+    expect((firstPage * (plan.pageScale + 1)) / 100).toBeGreaterThan(
+      printablePoints(SF5_PAGE).height - (SF5_SLOT_HEIGHT * SF5_PAGE.scale) / 100,
+    );
   });
 
   it('20 boys and 26 girls fill every slot of one page, with no continuation', () => {
@@ -301,7 +373,9 @@ describe('the SF5 pages', () => {
     [[40, 34], 3, [2, 3], [1]],
     [[40], 2, [2], []],
   ])('continuations of %j take %i pages', (learners, pages, pageOfBlock, breakBefore) => {
-    expect(sf5PageLayout(learners)).toEqual({ pages, pageOfBlock, breakBefore });
+    // A page holds 780 points of sheet: a continuation block of 40 learners takes 553.5.
+    const heights = learners.map((count) => SF5_BLOCK_HEAD + count * SF5_SLOT_HEIGHT);
+    expect(sf5PageLayout(heights, 780)).toEqual({ pages, pageOfBlock, breakBefore });
   });
 });
 

@@ -6,7 +6,22 @@ import { installSeams, type Sf8ComputedRowRef, type seams } from '../../core/dis
 import { text, trimmedUpper } from '../../core/lib/values';
 import { type AdvisoryGroup, sf5LearnerName } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
-import { SF8_FEMALE_ROWS, SF8_MALE_ROWS } from '../../documents/kit/template-maps';
+import {
+  formRowHeights,
+  pagePoints,
+  placedPageBreaks,
+  printablePoints,
+  SF8_COLUMNS,
+  SF8_HEADING_ROWS,
+  SF8_PAGE,
+  SF8_SLOT_HEIGHT,
+  SF8_SMALLEST_TEXT,
+  SF8_SUMMARY_BLOCK,
+  SF8_WRAPPING,
+  sf8RowHeight,
+  smallestReadableScale,
+} from '../../documents/kit/form-paper';
+import { rowRange, SF8_FEMALE_ROWS, SF8_MALE_ROWS } from '../../documents/kit/template-maps';
 import { registerWorkbookDownload } from '../../documents/kit/workbook-downloads';
 import { exactFormDelivery } from '../shared/exact-form-delivery';
 import { createExactSF8WorkbookBlob, sf8DateForExport } from '../shared/output-helpers';
@@ -25,6 +40,18 @@ export type Sf8ExportPlan = {
   visibleRows: number[];
   rows: Sf8ComputedRowRef[];
   group: AdvisoryGroup;
+} & Sf8Pages;
+
+/** How the form lies on its paper. */
+export type Sf8Pages = {
+  /** The rows whose long names, remarks or header values need more lines, by row. */
+  rowHeights: Record<string, number>;
+  /** The fixed scale in percent. */
+  pageScale: number;
+  /** Rows after which a new page starts: none for a class that fits one page. */
+  rowBreaks: number[];
+  /** Whether every further page prints the column headings again. */
+  repeatHeadings: boolean;
 };
 
 const SLOT_COLUMNS = ['B', 'C', 'D', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P'] as const;
@@ -116,7 +143,34 @@ export function createSF8ExportPlan(): Sf8ExportPlan {
 
   const hiddenRows = [...SF8_MALE_ROWS.slice(males.length), ...SF8_FEMALE_ROWS.slice(females.length)];
   const visibleRows = [...SF8_MALE_ROWS.slice(0, males.length), ...SF8_FEMALE_ROWS.slice(0, females.length)];
-  return { cells, hiddenRows, visibleRows, rows, group };
+  return { cells, hiddenRows, visibleRows, rows, group, ...sf8Pages(cells, hiddenRows) };
+}
+
+/**
+ * The paper of a filled form: one page at the largest scale up to the form's own that holds it,
+ * while its letters stay readable; else the form's own scale over as many pages as the learners
+ * need, each with the column headings, and the summary whole on the last.
+ */
+export function sf8Pages(cells: Readonly<Record<string, unknown>>, hiddenRows: readonly number[]): Sf8Pages {
+  const rowHeights = formRowHeights(cells, SF8_WRAPPING, SF8_COLUMNS, sf8RowHeight);
+  const heightOf = (row: number) => rowHeights[row] ?? sf8RowHeight(row);
+  const hidden = new Set(hiddenRows);
+  const total = rowRange(1, SF8_SUMMARY_BLOCK.last)
+    .filter((row) => !hidden.has(row))
+    .reduce((sum, row) => sum + heightOf(row), 0);
+  // A slot row to spare, so that a renderer's rounding never pushes a row over.
+  const onePage = Math.floor((printablePoints(SF8_PAGE).height * 100) / (total + SF8_SLOT_HEIGHT));
+  if (onePage >= smallestReadableScale(SF8_SMALLEST_TEXT)) {
+    return { rowHeights, pageScale: Math.min(SF8_PAGE.scale, onePage), rowBreaks: [], repeatHeadings: false };
+  }
+  const rowBreaks = placedPageBreaks({
+    heightOf,
+    hidden,
+    room: pagePoints(SF8_PAGE) - SF8_SLOT_HEIGHT,
+    keepWhole: SF8_SUMMARY_BLOCK,
+    repeated: SF8_HEADING_ROWS,
+  });
+  return { rowHeights, pageScale: SF8_PAGE.scale, rowBreaks, repeatHeadings: true };
 }
 
 const delivery = exactFormDelivery<Sf8ExportPlan>({

@@ -119,3 +119,40 @@ describe('a committed edit on the SF8 page', () => {
     expect(field('student-1', 'weight').value).toBe('33');
   });
 });
+
+describe('a measurement no learner can have', () => {
+  it.each([
+    ['a height typed in centimetres', 'height', '152', 'Enter the height in metres, e.g. 1.52', 1.3],
+    ['a height just above 2.5 m', 'height', '2.51', 'Enter the height in metres, e.g. 1.52', 1.3],
+    ['a weight typed in grams', 'weight', '30500', 'Enter the weight in kilograms, e.g. 32.5', 30],
+    ['a weight above 200 kg', 'weight', '200.5', 'Enter the weight in kilograms, e.g. 32.5', 30],
+  ])('%s is not stored, and the field names its unit', (_case, name, typed, message, kept) => {
+    const bmi = view().querySelector('tr[data-sf8-row="student-1"] [data-sf8-bmi]')?.textContent;
+    commit('student-1', name, typed);
+    const input = field('student-1', name);
+    expect(input.value).toBe(typed);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    const note = document.getElementById(input.getAttribute('aria-describedby') ?? '');
+    expect(note?.textContent).toBe(message);
+    expect(note?.getAttribute('role')).toBe('alert');
+    expect(state.sf8.records['student-1'][name]).toBe(kept);
+    expect(view().querySelector('tr[data-sf8-row="student-1"] [data-sf8-bmi]')?.textContent).toBe(bmi);
+    expect(view().querySelector('[data-sf8-summary="total"]')?.textContent).not.toContain('Tall');
+    expect(storedWorkspace(page.storage)).toBeNull();
+  });
+
+  it('the most a learner can have is stored, and a usable value clears the note', () => {
+    commit('student-1', 'height', '152');
+    commit('student-1', 'height', '1.52');
+    expect(field('student-1', 'height').hasAttribute('aria-invalid')).toBe(false);
+    expect(view().querySelector('.sf8-field-problem')).toBeNull();
+    commit('student-1', 'height', '2.5');
+    commit('student-1', 'weight', '200');
+    expect(state.sf8.records['student-1']).toMatchObject({ weight: 200, height: 2.5 });
+    expect(storedWorkspace(page.storage).sf8.records['student-1']).toMatchObject({
+      weight: 200,
+      height: 2.5,
+    });
+    expect(view().querySelector('.sf8-field-problem')).toBeNull();
+  });
+});

@@ -20,11 +20,13 @@ import {
 import { sf8StatusClass } from '../shared/output-helpers';
 import {
   SF8_HEIGHT_FOR_AGE,
+  SF8_MEASUREMENT_LIMITS,
   SF8_NUTRITION,
   type Sf8Counts,
   sf8Computed,
   sf8Counts,
   sf8Learners,
+  sf8MeasurementProblem,
   sf8Record,
   sf8Register,
   sf8SelectedGroup,
@@ -58,8 +60,8 @@ function learnerRow(row: Sf8ComputedRowRef, number: number): SafeHtml {
     <td>${learnerSexLabel(learner.sex)}</td>
     <td>${learner.birthday ? formatDate(learner.birthday) : '—'}</td>
     <td data-sf8-age>${row.age ? row.age.display : '—'}</td>
-    <td><input type="number" min="1" max="300" step="0.1" data-sf8-field="weight" data-sf8-student="${id}" value="${measurementValue(row.record.weight)}" aria-label="${`Weight in kilograms for ${name}`}"></td>
-    <td><input type="number" min="0.5" max="2.5" step="0.001" data-sf8-field="height" data-sf8-student="${id}" value="${measurementValue(row.record.height)}" aria-label="${`Height in meters for ${name}`}"></td>
+    <td><input type="number" min="1" max="${SF8_MEASUREMENT_LIMITS.weight.max}" step="0.1" data-sf8-field="weight" data-sf8-student="${id}" value="${measurementValue(row.record.weight)}" aria-label="${`Weight in kilograms for ${name}`}"></td>
+    <td><input type="number" min="0.5" max="${SF8_MEASUREMENT_LIMITS.height.max}" step="0.001" data-sf8-field="height" data-sf8-student="${id}" value="${measurementValue(row.record.height)}" aria-label="${`Height in meters for ${name}`}"></td>
     <td data-sf8-square>${fixed(row.heightSquared, 3)}</td>
     <td data-sf8-bmi><strong>${fixed(row.bmi, 2)}</strong></td>
     <td data-sf8-bmi-category>${bmiCell}</td>
@@ -259,6 +261,30 @@ export function setSf8Signatory(field: unknown, value: unknown): void {
   saveState();
 }
 
+/**
+ * A measurement no learner can have stays out of the register: the field keeps what was typed,
+ * marked, with the sentence that names its unit below it until a usable value replaces it.
+ */
+function markFieldProblem(learnerId: string, field: string, problem: string): void {
+  const input = [...(document.getElementById('view')?.querySelectorAll('input[data-sf8-field]') ?? [])].find(
+    (item) =>
+      item.getAttribute('data-sf8-student') === learnerId && item.getAttribute('data-sf8-field') === field,
+  );
+  if (!input) return;
+  const id = `sf8-problem-${field}-${learnerId.replace(/[^\w-]/g, '_')}`;
+  let note = input.parentElement?.querySelector<HTMLElement>('.sf8-field-problem') ?? null;
+  if (!note) {
+    note = document.createElement('small');
+    note.className = 'sf8-field-problem';
+    note.id = id;
+    note.setAttribute('role', 'alert');
+    input.after(note);
+  }
+  note.textContent = problem;
+  input.setAttribute('aria-invalid', 'true');
+  input.setAttribute('aria-describedby', id);
+}
+
 /** A measurement or remark typed for a learner; numbers are normalised when next read. */
 export function updateSf8Field(learnerId: unknown, field: unknown, value: unknown): void {
   const id = text(learnerId);
@@ -268,6 +294,11 @@ export function updateSf8Field(learnerId: unknown, field: unknown, value: unknow
   if (key === 'remarks') entry.remarks = text(value).slice(0, 120);
   else if (key === 'weight' || key === 'height') {
     const typed = text(value).trim();
+    const problem = sf8MeasurementProblem(key, typed);
+    if (problem) {
+      markFieldProblem(id, key, problem);
+      return;
+    }
     entry[key] = typed === '' ? '' : Number(typed);
   } else return;
   saveState();

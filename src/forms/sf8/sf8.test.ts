@@ -11,6 +11,7 @@ import {
   sf8Counts,
   sf8HfaCategory,
   sf8Learners,
+  sf8MeasurementProblem,
   sf8Record,
 } from './sf8';
 
@@ -155,9 +156,17 @@ describe('learners and counts', () => {
     ]);
   });
 
-  it('a group without classes lists no one', () => {
-    use([{ sex: 'M' }], false);
-    expect(sf8Learners()).toEqual([]);
+  it('an advisory without class records lists its own roster', () => {
+    use(
+      [
+        { sex: 'F', lastName: 'Bautista' },
+        { sex: 'M', lastName: 'Cruz' },
+        { sex: 'M', status: 'Transferred' },
+      ],
+      false,
+    );
+    expect(state.classes).toEqual([]);
+    expect(sf8Learners().map((learner) => learner.lastName)).toEqual(['Cruz', 'Bautista']);
   });
 
   it('counts classifications by sex and leaves other sexes out of them but not of measured', () => {
@@ -174,5 +183,32 @@ describe('learners and counts', () => {
     expect(counts.nutrition.female.Normal).toBe(1);
     expect(counts.nutrition.total.Normal).toBe(2);
     expect(counts.heightForAge.total.Normal).toBe(2);
+  });
+});
+
+describe('measurements no learner can have', () => {
+  it.each([
+    ['height', '152', 'Enter the height in metres, e.g. 1.52'],
+    ['height', '2.501', 'Enter the height in metres, e.g. 1.52'],
+    ['height', '2.5', ''],
+    ['height', '', ''],
+    ['weight', '200.1', 'Enter the weight in kilograms, e.g. 32.5'],
+    ['weight', '200', ''],
+    ['weight', ' 31.5 ', ''],
+  ] as const)('%s typed as %j: %j', (field, typed, problem) => {
+    expect(sf8MeasurementProblem(field, typed)).toBe(problem);
+  });
+
+  it('one stored before they were refused counts as not encoded, on the page and the form alike', () => {
+    const row = measured({ sex: 'M', birthday: '2016-07-30' }, 30, 152);
+    expect([row.height, row.heightSquared, row.bmi, row.bmiCategory, row.hfaCategory]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(sf8Counts([row]).assessed).toBe(0);
+    expect(measured({ sex: 'M', birthday: '2016-07-30' }, 250, 1.3).bmi).toBe('');
   });
 });

@@ -2,7 +2,7 @@
 // the age, BMI and the two classifications against the growth reference, and the counts by sex.
 import { installSeams, type Sf8AgePartsRef, type Sf8ComputedRowRef } from '../../core/dispatch/seams';
 import { isRecord, text } from '../../core/lib/values';
-import { classStudents, compareLearners } from '../../core/school/rosters';
+import { advisoryLearnersForGroup, classStudents, compareLearners } from '../../core/school/rosters';
 import { state } from '../../core/workspace/state';
 import type { JsonMap, Learner, Sf8Register } from '../../core/workspace/types';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -29,6 +29,23 @@ export function sf8Register(): Sf8Register {
   }
   if (!isRecord(state.sf8.records)) state.sf8.records = {};
   return state.sf8;
+}
+
+/**
+ * The largest measurement a learner can have, and what the field says when it is passed: a
+ * height typed in centimetres (152 for 1.52 m) is no learner's and is never stored.
+ */
+export const SF8_MEASUREMENT_LIMITS = Object.freeze({
+  weight: { max: 200, message: 'Enter the weight in kilograms, e.g. 32.5' },
+  height: { max: 2.5, message: 'Enter the height in metres, e.g. 1.52' },
+});
+
+/** Why a typed weight or height cannot be stored, or "" when it can (a blank clears it). */
+export function sf8MeasurementProblem(field: 'weight' | 'height', typed: unknown): string {
+  const value = text(typed).trim();
+  if (value === '') return '';
+  const { max, message } = SF8_MEASUREMENT_LIMITS[field];
+  return Number(value) > max ? message : '';
 }
 
 function measurement(value: unknown): number | '' {
@@ -60,9 +77,11 @@ function sexRank(sex: unknown): number {
 export function sf8Learners(): Learner[] {
   const group = sf8SelectedGroup();
   if (!group) return [];
-  const ids = new Set<string>();
-  for (const classItem of group.classes ?? [])
-    for (const learner of classStudents(classItem)) ids.add(text(learner.id));
+  // An advisory without class records lists its own roster, as the Grade Sheet and SF2 do.
+  const listed = group.classes?.length
+    ? group.classes.flatMap((classItem) => classStudents(classItem))
+    : advisoryLearnersForGroup(group);
+  const ids = new Set(listed.map((learner) => text(learner.id)));
   return (state.students ?? [])
     .filter((learner) => {
       if (!ids.has(text(learner.id)) || learner.status === 'Transferred') return false;
@@ -145,12 +164,17 @@ export function sf8HfaCategory(sex: unknown, months: unknown, height: unknown): 
   return key && row ? bandOf(height, row.hfa?.[key], SF8_HEIGHT_FOR_AGE) : '';
 }
 
+/** A stored measurement that counts: above 0 and no more than a learner can have. */
+function encoded(value: unknown, max: number): number | '' {
+  return typeof value === 'number' && value > 0 && value <= max ? value : '';
+}
+
 /** One learner's computed row, read by the page and the form alike. */
 export function sf8Computed(learner: Learner): Sf8ComputedRowRef {
   const record = sf8Record(learner.id);
   const age = sf8AgeParts(learner);
-  const weight = typeof record.weight === 'number' && record.weight > 0 ? record.weight : '';
-  const height = typeof record.height === 'number' && record.height > 0 ? record.height : '';
+  const weight = encoded(record.weight, SF8_MEASUREMENT_LIMITS.weight.max);
+  const height = encoded(record.height, SF8_MEASUREMENT_LIMITS.height.max);
   const heightSquared = height === '' ? '' : roundTo(height * height, 1000);
   const bmi =
     weight !== '' && height !== '' && heightSquared !== 0 ? roundTo(weight / (height * height), 100) : '';

@@ -122,11 +122,19 @@ export function sf2AppGroupHeading(label: string, count: number, columns: number
 // ---------------------------------------------------------------------------------------------
 // SF5 rules
 
-/** Learner ids (as text) of an advisory group's classes: each class's roster list, else its own. */
+/**
+ * Learner ids (as text) of an advisory group's classes: each class's roster list, else its own.
+ * An advisory without class records (its grades all typed on the Grade Sheet) lists its own
+ * advisory roster, as the Grade Sheet, SF2 and SF9 do.
+ */
 export function sf5GroupLearnerIds(group: Partial<AdvisoryGroup> | null | undefined): Set<string> {
   const ids = new Set<string>();
+  if (!group?.classes?.length) {
+    for (const id of group?.roster?.studentIds ?? []) ids.add(text(id));
+    return ids;
+  }
   const rosters = state.rosters ?? [];
-  for (const classItem of group?.classes ?? []) {
+  for (const classItem of group.classes) {
     const roster = rosters.find((item) => text(item.id) === text(classItem.rosterId));
     const listed = Array.isArray(roster?.studentIds) ? roster.studentIds : classItem.studentIds;
     for (const id of Array.isArray(listed) ? listed : []) ids.add(text(id));
