@@ -56,8 +56,14 @@ export function closeModal(): void {
 // Keyboard and screen-reader modality: while the dialog shows, the page behind is inert, Tab
 // stays inside the dialog, and on closing the focus goes back to the control that opened it.
 
-/** Body children that stay reachable while the dialog shows: it, the toast and the loader. */
-const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader']);
+/**
+ * The notice of a page that does not write: its "Use here" must work while a dialog is open,
+ * without closing it.
+ */
+export const TAB_NOTICE_ID = 'tab-writer-notice';
+
+/** Body children that stay reachable while the dialog shows: it, the toast, the loader and the notice. */
+const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader', TAB_NOTICE_ID]);
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
 /** How long after closing a redrawn page may take before the focus is looked for again. */
@@ -199,9 +205,23 @@ export function releaseModalFocus(): void {
   }, FOCUS_RETURN_CHECK_MS);
 }
 
-/** Tab and Shift+Tab wrap inside the open dialog. */
+/** Tab and Shift+Tab wrap inside the open dialog, the tab notice's button before its first control. */
 export function handleModalTab(event: KeyboardEvent): void {
   if (event.key !== 'Tab' || !isModalOpen()) return;
+  const notice = document.getElementById(TAB_NOTICE_ID);
+  const noticeStops = notice ? dialogTabStops(notice) : [];
+  if (noticeStops.includes(document.activeElement as HTMLElement)) {
+    const index = noticeStops.indexOf(document.activeElement as HTMLElement);
+    const inDialog = dialogTabStops();
+    const next = event.shiftKey
+      ? (noticeStops[index - 1] ?? inDialog.at(-1))
+      : (noticeStops[index + 1] ?? inDialog[0]);
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+    return;
+  }
   const stops = dialogTabStops();
   if (!stops.length) {
     event.preventDefault();
@@ -215,10 +235,10 @@ export function handleModalTab(event: KeyboardEvent): void {
   const inside = Boolean(box && active && box.contains(active));
   if (event.shiftKey && (!inside || active === first || active === box)) {
     event.preventDefault();
-    last.focus();
+    (active === first && noticeStops.length ? noticeStops[noticeStops.length - 1] : last).focus();
   } else if (!event.shiftKey && (!inside || active === last)) {
     event.preventDefault();
-    first.focus();
+    (active === last && noticeStops.length ? noticeStops[0] : first).focus();
   }
 }
 

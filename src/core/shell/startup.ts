@@ -11,6 +11,7 @@ import { runtime } from '../workspace/runtime';
 import {
   desktopStorageGet,
   loadState,
+  recoverWorkspaceJournal,
   saveStateIfChanged,
   unreadableDocumentPending,
 } from '../workspace/store';
@@ -184,6 +185,8 @@ export async function startApplication(): Promise<void> {
     holdAppLoading(hold);
     return;
   }
-  await claimWorkspaceWriter();
+  // The page that writes first lays over the stored records what the journal kept of the last
+  // moments before a crash or a power cut.
+  if (await claimWorkspaceWriter()) await recoverWorkspaceJournal();
   initialize();
 }

@@ -8,6 +8,7 @@ import {
   type TabChannel,
   type TabLocks,
 } from '../../platform/tabs';
+import { forgetDeviceDatabase, freshDeviceDatabase, useFakeTimersBesideDatabase } from '../test/device-database';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
 import { state } from '../workspace/state';
@@ -17,8 +18,8 @@ import { STORAGE_KEY } from '../workspace/workspace';
 import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import {
   claimWorkspaceWriter,
-  DISCARD_TAB_CHANGE_QUESTION,
   IN_USE_HERE_MESSAGE,
+  KEEP_TAB_CHANGE_QUESTION,
   OTHER_TAB_OPEN_MESSAGE,
   REREAD_DELAY_MS,
   showTabWriterNotice,
@@ -53,6 +54,8 @@ let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
   mountShell();
+  // Each test is a browser of its own: its own device database, its own journal.
+  freshDeviceDatabase();
   storage = memoryStorage();
   setPageStorage(storage);
   locks = memoryTabLocks();
@@ -61,6 +64,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  forgetDeviceDatabase();
   stopWatchingWriterForTests();
   vi.useRealTimers();
   setConfirmAction(null);
@@ -141,7 +145,7 @@ describe('a page that reads beside the writer', () => {
   let answer = true;
 
   beforeEach(async () => {
-    vi.useFakeTimers();
+    useFakeTimersBesideDatabase();
     // The writing page holds the lock and lets it go when told to hand over.
     const channel = sharedChannel();
     setTabChannelFactory(channel.open);
@@ -190,20 +194,28 @@ describe('a page that reads beside the writer', () => {
   });
 
   it.each([
+    // Cancel: nothing changes in either page.
     [false, 'Typed in the reading page', 'Saved later in the writing page', false],
-    [true, 'Saved later in the writing page', 'Saved later in the writing page', true],
+    // OK: this page writes, its value in place of the writer's, the writer's other changes kept.
+    [true, 'Typed in the reading page', 'Typed in the reading page', true],
   ])(
-    'asks before it drops a change the writer saved over (agrees: %s)',
-    async (agrees, shown, stored, writer) => {
+    'asks first when the writer saved over the same value (keeps this one: %s)',
+    async (keeps, shown, stored, writer) => {
       state.school.name = 'Typed in the reading page';
       saveState();
       writerSaves('Saved later in the writing page', 'writer-2');
-      answer = agrees;
+      const saved = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+      saved.school.district = 'Saved in the writing page too';
+      storage.data.set(STORAGE_KEY, JSON.stringify(saved));
+      answer = keeps;
       await useWorkspaceHere();
-      expect(questions).toEqual([DISCARD_TAB_CHANGE_QUESTION]);
+      expect(questions).toEqual([KEEP_TAB_CHANGE_QUESTION]);
       expect(tabRole.writer).toBe(writer);
       expect(state.school.name).toBe(shown);
       expect(storedName()).toBe(stored);
+      expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).school.district).toBe(
+        'Saved in the writing page too',
+      );
     },
   );
 
