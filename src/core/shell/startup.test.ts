@@ -5,7 +5,11 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { memoryTabLocks, setTabLocks } from '../../platform/tabs';
 import { promptLocalSignIn } from '../access/local-roles';
 import { installSeams, resetSeamsForTests, seams } from '../dispatch/seams';
-import { forgetDeviceDatabase, freshDeviceDatabase, useFakeTimersBesideDatabase } from '../test/device-database';
+import {
+  forgetDeviceDatabase,
+  freshDeviceDatabase,
+  useFakeTimersBesideDatabase,
+} from '../test/device-database';
 import { mountShell } from '../test/test-dom';
 import * as restorePoints from '../workspace/restore-points';
 import { createInitialState, STORAGE_KEY } from '../workspace/workspace';

@@ -8,7 +8,11 @@ import {
   type TabChannel,
   type TabLocks,
 } from '../../platform/tabs';
-import { forgetDeviceDatabase, freshDeviceDatabase, useFakeTimersBesideDatabase } from '../test/device-database';
+import {
+  forgetDeviceDatabase,
+  freshDeviceDatabase,
+  useFakeTimersBesideDatabase,
+} from '../test/device-database';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
 import { state } from '../workspace/state';

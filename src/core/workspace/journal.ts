@@ -44,6 +44,23 @@ export interface JournalChange {
 // ---------------------------------------------------------------------------------------------
 // Rules: laying a journal over the document in page storage.
 
+/**
+ * What tells a stored document apart: its stamp, or for a document without one (stored by an
+ * earlier build, or restored) its length and a digest of its text; the empty text for none.
+ */
+export function documentKey(text: string | null): string {
+  const stamp = storedWriteStamp(text);
+  if (typeof stamp === 'string' && stamp !== '') return stamp;
+  if (text === null || text === '' || stamp === null) return '';
+  // FNV-1a over the UTF-16 code units: cheap, and only for the first save over such a document.
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `unstamped:${text.length}:${hash.toString(36)}`;
+}
+
 function setAt(document: Record<string, unknown>, entry: JournalSet): void {
   const { path } = entry;
   if (!Array.isArray(path) || path.length === 0) return;
@@ -91,15 +108,13 @@ export function journalReplay(
   changes: readonly JournalChange[],
 ): JournalReplay | null {
   if (!head || typeof head.stamp !== 'string' || head.stamp === '') return null;
-  const pageStamp = storedWriteStamp(pageText);
+  // Page storage holds no document, or one the journal leads on from.
+  if (storedWriteStamp(pageText) === undefined) return null;
+  const pageKey = documentKey(pageText);
   const ancestors = Array.isArray(head.ancestors) ? head.ancestors : [];
   let baseText: string | null;
-  if (pageStamp === head.stamp) baseText = pageText;
-  else if (
-    pageStamp === null ||
-    (typeof pageStamp === 'string' && pageStamp !== '' && ancestors.includes(pageStamp))
-  )
-    baseText = headText();
+  if (pageKey === head.stamp) baseText = pageText;
+  else if (pageKey === '' || ancestors.includes(pageKey)) baseText = headText();
   else return null;
   const following = changes.filter((change) => change?.after === head.stamp);
   if (baseText === pageText && following.length === 0) return null;
@@ -115,7 +130,7 @@ export function journalReplay(
   return { document, changes: following.length, continues: head.stamp };
 }
 
-/** The head after a whole save stamped `stamp` over the document stamped `previous`. */
+/** The head after a whole save stamped `stamp` over the document `previous` (its `documentKey`). */
 export function nextHead(line: JournalHead | null, stamp: string, previous: string): JournalHead {
   const earlier = line && line.stamp === previous ? line.ancestors : [];
   const ancestors = previous ? [previous, ...earlier.filter((known) => known !== previous)] : [];
@@ -207,7 +222,7 @@ function writeHeadNow(pending: PendingHead): void {
 }
 
 /**
- * A whole save wrote `text`, stamped `stamp`, over the document stamped `previous`: it becomes
+ * A whole save wrote `text`, stamped `stamp`, over the document `previous` (its key): it becomes
  * the head and every change journaled so far is covered by it. While one head is being written
  * only the newest one waits behind it.
  */
@@ -273,8 +288,7 @@ export async function recoverFromJournal(io: JournalPageAccess): Promise<Journal
     const records = await store.readPrefix(CHANGE_PREFIX);
     changeKeys = records.map(([key]) => key);
     changes = records.map(([, value]) => value as JournalChange);
-    const pageStamp = storedWriteStamp(io.readPage());
-    if (head && pageStamp !== head.stamp) {
+    if (head && storedWriteStamp(io.readPage()) !== head.stamp) {
       const text = (await store.read([HEAD_TEXT_KEY])).get(HEAD_TEXT_KEY);
       headText = typeof text === 'string' ? text : null;
     }

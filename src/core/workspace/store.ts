@@ -16,7 +16,14 @@ import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { openModal } from '../shell/dialogs';
 import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
 import { workspaceJson } from './document-text';
-import { type JournalSet, journalChange, journalDocument, journalOpen, recoverFromJournal } from './journal';
+import {
+  documentKey,
+  type JournalSet,
+  journalChange,
+  journalDocument,
+  journalOpen,
+  recoverFromJournal,
+} from './journal';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { runtime } from './runtime';
@@ -283,7 +290,7 @@ function writePreparedText(workspace: Workspace, text: string, stamp: string): W
     written = false;
   }
   if (!written) return 'failed';
-  const previous = known.stamp;
+  const previous = known.stamp || documentKey(known.text);
   known.text = text;
   known.stamp = stamp;
   if (workspace === state) rememberHeldWorkspace(text);
