@@ -62,7 +62,7 @@ describe('journalReplay', () => {
       change('h3', 7, [{ at: '2' }]),
       change('h3', 8, [{ at: '4' }, { at: '3' }]),
     ]);
-    expect((replay?.document.auditLog as Array<{ at: string }>).map((entry) => entry.at)).toEqual([
+    expect(((replay?.document.auditLog ?? []) as Array<{ at: string }>).map((entry) => entry.at)).toEqual([
       '4',
       '3',
       '2',
