@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { inflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 export const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 
@@ -236,4 +236,64 @@ export async function pixelAt(page: Page, x: number, y: number): Promise<[number
   // filter byte unchanged.
   const row = inflateSync(Buffer.concat(data));
   return [row[1] ?? 0, row[2] ?? 0, row[3] ?? 0];
+}
+
+/** A Chromium of its own on a profile folder, whose process a test can end as a power cut would. */
+export interface ProfileBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  /** Ends the browser's process at once (SIGKILL): nothing is flushed, nothing is closed. */
+  kill(): Promise<void>;
+  /** Closes the browser as the teacher would, so everything it holds is written. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the machine's Chromium headless on `profile` (a folder kept between starts) and connects
+ * to it over its debugging port. The process is this test's own child, so it can be ended alone.
+ */
+export async function launchProfileBrowser(profile: string): Promise<ProfileBrowser> {
+  const executable = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH || '/usr/bin/chromium';
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      '--no-sandbox',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--window-size=1366,900',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stderr?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium ended with ${code}: ${out}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return {
+    browser,
+    context: browser.contexts()[0],
+    async kill() {
+      child.kill('SIGKILL');
+      await ended;
+    },
+    async close() {
+      const session = await browser.newBrowserCDPSession();
+      await session.send('Browser.close').catch(() => {});
+      await ended;
+    },
+  };
 }
