@@ -252,6 +252,16 @@ describe('a page that reads beside the writer', () => {
     expect(state.school.name).toBe('Saved while the teacher typed here');
   });
 
+  it('reads only once a press on the page has ended, so the control pressed is still there for its click', () => {
+    writerSaves('Saved in the writing page', 'writer-2');
+    document.dispatchEvent(new Event('pointerdown'));
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Rizal Elementary School');
+    document.dispatchEvent(new Event('pointerup'));
+    vi.advanceTimersByTime(0);
+    expect(state.school.name).toBe('Saved in the writing page');
+  });
+
   it('keeps a change of its own over the writer\'s saves until "Use here" decides', () => {
     state.school.name = 'Typed in the reading page';
     saveState();

@@ -65,6 +65,8 @@ const tab = {
   stale: false,
   rereadTimer: null as ReturnType<typeof setTimeout> | null,
   listening: false,
+  /** A press is under way: the page is not drawn again under it, or its click would be lost. */
+  pressing: false,
 };
 
 function wait(ms: number): Promise<void> {
@@ -191,7 +193,7 @@ function busyHere(): boolean {
  * is not typing in it. A page holding a change of its own keeps it: "Use here" decides.
  */
 export function rereadIfIdle(): void {
-  if (!tab.stale || tabRole.writer || tab.claiming) return;
+  if (!tab.stale || tabRole.writer || tab.claiming || tab.pressing) return;
   if (document.visibilityState === 'hidden' || busyHere() || holdsUnsavedChange()) return;
   tab.stale = false;
   loadState();
@@ -216,6 +218,24 @@ function listenForWriterSaves(): void {
   onStoredTextChanged(STORAGE_KEY, onStoredWorkspaceChanged);
   document.addEventListener('visibilitychange', rereadIfIdle);
   document.addEventListener('focusout', () => setTimeout(rereadIfIdle, 0));
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      tab.pressing = true;
+    },
+    true,
+  );
+  const released = () => {
+    tab.pressing = false;
+    // After the click the press makes, which runs in this same turn.
+    setTimeout(rereadIfIdle, 0);
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
+  // A press let go outside the window ends there.
+  window.addEventListener('blur', () => {
+    tab.pressing = false;
+  });
   document.addEventListener('click', (event) => {
     // A dialog closed by this click frees the page for the pending read.
     if ((event.target as Element | null)?.closest?.('[data-close-modal]')) setTimeout(rereadIfIdle, 0);
