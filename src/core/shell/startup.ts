@@ -6,6 +6,7 @@ import { hostBridge, tabletReadyPromise, tabletStartupHold } from '../../platfor
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
+import { flushJournalHead } from '../workspace/journal';
 import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
 import {
@@ -49,6 +50,8 @@ function saveOnHide(): void {
   // A cell still being typed in is committed first; a page that changed nothing writes nothing.
   commitActiveGridCell();
   saveStateIfChanged();
+  // The page may be gone before its next task: the journal's copy of that save goes now.
+  flushJournalHead();
 }
 
 function registerWindowListeners(): void {

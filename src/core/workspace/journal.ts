@@ -153,12 +153,13 @@ const journal = {
   /** Keys of the changes this page journaled that no head written since covers. */
   uncovered: [] as string[],
   counter: 0,
+  /** A head is being written; only the newest one waits behind it. */
   headWriting: false,
   nextHead: null as PendingHead | null,
+  headTimer: null as ReturnType<typeof setTimeout> | null,
   /** Writes started and not yet on disk (or failed). */
   underWay: 0,
   failed: false,
-  listeners: new Set<() => void>(),
 };
 
 function changeKey(): string {
@@ -169,17 +170,6 @@ function changeKey(): string {
 /** Whether committed changes are kept in the journal (the device database opened at start). */
 export function journalOpen(): boolean {
   return journal.store !== null && !journal.failed;
-}
-
-/** Whether everything this page journaled is on disk. */
-export function journalSettled(): boolean {
-  return journal.underWay === 0;
-}
-
-/** Called whenever a journal write settles, for the save status. */
-export function onJournalSettled(listener: () => void): () => void {
-  journal.listeners.add(listener);
-  return () => journal.listeners.delete(listener);
 }
 
 function track(write: Promise<void>): Promise<boolean> {
@@ -196,14 +186,18 @@ function track(write: Promise<void>): Promise<boolean> {
     )
     .then((ok) => {
       journal.underWay -= 1;
-      for (const listener of journal.listeners) listener();
       return ok;
     });
 }
 
-function writeHeadNow(pending: PendingHead): void {
+/** Writes the newest waiting head now. */
+export function flushJournalHead(): void {
+  if (journal.headTimer) clearTimeout(journal.headTimer);
+  journal.headTimer = null;
+  const pending = journal.nextHead;
   const store = journal.store;
-  if (!store) return;
+  if (!pending || !store || journal.headWriting) return;
+  journal.nextHead = null;
   journal.headWriting = true;
   void track(
     store.write({
@@ -215,25 +209,29 @@ function writeHeadNow(pending: PendingHead): void {
     }),
   ).then(() => {
     journal.headWriting = false;
-    const next = journal.nextHead;
-    journal.nextHead = null;
-    if (next) writeHeadNow(next);
+    if (journal.nextHead) scheduleHeadWrite();
   });
+}
+
+function scheduleHeadWrite(): void {
+  if (journal.headTimer || journal.headWriting) return;
+  // A task of its own: handing a year's document to the database takes about as long as writing
+  // it to page storage did, and the two together would hold up a key typed meanwhile.
+  journal.headTimer = setTimeout(flushJournalHead, 0);
 }
 
 /**
  * A whole save wrote `text`, stamped `stamp`, over the document `previous` (its key): it becomes
- * the head and every change journaled so far is covered by it. While one head is being written
- * only the newest one waits behind it.
+ * the head and every change journaled so far is covered by it. It is written in the next task;
+ * while one head is being written only the newest one waits behind it.
  */
 export function journalDocument(text: string, stamp: string, previous: string): void {
   journal.line = nextHead(journal.line, stamp, previous);
   if (!journalOpen()) return;
   const covered = [...(journal.nextHead?.covered ?? []), ...journal.uncovered];
   journal.uncovered = [];
-  const pending: PendingHead = { head: journal.line, text, covered };
-  if (journal.headWriting) journal.nextHead = pending;
-  else writeHeadNow(pending);
+  journal.nextHead = { head: journal.line, text, covered };
+  scheduleHeadWrite();
 }
 
 /** Keeps one committed change over the document stamped `after`; the whole save follows later. */
@@ -322,6 +320,8 @@ export async function recoverFromJournal(io: JournalPageAccess): Promise<Journal
 
 /** Tests stand for a fresh page: the journal is closed and forgotten. */
 export function closeJournalForTests(): void {
+  if (journal.headTimer) clearTimeout(journal.headTimer);
+  journal.headTimer = null;
   journal.store?.close();
   journal.store = null;
   journal.line = null;
@@ -334,5 +334,5 @@ export function closeJournalForTests(): void {
 
 /** Resolves once every journal write this page started is on disk (or failed); for tests. */
 export async function journalWritesDone(): Promise<void> {
-  while (journal.underWay > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+  while (journal.underWay > 0 || journal.nextHead) await new Promise((resolve) => setTimeout(resolve, 5));
 }
