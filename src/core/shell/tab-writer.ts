@@ -12,6 +12,7 @@ import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { html, setHtml } from '../lib/html';
 import { type MergeResolver, mergeJsonChanges } from '../lib/json-merge';
+import { flushJournalHead } from '../workspace/journal';
 import { replaceState, state } from '../workspace/state';
 import {
   cancelPendingSave,
@@ -364,6 +365,8 @@ function stopWriting(): void {
   // What this page holds is stored first, so the page taking over has it.
   cancelPendingSave();
   saveStateIfChanged();
+  // The journal's copy of it goes before the lock does, so the page taking over reads it there.
+  flushJournalHead();
   setTabRole(false, 'taken-over');
   tab.release?.();
   tab.release = null;

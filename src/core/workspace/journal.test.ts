@@ -14,7 +14,14 @@ import {
   nextHead,
 } from './journal';
 import { state } from './state';
-import { loadState, recoverWorkspaceJournal, saveCommittedChange, saveState } from './store';
+import {
+  cancelPendingSave,
+  loadState,
+  recoverWorkspaceJournal,
+  saveCommittedChange,
+  savePendingAfterPaint,
+  saveState,
+} from './store';
 import { STORAGE_KEY } from './workspace';
 
 const doc = (stamp: string, extra: Record<string, unknown> = {}) =>
@@ -137,7 +144,10 @@ describe('the journal of the page that writes', () => {
     mountShell();
   }
 
-  it('brings back a committed score and its audit entry that page storage lost', async () => {
+  it.each([
+    ['before its whole save', false],
+    ['after its whole save', true],
+  ])('brings back a committed score and its audit entry that page storage lost, %s', async (_when, saved) => {
     storage.data.set(STORAGE_KEY, JSON.stringify(makeWorkspace({ learners: 2 })));
     await recoverWorkspaceJournal();
     loadState();
@@ -146,7 +156,13 @@ describe('the journal of the page that writes', () => {
     state.scores['class-1|T1'] = { [learner]: { written: [9], performance: [], exam: [] } };
     state.auditLog.unshift({ at: 'now', action: 'score-changed', actorId: '', actorName: '', actorRole: '' });
     saveCommittedChange([['scores', 'class-1|T1', learner]]);
+    // The process ends before the whole save, or after it.
+    if (saved) await vi.waitFor(() => expect(savePendingAfterPaint()).toBe(false));
+    else cancelPendingSave();
     await journalWritesDone();
+    expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).scores['class-1|T1'] !== undefined).toBe(
+      saved,
+    );
 
     crashTo(onDisk);
     expect(await recoverWorkspaceJournal()).toBe(true);

@@ -153,8 +153,8 @@ const journal = {
   /** Keys of the changes this page journaled that no head written since covers. */
   uncovered: [] as string[],
   counter: 0,
-  /** A head is being written; only the newest one waits behind it. */
-  headWriting: false,
+  /** Heads being written; only the newest one waits behind them. */
+  headsWriting: 0,
   nextHead: null as PendingHead | null,
   headTimer: null as ReturnType<typeof setTimeout> | null,
   /** Writes started and not yet on disk (or failed). */
@@ -190,15 +190,12 @@ function track(write: Promise<void>): Promise<boolean> {
     });
 }
 
-/** Writes the newest waiting head now. */
-export function flushJournalHead(): void {
-  if (journal.headTimer) clearTimeout(journal.headTimer);
-  journal.headTimer = null;
+function writeWaitingHead(): void {
   const pending = journal.nextHead;
   const store = journal.store;
-  if (!pending || !store || journal.headWriting) return;
+  if (!pending || !store) return;
   journal.nextHead = null;
-  journal.headWriting = true;
+  journal.headsWriting += 1;
   void track(
     store.write({
       remove: pending.covered,
@@ -208,16 +205,29 @@ export function flushJournalHead(): void {
       ],
     }),
   ).then(() => {
-    journal.headWriting = false;
+    journal.headsWriting -= 1;
     if (journal.nextHead) scheduleHeadWrite();
   });
 }
 
 function scheduleHeadWrite(): void {
-  if (journal.headTimer || journal.headWriting) return;
+  if (journal.headTimer || journal.headsWriting > 0) return;
   // A task of its own: handing a year's document to the database takes about as long as writing
   // it to page storage did, and the two together would hold up a key typed meanwhile.
-  journal.headTimer = setTimeout(flushJournalHead, 0);
+  journal.headTimer = setTimeout(() => {
+    journal.headTimer = null;
+    writeWaitingHead();
+  }, 0);
+}
+
+/**
+ * Hands the newest waiting head to the database now, behind any still being written (the page
+ * is closing, or another page takes over the writing and reads the journal next).
+ */
+export function flushJournalHead(): void {
+  if (journal.headTimer) clearTimeout(journal.headTimer);
+  journal.headTimer = null;
+  writeWaitingHead();
 }
 
 /**
@@ -326,7 +336,7 @@ export function closeJournalForTests(): void {
   journal.store = null;
   journal.line = null;
   journal.uncovered = [];
-  journal.headWriting = false;
+  journal.headsWriting = 0;
   journal.nextHead = null;
   journal.underWay = 0;
   journal.failed = false;
