@@ -76,6 +76,21 @@ async function secondTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** The writing tab and a reading tab in which a 7 typed for the first learner was refused. */
+async function readingTabWithRefusedScore(context: BrowserContext): Promise<[Page, Page]> {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await secondTab(context);
+  await typeScore(second, 's1', '7');
+  await expect(second.locator('#toast')).toContainText('saved nothing');
+  return [first, second];
+}
+
+/** How many score changes the stored audit log holds. */
+function scoreAudits(stored: { auditLog: Array<{ action: string }> }): number {
+  return stored.auditLog.filter((entry) => entry.action === 'score-changed').length;
+}
+
 function scoreSelector(studentId: string, index: number): string {
   return scoreCellSelector(studentId, 'written', index);
 }
@@ -205,11 +220,7 @@ test.describe('two tabs of one workspace', () => {
   test("a tab that takes over when the writer closes keeps the writer's later score of the same learner and adds its own", async ({
     context,
   }) => {
-    const first = await context.newPage();
-    await openApp(first);
-    const second = await secondTab(context);
-    await typeScore(second, 's1', '7');
-    await expect(second.locator('#toast')).toContainText('saved nothing');
+    const [first, second] = await readingTabWithRefusedScore(context);
     await first.locator('#side-nav [data-route="gradebook"]').click();
     await fillGridCell(first, scoreSelector('s1', 1), '8');
     await first.keyboard.press('Tab');
@@ -232,19 +243,13 @@ test.describe('two tabs of one workspace', () => {
     await second.reload();
     const stored = await storedWorkspace(second);
     expect(stored.scores['class-math|T1'].s1.written.slice(0, 2)).toEqual([7, 8]);
-    expect(
-      stored.auditLog.filter((entry: { action: string }) => entry.action === 'score-changed'),
-    ).toHaveLength(3);
+    expect(scoreAudits(stored)).toBe(3);
   });
 
   test('"Use here" pressed while the writer\'s score is being saved, and Cancel on the question, lose nothing', async ({
     context,
   }) => {
-    const first = await context.newPage();
-    await openApp(first);
-    const second = await secondTab(context);
-    await typeScore(second, 's1', '7');
-    await expect(second.locator('#toast')).toContainText('saved nothing');
+    const [first, second] = await readingTabWithRefusedScore(context);
     // Both tabs typed the same score.
     await typeScore(first, 's1', '9');
     await expect
@@ -276,9 +281,7 @@ test.describe('two tabs of one workspace', () => {
     const stored = await storedWorkspace(second);
     expect(stored.scores['class-math|T1'].s1.written[0]).toBe(7);
     expect(stored.scores['class-math|T1'].s2.written[0]).toBe(8);
-    expect(
-      stored.auditLog.filter((entry: { action: string }) => entry.action === 'score-changed'),
-    ).toHaveLength(3);
+    expect(scoreAudits(stored)).toBe(3);
   });
 
   test('a score typed in the reading tab stays when the teacher clicks outside its cell after the writer saved', async ({

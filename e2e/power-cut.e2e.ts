@@ -2,56 +2,52 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { advisoryWorkspace, mathClass } from './fixtures';
-import { gridCell, launchProfileBrowser, STORAGE_KEY, scoreCellSelector, storedWorkspace } from './support';
+import { teacherWorkspace } from './fixtures';
+import {
+  gridCell,
+  launchProfileBrowser,
+  type ProfileBrowser,
+  STORAGE_KEY,
+  scoreCellSelector,
+  storedWorkspace,
+} from './support';
 
 // The browser's own process is ended (SIGKILL) about a second after the teacher saw her work
 // saved: what it kept only in memory, or had not yet written to disk, is gone, as after a
-// power cut. Each test has a profile folder of its own, started three times at most.
+// power cut. Each test has a profile folder of its own, started up to three times.
 
-const roster = { id: 'roster-rizal', grade: '3', section: 'Rizal' };
-const workspace = advisoryWorkspace(
-  roster,
-  [
-    ['s1', 'Dela Cruz', 'Juan'],
-    ['s2', 'Reyes', 'Maria'],
-  ].map(([id, lastName, firstName], index) => ({
-    id,
-    lrn: `10000000000${index + 1}`,
-    lastName,
-    firstName,
-    middleName: '',
-    sex: index ? 'F' : 'M',
-    birthday: '2016-06-01',
-  })),
-  {
-    profile: { displayName: 'Ana Santos', position: 'Teacher' },
-    school: {
-      name: 'Rizal Elementary School',
-      schoolYear: '2026-2027',
-      currentTerm: 'T1',
-      elementaryProfile: 'g23',
-    },
-    sampleData: { starterCleanupVersion: 1 },
-    ui: { gradebookClassId: 'class-math', gradebookTerm: 'T1', backupReminderDays: 0 },
-  },
-  (students) => [
-    mathClass(roster, students, {
-      id: 'class-math',
-      teacher: 'Ana Santos',
-      weights: { written: 0.2, performance: 0.5, exam: 0.3 },
-      written: [10, 15, 15, 10, 15],
-    }),
-  ],
-);
+const workspace = teacherWorkspace({
+  rosters: [{ id: 'roster-1' }],
+  learners: 2,
+  classes: [{ id: 'class-1' }],
+  teacher: { displayName: 'Ana Santos' },
+  ui: { gradebookClassId: 'class-1', gradebookTerm: 'T1', backupReminderDays: 0 },
+});
 
 let profile = '';
+let chromium: ProfileBrowser | null = null;
+
 test.beforeEach(() => {
   profile = mkdtempSync(join(tmpdir(), 'pelloran-power-cut-'));
 });
-test.afterEach(() => {
+test.afterEach(async () => {
+  await chromium?.close();
+  chromium = null;
   rmSync(profile, { recursive: true, force: true });
 });
+
+/** Starts the browser on the test's profile and gives its page. */
+async function start(): Promise<Page> {
+  chromium = await launchProfileBrowser(profile);
+  return chromium.context.pages()[0] ?? chromium.context.newPage();
+}
+
+/** Ends the browser's process as a power cut does, a second after what the test waited for. */
+async function powerCut(page: Page): Promise<void> {
+  await page.waitForTimeout(1000);
+  await chromium?.kill();
+  chromium = null;
+}
 
 async function openApp(page: Page, baseURL: string | undefined): Promise<void> {
   await page.goto(baseURL ?? '/');
@@ -66,52 +62,45 @@ test('a score committed a second before the browser is killed is there after the
   baseURL,
 }) => {
   // The teacher's records as a browser closed properly has them on disk.
-  let chromium = await launchProfileBrowser(profile);
-  let page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+  let page = await start();
   await page.goto(new URL('./not-the-app', baseURL).href);
   await page.evaluate(
     ([key, text]) => localStorage.setItem(key, text),
     [STORAGE_KEY, JSON.stringify(workspace)],
   );
-  await chromium.close();
+  await chromium?.close();
 
-  chromium = await launchProfileBrowser(profile);
-  page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+  page = await start();
   await openApp(page, baseURL);
   // A teacher at work: the browser wrote its storage to disk once a few seconds after the start,
   // and writes it again only about a minute later.
   await page.waitForTimeout(6000);
   await page.locator('#side-nav [data-route="gradebook"]').click();
-  const cell = scoreCellSelector('s1', 'written', 0);
+  const cell = scoreCellSelector('student-1', 'written', 0);
   await gridCell(page, cell).click();
   await page.keyboard.type('9');
   await page.keyboard.press('Tab');
   await expect(page.locator('#view [data-save-status-text]')).toHaveText('Saved automatically');
-  await expect.poll(async () => (await storedWorkspace(page)).scores['class-math|T1'].s1.written[0]).toBe(9);
-  await page.waitForTimeout(1000);
-  await chromium.kill();
+  await expect
+    .poll(async () => (await storedWorkspace(page)).scores['class-1|T1']['student-1'].written[0])
+    .toBe(9);
+  await powerCut(page);
 
-  chromium = await launchProfileBrowser(profile);
-  page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
-  try {
-    await openApp(page, baseURL);
-    await page.locator('#side-nav [data-route="gradebook"]').click();
-    await expect(gridCell(page, cell)).toHaveText('9');
-    const stored = await storedWorkspace(page);
-    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);
-    expect(
-      stored.auditLog.filter((entry: { action: string }) => entry.action === 'score-changed'),
-    ).toHaveLength(1);
-  } finally {
-    await chromium.close();
-  }
+  page = await start();
+  await openApp(page, baseURL);
+  await page.locator('#side-nav [data-route="gradebook"]').click();
+  await expect(gridCell(page, cell)).toHaveText('9');
+  const stored = await storedWorkspace(page);
+  expect(stored.scores['class-1|T1']['student-1'].written[0]).toBe(9);
+  expect(
+    stored.auditLog.filter((entry: { action: string }) => entry.action === 'score-changed'),
+  ).toHaveLength(1);
 });
 
 test('a new workspace saved a second before the browser is killed is there after the restart', async ({
   baseURL,
 }) => {
-  let chromium = await launchProfileBrowser(profile);
-  let page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
+  let page = await start();
   await openApp(page, baseURL);
   await page.locator('#side-nav [data-route="school"]').click();
   const form = page.locator('#school-form');
@@ -130,16 +119,10 @@ test('a new workspace saved a second before the browser is killed is there after
   await page.getByRole('button', { name: 'Save school setup' }).click();
   // Within the first seconds of the profile, before the browser first writes its storage to disk.
   await expect.poll(async () => (await storedWorkspace(page)).school.name).toBe('Typed on a new device');
-  await page.waitForTimeout(1000);
-  await chromium.kill();
+  await powerCut(page);
 
-  chromium = await launchProfileBrowser(profile);
-  page = chromium.context.pages()[0] ?? (await chromium.context.newPage());
-  try {
-    await openApp(page, baseURL);
-    expect((await storedWorkspace(page)).school.name).toBe('Typed on a new device');
-    await expect(page.locator('#context-school')).toHaveText('Typed on a new device');
-  } finally {
-    await chromium.close();
-  }
+  page = await start();
+  await openApp(page, baseURL);
+  expect((await storedWorkspace(page)).school.name).toBe('Typed on a new device');
+  await expect(page.locator('#context-school')).toHaveText('Typed on a new device');
 });

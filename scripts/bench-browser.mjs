@@ -1045,16 +1045,34 @@ const COMMIT_RUNS = Number(process.env.PELLORAN_BENCH_COMMIT_RUNS ?? 20);
  * the next painted frame, in which the committed value, the learner's results and the editor on
  * the next cell show. Each run types another learner's cell.
  */
-async function commitToPaint(browser, baseUrl, firstClass) {
-  const page = await openSeededPage(
-    browser,
-    baseUrl,
-    JSON.stringify(schoolYear({ firstClass })),
-    installGridProbes,
-  );
+/**
+ * Types a score into another learner's written-work cell `slot` of the first class each run and
+ * leaves it with Tab; never the stored score, so every Tab commits a change.
+ */
+async function commitScore(page, run, slot) {
+  const learner = `student-1-${(run % 40) + 2}`;
+  await page
+    .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="${slot}"]`)
+    .click();
+  await page.keyboard.type(run % 2 ? '12' : '13');
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Tab');
+}
+
+/**
+ * The E-Class Record of the school year's first class, of `firstClass` learners, with `probe`
+ * installed before the app, once the start-up's own work has passed.
+ */
+async function openFirstClassRecord(browser, baseUrl, firstClass, probe) {
+  const page = await openSeededPage(browser, baseUrl, JSON.stringify(schoolYear({ firstClass })), probe);
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(3000);
+  return page;
+}
+
+async function commitToPaint(browser, baseUrl, firstClass) {
+  const page = await openFirstClassRecord(browser, baseUrl, firstClass, installGridProbes);
   await page.evaluate(() => {
     const probe = window.pelloranProbe;
     probe.tabs = [];
@@ -1069,14 +1087,7 @@ async function commitToPaint(browser, baseUrl, firstClass) {
     );
   });
   for (let run = 0; run < COMMIT_RUNS + 4; run += 1) {
-    const learner = `student-1-${(run % 40) + 2}`;
-    await page
-      .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="1"]`)
-      .click();
-    // Never the stored score, so every Tab commits a change.
-    await page.keyboard.type(run % 2 ? '12' : '13');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('Tab');
+    await commitScore(page, run, 1);
     await page.evaluate(() => window.pelloranProbe.pendingTab);
     await page.waitForTimeout(300);
   }
@@ -1126,24 +1137,10 @@ function installCommitProbes() {
  * and, in the same page afterwards, the present whole save's two parts on the stored document.
  */
 async function commitTasks(browser, baseUrl, firstClass) {
-  const page = await openSeededPage(
-    browser,
-    baseUrl,
-    JSON.stringify(schoolYear({ firstClass })),
-    installCommitProbes,
-  );
-  await page.locator('#side-nav [data-route="gradebook"]').click();
-  await page.locator('[data-grade-row]').first().waitFor();
-  await page.waitForTimeout(3000);
+  const page = await openFirstClassRecord(browser, baseUrl, firstClass, installCommitProbes);
   const start = await page.evaluate(() => performance.now());
   for (let run = 0; run < COMMIT_RUNS; run += 1) {
-    const learner = `student-1-${(run % 40) + 2}`;
-    await page
-      .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="2"]`)
-      .click();
-    await page.keyboard.type(run % 2 ? '12' : '13');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('Tab');
+    await commitScore(page, run, 2);
     await page.waitForTimeout(COMMIT_TASK_WINDOW_MS);
   }
   const result = await page.evaluate(

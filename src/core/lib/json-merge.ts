@@ -71,13 +71,16 @@ function byId(list: readonly Json[]): Map<string, Json> | null {
   return entries;
 }
 
-function mergeByIds(
+/** One way of matching the entries of three lists; null when the lists do not lend themselves to it. */
+type ListMerge = (
   base: readonly Json[],
   ours: readonly Json[],
   theirs: readonly Json[],
   path: MergePath,
   resolve: MergeResolver,
-): Merged | null {
+) => Merged | null;
+
+const mergeByIds: ListMerge = (base, ours, theirs, path, resolve) => {
   const baseIds = byId(base);
   const ourIds = byId(ours);
   const theirIds = byId(theirs);
@@ -91,15 +94,9 @@ function mergeByIds(
     if (value !== undefined) merged.push(value);
   }
   return merged;
-}
+};
 
-function mergeByPositions(
-  base: readonly Json[],
-  ours: readonly Json[],
-  theirs: readonly Json[],
-  path: MergePath,
-  resolve: MergeResolver,
-): Merged | null {
+const mergeByPositions: ListMerge = (base, ours, theirs, path, resolve) => {
   if (ours.length !== base.length || theirs.length !== base.length) return null;
   const merged: Json[] = [];
   for (let index = 0; index < base.length; index += 1) {
@@ -108,7 +105,7 @@ function mergeByPositions(
     merged.push(value);
   }
   return merged;
-}
+};
 
 function mergeLists(
   base: Json,

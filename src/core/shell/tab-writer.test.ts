@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfirmAction } from '../../platform/confirm';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import {
   memoryTabLocks,
   setTabChannelFactory,
@@ -10,12 +10,7 @@ import {
 } from '../../platform/tabs';
 import { html } from '../lib/html';
 import { PAINT_FALLBACK_MS } from '../lib/timing';
-import {
-  forgetDeviceDatabase,
-  freshDeviceDatabase,
-  useFakeTimersBesideDatabase,
-} from '../test/device-database';
-import { mountShell } from '../test/test-dom';
+import { endOwnBrowserPage, startOwnBrowserPage, useFakeTimersBesideDatabase } from '../test/device-database';
 import { makeWorkspace } from '../test/test-fixtures';
 import { state } from '../workspace/state';
 import { loadState, saveState, saveStateAfterPaint } from '../workspace/store';
@@ -62,25 +57,20 @@ let locks: TabLocks;
 let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
-  mountShell();
   // Each test is a browser of its own: its own device database, its own journal.
-  freshDeviceDatabase();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  storage = startOwnBrowserPage();
   locks = memoryTabLocks();
   setTabLocks(locks);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  forgetDeviceDatabase();
+  endOwnBrowserPage();
   stopWatchingWriterForTests();
   vi.useRealTimers();
   setConfirmAction(null);
   forgetUnsavedChanges();
   setTabLocks(undefined);
   setTabChannelFactory(undefined);
-  setPageStorage(null);
 });
 
 const notice = () => document.getElementById('tab-writer-notice')?.textContent ?? '';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
-import { forgetDeviceDatabase, freshDeviceDatabase } from '../test/device-database';
+import type { memoryStorage } from '../../platform/storage';
+import { endOwnBrowserPage, startOwnBrowserPage } from '../test/device-database';
 import { mountShell } from '../test/test-dom';
 import { makeWorkspace } from '../test/test-fixtures';
 import {
@@ -123,17 +123,11 @@ describe('the journal of the page that writes', () => {
   let storage: ReturnType<typeof memoryStorage>;
 
   beforeEach(() => {
-    mountShell();
-    freshDeviceDatabase();
-    storage = memoryStorage();
-    setPageStorage(storage);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    storage = startOwnBrowserPage();
   });
 
   afterEach(() => {
-    forgetDeviceDatabase();
-    setPageStorage(null);
-    vi.restoreAllMocks();
+    endOwnBrowserPage();
   });
 
   /** The browser ends without a word: what page storage held on disk is an older copy. */

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { forgetDeviceDatabase, freshDeviceDatabase } from '../../core/test/device-database';
+import { endOwnBrowserPage, startOwnBrowserPage } from '../../core/test/device-database';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace } from '../../core/test/test-fixtures';
 import { closeJournalForTests, journalWritesDone } from '../../core/workspace/journal';
 import { state } from '../../core/workspace/state';
 import { loadState, recoverWorkspaceJournal, saveState } from '../../core/workspace/store';
 import { setHostBridge } from '../../platform/host';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import { makeDesktopShim } from './desktop-shim';
 import { dbGetAll, dbSet, hydrateForStartup, resetMirrorRun, WORKSPACE_KEY } from './storage-mirror';
 
@@ -17,21 +17,15 @@ import { dbGetAll, dbSet, hydrateForStartup, resetMirrorRun, WORKSPACE_KEY } fro
 let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
-  mountShell();
-  freshDeviceDatabase();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  storage = startOwnBrowserPage();
   setHostBridge(makeDesktopShim(null));
   resetMirrorRun();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await journalWritesDone();
-  forgetDeviceDatabase();
+  endOwnBrowserPage();
   setHostBridge(undefined);
-  setPageStorage(null);
-  vi.restoreAllMocks();
 });
 
 async function mirroredWorkspace(): Promise<any> {
