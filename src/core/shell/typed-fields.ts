@@ -34,6 +34,8 @@ function differsFromDrawn(field: Field): boolean {
 function noteTyping(event: Event): void {
   if (!isField(event.target) || gridField(event.target)) return;
   typed.add(event.target);
+  // Fields of pages drawn since are let go of, so a long day of typing holds no old pages.
+  if (typed.size > 100) for (const field of typed) if (!field.isConnected) typed.delete(field);
 }
 
 /** Starts noting the teacher's typing in the document's fields; once per document. */
