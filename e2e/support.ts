@@ -148,8 +148,10 @@ export function scoreCellSelector(studentId: string, category: string, index: nu
   return `[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`;
 }
 
-/** Goes to a route as a navigation button of the page would. */
+/** Goes to a route as a navigation button of the page would, once the app is shown. */
 export async function goToRoute(page: Page, route: string): Promise<void> {
+  // The start reads the stored records (and the journal) before its buttons answer.
+  await page.locator('#app-shell').waitFor({ state: 'visible' });
   await page.evaluate((name) => {
     const button = document.createElement('button');
     button.dataset.route = name;
