@@ -257,9 +257,10 @@ function stopWatchingWriter(): void {
 }
 
 /**
- * The writing page closed or stopped answering: this page writes from now on. What it shows is
- * kept when nobody wrote since it last read; a change made here is written when it was made on
- * the stored records, else the next save says the records changed and offers the reload.
+ * The writing page closed or stopped answering: this page writes from now on. What that page had
+ * committed is taken from the journal first; what this page shows is kept when nobody wrote
+ * since it last read; a change made here is laid over the stored records, and where both pages
+ * changed one value the teacher is asked which stays.
  */
 export async function takeOverIfWriterGone(): Promise<boolean> {
   if (tabRole.writer || tab.claiming) return false;

@@ -218,9 +218,9 @@ export function workspaceTextAsKnown(): string | null {
   return known.held ?? known.text;
 }
 
-function rememberHeldWorkspace(text: string): void {
+function rememberHeldWorkspace(text: string, workspace: Workspace = state): void {
   known.held = text;
-  known.auditHead = Array.isArray(state.auditLog) ? (state.auditLog[0] ?? null) : null;
+  known.auditHead = Array.isArray(workspace.auditLog) ? (workspace.auditLog[0] ?? null) : null;
 }
 
 /** Whether the stored document is still the one this page last read or wrote (nothing read yet counts). */
@@ -293,8 +293,8 @@ function writePreparedText(workspace: Workspace, text: string, stamp: string): W
   const previous = known.stamp || documentKey(known.text);
   known.text = text;
   known.stamp = stamp;
-  if (workspace === state) rememberHeldWorkspace(text);
-  else known.held = text;
+  // A restored copy written here becomes the live workspace next.
+  rememberHeldWorkspace(text, workspace);
   journalDocument(text, stamp, previous);
   return 'written';
 }
