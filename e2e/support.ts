@@ -293,9 +293,12 @@ export async function launchProfileBrowser(profile: string): Promise<ProfileBrow
       await ended;
     },
     async close() {
-      const session = await browser.newBrowserCDPSession();
-      await session.send('Browser.close').catch(() => {});
+      const session = await browser.newBrowserCDPSession().catch(() => null);
+      await session?.send('Browser.close').catch(() => {});
+      // A browser that does not close within a few seconds is ended, never left running.
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000);
       await ended;
+      clearTimeout(late);
     },
   };
 }
