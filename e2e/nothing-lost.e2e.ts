@@ -76,6 +76,21 @@ async function secondTab(context: BrowserContext): Promise<Page> {
   return page;
 }
 
+/** The writing tab and a reading tab in which a 7 typed for the first learner was refused. */
+async function readingTabWithRefusedScore(context: BrowserContext): Promise<[Page, Page]> {
+  const first = await context.newPage();
+  await openApp(first);
+  const second = await secondTab(context);
+  await typeScore(second, 's1', '7');
+  await expect(second.locator('#toast')).toContainText('saved nothing');
+  return [first, second];
+}
+
+/** How many score changes the stored audit log holds. */
+function scoreAudits(stored: { auditLog: Array<{ action: string }> }): number {
+  return stored.auditLog.filter((entry) => entry.action === 'score-changed').length;
+}
+
 function scoreSelector(studentId: string, index: number): string {
   return scoreCellSelector(studentId, 'written', index);
 }
@@ -201,6 +216,160 @@ test.describe('two tabs of one workspace', () => {
     await expect(second.locator('#toast')).toHaveText('School setup saved');
     await second.reload();
     expect((await storedWorkspace(second)).school.name).toBe('Saved after the first tab closed');
+  });
+
+  test("a tab that takes over when the writer closes keeps the writer's later score of the same learner and adds its own", async ({
+    context,
+  }) => {
+    const [first, second] = await readingTabWithRefusedScore(context);
+    await first.locator('#side-nav [data-route="gradebook"]').click();
+    await fillGridCell(first, scoreSelector('s1', 1), '8');
+    await first.keyboard.press('Tab');
+    await expect
+      .poll(async () => (await storedWorkspace(first)).scores['class-math|T1'].s1.written[1])
+      .toBe(8);
+
+    await first.close({ runBeforeUnload: true });
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab', {
+      timeout: 10_000,
+    });
+    await expect(gridCell(second, scoreSelector('s1', 0))).toHaveText('7');
+    await expect(gridCell(second, scoreSelector('s1', 1))).toHaveText('8');
+    // The next score typed here is stored over both, not over this tab's old copy.
+    await fillGridCell(second, scoreSelector('s2', 0), '6');
+    await second.keyboard.press('Tab');
+    await expect
+      .poll(async () => (await storedWorkspace(second)).scores['class-math|T1'].s2.written[0])
+      .toBe(6);
+    await second.reload();
+    const stored = await storedWorkspace(second);
+    expect(stored.scores['class-math|T1'].s1.written.slice(0, 2)).toEqual([7, 8]);
+    expect(scoreAudits(stored)).toBe(3);
+  });
+
+  test('"Use here" pressed while the writer\'s score is being saved, and Cancel on the question, lose nothing', async ({
+    context,
+  }) => {
+    const [first, second] = await readingTabWithRefusedScore(context);
+    // Both tabs typed the same score.
+    await typeScore(first, 's1', '9');
+    await expect
+      .poll(async () => (await storedWorkspace(first)).scores['class-math|T1'].s1.written[0])
+      .toBe(9);
+
+    const questions: string[] = [];
+    second.once('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await second.locator('[data-use-workspace-here]').click();
+    await expect.poll(() => questions.length).toBe(1);
+    expect(questions[0]).toContain('put the change made here in place of those values');
+    // Cancel: both tabs stay as they were.
+    await expect(second.locator('#tab-writer-notice')).toContainText('Pelloran is open in another tab.');
+    await expect(gridCell(second, scoreSelector('s1', 0))).toHaveText('7');
+    expect((await storedWorkspace(first)).scores['class-math|T1'].s1.written[0]).toBe(9);
+
+    // The writer's next score is still being saved when "Use here" is pressed again, and kept.
+    await first.locator('#side-nav [data-route="gradebook"]').click();
+    await fillGridCell(first, scoreSelector('s2', 0), '8');
+    second.once('dialog', (dialog) => void dialog.accept());
+    await first.keyboard.press('Tab');
+    await second.locator('[data-use-workspace-here]').click();
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await expect(first.locator('#tab-writer-notice')).toContainText('stopped saving');
+    await second.reload();
+    const stored = await storedWorkspace(second);
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(7);
+    expect(stored.scores['class-math|T1'].s2.written[0]).toBe(8);
+    expect(scoreAudits(stored)).toBe(3);
+  });
+
+  test('a score typed in the reading tab stays when the teacher clicks outside its cell after the writer saved', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await second.locator('#side-nav [data-route="gradebook"]').click();
+    await fillGridCell(second, scoreSelector('s1', 0), '7');
+    await expect(second.locator('#view [data-save-status-text]')).toHaveText(
+      'Not saved until you leave the cell',
+    );
+    await saveSchoolName(first, 'Saved in the writing tab');
+    await second.bringToFront();
+    await second.locator('#view h1').click();
+    await expect(second.locator('#toast')).toContainText('saved nothing');
+    await expect(second.locator('#view [data-save-status-text]')).toHaveText('Not saved');
+    // Longer than a re-read waits after the writer's save.
+    await second.waitForTimeout(600);
+    await expect(gridCell(second, scoreSelector('s1', 0))).toHaveText('7');
+
+    await second.locator('[data-use-workspace-here]').click();
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await expect(second.locator('#view [data-save-status-text]')).toHaveText('Saved automatically');
+    await second.reload();
+    const stored = await storedWorkspace(second);
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(7);
+    expect(stored.school.name).toBe('Saved in the writing tab');
+  });
+
+  test('typing in School Setup and in the Add learner dialog of the reading tab is kept through "Use here"', async ({
+    context,
+  }) => {
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await secondTab(context);
+    await second.locator('#side-nav [data-route="school"]').click();
+    const name = second.locator('#school-form input[name="name"]');
+    await name.fill('Typed in the reading tab');
+    await second.locator('#view h1').click();
+    // The writer saves meanwhile: the page that reads does not draw its stored value over the typing.
+    await typeScore(first, 's1', '9');
+    await expect
+      .poll(async () => (await storedWorkspace(first)).scores['class-math|T1'].s1.written[0])
+      .toBe(9);
+    await second.bringToFront();
+    await second.waitForTimeout(600);
+    await expect(name).toHaveValue('Typed in the reading tab');
+
+    await second.locator('[data-use-workspace-here]').click();
+    await expect(second.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await expect(name).toHaveValue('Typed in the reading tab');
+    await second.getByRole('button', { name: 'Save school setup' }).click();
+    await expect(second.locator('#toast')).toHaveText('School setup saved');
+    let stored = await storedWorkspace(second);
+    expect(stored.school.name).toBe('Typed in the reading tab');
+    expect(stored.scores['class-math|T1'].s1.written[0]).toBe(9);
+
+    // The other way round, with a dialog open: the banner's button works and the dialog stays.
+    await first.bringToFront();
+    await expect(first.locator('#tab-writer-notice')).toContainText('stopped saving');
+    await first.locator('#side-nav [data-route="students"]').click();
+    await first.locator('[data-add-student]').click();
+    await expect(first.locator('#modal-title')).toHaveText('Add learner');
+    const form = first.locator('#student-form');
+    await form.locator('input[name="lastName"]').fill('Typed in the dialog');
+    await first.locator('[data-use-workspace-here]').click();
+    await expect(first.locator('#toast')).toHaveText('Pelloran is now in use in this tab');
+    await expect(first.locator('#modal-title')).toHaveText('Add learner');
+    await expect(form.locator('input[name="lastName"]')).toHaveValue('Typed in the dialog');
+    await form.locator('input[name="lrn"]').fill('123456789012');
+    await form.locator('input[name="firstName"]').fill('Pedro');
+    await form.locator('select[name="sex"]').selectOption('M');
+    await form.locator('input[name="birthday"]').fill('2016-02-29');
+    await form.locator('input[name="section"]').fill('Rizal');
+    await form
+      .locator('select[name="rosterId"]')
+      .selectOption({ label: 'Advisory / Grade Sheet · Grade 3 – Rizal' });
+    await first.locator('[data-save-student]').click();
+    await expect(first.locator('#modal')).toBeHidden();
+    await first.reload();
+    stored = await storedWorkspace(first);
+    expect(stored.students.map((learner: { lastName: string }) => learner.lastName)).toContain(
+      'Typed in the dialog',
+    );
+    expect(stored.school.name).toBe('Typed in the reading tab');
   });
 
   test('a start that changes nothing writes nothing', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { inflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 
 export const STORAGE_KEY = 'pellorane-elementary-g23-corvane-v1';
 
@@ -148,8 +148,10 @@ export function scoreCellSelector(studentId: string, category: string, index: nu
   return `[data-score-student="${studentId}"][data-score-category="${category}"][data-score-index="${index}"]`;
 }
 
-/** Goes to a route as a navigation button of the page would. */
+/** Goes to a route as a navigation button of the page would, once the app is shown. */
 export async function goToRoute(page: Page, route: string): Promise<void> {
+  // The start reads the stored records (and the journal) before its buttons answer.
+  await page.locator('#app-shell').waitFor({ state: 'visible' });
   await page.evaluate((name) => {
     const button = document.createElement('button');
     button.dataset.route = name;
@@ -254,4 +256,68 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     }).observe(toast, { childList: true, characterData: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { pelloranToasts: string[] }).pelloranToasts);
+}
+
+/** A Chromium of its own on a profile folder, whose process a test can end as a power cut would. */
+export interface ProfileBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  /** Ends the browser's process at once (SIGKILL): nothing is flushed, nothing is closed. */
+  kill(): Promise<void>;
+  /** Closes the browser as the teacher would, so everything it holds is written. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the machine's Chromium headless on `profile` (a folder kept between starts) and connects
+ * to it over its debugging port. The process is this test's own child, so it can be ended alone.
+ */
+export async function launchProfileBrowser(profile: string): Promise<ProfileBrowser> {
+  const executable = process.env.PELLORAN_CHROMIUM || process.env.CHROME_PATH || '/usr/bin/chromium';
+  const child = spawn(
+    executable,
+    [
+      '--headless=new',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      // Chromium's sandbox cannot start for root; any other user keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--window-size=1366,900',
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stderr?.on('data', (chunk) => {
+      out += String(chunk);
+      const match = /DevTools listening on (ws:\/\/\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`Chromium ended with ${code}: ${out}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  return {
+    browser,
+    context: browser.contexts()[0],
+    async kill() {
+      child.kill('SIGKILL');
+      await ended;
+    },
+    async close() {
+      const session = await browser.newBrowserCDPSession().catch(() => null);
+      await session?.send('Browser.close').catch(() => {});
+      // A browser that does not close within a few seconds is ended, never left running.
+      const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await ended;
+      clearTimeout(late);
+    },
+  };
 }

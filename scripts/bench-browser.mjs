@@ -915,8 +915,9 @@ async function measureGrid(browser, baseUrl, workspaceText) {
   }
   result.saves = counts;
 
-  // The whole save of a committed score, each beside the floor taken right after it: a parsed
-  // copy of the stored text stringified and written as a changed text.
+  // The write of a committed score's whole save, each beside the floor taken right after it: a
+  // parsed copy of the stored text, stringified outside the timing, written as a changed text.
+  // The save's text is made in the task before its write, outside the span.
   result.committedSave = [];
   for (let run = 0; run < GRID_RUNS; run += 1) {
     // Another learner's cell each run, with a score it does not hold, so every Enter commits.
@@ -937,8 +938,9 @@ async function measureGrid(browser, baseUrl, workspaceText) {
           const [save] = window.pelloranProbe.spans;
           const parsed = JSON.parse(localStorage.getItem(key));
           parsed.benchRun = index;
+          const changed = JSON.stringify(parsed);
           const start = performance.now();
-          localStorage.setItem(key, JSON.stringify(parsed));
+          localStorage.setItem(key, changed);
           const floor = performance.now() - start;
           delete parsed.benchRun;
           localStorage.setItem(key, JSON.stringify(parsed));
@@ -1027,7 +1029,7 @@ function reportGrid(grid) {
     .filter((run) => Number.isFinite(run.save))
     .map((run) => run.save / run.floor);
   console.log(
-    `  Whole save of a committed score (from its read of the stored document to the end of its write) median ${stats(saves).median.toFixed(2)} ms beside its floor (JSON.stringify of a parsed copy + localStorage.setItem of a changed text, right after it) median ${stats(floors).median.toFixed(2)} ms: ${(stats(saves).median / stats(floors).median).toFixed(2)}× (aim ≤ 1.1×); run by run ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
+    `  Write of a committed score's whole save (its own task, from its read of the stored document to the end of its write; its text is made in the task before) median ${stats(saves).median.toFixed(2)} ms beside its floor (localStorage.setItem of a changed text, right after it) median ${stats(floors).median.toFixed(2)} ms: ${(stats(saves).median / stats(floors).median).toFixed(2)}× (aim ≤ 1.1×); run by run ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
   );
   console.log(
     `  Page hide with nothing changed (stringify and compare, no write): median ${stats(grid.saveFloor.save).median.toFixed(2)} ms`,
@@ -1043,16 +1045,34 @@ const COMMIT_RUNS = Number(process.env.PELLORAN_BENCH_COMMIT_RUNS ?? 20);
  * the next painted frame, in which the committed value, the learner's results and the editor on
  * the next cell show. Each run types another learner's cell.
  */
-async function commitToPaint(browser, baseUrl, firstClass) {
-  const page = await openSeededPage(
-    browser,
-    baseUrl,
-    JSON.stringify(schoolYear({ firstClass })),
-    installGridProbes,
-  );
+/**
+ * Types a score into another learner's written-work cell `slot` of the first class each run and
+ * leaves it with Tab; never the stored score, so every Tab commits a change.
+ */
+async function commitScore(page, run, slot) {
+  const learner = `student-1-${(run % 40) + 2}`;
+  await page
+    .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="${slot}"]`)
+    .click();
+  await page.keyboard.type(run % 2 ? '12' : '13');
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Tab');
+}
+
+/**
+ * The E-Class Record of the school year's first class, of `firstClass` learners, with `probe`
+ * installed before the app, once the start-up's own work has passed.
+ */
+async function openFirstClassRecord(browser, baseUrl, firstClass, probe) {
+  const page = await openSeededPage(browser, baseUrl, JSON.stringify(schoolYear({ firstClass })), probe);
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(3000);
+  return page;
+}
+
+async function commitToPaint(browser, baseUrl, firstClass) {
+  const page = await openFirstClassRecord(browser, baseUrl, firstClass, installGridProbes);
   await page.evaluate(() => {
     const probe = window.pelloranProbe;
     probe.tabs = [];
@@ -1067,20 +1087,117 @@ async function commitToPaint(browser, baseUrl, firstClass) {
     );
   });
   for (let run = 0; run < COMMIT_RUNS + 4; run += 1) {
-    const learner = `student-1-${(run % 40) + 2}`;
-    await page
-      .locator(`td[data-score-student="${learner}"][data-score-category="written"][data-score-index="1"]`)
-      .click();
-    // Never the stored score, so every Tab commits a change.
-    await page.keyboard.type(run % 2 ? '12' : '13');
-    await page.waitForTimeout(200);
-    await page.keyboard.press('Tab');
+    await commitScore(page, run, 1);
     await page.evaluate(() => window.pelloranProbe.pendingTab);
     await page.waitForTimeout(300);
   }
   const samples = await page.evaluate(() => window.pelloranProbe.tabs.slice(4));
   await page.close();
   return samples;
+}
+
+// --- what a committed score costs after it: the journal's write and the tasks that follow --------
+
+const COMMIT_TASK_WINDOW_MS = 1500;
+
+// Installed in the page before the app: every task of 50 ms or more (the Long Tasks API), the
+// key time of each Tab, and each journal write of a committed change, timed from the call that
+// hands it to the database to the call's return (the page's own cost) and to the transaction's
+// completion (on disk, with strict durability).
+function installCommitProbes() {
+  const probe = { longTasks: [], tabs: [], journal: [] };
+  window.pelloranCommitProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Tab') probe.tabs.push(event.timeStamp);
+    },
+    true,
+  );
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    const start = performance.now();
+    const request = put.call(this, value, key);
+    if (typeof key === 'string' && key.startsWith('change:')) {
+      const call = performance.now() - start;
+      this.transaction.addEventListener('complete', () =>
+        probe.journal.push({ call, durable: performance.now() - start }),
+      );
+    }
+    return request;
+  };
+}
+
+/**
+ * Tab after typing a new score into the first class, run after run with time to settle between:
+ * the journal's write of each commit, every task of 50 ms or more in the 1.5 s after each Tab,
+ * and, in the same page afterwards, the present whole save's two parts on the stored document.
+ */
+async function commitTasks(browser, baseUrl, firstClass) {
+  const page = await openFirstClassRecord(browser, baseUrl, firstClass, installCommitProbes);
+  const start = await page.evaluate(() => performance.now());
+  for (let run = 0; run < COMMIT_RUNS; run += 1) {
+    await commitScore(page, run, 2);
+    await page.waitForTimeout(COMMIT_TASK_WINDOW_MS);
+  }
+  const result = await page.evaluate(
+    ({ key, start, windowMs, runs }) => {
+      const probe = window.pelloranCommitProbe;
+      const tabs = probe.tabs.filter((at) => at >= start);
+      const after = tabs.map((at) =>
+        probe.longTasks
+          .filter(([taskStart]) => taskStart >= at && taskStart < at + windowMs)
+          .map(([, d]) => d),
+      );
+      const time = (work) => {
+        const begin = performance.now();
+        work();
+        return performance.now() - begin;
+      };
+      const text = localStorage.getItem(key);
+      const parsed = JSON.parse(text);
+      const stringify = [];
+      const setItem = [];
+      for (let run = 0; run < runs; run += 1) {
+        stringify.push(time(() => JSON.stringify(parsed)));
+        // A changed text each time, as every real save writes one.
+        setItem.push(time(() => localStorage.setItem(key, run % 2 ? `${text} ` : text)));
+      }
+      localStorage.setItem(key, text);
+      return { after, journal: probe.journal, stringify, setItem, chars: text.length };
+    },
+    { key: STORAGE_KEY, start, windowMs: COMMIT_TASK_WINDOW_MS, runs: COMMIT_RUNS },
+  );
+  await page.close();
+  return result;
+}
+
+function reportCommitTasks(firstClass, result) {
+  const stats = minAndMedian;
+  const line = printMinMedian;
+  console.log(
+    `\nA committed score in the class of ${firstClass} learners (${result.after.length} commits, each a changed score; stored document ${(result.chars / 1024 / 1024).toFixed(2)} M characters):`,
+  );
+  line(
+    "journal write of the commit, the page's own time",
+    result.journal.map((write) => write.call),
+    'per commit',
+  );
+  line(
+    '  until it is on disk (strict durability)',
+    result.journal.map((write) => write.durable),
+    'aim ≤ 1000 ms',
+  );
+  line("the present whole save's floor: JSON.stringify of the document", result.stringify, '');
+  line('  and localStorage.setItem of it', result.setItem, '');
+  const followed = result.after.filter((tasks) => tasks.length > 0);
+  const longest = Math.max(0, ...result.after.flat());
+  console.log(
+    `  tasks of 50 ms or more within ${COMMIT_TASK_WINDOW_MS} ms after a commit: after ${followed.length} of ${result.after.length} commits, the longest ${longest.toFixed(0)} ms (aim: after none); the whole save is made in one task and written in the next, the floor's two parts being ${stats(result.stringify).median.toFixed(1)} ms and ${stats(result.setItem).median.toFixed(1)} ms`,
+  );
 }
 
 // --- the learner directory of 1,920 learners -----------------------------------------------------
@@ -1336,6 +1453,7 @@ try {
   await page.locator('#side-nav [data-route="gradebook"]').click();
   await page.locator('[data-grade-row]').first().waitFor();
   await page.waitForTimeout(500);
+  reportCommitTasks(240, await commitTasks(browser, baseUrl, 240));
   reportLater({
     commit60: await commitToPaint(browser, baseUrl, LEARNERS),
     commit240: await commitToPaint(browser, baseUrl, 240),

@@ -4,8 +4,10 @@ import { mergeJsonChanges } from './json-merge';
 // A workspace cut down to the parts two tabs touch: a school name, a score sheet, the audit log
 // (newest first, at most three entries here) and the save stamp.
 const cells = (...values: Array<number | string>) => values;
+const learner = (id: string, lastName: string) => ({ id, lastName, firstName: 'Juan' });
 const base = {
   school: { name: 'Rizal Elementary School', schoolYear: '2026-2027' },
+  students: [learner('s1', 'Dela Cruz'), learner('s2', 'Reyes'), learner('s3', 'Santos')],
   scores: { 'class-math|T1': { s1: { written: cells(8, '', '') }, s2: { written: cells('', '', '') } } },
   auditLog: [{ action: 'score-changed', at: '2026-06-01T08:00:00.000Z' }],
   writeStamp: 'base',
@@ -71,6 +73,38 @@ describe('mergeJsonChanges', () => {
       },
     ],
     [
+      "a score each in one learner's list, slot by slot",
+      (doc) => {
+        doc.scores['class-math|T1'].s2.written[0] = 7;
+      },
+      (doc) => {
+        doc.scores['class-math|T1'].s2.written[1] = 9;
+      },
+      (doc) => {
+        doc.scores['class-math|T1'].s2.written[0] = 7;
+        doc.scores['class-math|T1'].s2.written[1] = 9;
+      },
+    ],
+    [
+      'learners matched by id: one renamed here, another removed there, one added on each side',
+      (doc) => {
+        doc.students[0].lastName = 'Renamed here';
+        doc.students.push(learner('here', 'Added here'));
+      },
+      (doc) => {
+        doc.students.splice(1, 1);
+        doc.students.push(learner('there', 'Added there'));
+      },
+      (doc) => {
+        doc.students = [
+          learner('s1', 'Renamed here'),
+          learner('s3', 'Santos'),
+          learner('there', 'Added there'),
+          learner('here', 'Added here'),
+        ];
+      },
+    ],
+    [
       'the same change on both sides',
       (doc) => {
         doc.school.name = 'Both';
@@ -107,12 +141,12 @@ describe('mergeJsonChanges', () => {
       },
     ],
     [
-      "a score each in one learner's list",
+      'a learner removed there and the same learner renamed here',
       (doc) => {
-        doc.scores['class-math|T1'].s2.written[0] = 7;
+        doc.students[1].lastName = 'Renamed here';
       },
       (doc) => {
-        doc.scores['class-math|T1'].s2.written[1] = 9;
+        doc.students.splice(1, 1);
       },
     ],
     [
@@ -135,6 +169,53 @@ describe('mergeJsonChanges', () => {
     ],
   ])('refuses to guess when both sides changed %s', (_label, ours, theirs) => {
     expect(mergeJsonChanges(base, edit(ours), edit(theirs))).toBeNull();
+  });
+
+  it('lets the resolver pick a side where both changed one value, and only there', () => {
+    const ours = edit((doc) => {
+      doc.school.name = 'Here';
+      doc.scores['class-math|T1'].s1.written[1] = 5;
+    });
+    const theirs = edit((doc) => {
+      doc.school.name = 'There';
+      doc.scores['class-math|T1'].s1.written[2] = 6;
+    });
+    const asked: string[][] = [];
+    const result = mergeJsonChanges(base, ours, theirs, (path) => {
+      asked.push([...path]);
+      return 'ours';
+    });
+    expect(asked).toEqual([['school', 'name']]);
+    expect(result?.merged).toEqual(
+      edit((doc) => {
+        doc.school.name = 'Here';
+        doc.scores['class-math|T1'].s1.written[1] = 5;
+        doc.scores['class-math|T1'].s1.written[2] = 6;
+      }),
+    );
+    expect(mergeJsonChanges(base, ours, theirs, () => 'theirs')?.merged).toMatchObject({
+      school: { name: 'There' },
+    });
+    expect(mergeJsonChanges(base, ours, theirs, () => null)).toBeNull();
+  });
+
+  it("keeps a learner the other side removed only when the resolver takes this side's change", () => {
+    const ours = edit((doc) => {
+      doc.students[1].lastName = 'Renamed here';
+    });
+    const theirs = edit((doc) => {
+      doc.students.splice(1, 1);
+    });
+    const paths: string[][] = [];
+    const kept = mergeJsonChanges(base, ours, theirs, (path) => {
+      paths.push([...path]);
+      return 'ours';
+    });
+    expect(paths).toEqual([['students', 's2']]);
+    const ids = (result: { merged: unknown } | null) =>
+      ((result?.merged ?? { students: [] }) as Doc).students.map((entry) => entry.id);
+    expect(ids(kept)).toEqual(['s1', 's3', 's2']);
+    expect(ids(mergeJsonChanges(base, ours, theirs, () => 'theirs'))).toEqual(['s1', 's3']);
   });
 
   it('changes none of the documents it merges', () => {

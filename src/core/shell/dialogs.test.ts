@@ -9,6 +9,7 @@ import {
   installModalFocus,
   openModal,
   openSpecialFeatureModal,
+  TAB_NOTICE_ID,
 } from './dialogs';
 
 const modal = () => document.getElementById('modal') as HTMLElement;
@@ -127,6 +128,28 @@ describe('the dialog for the keyboard', () => {
     expect(document.activeElement?.id).toBe('ok');
     (document.getElementById('cancel') as HTMLElement).focus();
     expect(tab()).toBe(false);
+  });
+
+  it('keeps the "Use here" notice of a reading tab live, and in the Tab round beside the dialog', () => {
+    const notice = document.createElement('div');
+    notice.id = TAB_NOTICE_ID;
+    notice.innerHTML = '<span>Pelloran is open in another tab.</span><button id="use-here">Use here</button>';
+    document.body.prepend(notice);
+    openModal('Add learner', html`<input id="last-name" /><button id="save">Save</button>`);
+    vi.advanceTimersByTime(30);
+    expect(notice.hasAttribute('inert')).toBe(false);
+    const close = document.querySelector('#modal .modal-close') as HTMLElement;
+    (document.getElementById('save') as HTMLElement).focus();
+    expect(tab()).toBe(true);
+    expect(document.activeElement?.id).toBe('use-here');
+    expect(tab()).toBe(true);
+    expect(document.activeElement).toBe(close);
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('use-here');
+    expect(tab(true)).toBe(true);
+    expect(document.activeElement?.id).toBe('save');
+    closeModal();
+    notice.remove();
   });
 
   it('brings a focus that is outside back into the dialog on Tab', () => {

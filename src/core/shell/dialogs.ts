@@ -57,8 +57,14 @@ export function closeModal(): void {
 // Keyboard and screen-reader modality: while the dialog shows, the page behind is inert, Tab
 // stays inside the dialog, and on closing the focus goes back to the control that opened it.
 
-/** Body children that stay reachable while the dialog shows: it, the toast and the loader. */
-const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader']);
+/**
+ * The notice of a page that does not write: its "Use here" must work while a dialog is open,
+ * without closing it.
+ */
+export const TAB_NOTICE_ID = 'tab-writer-notice';
+
+/** Body children that stay reachable while the dialog shows: it, the toast, the loader and the notice. */
+const KEPT_LIVE = new Set(['modal', 'toast', 'app-loader', TAB_NOTICE_ID]);
 /** How long after closing a redrawn page may take before the focus is looked for again. */
 export const FOCUS_RETURN_CHECK_MS = 60;
 
@@ -198,31 +204,50 @@ export function releaseModalFocus(): void {
   releasePage(hold, () => focusState.hold !== null);
 }
 
-/** Tab and Shift+Tab wrap inside a dialog box; without a control in it, the box keeps the focus. */
-export function wrapTab(event: KeyboardEvent, box: HTMLElement | null): void {
+/**
+ * Tab and Shift+Tab wrap inside a dialog box; `before` are controls outside it that take their
+ * turn just before its first one (the tab notice's button). Without a control in it, the box
+ * keeps the focus.
+ */
+export function wrapTab(
+  event: KeyboardEvent,
+  box: HTMLElement | null,
+  before: readonly HTMLElement[] = [],
+): void {
   if (event.key !== 'Tab' || !box) return;
   const stops = tabStops(box);
+  const active = document.activeElement;
+  const at = active instanceof HTMLElement ? before.indexOf(active) : -1;
+  if (at >= 0) {
+    const next = event.shiftKey ? (before[at - 1] ?? stops.at(-1)) : (before[at + 1] ?? stops[0]);
+    if (next) {
+      event.preventDefault();
+      next.focus();
+    }
+    return;
+  }
   if (!stops.length) {
     event.preventDefault();
     focusBox(box);
     return;
   }
-  const active = document.activeElement;
   const first = stops[0];
   const last = stops[stops.length - 1];
   const inside = Boolean(active && box.contains(active));
   if (event.shiftKey && (!inside || active === first || active === box)) {
     event.preventDefault();
-    last.focus();
+    (active === first && before.length ? before[before.length - 1] : last).focus();
   } else if (!event.shiftKey && (!inside || active === last)) {
     event.preventDefault();
-    first.focus();
+    (active === last && before.length ? before[0] : first).focus();
   }
 }
 
-/** Tab and Shift+Tab wrap inside the open dialog. */
+/** Tab and Shift+Tab wrap inside the open dialog, the tab notice's button before its first control. */
 export function handleModalTab(event: KeyboardEvent): void {
-  if (isModalOpen()) wrapTab(event, panel());
+  if (!isModalOpen()) return;
+  const notice = document.getElementById(TAB_NOTICE_ID);
+  wrapTab(event, panel(), notice ? tabStops(notice) : []);
 }
 
 /**

@@ -1,14 +1,16 @@
 // Whether the workspace in memory is stored. While a change is not, the record pages show
 // "Not saved" in place of "Saved automatically", the reason stays in the toast, and leaving the
-// page asks first, since a reload would drop the change.
+// page asks first, since a reload would drop the change. While a value typed into a cell is
+// still in the cell, not yet entered, they say so: it is stored when the teacher leaves the cell.
 import { icon } from '../lib/helpers';
 import { html, type SafeHtml } from '../lib/html';
 import { clearStandingToast, showStandingToast } from './toast';
 
 export const SAVED_LABEL = 'Saved automatically';
 export const NOT_SAVED_LABEL = 'Not saved';
+export const TYPING_LABEL = 'Not saved until you leave the cell';
 
-const status = { unsaved: false, leaveGuard: false, reason: '' };
+const status = { unsaved: false, leaveGuard: false, reason: '', typing: false };
 
 export function workspaceUnsaved(): boolean {
   return status.unsaved;
@@ -19,12 +21,25 @@ export function unsavedReason(): string {
   return status.unsaved ? status.reason : '';
 }
 
+function labelText(): string {
+  if (status.unsaved) return NOT_SAVED_LABEL;
+  return status.typing ? TYPING_LABEL : SAVED_LABEL;
+}
+
 function refreshLabels(): void {
   if (typeof document === 'undefined') return;
   document.body?.classList.toggle('workspace-unsaved', status.unsaved);
+  const text = labelText();
   for (const label of document.querySelectorAll<HTMLElement>('[data-save-status-text]')) {
-    label.textContent = status.unsaved ? NOT_SAVED_LABEL : SAVED_LABEL;
+    if (label.textContent !== text) label.textContent = text;
   }
+}
+
+/** A cell holds a value typed and not yet entered (true), or no longer does (false). */
+export function markCellTyping(typing: boolean): void {
+  if (status.typing === typing) return;
+  status.typing = typing;
+  refreshLabels();
 }
 
 function guardLeaving(): void {
@@ -63,5 +78,5 @@ export function forgetUnsavedChanges(): void {
 
 /** The record pages' save label, kept current by the status above. */
 export function saveStatusLabel(): SafeHtml {
-  return html`<span class="legend-item save-status">${icon('i-shield')} <span data-save-status-text>${status.unsaved ? NOT_SAVED_LABEL : SAVED_LABEL}</span></span>`;
+  return html`<span class="legend-item save-status">${icon('i-shield')} <span data-save-status-text>${labelText()}</span></span>`;
 }

@@ -5,6 +5,7 @@
 // spreadsheet does, and a value is committed only when the teacher leaves its cell.
 
 import { finishPendingRows } from './grid-rows';
+import { markCellTyping } from './save-status';
 
 /** Marks a grid cell, text field or text cell; its value names the column ("written-0"). */
 export const GRID_CELL_ATTRIBUTE = 'data-grid-col';
@@ -206,6 +207,7 @@ function commitEditor(editor: HTMLInputElement): void {
     // The operations read the cell's data attributes from the editor, which carries them.
     editor.dispatchEvent(new Event('change', { bubbles: true }));
   }
+  markCellTyping(false);
   // The operation may have clamped the value or put the stored one back.
   if (editor.parentElement === cell) showTextCellValue(cell, editor.value);
 }
@@ -402,8 +404,16 @@ export function handleGridFocusIn(event: FocusEvent): void {
   if (target.hasAttribute(GRID_CELL_ATTRIBUTE)) enterTextCell(target as GridCell);
 }
 
+/** Typing in a cell: the save status says the value is not stored until the teacher leaves the cell. */
+export function handleGridInput(event: Event): void {
+  const field = gridField(event.target);
+  if (field) markCellTyping(field.value !== enteredGridValue(field));
+}
+
 /** The editor losing focus to anything but its own move leaves the cell, committing its value. */
 export function handleGridFocusOut(event: FocusEvent): void {
+  // A text field cell has had its own change (its commit) before it loses the focus.
+  if (!moving && gridField(event.target) && !isEditor(event.target)) markCellTyping(false);
   if (moving || !isEditor(event.target)) return;
   const editor = event.target as HTMLInputElement;
   if (!editor.isConnected) return;
@@ -438,6 +448,7 @@ export function handleGridDoubleClick(event: MouseEvent): void {
 /** The grid's document listeners, for the dispatch to add once. */
 export const GRID_LISTENERS: ReadonlyArray<readonly [string, EventListener]> = [
   ['keydown', handleGridKeydown as EventListener],
+  ['input', handleGridInput],
   ['focusin', handleGridFocusIn as EventListener],
   ['focusout', handleGridFocusOut as EventListener],
   ['mousedown', handleGridMouseDown as EventListener],
@@ -460,4 +471,5 @@ export function commitActiveGridCell(doc: Document = document): void {
   if (enteredGridValue(field) === field.value) return;
   enteredValues.set(field, field.value);
   field.dispatchEvent(new Event('change', { bubbles: true }));
+  markCellTyping(false);
 }

@@ -5,6 +5,11 @@ import { memoryStorage, setPageStorage } from '../../platform/storage';
 import { memoryTabLocks, setTabLocks } from '../../platform/tabs';
 import { promptLocalSignIn } from '../access/local-roles';
 import { installSeams, resetSeamsForTests, seams } from '../dispatch/seams';
+import {
+  forgetDeviceDatabase,
+  freshDeviceDatabase,
+  useFakeTimersBesideDatabase,
+} from '../test/device-database';
 import { mountShell } from '../test/test-dom';
 import * as restorePoints from '../workspace/restore-points';
 import { createInitialState, STORAGE_KEY } from '../workspace/workspace';
@@ -18,7 +23,8 @@ let savePoint: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   // Each test is a fresh page that finds no other page holding the workspace.
   setTabLocks(memoryTabLocks());
-  vi.useFakeTimers();
+  useFakeTimersBesideDatabase();
+  freshDeviceDatabase();
   setClock({ now: () => NOW });
   storage = memoryStorage();
   setPageStorage(storage);
@@ -31,6 +37,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  forgetDeviceDatabase();
   setClock(null);
   setPageStorage(null);
   setHostBridge(undefined);

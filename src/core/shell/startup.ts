@@ -6,12 +6,14 @@ import { hostBridge, tabletReadyPromise, tabletStartupHold } from '../../platfor
 import { registerDispatchListeners } from '../dispatch/dispatch';
 import { seams } from '../dispatch/seams';
 import { html } from '../lib/html';
+import { flushJournalHead } from '../workspace/journal';
 import { saveRestorePoint } from '../workspace/restore-points';
 import { runtime } from '../workspace/runtime';
 import {
   desktopStorageGet,
   loadState,
   newerStoredVersion,
+  recoverWorkspaceJournal,
   saveStateIfChanged,
   unreadableDocumentPending,
 } from '../workspace/store';
@@ -49,6 +51,8 @@ function saveOnHide(): void {
   // A cell still being typed in is committed first; a page that changed nothing writes nothing.
   commitActiveGridCell();
   saveStateIfChanged();
+  // The page may be gone before its next task: the journal's copy of that save goes now.
+  flushJournalHead();
 }
 
 function registerWindowListeners(): void {
@@ -187,6 +191,8 @@ export async function startApplication(): Promise<void> {
     holdAppLoading(hold);
     return;
   }
-  await claimWorkspaceWriter();
+  // The page that writes first lays over the stored records what the journal kept of the last
+  // moments before a crash or a power cut.
+  if (await claimWorkspaceWriter()) await recoverWorkspaceJournal();
   initialize();
 }

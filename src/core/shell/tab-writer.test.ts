@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConfirmAction } from '../../platform/confirm';
-import { memoryStorage, setPageStorage } from '../../platform/storage';
+import type { memoryStorage } from '../../platform/storage';
 import {
   memoryTabLocks,
   setTabChannelFactory,
@@ -8,17 +8,22 @@ import {
   type TabChannel,
   type TabLocks,
 } from '../../platform/tabs';
-import { mountShell } from '../test/test-dom';
+import { html } from '../lib/html';
+import { PAINT_FALLBACK_MS } from '../lib/timing';
+import { endOwnBrowserPage, startOwnBrowserPage, useFakeTimersBesideDatabase } from '../test/device-database';
 import { makeWorkspace } from '../test/test-fixtures';
 import { state } from '../workspace/state';
-import { loadState, saveState } from '../workspace/store';
+import { loadState, saveState, saveStateAfterPaint } from '../workspace/store';
 import { tabRole } from '../workspace/tab-role';
+import type { Workspace } from '../workspace/types';
 import { STORAGE_KEY } from '../workspace/workspace';
+import { isModalOpen, openModal } from './dialogs';
 import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import {
   claimWorkspaceWriter,
-  DISCARD_TAB_CHANGE_QUESTION,
   IN_USE_HERE_MESSAGE,
+  KEEP_CHANGE_AFTER_TAKE_OVER_QUESTION,
+  KEEP_TAB_CHANGE_QUESTION,
   OTHER_TAB_OPEN_MESSAGE,
   REREAD_DELAY_MS,
   showTabWriterNotice,
@@ -52,22 +57,20 @@ let locks: TabLocks;
 let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
-  mountShell();
-  storage = memoryStorage();
-  setPageStorage(storage);
+  // Each test is a browser of its own: its own device database, its own journal.
+  storage = startOwnBrowserPage();
   locks = memoryTabLocks();
   setTabLocks(locks);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
+  endOwnBrowserPage();
   stopWatchingWriterForTests();
   vi.useRealTimers();
   setConfirmAction(null);
   forgetUnsavedChanges();
   setTabLocks(undefined);
   setTabChannelFactory(undefined);
-  setPageStorage(null);
 });
 
 const notice = () => document.getElementById('tab-writer-notice')?.textContent ?? '';
@@ -141,7 +144,7 @@ describe('a page that reads beside the writer', () => {
   let answer = true;
 
   beforeEach(async () => {
-    vi.useFakeTimers();
+    useFakeTimersBesideDatabase();
     // The writing page holds the lock and lets it go when told to hand over.
     const channel = sharedChannel();
     setTabChannelFactory(channel.open);
@@ -190,20 +193,28 @@ describe('a page that reads beside the writer', () => {
   });
 
   it.each([
+    // Cancel: nothing changes in either page.
     [false, 'Typed in the reading page', 'Saved later in the writing page', false],
-    [true, 'Saved later in the writing page', 'Saved later in the writing page', true],
+    // OK: this page writes, its value in place of the writer's, the writer's other changes kept.
+    [true, 'Typed in the reading page', 'Typed in the reading page', true],
   ])(
-    'asks before it drops a change the writer saved over (agrees: %s)',
-    async (agrees, shown, stored, writer) => {
+    'asks first when the writer saved over the same value (keeps this one: %s)',
+    async (keeps, shown, stored, writer) => {
       state.school.name = 'Typed in the reading page';
       saveState();
       writerSaves('Saved later in the writing page', 'writer-2');
-      answer = agrees;
+      const saved = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+      saved.school.district = 'Saved in the writing page too';
+      storage.data.set(STORAGE_KEY, JSON.stringify(saved));
+      answer = keeps;
       await useWorkspaceHere();
-      expect(questions).toEqual([DISCARD_TAB_CHANGE_QUESTION]);
+      expect(questions).toEqual([KEEP_TAB_CHANGE_QUESTION]);
       expect(tabRole.writer).toBe(writer);
       expect(state.school.name).toBe(shown);
       expect(storedName()).toBe(stored);
+      expect(JSON.parse(storage.data.get(STORAGE_KEY) as string).school.district).toBe(
+        'Saved in the writing page too',
+      );
     },
   );
 
@@ -231,6 +242,16 @@ describe('a page that reads beside the writer', () => {
     expect(state.school.name).toBe('Saved while the teacher typed here');
   });
 
+  it('reads only once a press on the page has ended, so the control pressed is still there for its click', () => {
+    writerSaves('Saved in the writing page', 'writer-2');
+    document.dispatchEvent(new Event('pointerdown'));
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).toBe('Rizal Elementary School');
+    document.dispatchEvent(new Event('pointerup'));
+    vi.advanceTimersByTime(0);
+    expect(state.school.name).toBe('Saved in the writing page');
+  });
+
   it('keeps a change of its own over the writer\'s saves until "Use here" decides', () => {
     state.school.name = 'Typed in the reading page';
     saveState();
@@ -252,5 +273,208 @@ describe('a page that reads beside the writer', () => {
     state.school.name = 'Saved after the other page closed';
     expect(saveState()).toBe(true);
     expect(storedName()).toBe('Saved after the other page closed');
+  });
+});
+
+describe('a page that takes over after the writer saved more', () => {
+  // A class of two learners with a score sheet, as the writing page stored it.
+  function classWorkspace(): Workspace {
+    const workspace = makeWorkspace({
+      rosters: [{ id: 'roster-1' }],
+      learners: 2,
+      classes: [{ id: 'class-1' }],
+    });
+    workspace.scores['class-1|T1'] = {
+      'student-1': { written: ['', '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+      'student-2': { written: ['', '', '', '', ''], performance: ['', '', ''], exam: ['', '', ''] },
+    };
+    return workspace;
+  }
+
+  const stored = () => JSON.parse(storage.data.get(STORAGE_KEY) as string);
+  /** The writing page changes what it stored, under a stamp of its own. */
+  function writerChanges(change: (document: any) => void, stamp: string): void {
+    const document = stored();
+    change(document);
+    document.writeStamp = stamp;
+    storage.data.set(STORAGE_KEY, JSON.stringify(document));
+    window.dispatchEvent(new StorageEvent('storage', { key: STORAGE_KEY }));
+  }
+  const written = (document: any, learner: string) => document.scores['class-1|T1'][learner].written;
+
+  let releaseWriter: () => void;
+  const questions: string[] = [];
+  let answer = true;
+
+  beforeEach(async () => {
+    useFakeTimersBesideDatabase();
+    setTabChannelFactory(sharedChannel().open);
+    releaseWriter = (await locks.tryTake(WRITER_LOCK_NAME)) as () => void;
+    questions.length = 0;
+    setConfirmAction((question) => {
+      questions.push(question);
+      return answer;
+    });
+    storage.data.set(STORAGE_KEY, JSON.stringify({ ...classWorkspace(), writeStamp: 'writer-1' }));
+    expect(await claimWorkspaceWriter()).toBe(false);
+    loadState();
+    // A score typed here, refused while the other page writes.
+    written(state, 'student-1')[0] = 7;
+    state.auditLog.unshift({
+      at: '2026-06-01T09:00:00.000Z',
+      action: 'score-changed',
+      actorId: '',
+      actorName: '',
+      actorRole: '',
+    });
+    expect(saveState()).toBe(false);
+  });
+
+  /** The writing page closes (or its process ends): its lock is let go. */
+  async function writerGoes(): Promise<void> {
+    releaseWriter();
+    // The check that runs every WRITER_CHECK_MS, awaited to its end.
+    expect(await takeOverIfWriterGone()).toBe(true);
+  }
+
+  it("keeps the writer's later score of the same learner and its removal of a learner, and adds its own", async () => {
+    writerChanges((document) => {
+      written(document, 'student-1')[1] = 8;
+      document.students = document.students.filter((learner: { id: string }) => learner.id !== 'student-2');
+      document.auditLog.unshift({ at: '2026-06-01T09:30:00.000Z', action: 'score-changed' });
+    }, 'writer-2');
+    await writerGoes();
+    expect(questions).toEqual([]);
+    for (const document of [stored(), state]) {
+      expect(written(document, 'student-1').slice(0, 2)).toEqual([7, 8]);
+      expect(document.students.map((learner: { id: string }) => learner.id)).toEqual(['student-1']);
+      expect(document.auditLog.map((entry: { at: string }) => entry.at).slice(0, 2)).toEqual([
+        '2026-06-01T09:30:00.000Z',
+        '2026-06-01T09:00:00.000Z',
+      ]);
+    }
+    // The next save keeps all of it.
+    expect(saveState()).toBe(true);
+    expect(written(stored(), 'student-1').slice(0, 2)).toEqual([7, 8]);
+  });
+
+  it.each([
+    // OK: this page's 7 in place of the writer's 9; the writer's other score is kept.
+    [true, 7],
+    // Cancel: the writer's records as they are; this page's 7 is dropped.
+    [false, 9],
+  ])(
+    'asks when both typed the same score, and never writes its old copy over the newer records (keeps this one: %s)',
+    async (keeps, score) => {
+      answer = keeps;
+      writerChanges((document) => {
+        written(document, 'student-1')[0] = 9;
+        written(document, 'student-2')[0] = 6;
+      }, 'writer-2');
+      await writerGoes();
+      expect(questions).toEqual([KEEP_CHANGE_AFTER_TAKE_OVER_QUESTION]);
+      expect(written(state, 'student-1')[0]).toBe(score);
+      expect(written(stored(), 'student-1')[0]).toBe(score);
+      expect(workspaceUnsaved()).toBe(false);
+      // Whatever is saved next is laid on the newer records, not on this page's old copy.
+      state.school.name = 'Saved after the take-over';
+      expect(saveState()).toBe(true);
+      expect(written(stored(), 'student-2')[0]).toBe(6);
+      expect(written(stored(), 'student-1')[0]).toBe(score);
+    },
+  );
+
+  it('"Use here" while the writer still saves its score: the writer hands over what it saved, both are kept', async () => {
+    // The writing page stores its score only as it hands over.
+    const channel = sharedChannel();
+    setTabChannelFactory(channel.open);
+    expect(await claimWorkspaceWriter()).toBe(false);
+    channel.open('writer').listen((message) => {
+      if (message.type !== 'take-over') return;
+      writerChanges((document) => {
+        written(document, 'student-1')[1] = 8;
+      }, 'writer-2');
+      releaseWriter();
+    });
+    await useWorkspaceHere();
+    expect(questions).toEqual([]);
+    expect(written(stored(), 'student-1').slice(0, 2)).toEqual([7, 8]);
+  });
+});
+
+describe('a page that reads keeps what the teacher did in it', () => {
+  let releaseWriter: () => void;
+
+  beforeEach(async () => {
+    useFakeTimersBesideDatabase();
+    setTabChannelFactory(sharedChannel().open);
+    releaseWriter = (await locks.tryTake(WRITER_LOCK_NAME)) as () => void;
+    storage.data.set(STORAGE_KEY, JSON.stringify({ ...makeWorkspace(), writeStamp: 'writer-1' }));
+    expect(await claimWorkspaceWriter()).toBe(false);
+    loadState();
+  });
+
+  function writerSavesName(name: string, stamp: string): void {
+    const document = JSON.parse(storage.data.get(STORAGE_KEY) as string);
+    document.school.name = name;
+    document.writeStamp = stamp;
+    storage.data.set(STORAGE_KEY, JSON.stringify(document));
+    window.dispatchEvent(new StorageEvent('storage', { key: STORAGE_KEY }));
+  }
+
+  it('a change committed here and still waiting for its save is not read over when the teacher leaves the field', () => {
+    state.school.district = 'Committed here';
+    saveStateAfterPaint();
+    writerSavesName('Saved in the writing page', 'writer-2');
+    // Leaving the field: the re-read is tried right after the commit.
+    document.dispatchEvent(new FocusEvent('focusout'));
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.district).toBe('Committed here');
+    // Its save is refused in this page; the change stays until "Use here".
+    vi.advanceTimersByTime(PAINT_FALLBACK_MS + 1);
+    expect(workspaceUnsaved()).toBe(true);
+    document.dispatchEvent(new FocusEvent('focusout'));
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.district).toBe('Committed here');
+  });
+
+  it('typing not yet saved in a field holds the re-read off until it is saved or put back', () => {
+    const view = document.getElementById('view') as HTMLElement;
+    view.innerHTML = '<form id="school-form"><input name="name" value="Rizal"></form>';
+    const field = view.querySelector('input') as HTMLInputElement;
+    field.value = 'Typed, not saved';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    writerSavesName('Saved in the writing page', 'writer-2');
+    vi.advanceTimersByTime(REREAD_DELAY_MS);
+    expect(state.school.name).not.toBe('Saved in the writing page');
+    expect(field.value).toBe('Typed, not saved');
+    // Typed back to what it was drawn with, the field holds nothing unsaved.
+    field.value = 'Rizal';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    document.dispatchEvent(new FocusEvent('focusout'));
+    vi.advanceTimersByTime(0);
+    expect(state.school.name).toBe('Saved in the writing page');
+  });
+
+  it('"Use here" with a dialog open keeps the dialog and its typing, and a page with nothing new is not drawn again', async () => {
+    const view = document.getElementById('view') as HTMLElement;
+    view.innerHTML = '<form id="school-form"><input name="name" value="Rizal"></form>';
+    const field = view.querySelector('input') as HTMLInputElement;
+    field.value = 'Typed, not saved';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    showTabWriterNotice();
+    openModal('Add learner', html`<input id="learner-last-name" value="">`);
+    (document.getElementById('learner-last-name') as HTMLInputElement).value = 'Typed in the dialog';
+    // The notice and its button are not made inert by the dialog.
+    expect(document.getElementById('tab-writer-notice')?.closest('[inert]')).toBeNull();
+    releaseWriter();
+    await useWorkspaceHere();
+    expect(tabRole.writer).toBe(true);
+    expect(isModalOpen()).toBe(true);
+    expect((document.getElementById('learner-last-name') as HTMLInputElement).value).toBe(
+      'Typed in the dialog',
+    );
+    expect(field.isConnected).toBe(true);
+    expect(field.value).toBe('Typed, not saved');
   });
 });

@@ -11,34 +11,42 @@ import { onStoredTextChanged, openTabChannel, type TabChannel, tabLocks } from '
 import { registerOperations } from '../dispatch/operations';
 import { seams } from '../dispatch/seams';
 import { html, setHtml } from '../lib/html';
-import { mergeJsonChanges } from '../lib/json-merge';
+import { type MergeResolver, mergeJsonChanges } from '../lib/json-merge';
+import { flushJournalHead } from '../workspace/journal';
 import { replaceState, state } from '../workspace/state';
 import {
   cancelPendingSave,
   desktopStorageGet,
-  lastReadStoredText,
   loadState,
+  recoverWorkspaceJournal,
+  saveRequestPending,
   saveState,
   saveStateIfChanged,
   storedDocumentUnchanged,
   workspaceText,
+  workspaceTextAsKnown,
 } from '../workspace/store';
 import { setTabRole, tabRole } from '../workspace/tab-role';
 import type { Workspace } from '../workspace/types';
 import { STORAGE_KEY } from '../workspace/workspace';
-import { closeModal, isModalOpen } from './dialogs';
+import { isModalOpen, TAB_NOTICE_ID } from './dialogs';
 import { updateContext } from './header';
 import { renderCurrentView, renderNav } from './navigation';
 import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import { showToast } from './toast';
+import { redrawKeepingTyping, trackTypedFields, unsavedTypedFields } from './typed-fields';
 
 export const WRITER_LOCK_NAME = 'pellorane-workspace-writer';
 export const TAB_CHANNEL_NAME = 'pellorane-workspace-tabs';
 export const OTHER_TAB_OPEN_MESSAGE = 'Pelloran is open in another tab.';
 export const TAKEN_OVER_MESSAGE = 'Pelloran is now in use in another tab, so this tab stopped saving.';
 export const IN_USE_HERE_MESSAGE = 'Pelloran is now in use in this tab';
-export const DISCARD_TAB_CHANGE_QUESTION =
-  "Another tab changed the same records after the change made in this tab. Discard the change made here and continue with the other tab's records?";
+/** Asked before "Use here" takes over: Cancel leaves both pages as they are. */
+export const KEEP_TAB_CHANGE_QUESTION =
+  'Another tab changed some of the same records after the change made in this tab. Use this tab and put the change made here in place of those values? Everything else the other tab saved is kept. Cancel leaves both tabs as they are.';
+/** Asked once this page writes (the other page is gone or has handed over): Cancel drops the change. */
+export const KEEP_CHANGE_AFTER_TAKE_OVER_QUESTION =
+  "Another tab changed some of the same records after the change made in this tab. Put the change made here in place of those values? Everything else the other tab saved is kept. Cancel continues with the other tab's records without the change made here.";
 export const HANDSHAKE_MS = 300;
 /** How often a page that reads checks whether the writing page is still there. */
 export const WRITER_CHECK_MS = 2000;
@@ -58,6 +66,8 @@ const tab = {
   stale: false,
   rereadTimer: null as ReturnType<typeof setTimeout> | null,
   listening: false,
+  /** A press is under way: the page is not drawn again under it, or its click would be lost. */
+  pressing: false,
 };
 
 function wait(ms: number): Promise<void> {
@@ -86,9 +96,12 @@ async function anotherWriterAnswers(): Promise<boolean> {
   return answered;
 }
 
-/** A change the teacher made in this page that it could not store: it must never be dropped unasked. */
+/**
+ * A change the teacher made in this page that is not stored: refused, or committed and still
+ * waiting for its save. It must never be dropped unasked.
+ */
 function holdsUnsavedChange(): boolean {
-  return workspaceUnsaved();
+  return workspaceUnsaved() || saveRequestPending();
 }
 
 function parsed(text: string | null): unknown {
@@ -99,58 +112,78 @@ function parsed(text: string | null): unknown {
   }
 }
 
+/**
+ * How two pages' workspaces are merged where both changed one value: the Grade Sheet grades are
+ * worked out again from the merged scores and the save bookkeeping is written anew, so the
+ * stored ones are taken; the screens' selections are this page's own. Anything else is the
+ * teacher's to decide, unless she chose this page's change (`prefer`).
+ */
+function workspaceResolver(prefer: 'ours' | null): MergeResolver {
+  return (path) => {
+    const part = path[0];
+    if (part === 'subjectGrades' || part === 'cloudSync' || part === 'writeStamp' || part === 'version')
+      return 'theirs';
+    if (part === 'ui') return 'ours';
+    return prefer;
+  };
+}
+
 /** Whether this page's change can be laid over what is stored now without changing a value both changed. */
 function changeFitsStoredRecords(): boolean {
-  const base = parsed(lastReadStoredText());
+  const base = parsed(workspaceTextAsKnown());
   const stored = parsed(desktopStorageGet(STORAGE_KEY));
   if (base === undefined || stored === undefined) return false;
-  return mergeJsonChanges(base, parsed(workspaceText(state)), stored) !== null;
+  return mergeJsonChanges(base, parsed(workspaceText(state)), stored, workspaceResolver(null)) !== null;
 }
 
 /**
  * Once this page writes: stores the change made in it. Over records nobody wrote since this page
- * read them it is written as it stands; over newer ones it is laid over them when the two
- * changed different things. Otherwise `ask` decides whether to drop it (true when the teacher
- * agrees); without that, the change stays in memory and the next save offers the reload.
+ * read them it is written as it stands. Over newer ones, the page starts from what is stored and
+ * lays its change over it: where both changed one value, `ask` decides (true: this page's value
+ * is put in, everything else stored is kept; false: the change is dropped). Never is this page's
+ * whole copy written over the newer records.
  */
-function storeChangeMadeHere(ask: (() => boolean) | null): void {
+function storeChangeMadeHere(ask: () => boolean): void {
   if (storedDocumentUnchanged()) {
     saveState();
     return;
   }
-  const base = parsed(lastReadStoredText());
-  const oursText = workspaceText(state);
-  const ours = JSON.parse(oursText) as unknown;
+  const base = parsed(workspaceTextAsKnown());
+  const ours = parsed(workspaceText(state));
   loadState();
-  const merge =
-    base === undefined ? null : mergeJsonChanges(base, ours, JSON.parse(workspaceText(state)) as unknown);
-  if (merge) {
-    replaceState(merge.merged as Workspace);
-    seams.synchronizeAllSubjectGrades();
-    saveState();
-    return;
-  }
-  if (ask?.()) {
+  const theirs = parsed(workspaceText(state));
+  const usable = base !== undefined && ours !== undefined && theirs !== undefined;
+  let merge = usable ? mergeJsonChanges(base, ours, theirs, workspaceResolver(null)) : null;
+  if (!merge && usable && ask()) merge = mergeJsonChanges(base, ours, theirs, workspaceResolver('ours'));
+  if (!merge) {
+    // The page shows the stored records, as read just now; the change made here is gone.
     forgetUnsavedChanges();
     return;
   }
-  // The teacher's change stays on screen; it is not written over the newer records unasked.
-  replaceState(JSON.parse(oursText) as Workspace);
+  replaceState(merge.merged as Workspace);
+  seams.synchronizeAllSubjectGrades();
+  saveState();
 }
 
 function redrawWorkspace(): void {
   showTabWriterNotice();
   renderNav();
   updateContext();
-  renderCurrentView();
+  redrawKeepingTyping(renderCurrentView);
+}
+
+/** The notice and header follow this page's new role; the page itself is left as the teacher has it. */
+function showRoleOnly(): void {
+  showTabWriterNotice();
+  updateContext();
 }
 
 // ---------------------------------------------------------------------------------------------
 // Following the writer's saves.
 
-/** The teacher is at work in this page: a field has the focus or a dialog is open. */
+/** The teacher is at work in this page: a field has the focus, a dialog is open or typing is not saved. */
 function busyHere(): boolean {
-  if (isModalOpen()) return true;
+  if (isModalOpen() || unsavedTypedFields().length > 0) return true;
   const active = document.activeElement as HTMLElement | null;
   if (!active || active === document.body) return false;
   return active.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(active.tagName);
@@ -161,7 +194,7 @@ function busyHere(): boolean {
  * is not typing in it. A page holding a change of its own keeps it: "Use here" decides.
  */
 export function rereadIfIdle(): void {
-  if (!tab.stale || tabRole.writer || tab.claiming) return;
+  if (!tab.stale || tabRole.writer || tab.claiming || tab.pressing) return;
   if (document.visibilityState === 'hidden' || busyHere() || holdsUnsavedChange()) return;
   tab.stale = false;
   loadState();
@@ -182,9 +215,28 @@ function onStoredWorkspaceChanged(): void {
 function listenForWriterSaves(): void {
   if (tab.listening) return;
   tab.listening = true;
+  trackTypedFields();
   onStoredTextChanged(STORAGE_KEY, onStoredWorkspaceChanged);
   document.addEventListener('visibilitychange', rereadIfIdle);
   document.addEventListener('focusout', () => setTimeout(rereadIfIdle, 0));
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      tab.pressing = true;
+    },
+    true,
+  );
+  const released = () => {
+    tab.pressing = false;
+    // After the click the press makes, which runs in this same turn.
+    setTimeout(rereadIfIdle, 0);
+  };
+  document.addEventListener('pointerup', released, true);
+  document.addEventListener('pointercancel', released, true);
+  // A press let go outside the window ends there.
+  window.addEventListener('blur', () => {
+    tab.pressing = false;
+  });
   document.addEventListener('click', (event) => {
     // A dialog closed by this click frees the page for the pending read.
     if ((event.target as Element | null)?.closest?.('[data-close-modal]')) setTimeout(rereadIfIdle, 0);
@@ -205,9 +257,10 @@ function stopWatchingWriter(): void {
 }
 
 /**
- * The writing page closed or stopped answering: this page writes from now on. What it shows is
- * kept when nobody wrote since it last read; a change made here is written when it was made on
- * the stored records, else the next save says the records changed and offers the reload.
+ * The writing page closed or stopped answering: this page writes from now on. What that page had
+ * committed is taken from the journal first; what this page shows is kept when nobody wrote
+ * since it last read; a change made here is laid over the stored records, and where both pages
+ * changed one value the teacher is asked which stays.
  */
 export async function takeOverIfWriterGone(): Promise<boolean> {
   if (tabRole.writer || tab.claiming) return false;
@@ -225,28 +278,35 @@ export async function takeOverIfWriterGone(): Promise<boolean> {
     tab.release = release;
     stopWatchingWriter();
     setTabRole(true, 'writer');
-    if (holdsUnsavedChange()) {
-      const wasStale = !storedDocumentUnchanged();
-      storeChangeMadeHere(null);
-      if (wasStale) redrawWorkspace();
-      else {
-        showTabWriterNotice();
-        updateContext();
-      }
-    } else if (tab.stale || !storedDocumentUnchanged()) {
-      tab.stale = false;
-      loadState();
-      redrawWorkspace();
-    } else {
-      // Nothing new to read: the page is left as the teacher has it, field and all.
-      showTabWriterNotice();
-      updateContext();
-    }
-    showToast(IN_USE_HERE_MESSAGE);
+    // What the page that stopped had committed and not yet saved whole is in the journal.
+    await recoverWorkspaceJournal();
+    startWritingHere(() => confirmAction(KEEP_CHANGE_AFTER_TAKE_OVER_QUESTION));
     return true;
   } finally {
     tab.claiming = false;
   }
+}
+
+/**
+ * This page has just become the writer: a change made here is stored over the newest records,
+ * newer records are read, and a page with nothing new to read is left as the teacher has it,
+ * field, dialog and all.
+ */
+function startWritingHere(ask: () => boolean): void {
+  tab.stale = false;
+  const stored = storedDocumentUnchanged();
+  if (holdsUnsavedChange()) {
+    cancelPendingSave();
+    storeChangeMadeHere(ask);
+    if (stored) showRoleOnly();
+    else redrawWorkspace();
+  } else if (!stored) {
+    loadState();
+    redrawWorkspace();
+  } else {
+    showRoleOnly();
+  }
+  showToast(IN_USE_HERE_MESSAGE);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -277,10 +337,10 @@ export async function claimWorkspaceWriter(): Promise<boolean> {
 }
 
 function noticeElement(): HTMLElement {
-  let notice = document.getElementById('tab-writer-notice');
+  let notice = document.getElementById(TAB_NOTICE_ID);
   if (!notice) {
     notice = document.createElement('div');
-    notice.id = 'tab-writer-notice';
+    notice.id = TAB_NOTICE_ID;
     notice.className = 'tab-writer-notice';
     notice.setAttribute('role', 'alert');
     document.body.prepend(notice);
@@ -291,7 +351,7 @@ function noticeElement(): HTMLElement {
 /** Shows, on a page that does not write, why and how to write here instead. */
 export function showTabWriterNotice(): void {
   if (tabRole.writer) {
-    document.getElementById('tab-writer-notice')?.remove();
+    document.getElementById(TAB_NOTICE_ID)?.remove();
     return;
   }
   const message = tabRole.reason === 'taken-over' ? TAKEN_OVER_MESSAGE : OTHER_TAB_OPEN_MESSAGE;
@@ -306,6 +366,8 @@ function stopWriting(): void {
   // What this page holds is stored first, so the page taking over has it.
   cancelPendingSave();
   saveStateIfChanged();
+  // The journal's copy of it goes before the lock does, so the page taking over reads it there.
+  flushJournalHead();
   setTabRole(false, 'taken-over');
   tab.release?.();
   tab.release = null;
@@ -316,17 +378,17 @@ function stopWriting(): void {
 
 /**
  * "Use here": the other page stops writing and this page writes. A change made here is kept and
- * written, over the other page's later saves too where they changed other things; only when both
- * changed the same value does the teacher choose, and a change is dropped only when she agrees.
+ * written, over the other page's later saves too where they changed other things; where both
+ * changed one value the teacher chooses, before anything changes when that is already so. A
+ * dialog open here stays open with what was typed in it, and so does typing on the page.
  */
 export async function useWorkspaceHere(): Promise<void> {
   if (tabRole.writer || tab.claiming) return;
-  const holdsChange = holdsUnsavedChange();
-  let discard = false;
-  if (holdsChange && !storedDocumentUnchanged() && !changeFitsStoredRecords()) {
+  let chosen = false;
+  if (holdsUnsavedChange() && !storedDocumentUnchanged() && !changeFitsStoredRecords()) {
     // Asked before anything changes: Cancel leaves both pages as they are.
-    if (!confirmAction(DISCARD_TAB_CHANGE_QUESTION)) return;
-    discard = true;
+    if (!confirmAction(KEEP_TAB_CHANGE_QUESTION)) return;
+    chosen = true;
   }
   tab.claiming = true;
   try {
@@ -336,17 +398,9 @@ export async function useWorkspaceHere(): Promise<void> {
     else await wait(HANDSHAKE_MS);
     stopWatchingWriter();
     setTabRole(true, 'writer');
-    closeModal();
-    tab.stale = false;
-    if (holdsChange && !discard) {
-      // The other page stored what it held as it handed over; both are kept where they fit.
-      storeChangeMadeHere(() => confirmAction(DISCARD_TAB_CHANGE_QUESTION));
-    } else {
-      forgetUnsavedChanges();
-      loadState();
-    }
-    redrawWorkspace();
-    showToast(IN_USE_HERE_MESSAGE);
+    await recoverWorkspaceJournal();
+    // The other page stored what it held as it handed over; both are kept where they fit.
+    startWritingHere(() => chosen || confirmAction(KEEP_CHANGE_AFTER_TAKE_OVER_QUESTION));
   } finally {
     tab.claiming = false;
   }

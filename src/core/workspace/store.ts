@@ -16,6 +16,14 @@ import { activeSubjects, normalizeSubjectOrder } from '../school/subjects';
 import { openModal } from '../shell/dialogs';
 import { markWorkspaceSaved, markWorkspaceUnsaved } from '../shell/save-status';
 import { workspaceJson } from './document-text';
+import {
+  documentKey,
+  type JournalSet,
+  journalChange,
+  journalDocument,
+  journalOpen,
+  recoverFromJournal,
+} from './journal';
 import { normalizeLoadedClass, runMigrations } from './migrations';
 import { repairWorkspaceParts, settleWorkspaceParts } from './parts';
 import { newerCopyVersion, newerVersionMessage } from './received-copy';
@@ -164,8 +172,20 @@ export const NOT_WRITER_MESSAGE =
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 
-/** What this page last read from or wrote under the workspace key. */
-const known = { read: false, text: null as string | null, stamp: '', conflict: false };
+/**
+ * What this page last read from or wrote under the workspace key: the stored text and its
+ * stamp, and the workspace as this page then held it (as it read it, normalised, or as it wrote
+ * it), which is what a change made here since is measured against.
+ */
+const known = {
+  read: false,
+  text: null as string | null,
+  stamp: '',
+  conflict: false,
+  held: null as string | null,
+  /** The newest audit entry the stored document (or the journal) already holds. */
+  auditHead: null as unknown,
+};
 
 function rememberStoredText(text: string | null): void {
   known.read = true;
@@ -203,9 +223,17 @@ function storedDocumentIsOurs(): boolean {
   return stampsAgree(known.stamp, storedWriteStamp(stored));
 }
 
-/** The stored text this page last read or wrote, or null. */
-export function lastReadStoredText(): string | null {
-  return known.text;
+/**
+ * The workspace as this page held it when it last read or wrote the stored document (its text):
+ * what a change made in this page since is told apart by.
+ */
+export function workspaceTextAsKnown(): string | null {
+  return known.held ?? known.text;
+}
+
+function rememberHeldWorkspace(text: string, workspace: Workspace = state): void {
+  known.held = text;
+  known.auditHead = Array.isArray(workspace.auditLog) ? (workspace.auditLog[0] ?? null) : null;
 }
 
 /** Whether the stored document is still the one this page last read or wrote (nothing read yet counts). */
@@ -241,6 +269,13 @@ export function workspaceText(workspace: Workspace): string {
  * stored document is the one it last read or wrote. Reports nothing itself.
  */
 export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
+  const refusal = writeRefusal();
+  if (refusal) return refusal;
+  return writePreparedText(workspace, ...stampedText(workspace));
+}
+
+/** Why this page may not write the stored document now; null when it may. */
+function writeRefusal(): WriteOutcome | null {
   if (!tabRole.writer) return 'not-writer';
   if (known.conflict) return 'other-tab';
   if (guard.newerVersion) return 'newer';
@@ -249,10 +284,19 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
     known.conflict = true;
     return 'other-tab';
   }
+  return null;
+}
+
+/** A fresh stamp put into the workspace, and the workspace's text with it. */
+function stampedText(workspace: Workspace): [string, string] {
   const stamp = makeWriteStamp(nowMs(), random());
   // Assigned in place, never deleted and added again: the text puts the stamp last by itself.
   workspace.writeStamp = stamp;
-  const text = workspaceText(workspace);
+  return [workspaceText(workspace), stamp];
+}
+
+/** Writes a workspace text made by `stampedText`; the journal keeps it as its head. */
+function writePreparedText(workspace: Workspace, text: string, stamp: string): WriteOutcome {
   let written = false;
   try {
     written = desktopStorageSet(STORAGE_KEY, text);
@@ -261,8 +305,12 @@ export function writeWorkspaceDocument(workspace: Workspace): WriteOutcome {
     written = false;
   }
   if (!written) return 'failed';
+  const previous = known.stamp || documentKey(known.text);
   known.text = text;
   known.stamp = stamp;
+  // A restored copy written here becomes the live workspace next.
+  rememberHeldWorkspace(text, workspace);
+  journalDocument(text, stamp, previous);
   return 'written';
 }
 
@@ -328,29 +376,137 @@ export function saveStateIfChanged(): boolean {
   return saveState();
 }
 
-/** Drops the pending delayed save: the page has stored what it holds and stops writing. */
+/** Drops the pending delayed saves: the page has stored what it holds and stops writing. */
 export function cancelPendingSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveTimer = null;
+  paintedSave.waiting = false;
+}
+
+/** Whether a save was asked for and has not run yet: a change made here is not stored so far. */
+export function saveRequestPending(): boolean {
+  return saveTimer !== null || paintedSave.waiting;
 }
 
 /**
  * The save of a committed edit, once the frame showing the edit is painted: the whole document
  * takes tens of milliseconds to write for a year's records, and the teacher sees the new value
- * and results before it, not after. Any save before then, the page hide's included, covers it.
+ * and results before it, not after. Its text is made in one task and written in the next, so
+ * neither holds up a key typed meanwhile for long. Any save before then, the page hide's
+ * included, covers it.
  */
 export function saveStateAfterPaint(): void {
   paintedSave.ticket += 1;
   paintedSave.waiting = true;
   const ticket = paintedSave.ticket;
-  afterNextPaint(() => {
-    if (ticket === paintedSave.ticket && paintedSave.waiting) saveState();
-  });
+  afterNextPaint(() => makePaintedSaveText(ticket));
+}
+
+function paintedSaveCurrent(ticket: number): boolean {
+  return ticket === paintedSave.ticket && paintedSave.waiting;
+}
+
+function makePaintedSaveText(ticket: number): void {
+  if (!paintedSaveCurrent(ticket)) return;
+  // Refused saves say why at once, as the immediate save does.
+  if (runtime.importCopyCurrent || writeRefusal()) {
+    saveState();
+    return;
+  }
+  if (!runtime.cloudSyncSaveSuppressed) stampLocalChange(state);
+  const [text, stamp] = stampedText(state);
+  setTimeout(() => writePaintedSaveText(ticket, text, stamp), 0);
+}
+
+/**
+ * Writes the text made in the task before. A committed edit since then asked for a save of its
+ * own, and an immediate save covered this one: either way this text is no longer written, so
+ * nothing the journal holds beyond it is counted as stored.
+ */
+function writePaintedSaveText(ticket: number, text: string, stamp: string): void {
+  if (!paintedSaveCurrent(ticket)) return;
+  paintedSave.waiting = false;
+  const outcome = writeRefusal() ?? writePreparedText(state, text, stamp);
+  if (outcome === 'written') markWorkspaceSaved();
+  else reportRefusedSave(outcome);
+  seams.updateCloudSyncTopAction();
 }
 
 /** Whether a committed edit's save still waits for its frame. */
 export function savePendingAfterPaint(): boolean {
   return paintedSave.waiting;
+}
+
+/** The audit entries recorded since the stored document (or the journal) last took the log. */
+function auditEntriesSinceKnown(): unknown[] {
+  const log = Array.isArray(state.auditLog) ? state.auditLog : [];
+  const index = log.indexOf(known.auditHead as (typeof log)[number]);
+  // A log that no longer holds the known entry was replaced: none of it is counted as new.
+  const fresh = index < 0 ? (known.auditHead === null ? log : []) : log.slice(0, index);
+  if (log.length) known.auditHead = log[0];
+  return fresh;
+}
+
+function journalSet(path: readonly string[]): JournalSet {
+  let value: unknown = state;
+  for (const key of path) {
+    value = value && typeof value === 'object' ? (value as Record<string, unknown>)[key] : undefined;
+  }
+  return value === undefined ? { path: [...path], removed: true } : { path: [...path], value };
+}
+
+/**
+ * A committed edit that changed the values under `paths` (and recorded its audit entries): kept
+ * in the journal at once, so it survives a crash or a power cut, and then saved whole once the
+ * frame showing it is painted. Where the journal is not open it is only saved.
+ */
+export function saveCommittedChange(paths: ReadonlyArray<readonly string[]>): void {
+  const journaled =
+    journalOpen() &&
+    tabRole.writer &&
+    known.read &&
+    !known.conflict &&
+    !guard.mustPreserve &&
+    !runtime.importCopyCurrent;
+  if (journaled) {
+    if (!runtime.cloudSyncSaveSuppressed) stampLocalChange(state);
+    journalChange({
+      after: known.stamp,
+      sets: [...paths, ['cloudSync']].map(journalSet),
+      audit: auditEntriesSinceKnown(),
+    });
+  }
+  saveStateAfterPaint();
+}
+
+/** How long the start waits for the journal; one that answers later writes nothing back. */
+export const JOURNAL_RECOVERY_LIMIT_MS = 3000;
+
+/**
+ * The page now writes: what the journal holds beyond the stored document is written back to it
+ * before the page reads it. Never fails; a journal that cannot be read is left as it is. True
+ * when a document was written back.
+ */
+export async function recoverWorkspaceJournal(limitMs = JOURNAL_RECOVERY_LIMIT_MS): Promise<boolean> {
+  let late = false;
+  const recovery = recoverFromJournal({
+    readPage: () => desktopStorageGet(STORAGE_KEY),
+    writePage: (document) => {
+      if (late) return null;
+      const [text, stamp] = stampedText(document as Workspace);
+      return desktopStorageSet(STORAGE_KEY, text) ? { text, stamp } : null;
+    },
+  });
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const outOfTime = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      late = true;
+      resolve(null);
+    }, limitMs);
+  });
+  const result = await Promise.race([recovery, outOfTime]);
+  if (timer) clearTimeout(timer);
+  return result?.replay != null;
 }
 
 /** One save 100 ms after the last call of a burst. */
@@ -678,17 +834,25 @@ export function loadState(): LoadOutcome {
   }
 
   seams.synchronizeAllSubjectGrades();
+  known.held = null;
+  known.auditHead = null;
   // A second page open beside the writer only reads; the writer keeps the document.
   if (!tabRole.writer) {
-    if (outcome === 'loaded' || outcome === 'new' || outcome === 'newer') rememberStoredText(text);
+    if (outcome === 'newer') rememberStoredText(text);
+    else if (outcome === 'loaded' || outcome === 'new') {
+      rememberStoredText(text);
+      rememberHeldWorkspace(workspaceText(state));
+    }
     return outcome;
   }
   if (outcome === 'newer') {
     rememberStoredText(text);
   } else if (outcome === 'loaded' || outcome === 'new') {
     rememberStoredText(text);
+    const loaded = workspaceText(state);
+    rememberHeldWorkspace(loaded);
     // A start that changed nothing writes nothing, so an idle page never puts back old records.
-    if (outcome === 'new' || workspaceChangedSinceStored()) saveState();
+    if (outcome === 'new' || loaded !== known.text) saveState();
   } else if (preserveUnreadableDocument()) {
     saveState();
   }
@@ -701,6 +865,8 @@ export function forgetStoredDocumentForTests(): void {
   known.text = null;
   known.stamp = '';
   known.conflict = false;
+  known.held = null;
+  known.auditHead = null;
   guard.mustPreserve = false;
   guard.newerVersion = 0;
   setTabRole(true, 'writer');

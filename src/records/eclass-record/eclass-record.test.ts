@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handleChange, handleInput } from '../../core/dispatch/dispatch';
 import { callOperation } from '../../core/dispatch/operations';
 import { navigate, setCurrentRouteForTests } from '../../core/shell/navigation';
+import { SAVED_LABEL, TYPING_LABEL } from '../../core/shell/save-status';
 import { enterTextCell, GRID_LISTENERS } from '../../core/shell/score-grid';
 import { mountShell } from '../../core/test/test-dom';
 import { makeWorkspace, type WorkspaceOptions } from '../../core/test/test-fixtures';
@@ -639,6 +640,30 @@ describe('a committed HPS edit followed by a menu item', () => {
     expect(document.activeElement).toBe(editor);
     expect(editor.parentElement).toBe(cell);
     expect(editor.dataset.max).toBe('50');
+  });
+
+  it('says a typed score is not saved until the teacher leaves its cell, and saved once she has', () => {
+    for (const [type, listener] of GRID_LISTENERS) document.addEventListener(type, listener);
+    try {
+      navigate('gradebook');
+      const label = () => view().querySelector('[data-save-status-text]')?.textContent;
+      expect(label()).toBe(SAVED_LABEL);
+      const editor = scoreInput('student-1', 'written', 0);
+      type(editor, '7');
+      expect(label()).toBe(TYPING_LABEL);
+      // Typed back to what the cell held, nothing waits.
+      type(editor, '');
+      expect(label()).toBe(SAVED_LABEL);
+      type(editor, '7');
+      // Leaving for the next cell commits it.
+      scoreInput('student-1', 'written', 1);
+      expect(label()).toBe(SAVED_LABEL);
+      vi.runOnlyPendingTimers();
+      vi.runOnlyPendingTimers();
+      expect(stored().scores['class-1|T1']['student-1'].written[0]).toBe(7);
+    } finally {
+      for (const [type, listener] of GRID_LISTENERS) document.removeEventListener(type, listener);
+    }
   });
 
   it('still redraws the record when the teacher stays on it', () => {

@@ -54,7 +54,7 @@ import { recordAudit } from '../../core/workspace/audit';
 import { findLearner } from '../../core/workspace/lookups';
 import { saveRestorePoint } from '../../core/workspace/restore-points';
 import { state } from '../../core/workspace/state';
-import { saveState, saveStateAfterPaint, saveStateSoon } from '../../core/workspace/store';
+import { saveCommittedChange, saveState, saveStateSoon } from '../../core/workspace/store';
 import type { ClassRecord, HpsBlock, Learner, ScoreSet, TermKey } from '../../core/workspace/types';
 import { OUTPUT_UNAVAILABLE_TOAST } from '../../documents/kit/workbook-downloads';
 import { GradeEngine } from '../../engines/grade-engine';
@@ -86,6 +86,7 @@ import {
   type ScoreValue,
   sameScore,
   scoreDraft,
+  scoreSheetKey,
   scoresAbove,
 } from './score-sheets';
 
@@ -1067,8 +1068,11 @@ export function saveRawScoreInPlace(input: HTMLInputElement, finalize: boolean):
     return true;
   }
   if (!set || !commitLearnerResults(classItem, term, studentId, set)) updateGradebookResults('commit');
-  // Saved as soon as the frame with the new results is painted.
-  saveStateAfterPaint();
+  // Kept in the journal at once, and saved whole as soon as the frame with the new results is
+  // painted. The Grade Sheet grades it changed are worked out again from the scores at start.
+  const changed = [['scores', scoreSheetKey(classItem.id, term), studentId]];
+  if (classLinksToCorvane(classItem)) changed.push(['importedGrades', studentId]);
+  saveCommittedChange(changed);
   return true;
 }
 

@@ -246,9 +246,11 @@ describe('the score edit', () => {
     expect(commit(input, '25')).toBe(true);
     expect(input.value).toBe('20');
     expect(sheet()['student-1'].written[1]).toBe(20);
-    // Saved once the frame with the new value is painted.
+    // Saved once the frame with the new value is painted: the text is made, then written in the next task.
     expect(savePendingAfterPaint()).toBe(true);
     vi.advanceTimersByTime(PAINT_FALLBACK_MS);
+    expect(savePendingAfterPaint()).toBe(true);
+    vi.advanceTimersByTime(1);
     expect(savePendingAfterPaint()).toBe(false);
     expect(stored().scores['class-1|T1']['student-1'].written[1]).toBe(20);
     expect(audits()).toHaveLength(1);
