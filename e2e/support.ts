@@ -20,11 +20,21 @@ export async function storedWorkspace(page: Page): Promise<any> {
   }, STORAGE_KEY);
 }
 
-/** Waits until the app has written its workspace (every start ends with a save stamped 39). */
+/**
+ * Waits until the app has started and written its workspace (every start ends with a save stamped
+ * 39). The start reads the journal first, so a seeded document may still be in storage for a moment
+ * after the page has loaded; the shell is shown only once the start has saved.
+ */
 export async function waitForStoredWorkspace(page: Page): Promise<any> {
   await page.waitForFunction((key) => {
+    const shell = document.getElementById('app-shell');
+    if (shell?.hidden) return false;
     const text = localStorage.getItem(key);
-    return Boolean(text && JSON.parse(text).version === 39);
+    try {
+      return Boolean(text && JSON.parse(text).version === 39);
+    } catch {
+      return false;
+    }
   }, STORAGE_KEY);
   return storedWorkspace(page);
 }
