@@ -1,3 +1,9 @@
+// @vitest-environment node
+// SF5, SF2, SF8 and the grade slips as paper: each goes through the local form service with
+// LibreOffice, as a teacher's laptop prints it, and the PDF is read back: its pages, their size,
+// the words of each page, line by line where a line matters, and the size of every word. Each
+// is printed twice: with this computer's fonts, and with only the DejaVu fonts, as a computer
+// without Arial's or Calibri's metrics prints it; the pages must come out the same.
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
