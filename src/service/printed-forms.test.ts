@@ -11,7 +11,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
 import { enterManualGrades } from '../core/test/graded-advisory';
-import { boysAndGirls, COMPLETE_SCHOOL, rizalGrade4Workspace, twoDigits } from '../core/test/test-fixtures';
+import {
+  boysAndGirls,
+  COMPLETE_SCHOOL,
+  LONG_LEARNER_NAME,
+  LONG_SCHOOL_NAME,
+  rizalGrade4Workspace,
+  twoDigits,
+} from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner } from '../core/workspace/types';
 import { buildGradeSlipDocx, type GradeSlipDocxData } from '../documents/grade-slip-docx/grade-slip-docx';
@@ -29,38 +36,25 @@ import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { convertToPdf } from './pdf-conversion';
 import {
+  expectReadable,
   HAS_LIBREOFFICE,
   isPaper,
   PRINT_FONT_SETS,
   type PrintedPdf,
+  pageHolding,
   pageLines,
   postToService,
   printedWords,
   printThroughService,
   readPrintedPdf,
-  unreadableText,
 } from './printed-pdf';
 import { serviceSf2Exporter } from './sf2-routes';
 
 const asset = (url: string) => new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', url)));
 const number = twoDigits;
 
-function pageHolding(pdf: PrintedPdf, words: string): number {
-  return pdf.pages.findIndex((page) => page.text.includes(words));
-}
-
-/** Every word of every page prints at 6 pt or more. */
-function expectReadable(pdf: PrintedPdf): void {
-  expect(unreadableText(pdf)).toEqual([]);
-}
-
-/** A learner's name as long as some are, and the school's. */
-const LONG_NAME = {
-  lastName: 'Dela Cruz-Villanueva',
-  firstName: 'Maria Concepcion Angelica',
-  middleName: 'Santibañez',
-};
-const LONG_SCHOOL = 'Governor Feliciano Leviste Memorial National High School';
+const LONG_NAME = LONG_LEARNER_NAME;
+const LONG_SCHOOL = LONG_SCHOOL_NAME;
 
 // ---------------------------------------------------------------------------------------------
 // SF5

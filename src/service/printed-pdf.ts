@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { pdfReader } from '../core/test/pdf-reader';
 import { findSoffice } from './pdf-conversion';
 
@@ -118,9 +119,14 @@ export function unreadableText(pdf: PrintedPdf): string[] {
   );
 }
 
-/** The smallest size any run of text prints at, in points (Infinity for a print without text). */
-export function smallestPrintedSize(pdf: PrintedPdf): number {
-  return Math.min(...pdf.pages.flatMap((page) => page.items.map((item) => item.size)));
+/** Every word of every page prints at 6 pt or more. */
+export function expectReadable(pdf: PrintedPdf): void {
+  expect(unreadableText(pdf)).toEqual([]);
+}
+
+/** The page (from 0) whose text holds the words, or -1. */
+export function pageHolding(pdf: PrintedPdf, words: string): number {
+  return pdf.pages.findIndex((page) => page.text.includes(words));
 }
 
 /**

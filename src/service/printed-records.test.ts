@@ -14,6 +14,8 @@ import { enterManualGrades } from '../core/test/graded-advisory';
 import {
   boysAndGirls,
   COMPLETE_SCHOOL,
+  LONG_LEARNER_NAME,
+  LONG_SCHOOL_NAME,
   makeWorkspace,
   twoDigits as number,
   rizalGrade4Workspace,
@@ -44,37 +46,22 @@ import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { PACKAGE_PATH } from './package-routes';
 import { convertToPdf } from './pdf-conversion';
 import {
+  expectReadable,
   HAS_LIBREOFFICE,
   isPaper,
   PRINT_FONT_SETS,
-  type PrintedPdf,
+  pageHolding,
   pageLines,
   postToService,
   printedWords,
   printThroughService,
   readPrintedPdf,
-  unreadableText,
 } from './printed-pdf';
 
 type Service = { readonly base: string };
 
-/** Every word of every page prints at 6 pt or more. */
-function expectReadable(pdf: PrintedPdf): void {
-  expect(unreadableText(pdf)).toEqual([]);
-}
-
-/** The page (from 0) whose text holds the words, or -1. */
-function pageHolding(pdf: PrintedPdf, words: string): number {
-  return pdf.pages.findIndex((page) => page.text.includes(words));
-}
-
-/** A learner's name as long as some are, a school's, and a teacher's. */
-const LONG_NAME = {
-  lastName: 'Dela Cruz-Villanueva',
-  firstName: 'Maria Concepcion Angelica',
-  middleName: 'Santibañez',
-};
-const LONG_SCHOOL = 'Governor Feliciano Leviste Memorial National High School';
+const LONG_NAME = LONG_LEARNER_NAME;
+const LONG_SCHOOL = LONG_SCHOOL_NAME;
 const LONG_TEACHER = 'Maria Concepcion Dela Cruz-Villanueva';
 
 /**

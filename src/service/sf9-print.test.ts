@@ -32,12 +32,12 @@ import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import {
+  expectReadable,
   HAS_LIBREOFFICE,
   isPaper,
   PRINT_FONT_SETS,
   printedWords,
   printThroughService,
-  unreadableText,
 } from './printed-pdf';
 
 type Service = { readonly base: string };
@@ -170,7 +170,7 @@ function cardPaperTests(service: Service): void {
       expect(pdf.pages).toHaveLength(1);
       const [page] = pdf.pages;
       expect(isPaper(page, size, orientation), `${page.width} × ${page.height}`).toBe(true);
-      expect(unreadableText(pdf)).toEqual([]);
+      expectReadable(pdf);
       const front = sides !== 'the back';
       const back = sides !== 'the front';
       for (const words of FRONT_WORDS) expect(page.text.includes(words), words).toBe(front);
@@ -245,7 +245,7 @@ function cardPaperTests(service: Service): void {
         context: gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true }),
       });
       expect(pdf.pages).toHaveLength(1);
-      expect(unreadableText(pdf)).toEqual([]);
+      expectReadable(pdf);
       const text = pdf.pages[0].text.replace(/- /g, '-');
       expect(text).toContain('GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL OF SCIENCE');
       expect(text).toContain('Dela Cruz-Villanueva, Maria Concepcion Angelica');
@@ -323,7 +323,7 @@ function seniorHighPaperTests(service: Service): void {
     expect(pdf.pages).toHaveLength(1);
     expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
     // Long subject names ("Effective Communication and Mabisang Komunikasyon") wrap, never shrink.
-    expect(unreadableText(pdf)).toEqual([]);
+    expectReadable(pdf);
     const printedText = pdf.pages[0].text.replace(/\u2019/g, "'");
     const missing = cardTexts(card).filter((words) => !printedText.includes(words));
     expect(missing).toEqual([]);
@@ -355,7 +355,7 @@ function seniorHighPaperTests(service: Service): void {
       expect(pdf.pages).toHaveLength(1);
       const [page] = pdf.pages;
       expect(isPaper(page, size, orientation), `${page.width} × ${page.height}`).toBe(true);
-      expect(unreadableText(pdf)).toEqual([]);
+      expectReadable(pdf);
       for (const words of FRONT_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the back');
       for (const words of BACK_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the front');
     },

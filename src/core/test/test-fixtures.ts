@@ -133,3 +133,13 @@ export function boysAndGirls(boys: number, girls: number): Array<Partial<Learner
     })),
   ];
 }
+
+/** A learner's name as long as some are (the middle name prints as its initial). */
+export const LONG_LEARNER_NAME: Readonly<Partial<Learner>> = Object.freeze({
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+});
+
+/** A school's name as long as some are. */
+export const LONG_SCHOOL_NAME = 'Governor Feliciano Leviste Memorial National High School';

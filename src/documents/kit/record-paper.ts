@@ -65,22 +65,31 @@ export function smallestTextAt(scale: number): number {
   return Math.ceil(((SMALLEST_PRINTED_POINTS * 100) / scale) * 2) / 2;
 }
 
-/** A form's paper from its parts; rows the heights do not name are `rowHeight` high. */
+/** The row height of the forms' learner rows and of every row their heights do not name. */
+const ROW_HEIGHT = 15;
+
+/**
+ * A form's paper from its parts: an A4 sheet as it lies (`paper`, width and height in inches),
+ * 0.3 in margins, at the largest scale its columns fit across with the widest letters, unless it
+ * names its `page`; rows its heights do not name are 15 pt high.
+ */
 function formPaper(parts: {
-  readonly page: FormPage;
+  readonly paper?: readonly [number, number];
+  readonly page?: FormPage;
   readonly columns: ColumnWidths;
   readonly rowHeights: RowHeights;
-  readonly rowHeight: number;
   readonly lastRow: number;
   readonly wrapping: WrappingRows;
   /** The smallest text of a form whose scale varies; else the least its scale allows. */
   readonly smallestText?: number;
 }): FormPaper {
-  const { rowHeights, rowHeight, smallestText, ...rest } = parts;
+  const { paper, rowHeights, smallestText, ...rest } = parts;
+  const page = parts.page ?? fittedPage(9, paper ?? PAPER_INCHES.a4Landscape, 0.3, parts.columns);
   return Object.freeze({
     ...rest,
-    rowHeight: rowHeightLookup(rowHeights, rowHeight),
-    smallestText: smallestText ?? smallestTextAt(parts.page.scale),
+    page,
+    rowHeight: rowHeightLookup(rowHeights, ROW_HEIGHT),
+    smallestText: smallestText ?? smallestTextAt(page.scale),
   });
 }
 
@@ -108,7 +117,6 @@ const GRADE_SHEET_PAGE = fittedPage(9, PAPER_INCHES.a4Landscape, 0.3, GRADE_SHEE
 export const GRADE_SHEET_PAPER: FormPaper = formPaper({
   page: GRADE_SHEET_PAGE,
   columns: GRADE_SHEET_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 24 },
     { rows: [2, 3, 4], height: 17 },
@@ -209,7 +217,6 @@ export function consolidatedPaper(groups: number, shown = groups): FormPaper {
   return formPaper({
     page: consolidatedPage(consolidatedScale(shown)),
     columns: consolidatedColumnWidths(groups),
-    rowHeight: 15,
     rowHeights: CONSOLIDATED_ROW_HEIGHTS,
     lastRow: CONSOLIDATED_MAP.femaleRows[CONSOLIDATED_MAP.femaleRows.length - 1],
     smallestText: CONSOLIDATED_SMALLEST_TEXT,
@@ -243,9 +250,8 @@ const CLASS_RECORD_COLUMNS: ColumnWidths = Object.freeze([
 ]);
 
 export const CLASS_RECORD_PAPER: FormPaper = formPaper({
-  page: fittedPage(9, PAPER_INCHES.a4Landscape, 0.3, CLASS_RECORD_COLUMNS),
+  paper: PAPER_INCHES.a4Landscape,
   columns: CLASS_RECORD_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 26 },
     { rows: [3], height: 6 },
@@ -284,9 +290,8 @@ const CLASS_SUMMARY_COLUMNS: ColumnWidths = Object.freeze([
 ]);
 
 export const CLASS_SUMMARY_PAPER: FormPaper = formPaper({
-  page: fittedPage(9, PAPER_INCHES.a4Portrait, 0.3, CLASS_SUMMARY_COLUMNS),
+  paper: PAPER_INCHES.a4Portrait,
   columns: CLASS_SUMMARY_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 24 },
     { rows: [3, 4, 5, 6], height: 17 },
@@ -316,9 +321,8 @@ export function mapehSummaryPaper(map: MapehTemplateMap): FormPaper {
     ? [value('B', 'F'), value('G', 'R'), value('S', 'AB')]
     : [value('B', 'H'), value('I', 'S'), value('T', 'AB')];
   return formPaper({
-    page: fittedPage(9, PAPER_INCHES.a4Portrait, 0.3, MAPEH_COLUMNS),
+    paper: PAPER_INCHES.a4Portrait,
     columns: MAPEH_COLUMNS,
-    rowHeight: 15,
     rowHeights: [
       { rows: [overall ? 2 : 1], height: 22 },
       { rows: [10, 11], height: 18 },
@@ -349,9 +353,8 @@ const SSHS_GRADE_SHEET_COLUMNS: ColumnWidths = Object.freeze([
 const SSHS_LEARNER_ROWS = rowRange(SSHS_FIRST_LEARNER_ROW, SSHS_LAST_ROW);
 
 export const SSHS_GRADE_SHEET_PAPER: FormPaper = formPaper({
-  page: fittedPage(9, PAPER_INCHES.a4Landscape, 0.3, SSHS_GRADE_SHEET_COLUMNS),
+  paper: PAPER_INCHES.a4Landscape,
   columns: SSHS_GRADE_SHEET_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 22 },
     { rows: [SSHS_HEADING_ROW], height: 96 },
@@ -382,9 +385,8 @@ const SSHS_ECLASS_COLUMNS: ColumnWidths = Object.freeze([
 ]);
 
 export const SSHS_ECLASS_PAPER: FormPaper = formPaper({
-  page: fittedPage(9, PAPER_INCHES.a4Landscape, 0.3, SSHS_ECLASS_COLUMNS),
+  paper: PAPER_INCHES.a4Landscape,
   columns: SSHS_ECLASS_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 22 },
     { rows: [SSHS_ECLASS_GROUP_ROW, SSHS_ECLASS_SLOT_ROW], height: 24 },
@@ -405,9 +407,8 @@ const SSHS_SUMMARY_COLUMNS: ColumnWidths = Object.freeze([
 ]);
 
 export const SSHS_SUMMARY_PAPER: FormPaper = formPaper({
-  page: fittedPage(9, PAPER_INCHES.a4Portrait, 0.3, SSHS_SUMMARY_COLUMNS),
+  paper: PAPER_INCHES.a4Portrait,
   columns: SSHS_SUMMARY_COLUMNS,
-  rowHeight: 15,
   rowHeights: [
     { rows: [1], height: 22 },
     { rows: [SSHS_SUMMARY_FIRST_ROW - 1], height: 28 },
