@@ -57,26 +57,22 @@ interface WorkbookSpec {
   url: string;
   title: string;
   sheets: () => SheetLayout[];
-  /** Forms printed at a fixed scale count their column widths in Arial, as every computer can. */
-  arialWidths?: boolean;
 }
 
 const SF2_TITLE = 'School Form 2 (SF2) Daily Attendance Report of Learners';
 
 const WORKBOOKS: readonly WorkbookSpec[] = [
-  { url: SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()], arialWidths: true },
-  { url: SSHS_SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()], arialWidths: true },
+  { url: SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()] },
+  { url: SSHS_SF2_TEMPLATE_URL, title: SF2_TITLE, sheets: () => [sf2Layout()] },
   {
     url: SF5_TEMPLATE_URL,
     title: 'School Form 5 (SF5) Report on Promotion and Learning Progress & Achievement',
     sheets: () => [sf5Layout()],
-    arialWidths: true,
   },
   {
     url: SF8_TEMPLATE_URL,
     title: "School Form 8 (SF8) Learner's Basic Health and Nutrition Report",
     sheets: () => [growthReferenceLayout(), sf8Layout()],
-    arialWidths: true,
   },
   {
     url: MAPEH_TERM_TEMPLATE_URL,
@@ -194,7 +190,9 @@ export async function generateAssets(): Promise<Map<string, Uint8Array>> {
   assets.set(CERTIFICATE_BACKGROUND_URL, certificateBackground());
   for (const spec of WORKBOOKS) {
     const exported = await writeWorkbook(spec.sheets(), pictures);
-    const written = spec.arialWidths ? withDefaultFont(exported, 'Arial', 10) : exported;
+    // Every form counts its column widths in Arial, whose widths every office suite has, so a
+    // computer without Calibri never widens a form past its page.
+    const written = withDefaultFont(exported, 'Arial', 10);
     // A .xlsm name promises a macro-enabled package.
     const bytes = spec.url.endsWith('.xlsm') ? macroEnabledPackage(written) : written;
     assets.set(spec.url, normalisePackage(bytes, spec.title));

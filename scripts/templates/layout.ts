@@ -2,6 +2,7 @@
 // heights, cells (labels, merged ranges, styles), pictures and page setup; `writeWorkbook` turns
 // the layouts of one workbook into the bytes exceljs writes, which `normalisePackage` then fixes.
 import ExcelJS from 'exceljs';
+import type { FormPaper } from '../../src/documents/kit/form-paper';
 import { columnName, columnNumber } from '../../src/documents/kit/template-maps';
 
 const FONT = 'Arial';
@@ -54,9 +55,10 @@ export const STYLES = {
     alignment: { horizontal: 'left', vertical: 'middle', shrinkToFit: true },
     border: GRID,
   },
+  /** A component subject's name, set in; a long one wraps and the plan grows its row. */
   gridNameIndent: {
     font: { name: FONT, size: 9, italic: true },
-    alignment: { horizontal: 'left', vertical: 'middle', indent: 2, shrinkToFit: true },
+    alignment: { horizontal: 'left', vertical: 'middle', indent: 2, wrapText: true },
     border: GRID,
   },
   /** A Senior High component subject's grades: italic, set to the right, clear of the border. */
@@ -69,6 +71,12 @@ export const STYLES = {
   gridNameWrap: {
     font: { name: FONT, size: 9 },
     alignment: { horizontal: 'left', vertical: 'middle', wrapText: true },
+    border: GRID,
+  },
+  /** A centred value that wraps within its cell (a teacher's name, a status); the plan grows its row. */
+  gridWrapCentre: {
+    font: { name: FONT, size: 9 },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
     border: GRID,
   },
   gridFit: {
@@ -163,6 +171,11 @@ export const STYLES = {
     font: { name: FONT, size: 10, bold: true },
     alignment: { horizontal: 'center', vertical: 'middle', shrinkToFit: true },
   },
+  /** A centred bold line that wraps (a long school name); the plan grows its row. */
+  centredBoldWrap: {
+    font: { name: FONT, size: 10, bold: true },
+    alignment: { horizontal: 'center', vertical: 'middle', wrapText: true },
+  },
   totalLabelRight: {
     font: { name: FONT, size: 9, bold: true },
     alignment: { horizontal: 'right', vertical: 'middle' },
@@ -229,6 +242,8 @@ export interface SheetLayout {
   hidden?: boolean;
   /** No text of the sheet is set smaller than this (a form printed at a fixed scale). */
   smallestFontSize?: number;
+  /** Every row up to `lastRow` at its own height (after `rowHeights`, which it overrides). */
+  everyRow?: { lastRow: number; height: (row: number) => number };
   /** Columns kept in view beside the frozen rows (the number and learner-name columns). */
   frozenColumns?: number;
   validations?: readonly { range: string; values: readonly string[]; prompt: string }[];
@@ -237,6 +252,31 @@ export interface SheetLayout {
 export interface PictureFiles {
   seal: Uint8Array;
   logo: Uint8Array;
+}
+
+/**
+ * What a form printed at a fixed scale takes from its paper: its columns, every row's height, its
+ * smallest text, and its page (the paper, one margin all round, the scale).
+ */
+export function paperLayout(
+  paper: FormPaper,
+  page: Pick<PageLayout, 'orientation' | 'printArea' | 'printTitleRows' | 'breaksAfter'>,
+): Pick<SheetLayout, 'columns' | 'everyRow' | 'smallestFontSize' | 'page'> {
+  const margin = paper.page.marginInches;
+  return {
+    columns: paper.columns,
+    everyRow: { lastRow: paper.lastRow, height: paper.rowHeight },
+    smallestFontSize: paper.smallestText,
+    page: {
+      ...page,
+      paperSize: paper.page.paperSize,
+      fitToWidth: 1,
+      fitToHeight: 0,
+      scale: paper.page.scale,
+      horizontalCentered: true,
+      margins: { left: margin, right: margin, top: margin, bottom: margin },
+    },
+  };
 }
 
 /** Cell helpers for the layouts. */
@@ -337,6 +377,9 @@ export async function writeWorkbook(
     }
     for (const { rows, height } of layout.rowHeights ?? [])
       for (const row of rows) sheet.getRow(row).height = height;
+    if (layout.everyRow)
+      for (let row = 1; row <= layout.everyRow.lastRow; row += 1)
+        sheet.getRow(row).height = layout.everyRow.height(row);
     for (const row of layout.hiddenRows ?? []) sheet.getRow(row).hidden = true;
     for (const spec of layout.cells) {
       for (const ref of rangeCells(spec.ref, spec.to)) {

@@ -186,3 +186,40 @@ export function foldedAway(fold: ColumnFold): number[] {
   }
   return hidden;
 }
+
+/** A column that needs more width than it has, taken alike from other columns. */
+export interface WidenedColumn {
+  column: number;
+  /** Its width in units. */
+  width: number;
+  /** The columns that give the room, those of them that print. */
+  among: readonly number[];
+}
+
+/**
+ * The widths of a copy with `widened` given its room: the column takes the width its words need
+ * from the other shown columns `among`, alike, so the sheet keeps its width. `widths` holds the
+ * copy's widths where they are not the template's; `hidden` the columns that do not print.
+ */
+export function widenedWidths(
+  geometry: SheetGeometry,
+  widths: ReadonlyMap<number, number>,
+  hidden: ReadonlySet<number>,
+  widened: WidenedColumn,
+): Map<number, number> {
+  const result = new Map(widths);
+  const width = (column: number) => result.get(column) ?? geometry.columnWidth(column);
+  if (hidden.has(widened.column) || width(widened.column) >= widened.width) return result;
+  const donors = widened.among.filter((column) => column !== widened.column && !hidden.has(column));
+  if (!donors.length) return result;
+  const share = (widened.width - width(widened.column)) / donors.length;
+  // The column takes what the others give up, to the hundredth, so the sheet keeps its width.
+  let total = width(widened.column);
+  for (const column of donors) {
+    const given = Math.round((width(column) - share) * 100) / 100;
+    total += width(column) - given;
+    result.set(column, given);
+  }
+  result.set(widened.column, Math.round(total * 100) / 100);
+  return result;
+}

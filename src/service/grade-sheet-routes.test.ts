@@ -517,7 +517,20 @@ base=$(basename "$last"); name="\${base%.*}"
       ),
     );
     expect(saved.sheet).not.toContain('hidden="1"');
-    expect(saved.sheet).toContain('<col min="3" max="18" width="8.6"');
+    // Every column stays, as wide as the whole form: the remarks (column N after ten subjects and
+    // the average) hold "NEEDS SUPPORT" whole, the others giving up the room alike.
+    const columns = [...saved.sheet.matchAll(/<col min="(\d+)" max="(\d+)" width="([\d.]+)"/g)].flatMap(
+      ([, min, max, width]) =>
+        Array.from({ length: Number(max) - Number(min) + 1 }, (_, index) => [
+          Number(min) + index,
+          Number(width),
+        ]),
+    );
+    const subjects = columns.filter(([column]) => column >= 3);
+    expect(subjects.map(([column]) => column)).toEqual(Array.from({ length: 16 }, (_, index) => 3 + index));
+    expect(subjects.find(([column]) => column === 14)?.[1]).toBeCloseTo(15, 0);
+    expect(new Set(subjects.filter(([column]) => column !== 14).map(([, width]) => width)).size).toBe(1);
+    expect(subjects.reduce((sum, [, width]) => sum + width, 0)).toBeCloseTo(16 * 8.6, 1);
     // All 120 learner rows show in the workbook: its boys' rows end a page of their own.
     expect(/<rowBreaks[^>]*><brk id="(\d+)"/.exec(saved.sheet)?.[1]).toBe('66');
   });

@@ -14,6 +14,22 @@ import { findClass } from '../core/workspace/lookups';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner, ProfileKey, TermKey, Workspace } from '../core/workspace/types';
 import {
+  filledRowHeight,
+  formRowHeights,
+  pagePoints,
+  paperRowHeights,
+  type WrappingRows,
+} from '../documents/kit/form-paper';
+import {
+  CLASS_RECORD_PAPER,
+  CLASS_SUMMARY_PAPER,
+  CONSOLIDATED_GROUPS_ACROSS,
+  consolidatedPaper,
+  GRADE_SHEET_PAPER,
+  SF9_COLUMNS,
+  sf9Wrapping,
+} from '../documents/kit/record-paper';
+import {
   CLASS_RECORD_MAP,
   CLASS_SUMMARY_MAP,
   CONSOLIDATED_MAP,
@@ -25,12 +41,14 @@ import {
   consolidatedColumns,
   GRADE_SHEET_MAP,
   type GradeTemplateKind,
+  rowRange,
   type SchoolHeadingCells,
   SF9_AREA_ROWS,
   SF9_MAP,
   type SignatureCells,
   sf9AverageRow,
 } from '../documents/kit/template-maps';
+import type { ColumnWidths } from '../documents/kit/text-fit';
 import {
   type ExactWorkbookPlan,
   packedAlready,
@@ -42,6 +60,8 @@ import {
   type SheetGeometry,
   sheetGeometry,
   sheetTextBytes,
+  withColumnBreaks,
+  withPageScale,
   withRowBreaks,
 } from '../documents/kit/worksheet-text';
 import { GradeEngine } from '../engines/grade-engine';
@@ -58,12 +78,19 @@ import {
 } from '../records/grade-sheet/grade-rows';
 import { chosenAdvisoryLearnerId } from '../records/grade-sheet/grade-sheet-context';
 import { gradeSheetTermGrade } from '../records/grade-sheet/grade-sync';
-import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
+import {
+  type ColumnFold,
+  foldedAway,
+  foldedWidths,
+  foldRows,
+  type WidenedColumn,
+  widenedWidths,
+} from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits, packagedTemplateLoader } from './packaged-templates';
 import { placeSchoolLogo, type SchoolLogo, schoolLogoPicture } from './school-logo';
 import { ServiceError } from './service-error';
-import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, shapeSf9 } from './sf9-print';
+import { type Sf9InkLayerKey, type Sf9Shaping, sf9PaperParts, sf9PaperScale, shapeSf9 } from './sf9-print';
 
 const WORKBOOK_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const SHEET_PART = 'xl/worksheets/sheet1.xml';
@@ -135,8 +162,20 @@ interface FilledForm {
   printHiddenRows?: readonly number[];
   /** The printed copy leaves out the form's empty columns (`foldRows`). */
   printFold?: ColumnFold;
+  /** Rows grown to hold their text's lines, with their heights in points, in every copy. */
+  rowHeights?: Readonly<Record<number, number>>;
+  /** The fixed scale of every copy's page, where it is not the template's. */
+  pageScale?: number;
+  /** Texts whose rows grow against the template's own row heights (the SF9's). */
+  wrapping?: { rows: WrappingRows; columns: ColumnWidths };
+  /** A column that needs more width than the template's, in every copy. */
+  widened?: WidenedColumn;
+  /** Columns after which a page breaks across (column numbers), the page order left to right. */
+  columnBreaks?: readonly number[];
+  /** Columns printed again at the left of every page, such as "A:B". */
+  repeatedColumns?: string;
   /** The rows after which a copy's pages break, given how the copy is shaped. */
-  pageBreaks?: (geometry: SheetGeometry, shape: CopyShape) => readonly number[];
+  pageBreaks?: (shape: CopyShape) => readonly number[];
   /** The SF9's paper, side and grade layer. */
   sf9?: Sf9Shaping;
   /** The school's own logo, for the card's letterhead. */
@@ -153,11 +192,10 @@ interface CopyShape {
 /** The shape of the workbook or the printed copy of a form; `folded` when its rows were folded. */
 function copyShape(form: FilledForm, geometry: SheetGeometry, forPrint: boolean, folded: boolean): CopyShape {
   const fold = folded ? form.printFold : undefined;
-  return {
-    rows: new Set(forPrint ? (form.printHiddenRows ?? []) : []),
-    columns: new Set([...(form.hiddenColumns ?? []), ...(fold ? foldedAway(fold) : [])]),
-    widths: fold ? foldedWidths(geometry, fold) : new Map(),
-  };
+  const columns = new Set([...(form.hiddenColumns ?? []), ...(fold ? foldedAway(fold) : [])]);
+  const foldWidths = fold ? foldedWidths(geometry, fold) : new Map<number, number>();
+  const widths = form.widened ? widenedWidths(geometry, foldWidths, columns, form.widened) : foldWidths;
+  return { rows: new Set(forPrint ? (form.printHiddenRows ?? []) : []), columns, widths };
 }
 
 // The kit of a project folder: each packaged template is read and unpacked once.
@@ -174,25 +212,31 @@ function filledSheet(kit: WorkbookKit, held: Uint8Array, form: FilledForm, forPr
   const compiled = fold ? null : compiledTemplateSheet(held, (bytes) => kit.parseXml(bytes, 'worksheet'));
   if (compiled) {
     const shape = copyShape(form, geometry, forPrint, false);
-    const breaks = form.pageBreaks?.(geometry, shape) ?? [];
+    const breaks = form.pageBreaks?.(shape) ?? [];
     const sheet = compiled.edit();
     sheet.writeCellsDirect(form.plan);
     sheet.shapeColumns({ hidden: shape.columns, widths: shape.widths });
+    for (const [row, height] of Object.entries(form.rowHeights ?? {}))
+      sheet.setRowHeight(Number(row), height);
     for (const row of shape.rows) sheet.hideRow(row);
-    return sheetTextBytes(breaks.length ? withRowBreaks(sheet.text(), breaks) : sheet.text());
+    const scaled = form.pageScale ? withPageScale(sheet.text(), form.pageScale) : sheet.text();
+    return sheetTextBytes(breaks.length ? withRowBreaks(scaled, breaks) : scaled);
   }
   const sheet = kit.parseXml(held, 'worksheet');
   kit.applyCellsDirect(sheet, form.plan);
   const folded = fold ? foldRows(kit, sheet, geometry, fold) : false;
   const shape = copyShape(form, geometry, forPrint, folded);
-  const breaks = form.pageBreaks?.(geometry, shape) ?? [];
+  const breaks = form.pageBreaks?.(shape) ?? [];
   kit.shapeColumns(sheet, { hidden: shape.columns, widths: shape.widths });
+  if (form.rowHeights) kit.applyRowHeights(sheet, form.rowHeights);
+  if (form.pageScale) kit.applyPrintSettings(sheet, { scale: String(form.pageScale) }, false);
   if (shape.rows.size) kit.applyRowVisibility(sheet, [...shape.rows]);
   if (breaks.length) kit.setRowBreaks(sheet, breaks);
   return kit.serializeXml(sheet);
 }
 
-async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
+async function fill(planned: FilledForm, projectRoot: string, forPrint: boolean): Promise<Uint8Array> {
+  let form = planned;
   const kit = kitFor(projectRoot);
   try {
     let template: ZipArchive;
@@ -208,15 +252,30 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     const held = archive.get(SHEET_PART);
     if (!held) throw new Error('The worksheet XML could not be read.');
     const workbookPart = archive.get(WORKBOOK_PART);
+    if (form.wrapping) {
+      // Rows whose text needs more lines than the template's height gives them grow.
+      const heightOf = sheetGeometry(new TextDecoder().decode(held)).rowHeight;
+      const { rows, columns } = form.wrapping;
+      form = {
+        ...form,
+        rowHeights: { ...formRowHeights(form.plan.cells, rows, columns, heightOf), ...form.rowHeights },
+      };
+    }
     if (form.sf9 && !forPrint && workbookPart) {
-      // A downloaded SF9 only takes its paper: the template set for it is filled as text.
-      const paper = sf9PaperParts(kit, held, workbookPart, form.sf9.sides, form.sf9.paper);
-      archive.set(WORKBOOK_PART, paper.workbook);
-      archive.set(SHEET_PART, filledSheet(kit, paper.sheet, form, forPrint));
+      // A downloaded SF9 only takes its paper: the template set for it is filled as text, and
+      // its page then scaled to the rows the learner's card takes.
+      const { sides, paper } = form.sf9;
+      const parts = sf9PaperParts(kit, held, workbookPart, sides, paper);
+      archive.set(WORKBOOK_PART, parts.workbook);
+      const text = new TextDecoder().decode(filledSheet(kit, parts.sheet, form, forPrint));
+      const geometry = sheetGeometry(text);
+      const scale = sf9PaperScale({ ...geometry, hidden: new Set() }, sides, paper);
+      archive.set(SHEET_PART, sheetTextBytes(withPageScale(text, scale)));
     } else if (form.sf9) {
       // A printed SF9's paper, sides and layer are shaped on the sheet's document.
       const sheet = kit.parseXml(held, 'worksheet');
       kit.applyCellsDirect(sheet, form.plan);
+      if (form.rowHeights) kit.applyRowHeights(sheet, form.rowHeights);
       if (form.hiddenColumns?.length) kit.shapeColumns(sheet, { hidden: new Set(form.hiddenColumns) });
       if (forPrint && form.printHiddenRows?.length) kit.applyRowVisibility(sheet, form.printHiddenRows);
       const workbook = kit.parseXml(archive.get(WORKBOOK_PART), 'workbook');
@@ -226,6 +285,7 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
     } else {
       archive.set(SHEET_PART, filledSheet(kit, held, form, forPrint));
     }
+    if (form.columnBreaks?.length) pagesAcross(archive, form.columnBreaks, form.repeatedColumns);
     if (form.logo) placeSchoolLogo(kit, archive, SHEET_PART, SF9_MAP.logoCell, form.logo);
     kit.dropCalculationChain(archive);
     return writeZip(archive, { level: 1, levelOf: packedAlready });
@@ -237,6 +297,33 @@ async function fill(form: FilledForm, projectRoot: string, forPrint: boolean): P
       error instanceof Error ? error.message : 'The Excel form could not be prepared.',
     );
   }
+}
+
+/**
+ * A sheet printed over pages side by side: its manual column breaks, its pages in order left to
+ * right before down, and the columns every page prints again at its left.
+ */
+function pagesAcross(archive: Map<string, Uint8Array>, breaks: readonly number[], repeated?: string): void {
+  const decoder = new TextDecoder();
+  const sheet = withColumnBreaks(decoder.decode(archive.get(SHEET_PART)), breaks).replace(
+    /<((?:[\w.-]+:)?pageSetup)\b([^>]*?)(\/?)>/,
+    (_, name: string, attributes: string, end: string) =>
+      `<${name}${attributes.replace(/\spageOrder="[^"]*"/, '')} pageOrder="overThenDown"${end}>`,
+  );
+  archive.set(SHEET_PART, sheetTextBytes(sheet));
+  const workbook = archive.get(WORKBOOK_PART);
+  if (!repeated || !workbook) return;
+  const [first, last] = repeated.split(':');
+  const text = decoder
+    .decode(workbook)
+    .replace(
+      /(<(?:[\w.-]+:)?definedName\b[^>]*name="_xlnm\.Print_Titles"[^>]*>)([^<]*)(<)/,
+      (_, open: string, titles: string, close: string) => {
+        const sheetName = titles.slice(0, titles.lastIndexOf('!'));
+        return `${open}${sheetName}!$${first}:$${last},${titles}${close}`;
+      },
+    );
+  archive.set(WORKBOOK_PART, new TextEncoder().encode(text));
 }
 
 function cellValue(value: unknown): string | number | null {
@@ -314,44 +401,39 @@ interface Level {
   section: string;
 }
 
-/** A filled plan with the rows and columns its copies hide, and where their pages break. */
-type GradePlan = Pick<FilledForm, 'plan' | 'hiddenColumns' | 'printHiddenRows' | 'printFold' | 'pageBreaks'>;
+/** A filled plan with the rows and columns its copies hide, its grown rows and its page breaks. */
+type GradePlan = Pick<
+  FilledForm,
+  | 'plan'
+  | 'hiddenColumns'
+  | 'printHiddenRows'
+  | 'printFold'
+  | 'widened'
+  | 'rowHeights'
+  | 'pageScale'
+  | 'pageBreaks'
+  | 'columnBreaks'
+  | 'repeatedColumns'
+>;
 
-/** A4 landscape, the paper of the grade sheets, in points. */
-const A4_LANDSCAPE = { width: 841.89, height: 595.28 };
+/** The width in units of the Grade Sheet's remarks column, which holds "NEEDS SUPPORT" at 9 pt. */
+const GRADE_SHEET_REMARKS_WIDTH = 15;
 
 /**
- * A column's printed width in points by the narrowest reckoning a spreadsheet program makes of
- * its width in characters (Calibri's 7-pixel digits): the page is then never taken to hold more
- * rows than a computer with other fonts prints on it.
+ * Where the printed term Grade Sheet breaks: nowhere when the whole form fits its one page at its
+ * scale, else between the boys and the girls, so that the girls start a page under the repeated
+ * subject heading and their own FEMALE band. `heightOf` gives the filled rows' heights.
  */
-function narrowestColumnPoints(characters: number): number {
-  return Math.round(characters * 7) * 0.75;
-}
-
-/**
- * Where the printed term Grade Sheet breaks: nowhere when the whole form fits its one A4 page
- * (fitted to the page's width), else between the boys and the girls, so that the girls start a
- * page under the repeated subject heading and their own FEMALE band.
- */
-export function gradeSheetPageBreaks(geometry: SheetGeometry, shape: CopyShape): number[] {
+export function gradeSheetPageBreaks(
+  heightOf: (row: number) => number,
+  hidden: ReadonlySet<number>,
+): number[] {
   const map = GRADE_SHEET_MAP;
-  const [, lastColumn, lastRow] = /^A1:([A-Z]+)(\d+)$/.exec(map.printArea) ?? [];
-  let width = 0;
-  for (let column = 1; column <= columnNumber(lastColumn); column += 1) {
-    if (!shape.columns.has(column)) {
-      width += narrowestColumnPoints(shape.widths.get(column) ?? geometry.columnWidth(column));
-    }
-  }
   let height = 0;
-  for (let row = 1; row <= Number(lastRow); row += 1) {
-    if (!shape.rows.has(row)) height += geometry.rowHeight(row);
-  }
-  const { left, right, top, bottom } = geometry.margins;
-  const scale = Math.min(1, (A4_LANDSCAPE.width - (left + right) * 72) / width);
-  if (height * scale <= A4_LANDSCAPE.height - (top + bottom) * 72) return [];
-  const boys = map.maleRows.filter((row) => !shape.rows.has(row));
-  const girls = map.femaleRows.filter((row) => !shape.rows.has(row));
+  for (let row = 1; row <= GRADE_SHEET_PAPER.lastRow; row += 1) if (!hidden.has(row)) height += heightOf(row);
+  if (height <= pagePoints(GRADE_SHEET_PAPER.page)) return [];
+  const boys = map.maleRows.filter((row) => !hidden.has(row));
+  const girls = map.femaleRows.filter((row) => !hidden.has(row));
   return boys.length && girls.length ? [boys[boys.length - 1]] : [];
 }
 
@@ -411,7 +493,21 @@ function gradeSheetPlan(term: string, learners: readonly Learner[], level: Level
     ),
     rows: [...map.headingRows, ...map.signatureRows],
   };
-  return { plan: { cells }, printHiddenRows, printFold, pageBreaks: gradeSheetPageBreaks };
+  const rowHeights = paperRowHeights(GRADE_SHEET_PAPER, cells);
+  const heightOf = filledRowHeight(GRADE_SHEET_PAPER, rowHeights);
+  return {
+    plan: { cells },
+    printHiddenRows,
+    printFold,
+    // "NEEDS SUPPORT" and "COMPLETED" print whole at the remarks' size in every copy.
+    widened: {
+      column: remarks,
+      width: GRADE_SHEET_REMARKS_WIDTH,
+      among: rowRange(printFold.first, printFold.last),
+    },
+    rowHeights,
+    pageBreaks: (shape) => gradeSheetPageBreaks(heightOf, shape.rows),
+  };
 }
 
 /** The consolidated grades: per subject the three terms and the final, then the averages. */
@@ -472,7 +568,23 @@ function consolidatedPlan(profileKey: string, learners: readonly Learner[], leve
     { length: Math.max(groups - shown, 0) * 4 },
     (_, index) => columnNumber(columns.subject(shown)[0]) + index,
   );
-  return { plan: { cells }, printHiddenRows, hiddenColumns };
+  // The sheet prints at the largest scale its shown groups fit across the page at; more groups
+  // than a page holds continue on a page of their own beside it, the names printed again.
+  const paper = consolidatedPaper(groups, Math.min(shown, groups));
+  const across = shown > CONSOLIDATED_GROUPS_ACROSS;
+  return {
+    plan: { cells },
+    printHiddenRows,
+    hiddenColumns,
+    rowHeights: paperRowHeights(paper, cells),
+    pageScale: paper.page.scale,
+    ...(across
+      ? {
+          columnBreaks: [columnNumber(columns.subject(CONSOLIDATED_GROUPS_ACROSS - 1)[3])],
+          repeatedColumns: 'A:B',
+        }
+      : {}),
+  };
 }
 
 /** The SF9 of one learner: the front's letterhead, learner and learning areas; the back's attendance. */
@@ -539,6 +651,16 @@ function sf9Plan(learner: Learner | undefined, profileKey: string, level: Level)
   return { cells };
 }
 
+/** What an SF9 plan wraps: the school's and learner's names and the learning areas' names. */
+function sf9PlanWrapping(profileKey: string): WrappingRows {
+  const profile = profileKey === 'g23' || profileKey === 'jhs' ? profileKey : 'g46';
+  const first = SF9_MAP.firstAreaRow;
+  const rows = Array.from({ length: sf9AverageRow(profile) - first }, (_, index) => first + index);
+  // Grades 4 to 6 and Junior High set their two MAPEH component rows in.
+  const components = profile === 'g23' ? [] : [first + 8, first + 9];
+  return sf9Wrapping(rows, components);
+}
+
 /** The cells of a grade layer's values on the SF9 of a school level: a term column, or the finals. */
 function sf9LayerCells(profileKey: string, layer: Sf9InkLayerKey): string[] {
   const map = SF9_MAP;
@@ -587,6 +709,7 @@ function corvaneForm(posted: PostedRequest): FilledForm {
         },
         // The card on screen shows the school's logo; its workbook carries the same picture.
         logo: schoolLogoPicture(school().logo),
+        wrapping: { rows: sf9PlanWrapping(profileKey), columns: SF9_COLUMNS },
       };
     }
     const consolidated = posted.kind === 'consolidated';
@@ -675,6 +798,7 @@ function summaryForm(posted: PostedRequest, classItem: ClassRecord, profileKey: 
   return {
     template: templateOf(profileKey, 'summary'),
     plan: { cells },
+    rowHeights: paperRowHeights(CLASS_SUMMARY_PAPER, cells),
     printHiddenRows,
     learners: rows.length,
     filename: `Summary-${text(classItem.subject)}`,
@@ -740,6 +864,7 @@ function recordForm(posted: PostedRequest): FilledForm {
     return {
       template: templateOf(profileKey, 'record'),
       plan: { cells },
+      rowHeights: paperRowHeights(CLASS_RECORD_PAPER, cells),
       printHiddenRows,
       learners: learners.length,
       filename: `E-Class-Record-${text(classItem.subject)}`,

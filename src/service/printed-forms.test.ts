@@ -4,24 +4,27 @@
 // the words of each page, line by line where a line matters, and the size of every word. Each
 // is printed twice: with this computer's fonts, and with only the DejaVu fonts, as a computer
 // without Arial's or Calibri's metrics prints it; the pages must come out the same.
-import { pdfReader } from '../core/test/pdf-reader';
 import '../forms/sf8/growth-global.test-setup';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { advisoryRosterGroups } from '../core/school/rosters';
 import { activeSubjects } from '../core/school/subjects';
-import { TERM_KEYS } from '../core/school/terms';
 import { enterManualGrades } from '../core/test/graded-advisory';
-import { COMPLETE_SCHOOL, makeWorkspace, rizalGrade4Workspace } from '../core/test/test-fixtures';
+import {
+  boysAndGirls,
+  COMPLETE_SCHOOL,
+  LONG_LEARNER_NAME,
+  LONG_SCHOOL_NAME,
+  rizalGrade4Workspace,
+  twoDigits,
+} from '../core/test/test-fixtures';
 import { replaceState, state } from '../core/workspace/state';
 import type { ClassRecord, Learner } from '../core/workspace/types';
 import { buildGradeSlipDocx, type GradeSlipDocxData } from '../documents/grade-slip-docx/grade-slip-docx';
-import { formServiceState } from '../documents/kit/form-service';
 import { PRODUCT_LOGO_URL, SF5_TEMPLATE_URL, SF8_TEMPLATE_URL } from '../documents/kit/template-maps';
 import { createSf5Exporter } from '../documents/sf5-export/sf5-export';
 import { createSf8Exporter } from '../documents/sf8-export/sf8-export';
-import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
 import { sf2MonthRecord } from '../forms/sf2/sf2';
 import { sf2ExactSheetPlan, sf2ExactWorkbookPlans } from '../forms/sf2/sf2-plans';
 import { createSF5ExportPlan } from '../forms/sf5/sf5-output';
@@ -29,19 +32,17 @@ import { createSF8ExportPlan } from '../forms/sf8/sf8-output';
 import { setClock } from '../platform/clock';
 import { bytesToBase64 } from '../platform/crypto';
 import { nodeXmlFacility } from '../platform/xml-node';
-import { clearImportedGrade, setImportedGrade } from '../records/eclass-record/score-sheets';
-import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-context';
-import { synchronizeAllSubjectGrades } from '../records/grade-sheet/grade-sync';
-import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
-import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { NOT_ONE_LONG_BOND_PAGE } from './grade-slip-routes';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
 import { convertToPdf } from './pdf-conversion';
 import {
+  expectReadable,
   HAS_LIBREOFFICE,
   isPaper,
   PRINT_FONT_SETS,
   type PrintedPdf,
+  pageHolding,
+  pageLines,
   postToService,
   printedWords,
   printThroughService,
@@ -50,70 +51,10 @@ import {
 import { serviceSf2Exporter } from './sf2-routes';
 
 const asset = (url: string) => new Uint8Array(readFileSync(resolve(PROJECT_ROOT, 'public', url)));
-const number = (index: number) => String(index + 1).padStart(2, '0');
+const number = twoDigits;
 
-/**
- * The text of a page line by line, from the top down: items whose baselines lie within 3 points
- * (a text shrunk to fit its cell sits a little off its row's baseline) joined from left to right.
- */
-async function pageLines(bytes: Uint8Array): Promise<string[][]> {
-  const { getDocument } = await pdfReader();
-  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
-  try {
-    const document = await task.promise;
-    const pages: string[][] = [];
-    for (let index = 1; index <= document.numPages; index += 1) {
-      const content = await (await document.getPage(index)).getTextContent();
-      const items = content.items
-        .filter((item) => 'str' in item && item.str.trim())
-        .map((item) => {
-          const { str, transform } = item as { str: string; transform: number[] };
-          return { text: str, x: transform[4], y: transform[5] };
-        })
-        .sort((a, b) => b.y - a.y);
-      const lines: Array<typeof items> = [];
-      for (const item of items) {
-        const line = lines.at(-1);
-        if (line && Math.abs(line[0].y - item.y) <= 3) line.push(item);
-        else lines.push([item]);
-      }
-      pages.push(
-        lines.map((line) =>
-          line
-            .sort((a, b) => a.x - b.x)
-            .map((item) => item.text)
-            .join(' ')
-            .replace(/\s+/g, ' '),
-        ),
-      );
-    }
-    return pages;
-  } finally {
-    await task.destroy();
-  }
-}
-
-function pageHolding(pdf: PrintedPdf, words: string): number {
-  return pdf.pages.findIndex((page) => page.text.includes(words));
-}
-
-/** Every word of every page prints at 6 pt or more (a hundredth less for the PDF's rounding). */
-function expectReadable(pdf: PrintedPdf): void {
-  const small = pdf.pages.flatMap((page, index) =>
-    page.items
-      .filter((item) => item.size < 5.99)
-      .map((item) => `page ${index + 1}: ${item.size.toFixed(2)} pt "${item.text}"`),
-  );
-  expect(small).toEqual([]);
-}
-
-/** A learner's name as long as some are, and the school's. */
-const LONG_NAME = {
-  lastName: 'Dela Cruz-Villanueva',
-  firstName: 'Maria Concepcion Angelica',
-  middleName: 'Santibañez',
-};
-const LONG_SCHOOL = 'Governor Feliciano Leviste Memorial National High School';
+const LONG_NAME = LONG_LEARNER_NAME;
+const LONG_SCHOOL = LONG_SCHOOL_NAME;
 
 // ---------------------------------------------------------------------------------------------
 // SF5
@@ -262,22 +203,6 @@ const SUMMARY_WORDS = [
   '(Signature of Teacher over Printed Name)',
   '(Signature of School Head over Printed Name)',
 ];
-
-/** Boys "Boy 01, Juan" and on, then girls "Girl 01, Maria" and on. */
-function boysAndGirls(boys: number, girls: number): Array<Partial<Learner>> {
-  return [
-    ...Array.from({ length: boys }, (_, index) => ({
-      sex: 'M',
-      lastName: `Boy ${number(index)}`,
-      firstName: 'Juan',
-    })),
-    ...Array.from({ length: girls }, (_, index) => ({
-      sex: 'F',
-      lastName: `Girl ${number(index)}`,
-      firstName: 'Maria',
-    })),
-  ];
-}
 
 /** A Grade 4 advisory with a few absences marked in June, as the register stores them. */
 function sf2Class(males: number, females: number, longNames = false): void {
@@ -463,158 +388,6 @@ function printedSf2Tests(
         expect(summary.text).not.toContain(` ${other} `);
       }
     });
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// The term Grade Sheet
-
-/** A Grade 8 advisory of boys and girls with manual Grade Sheet grades, as the app stores them. */
-function termGradeSheetRequest(boys: number, girls: number) {
-  const learners = boysAndGirls(boys, girls);
-  replaceState(
-    makeWorkspace({
-      profile: 'jhs',
-      rosters: [{ grade: '8', section: 'Rizal' }],
-      learners,
-      classes: [{}],
-      school: { ...COMPLETE_SCHOOL, coordinator: 'Rosa Lim' },
-    }),
-  );
-  for (const learner of state.students) {
-    enterManualGrades(
-      learner.id,
-      Object.fromEntries(activeSubjects().map((subject) => [subject, [88, 87, 86]])),
-    );
-  }
-  synchronizeAllSubjectGrades();
-  return {
-    kind: 'gradeSheet',
-    state: formServiceState({ keepLogo: true }),
-    context: gradeSheetRequestContext(),
-  };
-}
-
-function printedTermGradeSheetTests(service: { readonly base: string }): void {
-  const SUBJECT_HEADING = [
-    'Filipino',
-    'English',
-    'Mathematics',
-    'Science',
-    'Araling',
-    'Panlipunan',
-    'Values',
-    'Education',
-    'MAPEH',
-  ];
-
-  it('21 boys and 22 girls: the boys on page 1, the girls on page 2 under their own band', async () => {
-    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(21, 22));
-    expect(pdf.pages).toHaveLength(2);
-    expect(pdf.pages.every((page) => isPaper(page, 'a4', 'landscape'))).toBe(true);
-    const [first, second] = await pageLines(pdf.bytes);
-    expect(first).toContain('REGION Region IV-A DIVISION LAGUNA SCHOOL YEAR 2026-2027');
-    expect(first).toContain('GRADE 8 SECTION RIZAL ADVISER ANA SANTOS');
-    expect(first.filter((line) => /^\d+ Boy \d+, Juan/.test(line))).toHaveLength(21);
-    expect(first.some((line) => line.includes('Girl'))).toBe(false);
-    expect(first).toContain('MALE T1 T1 T1 T1 T1 T1 T1 T1 T1 T1');
-    expect(second.filter((line) => /^\d+ Girl \d+, Maria/.test(line))).toHaveLength(22);
-    expect(second).toContain('FEMALE');
-    expect(second.some((line) => line.startsWith('MALE'))).toBe(false);
-    expect(second).toContain('1 Girl 01, Maria 88 88 88 88 88 88 88 88 88 88 88 COMPLETED');
-    expect(second).toContain('PREPARED BY: NOTED BY: APPROVED BY:');
-    expect(second).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
-    // Both pages head their columns with whole words, no more columns than the advisory uses.
-    const words = await printedWords(pdf.bytes);
-    for (const page of [1, 2]) {
-      const shown = words.filter((word) => word.page === page).flatMap((word) => word.text.split(/\s+/));
-      expect(shown).toEqual(expect.arrayContaining(SUBJECT_HEADING));
-      expect(shown.filter((word) => /^(Mathematic|s)$/.test(word))).toEqual([]);
-    }
-    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
-  });
-
-  it('a class of 19 prints on one page with both bands', async () => {
-    const pdf = await printThroughService(service.base, '/api/print-corvane', termGradeSheetRequest(10, 9));
-    expect(pdf.pages).toHaveLength(1);
-    const [page] = await pageLines(pdf.bytes);
-    expect(page.filter((line) => /^\d+ (Boy|Girl) \d+/.test(line))).toHaveLength(19);
-    expect(page).toContain('FEMALE');
-    expect(page).toContain('ANA SANTOS JOSE CRUZ ROSA LIM');
-  });
-}
-
-// ---------------------------------------------------------------------------------------------
-// The Senior High Grade Sheet
-
-/**
- * A Grade 11 advisory of 15 with two Technical-Professional electives and manual grades as the
- * app stores them: the first learner lacks a Term 1 grade, the second failed one subject.
- */
-function sshsGradeSheetRequest(kind: 'gradeSheet' | 'consolidated') {
-  const learners = Array.from({ length: 15 }, (_, index) => ({
-    lastName: `Learner ${number(index)}`,
-    firstName: 'Ana',
-    sex: index % 2 ? 'F' : 'M',
-  }));
-  replaceState(
-    sshsWorkspace({
-      learners,
-      electives: ['Hairdressing', 'Caregiving: Child Care'],
-      school: COMPLETE_SCHOOL,
-    }),
-  );
-  for (const learner of state.students) {
-    for (const classItem of state.classes) {
-      for (const term of TERM_KEYS) setImportedGrade(learner.id, classItem.subject, term, 85);
-    }
-  }
-  clearImportedGrade(state.students[0].id, state.classes[3].subject, 'T1');
-  setImportedGrade(state.students[2].id, state.classes[3].subject, 'T1', 70);
-  return { kind, state: sshsRequestState(), context: sshsExactReportContext(kind) };
-}
-
-function printedSeniorHighGradeSheetTests(service: { readonly base: string }): void {
-  it('heads its subjects with whole words and gives every learner a status for the term', async () => {
-    const pdf = await printThroughService(
-      service.base,
-      '/api/print-sshs',
-      sshsGradeSheetRequest('gradeSheet'),
-    );
-    expect(pdf.pages).toHaveLength(1);
-    expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
-    const words = await printedWords(pdf.bytes);
-    const shown = words.flatMap((word) => word.text.split(/\s+/));
-    for (const whole of ['Communication', 'Komunikasyon', 'Mathematics', 'Hairdressing', 'Caregiving:']) {
-      expect(shown).toContain(whole);
-    }
-    for (const cut of ['Communica', 'tion', 'Komunikas', 'yon', 'Mathematic', 's', 'Hairdressin', 'g']) {
-      expect(shown).not.toContain(cut);
-    }
-    const [page] = await pageLines(pdf.bytes);
-    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
-    expect(rows).toHaveLength(15);
-    expect(rows.filter((line) => line.endsWith(' PASSED'))).toHaveLength(13);
-    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
-    expect(rows.filter((line) => line.endsWith(' 1 SUBJECT DEFICIENCY'))).toHaveLength(1);
-    expect(Math.min(...words.map((word) => word.size))).toBeGreaterThanOrEqual(6);
-  });
-
-  it('prints the consolidated grades with the year status, the same whole headings', async () => {
-    const pdf = await printThroughService(
-      service.base,
-      '/api/print-sshs',
-      sshsGradeSheetRequest('consolidated'),
-    );
-    expect(pdf.pages).toHaveLength(1);
-    const shown = (await printedWords(pdf.bytes)).flatMap((word) => word.text.split(/\s+/));
-    expect(shown).toContain('Hairdressing');
-    expect(shown).not.toContain('Hairdressin');
-    const [page] = await pageLines(pdf.bytes);
-    const rows = page.filter((line) => /^\d+ LEARNER \d+, ANA /.test(line));
-    // The failed Term 1 grade of 70 still gives a final of 80.
-    expect(rows.filter((line) => line.endsWith(' PROMOTED'))).toHaveLength(14);
-    expect(rows.filter((line) => line.endsWith(' INCOMPLETE'))).toHaveLength(1);
   });
 }
 
@@ -808,7 +581,5 @@ describe.each(PRINT_FONT_SETS)('printed with $name', ({ fontFolders, available }
     describe('the printed SF2', () => printedSf2Tests(service, fontFolders));
     describe('the printed SF8', () => printedSf8Tests(service, fontFolders));
     describe('the grade-slip PDF', () => printedSlipTests(service));
-    describe('the printed term Grade Sheet', () => printedTermGradeSheetTests(service));
-    describe('the printed Senior High Grade Sheet', () => printedSeniorHighGradeSheetTests(service));
   });
 });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import { pdfReader } from '../core/test/pdf-reader';
 import { findSoffice } from './pdf-conversion';
 
@@ -101,6 +102,70 @@ export async function readPrintedPdf(bytes: Uint8Array | ArrayBuffer): Promise<P
       pages.push({ width: turned ? height : width, height: turned ? width : height, text: words, items });
     }
     return { pages, text: pages.map((page) => page.text).join('\f') };
+  } finally {
+    await task.destroy();
+  }
+}
+
+/** The smallest a printed letter may be, less a hundredth for the PDF's rounding. */
+const SMALLEST_READABLE_POINTS = 5.99;
+
+/** Every run of text printed below 6 pt, as "page N: size pt "text"" (nothing on a readable print). */
+export function unreadableText(pdf: PrintedPdf): string[] {
+  return pdf.pages.flatMap((page, index) =>
+    page.items
+      .filter((item) => item.size < SMALLEST_READABLE_POINTS)
+      .map((item) => `page ${index + 1}: ${item.size.toFixed(2)} pt "${item.text}"`),
+  );
+}
+
+/** Every word of every page prints at 6 pt or more. */
+export function expectReadable(pdf: PrintedPdf): void {
+  expect(unreadableText(pdf)).toEqual([]);
+}
+
+/** The page (from 0) whose text holds the words, or -1. */
+export function pageHolding(pdf: PrintedPdf, words: string): number {
+  return pdf.pages.findIndex((page) => page.text.includes(words));
+}
+
+/**
+ * The text of each page line by line, from the top down: items whose baselines lie within 3
+ * points (a text shrunk to fit its cell sits a little off its row's baseline) joined from left
+ * to right.
+ */
+export async function pageLines(bytes: Uint8Array): Promise<string[][]> {
+  const { getDocument } = await pdfReader();
+  const task = getDocument({ data: new Uint8Array(bytes), verbosity: 0 });
+  try {
+    const document = await task.promise;
+    const pages: string[][] = [];
+    for (let index = 1; index <= document.numPages; index += 1) {
+      const content = await (await document.getPage(index)).getTextContent();
+      const items = content.items
+        .filter((item) => 'str' in item && item.str.trim())
+        .map((item) => {
+          const { str, transform } = item as { str: string; transform: number[] };
+          return { text: str, x: transform[4], y: transform[5] };
+        })
+        .sort((a, b) => b.y - a.y);
+      const lines: Array<typeof items> = [];
+      for (const item of items) {
+        const line = lines.at(-1);
+        if (line && Math.abs(line[0].y - item.y) <= 3) line.push(item);
+        else lines.push([item]);
+      }
+      pages.push(
+        lines.map((line) =>
+          line
+            .sort((a, b) => a.x - b.x)
+            .map((item) => item.text)
+            .join(' ')
+            .replace(/\s+/g, ' '),
+        ),
+      );
+    }
+    return pages;
   } finally {
     await task.destroy();
   }

@@ -15,7 +15,9 @@ import { xmlInfoset } from '../core/test/xml-infoset';
 import { replaceState, state } from '../core/workspace/state';
 import type { ProfileKey, Workspace } from '../core/workspace/types';
 import { formServiceState } from '../documents/kit/form-service';
-import { CORVANE_TEMPLATE_URLS, SF9_MAP } from '../documents/kit/template-maps';
+import { SF9_SMALLEST_TEXT } from '../documents/kit/record-paper';
+import { CORVANE_TEMPLATE_URLS, columnNumber, SF9_MAP } from '../documents/kit/template-maps';
+import { WIDE_COLUMN_UNIT_POINTS } from '../documents/kit/text-fit';
 import { createWorkbookKit } from '../documents/kit/workbook-kit';
 import { compiledTemplateSheet } from '../documents/kit/worksheet-text';
 import { sshsRequestState } from '../documents/sshs-outputs/sshs-outputs';
@@ -29,10 +31,25 @@ import { gradeSheetRequestContext } from '../records/grade-sheet/grade-sheet-con
 import { sshsExactReportContext } from '../records/sshs/sshs-report-context';
 import { sshsWorkspace } from '../records/sshs/sshs-test-fixtures';
 import { PROJECT_ROOT, serveForTests } from './loopback-service';
-import { HAS_LIBREOFFICE, isPaper, printedWords, printThroughService } from './printed-pdf';
-import { leaveSf9Layer, SF9_PAPER_SETUP, setSf9Paper, sf9PaperParts, sf9PrintRange } from './sf9-print';
+import {
+  expectReadable,
+  HAS_LIBREOFFICE,
+  isPaper,
+  PRINT_FONT_SETS,
+  printedWords,
+  printThroughService,
+} from './printed-pdf';
 
-const service = serveForTests(process.env.PATH);
+type Service = { readonly base: string };
+
+import {
+  leaveSf9Layer,
+  SF9_PAPER_SETUP,
+  setSf9Paper,
+  sf9PaperParts,
+  sf9PrintRange,
+  sf9SheetSize,
+} from './sf9-print';
 
 /** Term grades of three areas, each value of one layer found in no other layer. */
 const GRADES = {
@@ -116,17 +133,18 @@ function inkShare(bytes: Uint8Array): number | null {
   }
 }
 
-const printed = new Map<string, ReturnType<typeof printThroughService>>();
-
-/** One SF9 print, made once for the file. */
-function printSf9(profile: ProfileKey, paper: string, layer: string) {
-  const key = `${profile} ${paper} ${layer}`;
-  let print = printed.get(key);
-  if (!print) {
-    print = printThroughService(service.base, '/api/print-corvane', sf9Request(profile, paper, layer));
-    printed.set(key, print);
-  }
-  return print;
+/** The SF9 prints of one service, each made once for the file. */
+function sf9Prints(service: Service) {
+  const printed = new Map<string, ReturnType<typeof printThroughService>>();
+  return (profile: ProfileKey, paper: string, layer: string) => {
+    const key = `${profile} ${paper} ${layer}`;
+    let print = printed.get(key);
+    if (!print) {
+      print = printThroughService(service.base, '/api/print-corvane', sf9Request(profile, paper, layer));
+      printed.set(key, print);
+    }
+    return print;
+  };
 }
 
 const FRONT_WORDS = [
@@ -136,7 +154,9 @@ const FRONT_WORDS = [
 ];
 const BACK_WORDS = ['ATTENDANCE RECORD', "TEACHER'S COMMENTS/REMARKS", 'CERTIFICATE OF TRANSFER'];
 
-describe.skipIf(!HAS_LIBREOFFICE)('"Print SF9" through the form service, as paper', () => {
+function cardPaperTests(service: Service): void {
+  const printSf9 = sf9Prints(service);
+
   it.each([
     ['a4', 'a4', 'landscape', 'both sides'],
     ['letter', 'letter', 'landscape', 'both sides'],
@@ -150,6 +170,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('"Print SF9" through the form service, as pape
       expect(pdf.pages).toHaveLength(1);
       const [page] = pdf.pages;
       expect(isPaper(page, size, orientation), `${page.width} × ${page.height}`).toBe(true);
+      expectReadable(pdf);
       const front = sides !== 'the back';
       const back = sides !== 'the front';
       for (const words of FRONT_WORDS) expect(page.text.includes(words), words).toBe(front);
@@ -207,15 +228,40 @@ describe.skipIf(!HAS_LIBREOFFICE)('"Print SF9" through the form service, as pape
     expect(overlay).toBeLessThan(form / 20);
   }, 120_000);
 
+  it.each(['a4', 'a5-front'])(
+    'on %s a long name, school name and learning area wrap in their rows, on one readable page',
+    async (paper) => {
+      const request = sf9Request('jhs', paper, 'ALL');
+      const [learner] = request.state.students;
+      Object.assign(learner, { lastName: 'Dela Cruz-Villanueva', firstName: 'Maria Concepcion Angelica' });
+      request.state.school.name = 'Governor Feliciano Leviste Memorial National High School of Science';
+      request.state.subjectGrades['student-1']['Technology & Livelihood Education'] = {
+        T1: 88,
+        T2: 87,
+        T3: 86,
+      };
+      const pdf = await printThroughService(service.base, '/api/print-corvane', {
+        ...request,
+        context: gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true }),
+      });
+      expect(pdf.pages).toHaveLength(1);
+      expectReadable(pdf);
+      const text = pdf.pages[0].text.replace(/- /g, '-');
+      expect(text).toContain('GOVERNOR FELICIANO LEVISTE MEMORIAL NATIONAL HIGH SCHOOL OF SCIENCE');
+      expect(text).toContain('Dela Cruz-Villanueva, Maria Concepcion Angelica');
+    },
+    120_000,
+  );
+
   it('a layer with no value on the chosen side prints one blank page of that paper', async () => {
     const pdf = await printSf9('g46', 'a5-back', 'T2');
     expect(pdf.pages).toHaveLength(1);
     expect(isPaper(pdf.pages[0], 'a5', 'portrait')).toBe(true);
     expect(pdf.pages[0].text).toBe('');
   }, 120_000);
-});
+}
 
-describe.skipIf(!HAS_LIBREOFFICE)('the Senior High "Print SF9" through the form service, as paper', () => {
+function seniorHighPaperTests(service: Service): void {
   /** A Grade 11 advisory whose first learner has every grade, three electives and a named school. */
   function seniorHigh(paper: string, layer: string) {
     replaceState(
@@ -276,6 +322,8 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High "Print SF9" through the form 
     const { pdf, card } = await printSeniorHigh('a4', 'ALL');
     expect(pdf.pages).toHaveLength(1);
     expect(isPaper(pdf.pages[0], 'a4', 'landscape')).toBe(true);
+    // Long subject names ("Effective Communication and Mabisang Komunikasyon") wrap, never shrink.
+    expectReadable(pdf);
     const printedText = pdf.pages[0].text.replace(/\u2019/g, "'");
     const missing = cardTexts(card).filter((words) => !printedText.includes(words));
     expect(missing).toEqual([]);
@@ -307,6 +355,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High "Print SF9" through the form 
       expect(pdf.pages).toHaveLength(1);
       const [page] = pdf.pages;
       expect(isPaper(page, size, orientation), `${page.width} × ${page.height}`).toBe(true);
+      expectReadable(pdf);
       for (const words of FRONT_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the back');
       for (const words of BACK_WORDS) expect(page.text.includes(words), words).toBe(sides !== 'the front');
     },
@@ -341,7 +390,7 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High "Print SF9" through the form 
     },
     120_000,
   );
-});
+}
 
 describe('the SF9 workbook shaping', () => {
   const kit = createWorkbookKit('SF9', { xml: nodeXmlFacility });
@@ -371,7 +420,28 @@ describe('the SF9 workbook shaping', () => {
     setSf9Paper(kit, sheet, workbook, sides, paper);
     const setup = elementsByLocalName(sheet, 'pageSetup')[0];
     expect([setup.getAttribute('paperSize'), setup.getAttribute('orientation')]).toEqual([code, orientation]);
-    expect([setup.getAttribute('fitToWidth'), setup.getAttribute('fitToHeight')]).toEqual(['1', '1']);
+    // A fixed scale, the largest that holds the side or sides on the page with the widest letters,
+    // at which the card's smallest letters still print at 6 pt.
+    expect([setup.getAttribute('fitToWidth'), setup.getAttribute('fitToHeight')]).toEqual([null, null]);
+    const scale = Number(setup.getAttribute('scale'));
+    const size = sf9SheetSize(kit, sheet);
+    const [from, to] = sf9PrintRange(sides, paper).split(':');
+    let units = 0;
+    for (
+      let column = columnNumber(from.replace(/\d+/, ''));
+      column <= columnNumber(to.replace(/\d+/, ''));
+      column += 1
+    )
+      units += size.columnWidth(column);
+    let height = 0;
+    for (let row = 1; row <= 42; row += 1) height += size.rowHeight(row);
+    const inches = (SF9_PAPER_SETUP[paper] ?? SF9_PAPER_SETUP.a4).inches;
+    const room = { width: (inches[0] - 0.6) * 72, height: (inches[1] - 0.6) * 72 };
+    const fits = (at: number) =>
+      units * WIDE_COLUMN_UNIT_POINTS * at <= room.width * 100 && height * at <= room.height * 100;
+    expect(fits(scale)).toBe(true);
+    expect(fits(scale + 1)).toBe(false);
+    expect((SF9_SMALLEST_TEXT * scale) / 100).toBeGreaterThanOrEqual(6);
     const names = elementsByLocalName(workbook, 'definedName').filter(
       (name) => name.getAttribute('name') === '_xlnm.Print_Area',
     );
@@ -440,7 +510,7 @@ function pictureSizes(bytes: Uint8Array): string[] {
   );
 }
 
-describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', { timeout: 120_000 }, () => {
+function seniorHighCardTests(service: Service): void {
   /**
    * A Grade 11 advisory at Calamba East District: the first learner (Reyes, Maria) lacks one
    * Term 3 grade, the second (Bautista, Jose) failed six subjects, all other grades 85.
@@ -512,34 +582,40 @@ describe.skipIf(!HAS_LIBREOFFICE)('the Senior High card, printed as on screen', 
     expect(grade.x + grade.width).toBeGreaterThan(centre + 2);
     expect(grade.x + grade.width).toBeLessThan(border - 3);
   });
-});
+}
 
 type PrintedWordLike = Awaited<ReturnType<typeof printedWords>>[number];
 
-describe.skipIf(!HAS_LIBREOFFICE)(
-  'the marks of the Grades 4–6 and Junior High cards',
-  { timeout: 120_000 },
-  () => {
-    it.each(['g46', 'jhs'] as const)(
-      "the %s card sets MAPEH's components in under it and prints the school's own logo",
-      async (profile) => {
-        replaceState(advisory(profile));
-        state.school.logo = SCHOOL_LOGO;
-        const context = gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true });
-        const pdf = await printThroughService(service.base, '/api/print-corvane', {
-          kind: 'sf9',
-          state: formServiceState({ keepLogo: true }),
-          context,
-        });
-        const words = await printedWords(pdf.bytes);
-        const at = (text: string) => words.find((word) => word.text === text)?.x ?? Number.NaN;
-        for (const component of ['Music and Arts', 'Physical Education and Health']) {
-          expect(at(component) - at('MAPEH'), component).toBeGreaterThan(5);
-        }
-        expect(at('Filipino')).toBeCloseTo(at('MAPEH'), 0);
-        // The pictures the page draws: the seal, and the logo at its own proportions.
-        expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
-      },
-    );
-  },
-);
+function cardMarkTests(service: Service): void {
+  it.each(['g46', 'jhs'] as const)(
+    "the %s card sets MAPEH's components in under it and prints the school's own logo",
+    async (profile) => {
+      replaceState(advisory(profile));
+      state.school.logo = SCHOOL_LOGO;
+      const context = gradeSheetRequestContext({ learner: state.students[0], withAcademicRank: true });
+      const pdf = await printThroughService(service.base, '/api/print-corvane', {
+        kind: 'sf9',
+        state: formServiceState({ keepLogo: true }),
+        context,
+      });
+      const words = await printedWords(pdf.bytes);
+      const at = (text: string) => words.find((word) => word.text === text)?.x ?? Number.NaN;
+      for (const component of ['Music and Arts', 'Physical Education and Health']) {
+        expect(at(component) - at('MAPEH'), component).toBeGreaterThan(5);
+      }
+      expect(at('Filipino')).toBeCloseTo(at('MAPEH'), 0);
+      // The pictures the page draws: the seal, and the logo at its own proportions.
+      expect(pictureSizes(pdf.bytes)).toContain('40 × 20');
+    },
+  );
+}
+
+describe.each(PRINT_FONT_SETS)('printed with $name', ({ fontFolders, available }) => {
+  const service = serveForTests(process.env.PATH, fontFolders);
+  describe.skipIf(!HAS_LIBREOFFICE || !available)('on paper', { timeout: 120_000 }, () => {
+    describe('"Print SF9" through the form service', () => cardPaperTests(service));
+    describe('the Senior High "Print SF9" through the form service', () => seniorHighPaperTests(service));
+    describe('the Senior High card, printed as on screen', () => seniorHighCardTests(service));
+    describe('the marks of the Grades 4–6 and Junior High cards', () => cardMarkTests(service));
+  });
+});

@@ -4,18 +4,25 @@
 // be printed onto a card that already carries the form. Every school level's SF9 sheet is shaped
 // here; each describes its sides and where its layers' values sit.
 import { sf9GradeLayerKey, sf9PaperKey } from '../core/school/form-tables';
+import { PAPER_INCHES, sf9PageScale } from '../documents/kit/record-paper';
+import { columnNumber } from '../documents/kit/template-maps';
 import { elementChildren, printAreaText, type WorkbookKit } from '../documents/kit/workbook-kit';
+import { sheetGeometry } from '../documents/kit/worksheet-text';
 import { elementsByLocalName } from '../platform/xml';
 
-/** Excel's paper code and the orientation of each paper choice (14 is folio, 8.5 × 13 in). */
-export const SF9_PAPER_SETUP: Readonly<Record<string, { paperSize: string; orientation: string }>> =
-  Object.freeze({
-    a4: { paperSize: '9', orientation: 'landscape' },
-    letter: { paperSize: '1', orientation: 'landscape' },
-    folio: { paperSize: '14', orientation: 'landscape' },
-    'a5-front': { paperSize: '11', orientation: 'portrait' },
-    'a5-back': { paperSize: '11', orientation: 'portrait' },
-  });
+/**
+ * Excel's paper code and the orientation of each paper choice (14 is folio, 8.5 × 13 in), and
+ * the paper's width and height in inches as it lies.
+ */
+export const SF9_PAPER_SETUP: Readonly<
+  Record<string, { paperSize: string; orientation: string; inches: readonly [number, number] }>
+> = Object.freeze({
+  a4: { paperSize: '9', orientation: 'landscape', inches: PAPER_INCHES.a4Landscape },
+  letter: { paperSize: '1', orientation: 'landscape', inches: PAPER_INCHES.letterLandscape },
+  folio: { paperSize: '14', orientation: 'landscape', inches: PAPER_INCHES.folioLandscape },
+  'a5-front': { paperSize: '11', orientation: 'portrait', inches: PAPER_INCHES.a5Portrait },
+  'a5-back': { paperSize: '11', orientation: 'portrait', inches: PAPER_INCHES.a5Portrait },
+});
 
 export type Sf9InkLayerKey = 'T1' | 'T2' | 'T3' | 'FINAL';
 
@@ -47,7 +54,42 @@ export function sf9PrintRange(sides: Sf9SheetSides, paper: unknown): string {
   return bothSides(sides);
 }
 
-/** The chosen paper's page: size, orientation, one page, and the side or sides it prints. */
+/** What the scale of a card reads of its sheet: rows' heights in points, columns' widths in units. */
+export interface Sf9SheetSize {
+  rowHeight(row: number): number;
+  columnWidth(column: number): number;
+  /** Rows that do not print. */
+  readonly hidden: ReadonlySet<number>;
+}
+
+/**
+ * The scale that prints the side or sides a paper takes on one page of it, with room across the
+ * page for the widest letters: the same page whatever fonts the computer has.
+ */
+export function sf9PaperScale(size: Sf9SheetSize, sides: Sf9SheetSides, paper: unknown): number {
+  const setup = SF9_PAPER_SETUP[sf9PaperKey(paper)] ?? SF9_PAPER_SETUP.a4;
+  const [from, to] = sf9PrintRange(sides, paper).split(':');
+  let units = 0;
+  for (let column = columnNumber(columnOf(from)); column <= columnNumber(columnOf(to)); column += 1)
+    units += size.columnWidth(column);
+  let height = 0;
+  for (let row = rowOf(from); row <= rowOf(to); row += 1)
+    if (!size.hidden.has(row)) height += size.rowHeight(row);
+  return sf9PageScale(setup.inches, units, height);
+}
+
+/** The size of a sheet's document, as its text gives it. */
+export function sf9SheetSize(kit: WorkbookKit, sheet: Document): Sf9SheetSize {
+  const geometry = sheetGeometry(new TextDecoder().decode(kit.serializeXml(sheet)));
+  const hidden = new Set(
+    elementsByLocalName(sheet, 'row')
+      .filter((row) => row.getAttribute('hidden') === '1' || row.getAttribute('hidden') === 'true')
+      .map((row) => Number(row.getAttribute('r'))),
+  );
+  return { rowHeight: geometry.rowHeight, columnWidth: geometry.columnWidth, hidden };
+}
+
+/** The chosen paper's page: size, orientation, the scale of one page, and the side or sides it prints. */
 export function setSf9Paper(
   kit: WorkbookKit,
   sheet: Document,
@@ -55,8 +97,9 @@ export function setSf9Paper(
   sides: Sf9SheetSides,
   paper: unknown,
 ): void {
-  const setup = SF9_PAPER_SETUP[sf9PaperKey(paper)] ?? SF9_PAPER_SETUP.a4;
-  kit.applyPrintSettings(sheet, { ...setup, fitToWidth: '1', fitToHeight: '1' });
+  const { paperSize, orientation } = SF9_PAPER_SETUP[sf9PaperKey(paper)] ?? SF9_PAPER_SETUP.a4;
+  const scale = sf9PaperScale(sf9SheetSize(kit, sheet), sides, paper);
+  kit.applyPrintSettings(sheet, { paperSize, orientation, scale: String(scale) }, false);
   kit.setPrintArea(workbook, 0, printAreaText(sides.sheetName, sf9PrintRange(sides, paper)));
 }
 
@@ -218,6 +261,8 @@ function holdPrintRange(kit: WorkbookKit, sheet: Document, range: string): void 
 export interface LaidRow {
   source: number;
   values?: Readonly<Record<string, string | number>>;
+  /** The height its values need, in points, where that is more than its source row's. */
+  height?: number;
 }
 
 /** A block of rows over some columns, laid out row by row; rows past the list copy `blank`. */
@@ -281,7 +326,8 @@ export function layOutBlock(
   for (let index = 0; index < block.count; index += 1) {
     const target = block.first + index;
     const laid = rows[index] ?? { source: block.blank };
-    const height = heights.get(laid.source);
+    const sourceHeight = Number(heights.get(laid.source)) || 0;
+    const height = laid.height && laid.height > sourceHeight ? String(laid.height) : heights.get(laid.source);
     if (height) {
       const row = kit.findOrCreateRow(sheet, target);
       row.setAttribute('ht', height);

@@ -9,6 +9,23 @@ import { SF2_MONTHS } from '../core/school/school-months';
 import { replaceState, state } from '../core/workspace/state';
 import type { Workspace } from '../core/workspace/types';
 import {
+  type FormPaper,
+  formRowHeights,
+  paperRowHeights,
+  type WrappingRows,
+} from '../documents/kit/form-paper';
+import {
+  SF9_CERTIFICATE_ROW,
+  SF9_CERTIFICATE_ROW_HEIGHT,
+  SF9_COLUMNS,
+  SF9_INDENT_POINTS,
+  SF9_NAME_SIZE,
+  SSHS_ECLASS_PAPER,
+  SSHS_GRADE_SHEET_PAPER,
+  SSHS_SUMMARY_PAPER,
+  sf9Wrapping,
+} from '../documents/kit/record-paper';
+import {
   SSHS_AVERAGE_COLUMN,
   SSHS_CLASS_HEADER_CELLS,
   SSHS_CONSOLIDATED_SHEET_NAME,
@@ -63,6 +80,7 @@ import {
   SF9_MAP,
   SSHS_SF2_TEMPLATE_URL,
 } from '../documents/kit/template-maps';
+import { COLUMN_UNIT_POINTS, columnsWidth, rowHeightForLines, wrappedLines } from '../documents/kit/text-fit';
 import {
   cellCoordinates,
   descendants,
@@ -76,7 +94,7 @@ import { SF2_ATTENDANCE_FIGURES, sf2CalendarSlots } from '../forms/sf2/sf2';
 import { MARK_CELL, SF2_MAX_PER_SEX, type Sf2SheetPlan, SUMMARY_FIGURES } from '../forms/sf2/sf2-plans';
 import { sf9DistrictLine } from '../forms/sf9/sf9-paper';
 import { sf2ExcelNumber } from '../forms/shared/form-helpers';
-import { type ColumnFold, foldedAway, foldedWidths, foldRows } from './folded-columns';
+import { type ColumnFold, foldedAway, foldedWidths, foldRows, widenedWidths } from './folded-columns';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { packagedKits } from './packaged-templates';
 import { placeSchoolLogo, schoolLogoPicture } from './school-logo';
@@ -351,11 +369,22 @@ function sf9BlockRows(context: Fields, learner: Fields): Sf9BlockRow[] {
     const component = text(line.subject.calculationRole) === 'component';
     const final = key ? wholeGrade(finals[key]) : '';
     const [t1, t2, t3] = terms.map((grades) => (key ? wholeGrade(grades[key]) : ''));
+    const name = text(line.subject.name);
     return {
       kind: 'subject',
       source: component ? samples.component : samples.subject,
+      // A long name takes more lines, and its row grows.
+      height: rowHeightForLines(
+        wrappedLines(
+          name,
+          SF9_NAME_SIZE,
+          false,
+          columnsWidth(SF9_COLUMNS, 'A') * COLUMN_UNIT_POINTS - (component ? SF9_INDENT_POINTS : 0),
+        ),
+        SF9_NAME_SIZE,
+      ),
       values: {
-        A: text(line.subject.name),
+        A: name,
         B: t1,
         C: t2,
         D: t3,
@@ -453,6 +482,10 @@ function sshsSf9Block(kit: WorkbookKit, sheet: Document, rows: readonly Sf9Block
     { first, count: SSHS_SF9_BLOCK_ROWS, columns: SF9_AREA_COLUMNS, blank: SSHS_SF9_SAMPLE_ROWS.gap },
     rows,
   );
+  // The back's rows within the block keep the height the back needs.
+  const certificate = kit.findOrCreateRow(sheet, SF9_CERTIFICATE_ROW);
+  if (Number(certificate.getAttribute('ht')) < SF9_CERTIFICATE_ROW_HEIGHT)
+    kit.applyRowHeights(sheet, { [SF9_CERTIFICATE_ROW]: SF9_CERTIFICATE_ROW_HEIGHT });
   const block = Array.from({ length: SSHS_SF9_BLOCK_ROWS }, (_, index) => first + index);
   const spare = block.filter((row) => row >= first + rows.length && row > SF9_BACK_LAST_ROW);
   kit.applyRowVisibility(
@@ -678,6 +711,10 @@ interface FilledSheet {
   cells: Cells;
   /** The learner rows: those past the used ones are hidden. */
   rows?: { first: number; last: number; used: number };
+  /** The paper whose texts wrap: their rows grow for long ones. */
+  paper?: FormPaper;
+  /** Texts whose rows grow against the template's own row heights (the SF9's). */
+  wrapping?: WrappingRows;
   stem: string;
   /** The sheet's own last steps, after its cells and print area, as a workbook or for printing. */
   finish?: (
@@ -718,8 +755,14 @@ async function filledWorkbook(
     if (!archive.has(SHEET_PART) || !archive.has(WORKBOOK_PART)) {
       throw new ServiceError(500, 'The exact SSHS Excel template is incomplete.');
     }
-    const sheet = kit.parseXml(archive.get(SHEET_PART), 'SSHS worksheet');
+    const held = archive.get(SHEET_PART);
+    const sheet = kit.parseXml(held, 'SSHS worksheet');
     kit.applyCellsDirect(sheet, { cells: filled.cells });
+    if (filled.paper) kit.applyRowHeights(sheet, paperRowHeights(filled.paper, filled.cells));
+    if (filled.wrapping) {
+      const heightOf = sheetGeometry(new TextDecoder().decode(held)).rowHeight;
+      kit.applyRowHeights(sheet, formRowHeights(filled.cells, filled.wrapping, SF9_COLUMNS, heightOf));
+    }
     if (filled.rows) {
       const rows = learnerRows(filled.rows.first, filled.rows.last);
       const shown = Math.max(filled.rows.used, 1);
@@ -770,6 +813,8 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
       sheetName: SSHS_SF9_SHEET_NAME,
       printArea: SSHS_SF9_PRINT_AREA,
       cells,
+      // The school's and the learner's names; the learning areas grow as the block lays them.
+      wrapping: sf9Wrapping([]),
       stem: stemOf(context, 'SF9'),
       finish: (kit, archive, sheet, workbook, forPrint) => {
         sshsSf9Block(kit, sheet, block);
@@ -789,16 +834,24 @@ function formSheet(kind: string, context: Fields, school: Fields): FilledSheet {
     printArea: SSHS_PRINT_AREA,
     cells,
     rows: { first: SSHS_FIRST_LEARNER_ROW, last: SSHS_LAST_ROW, used },
+    paper: SSHS_GRADE_SHEET_PAPER,
     stem: stemOf(context, consolidated ? 'Consolidated-Grades' : 'Grade-Sheet'),
     finish: (kit, archive, sheet, _workbook, forPrint) => {
       if (!forPrint) return;
       // The printed sheet leaves out the subject columns the advisory does not use.
       const geometry = sheetGeometry(new TextDecoder().decode(archive.get(SHEET_PART)));
       if (!foldRows(kit, sheet, geometry, fold)) return;
-      kit.shapeColumns(sheet, { hidden: new Set(foldedAway(fold)), widths: foldedWidths(geometry, fold) });
+      const hidden = new Set(foldedAway(fold));
+      // "1 SUBJECT DEFICIENCY" prints on one line of its row.
+      const status = { column: fold.last, width: SSHS_STATUS_WIDTH, among: fold.shown };
+      const widths = widenedWidths(geometry, foldedWidths(geometry, fold), hidden, status);
+      kit.shapeColumns(sheet, { hidden, widths });
     },
   };
 }
+
+/** The width in units of the printed status column, which holds "1 SUBJECT DEFICIENCY" whole. */
+const SSHS_STATUS_WIDTH = 21;
 
 /** The printed Grade Sheet's columns: the subjects the advisory uses, the average and the status. */
 export function sshsGradeSheetFold(subjects: number): ColumnFold {
@@ -853,6 +906,7 @@ function classSheet(request: ServiceRequest, summary: boolean): FilledSheet {
       printArea: SSHS_SUMMARY_PRINT_AREA,
       cells,
       rows: { first: SSHS_SUMMARY_FIRST_ROW, last: SSHS_SUMMARY_LAST_ROW, used },
+      paper: SSHS_SUMMARY_PAPER,
       stem: stemOf(context, `${subject}-Summary-of-Grades`),
     };
   }
@@ -863,6 +917,7 @@ function classSheet(request: ServiceRequest, summary: boolean): FilledSheet {
     printArea: SSHS_ECLASS_PRINT_AREA,
     cells,
     rows: { first: SSHS_ECLASS_FIRST_ROW, last: SSHS_ECLASS_LAST_ROW, used },
+    paper: SSHS_ECLASS_PAPER,
     stem: stemOf(context, `${subject}-E-Class-Record`),
   };
 }

@@ -3,11 +3,21 @@
 // one is a free cell or the top-left cell of its merged range, and no merge joins two of them.
 import { SF9_MONTHS } from '../../../src/core/school/school-months';
 import {
+  CLASS_RECORD_PAPER,
+  CLASS_SUMMARY_PAPER,
+  consolidatedPaper,
+  GRADE_SHEET_PAPER,
+  SF9_CERTIFICATE_ROW,
+  SF9_CERTIFICATE_ROW_HEIGHT,
+  SF9_COLUMNS,
+  SF9_LETTER_ROW_HEIGHT,
+  SF9_SMALLEST_TEXT,
+} from '../../../src/documents/kit/record-paper';
+import {
   CLASS_RECORD_MAP,
   CLASS_SUMMARY_MAP,
   CONSOLIDATED_MAP,
   columnName,
-  columnNumber,
   consolidatedColumns,
   GRADE_SHEET_MAP,
   LEARNER_TABLE_MAP,
@@ -15,29 +25,28 @@ import {
   SF9_MAP,
   sf9AverageRow,
 } from '../../../src/documents/kit/template-maps';
-import { box, type CellSpec, merge, put, type SheetLayout, type StyleName } from '../layout';
+import { box, type CellSpec, merge, paperLayout, put, type SheetLayout, type StyleName } from '../layout';
 
 /** One cell, or a merged range when it spans more than one cell. */
 function span(from: string, to: string, value: string | number | undefined, style: StyleName): CellSpec {
   return from === to ? put(from, value, style) : merge(from, to, value, style);
 }
 
-/** A printed label and the underlined value cell beside it. */
+/** A printed label and the underlined value cell beside it; a long value wraps and its row grows. */
 function labelled(label: string, labelFrom: string, labelTo: string, valueFrom: string, valueTo: string) {
-  return [span(labelFrom, labelTo, label, 'label'), span(valueFrom, valueTo, undefined, 'value')];
+  return [span(labelFrom, labelTo, label, 'label'), span(valueFrom, valueTo, undefined, 'valueWrap')];
 }
 
-function shift(column: string, by: number): string {
-  return columnName(columnNumber(column) + by);
-}
-
-/** Ruled learner rows over columns `from` to `to`: the number, the name, then the grid. */
+/**
+ * Ruled learner rows over columns `from` to `to`: the number, the name (a long one wraps and its
+ * row grows), then the grid.
+ */
 function learnerRows(rows: readonly number[], from: string, to: string): CellSpec[] {
   const first = rows[0];
   const last = rows[rows.length - 1];
   return [
     box(`A${first}`, `A${last}`, 'grid'),
-    box(`B${first}`, `B${last}`, 'gridName'),
+    box(`B${first}`, `B${last}`, 'gridNameWrap'),
     box(`${from}${first}`, `${to}${last}`, 'grid'),
   ];
 }
@@ -64,17 +73,6 @@ export function gradeSheetLayout(title: string): SheetLayout {
   const [prepared, noted, approved] = map.signatures;
   return {
     name: map.sheetName,
-    columns: [
-      { from: 'A', width: 5 },
-      { from: 'B', width: 34 },
-      { from: firstSubject, to: last, width: 8.6 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 24 },
-      { rows: [2, 3, 4], height: 17 },
-      { rows: [5], height: 48 },
-      { rows: [130], height: 20 },
-    ],
     cells: [
       merge(map.titleCell, `${last}1`, title, 'title'),
       ...labelled('REGION', 'A2', 'B2', heading.region, 'G2'),
@@ -95,9 +93,9 @@ export function gradeSheetLayout(title: string): SheetLayout {
       put(prepared.label, 'PREPARED BY:', 'noteBold'),
       merge(noted.label, 'K129', 'NOTED BY:', 'noteBold'),
       merge(approved.label, `${last}129`, 'APPROVED BY:', 'noteBold'),
-      put(prepared.name, undefined, 'sign'),
-      merge(noted.name, 'K131', undefined, 'sign'),
-      merge(approved.name, `${last}131`, undefined, 'sign'),
+      put(prepared.name, undefined, 'signWrap'),
+      merge(noted.name, 'K131', undefined, 'signWrap'),
+      merge(approved.name, `${last}131`, undefined, 'signWrap'),
       put(prepared.designation, 'Adviser', 'signCaption'),
       merge(noted.designation, 'K132', 'School Head', 'signCaption'),
       merge(approved.designation, `${last}132`, 'Coordinator', 'signCaption'),
@@ -105,21 +103,19 @@ export function gradeSheetLayout(title: string): SheetLayout {
     ],
     frozenRows: map.termRow,
     frozenColumns: 2,
-    page: {
-      paperSize: 9,
+    ...paperLayout(GRADE_SHEET_PAPER, {
       orientation: 'landscape',
       printArea: map.printArea,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
-      margins: { left: 0.25, right: 0.25, top: 0.4, bottom: 0.4 },
       // The subject heading alone repeats: the term row below it carries the boys' band.
       printTitleRows: '5:5',
-    },
+    }),
   };
 }
 
-/** The consolidated grades of a school level with `groups` subject column groups. */
+/**
+ * The consolidated grades of a school level with `groups` subject column groups. Each group's
+ * columns are as narrow as a grade: its "FINAL GRADE" stands upright.
+ */
 export function consolidatedLayout(groups: number): SheetLayout {
   const map = CONSOLIDATED_MAP;
   const columns = consolidatedColumns(groups);
@@ -131,7 +127,7 @@ export function consolidatedLayout(groups: number): SheetLayout {
     subjectHeads.push(
       merge(`${t1}${subjectRow}`, `${final}${subjectRow}`, undefined, 'head'),
       merge(`${t1}${termRow}`, `${t3}${termRow}`, 'TERM', 'head'),
-      merge(`${final}${termRow}`, `${final}${numberRow}`, 'FINAL GRADE', 'head'),
+      merge(`${final}${termRow}`, `${final}${numberRow}`, 'FINAL GRADE', 'headUpright'),
       put(`${t1}${numberRow}`, '1', 'head'),
       put(`${t2}${numberRow}`, '2', 'head'),
       put(`${t3}${numberRow}`, '3', 'head'),
@@ -141,30 +137,18 @@ export function consolidatedLayout(groups: number): SheetLayout {
     merge(`${column}${subjectRow}`, `${column}${numberRow}`, label, 'head');
   const lastFemale = map.femaleRows[map.femaleRows.length - 1];
   const firstSubject = columnName(map.firstSubjectColumn);
-  const finals = Array.from({ length: groups }, (_, index) => columns.subject(index)[3]);
+  // The descriptor and the promotion of a learner wrap rather than shrink.
+  const summaryCells = (rows: readonly number[]) =>
+    box(`${columns.descriptor}${rows[0]}`, `${last}${rows[rows.length - 1]}`, 'gridWrapCentre');
   return {
     name: map.sheetName,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', width: 30 },
-      { from: firstSubject, to: shift(columns.average, -1), width: 4.2 },
-      ...finals.map((column) => ({ from: column, width: 5.6 })),
-      { from: columns.average, to: columns.final, width: 8.6 },
-      { from: columns.descriptor, width: 14 },
-      { from: columns.promotion, width: 18 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 24 },
-      { rows: [2, 3, 4], height: 17 },
-      { rows: [subjectRow], height: 40 },
-    ],
     cells: [
       merge(map.titleCell, `${last}1`, 'CONSOLIDATED GRADES', 'title'),
-      ...labelled('REGION', 'A2', 'B2', map.regionCell, 'L2'),
-      ...labelled('DIVISION', 'M2', 'N2', map.divisionCell, 'V2'),
+      ...labelled('REGION', 'A2', 'B2', map.regionCell, 'K2'),
+      ...labelled('DIVISION', 'L2', 'N2', map.divisionCell, 'V2'),
       ...labelled('SCHOOL NAME', 'A3', 'B3', map.schoolNameCell, 'V3'),
-      ...labelled('GRADE', 'A4', 'B4', map.gradeCell, 'L4'),
-      ...labelled('SECTION', 'M4', 'N4', map.sectionCell, 'V4'),
+      ...labelled('GRADE', 'A4', 'B4', map.gradeCell, 'K4'),
+      ...labelled('SECTION', 'L4', 'N4', map.sectionCell, 'V4'),
       // Kept over the summary columns, which stay in view when unused subject groups are hidden.
       ...labelled(
         'SCHOOL YEAR',
@@ -175,7 +159,7 @@ export function consolidatedLayout(groups: number): SheetLayout {
       ),
       ...labelled('SCHOOL ID', `${columns.average}3`, `${columns.final}3`, columns.schoolIdCell, `${last}3`),
       merge(columns.adviserLabelCell, `${columns.final}4`, 'ADVISER:', 'label'),
-      merge(columns.adviserCell, `${last}4`, undefined, 'value'),
+      merge(columns.adviserCell, `${last}4`, undefined, 'valueWrap'),
       merge(`A${subjectRow}`, `A${numberRow}`, 'No.', 'head'),
       merge(`B${subjectRow}`, `B${numberRow}`, 'NAMES OF LEARNERS', 'head'),
       ...subjectHeads,
@@ -185,21 +169,18 @@ export function consolidatedLayout(groups: number): SheetLayout {
       summaryHead(columns.promotion, 'PROMOTION / INTERVENTION'),
       ...band(map.maleLabelRow, 'MALE', last),
       ...learnerRows(map.maleRows, firstSubject, last),
+      summaryCells(map.maleRows),
       ...band(map.femaleLabelRow, 'FEMALE', last),
       ...learnerRows(map.femaleRows, firstSubject, last),
+      summaryCells(map.femaleRows),
     ],
     frozenRows: numberRow,
     frozenColumns: 2,
-    page: {
-      paperSize: 14,
+    ...paperLayout(consolidatedPaper(groups), {
       orientation: 'landscape',
       printArea: `A1:${last}${lastFemale}`,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
-      margins: { left: 0.2, right: 0.2, top: 0.3, bottom: 0.3 },
       printTitleRows: `${subjectRow}:${numberRow}`,
-    },
+    }),
   };
 }
 
@@ -237,21 +218,6 @@ export function classRecordLayout(): SheetLayout {
   const signatureRow = (cell: string, to: string) => `${to}${cell.replace(/^[A-Z]+/, '')}`;
   return {
     name: map.sheetName,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', width: 30 },
-      { from: 'C', to: 'S', width: 5 },
-      { from: 'T', to: 'X', width: 6.2 },
-      { from: 'Y', to: 'Z', width: 7.5 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 26 },
-      { rows: [3], height: 6 },
-      { rows: [4, 5, 6], height: 17 },
-      { rows: [7], height: 30 },
-      { rows: [8], height: 30 },
-      { rows: [134, 135], height: 14 },
-    ],
     cells: [
       merge('A1', 'Z1', 'CLASS RECORD', 'title'),
       merge('A2', 'Z2', '(Pursuant to DepEd Order No. 015, s. 2026)', 'subtitle'),
@@ -262,11 +228,12 @@ export function classRecordLayout(): SheetLayout {
       ...labelled('SCHOOL ID', 'R5', 'T5', heading.schoolId, 'Z5'),
       merge(map.termCell, 'B6', undefined, 'total'),
       merge('C6', 'E6', 'GRADE & SECTION:', 'head'),
-      merge(map.gradeSectionCell, 'J6', undefined, 'grid'),
+      merge(map.gradeSectionCell, 'J6', undefined, 'gridWrapCentre'),
       merge('K6', 'L6', 'TEACHER:', 'head'),
-      merge(map.teacherCell, 'S6', undefined, 'grid'),
-      put('T6', 'SUBJECT:', 'head'),
-      merge(map.subjectCell, 'Z6', undefined, 'grid'),
+      merge(map.teacherCell, 'R6', undefined, 'gridWrapCentre'),
+      // Two columns hold the heading's word whole.
+      merge('S6', 'T6', 'SUBJECT:', 'head'),
+      merge(map.subjectCell, 'Z6', undefined, 'gridWrapCentre'),
       merge('A7', 'A8', 'No.', 'head'),
       merge('B7', 'B8', "LEARNERS' NAMES", 'head'),
       merge(map.writtenHeaderCell, 'J7', 'WRITTEN / ORAL WORKS', 'head'),
@@ -285,9 +252,9 @@ export function classRecordLayout(): SheetLayout {
       put(prepared.label, 'PREPARED BY:', 'noteBold'),
       merge(checked.label, signatureRow(checked.label, 'P'), 'CHECKED BY:', 'noteBold'),
       merge(noted.label, signatureRow(noted.label, 'Z'), 'NOTED BY:', 'noteBold'),
-      put(prepared.name, undefined, 'sign'),
-      merge(checked.name, signatureRow(checked.name, 'P'), undefined, 'sign'),
-      merge(noted.name, signatureRow(noted.name, 'Z'), undefined, 'sign'),
+      put(prepared.name, undefined, 'signWrap'),
+      merge(checked.name, signatureRow(checked.name, 'P'), undefined, 'signWrap'),
+      merge(noted.name, signatureRow(noted.name, 'Z'), undefined, 'signWrap'),
       put(prepared.designation, 'SUBJECT TEACHER', 'signCaption'),
       merge(checked.designation, signatureRow(checked.designation, 'P'), 'ADVISER', 'signCaption'),
       merge(noted.designation, signatureRow(noted.designation, 'Z'), 'SCHOOL HEAD', 'signCaption'),
@@ -295,16 +262,11 @@ export function classRecordLayout(): SheetLayout {
     ],
     frozenRows: hps,
     frozenColumns: 2,
-    page: {
-      paperSize: 9,
+    ...paperLayout(CLASS_RECORD_PAPER, {
       orientation: 'landscape',
       printArea: map.printArea,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
-      margins: { left: 0.2, right: 0.2, top: 0.3, bottom: 0.3 },
       printTitleRows: `7:${hps}`,
-    },
+    }),
   };
 }
 
@@ -315,19 +277,6 @@ export function classSummaryLayout(): SheetLayout {
   const [prepared, noted] = map.signatures;
   return {
     name: map.sheetName,
-    columns: [
-      { from: 'A', width: 5 },
-      { from: 'B', width: 36 },
-      { from: 'C', to: 'E', width: 8 },
-      { from: 'F', width: 10 },
-      { from: 'G', width: 18 },
-      { from: 'H', width: 12 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 24 },
-      { rows: [3, 4, 5, 6], height: 17 },
-      { rows: [134], height: 20 },
-    ],
     cells: [
       merge('A1', 'H1', 'SUMMARY OF GRADES', 'title'),
       ...labelled('REGION', 'A3', 'B3', heading.region, 'E3'),
@@ -353,23 +302,19 @@ export function classSummaryLayout(): SheetLayout {
       ...learnerRows(map.femaleRows, 'C', 'H'),
       put(prepared.label, 'PREPARED BY:', 'noteBold'),
       merge(noted.label, 'H133', 'NOTED BY:', 'noteBold'),
-      put(prepared.name, undefined, 'sign'),
-      merge(noted.name, 'H135', undefined, 'sign'),
+      put(prepared.name, undefined, 'signWrap'),
+      merge(noted.name, 'H135', undefined, 'signWrap'),
       put(prepared.designation, 'SUBJECT TEACHER', 'signCaption'),
       merge(noted.designation, 'H136', 'SCHOOL HEAD', 'signCaption'),
       usedFromColumnA(136),
     ],
     frozenRows: 9,
     frozenColumns: 2,
-    page: {
-      paperSize: 9,
+    ...paperLayout(CLASS_SUMMARY_PAPER, {
       orientation: 'portrait',
       printArea: map.printArea,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
       printTitleRows: '8:9',
-    },
+    }),
   };
 }
 
@@ -381,6 +326,27 @@ const SF9_FORM_LABELS: Readonly<Record<string, string>> = {
 
 /** The general-average row holds the status on two lines when it needs them. */
 export const SF9_AVERAGE_ROW_HEIGHT = 24;
+
+/**
+ * The card's columns, every row's height to `lastRow` (rows the list does not name 15 pt) and its
+ * smallest text: the service scales each paper's page to the rows a learner's card takes.
+ */
+export function sf9Paper(
+  heights: readonly { rows: readonly number[]; height: number }[],
+  lastRow: number,
+): Pick<SheetLayout, 'columns' | 'everyRow' | 'smallestFontSize'> {
+  const byRow = new Map<number, number>();
+  for (const { rows, height } of heights) for (const row of rows) byRow.set(row, height);
+  return {
+    columns: SF9_COLUMNS,
+    everyRow: { lastRow, height: (row) => byRow.get(row) ?? 15 },
+    smallestFontSize: SF9_SMALLEST_TEXT,
+  };
+}
+
+function lastRowOf(range: string): number {
+  return Number(/(\d+)$/.exec(range)?.[1] ?? 0);
+}
 
 /** Music and Arts, Physical Education and Health: the ninth and tenth learning-area rows. */
 const SF9_COMPONENT_ROWS = [8, 9] as const;
@@ -413,12 +379,13 @@ export function sf9FrontTop(formLabel: string): CellSpec[] {
     whole(5, undefined, 'centredBold'),
     whole(6, undefined, 'centred'),
     whole(7, undefined, 'centred'),
-    whole(8, undefined, 'centredBold'),
+    // A long school name wraps and its row grows.
+    whole(8, undefined, 'centredBoldWrap'),
     whole(9, undefined, 'subtitle'),
     whole(10, "LEARNER'S PERFORMANCE REPORT", 'title'),
     whole(11, undefined, 'centred'),
     put('A12', 'Name:', 'label'),
-    merge(map.nameCell, 'F12', undefined, 'value'),
+    merge(map.nameCell, 'F12', undefined, 'valueWrap'),
     put('A13', 'LRN:', 'label'),
     merge(map.lrnCell, 'D13', undefined, 'value'),
     put('E13', 'Age:', 'label'),
@@ -487,7 +454,7 @@ function sf9Front(profileKey: string): CellSpec[] {
     ...sf9FrontTop(SF9_FORM_LABELS[profileKey] ?? SF9_FORM_LABELS.g46),
     ...sf9FrontLetter(16),
     ...sf9GradesHead(20),
-    box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridName'),
+    box(`A${first}`, `A${areas[areas.length - 1]}`, 'gridNameWrap'),
     // Grades 4 to 6 and Junior High set the two MAPEH component rows in, in italics.
     ...(profileKey === 'g46' || profileKey === 'jhs'
       ? SF9_COMPONENT_ROWS.map((offset) => put(`A${first + offset}`, undefined, 'gridNameIndent'))
@@ -562,26 +529,20 @@ export function sf9Layout(profileKey: string): SheetLayout {
   const average = sf9AverageRow(profileKey);
   return {
     name: SF9_MAP.sheetName,
-    columns: [
-      { from: 'A', width: 30 },
-      { from: 'B', to: 'D', width: 7 },
-      { from: 'E', width: 8 },
-      { from: 'F', width: 11 },
-      { from: 'G', width: 4 },
-      { from: 'H', width: 24 },
-      { from: 'I', to: 'S', width: 5.2 },
-      { from: 'T', width: 7 },
-    ],
-    rowHeights: [
-      { rows: [10], height: 22 },
-      { rows: [17, 18], height: 15 },
-      { rows: [20, 21], height: 15 },
-      { rows: rowRange(SF9_MAP.firstAreaRow, average - 1), height: 18 },
-      { rows: [average], height: SF9_AVERAGE_ROW_HEIGHT },
-      { rows: [3, 4, 5, 6], height: 18 },
-      { rows: [31], height: 22 },
-      { rows: [37], height: 22 },
-    ],
+    ...sf9Paper(
+      [
+        { rows: [10], height: 22 },
+        { rows: [17, 18], height: SF9_LETTER_ROW_HEIGHT },
+        { rows: [20, 21], height: 15 },
+        { rows: rowRange(SF9_MAP.firstAreaRow, average - 1), height: 18 },
+        { rows: [average], height: SF9_AVERAGE_ROW_HEIGHT },
+        { rows: [3, 4, 5, 6], height: 18 },
+        { rows: [SF9_CERTIFICATE_ROW], height: SF9_CERTIFICATE_ROW_HEIGHT },
+        { rows: [31], height: 22 },
+        { rows: [37], height: 22 },
+      ],
+      lastRowOf(SF9_MAP.printArea),
+    ),
     cells: [...sf9Front(profileKey), ...sf9Back()],
     page: {
       paperSize: 9,

@@ -1,12 +1,14 @@
 // MAPEH grade summaries: the term summary (Music & Arts, PE & Health and the MAPEH term grade) and
 // the overall summary of the three terms. The exporter writes each mapped cell where it lies, so
 // every mapped cell is a free cell or the top-left cell of its merged range.
+
+import { mapehSummaryPaper } from '../../../src/documents/kit/record-paper';
 import {
   MAPEH_FEMALE_ROWS,
   MAPEH_MALE_ROWS,
   type MapehTemplateMap,
 } from '../../../src/documents/kit/template-maps';
-import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { type CellSpec, merge, paperLayout, put, type SheetLayout } from '../layout';
 
 /** Learner-row blocks: first column, last column, and the heading of the overall summary. */
 const TERM_BLOCKS = [
@@ -27,7 +29,7 @@ const OVERALL_BLOCKS = [
 function learnerRow(row: number, blocks: readonly (readonly string[])[]): CellSpec[] {
   return [
     put(`A${row}`, undefined, 'grid'),
-    merge(`B${row}`, `E${row}`, undefined, 'gridName'),
+    merge(`B${row}`, `E${row}`, undefined, 'gridNameWrap'),
     ...blocks.map(([from, to]) => merge(`${from}${row}`, `${to}${row}`, undefined, 'grid')),
   ];
 }
@@ -57,21 +59,21 @@ export function mapehLayout(map: MapehTemplateMap): SheetLayout {
     ),
     merge(`A${titleRow + 1}`, `AB${titleRow + 1}`, 'MAPEH (Music & Arts, PE & Health)', 'subtitle'),
     merge('B5', 'E5', 'REGION', 'label'),
-    merge('F5', 'J5', undefined, 'value'),
+    merge('F5', 'J5', undefined, 'valueWrap'),
     merge('K5', 'L5', 'DIVISION', 'label'),
-    merge('M5', 'R5', undefined, 'value'),
+    merge('M5', 'R5', undefined, 'valueWrap'),
     merge('B6', 'E6', 'SCHOOL NAME', 'label'),
-    merge('F6', 'R6', undefined, 'value'),
+    merge('F6', 'R6', undefined, 'valueWrap'),
     merge('S6', 'V6', 'SCHOOL ID', 'label'),
-    merge('W6', 'AB6', undefined, 'value'),
+    merge('W6', 'AB6', undefined, 'valueWrap'),
     merge('F8', 'J8', 'GRADE & SECTION', 'label'),
-    merge('K8', 'R8', undefined, 'value'),
+    merge('K8', 'R8', undefined, 'valueWrap'),
     merge('S8', 'V8', 'SCHOOL YEAR', 'label'),
-    merge('W8', 'AB8', undefined, 'value'),
+    merge('W8', 'AB8', undefined, 'valueWrap'),
     merge('F9', 'J9', 'TEACHER', 'label'),
-    merge('K9', 'R9', undefined, 'value'),
+    merge('K9', 'R9', undefined, 'valueWrap'),
     merge('S9', 'V9', 'SUBJECT', 'label'),
-    merge('W9', 'AB9', 'MAPEH', 'value'),
+    merge('W9', 'AB9', 'MAPEH', 'valueWrap'),
     merge('A10', 'A11', 'No.', 'head'),
     merge('B10', 'E11', "LEARNERS' NAMES", 'head'),
     ...headings,
@@ -85,33 +87,16 @@ export function mapehLayout(map: MapehTemplateMap): SheetLayout {
     // Room to sign above the names.
     put('A136', undefined, 'plain'),
     put('A137', undefined, 'plain'),
-    merge('B138', `${beforeCoordinator}138`, undefined, 'sign'),
-    merge(`${coordinator}138`, `${beforeHead}138`, undefined, 'sign'),
-    merge(`${head}138`, 'AB138', undefined, 'sign'),
+    merge('B138', `${beforeCoordinator}138`, undefined, 'signWrap'),
+    merge(`${coordinator}138`, `${beforeHead}138`, undefined, 'signWrap'),
+    merge(`${head}138`, 'AB138', undefined, 'signWrap'),
     merge('B139', `${beforeCoordinator}139`, 'MAPEH TEACHER', 'signCaption'),
     merge(`${coordinator}139`, `${beforeHead}139`, 'COORDINATOR', 'signCaption'),
     merge(`${head}139`, 'AB139', 'SCHOOL HEAD', 'signCaption'),
   ];
   return {
     name: map.sheetName,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', to: 'E', width: 7.5 },
-      { from: 'F', to: 'AB', width: 3.6 },
-    ],
-    rowHeights: [
-      { rows: [titleRow], height: 22 },
-      { rows: [10, 11], height: 18 },
-      { rows: [136, 137], height: 16 },
-    ],
     cells,
-    page: {
-      paperSize: 9,
-      orientation: 'portrait',
-      printArea: map.printArea,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
-    },
+    ...paperLayout(mapehSummaryPaper(map), { orientation: 'portrait', printArea: map.printArea }),
   };
 }

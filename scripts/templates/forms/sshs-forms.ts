@@ -1,5 +1,13 @@
 // The Senior High class record, its summary of grades and the SF9 report card. Like the Grade
 // Sheet, every cell the form service writes is a free cell or the top-left cell of its range.
+
+import {
+  SF9_CERTIFICATE_ROW,
+  SF9_CERTIFICATE_ROW_HEIGHT,
+  SF9_LETTER_ROW_HEIGHT,
+  SSHS_ECLASS_PAPER,
+  SSHS_SUMMARY_PAPER,
+} from '../../../src/documents/kit/record-paper';
 import {
   SSHS_CLASS_HEADER_CELLS,
   SSHS_ECLASS_EXAM_COLUMNS,
@@ -26,7 +34,7 @@ import {
   SSHS_SUMMARY_SHEET_NAME,
 } from '../../../src/documents/kit/sshs-template-map';
 import { SF9_MAP } from '../../../src/documents/kit/template-maps';
-import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { type CellSpec, merge, paperLayout, put, type SheetLayout } from '../layout';
 import {
   SF9_AVERAGE_ROW_HEIGHT,
   sf9Back,
@@ -34,6 +42,7 @@ import {
   sf9FrontLetter,
   sf9FrontTop,
   sf9GradesHead,
+  sf9Paper,
 } from './grade-sheets';
 
 function rowsFrom(first: number, last: number): number[] {
@@ -45,23 +54,23 @@ function classHeader(lastColumn: string): CellSpec[] {
   const cells = SSHS_CLASS_HEADER_CELLS;
   return [
     merge('A3', 'B3', 'SCHOOL', 'label'),
-    merge(cells.school, 'H3', undefined, 'value'),
+    merge(cells.school, 'H3', undefined, 'valueWrap'),
     merge('I3', 'K3', 'SCHOOL ID', 'label'),
-    merge(cells.schoolId, 'N3', undefined, 'value'),
+    merge(cells.schoolId, 'N3', undefined, 'valueWrap'),
     put('O3', 'S.Y.', 'label'),
-    merge(cells.schoolYear, `${lastColumn}3`, undefined, 'value'),
+    merge(cells.schoolYear, `${lastColumn}3`, undefined, 'valueWrap'),
     merge('A4', 'B4', 'GRADE & SECTION', 'label'),
-    merge(cells.gradeSection, 'H4', undefined, 'value'),
+    merge(cells.gradeSection, 'H4', undefined, 'valueWrap'),
     merge('I4', 'K4', 'SUBJECT', 'label'),
-    merge(cells.subject, 'N4', undefined, 'value'),
+    merge(cells.subject, 'N4', undefined, 'valueWrap'),
     put('O4', 'TERM', 'label'),
-    merge(cells.term, `${lastColumn}4`, undefined, 'value'),
+    merge(cells.term, `${lastColumn}4`, undefined, 'valueWrap'),
     merge('A5', 'B5', 'TEACHER', 'label'),
-    merge(cells.teacher, 'H5', undefined, 'value'),
+    merge(cells.teacher, 'H5', undefined, 'valueWrap'),
     merge('I5', 'K5', 'TRACK', 'label'),
-    merge(cells.track, 'N5', undefined, 'value'),
+    merge(cells.track, 'N5', undefined, 'valueWrap'),
     put('O5', 'TYPE', 'label'),
-    merge(cells.subjectType, `${lastColumn}5`, undefined, 'value'),
+    merge(cells.subjectType, `${lastColumn}5`, undefined, 'valueWrap'),
   ];
 }
 
@@ -112,7 +121,7 @@ export function sshsEclassLayout(): SheetLayout {
     put(`${result.termGrade}${hps}`, undefined, 'total'),
     ...rowsFrom(SSHS_ECLASS_FIRST_ROW, SSHS_ECLASS_LAST_ROW).flatMap((row) => [
       put(`A${row}`, undefined, 'grid'),
-      put(`B${row}`, undefined, 'gridName'),
+      put(`B${row}`, undefined, 'gridNameWrap'),
       ...scoreColumns.map((column) => put(`${column}${row}`, undefined, 'grid')),
       put(`${result.initialGrade}${row}`, undefined, 'grid'),
       put(`${result.termGrade}${row}`, undefined, 'total'),
@@ -120,26 +129,12 @@ export function sshsEclassLayout(): SheetLayout {
   ];
   return {
     name: SSHS_ECLASS_SHEET_NAME,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', width: 28 },
-      { from: 'C', to: 'Y', width: 5.5 },
-      { from: 'Z', to: 'AA', width: 8 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [group, slot], height: 24 },
-    ],
     cells,
-    page: {
-      paperSize: 9,
+    ...paperLayout(SSHS_ECLASS_PAPER, {
       orientation: 'landscape',
       printArea: `A1:${last}${SSHS_ECLASS_LAST_ROW}`,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
       printTitleRows: `${group}:${hps}`,
-    },
+    }),
   };
 }
 
@@ -159,47 +154,36 @@ export function sshsSummaryLayout(): SheetLayout {
     merge('A1', 'H1', 'SENIOR HIGH SCHOOL SUMMARY OF GRADES', 'title'),
     merge('A2', 'H2', 'Strengthened Senior High School', 'subtitle'),
     merge('A3', 'B3', 'SCHOOL', 'label'),
-    merge('C3', 'E3', undefined, 'value'),
+    merge('C3', 'E3', undefined, 'valueWrap'),
     put('F3', 'S.Y.', 'label'),
-    merge('G3', 'H3', undefined, 'value'),
+    merge('G3', 'H3', undefined, 'valueWrap'),
     merge('A4', 'B4', 'GRADE & SECTION', 'label'),
-    merge('C4', 'E4', undefined, 'value'),
+    merge('C4', 'E4', undefined, 'valueWrap'),
     put('F4', 'SUBJECT', 'label'),
-    merge('G4', 'H4', undefined, 'value'),
+    merge('G4', 'H4', undefined, 'valueWrap'),
     merge('A5', 'B5', 'TEACHER', 'label'),
-    merge('C5', 'E5', undefined, 'value'),
+    merge('C5', 'E5', undefined, 'valueWrap'),
     put('F5', 'TRACK', 'label'),
-    merge('G5', 'H5', undefined, 'value'),
+    merge('G5', 'H5', undefined, 'valueWrap'),
     ...SSHS_SUMMARY_COLUMNS.map((column, index) => put(`${column}${headRow}`, headings[index], 'head')),
     ...rowsFrom(SSHS_SUMMARY_FIRST_ROW, SSHS_SUMMARY_LAST_ROW).flatMap((row) =>
       SSHS_SUMMARY_COLUMNS.map((column) =>
-        put(`${column}${row}`, undefined, column === 'B' ? 'gridName' : column === 'F' ? 'total' : 'grid'),
+        put(
+          `${column}${row}`,
+          undefined,
+          column === 'B' ? 'gridNameWrap' : column === 'F' ? 'total' : 'grid',
+        ),
       ),
     ),
   ];
   return {
     name: SSHS_SUMMARY_SHEET_NAME,
-    columns: [
-      { from: 'A', width: 4.5 },
-      { from: 'B', width: 32 },
-      { from: 'C', to: 'F', width: 9 },
-      { from: 'G', width: 14 },
-      { from: 'H', width: 11 },
-    ],
-    rowHeights: [
-      { rows: [1], height: 22 },
-      { rows: [headRow], height: 28 },
-    ],
     cells,
-    page: {
-      paperSize: 9,
+    ...paperLayout(SSHS_SUMMARY_PAPER, {
       orientation: 'portrait',
       printArea: `A1:H${SSHS_SUMMARY_LAST_ROW}`,
-      fitToWidth: 1,
-      fitToHeight: 0,
-      horizontalCentered: true,
       printTitleRows: `${headRow}:${headRow}`,
-    },
+    }),
   };
 }
 
@@ -217,14 +201,14 @@ export function sshsSf9Layout(): SheetLayout {
   const front: CellSpec[] = [
     ...sf9FrontTop('SENIOR HIGH SCHOOL SF9'),
     put('A16', 'Track:', 'label'),
-    merge(SSHS_SF9_TRACK_CELL, 'F16', undefined, 'value'),
+    merge(SSHS_SF9_TRACK_CELL, 'F16', undefined, 'valueWrap'),
     ...sf9FrontLetter(SSHS_SF9_LETTER_ROW),
     ...sf9GradesHead(SSHS_SF9_HEAD_ROW),
     ...areas.flatMap((row) => {
       if (row === samples.heading) return [merge(`A${row}`, `F${row}`, undefined, 'band')];
       const component = row === samples.component;
       return [
-        put(`A${row}`, undefined, component ? 'gridNameIndent' : 'gridName'),
+        put(`A${row}`, undefined, component ? 'gridNameIndent' : 'gridNameWrap'),
         ...gradeColumns.map((column) =>
           put(`${column}${row}`, undefined, component && column !== 'F' ? 'gridItalicRight' : 'grid'),
         ),
@@ -238,24 +222,18 @@ export function sshsSf9Layout(): SheetLayout {
   ];
   return {
     name: SSHS_SF9_SHEET_NAME,
-    columns: [
-      { from: 'A', width: 30 },
-      { from: 'B', to: 'D', width: 7 },
-      { from: 'E', width: 8 },
-      { from: 'F', width: 11 },
-      { from: 'G', width: 4 },
-      { from: 'H', width: 24 },
-      { from: 'I', to: 'S', width: 5.2 },
-      { from: 'T', width: 7 },
-    ],
-    rowHeights: [
-      { rows: [10], height: 22 },
-      { rows: [SSHS_SF9_LETTER_ROW + 1, SSHS_SF9_LETTER_ROW + 2], height: 15 },
-      { rows: [SSHS_SF9_HEAD_ROW, SSHS_SF9_HEAD_ROW + 1], height: 15 },
-      { rows: [3, 4, 5, 6], height: 18 },
-      { rows: rowsFrom(first, samples.gap).filter((row) => row !== samples.average), height: 18 },
-      { rows: [samples.average], height: SF9_AVERAGE_ROW_HEIGHT },
-    ],
+    ...sf9Paper(
+      [
+        { rows: [10], height: 22 },
+        { rows: [SSHS_SF9_LETTER_ROW + 1, SSHS_SF9_LETTER_ROW + 2], height: SF9_LETTER_ROW_HEIGHT },
+        { rows: [SSHS_SF9_HEAD_ROW, SSHS_SF9_HEAD_ROW + 1], height: 15 },
+        { rows: [3, 4, 5, 6], height: 18 },
+        { rows: rowsFrom(first, samples.gap).filter((row) => row !== samples.average), height: 18 },
+        { rows: [samples.average], height: SF9_AVERAGE_ROW_HEIGHT },
+        { rows: [SF9_CERTIFICATE_ROW], height: SF9_CERTIFICATE_ROW_HEIGHT },
+      ],
+      SSHS_SF9_LAST_ROW,
+    ),
     cells: [...front, ...sf9Back()],
     page: {
       paperSize: 9,

@@ -87,6 +87,18 @@ export function insertRows(layout: SheetLayout, at: number, count: number): Shee
           })),
         }
       : {}),
+    ...(layout.everyRow
+      ? {
+          everyRow: {
+            lastRow: layout.everyRow.lastRow + count,
+            // The inserted rows take the height of the row they are inserted before.
+            height: (row: number) =>
+              (layout.everyRow as NonNullable<SheetLayout['everyRow']>).height(
+                row < at ? row : Math.max(at, row - count),
+              ),
+          },
+        }
+      : {}),
     ...(layout.frozenRows ? { frozenRows: shiftRow(layout.frozenRows, at, count) } : {}),
     page: {
       ...page,

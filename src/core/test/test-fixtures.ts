@@ -112,3 +112,34 @@ export function makeWorkspace(options: WorkspaceOptions = {}): Workspace {
 export function rizalGrade4Workspace(options: Omit<WorkspaceOptions, 'profile' | 'rosters'> = {}): Workspace {
   return makeWorkspace({ profile: 'g46', rosters: [{ grade: '4', section: 'Rizal' }], ...options });
 }
+
+/** A number of a class list in two digits, from 1: 0 gives "01". */
+export function twoDigits(index: number): string {
+  return String(index + 1).padStart(2, '0');
+}
+
+/** Boys "Boy 01, Juan" and on, then girls "Girl 01, Maria" and on, as a class list's learners. */
+export function boysAndGirls(boys: number, girls: number): Array<Partial<Learner>> {
+  return [
+    ...Array.from({ length: boys }, (_, index) => ({
+      sex: 'M',
+      lastName: `Boy ${twoDigits(index)}`,
+      firstName: 'Juan',
+    })),
+    ...Array.from({ length: girls }, (_, index) => ({
+      sex: 'F',
+      lastName: `Girl ${twoDigits(index)}`,
+      firstName: 'Maria',
+    })),
+  ];
+}
+
+/** A learner's name as long as some are (the middle name prints as its initial). */
+export const LONG_LEARNER_NAME: Readonly<Partial<Learner>> = Object.freeze({
+  lastName: 'Dela Cruz-Villanueva',
+  firstName: 'Maria Concepcion Angelica',
+  middleName: 'Santibañez',
+});
+
+/** A school's name as long as some are. */
+export const LONG_SCHOOL_NAME = 'Governor Feliciano Leviste Memorial National High School';

@@ -56,6 +56,45 @@ export function fitsAcrossWithWideFonts(columns: ColumnWidths, page: FormPage, s
   return sheetWidth(columns) * WIDE_COLUMN_UNIT_POINTS * (scale / 100) <= printablePoints(page).width;
 }
 
+/**
+ * The largest whole-percent scale, up to `largest`, at which a sheet `units` column units wide
+ * fits across its page with the widest fonts.
+ */
+export function wideFitScale(units: number, page: FormPage, largest = 100): number {
+  const fits = Math.floor((printablePoints(page).width * 100) / (units * WIDE_COLUMN_UNIT_POINTS));
+  return Math.min(largest, fits);
+}
+
+/**
+ * A form printed at a fixed scale: its page, its columns, every row's height, its smallest text
+ * and the texts its plans wrap (their rows grow). The template generator lays it out so, and the
+ * plans count on it to grow rows and place page breaks.
+ */
+export interface FormPaper {
+  readonly page: FormPage;
+  readonly columns: ColumnWidths;
+  /** The height in points the template gives a row. */
+  readonly rowHeight: (row: number) => number;
+  /** The last row the form lays out; every row up to it has its own height. */
+  readonly lastRow: number;
+  /** The smallest text of the form, in points at 100 %. */
+  readonly smallestText: number;
+  readonly wrapping: WrappingRows;
+}
+
+/** The rows of a filled form whose text needs more lines than the template gives them. */
+export function paperRowHeights(
+  paper: FormPaper,
+  cells: Readonly<Record<string, unknown>>,
+): Record<number, number> {
+  return formRowHeights(cells, paper.wrapping, paper.columns, paper.rowHeight);
+}
+
+/** The height of a filled form's row: grown, else the template's. */
+export function filledRowHeight(paper: FormPaper, grown: Readonly<Record<number, number>>) {
+  return (row: number): number => grown[row] ?? paper.rowHeight(row);
+}
+
 /** A run of rows from `first` to `last`, both included. */
 export interface RowBlock {
   readonly first: number;

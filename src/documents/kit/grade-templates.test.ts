@@ -8,6 +8,12 @@ import { describe, expect, it } from 'vitest';
 import { SF9_MONTHS } from '../../core/school/school-months';
 import { readZip } from '../../platform/zip';
 import {
+  CLASS_RECORD_PAPER,
+  CLASS_SUMMARY_PAPER,
+  consolidatedPaper,
+  GRADE_SHEET_PAPER,
+} from './record-paper';
+import {
   CLASS_RECORD_MAP,
   CLASS_SUMMARY_MAP,
   CONSOLIDATED_MAP,
@@ -39,20 +45,47 @@ const TEMPLATES = Object.entries(CORVANE_TEMPLATE_URLS).flatMap(([profileKey, ur
   Object.entries(urls).map(([kind, url]) => [url as string, kind as GradeTemplateKind, profileKey] as const),
 );
 
-/** Print area, print titles, orientation and frozen pane each template must carry. */
+/**
+ * Print area, print titles, orientation, fixed scale and frozen pane each template must carry;
+ * the SF9 card is fitted to its one page (the service scales each paper's page to the card).
+ */
 function expectedPage(kind: GradeTemplateKind, profileKey: string) {
   if (kind === 'gradeSheet')
     // Only the subject heading repeats: the row under it carries the boys' band.
-    return { area: GRADE_SHEET_MAP.printArea, titles: '$5:$5', orientation: 'landscape', pane: [2, 6] };
+    return {
+      area: GRADE_SHEET_MAP.printArea,
+      titles: '$5:$5',
+      orientation: 'landscape',
+      scale: GRADE_SHEET_PAPER.page.scale,
+      pane: [2, 6],
+    };
   if (kind === 'consolidated') {
-    const last = consolidatedColumns(CONSOLIDATED_SUBJECT_GROUPS[profileKey]).last;
-    return { area: `A1:${last}129`, titles: '$5:$7', orientation: 'landscape', pane: [2, 7] };
+    const groups = CONSOLIDATED_SUBJECT_GROUPS[profileKey];
+    return {
+      area: `A1:${consolidatedColumns(groups).last}129`,
+      titles: '$5:$7',
+      orientation: 'landscape',
+      scale: consolidatedPaper(groups).page.scale,
+      pane: [2, 7],
+    };
   }
   if (kind === 'record')
-    return { area: CLASS_RECORD_MAP.printArea, titles: '$7:$9', orientation: 'landscape', pane: [2, 9] };
+    return {
+      area: CLASS_RECORD_MAP.printArea,
+      titles: '$7:$9',
+      orientation: 'landscape',
+      scale: CLASS_RECORD_PAPER.page.scale,
+      pane: [2, 9],
+    };
   if (kind === 'summary')
-    return { area: CLASS_SUMMARY_MAP.printArea, titles: '$8:$9', orientation: 'portrait', pane: [2, 9] };
-  return { area: SF9_MAP.printArea, titles: undefined, orientation: 'landscape', pane: undefined };
+    return {
+      area: CLASS_SUMMARY_MAP.printArea,
+      titles: '$8:$9',
+      orientation: 'portrait',
+      scale: CLASS_SUMMARY_PAPER.page.scale,
+      pane: [2, 9],
+    };
+  return { area: SF9_MAP.printArea, titles: undefined, orientation: 'landscape', scale: 0, pane: undefined };
 }
 
 describe('grade templates', () => {
@@ -81,7 +114,7 @@ describe('grade templates', () => {
   );
 
   it.each(TEMPLATES)(
-    '%s prints its whole form on fitted pages with its titles and frozen panes',
+    '%s prints its whole form at its scale with its titles and frozen panes',
     (url, kind, profile) => {
       const workbook = book(url);
       const names = workbook.Workbook?.Names ?? [];
@@ -96,9 +129,14 @@ describe('grade templates', () => {
       const titles = names.find((name) => name.Name === '_xlnm.Print_Titles')?.Ref;
       expect(titles?.split('!')[1]).toBe(expected.titles);
       const xml = sheetXml(url);
-      expect(xml).toMatch(/<pageSetUpPr fitToPage="1"\/>/);
       expect(xml).toMatch(new RegExp(`orientation="${expected.orientation}"`));
-      expect(xml).toMatch(/fitToWidth="1"/);
+      if (expected.scale) {
+        expect(xml).toMatch(new RegExp(`<pageSetup[^>]* scale="${expected.scale}"`));
+        expect(xml).not.toMatch(/fitToPage="1"/);
+      } else {
+        expect(xml).toMatch(/<pageSetUpPr fitToPage="1"\/>/);
+        expect(xml).toMatch(/fitToWidth="1"/);
+      }
       const pane = /<pane ([^>]*)\/>/.exec(xml)?.[1] ?? '';
       if (expected.pane) {
         expect(pane).toContain(`xSplit="${expected.pane[0]}"`);

@@ -8,6 +8,8 @@ import { elementsByLocalName, parseXml, setXmlFacility } from '../../platform/xm
 import { nodeXmlFacility } from '../../platform/xml-node';
 import { readZip, writeZip, type ZipArchive, zipEntryNames } from '../../platform/zip';
 import {
+  type FormPage,
+  type FormPaper,
   fitsAcrossWithWideFonts,
   printablePoints,
   SF2_COLUMNS,
@@ -28,7 +30,27 @@ import {
   sf8RowHeight,
 } from './form-paper';
 import {
+  CLASS_RECORD_PAPER,
+  CLASS_SUMMARY_PAPER,
+  CONSOLIDATED_GROUPS_ACROSS,
+  consolidatedColumnWidths,
+  consolidatedPaper,
+  GRADE_SHEET_PAPER,
+  mapehSummaryPaper,
+  SSHS_ECLASS_PAPER,
+  SSHS_GRADE_SHEET_PAPER,
+  SSHS_SUMMARY_PAPER,
+} from './record-paper';
+import {
+  SSHS_CONSOLIDATED_TEMPLATE_URL,
+  SSHS_ECLASS_TEMPLATE_URL,
+  SSHS_GRADE_SHEET_TEMPLATE_URL,
+  SSHS_SUMMARY_TEMPLATE_URL,
+} from './sshs-template-map';
+import {
   CERTIFICATE_BACKGROUND_URL,
+  CONSOLIDATED_SUBJECT_GROUPS,
+  CORVANE_TEMPLATE_URLS,
   columnName,
   columnNumber,
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
@@ -63,6 +85,7 @@ import {
   SSHS_SF2_TEMPLATE_URL,
   sf5ContinuationCells,
 } from './template-maps';
+import type { ColumnWidths } from './text-fit';
 import { columnsWidth } from './text-fit';
 
 const PUBLIC = join(__dirname, '..', '..', '..', 'public');
@@ -266,76 +289,101 @@ describe('sheet order, part names and page setup', () => {
     expect(area?.text).toBe(printArea);
   });
 
-  it.each([
-    [MAPEH_TERM_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
-    [JHS_MAPEH_OVERALL_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', 'portrait', '9'],
-  ])('%s (%s) prints %s on paper %s, one page wide', (url, sheetPart, orientation, paper) => {
-    const setup = pageSetup(url, sheetPart);
-    expect(setup.orientation).toBe(orientation);
-    expect(setup.paperSize).toBe(paper);
-    expect(setup.fitToWidth).toBe('1');
-    expect(setup.scale).toBeUndefined();
-  });
-
-  // Their page breaks are placed by counting rows, so they print at a fixed scale (a fitted
-  // page would ignore the breaks) and count their column widths in Arial, which every office
-  // suite measures alike; Calibri, where it is missing, is replaced by a wider font.
-  it.each([
-    [SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF2_PAGE],
-    [SSHS_SF2_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF2_PAGE],
-    [SF5_TEMPLATE_URL, 'xl/worksheets/sheet1.xml', SF5_PAGE],
-    [SF8_TEMPLATE_URL, 'xl/worksheets/sheet2.xml', SF8_PAGE],
-  ])('%s prints landscape at its fixed scale, widths counted in Arial', (url, sheetPart, page) => {
-    const setup = pageSetup(url, sheetPart);
-    expect(setup).toMatchObject({
-      orientation: 'landscape',
-      paperSize: String(page.paperSize),
-      scale: String(page.scale),
-    });
-    expect(setup.fitToWidth).toBeUndefined();
-    expect(elementsByLocalName(part(url, sheetPart), 'pageSetUpPr')).toEqual([]);
-    const margins = elementsByLocalName(part(url, sheetPart), 'pageMargins')[0];
-    for (const side of ['left', 'right', 'top', 'bottom'])
-      expect(Number(margins.getAttribute(side))).toBe(page.marginInches);
-    const defaultFont = elementsByLocalName(part(url, 'xl/styles.xml'), 'font')[0];
-    expect(elementsByLocalName(defaultFont, 'name').map((element) => element.getAttribute('val'))).toEqual([
-      'Arial',
-    ]);
-  });
-
-  // The plans count on the template's columns and rows to grow rows and place page breaks, and
-  // the form's scale to leave room across the page for letters as wide as the DejaVu fonts'.
-  it.each([
-    [
+  // Every form prints at a fixed scale and counts its column widths in Arial, which every office
+  // suite measures alike (Calibri, where it is missing, is replaced by a wider font): its pages and
+  // their breaks are the same with any font. Its plans count on its columns and rows to grow rows
+  // and place breaks, and its scale leaves room across the page for letters as wide as the DejaVu
+  // fonts'; its smallest letters print at 6 pt.
+  const sheet1 = 'xl/worksheets/sheet1.xml';
+  const fixedForm = (
+    page: FormPage,
+    columns: ColumnWidths,
+    rowHeight: (row: number) => number,
+    smallestText: number,
+    lastRow: number,
+  ): FormPaper => ({ page, columns, rowHeight, smallestText, lastRow, wrapping: [] });
+  type FixedScaleForm = readonly [
+    url: string,
+    sheetPart: string,
+    orientation: string,
+    paper: FormPaper,
+    /** The columns one page holds across (fewer where the form continues on a page beside it). */
+    across: ColumnWidths,
+  ];
+  const fixedForms = (
+    url: string | undefined,
+    orientation: string,
+    paper: FormPaper,
+    across?: ColumnWidths,
+  ): FixedScaleForm[] => (url ? [[url, sheet1, orientation, paper, across ?? paper.columns]] : []);
+  const FIXED_SCALE_FORMS: readonly FixedScaleForm[] = [
+    ...fixedForms(
       SF2_TEMPLATE_URL,
-      'xl/worksheets/sheet1.xml',
-      SF2_PAGE,
-      SF2_COLUMNS,
-      sf2RowHeight,
-      SF2_SMALLEST_TEXT,
-      168,
-    ],
-    [
+      'landscape',
+      fixedForm(SF2_PAGE, SF2_COLUMNS, sf2RowHeight, SF2_SMALLEST_TEXT, 168),
+    ),
+    ...fixedForms(
+      SSHS_SF2_TEMPLATE_URL,
+      'landscape',
+      fixedForm(SF2_PAGE, SF2_COLUMNS, sf2RowHeight, SF2_SMALLEST_TEXT, 168),
+    ),
+    ...fixedForms(
       SF5_TEMPLATE_URL,
-      'xl/worksheets/sheet1.xml',
-      SF5_PAGE,
-      SF5_COLUMNS,
-      sf5RowHeight,
-      SF5_SMALLEST_TEXT,
-      149,
-    ],
+      'landscape',
+      fixedForm(SF5_PAGE, SF5_COLUMNS, sf5RowHeight, SF5_SMALLEST_TEXT, 149),
+    ),
     [
       SF8_TEMPLATE_URL,
       'xl/worksheets/sheet2.xml',
-      SF8_PAGE,
+      'landscape',
+      fixedForm(SF8_PAGE, SF8_COLUMNS, sf8RowHeight, SF8_SMALLEST_TEXT, 121),
       SF8_COLUMNS,
-      sf8RowHeight,
-      SF8_SMALLEST_TEXT,
-      121,
     ],
-  ] as const)(
+    ...fixedForms(MAPEH_TERM_TEMPLATE_URL, 'portrait', mapehSummaryPaper(MAPEH_TERM_MAP)),
+    ...fixedForms(JHS_MAPEH_TERM_TEMPLATE_URL, 'portrait', mapehSummaryPaper(MAPEH_TERM_MAP)),
+    ...fixedForms(JHS_MAPEH_OVERALL_TEMPLATE_URL, 'portrait', mapehSummaryPaper(MAPEH_OVERALL_MAP)),
+    ...Object.entries(CORVANE_TEMPLATE_URLS).flatMap(([profile, urls]) => [
+      ...fixedForms(urls.gradeSheet, 'landscape', GRADE_SHEET_PAPER),
+      ...fixedForms(
+        urls.consolidated,
+        'landscape',
+        consolidatedPaper(CONSOLIDATED_SUBJECT_GROUPS[profile]),
+        consolidatedColumnWidths(Math.min(CONSOLIDATED_SUBJECT_GROUPS[profile], CONSOLIDATED_GROUPS_ACROSS)),
+      ),
+      ...fixedForms(urls.record, 'landscape', CLASS_RECORD_PAPER),
+      ...fixedForms(urls.summary, 'portrait', CLASS_SUMMARY_PAPER),
+    ]),
+    ...fixedForms(SSHS_GRADE_SHEET_TEMPLATE_URL, 'landscape', SSHS_GRADE_SHEET_PAPER),
+    ...fixedForms(SSHS_CONSOLIDATED_TEMPLATE_URL, 'landscape', SSHS_GRADE_SHEET_PAPER),
+    ...fixedForms(SSHS_ECLASS_TEMPLATE_URL, 'landscape', SSHS_ECLASS_PAPER),
+    ...fixedForms(SSHS_SUMMARY_TEMPLATE_URL, 'portrait', SSHS_SUMMARY_PAPER),
+  ];
+
+  it.each(FIXED_SCALE_FORMS)(
+    '%s prints %s at its fixed scale, widths counted in Arial',
+    (url, sheetPart, orientation, paper) => {
+      const { page } = paper;
+      const setup = pageSetup(url, sheetPart);
+      expect(setup).toMatchObject({
+        orientation,
+        paperSize: String(page.paperSize),
+        scale: String(page.scale),
+      });
+      expect(setup.fitToWidth).toBeUndefined();
+      expect(elementsByLocalName(part(url, sheetPart), 'pageSetUpPr')).toEqual([]);
+      const margins = elementsByLocalName(part(url, sheetPart), 'pageMargins')[0];
+      for (const side of ['left', 'right', 'top', 'bottom'])
+        expect(Number(margins.getAttribute(side))).toBe(page.marginInches);
+      const defaultFont = elementsByLocalName(part(url, 'xl/styles.xml'), 'font')[0];
+      expect(elementsByLocalName(defaultFont, 'name').map((element) => element.getAttribute('val'))).toEqual([
+        'Arial',
+      ]);
+    },
+  );
+
+  it.each(FIXED_SCALE_FORMS)(
     '%s has the columns, rows and letter sizes its plans count on, and fits across its page with wide fonts',
-    (url, sheetPart, page, columns, heightOf, smallest, lastRow) => {
+    (url, sheetPart, _orientation, paper, across) => {
       const sheet = part(url, sheetPart);
       const widths = new Map<number, number>();
       for (const col of elementsByLocalName(sheet, 'col'))
@@ -344,7 +392,7 @@ describe('sheet order, part names and page setup', () => {
       for (const [at, width] of widths) {
         const letter = columnName(at);
         if (at <= 16 || url !== SF8_TEMPLATE_URL)
-          expect([letter, width]).toEqual([letter, columnsWidth(columns, letter)]);
+          expect([letter, width]).toEqual([letter, columnsWidth(paper.columns, letter)]);
       }
       const heights = new Map(
         elementsByLocalName(sheet, 'row').map((row) => [
@@ -352,15 +400,15 @@ describe('sheet order, part names and page setup', () => {
           Number(row.getAttribute('ht')),
         ]),
       );
-      const wrong = rowRange(1, lastRow).filter((row) => heights.get(row) !== heightOf(row));
+      const wrong = rowRange(1, paper.lastRow).filter((row) => heights.get(row) !== paper.rowHeight(row));
       expect(wrong).toEqual([]);
       const sizes = elementsByLocalName(part(url, 'xl/styles.xml'), 'sz').map((size) =>
         Number(size.getAttribute('val')),
       );
       // The default font (the first) only measures the columns; every cell style is the form's.
-      expect(Math.min(...sizes.slice(1))).toBeGreaterThanOrEqual(smallest);
-      expect((smallest * page.scale) / 100).toBeGreaterThanOrEqual(SMALLEST_PRINTED_POINTS);
-      expect(fitsAcrossWithWideFonts(columns, page)).toBe(true);
+      expect(Math.min(...sizes.slice(1))).toBeGreaterThanOrEqual(paper.smallestText);
+      expect((paper.smallestText * paper.page.scale) / 100).toBeGreaterThanOrEqual(SMALLEST_PRINTED_POINTS);
+      expect(fitsAcrossWithWideFonts(across, paper.page)).toBe(true);
     },
   );
 });

@@ -3,4 +3,4 @@
 
 /** The packaged Grades 2–6 class-record summary workbook. */
 export const ELEMENTARY_SUMMARY_TEMPLATE_SHA256 =
-  'b0cd034e2bb001a1045af6b05b88d0647bb8e3e65fb681bb4d2699b3497a9138';
+  'a735bee7980334e9eb13d1257542f9461bea777fe55441147c01ecc230325be2';

@@ -125,6 +125,8 @@ export interface WrappingText {
   readonly lastColumn?: string;
   readonly size: number;
   readonly bold?: boolean;
+  /** Room the cell's indent takes at its left, in points. */
+  readonly indent?: number;
 }
 
 /**
@@ -144,7 +146,9 @@ export function grownRowHeights(
     for (const wrapping of texts) {
       const value = cells[`${wrapping.column}${row}`];
       if (typeof value !== 'string' || !value.trim()) continue;
-      const width = columnsWidth(columns, wrapping.column, wrapping.lastColumn) * COLUMN_UNIT_POINTS;
+      const width =
+        columnsWidth(columns, wrapping.column, wrapping.lastColumn) * COLUMN_UNIT_POINTS -
+        (wrapping.indent ?? 0);
       const lines = wrappedLines(value, wrapping.size, wrapping.bold ?? false, width);
       if (lines > 1) needed = Math.max(needed, rowHeightForLines(lines, wrapping.size));
     }

@@ -907,6 +907,21 @@ export function withPageScale(xml: string, scale: number): string {
  * and form the kit's document edit gives them.
  */
 export function withRowBreaks(xml: string, afterRows: readonly number[]): string {
+  return withBreaks(xml, 'rowBreaks', 16383, afterRows, AFTER_ROW_BREAKS);
+}
+
+/** The sheet's text with its manual column breaks after `afterColumns` (column numbers from 1). */
+export function withColumnBreaks(xml: string, afterColumns: readonly number[]): string {
+  return withBreaks(xml, 'colBreaks', 1048575, afterColumns, AFTER_ROW_BREAKS.slice(1));
+}
+
+function withBreaks(
+  xml: string,
+  element: 'rowBreaks' | 'colBreaks',
+  max: number,
+  after: readonly number[],
+  following: readonly string[],
+): string {
   const root = /<([\w.-]+:)?worksheet[\s>]/.exec(xml);
   const prefix = root?.[1] ?? '';
   const end = xml.lastIndexOf(`</${prefix}worksheet>`);
@@ -918,18 +933,18 @@ export function withRowBreaks(xml: string, afterRows: readonly number[]): string
   const head = xml.slice(0, Math.max(dataEnd, 0));
   let tail = xml.slice(Math.max(dataEnd, 0));
   tail = tail.replace(
-    new RegExp(`<${prefix}rowBreaks\\b[^>]*?(?:/>|>[\\s\\S]*?</${prefix}rowBreaks>)`, 'g'),
+    new RegExp(`<${prefix}${element}\\b[^>]*?(?:/>|>[\\s\\S]*?</${prefix}${element}>)`, 'g'),
     '',
   );
-  const rows = [...new Set(afterRows.map(Number))]
-    .filter((row) => Number.isInteger(row) && row > 0)
+  const places = [...new Set(after.map(Number))]
+    .filter((place) => Number.isInteger(place) && place > 0)
     .sort((a, b) => a - b);
-  if (!rows.length) return head + tail;
-  const breaks = `<${prefix}rowBreaks count="${rows.length}" manualBreakCount="${rows.length}">${rows
-    .map((row) => `<${prefix}brk id="${row}" max="16383" man="1"/>`)
-    .join('')}</${prefix}rowBreaks>`;
+  if (!places.length) return head + tail;
+  const breaks = `<${prefix}${element} count="${places.length}" manualBreakCount="${places.length}">${places
+    .map((place) => `<${prefix}brk id="${place}" max="${max}" man="1"/>`)
+    .join('')}</${prefix}${element}>`;
   let place = tail.lastIndexOf(`</${prefix}worksheet>`);
-  for (const name of AFTER_ROW_BREAKS) {
+  for (const name of following) {
     const found = new RegExp(`<${prefix}${name}[\\s/>]`).exec(tail);
     if (found) {
       place = found.index;

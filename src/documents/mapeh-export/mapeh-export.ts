@@ -14,6 +14,7 @@ import {
   createWorkbookKit,
   descendants,
   type ExactWorkbookPlan,
+  rowHeightEntries,
   SPREADSHEET_NS,
   type WorkbookKit,
   type WorkbookKitFacilities,
@@ -56,6 +57,7 @@ export function createMapehExporter(facilities: WorkbookKitFacilities = {}): Map
     const path = text(plan.templateUrl) || text(templateUrl) || MAPEH_TERM_TEMPLATE_URL;
     const cells = isRecord(plan.cells) ? plan.cells : {};
     const hiddenRows = numberList(plan.hiddenRows);
+    const rowHeights = Object.fromEntries(rowHeightEntries(plan.rowHeights));
     const key = JSON.stringify([
       path,
       text(plan.sheetName),
@@ -63,6 +65,7 @@ export function createMapehExporter(facilities: WorkbookKitFacilities = {}): Map
       plan.term ?? null,
       cells,
       hiddenRows,
+      rowHeights,
     ]);
     const held = cache.get(key);
     if (held) return held;
@@ -72,7 +75,12 @@ export function createMapehExporter(facilities: WorkbookKitFacilities = {}): Map
       Array.isArray(plan.dataColumns) && plan.dataColumns.length
         ? plan.dataColumns.map((column) => text(column).toUpperCase())
         : [...DATA_COLUMNS];
-    const sheetPlan: ExactWorkbookPlan = { cells, hiddenRows, visibleRows: numberList(plan.visibleRows) };
+    const sheetPlan: ExactWorkbookPlan = {
+      cells,
+      hiddenRows,
+      visibleRows: numberList(plan.visibleRows),
+      rowHeights,
+    };
     const parts = [MAPEH_SHEET_PART, WORKBOOK_PART, CONTENT_TYPES_PART];
     const workbook = await kit.fillTemplate(path, parts, (archive) => {
       archive.set(MAPEH_SHEET_PART, updateWorksheet(kit, archive.get(MAPEH_SHEET_PART), sheetPlan, columns));
@@ -95,6 +103,8 @@ function updateWorksheet(
   clearLearnerRows(kit, sheet, columns);
   kit.applyCellsDirect(sheet, plan);
   kit.applyRowVisibility(sheet, plan.hiddenRows ?? [], plan.visibleRows ?? []);
+  // A long name or heading value wraps in a row grown for its lines.
+  kit.applyRowHeights(sheet, Object.fromEntries(rowHeightEntries(plan.rowHeights)));
   return kit.serializeXml(sheet);
 }
 

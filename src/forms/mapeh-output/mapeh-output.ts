@@ -17,18 +17,22 @@ import { hideBrandedLoading, showBrandedLoading } from '../../core/shell/loader'
 import { showToast } from '../../core/shell/toast';
 import { state } from '../../core/workspace/state';
 import type { Learner, TermKey } from '../../core/workspace/types';
+import { paperRowHeights } from '../../documents/kit/form-paper';
 import { requestFormService, WORKBOOK_TYPE } from '../../documents/kit/form-service';
 import {
   openHtmlPrintPreview,
   openPdfPrintPreview,
   type PrintPreviewDocument,
 } from '../../documents/kit/print-preview';
+import { mapehSummaryPaper } from '../../documents/kit/record-paper';
 import {
   JHS_MAPEH_OVERALL_TEMPLATE_URL,
   JHS_MAPEH_TERM_TEMPLATE_URL,
   MAPEH_FEMALE_ROWS,
   MAPEH_MALE_ROWS,
+  MAPEH_OVERALL_MAP,
   MAPEH_SHOWN_ROWS,
+  MAPEH_TERM_MAP,
   MAPEH_TERM_TEMPLATE_URL,
 } from '../../documents/kit/template-maps';
 import type { ExactWorkbookPlan } from '../../documents/kit/workbook-kit';
@@ -68,6 +72,8 @@ export interface MapehExportPlan extends ExactWorkbookPlan {
   sheetName: string;
   printArea: string;
   dataColumns: string[];
+  /** Rows grown to hold a long name or heading value, with their heights in points. */
+  rowHeights: Record<number, number>;
 }
 
 interface MapehExporterRef {
@@ -222,6 +228,7 @@ export function createMapehExportPlan(
     sheetName: overall ? 'SUM' : `MAPEH_T${number}`,
     printArea: overall ? '$A$2:$AB$139' : '$A$1:$AB$139',
     dataColumns: overall ? ['A', 'B', 'F', 'J', 'N', 'R', 'V', 'Z'] : ['A', 'B', 'F', 'J', 'N', 'V'],
+    rowHeights: paperRowHeights(mapehSummaryPaper(overall ? MAPEH_OVERALL_MAP : MAPEH_TERM_MAP), cells),
   };
 }
 
