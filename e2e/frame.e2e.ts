@@ -37,20 +37,24 @@ test('the start-up overlay stays at least 650 ms and then leaves the shell', asy
 test('the first screen comes without the later modules; a move before they arrive waits for them', async ({
   page,
 }) => {
-  // The later chunks (forms, administration, toolkit, Senior High) are held until released.
+  // The later chunks (forms, administration, toolkit, Senior High, the later record screens) are
+  // held until released.
   let release: () => void = () => {};
   const released = new Promise<void>((done) => {
     release = done;
   });
   const later: string[] = [];
-  await page.route(/\/assets\/(forms|admin|toolkit|senior-high)-modules-[^/]*\.js$/, async (route) => {
-    later.push(new URL(route.request().url()).pathname);
-    await released;
-    await route.continue();
-  });
+  await page.route(
+    /\/assets\/(forms|admin|toolkit|senior-high|records)-modules-[^/]*\.js$/,
+    async (route) => {
+      later.push(new URL(route.request().url()).pathname);
+      await released;
+      await route.continue();
+    },
+  );
   await openSeeded(page, workspaceOf('g46'));
   await expect(page.locator('#view h1')).toHaveText('Good day, Teacher');
-  await expect.poll(() => later.length).toBe(4);
+  await expect.poll(() => later.length).toBe(5);
   // A press on the menu waits under the overlay, and goes through once they are in.
   await page.locator('#side-nav [data-route="settings"]').click();
   await expect(page.locator('#app-loader')).toBeVisible();

@@ -90,12 +90,12 @@ export async function restorePoints(page: Page): Promise<StoredPoint[]> {
  */
 /**
  * Waits until the page has loaded its later modules (the forms and documents, administration,
- * toolkit and Senior High screens), which it asks for once the first screen is painted: a page
- * taken off the network before then cannot open those screens.
+ * toolkit and Senior High screens, and the record screens past the first), which it asks for once
+ * the first screen is painted: a page taken off the network before then cannot open those screens.
  */
 export async function waitForLaterModules(page: Page): Promise<void> {
   await page.waitForFunction(() =>
-    ['forms', 'admin', 'toolkit', 'senior-high'].every((name) =>
+    ['forms', 'admin', 'toolkit', 'senior-high', 'records'].every((name) =>
       performance.getEntriesByType('resource').some((entry) => entry.name.includes(`/${name}-modules-`)),
     ),
   );

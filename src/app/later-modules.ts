@@ -19,5 +19,6 @@ export function loadLaterModules(): Promise<unknown> {
     import('./admin-modules'),
     import('./toolkit-modules'),
     import('./senior-high-modules'),
+    import('./records-modules'),
   ]);
 }

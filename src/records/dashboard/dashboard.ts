@@ -114,12 +114,12 @@ export function dashboardTerm(): TermKey {
 // Words that stand before a name rather than being one: "Ma." (Maria), "Dr.", "Mrs", "Engr." …
 const NAME_PREFIX = /^(?:[A-Za-zÑñ]{1,5}\.|mr|mrs|ms|miss|dr|engr|atty|prof|sir|fr|sr|sis)$/i;
 
-/** The adviser's first name: the first word that is neither an abbreviation nor a title. */
 /** The heading's kicker names the school level the teacher works in: Junior High is not elementary. */
 export function dashboardKicker(profile: ProfileKey = elementaryProfileKey()): string {
   return profile === 'jhs' ? 'Junior High workspace' : 'Elementary workspace';
 }
 
+/** The adviser's first name: the first word that is neither an abbreviation nor a title. */
 export function greetingName(): string {
   const words = text(state.school?.adviser).trim().split(/\s+/).filter(Boolean);
   return words.find((word) => !NAME_PREFIX.test(word)) ?? words[0] ?? 'Teacher';
