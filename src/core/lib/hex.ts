@@ -15,14 +15,19 @@ export function hexToBytes(text: string): Uint8Array<ArrayBuffer> | null {
 export const FNV_OFFSET_BASIS = 0x811c9dc5;
 
 /**
- * The 32-bit FNV-1a hash of a text's UTF-16 code units, each unit combined whole, as 8 hex
- * digits; another offset basis gives a second, unrelated hash of the same text.
+ * The 32-bit FNV-1a hash of a text's UTF-16 code units, each unit combined whole, as an unsigned
+ * number; another offset basis gives a second, unrelated hash of the same text.
  */
-export function fnv1aHex(text: string, basis: number = FNV_OFFSET_BASIS): string {
+export function fnv1a(text: string, basis: number = FNV_OFFSET_BASIS): number {
   let hash = basis >>> 0;
   for (let index = 0; index < text.length; index += 1) {
     hash ^= text.charCodeAt(index);
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return (hash >>> 0).toString(16).padStart(8, '0');
+  return hash >>> 0;
+}
+
+/** `fnv1a` as 8 hex digits. */
+export function fnv1aHex(text: string, basis: number = FNV_OFFSET_BASIS): string {
+  return fnv1a(text, basis).toString(16).padStart(8, '0');
 }

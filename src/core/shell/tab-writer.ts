@@ -34,7 +34,7 @@ import { updateContext } from './header';
 import { renderCurrentView, renderNav } from './navigation';
 import { forgetUnsavedChanges, workspaceUnsaved } from './save-status';
 import { showToast } from './toast';
-import { redrawKeepingTyping, trackTypedFields, unsavedTypedFields } from './typed-fields';
+import { isField, redrawKeepingTyping, trackTypedFields, unsavedTypedFields } from './typed-fields';
 
 export const WRITER_LOCK_NAME = 'pellorane-workspace-writer';
 export const TAB_CHANNEL_NAME = 'pellorane-workspace-tabs';
@@ -186,7 +186,7 @@ function busyHere(): boolean {
   if (isModalOpen() || unsavedTypedFields().length > 0) return true;
   const active = document.activeElement as HTMLElement | null;
   if (!active || active === document.body) return false;
-  return active.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(active.tagName);
+  return active.isContentEditable || isField(active);
 }
 
 /**

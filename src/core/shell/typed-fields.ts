@@ -7,7 +7,8 @@ type Field = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 const typed = new Set<Field>();
 const listening = new WeakSet<Document>();
 
-function isField(target: EventTarget | null): target is Field {
+/** Whether the target is a field the teacher types, ticks or chooses in. */
+export function isField(target: EventTarget | null): target is Field {
   const element = target as Element | null;
   return !!element && ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName);
 }

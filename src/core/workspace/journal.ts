@@ -8,6 +8,7 @@
 
 import { nowMs } from '../../platform/clock';
 import { type DurableStore, openDurableStore } from '../../platform/durable-store';
+import { fnv1a } from '../lib/hex';
 import { isRecord } from '../lib/values';
 import { AUDIT_LOG_LIMIT } from './audit';
 import { storedWriteStamp } from './write-stamp';
@@ -52,13 +53,8 @@ export function documentKey(text: string | null): string {
   const stamp = storedWriteStamp(text);
   if (typeof stamp === 'string' && stamp !== '') return stamp;
   if (text === null || text === '' || stamp === null) return '';
-  // FNV-1a over the UTF-16 code units: cheap, and only for the first save over such a document.
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return `unstamped:${text.length}:${hash.toString(36)}`;
+  // Cheap, and only for the first save over such a document.
+  return `unstamped:${text.length}:${fnv1a(text).toString(36)}`;
 }
 
 function setAt(document: Record<string, unknown>, entry: JournalSet): void {
