@@ -1041,11 +1041,6 @@ function reportGrid(grid) {
 const COMMIT_RUNS = Number(process.env.PELLORAN_BENCH_COMMIT_RUNS ?? 20);
 
 /**
- * Tab after typing a new score into a cell of the first class: the key event's own time stamp to
- * the next painted frame, in which the committed value, the learner's results and the editor on
- * the next cell show. Each run types another learner's cell.
- */
-/**
  * Types a score into another learner's written-work cell `slot` of the first class each run and
  * leaves it with Tab; never the stored score, so every Tab commits a change.
  */
@@ -1071,6 +1066,11 @@ async function openFirstClassRecord(browser, baseUrl, firstClass, probe) {
   return page;
 }
 
+/**
+ * Tab after typing a new score into a cell of the first class: the key event's own time stamp to
+ * the next painted frame, in which the committed value, the learner's results and the editor on
+ * the next cell show. Each run types another learner's cell.
+ */
 async function commitToPaint(browser, baseUrl, firstClass) {
   const page = await openFirstClassRecord(browser, baseUrl, firstClass, installGridProbes);
   await page.evaluate(() => {

@@ -44,16 +44,23 @@ function findChromium() {
   return '';
 }
 
+const canInstall = process.getuid?.() === 0 && Boolean(onPath('apt-get'));
+let aptUpdated = false;
+
+/** Installs system packages with apt-get, reading the package lists once a run. */
+function aptInstall(label, installArgs) {
+  console.log(`\n> Installing ${label} with apt-get`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  aptUpdated = true;
+  spawnSync('apt-get', ['install', '-y', ...installArgs], { stdio: 'inherit', env });
+}
+
 function ensureChromium() {
   let found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('\n> Installing Chromium with apt-get');
-    spawnSync('apt-get', ['update'], { stdio: 'inherit' });
-    spawnSync('apt-get', ['install', '-y', 'chromium'], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (canInstall) {
+    aptInstall('Chromium', ['chromium']);
     found = findChromium();
   }
   return found;
@@ -86,17 +93,12 @@ function ensureLibreOffice() {
   const hasOffice = Boolean(onPath('soffice'));
   const fonts = missingPrintFontPackages();
   if (hasOffice && !fonts.length) return true;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
+  if (canInstall) {
     const packages = [...(hasOffice ? [] : ['libreoffice-calc', 'libreoffice-writer']), ...fonts];
-    console.log(
-      `\n> Installing ${hasOffice ? 'the print fonts' : 'LibreOffice (Calc and Writer) and its print fonts'} with apt-get`,
-    );
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', ...packages], {
-      stdio: 'inherit',
-      env,
-    });
+    aptInstall(hasOffice ? 'the print fonts' : 'LibreOffice (Calc and Writer) and its print fonts', [
+      '--no-install-recommends',
+      ...packages,
+    ]);
   }
   if (!onPath('soffice')) {
     console.log(

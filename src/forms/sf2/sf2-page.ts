@@ -272,7 +272,6 @@ function codeList(codes: ReadonlyArray<readonly [string, string]>): SafeHtml {
   return html`${codes.map(([code, meaning]) => html`<span class="sf2-code"><b>${code}</b> ${meaning}</span>`)}`;
 }
 
-/** The monthly summary panel and the encoding guide. */
 /** A summary figure as the page shows it; an attendance figure of a month not yet begun is "—". */
 function summaryFigure(
   summary: Sf2Summary,
@@ -284,6 +283,7 @@ function summaryFigure(
   return isPercent ? percent(figures[field]) : sf2Number(figures[field]);
 }
 
+/** The monthly summary panel and the encoding guide. */
 export function sf2AppSummary(summary: Sf2Summary): SafeHtml {
   const lines = SUMMARY_MEASURES.map(
     ([label, field, isPercent]) =>

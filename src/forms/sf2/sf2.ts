@@ -638,10 +638,17 @@ function todayKey(): number {
   return dateKey(today.getFullYear(), today.getMonth(), today.getDate());
 }
 
+/** The test of whether a day of the month has come by `today`, today included. */
+function heldTest(monthIndex: number, today: number): (day: number) => boolean {
+  const index = sf2MonthIndex(monthIndex);
+  const year = monthYear(index);
+  const { month } = SF2_MONTHS[index];
+  return (day) => dateKey(year, month, Number(day)) <= today;
+}
+
 /** Whether a day of the month has come by today, today included. */
 export function sf2DayHeld(monthIndex: number, day: number, today: number = todayKey()): boolean {
-  const index = sf2MonthIndex(monthIndex);
-  return dateKey(monthYear(index), SF2_MONTHS[index].month, Number(day)) <= today;
+  return heldTest(monthIndex, today)(day);
 }
 
 /**
@@ -653,10 +660,7 @@ export function sf2HeldSchoolDays(
   monthIndex: number,
   today: number = todayKey(),
 ): number[] {
-  const index = sf2MonthIndex(monthIndex);
-  const year = monthYear(index);
-  const { month } = SF2_MONTHS[index];
-  return schoolDaysOf(record).filter((day) => dateKey(year, month, day) <= today);
+  return schoolDaysOf(record).filter(heldTest(monthIndex, today));
 }
 
 /**
