@@ -547,10 +547,9 @@ function openApplyFailure(error: unknown): void {
 
 /** Commits the staged import, whichever kind, after a forced restore point. */
 export async function applyPendingImportReconciliation(): Promise<void> {
-  const waiting = runtime.pendingImportReconciliation as StagedImport | null;
-  // Asked as the grid asks; on "Cancel" the review stays open with the import still staged.
-  if (waiting?.kind === 'grades' && !confirmLoweredHps(waiting.summary.lowered)) return;
   const staged = runtime.pendingImportReconciliation as StagedImport | null;
+  // Asked as the grid asks; on "Cancel" the review stays open with the import still staged.
+  if (staged?.kind === 'grades' && !confirmLoweredHps(staged.summary.lowered)) return;
   runtime.pendingImportReconciliation = null;
   if (!staged) {
     showToast(TOAST_NOTHING_STAGED);
