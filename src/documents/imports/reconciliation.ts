@@ -8,7 +8,6 @@ import { EMPTY_HTML, html } from '../../core/lib/html';
 import { plural, text } from '../../core/lib/values';
 import { studentName, syncRosterMembership } from '../../core/school/rosters';
 import { TERM_KEYS } from '../../core/school/terms';
-import { TERM_LABELS } from '../../core/school/weights';
 import { closeModal, type FeatureMetric, openSpecialFeatureModal } from '../../core/shell/dialogs';
 import { forgetUnsavedChanges, unsavedReason } from '../../core/shell/save-status';
 import { showToast } from '../../core/shell/toast';
@@ -20,7 +19,7 @@ import { replaceState, state } from '../../core/workspace/state';
 import { saveState, workspaceChangedSinceStored } from '../../core/workspace/store';
 import type { Learner, Roster, Workspace } from '../../core/workspace/types';
 import { confirmAction } from '../../platform/confirm';
-import { classScores, lowerHpsQuestion } from '../../records/eclass-record/score-sheets';
+import { classScores, enteredScoresText, lowerHpsQuestion } from '../../records/eclass-record/score-sheets';
 import { corvaneLearners, synchronizeAllSubjectGrades } from '../../records/grade-sheet/grade-sync';
 import {
   cloneWorkspaceState,
@@ -397,10 +396,8 @@ function gradeReviewSections(summary: StagedGradeImport['summary']) {
 }
 
 function loweredLine(item: LoweredHps): string {
-  const scores = item.count === 1 ? '1 score already entered' : `${item.count} scores already entered`;
-  return `${item.classLabel}: ${item.label} goes down to ${item.value}, below ${scores} (${item.terms
-    .map((term) => TERM_LABELS[term])
-    .join(', ')}), which stay as entered.`;
+  const entered = enteredScoresText(item.count, item.terms);
+  return `${item.classLabel}: ${item.label} goes down to ${item.value}, below ${entered.scores} (${entered.terms}), which stay as entered.`;
 }
 
 /** The grid's question for each lowered HPS; true when there is none or the teacher agrees. */
@@ -547,10 +544,9 @@ function openApplyFailure(error: unknown): void {
 
 /** Commits the staged import, whichever kind, after a forced restore point. */
 export async function applyPendingImportReconciliation(): Promise<void> {
-  const waiting = runtime.pendingImportReconciliation as StagedImport | null;
-  // Asked as the grid asks; on "Cancel" the review stays open with the import still staged.
-  if (waiting?.kind === 'grades' && !confirmLoweredHps(waiting.summary.lowered)) return;
   const staged = runtime.pendingImportReconciliation as StagedImport | null;
+  // Asked as the grid asks; on "Cancel" the review stays open with the import still staged.
+  if (staged?.kind === 'grades' && !confirmLoweredHps(staged.summary.lowered)) return;
   runtime.pendingImportReconciliation = null;
   if (!staged) {
     showToast(TOAST_NOTHING_STAGED);

@@ -217,8 +217,6 @@ export function normalizeImportedBirthday(value: unknown): string {
   return readImportedBirthday(value, typeof value === 'number' ? value : undefined).birthday;
 }
 
-export { LRN_PATTERN };
-
 export function refusedLrnSentence(row: number, shown: string): string {
   return `Row ${row} was not imported: its LRN "${shown}" is not 12 digits, so format the LRN column as Text and type the full LRN.`;
 }

@@ -90,8 +90,6 @@ import {
   scoresAbove,
 } from './score-sheets';
 
-export { EXAM_LABELS, hpsColumnLabel, lowerHpsQuestion, scoresAbove };
-
 export const RESULT_FIELDS = [
   'writtenTotal',
   'writtenPS',

@@ -4,7 +4,7 @@
 
 import { installSeams } from '../../core/dispatch/seams';
 import { normalizedCell } from '../../core/lib/helpers';
-import { text } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import { isSshsProfile } from '../../core/school/profiles';
 import { classStudents } from '../../core/school/rosters';
 import { activeSubjects } from '../../core/school/subjects';
@@ -318,16 +318,25 @@ export function scoresAbove(
   return { count, terms };
 }
 
+/** "2 scores already entered", and the terms that hold them: "Term 1, Term 2". */
+export function enteredScoresText(
+  count: number,
+  terms: readonly TermKey[],
+): { scores: string; terms: string } {
+  return {
+    scores: `${plural(count, 'score')} already entered`,
+    terms: terms.map((term) => TERM_LABELS[term]).join(', '),
+  };
+}
+
 export function lowerHpsQuestion(
   label: string,
   value: number,
   count: number,
   terms: readonly TermKey[],
 ): string {
-  const scores = count === 1 ? '1 score already entered is' : `${count} scores already entered are`;
-  return `Lower the ${label} highest possible score to ${value}? ${scores} above it (${terms
-    .map((term) => TERM_LABELS[term])
-    .join(', ')}) and will stay as entered.`;
+  const entered = enteredScoresText(count, terms);
+  return `Lower the ${label} highest possible score to ${value}? ${entered.scores} ${count === 1 ? 'is' : 'are'} above it (${entered.terms}) and will stay as entered.`;
 }
 
 // ---------------------------------------------------------------------------------------------

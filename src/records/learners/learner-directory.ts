@@ -11,7 +11,7 @@ import { registerOperations } from '../../core/dispatch/operations';
 import { seams } from '../../core/dispatch/seams';
 import { $, escapeHtml, formatDate, icon, normalizedCell, uid } from '../../core/lib/helpers';
 import { EMPTY_HTML, html, type SafeHtml, setHtml } from '../../core/lib/html';
-import { plural, text, trimmed } from '../../core/lib/values';
+import { plural, text } from '../../core/lib/values';
 import {
   elementaryProfile,
   profileClasses,
@@ -23,6 +23,7 @@ import {
   initials,
   isLrn,
   learnerAssignmentSummary,
+  rosterKey,
   studentName,
   syncRosterMembership,
 } from '../../core/school/rosters';
@@ -232,14 +233,9 @@ export function advisoryRosterForGradeSection(
   section: unknown,
   rosters: readonly Roster[] = studentFormRosters(),
 ): Roster | undefined {
-  const sectionKey = normalizedCell(section);
-  if (!sectionKey) return undefined;
-  return rosters.find(
-    (roster) =>
-      roster.mode === 'adviser' &&
-      trimmed(roster.grade) === trimmed(grade) &&
-      normalizedCell(roster.section) === sectionKey,
-  );
+  if (!normalizedCell(section)) return undefined;
+  const key = rosterKey('adviser', grade, section);
+  return rosters.find((roster) => rosterKey(roster.mode, roster.grade, roster.section) === key);
 }
 
 export function rosterOptionLabel(roster: Roster): string {

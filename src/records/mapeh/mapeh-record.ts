@@ -29,14 +29,13 @@ import { state } from '../../core/workspace/state';
 import { saveState } from '../../core/workspace/store';
 import type { ClassRecord, Learner, TermKey } from '../../core/workspace/types';
 import {
-  EXAM_LABELS,
   effectiveExamShares,
   gradebookRow,
   gradebookTableFrame,
   headedValue,
   OUTPUT_UNAVAILABLE_TOAST,
 } from '../eclass-record/eclass-record';
-import { classTermData, ownEntry } from '../eclass-record/score-sheets';
+import { classTermData, EXAM_LABELS, ownEntry } from '../eclass-record/score-sheets';
 import { writeLinkedTermGrades } from '../grade-sheet/grade-sync';
 import {
   type MapehGroup,
