@@ -41,21 +41,28 @@ function pointsOutside(relationship: Element): boolean {
   return (mode !== '' && mode !== 'Internal') || /^[a-z][a-z0-9+.-]*:|^[\\/]{2}/i.test(target);
 }
 
+export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const JPEG_SIGNATURE: readonly number[] = [0xff, 0xd8, 0xff];
 const RASTER_SIGNATURES: ReadonlyArray<readonly number[]> = [
-  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
-  [0xff, 0xd8, 0xff], // JPEG
+  PNG_SIGNATURE,
+  JPEG_SIGNATURE,
   [0x47, 0x49, 0x46, 0x38], // GIF
 ];
+
+/** True when the bytes hold the signature at `at`. */
+export function hasSignature(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
+  return (
+    bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte)
+  );
+}
 
 /**
  * True for a PNG, JPEG, GIF or WebP picture by its first bytes: LibreOffice takes such bytes as
  * that picture whatever follows, and a picture of these kinds links to nothing.
  */
 export function isRasterPicture(bytes: Uint8Array): boolean {
-  const starts = (signature: readonly number[], at = 0) =>
-    bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte);
-  if (RASTER_SIGNATURES.some((signature) => starts(signature))) return true;
-  return starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8);
+  if (RASTER_SIGNATURES.some((signature) => hasSignature(bytes, signature))) return true;
+  return hasSignature(bytes, [0x52, 0x49, 0x46, 0x46]) && hasSignature(bytes, [0x57, 0x45, 0x42, 0x50], 8);
 }
 
 /** An SVG in any spelling LibreOffice recognises (a prefix, capitals, UTF-16), or a gzipped one. */
