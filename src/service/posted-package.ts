@@ -119,14 +119,14 @@ export function isPlainReference(value: string): boolean {
   return !unusable && /^[\p{L}\p{N}_.$:!,]+$/u.test(unquoted);
 }
 
-function parsedPart(bytes: Uint8Array): Document {
+/** A part read as a document from its checked text. */
+function parsedPart(bytes: Uint8Array, text: string): Document {
   if (bytes.length > PARSED_PART_BYTES) throw new ServiceError(413, PACKAGE_TOO_LARGE);
-  return nodeXmlFacility.parse(xmlText(bytes));
+  return nodeXmlFacility.parse(text);
 }
 
 /** The relationships part without its outside relationships; null when it holds none. */
-function withoutOutsideTargets(bytes: Uint8Array): Uint8Array | null {
-  const document = parsedPart(bytes);
+function withoutOutsideTargets(document: Document): Uint8Array | null {
   const outside = Array.from(document.getElementsByTagName('*')).filter(
     (element) => element.localName === 'Relationship' && pointsOutside(element),
   );
@@ -136,8 +136,7 @@ function withoutOutsideTargets(bytes: Uint8Array): Uint8Array | null {
 }
 
 /** The workbook part without defined names that are formulas; null when it holds none. */
-function withoutFormulaNames(bytes: Uint8Array): Uint8Array | null {
-  const document = parsedPart(bytes);
+function withoutFormulaNames(document: Document): Uint8Array | null {
   const formulas = Array.from(document.getElementsByTagName('*')).filter(
     (element) => element.localName === 'definedName' && !isPlainReference(element.textContent ?? ''),
   );
@@ -182,8 +181,8 @@ export async function preparedPackage(
     if (isWorkbook && FORMULA.test(text)) throw new ServiceError(400, PACKAGE_HOLDS_FORMULAS);
     let changed: Uint8Array | null = null;
     try {
-      if (name.endsWith('.rels')) changed = withoutOutsideTargets(part);
-      else if (name === 'xl/workbook.xml') changed = withoutFormulaNames(part);
+      if (name.endsWith('.rels')) changed = withoutOutsideTargets(parsedPart(part, text));
+      else if (name === 'xl/workbook.xml') changed = withoutFormulaNames(parsedPart(part, text));
     } catch (error) {
       if (error instanceof ServiceError) throw error;
       throw new ServiceError(400, UNREADABLE_PACKAGE);
