@@ -41,21 +41,28 @@ function pointsOutside(relationship: Element): boolean {
   return (mode !== '' && mode !== 'Internal') || /^[a-z][a-z0-9+.-]*:|^[\\/]{2}/i.test(target);
 }
 
+export const PNG_SIGNATURE: readonly number[] = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+export const JPEG_SIGNATURE: readonly number[] = [0xff, 0xd8, 0xff];
 const RASTER_SIGNATURES: ReadonlyArray<readonly number[]> = [
-  [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], // PNG
-  [0xff, 0xd8, 0xff], // JPEG
+  PNG_SIGNATURE,
+  JPEG_SIGNATURE,
   [0x47, 0x49, 0x46, 0x38], // GIF
 ];
+
+/** True when the bytes hold the signature at `at`. */
+export function hasSignature(bytes: Uint8Array, signature: readonly number[], at = 0): boolean {
+  return (
+    bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte)
+  );
+}
 
 /**
  * True for a PNG, JPEG, GIF or WebP picture by its first bytes: LibreOffice takes such bytes as
  * that picture whatever follows, and a picture of these kinds links to nothing.
  */
 export function isRasterPicture(bytes: Uint8Array): boolean {
-  const starts = (signature: readonly number[], at = 0) =>
-    bytes.length >= at + signature.length && signature.every((byte, index) => bytes[at + index] === byte);
-  if (RASTER_SIGNATURES.some((signature) => starts(signature))) return true;
-  return starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8);
+  if (RASTER_SIGNATURES.some((signature) => hasSignature(bytes, signature))) return true;
+  return hasSignature(bytes, [0x52, 0x49, 0x46, 0x46]) && hasSignature(bytes, [0x57, 0x45, 0x42, 0x50], 8);
 }
 
 /** An SVG in any spelling LibreOffice recognises (a prefix, capitals, UTF-16), or a gzipped one. */
@@ -112,14 +119,14 @@ export function isPlainReference(value: string): boolean {
   return !unusable && /^[\p{L}\p{N}_.$:!,]+$/u.test(unquoted);
 }
 
-function parsedPart(bytes: Uint8Array): Document {
+/** A part read as a document from its checked text. */
+function parsedPart(bytes: Uint8Array, text: string): Document {
   if (bytes.length > PARSED_PART_BYTES) throw new ServiceError(413, PACKAGE_TOO_LARGE);
-  return nodeXmlFacility.parse(xmlText(bytes));
+  return nodeXmlFacility.parse(text);
 }
 
 /** The relationships part without its outside relationships; null when it holds none. */
-function withoutOutsideTargets(bytes: Uint8Array): Uint8Array | null {
-  const document = parsedPart(bytes);
+function withoutOutsideTargets(document: Document): Uint8Array | null {
   const outside = Array.from(document.getElementsByTagName('*')).filter(
     (element) => element.localName === 'Relationship' && pointsOutside(element),
   );
@@ -129,8 +136,7 @@ function withoutOutsideTargets(bytes: Uint8Array): Uint8Array | null {
 }
 
 /** The workbook part without defined names that are formulas; null when it holds none. */
-function withoutFormulaNames(bytes: Uint8Array): Uint8Array | null {
-  const document = parsedPart(bytes);
+function withoutFormulaNames(document: Document): Uint8Array | null {
   const formulas = Array.from(document.getElementsByTagName('*')).filter(
     (element) => element.localName === 'definedName' && !isPlainReference(element.textContent ?? ''),
   );
@@ -175,8 +181,8 @@ export async function preparedPackage(
     if (isWorkbook && FORMULA.test(text)) throw new ServiceError(400, PACKAGE_HOLDS_FORMULAS);
     let changed: Uint8Array | null = null;
     try {
-      if (name.endsWith('.rels')) changed = withoutOutsideTargets(part);
-      else if (name === 'xl/workbook.xml') changed = withoutFormulaNames(part);
+      if (name.endsWith('.rels')) changed = withoutOutsideTargets(parsedPart(part, text));
+      else if (name === 'xl/workbook.xml') changed = withoutFormulaNames(parsedPart(part, text));
     } catch (error) {
       if (error instanceof ServiceError) throw error;
       throw new ServiceError(400, UNREADABLE_PACKAGE);

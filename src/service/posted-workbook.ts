@@ -3,14 +3,14 @@
 // a workbook whose other sheets are not the form prints its form sheet alone.
 import { text } from '../core/lib/values';
 import { nodeXmlFacility } from '../platform/xml-node';
-import type { ZipArchive } from '../platform/zip';
+import { hasZipSignature, type ZipArchive } from '../platform/zip';
 import type { ServiceContext, ServiceReply, ServiceRequest, ServiceRoute } from './form-service';
 import { ServiceError } from './service-error';
 
 /** The posted workbook's bytes; anything but a ZIP package is refused with the form's own sentence. */
 export function postedWorkbook(request: ServiceRequest, form: string): Uint8Array {
   const body = new Uint8Array(request.body);
-  if (body.length < 2 || body[0] !== 0x50 || body[1] !== 0x4b) {
+  if (!hasZipSignature(body)) {
     throw new ServiceError(400, `The ${form} workbook sent for printing is not an Excel workbook.`);
   }
   return body;

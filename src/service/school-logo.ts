@@ -7,6 +7,7 @@ import { safeImageSource } from '../core/lib/helpers';
 import { cellCoordinates, elementChildren, type WorkbookKit } from '../documents/kit/workbook-kit';
 import { base64ToBytes } from '../platform/crypto';
 import { elementsByLocalName } from '../platform/xml';
+import { hasSignature, JPEG_SIGNATURE, PNG_SIGNATURE } from './posted-package';
 
 export interface SchoolLogo {
   bytes: Uint8Array;
@@ -30,11 +31,9 @@ export function schoolLogoPicture(value: unknown): SchoolLogo | null {
   return size ? { bytes, extension, ...size } : null;
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
 /** A PNG's width and height from its header chunk, when the bytes are a PNG. */
 function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes.length < 24 || PNG_SIGNATURE.some((value, index) => bytes[index] !== value)) return null;
+  if (bytes.length < 24 || !hasSignature(bytes, PNG_SIGNATURE)) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const width = view.getUint32(16);
   const height = view.getUint32(20);
@@ -43,7 +42,7 @@ function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
 
 /** A JPEG's width and height from its first frame header, when the bytes are a JPEG. */
 function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  if (!hasSignature(bytes, JPEG_SIGNATURE)) return null;
   let at = 2;
   while (at + 9 < bytes.length) {
     if (bytes[at] !== 0xff) return null;
