@@ -254,6 +254,11 @@ export interface PictureFiles {
   logo: Uint8Array;
 }
 
+/** The same margin on every side of the page, in inches. */
+export function marginsAllRound(inches: number): NonNullable<PageLayout['margins']> {
+  return { left: inches, right: inches, top: inches, bottom: inches };
+}
+
 /**
  * What a form printed at a fixed scale takes from its paper: its columns, every row's height, its
  * smallest text, and its page (the paper, one margin all round, the scale).
@@ -262,7 +267,6 @@ export function paperLayout(
   paper: FormPaper,
   page: Pick<PageLayout, 'orientation' | 'printArea' | 'printTitleRows' | 'breaksAfter'>,
 ): Pick<SheetLayout, 'columns' | 'everyRow' | 'smallestFontSize' | 'page'> {
-  const margin = paper.page.marginInches;
   return {
     columns: paper.columns,
     everyRow: { lastRow: paper.lastRow, height: paper.rowHeight },
@@ -274,7 +278,7 @@ export function paperLayout(
       fitToHeight: 0,
       scale: paper.page.scale,
       horizontalCentered: true,
-      margins: { left: margin, right: margin, top: margin, bottom: margin },
+      margins: marginsAllRound(paper.page.marginInches),
     },
   };
 }

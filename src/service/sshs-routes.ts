@@ -75,6 +75,7 @@ import {
   SSHS_SUMMARY_TEMPLATE_URL,
 } from '../documents/kit/sshs-template-map';
 import {
+  columnNumber,
   SF2_DAY_COLUMNS,
   SF2_MAP_CELLS,
   SF9_MAP,
@@ -82,7 +83,6 @@ import {
 } from '../documents/kit/template-maps';
 import { COLUMN_UNIT_POINTS, columnsWidth, rowHeightForLines, wrappedLines } from '../documents/kit/text-fit';
 import {
-  cellCoordinates,
   descendants,
   SPREADSHEET_NS,
   TemplateLoadRefused,
@@ -855,10 +855,8 @@ const SSHS_STATUS_WIDTH = 21;
 
 /** The printed Grade Sheet's columns: the subjects the advisory uses, the average and the status. */
 export function sshsGradeSheetFold(subjects: number): ColumnFold {
-  const columns = SSHS_SUBJECT_COLUMNS.map((column) => cellCoordinates(`${column}1`)?.column ?? 0);
-  const [average, status] = [SSHS_AVERAGE_COLUMN, SSHS_STATUS_COLUMN].map(
-    (column) => cellCoordinates(`${column}1`)?.column ?? 0,
-  );
+  const columns = SSHS_SUBJECT_COLUMNS.map(columnNumber);
+  const [average, status] = [SSHS_AVERAGE_COLUMN, SSHS_STATUS_COLUMN].map(columnNumber);
   return {
     first: columns[0],
     last: status,

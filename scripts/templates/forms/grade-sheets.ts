@@ -2,6 +2,7 @@
 // laid out like the paper forms. The form service writes every mapped cell where it lies, so each
 // one is a free cell or the top-left cell of its merged range, and no merge joins two of them.
 import { SF9_MONTHS } from '../../../src/core/school/school-months';
+import { type RowHeights, rowHeightLookup } from '../../../src/documents/kit/form-paper';
 import {
   CLASS_RECORD_PAPER,
   CLASS_SUMMARY_PAPER,
@@ -332,14 +333,12 @@ export const SF9_AVERAGE_ROW_HEIGHT = 24;
  * smallest text: the service scales each paper's page to the rows a learner's card takes.
  */
 export function sf9Paper(
-  heights: readonly { rows: readonly number[]; height: number }[],
+  heights: RowHeights,
   lastRow: number,
 ): Pick<SheetLayout, 'columns' | 'everyRow' | 'smallestFontSize'> {
-  const byRow = new Map<number, number>();
-  for (const { rows, height } of heights) for (const row of rows) byRow.set(row, height);
   return {
     columns: SF9_COLUMNS,
-    everyRow: { lastRow, height: (row) => byRow.get(row) ?? 15 },
+    everyRow: { lastRow, height: rowHeightLookup(heights, 15) },
     smallestFontSize: SF9_SMALLEST_TEXT,
   };
 }

@@ -18,7 +18,7 @@ import {
   SF2_SUMMARY_ROWS,
   SF2_TEMPLATE_SHEET_NAME,
 } from '../../../src/documents/kit/template-maps';
-import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { type CellSpec, marginsAllRound, merge, put, type SheetLayout } from '../layout';
 
 const WEEKDAYS = ['M', 'T', 'W', 'TH', 'F'];
 
@@ -195,12 +195,7 @@ export function sf2Layout(): SheetLayout {
       fitToWidth: 1,
       fitToHeight: 0,
       scale: SF2_PAGE.scale,
-      margins: {
-        left: SF2_PAGE.marginInches,
-        right: SF2_PAGE.marginInches,
-        top: SF2_PAGE.marginInches,
-        bottom: SF2_PAGE.marginInches,
-      },
+      margins: marginsAllRound(SF2_PAGE.marginInches),
       horizontalCentered: true,
     },
   };

@@ -19,7 +19,7 @@ import {
   SF5_SHEET_NAME,
   type Sf5ContinuationBlock,
 } from '../../../src/documents/kit/template-maps';
-import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { type CellSpec, marginsAllRound, merge, put, type SheetLayout } from '../layout';
 
 const TITLE = 'School Form 5 (SF5) Report on Promotion and Learning Progress & Achievement';
 
@@ -169,12 +169,7 @@ export function sf5Layout(): SheetLayout {
       fitToWidth: 1,
       fitToHeight: 1,
       scale: SF5_PAGE.scale,
-      margins: {
-        left: SF5_PAGE.marginInches,
-        right: SF5_PAGE.marginInches,
-        top: SF5_PAGE.marginInches,
-        bottom: SF5_PAGE.marginInches,
-      },
+      margins: marginsAllRound(SF5_PAGE.marginInches),
       breaksAfter: [61],
       horizontalCentered: true,
     },

@@ -18,7 +18,7 @@ import {
   SF8_REFERENCE_SHEET_NAME,
   SF8_SHEET_NAME,
 } from '../../../src/documents/kit/template-maps';
-import { type CellSpec, merge, put, type SheetLayout } from '../layout';
+import { type CellSpec, marginsAllRound, merge, put, type SheetLayout } from '../layout';
 import growth from '../sf8-growth-reference.json' with { type: 'json' };
 
 const SLOT_STYLES: readonly [string, 'grid' | 'gridNameWrap' | 'gridWrap'][] = [
@@ -155,12 +155,7 @@ export function sf8Layout(): SheetLayout {
       fitToWidth: 1,
       fitToHeight: 1,
       scale: SF8_PAGE.scale,
-      margins: {
-        left: SF8_PAGE.marginInches,
-        right: SF8_PAGE.marginInches,
-        top: SF8_PAGE.marginInches,
-        bottom: SF8_PAGE.marginInches,
-      },
+      margins: marginsAllRound(SF8_PAGE.marginInches),
       horizontalCentered: true,
     },
   };

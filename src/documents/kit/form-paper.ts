@@ -147,6 +147,11 @@ export function rowHeightLookup(heights: RowHeights, fallback: number): (row: nu
   return (row) => byRow.get(row) ?? fallback;
 }
 
+/** An underlined value of a form's heading, or a signatory's name: bold, 10 pt. */
+export function valueText(column: string, lastColumn = column): WrappingText {
+  return { column, lastColumn, size: 10, bold: true };
+}
+
 /** Rows that wrap the same texts: the cells of each row a plan may fill with long text. */
 export type WrappingRows = readonly {
   readonly rows: readonly number[];
@@ -215,12 +220,9 @@ export const SF2_WRAPPING: WrappingRows = Object.freeze([
   },
   {
     rows: [6],
-    texts: [
-      { column: 'C', lastColumn: 'S', size: 10, bold: true },
-      { column: 'AG', lastColumn: 'AL', size: 10, bold: true },
-    ],
+    texts: [valueText('C', 'S'), valueText('AG', 'AL')],
   },
-  { rows: [160, 167], texts: [{ column: 'AB', lastColumn: 'AL', size: 10, bold: true }] },
+  { rows: [160, 167], texts: [valueText('AB', 'AL')] },
 ]);
 
 // ---------------------------------------------------------------------------------------------
@@ -284,9 +286,9 @@ const SF5_SLOT_TEXTS: readonly WrappingText[] = [
   { column: 'J', lastColumn: 'L', size: SF5_SMALLEST_TEXT },
 ];
 const SF5_SCHOOL_LINE: readonly WrappingText[] = [
-  { column: 'D', lastColumn: 'I', size: 10, bold: true },
-  { column: 'K', lastColumn: 'L', size: 10, bold: true },
-  { column: 'N', lastColumn: 'P', size: 10, bold: true },
+  valueText('D', 'I'),
+  valueText('K', 'L'),
+  valueText('N', 'P'),
 ];
 /** The learners' names and areas not met, the header's values and the signatories' names. */
 export const SF5_WRAPPING: WrappingRows = Object.freeze([
@@ -301,25 +303,17 @@ export const SF5_WRAPPING: WrappingRows = Object.freeze([
   },
   {
     rows: [3],
-    texts: [
-      { column: 'D', size: 10, bold: true },
-      { column: 'F', lastColumn: 'H', size: 10, bold: true },
-      { column: 'K', lastColumn: 'L', size: 10, bold: true },
-    ],
+    texts: [valueText('D'), valueText('F', 'H'), valueText('K', 'L')],
   },
   {
     rows: [5],
-    texts: [
-      { column: 'D', lastColumn: 'E', size: 10, bold: true },
-      { column: 'H', lastColumn: 'I', size: 10, bold: true },
-      { column: 'K', lastColumn: 'L', size: 10, bold: true },
-    ],
+    texts: [valueText('D', 'E'), valueText('H', 'I'), valueText('K', 'L')],
   },
   {
     rows: [7, SF5_MALE_CONTINUATION.identity, SF5_FEMALE_CONTINUATION.identity],
     texts: SF5_SCHOOL_LINE,
   },
-  { rows: [35, 40], texts: [{ column: 'M', lastColumn: 'P', size: 10, bold: true }] },
+  { rows: [35, 40], texts: [valueText('M', 'P')] },
 ]);
 
 // ---------------------------------------------------------------------------------------------
@@ -375,28 +369,15 @@ export const SF8_WRAPPING: WrappingRows = Object.freeze([
   },
   {
     rows: [5],
-    texts: [
-      { column: 'F', lastColumn: 'H', size: 10, bold: true },
-      { column: 'J', lastColumn: 'K', size: 10, bold: true },
-      { column: 'M', lastColumn: 'N', size: 10, bold: true },
-      { column: 'P', size: 10, bold: true },
-    ],
+    texts: [valueText('F', 'H'), valueText('J', 'K'), valueText('M', 'N'), valueText('P')],
   },
   {
     rows: [7],
-    texts: [
-      { column: 'D', lastColumn: 'E', size: 10, bold: true },
-      { column: 'I', lastColumn: 'J', size: 10, bold: true },
-      { column: 'P', size: 10, bold: true },
-    ],
+    texts: [valueText('D', 'E'), valueText('I', 'J'), valueText('P')],
   },
   {
     rows: [119],
-    texts: [
-      { column: 'F', lastColumn: 'I', size: 10, bold: true },
-      { column: 'J', lastColumn: 'M', size: 10, bold: true },
-      { column: 'N', lastColumn: 'P', size: 10, bold: true },
-    ],
+    texts: [valueText('F', 'I'), valueText('J', 'M'), valueText('N', 'P')],
   },
 ]);
 

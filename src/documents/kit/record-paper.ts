@@ -11,6 +11,7 @@ import {
   type RowHeights,
   rowHeightLookup,
   SMALLEST_PRINTED_POINTS,
+  valueText,
   type WrappingRows,
   wideFitScale,
 } from './form-paper';
@@ -38,7 +39,7 @@ import {
   type MapehTemplateMap,
   rowRange,
 } from './template-maps';
-import { type ColumnWidths, sheetWidth, type WrappingText } from './text-fit';
+import { type ColumnWidths, sheetWidth } from './text-fit';
 
 /** The paper sizes of the forms as they lie for printing: width and height in inches. */
 export const PAPER_INCHES = Object.freeze({
@@ -99,11 +100,6 @@ function learnerNames(rows: readonly number[], column = 'B', lastColumn = column
   return { rows, texts: [{ column, lastColumn, size: NAME_SIZE }] };
 }
 
-/** An underlined value of a form's heading, or a signatory's name: bold, 10 pt. */
-function value(column: string, lastColumn = column): WrappingText {
-  return { column, lastColumn, size: 10, bold: true };
-}
-
 // ---------------------------------------------------------------------------------------------
 // The term Grade Sheet: A4 landscape, its learners 15 pt a row.
 
@@ -126,9 +122,9 @@ export const GRADE_SHEET_PAPER: FormPaper = formPaper({
   lastRow: 132,
   wrapping: [
     learnerNames([...GRADE_SHEET_MAP.maleRows, ...GRADE_SHEET_MAP.femaleRows]),
-    { rows: [2], texts: [value('C', 'G'), value('J', 'M'), value('P', 'R')] },
-    { rows: [3], texts: [value('C', 'M'), value('P', 'R')] },
-    { rows: [4], texts: [value('C', 'G'), value('J', 'M'), value('P', 'R')] },
+    { rows: [2], texts: [valueText('C', 'G'), valueText('J', 'M'), valueText('P', 'R')] },
+    { rows: [3], texts: [valueText('C', 'M'), valueText('P', 'R')] },
+    { rows: [4], texts: [valueText('C', 'G'), valueText('J', 'M'), valueText('P', 'R')] },
     {
       // The subject headings, each over its own column.
       rows: [5],
@@ -138,7 +134,7 @@ export const GRADE_SHEET_PAPER: FormPaper = formPaper({
         bold: true,
       })),
     },
-    { rows: [131], texts: [value('B'), value('G', 'K'), value('M', 'R')] },
+    { rows: [131], texts: [valueText('B'), valueText('G', 'K'), valueText('M', 'R')] },
   ],
 });
 
@@ -223,9 +219,15 @@ export function consolidatedPaper(groups: number, shown = groups): FormPaper {
     wrapping: [
       learnerNames([...CONSOLIDATED_MAP.maleRows, ...CONSOLIDATED_MAP.femaleRows]),
       // The school boxes: the left ones over the first groups, the right ones over the summary.
-      { rows: [2], texts: [value('C', 'L'), value('O', 'V'), value(columns.descriptor, columns.last)] },
-      { rows: [3], texts: [value('C', 'V'), value(columns.descriptor, columns.last)] },
-      { rows: [4], texts: [value('C', 'L'), value('O', 'V'), value(columns.descriptor, columns.last)] },
+      {
+        rows: [2],
+        texts: [valueText('C', 'L'), valueText('O', 'V'), valueText(columns.descriptor, columns.last)],
+      },
+      { rows: [3], texts: [valueText('C', 'V'), valueText(columns.descriptor, columns.last)] },
+      {
+        rows: [4],
+        texts: [valueText('C', 'L'), valueText('O', 'V'), valueText(columns.descriptor, columns.last)],
+      },
       { rows: [CONSOLIDATED_MAP.subjectRow], texts: subjectHeads },
       {
         rows: [...CONSOLIDATED_MAP.maleRows, ...CONSOLIDATED_MAP.femaleRows],
@@ -262,8 +264,8 @@ export const CLASS_RECORD_PAPER: FormPaper = formPaper({
   lastRow: 137,
   wrapping: [
     learnerNames([...CLASS_RECORD_MAP.maleRows, ...CLASS_RECORD_MAP.femaleRows]),
-    { rows: [4], texts: [value('C', 'H'), value('L', 'Q'), value('U', 'Z')] },
-    { rows: [5], texts: [value('C', 'Q'), value('U', 'Z')] },
+    { rows: [4], texts: [valueText('C', 'H'), valueText('L', 'Q'), valueText('U', 'Z')] },
+    { rows: [5], texts: [valueText('C', 'Q'), valueText('U', 'Z')] },
     {
       rows: [6],
       texts: [
@@ -272,7 +274,7 @@ export const CLASS_RECORD_PAPER: FormPaper = formPaper({
         { column: 'U', lastColumn: 'Z', size: NAME_SIZE },
       ],
     },
-    { rows: [136], texts: [value('B'), value('K', 'P'), value('T', 'Z')] },
+    { rows: [136], texts: [valueText('B'), valueText('K', 'P'), valueText('T', 'Z')] },
   ],
 });
 
@@ -300,8 +302,8 @@ export const CLASS_SUMMARY_PAPER: FormPaper = formPaper({
   lastRow: 136,
   wrapping: [
     learnerNames([...CLASS_SUMMARY_MAP.maleRows, ...CLASS_SUMMARY_MAP.femaleRows]),
-    { rows: [3, 4, 5, 6], texts: [value('C', 'E'), value('G', 'H')] },
-    { rows: [135], texts: [value('B'), value('F', 'H')] },
+    { rows: [3, 4, 5, 6], texts: [valueText('C', 'E'), valueText('G', 'H')] },
+    { rows: [135], texts: [valueText('B'), valueText('F', 'H')] },
   ],
 });
 
@@ -318,8 +320,8 @@ const MAPEH_COLUMNS: ColumnWidths = Object.freeze([
 export function mapehSummaryPaper(map: MapehTemplateMap): FormPaper {
   const overall = map.kind === 'overall';
   const signatures = overall
-    ? [value('B', 'F'), value('G', 'R'), value('S', 'AB')]
-    : [value('B', 'H'), value('I', 'S'), value('T', 'AB')];
+    ? [valueText('B', 'F'), valueText('G', 'R'), valueText('S', 'AB')]
+    : [valueText('B', 'H'), valueText('I', 'S'), valueText('T', 'AB')];
   return formPaper({
     paper: PAPER_INCHES.a4Portrait,
     columns: MAPEH_COLUMNS,
@@ -331,9 +333,9 @@ export function mapehSummaryPaper(map: MapehTemplateMap): FormPaper {
     lastRow: 139,
     wrapping: [
       learnerNames([...MAPEH_MALE_ROWS, ...MAPEH_FEMALE_ROWS], 'B', 'E'),
-      { rows: [5], texts: [value('F', 'J'), value('M', 'R')] },
-      { rows: [6], texts: [value('F', 'R'), value('W', 'AB')] },
-      { rows: [8, 9], texts: [value('K', 'R'), value('W', 'AB')] },
+      { rows: [5], texts: [valueText('F', 'J'), valueText('M', 'R')] },
+      { rows: [6], texts: [valueText('F', 'R'), valueText('W', 'AB')] },
+      { rows: [8, 9], texts: [valueText('K', 'R'), valueText('W', 'AB')] },
       { rows: [138], texts: signatures },
     ],
   });
@@ -369,8 +371,8 @@ export const SSHS_GRADE_SHEET_PAPER: FormPaper = formPaper({
         { column: SSHS_STATUS_COLUMN, size: NAME_SIZE },
       ],
     },
-    { rows: [3, 4], texts: [value('C', 'J'), value('L', 'N'), value('P', 'R')] },
-    { rows: [5], texts: [value('C', 'J'), value('L', 'R')] },
+    { rows: [3, 4], texts: [valueText('C', 'J'), valueText('L', 'N'), valueText('P', 'R')] },
+    { rows: [5], texts: [valueText('C', 'J'), valueText('L', 'R')] },
   ],
 });
 
@@ -394,7 +396,7 @@ export const SSHS_ECLASS_PAPER: FormPaper = formPaper({
   lastRow: SSHS_ECLASS_LAST_ROW,
   wrapping: [
     learnerNames(rowRange(SSHS_ECLASS_FIRST_ROW, SSHS_ECLASS_LAST_ROW)),
-    { rows: [3, 4, 5], texts: [value('C', 'H'), value('L', 'N'), value('P', 'AA')] },
+    { rows: [3, 4, 5], texts: [valueText('C', 'H'), valueText('L', 'N'), valueText('P', 'AA')] },
   ],
 });
 
@@ -416,7 +418,7 @@ export const SSHS_SUMMARY_PAPER: FormPaper = formPaper({
   lastRow: SSHS_SUMMARY_LAST_ROW,
   wrapping: [
     learnerNames(rowRange(SSHS_SUMMARY_FIRST_ROW, SSHS_SUMMARY_LAST_ROW)),
-    { rows: [3, 4, 5], texts: [value('C', 'E'), value('G', 'H')] },
+    { rows: [3, 4, 5], texts: [valueText('C', 'E'), valueText('G', 'H')] },
   ],
 });
 
@@ -467,8 +469,8 @@ export const SF9_INDENT_POINTS = 14;
 export function sf9Wrapping(areaRows: readonly number[], indented: readonly number[] = []): WrappingRows {
   const plain = areaRows.filter((row) => !indented.includes(row));
   return [
-    { rows: [8], texts: [value('A', 'F')] },
-    { rows: [12], texts: [value('B', 'F')] },
+    { rows: [8], texts: [valueText('A', 'F')] },
+    { rows: [12], texts: [valueText('B', 'F')] },
     { rows: plain, texts: [{ column: 'A', size: SF9_NAME_SIZE }] },
     { rows: indented, texts: [{ column: 'A', size: SF9_NAME_SIZE, indent: SF9_INDENT_POINTS }] },
   ];

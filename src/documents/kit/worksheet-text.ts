@@ -73,7 +73,6 @@ export interface WorksheetEdit {
   setSheetViewAttribute(name: string, value: string | null): void;
   /** Replaces the value of the root's attribute in the namespace, when the root carries it. */
   replaceRootAttribute(namespace: string, localName: string, value: string): void;
-  /** Hides every column element lying wholly within `columns`. */
   /** Hides and widens columns, splitting a column element the shape touches only in part. */
   shapeColumns(shape: ColumnShape): void;
   text(): string;
